@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# Installs the Debian packages the app and its tests need. As root it runs apt-get;
+# otherwise it prints the exact command and stops, so nothing is half-installed.
+set -euo pipefail
+PKGS=(chromium xvfb xauth openbox ffmpeg fonts-dejavu-core x11-utils x11-xserver-utils xdotool wmctrl
+  python3-xlib imagemagick pulseaudio pulseaudio-utils gnome-keyring libsecret-tools dbus dbus-x11
+  libayatana-appindicator3-1 zenity xdg-utils trayer procps psmisc)
+missing=()
+for p in "${PKGS[@]}"; do
+  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
+done
+[ ${#missing[@]} -eq 0 ] && exit 0
+cmd=(apt-get install -y --no-install-recommends "${missing[@]}")
+if [ "$(id -u)" -ne 0 ]; then
+  echo "Missing system packages. Install them with:" >&2
+  echo "  sudo apt-get update && sudo DEBIAN_FRONTEND=noninteractive ${cmd[*]}" >&2
+  exit 1
+fi
+export DEBIAN_FRONTEND=noninteractive
+apt-get update -qq
+"${cmd[@]}"
