@@ -9,6 +9,13 @@ work=$(mktemp -d /tmp/tavio-desktop.XXXXXX)
 pids=()
 cleanup() {
   local rc=$?
+  # Every process started inside carries this desktop's marker in its environment (the keyring
+  # daemon forks away from us, so its pid is found this way); nothing else is touched.
+  for env in /proc/[0-9]*/environ; do
+    p=${env#/proc/}; p=${p%/environ}
+    [ "$p" = "$$" ] && continue
+    grep -qsz "^TAVIO_DESKTOP_WORK=$work\$" "$env" && pids+=("$p")
+  done
   for ((i=${#pids[@]}-1; i>=0; i--)); do kill "${pids[i]}" 2>/dev/null || true; done
   sleep 0.2
   for ((i=${#pids[@]}-1; i>=0; i--)); do kill -9 "${pids[i]}" 2>/dev/null || true; done
@@ -17,16 +24,12 @@ cleanup() {
 }
 trap cleanup EXIT INT TERM
 
-# A display number nobody uses.
-for n in $(seq 90 250); do
-  [ -e "/tmp/.X$n-lock" ] || [ -e "/tmp/.X11-unix/X$n" ] || { disp=$n; break; }
-done
-[ -n "${disp:-}" ] || { echo "test-desktop: no free X display" >&2; exit 1; }
-
-Xvfb ":$disp" -screen 0 1920x1080x24 -nolisten tcp -noreset >"$work/xvfb.log" 2>&1 &
+# Xvfb picks a free display number itself, so several test desktops can run side by side.
+Xvfb -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp -noreset 3>"$work/display" >"$work/xvfb.log" 2>&1 &
 pids+=($!)
-for _ in $(seq 1 100); do [ -S "/tmp/.X11-unix/X$disp" ] && break; sleep 0.05; done
-[ -S "/tmp/.X11-unix/X$disp" ] || { cat "$work/xvfb.log" >&2; echo "test-desktop: Xvfb did not start" >&2; exit 1; }
+for _ in $(seq 1 200); do [ -s "$work/display" ] && break; sleep 0.05; done
+disp=$(tr -dc '0-9' <"$work/display")
+[ -n "$disp" ] && [ -S "/tmp/.X11-unix/X$disp" ] || { cat "$work/xvfb.log" >&2; echo "test-desktop: Xvfb did not start" >&2; exit 1; }
 export DISPLAY=":$disp"
 
 mkdir -p "$work/home" "$work/runtime"
@@ -48,7 +51,6 @@ stop_inner() { for p in "${ipids[@]}"; do kill "$p" 2>/dev/null || true; done; }
 trap stop_inner EXIT
 # The keyring needs its unlock password on stdin; a throwaway one for a throwaway home.
 eval "$(printf 'tavio-test' | gnome-keyring-daemon --unlock --components=secrets 2>/dev/null)" || true
-kp=$(pgrep -u "$(id -u)" -n -f 'gnome-keyring-daemon' || true); [ -n "$kp" ] && ipids+=("$kp")
 openbox >"$TAVIO_DESKTOP_WORK/openbox.log" 2>&1 &
 ipids+=($!)
 pulseaudio --daemonize=no --exit-idle-time=-1 --disallow-exit --log-target=stderr -n \
