@@ -1,0 +1,4 @@
+export type * from './types';
+export * from './words';
+export * from './subtitleText';
+export * from './ranges';
