@@ -1,0 +1,64 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startStandinServer, type RecordedRequest, type ScriptedAnswer, type StandinServer } from '../src/standins/services/server';
+
+export type { RecordedRequest, ScriptedAnswer, StandinServer };
+
+/** Starts the stand-in server in this process; close it when the test file ends. */
+export function startStandins(): Promise<StandinServer> {
+  return startStandinServer();
+}
+
+/**
+ * One stand-in server for the whole test file, reset after each test. Read `.server` inside tests
+ * (it is set once `beforeAll` ran).
+ */
+export function useStandins(): { readonly server: StandinServer } {
+  let current: StandinServer | undefined;
+  beforeAll(async () => {
+    current = await startStandinServer();
+  });
+  afterEach(() => current?.reset());
+  afterAll(async () => {
+    await current?.close();
+  });
+  return {
+    get server(): StandinServer {
+      if (!current) throw new Error('The stand-in server is not started yet');
+      return current;
+    },
+  };
+}
+
+/** The control API over HTTP, for a stand-in server running in another process. */
+export interface StandinControl {
+  script(method: string, path: string, answers: ScriptedAnswer[]): Promise<void>;
+  requests(filter?: { method?: string; path?: string }): Promise<RecordedRequest[]>;
+  reset(): Promise<void>;
+}
+
+export function standinControl(baseUrl: string): StandinControl {
+  async function call(method: string, verb: string, body?: unknown, query = ''): Promise<Response> {
+    const res = await fetch(`${baseUrl}/__control/${verb}${query}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`Stand-in control ${verb} failed with ${res.status}: ${await res.text()}`);
+    return res;
+  }
+  return {
+    script: async (method, path, answers) => {
+      await call('POST', 'script', { method, path, answers });
+    },
+    requests: async (filter = {}) => {
+      const params = new URLSearchParams();
+      if (filter.method) params.set('method', filter.method);
+      if (filter.path) params.set('path', filter.path);
+      const query = params.size > 0 ? `?${params}` : '';
+      return (await call('GET', 'requests', undefined, query)).json() as Promise<RecordedRequest[]>;
+    },
+    reset: async () => {
+      await call('POST', 'reset');
+    },
+  };
+}
