@@ -1,0 +1,3 @@
+export * from './segments';
+export * from './webVtt';
+export * from './profanity';
