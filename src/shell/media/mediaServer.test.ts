@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import * as fsp from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { decodeMediaPath, encodeMediaPath, parseRange, startMediaServer, type MediaServer } from './mediaServer';
+
+const APP = 'https://app.tavio.localhost';
+let server: MediaServer;
+let dir: string;
+let file: string;
+const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    // Paths are sent as they are; a URL object would fold dot segments before they reach the server.
+    const target = new URL(url);
+    const path = url.slice(target.origin.length);
+    const req = request({ host: target.hostname, port: target.port, path, method, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  dir = await fsp.mkdtemp(join(tmpdir(), 'tavio-media-'));
+  file = join(dir, 'my clip #1 (50%).mp4');
+  await fsp.writeFile(file, bytes);
+  server = await startMediaServer({ allowedOrigin: APP });
+});
+
+afterAll(async () => {
+  await server.close();
+  await fsp.rm(dir, { recursive: true, force: true });
+});
+
+describe('media route', () => {
+  it('serves a whole file with its type and CORS for the app origin only', async () => {
+    const res = await get(server.urlFor(file), { origin: APP });
+    expect(res.status).toBe(200);
+    expect(res.body.equals(bytes)).toBe(true);
+    expect(res.headers).toMatchObject({ 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'access-control-allow-origin': APP });
+    const other = await get(server.urlFor(file), { origin: 'https://evil.example' });
+    expect(other.status).toBe(200);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['bytes=0-9', 206, 0, 9],
+    ['bytes=990-', 206, 990, 999],
+    ['bytes=-5', 206, 995, 999],
+    ['bytes=500-5000', 206, 500, 999],
+  ])('answers the range %s', async (range, status, start, end) => {
+    const res = await get(server.urlFor(file), { range });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.body.equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('refuses a range outside the file', async () => {
+    const res = await get(server.urlFor(file), { range: 'bytes=1000-' });
+    expect(res.status).toBe(416);
+    expect(res.headers['content-range']).toBe('bytes */1000');
+  });
+
+  it('answers HEAD with the size and no body', async () => {
+    const res = await get(server.urlFor(file), {}, 'HEAD');
+    expect([res.status, res.headers['content-length'], res.body.length]).toEqual([200, '1000', 0]);
+  });
+
+  it.each([
+    ['without the token', () => `${server.origin}${encodeMediaPath(file)}`, 403],
+    ['with a wrong token', () => `${server.origin}/media/${'0'.repeat(48)}${encodeMediaPath(file)}`, 403],
+    ['for a folder', () => server.urlFor(dir), 404],
+    ['for a missing file', () => server.urlFor(join(dir, 'missing.mp4')), 404],
+    ['with dot segments', () => `${server.baseUrl}${encodeMediaPath(dir)}/%2E%2E/etc/passwd`, 400],
+  ])('refuses a request %s', async (_title, url, status) => {
+    const res = await get(url());
+    expect(res.status).toBe(status);
+    expect(res.body.includes(bytes.subarray(0, 16))).toBe(false);
+  });
+
+  it('refuses a device or pipe, which is not a regular file', async () => {
+    const fifo = join(dir, 'pipe');
+    execFileSync('mkfifo', [fifo]);
+    expect((await get(server.urlFor(fifo))).status).toBe(404);
+    expect((await get(server.urlFor('/dev/zero'))).status).toBe(404);
+  });
+
+  it('refuses a request whose Host header names another server', async () => {
+    const res = await get(server.urlFor(file), { host: 'attacker.example:80' });
+    expect(res.status).toBe(403);
+  });
+
+  it('refuses writes', async () => {
+    const res = await get(server.urlFor(file), {}, 'PUT');
+    expect(res.status).toBe(405);
+  });
+
+  it('answers a preflight from the app origin, including the local-network question', async () => {
+    const res = await get(server.urlFor(file), { origin: APP, 'access-control-request-method': 'GET', 'access-control-request-private-network': 'true' }, 'OPTIONS');
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-private-network']).toBe('true');
+    expect(res.headers['access-control-allow-origin']).toBe(APP);
+  });
+});
+
+describe('media paths', () => {
+  it.each([
+    ['/home/u/Videos/a b.mp4', '/home/u/Videos/a%20b.mp4'],
+    ['/tmp/#1 100%?.mp4', '/tmp/%231%20100%25%3F.mp4'],
+    ['C:\\Users\\u\\clip.mp4', '/C:/Users/u/clip.mp4'],
+  ])('encodes %s', (path, encoded) => {
+    expect(encodeMediaPath(path)).toBe(encoded);
+  });
+
+  it.each([
+    ['/C:/Users/u/clip.mp4', 'win32', 'C:\\Users\\u\\clip.mp4'],
+    ['/relative-on-windows', 'win32', null],
+    ['/home/u/a%20b.mp4', 'linux', '/home/u/a b.mp4'],
+    ['/home/u/%E0%A4%A', 'linux', null],
+    ['/home/u/a%00b', 'linux', null],
+  ] as const)('decodes %s on %s', (encoded, platform, path) => {
+    expect(decodeMediaPath(encoded, platform)).toBe(path);
+  });
+
+  it.each([
+    ['bytes=0-0', 10, { start: 0, end: 0 }],
+    ['bytes=-20', 10, { start: 0, end: 9 }],
+    ['bytes=5-2', 10, 'invalid'],
+    ['bytes=0-1,4-5', 10, 'invalid'],
+    ['bytes=-', 10, 'invalid'],
+    ['items=0-1', 10, null],
+  ] as const)('reads the range %s of %i bytes', (header, size, range) => {
+    expect(parseRange(header, size)).toEqual(range);
+  });
+});

@@ -1,0 +1,230 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { extname } from 'node:path';
+
+/**
+ * Serves local files to the app's page over loopback, so `<video>` can play them and canvas
+ * read-back of their frames stays allowed. The page's own origin is a routed one whose bodies go
+ * through the browser driver whole and in memory, which is far too slow for video.
+ *
+ * Guards: a random token per run in every path (other local pages cannot guess URLs), the Host
+ * header must name this server (no DNS rebinding), only regular files, never a listing.
+ */
+
+export interface MediaServer {
+  /** `http://127.0.0.1:<port>` */
+  readonly origin: string;
+  /** `<origin>/media/<token>`; a file's URL is this plus its encoded absolute path. */
+  readonly baseUrl: string;
+  urlFor(path: string): string;
+  close(): Promise<void>;
+}
+
+export interface MediaServerOptions {
+  /** The page origin allowed to read the files (CORS); other origins get no CORS headers. */
+  allowedOrigin: string;
+  /** For tests; a fresh random token otherwise. */
+  token?: string;
+}
+
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.mkv': 'video/x-matroska',
+  '.m4a': 'audio/mp4',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.aac': 'audio/aac',
+  '.flac': 'audio/flac',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.srt': 'text/plain; charset=utf-8',
+};
+
+/** Encodes an absolute path as URL path segments; Windows drive paths become `/C:/…`. */
+export function encodeMediaPath(path: string): string {
+  const slashed = path.replace(/\\/g, '/');
+  const absolute = slashed.startsWith('/') ? slashed : `/${slashed}`;
+  return absolute
+    .split('/')
+    .map((segment) => encodeURIComponent(segment).replace(/%3A/gi, ':'))
+    .join('/');
+}
+
+/** The inverse of `encodeMediaPath`; null for text that is not a proper absolute path. */
+export function decodeMediaPath(encoded: string, platform: NodeJS.Platform = process.platform): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(encoded);
+  } catch {
+    return null;
+  }
+  if (!decoded.startsWith('/') || decoded.includes('\0')) return null;
+  // Dot segments could walk out of what the URL seems to name; a real file URL never has them.
+  if (decoded.split('/').some((segment) => segment === '.' || segment === '..')) return null;
+  if (platform === 'win32') {
+    const drive = /^\/([A-Za-z]:\/.*)$/.exec(decoded);
+    return drive?.[1] ? drive[1].replace(/\//g, '\\') : null;
+  }
+  return decoded;
+}
+
+type ByteRange = { start: number; end: number };
+
+/** One byte range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; 'invalid' when it cannot be served. */
+export function parseRange(header: string, size: number): ByteRange | 'invalid' | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return header.trim().startsWith('bytes=') ? 'invalid' : null;
+  const [, from = '', to = ''] = match;
+  if (from === '' && to === '') return 'invalid';
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0 || size === 0) return 'invalid';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  if (start >= size || end < start) return 'invalid';
+  return { start, end };
+}
+
+function refuse(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': String(Buffer.byteLength(text)), ...headers });
+  res.end(text);
+}
+
+export async function startMediaServer(options: MediaServerOptions): Promise<MediaServer> {
+  const token = options.token ?? randomBytes(24).toString('hex');
+  const prefix = `/media/${token}/`;
+  const sockets = new Set<Socket>();
+  let port = 0;
+
+  function corsHeaders(req: IncomingMessage): Record<string, string> {
+    if (req.headers.origin !== options.allowedOrigin) return {};
+    return {
+      'access-control-allow-origin': options.allowedOrigin,
+      'access-control-expose-headers': 'content-length, content-range, accept-ranges',
+      vary: 'Origin',
+    };
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const host = req.headers.host ?? '';
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      refuse(res, 403, 'Forbidden');
+      return;
+    }
+    const cors = corsHeaders(req);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        ...(cors['access-control-allow-origin']
+          ? {
+              'access-control-allow-methods': 'GET, HEAD',
+              'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'range',
+              // Chromium asks before a public origin may reach a loopback address.
+              'access-control-allow-private-network': 'true',
+              'access-control-max-age': '600',
+            }
+          : {}),
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      refuse(res, 405, 'Method not allowed', { allow: 'GET, HEAD', ...cors });
+      return;
+    }
+    const rawPath = (req.url ?? '').split('?')[0]?.split('#')[0] ?? '';
+    if (!rawPath.startsWith(prefix)) {
+      refuse(res, 403, 'Forbidden', cors);
+      return;
+    }
+    const path = decodeMediaPath(rawPath.slice(prefix.length - 1));
+    if (!path) {
+      refuse(res, 400, 'Bad path', cors);
+      return;
+    }
+    let info;
+    try {
+      info = await stat(path);
+    } catch {
+      refuse(res, 404, 'Not found', cors);
+      return;
+    }
+    if (!info.isFile()) {
+      refuse(res, 404, 'Not found', cors);
+      return;
+    }
+    const size = info.size;
+    const headers: Record<string, string> = {
+      ...cors,
+      'content-type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'accept-ranges': 'bytes',
+      // Renders overwrite files in place; never let the page play a stale copy.
+      'cache-control': 'no-cache',
+      'last-modified': info.mtime.toUTCString(),
+      'x-content-type-options': 'nosniff',
+    };
+    const rangeHeader = req.headers.range;
+    const range = rangeHeader ? parseRange(rangeHeader, size) : null;
+    if (range === 'invalid') {
+      refuse(res, 416, 'Range not satisfiable', { ...cors, 'content-range': `bytes */${size}` });
+      return;
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const length = size === 0 ? 0 : end - start + 1;
+    headers['content-length'] = String(length);
+    if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
+    res.writeHead(range ? 206 : 200, headers);
+    if (req.method === 'HEAD' || length === 0) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(path, { start, end });
+    stream.on('error', () => res.destroy());
+    // A seek makes the player drop its request; stop reading the file then.
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) refuse(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const baseUrl = `${origin}/media/${token}`;
+  return {
+    origin,
+    baseUrl,
+    urlFor: (path) => baseUrl + encodeMediaPath(path),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
