@@ -1,0 +1,70 @@
+import { registerQuitFlush } from '../ipc/renderer';
+import { getHost } from '../host';
+import { Database } from './database';
+import { DatabaseClient, DatabaseKeys, type DatabaseDefaults, type DatabaseKey } from './databaseClient';
+import { componentUsageDefaults } from './defaults';
+import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './settingsFile';
+import { useDatabaseSync as bindDatabaseSync, type DatabaseSync, type DatabaseSyncOptions } from './useDatabaseSync';
+import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
+
+export { Database } from './database';
+export { DatabaseClient, DatabaseKeys, readStoredValue } from './databaseClient';
+export type { DatabaseKey, DatabaseDefaults, StateRecord, StateListener } from './databaseClient';
+export { diffObjects, compileIgnorePattern, matchesIgnorePattern } from './diffObjects';
+export type { ChangeEntry, ChangeType } from './diffObjects';
+export { componentUsageDefaults, componentUsageNames } from './defaults';
+export type { ComponentUsage, ComponentUsageName } from './defaults';
+export {
+  createSettingsFileBackend,
+  settingsFilePath,
+  SettingsFileError,
+  SETTINGS_FILE_NAME,
+} from './settingsFile';
+export type { SettingsBackend, SettingsFs, SettingsFileOptions } from './settingsFile';
+export { DatabaseSyncError } from './useDatabaseSync';
+export type { DatabaseSync, DatabaseSyncOptions } from './useDatabaseSync';
+
+/** Outside the shell (Node tests) the file is reached directly, in whatever userData the host has now. */
+function hostFileBackend(): SettingsBackend {
+  const current = () => createSettingsFileBackend(settingsFilePath(getHost().paths.userData));
+  return {
+    get location() {
+      try {
+        return current().location;
+      } catch {
+        return 'settings file (host not set up yet)';
+      }
+    },
+    get: (key) => current().get(key),
+    set: (key, value) => current().set(key, value),
+    delete: (key) => current().delete(key),
+  };
+}
+
+const defaults: DatabaseDefaults = {
+  [DatabaseKeys.USER_PREFERENCES]: () => ({}),
+  [DatabaseKeys.COMPONENT_USAGE]: () => structuredClone(componentUsageDefaults),
+};
+
+/** The preferences module hands its default record here when it loads, before any store exists. */
+export function registerDatabaseDefault(key: DatabaseKey, factory: () => unknown): void {
+  defaults[key] = factory;
+}
+
+/** The user-interface process's one Database instance. */
+export const db = new Database(hostFileBackend());
+
+export const databaseClient = new DatabaseClient(db, defaults);
+
+export function useDatabaseSync<T extends object>(
+  key: string,
+  state: Ref<T>,
+  options: DatabaseSyncOptions<T> & { client?: DatabaseClient } = {},
+): DatabaseSync<T> {
+  const sync = bindDatabaseSync(options.client ?? databaseClient, key, state, options);
+  // Closing the window only hides it, so the real end is a quit: a change still inside its
+  // debounce delay is written then instead of being dropped.
+  const unregister = registerQuitFlush(() => sync.flush());
+  if (getCurrentScope()) onScopeDispose(unregister);
+  return sync;
+}
