@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BUILD_SETTING_NAMES,
+  buildSettingEnvName,
+  defaultBuildSettings,
+  getBuildSettings,
+  resolveBuildSettings,
+  setBuildSettings,
+} from './buildSettings';
+
+afterEach(() => setBuildSettings(defaultBuildSettings({})));
+
+describe('build settings', () => {
+  it.each([
+    ['accountServiceBaseUrl', 'ACCOUNT_SERVICE_BASE_URL'],
+    ['xApiBaseUrl', 'X_API_BASE_URL'],
+    ['crashReportDsn', 'CRASH_REPORT_DSN'],
+  ] as const)('names %s in the environment as %s', (name, env) => {
+    expect(buildSettingEnvName(name)).toBe(env);
+  });
+
+  it('takes the build-time values and leaves the others empty', () => {
+    const settings = defaultBuildSettings({ VITE_TAVIO_ANALYTICS_TOKEN: 'a'.repeat(32) });
+    expect(settings.analyticsToken).toBe('a'.repeat(32));
+    expect(settings.accountServiceBaseUrl).toBe('');
+    expect(Object.keys(settings).sort()).toEqual([...BUILD_SETTING_NAMES].sort());
+  });
+
+  it('lets the environment win over the file and the file over the build', () => {
+    const defaults = defaultBuildSettings({ VITE_TAVIO_CONTENT_BASE_URL: 'https://cdn.build', VITE_TAVIO_HELP_DESK_URL: 'https://help.build' });
+    const settings = resolveBuildSettings(
+      defaults,
+      { TAVIO_CONTENT_BASE_URL: 'http://127.0.0.1:9' },
+      { contentBaseUrl: 'https://cdn.file', helpDeskUrl: 'https://help.file', bogus: 'x', discordClientId: 42 },
+    );
+    expect(settings).toMatchObject({ contentBaseUrl: 'http://127.0.0.1:9', helpDeskUrl: 'https://help.file', discordClientId: '' });
+    expect(settings).not.toHaveProperty('bogus');
+  });
+
+  it('hands out what start-up installed, as a copy', () => {
+    const settings = resolveBuildSettings(defaultBuildSettings({}), { TAVIO_ACCOUNT_SERVICE_BASE_URL: 'http://127.0.0.1:1' });
+    setBuildSettings(settings);
+    settings.accountServiceBaseUrl = 'changed later';
+    expect(getBuildSettings().accountServiceBaseUrl).toBe('http://127.0.0.1:1');
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * Addresses, keys and ids of the outside services. Defaults are fixed when the app is built
+ * (`VITE_TAVIO_*` at build time); the main process may override them for one run from its
+ * environment (`TAVIO_*`) or a JSON file named by `TAVIO_BUILD_SETTINGS`, and hands the result
+ * to the page at start. An empty text means "not configured": that service is not reached.
+ */
+
+export interface BuildSettings {
+  /** The maker's account service (sign-in, tokens, user data). */
+  accountServiceBaseUrl: string;
+  /** The highlight service (`apiBaseUrl`). */
+  highlightServiceBaseUrl: string;
+  /** The content network: game catalogue, helper and add-on archives, static images. */
+  contentBaseUrl: string;
+  /** Host of the update feed. */
+  updateFeedBaseUrl: string;
+  /** Phone-share service. */
+  phoneShareBaseUrl: string;
+  /** AI generation service. */
+  aiServiceBaseUrl: string;
+  /** Help-desk messenger page shown in the live-chat window. */
+  helpDeskUrl: string;
+  /** Discord's authorization page and the application's client id. */
+  discordAuthorizeUrl: string;
+  discordClientId: string;
+  /** Value of the login URL's `external` key. */
+  loginExternal: string;
+  /** OAuth client id at the account service. */
+  oauthClientId: string;
+  /** YouTube Data API and its upload endpoint. */
+  youtubeApiBaseUrl: string;
+  youtubeUploadBaseUrl: string;
+  /** X API version 2, with its "/2" path prefix (`xApiBaseUrl`). */
+  xApiBaseUrl: string;
+  /** Analytics project token (32 lower-case hex digits) and the API host its SDK sends to. */
+  analyticsToken: string;
+  analyticsApiHost: string;
+  /** Crash-reporting project address (DSN). */
+  crashReportDsn: string;
+}
+
+export type BuildSettingName = keyof BuildSettings;
+
+export const BUILD_SETTING_NAMES: readonly BuildSettingName[] = [
+  'accountServiceBaseUrl',
+  'highlightServiceBaseUrl',
+  'contentBaseUrl',
+  'updateFeedBaseUrl',
+  'phoneShareBaseUrl',
+  'aiServiceBaseUrl',
+  'helpDeskUrl',
+  'discordAuthorizeUrl',
+  'discordClientId',
+  'loginExternal',
+  'oauthClientId',
+  'youtubeApiBaseUrl',
+  'youtubeUploadBaseUrl',
+  'xApiBaseUrl',
+  'analyticsToken',
+  'analyticsApiHost',
+  'crashReportDsn',
+];
+
+/** `accountServiceBaseUrl` → `ACCOUNT_SERVICE_BASE_URL`. */
+export function buildSettingEnvName(name: BuildSettingName): string {
+  return name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase();
+}
+
+type RawValues = Record<string, string | undefined>;
+
+function buildTimeValues(): RawValues {
+  return (import.meta as { env?: RawValues }).env ?? {};
+}
+
+/** The values fixed at build time (`VITE_TAVIO_<NAME>`), empty where the build set none. */
+export function defaultBuildSettings(raw: RawValues = buildTimeValues()): BuildSettings {
+  const settings = {} as BuildSettings;
+  for (const name of BUILD_SETTING_NAMES) settings[name] = raw[`VITE_TAVIO_${buildSettingEnvName(name)}`] ?? '';
+  return settings;
+}
+
+/**
+ * Applies a run's overrides: a JSON record (from the settings file) first, then `TAVIO_<NAME>`
+ * from the environment. Unknown names and values that are not text are ignored.
+ */
+export function resolveBuildSettings(
+  defaults: BuildSettings,
+  env: RawValues,
+  fileValues: Record<string, unknown> = {},
+): BuildSettings {
+  const settings = { ...defaults };
+  for (const name of BUILD_SETTING_NAMES) {
+    const fromFile = fileValues[name];
+    if (typeof fromFile === 'string') settings[name] = fromFile;
+    const fromEnv = env[`TAVIO_${buildSettingEnvName(name)}`];
+    if (fromEnv !== undefined) settings[name] = fromEnv;
+  }
+  return settings;
+}
+
+let current: BuildSettings | undefined;
+
+/** Installed at start: by the main process after resolving, in the page from the start data. */
+export function setBuildSettings(settings: BuildSettings): void {
+  current = { ...settings };
+}
+
+/** The run's settings; the build's defaults until start-up installed them. */
+export function getBuildSettings(): Readonly<BuildSettings> {
+  if (!current) current = defaultBuildSettings();
+  return current;
+}
