@@ -1,0 +1,3 @@
+export * from './quality';
+export * from './preferences';
+export * from './layouts';
