@@ -1,2 +1,3 @@
 export * from './kit';
 export * from './probe';
+export * from './fakeTools';
