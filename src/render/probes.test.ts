@@ -2,8 +2,8 @@ import { mkdtemp, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setHost } from '@/core/host';
-import { createNodeHost } from '@/main/host/nodeHost';
+import { setHost } from '../core/host';
+import { createNodeHost } from '../main/host/nodeHost';
 import { fixture, installFakeTools, probeSummary, type FakeTools } from '../../test/media';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import {

@@ -1,7 +1,7 @@
 /** Picture size and frame rate of a video, and cuts of a time range, through FFprobe and FFmpeg. */
-import { getHost } from '@/core/host';
-import type { ExecResult } from '@/core/host';
-import { dirnamePath } from '@/core/files/paths';
+import { getHost } from '../core/host';
+import type { ExecResult } from '../core/host';
+import { dirnamePath } from '../core/files/paths';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import { ffmpegProgram, ffprobeProgram } from './tools';

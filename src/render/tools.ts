@@ -1,5 +1,5 @@
 /** Where the FFmpeg programs are; every probe, cut and render asks here. */
-import { getHost } from '@/core/host';
+import { getHost } from '../core/host';
 import { MediaToolError } from './errors';
 
 async function lookup(program: string): Promise<string> {
