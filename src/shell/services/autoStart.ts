@@ -1,0 +1,51 @@
+import { readFile, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { checkEntryName, defaultLaunchCommand, desktopEntryText, execLine, parseDesktopEntry, writeFileAtomic, xdgConfigHome } from './desktopEntry';
+
+export interface LoginItemSettingsOptions {
+  openAtLogin: boolean;
+  /** Arguments after the app's command; the entry starts hidden by default. */
+  args?: string[];
+  name?: string;
+  /** The command that starts the app (defaults to this process's own). */
+  path?: string[];
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+}
+
+const DEFAULT_NAME = 'com.quenlar.Tavio';
+
+/** The XDG autostart entry that a login session runs. */
+export function autostartEntryPath(name = DEFAULT_NAME, env: NodeJS.ProcessEnv = process.env): string {
+  return join(xdgConfigHome(env), 'autostart', `${checkEntryName(name)}.desktop`);
+}
+
+export async function setLoginItemSettings(options: LoginItemSettingsOptions, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const path = autostartEntryPath(options.name, env);
+  if (!options.openAtLogin) {
+    await unlink(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+    return;
+  }
+  const command = [...(options.path ?? defaultLaunchCommand()), ...(options.args ?? ['--hidden'])];
+  await writeFileAtomic(
+    path,
+    desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command), Terminal: 'false', NoDisplay: 'true', 'X-GNOME-Autostart-enabled': 'true' }),
+  );
+}
+
+/** On when the entry exists and neither hides nor disables itself. */
+export async function getLoginItemSettings(options: { name?: string } = {}, env: NodeJS.ProcessEnv = process.env): Promise<LoginItemSettings> {
+  let text: string;
+  try {
+    text = await readFile(autostartEntryPath(options.name, env), 'utf8');
+  } catch {
+    return { openAtLogin: false };
+  }
+  const entry = parseDesktopEntry(text);
+  const off = entry.Hidden === 'true' || entry['X-GNOME-Autostart-enabled'] === 'false' || !entry.Exec;
+  return { openAtLogin: !off };
+}

@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+import { defaultLaunchCommand, desktopEntryText, execLine, writeFileAtomic, xdgDataHome } from './desktopEntry';
+import { run } from './run';
+
+export const APP_DESKTOP_ID = 'tavio.desktop';
+
+function checkScheme(scheme: string): string {
+  if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) throw new Error(`Invalid URL scheme: ${scheme}`);
+  return scheme.toLowerCase();
+}
+
+/** The app's own desktop entry, which names it the handler of the scheme's links. */
+export function appDesktopEntryPath(env: NodeJS.ProcessEnv = process.env): string {
+  return join(xdgDataHome(env), 'applications', APP_DESKTOP_ID);
+}
+
+/**
+ * Makes the app the default handler of a URL scheme: its desktop entry lists the scheme and
+ * xdg-mime records it as the default. Answers whether that took.
+ */
+export async function setAsDefaultProtocolClient(scheme: string, command: string[] = defaultLaunchCommand(), env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  const mime = `x-scheme-handler/${checkScheme(scheme)}`;
+  await writeFileAtomic(
+    appDesktopEntryPath(env),
+    desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command, '%u'), Terminal: 'false', NoDisplay: 'true', MimeType: `${mime};`, StartupWMClass: 'Tavio' }),
+  );
+  try {
+    await run('xdg-mime', ['default', APP_DESKTOP_ID, mime], { env, timeoutMs: 10_000 });
+  } catch {
+    return false;
+  }
+  return isDefaultProtocolClient(scheme, env);
+}
+
+export async function isDefaultProtocolClient(scheme: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  try {
+    const { stdout } = await run('xdg-mime', ['query', 'default', `x-scheme-handler/${checkScheme(scheme)}`], { env, timeoutMs: 10_000 });
+    return stdout.toString('utf8').trim() === APP_DESKTOP_ID;
+  } catch {
+    return false;
+  }
+}
