@@ -1,0 +1,49 @@
+import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+
+/** Output beside the input; a name without ".webm" gets ".mp4" added, so the input is never overwritten. */
+export function mp4PathFor(webmPath: string): string {
+  return /\.webm$/i.test(webmPath) ? webmPath.replace(/\.webm$/i, '.mp4') : `${webmPath}.mp4`;
+}
+
+export async function saveRecordingFile(path: string, bytes: Uint8Array | ArrayBuffer | number[]): Promise<string> {
+  try {
+    const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>);
+    await writeFile(path, data);
+    return path;
+  } catch (error) {
+    console.error('Failed to save recording file:', error);
+    throw error;
+  }
+}
+
+/** Converts a recorded WebM to MP4 beside it with FFmpeg from the search path; the WebM stays. */
+export function convertToMp4(inputPath: string, ffmpeg = 'ffmpeg'): Promise<string> {
+  const outputPath = mp4PathFor(inputPath);
+  const args = ['-i', inputPath, '-c:v', 'libx264', '-preset', 'fast', '-crf', '23', '-y', outputPath];
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let stderr = '';
+    const child = spawn(ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      stderr += chunk;
+    });
+    child.on('error', (error) => {
+      if (settled) return;
+      settled = true;
+      console.warn('FFmpeg spawn error (likely not installed):', error);
+      reject(new Error(`FFmpeg not available: ${error.message}. Recording will remain in WebM format.`));
+    });
+    child.on('close', (code) => {
+      if (settled) return;
+      settled = true;
+      if (code === 0) {
+        resolve(outputPath);
+        return;
+      }
+      console.warn(`FFmpeg conversion failed with code ${code}. stderr: ${stderr}`);
+      reject(new Error(`FFmpeg conversion failed with code ${code}. This might indicate FFmpeg is not installed or not in PATH.`));
+    });
+  });
+}
