@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../main/host/nodeHost';
 import { installCatalogueRoute, CATALOGUE_PATH, type CatalogueSwitches } from '../../standins/services/catalogue';
 import { useStandins } from '../../../test/standins';
+import { defaultBuildSettings, setBuildSettings } from '../buildSettings';
 import { setHost } from '../host';
 import { BUILTIN_GAMES } from './builtinGames';
 import {
@@ -24,6 +25,10 @@ beforeAll(() => {
   catalogue = installCatalogueRoute(standins.server);
 });
 
+beforeEach(() => {
+  setBuildSettings({ ...defaultBuildSettings({}), contentBaseUrl: standins.server.url });
+});
+
 afterEach(() => {
   catalogue.reset();
   useBuiltinGameConfigs();
@@ -31,7 +36,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const url = () => `${standins.server.url}${CATALOGUE_PATH}`;
 const remoteGame = (id: string, extra: object = {}) => ({
   id,
   label: `Game ${id}`,
@@ -49,9 +53,11 @@ describe('remote game catalogue', () => {
     catalogue.set({
       games: [remoteGame('new_game', { thumbnail: 'https://elsewhere.example/x.png' }), remoteGame('fortnite')],
     });
-    await loadRemoteGameConfigs({ url: url() });
+    await loadRemoteGameConfigs();
     expect(getGameConfigs().map((g) => g.id)).toEqual(['new_game', 'fortnite']);
-    expect(getGameConfig('new_game')?.thumbnail).toMatch(/\/static\/imgs\/game-thumbnails\/new_game\.png$/);
+    expect(getGameConfig('new_game')?.thumbnail).toBe(
+      `${standins.server.url}/static/imgs/game-thumbnails/new_game.png`,
+    );
     expect(console.info).toHaveBeenCalledWith('Loaded 2 game configs from remote');
   });
 
@@ -67,7 +73,7 @@ describe('remote game catalogue', () => {
   ])('keeps the built-in list on %s', async (_case, switches, warning) => {
     const warn = captureWarnings();
     catalogue.set(switches);
-    await loadRemoteGameConfigs({ url: url() });
+    await loadRemoteGameConfigs();
     expect(getGameConfigs()).toHaveLength(56);
     expect(warn).toHaveBeenCalledWith(warning);
   });
@@ -75,7 +81,7 @@ describe('remote game catalogue', () => {
   it('keeps the built-in list when the body is not JSON', async () => {
     const warn = captureWarnings();
     standins.server.script('GET', CATALOGUE_PATH, [{ body: '{"schemaVersion": 1, "games": [' }]);
-    await loadRemoteGameConfigs({ url: url() });
+    await loadRemoteGameConfigs();
     expect(getGameConfigs()).toHaveLength(56);
     expect(warn).toHaveBeenCalledWith('Remote game configs fetch failed, using bundled:', expect.any(SyntaxError));
   });
@@ -87,7 +93,7 @@ describe('remote game catalogue', () => {
       games: [remoteGame('good_one'), remoteGame('good_two', { windowTitleRegexp: '^Good Two$' })],
       badEntries: true,
     });
-    await loadRemoteGameConfigs({ url: url() });
+    await loadRemoteGameConfigs();
     expect(getGameConfigs().map((g) => g.id)).toEqual(['good_one', 'good_two']);
     const lines = warn.mock.calls.map((call) => String(call[0]));
     expect(lines).toEqual([
@@ -103,7 +109,7 @@ describe('remote game catalogue', () => {
     const warn = captureWarnings();
     catalogue.set({ stallBodyMs: 30_000 });
     const callback = vi.fn();
-    await loadGameConfigsThen(callback, { url: url(), timeoutMs: 300 });
+    await loadGameConfigsThen(callback, { timeoutMs: 300 });
     expect(callback).toHaveBeenCalledTimes(1);
     expect(getGameConfigs()).toHaveLength(56);
     expect(warn).toHaveBeenCalledWith(
@@ -117,7 +123,7 @@ describe('remote game catalogue', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     catalogue.set({ stallBodyMs: 60_000 });
     let settled = false;
-    const load = loadRemoteGameConfigs({ url: url() }).then(() => (settled = true));
+    const load = loadRemoteGameConfigs().then(() => (settled = true));
     // vi.waitFor would move the faked clock itself; poll on the event loop instead.
     while (standins.server.requests({ path: CATALOGUE_PATH }).length === 0) {
       await new Promise((resolve) => setImmediate(resolve));
@@ -129,9 +135,19 @@ describe('remote game catalogue', () => {
     expect(getGameConfigs()).toHaveLength(56);
   });
 
+  it('fetches nothing when no content network is configured', async () => {
+    const warn = captureWarnings();
+    setBuildSettings(defaultBuildSettings({}));
+    await loadRemoteGameConfigs();
+    expect(getGameConfigs()).toHaveLength(56);
+    expect(standins.server.requests()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Remote game configs fetch failed, using bundled:', expect.any(Error));
+  });
+
   it('keeps the built-in list when nothing listens', async () => {
     const warn = captureWarnings();
-    await loadRemoteGameConfigs({ url: 'http://127.0.0.1:9/production/configs/games.json' });
+    setBuildSettings({ ...defaultBuildSettings({}), contentBaseUrl: 'http://127.0.0.1:9' });
+    await loadRemoteGameConfigs();
     expect(getGameConfigs()).toHaveLength(56);
     expect(warn).toHaveBeenCalledWith('Remote game configs fetch failed, using bundled:', expect.any(Error));
   });

@@ -1,7 +1,7 @@
 import { getHost } from '../host';
 import { BUILTIN_GAMES } from './builtinGames';
 import { iconForEmoji } from './emojiIcons';
-import { catalogueHosts } from './hosts';
+import { contentHost } from './hosts';
 import { usableRemoteEntries } from './remoteEntries';
 import type { GameConfig, GameConfigSource, GameId, ImpactfulEvent } from './types';
 
@@ -26,22 +26,24 @@ const STREAM_HIGHLIGHTS_ONLY = new Set<GameId>(['just_chatting', 'other_game']);
 
 export function gameThumbnailUrl(id: GameId): string {
   const file = THUMBNAIL_FILE_NAMES[id] ?? `${id}.png`;
-  return `${catalogueHosts().contentHost.replace(/\/+$/, '')}/static/imgs/game-thumbnails/${file}`;
+  return `${contentHost()}/static/imgs/game-thumbnails/${file}`;
 }
 
 export function normalizeGameConfig(entry: GameConfigSource): GameConfig {
-  const normalized: GameConfig = {
-    ...entry,
+  const { impactfulEvents, ...rest } = entry;
+  return {
+    ...rest,
     thumbnail: gameThumbnailUrl(entry.id),
     importModalConfig: { ...entry.importModalConfig },
+    ...(impactfulEvents
+      ? {
+          impactfulEvents: impactfulEvents.map((event) => ({
+            ...event,
+            icon: event.icon ?? iconForEmoji(event.emoji),
+          })),
+        }
+      : {}),
   };
-  if (entry.impactfulEvents) {
-    normalized.impactfulEvents = entry.impactfulEvents.map((event) => ({
-      ...event,
-      icon: event.icon ?? iconForEmoji(event.emoji),
-    }));
-  }
-  return normalized;
 }
 
 export const UNSET_GAME_CONFIG: GameConfig = {
@@ -55,15 +57,17 @@ export const UNSET_GAME_CONFIG: GameConfig = {
 };
 
 // Replaced as a whole, never changed in place: readers that took the list keep what they read.
-let current: readonly GameConfig[] = BUILTIN_GAMES.map(normalizeGameConfig);
+// Normalised on first use rather than at load, so thumbnails use the run's content host.
+let current: readonly GameConfig[] | undefined;
 
 export function getGameConfigs(): readonly GameConfig[] {
+  current ??= BUILTIN_GAMES.map(normalizeGameConfig);
   return current;
 }
 
 export function getGameConfig(id: GameId): GameConfig | undefined {
   if (id === 'unset') return UNSET_GAME_CONFIG;
-  const found = current.find((game) => game.id === id);
+  const found = getGameConfigs().find((game) => game.id === id);
   if (!found) console.log('Config not found for game:', id);
   return found;
 }
@@ -74,12 +78,12 @@ export function supportsGameplayDetection(id: GameId): boolean {
 
 export function isGameCaptureAllowed(id?: GameId | null): boolean {
   if (!id) return true;
-  return current.find((game) => game.id === id)?.gameCapture !== false;
+  return getGameConfigs().find((game) => game.id === id)?.gameCapture !== false;
 }
 
 /** Back to the built-in list; for tests that install a remote one. */
 export function useBuiltinGameConfigs(): void {
-  current = BUILTIN_GAMES.map(normalizeGameConfig);
+  current = undefined;
 }
 
 export class RemoteCatalogueTimeoutError extends Error {
@@ -90,8 +94,6 @@ export class RemoteCatalogueTimeoutError extends Error {
 }
 
 export interface RemoteCatalogueOptions {
-  /** Full address of the catalogue file; defaults to the configuration host's. */
-  url?: string;
   timeoutMs?: number;
 }
 
@@ -128,8 +130,10 @@ async function fetchCatalogueText(
 
 /** Fetches the maker's current list and installs it when valid; never fails towards its caller. */
 export async function loadRemoteGameConfigs(options: RemoteCatalogueOptions = {}): Promise<void> {
-  const url = options.url ?? `${catalogueHosts().configHost.replace(/\/+$/, '')}${REMOTE_GAME_CONFIGS_PATH}`;
   try {
+    const host = contentHost();
+    if (!host) throw new Error('No content network host is configured');
+    const url = `${host}${REMOTE_GAME_CONFIGS_PATH}`;
     const answer = await fetchCatalogueText(url, options.timeoutMs ?? REMOTE_GAME_CONFIGS_TIMEOUT_MS);
     if (!answer.ok) {
       console.warn(`Remote game configs fetch returned ${answer.status}, using bundled`);
@@ -154,7 +158,7 @@ export async function loadRemoteGameConfigs(options: RemoteCatalogueOptions = {}
       return;
     }
     current = usable.map(normalizeGameConfig);
-    console.info(`Loaded ${current.length} game configs from remote`);
+    console.info(`Loaded ${usable.length} game configs from remote`);
   } catch (error) {
     console.warn('Remote game configs fetch failed, using bundled:', error);
   }

@@ -1,9 +1,6 @@
-/** Where the catalogue and the game thumbnails are fetched from. */
-export interface CatalogueHosts {
-  configHost: string;
-  contentHost: string;
-}
+import { getBuildSettings } from '../buildSettings';
 
-export function catalogueHosts(): CatalogueHosts {
-  return { configHost: 'http://127.0.0.1', contentHost: 'http://127.0.0.1' };
+/** The content network serves both the catalogue file and the game thumbnails; empty when not configured. */
+export function contentHost(): string {
+  return getBuildSettings().contentBaseUrl.replace(/\/+$/, '');
 }
