@@ -1,0 +1,511 @@
+/**
+ * The page's host interface: every call goes over the remote-object bridge to the main process,
+ * which runs it with the Node host. Bytes travel as base64 in chunks; child output arrives as
+ * callbacks; response bodies are pulled chunk by chunk so a large download never sits whole in
+ * one message. Also the page's client of the bridge's other objects (`remoteBridge`).
+ */
+import type {
+  ChildExit,
+  DirEntry,
+  ExecResult,
+  FileOpenMode,
+  FileStat,
+  Host,
+  HostChild,
+  HostFetchInit,
+  HostPaths,
+  HostResponse,
+  SpawnOptions,
+} from './types';
+import { setHost } from './index';
+import { setMediaBase } from '../media';
+import { setBuildSettings, type BuildSettings } from '../buildSettings';
+
+// ---------------------------------------------------------------------------------------------
+// Wire
+
+export type BridgeRequest =
+  | { object: string; method: string; args?: unknown[]; callback?: number }
+  | { release: number };
+
+export interface BridgeErrorShape {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: BridgeErrorShape };
+
+export interface BridgeTransport {
+  request(message: BridgeRequest): Promise<BridgeAnswer>;
+  /** Callback values from the main process: `{ id, payload }`. */
+  onCallback(listener: (message: { id: number; payload: unknown }) => void): () => void;
+}
+
+/** Error of a host or bridge call, with the name and system code the main process reported. */
+export class HostCallError extends Error {
+  readonly code: string | undefined;
+  constructor(shape: BridgeErrorShape) {
+    super(shape.message);
+    this.name = shape.name;
+    this.code = shape.code;
+  }
+}
+
+const CHUNK = 0x8000;
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeWire(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
+  if (Array.isArray(value)) return value.map(encodeWire);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) if (item !== undefined) out[key] = encodeWire(item);
+    return out;
+  }
+  return value;
+}
+
+export function decodeWire(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeWire);
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.length === 1 && typeof record.$bytes === 'string') return base64ToBytes(record.$bytes);
+    const out: Record<string, unknown> = {};
+    for (const key of keys) out[key] = decodeWire(record[key]);
+    return out;
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Client
+
+export interface BridgeClient {
+  call<T = unknown>(object: string, method: string, ...args: unknown[]): Promise<T>;
+  /**
+   * A call with a callback; resolves with the call's value and the function that ends the
+   * subscription. The main process may end it too (for example when a child has exited).
+   */
+  subscribe<T = unknown, P = unknown>(
+    object: string,
+    method: string,
+    args: unknown[],
+    listener: (payload: P) => void,
+  ): Promise<{ value: T; release: () => Promise<void> }>;
+}
+
+interface ShellLike {
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+/** The bridge through the shell's page messaging; only the main window's page has it. */
+export function shellTransport(): BridgeTransport {
+  const shell = (globalThis as { __tavioShell?: ShellLike }).__tavioShell;
+  const missing = () => new HostCallError({ name: 'BridgeUnavailableError', message: 'The host interface is not available in this window' });
+  return {
+    request: (message) => (shell ? (shell.invoke('bridge:call', [message]) as Promise<BridgeAnswer>) : Promise.reject(missing())),
+    onCallback: (listener) => {
+      if (!shell) return () => {};
+      return shell.on('bridge:callback', (payload) => listener(payload as { id: number; payload: unknown }));
+    },
+  };
+}
+
+export function createBridgeClient(transport: BridgeTransport = shellTransport()): BridgeClient {
+  const listeners = new Map<number, (payload: unknown) => void>();
+  let nextCallback = 1;
+  let unsubscribe: (() => void) | undefined;
+
+  function ensureListening(): void {
+    unsubscribe ??= transport.onCallback(({ id, payload }) => listeners.get(id)?.(decodeWire(payload)));
+  }
+
+  async function send(message: BridgeRequest): Promise<unknown> {
+    const answer = await transport.request(message);
+    if (!answer.ok) throw new HostCallError(answer.error);
+    return decodeWire(answer.value);
+  }
+
+  return {
+    call: <T>(object: string, method: string, ...args: unknown[]) =>
+      send({ object, method, args: encodeWire(args) as unknown[] }) as Promise<T>,
+    async subscribe<T, P>(object: string, method: string, args: unknown[], listener: (payload: P) => void) {
+      ensureListening();
+      const id = nextCallback++;
+      listeners.set(id, listener as (payload: unknown) => void);
+      const release = async () => {
+        if (!listeners.delete(id)) return;
+        await send({ release: id }).catch(() => undefined);
+      };
+      try {
+        const value = (await send({ object, method, args: encodeWire(args) as unknown[], callback: id })) as T;
+        return { value, release };
+      } catch (error) {
+        listeners.delete(id);
+        throw error;
+      }
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Remote objects other than the host interface
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface DisplayInfo {
+  id: number;
+  bounds: Rectangle;
+  workArea: Rectangle;
+  scaleFactor: number;
+  primary: boolean;
+  label?: string;
+}
+
+export type AppFolderName = 'userData' | 'appData' | 'home' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'appPath';
+
+export type WindowEventName = 'closed' | 'move' | 'resize' | 'minimize' | 'restore' | 'maximize' | 'unmaximize' | 'hide' | 'show' | 'focus' | 'blur' | 'ready-to-show' | 'did-finish-load';
+
+/** Options of an auxiliary window made by the page (notification, live chat, video guide). */
+export interface AuxiliaryWindowOptions {
+  /** Which page: its kind decides the page's own few messages. */
+  kind: 'notification' | 'livechat' | 'videoGuide';
+  /** Page path beside the main page, for example "notification.html#/recording/start". */
+  page: string;
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  focusable?: boolean;
+  show?: boolean;
+  title?: string;
+  backgroundColor?: string;
+  /** Command-line style arguments handed to the page ("--name=value"). */
+  additionalArguments?: string[];
+}
+
+/** The page's view of the main process's remote objects. */
+export interface RemoteBridge {
+  app: {
+    getPath(name: AppFolderName): Promise<string>;
+    getVersion(): Promise<string>;
+    isPackaged(): Promise<boolean>;
+  };
+  windows: {
+    /** The main window's id. */
+    mainId(): Promise<number>;
+    create(options: AuxiliaryWindowOptions): Promise<number>;
+    getBounds(id: number): Promise<Rectangle>;
+    setBounds(id: number, bounds: Partial<Rectangle>): Promise<void>;
+    show(id: number): Promise<void>;
+    showInactive(id: number): Promise<void>;
+    hide(id: number): Promise<void>;
+    focus(id: number): Promise<void>;
+    close(id: number): Promise<void>;
+    isDestroyed(id: number): Promise<boolean>;
+    isLoading(id: number): Promise<boolean>;
+    isMinimized(id: number): Promise<boolean>;
+    isVisible(id: number): Promise<boolean>;
+    setAlwaysOnTop(id: number, flag: boolean, level?: string): Promise<void>;
+    /** Sends a message to the window's page. */
+    send(id: number, channel: string, payload?: unknown): Promise<void>;
+    on(id: number, event: WindowEventName, listener: () => void): Promise<() => Promise<void>>;
+  };
+  /** The main process's message bus: messages that auxiliary pages send. */
+  bus: {
+    on(channel: string, listener: (message: { senderId: number; args: unknown[] }) => void): Promise<() => Promise<void>>;
+  };
+  screen: {
+    getAllDisplays(): Promise<DisplayInfo[]>;
+    getPrimaryDisplay(): Promise<DisplayInfo>;
+    getCursorScreenPoint(): Promise<{ x: number; y: number }>;
+    getDisplayNearestPoint(point: { x: number; y: number }): Promise<DisplayInfo>;
+  };
+  globalShortcut: {
+    register(accelerator: string, listener: () => void): Promise<{ registered: boolean; release: () => Promise<void> }>;
+    unregister(accelerator: string): Promise<void>;
+    unregisterAll(): Promise<void>;
+    isRegistered(accelerator: string): Promise<boolean>;
+  };
+}
+
+export function createRemoteBridge(client: BridgeClient = createBridgeClient()): RemoteBridge {
+  const c = client;
+  const on = async (object: string, method: string, args: unknown[], listener: (payload: never) => void) =>
+    (await c.subscribe(object, method, args, listener)).release;
+  return {
+    app: {
+      getPath: (name) => c.call('app', 'getPath', name),
+      getVersion: () => c.call('app', 'getVersion'),
+      isPackaged: () => c.call('app', 'isPackaged'),
+    },
+    windows: {
+      mainId: () => c.call('windows', 'mainId'),
+      create: (options) => c.call('windows', 'create', options),
+      getBounds: (id) => c.call('windows', 'getBounds', id),
+      setBounds: (id, bounds) => c.call('windows', 'setBounds', id, bounds),
+      show: (id) => c.call('windows', 'show', id),
+      showInactive: (id) => c.call('windows', 'showInactive', id),
+      hide: (id) => c.call('windows', 'hide', id),
+      focus: (id) => c.call('windows', 'focus', id),
+      close: (id) => c.call('windows', 'close', id),
+      isDestroyed: (id) => c.call('windows', 'isDestroyed', id),
+      isLoading: (id) => c.call('windows', 'isLoading', id),
+      isMinimized: (id) => c.call('windows', 'isMinimized', id),
+      isVisible: (id) => c.call('windows', 'isVisible', id),
+      setAlwaysOnTop: (id, flag, level) => c.call('windows', 'setAlwaysOnTop', id, flag, level),
+      send: (id, channel, payload) => c.call('windows', 'send', id, channel, payload),
+      on: (id, event, listener) => on('windows', 'on', [id, event], listener),
+    },
+    bus: {
+      on: (channel, listener) => on('bus', 'on', [channel], listener),
+    },
+    screen: {
+      getAllDisplays: () => c.call('screen', 'getAllDisplays'),
+      getPrimaryDisplay: () => c.call('screen', 'getPrimaryDisplay'),
+      getCursorScreenPoint: () => c.call('screen', 'getCursorScreenPoint'),
+      getDisplayNearestPoint: (point) => c.call('screen', 'getDisplayNearestPoint', point),
+    },
+    globalShortcut: {
+      register: async (accelerator, listener) => {
+        const { value, release } = await c.subscribe<boolean>('globalShortcut', 'register', [accelerator], listener);
+        return { registered: value, release };
+      },
+      unregister: (accelerator) => c.call('globalShortcut', 'unregister', accelerator),
+      unregisterAll: () => c.call('globalShortcut', 'unregisterAll'),
+      isRegistered: (accelerator) => c.call('globalShortcut', 'isRegistered', accelerator),
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The host over the bridge
+
+/** Pulls chunks from the main process as the consumer asks for them. */
+async function* pull(client: BridgeClient, id: number): AsyncGenerator<Uint8Array> {
+  let finished = false;
+  try {
+    for (;;) {
+      const chunk = await client.call<Uint8Array | null>('http', 'read', id);
+      if (chunk === null) {
+        finished = true;
+        return;
+      }
+      yield chunk;
+    }
+  } finally {
+    // A consumer that stops early must not leave the answer open in the main process.
+    if (!finished) await client.call('http', 'close', id).catch(() => undefined);
+  }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const total = parts.reduce((sum, part) => sum + part.length, 0);
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+type ChildEvent = { stdout: Uint8Array } | { stderr: Uint8Array } | { exit: ChildExit };
+
+export function createBridgeHost(paths: HostPaths, client: BridgeClient = createBridgeClient()): Host {
+  const call = client.call.bind(client);
+  const fs = <T>(method: string, ...args: unknown[]) => call<T>('fs', method, ...args);
+
+  async function spawn(command: string, args: readonly string[], options: SpawnOptions = {}): Promise<HostChild> {
+    const stdout = new Set<(chunk: Uint8Array) => void>();
+    const stderr = new Set<(chunk: Uint8Array) => void>();
+    // Output can arrive before the caller subscribes; keep it until the first listener.
+    const early: { stdout: Uint8Array[]; stderr: Uint8Array[] } = { stdout: [], stderr: [] };
+    let resolveExit!: (exit: ChildExit) => void;
+    const exited = new Promise<ChildExit>((resolve) => (resolveExit = resolve));
+    const deliver = (kind: 'stdout' | 'stderr', chunk: Uint8Array) => {
+      const set = kind === 'stdout' ? stdout : stderr;
+      if (set.size === 0) early[kind].push(chunk);
+      else for (const listener of set) listener(chunk);
+    };
+    const { value } = await client.subscribe<{ id: number; pid: number }, ChildEvent>('proc', 'spawn', [command, [...args], options], (event) => {
+      if ('stdout' in event) deliver('stdout', event.stdout);
+      else if ('stderr' in event) deliver('stderr', event.stderr);
+      else if ('exit' in event) resolveExit(event.exit);
+    });
+    const subscribe = (kind: 'stdout' | 'stderr') => (listener: (chunk: Uint8Array) => void) => {
+      const set = kind === 'stdout' ? stdout : stderr;
+      set.add(listener);
+      const pending = early[kind].splice(0);
+      for (const chunk of pending) listener(chunk);
+      return () => set.delete(listener);
+    };
+    return {
+      pid: value.pid,
+      onStdout: subscribe('stdout'),
+      onStderr: subscribe('stderr'),
+      writeStdin: (data) => call('proc', 'writeStdin', value.id, typeof data === 'string' ? new TextEncoder().encode(data) : data),
+      closeStdin: () => call('proc', 'closeStdin', value.id),
+      kill: (signal) => call('proc', 'kill', value.id, signal ?? 'SIGTERM'),
+      exited,
+    };
+  }
+
+  async function fetch(url: string, init: HostFetchInit = {}): Promise<HostResponse> {
+    const { body, signal, ...rest } = init;
+    const streamed = body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array);
+    if (signal?.aborted) throw new HostCallError({ name: 'AbortError', message: 'The request was aborted', code: 'ABORT_ERR' });
+    const id = await call<number>('http', 'open', url, { ...rest, body: streamed ? undefined : body }, streamed);
+    const onAbort = () => void call('http', 'abort', id).catch(() => undefined);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    const pump = async () => {
+      if (!streamed) return;
+      try {
+        for await (const chunk of body as AsyncIterable<Uint8Array>) {
+          for (let at = 0; at < chunk.length; at += 1 << 20) await call('http', 'write', id, chunk.subarray(at, at + (1 << 20)));
+        }
+        await call('http', 'end', id);
+      } catch (error) {
+        await call('http', 'abort', id).catch(() => undefined);
+        throw error;
+      }
+    };
+    let head: { status: number; statusText: string; ok: boolean; url: string; headers: Record<string, string> };
+    try {
+      const [answer] = await Promise.all([call<typeof head>('http', 'response', id), pump()]);
+      head = answer;
+    } catch (error) {
+      signal?.removeEventListener('abort', onAbort);
+      await call('http', 'close', id).catch(() => undefined);
+      throw error;
+    }
+    let consumed = false;
+    async function* chunks(): AsyncGenerator<Uint8Array> {
+      if (consumed) throw new HostCallError({ name: 'HostSystemError', message: 'The response body was already read', code: 'EALREADY' });
+      consumed = true;
+      try {
+        yield* pull(client, id);
+      } finally {
+        signal?.removeEventListener('abort', onAbort);
+      }
+    }
+    const bytes = async () => {
+      const parts: Uint8Array[] = [];
+      for await (const chunk of chunks()) parts.push(chunk);
+      return concat(parts);
+    };
+    return {
+      ...head,
+      text: async () => new TextDecoder().decode(await bytes()),
+      json: async <T>() => JSON.parse(new TextDecoder().decode(await bytes())) as T,
+      bytes,
+      chunks,
+    };
+  }
+
+  return {
+    paths,
+    fs: {
+      readText: (path) => fs('readText', path),
+      readBytes: (path) => fs('readBytes', path),
+      writeText: (path, text) => fs('writeText', path, text),
+      writeBytes: (path, bytes) => fs('writeBytes', path, bytes),
+      appendText: (path, text) => fs('appendText', path, text),
+      writeFileAtomic: (path, text, options) => fs('writeFileAtomic', path, text, options),
+      stat: (path) => fs<FileStat>('stat', path),
+      lstat: (path) => fs<FileStat>('lstat', path),
+      exists: (path) => fs<boolean>('exists', path),
+      readdir: (path) => fs<DirEntry[]>('readdir', path),
+      rename: (from, to) => fs('rename', from, to),
+      unlink: (path) => fs('unlink', path),
+      rm: (path, options) => fs('rm', path, options),
+      mkdir: (path, options) => fs('mkdir', path, options),
+      copyFile: (from, to) => fs('copyFile', from, to),
+      mkdtemp: (prefix) => fs<string>('mkdtemp', prefix),
+      open: (path, mode: FileOpenMode) => fs<number>('open', path, mode),
+      read: (handle, length, position) => fs<Uint8Array>('read', handle, length, position ?? null),
+      write: (handle, bytes, position) => fs<number>('write', handle, bytes, position ?? null),
+      fsync: (handle) => fs('fsync', handle),
+      close: (handle) => fs('close', handle),
+    },
+    proc: {
+      spawn,
+      exec: (command, args, options) => call<ExecResult>('proc', 'exec', command, [...args], options),
+      which: (program) => call<string | null>('proc', 'which', program),
+    },
+    http: { fetch },
+    crypto: {
+      sha256File: (path) => call('crypto', 'sha256File', path),
+      md5File: (path) => call('crypto', 'md5File', path),
+      sha256Hex: (data) => call('crypto', 'sha256Hex', data),
+      md5Hex: (data) => call('crypto', 'md5Hex', data),
+      randomBytes: (length) => call('crypto', 'randomBytes', length),
+      // Synchronous by contract; the page's own generator is the same quality.
+      randomUUID: () => globalThis.crypto.randomUUID(),
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page start
+
+/** What the main process hands the main window's page before its code runs. */
+export interface PageStartData {
+  paths: HostPaths;
+  mediaBase: string;
+  buildSettings: BuildSettings;
+}
+
+export const START_DATA_KEY = '__tavioStart';
+
+export function readStartData(): PageStartData | undefined {
+  return (globalThis as Record<string, unknown>)[START_DATA_KEY] as PageStartData | undefined;
+}
+
+let remote: RemoteBridge | undefined;
+
+/** The page's remote objects; fails clearly outside the main window. */
+export function getRemoteBridge(): RemoteBridge {
+  remote ??= createRemoteBridge();
+  return remote;
+}
+
+/**
+ * Installs the host over the bridge, the media route and the build settings from the start data.
+ * Returns false in a window without them (auxiliary pages): there the host stays unset.
+ */
+export function installPageHost(): boolean {
+  const start = readStartData();
+  if (!start) return false;
+  setHost(createBridgeHost(start.paths));
+  setMediaBase(start.mediaBase);
+  setBuildSettings(start.buildSettings);
+  return true;
+}

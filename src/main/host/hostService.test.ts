@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as fsp from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
+import { createBridge, BRIDGE_CALLBACK_CHANNEL, type Bridge, type BridgeWindow } from '../../shell/bridge/bridge';
+import { createBridgeClient, createBridgeHost, type BridgeTransport } from '../../core/host/bridgeHost';
+import type { Host } from '../../core/host/types';
+import { defaultHostPaths } from './nodeHost';
+import { hostBridgeObjects } from './hostService';
+import { useStandins } from '../../../test/standins';
+
+const standins = useStandins();
+
+/**
+ * The page side and the main side joined in one process. Every message goes through JSON, as it
+ * does between Chromium and the main process, so only plain data crosses.
+ */
+function join2(bridge: Bridge, window: { id: number; kind: string }): { transport: BridgeTransport; win: BridgeWindow } {
+  const listeners = new Set<(message: { id: number; payload: unknown }) => void>();
+  const win: BridgeWindow = {
+    ...window,
+    webContents: {
+      send(channel, payload) {
+        if (channel !== BRIDGE_CALLBACK_CHANNEL) return;
+        const copy = JSON.parse(JSON.stringify(payload)) as { id: number; payload: unknown };
+        setImmediate(() => listeners.forEach((l) => l(copy)));
+      },
+    },
+  };
+  return {
+    win,
+    transport: {
+      request: async (message) => JSON.parse(JSON.stringify(await bridge.handle(win, JSON.parse(JSON.stringify(message))))),
+      onCallback: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+  };
+}
+
+let dir: string;
+let bridge: Bridge;
+let host: Host;
+let win: BridgeWindow;
+
+beforeEach(async () => {
+  dir = await fsp.mkdtemp(join(tmpdir(), 'tavio-hostservice-'));
+  const paths = defaultHostPaths({ temp: dir, userData: join(dir, 'user') });
+  bridge = createBridge(hostBridgeObjects(paths));
+  const joined = join2(bridge, { id: 1, kind: 'main' });
+  win = joined.win;
+  host = createBridgeHost(paths, createBridgeClient(joined.transport));
+});
+
+afterEach(async () => {
+  await bridge.endAll();
+  await fsp.rm(dir, { recursive: true, force: true });
+});
+
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+async function waitUntil(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('host interface over the bridge', () => {
+  it('moves text and bytes both ways and keeps the system code of a failure', async () => {
+    const path = join(dir, 'a.bin');
+    await host.fs.writeBytes(path, new Uint8Array([0, 255, 7]));
+    expect([...(await host.fs.readBytes(path))]).toEqual([0, 255, 7]);
+    await host.fs.writeFileAtomic(join(dir, 'r.json'), '{"ü":1}');
+    expect(await host.fs.readText(join(dir, 'r.json'))).toBe('{"ü":1}');
+    const failure = await host.fs.readText(join(dir, 'missing')).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'ENOENT' });
+    expect((failure as Error).message).toContain('no such file');
+  });
+
+  it('reads and writes by handle in chunks', async () => {
+    const path = join(dir, 'stream.bin');
+    const h = await host.fs.open(path, 'w');
+    for (let i = 0; i < 4; i++) await host.fs.write(h, new Uint8Array(1000).fill(i));
+    await host.fs.fsync(h);
+    await host.fs.close(h);
+    const r = await host.fs.open(path, 'r');
+    const first = await host.fs.read(r, 1500);
+    expect([first.length, first[999], first[1000]]).toEqual([1500, 0, 1]);
+    await host.fs.close(r);
+    await expect(host.fs.read(r, 10)).rejects.toMatchObject({ code: 'EBADF' });
+  });
+
+  it('refuses a read larger than one chunk', async () => {
+    const h = await host.fs.open(join(dir, 'x'), 'w');
+    await expect(host.fs.read(h, 64 << 20)).rejects.toThrow('A read takes between 0 and');
+  });
+
+  it('streams a child process into the page and kills it with its own children on cancel', async () => {
+    const child = await host.proc.spawn('sh', ['-c', 'sleep 60 & echo helper $!; while true; do echo tick; sleep 0.05; done']);
+    let out = '';
+    child.onStdout((chunk) => (out += new TextDecoder().decode(chunk)));
+    await waitUntil(() => (out.match(/tick/g) ?? []).length >= 3);
+    const helper = Number(/helper (\d+)/.exec(out)?.[1]);
+    expect(alive(child.pid) && alive(helper)).toBe(true);
+    await child.kill();
+    expect(await child.exited).toEqual({ code: null, signal: 'SIGTERM' });
+    await waitUntil(() => !alive(helper) && !alive(child.pid));
+  });
+
+  it('writes to a child and collects exec output', async () => {
+    const child = await host.proc.spawn('cat', []);
+    let out = '';
+    child.onStdout((chunk) => (out += new TextDecoder().decode(chunk)));
+    await child.writeStdin('through the bridge');
+    await child.closeStdin();
+    expect(await child.exited).toEqual({ code: 0, signal: null });
+    await waitUntil(() => out === 'through the bridge');
+    expect(await host.proc.exec('sh', ['-c', 'echo out; echo err >&2; exit 4'])).toEqual({ code: 4, signal: null, stdout: 'out\n', stderr: 'err\n' });
+  });
+
+  it('ends the children and handles of a page that unloads', async () => {
+    const child = await host.proc.spawn('sh', ['-c', 'sleep 60 & echo $!; wait']);
+    let out = '';
+    child.onStdout((chunk) => (out += new TextDecoder().decode(chunk)));
+    await waitUntil(() => out.includes('\n'));
+    const handle = await host.fs.open(join(dir, 'held'), 'w');
+    await bridge.endPage(win);
+    await waitUntil(() => !alive(Number(out.trim())) && !alive(child.pid));
+    // The next page starts with empty tables: the old handle number means nothing there.
+    await expect(host.fs.write(handle, new Uint8Array([1]))).rejects.toMatchObject({ code: 'EBADF' });
+  });
+
+  it.each([
+    ['an object not on the list', 'shell', 'openExternal', '"shell" is not an object of the bridge'],
+    ['a method not on the list', 'fs', 'chmod', '"fs.chmod" is not a method of the bridge'],
+    ['a name from the prototype', 'fs', 'constructor', '"fs.constructor" is not a method of the bridge'],
+    ['an object from the prototype', '__proto__', 'toString', '"__proto__" is not an object of the bridge'],
+  ])('refuses %s with a clear error', async (_title, object, method, message) => {
+    const client = createBridgeClient(join2(bridge, { id: 2, kind: 'main' }).transport);
+    await expect(client.call(object, method)).rejects.toMatchObject({ name: 'BridgeRefusedError', message });
+  });
+
+  it('refuses arguments of the wrong kind instead of passing them on', async () => {
+    const client = createBridgeClient(join2(bridge, { id: 3, kind: 'main' }).transport);
+    await expect(client.call('proc', 'exec', 'sh', '-c "id"')).rejects.toThrow('arguments must be a list of texts');
+    await expect(client.call('fs', 'readText', { path: '/etc/passwd' })).rejects.toThrow('path must be a text');
+  });
+
+  it('fetches with a streamed body that the stand-in server records, and sees a scripted 503 then 200', async () => {
+    const { server } = standins;
+    server.script('POST', '/v1/upload', [{ status: 503, body: 'busy' }, { status: 200, json: { stored: true } }]);
+    async function* body() {
+      for (let i = 0; i < 5; i++) yield new Uint8Array(300_000).fill(i);
+    }
+    const first = await host.http.fetch(`${server.url}/v1/upload`, { method: 'POST', body: body(), headers: { 'x-part': '1' } });
+    expect([first.status, first.ok, await first.text()]).toEqual([503, false, 'busy']);
+    const second = await host.http.fetch(`${server.url}/v1/upload`, { method: 'POST', body: new Uint8Array(10).fill(9) });
+    expect(await second.json()).toEqual({ stored: true });
+    const [recorded] = server.requests({ path: '/v1/upload' });
+    const expected = createHash('sha256');
+    for (let i = 0; i < 5; i++) expected.update(new Uint8Array(300_000).fill(i));
+    expect(recorded).toMatchObject({ bodySize: 1_500_000, bodySha256: expected.digest('hex'), headers: { 'x-part': '1' } });
+  });
+
+  it('pulls a large answer chunk by chunk', async () => {
+    const { server } = standins;
+    const payload = Buffer.alloc(3_000_000, 5);
+    server.route('GET', '/big', () => ({ body: payload }));
+    const res = await host.http.fetch(`${server.url}/big`);
+    let total = 0;
+    let count = 0;
+    for await (const chunk of res.chunks()) {
+      total += chunk.length;
+      count++;
+    }
+    expect(total).toBe(3_000_000);
+    expect(count).toBeGreaterThan(1);
+  });
+
+  it('reports a cut body, a time-out and an abort as failures with their names', async () => {
+    const { server } = standins;
+    server.script('GET', '/cut', [{ body: 'x'.repeat(100_000), cutAfterBytes: 10 }]);
+    await expect((await host.http.fetch(`${server.url}/cut`)).bytes()).rejects.toThrow();
+    server.script('GET', '/slow', [{ delayMs: 2000, body: 'late' }, { delayMs: 2000, body: 'late' }]);
+    await expect(host.http.fetch(`${server.url}/slow`, { timeoutMs: 100 })).rejects.toMatchObject({ name: 'TimeoutError' });
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 50);
+    await expect(host.http.fetch(`${server.url}/slow`, { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('digests and makes random values', async () => {
+    await host.fs.writeText(join(dir, 'abc'), 'abc');
+    expect(await host.crypto.md5File(join(dir, 'abc'))).toBe('900150983cd24fb0d6963f7d28e17f72');
+    expect(await host.crypto.sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    expect((await host.crypto.randomBytes(32)).length).toBe(32);
+    expect(host.crypto.randomUUID()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
