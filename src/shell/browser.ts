@@ -1,0 +1,377 @@
+/**
+ * The one Chromium browser behind every window, and the extension points other shell parts
+ * (the bridge, local media, OS services) build on. Internal to the main process.
+ */
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import type { BrowserWindow, WindowKind } from './window';
+import { resolvePageFile } from './pagesRoute';
+
+/** Fixed origin of the app's pages: storage survives restarts and the page is a secure context. */
+export const APP_ORIGIN = 'https://app.tavio.localhost';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface BrowserSettings {
+  /** Chromium binary; default `TAVIO_CHROMIUM`, then /usr/lib/chromium/chromium, then PATH. */
+  executablePath?: string;
+  /** Built window pages served on the app origin; default `TAVIO_PAGES_DIR` or dist/pages. */
+  pagesDir?: string;
+  /** Profile folder; default `<userData>/browser-profile`. */
+  profileDir?: string;
+  /** Runs Chromium without windows (no X needed); window-manager features then do nothing. */
+  headless?: boolean;
+  /** Extra Chromium switches, appended to the shell's own. */
+  extraArgs?: string[];
+}
+
+const settings: BrowserSettings = {};
+
+/** Changes how the browser is started; takes effect at the next launch. */
+export function configureBrowser(next: BrowserSettings): void {
+  Object.assign(settings, next);
+}
+
+export function browserSettings(): Readonly<BrowserSettings> {
+  return settings;
+}
+
+export function chromiumPath(): string | undefined {
+  if (settings.executablePath) return settings.executablePath;
+  if (process.env.TAVIO_CHROMIUM) return process.env.TAVIO_CHROMIUM;
+  // The Debian wrapper script trips over its own checks on some machines; the binary does not.
+  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  return undefined;
+}
+
+export function pagesDir(): string {
+  return settings.pagesDir ?? process.env.TAVIO_PAGES_DIR ?? join(repoRoot, 'dist', 'pages');
+}
+
+export function isHeadless(): boolean {
+  return settings.headless ?? (!process.env.DISPLAY || process.env.TAVIO_HEADLESS === '1');
+}
+
+/** Switches of every launch; window size, position and the first page are added per launch. */
+export function baseChromiumArgs(): string[] {
+  return [
+    '--class=Tavio',
+    '--test-type=',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter',
+    '--autoplay-policy=no-user-gesture-required',
+    '--password-store=basic',
+    ...(settings.extraArgs ?? []),
+  ];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The context
+
+let context: BrowserContext | undefined;
+const contextListeners = new Set<(context: BrowserContext) => void | Promise<void>>();
+
+/** The running browser context, if a window has been opened. */
+export function getBrowserContext(): BrowserContext | undefined {
+  return context;
+}
+
+/**
+ * Calls `listener` for the running context and every later one (the shell starts a new context
+ * when the main window had to be reopened). Use it for context-wide setup such as permissions.
+ * Returns the function that removes the listener.
+ */
+export function onBrowserContext(listener: (context: BrowserContext) => void | Promise<void>): () => void {
+  contextListeners.add(listener);
+  if (context) void Promise.resolve(listener(context)).catch((error) => console.error('[shell] context listener failed:', error));
+  return () => contextListeners.delete(listener);
+}
+
+export interface LaunchOptions {
+  profileDir: string;
+  /** Window switches of the first window (--app, --window-size, --window-position). */
+  windowArgs: string[];
+}
+
+/** Starts Chromium with the persistent profile; the first window shows `--app`'s page. */
+export async function launchBrowserContext(options: LaunchOptions): Promise<BrowserContext> {
+  if (context) throw new Error('The browser is already running');
+  const sandbox = typeof process.getuid === 'function' && process.getuid() !== 0;
+  const launched = await chromium.launchPersistentContext(options.profileDir, {
+    headless: isHeadless(),
+    executablePath: chromiumPath(),
+    viewport: null,
+    chromiumSandbox: sandbox,
+    ignoreDefaultArgs: ['--enable-automation', '--mute-audio'],
+    args: [...baseChromiumArgs(), ...options.windowArgs],
+  });
+  context = launched;
+  launched.on('close', () => {
+    if (context === launched) context = undefined;
+  });
+  await launched.route(`${APP_ORIGIN}/**`, (route, request) => answerOriginRequest(route, request));
+  for (const listener of contextListeners) {
+    await Promise.resolve(listener(launched)).catch((error) => console.error('[shell] context listener failed:', error));
+  }
+  return launched;
+}
+
+/** Closes the browser gracefully so that Chromium writes its storage to disk. */
+export async function closeBrowserContext(): Promise<void> {
+  const current = context;
+  if (!current) return;
+  await current.close().catch(() => {});
+  if (context === current) context = undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages ↔ windows
+
+const windowsByPage = new WeakMap<Page, BrowserWindow>();
+
+/** The window showing `page`, or undefined for pages the shell does not own. */
+export function getWindowForPage(page: Page): BrowserWindow | undefined {
+  return windowsByPage.get(page);
+}
+
+/** @internal Used by the windows when they take or drop a page. */
+export function bindPageToWindow(page: Page, window: BrowserWindow | undefined): void {
+  if (window) windowsByPage.set(page, window);
+  else windowsByPage.delete(page);
+}
+
+export type PageListener = (window: BrowserWindow, page: Page) => void;
+const pageLoadListeners = new Set<PageListener>();
+const pageUnloadListeners = new Set<PageListener>();
+
+/**
+ * Called when a window's main frame starts a new document (the shell's start-up script has
+ * run and its bindings can be called). Returns the function that removes the listener.
+ */
+export function onPageLoad(listener: PageListener): () => void {
+  pageLoadListeners.add(listener);
+  return () => pageLoadListeners.delete(listener);
+}
+
+/**
+ * Called when a window's document goes away: replaced by a navigation or reload, the window
+ * closed or the browser ended. Release everything held for that page here.
+ */
+export function onPageUnload(listener: PageListener): () => void {
+  pageUnloadListeners.add(listener);
+  return () => pageUnloadListeners.delete(listener);
+}
+
+/** @internal */
+export function emitPageLoad(window: BrowserWindow, page: Page): void {
+  for (const listener of pageLoadListeners) safely(() => listener(window, page));
+}
+
+/** @internal */
+export function emitPageUnload(window: BrowserWindow, page: Page): void {
+  for (const listener of pageUnloadListeners) safely(() => listener(window, page));
+}
+
+function safely(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error('[shell] page listener failed:', error);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bindings and start-up scripts per window kind
+
+export interface PageCaller {
+  window: BrowserWindow;
+}
+
+export interface KindFilter {
+  /** Window kinds whose pages get this; default only the main window. */
+  windows?: readonly WindowKind[];
+}
+
+export type PageBindingHandler = (caller: PageCaller, ...args: unknown[]) => unknown;
+
+export interface PageBinding {
+  name: string;
+  handler: PageBindingHandler;
+  windows: readonly WindowKind[];
+}
+
+export interface PageInitScript {
+  source: string;
+  windows: readonly WindowKind[];
+}
+
+const bindings = new Map<string, PageBinding>();
+const initScripts: PageInitScript[] = [];
+const registryListeners = new Set<(change: { binding?: PageBinding; script?: PageInitScript }) => void>();
+
+export class BindingRefusedError extends Error {
+  override name = 'BindingRefusedError';
+  constructor(
+    readonly binding: string,
+    readonly reason: 'frame' | 'window' | 'origin',
+  ) {
+    super(`"${binding}" is not available here (${reason === 'frame' ? 'only the main frame may call it' : reason === 'window' ? 'not allowed for this window' : 'not allowed for this page origin'})`);
+  }
+}
+
+/**
+ * Checks a binding call: only the main frame of a shell window of an allowed kind may call, and
+ * the main window only while it shows an app page (a main window that was led to a remote page
+ * gets nothing). Returns the calling window.
+ */
+export function checkCaller(
+  name: string,
+  source: { page: Page; frame: { url(): string } },
+  windows: readonly WindowKind[],
+): BrowserWindow {
+  const window = windowsByPage.get(source.page);
+  if (!window) throw new BindingRefusedError(name, 'window');
+  if (source.frame !== (source.page.mainFrame() as unknown)) throw new BindingRefusedError(name, 'frame');
+  if (!windows.includes(window.kind)) throw new BindingRefusedError(name, 'window');
+  if (window.kind === 'main' && originOf(source.frame.url()) !== APP_ORIGIN) throw new BindingRefusedError(name, 'origin');
+  return window;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Exposes `window[name](...args)` to the pages of the given window kinds. The handler gets the
+ * calling window; calls from iframes, from other kinds or from a main window off the app origin
+ * are refused before it runs. Its result or thrown error's message reaches the page.
+ * Applies to open windows at once and to every later one. Returns the function that removes it
+ * (pages already loaded keep the name, but calls are refused).
+ */
+export function addPageBinding(name: string, handler: PageBindingHandler, options: KindFilter = {}): () => void {
+  if (bindings.has(name)) throw new Error(`A page binding named "${name}" exists already`);
+  const binding: PageBinding = { name, handler, windows: options.windows ?? ['main'] };
+  bindings.set(name, binding);
+  for (const listener of registryListeners) listener({ binding });
+  return () => {
+    if (bindings.get(name) === binding) bindings.delete(name);
+  };
+}
+
+/** @internal The handler a window's page binding calls: checks the caller, then runs the handler. */
+export async function callPageBinding(name: string, source: { page: Page; frame: { url(): string } }, args: unknown[]): Promise<unknown> {
+  const binding = bindings.get(name);
+  if (!binding) throw new BindingRefusedError(name, 'window');
+  const window = checkCaller(name, source, binding.windows);
+  return binding.handler({ window }, ...args);
+}
+
+/**
+ * Adds a script that runs in the main frame of the given kinds' pages before their own code (a
+ * way to hand page data such as paths). It applies to documents loaded after the call.
+ */
+export function addInitScript(source: string, options: KindFilter = {}): () => void {
+  const script: PageInitScript = { source, windows: options.windows ?? ['main'] };
+  initScripts.push(script);
+  for (const listener of registryListeners) listener({ script });
+  return () => {
+    const index = initScripts.indexOf(script);
+    if (index >= 0) initScripts.splice(index, 1);
+  };
+}
+
+/** @internal */
+export function pageBindingsFor(kind: WindowKind): PageBinding[] {
+  return [...bindings.values()].filter((binding) => binding.windows.includes(kind));
+}
+
+/** @internal */
+export function initScriptsFor(kind: WindowKind): PageInitScript[] {
+  return initScripts.filter((script) => script.windows.includes(kind));
+}
+
+/** @internal Lets open windows pick up bindings and scripts added after they opened. */
+export function onRegistryChange(listener: (change: { binding?: PageBinding; script?: PageInitScript }) => void): () => void {
+  registryListeners.add(listener);
+  return () => registryListeners.delete(listener);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests on the app origin
+
+export interface OriginRequestCaller {
+  /** The window whose page made the request, when it is a shell window. */
+  window?: BrowserWindow;
+  /** Whether the request came from that window's main frame. */
+  mainFrame: boolean;
+  /** URL of the requesting frame's document ('' when unknown). */
+  frameUrl: string;
+}
+
+export type OriginRouteHandler = (route: Route, request: Request, caller: OriginRequestCaller) => void | Promise<void>;
+
+const originRoutes: { prefix: string; handler: OriginRouteHandler }[] = [];
+
+/**
+ * Answers requests to `APP_ORIGIN + pathPrefix…` (prefix starts with "/"); the longest matching
+ * prefix wins, and everything else is served from the built pages. The handler must fulfil,
+ * abort or continue the route. Returns the function that removes it.
+ */
+export function addOriginRoute(pathPrefix: string, handler: OriginRouteHandler): () => void {
+  if (!pathPrefix.startsWith('/')) throw new Error('An origin route prefix starts with "/"');
+  const entry = { prefix: pathPrefix, handler };
+  originRoutes.push(entry);
+  originRoutes.sort((a, b) => b.prefix.length - a.prefix.length);
+  return () => {
+    const index = originRoutes.indexOf(entry);
+    if (index >= 0) originRoutes.splice(index, 1);
+  };
+}
+
+/** Who made a request: the frame may be gone or belong to a worker. */
+export function requestCaller(request: Request): OriginRequestCaller {
+  try {
+    const frame = request.frame();
+    const page = frame.page();
+    return { window: windowsByPage.get(page), mainFrame: frame === page.mainFrame(), frameUrl: frame.url() };
+  } catch {
+    return { mainFrame: false, frameUrl: '' };
+  }
+}
+
+async function answerOriginRequest(route: Route, request: Request): Promise<void> {
+  try {
+    const url = new URL(request.url());
+    const entry = originRoutes.find((candidate) => url.pathname.startsWith(candidate.prefix));
+    if (entry) {
+      await entry.handler(route, request, requestCaller(request));
+      return;
+    }
+    const answer = await resolvePageFile(pagesDir(), url.pathname);
+    if (answer.status !== 200) {
+      await route.fulfill({ status: answer.status, contentType: 'text/plain', body: answer.status === 404 ? 'Not found' : 'Bad request' });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: answer.contentType,
+      headers: { 'cache-control': 'no-cache' },
+      body: await readFile(answer.path),
+    });
+  } catch (error) {
+    console.error('[shell] app origin request failed:', request.url(), error);
+    await route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error' }).catch(() => {});
+  }
+}

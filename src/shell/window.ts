@@ -1,0 +1,837 @@
+/**
+ * App windows: Chromium app-mode windows of the one persistent browser context. Window state
+ * goes through CDP, what CDP lacks through X11 (see x11.ts). Methods can be called at once; they
+ * run in order once the window exists and return promises for callers that want to wait.
+ */
+import { EventEmitter } from 'node:events';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import type { CDPSession, Dialog, Page } from 'playwright-core';
+import {
+  APP_ORIGIN,
+  bindPageToWindow,
+  browserSettings,
+  callPageBinding,
+  checkCaller,
+  emitPageLoad,
+  emitPageUnload,
+  getBrowserContext,
+  initScriptsFor,
+  isHeadless,
+  launchBrowserContext,
+  onRegistryChange,
+  pageBindingsFor,
+} from './browser';
+import { dispatchInvoke, dispatchSend, kindHasChannels } from './ipc';
+import { lifecycle } from './lifecycle';
+import { pageRuntime, RUNTIME_MAX_BUFFERED } from './pageRuntime';
+import { getPath } from './paths';
+import * as x11 from './x11';
+
+export type WindowKind = 'main' | 'notification' | 'liveChat' | 'videoGuide' | (string & {});
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface BrowserWindowOptions {
+  width?: number;
+  height?: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** Position of the window's top-left corner; centred on the screen when absent. */
+  x?: number;
+  y?: number;
+  /** false: no window-manager decorations. */
+  frame?: boolean;
+  /** false: created hidden (show it on `ready-to-show`). Default true. */
+  show?: boolean;
+  backgroundColor?: string;
+  title?: string;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  /** false: the window never takes the keyboard focus. */
+  focusable?: boolean;
+  /** What the window is for; decides which messages its page may send. Default 'main'. */
+  kind?: WindowKind;
+}
+
+export interface AuxiliaryWindowOptions {
+  /** The window whose page opens the new one (as a popup of it). */
+  opener: BrowserWindow;
+  /** An app route on the app origin, or a remote https page. */
+  url: string;
+  kind: WindowKind;
+  bounds?: Partial<Rectangle>;
+  frame?: boolean;
+  alwaysOnTop?: boolean;
+  focusable?: boolean;
+  skipTaskbar?: boolean;
+  show?: boolean;
+}
+
+/** Event passed to `close` listeners; `preventDefault()` keeps the window open. */
+export class WindowEvent {
+  defaultPrevented = false;
+  preventDefault(): void {
+    this.defaultPrevented = true;
+  }
+}
+
+export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
+
+/** The page side of a window, shaped like the familiar `webContents`. */
+export class WindowContents {
+  #openHandler: WindowOpenHandler = () => ({ action: 'allow' });
+  constructor(
+    readonly id: number,
+    private readonly window: BrowserWindow,
+  ) {}
+  /** One-way event to the page; kept until the page subscribes to the channel. */
+  send(channel: string, payload?: unknown): void {
+    this.window._send(channel, payload);
+  }
+  getURL(): string {
+    return this.window.getPage()?.url() ?? '';
+  }
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+  /** Decides about popups the page opens by itself (not through the shell). Default: allow. */
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.#openHandler = handler;
+  }
+  /** @internal */
+  _windowOpen(url: string): 'allow' | 'deny' {
+    try {
+      return this.#openHandler({ url }).action;
+    } catch (error) {
+      console.error('[shell] window open handler failed:', error);
+      return 'deny';
+    }
+  }
+}
+
+const IPC_BINDING = '__tavioIpc';
+const EVENT_BINDING = '__tavioWindowEvent';
+const POLL_MS = 250;
+const MAX_PENDING_SENDS = 1000;
+
+const all = new Map<number, BrowserWindow>();
+let nextId = 1;
+let launching: Promise<void> | undefined;
+/** Popups the shell itself is opening, per opener page, so they are not taken for the page's own. */
+const claimedPopups = new WeakMap<Page, number>();
+
+function safeColor(color: string | undefined): string {
+  return color && /^[#a-zA-Z0-9(),.%\s]{1,40}$/.test(color) ? color : '#ffffff';
+}
+
+function isLoadableUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' || url === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
+export class BrowserWindow extends EventEmitter {
+  static getAllWindows(): BrowserWindow[] {
+    return [...all.values()];
+  }
+
+  static fromId(id: number): BrowserWindow | null {
+    return all.get(id) ?? null;
+  }
+
+  static getFocusedWindow(): BrowserWindow | null {
+    return [...all.values()].find((window) => window.isFocused()) ?? null;
+  }
+
+  /**
+   * Opens an auxiliary window as a popup of `opener`'s page (evaluated by the shell, never by
+   * page code), places it and loads `url`. Resolves once its page has loaded.
+   */
+  static async openAuxiliary(options: AuxiliaryWindowOptions): Promise<BrowserWindow> {
+    const window = new BrowserWindow(
+      {
+        kind: options.kind,
+        frame: options.frame,
+        alwaysOnTop: options.alwaysOnTop,
+        focusable: options.focusable,
+        skipTaskbar: options.skipTaskbar,
+        show: options.show,
+        ...options.bounds,
+      },
+      { opener: options.opener, url: options.url },
+    );
+    await window.whenOpened();
+    return window;
+  }
+
+  readonly id: number;
+  readonly kind: WindowKind;
+  readonly webContents: WindowContents;
+
+  #options: BrowserWindowOptions;
+  #opener?: BrowserWindow;
+  #initialUrl?: string;
+  #page?: Page;
+  #cdp?: CDPSession;
+  #windowId?: number;
+  #xid?: string;
+  #bounds: Rectangle;
+  #visible = false;
+  #minimized = false;
+  #maximized = false;
+  #maximizedBeforeMinimize = false;
+  #focused = false;
+  #destroyed = false;
+  #closingByShell = false;
+  #navigatingByShell = false;
+  #readyToShowSent = false;
+  #docReady = false;
+  #pendingSends: [string, unknown][] = [];
+  #lastUrl?: string;
+  #poll?: NodeJS.Timeout;
+  #polling = false;
+  #opened: Promise<void>;
+  #ops: Promise<unknown> = Promise.resolve();
+  #internalKey = '__tavio_' + randomBytes(8).toString('hex');
+  #unsubscribeRegistry: () => void;
+
+  constructor(options: BrowserWindowOptions = {}, source: { opener?: BrowserWindow; url?: string } = {}) {
+    super();
+    this.id = nextId++;
+    this.kind = options.kind ?? 'main';
+    this.webContents = new WindowContents(this.id, this);
+    this.#options = { show: true, frame: true, focusable: true, ...options };
+    this.#opener = source.opener;
+    this.#initialUrl = source.url;
+    const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
+    const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
+    this.#bounds = { x: options.x ?? -1, y: options.y ?? -1, width, height };
+    all.set(this.id, this);
+    this.#unsubscribeRegistry = onRegistryChange((change) => void this.#applyRegistryChange(change));
+    this.#opened = this.#open();
+    this.#opened.catch((error) => {
+      console.error(`[shell] window ${this.id} (${this.kind}) could not be opened:`, error);
+      this.#finishClosed();
+    });
+  }
+
+  /** Resolves once the window exists on screen (and, for auxiliary windows, its page loaded). */
+  whenOpened(): Promise<void> {
+    return this.#opened;
+  }
+
+  /** @internal The page currently shown. */
+  getPage(): Page | undefined {
+    return this.#page;
+  }
+
+  /** The X11 window id, once known (absent without a display). */
+  get xid(): string | undefined {
+    return this.#xid;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Opening
+
+  async #open(): Promise<void> {
+    if (this.#bounds.x < 0 || this.#bounds.y < 0) await this.#centre();
+    if (this.#opener) {
+      await this.#opener.whenOpened();
+      const openerPage = this.#opener.getPage();
+      if (!openerPage) throw new Error('The opener window has no page');
+      await this.#openAsPopup(openerPage);
+    } else if (!getBrowserContext() && !launching) {
+      launching = this.#launchFirst();
+      try {
+        await launching;
+      } finally {
+        launching = undefined;
+      }
+    } else {
+      if (launching) await launching;
+      const openerPage = [...all.values()].map((window) => window.getPage()).find((page) => page && !page.isClosed());
+      if (!openerPage) throw new Error('No window to open a new one from');
+      await this.#openAsPopup(openerPage);
+    }
+    if (this.#initialUrl) await this.#load(this.#initialUrl);
+  }
+
+  async #centre(): Promise<void> {
+    const screen = x11.hasDisplay() ? await x11.screenSize() : undefined;
+    const { width, height } = this.#bounds;
+    if (this.#bounds.x < 0) this.#bounds.x = screen ? Math.max(0, Math.round((screen.width - width) / 2)) : 0;
+    if (this.#bounds.y < 0) this.#bounds.y = screen ? Math.max(0, Math.round((screen.height - height) / 2)) : 0;
+  }
+
+  async #launchFirst(): Promise<void> {
+    const nonce = 'tavio-window-' + randomUUID();
+    const html = `<!doctype html><title>${nonce}</title><body style="margin:0;background:${safeColor(this.#options.backgroundColor)}"></body>`;
+    const { x, y, width, height } = this.#bounds;
+    const context = await launchBrowserContext({
+      profileDir: browserSettings().profileDir ?? join(getPath('userData'), 'browser-profile'),
+      windowArgs: [`--app=data:text/html,${encodeURIComponent(html)}`, `--window-size=${width},${height}`, `--window-position=${x},${y}`],
+    });
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    await this.#attach(page, nonce);
+  }
+
+  async #openAsPopup(openerPage: Page): Promise<void> {
+    const previousFocus = this.#options.focusable === false && x11.hasDisplay() ? await x11.activeWindow() : undefined;
+    const popupEvent = openerPage.waitForEvent('popup', { timeout: 15_000 });
+    claimedPopups.set(openerPage, (claimedPopups.get(openerPage) ?? 0) + 1);
+    const { width, height, x, y } = this.#bounds;
+    await openerPage.evaluate(
+      (features) => {
+        window.open('about:blank', '_blank', features);
+      },
+      `popup,width=${width},height=${height},left=${x},top=${y}`,
+    );
+    const popup = await popupEvent;
+    await this.#attach(popup, 'tavio-window-' + randomUUID());
+    // The new popup takes the focus from whoever had it; a window that must not be focusable hands it back.
+    if (previousFocus) await x11.activateWindow(previousFocus).catch(() => {});
+  }
+
+  async #attach(page: Page, nonce: string): Promise<void> {
+    this.#page = page;
+    this.#docReady = false;
+    bindPageToWindow(page, this);
+    const messaging = this.kind === 'main' || kindHasChannels(this.kind);
+    await page.exposeBinding(IPC_BINDING, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args));
+    await page.exposeBinding(EVENT_BINDING, (source, type: unknown) => this.#onPageEvent(source, type));
+    for (const binding of pageBindingsFor(this.kind)) {
+      await page.exposeBinding(binding.name, (source, ...args: unknown[]) => callPageBinding(binding.name, source, args));
+    }
+    await page.addInitScript(pageRuntime, {
+      messaging,
+      requireOrigin: this.kind === 'main' ? APP_ORIGIN : undefined,
+      internalKey: this.#internalKey,
+      ipcBinding: IPC_BINDING,
+      eventBinding: EVENT_BINDING,
+      maxBuffered: RUNTIME_MAX_BUFFERED,
+    });
+    for (const script of initScriptsFor(this.kind)) await page.addInitScript(wrapMainFrameScript(script.source));
+    page.on('dialog', (dialog) => void this.#onDialog(dialog));
+    page.on('close', () => this.#onPageClosed(page));
+    page.on('popup', (popup) => this.#onPopup(page, popup));
+
+    // Drop the opener link before the popup loads anything: remote pages must not reach the app page.
+    await page.evaluate((title) => {
+      document.title = title;
+      window.opener = null;
+    }, nonce);
+
+    const cdp = await page.context().newCDPSession(page);
+    this.#cdp = cdp;
+    // Playwright emulates focus by default; real focus and blur events need it off.
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
+    const target = await cdp.send('Browser.getWindowForTarget');
+    this.#windowId = target.windowId;
+
+    if (x11.hasDisplay() && !isHeadless()) {
+      this.#xid = await x11.findWindowByTitle(nonce);
+      await this.#applyWindowHints();
+    }
+    this.#visible = !isHeadless();
+    if (this.#options.show === false) await this.#unmap();
+    await this.#setCdpBounds(this.#bounds);
+    await this.#pollNow();
+    this.#startPolling();
+  }
+
+  async #applyWindowHints(): Promise<void> {
+    const xid = this.#xid;
+    if (!xid) return;
+    const { frame, focusable, minWidth, minHeight, alwaysOnTop, skipTaskbar, title } = this.#options;
+    await x11
+      .setWindowHints(xid, {
+        frame: frame === false ? false : undefined,
+        focusable: focusable === false ? false : undefined,
+        type: this.kind === 'notification' ? '_NET_WM_WINDOW_TYPE_NOTIFICATION' : undefined,
+        minSize: minWidth || minHeight ? { width: minWidth ?? 1, height: minHeight ?? 1 } : undefined,
+      })
+      .catch((error) => console.warn('[shell] window hints not applied:', error.message));
+    const states = [...(alwaysOnTop ? ['above'] : []), ...(skipTaskbar ? ['skip_taskbar'] : [])];
+    await x11.setWmStates(xid, true, states).catch((error) => console.warn('[shell] window states not applied:', error.message));
+    if (title) await x11.setWindowTitle(xid, title).catch(() => {});
+  }
+
+  async #applyRegistryChange(change: { binding?: { name: string; windows: readonly WindowKind[] }; script?: unknown }): Promise<void> {
+    const page = this.#page;
+    if (!page || !change.binding || !change.binding.windows.includes(this.kind)) return;
+    const name = change.binding.name;
+    await page.exposeBinding(name, (source, ...args: unknown[]) => callPageBinding(name, source, args)).catch(() => {});
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Page events
+
+  async #onIpc(source: { page: Page; frame: { url(): string } }, op: unknown, channel: unknown, args: unknown): Promise<unknown> {
+    if (typeof channel !== 'string' || !Array.isArray(args)) return { ok: false, error: 'Malformed message' };
+    let sender: BrowserWindow;
+    try {
+      // The channel's own allow-list is checked by the dispatcher; here only frame and origin.
+      sender = checkCaller(channel, source, [this.kind]);
+    } catch (error) {
+      return { ok: false, error: (error as Error).message, errorName: (error as Error).name };
+    }
+    if (op === 'invoke') return dispatchInvoke(sender, channel, args);
+    if (op === 'send') return dispatchSend(sender, channel, args);
+    return { ok: false, error: 'Malformed message' };
+  }
+
+  #onPageEvent(source: { page: Page; frame: unknown }, type: unknown): void {
+    if (source.page !== this.#page || source.frame !== source.page.mainFrame()) return;
+    if (type === 'document-start') {
+      if (this.#docReady) emitPageUnload(this, source.page);
+      this.#docReady = true;
+      emitPageLoad(this, source.page);
+      const pending = this.#pendingSends.splice(0);
+      for (const [channel, payload] of pending) this._send(channel, payload);
+    } else if (type === 'focus' && !this.#focused) {
+      this.#focused = true;
+      this.emit('focus');
+    } else if (type === 'blur' && this.#focused) {
+      this.#focused = false;
+      this.emit('blur');
+    }
+  }
+
+  async #onDialog(dialog: Dialog): Promise<void> {
+    try {
+      if (dialog.type() !== 'beforeunload') {
+        // Page alerts and prompts have no place in an app window; they are dismissed.
+        await dialog.dismiss();
+        return;
+      }
+      if (this.#closingByShell || this.#navigatingByShell || lifecycle.quitting) {
+        await dialog.accept();
+        return;
+      }
+      // The window manager asked the window to close.
+      const event = new WindowEvent();
+      this.emit('close', event);
+      if (event.defaultPrevented) {
+        await dialog.dismiss();
+      } else {
+        this.#closingByShell = true;
+        await dialog.accept();
+      }
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  #onPopup(opener: Page, popup: Page): void {
+    const claimed = claimedPopups.get(opener) ?? 0;
+    if (claimed > 0) {
+      claimedPopups.set(opener, claimed - 1);
+      return;
+    }
+    if (this.webContents._windowOpen(popup.url()) === 'deny') void popup.close().catch(() => {});
+  }
+
+  #onPageClosed(page: Page): void {
+    if (page !== this.#page) return;
+    this.#stopPolling();
+    if (this.#docReady) emitPageUnload(this, page);
+    this.#docReady = false;
+    bindPageToWindow(page, undefined);
+    this.#page = undefined;
+    this.#cdp = undefined;
+    this.#xid = undefined;
+    if (this.#destroyed) return;
+    if (this.#closingByShell || lifecycle.quitting) {
+      this.#finishClosed();
+      return;
+    }
+    // Closed without asking first (no user gesture on the page yet, or a crash): the close
+    // event still decides, and a kept window comes back hidden with its last page.
+    const event = new WindowEvent();
+    this.emit('close', event);
+    if (!event.defaultPrevented || lifecycle.quitting) {
+      this.#finishClosed();
+      return;
+    }
+    this.#setVisible(false);
+    this.#opened = this.#reopenHidden();
+    this.#opened.catch((error) => {
+      console.error(`[shell] window ${this.id} could not be reopened:`, error);
+      this.#finishClosed();
+    });
+  }
+
+  async #reopenHidden(): Promise<void> {
+    this.#options.show = false;
+    this.#closingByShell = false;
+    this.#readyToShowSent = true;
+    const context = getBrowserContext();
+    const otherPage = [...all.values()].filter((window) => window !== this).map((window) => window.getPage()).find((page) => page && !page.isClosed());
+    if (context && otherPage) await this.#openAsPopup(otherPage);
+    else {
+      // The last window closing ends Chromium; wait for that before starting it again on the same profile.
+      if (context) await new Promise<void>((resolve) => (context.pages().length === 0 ? context.once('close', () => resolve()) : resolve()));
+      if (launching) await launching;
+      launching = this.#launchFirst();
+      try {
+        await launching;
+      } finally {
+        launching = undefined;
+      }
+    }
+    if (this.#lastUrl) await this.#load(this.#lastUrl);
+    this.emit('reopened');
+  }
+
+  #finishClosed(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    this.#stopPolling();
+    this.#unsubscribeRegistry();
+    all.delete(this.id);
+    this.#visible = false;
+    this.emit('closed');
+    if (all.size === 0 && !lifecycle.quitting) lifecycle.onAllWindowsClosed();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // State
+
+  #startPolling(): void {
+    this.#stopPolling();
+    this.#poll = setInterval(() => void this.#pollNow(), POLL_MS);
+    this.#poll.unref();
+  }
+
+  #stopPolling(): void {
+    if (this.#poll) clearInterval(this.#poll);
+    this.#poll = undefined;
+  }
+
+  async #pollNow(): Promise<void> {
+    const cdp = this.#cdp;
+    if (!cdp || this.#windowId === undefined || this.#polling) return;
+    this.#polling = true;
+    try {
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: this.#windowId });
+      this.#applyState(bounds);
+    } catch {
+      // The window is closing.
+    } finally {
+      this.#polling = false;
+    }
+  }
+
+  #applyState(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string }): void {
+    const state = bounds.windowState ?? 'normal';
+    if (state === 'minimized') {
+      if (!this.#minimized) {
+        this.#minimized = true;
+        this.emit('minimize');
+      }
+      return;
+    }
+    if (this.#minimized) {
+      this.#minimized = false;
+      this.emit('restore');
+    }
+    if (state === 'maximized' && !this.#maximized) {
+      this.#maximized = true;
+      this.emit('maximize');
+    } else if (state === 'normal' && this.#maximized) {
+      this.#maximized = false;
+      this.emit('unmaximize');
+    }
+    const next = { x: bounds.left ?? this.#bounds.x, y: bounds.top ?? this.#bounds.y, width: bounds.width ?? this.#bounds.width, height: bounds.height ?? this.#bounds.height };
+    const moved = next.x !== this.#bounds.x || next.y !== this.#bounds.y;
+    const resized = next.width !== this.#bounds.width || next.height !== this.#bounds.height;
+    this.#bounds = next;
+    if (moved) this.emit('move');
+    if (resized) this.emit('resize');
+  }
+
+  async #setCdpBounds(bounds: Partial<Rectangle>): Promise<void> {
+    const cdp = this.#cdp;
+    if (!cdp || this.#windowId === undefined) return;
+    const width = bounds.width === undefined ? undefined : Math.max(Math.round(bounds.width), this.#options.minWidth ?? 0);
+    const height = bounds.height === undefined ? undefined : Math.max(Math.round(bounds.height), this.#options.minHeight ?? 0);
+    // CDP only moves or resizes a window in the normal state.
+    if (this.#minimized || this.#maximized) await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId: this.#windowId,
+      bounds: {
+        left: bounds.x === undefined ? undefined : Math.round(bounds.x),
+        top: bounds.y === undefined ? undefined : Math.round(bounds.y),
+        width,
+        height,
+      },
+    });
+  }
+
+  async #setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
+    const cdp = this.#cdp;
+    if (!cdp || this.#windowId === undefined) return;
+    if (windowState === 'minimized') this.#maximizedBeforeMinimize = this.#maximized;
+    // Going from minimised straight to maximised is refused by CDP.
+    if (windowState === 'maximized' && this.#minimized) await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState } });
+    await this.#settle();
+  }
+
+  /** Window managers apply state changes asynchronously; poll until the reported state stops changing. */
+  async #settle(): Promise<void> {
+    for (let i = 0; i < 4; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      await this.#pollNow();
+    }
+  }
+
+  #setVisible(visible: boolean): void {
+    if (this.#visible === visible) return;
+    this.#visible = visible;
+    this.emit(visible ? 'show' : 'hide');
+    if (!visible && this.#focused) {
+      this.#focused = false;
+      this.emit('blur');
+    }
+  }
+
+  async #unmap(): Promise<void> {
+    if (this.#xid) await x11.unmapWindow(this.#xid);
+    this.#setVisible(false);
+  }
+
+  async #map(activate: boolean): Promise<void> {
+    if (this.#xid) {
+      if (!this.#visible) await x11.mapWindow(this.#xid);
+      // A remapped window is managed anew; its hints and states are set again.
+      if (!this.#visible) await this.#applyWindowHints();
+      if (activate && this.#options.focusable !== false) await x11.activateWindow(this.#xid).catch(() => {});
+    }
+    this.#setVisible(true);
+  }
+
+  #op(run: () => Promise<void>): Promise<void> {
+    const next = this.#ops.then(
+      () => this.#opened,
+      () => this.#opened,
+    ).then(async () => {
+      if (this.#destroyed) return;
+      await run();
+    });
+    this.#ops = next.catch(() => {});
+    return next;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Public API
+
+  loadURL(url: string): Promise<void> {
+    return this.#op(() => this.#load(url));
+  }
+
+  async #load(url: string): Promise<void> {
+    if (!isLoadableUrl(url)) throw new Error(`Refusing to load ${url}: only app routes and web pages load in a window`);
+    const page = this.#page;
+    if (!page) throw new Error('The window has no page');
+    this.#navigatingByShell = true;
+    try {
+      await page.evaluate((key) => (window as unknown as Record<string, { setCloseGuard(on: boolean): void } | undefined>)[key]?.setCloseGuard(false), this.#internalKey).catch(() => {});
+      await page.goto(url, { waitUntil: 'load' });
+      this.#lastUrl = url;
+    } finally {
+      this.#navigatingByShell = false;
+    }
+    if (!this.#readyToShowSent) {
+      this.#readyToShowSent = true;
+      // One painted frame after load, as "ready to show" promises.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null)))).catch(() => {});
+      this.emit('ready-to-show');
+    }
+  }
+
+  show(): Promise<void> {
+    return this.#op(() => this.#map(true));
+  }
+
+  showInactive(): Promise<void> {
+    return this.#op(() => this.#map(false));
+  }
+
+  hide(): Promise<void> {
+    return this.#op(() => this.#unmap());
+  }
+
+  focus(): Promise<void> {
+    return this.#op(async () => {
+      await this.#map(true);
+    });
+  }
+
+  minimize(): Promise<void> {
+    return this.#op(() => this.#setWindowState('minimized'));
+  }
+
+  maximize(): Promise<void> {
+    return this.#op(() => this.#setWindowState('maximized'));
+  }
+
+  unmaximize(): Promise<void> {
+    return this.#op(() => this.#setWindowState('normal'));
+  }
+
+  /** Back from minimised (to maximised if it was) and shown. */
+  restore(): Promise<void> {
+    return this.#op(async () => {
+      if (!this.#visible) await this.#map(true);
+      if (this.#minimized) await this.#setWindowState(this.#maximizedBeforeMinimize ? 'maximized' : 'normal');
+    });
+  }
+
+  /** Asks the window to close: `close` listeners may keep it open. */
+  close(): Promise<void> {
+    return this.#op(async () => {
+      const event = new WindowEvent();
+      this.emit('close', event);
+      if (event.defaultPrevented && !lifecycle.quitting) return;
+      await this.#destroyPage();
+    });
+  }
+
+  /** Closes at once without asking `close` listeners. */
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#closingByShell = true;
+    if (!this.#page) {
+      this.#finishClosed();
+      return;
+    }
+    void this.#destroyPage();
+  }
+
+  async #destroyPage(): Promise<void> {
+    this.#closingByShell = true;
+    const page = this.#page;
+    if (!page) {
+      this.#finishClosed();
+      return;
+    }
+    await page.close({ runBeforeUnload: false }).catch(() => {});
+    this.#onPageClosed(page);
+  }
+
+  isVisible(): boolean {
+    return !this.#destroyed && this.#visible;
+  }
+
+  isFocused(): boolean {
+    return !this.#destroyed && this.#focused;
+  }
+
+  isMinimized(): boolean {
+    return this.#minimized;
+  }
+
+  isMaximized(): boolean {
+    return this.#maximized;
+  }
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.#bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    return this.#op(async () => {
+      await this.#setCdpBounds(bounds);
+      await this.#settle();
+    });
+  }
+
+  setPosition(x: number, y: number): Promise<void> {
+    return this.setBounds({ x, y });
+  }
+
+  getPosition(): [number, number] {
+    return [this.#bounds.x, this.#bounds.y];
+  }
+
+  setSize(width: number, height: number): Promise<void> {
+    return this.setBounds({ width, height });
+  }
+
+  getSize(): [number, number] {
+    return [this.#bounds.width, this.#bounds.height];
+  }
+
+  setAlwaysOnTop(flag: boolean): Promise<void> {
+    this.#options.alwaysOnTop = flag;
+    return this.#op(async () => {
+      if (this.#xid) await x11.setWmStates(this.#xid, flag, ['above']);
+    });
+  }
+
+  setSkipTaskbar(flag: boolean): Promise<void> {
+    this.#options.skipTaskbar = flag;
+    return this.#op(async () => {
+      if (this.#xid) await x11.setWmStates(this.#xid, flag, ['skip_taskbar']);
+    });
+  }
+
+  /** @internal Evaluated dispatch; before the page's start-up script ran, events wait here. */
+  _send(channel: string, payload: unknown): void {
+    if (this.#destroyed) return;
+    const page = this.#page;
+    if (!page || !this.#docReady) {
+      if (this.#pendingSends.length >= MAX_PENDING_SENDS) this.#pendingSends.shift();
+      this.#pendingSends.push([channel, payload]);
+      return;
+    }
+    void page
+      .evaluate(
+        ([key, name, data]) => (window as unknown as Record<string, { dispatch(c: string, p: unknown): void } | undefined>)[key as string]?.dispatch(name as string, data),
+        [this.#internalKey, channel, payload] as const,
+      )
+      .catch(() => {});
+  }
+
+  /** @internal Runs the page's registered quit flushes; resolves after at most `timeoutMs`. */
+  async _runQuitFlush(timeoutMs: number): Promise<void> {
+    const page = this.#page;
+    if (!page || !this.#docReady) return;
+    const flush = page.evaluate((key) => (window as unknown as Record<string, { runQuitFlush(): Promise<number> } | undefined>)[key]?.runQuitFlush(), this.#internalKey);
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, timeoutMs);
+    });
+    await Promise.race([flush.catch(() => {}), limit]);
+    if (timer) clearTimeout(timer);
+  }
+
+  /** @internal The browser is going away as part of a quit. */
+  _markQuitting(): void {
+    this.#closingByShell = true;
+  }
+
+  /** @internal The browser ended: a page without close event. */
+  _browserGone(): void {
+    const page = this.#page;
+    if (page) this.#onPageClosed(page);
+  }
+}
+
+function wrapMainFrameScript(source: string): string {
+  return `(() => { if (window.top !== window) return;\n${source}\n})();`;
+}

@@ -1,0 +1,131 @@
+/**
+ * The X11 side of windows: what CDP cannot do (hide/show, focus, window-manager hints) goes
+ * through xdotool, wmctrl and a small python3-xlib helper, always with argument arrays.
+ */
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+// python3-xlib is a Debian package; a python3 from PATH (pyenv and the like) may not see it.
+const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+
+function run(command: string, args: string[], timeoutMs = 5000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { timeout: timeoutMs, encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (error) reject(Object.assign(new Error(`${command} ${args[0] ?? ''} failed: ${stderr.trim() || error.message}`), { code: error.code }));
+      else resolve(stdout);
+    });
+  });
+}
+
+export function hasDisplay(): boolean {
+  return !!process.env.DISPLAY;
+}
+
+/** Waits for the X window whose title is exactly `title` (a nonce the shell gave the page). */
+export async function findWindowByTitle(title: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  const pattern = '^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$';
+  for (;;) {
+    const out = await run('xdotool', ['search', '--name', pattern]).catch(() => '');
+    const ids = out.split('\n').map((line) => line.trim()).filter(Boolean);
+    // Chromium has a client-leader window with the same title; the last match is the toplevel.
+    const id = ids.at(-1);
+    if (id) return id;
+    if (Date.now() > deadline) throw new Error(`No X window titled ${title} appeared`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+export async function unmapWindow(xid: string): Promise<void> {
+  await run('xdotool', ['windowunmap', '--sync', xid]);
+}
+
+export async function mapWindow(xid: string): Promise<void> {
+  await run('xdotool', ['windowmap', '--sync', xid]);
+}
+
+export async function activateWindow(xid: string): Promise<void> {
+  await run('xdotool', ['windowactivate', xid]).catch(() => run('xdotool', ['windowfocus', xid]));
+}
+
+export async function activeWindow(): Promise<string | undefined> {
+  const out = await run('xdotool', ['getactivewindow']).catch(() => '');
+  return out.trim() || undefined;
+}
+
+/** Adds or removes `_NET_WM_STATE` flags such as above and skip_taskbar. */
+export async function setWmStates(xid: string, add: boolean, states: string[]): Promise<void> {
+  if (states.length === 0) return;
+  await run('wmctrl', ['-i', '-r', xid, '-b', `${add ? 'add' : 'remove'},${states.join(',')}`]);
+}
+
+export async function setWindowTitle(xid: string, title: string): Promise<void> {
+  await run('xdotool', ['set_window', '--name', title, xid]);
+}
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export async function screenSize(): Promise<ScreenSize | undefined> {
+  const out = await run('xdotool', ['getdisplaygeometry']).catch(() => '');
+  const [width, height] = out.trim().split(/\s+/).map(Number);
+  return width && height ? { width, height } : undefined;
+}
+
+export interface WindowHints {
+  /** false removes the window manager's decorations. */
+  frame?: boolean;
+  /** `_NET_WM_WINDOW_TYPE_*` atom name. */
+  type?: string;
+  /** false asks the window manager never to give the window the keyboard focus. */
+  focusable?: boolean;
+  minSize?: { width: number; height: number };
+}
+
+// xprop writes CARDINAL where openbox wants typed properties, so the hints are set with python-xlib.
+const HINTS_SCRIPT = `
+import sys
+from Xlib import display, Xatom, Xutil
+d = display.Display()
+w = d.create_resource_object('window', int(sys.argv[1], 0))
+for arg in sys.argv[2:]:
+    key, _, value = arg.partition('=')
+    if key == 'frame':
+        atom = d.intern_atom('_MOTIF_WM_HINTS')
+        w.change_property(atom, atom, 32, [2, 0, 1 if value == '1' else 0, 0, 0])
+    elif key == 'type':
+        w.change_property(d.intern_atom('_NET_WM_WINDOW_TYPE'), Xatom.ATOM, 32, [d.intern_atom(value)])
+    elif key == 'input':
+        old = w.get_wm_hints()
+        fields = {}
+        if old is not None:
+            for name in ('flags', 'initial_state', 'icon_pixmap', 'icon_window', 'icon_x', 'icon_y', 'icon_mask', 'window_group'):
+                fields[name] = getattr(old, name)
+        fields['flags'] = fields.get('flags', 0) | Xutil.InputHint
+        fields['input'] = 1 if value == '1' else 0
+        w.set_wm_hints(**fields)
+    elif key == 'min':
+        mw, mh = (int(x) for x in value.split('x'))
+        old = w.get_wm_normal_hints()
+        fields = {}
+        if old is not None:
+            for name in ('flags', 'max_width', 'max_height', 'width_inc', 'height_inc', 'min_aspect', 'max_aspect', 'base_width', 'base_height', 'win_gravity'):
+                fields[name] = getattr(old, name)
+        fields['flags'] = fields.get('flags', 0) | Xutil.PMinSize
+        fields['min_width'] = mw
+        fields['min_height'] = mh
+        w.set_wm_normal_hints(**fields)
+d.sync()
+`;
+
+export async function setWindowHints(xid: string, hints: WindowHints): Promise<void> {
+  const args: string[] = [];
+  if (hints.frame !== undefined) args.push(`frame=${hints.frame ? 1 : 0}`);
+  if (hints.type) args.push(`type=${hints.type}`);
+  if (hints.focusable !== undefined) args.push(`input=${hints.focusable ? 1 : 0}`);
+  if (hints.minSize) args.push(`min=${Math.round(hints.minSize.width)}x${Math.round(hints.minSize.height)}`);
+  if (args.length === 0) return;
+  await run(PYTHON, ['-c', HINTS_SCRIPT, xid, ...args]);
+}
