@@ -1,8 +1,9 @@
-import { registerQuitFlush } from '../ipc/renderer';
+import { isShellAvailable, registerQuitFlush } from '../ipc/renderer';
 import { getHost } from '../host';
 import { Database } from './database';
 import { DatabaseClient, DatabaseKeys, type DatabaseDefaults, type DatabaseKey } from './databaseClient';
 import { componentUsageDefaults } from './defaults';
+import { createShellSettingsBackend } from './shellBackend';
 import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './settingsFile';
 import { useDatabaseSync as bindDatabaseSync, type DatabaseSync, type DatabaseSyncOptions } from './useDatabaseSync';
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
@@ -24,7 +25,7 @@ export type { SettingsBackend, SettingsFs, SettingsFileOptions } from './setting
 export { DatabaseSyncError } from './useDatabaseSync';
 export type { DatabaseSync, DatabaseSyncOptions } from './useDatabaseSync';
 
-/** Outside the shell (Node tests) the file is reached directly, in whatever userData the host has now. */
+/** In the page the main process keeps the file; outside the shell (Node tests) it is reached directly, in whatever userData the host has now. */
 function hostFileBackend(): SettingsBackend {
   const current = () => createSettingsFileBackend(settingsFilePath(getHost().paths.userData));
   return {
@@ -52,7 +53,7 @@ export function registerDatabaseDefault(key: DatabaseKey, factory: () => unknown
 }
 
 /** The user-interface process's one Database instance. */
-export const db = new Database(hostFileBackend());
+export const db = new Database(isShellAvailable() ? createShellSettingsBackend() : hostFileBackend());
 
 export const databaseClient = new DatabaseClient(db, defaults);
 
