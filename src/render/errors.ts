@@ -13,3 +13,8 @@ export class MediaToolError extends Error {
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** A render request that cannot be rendered as given. */
+export class RenderRequestError extends Error {
+  override name = 'RenderRequestError';
+}
