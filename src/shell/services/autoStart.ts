@@ -7,8 +7,8 @@ export interface LoginItemSettingsOptions {
   /** Arguments after the app's command; the entry starts hidden by default. */
   args?: string[];
   name?: string;
-  /** The command that starts the app (defaults to this process's own). */
-  path?: string[];
+  /** The program that starts the app (defaults to this process's own command). */
+  path?: string;
 }
 
 export interface LoginItemSettings {
@@ -30,7 +30,7 @@ export async function setLoginItemSettings(options: LoginItemSettingsOptions, en
     });
     return;
   }
-  const command = [...(options.path ?? defaultLaunchCommand()), ...(options.args ?? ['--hidden'])];
+  const command = [...(options.path ? [options.path] : defaultLaunchCommand()), ...(options.args ?? ['--hidden'])];
   await writeFileAtomic(
     path,
     desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command), Terminal: 'false', NoDisplay: 'true', 'X-GNOME-Autostart-enabled': 'true' }),
@@ -38,7 +38,7 @@ export async function setLoginItemSettings(options: LoginItemSettingsOptions, en
 }
 
 /** On when the entry exists and neither hides nor disables itself. */
-export async function getLoginItemSettings(options: { name?: string } = {}, env: NodeJS.ProcessEnv = process.env): Promise<LoginItemSettings> {
+export async function getLoginItemSettings(options: { name?: string; path?: string; args?: string[] } = {}, env: NodeJS.ProcessEnv = process.env): Promise<LoginItemSettings> {
   let text: string;
   try {
     text = await readFile(autostartEntryPath(options.name, env), 'utf8');

@@ -65,7 +65,7 @@ describe('start with the system', () => {
 
   it('writes an autostart entry that starts hidden, and removes it again', async () => {
     expect(await getLoginItemSettings({}, env)).toEqual({ openAtLogin: false });
-    await setLoginItemSettings({ openAtLogin: true, path: ['/opt/tavio/tavio'] }, env);
+    await setLoginItemSettings({ openAtLogin: true, path: '/opt/tavio/tavio' }, env);
     const path = autostartEntryPath(undefined, env);
     expect(path).toBe(join(env.XDG_CONFIG_HOME!, 'autostart', 'com.quenlar.Tavio.desktop'));
     expect(parseDesktopEntry(await readFile(path, 'utf8'))).toMatchObject({ Type: 'Application', Exec: '/opt/tavio/tavio --hidden' });

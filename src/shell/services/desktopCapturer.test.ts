@@ -1,0 +1,73 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDesktopCapturer, desktopCapturer, parseWindowList } from './desktopCapturer';
+import { NativeImage } from './nativeImage';
+import { screen } from './screen';
+
+const exec = promisify(execFile);
+const onDesktop = Boolean(process.env.TAVIO_TEST_DESKTOP);
+
+describe('window list', () => {
+  it('reads ids, geometry and titles with spaces, and skips windows without an area', () => {
+    const text = '0x00c00003  0 10   20   640  480  box Match 3 — Ranked\n0x00400001 -1 0    0    0    0    box Panel\n0x0000002a  1 -5   7    300  200  box \n';
+    expect(parseWindowList(text)).toEqual([
+      { xid: 0xc00003, x: 10, y: 20, width: 640, height: 480, title: 'Match 3 — Ranked' },
+      { xid: 0x2a, x: -5, y: 7, width: 300, height: 200, title: '' },
+    ]);
+  });
+});
+
+describe('images', () => {
+  it('refuses bytes that are no PNG and gives an empty image as an empty data URL', () => {
+    expect(() => NativeImage.createFromPNG(Buffer.from('GIF89a............................'))).toThrow('Not a PNG image');
+    const empty = NativeImage.createEmpty();
+    expect([empty.isEmpty(), empty.getSize(), empty.toDataURL(), empty.toJPEG(80).length]).toEqual([true, { width: 0, height: 0 }, 'data:image/png;base64,', 0]);
+  });
+});
+
+describe.runIf(onDesktop)('capture sources of the X display', () => {
+  let window: ChildProcess;
+  beforeAll(async () => {
+    window = spawn('zenity', ['--info', '--title=Capture Target', '--text=capture me', '--width=420', '--height=260'], { stdio: 'ignore' });
+    await exec('xdotool', ['search', '--sync', '--onlyvisible', '--name', 'Capture Target']);
+  });
+  afterAll(() => {
+    window.kill();
+  });
+
+  it('lists the screen and a real window with thumbnails that fit the asked size', async () => {
+    const sources = await desktopCapturer.getSources({ types: ['screen', 'window'], thumbnailSize: { width: 300, height: 200 } });
+    const [first] = sources;
+    expect(first).toMatchObject({ id: 'screen:0:0', name: 'Entire Screen' });
+    expect(first!.display_id).toMatch(/^\d+$/);
+    // 1920×1080 fitted into 300×200 keeps its shape.
+    expect(first!.thumbnail.getSize()).toEqual({ width: 300, height: 169 });
+    const target = sources.find((s) => s.name === 'Capture Target');
+    expect(target?.id).toMatch(/^window:\d+:0$/);
+    expect(target!.display_id).toBe('');
+    const { stdout } = await exec('xdotool', ['search', '--name', 'Capture Target']);
+    expect(stdout.trim().split('\n').map(Number)).toContain(Number(target!.id.split(':')[1]));
+    const size = target!.thumbnail.getSize();
+    expect(size.width <= 300 && size.height <= 200 && size.width > 0).toBe(true);
+    expect(target!.thumbnail.toDataURL()).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+    const jpeg = target!.thumbnail.toJPEG(80);
+    expect([jpeg[0], jpeg[1], jpeg[2]]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  it('skips the pictures for a thumbnail size of zero', async () => {
+    const sources = await desktopCapturer.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 } });
+    expect(sources.some((s) => s.name === 'Capture Target')).toBe(true);
+    expect(sources.every((s) => s.thumbnail.isEmpty() && s.id.startsWith('window:'))).toBe(true);
+  });
+
+  it('keeps a screen outside the X screen in the list without a picture', async () => {
+    const real = await screen.getPrimaryDisplay();
+    const capturer = createDesktopCapturer(process.env, async () => [real, { ...real, id: 99, bounds: { x: 1920, y: 0, width: 1280, height: 720 } }]);
+    const sources = await capturer.getSources({ types: ['screen'], thumbnailSize: { width: 160, height: 90 } });
+    expect(sources.map((s) => [s.id, s.name, s.display_id, s.thumbnail.isEmpty()])).toEqual([
+      ['screen:0:0', 'Screen 1', sources[0]!.display_id, false],
+      ['screen:1:0', 'Screen 2', '99', true],
+    ]);
+  });
+});
