@@ -1,8 +1,8 @@
 /**
  * Addresses, keys and ids of the outside services. Defaults are fixed when the app is built
  * (`VITE_TAVIO_*` at build time); the main process may override them for one run from its
- * environment (`TAVIO_*`) or a JSON file named by `TAVIO_BUILD_SETTINGS`, and hands the result
- * to the page at start. An empty text means "not configured": that service is not reached.
+ * environment (`TAVIO_*`) or a JSON file named by `TAVIO_BUILD_SETTINGS`, and hands those
+ * overrides to the page at start (the page applies them over the defaults built into it). An empty text means "not configured": that service is not reached.
  */
 
 export interface BuildSettings {
@@ -80,20 +80,34 @@ export function defaultBuildSettings(raw: RawValues = buildTimeValues()): BuildS
 }
 
 /**
- * Applies a run's overrides: a JSON record (from the settings file) first, then `TAVIO_<NAME>`
- * from the environment. Unknown names and values that are not text are ignored.
+ * A run's overrides: a JSON record (from the settings file) first, then `TAVIO_<NAME>` from the
+ * environment. Unknown names and values that are not text are ignored.
  */
+export function buildSettingOverrides(env: RawValues, fileValues: Record<string, unknown> = {}): Partial<BuildSettings> {
+  const overrides: Partial<BuildSettings> = {};
+  for (const name of BUILD_SETTING_NAMES) {
+    const fromFile = fileValues[name];
+    if (typeof fromFile === 'string') overrides[name] = fromFile;
+    const fromEnv = env[`TAVIO_${buildSettingEnvName(name)}`];
+    if (fromEnv !== undefined) overrides[name] = fromEnv;
+  }
+  return overrides;
+}
+
 export function resolveBuildSettings(
   defaults: BuildSettings,
   env: RawValues,
   fileValues: Record<string, unknown> = {},
 ): BuildSettings {
+  return applyBuildSettingOverrides(defaults, buildSettingOverrides(env, fileValues));
+}
+
+/** Only known names with text values are taken, so start data from outside cannot add others. */
+export function applyBuildSettingOverrides(defaults: BuildSettings, overrides: Partial<Record<string, unknown>>): BuildSettings {
   const settings = { ...defaults };
   for (const name of BUILD_SETTING_NAMES) {
-    const fromFile = fileValues[name];
-    if (typeof fromFile === 'string') settings[name] = fromFile;
-    const fromEnv = env[`TAVIO_${buildSettingEnvName(name)}`];
-    if (fromEnv !== undefined) settings[name] = fromEnv;
+    const value = overrides[name];
+    if (typeof value === 'string') settings[name] = value;
   }
   return settings;
 }

@@ -19,7 +19,7 @@ import type {
 } from './types';
 import { setHost } from './index';
 import { setMediaBase } from '../media';
-import { setBuildSettings, type BuildSettings } from '../buildSettings';
+import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings, type BuildSettings } from '../buildSettings';
 
 // ---------------------------------------------------------------------------------------------
 // Wire
@@ -184,32 +184,41 @@ export interface DisplayInfo {
 
 export type AppFolderName = 'userData' | 'appData' | 'home' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'appPath';
 
-export type WindowEventName = 'closed' | 'move' | 'resize' | 'minimize' | 'restore' | 'maximize' | 'unmaximize' | 'hide' | 'show' | 'focus' | 'blur' | 'ready-to-show' | 'did-finish-load';
+export const WINDOW_EVENTS = ['closed', 'move', 'resize', 'minimize', 'restore', 'maximize', 'unmaximize', 'hide', 'show', 'focus', 'blur', 'ready-to-show'] as const;
+export type WindowEventName = (typeof WINDOW_EVENTS)[number];
 
 /** Options of an auxiliary window made by the page (notification, live chat, video guide). */
 export interface AuxiliaryWindowOptions {
-  /** Which page: its kind decides the page's own few messages. */
-  kind: 'notification' | 'livechat' | 'videoGuide';
-  /** Page path beside the main page, for example "notification.html#/recording/start". */
+  /** What the window is for; its kind decides the few messages its page may send. */
+  kind: 'notification' | 'liveChat' | 'videoGuide';
+  /** A page beside the main page ("notification.html", "/guide#/x"), or a remote "https:" page. */
   page: string;
   x?: number;
   y?: number;
   width: number;
   height: number;
   frame?: boolean;
-  transparent?: boolean;
-  resizable?: boolean;
-  minimizable?: boolean;
-  maximizable?: boolean;
   alwaysOnTop?: boolean;
   skipTaskbar?: boolean;
   focusable?: boolean;
   show?: boolean;
-  title?: string;
-  backgroundColor?: string;
-  /** Command-line style arguments handed to the page ("--name=value"). */
+  /** "--name=value" texts the page reads with `readPageArguments()` (app pages only). */
   additionalArguments?: string[];
 }
+
+/** The arguments an auxiliary app page was opened with (`arg` query parameters, in order). */
+export function readPageArguments(search: string = globalThis.location?.search ?? ''): string[] {
+  return new URLSearchParams(search).getAll('arg');
+}
+
+/** Messages auxiliary pages send on the main process's bus, per window kind; nothing else passes. */
+export const BUS_CHANNELS = {
+  notification: ['notification:event', 'notification:close'],
+  liveChat: ['livechat:closed', 'livechat:upload-complete', 'livechat:upload-failed'],
+  videoGuide: ['videoGuide:close'],
+} as const;
+
+export type BusChannel = (typeof BUS_CHANNELS)[keyof typeof BUS_CHANNELS][number];
 
 /** The page's view of the main process's remote objects. */
 export interface RemoteBridge {
@@ -230,9 +239,9 @@ export interface RemoteBridge {
     focus(id: number): Promise<void>;
     close(id: number): Promise<void>;
     isDestroyed(id: number): Promise<boolean>;
-    isLoading(id: number): Promise<boolean>;
     isMinimized(id: number): Promise<boolean>;
     isVisible(id: number): Promise<boolean>;
+    /** `level` is accepted for callers that name one; the window manager has only "above". */
     setAlwaysOnTop(id: number, flag: boolean, level?: string): Promise<void>;
     /** Sends a message to the window's page. */
     send(id: number, channel: string, payload?: unknown): Promise<void>;
@@ -240,7 +249,7 @@ export interface RemoteBridge {
   };
   /** The main process's message bus: messages that auxiliary pages send. */
   bus: {
-    on(channel: string, listener: (message: { senderId: number; args: unknown[] }) => void): Promise<() => Promise<void>>;
+    on(channel: BusChannel, listener: (message: { senderId: number; args: unknown[] }) => void): Promise<() => Promise<void>>;
   };
   screen: {
     getAllDisplays(): Promise<DisplayInfo[]>;
@@ -277,7 +286,6 @@ export function createRemoteBridge(client: BridgeClient = createBridgeClient()):
       focus: (id) => c.call('windows', 'focus', id),
       close: (id) => c.call('windows', 'close', id),
       isDestroyed: (id) => c.call('windows', 'isDestroyed', id),
-      isLoading: (id) => c.call('windows', 'isLoading', id),
       isMinimized: (id) => c.call('windows', 'isMinimized', id),
       isVisible: (id) => c.call('windows', 'isVisible', id),
       setAlwaysOnTop: (id, flag, level) => c.call('windows', 'setAlwaysOnTop', id, flag, level),
@@ -480,7 +488,8 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
 export interface PageStartData {
   paths: HostPaths;
   mediaBase: string;
-  buildSettings: BuildSettings;
+  /** This run's overrides of the build settings built into the page. */
+  buildSettingOverrides: Partial<BuildSettings>;
 }
 
 export const START_DATA_KEY = '__tavioStart';
@@ -506,6 +515,6 @@ export function installPageHost(): boolean {
   if (!start) return false;
   setHost(createBridgeHost(start.paths));
   setMediaBase(start.mediaBase);
-  setBuildSettings(start.buildSettings);
+  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), start.buildSettingOverrides ?? {}));
   return true;
 }

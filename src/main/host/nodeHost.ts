@@ -173,6 +173,19 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
+// Children lead their own process groups, so they would outlive us; end them when this process
+// exits, whichever way it exits.
+const liveGroups = new Set<ChildProcess>();
+let exitHookInstalled = false;
+function trackGroup(child: ChildProcess): void {
+  liveGroups.add(child);
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once('exit', () => {
+    for (const group of liveGroups) signalGroup(group, 'SIGKILL');
+  });
+}
+
 export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost {
   const paths = defaultHostPaths(pathOverrides);
   const handles = new Map<number, fsp.FileHandle>();
@@ -233,6 +246,7 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
       );
     });
     children.add(child);
+    trackGroup(child);
     const stdout = new ChunkChannel();
     const stderr = new ChunkChannel();
     child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
@@ -261,7 +275,11 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
           resolve(result);
         };
         const grace = setTimeout(done, 500);
-        child.once('close', done);
+        child.once('close', () => {
+          // Pipes closed: no helper of the group still holds them, so nothing is left to end at exit.
+          liveGroups.delete(child);
+          done();
+        });
       });
     });
 
@@ -454,7 +472,10 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
       randomUUID: () => nodeRandomUUID(),
     },
     async dispose() {
-      for (const child of [...children, ...finishedGroups]) signalGroup(child, 'SIGKILL');
+      for (const child of [...children, ...finishedGroups]) {
+        signalGroup(child, 'SIGKILL');
+        liveGroups.delete(child);
+      }
       children.clear();
       finishedGroups.clear();
       const open = [...handles.values()];
