@@ -1,0 +1,275 @@
+import { mkdir } from 'node:fs/promises';
+import { dirname, isAbsolute } from 'node:path';
+import type { Database } from '../core/database/database';
+import type { InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/channels';
+import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/shellTypes';
+import type { InstallOriginResolution } from '../core/installOrigin';
+import { convertToMp4, saveRecordingFile } from './recordingFiles';
+import type { DisplayInfo, FileFilter, MainServices } from './services';
+
+export const LAST_DIALOG_DIRECTORIES = 'lastDialogDirectories';
+export const RECORDER_PREVIEW_WINDOW = 'QuenlarRecorderPreview';
+export const ENCRYPTION_NOT_AVAILABLE = 'Encryption is not available';
+
+export type DialogKind = 'video' | 'image' | 'audio';
+
+export const DIALOG_FILTERS: Record<DialogKind, FileFilter> = {
+  video: { name: 'Video Files', extensions: ['mp4', 'avi', 'mov', 'mkv', 'webm', 'wmv', 'm4v'] },
+  image: { name: 'Image Files', extensions: ['jpg', 'jpeg', 'png', 'webp'] },
+  audio: {
+    name: 'Audio & Video Files',
+    extensions: ['mp3', 'wav', 'aac', 'ogg', 'm4a', 'flac', 'mp4', 'avi', 'mov', 'mkv', 'webm', 'wmv', 'flv', 'm4v'],
+  },
+};
+
+/** The main window as the handlers use it. */
+export interface MainWindowLike {
+  isDestroyed(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  restore(): Promise<void> | void;
+  show(): Promise<void> | void;
+  focus(): Promise<void> | void;
+  minimize(): Promise<void> | void;
+  maximize(): Promise<void> | void;
+  unmaximize(): Promise<void> | void;
+  close(): Promise<void> | void;
+}
+
+export interface SyncEvent {
+  returnValue: unknown;
+}
+
+/** The registration side of the message layer (`ipcMain`), typed by the channel table. */
+export interface IpcRegistry {
+  handle(channel: string, handler: (event: unknown, ...args: never[]) => unknown, options?: { windows?: readonly string[] }): void;
+  on(channel: string, listener: (event: SyncEvent, ...args: never[]) => void, options?: { windows?: readonly string[] }): unknown;
+}
+
+export interface MainWindowIpcContext {
+  ipc: IpcRegistry;
+  window: MainWindowLike;
+  database: Database;
+  services: MainServices;
+  platform: NodeJS.Platform;
+  resolveInstallOrigin(): InstallOriginResolution;
+  protocolReady(): void;
+  registerLiveChatWindow(windowId: number): void;
+  handLinkToMainWindow(link: string): void;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function screenIndex(id: string): number {
+  const match = /^screen:(\d+):\d+$/.exec(id);
+  return match ? Number(match[1]) : -1;
+}
+
+/** Physical pixels of a display, each side lowered to an even number. */
+export function captureSize(display: Pick<DisplayInfo, 'size' | 'scaleFactor'>): { width: number; height: number } {
+  const even = (n: number) => (n % 2 === 1 ? n - 1 : n);
+  return {
+    width: even(Math.floor(display.size.width * display.scaleFactor)),
+    height: even(Math.floor(display.size.height * display.scaleFactor)),
+  };
+}
+
+export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
+  const { window, database, services } = ctx;
+  let blockerId: number | undefined;
+
+  async function lastDirectories(): Promise<Record<string, unknown>> {
+    const stored = await database.get(LAST_DIALOG_DIRECTORIES);
+    return isPlainObject(stored) ? stored : {};
+  }
+
+  async function openWithMemory(kind: DialogKind): Promise<OpenDialogResult> {
+    const last = (await lastDirectories())[kind];
+    const result = await services.dialog.showOpenDialog({
+      properties: ['openFile'],
+      filters: [DIALOG_FILTERS[kind]],
+      defaultPath: typeof last === 'string' ? last : undefined,
+    });
+    const first = result.filePaths[0];
+    if (!result.canceled && first) {
+      // Read again: another kind's folder may have been stored while this dialog was open.
+      await database.set(LAST_DIALOG_DIRECTORIES, { ...(await lastDirectories()), [kind]: dirname(first) });
+    }
+    return result;
+  }
+
+  async function sources(width = 300, height = 200): Promise<CaptureSource[]> {
+    try {
+      const list = await services.desktopCapturer.getSources({ types: ['window', 'screen'], thumbnailSize: { width, height } });
+      return list.map((s) => ({ id: s.id, name: s.name, thumbnail: s.thumbnail.toDataURL(), display_id: s.display_id }));
+    } catch (error) {
+      console.error('Failed to get recording sources:', error);
+      throw error;
+    }
+  }
+
+  async function recorderPreviewSource(): Promise<{ id: string; name: string } | null> {
+    try {
+      const list = await services.desktopCapturer.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 } });
+      const found = list.find((s) => s.name === RECORDER_PREVIEW_WINDOW);
+      return found ? { id: found.id, name: found.name } : null;
+    } catch (error) {
+      console.error('Failed to find recorder preview source:', error);
+      return null;
+    }
+  }
+
+  async function displayParameters(sourceId: string, displayId?: string | number | null): Promise<DisplayParameters> {
+    try {
+      const displays = await services.screen.getAllDisplays();
+      let display =
+        displayId === undefined || displayId === null || displayId === ''
+          ? undefined
+          : displays.find((d) => String(d.id) === String(displayId));
+      if (!display) {
+        const screens = await services.desktopCapturer.getSources({ types: ['screen'], thumbnailSize: { width: 0, height: 0 } });
+        const ordered = screens.map((s, order) => ({ s, order })).sort((a, b) => screenIndex(a.s.id) - screenIndex(b.s.id) || a.order - b.order);
+        const index = ordered.findIndex((entry) => entry.s.id === sourceId);
+        if (index < 0 || index >= displays.length) throw new Error(`Source index ${index} is out of bounds`);
+        display = displays[index];
+      }
+      if (!display) throw new Error(`No display found for source ID: ${sourceId}`);
+      const entry = (await services.listDisplays()).find((e) => String(e.id) === String(display.id));
+      if (!entry) return captureSize(display);
+      return entry.name === undefined ? { width: entry.width, height: entry.height } : { width: entry.width, height: entry.height, name: entry.name };
+    } catch (error) {
+      console.error('Failed to get recording sources:', error);
+      throw error;
+    }
+  }
+
+  async function telemetryContext(): Promise<RecordingTelemetryContext> {
+    const displays = await services.screen.getAllDisplays();
+    let gpuDevices: RecordingTelemetryContext['gpuDevices'] = [];
+    try {
+      gpuDevices = (await services.gpuDevices()).map((d) => ({
+        vendorId: d.vendorId,
+        deviceId: d.deviceId,
+        driverVendor: d.driverVendor ?? '',
+        driverVersion: d.driverVersion ?? '',
+        active: d.active ?? false,
+      }));
+    } catch (error) {
+      console.warn('Failed to collect GPU information for recording telemetry:', error);
+    }
+    return {
+      osVersion: services.os.version(),
+      architecture: services.os.arch(),
+      displayCount: displays.length,
+      displays: displays.map((d) => ({ width: d.size.width, height: d.size.height, scaleFactor: d.scaleFactor, colorDepth: d.colorDepth })),
+      gpuDevices,
+    };
+  }
+
+  async function togglePowerSaveBlocker(on: boolean): Promise<void> {
+    const blocker = services.powerSaveBlocker;
+    if (on) {
+      if (blockerId === undefined || !(await blocker.isStarted(blockerId))) {
+        blockerId = await blocker.start('prevent-display-sleep');
+      }
+      return;
+    }
+    if (blockerId !== undefined && (await blocker.isStarted(blockerId))) {
+      await blocker.stop(blockerId);
+      blockerId = undefined;
+    }
+  }
+
+  async function ensureEncryption(): Promise<void> {
+    if (!(await services.safeStorage.isEncryptionAvailable())) throw new Error(ENCRYPTION_NOT_AVAILABLE);
+  }
+
+  type Answer<C extends InvokeChannel> = InvokeChannels[C]['response'] | Promise<InvokeChannels[C]['response']>;
+  const invoke: { [C in InvokeChannel]?: (...args: InvokeChannels[C]['request']) => Answer<C> } = {
+    'window:focus': async () => {
+      if (window.isMinimized()) await window.restore();
+      if (!window.isVisible()) await window.show();
+      await window.focus();
+    },
+    'window:isFocused': () => window.isVisible() && window.isFocused(),
+    'window:minimize': () => window.minimize(),
+    'window:toggleMaximize': () => (window.isMaximized() ? window.unmaximize() : window.maximize()),
+    'window:close': () => window.close(),
+    'dialog:openVideoFile': () => openWithMemory('video'),
+    'dialog:openImageFile': () => openWithMemory('image'),
+    'dialog:openAudioFile': () => openWithMemory('audio'),
+    'dialog:saveFile': async (options) => {
+      const defaultPath = options?.defaultPath;
+      if (typeof defaultPath === 'string' && isAbsolute(defaultPath)) {
+        try {
+          await mkdir(dirname(defaultPath), { recursive: true });
+        } catch (error) {
+          console.error('Failed to create export directory for save dialog:', error);
+        }
+      }
+      return services.dialog.showSaveDialog({ defaultPath, filters: options?.filters });
+    },
+    'dialog:openDirectory': (defaultPath) => services.dialog.showOpenDialog({ properties: ['openDirectory'], defaultPath }),
+    'shell:showItemInFolder': async (path) => {
+      await services.shell.showItemInFolder(path);
+    },
+    'recording:getSources': (width, height) => sources(width, height),
+    'recording:getRecorderPreviewSource': () => recorderPreviewSource(),
+    'recording:displayParameters': (sourceId, displayId) => displayParameters(sourceId, displayId),
+    'recording:telemetryContext': () => telemetryContext(),
+    togglePowerSaveBlocker: (on) => togglePowerSaveBlocker(on),
+    'safeStorage:encrypt': async (text) => {
+      await ensureEncryption();
+      return Buffer.from(await services.safeStorage.encryptString(text)).toString('base64');
+    },
+    'safeStorage:decrypt': async (base64) => {
+      await ensureEncryption();
+      return services.safeStorage.decryptString(Buffer.from(base64, 'base64'));
+    },
+    'autoStart:set': (enabled) => services.autoStart.set(enabled),
+    'autoStart:get': () => services.autoStart.get(),
+    'protocol:ready': () => ctx.protocolReady(),
+    'livechat:register-window': (windowId) => ctx.registerLiveChatWindow(windowId),
+    'settings:get': (key) => database.get(key),
+    'settings:set': (key, value) => database.set(key, value),
+    'settings:delete': (key) => database.delete(key),
+  };
+
+  // The page-side recorder saves and converts its recordings here everywhere but Windows,
+  // where the native recorder writes its own files.
+  if (ctx.platform !== 'win32') {
+    invoke['recording:saveFile'] = (path, bytes) => saveRecordingFile(path, bytes);
+    invoke['recording:convertToMp4'] = (path) => convertToMp4(path);
+  }
+
+  const sync: { [C in SyncChannel]?: (...args: SyncChannels[C]['request']) => SyncChannels[C]['response'] } = {
+    'installOrigin:resolve': () => ctx.resolveInstallOrigin(),
+  };
+
+  const send: { [C in SendChannel]?: { windows: string[]; listener: (...args: SendChannels[C]) => void } } = {
+    'livechat:send-logs': { windows: ['liveChat'], listener: () => ctx.handLinkToMainWindow('kelvo-tavio://send-logs') },
+  };
+
+  return { invoke, sync, send };
+}
+
+/** Registers every request of the main window's page; called once, when the main window is created. */
+export function registerMainWindowIpc(ctx: MainWindowIpcContext): ReturnType<typeof createMainWindowHandlers> {
+  const handlers = createMainWindowHandlers(ctx);
+  for (const [channel, handler] of Object.entries(handlers.invoke) as [string, (...args: unknown[]) => unknown][]) {
+    ctx.ipc.handle(channel, (_event, ...args) => handler(...(args as unknown[])));
+  }
+  for (const [channel, handler] of Object.entries(handlers.sync) as [string, (...args: unknown[]) => unknown][]) {
+    ctx.ipc.on(channel, (event, ...args) => {
+      event.returnValue = handler(...(args as unknown[]));
+    });
+  }
+  for (const [channel, entry] of Object.entries(handlers.send) as [string, { windows: string[]; listener: (...args: unknown[]) => void }][]) {
+    ctx.ipc.on(channel, (_event, ...args) => entry.listener(...(args as unknown[])), { windows: entry.windows });
+  }
+  return handlers;
+}
