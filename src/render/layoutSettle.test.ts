@@ -1,10 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setHost } from '../core/host';
+import { resetResourcePaths } from '../core/resources';
 import type { Layout } from '../core/layouts/types';
 import type { HighlightClip } from '../core/records/types';
 import { createNodeHost } from '../main/host/nodeHost';
 import { fixture, installFakeTools, type FakeTools } from '../../test/media';
 import { fitIntroOutroRects, letterboxRect, resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
+
+/** Fake programs first on the search path; the remembered program paths are dropped so they are found. */
+async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise<FakeTools> {
+  const installed = await installFakeTools(tools);
+  resetResourcePaths();
+  return installed;
+}
 
 beforeAll(() => setHost(createNodeHost()));
 
@@ -14,6 +22,7 @@ describe('wideSourceCropLayout', () => {
   let fakes: FakeTools | undefined;
   afterEach(async () => {
     await fakes?.restore();
+    resetResourcePaths();
     fakes = undefined;
     vi.restoreAllMocks();
   });
@@ -22,7 +31,7 @@ describe('wideSourceCropLayout', () => {
     ['2560x1080', 75, 12.5],
     ['1998x1080', 96.0961, 1.952],
   ])('crops the centre of a %s source', async (size, width, x) => {
-    fakes = await installFakeTools({ ffprobe: { stdout: `${size}\n` } });
+    fakes = await fakeTools({ ffprobe: { stdout: `${size}\n` } });
     const layout = await wideSourceCropLayout([clip('a', '/a.mp4')]);
     expect(layout?.main).toMatchObject({ x: 0, y: 0, width: 100, height: 100 });
     expect(layout?.main.crop?.width).toBeCloseTo(width, 3);
@@ -30,7 +39,7 @@ describe('wideSourceCropLayout', () => {
   });
 
   it.each(['1920x1080', '1930x1080', '1440x1080'])('leaves a %s source alone', async (size) => {
-    fakes = await installFakeTools({ ffprobe: { stdout: `${size}\n` } });
+    fakes = await fakeTools({ ffprobe: { stdout: `${size}\n` } });
     expect(await wideSourceCropLayout([clip('a', '/a.mp4')])).toBeUndefined();
   });
 
@@ -41,7 +50,7 @@ describe('wideSourceCropLayout', () => {
 
   it('gives nothing without clips or when the probe fails', async () => {
     expect(await wideSourceCropLayout([])).toBeUndefined();
-    fakes = await installFakeTools({ ffprobe: { exitCode: 1, stderr: 'no such file' } });
+    fakes = await fakeTools({ ffprobe: { exitCode: 1, stderr: 'no such file' } });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await wideSourceCropLayout([clip('a', '/a.mp4')])).toBeUndefined();
     expect(logged).toHaveBeenCalled();
@@ -73,7 +82,10 @@ describe('fitIntroOutroRects', () => {
 
 describe('resolveVerticalLayout', () => {
   let fakes: FakeTools | undefined;
-  afterAll(() => fakes?.restore());
+  afterAll(async () => {
+    await fakes?.restore();
+    resetResourcePaths();
+  });
 
   it('uses the full-width built-in layout when the request has none', async () => {
     const layout = await resolveVerticalLayout([clip('a', '/a.mp4')], { path: '/o.mp4', qualityPreset: 'standard', orientation: 'vertical' });
@@ -103,7 +115,7 @@ describe('resolveVerticalLayout', () => {
       blurredBackground: false,
     };
     const failed = await resolveVerticalLayout([clip('a', '/missing.mp4')], { path: '/o.mp4', qualityPreset: 'standard', layout: base });
-    fakes = await installFakeTools({ ffprobe: { stdout: '1920x1080\n' } });
+    fakes = await fakeTools({ ffprobe: { stdout: '1920x1080\n' } });
     const hd = await resolveVerticalLayout([clip('a', '/a.mp4')], { path: '/o.mp4', qualityPreset: 'standard', layout: base });
     expect(failed).toEqual(hd);
     expect(failed.blurredBackground).toBe(false);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setHost } from '../core/host';
+import { resetResourcePaths } from '../core/resources';
 import { createNodeHost } from '../main/host/nodeHost';
 import { fixture, installFakeTools, probeSummary, type FakeTools } from '../../test/media';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
@@ -15,6 +16,13 @@ import {
   sizeLimitedEncode,
   sizeLimitedEncodeArgs,
 } from './probes';
+
+/** Fake programs first on the search path; the remembered program paths are dropped so they are found. */
+async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise<FakeTools> {
+  const installed = await installFakeTools(tools);
+  resetResourcePaths();
+  return installed;
+}
 
 let dir: string;
 beforeAll(async () => {
@@ -52,6 +60,7 @@ describe('probes of odd tool output', () => {
   let fakes: FakeTools | undefined;
   afterEach(async () => {
     await fakes?.restore();
+    resetResourcePaths();
     fakes = undefined;
   });
 
@@ -60,17 +69,17 @@ describe('probes of odd tool output', () => {
     ['\n', 'Could not determine video resolution'],
     ['1280xabc\n', 'Could not determine video resolution'],
   ])('size output %j fails with %j', async (stdout, message) => {
-    fakes = await installFakeTools({ ffprobe: { stdout } });
+    fakes = await fakeTools({ ffprobe: { stdout } });
     await expect(getVideoResolution('/any.mp4')).rejects.toThrow(message);
   });
 
   it.each(['30/0,N/A,N/A\n', 'N/A,1,2\n', '0/1,1,1\n'])('rate output %j fails with "Invalid framerate"', async (stdout) => {
-    fakes = await installFakeTools({ ffprobe: { stdout } });
+    fakes = await fakeTools({ ffprobe: { stdout } });
     await expect(getVideoFrameInfo('/any.mp4')).rejects.toThrow('Invalid framerate');
   });
 
   it('puts the cut’s error output into its failure', async () => {
-    fakes = await installFakeTools({ ffmpeg: { stderr: '  broken input \n', exitCode: 1 } });
+    fakes = await fakeTools({ ffmpeg: { stderr: '  broken input \n', exitCode: 1 } });
     await expect(cutClip('/in.mp4', join(dir, 'x.mp4'), 0, 1)).rejects.toThrow('FFmpeg exited with code 1: broken input');
   });
 
@@ -79,7 +88,7 @@ describe('probes of odd tool output', () => {
     // be, so write a file first and let the fake fail only on the second run.
     const out = join(dir, 'reencode-fail.mp4');
     const script = `#!/bin/sh\nif [ -f ${out}.first ]; then echo 'no encoder' >&2; exit 2; fi\n: > ${out}.first\nhead -c 2000 /dev/zero > ${out}\n`;
-    fakes = await installFakeTools({ ffmpeg: {} });
+    fakes = await fakeTools({ ffmpeg: {} });
     await writeFile(join(fakes.dir, 'ffmpeg'), script);
     await expect(cutClipWithSizeLimit('/in.mp4', out, 0, 5, 1000)).rejects.toThrow('FFmpeg re-encode exited with code 2: no encoder');
   });

@@ -1,0 +1,69 @@
+/** Where exports go and what they are called. */
+import { joinPath, resolveAbsolutePath } from '../core/files/paths';
+import { caseInsensitivePaths } from '../core/platform';
+import { defaultUserPreferences } from '../core/preferences/defaults';
+import type { GamingSession } from '../core/records/types';
+
+/** Longest file name (without its extension) that an export gets; long reel titles made names the file system refused. */
+export const MAX_EXPORT_FILE_NAME_LENGTH = 150;
+
+// Characters no file system takes in a name, path separators among them, and the controls.
+const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001F]/g;
+
+/** Cuts a name to `maxLength` code points (never inside a surrogate pair) and drops what would end it badly. */
+export function capFileNameLength(name: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {
+  const points = [...name];
+  if (points.length <= maxLength) return name;
+  return points.slice(0, maxLength).join('').replace(/[. ]+$/, '');
+}
+
+/** A name safe on every file system, at most `maxLength` long, or the fallback when nothing is left. */
+export function sanitizeFileName(text: string, fallback: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {
+  const cleaned = text.replace(FORBIDDEN, ' ').replace(/\s+/g, ' ').trim().replace(/[. ]+$/, '');
+  const capped = capFileNameLength(cleaned, maxLength);
+  return capped === '' ? fallback : capped;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The session's local creation date and its game, such as 2025-03-07-Black_Ops_6. */
+export function datedGameFolderName(session: Pick<GamingSession, 'createdAt' | 'game'>): string {
+  const created = new Date(session.createdAt);
+  const date = `${created.getFullYear()}-${two(created.getMonth() + 1)}-${two(created.getDate())}`;
+  const game = (session.game ?? '')
+    .replace(/(^|_)(\w)/g, (_m, lead: string, ch: string) => lead + ch.toUpperCase())
+    .replace(/[^\p{L}\p{N}_]/gu, '-')
+    .replace(/-+/g, '-')
+    .replace(/^-|-$/g, '');
+  return `${date}-${game}`;
+}
+
+export function defaultExportDirectory(): string {
+  return defaultUserPreferences().export.directory;
+}
+
+/** True for an empty path or the default export folder (on Windows in any letter case). */
+export function isDefaultExportDirectory(folder: string): boolean {
+  if (!folder) return true;
+  const given = resolveAbsolutePath(folder) ?? folder;
+  const standard = resolveAbsolutePath(defaultExportDirectory()) ?? defaultExportDirectory();
+  return caseInsensitivePaths() ? given.toLowerCase() === standard.toLowerCase() : given === standard;
+}
+
+export interface ExportTarget {
+  directory: string;
+  /** Empty, or a name ending in "-". */
+  filePrefix: string;
+}
+
+/**
+ * The default folder gets a dated sub-folder per session; a folder the user chose keeps every file
+ * side by side, so the same name becomes a prefix instead.
+ */
+export function resolveExportTarget(folder: string, session?: Pick<GamingSession, 'createdAt' | 'game'> | null): ExportTarget {
+  const directory = folder || defaultExportDirectory();
+  if (!session) return { directory, filePrefix: '' };
+  const name = datedGameFolderName(session);
+  if (isDefaultExportDirectory(folder)) return { directory: joinPath(directory, name), filePrefix: '' };
+  return { directory, filePrefix: `${name}-` };
+}

@@ -1,0 +1,29 @@
+// The render folder's public face: other features import from here, never from the files inside.
+export * from './types';
+export { MediaToolError, RenderRequestError } from './errors';
+export { ffmpegNumber, ffmpegInteger } from './ffmpegArgs';
+export {
+  cutClip,
+  cutClipWithSizeLimit,
+  defaultCutSizeLimitBytes,
+  getVideoFrameInfo,
+  getVideoResolution,
+  type VideoFrameInfo,
+  type VideoSize,
+} from './probes';
+export { fitIntroOutroRects, letterboxRect, resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
+export { renderClips, setRenderPathRunner, validateRenderRequest } from './renderEntry';
+export { renderWithFfmpeg, blurredBackgroundCrop, renderVideoBitrateKbps } from './ffmpegRender';
+export {
+  MAX_EXPORT_FILE_NAME_LENGTH,
+  capFileNameLength,
+  datedGameFolderName,
+  defaultExportDirectory,
+  isDefaultExportDirectory,
+  resolveExportTarget,
+  sanitizeFileName,
+  type ExportTarget,
+} from './exportNaming';
+export { exportSingleClip } from './singleClipExport';
+// Subtitle cues, WebVTT and profanity live in core because the transcripts store uses them too.
+export * from '../core/subtitles';

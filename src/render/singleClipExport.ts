@@ -1,0 +1,51 @@
+/** Export of one highlight clip on its own: a stream copy, or a vertical render outside the export queue. */
+import { toast } from 'vue-sonner';
+import { AnalyticsEvents, useAnalytics } from '../core/analytics';
+import { joinPath } from '../core/files/paths';
+import type { Layout } from '../core/layouts/types';
+import { generateId } from '../core/records/ids';
+import type { HighlightClip, Orientation, WebcamCoordinates } from '../core/records/types';
+import { DEFAULT_LAYOUTS, copyLayout } from '../core/tables/layouts';
+import { sanitizeFileName } from './exportNaming';
+import { cutClip } from './probes';
+import { renderClips } from './renderEntry';
+
+/** Resolves with the written file's path; the caller reveals it in the file browser. */
+export async function exportSingleClip(
+  gamingSessionId: string,
+  clip: HighlightClip,
+  folder: string,
+  exportedFrom: string,
+  orientation: Orientation,
+  layout?: Layout,
+  webcamCoordinates?: WebcamCoordinates,
+  filePrefix?: string,
+): Promise<string> {
+  const random = generateId();
+  const namePart = clip.gameEventIds.length > 0 ? clip.gameEventIds.slice(0, 2).join('_') : random;
+  // The name is built from stored ids and a caller's prefix, so it is cleaned like any file name.
+  const fileName = sanitizeFileName(`${filePrefix ?? ''}clip_${namePart}`, `clip_${random}`);
+  const path = joinPath(folder, `${fileName}.mp4`);
+  const duration = clip.endTimeOriginal - clip.startTimeOriginal;
+  useAnalytics().track(AnalyticsEvents.SINGLE_CLIP_EXPORTED, { gamingSessionId, exportedFrom, duration, orientation });
+
+  if (orientation === 'vertical') {
+    toast('Saving clip in progress. File explorer opens when done.');
+    await new Promise<void>((resolve, reject) => {
+      renderClips(
+        [clip],
+        {
+          path,
+          orientation: 'vertical',
+          qualityPreset: 'fast',
+          layout: layout ?? copyLayout(DEFAULT_LAYOUTS.vertical.fullWidthVideoWithoutWebcam),
+          webcamCoordinates,
+        },
+        { onComplete: () => resolve(), onError: (message) => reject(new Error(message)) },
+      ).catch(reject);
+    });
+  } else {
+    await cutClip(clip.videoPath, path, clip.startTimeOriginal, duration);
+  }
+  return path;
+}
