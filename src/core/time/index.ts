@@ -1,0 +1,5 @@
+export * from './timecode';
+export * from './exportName';
+export * from './dates';
+export * from './endcard';
+export * from './media';
