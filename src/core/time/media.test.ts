@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, installFakeTools, type FakeTools } from '../../../test/media';
 // Core tests run against the real Node host, which lives with the main process.
-// eslint-disable-next-line no-restricted-imports
 import { createNodeHost } from '../../main/host/nodeHost';
 import { setHost } from '../host';
 import { resetResourcePaths } from '../resources';
