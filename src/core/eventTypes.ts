@@ -65,7 +65,9 @@ type UpperIds = { readonly [K in GameEventType as Uppercase<K>]: K };
 
 /** Upper-case constants of the ids; `KNOCKED` stands for "knockout". */
 export const GameEventTypes = {
-  ...(Object.fromEntries(GAME_EVENT_TYPE_IDS.map((id) => [id.toUpperCase(), id])) as unknown as Omit<UpperIds, 'KNOCKOUT'>),
+  ...(Object.fromEntries(
+    GAME_EVENT_TYPE_IDS.filter((id) => id !== 'knockout').map((id) => [id.toUpperCase(), id]),
+  ) as unknown as Omit<UpperIds, 'KNOCKOUT'>),
   KNOCKED: 'knockout',
 } as const;
 
