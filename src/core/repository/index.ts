@@ -1,0 +1,3 @@
+export * from './recordFiles';
+export * from './sessionIndex';
+export * from './quitFlush';
