@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setHost } from '../core/host';
 import { resetResourcePaths } from '../core/resources';
 import { createNodeHost } from '../main/host/nodeHost';
-import { fixture, installFakeTools, probeSummary, type FakeTools } from '../../test/media';
+import { fixture, installFakeTools, probeSummary, videoFor, type FakeTools } from '../../test/media';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import {
   cutClip,
@@ -125,12 +125,15 @@ describe('cuts', () => {
     expect((await probeSummary(smaller)).videoCodec).toBe('h264');
   });
 
-  it('re-encodes an oversized cut to 720 lines at a low bitrate, within the limit', async () => {
-    const out = join(dir, 'small.mp4');
-    await cutClipWithSizeLimit(await fixture('standard'), out, 0, 2, 250_000);
-    const summary = await probeSummary(out);
-    expect(summary).toMatchObject({ height: 720, width: 1280, audioCodec: 'aac' });
-    expect((await stat(out)).size).toBeLessThanOrEqual(250_000);
+  it.each([
+    ['keeps a source below 720 lines at its size', 'standard', 2, 250_000, 640, 360],
+    ['scales a 1080-line source down to 720 lines', 'hd', 1, 100_000, 1280, 720],
+  ] as const)('re-encodes an oversized cut at a low bitrate within the limit and %s', async (_label, name, seconds, limit, width, height) => {
+    const source = name === 'hd' ? await videoFor({ pattern: 'testsrc', width: 1920, height: 1080, rate: '30', seconds: 1, audio: true }) : await fixture(name);
+    const out = join(dir, `small-${name}.mp4`);
+    await cutClipWithSizeLimit(source, out, 0, seconds, limit);
+    expect(await probeSummary(out)).toMatchObject({ width, height, audioCodec: 'aac' });
+    expect((await stat(out)).size).toBeLessThanOrEqual(limit);
   });
 
   it('fails clearly when even the re-encode is over the limit', async () => {
@@ -161,7 +164,7 @@ describe('re-encode arithmetic', () => {
     expect(args).toEqual([
       '-y', '-ss', '1.5', '-i', 'in.mp4', '-t', '600', '-c:v', 'libx264', '-preset', 'fast',
       '-b:v', '536098', '-maxrate', '536098', '-bufsize', '1072196', '-c:a', 'aac', '-b:a', '128k',
-      '-vf', 'scale=-2:720', '-avoid_negative_ts', '1', 'out.mp4',
+      '-vf', "scale=-2:'min(720,ih)'", '-avoid_negative_ts', '1', 'out.mp4',
     ]);
   });
 });

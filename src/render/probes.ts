@@ -90,7 +90,7 @@ export interface SizeLimitedEncode {
   targetBitrate: number;
   videoBitrate: number;
   audioBitrate: number;
-  /** The picture is scaled to 720 lines below 1 Mbit/s of video. */
+  /** The picture is scaled down to 720 lines below 1 Mbit/s of video. */
   scaleTo720: boolean;
 }
 
@@ -111,7 +111,9 @@ export function sizeLimitedEncodeArgs(inputPath: string, outputPath: string, sta
     '-y', '-ss', ffmpegNumber(start), '-i', inputPath, '-t', ffmpegNumber(duration),
     '-c:v', 'libx264', '-preset', 'fast', '-b:v', video, '-maxrate', video, '-bufsize', ffmpegInteger(encode.videoBitrate * 2),
     '-c:a', 'aac', '-b:a', '128k',
-    ...(encode.scaleTo720 ? ['-vf', 'scale=-2:720'] : []),
+    // Only ever down to 720 lines: a smaller source scaled up would spend the reduced bitrate on
+    // invented pixels.
+    ...(encode.scaleTo720 ? ['-vf', "scale=-2:'min(720,ih)'"] : []),
     '-avoid_negative_ts', '1', outputPath,
   ];
 }
