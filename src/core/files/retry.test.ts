@@ -4,7 +4,7 @@ import { isFileLockError, retryWithBackoff } from './retry';
 const codeError = (code?: string) => Object.assign(new Error(code ? `${code}: resource busy` : 'plain failure'), code ? { code } : {});
 
 describe('retryWithBackoff', () => {
-  let warn: ReturnType<typeof vi.spyOn>;
+  let warn: { mock: { calls: unknown[][] }; mockRestore(): void };
   beforeEach(() => {
     vi.useFakeTimers();
     warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -39,7 +39,7 @@ describe('retryWithBackoff', () => {
     expect(task).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(6000);
     await expect(result).resolves.toBe('done');
-    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+    expect(warn.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       'Extract archive failed (attempt 1/5): EBUSY: resource busy. Retrying in 3000ms...',
       'Extract archive failed (attempt 2/5): EBUSY: resource busy. Retrying in 6000ms...',
     ]);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHost } from '../host';
-import type { GamingSession, SessionIndexEntry } from '../records/types';
+import type { GameEvent, GamingSession, SessionIndexEntry } from '../records/types';
 import { createNodeHost } from '../../main/host/nodeHost';
 import { flushSessionSaves, saveSessionDebounced } from './recordFiles';
 import {
@@ -27,7 +27,7 @@ const session = (extra: Partial<GamingSession> = {}): GamingSession => ({
   clipCollectionIds: [],
   ...extra,
 });
-const event = (id: string, type: string) => ({ id, type, startTime: 1 });
+const event = (id: string, type: string) => ({ id, type, startTime: 1 }) as GameEvent;
 const entry = (id: string, extra: Partial<SessionIndexEntry> = {}): SessionIndexEntry => ({
   id,
   createdAt: '2026-12-30T08:00:00.000Z',
@@ -64,7 +64,7 @@ describe('session index database', () => {
 
   it('writes, replaces and deletes rows holding exactly the indexed fields', async () => {
     const reactiveLike = { ...entry('gamSe_1', { title: 'T', recordingStorage: { path: '/r/a.mp4', sizeBytes: 5 } }), extra: 1 };
-    (reactiveLike.recordingStorage as Record<string, unknown>).stray = true;
+    (reactiveLike.recordingStorage as unknown as Record<string, unknown>).stray = true;
     await putIndexEntry(reactiveLike as SessionIndexEntry);
     await putIndexEntry(entry('gamSe_2'));
     await putIndexEntry(entry('gamSe_2', { game: 'valorant' }));
