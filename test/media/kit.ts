@@ -125,8 +125,13 @@ export async function videoFor(recipe: VideoRecipe): Promise<string> {
     try {
       if (await exists(target)) return target;
       const partial = `${target}.${process.pid}.part`;
-      await run('ffmpeg', ffmpegArgs(recipe, partial), { maxBuffer: 16 * 1024 * 1024 });
-      await rename(partial, target);
+      try {
+        await run('ffmpeg', ffmpegArgs(recipe, partial), { maxBuffer: 16 * 1024 * 1024 });
+        await rename(partial, target);
+      } catch (error) {
+        await rm(partial, { force: true });
+        throw error;
+      }
       return target;
     } finally {
       await rmdir(lock).catch(() => undefined);
