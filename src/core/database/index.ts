@@ -3,6 +3,7 @@ import { getHost } from '../host';
 import { Database } from './database';
 import { DatabaseClient, DatabaseKeys, type DatabaseDefaults, type DatabaseKey } from './databaseClient';
 import { componentUsageDefaults } from './defaults';
+import { copyDefaults } from '../preferences/defaults';
 import { createShellSettingsBackend } from './shellBackend';
 import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './settingsFile';
 import { useDatabaseSync as bindDatabaseSync, type DatabaseSync, type DatabaseSyncOptions } from './useDatabaseSync';
@@ -43,7 +44,8 @@ function hostFileBackend(): SettingsBackend {
 }
 
 const defaults: DatabaseDefaults = {
-  [DatabaseKeys.USER_PREFERENCES]: () => ({}),
+  // Imported rather than registered: a registration could come after the first fill of the file.
+  [DatabaseKeys.USER_PREFERENCES]: copyDefaults,
   [DatabaseKeys.COMPONENT_USAGE]: () => structuredClone(componentUsageDefaults),
 };
 
