@@ -1,0 +1,5 @@
+export * from './types';
+export { DEFAULT_USER_PREFERENCES, defaultUserPreferences } from './defaults';
+export { mergeOverDefaults } from './merge';
+export { setInstallOriginResolver, type InstallOriginResolver } from './installOriginResolver';
+export { useUserPreferencesStore, useUserPreferences, HotkeyConflictError } from './userPreferences';
