@@ -139,4 +139,12 @@ export function pageRuntime(options: PageRuntimeOptions & { maxBuffered: number 
   Object.defineProperty(window, '__tavioShell', { value: api, enumerable: false, configurable: false, writable: false });
 }
 
-export const RUNTIME_MAX_BUFFERED = MAX_BUFFERED;
+
+/**
+ * The runtime as script text. Source transforms may add a naming helper (`__name`) to the
+ * function's body; it is defined locally so the serialised copy runs in the page.
+ */
+export function pageRuntimeSource(options: PageRuntimeOptions): string {
+  const args = JSON.stringify({ ...options, maxBuffered: MAX_BUFFERED });
+  return `(() => { const __name = (target) => target; (${pageRuntime.toString()})(${args}); })();`;
+}

@@ -24,7 +24,7 @@ import {
 } from './browser';
 import { dispatchInvoke, dispatchSend, kindHasChannels } from './ipc';
 import { lifecycle } from './lifecycle';
-import { pageRuntime, RUNTIME_MAX_BUFFERED } from './pageRuntime';
+import { pageRuntimeSource } from './pageRuntime';
 import { getPath } from './paths';
 import * as x11 from './x11';
 
@@ -311,14 +311,15 @@ export class BrowserWindow extends EventEmitter {
     for (const binding of pageBindingsFor(this.kind)) {
       await page.exposeBinding(binding.name, (source, ...args: unknown[]) => callPageBinding(binding.name, source, args));
     }
-    await page.addInitScript(pageRuntime, {
-      messaging,
-      requireOrigin: this.kind === 'main' ? APP_ORIGIN : undefined,
-      internalKey: this.#internalKey,
-      ipcBinding: IPC_BINDING,
-      eventBinding: EVENT_BINDING,
-      maxBuffered: RUNTIME_MAX_BUFFERED,
-    });
+    await page.addInitScript(
+      pageRuntimeSource({
+        messaging,
+        requireOrigin: this.kind === 'main' ? APP_ORIGIN : undefined,
+        internalKey: this.#internalKey,
+        ipcBinding: IPC_BINDING,
+        eventBinding: EVENT_BINDING,
+      }),
+    );
     for (const script of initScriptsFor(this.kind)) await page.addInitScript(wrapMainFrameScript(script.source));
     page.on('dialog', (dialog) => void this.#onDialog(dialog));
     page.on('close', () => this.#onPageClosed(page));

@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchShellApp, type ShellApp } from '../test/shellHarness';
+
+let shell: ShellApp;
+
+beforeAll(async () => {
+  shell = await launchShellApp();
+});
+
+afterAll(async () => {
+  await shell?.cleanup();
+});
+
+describe('messages between the page and the main process', () => {
+  it.each([
+    ['a string', 'hello'],
+    ['an object', { a: 1, list: [1, 2, 3], nested: { ok: true } }],
+    ['null', null],
+  ])('a request round-trips %s', async (_label, value) => {
+    const answer = await shell.evaluate(`window.__tavioShell.invoke('app:echo', [${JSON.stringify(value)}])`);
+    expect(answer).toEqual(value);
+  });
+
+  it('a handler that throws rejects in the page with its message', async () => {
+    const message = await shell.evaluate(`window.__tavioShell.invoke('app:fail', ['Disk is full']).then(() => 'resolved', (e) => e.message)`);
+    expect(message).toBe('Disk is full');
+  });
+
+  it('a request on a channel nobody handles is refused', async () => {
+    const message = await shell.evaluate(`window.__tavioShell.invoke('app:nothing', []).then(() => 'resolved', (e) => e.message)`);
+    expect(message).toMatch(/No handler for "app:nothing"/);
+  });
+
+  it('the handler learns which window asked', async () => {
+    const ready = shell.events.find((e) => e.event === 'ready')!;
+    expect(await shell.evaluate(`window.__tavioShell.invoke('app:whoami', [])`)).toEqual({ id: ready.id, kind: 'main' });
+  });
+
+  it('an event reaches the page, also one sent before the page subscribed', async () => {
+    await shell.call('send', { channel: 'test:early', payload: { n: 1 } });
+    await shell.call('send', { channel: 'test:early', payload: { n: 2 } });
+    // Give the dispatch time to land in the page before anything listens.
+    await shell.evaluate(`new Promise((r) => setTimeout(r, 200))`);
+    await shell.evaluate(`(() => { window.__early = []; window.__tavioShell.on('test:early', (p) => window.__early.push(p)); })()`);
+    await shell.call('send', { channel: 'test:early', payload: { n: 3 } });
+    const got = await shell.evaluate(`new Promise((resolve) => { const wait = () => window.__early.length >= 3 ? resolve(window.__early) : setTimeout(wait, 20); wait(); })`);
+    expect(got).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
+  it('an unsubscribed listener gets no more events', async () => {
+    await shell.evaluate(`(() => { window.__unsubGot = []; window.__unsub = window.__tavioShell.on('test:unsub', (p) => window.__unsubGot.push(p)); })()`);
+    await shell.call('send', { channel: 'test:unsub', payload: 1 });
+    await shell.evaluate(`new Promise((resolve) => { const wait = () => window.__unsubGot.length ? resolve(null) : setTimeout(wait, 20); wait(); })`);
+    await shell.evaluate(`window.__unsub()`);
+    await shell.call('send', { channel: 'test:unsub', payload: 2 });
+    await shell.evaluate(`new Promise((r) => setTimeout(r, 300))`);
+    expect(await shell.evaluate(`window.__unsubGot`)).toEqual([1]);
+  });
+
+  it('a one-way message reaches the main process', async () => {
+    const after = shell.events.length;
+    await shell.evaluate(`window.__tavioShell.send('app:log', ['saved'])`);
+    const event = await shell.waitForEvent((e) => e.event === 'log', { after });
+    expect(event).toMatchObject({ from: 'main', message: 'saved' });
+  });
+
+  it('a synchronous request answers while the page waits', async () => {
+    expect(await shell.evaluate(`window.__tavioShell.sendSync('app:echoSync', [42])`)).toEqual({ echoed: 42 });
+  });
+
+  it('an iframe gets no messaging object and its calls to the bindings are refused', async () => {
+    const result = await shell.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = '/__fixture/child';
+      frame.onload = async () => {
+        const w = frame.contentWindow;
+        const direct = await w.__tavioIpc('invoke', 'app:echo', ['x']).then((a) => a, (e) => ({ thrown: e.message }));
+        const xhr = new w.XMLHttpRequest();
+        xhr.open('POST', '/__sync/app%3AechoSync', false);
+        xhr.send('[1]');
+        resolve({ hasShell: typeof w.__tavioShell, direct, sync: JSON.parse(xhr.responseText) });
+      };
+      document.body.appendChild(frame);
+    })`);
+    expect(result).toMatchObject({ hasShell: 'undefined', direct: { ok: false }, sync: { ok: false } });
+    expect(JSON.stringify(result)).toMatch(/main frame|not available/);
+  });
+
+  it('a window of another kind may use only the channels that list its kind', async () => {
+    const id = await shell.call<number>('openAux', { url: 'https://app.tavio.localhost/#/notification', kind: 'notification', bounds: { x: 1500, y: 900, width: 390, height: 150 } });
+    const whoami = await shell.evaluate(`window.__tavioShell.invoke('app:whoami', [])`, id);
+    expect(whoami).toEqual({ id, kind: 'notification' });
+    const refused = await shell.evaluate(`window.__tavioShell.invoke('app:echo', ['x']).then(() => 'resolved', (e) => e.message)`, id);
+    expect(refused).toMatch(/No handler for "app:echo"/);
+    await shell.call('win', { window: id, method: 'destroy' });
+  });
+});
