@@ -3,6 +3,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { startStandinServices, standinSettingsEnv } from '../src/standins/services';
+import { loadRunOverrides } from '../src/main/host/runSettings';
+import { defaultBuildSettings } from '../src/core/buildSettings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 if (!existsSync(`${root}dist/pages/index.html`)) {
@@ -10,10 +13,23 @@ if (!existsSync(`${root}dist/pages/index.html`)) {
   process.exit(1);
 }
 
+// Services without a real address configured (build value, settings file or variable) go to the
+// stand-ins on loopback, so a development run never reaches the maker's real services by accident.
+const standins = await startStandinServices();
+const built = defaultBuildSettings(process.env);
+const configured = [
+  ...Object.keys(loadRunOverrides(process.env)),
+  ...Object.entries(built).filter(([, value]) => value !== '').map(([name]) => name),
+];
+const standinEnv = standinSettingsEnv(standins.url, process.env, configured);
+if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${standins.url}`);
+
 const child = spawn(process.execPath, ['--import', 'tsx', `${root}src/main/index.ts`, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, ...standinEnv },
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', (code, signal) => {
+  void standins.close().finally(() => process.exit(code ?? (signal ? 1 : 0)));
+});

@@ -274,7 +274,7 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
   const overrides = options.buildSettingOverrides ?? loadRunOverrides();
   // The main process runs from source: its build-time values are the same variables the build used.
   setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), overrides));
-  const start: PageStartData = { paths, mediaBase: media.baseUrl, buildSettingOverrides: overrides };
+  const start: PageStartData = { paths, mediaBase: media.baseUrl, buildSettingOverrides: overrides, testHooks: process.env.TAVIO_TEST_HOOKS === '1' };
   const removeScript = addInitScript(
     `Object.defineProperty(window, ${JSON.stringify(START_DATA_KEY)}, { value: Object.freeze(${JSON.stringify(start)}), enumerable: false });`,
     { windows: ['main'] },

@@ -18,7 +18,7 @@ import type {
   SpawnOptions,
 } from './types';
 import { setHost } from './index';
-import { setMediaBase } from '../media';
+import { setMediaBase, toMediaUrl } from '../media';
 import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings, type BuildSettings } from '../buildSettings';
 
 // ---------------------------------------------------------------------------------------------
@@ -490,6 +490,8 @@ export interface PageStartData {
   mediaBase: string;
   /** This run's overrides of the build settings built into the page. */
   buildSettingOverrides: Partial<BuildSettings>;
+  /** End-to-end test runs: the page puts its host on `window.__tavioTestHost` for the test driver. */
+  testHooks?: boolean;
 }
 
 export const START_DATA_KEY = '__tavioStart';
@@ -513,8 +515,13 @@ export function getRemoteBridge(): RemoteBridge {
 export function installPageHost(): boolean {
   const start = readStartData();
   if (!start) return false;
-  setHost(createBridgeHost(start.paths));
+  const host = createBridgeHost(start.paths);
+  setHost(host);
   setMediaBase(start.mediaBase);
+  if (start.testHooks) {
+    // Nothing the page's messaging could not reach already; it only lets the driver call our code.
+    Object.defineProperty(globalThis, '__tavioTestHost', { value: Object.freeze({ host, remote: getRemoteBridge(), toMediaUrl }) });
+  }
   setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), start.buildSettingOverrides ?? {}));
   return true;
 }

@@ -137,3 +137,19 @@ describe('stand-in server', () => {
     expect(res.headers.get('access-control-allow-headers')).toBe('content-type');
   });
 });
+
+describe('stand-in addresses for a run', () => {
+  it('points every address setting that is not configured at the server', async () => {
+    const { standinSettingsEnv } = await import('./index');
+    const env = standinSettingsEnv('http://127.0.0.1:5000', { TAVIO_HELP_DESK_URL: 'https://help.example' }, ['contentBaseUrl']);
+    expect(env).toMatchObject({
+      TAVIO_ACCOUNT_SERVICE_BASE_URL: 'http://127.0.0.1:5000',
+      TAVIO_X_API_BASE_URL: 'http://127.0.0.1:5000/2',
+      TAVIO_ANALYTICS_API_HOST: 'http://127.0.0.1:5000',
+    });
+    expect(env).not.toHaveProperty('TAVIO_HELP_DESK_URL');
+    expect(env).not.toHaveProperty('TAVIO_CONTENT_BASE_URL');
+    expect(env).not.toHaveProperty('TAVIO_ANALYTICS_TOKEN');
+    expect(env).not.toHaveProperty('TAVIO_CRASH_REPORT_DSN');
+  });
+});

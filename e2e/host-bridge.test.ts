@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchApp, type RunningApp } from '../test/appDriver';
+import { useStandins } from '../test/standins';
+import type { Host } from '../src/core/host/types';
+import type { RemoteBridge } from '../src/core/host/bridgeHost';
+
+declare global {
+  interface Window {
+    __tavioTestHost: { host: Host; remote: RemoteBridge; toMediaUrl(path: string): string };
+  }
+}
+
+const standins = useStandins();
+let app: RunningApp;
+
+beforeAll(async () => {
+  app = await launchApp({ standinsUrl: standins.server.url });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+// A killed helper stays a zombie until init reaps it; a zombie runs nothing.
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+function rssKb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
+  return Number(line?.replace(/\D+/g, '') ?? 0);
+}
+
+async function waitUntil(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe('host interface in the main window', () => {
+  it('streams a child process into the page and ends it with its own children on cancel', async () => {
+    const started = await app.page.evaluate(async () => {
+      const { host } = window.__tavioTestHost;
+      const child = await host.proc.spawn('sh', ['-c', 'sleep 60 & echo "helper $!"; while true; do echo tick; sleep 0.05; done']);
+      const state = { out: '', exit: null as unknown };
+      child.onStdout((chunk) => (state.out += new TextDecoder().decode(chunk)));
+      void child.exited.then((exit) => (state.exit = exit));
+      (window as unknown as Record<string, unknown>).__child = { child, state };
+      while ((state.out.match(/tick/g) ?? []).length < 3) await new Promise((r) => setTimeout(r, 20));
+      return { pid: child.pid, out: state.out };
+    });
+    const helper = Number(/helper (\d+)/.exec(started.out)?.[1]);
+    expect(alive(started.pid) && alive(helper)).toBe(true);
+    const exit = await app.page.evaluate(async () => {
+      const { child } = (window as unknown as { __child: { child: import('../src/core/host/types').HostChild } }).__child;
+      await child.kill();
+      return child.exited;
+    });
+    expect(exit).toEqual({ code: null, signal: 'SIGTERM' });
+    await waitUntil(() => !alive(helper) && !alive(started.pid));
+  });
+
+  it('ends what a page started when the page reloads', async () => {
+    const pid = await app.page.evaluate(async () => (await window.__tavioTestHost.host.proc.spawn('sleep', ['60'])).pid);
+    expect(alive(pid)).toBe(true);
+    await app.page.reload();
+    await app.page.waitForFunction(() => '__tavioTestHost' in window);
+    await waitUntil(() => !alive(pid));
+  });
+
+  it('copies a 200 MB file with flat memory in the main process', async () => {
+    const source = join(app.folders.videos, 'big.bin');
+    const target = join(app.folders.videos, 'big-copy.bin');
+    await new Promise<void>((resolve, reject) => {
+      const out = createWriteStream(source);
+      const block = Buffer.alloc(1 << 20);
+      let written = 0;
+      const more = () => {
+        while (written < 200) {
+          block.fill(written % 251);
+          written++;
+          if (!out.write(Buffer.from(block))) return void out.once('drain', more);
+        }
+        out.end(resolve);
+      };
+      out.on('error', reject);
+      more();
+    });
+    const before = rssKb(app.pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssKb(app.pid))), 10);
+    try {
+      await app.page.evaluate(([from, to]) => window.__tavioTestHost.host.fs.copyFile(from!, to!), [source, target]);
+    } finally {
+      clearInterval(sampler);
+    }
+    const digest = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const hash = createHash('sha256');
+        createReadStream(path).on('data', (c) => hash.update(c)).on('end', () => resolve(hash.digest('hex'))).on('error', reject);
+      });
+    expect(await digest(target)).toBe(await digest(source));
+    // Far below the file's size: the bytes never pass through the main process's memory whole.
+    expect(peak - before).toBeLessThan(40 * 1024);
+  });
+
+  it('keeps the system code of a failed file call', async () => {
+    const failure = await app.page.evaluate(async (path) => {
+      try {
+        await window.__tavioTestHost.host.fs.readText(path);
+        return null;
+      } catch (error) {
+        return { name: (error as Error).name, code: (error as { code?: string }).code };
+      }
+    }, join(app.folders.home, 'missing.json'));
+    expect(failure).toEqual({ name: 'Error', code: 'ENOENT' });
+  });
+
+  it('refuses a call to an object or method that is not on the list, with a clear error', async () => {
+    const answers = await app.page.evaluate(async () => {
+      const shell = (window as unknown as { __tavioShell: { invoke(c: string, a: unknown[]): Promise<unknown> } }).__tavioShell;
+      return Promise.all([
+        shell.invoke('bridge:call', [{ object: 'process', method: 'exit', args: [] }]),
+        shell.invoke('bridge:call', [{ object: 'fs', method: 'chmod', args: ['/tmp', 0o777] }]),
+        shell.invoke('bridge:call', [{ object: 'app', method: '__proto__', args: [] }]),
+      ]);
+    });
+    expect(answers).toEqual([
+      { ok: false, error: { name: 'BridgeRefusedError', message: '"process" is not an object of the bridge' } },
+      { ok: false, error: { name: 'BridgeRefusedError', message: '"fs.chmod" is not a method of the bridge' } },
+      { ok: false, error: { name: 'BridgeRefusedError', message: '"app.__proto__" is not a method of the bridge' } },
+    ]);
+  });
+
+  it('answers the application object and the displays', async () => {
+    const info = await app.page.evaluate(async () => {
+      const { remote } = window.__tavioTestHost;
+      return {
+        userData: await remote.app.getPath('userData'),
+        version: await remote.app.getVersion(),
+        packaged: await remote.app.isPackaged(),
+        displays: (await remote.screen.getAllDisplays()).length,
+      };
+    });
+    expect(info).toMatchObject({ userData: app.folders.userData, packaged: false });
+    expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(info.displays).toBeGreaterThan(0);
+  });
+
+  it('gives an auxiliary page its bus messages but not the host interface', async () => {
+    const id = await app.page.evaluate(async () => {
+      const { remote } = window.__tavioTestHost;
+      const w = window as unknown as { __bus: unknown[] };
+      w.__bus = [];
+      await remote.bus.on('notification:event', (message) => w.__bus.push(message));
+      return remote.windows.create({ kind: 'notification', page: 'index.html#/probe', width: 390, height: 150, show: false, additionalArguments: ['--notification-type=probe'] });
+    });
+    const aux = await app.waitForPage((url) => url.includes('/index.html') && url.includes('arg='));
+    await aux.waitForLoadState('domcontentloaded');
+    const reach = await aux.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown> & { __tavioShell?: { invoke(c: string, a: unknown[]): Promise<unknown>; send(c: string, a: unknown[]): void } };
+      const bridge = await w.__tavioShell?.invoke('bridge:call', [{ object: 'fs', method: 'readText', args: ['/etc/hostname'] }]).then(
+        (answer) => ({ answered: answer }),
+        (error: Error) => ({ refused: error.message }),
+      );
+      w.__tavioShell?.send('notification:event', [{ event: 'click' }]);
+      return { start: '__tavioStart' in w, testHost: '__tavioTestHost' in w, bridge, args: new URLSearchParams(location.search).getAll('arg') };
+    });
+    expect(reach).toMatchObject({ start: false, testHost: false, args: ['--notification-type=probe'] });
+    expect(reach.bridge).toHaveProperty('refused');
+    await app.page.waitForFunction(() => (window as unknown as { __bus: unknown[] }).__bus.length > 0);
+    const bus = await app.page.evaluate(() => (window as unknown as { __bus: unknown[] }).__bus);
+    expect(bus).toEqual([{ senderId: id, args: [{ event: 'click' }] }]);
+    await app.page.evaluate((windowId) => window.__tavioTestHost.remote.windows.close(windowId), id);
+  });
+
+  it('fetches through the host: the stand-in records the request and answers a scripted 503, then 200', async () => {
+    const { server } = standins;
+    server.script('POST', '/v1/ping', [{ status: 503, body: 'try later' }, { status: 200, json: { pong: true } }]);
+    const answers = await app.page.evaluate(async (url) => {
+      const { host } = window.__tavioTestHost;
+      const out = [];
+      for (let i = 0; i < 2; i++) {
+        const res = await host.http.fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ attempt: i }) });
+        out.push({ status: res.status, body: await res.text() });
+      }
+      return out;
+    }, `${server.url}/v1/ping`);
+    expect(answers).toEqual([
+      { status: 503, body: 'try later' },
+      { status: 200, body: '{"pong":true}' },
+    ]);
+    const recorded = server.requests({ method: 'POST', path: '/v1/ping' });
+    expect(recorded.map((r) => r.bodyText)).toEqual(['{"attempt":0}', '{"attempt":1}']);
+    expect(recorded[0]?.headers['content-type']).toBe('application/json');
+  });
+});

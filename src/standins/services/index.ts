@@ -1,0 +1,37 @@
+/**
+ * All stand-in services on one server, as `npm start` and the end-to-end tests run them. Each
+ * service adds its routes here.
+ */
+import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/buildSettings';
+import { installCatalogueRoute } from './catalogue';
+import { startStandinServer, type StandinServer } from './server';
+import { installTelemetryRoutes } from './telemetry';
+
+export * from './server';
+
+export async function startStandinServices(options: { port?: number } = {}): Promise<StandinServer> {
+  const server = await startStandinServer(options);
+  installCatalogueRoute(server);
+  installTelemetryRoutes(server);
+  return server;
+}
+
+/** Path prefixes some services carry on their base address. */
+const PREFIXES: Partial<Record<BuildSettingName, string>> = { xApiBaseUrl: '/2' };
+
+/** Settings that are addresses; keys, ids and the crash-report project stay unset (nothing is sent then). */
+export const STANDIN_ADDRESS_SETTINGS = BUILD_SETTING_NAMES.filter((name) => /(Url|ApiHost)$/.test(name));
+
+/**
+ * `TAVIO_<NAME>` variables pointing every address setting that `env` does not configure (by
+ * variable or settings file) at the stand-in server.
+ */
+export function standinSettingsEnv(serverUrl: string, env: NodeJS.ProcessEnv = process.env, configured: readonly string[] = []): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of STANDIN_ADDRESS_SETTINGS) {
+    const variable = `TAVIO_${buildSettingEnvName(name)}`;
+    if (env[variable] !== undefined || configured.includes(name)) continue;
+    out[variable] = serverUrl + (PREFIXES[name] ?? '');
+  }
+  return out;
+}
