@@ -15,4 +15,4 @@ export {
 } from './client';
 export { useAnalytics, type Analytics } from './useAnalytics';
 export * from './crashReporting';
-export { identifyLocalUser, aliasSignedInUser } from './identity';
+export { identifyLocalUser, identifyLocalUserWhenKnown, aliasSignedInUser } from './identity';
