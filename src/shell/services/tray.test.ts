@@ -1,0 +1,112 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONVERT } from './nativeImage';
+import { Menu, Tray, trayHostPresent } from './tray';
+
+const exec = promisify(execFile);
+const onDesktop = Boolean(process.env.TAVIO_TEST_DESKTOP);
+const trays: Tray[] = [];
+const makeTray = (backend?: 'model' | 'auto') => {
+  const tray = new Tray('/nonexistent/icon.png', { backend });
+  trays.push(tray);
+  return tray;
+};
+afterEach(() => {
+  for (const t of trays.splice(0)) t.destroy();
+});
+
+describe('tray model', () => {
+  it('shows the tooltip and menu, fires the clicked item and the icon click', async () => {
+    const tray = makeTray('model');
+    await tray.ready;
+    const show = vi.fn();
+    const quit = vi.fn();
+    const clicks = vi.fn();
+    tray.on('click', clicks);
+    tray.setToolTip('Tavio');
+    tray.setContextMenu(Menu.buildFromTemplate([{ label: 'Tavio', click: show }, { type: 'separator' }, { label: 'Hidden', visible: false }, { label: 'Quit', click: quit }]));
+    expect(tray.getModel()).toEqual({
+      backend: 'model',
+      image: '/nonexistent/icon.png',
+      toolTip: 'Tavio',
+      items: [
+        { label: 'Tavio', type: 'normal', enabled: true, checked: false },
+        { label: '', type: 'separator', enabled: true, checked: false },
+        { label: 'Quit', type: 'normal', enabled: true, checked: false },
+      ],
+    });
+    expect(tray.clickMenuItem('Quit')).toBe(true);
+    expect(quit).toHaveBeenCalledTimes(1);
+    expect(show).not.toHaveBeenCalled();
+    tray.click();
+    expect(clicks).toHaveBeenCalledTimes(1);
+    expect(Tray.all()).toContain(tray);
+  });
+
+  it.each([
+    ['an unknown label', [{ label: 'Quit' }], 'Nope'],
+    ['a disabled item', [{ label: 'Quit', enabled: false, click: () => expect.unreachable() }], 'Quit'],
+    ['a hidden item', [{ label: 'Quit', visible: false, click: () => expect.unreachable() }], 'Quit'],
+  ])('does not fire %s', async (_label, template, label) => {
+    const tray = makeTray('model');
+    tray.setContextMenu(Menu.buildFromTemplate(template));
+    expect(tray.clickMenuItem(label)).toBe(false);
+  });
+
+  it('toggles a checkbox item and stops answering once destroyed', () => {
+    const tray = makeTray('model');
+    const seen: boolean[] = [];
+    tray.setContextMenu(Menu.buildFromTemplate([{ label: 'Record', type: 'checkbox', click: (item) => seen.push(item.checked) }]));
+    tray.clickMenuItem('Record');
+    tray.clickMenuItem('Record');
+    expect(seen).toEqual([true, false]);
+    tray.destroy();
+    expect([tray.isDestroyed(), tray.clickMenuItem('Record'), Tray.all().includes(tray)]).toEqual([true, false, false]);
+  });
+
+  it.runIf(onDesktop)('stays a model when no tray host runs', async () => {
+    expect(await trayHostPresent()).toBe(false);
+    const tray = makeTray();
+    await tray.ready;
+    expect(tray.getModel().backend).toBe('model');
+  });
+});
+
+describe.runIf(onDesktop)('tray icon in a tray host', () => {
+  let trayer: ChildProcess | undefined;
+  afterEach(() => {
+    trayer?.kill();
+    trayer = undefined;
+  });
+
+  it('shows the icon through systray2 and its menu item reaches the callback', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavio-tray-'));
+    const icon = join(dir, 'icon.png');
+    await exec(CONVERT, ['-size', '22x22', 'xc:#e5484d', icon]);
+    trayer = spawn('trayer', ['--edge', 'top', '--align', 'right', '--widthtype', 'pixel', '--width', '120', '--height', '28', '--SetDockType', 'true'], { stdio: 'ignore' });
+    for (let i = 0; i < 100 && !(await trayHostPresent()); i++) await new Promise((r) => setTimeout(r, 50));
+    const tray = new Tray(icon);
+    trays.push(tray);
+    const show = vi.fn();
+    tray.setContextMenu(Menu.buildFromTemplate([{ label: 'Tavio', click: show }, { label: 'Quit' }]));
+    await tray.ready;
+    expect(tray.getModel().backend).toBe('systray');
+    // A click on the icon opens its menu (an appindicator has no click of its own); the keyboard picks "Tavio".
+    for (let attempt = 0; attempt < 20 && show.mock.calls.length === 0; attempt++) {
+      await new Promise((r) => setTimeout(r, 250));
+      const { stdout } = await exec('xdotool', ['search', '--class', 'systray']).catch(() => ({ stdout: '' }));
+      const icons = stdout.trim().split('\n').filter(Boolean);
+      if (icons.length === 0) continue;
+      await exec('xdotool', ['mousemove', '--window', icons[0]!, '--sync', '5', '5', 'click', '1']);
+      await new Promise((r) => setTimeout(r, 400));
+      await exec('xdotool', ['key', 'Down', 'Return']);
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    expect(show).toHaveBeenCalledTimes(1);
+    await rm(dir, { recursive: true, force: true });
+  });
+});
