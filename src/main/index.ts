@@ -1,24 +1,245 @@
-// Main process entry: one instance per user-data folder, one main window with the app page.
+// Main process entry: start-up in a fixed order, one main window, the tray, and the lifetime of the app.
+import { arch, release } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildFlags } from '../core/buildFlags';
+import { Database } from '../core/database/database';
+import { createSettingsFileBackend, settingsFilePath } from '../core/database/settingsFile';
+import { setHost } from '../core/host';
 import { app, APP_ORIGIN, BrowserWindow, ipcMain } from '../shell';
+import { getLoginItemSettings, setLoginItemSettings } from '../shell/services/autoStart';
+import { desktopCapturer } from '../shell/services/desktopCapturer';
+import { dialog } from '../shell/services/dialog';
+import { powerSaveBlocker } from '../shell/services/powerSaveBlocker';
+import { isDefaultProtocolClient, setAsDefaultProtocolClient } from '../shell/services/protocolClient';
+import { safeStorage } from '../shell/services/safeStorage';
+import { screen } from '../shell/services/screen';
+import { shell } from '../shell/services/shell';
+import { Menu, Tray } from '../shell/services/tray';
+import { APP_USER_MODEL_ID, loginEntry } from './autoStart';
+import { listDisplays } from './displays';
+import { createNodeHost } from './host/nodeHost';
+import { createInstallOriginResolver, defaultInstallOriginEnvironment } from './installOrigin';
+import { cleanUpOnUninstall, isInstallerEvent, isUninstallEvent } from './installerEvents';
+import { guardLiveChatWindow } from './liveChatGuard';
+import { createMainWindow, type MainProcessState } from './mainWindow';
+import { registerMainWindowIpc } from './mainWindowIpc';
+import { installHostServices } from './remoteObjects';
+import type { MainServices } from './services';
+import { APP_SCHEME, LinkDelivery, findLink, isHiddenLink, isHiddenStart } from './startLink';
+import { installTestEventRecorder, startTestControl } from './testControl';
+import { startUpdateChecks } from './updates';
 
+const state: MainProcessState = { quitting: false };
 let mainWindow: BrowserWindow | undefined;
+let tray: Tray | undefined;
+let links: LinkDelivery | undefined;
+// Links handed over before the window's page can take them wait here (see LinkDelivery).
+const earlyLinks: string[] = [];
+
+const here = dirname(fileURLToPath(import.meta.url));
+const host = createNodeHost();
+setHost(host);
+
+// 1. Build flags are fixed; the settings file is opened.
+void buildFlags.mode;
+const database = new Database(createSettingsFileBackend(settingsFilePath(app.getPath('userData')), { fs: host.fs }));
+
+const installOrigin = createInstallOriginResolver(() =>
+  defaultInstallOriginEnvironment(() => [app.getPath('downloads'), app.getPath('desktop')]),
+);
+
+function liveMainWindow(): BrowserWindow | undefined {
+  return mainWindow && !mainWindow.isDestroyed() ? mainWindow : undefined;
+}
+
+/** Restores and shows the window without taking the focus, then sends the link (queued until the page is ready). */
+function handLinkToMainWindow(link: string): void {
+  const window = liveMainWindow();
+  if (window) {
+    if (window.isMinimized()) void window.restore();
+    void window.showInactive();
+  }
+  deliverLink(link);
+}
+
+function deliverLink(link: string): void {
+  if (links) links.deliver(link);
+  else earlyLinks.push(link);
+}
+
+const services: MainServices = {
+  dialog,
+  shell,
+  safeStorage,
+  autoStart: {
+    async set(enabled) {
+      const entry = loginEntry(process.platform, process.execPath);
+      await setLoginItemSettings({ openAtLogin: enabled, name: entry.name, args: entry.args });
+    },
+    async get() {
+      return (await getLoginItemSettings({ name: loginEntry(process.platform, process.execPath).name })).openAtLogin;
+    },
+  },
+  powerSaveBlocker,
+  desktopCapturer,
+  screen,
+  listDisplays: () => listDisplays(),
+  gpuDevices: async () => {
+    throw new Error('No graphics-device report on this system');
+  },
+  os: { version: () => release(), arch: () => arch() },
+};
+
+async function storedInstallOrigin(): Promise<boolean> {
+  try {
+    const prefs = (await database.get('userPreferences')) as { ui?: { installOrigin?: unknown } } | undefined;
+    const origin = prefs?.ui?.installOrigin;
+    return typeof origin === 'string' && origin !== '';
+  } catch {
+    // A settings file that cannot be read counts as holding no origin.
+    return false;
+  }
+}
+
+function toggleMainWindow(): void {
+  const window = liveMainWindow();
+  if (!window) return;
+  if (window.isVisible()) void window.hide();
+  else void window.show();
+}
+
+function createTray(): void {
+  tray = new Tray(join(here, 'icons', 'tessaron_tray.png'));
+  tray.setToolTip('Tavio');
+  tray.setContextMenu(
+    Menu.buildFromTemplate([
+      { label: 'Tavio', click: () => void liveMainWindow()?.show() },
+      {
+        label: 'Quit',
+        click: () => {
+          state.quitting = true;
+          void app.quit();
+        },
+      },
+    ]),
+  );
+  tray.on('click', toggleMainWindow);
+}
+
+async function onReady(argv: readonly string[]): Promise<void> {
+  console.log('Application starting...');
+  if (!(await storedInstallOrigin())) {
+    try {
+      installOrigin.resolve();
+    } catch (error) {
+      console.warn('[install-origin] resolution failed; continuing startup', error);
+    }
+  }
+  if (!(await isDefaultProtocolClient(APP_SCHEME))) await setAsDefaultProtocolClient(APP_SCHEME);
+
+  const startLink = findLink(argv);
+  const hidden = isHiddenStart(argv);
+  links = new LinkDelivery(startLink, { send: (link) => sendLink(link) });
+  for (const link of earlyLinks.splice(0)) links.deliver(link);
+
+  const hostServices = await installHostServices();
+  app.once('will-quit', () => void hostServices.dispose());
+  // The update feed's host is a build setting, known once the host services have set them.
+  startUpdateChecks();
+
+  mainWindow = await createMainWindow({
+    database,
+    state,
+    hidden,
+    pageUrl: `${APP_ORIGIN}/`,
+    registerIpc: (window) =>
+      registerMainWindowIpc({
+        ipc: ipcMain,
+        window,
+        database,
+        services,
+        platform: process.platform,
+        resolveInstallOrigin: () => installOrigin.resolve(),
+        protocolReady: () => links?.ready(),
+        registerLiveChatWindow: (id) =>
+          void guardLiveChatWindow(BrowserWindow.fromId(id), { handToMainWindow: handLinkToMainWindow, openExternal: (url) => shell.openExternal(url) }).catch(
+            (error) => console.error('Could not guard the live-chat window:', error),
+          ),
+        handLinkToMainWindow,
+      }),
+  });
+  createTray();
+}
+
+function sendLink(link: string): boolean {
+  const window = liveMainWindow();
+  if (!window) return false;
+  window.webContents.send('protocol:link', link);
+  return true;
+}
+
+function onSecondInstance(argv: readonly string[]): void {
+  const link = findLink(argv);
+  const window = liveMainWindow();
+  if (!isHiddenLink(link) && window) {
+    void (async () => {
+      if (window.isMinimized()) await window.restore();
+      await window.show();
+      await window.focus();
+    })();
+  }
+  if (link) deliverLink(link);
+}
 
 async function main(): Promise<void> {
+  const argv = app.argv;
+
+  // 2. Installer events: only the uninstall one has a clean-up; every one ends the process.
+  const installerEvent = isInstallerEvent(process.platform, argv);
+  if (installerEvent) {
+    if (isUninstallEvent(argv)) {
+      await cleanUpOnUninstall({
+        home: app.getPath('home'),
+        appData: app.getPath('appData'),
+        execPath: process.execPath,
+        loginItems: {
+          setLoginItemSettings: (s) => setLoginItemSettings({ openAtLogin: s.openAtLogin, name: s.name }),
+          getLoginItemSettings: () => getLoginItemSettings(),
+        },
+      }).catch((error) => console.warn('Could not completely remove directories on uninstall', error));
+    }
+    void app.quit();
+  }
+
+  app.setAppUserModelId(APP_USER_MODEL_ID);
+
+  // 6. One instance per user-data folder; a second start hands its command line over and ends.
+  if (installerEvent) return;
   if (!(await app.requestSingleInstanceLock())) {
     process.exit(0);
   }
-  app.on('second-instance', () => {
-    if (!mainWindow || mainWindow.isDestroyed()) return;
-    if (mainWindow.isMinimized()) void mainWindow.restore();
-    void mainWindow.show();
+
+  // 9. Application events.
+  app.on('window-all-closed', () => void app.quit());
+  app.on('before-quit', () => {
+    console.log('Application quitting...');
+    state.quitting = true;
   });
+  app.on('second-instance', (_event: unknown, secondArgv: string[]) => onSecondInstance(secondArgv));
 
+  if (process.env.TAVIO_TEST_CONTROL === '1') installTestEventRecorder();
+
+  // 8. Ready.
   await app.whenReady();
-  ipcMain.handle('app:echo', (_event, value) => value);
-
-  mainWindow = new BrowserWindow({ width: 1200, height: 800, minWidth: 1024, minHeight: 640, title: 'Tavio', backgroundColor: '#111113', show: false });
-  mainWindow.once('ready-to-show', () => void mainWindow?.show());
-  await mainWindow.loadURL(`${APP_ORIGIN}/`);
+  try {
+    await onReady(argv);
+  } catch (error) {
+    console.error('Start-up failed after the application was ready:', error);
+  }
+  if (process.env.TAVIO_TEST_CONTROL === '1') {
+    startTestControl({ mainWindow: () => liveMainWindow(), tray: () => tray, database, state });
+  }
 }
 
 main().catch((error) => {

@@ -44,8 +44,8 @@ export interface SyncEvent {
 
 /** The registration side of the message layer (`ipcMain`), typed by the channel table. */
 export interface IpcRegistry {
-  handle(channel: string, handler: (event: unknown, ...args: never[]) => unknown, options?: { windows?: readonly string[] }): void;
-  on(channel: string, listener: (event: SyncEvent, ...args: never[]) => void, options?: { windows?: readonly string[] }): unknown;
+  handle(channel: string, handler: (event: unknown, ...args: unknown[]) => unknown, options?: { windows?: readonly string[] }): void;
+  on(channel: string, listener: (event: SyncEvent, ...args: unknown[]) => void, options?: { windows?: readonly string[] }): unknown;
 }
 
 export interface MainWindowIpcContext {
@@ -261,15 +261,15 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
 export function registerMainWindowIpc(ctx: MainWindowIpcContext): ReturnType<typeof createMainWindowHandlers> {
   const handlers = createMainWindowHandlers(ctx);
   for (const [channel, handler] of Object.entries(handlers.invoke) as [string, (...args: unknown[]) => unknown][]) {
-    ctx.ipc.handle(channel, (_event, ...args) => handler(...(args as unknown[])));
+    ctx.ipc.handle(channel, (_event, ...args) => handler(...args));
   }
   for (const [channel, handler] of Object.entries(handlers.sync) as [string, (...args: unknown[]) => unknown][]) {
     ctx.ipc.on(channel, (event, ...args) => {
-      event.returnValue = handler(...(args as unknown[]));
+      event.returnValue = handler(...args);
     });
   }
   for (const [channel, entry] of Object.entries(handlers.send) as [string, { windows: string[]; listener: (...args: unknown[]) => void }][]) {
-    ctx.ipc.on(channel, (_event, ...args) => entry.listener(...(args as unknown[])), { windows: entry.windows });
+    ctx.ipc.on(channel, (_event, ...args) => entry.listener(...args), { windows: entry.windows });
   }
   return handlers;
 }

@@ -46,7 +46,7 @@ export interface AutoStartService {
 
 export interface PowerSaveBlockerService {
   start(type: 'prevent-display-sleep' | 'prevent-app-suspension'): number | Promise<number>;
-  stop(id: number): void | Promise<void>;
+  stop(id: number): unknown;
   isStarted(id: number): boolean | Promise<boolean>;
 }
 

@@ -1,0 +1,121 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchShellApp, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
+
+const MAIN = join(repoRoot, 'src', 'main', 'index.ts');
+const started: ShellApp[] = [];
+
+interface WindowState {
+  visible: boolean;
+  minimized: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+/** A temporary home for everything the app writes outside its user-data folder. */
+function isolatedEnv(): Record<string, string> {
+  const home = mkdtempSync(join(tmpdir(), 'tavio-main-home-'));
+  return {
+    TAVIO_TEST_CONTROL: '1',
+    TAVIO_TRAY: 'model',
+    TAVIO_TEMP: join(home, 'tmp'),
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+  };
+}
+
+async function start(args: string[] = [], options: { userData?: string; env?: Record<string, string> } = {}): Promise<ShellApp> {
+  const app = await launchShellApp({ script: MAIN, args, userData: options.userData, env: options.env ?? isolatedEnv(), timeoutMs: 60_000 });
+  started.push(app);
+  return app;
+}
+
+const windowState = (app: ShellApp) => app.call<WindowState>('window');
+const pageEvents = (app: ShellApp) => app.evaluate<{ channel: string; payload: unknown }[]>('window.__tavioTestEvents');
+const invoke = (app: ShellApp, channel: string, ...args: unknown[]) =>
+  app.evaluate(`window.__tavioShell.invoke(${JSON.stringify(channel)}, ${JSON.stringify(args)})`);
+
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`Condition not met; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function runToEnd(args: string[], userData: string, env: Record<string, string>): Promise<number | null> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env, TAVIO_TEST_CONTROL: '', TAVIO_USER_DATA: userData },
+    stdio: 'ignore',
+  });
+  return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+}
+
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((app) => app.cleanup()));
+});
+
+describe('main window start-up', () => {
+  it.each([[['--hidden']], [['kelvo-tavio://focus?hidden=true']]])('creates the window without showing it for %j; the tray click shows it', async (args) => {
+    const app = await start(args);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await windowState(app)).visible).toBe(false);
+    const tray = await app.call<{ toolTip: string; items: { label: string }[] }>('tray');
+    expect(tray.toolTip).toBe('Tavio');
+    expect(tray.items.map((i) => i.label)).toEqual(['Tavio', 'Quit']);
+    await app.call('trayClick');
+    await until(() => windowState(app), (s) => s.visible);
+  });
+
+  it('delivers the start link to the page exactly once however often it says it is ready', async () => {
+    const app = await start(['kelvo-tavio://import?path=%2Ftmp%2Fa.mp4']);
+    await until(() => windowState(app), (s) => s.visible);
+    for (let i = 0; i < 3; i += 1) await invoke(app, 'protocol:ready');
+    const links = (await pageEvents(app)).filter((e) => e.channel === 'protocol:link');
+    expect(links).toEqual([{ channel: 'protocol:link', payload: 'kelvo-tavio://import?path=%2Ftmp%2Fa.mp4' }]);
+  });
+
+  it('brings stored bounds of 800×500 back as 1024×640 at the stored position', async () => {
+    const userData = makeUserData();
+    writeFileSync(join(userData, 'settings.json'), JSON.stringify({ bounds: { x: 50, y: 60, width: 800, height: 500 } }));
+    const app = await start([], { userData });
+    const state = await until(() => windowState(app), (s) => s.visible);
+    expect(state.bounds).toEqual({ x: 50, y: 60, width: 1024, height: 640 });
+  });
+
+  it('hides on the title bar’s close, tells the page and writes the bounds; the tray’s Quit ends the app', async () => {
+    const app = await start();
+    await until(() => windowState(app), (s) => s.visible);
+    await invoke(app, 'window:close');
+    await until(() => windowState(app), (s) => !s.visible);
+    expect((await pageEvents(app)).some((e) => e.channel === 'window:hiding')).toBe(true);
+    const stored = await until(() => app.call<{ width: number } | null>('settings', { key: 'bounds' }), (b) => b !== null);
+    expect(stored).toMatchObject({ width: 1200, height: 800 });
+    await app.call('trayMenu', { label: 'Quit' });
+    expect((await app.exited).code).toBe(0);
+    const settings = JSON.parse(readFileSync(join(app.userData, 'settings.json'), 'utf8'));
+    expect(settings.bounds).toMatchObject({ width: 1200, height: 800 });
+  });
+});
+
+describe('second start', () => {
+  it('forwards its link to the running app and ends with 0; a link before the page is ready waits for it', async () => {
+    const env = isolatedEnv();
+    const app = await start([], { env });
+    await until(() => windowState(app), (s) => s.visible);
+    expect(await runToEnd(['kelvo-tavio://focus?hidden=true'], app.userData, env)).toBe(0);
+    expect((await pageEvents(app)).filter((e) => e.channel === 'protocol:link')).toEqual([]);
+    await invoke(app, 'protocol:ready');
+    expect(await runToEnd(['kelvo-tavio://import?x=1'], app.userData, env)).toBe(0);
+    const links = await until(
+      () => pageEvents(app),
+      (events) => events.filter((e) => e.channel === 'protocol:link').length === 2,
+    );
+    expect(links.filter((e) => e.channel === 'protocol:link').map((e) => e.payload)).toEqual(['kelvo-tavio://focus?hidden=true', 'kelvo-tavio://import?x=1']);
+  });
+});

@@ -1,0 +1,73 @@
+import type { BrowserWindow } from '../shell';
+
+export type GuardDecision =
+  | { action: 'handToMainWindow'; link: string }
+  | { action: 'openExternal'; url: string }
+  | { action: 'allow' }
+  | { action: 'drop' };
+
+function schemeOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return match ? match[1]!.toLowerCase() : '';
+}
+
+const isAppLink = (url: string) => schemeOf(url) === 'kelvo-tavio';
+const isWebLink = (url: string) => schemeOf(url) === 'http' || schemeOf(url) === 'https';
+
+/** A page's request for a new window: app links and web pages go out, anything else as the platform does. */
+export function decideNewWindow(url: string): GuardDecision {
+  if (isAppLink(url)) return { action: 'handToMainWindow', link: url };
+  if (isWebLink(url)) return { action: 'openExternal', url };
+  return { action: 'allow' };
+}
+
+/** A navigation of one of the page's frames: only app links are stopped and handed over. */
+export function decideFrameNavigation(url: string): GuardDecision {
+  return isAppLink(url) ? { action: 'handToMainWindow', link: url } : { action: 'allow' };
+}
+
+/** The page itself never navigates away; its links go where they belong, the rest is dropped. */
+export function decidePageNavigation(url: string): GuardDecision {
+  if (isAppLink(url)) return { action: 'handToMainWindow', link: url };
+  if (isWebLink(url)) return { action: 'openExternal', url };
+  return { action: 'drop' };
+}
+
+export interface GuardActions {
+  handToMainWindow(link: string): void;
+  openExternal(url: string): Promise<void>;
+}
+
+export function applyDecision(decision: GuardDecision, actions: GuardActions): void {
+  if (decision.action === 'handToMainWindow') actions.handToMainWindow(decision.link);
+  else if (decision.action === 'openExternal') {
+    actions.openExternal(decision.url).catch((error) => console.error('Failed to open external URL from livechat:', error));
+  }
+}
+
+const guarded = new WeakSet<BrowserWindow>();
+
+/**
+ * Puts the rules on the live-chat window: popups through the window-open handler, and document
+ * requests of its page through a route, which sees every navigation before it leaves.
+ */
+export async function guardLiveChatWindow(window: BrowserWindow | null, actions: GuardActions): Promise<void> {
+  if (!window || window.isDestroyed() || guarded.has(window)) return;
+  guarded.add(window);
+  window.webContents.setWindowOpenHandler(({ url }) => {
+    const decision = decideNewWindow(url);
+    applyDecision(decision, actions);
+    return { action: decision.action === 'allow' ? 'allow' : 'deny' };
+  });
+  const page = window.getPage();
+  if (!page) return;
+  await page.route('**/*', async (route) => {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.fallback();
+    const url = request.url();
+    const decision = request.frame() === page.mainFrame() ? decidePageNavigation(url) : decideFrameNavigation(url);
+    if (decision.action === 'allow') return route.fallback();
+    applyDecision(decision, actions);
+    return route.abort('aborted');
+  });
+}

@@ -1,0 +1,109 @@
+import type { Database } from '../core/database/database';
+import { BrowserWindow, type Rectangle } from '../shell';
+import { addInitScript } from '../shell/browser';
+
+export const MIN_WIDTH = 1024;
+export const MIN_HEIGHT = 640;
+export const BOUNDS_KEY = 'bounds';
+
+/** The state the window's handlers share with the rest of the main process. */
+export interface MainProcessState {
+  quitting: boolean;
+}
+
+/** Stored bounds with the size raised to the minimum; position and size otherwise as stored. */
+export function restoredBounds(stored: unknown): Rectangle | undefined {
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const { x, y, width, height } = stored as Record<string, unknown>;
+  if (![x, y, width, height].every((n) => typeof n === 'number' && Number.isFinite(n))) return undefined;
+  return {
+    x: x as number,
+    y: y as number,
+    width: Math.max(width as number, MIN_WIDTH),
+    height: Math.max(height as number, MIN_HEIGHT),
+  };
+}
+
+// The page's start-up script. Chromium gives pages no file-system path of a dropped file, so the
+// handle answers what the drop itself carries (a file:// entry of its uri-list), else "".
+const PAGE_START_SCRIPT = `(() => {
+  const webUtils = Object.freeze({
+    getPathForFile(file) {
+      const path = file && typeof file.path === 'string' ? file.path : '';
+      return path;
+    },
+  });
+  Object.defineProperty(window, 'webUtils', { value: webUtils, enumerable: false });
+  console.log('Preload script loaded');
+})();`;
+
+let startScriptInstalled = false;
+
+export interface CreateMainWindowOptions {
+  database: Database;
+  state: MainProcessState;
+  hidden: boolean;
+  pageUrl: string;
+  /** Registers the window's requests before its page loads. */
+  registerIpc(window: BrowserWindow): void;
+  /** Enables the remote-object bridge for the page as soon as it starts loading. */
+  enableBridge?(window: BrowserWindow): void;
+}
+
+export async function createMainWindow(options: CreateMainWindowOptions): Promise<BrowserWindow> {
+  const { database, state } = options;
+  if (!startScriptInstalled) {
+    addInitScript(PAGE_START_SCRIPT, { windows: ['main'] });
+    startScriptInstalled = true;
+  }
+  let stored: unknown;
+  try {
+    stored = await database.get(BOUNDS_KEY);
+  } catch (error) {
+    console.error('Could not read the stored window bounds:', error);
+  }
+  const bounds = restoredBounds(stored);
+  const window = new BrowserWindow({
+    width: 1200,
+    height: 800,
+    minWidth: MIN_WIDTH,
+    minHeight: MIN_HEIGHT,
+    ...bounds,
+    frame: false,
+    title: 'Tavio',
+    backgroundColor: '#111113',
+    show: false,
+    kind: 'main',
+  });
+
+  options.registerIpc(window);
+
+  window.once('ready-to-show', () => {
+    if (!options.hidden) void window.show();
+  });
+
+  window.on('close', (event: { preventDefault(): void }) => {
+    // Written on every close request, hidden or not, so the next start finds the last bounds.
+    const current = window.getBounds();
+    void database.set(BOUNDS_KEY, { x: current.x, y: current.y, width: current.width, height: current.height }).catch((error) => {
+      console.error('Could not store the window bounds:', error);
+    });
+    if (state.quitting) return;
+    event.preventDefault();
+    console.log('Window closed, hiding instead of quitting and stopping all videos');
+    window.webContents.send('window:hiding');
+    void window.hide();
+  });
+
+  window.on('minimize', () => {
+    console.log('Window minimized, stopping all videos');
+    window.webContents.send('window:minimized');
+  });
+  window.on('focus', () => window.webContents.send('window:focus', true));
+  window.on('blur', () => window.webContents.send('window:focus', false));
+
+  const loading = window.loadURL(options.pageUrl);
+  options.enableBridge?.(window);
+  await loading;
+  return window;
+}

@@ -1,0 +1,78 @@
+import { createInterface } from 'node:readline';
+import type { Database } from '../core/database/database';
+import { addInitScript } from '../shell/browser';
+import { app, type BrowserWindow } from '../shell';
+import type { Tray } from '../shell/services/tray';
+import type { MainProcessState } from './mainWindow';
+
+/**
+ * Present only when TAVIO_TEST_CONTROL=1: end-to-end tests drive the running app over JSON lines
+ * on stdin/stdout (the tray's model, window state, page evaluation), because the test desktop has
+ * no tray host and no user to click.
+ */
+export interface TestControlTargets {
+  mainWindow(): BrowserWindow | undefined;
+  tray(): Tray | undefined;
+  database: Database;
+  state: MainProcessState;
+}
+
+// Records the page's events from its first moment, before any code of the page subscribes.
+export const EVENT_RECORDER = `(() => {
+  const shell = window.__tavioShell;
+  if (!shell) return;
+  const seen = [];
+  Object.defineProperty(window, '__tavioTestEvents', { value: seen });
+  for (const channel of ['protocol:link', 'window:hiding', 'window:minimized', 'window:focus']) {
+    shell.on(channel, (payload) => seen.push({ channel, payload }));
+  }
+})();`;
+
+export function installTestEventRecorder(): void {
+  addInitScript(EVENT_RECORDER, { windows: ['main'] });
+}
+
+function write(message: unknown): void {
+  process.stdout.write(`${JSON.stringify(message)}\n`);
+}
+
+export function startTestControl(targets: TestControlTargets): void {
+  const commands: Record<string, (args: Record<string, unknown>) => unknown> = {
+    eval: async ({ expr }) => targets.mainWindow()?.getPage()?.evaluate(String(expr)),
+    window: () => {
+      const window = targets.mainWindow();
+      if (!window) return null;
+      return { visible: window.isVisible(), minimized: window.isMinimized(), bounds: window.getBounds() };
+    },
+    tray: () => targets.tray()?.getModel() ?? null,
+    trayClick: () => targets.tray()?.click(),
+    trayMenu: ({ label }) => targets.tray()?.clickMenuItem(String(label)),
+    settings: ({ key }) => targets.database.get(String(key)),
+    quit: () => {
+      targets.state.quitting = true;
+      void app.quit();
+      return true;
+    },
+  };
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    let message: { id?: number; cmd?: string; args?: Record<string, unknown> };
+    try {
+      message = JSON.parse(line);
+    } catch {
+      return;
+    }
+    const command = commands[message.cmd ?? ''];
+    if (!command) {
+      write({ id: message.id, ok: false, error: `Unknown command ${message.cmd}` });
+      return;
+    }
+    Promise.resolve()
+      .then(() => command(message.args ?? {}))
+      .then(
+        (value) => write({ id: message.id, ok: true, value: value ?? null }),
+        (error: unknown) => write({ id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+      );
+  });
+  write({ event: 'ready' });
+}

@@ -1,0 +1,30 @@
+import { getBuildSettings } from '../core/buildSettings';
+
+export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+/** The static update feed of this platform and processor: "<host>/tavio/production/<platform>/<arch>". */
+export function updateFeedUrl(base: string, platform: string = process.platform, architecture: string = process.arch): string {
+  return `${base.replace(/\/+$/, '')}/tavio/production/${platform}/${architecture}`;
+}
+
+/**
+ * Asks the feed once now and then every hour. This build installs nothing by itself: what the
+ * feed answers is only logged.
+ */
+export function startUpdateChecks(base = getBuildSettings().updateFeedBaseUrl, intervalMs = UPDATE_CHECK_INTERVAL_MS): () => void {
+  if (!base) return () => {};
+  const feed = updateFeedUrl(base);
+  const check = async () => {
+    try {
+      const response = await fetch(`${feed}/RELEASES`, { signal: AbortSignal.timeout(30_000) });
+      console.log(`[update] ${feed}: ${response.status}`);
+      await response.body?.cancel();
+    } catch (error) {
+      console.warn(`[update] check of ${feed} failed:`, error instanceof Error ? error.message : error);
+    }
+  };
+  void check();
+  const timer = setInterval(() => void check(), intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
