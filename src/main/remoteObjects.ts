@@ -51,7 +51,10 @@ export function auxiliaryPageUrl(page: string, args: readonly string[] = []): st
     if (url.protocol !== 'https:') throw new TypeError('A remote page must be https');
     return url.href;
   }
-  if (!/^\/?[\w\-./]*(\?[^#]*)?(#.*)?$/.test(page) || page.startsWith('//')) throw new TypeError(`"${page}" is not a page of the app`);
+  const path = page.split(/[?#]/)[0] ?? '';
+  if (!/^\/?[\w\-./]*(\?[^#]*)?(#.*)?$/.test(page) || page.startsWith('//') || path.split('/').includes('..')) {
+    throw new TypeError(`"${page}" is not a page of the app`);
+  }
   const url = new URL(page.startsWith('/') ? page : `/${page}`, APP_ORIGIN);
   if (url.origin !== APP_ORIGIN) throw new TypeError(`"${page}" is not a page of the app`);
   for (const arg of args) {
