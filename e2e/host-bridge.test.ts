@@ -184,6 +184,35 @@ describe('host interface in the main window', () => {
     await app.page.evaluate((windowId) => window.__tavioTestHost.remote.windows.close(windowId), id);
   });
 
+  it('places, moves and closes an auxiliary window and reports its closing', async () => {
+    const result = await app.page.evaluate(async () => {
+      const { remote } = window.__tavioTestHost;
+      const id = await remote.windows.create({ kind: 'videoGuide', page: 'index.html#/guide', x: 100, y: 120, width: 500, height: 300, frame: false });
+      const first = await remote.windows.getBounds(id);
+      await remote.windows.setBounds(id, { x: 150, y: 160 });
+      const moved = await remote.windows.getBounds(id);
+      let closed = 0;
+      await remote.windows.on(id, 'closed', () => closed++);
+      await remote.windows.close(id);
+      while (closed === 0) await new Promise((r) => setTimeout(r, 20));
+      // Closing again does nothing.
+      await remote.windows.close(id);
+      return { first, moved, closed, destroyed: await remote.windows.isDestroyed(id), gone: await remote.windows.getBounds(id).then(() => 'answered', (e: Error) => e.message) };
+    });
+    expect(result.first).toMatchObject({ width: 500, height: 300 });
+    expect(result.moved).toMatchObject({ x: 150, y: 160, width: 500, height: 300 });
+    expect(result).toMatchObject({ closed: 1, destroyed: true, gone: expect.stringMatching(/^Window \d+ does not exist$/) });
+  });
+
+  it('refuses to open a window of the main kind or a page off the app origin', async () => {
+    const errors = await app.page.evaluate(async () => {
+      const { remote } = window.__tavioTestHost;
+      const attempt = (options: unknown) => remote.windows.create(options as never).then(() => 'opened', (e: Error) => e.message);
+      return [await attempt({ kind: 'main', page: 'index.html', width: 300, height: 200 }), await attempt({ kind: 'notification', page: '//evil.example/', width: 300, height: 200 })];
+    });
+    expect(errors).toEqual(['"main" is not a kind of auxiliary window', '"//evil.example/" is not a page of the app']);
+  });
+
   it('fetches through the host: the stand-in records the request and answers a scripted 503, then 200', async () => {
     const { server } = standins;
     server.script('POST', '/v1/ping', [{ status: 503, body: 'try later' }, { status: 200, json: { pong: true } }]);
