@@ -1,10 +1,11 @@
 export { AnalyticsEvents, type AnalyticsEventName } from './events';
+// The counters' defaults live with the settings file, which writes them to an empty file.
 export {
   componentUsageDefaults,
-  COMPONENT_USAGE_KEYS,
+  componentUsageNames,
   type ComponentUsage,
-  type ComponentUsageKey,
-} from './componentUsage';
+  type ComponentUsageName,
+} from '../database/defaults';
 export {
   initAnalytics,
   getAnalyticsClient,

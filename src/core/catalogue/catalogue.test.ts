@@ -78,6 +78,17 @@ describe('remote game catalogue', () => {
     expect(warn).toHaveBeenCalledWith(warning);
   });
 
+  it('takes its switches over HTTP too, for stand-ins in another process', async () => {
+    const warn = captureWarnings();
+    const put = await fetch(`${standins.server.url}/__standins/catalogue`, {
+      method: 'PUT',
+      body: JSON.stringify({ schemaVersion: 2 }),
+    });
+    expect(put.status).toBe(204);
+    await loadRemoteGameConfigs();
+    expect(warn).toHaveBeenCalledWith('Remote game configs schemaVersion 2 != expected 1, using bundled');
+  });
+
   it('keeps the built-in list when the body is not JSON', async () => {
     const warn = captureWarnings();
     standins.server.script('GET', CATALOGUE_PATH, [{ body: '{"schemaVersion": 1, "games": [' }]);

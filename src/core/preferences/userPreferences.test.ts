@@ -100,8 +100,9 @@ beforeAll(() => {
 describe('preferences on a real settings file', () => {
   it('writes the defaults on a first start, then the completed record 300 ms after the load', async () => {
     const dir = await freshDir();
-    const { store } = await start(dir);
+    const { store, prefs } = await start(dir);
     const defaults = await stored(dir);
+    expect(defaults).toEqual(JSON.parse(JSON.stringify(prefs.DEFAULT_USER_PREFERENCES)));
     expect(defaults.ui).toMatchObject({ userId: 'null', appStartCount: 0, installOrigin: null });
     expect(defaults.export.directory).toBe(join(dir, 'Videos', 'Kelvo Tavio', 'Exports'));
     expect((await storedFile(dir)).componentUsage.usageCounts.highlightClipCard).toBe(0);
