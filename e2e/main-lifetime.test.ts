@@ -118,4 +118,32 @@ describe('second start', () => {
     );
     expect(links.filter((e) => e.channel === 'protocol:link').map((e) => e.payload)).toEqual(['kelvo-tavio://focus?hidden=true', 'kelvo-tavio://import?x=1']);
   });
+
+  it('brings the window forward for a second start without a link and sends nothing', async () => {
+    const env = isolatedEnv();
+    const app = await start(['--hidden'], { env });
+    await invoke(app, 'protocol:ready');
+    expect((await windowState(app)).visible).toBe(false);
+    expect(await runToEnd([], app.userData, env)).toBe(0);
+    await until(() => windowState(app), (s) => s.visible);
+    expect((await pageEvents(app)).filter((e) => e.channel === 'protocol:link')).toEqual([]);
+  });
+
+  it('receives a link opened with xdg-open once the app made itself the handler of its scheme', async () => {
+    const env = isolatedEnv();
+    const app = await start([], { env });
+    await invoke(app, 'protocol:ready');
+    const opener = spawn('xdg-open', ['kelvo-tavio://focus'], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env, TAVIO_TEST_CONTROL: '', TAVIO_USER_DATA: app.userData },
+      stdio: 'ignore',
+    });
+    await new Promise((resolve) => opener.on('exit', resolve));
+    const events = await until(
+      () => pageEvents(app),
+      (list) => list.some((e) => e.channel === 'protocol:link'),
+      30_000,
+    );
+    expect(events.filter((e) => e.channel === 'protocol:link').map((e) => e.payload)).toEqual(['kelvo-tavio://focus']);
+  });
 });
