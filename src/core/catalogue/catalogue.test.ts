@@ -7,6 +7,7 @@ import { setHost } from '../host';
 import { BUILTIN_GAMES } from './builtinGames';
 import {
   getGameConfig,
+  gameThumbnailUrl,
   getGameConfigs,
   isGameCaptureAllowed,
   loadGameConfigsThen,
@@ -216,6 +217,7 @@ describe('catalogue look-ups', () => {
     ['\u{1F3C3}', 'Footprints'],
     ['\u2620\uFE0F', 'Skull'],
     ['\u2620', 'Zap'],
+    ['constructor', 'Zap'],
   ])('maps the emoji %s to %s', (emoji, icon) => {
     const game = normalizeGameConfig({ ...remoteGame('x'), impactfulEvents: [{ event: 'victory', emoji }] });
     expect(game.impactfulEvents?.[0]?.icon).toBe(icon);
@@ -225,7 +227,8 @@ describe('catalogue look-ups', () => {
     ['black_ops_6', 'call-of-duty-black-ops-6.png'],
     ['war_thunder', 'war-thunder.png'],
     ['valorant', 'valorant.png'],
+    ['constructor', 'constructor.png'],
   ])('names the thumbnail of %s %s', (id, file) => {
-    expect(getGameConfig(id)?.thumbnail.endsWith(`/static/imgs/game-thumbnails/${file}`)).toBe(true);
+    expect(gameThumbnailUrl(id)).toBe(`${standins.server.url}/static/imgs/game-thumbnails/${file}`);
   });
 });

@@ -25,7 +25,7 @@ const THUMBNAIL_FILE_NAMES: Readonly<Record<string, string>> = {
 const STREAM_HIGHLIGHTS_ONLY = new Set<GameId>(['just_chatting', 'other_game']);
 
 export function gameThumbnailUrl(id: GameId): string {
-  const file = THUMBNAIL_FILE_NAMES[id] ?? `${id}.png`;
+  const file = Object.hasOwn(THUMBNAIL_FILE_NAMES, id) ? THUMBNAIL_FILE_NAMES[id] : `${id}.png`;
   return `${contentHost()}/static/imgs/game-thumbnails/${file}`;
 }
 

@@ -51,5 +51,8 @@ const ZERO_WIDTH_JOINER = /\u200D/g;
 /** Emojis are compared with their variation selector; a joiner-spelled sequence also matches the table's form. */
 export function iconForEmoji(emoji: string | undefined): string {
   if (!emoji) return FALLBACK_EVENT_ICON;
-  return EMOJI_ICONS[emoji] ?? EMOJI_ICONS[emoji.replace(ZERO_WIDTH_JOINER, '')] ?? FALLBACK_EVENT_ICON;
+  for (const form of [emoji, emoji.replace(ZERO_WIDTH_JOINER, '')]) {
+    if (Object.hasOwn(EMOJI_ICONS, form)) return EMOJI_ICONS[form]!;
+  }
+  return FALLBACK_EVENT_ICON;
 }
