@@ -1,21 +1,27 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startStandinServer, type RecordedRequest, type ScriptedAnswer, type StandinServer } from '../src/standins/services/server';
+import { startStandinServices } from '../src/standins/services';
 
 export type { RecordedRequest, ScriptedAnswer, StandinServer };
 
+export interface StandinOptions {
+  /** Also install every service's routes (catalogue, telemetry, …), as `npm start` does. */
+  services?: boolean;
+}
+
 /** Starts the stand-in server in this process; close it when the test file ends. */
-export function startStandins(): Promise<StandinServer> {
-  return startStandinServer();
+export function startStandins(options: StandinOptions = {}): Promise<StandinServer> {
+  return options.services ? startStandinServices() : startStandinServer();
 }
 
 /**
  * One stand-in server for the whole test file, reset after each test. Read `.server` inside tests
  * (it is set once `beforeAll` ran).
  */
-export function useStandins(): { readonly server: StandinServer } {
+export function useStandins(options: StandinOptions = {}): { readonly server: StandinServer } {
   let current: StandinServer | undefined;
   beforeAll(async () => {
-    current = await startStandinServer();
+    current = await startStandins(options);
   });
   afterEach(() => current?.reset());
   afterAll(async () => {

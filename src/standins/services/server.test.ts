@@ -153,3 +153,17 @@ describe('stand-in addresses for a run', () => {
     expect(env).not.toHaveProperty('TAVIO_CRASH_REPORT_DSN');
   });
 });
+
+describe('all stand-in services', () => {
+  it('serves the routes of every service on one server', async () => {
+    const { startStandins } = await import('../../../test/standins');
+    const server = await startStandins({ services: true });
+    try {
+      const catalogue = await fetch(`${server.url}/production/configs/games.json`);
+      expect(catalogue.status).toBe(200);
+      expect(await catalogue.json()).toMatchObject({ schemaVersion: 1 });
+    } finally {
+      await server.close();
+    }
+  });
+});
