@@ -126,6 +126,32 @@ let launching: Promise<void> | undefined;
 /** Popups the shell itself is opening, per opener page, so they are not taken for the page's own. */
 const claimedPopups = new WeakMap<Page, number>();
 
+// Chromium's page focus events are unreliable under automation, so under X the focus follows
+// the window manager's active window, read once per tick for all windows.
+let focusTicker: NodeJS.Timeout | undefined;
+let focusReading = false;
+function startFocusTicker(): void {
+  if (focusTicker || !x11.hasDisplay() || isHeadless()) return;
+  focusTicker = setInterval(() => {
+    if (focusReading) return;
+    if (all.size === 0) {
+      clearInterval(focusTicker);
+      focusTicker = undefined;
+      return;
+    }
+    focusReading = true;
+    void x11
+      .activeWindow()
+      .then((active) => {
+        for (const window of all.values()) window._setFocusedFromX(active);
+      })
+      .finally(() => {
+        focusReading = false;
+      });
+  }, POLL_MS);
+  focusTicker.unref();
+}
+
 function safeColor(color: string | undefined): string {
   return color && /^[#a-zA-Z0-9(),.%\s]{1,40}$/.test(color) ? color : '#ffffff';
 }
@@ -347,6 +373,7 @@ export class BrowserWindow extends EventEmitter {
     await this.#setCdpBounds(this.#bounds);
     await this.#pollNow();
     this.#startPolling();
+    startFocusTicker();
   }
 
   async #applyWindowHints(): Promise<void> {
@@ -398,12 +425,8 @@ export class BrowserWindow extends EventEmitter {
       emitPageLoad(this, source.page);
       const pending = this.#pendingSends.splice(0);
       for (const [channel, payload] of pending) this._send(channel, payload);
-    } else if (type === 'focus' && !this.#focused) {
-      this.#focused = true;
-      this.emit('focus');
-    } else if (type === 'blur' && this.#focused) {
-      this.#focused = false;
-      this.emit('blur');
+    } else if (!this.#xid && (type === 'focus' || type === 'blur')) {
+      this.#setFocused(type === 'focus');
     }
   }
 
@@ -596,14 +619,23 @@ export class BrowserWindow extends EventEmitter {
     }
   }
 
+  #setFocused(focused: boolean): void {
+    if (this.#focused === focused) return;
+    this.#focused = focused;
+    this.emit(focused ? 'focus' : 'blur');
+  }
+
+  /** @internal */
+  _setFocusedFromX(active: string | undefined): void {
+    if (!this.#xid || this.#destroyed) return;
+    this.#setFocused(this.#visible && active === this.#xid);
+  }
+
   #setVisible(visible: boolean): void {
     if (this.#visible === visible) return;
     this.#visible = visible;
     this.emit(visible ? 'show' : 'hide');
-    if (!visible && this.#focused) {
-      this.#focused = false;
-      this.emit('blur');
-    }
+    if (!visible) this.#setFocused(false);
   }
 
   async #unmap(): Promise<void> {

@@ -1,0 +1,161 @@
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchShellApp, type ShellApp } from '../test/shellHarness';
+
+interface WindowState {
+  visible: boolean;
+  minimized: boolean;
+  maximized: boolean;
+  focused: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+  xid: string;
+}
+
+let shell: ShellApp;
+let xid: string;
+
+function x(command: string, args: string[]): string {
+  try {
+    return execFileSync(command, args, { encoding: 'utf8', timeout: 5000 });
+  } catch (error) {
+    return String((error as { stdout?: string }).stdout ?? '');
+  }
+}
+
+const visibleTavioWindows = () => x('xdotool', ['search', '--onlyvisible', '--class', 'Tavio']).split('\n').filter(Boolean);
+const wmState = (id: string) => x('xprop', ['-id', id, '_NET_WM_STATE']);
+const state = () => shell.call<WindowState>('state');
+
+async function eventually<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 5000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+beforeAll(async () => {
+  shell = await launchShellApp();
+  xid = (await state()).xid;
+});
+
+afterAll(async () => {
+  await shell?.cleanup();
+});
+
+describe('app windows under the window manager', () => {
+  it('shows one Chromium app window without browser UI, with the Vue page in it', async () => {
+    expect(visibleTavioWindows()).toEqual([xid]);
+    expect(await shell.evaluate(`document.querySelector('[data-testid="app-root"]')?.textContent`)).toBe('Tavio');
+    const chrome = await shell.evaluate<{ inner: number; outer: number }>(`({ inner: innerHeight, outer: outerHeight })`);
+    // Tabs and an address bar would take far more than a title bar's height.
+    expect(chrome.outer - chrome.inner).toBeLessThan(45);
+    expect((await state()).bounds).toMatchObject({ x: 100, y: 60 });
+  });
+
+  it('hide unmaps the window and show maps it again, each with its event', async () => {
+    let after = shell.events.length;
+    await shell.call('win', { method: 'hide' });
+    await shell.waitForWindowEvent('hide', { after });
+    expect(visibleTavioWindows()).toEqual([]);
+    expect((await state()).visible).toBe(false);
+    // The page keeps running while hidden.
+    expect(await shell.evaluate(`1 + 1`)).toBe(2);
+
+    after = shell.events.length;
+    await shell.call('win', { method: 'show' });
+    await shell.waitForWindowEvent('show', { after });
+    expect(visibleTavioWindows()).toEqual([xid]);
+    await shell.waitForWindowEvent('focus', { after });
+    expect((await state()).focused).toBe(true);
+  });
+
+  it('minimize and restore go through the window manager and emit their events', async () => {
+    let after = shell.events.length;
+    await shell.call('win', { method: 'minimize' });
+    await shell.waitForWindowEvent('minimize', { after });
+    expect(await eventually(() => wmState(xid), (s) => s.includes('_NET_WM_STATE_HIDDEN'))).toContain('_NET_WM_STATE_HIDDEN');
+    expect((await state()).minimized).toBe(true);
+
+    after = shell.events.length;
+    await shell.call('win', { method: 'restore' });
+    await shell.waitForWindowEvent('restore', { after });
+    expect(await eventually(() => wmState(xid), (s) => !s.includes('_NET_WM_STATE_HIDDEN'))).not.toContain('_NET_WM_STATE_HIDDEN');
+    expect((await state()).minimized).toBe(false);
+  });
+
+  it('maximize and unmaximize emit their events and change the bounds', async () => {
+    const before = (await state()).bounds;
+    let after = shell.events.length;
+    await shell.call('win', { method: 'maximize' });
+    await shell.waitForWindowEvent('maximize', { after });
+    expect(await eventually(() => wmState(xid), (s) => s.includes('MAXIMIZED_VERT'))).toContain('_NET_WM_STATE_MAXIMIZED_VERT');
+    const maximized = await eventually(state, (s) => s.bounds.width > before.width);
+    expect(maximized.maximized).toBe(true);
+    expect(maximized.bounds.width).toBeGreaterThan(before.width);
+
+    after = shell.events.length;
+    await shell.call('win', { method: 'unmaximize' });
+    await shell.waitForWindowEvent('unmaximize', { after });
+    expect((await eventually(state, (s) => s.bounds.width === before.width)).bounds.width).toBe(before.width);
+  });
+
+  it('setBounds moves and resizes, never below the minimum size', async () => {
+    const after = shell.events.length;
+    await shell.call('win', { method: 'setBounds', args: [{ x: 200, y: 150, width: 300, height: 200 }] });
+    await shell.waitForWindowEvent('move', { after });
+    await shell.waitForWindowEvent('resize', { after });
+    const bounds = (await eventually(state, (s) => s.bounds.x === 200)).bounds;
+    expect(bounds).toMatchObject({ x: 200, y: 150 });
+    expect(bounds.width).toBeGreaterThanOrEqual(400);
+    expect(bounds.height).toBeGreaterThanOrEqual(300);
+    await shell.call('win', { method: 'setBounds', args: [{ x: 100, y: 60, width: 1200, height: 800 }] });
+  });
+
+  it('a page that closes anyway is reopened hidden with its page', async () => {
+    const after = shell.events.length;
+    await shell.call('closePageBehindShell');
+    await shell.waitForWindowEvent('close', { after });
+    await shell.waitForWindowEvent('reopened', { after, timeoutMs: 20_000 });
+    const reopened = await state();
+    expect(reopened.visible).toBe(false);
+    expect(await shell.evaluate(`window.__tavioShell.invoke('app:echo', ['back'])`)).toBe('back');
+    await shell.call('win', { method: 'show' });
+    xid = (await state()).xid;
+    expect(visibleTavioWindows()).toEqual([xid]);
+    expect(shell.events.slice(after).some((e) => e.name === 'closed')).toBe(false);
+  });
+
+  it('a window-manager close is turned into a hide and the page lives on', async () => {
+    await shell.evaluate(`window.__marker = 'still here'`);
+    await shell.call('click');
+    const after = shell.events.length;
+    x('wmctrl', ['-i', '-c', xid]);
+    await shell.waitForWindowEvent('close', { after });
+    await shell.waitForWindowEvent('hide', { after });
+    expect(visibleTavioWindows()).toEqual([]);
+    expect(await shell.evaluate(`window.__marker`)).toBe('still here');
+    await shell.call('win', { method: 'show' });
+    expect(visibleTavioWindows()).toEqual([xid]);
+  });
+
+  it('an auxiliary window opens frameless where it is placed', async () => {
+    const id = await shell.call<number>('openAux', {
+      url: 'https://app.tavio.localhost/#/notification',
+      kind: 'notification',
+      frame: false,
+      alwaysOnTop: true,
+      bounds: { x: 1500, y: 900, width: 390, height: 150 },
+    });
+    const aux = await eventually(() => shell.call<WindowState>('state', { window: id }), (s) => s.bounds.x === 1500);
+    expect(aux.bounds).toEqual({ x: 1500, y: 900, width: 390, height: 150 });
+    expect(x('xprop', ['-id', aux.xid, '_NET_FRAME_EXTENTS'])).toMatch(/= 0, 0, 0, 0/);
+    expect(wmState(aux.xid)).toContain('_NET_WM_STATE_ABOVE');
+    expect(x('xprop', ['-id', aux.xid, '_NET_WM_WINDOW_TYPE'])).toContain('_NET_WM_WINDOW_TYPE_NOTIFICATION');
+    const after = shell.events.length;
+    await shell.call('win', { window: id, method: 'close' });
+    await shell.waitForWindowEvent('closed', { after, window: id });
+    expect(visibleTavioWindows()).toEqual([xid]);
+  });
+});
