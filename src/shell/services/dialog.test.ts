@@ -47,10 +47,10 @@ describe('scripted dialogs', () => {
 
 describe.runIf(onDesktop)('zenity dialogs on the X display', () => {
   // One xdotool run activates the dialog and types into it, so a window of another test cannot take the focus in between.
-  const drive = async (title: string, keys: string[]) => {
+  const drive = async (title: string, ...steps: string[][]) => {
     const { stdout } = await exec('xdotool', ['search', '--sync', '--onlyvisible', '--name', title]);
     const win = stdout.trim().split('\n')[0]!;
-    await exec('xdotool', ['windowactivate', '--sync', win, ...keys]);
+    for (const keys of steps) await exec('xdotool', ['windowactivate', '--sync', win, ...keys]);
   };
 
   it('answers the file typed into the open dialog', async () => {
@@ -58,7 +58,7 @@ describe.runIf(onDesktop)('zenity dialogs on the X display', () => {
     await mkdir(folder);
     await writeFile(join(folder, 'match.mp4'), '');
     const answer = zenityDialogProvider().open({ title: 'Pick a clip', defaultPath: folder, filters: [{ name: 'Video Files', extensions: ['mp4'] }] });
-    await drive('Pick a clip', ['key', 'ctrl+l', 'type', '--delay', '5', join(folder, 'match.mp4'), 'key', 'Return']);
+    await drive('Pick a clip', ['key', 'ctrl+l', 'sleep', '0.3', 'type', '--delay', '5', join(folder, 'match.mp4')], ['key', 'Return']);
     expect(await answer).toEqual({ canceled: false, filePaths: [join(folder, 'match.mp4')] });
   });
 
