@@ -17,7 +17,12 @@ const standins = useStandins();
 let app: RunningApp;
 
 beforeAll(async () => {
-  app = await launchApp({ standinsUrl: standins.server.url });
+  // Xvfb has one monitor; a second, primary one to the right shows the list comes from the provider.
+  const displays = [
+    { id: 1, label: 'Left', bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+    { id: 2, label: 'Right', bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 984 }, primary: true },
+  ];
+  app = await launchApp({ standinsUrl: standins.server.url, env: { TAVIO_FAKE_DISPLAYS: JSON.stringify(displays) } });
 });
 
 afterAll(async () => {
@@ -149,12 +154,21 @@ describe('host interface in the main window', () => {
         userData: await remote.app.getPath('userData'),
         version: await remote.app.getVersion(),
         packaged: await remote.app.isPackaged(),
-        displays: (await remote.screen.getAllDisplays()).length,
+        displays: (await remote.screen.getAllDisplays()).map((d) => [d.label, d.primary]),
+        primary: (await remote.screen.getPrimaryDisplay()).workArea,
+        nearest: (await remote.screen.getDisplayNearestPoint({ x: 2500, y: 500 })).label,
+        badFolder: await remote.app.getPath('etc' as never).then(() => 'answered', (e: Error) => e.message),
       };
     });
-    expect(info).toMatchObject({ userData: app.folders.userData, packaged: false });
-    expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
-    expect(info.displays).toBeGreaterThan(0);
+    expect(info).toEqual({
+      userData: app.folders.userData,
+      version: expect.stringMatching(/^\d+\.\d+\.\d+/),
+      packaged: false,
+      displays: [['Left', false], ['Right', true]],
+      primary: { x: 1920, y: 0, width: 1280, height: 984 },
+      nearest: 'Right',
+      badFolder: '"etc" is not a folder name',
+    });
   });
 
   it('gives an auxiliary page its bus messages but not the host interface', async () => {

@@ -73,15 +73,8 @@ function optionalBool(o: Record<string, unknown>, key: string): boolean | undefi
   return typeof o[key] === 'boolean' ? (o[key] as boolean) : undefined;
 }
 
-function displayInfo(display: Awaited<ReturnType<typeof screen.getPrimaryDisplay>>, primaryId: number | undefined) {
-  return {
-    id: display.id,
-    label: display.label,
-    bounds: display.bounds,
-    workArea: display.workArea,
-    scaleFactor: display.scaleFactor,
-    primary: primaryId === undefined ? false : display.id === primaryId,
-  };
+function displayInfo(display: Awaited<ReturnType<typeof screen.getPrimaryDisplay>>, primaryId: number) {
+  return { ...display, primary: display.id === primaryId };
 }
 
 export function remoteObjects(options: RemoteObjectOptions): BridgeObjects {

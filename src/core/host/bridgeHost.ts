@@ -173,13 +173,19 @@ export interface Rectangle {
   height: number;
 }
 
+/** A display as the shell's screen service describes it, plus whether it is the primary one. */
 export interface DisplayInfo {
   id: number;
+  label: string;
   bounds: Rectangle;
   workArea: Rectangle;
+  size: { width: number; height: number };
+  workAreaSize: { width: number; height: number };
   scaleFactor: number;
+  rotation: number;
+  internal: boolean;
+  displayFrequency: number;
   primary: boolean;
-  label?: string;
 }
 
 export type AppFolderName = 'userData' | 'appData' | 'home' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'appPath';
