@@ -217,6 +217,11 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     'shell:showItemInFolder': async (path) => {
       await services.shell.showItemInFolder(path);
     },
+    'shell:openExternal': async (url) => {
+      // Checked here too: only the system browser may receive what the page hands over.
+      if (new URL(url).protocol !== 'https:') throw new Error(`Refusing to externally open ${url}`);
+      await services.shell.openExternal(url);
+    },
     'recording:getSources': (width, height) => sources(width, height),
     'recording:getRecorderPreviewSource': () => recorderPreviewSource(),
     'recording:displayParameters': (sourceId, displayId) => displayParameters(sourceId, displayId),

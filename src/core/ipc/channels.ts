@@ -38,6 +38,8 @@ export interface InvokeChannels {
   'dialog:saveFile': { request: [options: SaveFileDialogRequest]; response: SaveDialogResult };
   'dialog:openDirectory': { request: [defaultPath?: string]; response: OpenDialogResult };
   'shell:showItemInFolder': { request: [path: string]; response: void };
+  /** The system browser, for https links only. */
+  'shell:openExternal': { request: [url: string]; response: void };
   'recording:getSources': { request: [thumbnailWidth?: number, thumbnailHeight?: number]; response: CaptureSource[] };
   'recording:getRecorderPreviewSource': { request: []; response: { id: string; name: string } | null };
   'recording:displayParameters': { request: [sourceId: string, displayId?: string | number]; response: DisplayParameters };
