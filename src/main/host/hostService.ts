@@ -258,8 +258,8 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
     async read(call: BridgeCall, id: unknown) {
       const page = pageHost(call);
       const request = need(page.requests, id, 'Request');
-      request.reader ??= (await request.response).chunks()[Symbol.asyncIterator]();
       try {
+        request.reader ??= (await request.response).chunks()[Symbol.asyncIterator]();
         const next = await request.reader.next();
         if (next.done) {
           page.requests.delete(id as number);
