@@ -49,7 +49,7 @@ const defaults: DatabaseDefaults = {
   [DatabaseKeys.COMPONENT_USAGE]: () => structuredClone(componentUsageDefaults),
 };
 
-/** The preferences module hands its default record here when it loads, before any store exists. */
+/** Replaces a key's default record (tests, or a module whose defaults depend on the run). */
 export function registerDatabaseDefault(key: DatabaseKey, factory: () => unknown): void {
   defaults[key] = factory;
 }
