@@ -102,18 +102,23 @@ describe('remote game catalogue', () => {
     const warn = captureWarnings();
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     catalogue.set({
-      games: [remoteGame('good_one'), remoteGame('good_two', { windowTitleRegexp: '^Good Two$' })],
+      games: [
+        remoteGame('good_one'),
+        remoteGame('bad_icon', { impactfulEvents: [{ event: 'victory', icon: 5 }] }),
+        remoteGame('good_two', { windowTitleRegexp: '^Good Two$' }),
+      ],
       badEntries: true,
     });
     await loadRemoteGameConfigs();
     expect(getGameConfigs().map((g) => g.id)).toEqual(['good_one', 'good_two']);
     const lines = warn.mock.calls.map((call) => String(call[0]));
     expect(lines).toEqual([
+      'Remote game config "bad_icon" dropped: impactfulEvents is not a list of events',
       'Remote game config "../../escape" dropped: id is not a safe identifier',
       expect.stringMatching(/^Remote game config "broken_pattern" dropped: windowTitleRegexp does not compile/),
       'Remote game config "no_executables" dropped: executables are not lists of names',
       'Remote game config "no_label" dropped: label is not text',
-      'Remote game config #6 dropped: not an object',
+      'Remote game config #7 dropped: not an object',
     ]);
   });
 

@@ -116,7 +116,11 @@ async function fetchCatalogueText(
   });
   const exchange = (async () => {
     const response = await getHost().http.fetch(url, { method: 'GET', signal: controller.signal });
-    if (!response.ok) return { status: response.status, ok: false, text: '' };
+    if (!response.ok) {
+      // Drained so the connection (or the main process's handle for it) is released.
+      await response.bytes().catch(() => undefined);
+      return { status: response.status, ok: false, text: '' };
+    }
     return { status: response.status, ok: true, text: await response.text() };
   })();
   try {

@@ -12,6 +12,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isImpactfulEvent(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    typeof value.event === 'string' &&
+    optional(value, 'icon', isText) &&
+    optional(value, 'emoji', isText)
+  );
+}
+
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
@@ -33,10 +46,7 @@ export function remoteEntryProblem(entry: unknown): string | null {
     if (!optional(entry, key, isTextList)) return `${key} is not a list of texts`;
   }
   const events = entry.impactfulEvents;
-  if (
-    events !== undefined &&
-    !(Array.isArray(events) && events.every((e) => isRecord(e) && typeof e.event === 'string'))
-  ) {
+  if (events !== undefined && !(Array.isArray(events) && events.every(isImpactfulEvent))) {
     return 'impactfulEvents is not a list of events';
   }
   if (!optional(entry, 'importModalConfig', isRecord)) return 'importModalConfig is not an object';
