@@ -60,13 +60,14 @@ describe('page bridge client', () => {
     const b: unknown[] = [];
     const first = await client.subscribe('bus', 'on', ['x'], (p) => a.push(p));
     await client.subscribe('bus', 'on', ['y'], (p) => b.push(p));
-    push(2, 'for b');
-    push(1, new Uint8Array([1]));
+    const [idA, idB] = requests.map((r) => (r as { callback: number }).callback) as [number, number];
+    push(idB, 'for b');
+    push(idA, new Uint8Array([1]));
     expect([a, b]).toEqual([[new Uint8Array([1])], ['for b']]);
     await first.release();
-    push(1, 'late');
+    push(idA, 'late');
     expect(a).toHaveLength(1);
-    expect(requests.at(-1)).toEqual({ release: 1 });
+    expect(requests.at(-1)).toEqual({ release: idA });
   });
 
   it('fails clearly in a window without the bridge', async () => {

@@ -128,7 +128,9 @@ export function shellTransport(): BridgeTransport {
 
 export function createBridgeClient(transport: BridgeTransport = shellTransport()): BridgeClient {
   const listeners = new Map<number, (payload: unknown) => void>();
-  let nextCallback = 1;
+  // Ids start at a random point, so a late value meant for the window's previous page never
+  // matches a subscription of this one.
+  let nextCallback = 1 + Math.floor(Math.random() * 2 ** 40);
   let unsubscribe: (() => void) | undefined;
 
   function ensureListening(): void {

@@ -125,3 +125,24 @@ describe('bridge values', () => {
     expect(() => decodeWire(deep)).toThrow('nested too deeply');
   });
 });
+
+describe('bridge after a page unloads', () => {
+  it('sends nothing more to the window for the unloaded page', async () => {
+    let later: ((payload: unknown) => void) | undefined;
+    const bridge = createBridge({
+      feed: {
+        follow(call: BridgeCall) {
+          later = call.emit;
+          call.onRelease(() => new Promise((r) => setTimeout(r, 20)));
+        },
+      },
+    });
+    const w = windowStub();
+    await bridge.handle(w, { object: 'feed', method: 'follow', callback: 1 });
+    await bridge.handle(w, { object: 'feed', method: 'follow', callback: 2 });
+    const ending = bridge.endPage(w);
+    later?.('late output');
+    await ending;
+    expect(w.sent).toEqual([]);
+  });
+});

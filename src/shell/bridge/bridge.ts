@@ -178,7 +178,8 @@ export function createBridge(objects: BridgeObjects): Bridge {
         if (current.hasSubscription(callback)) throw new BridgeRefusedError(`Callback ${callback} is in use`);
         current.openSubscription(callback);
         emit = (payload) => {
-          if (!current.hasSubscription(callback)) return;
+          // Nothing reaches a page after it unloaded: the window's next page must not get it.
+          if (current.isEnded || !current.hasSubscription(callback)) return;
           window.webContents.send(BRIDGE_CALLBACK_CHANNEL, { id: callback, payload: encodeWire(payload) });
         };
       }
