@@ -407,6 +407,46 @@ describe('preference actions', () => {
     expect(store.resolveTitleStyle('custom-title-gone')).toEqual(store.resolveTitleStyle('default'));
   });
 
+  it('shows a subtitle draft in its own colours and saved presets with the chosen highlight', async () => {
+    const { customSubtitlePresetToStyle, subtitleStyleForPreset } = await import('../presets');
+    const preset = {
+      id: 'custom-9',
+      name: 'Glow',
+      fontFamily: 'Inter ExtraBold',
+      color: '#FFFFFF',
+      accentColor: '#00FF00',
+      highlightWords: true,
+      outline: { enabled: false, width: 0, color: '#000000' },
+      shadow: { enabled: false, strength: 0 },
+      animation: { enabled: true, mode: 'pop' as const, boxColor: '#000000' },
+    };
+    store.saveSubtitlePreset(preset);
+    store.setSubtitlePresetDraft({ ...preset, accentColor: '#0000FF' });
+    expect(store.resolveSubtitleStyle('custom-9', '#FF0000')).toEqual(
+      customSubtitlePresetToStyle({ ...preset, accentColor: '#0000FF' }),
+    );
+    store.setSubtitlePresetDraft(null);
+    expect(store.resolveSubtitleStyle('custom-9', '#FF0000')).toEqual(
+      subtitleStyleForPreset('custom-9', '#FF0000', [preset]),
+    );
+    expect(store.resolveSavedSubtitleStyle('custom-9', '#FF0000')).toEqual(
+      subtitleStyleForPreset('custom-9', '#FF0000', [preset]),
+    );
+    expect(store.resolveSubtitleStyle('luckiest-guy', '#FF0000')).toEqual(
+      subtitleStyleForPreset('luckiest-guy', '#FF0000'),
+    );
+  });
+
+  it('stores only the first install origin, with the theme it brings', () => {
+    store.state.ui.installOrigin = null;
+    store.setTheme('Dark');
+    store.setInstallOrigin('ovk');
+    store.setInstallOrigin('qnl_desktop');
+    expect(store.installOrigin).toBe('ovk');
+    expect(store.theme).toBe('Ostrel G');
+    expect(store.uiPreferences.installOriginResolvedAt).toEqual(expect.any(String));
+  });
+
   it('resets the presets to their defaults', () => {
     store.setLastSelectedImportGameId('valorant');
     store.setEndcardDefaults({
