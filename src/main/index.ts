@@ -46,7 +46,7 @@ void buildFlags.mode;
 const database = new Database(createSettingsFileBackend(settingsFilePath(app.getPath('userData')), { fs: host.fs }));
 
 const installOrigin = createInstallOriginResolver(() =>
-  defaultInstallOriginEnvironment(() => [app.getPath('downloads'), app.getPath('desktop')]),
+  defaultInstallOriginEnvironment(() => [app.getPath('downloads'), app.getPath('desktop')], app.getPath('temp')),
 );
 
 function liveMainWindow(): BrowserWindow | undefined {

@@ -95,10 +95,13 @@ export interface InstallOriginEnvironment {
   uid: number | undefined;
 }
 
-export function defaultInstallOriginEnvironment(folders: () => (string | undefined)[] = () => []): InstallOriginEnvironment {
+export function defaultInstallOriginEnvironment(
+  folders: () => (string | undefined)[] = () => [],
+  tempDir: string = tmpdir(),
+): InstallOriginEnvironment {
   return {
     platform: process.platform,
-    tempDir: tmpdir(),
+    tempDir,
     installerFolders: folders,
     uid: typeof process.getuid === 'function' ? process.getuid() : undefined,
   };

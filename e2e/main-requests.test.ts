@@ -1,0 +1,128 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchShellApp, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
+
+const MAIN = join(repoRoot, 'src', 'main', 'index.ts');
+const started: ShellApp[] = [];
+
+function isolatedEnv(extra: Record<string, string> = {}): Record<string, string> {
+  const home = mkdtempSync(join(tmpdir(), 'tavio-main-home-'));
+  mkdirSync(join(home, 'tmp'));
+  return {
+    TAVIO_TEST_CONTROL: '1',
+    TAVIO_TRAY: 'model',
+    TAVIO_TEMP: join(home, 'tmp'),
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    ...extra,
+  };
+}
+
+async function start(options: { userData?: string; env?: Record<string, string> } = {}): Promise<ShellApp> {
+  const app = await launchShellApp({ script: MAIN, userData: options.userData, env: options.env ?? isolatedEnv(), timeoutMs: 60_000 });
+  started.push(app);
+  return app;
+}
+
+const invoke = <T = unknown>(app: ShellApp, channel: string, ...args: unknown[]) =>
+  app.evaluate<T>(`window.__tavioShell.invoke(${JSON.stringify(channel)}, ${JSON.stringify(args)})`);
+const sendSync = <T = unknown>(app: ShellApp, channel: string) => app.evaluate<T>(`window.__tavioShell.sendSync(${JSON.stringify(channel)}, [])`);
+const settingsOf = (app: ShellApp) => JSON.parse(readFileSync(join(app.userData, 'settings.json'), 'utf8')) as Record<string, unknown>;
+
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((app) => app.cleanup()));
+});
+
+describe('settings file shared by both processes', () => {
+  it('keeps the page’s and the main process’s keys when they write alternately', async () => {
+    const app = await start();
+    // Keys of their own, so the page's stores writing their records meanwhile cannot mask a loss.
+    for (let round = 1; round <= 3; round += 1) {
+      await invoke(app, 'settings:set', 'pageRecordA', { round });
+      await invoke(app, 'window:close');
+      await invoke(app, 'settings:set', 'pageRecordB', { round });
+      await invoke(app, 'window:focus');
+    }
+    await expect.poll(() => settingsOf(app).bounds, { timeout: 10_000 }).toMatchObject({ width: 1200, height: 800 });
+    expect(settingsOf(app)).toMatchObject({ pageRecordA: { round: 3 }, pageRecordB: { round: 3 } });
+  });
+
+  it('moves a settings file that is not JSON aside and starts on an empty one', async () => {
+    const userData = makeUserData();
+    writeFileSync(join(userData, 'settings.json'), '{"bounds": {"x": 1');
+    const app = await start({ userData });
+    await invoke(app, 'settings:set', 'pageRecord', { fresh: true });
+    const aside = readdirSync(userData).filter((name) => name.startsWith('settings.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(userData, aside[0]!), 'utf8')).toBe('{"bounds": {"x": 1');
+    const settings = settingsOf(app);
+    expect(settings.pageRecord).toEqual({ fresh: true });
+    expect(settings.bounds).toBeUndefined();
+  });
+});
+
+describe('requests of the main window', () => {
+  it('remembers the folder of the last chosen video through the real dialog path', async () => {
+    const env = isolatedEnv();
+    const script = join(env.TAVIO_TEMP!, 'dialogs.json');
+    writeFileSync(script, JSON.stringify([{ filePaths: ['/media/clips/a.mp4'] }, { canceled: true }, { filePaths: ['/pictures/b.png'] }]));
+    const app = await start({ env: { ...env, TAVIO_DIALOG_SCRIPT: script } });
+    expect(await invoke(app, 'dialog:openVideoFile')).toEqual({ canceled: false, filePaths: ['/media/clips/a.mp4'] });
+    expect(await invoke(app, 'dialog:openVideoFile')).toEqual({ canceled: true, filePaths: [] });
+    await invoke(app, 'dialog:openImageFile');
+    const calls = readFileSync(`${script}.calls`, 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    expect(calls.map((c) => c.options.defaultPath)).toEqual([undefined, '/media/clips', undefined]);
+    expect(settingsOf(app).lastDialogDirectories).toEqual({ video: '/media/clips', image: '/pictures' });
+  });
+
+  it('converts a recorded WebM to MP4 beside it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tavio-rec-'));
+    const webm = join(folder, 'Recording.webm');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '0.5', '-c:v', 'libvpx', '-y', webm]);
+    const app = await start();
+    expect(await invoke(app, 'recording:convertToMp4', webm)).toBe(join(folder, 'Recording.mp4'));
+    expect(existsSync(webm)).toBe(true);
+    expect(existsSync(join(folder, 'Recording.mp4'))).toBe(true);
+  });
+
+  it('seals text through the keyring and opens it again', async () => {
+    const app = await start();
+    const sealed = await invoke<string>(app, 'safeStorage:encrypt', 'refresh-token');
+    expect(sealed).not.toContain('refresh-token');
+    expect(await invoke(app, 'safeStorage:decrypt', sealed)).toBe('refresh-token');
+  });
+
+  it('answers the capture size of the one Xvfb screen', async () => {
+    const app = await start();
+    expect(await invoke(app, 'recording:displayParameters', 'screen:0:0')).toMatchObject({ width: 1920, height: 1080 });
+  });
+});
+
+describe('install origin', () => {
+  it('reads and deletes the marker at start and answers the held result synchronously', async () => {
+    const env = isolatedEnv();
+    const marker = join(env.TAVIO_TEMP!, 'KELVO_Tavio', 'install-origin.json');
+    mkdirSync(join(env.TAVIO_TEMP!, 'KELVO_Tavio'));
+    writeFileSync(marker, JSON.stringify({ version: 1, origin: ' QNL_Desktop ' }));
+    const app = await start({ env });
+    expect(existsSync(marker)).toBe(false);
+    const resolution = await sendSync<{ result: unknown; diagnostics: { markers: { state: string }[] } }>(app, 'installOrigin:resolve');
+    expect(resolution.result).toEqual({ origin: 'qnl_desktop', rawOrigin: 'qnl_desktop' });
+    expect(resolution.diagnostics.markers.map((m) => m.state)).toEqual(['used']);
+  });
+
+  it('does not look at the marker at start once an origin is stored', async () => {
+    const env = isolatedEnv();
+    const marker = join(env.TAVIO_TEMP!, 'KELVO_Tavio', 'install-origin.json');
+    mkdirSync(join(env.TAVIO_TEMP!, 'KELVO_Tavio'));
+    writeFileSync(marker, JSON.stringify({ version: 1, origin: 'ovk' }));
+    const userData = makeUserData();
+    writeFileSync(join(userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { installOrigin: 'qnl_desktop' } } }));
+    const app = await start({ userData, env });
+    await invoke(app, 'window:isFocused');
+    expect(existsSync(marker)).toBe(true);
+  });
+});
