@@ -151,6 +151,3 @@ export function replaceTranscriptionRange(
   }
   return [...words.slice(0, startIndex), ...copies, ...words.slice(endIndex + 1)];
 }
-
-/** The transcripts store's name for the same segmentation. */
-export const subtitleSegmentRanges = splitIntoSubtitleSegments;
