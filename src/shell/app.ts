@@ -9,6 +9,9 @@ import { lifecycle } from './lifecycle';
 import { getPath, PRODUCT_NAME, setPath, type PathName } from './paths';
 import { acquireInstanceLock, type LockResult } from './singleInstance';
 import { BrowserWindow } from './window';
+import { getLoginItemSettings, setLoginItemSettings, type LoginItemSettings, type LoginItemSettingsOptions } from './services/autoStart';
+import { getGPUInfo, type GpuInfo } from './services/gpuInfo';
+import { isDefaultProtocolClient, setAsDefaultProtocolClient } from './services/protocolClient';
 
 /** Longest wait for the pages' pending saves before the browser is closed. */
 export const QUIT_FLUSH_LIMIT_MS = 5000;
@@ -113,6 +116,13 @@ class App extends EventEmitter {
   getAppUserModelId(): string {
     return this.#appUserModelId;
   }
+
+  // The OS services behind these live in ./services.
+  setAsDefaultProtocolClient(protocol: string): Promise<boolean> { return setAsDefaultProtocolClient(protocol); }
+  isDefaultProtocolClient(protocol: string): Promise<boolean> { return isDefaultProtocolClient(protocol); }
+  setLoginItemSettings(settings: LoginItemSettingsOptions): Promise<void> { return setLoginItemSettings(settings); }
+  getLoginItemSettings(query?: { name?: string; path?: string; args?: string[] }): Promise<LoginItemSettings> { return getLoginItemSettings(query); }
+  getGPUInfo(kind: 'basic' | 'complete'): Promise<GpuInfo> { return getGPUInfo(kind); }
 
   /**
    * Resolves true when this process is the only instance for its user-data folder. Otherwise the

@@ -33,7 +33,7 @@ export async function setLoginItemSettings(options: LoginItemSettingsOptions, en
   const command = [...(options.path ? [options.path] : defaultLaunchCommand()), ...(options.args ?? ['--hidden'])];
   await writeFileAtomic(
     path,
-    desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command), Terminal: 'false', NoDisplay: 'true', 'X-GNOME-Autostart-enabled': 'true' }),
+    desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command), Path: process.cwd(), Terminal: 'false', NoDisplay: 'true', 'X-GNOME-Autostart-enabled': 'true' }),
   );
 }
 

@@ -47,7 +47,7 @@ export async function connectSessionBus(env: NodeJS.ProcessEnv = process.env, ti
 export async function nameHasOwner(bus: dbus.MessageBus, name: string): Promise<boolean> {
   const proxy = await bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus');
   const iface = proxy.getInterface('org.freedesktop.DBus');
-  return Boolean(await iface.NameHasOwner(name));
+  return Boolean(await callMethod(iface, 'NameHasOwner', name));
 }
 
 function socketAnswers(busAddress: string, timeoutMs: number): Promise<boolean> {
@@ -66,4 +66,11 @@ function socketAnswers(busAddress: string, timeoutMs: number): Promise<boolean> 
     socket.once('connect', () => done(true));
     socket.once('error', () => done(false));
   });
+}
+
+/** Calls a method of a proxied interface; a member the peer does not offer is an error, not a crash. */
+export async function callMethod(iface: dbus.ClientInterface, member: string, ...args: unknown[]): Promise<unknown> {
+  const method = (iface as unknown as Record<string, ((...a: unknown[]) => Promise<unknown>) | undefined>)[member];
+  if (typeof method !== 'function') throw new Error(`The D-Bus peer offers no ${member}`);
+  return method.apply(iface, args);
 }

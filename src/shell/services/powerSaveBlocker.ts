@@ -1,5 +1,5 @@
 import type dbus from 'dbus-next';
-import { connectSessionBus, nameHasOwner } from './dbus';
+import { callMethod, connectSessionBus, nameHasOwner } from './dbus';
 import { run } from './run';
 
 export type BlockerType = 'prevent-app-suspension' | 'prevent-display-sleep';
@@ -22,11 +22,11 @@ async function screenSaverInhibit(env: NodeJS.ProcessEnv, reason: string): Promi
     }
     const proxy = await bus.getProxyObject(SCREEN_SAVER, '/org/freedesktop/ScreenSaver');
     const iface = proxy.getInterface(SCREEN_SAVER);
-    const cookie = (await iface.Inhibit('Tavio', reason)) as number;
+    const cookie = (await callMethod(iface, 'Inhibit', 'Tavio', reason)) as number;
     return {
       async release() {
         try {
-          await iface.UnInhibit(cookie);
+          await callMethod(iface, 'UnInhibit', cookie);
         } finally {
           bus.disconnect();
         }

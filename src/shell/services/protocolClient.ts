@@ -9,6 +9,7 @@ function checkScheme(scheme: string): string {
   return scheme.toLowerCase();
 }
 
+// Path= keeps the working folder: the launch command may hold loader flags resolved from it.
 /** The app's own desktop entry, which names it the handler of the scheme's links. */
 export function appDesktopEntryPath(env: NodeJS.ProcessEnv = process.env): string {
   return join(xdgDataHome(env), 'applications', APP_DESKTOP_ID);
@@ -22,7 +23,7 @@ export async function setAsDefaultProtocolClient(scheme: string, command: string
   const mime = `x-scheme-handler/${checkScheme(scheme)}`;
   await writeFileAtomic(
     appDesktopEntryPath(env),
-    desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command, '%u'), Terminal: 'false', NoDisplay: 'true', MimeType: `${mime};`, StartupWMClass: 'Tavio' }),
+    desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command, '%u'), Path: process.cwd(), Terminal: 'false', NoDisplay: 'true', MimeType: `${mime};`, StartupWMClass: 'Tavio' }),
   );
   try {
     await run('xdg-mime', ['default', APP_DESKTOP_ID, mime], { env, timeoutMs: 10_000 });

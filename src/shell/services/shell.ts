@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { connectSessionBus, nameHasOwner } from './dbus';
+import { callMethod, connectSessionBus, nameHasOwner } from './dbus';
 
 const FILE_MANAGER = 'org.freedesktop.FileManager1';
 
@@ -23,10 +23,10 @@ async function fileManagerShow(fullPath: string, env: NodeJS.ProcessEnv): Promis
   try {
     const proxy = await bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus');
     const busIface = proxy.getInterface('org.freedesktop.DBus');
-    const activatable = (await busIface.ListActivatableNames()) as string[];
+    const activatable = (await callMethod(busIface, 'ListActivatableNames')) as string[];
     if (!(await nameHasOwner(bus, FILE_MANAGER)) && !activatable.includes(FILE_MANAGER)) return false;
     const fm = await bus.getProxyObject(FILE_MANAGER, '/org/freedesktop/FileManager1');
-    await fm.getInterface(FILE_MANAGER).ShowItems([pathToFileURL(fullPath).href], '');
+    await callMethod(fm.getInterface(FILE_MANAGER), 'ShowItems', [pathToFileURL(fullPath).href], '');
     return true;
   } catch {
     return false;

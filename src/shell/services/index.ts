@@ -1,0 +1,21 @@
+/** The Linux OS services of the desktop shell, shaped like the familiar desktop-shell APIs. */
+export { dialog, setDialogProvider, scriptedDialogProvider, zenityDialogProvider } from './dialog';
+export type { DialogProvider, FileFilter, MessageBoxOptions, MessageBoxReturnValue, OpenDialogOptions, OpenDialogReturnValue, SaveDialogOptions, SaveDialogReturnValue } from './dialog';
+export { shell, createShell } from './shell';
+export { safeStorage, SafeStorage, SafeStorageError } from './safeStorage';
+export { setLoginItemSettings, getLoginItemSettings, autostartEntryPath } from './autoStart';
+export type { LoginItemSettings, LoginItemSettingsOptions } from './autoStart';
+export { setAsDefaultProtocolClient, isDefaultProtocolClient, APP_DESKTOP_ID } from './protocolClient';
+export { Tray, Menu, MenuItem, trayHostPresent } from './tray';
+export type { MenuItemOptions, TrayModel, TrayBackend } from './tray';
+export { screen, setDisplayProvider, createFakeDisplayProvider, createXDisplayProvider } from './screen';
+export type { Display, DisplayProvider, DisplaySpec, Point, Size, ScreenLayout } from './screen';
+export { desktopCapturer, createDesktopCapturer } from './desktopCapturer';
+export type { DesktopCapturerSource, SourcesOptions } from './desktopCapturer';
+export { NativeImage } from './nativeImage';
+export { getGPUInfo } from './gpuInfo';
+export type { GpuDevice, GpuInfo } from './gpuInfo';
+export { powerSaveBlocker, createPowerSaveBlocker } from './powerSaveBlocker';
+export type { BlockerType } from './powerSaveBlocker';
+export { globalShortcut, createGlobalShortcut } from './globalShortcut';
+export { parseAccelerator } from './accelerator';
