@@ -54,13 +54,20 @@ export class HostCallError extends Error {
 
 const CHUNK = 0x8000;
 
+// Chromium's own base64 of typed arrays is several times faster than the string loop below,
+// which stays for engines without it (Node 20 in unit tests).
+const nativeBase64 = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+
 function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as unknown as { toBase64?: () => string }).toBase64;
+  if (native) return native.call(bytes);
   let binary = '';
   for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   return btoa(binary);
 }
 
 function base64ToBytes(text: string): Uint8Array {
+  if (nativeBase64.fromBase64) return nativeBase64.fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
