@@ -94,4 +94,68 @@ describe('messages between the page and the main process', () => {
     expect(refused).toMatch(/No handler for "app:echo"/);
     await shell.call('win', { window: id, method: 'destroy' });
   });
+
+  it('a window kind without channels gets no messaging object at all', async () => {
+    const id = await shell.call<number>('openAux', { url: 'https://app.tavio.localhost/__fixture/chat', kind: 'liveChat', bounds: { x: 50, y: 50, width: 400, height: 300 } });
+    expect(await shell.evaluate(`typeof window.__tavioShell`, id)).toBe('undefined');
+    const direct = await shell.evaluate(`window.__tavioIpc('invoke', 'app:echo', ['x'])`, id);
+    expect(direct).toMatchObject({ ok: false, error: expect.stringMatching(/No handler for "app:echo"/) });
+    await shell.call('win', { window: id, method: 'destroy' });
+  });
+
+  it('a page navigation can be cancelled by the main process', async () => {
+    const id = await shell.call<number>('openAux', { url: 'https://app.tavio.localhost/__fixture/chat', kind: 'liveChat', bounds: { x: 50, y: 50, width: 400, height: 300 } });
+    let after = shell.events.length;
+    await shell.evaluate(`location.href = '/__fixture/blocked'`, id);
+    expect(await shell.waitForEvent((e) => e.event === 'navigation', { after })).toMatchObject({ blocked: true, url: 'https://app.tavio.localhost/__fixture/blocked' });
+    expect(await shell.evaluate(`document.title`, id)).toBe('chat');
+    after = shell.events.length;
+    await shell.evaluate(`location.href = '/__fixture/next'`, id);
+    await shell.waitForEvent((e) => e.event === 'navigation', { after });
+    await shell.waitForEvent((e) => e.event === 'page-load' && e.id === id && String(e.url).endsWith('/next'), { after });
+    expect(await shell.evaluate(`document.title`, id)).toBe('next');
+    expect(shell.events.slice(after).filter((e) => e.id === id && e.name === 'close')).toEqual([]);
+    await shell.call('win', { window: id, method: 'destroy' });
+  });
+});
+
+describe('extension points for other shell parts', () => {
+  it('a page binding answers the main frame with the calling window', async () => {
+    expect(await shell.evaluate(`window.__fixtureBinding(7)`)).toEqual({ kind: 'main', value: 7 });
+  });
+
+  it('a page binding refuses iframes and is absent from other window kinds', async () => {
+    const fromFrame = await shell.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = '/__fixture/child2';
+      frame.onload = () => frame.contentWindow.__fixtureBinding(1).then(() => 'answered', (e) => e.message).then(resolve);
+      document.body.appendChild(frame);
+    })`);
+    expect(fromFrame).toMatch(/only the main frame/);
+    const id = await shell.call<number>('openAux', { url: 'https://app.tavio.localhost/#/n', kind: 'notification', bounds: { x: 50, y: 50, width: 300, height: 200 } });
+    expect(await shell.evaluate(`typeof window.__fixtureBinding`, id)).toBe('undefined');
+    await shell.call('win', { window: id, method: 'destroy' });
+  });
+
+  it('a start-up script hands data to the main frame of its window kinds only', async () => {
+    expect(await shell.evaluate(`window.__fixtureData.userData`)).toBe(shell.userData);
+    const inFrame = await shell.evaluate(`new Promise((resolve) => {
+      const frame = document.createElement('iframe');
+      frame.src = '/__fixture/child3';
+      frame.onload = () => resolve(typeof frame.contentWindow.__fixtureData);
+      document.body.appendChild(frame);
+    })`);
+    expect(inFrame).toBe('undefined');
+  });
+
+  it('a reload reports the old page unloaded and the new one loaded', async () => {
+    const ready = shell.events.find((e) => e.event === 'ready')!;
+    const after = shell.events.length;
+    await shell.evaluate(`location.reload()`).catch(() => {});
+    await shell.waitForEvent((e) => e.event === 'page-unload' && e.id === ready.id, { after });
+    await shell.waitForEvent((e) => e.event === 'page-load' && e.id === ready.id, { after });
+    expect(await shell.evaluate(`window.__tavioShell.invoke('app:echo', ['after reload'])`)).toBe('after reload');
+    // A reload the page started is not a close of the window.
+    expect(shell.events.slice(after).filter((e) => e.name === 'close' || e.name === 'hide')).toEqual([]);
+  });
 });

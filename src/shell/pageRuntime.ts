@@ -64,8 +64,20 @@ export function pageRuntime(options: PageRuntimeOptions & { maxBuffered: number 
 
   // A close by the window manager asks beforeunload first; the shell turns the resulting dialog
   // into the window's cancellable close event.
+  // Page-started navigations (links, location, reload) announce themselves before beforeunload;
+  // those must not be taken for a close.
+  let navigatingAway = false;
+  let navigatingTimer: ReturnType<typeof setTimeout> | undefined;
+  const navigationApi = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigationApi?.addEventListener('navigate', () => {
+    navigatingAway = true;
+    if (navigatingTimer) clearTimeout(navigatingTimer);
+    navigatingTimer = setTimeout(() => {
+      navigatingAway = false;
+    }, 1000);
+  });
   window.addEventListener('beforeunload', (event) => {
-    if (!guardClose) return;
+    if (!guardClose || navigatingAway) return;
     event.preventDefault();
     event.returnValue = '';
   });

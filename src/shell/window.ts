@@ -83,13 +83,31 @@ export class WindowEvent {
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
-/** The page side of a window, shaped like the familiar `webContents`. */
-export class WindowContents {
+/** Event of `will-navigate` (main frame) and `will-frame-navigate` (every frame). */
+export interface NavigationEvent {
+  url: string;
+  isMainFrame: boolean;
+  defaultPrevented: boolean;
+  /** Cancels the navigation. */
+  preventDefault(): void;
+}
+
+/**
+ * The page side of a window, shaped like the familiar `webContents`. Events: `will-navigate`
+ * and `will-frame-navigate` for navigations the page starts (not for `loadURL`), cancellable.
+ * Only navigations that reach the network pass by them: links of an unknown scheme do not.
+ */
+export class WindowContents extends EventEmitter {
   #openHandler: WindowOpenHandler = () => ({ action: 'allow' });
   constructor(
     readonly id: number,
     private readonly window: BrowserWindow,
-  ) {}
+  ) {
+    super();
+    this.on('newListener', (name: string) => {
+      if (name === 'will-navigate' || name === 'will-frame-navigate') this.window._watchNavigations();
+    });
+  }
   /** One-way event to the page; kept until the page subscribes to the channel. */
   send(channel: string, payload?: unknown): void {
     this.window._send(channel, payload);
@@ -347,6 +365,7 @@ export class BrowserWindow extends EventEmitter {
       }),
     );
     for (const script of initScriptsFor(this.kind)) await page.addInitScript(wrapMainFrameScript(script.source));
+    if (this.#watchingNavigations) await this.#routeNavigations(page);
     page.on('dialog', (dialog) => void this.#onDialog(dialog));
     page.on('close', () => this.#onPageClosed(page));
     page.on('popup', (popup) => this.#onPopup(page, popup));
@@ -393,11 +412,54 @@ export class BrowserWindow extends EventEmitter {
     if (title) await x11.setWindowTitle(xid, title).catch(() => {});
   }
 
-  async #applyRegistryChange(change: { binding?: { name: string; windows: readonly WindowKind[] }; script?: unknown }): Promise<void> {
+  async #applyRegistryChange(change: { binding?: { name: string; windows: readonly WindowKind[] }; script?: { source: string; windows: readonly WindowKind[] } }): Promise<void> {
     const page = this.#page;
-    if (!page || !change.binding || !change.binding.windows.includes(this.kind)) return;
-    const name = change.binding.name;
-    await page.exposeBinding(name, (source, ...args: unknown[]) => callPageBinding(name, source, args)).catch(() => {});
+    if (!page) return;
+    if (change.binding?.windows.includes(this.kind)) {
+      const name = change.binding.name;
+      await page.exposeBinding(name, (source, ...args: unknown[]) => callPageBinding(name, source, args)).catch(() => {});
+    }
+    // Applies from the page's next document on.
+    if (change.script?.windows.includes(this.kind)) await page.addInitScript(wrapMainFrameScript(change.script.source)).catch(() => {});
+  }
+
+  #watchingNavigations = false;
+
+  /** @internal Starts reporting page navigations once someone listens for them. */
+  _watchNavigations(): void {
+    if (this.#watchingNavigations) return;
+    this.#watchingNavigations = true;
+    if (this.#page) void this.#routeNavigations(this.#page);
+  }
+
+  async #routeNavigations(page: Page): Promise<void> {
+    await page
+      .route('**/*', async (route, request) => {
+        if (!request.isNavigationRequest()) return route.fallback();
+        let isMainFrame = false;
+        try {
+          isMainFrame = request.frame() === page.mainFrame();
+        } catch {
+          isMainFrame = false;
+        }
+        if (isMainFrame && this.#navigatingByShell) return route.fallback();
+        const event: NavigationEvent = {
+          url: request.url(),
+          isMainFrame,
+          defaultPrevented: false,
+          preventDefault() {
+            this.defaultPrevented = true;
+          },
+        };
+        try {
+          this.webContents.emit('will-frame-navigate', event);
+          if (isMainFrame) this.webContents.emit('will-navigate', event);
+        } catch (error) {
+          console.error('[shell] navigation listener failed:', error);
+        }
+        return event.defaultPrevented ? route.abort('aborted') : route.fallback();
+      })
+      .catch(() => {});
   }
 
   // ------------------------------------------------------------------------------------------
@@ -449,6 +511,12 @@ export class BrowserWindow extends EventEmitter {
       } else {
         this.#closingByShell = true;
         await dialog.accept();
+        // A page's own beforeunload prompt on a navigation looks the same; if the page is still
+        // there shortly after, it was not a close.
+        const page = this.#page;
+        setTimeout(() => {
+          if (page && this.#page === page && !page.isClosed()) this.#closingByShell = false;
+        }, 2000).unref();
       }
     } catch {
       // The page went away meanwhile.
