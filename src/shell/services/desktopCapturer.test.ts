@@ -1,9 +1,10 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopCapturer, desktopCapturer, parseWindowList } from './desktopCapturer';
+import { createDesktopCapturer, parseWindowList } from './desktopCapturer';
 import { NativeImage } from './nativeImage';
-import { screen } from './screen';
+import { startPrivateDisplay, type PrivateDisplay } from './privateDisplay.testkit';
+import { createXDisplayProvider, type Display } from './screen';
 
 const exec = promisify(execFile);
 const onDesktop = Boolean(process.env.TAVIO_TEST_DESKTOP);
@@ -27,13 +28,21 @@ describe('images', () => {
 });
 
 describe.runIf(onDesktop)('capture sources of the X display', () => {
+  // A display of its own, so windows of tests running alongside neither join the list nor vanish mid-search.
+  let x: PrivateDisplay;
   let window: ChildProcess;
+  let desktopCapturer: ReturnType<typeof createDesktopCapturer>;
+  let realDisplays: () => Promise<Display[]>;
   beforeAll(async () => {
-    window = spawn('zenity', ['--info', '--title=Capture Target', '--text=capture me', '--width=420', '--height=260'], { stdio: 'ignore' });
-    await exec('xdotool', ['search', '--sync', '--onlyvisible', '--name', 'Capture Target']);
+    x = await startPrivateDisplay({ windowManager: true });
+    realDisplays = async () => (await createXDisplayProvider(x.env).getLayout()).displays;
+    desktopCapturer = createDesktopCapturer(x.env, realDisplays);
+    window = spawn('zenity', ['--info', '--title=Capture Target', '--text=capture me', '--width=420', '--height=260'], { env: x.env, stdio: 'ignore' });
+    await exec('xdotool', ['search', '--sync', '--onlyvisible', '--name', 'Capture Target'], { env: x.env });
   });
-  afterAll(() => {
+  afterAll(async () => {
     window.kill();
+    await x.stop();
   });
 
   it('lists the screen and a real window with thumbnails that fit the asked size', async () => {
@@ -46,7 +55,7 @@ describe.runIf(onDesktop)('capture sources of the X display', () => {
     const target = sources.find((s) => s.name === 'Capture Target');
     expect(target?.id).toMatch(/^window:\d+:0$/);
     expect(target!.display_id).toBe('');
-    const { stdout } = await exec('xdotool', ['search', '--name', 'Capture Target']);
+    const { stdout } = await exec('xdotool', ['search', '--name', 'Capture Target'], { env: x.env });
     expect(stdout.trim().split('\n').map(Number)).toContain(Number(target!.id.split(':')[1]));
     const size = target!.thumbnail.getSize();
     expect(size.width <= 300 && size.height <= 200 && size.width > 0).toBe(true);
@@ -62,8 +71,8 @@ describe.runIf(onDesktop)('capture sources of the X display', () => {
   });
 
   it('keeps a screen outside the X screen in the list without a picture', async () => {
-    const real = await screen.getPrimaryDisplay();
-    const capturer = createDesktopCapturer(process.env, async () => [real, { ...real, id: 99, bounds: { x: 1920, y: 0, width: 1280, height: 720 } }]);
+    const [real] = await realDisplays();
+    const capturer = createDesktopCapturer(x.env, async () => [real!, { ...real!, id: 99, bounds: { x: 1920, y: 0, width: 1280, height: 720 } }]);
     const sources = await capturer.getSources({ types: ['screen'], thumbnailSize: { width: 160, height: 90 } });
     expect(sources.map((s) => [s.id, s.name, s.display_id, s.thumbnail.isEmpty()])).toEqual([
       ['screen:0:0', 'Screen 1', sources[0]!.display_id, false],

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONVERT } from './nativeImage';
+import { startPrivateDisplay, type PrivateDisplay } from './privateDisplay.testkit';
 import { Menu, Tray, trayHostPresent } from './tray';
 
 const exec = promisify(execFile);
@@ -77,19 +78,28 @@ describe('tray model', () => {
 });
 
 describe.runIf(onDesktop)('tray icon in a tray host', () => {
+  let x: PrivateDisplay | undefined;
   let trayer: ChildProcess | undefined;
-  afterEach(() => {
+  const sharedDisplay = process.env.DISPLAY;
+  afterEach(async () => {
     trayer?.kill();
     trayer = undefined;
+    process.env.DISPLAY = sharedDisplay;
+    await x?.stop();
   });
 
   it('shows the icon through systray2 and its menu item reaches the callback', async () => {
+    // A display of its own: the clicks and keys below must reach this tray's menu only. systray2
+    // starts its program with this process's environment, hence the switch of DISPLAY.
+    x = await startPrivateDisplay();
+    process.env.DISPLAY = x.env.DISPLAY;
+    const env = x.env;
     const dir = await mkdtemp(join(tmpdir(), 'tavio-tray-'));
     const icon = join(dir, 'icon.png');
     await exec(CONVERT, ['-size', '22x22', 'xc:#e5484d', icon]);
-    trayer = spawn('trayer', ['--edge', 'top', '--align', 'right', '--widthtype', 'pixel', '--width', '120', '--height', '28', '--SetDockType', 'true'], { stdio: 'ignore' });
-    for (let i = 0; i < 100 && !(await trayHostPresent()); i++) await new Promise((r) => setTimeout(r, 50));
-    const tray = new Tray(icon);
+    trayer = spawn('trayer', ['--edge', 'top', '--align', 'right', '--widthtype', 'pixel', '--width', '120', '--height', '28', '--SetDockType', 'true'], { env, stdio: 'ignore' });
+    for (let i = 0; i < 100 && !(await trayHostPresent(env)); i++) await new Promise((r) => setTimeout(r, 50));
+    const tray = new Tray(icon, { env });
     trays.push(tray);
     const show = vi.fn();
     tray.setContextMenu(Menu.buildFromTemplate([{ label: 'Tavio', click: show }, { label: 'Quit' }]));
@@ -98,12 +108,12 @@ describe.runIf(onDesktop)('tray icon in a tray host', () => {
     // A click on the icon opens its menu (an appindicator has no click of its own); the keyboard picks "Tavio".
     for (let attempt = 0; attempt < 20 && show.mock.calls.length === 0; attempt++) {
       await new Promise((r) => setTimeout(r, 250));
-      const { stdout } = await exec('xdotool', ['search', '--class', 'systray']).catch(() => ({ stdout: '' }));
+      const { stdout } = await exec('xdotool', ['search', '--class', 'systray'], { env }).catch(() => ({ stdout: '' }));
       const icons = stdout.trim().split('\n').filter(Boolean);
       if (icons.length === 0) continue;
-      await exec('xdotool', ['mousemove', '--window', icons[0]!, '--sync', '5', '5', 'click', '1']);
+      await exec('xdotool', ['mousemove', '--window', icons[0]!, '--sync', '5', '5', 'click', '1'], { env });
       await new Promise((r) => setTimeout(r, 400));
-      await exec('xdotool', ['key', 'Down', 'Return']);
+      await exec('xdotool', ['key', 'Down', 'Return'], { env });
       await new Promise((r) => setTimeout(r, 300));
     }
     expect(show).toHaveBeenCalledTimes(1);
