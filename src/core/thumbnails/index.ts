@@ -1,0 +1,2 @@
+export * from './thumbnailCache';
+export * from './resizeJpeg';
