@@ -2,6 +2,7 @@
 import { arch, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { initCrashReporting } from '../core/analytics/crashReporting';
 import { buildFlags } from '../core/buildFlags';
 import { Database } from '../core/database/database';
 import { createSettingsFileBackend, settingsFilePath } from '../core/database/settingsFile';
@@ -145,7 +146,9 @@ async function onReady(argv: readonly string[]): Promise<void> {
 
   const hostServices = await installHostServices();
   app.once('will-quit', () => void hostServices.dispose());
-  // The update feed's host is a build setting, known once the host services have set them.
+  // The crash-reporting address and the update feed's host are build settings, known once the
+  // host services have set them.
+  initCrashReporting({ release: app.getVersion() });
   startUpdateChecks();
 
   mainWindow = await createMainWindow({

@@ -1,4 +1,5 @@
 import type { BrowserWindow } from '../shell';
+import { getBrowserContext } from '../shell/browser';
 
 export type GuardDecision =
   | { action: 'handToMainWindow'; link: string }
@@ -46,6 +47,36 @@ export function applyDecision(decision: GuardDecision, actions: GuardActions): v
 }
 
 const guarded = new WeakSet<BrowserWindow>();
+const chatPages = new WeakSet<object>();
+let popupRouteInstalled = false;
+
+/**
+ * A popup of the chat page has loaded (or failed) its address before the page hears of it, so its
+ * first document request is caught for the whole browser and judged by the page that opened it.
+ */
+async function installPopupRoute(actions: GuardActions): Promise<void> {
+  const context = getBrowserContext();
+  if (!context || popupRouteInstalled) return;
+  popupRouteInstalled = true;
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.fallback();
+    let opener: object | null = null;
+    try {
+      const frame = request.frame();
+      if (frame !== frame.page().mainFrame()) return route.fallback();
+      opener = await frame.page().opener();
+    } catch {
+      return route.fallback();
+    }
+    if (!opener || !chatPages.has(opener)) return route.fallback();
+    const decision = decideNewWindow(request.url());
+    if (decision.action === 'allow') return route.fallback();
+    applyDecision(decision, actions);
+    await route.abort('aborted');
+    await request.frame().page().close().catch(() => undefined);
+  });
+}
 
 /**
  * Puts the rules on the live-chat window: popups through the window-open handler, and document
@@ -61,6 +92,8 @@ export async function guardLiveChatWindow(window: BrowserWindow | null, actions:
   });
   const page = window.getPage();
   if (!page) return;
+  chatPages.add(page);
+  await installPopupRoute(actions);
   await page.route('**/*', async (route) => {
     const request = route.request();
     if (!request.isNavigationRequest()) return route.fallback();

@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline';
 import type { Database } from '../core/database/database';
 import { addInitScript } from '../shell/browser';
-import { app, type BrowserWindow } from '../shell';
+import { app, BrowserWindow } from '../shell';
 import type { Tray } from '../shell/services/tray';
 import type { MainProcessState } from './mainWindow';
 
@@ -39,6 +39,15 @@ function write(message: unknown): void {
 export function startTestControl(targets: TestControlTargets): void {
   const commands: Record<string, (args: Record<string, unknown>) => unknown> = {
     eval: async ({ expr }) => targets.mainWindow()?.getPage()?.evaluate(String(expr)),
+    openAuxiliary: async ({ url, kind }) => {
+      const opener = targets.mainWindow();
+      if (!opener) throw new Error('No main window');
+      const window = await BrowserWindow.openAuxiliary({ opener, url: String(url), kind: String(kind) });
+      return window.id;
+    },
+    evalIn: async ({ id, expr }) => BrowserWindow.fromId(Number(id))?.getPage()?.evaluate(String(expr)),
+    clickIn: async ({ id, selector }) => BrowserWindow.fromId(Number(id))?.getPage()?.click(String(selector)),
+    urlOf: ({ id }) => BrowserWindow.fromId(Number(id))?.webContents.getURL() ?? null,
     window: () => {
       const window = targets.mainWindow();
       if (!window) return null;
