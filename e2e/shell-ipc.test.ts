@@ -158,4 +158,22 @@ describe('extension points for other shell parts', () => {
     // A reload the page started is not a close of the window.
     expect(shell.events.slice(after).filter((e) => e.name === 'close' || e.name === 'hide')).toEqual([]);
   });
+
+  it('the main window off the app origin gets neither messaging, nor page data, nor bindings', async () => {
+    await shell.call('win', { method: 'loadURL', args: ['about:blank'] });
+    const off = await shell.evaluate(`(async () => ({
+      shell: typeof window.__tavioShell,
+      data: typeof window.__fixtureData,
+      binding: await window.__fixtureBinding(1).then(() => 'answered', (e) => e.message),
+      ipc: await window.__tavioIpc('invoke', 'app:echo', [1]),
+    }))()`);
+    expect(off).toMatchObject({ shell: 'undefined', data: 'undefined', binding: expect.stringMatching(/origin/), ipc: { ok: false } });
+    await shell.call('win', { method: 'loadURL', args: ['https://app.tavio.localhost/'] });
+    expect(await shell.evaluate(`window.__tavioShell.invoke('app:echo', ['home'])`)).toBe('home');
+  });
+
+  it.each([['file:///etc/passwd'], ['http://127.0.0.1:9/'], ['javascript:alert(1)'], ['not a url']])('loadURL refuses %s', async (url) => {
+    await expect(shell.call('win', { method: 'loadURL', args: [url] })).rejects.toThrow(/Refusing to load/);
+    expect(await shell.evaluate(`location.origin`)).toBe('https://app.tavio.localhost');
+  });
 });

@@ -177,7 +177,7 @@ function safeColor(color: string | undefined): string {
 function isLoadableUrl(url: string): boolean {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:' || url === 'about:blank';
+    return parsed.protocol === 'https:' || url === 'about:blank';
   } catch {
     return false;
   }
@@ -364,7 +364,7 @@ export class BrowserWindow extends EventEmitter {
         eventBinding: EVENT_BINDING,
       }),
     );
-    for (const script of initScriptsFor(this.kind)) await page.addInitScript(wrapMainFrameScript(script.source));
+    for (const script of initScriptsFor(this.kind)) await page.addInitScript(wrapMainFrameScript(script.source, this.#scriptOrigin()));
     if (this.#watchingNavigations) await this.#routeNavigations(page);
     page.on('dialog', (dialog) => void this.#onDialog(dialog));
     page.on('close', () => this.#onPageClosed(page));
@@ -420,7 +420,12 @@ export class BrowserWindow extends EventEmitter {
       await page.exposeBinding(name, (source, ...args: unknown[]) => callPageBinding(name, source, args)).catch(() => {});
     }
     // Applies from the page's next document on.
-    if (change.script?.windows.includes(this.kind)) await page.addInitScript(wrapMainFrameScript(change.script.source)).catch(() => {});
+    if (change.script?.windows.includes(this.kind)) await page.addInitScript(wrapMainFrameScript(change.script.source, this.#scriptOrigin())).catch(() => {});
+  }
+
+  /** Data handed to the main window's page stays on the app origin, should that window ever show another. */
+  #scriptOrigin(): string | undefined {
+    return this.kind === 'main' ? APP_ORIGIN : undefined;
   }
 
   #watchingNavigations = false;
@@ -741,7 +746,7 @@ export class BrowserWindow extends EventEmitter {
   }
 
   async #load(url: string): Promise<void> {
-    if (!isLoadableUrl(url)) throw new Error(`Refusing to load ${url}: only app routes and web pages load in a window`);
+    if (!isLoadableUrl(url)) throw new Error(`Refusing to load ${url}: only app routes and https pages load in a window`);
     const page = this.#page;
     if (!page) throw new Error('The window has no page');
     this.#navigatingByShell = true;
@@ -933,6 +938,7 @@ export class BrowserWindow extends EventEmitter {
   }
 }
 
-function wrapMainFrameScript(source: string): string {
-  return `(() => { if (window.top !== window) return;\n${source}\n})();`;
+function wrapMainFrameScript(source: string, origin: string | undefined): string {
+  const originCheck = origin ? ` || location.origin !== ${JSON.stringify(origin)}` : '';
+  return `(() => { if (window.top !== window${originCheck}) return;\n${source}\n})();`;
 }
