@@ -11,7 +11,7 @@ import { scriptedDialogProvider } from '../shell/services/dialog';
 import { SafeStorage } from '../shell/services/safeStorage';
 import { createFakeDisplayProvider, makeDisplay, type DisplaySpec } from '../shell/services/screen';
 import { createNodeHost } from './host/nodeHost';
-import { captureSize, createMainWindowHandlers, type MainWindowIpcContext } from './mainWindowIpc';
+import { captureSize, createMainWindowHandlers, registerMainWindowIpc, type MainWindowIpcContext } from './mainWindowIpc';
 import type { DisplayEntry, MainServices, PowerSaveBlockerService } from './services';
 
 const fs = createNodeHost().fs;
@@ -296,5 +296,31 @@ describe('system services', () => {
     const windows = handlers({}, { platform: 'win32' });
     expect(windows.invoke['recording:convertToMp4']).toBeUndefined();
     expect(windows.invoke['recording:saveFile']).toBeUndefined();
+  });
+});
+
+describe('registration', () => {
+  it('registers every request for the main window only, except the focus request notifications send too', () => {
+    const registered = new Map<string, readonly string[] | undefined>();
+    const listened = new Map<string, readonly string[] | undefined>();
+    registerMainWindowIpc({
+      ipc: {
+        handle: (channel, _handler, options) => void registered.set(channel, options?.windows),
+        on: (channel, _listener, options) => void listened.set(channel, options?.windows),
+      },
+      window: {} as MainWindowIpcContext['window'],
+      database,
+      services: services(),
+      platform: 'linux',
+      resolveInstallOrigin: () => ({ result: null, handoff: null, diagnostics: { markers: [], scannedDirectories: [], installers: [] } }),
+      protocolReady: () => {},
+      registerLiveChatWindow: () => {},
+      handLinkToMainWindow: () => {},
+    });
+    expect(registered.get('window:focus')).toEqual(['main', 'notification']);
+    expect(registered.get('dialog:openVideoFile')).toBeUndefined();
+    expect(registered.has('recording:convertToMp4')).toBe(true);
+    expect(listened.get('livechat:send-logs')).toEqual(['liveChat']);
+    expect(listened.has('installOrigin:resolve')).toBe(true);
   });
 });

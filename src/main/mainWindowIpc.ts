@@ -262,11 +262,18 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
   return { invoke, sync, send };
 }
 
+/** Requests other windows may send too; every other request is the main window's alone. */
+export const SHARED_REQUESTS: Partial<Record<InvokeChannel, readonly string[]>> = {
+  // A notification brings the main window to the front.
+  'window:focus': ['main', 'notification'],
+};
+
 /** Registers every request of the main window's page; called once, when the main window is created. */
 export function registerMainWindowIpc(ctx: MainWindowIpcContext): ReturnType<typeof createMainWindowHandlers> {
   const handlers = createMainWindowHandlers(ctx);
   for (const [channel, handler] of Object.entries(handlers.invoke) as [string, (...args: unknown[]) => unknown][]) {
-    ctx.ipc.handle(channel, (_event, ...args) => handler(...args));
+    const windows = SHARED_REQUESTS[channel as InvokeChannel];
+    ctx.ipc.handle(channel, (_event, ...args) => handler(...args), windows ? { windows } : undefined);
   }
   for (const [channel, handler] of Object.entries(handlers.sync) as [string, (...args: unknown[]) => unknown][]) {
     ctx.ipc.on(channel, (event, ...args) => {
