@@ -33,7 +33,6 @@ beforeAll(async () => {
         import { setHost } from './core/host';
         import * as repository from './core/repository';
         setHost(window.__tavioTestHost.host);
-        repository.installRecordSaveFlush();
         window.__tavioRepository = repository;`,
       resolveDir: join(repoRoot, 'src'),
       loader: 'ts',

@@ -1,3 +1,2 @@
 export * from './recordFiles';
 export * from './sessionIndex';
-export * from './quitFlush';

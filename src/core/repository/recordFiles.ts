@@ -1,4 +1,5 @@
 import { getHost } from '../host';
+import { registerQuitFlush } from '../ipc/renderer';
 import { joinPath } from '../files/paths';
 import { isSafeRecordId, UnsafeRecordIdError } from '../records/ids';
 import type { ClipCollection, GamingSession } from '../records/types';
@@ -93,6 +94,7 @@ class RecordFiles<T extends object> {
   }
 
   saveDebounced(id: string, record: T): void {
+    installRecordSaveFlush();
     if (!isSafeRecordId(id)) {
       console.error(`Failed to save ${this.kind} ${id}:`, new UnsafeRecordIdError(id));
       return;
@@ -280,4 +282,21 @@ export const hasPendingCollectionSave = (id: string) => collections.hasPending(i
 /** Writes every pending session and reel save now; completes when all writes have ended. */
 export async function flushAllRecordSaves(): Promise<void> {
   await Promise.all([flushSessionSaves(), flushCollectionSaves()]);
+}
+
+let flushInstalled = false;
+
+/**
+ * Makes sure saves asked for in the last 300 ms reach disk: when the page unloads and, because
+ * async work started in an unload handler can be cut off, through the shell's quit flush too.
+ * The first debounced save installs it; calling it again does nothing.
+ */
+export function installRecordSaveFlush(): void {
+  if (flushInstalled) return;
+  flushInstalled = true;
+  registerQuitFlush(() => flushAllRecordSaves());
+  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('pagehide', () => void flushAllRecordSaves());
+    window.addEventListener('beforeunload', () => void flushAllRecordSaves());
+  }
 }
