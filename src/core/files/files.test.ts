@@ -62,6 +62,10 @@ describe('downloadFile', () => {
     expect(progress.at(-1)).toBe(100);
   });
 
+  it('fails when the destination cannot be written', async () => {
+    await expect(downloadFile(`${baseUrl}/chunked`, join(root, 'no', 'such', 'folder', 'out.bin'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
   it('fails on 404 with the status and writes nothing', async () => {
     const dest = join(root, 'none.bin');
     await expect(downloadFile(`${baseUrl}/missing`, dest)).rejects.toThrow(`Failed to fetch ${baseUrl}/missing: 404 Not Found`);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isFileLockError, retryWithBackoff } from './retry';
+import { isFileLockError, retryFileStep, retryNetworkStep, retryWithBackoff } from './retry';
 
 const codeError = (code?: string) => Object.assign(new Error(code ? `${code}: resource busy` : 'plain failure'), code ? { code } : {});
 
@@ -81,5 +81,17 @@ describe('retryWithBackoff', () => {
     const task = vi.fn(() => Promise.resolve(1));
     await expect(retryWithBackoff(task, 'Swap', 0)).rejects.toThrow('Swap failed after 0 attempts');
     expect(task).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['installer file steps', retryFileStep, () => codeError('EBUSY'), [3000, 6000, 12000, 24000]],
+    ['installer network steps', retryNetworkStep, () => new Error('socket hang up'), [2000, 4000]],
+  ] as const)('%s wait as the installers expect', async (_label, step, makeError, waits) => {
+    const task = vi.fn(() => Promise.reject(makeError()));
+    const settled = step(task, 'Step').catch((e: unknown) => e);
+    await vi.runAllTimersAsync();
+    expect(await settled).toBeInstanceOf(Error);
+    expect(task).toHaveBeenCalledTimes(waits.length + 1);
+    expect(warn.mock.calls.map((c: unknown[]) => Number(/Retrying in (\d+)ms/.exec(String(c[0]))?.[1]))).toEqual(waits);
   });
 });
