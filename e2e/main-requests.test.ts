@@ -95,9 +95,12 @@ describe('requests of the main window', () => {
     expect(await invoke(app, 'safeStorage:decrypt', sealed)).toBe('refresh-token');
   });
 
-  it('answers the capture size of the one Xvfb screen', async () => {
+  it('answers the capture size of the one Xvfb screen and describes the system for telemetry', async () => {
     const app = await start();
     expect(await invoke(app, 'recording:displayParameters', 'screen:0:0')).toMatchObject({ width: 1920, height: 1080 });
+    const telemetry = await invoke<{ displayCount: number; displays: unknown[]; architecture: string; gpuDevices: unknown[] }>(app, 'recording:telemetryContext');
+    expect(telemetry).toMatchObject({ displayCount: 1, displays: [{ width: 1920, height: 1080, scaleFactor: 1 }], architecture: process.arch });
+    expect(Array.isArray(telemetry.gpuDevices)).toBe(true);
   });
 });
 

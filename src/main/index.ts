@@ -11,6 +11,7 @@ import { app, APP_ORIGIN, BrowserWindow, ipcMain } from '../shell';
 import { getLoginItemSettings, setLoginItemSettings } from '../shell/services/autoStart';
 import { desktopCapturer } from '../shell/services/desktopCapturer';
 import { dialog } from '../shell/services/dialog';
+import { getGPUInfo } from '../shell/services/gpuInfo';
 import { powerSaveBlocker } from '../shell/services/powerSaveBlocker';
 import { isDefaultProtocolClient, setAsDefaultProtocolClient } from '../shell/services/protocolClient';
 import { safeStorage } from '../shell/services/safeStorage';
@@ -86,9 +87,7 @@ const services: MainServices = {
   desktopCapturer,
   screen,
   listDisplays: () => listDisplays(),
-  gpuDevices: async () => {
-    throw new Error('No graphics-device report on this system');
-  },
+  gpuDevices: async () => (await getGPUInfo('basic')).gpuDevice,
   os: { version: () => release(), arch: () => arch() },
 };
 
