@@ -262,7 +262,7 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
   const media = await startMediaServer({ allowedOrigin: APP_ORIGIN });
   // Without the grant, the page's first request to the loopback route hangs on a permission prompt.
   const removeGrant = onBrowserContext((context) => context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }));
-  const bridge = createBridge({ ...hostBridgeObjects(paths), ...remoteObjects({ paths, globalShortcut: options.globalShortcut }) });
+  const bridge = createBridge({ ...hostBridgeObjects(paths), ...remoteObjects({ paths, globalShortcut: options.globalShortcut }) }, { bulk: media.bulk });
   ipcMain.handle(BRIDGE_CALL_CHANNEL, (event, request) => bridge.handle(event.sender, request), { windows: ['main'] });
   const removeUnload = onPageUnload((window) => {
     if (window.kind === 'main') void bridge.endPage(window);
@@ -270,7 +270,7 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
   const overrides = options.buildSettingOverrides ?? loadRunOverrides();
   // The main process runs from source: its build-time values are the same variables the build used.
   setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), overrides));
-  const start: PageStartData = { paths, mediaBase: media.baseUrl, buildSettingOverrides: overrides, testHooks: process.env.TAVIO_TEST_HOOKS === '1' };
+  const start: PageStartData = { paths, mediaBase: media.baseUrl, bulkBase: media.bulkUrl, buildSettingOverrides: overrides, testHooks: process.env.TAVIO_TEST_HOOKS === '1' };
   const removeScript = addInitScript(
     `Object.defineProperty(window, ${JSON.stringify(START_DATA_KEY)}, { value: Object.freeze(${JSON.stringify(start)}), enumerable: false });`,
     { windows: ['main'] },

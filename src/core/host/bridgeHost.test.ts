@@ -31,6 +31,8 @@ function scriptedTransport(answer: (request: BridgeRequest) => BridgeAnswer) {
   return { transport, requests, push: (id: number, payload: unknown) => push?.({ id, payload: encodeWire(payload) }) };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 afterEach(() => {
   delete (globalThis as Record<string, unknown>)[START_DATA_KEY];
   setMediaBase(undefined);
@@ -63,9 +65,12 @@ describe('page bridge client', () => {
     const [idA, idB] = requests.map((r) => (r as { callback: number }).callback) as [number, number];
     push(idB, 'for b');
     push(idA, new Uint8Array([1]));
+    // Values are decoded in turn before they are handed out.
+    await settle();
     expect([a, b]).toEqual([[new Uint8Array([1])], ['for b']]);
     await first.release();
     push(idA, 'late');
+    await settle();
     expect(a).toHaveLength(1);
     expect(requests.at(-1)).toEqual({ release: idA });
   });

@@ -98,6 +98,63 @@ export function decodeWire(value: unknown): unknown {
   return value;
 }
 
+/** From this size on, bytes go over the loopback bulk route when the page knows it. */
+export const BULK_THRESHOLD = 64 * 1024;
+const BULK_SLOT_LIMIT = 16 << 20;
+
+/** The loopback bulk route: the pipe to the main process is several times slower for big values. */
+export interface BulkRoute {
+  put(bytes: Uint8Array): Promise<string>;
+  get(id: string): Promise<Uint8Array>;
+}
+
+export function httpBulkRoute(base: string): BulkRoute {
+  return {
+    async put(bytes) {
+      const res = await fetch(base, { method: 'POST', headers: { 'content-type': 'application/octet-stream' }, body: bytes as BodyInit });
+      if (res.status !== 201) throw new HostCallError({ name: 'BridgeTransferError', message: `The bulk route refused the bytes (${res.status})` });
+      return res.text();
+    },
+    async get(id) {
+      const res = await fetch(base + id);
+      if (!res.ok) throw new HostCallError({ name: 'BridgeTransferError', message: `The bulk route has no bytes for this call (${res.status})` });
+      return new Uint8Array(await res.arrayBuffer());
+    },
+  };
+}
+
+async function encodeWireAsync(value: unknown, bulk: BulkRoute | undefined): Promise<unknown> {
+  if (value instanceof Uint8Array) {
+    // Larger than one slot of the route: the slow pipe still carries it.
+    if (bulk && value.length >= BULK_THRESHOLD && value.length <= BULK_SLOT_LIMIT) return { $bulk: await bulk.put(value) };
+    return { $bytes: bytesToBase64(value) };
+  }
+  if (Array.isArray(value)) return Promise.all(value.map((item) => encodeWireAsync(item, bulk)));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) if (item !== undefined) out[key] = await encodeWireAsync(item, bulk);
+    return out;
+  }
+  return value;
+}
+
+async function decodeWireAsync(value: unknown, bulk: BulkRoute | undefined): Promise<unknown> {
+  if (Array.isArray(value)) return Promise.all(value.map((item) => decodeWireAsync(item, bulk)));
+  if (value && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    if (keys.length === 1 && typeof record.$bytes === 'string') return base64ToBytes(record.$bytes);
+    if (keys.length === 1 && typeof record.$bulk === 'string') {
+      if (!bulk) throw new HostCallError({ name: 'BridgeTransferError', message: 'Bytes came over the bulk route, which this page does not know' });
+      return bulk.get(record.$bulk);
+    }
+    const out: Record<string, unknown> = {};
+    for (const key of keys) out[key] = await decodeWireAsync(record[key], bulk);
+    return out;
+  }
+  return value;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Client
 
@@ -133,26 +190,37 @@ export function shellTransport(): BridgeTransport {
   };
 }
 
-export function createBridgeClient(transport: BridgeTransport = shellTransport()): BridgeClient {
+export function createBridgeClient(transport: BridgeTransport = shellTransport(), options: { bulk?: BulkRoute } = {}): BridgeClient {
+  const { bulk } = options;
   const listeners = new Map<number, (payload: unknown) => void>();
+  // Callback values are decoded one after the other, so output chunks keep their order even when
+  // a big one has to be fetched first.
+  let delivery: Promise<void> = Promise.resolve();
   // Ids start at a random point, so a late value meant for the window's previous page never
   // matches a subscription of this one.
   let nextCallback = 1 + Math.floor(Math.random() * 2 ** 40);
   let unsubscribe: (() => void) | undefined;
 
   function ensureListening(): void {
-    unsubscribe ??= transport.onCallback(({ id, payload }) => listeners.get(id)?.(decodeWire(payload)));
+    unsubscribe ??= transport.onCallback(({ id, payload }) => {
+      delivery = delivery
+        .then(async () => {
+          const value = await decodeWireAsync(payload, bulk);
+          listeners.get(id)?.(value);
+        })
+        .catch((error: unknown) => console.error('[bridge] a callback value was lost:', error));
+    });
   }
 
   async function send(message: BridgeRequest): Promise<unknown> {
     const answer = await transport.request(message);
     if (!answer.ok) throw new HostCallError(answer.error);
-    return decodeWire(answer.value);
+    return decodeWireAsync(answer.value, bulk);
   }
 
   return {
-    call: <T>(object: string, method: string, ...args: unknown[]) =>
-      send({ object, method, args: encodeWire(args) as unknown[] }) as Promise<T>,
+    call: async <T>(object: string, method: string, ...args: unknown[]) =>
+      send({ object, method, args: (await encodeWireAsync(args, bulk)) as unknown[] }) as Promise<T>,
     async subscribe<T, P>(object: string, method: string, args: unknown[], listener: (payload: P) => void) {
       ensureListening();
       const id = nextCallback++;
@@ -162,7 +230,7 @@ export function createBridgeClient(transport: BridgeTransport = shellTransport()
         await send({ release: id }).catch(() => undefined);
       };
       try {
-        const value = (await send({ object, method, args: encodeWire(args) as unknown[], callback: id })) as T;
+        const value = (await send({ object, method, args: (await encodeWireAsync(args, bulk)) as unknown[], callback: id })) as T;
         return { value, release };
       } catch (error) {
         listeners.delete(id);
@@ -503,6 +571,8 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
 export interface PageStartData {
   paths: HostPaths;
   mediaBase: string;
+  /** The loopback route for large bridge values (`<origin>/bulk/<token>/`). */
+  bulkBase?: string;
   /** This run's overrides of the build settings built into the page. */
   buildSettingOverrides: Partial<BuildSettings>;
   /** End-to-end test runs: the page puts its host on `window.__tavioTestHost` for the test driver. */
@@ -518,8 +588,16 @@ export function readStartData(): PageStartData | undefined {
 let remote: RemoteBridge | undefined;
 
 /** The page's remote objects; fails clearly outside the main window. */
+let pageClient: BridgeClient | undefined;
+
+function sharedClient(): BridgeClient {
+  const bulkBase = readStartData()?.bulkBase;
+  pageClient ??= createBridgeClient(shellTransport(), bulkBase ? { bulk: httpBulkRoute(bulkBase) } : {});
+  return pageClient;
+}
+
 export function getRemoteBridge(): RemoteBridge {
-  remote ??= createRemoteBridge();
+  remote ??= createRemoteBridge(sharedClient());
   return remote;
 }
 
@@ -530,7 +608,7 @@ export function getRemoteBridge(): RemoteBridge {
 export function installPageHost(): boolean {
   const start = readStartData();
   if (!start) return false;
-  const host = createBridgeHost(start.paths);
+  const host = createBridgeHost(start.paths, sharedClient());
   setHost(host);
   setMediaBase(start.mediaBase);
   if (start.testHooks) {

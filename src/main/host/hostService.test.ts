@@ -189,6 +189,21 @@ describe('host interface over the bridge', () => {
     expect(count).toBeGreaterThan(1);
   });
 
+  it('hands out what has arrived without waiting for the rest of a slow body', async () => {
+    const { server } = standins;
+    server.route('GET', '/trickle', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('first');
+      setTimeout(() => res.end('second'), 600);
+    });
+    const res = await host.http.fetch(`${server.url}/trickle`);
+    const started = Date.now();
+    const seen: Array<[string, number]> = [];
+    for await (const chunk of res.chunks()) seen.push([new TextDecoder().decode(chunk), Date.now() - started]);
+    expect(seen.map(([text]) => text)).toEqual(['first', 'second']);
+    expect(seen[0]![1]).toBeLessThan(300);
+  });
+
   it('reports a cut body, a time-out and an abort as failures with their names', async () => {
     const { server } = standins;
     server.script('GET', '/cut', [{ body: 'x'.repeat(100_000), cutAfterBytes: 10 }]);
@@ -206,5 +221,34 @@ describe('host interface over the bridge', () => {
     expect(await host.crypto.sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     expect((await host.crypto.randomBytes(32)).length).toBe(32);
     expect(host.crypto.randomUUID()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('large values over the bulk route', () => {
+  it('moves big reads, writes and child output over loopback, in order and without leftovers', async () => {
+    const { startMediaServer } = await import('../../shell/media/mediaServer');
+    const { httpBulkRoute } = await import('../../core/host/bridgeHost');
+    const media = await startMediaServer({ allowedOrigin: 'https://app.tavio.localhost' });
+    const paths = defaultHostPaths({ temp: dir });
+    const bulkBridge = createBridge(hostBridgeObjects(paths), { bulk: media.bulk });
+    const joined = join2(bulkBridge, { id: 9, kind: 'main' });
+    const bulkHost = createBridgeHost(paths, createBridgeClient(joined.transport, { bulk: httpBulkRoute(media.bulkUrl) }));
+    try {
+      const big = Buffer.alloc(5_000_000);
+      for (let i = 0; i < big.length; i++) big[i] = (i * 7) % 256;
+      await bulkHost.fs.writeBytes(join(dir, 'big.bin'), big);
+      expect(Buffer.from(await bulkHost.fs.readBytes(join(dir, 'big.bin'))).equals(big)).toBe(true);
+
+      const child = await bulkHost.proc.spawn('cat', [join(dir, 'big.bin')]);
+      const parts: Uint8Array[] = [];
+      child.onStdout((chunk) => parts.push(chunk));
+      await child.exited;
+      await waitUntil(() => parts.reduce((n, p) => n + p.length, 0) === big.length);
+      expect(Buffer.concat(parts).equals(big)).toBe(true);
+      expect(media.bulk.parkedBytes).toBe(0);
+    } finally {
+      await bulkBridge.endAll();
+      await media.close();
+    }
   });
 });

@@ -73,7 +73,16 @@ interface OpenRequest {
   body?: BodyQueue;
   response: Promise<HostResponse>;
   reader?: AsyncIterator<Uint8Array>;
+  /** A chunk asked for but not handed out yet (a read ended before it arrived). */
+  pending?: Promise<IteratorResult<Uint8Array>>;
+  ended?: boolean;
 }
+
+/** One read hands out at least what has arrived, and gathers up to this much while more is coming. */
+const GATHER_BYTES = 1 << 20;
+/** How long a read waits for more once it holds something. */
+const GATHER_WAIT_MS = 15;
+const WAITED = Symbol('waited');
 
 interface PageHost {
   host: NodeHost;
@@ -259,13 +268,39 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
       const page = pageHost(call);
       const request = need(page.requests, id, 'Request');
       try {
-        request.reader ??= (await request.response).chunks()[Symbol.asyncIterator]();
-        const next = await request.reader.next();
-        if (next.done) {
+        if (request.ended) {
           page.requests.delete(id as number);
           return null;
         }
-        return next.value;
+        const reader = (request.reader ??= (await request.response).chunks()[Symbol.asyncIterator]());
+        // Network chunks are small; gathering them saves one bridge round trip per chunk.
+        const parts: Uint8Array[] = [];
+        let size = 0;
+        const until = Date.now() + GATHER_WAIT_MS;
+        while (size < GATHER_BYTES) {
+          if (!request.pending) {
+            request.pending = reader.next();
+            // A chunk left waiting when the read returns may fail before anyone asks again.
+            request.pending.catch(() => undefined);
+          }
+          const next =
+            parts.length === 0
+              ? await request.pending
+              : await Promise.race([request.pending, new Promise<typeof WAITED>((r) => setTimeout(() => r(WAITED), Math.max(0, until - Date.now())))]);
+          if (next === WAITED) break;
+          request.pending = undefined;
+          if (next.done) {
+            request.ended = true;
+            break;
+          }
+          parts.push(next.value);
+          size += next.value.length;
+        }
+        if (parts.length === 0) {
+          page.requests.delete(id as number);
+          return null;
+        }
+        return parts.length === 1 ? parts[0] : Buffer.concat(parts);
       } catch (error) {
         page.requests.delete(id as number);
         throw error;

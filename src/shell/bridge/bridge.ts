@@ -5,9 +5,10 @@
  * method gets an `emit` function and the page a subscription, released by the page or when the
  * page unloads, whichever comes first.
  */
-import { decodeWire, encodeWire } from './wire';
+import { decodeWire, encodeWire, type WireBulk } from './wire';
 
 export { decodeWire, encodeWire };
+export type { WireBulk };
 
 /** The part of a shell window the bridge needs. */
 export interface BridgeWindow {
@@ -146,7 +147,8 @@ export interface Bridge {
   session(window: BridgeWindow): BridgeSession;
 }
 
-export function createBridge(objects: BridgeObjects): Bridge {
+export function createBridge(objects: BridgeObjects, options: { bulk?: WireBulk } = {}): Bridge {
+  const { bulk } = options;
   const sessions = new Map<number, BridgeSession>();
 
   function session(window: BridgeWindow): BridgeSession {
@@ -180,7 +182,7 @@ export function createBridge(objects: BridgeObjects): Bridge {
         emit = (payload) => {
           // Nothing reaches a page after it unloaded: the window's next page must not get it.
           if (current.isEnded || !current.hasSubscription(callback)) return;
-          window.webContents.send(BRIDGE_CALLBACK_CHANNEL, { id: callback, payload: encodeWire(payload) });
+          window.webContents.send(BRIDGE_CALLBACK_CHANNEL, { id: callback, payload: encodeWire(payload, bulk) });
         };
       }
       const call: BridgeCall = {
@@ -196,8 +198,8 @@ export function createBridge(objects: BridgeObjects): Bridge {
         },
       };
       try {
-        const value = await fn(call, ...((decodeWire(args ?? []) as unknown[]) ?? []));
-        return { ok: true, value: encodeWire(value) };
+        const value = await fn(call, ...((decodeWire(args ?? [], bulk) as unknown[]) ?? []));
+        return { ok: true, value: encodeWire(value, bulk) };
       } catch (error) {
         if (typeof callback === 'number') await current.release(callback);
         throw error;

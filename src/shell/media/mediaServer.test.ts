@@ -146,3 +146,49 @@ describe('media paths', () => {
     expect(parseRange(header, size)).toEqual(range);
   });
 });
+
+describe('bulk route', () => {
+  function post(url: string, body: Buffer): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const target = new URL(url);
+      const req = request({ host: target.hostname, port: target.port, path: target.pathname, method: 'POST' }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      });
+      req.on('error', (error) => (error.message.includes('EPIPE') || error.message.includes('ECONNRESET') ? resolve({ status: 413, headers: {}, body: Buffer.alloc(0) }) : reject(error)));
+      req.end(body);
+    });
+  }
+
+  it('hands out parked bytes once', async () => {
+    const id = server.bulk.park(new Uint8Array([1, 2, 3]));
+    const first = await get(server.bulkUrl + id, { origin: APP });
+    expect([first.status, [...first.body], first.headers['access-control-allow-origin']]).toEqual([200, [1, 2, 3], APP]);
+    expect((await get(server.bulkUrl + id)).status).toBe(404);
+    expect(server.bulk.parkedBytes).toBe(0);
+  });
+
+  it('takes posted bytes and answers the slot they wait in', async () => {
+    const answer = await post(server.bulkUrl, Buffer.from('posted bytes'));
+    expect(answer.status).toBe(201);
+    const id = answer.body.toString();
+    expect(Buffer.from(server.bulk.take(id)!).toString()).toBe('posted bytes');
+    expect(server.bulk.take(id)).toBeUndefined();
+  });
+
+  it.each([
+    ['without the token', () => `${server.origin}/bulk/${server.bulk.park(new Uint8Array([9]))}`, 403],
+    ['with a wrong token', () => `${server.origin}/bulk/${'0'.repeat(48)}/${server.bulk.park(new Uint8Array([9]))}`, 403],
+    ['for an id that is not one', () => `${server.bulkUrl}..%2F..%2Fetc%2Fpasswd`, 404],
+  ])('refuses a request %s', async (_title, url, status) => {
+    expect((await get(url())).status).toBe(status);
+  });
+
+  it('refuses a post larger than one slot', async () => {
+    const before = server.bulk.parkedBytes;
+    const answer = await post(server.bulkUrl, Buffer.alloc((16 << 20) + 1));
+    expect(answer.status).toBe(413);
+    expect(server.bulk.parkedBytes).toBe(before);
+  });
+});

@@ -19,8 +19,61 @@ export interface MediaServer {
   readonly origin: string;
   /** `<origin>/media/<token>`; a file's URL is this plus its encoded absolute path. */
   readonly baseUrl: string;
+  /** `<origin>/bulk/<token>/`: one-time slots for large bridge values (see `BulkStore`). */
+  readonly bulkUrl: string;
+  readonly bulk: BulkStore;
   urlFor(path: string): string;
   close(): Promise<void>;
+}
+
+/**
+ * Large byte values of bridge calls travel over this loopback server instead of the browser
+ * driver's message pipe, which is several times slower. The main process parks bytes the page
+ * then fetches once (`GET bulkUrl + id`); the page posts bytes (`POST bulkUrl`, answered with
+ * an id) that the main process takes once. Slots expire when nobody takes them.
+ */
+export interface BulkStore {
+  park(bytes: Uint8Array): string;
+  take(id: string): Uint8Array | undefined;
+  /** Bytes parked and not yet taken. */
+  readonly parkedBytes: number;
+}
+
+const BULK_SLOT_LIMIT = 16 << 20;
+const BULK_TOTAL_LIMIT = 256 << 20;
+const BULK_EXPIRY_MS = 60_000;
+
+function createBulkStore(): BulkStore & { clear(): void } {
+  const slots = new Map<string, { bytes: Uint8Array; timer: NodeJS.Timeout }>();
+  let parked = 0;
+  const drop = (id: string) => {
+    const slot = slots.get(id);
+    if (!slot) return undefined;
+    slots.delete(id);
+    clearTimeout(slot.timer);
+    parked -= slot.bytes.length;
+    return slot.bytes;
+  };
+  return {
+    park(bytes) {
+      if (bytes.length > BULK_SLOT_LIMIT || parked + bytes.length > BULK_TOTAL_LIMIT) {
+        throw new Error('Too many bytes are waiting to be taken');
+      }
+      const id = randomBytes(16).toString('hex');
+      const timer = setTimeout(() => drop(id), BULK_EXPIRY_MS);
+      timer.unref();
+      slots.set(id, { bytes, timer });
+      parked += bytes.length;
+      return id;
+    },
+    take: drop,
+    get parkedBytes() {
+      return parked;
+    },
+    clear() {
+      for (const id of [...slots.keys()]) drop(id);
+    },
+  };
 }
 
 export interface MediaServerOptions {
@@ -108,6 +161,8 @@ function refuse(res: ServerResponse, status: number, text: string, headers: Reco
 export async function startMediaServer(options: MediaServerOptions): Promise<MediaServer> {
   const token = options.token ?? randomBytes(24).toString('hex');
   const prefix = `/media/${token}/`;
+  const bulkPrefix = `/bulk/${token}/`;
+  const bulk = createBulkStore();
   const sockets = new Set<Socket>();
   let port = 0;
 
@@ -132,7 +187,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
         ...cors,
         ...(cors['access-control-allow-origin']
           ? {
-              'access-control-allow-methods': 'GET, HEAD',
+              'access-control-allow-methods': 'GET, HEAD, POST',
               'access-control-allow-headers': req.headers['access-control-request-headers'] ?? 'range',
               // Chromium asks before a public origin may reach a loopback address.
               'access-control-allow-private-network': 'true',
@@ -141,6 +196,11 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
           : {}),
       });
       res.end();
+      return;
+    }
+    const requestPath = (req.url ?? '').split('?')[0] ?? '';
+    if (requestPath.startsWith(bulkPrefix)) {
+      await answerBulk(req, res, requestPath.slice(bulkPrefix.length), cors);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -200,6 +260,43 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     stream.pipe(res);
   }
 
+  async function answerBulk(req: IncomingMessage, res: ServerResponse, id: string, cors: Record<string, string>): Promise<void> {
+    if (req.method === 'GET' && /^[0-9a-f]{32}$/.test(id)) {
+      const bytes = bulk.take(id);
+      if (!bytes) {
+        refuse(res, 404, 'Not found', cors);
+        return;
+      }
+      res.writeHead(200, { ...cors, 'content-type': 'application/octet-stream', 'content-length': String(bytes.length), 'cache-control': 'no-store' });
+      res.end(bytes);
+      return;
+    }
+    if (req.method === 'POST' && id === '') {
+      const parts: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > BULK_SLOT_LIMIT) {
+          refuse(res, 413, 'Too large', cors);
+          req.destroy();
+          return;
+        }
+        parts.push(chunk);
+      }
+      let slot: string;
+      try {
+        slot = bulk.park(Buffer.concat(parts));
+      } catch {
+        refuse(res, 503, 'Busy', cors);
+        return;
+      }
+      res.writeHead(201, { ...cors, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(slot);
+      return;
+    }
+    refuse(res, 404, 'Not found', cors);
+  }
+
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) refuse(res, 500, 'Internal error');
@@ -220,9 +317,12 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
   return {
     origin,
     baseUrl,
+    bulkUrl: `${origin}${bulkPrefix}`,
+    bulk,
     urlFor: (path) => baseUrl + encodeMediaPath(path),
     close: () =>
       new Promise<void>((resolve) => {
+        bulk.clear();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
