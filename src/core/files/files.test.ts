@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -119,6 +120,26 @@ describe('extractZip', () => {
     expect(await readFile(join(target, 'bin/readme.txt'), 'utf8')).toBe('read me');
     expect((await readdir(join(target, 'empty'))).length).toBe(0);
     expect((await readFile(join(target, 'zero.dat'))).length).toBe(0);
+  });
+
+  it('extracts an archive streamed by another tool, with data descriptors and ZIP64 local headers', async () => {
+    await writeFile(join(root, 'payload.bin'), payload);
+    const archive = join(root, 'other.zip');
+    // Written to a pipe, Python's zipfile cannot seek back, so sizes follow each entry's data.
+    const bytes = execFileSync('python3', [
+      '-c',
+      `import zipfile, sys
+with zipfile.ZipFile(sys.stdout.buffer, 'w', zipfile.ZIP_DEFLATED) as z:
+    with z.open('deep/dir/payload.bin', 'w', force_zip64=True) as f:
+        f.write(open(sys.argv[1], 'rb').read())
+    z.writestr('notes/hello.txt', 'hello')`,
+      join(root, 'payload.bin'),
+    ]);
+    await writeFile(archive, bytes);
+    const target = join(root, 'out');
+    await extractZip(archive, target);
+    expect(sha256(await readFile(join(target, 'deep/dir/payload.bin')))).toBe(sha256(payload));
+    expect(await readFile(join(target, 'notes/hello.txt'), 'utf8')).toBe('hello');
   });
 
   const symlinkEntry = { os: 3, attrs: (0o120777 << 16) >>> 0 };
