@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,15 @@ async function start(args: string[] = [], options: { userData?: string; env?: Re
   return app;
 }
 
+/** Mapped windows of the app as the X server sees them. */
+function visibleAppWindows(): string[] {
+  try {
+    return execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Tavio'], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
+  } catch {
+    return []; // xdotool exits with 1 when nothing matches
+  }
+}
+
 const windowState = (app: ShellApp) => app.call<WindowState>('window');
 const pageEvents = (app: ShellApp) => app.evaluate<{ channel: string; payload: unknown }[]>('window.__tavioTestEvents');
 const invoke = (app: ShellApp, channel: string, ...args: unknown[]) =>
@@ -61,15 +70,21 @@ afterEach(async () => {
 });
 
 describe('main window start-up', () => {
-  it.each([[['--hidden']], [['kelvo-tavio://focus?hidden=true']]])('creates the window without showing it for %j; the tray click shows it', async (args) => {
+  it.each([
+    [['--hidden'], 'the icon click'],
+    [['kelvo-tavio://focus?hidden=true'], 'the "Tavio" entry'],
+  ])('creates the window without showing it for %j; %s of the tray shows it', async (args, how) => {
     const app = await start(args);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await windowState(app)).visible).toBe(false);
+    expect(visibleAppWindows()).toEqual([]);
     const tray = await app.call<{ toolTip: string; items: { label: string }[] }>('tray');
     expect(tray.toolTip).toBe('Tavio');
     expect(tray.items.map((i) => i.label)).toEqual(['Tavio', 'Quit']);
-    await app.call('trayClick');
+    if (how === 'the icon click') await app.call('trayClick');
+    else expect(await app.call('trayMenu', { label: 'Tavio' })).toBe(true);
     await until(() => windowState(app), (s) => s.visible);
+    await until(async () => visibleAppWindows().length, (n) => n === 1);
   });
 
   it('delivers the start link to the page exactly once however often it says it is ready', async () => {
