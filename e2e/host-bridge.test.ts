@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { useStandins } from '../test/standins';
@@ -225,6 +227,29 @@ describe('host interface in the main window', () => {
       return [await attempt({ kind: 'main', page: 'index.html', width: 300, height: 200 }), await attempt({ kind: 'notification', page: '//evil.example/', width: 300, height: 200 })];
     });
     expect(errors).toEqual(['"main" is not a kind of auxiliary window', '"//evil.example/" is not a page of the app']);
+  });
+
+  it('calls the page back on a global shortcut and lets it go when the page reloads', async () => {
+    const registered = await app.page.evaluate(async () => {
+      const w = window as unknown as { __keys: number };
+      w.__keys = 0;
+      const { registered } = await window.__tavioTestHost.remote.globalShortcut.register('CommandOrControl+Shift+F7', () => w.__keys++);
+      return registered;
+    });
+    expect(registered).toBe(true);
+    // The keyboard hook starts in its own process; press until it hears.
+    const press = () => promisify(execFile)('xdotool', ['key', 'ctrl+shift+F7']);
+    for (let i = 0; i < 40; i++) {
+      await press();
+      if (await app.page.evaluate(() => (window as unknown as { __keys: number }).__keys > 0)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(await app.page.evaluate(() => (window as unknown as { __keys: number }).__keys)).toBeGreaterThan(0);
+    await app.page.reload();
+    await app.page.waitForFunction(() => '__tavioTestHost' in window);
+    const stillRegistered = async () => app.page.evaluate(() => window.__tavioTestHost.remote.globalShortcut.isRegistered('CommandOrControl+Shift+F7'));
+    for (let i = 0; i < 20 && (await stillRegistered()); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await stillRegistered()).toBe(false);
   });
 
   it('fetches through the host: the stand-in records the request and answers a scripted 503, then 200', async () => {

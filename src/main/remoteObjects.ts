@@ -5,6 +5,7 @@
 import { app, APP_ORIGIN, BrowserWindow, ipcMain } from '../shell';
 import { addInitScript, onBrowserContext, onPageUnload } from '../shell/browser';
 import { screen } from '../shell/services/screen';
+import { globalShortcut as shellGlobalShortcut } from '../shell/services/globalShortcut';
 import { startMediaServer, type MediaServer } from '../shell/media/mediaServer';
 import { BRIDGE_CALL_CHANNEL, createBridge, type Bridge, type BridgeCall, type BridgeObjects } from '../shell/bridge/bridge';
 import type { HostPaths } from '../core/host/types';
@@ -239,6 +240,7 @@ export interface HostServicesOptions {
   paths?: Partial<HostPaths>;
   /** This run's overrides; read from the environment and `TAVIO_BUILD_SETTINGS` by default. */
   buildSettingOverrides?: Partial<BuildSettings>;
+  /** The shell's keyboard-hook service by default. */
   globalShortcut?: GlobalShortcutService;
 }
 
@@ -262,7 +264,7 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
   const media = await startMediaServer({ allowedOrigin: APP_ORIGIN });
   // Without the grant, the page's first request to the loopback route hangs on a permission prompt.
   const removeGrant = onBrowserContext((context) => context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }));
-  const bridge = createBridge({ ...hostBridgeObjects(paths), ...remoteObjects({ paths, globalShortcut: options.globalShortcut }) }, { bulk: media.bulk });
+  const bridge = createBridge({ ...hostBridgeObjects(paths), ...remoteObjects({ paths, globalShortcut: options.globalShortcut ?? shellGlobalShortcut }) }, { bulk: media.bulk });
   ipcMain.handle(BRIDGE_CALL_CHANNEL, (event, request) => bridge.handle(event.sender, request), { windows: ['main'] });
   const removeUnload = onPageUnload((window) => {
     if (window.kind === 'main') void bridge.endPage(window);
