@@ -156,6 +156,6 @@ describe('app windows under the window manager', () => {
     const after = shell.events.length;
     await shell.call('win', { window: id, method: 'close' });
     await shell.waitForWindowEvent('closed', { after, window: id });
-    expect(visibleTavioWindows()).toEqual([xid]);
+    expect(await eventually(visibleTavioWindows, (ids) => ids.length === 1)).toEqual([xid]);
   });
 });
