@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,14 +59,18 @@ it('leaves a whole old or new record on disk however often the saving process is
     const userData = join(workDir, `lane-${lane}`);
     const file = join(userData, 'sessions', 'gamSe_crashTest.json');
     let lastSeen = 0;
+    let midWrite = 0;
     for (let kill = 0; kill < KILLS_PER_LANE; kill++) {
       // Every run starts above what is on disk, so "old" and "new" are told apart by number.
       const first = lastSeen + 1000;
       await runUntilKilled(userData, first, Math.random() * 12);
       lastSeen = checkRecord(await readFile(file, 'utf8'), first);
+      // A temporary file left behind shows the kill came in the middle of a write.
+      if (existsSync(file.replace(/\.json$/, '.tmp.json'))) midWrite++;
     }
-    return KILLS_PER_LANE;
+    return { kills: KILLS_PER_LANE, midWrite };
   });
-  const kills = (await Promise.all(lanes)).reduce((a, b) => a + b, 0);
-  expect(kills).toBeGreaterThanOrEqual(200);
+  const results = await Promise.all(lanes);
+  expect(results.reduce((sum, r) => sum + r.kills, 0)).toBeGreaterThanOrEqual(200);
+  expect(results.reduce((sum, r) => sum + r.midWrite, 0)).toBeGreaterThan(0);
 }, 60_000);
