@@ -63,4 +63,15 @@ describe('live-chat window guard', () => {
     await app.call('clickIn', { id: chat, selector: '#help' });
     await expect.poll(openedUrls, { timeout: 10_000 }).toContain('https://help.example.com/popup');
   });
+
+  it.each([
+    ['a clicked link', "const b = document.createElement('a'); b.id = 'logs'; b.href = 'kelvo-tavio://send-logs?from=chat'; b.textContent = 'logs'; document.body.append(b); true", '#logs', 'kelvo-tavio://send-logs?from=chat'],
+    ['a new window', "window.open('KELVO-TAVIO://focus', '_blank'); true", null, 'KELVO-TAVIO://focus'],
+  ])('hands an app link of %s in the chat page to the main window', async (_label, expr, click, link) => {
+    const before = (await pageLinks()).length;
+    await app.call('evalIn', { id: chat, expr });
+    if (click) await app.call('clickIn', { id: chat, selector: click });
+    await expect.poll(async () => (await pageLinks()).slice(before), { timeout: 10_000 }).toEqual([link]);
+    expect(await app.call('urlOf', { id: chat })).toBe('https://app.tavio.localhost/?chat');
+  });
 });

@@ -324,3 +324,15 @@ describe('registration', () => {
     expect(listened.has('installOrigin:resolve')).toBe(true);
   });
 });
+
+describe('messages of the live-chat page', () => {
+  it('hands over send-logs and app links only', () => {
+    const handed: string[] = [];
+    const { send } = handlers({}, { handLinkToMainWindow: (link) => void handed.push(link) });
+    send['livechat:send-logs']!.listener();
+    send['livechat:link']!.listener('kelvo-tavio://import?path=%2Fa');
+    send['livechat:link']!.listener('https://example.com');
+    send['livechat:link']!.listener('javascript:alert(1)');
+    expect(handed).toEqual(['kelvo-tavio://send-logs', 'kelvo-tavio://import?path=%2Fa']);
+  });
+});

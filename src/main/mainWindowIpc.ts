@@ -257,6 +257,12 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
 
   const send: { [C in SendChannel]?: { windows: string[]; listener: (...args: SendChannels[C]) => void } } = {
     'livechat:send-logs': { windows: ['liveChat'], listener: () => ctx.handLinkToMainWindow('kelvo-tavio://send-logs') },
+    'livechat:link': {
+      windows: ['liveChat'],
+      listener: (link) => {
+        if (typeof link === 'string' && /^kelvo-tavio:\/\//i.test(link)) ctx.handLinkToMainWindow(link);
+      },
+    },
   };
 
   return { invoke, sync, send };

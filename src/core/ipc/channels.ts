@@ -62,6 +62,8 @@ export interface InvokeChannels {
 export interface SendChannels {
   'app:log': [message: string];
   'livechat:send-logs': [];
+  /** An app link the live-chat page tried to open; handed to the main window. */
+  'livechat:link': [link: string];
 }
 
 export interface SyncChannels {
