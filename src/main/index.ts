@@ -3,7 +3,6 @@ import { arch, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initCrashReporting } from '../core/analytics/crashReporting';
-import { buildFlags } from '../core/buildFlags';
 import { Database } from '../core/database/database';
 import { createSettingsFileBackend, settingsFilePath } from '../core/database/settingsFile';
 import { setHost } from '../core/host';
@@ -43,8 +42,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const host = createNodeHost();
 setHost(host);
 
-// 1. Build flags are fixed; the settings file is opened.
-void buildFlags.mode;
+// 1. The settings file is opened (with database logging on, its path is printed).
 const database = new Database(createSettingsFileBackend(settingsFilePath(app.getPath('userData')), { fs: host.fs }));
 
 const installOrigin = createInstallOriginResolver(() =>
