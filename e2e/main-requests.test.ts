@@ -88,6 +88,15 @@ describe('requests of the main window', () => {
     expect(existsSync(join(folder, 'Recording.mp4'))).toBe(true);
   });
 
+  it('saves recording bytes the page hands over', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tavio-rec-'));
+    const target = join(folder, 'Recording.webm');
+    const app = await start();
+    const answer = await app.evaluate(`window.__tavioShell.invoke('recording:saveFile', [${JSON.stringify(target)}, new Uint8Array([26, 69, 223, 163])])`);
+    expect(answer).toBe(target);
+    expect([...readFileSync(target)]).toEqual([26, 69, 223, 163]);
+  });
+
   it('seals text through the keyring and opens it again', async () => {
     const app = await start();
     const sealed = await invoke<string>(app, 'safeStorage:encrypt', 'refresh-token');

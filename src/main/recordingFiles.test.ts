@@ -66,5 +66,7 @@ describe('recording conversion', () => {
     expect([...(await readFile(path))]).toEqual([1, 2, 3]);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(saveRecordingFile(join(dir, 'missing', 'x.webm'), new Uint8Array([1]))).rejects.toThrow(/ENOENT/);
+    await expect(saveRecordingFile(path, { 0: 1, 1: 2 })).rejects.toThrow('Recording bytes must be a byte array');
+    expect([...(await readFile(path))]).toEqual([1, 2, 3]);
   });
 });

@@ -6,9 +6,17 @@ export function mp4PathFor(webmPath: string): string {
   return /\.webm$/i.test(webmPath) ? webmPath.replace(/\.webm$/i, '.mp4') : `${webmPath}.mp4`;
 }
 
-export async function saveRecordingFile(path: string, bytes: Uint8Array | ArrayBuffer | number[]): Promise<string> {
+function toBytes(bytes: unknown): Uint8Array {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (bytes instanceof ArrayBuffer) return new Uint8Array(bytes);
+  if (Array.isArray(bytes) && bytes.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) return Uint8Array.from(bytes as number[]);
+  // Anything else would be written as an empty or garbled file and reported as saved.
+  throw new TypeError('Recording bytes must be a byte array');
+}
+
+export async function saveRecordingFile(path: string, bytes: unknown): Promise<string> {
   try {
-    const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>);
+    const data = toBytes(bytes);
     await writeFile(path, data);
     return path;
   } catch (error) {
