@@ -100,4 +100,11 @@ describe('application lifetime', () => {
     expect(took).toBeGreaterThanOrEqual(4500);
     expect(took).toBeLessThan(15_000);
   });
+
+  it('destroying the last window quits the app when nothing handles window-all-closed', async () => {
+    const shell = await start();
+    await shell.call('win', { method: 'destroy' });
+    expect((await shell.exited).code).toBe(0);
+    expect(shell.events.map((e) => e.event).filter((e) => e === 'before-quit' || e === 'will-quit')).toEqual(['before-quit', 'will-quit']);
+  });
 });

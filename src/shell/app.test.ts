@@ -16,3 +16,26 @@ describe('command-line switches', () => {
     expect([...parseSwitches(['kelvo-tavio://import?path=/a', '--', '-x']).keys()]).toEqual([]);
   });
 });
+
+describe('second starts', () => {
+  it('a start that arrives before anyone listens reaches the first listener', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { app } = await import('./app');
+    const { acquireInstanceLock } = await import('./singleInstance');
+    const dir = mkdtempSync(join(tmpdir(), 'tavio-app-lock-'));
+    app.setPath('userData', dir);
+    try {
+      expect(await app.requestSingleInstanceLock()).toBe(true);
+      const second = await acquireInstanceLock(dir, { argv: ['node', 'app', 'kelvo-tavio://focus'], cwd: '/tmp' }, () => {});
+      expect(second.locked).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const received = await new Promise<[string[], string]>((resolve) => app.once('second-instance', (_event, argv: string[], cwd: string) => resolve([argv, cwd])));
+      expect(received).toEqual([['node', 'app', 'kelvo-tavio://focus'], '/tmp']);
+    } finally {
+      await app.releaseSingleInstanceLock();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

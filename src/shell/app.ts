@@ -60,6 +60,7 @@ class App extends EventEmitter {
   #lock: LockResult | undefined;
   #version = readVersion();
   #appUserModelId = '';
+  #heldSecondInstances: [string[], string][] = [];
 
   constructor() {
     super();
@@ -79,6 +80,12 @@ class App extends EventEmitter {
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
       else this.quit();
     };
+    this.on('newListener', (name: string) => {
+      if (name !== 'second-instance' || this.#heldSecondInstances.length === 0) return;
+      setImmediate(() => {
+        for (const [argv, cwd] of this.#heldSecondInstances.splice(0)) this.emit('second-instance', new AppEvent(), argv, cwd);
+      });
+    });
     for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
       process.on(signal, () => this.quit());
     }
@@ -132,7 +139,9 @@ class App extends EventEmitter {
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.#lock) return this.#lock.locked;
     this.#lock = await acquireInstanceLock(this.getPath('userData'), { argv: this.argv, cwd: process.cwd() }, ({ argv, cwd }) => {
-      this.emit('second-instance', new AppEvent(), argv, cwd);
+      // A start that arrives before anyone listens is kept for the first listener, not lost.
+      if (this.listenerCount('second-instance') === 0) this.#heldSecondInstances.push([argv, cwd]);
+      else this.emit('second-instance', new AppEvent(), argv, cwd);
     });
     return this.#lock.locked;
   }
