@@ -258,7 +258,8 @@ export class BrowserWindow extends EventEmitter {
     this.#initialUrl = source.url;
     const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
     const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
-    this.#bounds = { x: options.x ?? -1, y: options.y ?? -1, width, height };
+    // NaN until placed: negative positions are real on screens left of or above the primary one.
+    this.#bounds = { x: options.x ?? NaN, y: options.y ?? NaN, width, height };
     all.set(this.id, this);
     this.#unsubscribeRegistry = onRegistryChange((change) => void this.#applyRegistryChange(change));
     this.#opened = this.#open();
@@ -287,7 +288,7 @@ export class BrowserWindow extends EventEmitter {
   // Opening
 
   async #open(): Promise<void> {
-    if (this.#bounds.x < 0 || this.#bounds.y < 0) await this.#centre();
+    if (Number.isNaN(this.#bounds.x) || Number.isNaN(this.#bounds.y)) await this.#centre();
     if (this.#opener) {
       await this.#opener.whenOpened();
       const openerPage = this.#opener.getPage();
@@ -312,8 +313,8 @@ export class BrowserWindow extends EventEmitter {
   async #centre(): Promise<void> {
     const screen = x11.hasDisplay() ? await x11.screenSize() : undefined;
     const { width, height } = this.#bounds;
-    if (this.#bounds.x < 0) this.#bounds.x = screen ? Math.max(0, Math.round((screen.width - width) / 2)) : 0;
-    if (this.#bounds.y < 0) this.#bounds.y = screen ? Math.max(0, Math.round((screen.height - height) / 2)) : 0;
+    if (Number.isNaN(this.#bounds.x)) this.#bounds.x = screen ? Math.max(0, Math.round((screen.width - width) / 2)) : 0;
+    if (Number.isNaN(this.#bounds.y)) this.#bounds.y = screen ? Math.max(0, Math.round((screen.height - height) / 2)) : 0;
   }
 
   async #launchFirst(): Promise<void> {
