@@ -54,6 +54,11 @@ describe('app windows under the window manager', () => {
     expect((await state()).bounds).toMatchObject({ x: 100, y: 60 });
   });
 
+  it('a window created hidden stays hidden until its page is ready, then is shown', () => {
+    const start = shell.events.filter((e) => e.event === 'window' && ['hide', 'ready-to-show', 'show'].includes(String(e.name))).slice(0, 3);
+    expect(start.map((e) => e.name)).toEqual(['hide', 'ready-to-show', 'show']);
+  });
+
   it('hide unmaps the window and show maps it again, each with its event', async () => {
     let after = shell.events.length;
     await shell.call('win', { method: 'hide' });
