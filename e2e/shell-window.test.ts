@@ -51,7 +51,8 @@ describe('app windows under the window manager', () => {
     const chrome = await shell.evaluate<{ inner: number; outer: number }>(`({ inner: innerHeight, outer: outerHeight })`);
     // Tabs and an address bar would take far more than a title bar's height.
     expect(chrome.outer - chrome.inner).toBeLessThan(45);
-    expect((await state()).bounds).toMatchObject({ x: 100, y: 60 });
+    expect((await state()).bounds).toEqual({ x: 100, y: 60, width: 1200, height: 800 });
+    expect(x('xdotool', ['getwindowgeometry', xid])).toContain('Geometry: 1200x800');
   });
 
   it('a window created hidden stays hidden until its page is ready, then is shown', () => {

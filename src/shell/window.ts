@@ -320,7 +320,10 @@ export class BrowserWindow extends EventEmitter {
   async #launchFirst(): Promise<void> {
     const nonce = 'tavio-window-' + randomUUID();
     const html = `<!doctype html><title>${nonce}</title><body style="margin:0;background:${safeColor(this.#options.backgroundColor)}"></body>`;
-    const { x, y, width, height } = this.#bounds;
+    const { x, y } = this.#bounds;
+    // Chromium maps its first window at once; a window meant to start hidden starts tiny so the
+    // moment before it is unmapped shows next to nothing. Its real size is set once unmapped.
+    const [width, height] = this.#options.show === false ? [1, 1] : [this.#bounds.width, this.#bounds.height];
     const context = await launchBrowserContext({
       profileDir: browserSettings().profileDir ?? join(getPath('userData'), 'browser-profile'),
       windowArgs: [`--app=data:text/html,${encodeURIComponent(html)}`, `--window-size=${width},${height}`, `--window-position=${x},${y}`],
