@@ -5,7 +5,7 @@
  * Chromium through a DevTools port that a wrapper around the Chromium binary opens.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -77,6 +77,8 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
     TAVIO_TEST_HOOKS: '1',
     ...options.env,
   };
+  // A port file left by an earlier run on the same folders would point at a closed port.
+  rmSync(join(folders.userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'src/main/index.ts')], {
     cwd: repoRoot,
     env,
@@ -136,11 +138,13 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
           read,
         ),
       async close() {
-        await browser.close().catch(() => undefined);
-        killGroup(child, 'SIGTERM');
-        const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+        // Only the main process gets SIGTERM: it quits the way the OS would end it, flushing the
+        // page's pending saves before it closes Chromium itself. The group is killed if it hangs.
+        if (!exited) process.kill(child.pid!, 'SIGTERM');
+        const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 15_000);
         await exit;
         clearTimeout(timer);
+        await browser.close().catch(() => undefined);
         // Chromium's helpers may outlive the main process for a moment.
         killGroup(child, 'SIGKILL');
         if (ownFolders) folders.remove();

@@ -112,6 +112,11 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
     chromiumSandbox: sandbox,
     ignoreDefaultArgs: ['--enable-automation', '--mute-audio'],
     args: [...baseChromiumArgs(), ...options.windowArgs],
+    // The app's own quit handles these signals: it flushes the pages' pending saves before the
+    // browser closes. Playwright's handlers would end the browser first and lose them.
+    handleSIGTERM: false,
+    handleSIGINT: false,
+    handleSIGHUP: false,
   });
   context = launched;
   launched.on('close', () => {
