@@ -6,7 +6,7 @@ import { ipcRenderer } from '../core/ipc/renderer';
 import type { InstallOriginResolution } from '../core/installOrigin';
 import type { FileFilter } from '../core/shellTypes';
 import { platformAnswers } from '../core/platform';
-import { createRemoteBridge, type RemoteBridge } from '../core/host/bridgeHost';
+import { getRemoteBridge, type RemoteBridge } from '../core/host/bridgeHost';
 
 export { pathToFileUrl, toMediaUrl } from '../core/media';
 
@@ -76,10 +76,7 @@ export function isDevelopmentBuild(): boolean {
   return false;
 }
 
-let bridge: RemoteBridge | undefined;
-
-/** The main process's application object, windows, message bus and display list. */
+/** The main process's application object, windows, message bus and display list (the page's one client). */
 export function remoteBridge(): RemoteBridge {
-  bridge ??= createRemoteBridge();
-  return bridge;
+  return getRemoteBridge();
 }
