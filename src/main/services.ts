@@ -3,20 +3,9 @@
  * shapes. `index.ts` hands in the real ones; tests hand in real ones with test settings (a
  * scripted dialog, a fixed display layout).
  */
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+import type { FileFilter, OpenDialogResult, SaveDialogResult } from '../core/shellTypes';
 
-export interface OpenDialogResult {
-  canceled: boolean;
-  filePaths: string[];
-}
-
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
+export type { FileFilter, OpenDialogResult, SaveDialogResult };
 
 export interface DialogService {
   showOpenDialog(options: {
