@@ -3,6 +3,7 @@ import { helperExecutablePath } from '../core/resources';
 import { platformName } from '../core/platform';
 import { desktopCapturer } from '../shell/services/desktopCapturer';
 import { screen, type Display } from '../shell/services/screen';
+import type { DisplayParameters } from '../core/shellTypes';
 
 /** A display as the recorder needs it: capture size in physical pixels (even), Windows device name. */
 export interface DisplayEntry {
@@ -17,17 +18,18 @@ export interface NamedDisplay {
   Bounds: { X: number; Y: number; Width: number; Height: number };
 }
 
-export interface DisplayParameters {
-  width: number;
-  height: number;
-  name?: string;
-}
+export type { DisplayParameters };
 
 type Log = (message: string, error?: unknown) => void;
 
+/** What the display list and the source pairing read of a display. */
+export type DisplayGeometry = Pick<Display, 'id' | 'size' | 'bounds' | 'scaleFactor'>;
+
 export interface DisplayDeps {
   platform: string;
-  getAllDisplays: () => Promise<Display[]>;
+  getAllDisplays: () => Promise<DisplayGeometry[]>;
+  /** The named display list, when the caller keeps its own; else built from the other answers. */
+  listDisplays?: () => Promise<DisplayEntry[]>;
   getScreenSourceIds: () => Promise<string[]>;
   namesFromHelper: () => Promise<NamedDisplay[] | null>;
   namesFromPowerShell: () => Promise<NamedDisplay[] | null>;
@@ -40,7 +42,7 @@ const POWERSHELL_COMMAND =
   'powershell -Command "Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.Screen]::AllScreens | Select-Object DeviceName, Bounds | ConvertTo-Json"';
 
 /** Physical pixels, rounded down, then lowered to even: encoders want even sizes. */
-export function captureSize(display: Pick<Display, 'size' | 'scaleFactor'>): { width: number; height: number } {
+export function captureSize(display: Pick<DisplayGeometry, 'size' | 'scaleFactor'>): { width: number; height: number } {
   const even = (n: number) => (n % 2 === 1 ? n - 1 : n);
   return { width: even(Math.floor(display.size.width * display.scaleFactor)), height: even(Math.floor(display.size.height * display.scaleFactor)) };
 }
@@ -148,7 +150,8 @@ export async function getDisplayParameters(sourceId: string, displayId?: string 
     display = displays[position];
   }
   if (!display) throw new Error(`No display found for source ID: ${sourceId}`);
-  const entry = (await listDisplays({ ...deps, getAllDisplays: async () => displays })).find((e) => e.id === display.id);
+  const list = deps.listDisplays ? await deps.listDisplays() : await listDisplays({ ...deps, getAllDisplays: async () => displays });
+  const entry = list.find((e) => String(e.id) === String(display.id));
   if (entry) return entry.name === undefined ? { width: entry.width, height: entry.height } : { width: entry.width, height: entry.height, name: entry.name };
   return captureSize(display);
 }

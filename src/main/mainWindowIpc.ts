@@ -5,7 +5,8 @@ import type { InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChan
 import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/shellTypes';
 import type { InstallOriginResolution } from '../core/installOrigin';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
-import type { DisplayInfo, FileFilter, MainServices } from './services';
+import { captureSize, getDisplayParameters } from './displays';
+import type { FileFilter, MainServices } from './services';
 
 export const LAST_DIALOG_DIRECTORIES = 'lastDialogDirectories';
 export const RECORDER_PREVIEW_WINDOW = 'QuenlarRecorderPreview';
@@ -64,19 +65,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function screenIndex(id: string): number {
-  const match = /^screen:(\d+):\d+$/.exec(id);
-  return match ? Number(match[1]) : -1;
-}
-
-/** Physical pixels of a display, each side lowered to an even number. */
-export function captureSize(display: Pick<DisplayInfo, 'size' | 'scaleFactor'>): { width: number; height: number } {
-  const even = (n: number) => (n % 2 === 1 ? n - 1 : n);
-  return {
-    width: even(Math.floor(display.size.width * display.scaleFactor)),
-    height: even(Math.floor(display.size.height * display.scaleFactor)),
-  };
-}
+export { captureSize };
 
 export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
   const { window, database, services } = ctx;
@@ -125,22 +114,12 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
 
   async function displayParameters(sourceId: string, displayId?: string | number | null): Promise<DisplayParameters> {
     try {
-      const displays = await services.screen.getAllDisplays();
-      let display =
-        displayId === undefined || displayId === null || displayId === ''
-          ? undefined
-          : displays.find((d) => String(d.id) === String(displayId));
-      if (!display) {
-        const screens = await services.desktopCapturer.getSources({ types: ['screen'], thumbnailSize: { width: 0, height: 0 } });
-        const ordered = screens.map((s, order) => ({ s, order })).sort((a, b) => screenIndex(a.s.id) - screenIndex(b.s.id) || a.order - b.order);
-        const index = ordered.findIndex((entry) => entry.s.id === sourceId);
-        if (index < 0 || index >= displays.length) throw new Error(`Source index ${index} is out of bounds`);
-        display = displays[index];
-      }
-      if (!display) throw new Error(`No display found for source ID: ${sourceId}`);
-      const entry = (await services.listDisplays()).find((e) => String(e.id) === String(display.id));
-      if (!entry) return captureSize(display);
-      return entry.name === undefined ? { width: entry.width, height: entry.height } : { width: entry.width, height: entry.height, name: entry.name };
+      return await getDisplayParameters(sourceId, displayId, {
+        getAllDisplays: () => services.screen.getAllDisplays(),
+        getScreenSourceIds: async () =>
+          (await services.desktopCapturer.getSources({ types: ['screen'], thumbnailSize: { width: 0, height: 0 } })).map((s) => s.id),
+        listDisplays: () => services.listDisplays(),
+      });
     } catch (error) {
       console.error('Failed to get recording sources:', error);
       throw error;

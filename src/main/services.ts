@@ -4,8 +4,9 @@
  * scripted dialog, a fixed display layout).
  */
 import type { FileFilter, OpenDialogResult, SaveDialogResult } from '../core/shellTypes';
+import type { DisplayEntry } from './displays';
 
-export type { FileFilter, OpenDialogResult, SaveDialogResult };
+export type { DisplayEntry, FileFilter, OpenDialogResult, SaveDialogResult };
 
 export interface DialogService {
   showOpenDialog(options: {
@@ -67,13 +68,6 @@ export interface ScreenService {
   getAllDisplays(): Promise<DisplayInfo[]>;
 }
 
-/** One entry of the display list: capture size in physical pixels (even) and, on Windows, the device name. */
-export interface DisplayEntry {
-  id: number | string;
-  width: number;
-  height: number;
-  name?: string;
-}
 
 export interface GpuDevice {
   vendorId: number;
