@@ -8,6 +8,7 @@ import { launchApp, type RunningApp } from '../test/appDriver';
 import { useStandins } from '../test/standins';
 import type { Host } from '../src/core/host/types';
 import type { RemoteBridge } from '../src/core/host/bridgeHost';
+import { alive, waitUntil } from '../test/processes';
 
 declare global {
   interface Window {
@@ -31,27 +32,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-// A killed helper stays a zombie until init reaps it; a zombie runs nothing.
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
-}
-
 function rssKb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
   return Number(line?.replace(/\D+/g, '') ?? 0);
-}
-
-async function waitUntil(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 describe('host interface in the main window', () => {
@@ -74,7 +57,7 @@ describe('host interface in the main window', () => {
       return child.exited;
     });
     expect(exit).toEqual({ code: null, signal: 'SIGTERM' });
-    await waitUntil(() => !alive(helper) && !alive(started.pid));
+    await waitUntil(() => !alive(helper) && !alive(started.pid), 5000);
   });
 
   it('ends what a page started when the page reloads', async () => {
@@ -82,7 +65,7 @@ describe('host interface in the main window', () => {
     expect(alive(pid)).toBe(true);
     await app.page.reload();
     await app.page.waitForFunction(() => '__tavioTestHost' in window);
-    await waitUntil(() => !alive(pid));
+    await waitUntil(() => !alive(pid), 5000);
   });
 
   it('copies a 200 MB file with flat memory in the main process', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as fsp from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
@@ -10,6 +9,7 @@ import type { Host } from '../../core/host/types';
 import { defaultHostPaths } from './nodeHost';
 import { hostBridgeObjects } from './hostService';
 import { useStandins } from '../../../test/standins';
+import { alive, waitUntil } from '../../../test/processes';
 
 const standins = useStandins();
 
@@ -59,23 +59,6 @@ afterEach(async () => {
   await bridge.endAll();
   await fsp.rm(dir, { recursive: true, force: true });
 });
-
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
-}
-
-async function waitUntil(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('host interface over the bridge', () => {
   it('moves text and bytes both ways and keeps the system code of a failure', async () => {

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as fsp from 'node:fs/promises';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createNodeHost, type NodeHost } from './nodeHost';
+import { alive, waitUntil } from '../../../test/processes';
 
 let dir: string;
 let host: NodeHost;
@@ -19,24 +19,6 @@ afterEach(async () => {
   await host.dispose();
   await fsp.rm(dir, { recursive: true, force: true });
 });
-
-// A killed helper stays a zombie until the system's init reaps it; a zombie runs nothing.
-function alive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
-}
-
-async function waitUntil(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('paths', () => {
   it('takes overrides and fills the rest from the system and the package', () => {
