@@ -200,6 +200,17 @@ describe('recording files on disk', () => {
     expect(await readdir(root)).toContain('target.mp4');
   });
 
+  it('resolves ".." in a stored path itself, so a linked sub-folder cannot lead the deletion elsewhere', async () => {
+    await mkdir(join(root, 'elsewhere', 'deep'), { recursive: true });
+    await symlink(join(root, 'elsewhere', 'deep'), join(folder, 'linked'));
+    await writeFile(join(root, 'elsewhere', 'victim.mp4'), 'precious');
+    // As text this is Recordings/victim.mp4; the system would follow the link and reach elsewhere/victim.mp4.
+    const path = `${folder}/linked/../victim.mp4`;
+    expect(await statRecordingFiles([row('v', 1, path, 8)], folder)).toMatchObject({ availableEntries: [], missingIds: ['v'] });
+    expect(await deleteManagedRecording({ path, sizeBytes: 8 }, folder)).toBe('missing');
+    expect(await readdir(join(root, 'elsewhere'))).toContain('victim.mp4');
+  });
+
   it('never deletes the recording in progress', async () => {
     const path = join(folder, 'a.mp4');
     expect(await deleteManagedRecording({ path, sizeBytes: 4 }, folder, { activeRecordingPath: path })).toBe('rejected');

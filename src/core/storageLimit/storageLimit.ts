@@ -159,6 +159,14 @@ export interface RecordingFilesStatus {
   folderPresent: boolean;
 }
 
+/**
+ * The path exactly as it was judged managed. The system resolves ".." after following links, so
+ * "<folder>/<link>/../x.mp4" would reach a file outside the folder if handed over unresolved.
+ */
+function managedFilePath(path: string): string {
+  return resolveAbsolutePath(path) ?? path;
+}
+
 export async function statRecordingFiles(entries: readonly SessionIndexEntry[], recordingsFolder: string): Promise<RecordingFilesStatus> {
   if (!(await folderIsPresent(recordingsFolder))) {
     console.warn(`Recordings folder ${recordingsFolder} is not available; storage limit skipped`);
@@ -175,7 +183,7 @@ export async function statRecordingFiles(entries: readonly SessionIndexEntry[], 
       batch.map(async (entry) => {
         const storage = entry.recordingStorage as RecordingStorage;
         try {
-          const stat = await getHost().fs.lstat(storage.path);
+          const stat = await getHost().fs.lstat(managedFilePath(storage.path));
           if (!stat.isFile || stat.isSymbolicLink) return { kind: 'skip' as const };
           return { kind: 'found' as const, entry: { ...entry, recordingStorage: { path: storage.path, sizeBytes: stat.size } } };
         } catch (error) {
@@ -200,11 +208,12 @@ export async function deleteManagedRecording(
   if (samePath(storage.path, options.activeRecordingPath)) return 'rejected';
   if (!(await folderIsPresent(recordingsFolder))) return 'rejected';
   const fs = getHost().fs;
+  const path = managedFilePath(storage.path);
   try {
     // The link itself is examined: a symbolic link is never followed to its target.
-    const stat = await fs.lstat(storage.path);
+    const stat = await fs.lstat(path);
     if (!stat.isFile || stat.isSymbolicLink) return 'rejected';
-    await fs.unlink(storage.path);
+    await fs.unlink(path);
     return 'deleted';
   } catch (error) {
     if (codeOf(error) === 'ENOENT') return 'missing';
