@@ -18,6 +18,7 @@ import {
 const w = (text: string, start: number, end: number) => makeTranscriptWord(text, start, end);
 let userData: string;
 let reads: string[];
+let readGate: Promise<void> = Promise.resolve();
 const logs = { error: vi.fn(), log: vi.fn() };
 const dir = () => join(userData, 'transcriptions');
 const file = (id: string) => join(dir(), `${id}.json`);
@@ -27,13 +28,17 @@ beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'tavio-transcripts-'));
   const host = createNodeHost({ userData });
   reads = [];
+  readGate = Promise.resolve();
   const counted: Host = {
     ...host,
     fs: {
       ...host.fs,
-      readText: (path) => {
+      readText: async (path) => {
         reads.push(path);
-        return host.fs.readText(path);
+        const text = await host.fs.readText(path);
+        // A test can hold back the answer of a read that has already happened.
+        await readGate;
+        return text;
       },
     },
   };
@@ -134,6 +139,25 @@ describe('transcription store', () => {
     ]);
     store.clearCache();
     expect((await store.getTranscription('gamSe_p'))?.map((x) => x.text)).toEqual(['base', 'first', 'second', 'third']);
+  });
+
+  it.each([
+    ['a save', (store: ReturnType<typeof useTranscriptionStore>) => store.saveTranscription('gamSe_s', [w('new', 0, 1)]), ['new', 'more']],
+    ['a deletion', (store: ReturnType<typeof useTranscriptionStore>) => store.deleteTranscription('gamSe_s'), ['more']],
+  ] as const)('does not let a read that ends after %s bring back the old words', async (_label, change, expected) => {
+    await saveTranscriptionFile('gamSe_s', [w('old', 0, 1)]);
+    const store = useTranscriptionStore();
+    let release = () => {};
+    readGate = new Promise((resolve) => (release = resolve));
+    const slowRead = store.getTranscription('gamSe_s');
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
+    await change(store);
+    readGate = Promise.resolve();
+    release();
+    await slowRead;
+    await store.mergeTranscription('gamSe_s', [w('more', 5, 6)]);
+    expect((await store.getTranscription('gamSe_s'))?.map((x) => x.text)).toEqual(expected);
+    expect((await loadTranscriptionFile('gamSe_s'))?.map((x) => x.text)).toEqual(expected);
   });
 
   it('deletes the file and the cache entry', async () => {

@@ -24,6 +24,14 @@ export const useTranscriptionStore = defineStore('transcription', () => {
   const recency: string[] = [];
   const pendingLoads = new Map<string, Promise<Transcript | null>>();
   const queues = new Map<string, Promise<unknown>>();
+  // Raised by every save and deletion of a session: a read that started before one of them
+  // holds outdated words and must neither be cached nor handed to a later merge.
+  const generations = new Map<string, number>();
+
+  function invalidateLoads(sessionId: string): void {
+    generations.set(sessionId, (generations.get(sessionId) ?? 0) + 1);
+    pendingLoads.delete(sessionId);
+  }
 
   function touch(sessionId: string): void {
     const at = recency.indexOf(sessionId);
@@ -64,9 +72,10 @@ export const useTranscriptionStore = defineStore('transcription', () => {
     }
     const running = pendingLoads.get(sessionId);
     if (running) return running;
+    const generation = generations.get(sessionId) ?? 0;
     const load = loadTranscriptionFile(sessionId).then((words) => {
-      pendingLoads.delete(sessionId);
-      if (words) cache(sessionId, words);
+      if (pendingLoads.get(sessionId) === load) pendingLoads.delete(sessionId);
+      if (words && (generations.get(sessionId) ?? 0) === generation) cache(sessionId, words);
       return words;
     });
     pendingLoads.set(sessionId, load);
@@ -74,7 +83,9 @@ export const useTranscriptionStore = defineStore('transcription', () => {
   }
 
   async function writeAndCache(sessionId: string, words: Transcript): Promise<void> {
+    invalidateLoads(sessionId);
     await saveTranscriptionFile(sessionId, words);
+    invalidateLoads(sessionId);
     cache(sessionId, words);
   }
 
@@ -97,7 +108,9 @@ export const useTranscriptionStore = defineStore('transcription', () => {
 
   function deleteTranscription(sessionId: string): Promise<void> {
     return serialised(sessionId, async () => {
+      invalidateLoads(sessionId);
       await deleteTranscriptionFile(sessionId);
+      invalidateLoads(sessionId);
       clearCache(sessionId);
     });
   }
