@@ -252,6 +252,18 @@ describe('system services', () => {
     expect(running.size).toBe(1);
   });
 
+  it('keeps to one blocker and to the order of the requests when they arrive together', async () => {
+    const { running, blocker } = blockerTable();
+    const start = vi.spyOn(blocker, 'start');
+    const { invoke } = handlers({ powerSaveBlocker: blocker });
+    const toggle = (on: boolean) => invoke.togglePowerSaveBlocker!(on);
+    await Promise.all([toggle(true), toggle(true), toggle(true)]);
+    expect(start).toHaveBeenCalledOnce();
+    expect(running.size).toBe(1);
+    await Promise.all([toggle(false), toggle(true), toggle(false)]);
+    expect(running.size).toBe(0);
+  });
+
   it('starts a new blocker when the kept one is no longer running', async () => {
     const { running, blocker } = blockerTable();
     const { invoke } = handlers({ powerSaveBlocker: blocker });

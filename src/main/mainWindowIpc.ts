@@ -149,7 +149,19 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     };
   }
 
-  async function togglePowerSaveBlocker(on: boolean): Promise<void> {
+  // Requests are taken one after another: the page sends them without waiting, and two
+  // overlapping "on" requests would otherwise each find no blocker and start one.
+  let blockerQueue: Promise<unknown> = Promise.resolve();
+  function togglePowerSaveBlocker(on: boolean): Promise<void> {
+    const next = blockerQueue.then(
+      () => applyPowerSaveBlocker(on),
+      () => applyPowerSaveBlocker(on),
+    );
+    blockerQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  async function applyPowerSaveBlocker(on: boolean): Promise<void> {
     const blocker = services.powerSaveBlocker;
     if (on) {
       if (blockerId === undefined || !(await blocker.isStarted(blockerId))) {
