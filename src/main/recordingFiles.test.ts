@@ -59,6 +59,15 @@ describe('recording conversion', () => {
     expect(warn.mock.calls[0]?.[0]).toMatch(/^FFmpeg conversion failed with code \d+\. stderr: .*broken\.webm/s);
   });
 
+  it.each(['-report.webm', 'clip.webm', 'http://127.0.0.1:9/clip.webm', 'pipe:1'])(
+    'refuses the relative path %j, which FFmpeg could take as an option or a protocol',
+    async (path) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await expect(convertToMp4(path)).rejects.toThrow(`Recording path must be absolute: ${path}`);
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
   it('saves recording bytes, replacing an existing file', async () => {
     const path = join(dir, 'saved.webm');
     await writeFile(path, 'old contents that are longer');

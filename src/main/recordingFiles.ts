@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
+import { isAbsolute } from 'node:path';
 
 /** Output beside the input; a name without ".webm" gets ".mp4" added, so the input is never overwritten. */
 export function mp4PathFor(webmPath: string): string {
@@ -27,6 +28,11 @@ export async function saveRecordingFile(path: string, bytes: unknown): Promise<s
 
 /** Converts a recorded WebM to MP4 beside it with FFmpeg from the search path; the WebM stays. */
 export function convertToMp4(inputPath: string, ffmpeg = 'ffmpeg'): Promise<string> {
+  // The path comes from the page: a relative one could begin with "-" or name a protocol
+  // ("pipe:", "http:"), which FFmpeg would take as an option or a stream instead of a file.
+  if (typeof inputPath !== 'string' || !isAbsolute(inputPath)) {
+    return Promise.reject(new Error(`Recording path must be absolute: ${String(inputPath)}`));
+  }
   const outputPath = mp4PathFor(inputPath);
   const args = ['-i', inputPath, '-c:v', 'libx264', '-preset', 'fast', '-crf', '23', '-y', outputPath];
   return new Promise((resolve, reject) => {
