@@ -3,19 +3,13 @@ import { joinPath, resolveAbsolutePath } from '../core/files/paths';
 import { caseInsensitivePaths } from '../core/platform';
 import { defaultUserPreferences } from '../core/preferences/defaults';
 import type { GamingSession } from '../core/records/types';
+import { MAX_EXPORT_FILE_NAME_LENGTH, capFileNameLength } from '../core/time/exportName';
 
-/** Longest file name (without its extension) that an export gets; long reel titles made names the file system refused. */
-export const MAX_EXPORT_FILE_NAME_LENGTH = 150;
+// The cap lives with the export base name in core, which shares it with the names made here.
+export { MAX_EXPORT_FILE_NAME_LENGTH, capFileNameLength };
 
 // Characters no file system takes in a name, path separators among them, and the controls.
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001F]/g;
-
-/** Cuts a name to `maxLength` code points (never inside a surrogate pair) and drops what would end it badly. */
-export function capFileNameLength(name: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {
-  const points = [...name];
-  if (points.length <= maxLength) return name;
-  return points.slice(0, maxLength).join('').replace(/[. ]+$/, '');
-}
 
 /** A name safe on every file system, at most `maxLength` long, or the fallback when nothing is left. */
 export function sanitizeFileName(text: string, fallback: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildExportFileName, topEventSummary } from './exportName';
+import { MAX_EXPORT_FILE_NAME_LENGTH, buildExportFileName, topEventSummary } from './exportName';
 
 describe('topEventSummary', () => {
   it.each([
@@ -33,5 +33,17 @@ describe('buildExportFileName', () => {
     [undefined, 'unset', {}, 'imported-recording-of-horizontal'],
   ])('falls back to the game for title %j', (title, game, counts, name) => {
     expect(buildExportFileName({ game }, counts, 'horizontal', title)).toBe(name);
+  });
+
+  it.each([
+    ['a long title', 'word '.repeat(100), 'vertical'],
+    ['a cut landing on a dash', `${'a'.repeat(138)} ${'b'.repeat(20)}`, 'horizontal'],
+    ['a long game name', undefined, 'horizontal'],
+  ] as const)('caps the name for %s and keeps the orientation', (_label, title, orientation) => {
+    const game = 'x'.repeat(300);
+    const name = buildExportFileName({ game }, { victory: 2 }, orientation, title);
+    expect(name.length).toBeLessThanOrEqual(MAX_EXPORT_FILE_NAME_LENGTH);
+    expect(name.endsWith(`-${orientation}`)).toBe(true);
+    expect(name).not.toContain('--');
   });
 });

@@ -5,6 +5,16 @@ import type { GamingSession, Orientation } from '../records/types';
 
 export type EventCounts = Partial<Record<string, number>>;
 
+/** Longest file name (without its extension) that an export gets; long reel titles made names the file system refused. */
+export const MAX_EXPORT_FILE_NAME_LENGTH = 150;
+
+/** Cuts a name to `maxLength` code points (never inside a surrogate pair) and drops what would end it badly. */
+export function capFileNameLength(name: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {
+  const points = [...name];
+  if (points.length <= maxLength) return name;
+  return points.slice(0, maxLength).join('').replace(/[. ]+$/, '');
+}
+
 /** Counts of the game's listed event types in display order, such as "1win-3eliminations". */
 export function topEventSummary(counts: EventCounts, limit: number, gameId?: string | null): string {
   const shown = new Set<string>(displayableEventTypes(gameId));
@@ -36,7 +46,13 @@ export function buildExportFileName(
   orientation: Orientation,
   title?: string | null,
 ): string {
-  if (title && !title.endsWith('- AI Reel')) return `${titleSlug(title)}-${orientation}`;
+  const suffix = `-${orientation}`;
+  // The orientation always survives the cap; a cut that lands after a "-" drops it so the joint stays single.
+  const capped = (head: string) => {
+    const cut = capFileNameLength(head, MAX_EXPORT_FILE_NAME_LENGTH - suffix.length);
+    return cut.length < head.length ? cut.replace(/-+$/, '') : head;
+  };
+  if (title && !title.endsWith('- AI Reel')) return `${capped(titleSlug(title))}${suffix}`;
   const summary = topEventSummary(eventCounts, 2, session.game);
-  return `${gameSlug(session)}${summary ? `-${summary}` : ''}-${orientation}`;
+  return `${capped(`${gameSlug(session)}${summary ? `-${summary}` : ''}`)}${suffix}`;
 }
