@@ -2,10 +2,25 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as fsp from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createNodeHost, type NodeHost } from './nodeHost';
 import { alive, waitUntil } from '../../../test/processes';
+
+/** Live `sleep` processes started with exactly this argument. */
+function sleepersWith(arg: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8') === `sleep\0${arg}\0` && alive(Number(entry))) found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
 
 let dir: string;
 let host: NodeHost;
@@ -170,6 +185,27 @@ describe('child processes', () => {
     await host.dispose();
     expect((await child.exited).signal).toBe('SIGKILL');
     await waitUntil(() => !alive(Number(text.trim())));
+  });
+
+  it('kills a program whose start was still under way when the host was disposed', async () => {
+    // A page that reloads while its spawn call is in flight must not leave the program running.
+    const marker = `60.${Date.now() % 1_000_000}${Math.floor(Math.random() * 1000)}`;
+    const starting = host.proc.spawn('sleep', [marker]);
+    await host.dispose();
+    await expect(starting).rejects.toMatchObject({ code: 'ECANCELED' });
+    await waitUntil(() => sleepersWith(marker).length === 0);
+    await expect(host.proc.spawn('sleep', [marker])).rejects.toMatchObject({ code: 'ECANCELED' });
+    expect(sleepersWith(marker)).toEqual([]);
+  });
+
+  it('closes a file that was being opened when the host was disposed', async () => {
+    const path = join(dir, 'late.txt');
+    await fsp.writeFile(path, 'x');
+    const opening = host.fs.open(path, 'r');
+    await host.dispose();
+    await expect(opening).rejects.toMatchObject({ code: 'ECANCELED' });
+    const open = await fsp.readdir('/proc/self/fd').then((fds) => Promise.all(fds.map((fd) => fsp.readlink(`/proc/self/fd/${fd}`).catch(() => ''))));
+    expect(open).not.toContain(path);
   });
 
   it('finds programs on the search path', async () => {

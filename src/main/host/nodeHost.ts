@@ -193,6 +193,9 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
   const children = new Set<ChildProcess>();
   // Groups whose leader already exited can still hold helpers; dispose signals those too.
   const finishedGroups = new Set<ChildProcess>();
+  // A call that was under way when the host was disposed must not leave a program or file open.
+  let disposed = false;
+  const disposedError = () => new HostSystemError('The host has been disposed', 'ECANCELED', 'AbortError');
 
   function handleOf(handle: number): fsp.FileHandle {
     const fh = handles.get(handle);
@@ -230,6 +233,7 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
   }
 
   async function spawn(command: string, args: readonly string[], options: SpawnOptions = {}): Promise<HostChild> {
+    if (disposed) throw disposedError();
     const env = options.inheritEnv === false ? { ...options.env } : { ...process.env, ...options.env };
     const child = spawnChild(command, [...args], {
       cwd: options.cwd,
@@ -245,6 +249,10 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
         reject(new HostSystemError(`Cannot start ${command}: ${error.message}`, error.code, 'SpawnError')),
       );
     });
+    if (disposed) {
+      signalGroup(child, 'SIGKILL');
+      throw disposedError();
+    }
     children.add(child);
     trackGroup(child);
     const stdout = new ChunkChannel();
@@ -443,7 +451,12 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
       copyFile: (from, to) => fsp.copyFile(from, to),
       mkdtemp: (prefix) => fsp.mkdtemp(join(paths.temp, prefix)),
       open: async (path, mode: FileOpenMode) => {
+        if (disposed) throw disposedError();
         const fh = await fsp.open(path, mode);
+        if (disposed) {
+          await fh.close().catch(() => undefined);
+          throw disposedError();
+        }
         const id = nextHandle++;
         handles.set(id, fh);
         return id;
@@ -472,6 +485,7 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
       randomUUID: () => nodeRandomUUID(),
     },
     async dispose() {
+      disposed = true;
       for (const child of [...children, ...finishedGroups]) {
         signalGroup(child, 'SIGKILL');
         liveGroups.delete(child);
