@@ -134,6 +134,21 @@ describe('second start', () => {
     expect(links.filter((e) => e.channel === 'protocol:link').map((e) => e.payload)).toEqual(['kelvo-tavio://focus?hidden=true', 'kelvo-tavio://import?x=1']);
   });
 
+  it('passes on the hidden link of a second start without bringing a hidden window forward', async () => {
+    const env = isolatedEnv();
+    const app = await start(['--hidden'], { env });
+    await invoke(app, 'protocol:ready');
+    expect(await runToEnd(['--hidden', 'kelvo-tavio://focus?hidden=true'], app.userData, env)).toBe(0);
+    const events = await until(
+      () => pageEvents(app),
+      (list) => list.some((e) => e.channel === 'protocol:link'),
+    );
+    expect(events.filter((e) => e.channel === 'protocol:link').map((e) => e.payload)).toEqual(['kelvo-tavio://focus?hidden=true']);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await windowState(app)).visible).toBe(false);
+    expect(visibleAppWindows()).toEqual([]);
+  });
+
   it('brings the window forward for a second start without a link and sends nothing', async () => {
     const env = isolatedEnv();
     const app = await start(['--hidden'], { env });
