@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useStandins } from '../test/standins';
-import { installTelemetryRoutes, trackedEvents } from '../src/standins/services/telemetry';
+import { installTelemetryRoutes, sessionReplayBatches, trackedEvents } from '../src/standins/services/telemetry';
 import type * as AnalyticsModule from '../src/core/analytics';
 
 declare global {
@@ -25,6 +25,7 @@ const USER_ID = 'user_Ab3dEf6hIj9kLm2n';
 const standins = useStandins();
 let workDir: string;
 let bundle: string;
+let replayBundle: string;
 let browser: Browser;
 
 beforeAll(async () => {
@@ -40,6 +41,25 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   bundle = await readFile(join(workDir, 'analytics.js'), 'utf8');
+  // The start of analytics with the SDK's own instance at hand, so a test can start a replay
+  // without waiting for the sampled share of sessions.
+  const replay = await build({
+    stdin: {
+      contents: `
+        import mixpanel from 'mixpanel-browser';
+        import { initAnalytics } from './src/core/analytics';
+        window.__replay = { initAnalytics, mixpanel };`,
+      resolveDir: fileURLToPath(new URL('..', import.meta.url)),
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    define: { 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  });
+  replayBundle = replay.outputFiles[0]!.text;
   browser = await chromium.launch({
     executablePath: process.env.TAVIO_CHROMIUM ?? '/usr/lib/chromium/chromium',
     headless: true,
@@ -52,11 +72,11 @@ afterAll(async () => {
 });
 
 /** A page on the app's own origin holding the bundled facade, with a clock the test moves. */
-async function openPage(): Promise<Page> {
+async function openPage(script = bundle, content = ''): Promise<Page> {
   const context = await browser.newContext();
   await context.grantPermissions(['local-network-access'], { origin: ORIGIN });
   await context.route(`${ORIGIN}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>Tavio</title><script>${bundle}</script>` }),
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>Tavio</title>${content}<script>${script}</script>` }),
   );
   const page = await context.newPage();
   await page.clock.install();
@@ -110,6 +130,32 @@ describe('the analytics SDK in Chromium', () => {
     expect(events.find((e) => e.event === '$create_alias')?.properties).toMatchObject({ alias: '4711' });
     const track = standins.server.requests({ method: 'POST', path: '/track/' })[0];
     expect(track?.headers.origin).toBe(ORIGIN);
+    await page.context().close();
+  });
+
+  it('masks every text and input of a recorded session before it leaves the page', async () => {
+    const page = await openPage(
+      replayBundle,
+      '<p id="account">player.one@example.com</p><input id="hook" value="https://hooks.example/secret-token">',
+    );
+    await page.evaluate(
+      ({ token, apiHost }) => {
+        const { initAnalytics, mixpanel } = (window as unknown as { __replay: { initAnalytics: typeof AnalyticsModule.initAnalytics; mixpanel: Record<string, { start_session_recording(): void }> } }).__replay;
+        initAnalytics({ token, apiHost, version: '1.2.3', mode: 'production' });
+        mixpanel.tavio!.start_session_recording();
+        document.querySelector('#account')!.textContent = 'C:\\Users\\player\\Videos\\private.mp4';
+      },
+      { token: TOKEN, apiHost: standins.server.url },
+    );
+    const deadline = Date.now() + 15_000;
+    while (sessionReplayBatches(standins.server).length === 0 && Date.now() < deadline) {
+      await page.clock.runFor(2000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const batches = sessionReplayBatches(standins.server).join('\n');
+    // The page itself was recorded: the element is there, only its text is not.
+    expect(batches).toContain('"account"');
+    for (const secret of ['player.one@example.com', 'secret-token', 'private.mp4']) expect(batches).not.toContain(secret);
     await page.context().close();
   });
 });

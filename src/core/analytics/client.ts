@@ -49,7 +49,10 @@ function mixpanelClient(settings: AnalyticsSettings): AnalyticsClient {
       autocapture: false,
       record_sessions_percent: 75,
       record_heatmap_data: false,
-      record_mask_all_text: false,
+      // Recorded sessions go to an outside service; the screens show file paths, account names
+      // and e-mail addresses, so every text and input is masked before it leaves the page.
+      record_mask_all_text: true,
+      record_mask_all_inputs: true,
       flags: true,
     },
     `tavio${instances++ === 0 ? '' : instances}`,

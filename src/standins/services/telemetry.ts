@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import type { RecordedRequest, StandinServer } from './server';
 
 /**
@@ -9,9 +10,24 @@ import type { RecordedRequest, StandinServer } from './server';
 export const MIXPANEL_PATHS = { track: '/track/', engage: '/engage/', flags: '/flags/', record: '/record/' } as const;
 const ENVELOPE_PATH = /^\/api\/(?<projectId>\d+)\/envelope\/$/;
 
+// Session-replay batches arrive gzipped, which the recorded request text cannot hold.
+const replayBatches = new WeakMap<StandinServer, string[]>();
+
+/** The session-replay batches the server has received, each as its JSON text. */
+export function sessionReplayBatches(server: StandinServer): string[] {
+  return [...(replayBatches.get(server) ?? [])];
+}
+
 export function installTelemetryRoutes(server: StandinServer): void {
   server.route('GET', MIXPANEL_PATHS.flags, () => ({ body: { flags: {} } }));
-  for (const path of [MIXPANEL_PATHS.track, MIXPANEL_PATHS.engage, MIXPANEL_PATHS.record]) {
+  const batches: string[] = [];
+  replayBatches.set(server, batches);
+  server.route('POST', MIXPANEL_PATHS.record, (request) => {
+    const gzipped = request.query.get('format') === 'gzip';
+    batches.push((gzipped ? gunzipSync(request.body) : request.body).toString('utf8'));
+    return { body: { status: 1, error: null } };
+  });
+  for (const path of [MIXPANEL_PATHS.track, MIXPANEL_PATHS.engage]) {
     server.route('POST', path, () => ({ body: { status: 1, error: null } }));
   }
   server.route('POST', ENVELOPE_PATH, () => ({ body: {} }));
