@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { copyFile } from 'node:fs/promises';
+import { copyFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Request } from 'playwright-core';
 import { launchApp, type RunningApp } from '../test/appDriver';
@@ -66,6 +66,31 @@ describe('local media in the main window', () => {
     }
     expect(ranges.length).toBeGreaterThan(0);
     expect(ranges.every((range) => /^bytes=\d+-\d*$/.test(range))).toBe(true);
+  });
+
+  it('answers byte ranges of the file to the page, with the headers the page may read', async () => {
+    const bytes = await readFile(video);
+    const answers = await app.page.evaluate(
+      async ([path, ranges]) => {
+        const url = (window as unknown as { __tavioTestHost: { toMediaUrl(p: string): string } }).__tavioTestHost.toMediaUrl(path as string);
+        const out = [];
+        for (const range of ranges as string[]) {
+          const res = await fetch(url, { headers: { range } });
+          const body = new Uint8Array(await res.arrayBuffer());
+          out.push({ status: res.status, contentRange: res.headers.get('content-range'), length: res.headers.get('content-length'), body: [...body] });
+        }
+        return out;
+      },
+      [video, ['bytes=1000-1099', 'bytes=-16', `bytes=${bytes.length}-`]] as const,
+    );
+    const size = bytes.length;
+    expect(answers.map(({ body: _body, ...rest }) => rest)).toEqual([
+      { status: 206, contentRange: `bytes 1000-1099/${size}`, length: '100' },
+      { status: 206, contentRange: `bytes ${size - 16}-${size - 1}/${size}`, length: '16' },
+      { status: 416, contentRange: `bytes */${size}`, length: expect.any(String) },
+    ]);
+    expect(Buffer.from(answers[0]!.body)).toEqual(bytes.subarray(1000, 1100));
+    expect(Buffer.from(answers[1]!.body)).toEqual(bytes.subarray(size - 16));
   });
 
   it('refuses a request without the token and one for a folder', async () => {
