@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import type { Layout } from '../core/layouts/types';
 import { overridePlatform, resetPlatform } from '../core/platform';
 import type { HighlightClip } from '../core/records/types';
 import { createNodeHost } from '../main/host/nodeHost';
+import { alive, waitUntil } from '../../test/processes';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame, type QuadrantName } from '../../test/media';
 import { renderClips, setRenderPathRunner } from './renderEntry';
 import type { RenderCallbacks, RenderRequest } from './types';
@@ -18,6 +20,21 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 afterEach(() => resetPlatform());
+
+/** Ids of the running processes that were started with `argument` among their arguments. */
+function processesWithArgument(argument: string): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(argument);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number)
+    .filter(alive);
+}
 
 const clip = (id: string, videoPath: string, start: number, end: number, extra: Partial<HighlightClip> = {}): HighlightClip => ({
   id,
@@ -141,14 +158,19 @@ describe('renderClips through FFmpeg', () => {
 
   it('cancels once: the process stops and only onCancel is called', async () => {
     const calls: string[] = [];
-    const handle = await renderClips([clip('c1', await fixture('fps60'), 0, 3)], { path: join(dir, 'cancelled.mp4'), qualityPreset: 'maximum' }, {
+    const path = join(dir, 'cancelled.mp4');
+    const handle = await renderClips([clip('c1', await fixture('fps60'), 0, 3)], { path, qualityPreset: 'maximum' }, {
       onComplete: () => calls.push('complete'),
       onError: () => calls.push('error'),
       onCancel: () => calls.push('cancel'),
     });
+    const [pid] = processesWithArgument(path);
+    expect(pid, 'the render process runs').toBeDefined();
     handle.cancel();
     handle.cancel();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The whole render takes seconds; only a stopped process is gone this soon.
+    await waitUntil(() => !alive(pid!), 1000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(calls).toEqual(['cancel']);
   });
 });
