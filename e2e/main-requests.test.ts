@@ -113,6 +113,42 @@ describe('requests of the main window', () => {
   });
 });
 
+describe('files dropped on the window', () => {
+  it('answers the path the drop names for each dropped file, and nothing for other files', async () => {
+    const app = await start();
+    const answers = await app.evaluate<{ first: string; second: string; again: string; renamed: string; stranger: string }>(`(() => {
+      const first = new File(['a'], 'clip one.mp4', { type: 'video/mp4', lastModified: 1000 });
+      const second = new File(['bb'], 'second.mkv', { lastModified: 2000 });
+      const renamed = new File(['c'], 'other.mp4', { lastModified: 3000 });
+      const data = new DataTransfer();
+      data.items.add(first);
+      data.items.add(second);
+      data.items.add(renamed);
+      data.setData('text/uri-list', '# from the file manager\\r\\nfile:///home/u/Videos/clip%20one.mp4\\r\\nfile:///home/u/second.mkv\\r\\nfile:///home/u/not-its-name.mp4\\r\\n');
+      const seen = {};
+      const onDrop = (event) => {
+        const files = event.dataTransfer.files;
+        seen.first = window.webUtils.getPathForFile(files[0]);
+        seen.second = window.webUtils.getPathForFile(files[1]);
+        seen.renamed = window.webUtils.getPathForFile(files[2]);
+      };
+      document.body.addEventListener('drop', onDrop);
+      document.body.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+      document.body.removeEventListener('drop', onDrop);
+      seen.again = window.webUtils.getPathForFile(first);
+      seen.stranger = window.webUtils.getPathForFile(new File(['x'], 'clip one.mp4', { lastModified: 5 }));
+      return seen;
+    })()`);
+    expect(answers).toEqual({
+      first: '/home/u/Videos/clip one.mp4',
+      second: '/home/u/second.mkv',
+      again: '/home/u/Videos/clip one.mp4',
+      renamed: '',
+      stranger: '',
+    });
+  });
+});
+
 describe('install origin', () => {
   it('reads and deletes the marker at start and answers the held result synchronously', async () => {
     const env = isolatedEnv();

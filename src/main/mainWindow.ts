@@ -24,13 +24,50 @@ export function restoredBounds(stored: unknown): Rectangle | undefined {
   };
 }
 
-// The page's start-up script. Chromium gives pages no file-system path of a dropped file, so the
-// handle answers what the drop itself carries (a file:// entry of its uri-list), else "".
+// The page's start-up script. Chromium gives pages no file-system path of a dropped file, so a
+// drop is read first (capture phase, before the page's own handlers): its uri-list names the
+// files in the order of its file list, and each file whose name matches its entry gets that path.
 const PAGE_START_SCRIPT = `(() => {
+  const byFile = new WeakMap();
+  let lastDrop = [];
+  const pathOfUri = (uri) => {
+    try {
+      const url = new URL(uri);
+      if (url.protocol !== 'file:' || (url.host && url.host !== 'localhost')) return '';
+      return decodeURIComponent(url.pathname);
+    } catch {
+      return '';
+    }
+  };
+  const sameFile = (a, b) => a.name === b.name && a.size === b.size && a.lastModified === b.lastModified;
+  window.addEventListener('drop', (event) => {
+    const data = event.dataTransfer;
+    if (!data) return;
+    let list = '';
+    try {
+      list = data.getData('text/uri-list') || '';
+    } catch {
+      list = '';
+    }
+    const paths = list.split(/\\r?\\n/).map((line) => line.trim()).filter((line) => line && !line.startsWith('#')).map(pathOfUri);
+    const files = Array.from(data.files || []);
+    lastDrop = [];
+    files.forEach((file, index) => {
+      const path = paths[index] || '';
+      if (!path || path.slice(path.lastIndexOf('/') + 1) !== file.name) return;
+      byFile.set(file, path);
+      lastDrop.push({ file, path });
+    });
+  }, true);
   const webUtils = Object.freeze({
     getPathForFile(file) {
-      const path = file && typeof file.path === 'string' ? file.path : '';
-      return path;
+      if (!file || typeof file !== 'object') return '';
+      if (typeof file.path === 'string' && file.path) return file.path;
+      const known = byFile.get(file);
+      if (known) return known;
+      // The page may hold another File object for the same dropped file.
+      const match = lastDrop.find((entry) => sameFile(entry.file, file));
+      return match ? match.path : '';
     },
   });
   Object.defineProperty(window, 'webUtils', { value: webUtils, enumerable: false });
