@@ -476,6 +476,8 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
     const id = await call<number>('http', 'open', url, { ...rest, body: streamed ? undefined : body }, streamed);
     const onAbort = () => void call('http', 'abort', id).catch(() => undefined);
     signal?.addEventListener('abort', onAbort, { once: true });
+    // An abort while the request was being opened fired before anyone listened.
+    if (signal?.aborted) onAbort();
     const pump = async () => {
       if (!streamed) return;
       try {

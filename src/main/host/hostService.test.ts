@@ -198,6 +198,17 @@ describe('host interface over the bridge', () => {
     await expect(host.http.fetch(`${server.url}/slow`, { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
   });
 
+  it('honours an abort that comes while the request is still being opened', async () => {
+    const { server } = standins;
+    server.script('GET', '/hang', [{ delayMs: 3000, body: 'late' }]);
+    const controller = new AbortController();
+    const started = Date.now();
+    const answer = host.http.fetch(`${server.url}/hang`, { signal: controller.signal });
+    controller.abort();
+    await expect(answer).rejects.toMatchObject({ name: 'AbortError' });
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
   it('digests and makes random values', async () => {
     await host.fs.writeText(join(dir, 'abc'), 'abc');
     expect(await host.crypto.md5File(join(dir, 'abc'))).toBe('900150983cd24fb0d6963f7d28e17f72');
