@@ -63,6 +63,17 @@ describe('DatabaseClient start', () => {
     expect((await fileContents()).userPreferences).toEqual({ ui: { theme: 'dark' } });
   });
 
+  it('becomes ready on defaults when a broken settings file cannot be moved aside, and leaves it as it is', async () => {
+    path = join(dir, `${'s'.repeat(240)}.json`);
+    await writeFile(path, '{"userPreferences": {');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const client = await startClient();
+    expect(client.isClientReady()).toBe(true);
+    expect(await client.getState(DatabaseKeys.USER_PREFERENCES)).toEqual({});
+    await expect(client.setState(DatabaseKeys.USER_PREFERENCES, { ui: {} })).rejects.toMatchObject({ reason: 'corrupt' });
+    expect(await readFile(path, 'utf8')).toBe('{"userPreferences": {');
+  });
+
   it('retries every 100 ms while the file cannot be read and becomes ready once it can', async () => {
     vi.useFakeTimers();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -106,6 +106,23 @@ describe('settings file', () => {
     errors.mockRestore();
   });
 
+  it('starts on defaults and never overwrites a broken file it cannot move aside', async () => {
+    // A name this long leaves no room for the moved-aside name, so the rename really fails.
+    const longPath = join(dir, `${'s'.repeat(240)}.json`);
+    await writeFile(longPath, '{"userPreferences": ');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const database = new Database(createSettingsFileBackend(longPath, { fs }));
+
+    expect(await database.get('userPreferences')).toBeUndefined();
+    expect(await database.get('test')).toBeUndefined();
+    await expect(database.set('bounds', { width: 1024 })).rejects.toMatchObject({ name: 'SettingsFileError', reason: 'corrupt' });
+    await expect(database.delete('bounds')).rejects.toMatchObject({ reason: 'corrupt' });
+    expect(await readFile(longPath, 'utf8')).toBe('{"userPreferences": ');
+    expect(errors).toHaveBeenCalledOnce();
+    expect(errors.mock.calls[0]?.[0]).toContain('could not be moved aside');
+    errors.mockRestore();
+  });
+
   it('reports a file that cannot be read without touching it', async () => {
     const notAFolder = join(dir, 'plain-file');
     await writeFile(notAFolder, 'x');

@@ -85,22 +85,41 @@ export function createSettingsFileBackend(path: string, options: SettingsFileOpt
     return target;
   }
 
-  async function read(): Promise<SettingsObject> {
+  let reportedUnmovable = false;
+
+  /** The settings, and whether a write may replace the file they came from. */
+  async function read(): Promise<{ settings: SettingsObject; writable: boolean }> {
     let text: string;
     try {
       text = await fs().readText(path);
     } catch (error) {
-      if (isNotFound(error)) return {};
+      if (isNotFound(error)) return { settings: {}, writable: true };
       throw new SettingsFileError(`Cannot read the settings file ${path}`, 'unreadable', { cause: error });
     }
     const parsed = asSettingsObject(text);
-    if (parsed) return parsed;
+    if (parsed) return { settings: parsed, writable: true };
     // A file that does not parse is kept for the user under a new name and never rewritten in
     // place; the app goes on with an empty file, so the start does not retry forever.
-    const movedTo = await moveAside();
+    let movedTo: string;
+    try {
+      movedTo = await moveAside();
+    } catch (error) {
+      // Still no retrying for ever: reads answer defaults, and writes refuse rather than replace it.
+      if (!reportedUnmovable) {
+        reportedUnmovable = true;
+        console.error(`Settings file ${path} is not a valid JSON object and could not be moved aside; starting with defaults and leaving it as it is`, error);
+      }
+      return { settings: {}, writable: false };
+    }
     console.error(`Settings file ${path} is not a valid JSON object; moved it aside to ${movedTo} and starting with defaults`);
     options.onCorrupt?.(path, movedTo);
-    return {};
+    return { settings: {}, writable: true };
+  }
+
+  async function readForWrite(): Promise<SettingsObject> {
+    const { settings, writable } = await read();
+    if (!writable) throw new SettingsFileError(`Settings file ${path} is not a valid JSON object and could not be moved aside; not overwriting it`, 'corrupt');
+    return settings;
   }
 
   async function write(settings: SettingsObject): Promise<void> {
@@ -110,16 +129,16 @@ export function createSettingsFileBackend(path: string, options: SettingsFileOpt
 
   return {
     location: path,
-    get: (key) => enqueue(path, async () => (await read())[key]),
+    get: (key) => enqueue(path, async () => (await read()).settings[key]),
     set: (key, value) =>
       enqueue(path, async () => {
-        const settings = await read();
+        const settings = await readForWrite();
         settings[key] = value;
         await write(settings);
       }),
     delete: (key) =>
       enqueue(path, async () => {
-        const settings = await read();
+        const settings = await readForWrite();
         if (!Object.prototype.hasOwnProperty.call(settings, key)) return;
         delete settings[key];
         await write(settings);
