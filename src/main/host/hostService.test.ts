@@ -113,6 +113,16 @@ describe('host interface over the bridge', () => {
     expect(await host.proc.exec('sh', ['-c', 'echo out; echo err >&2; exit 4'])).toEqual({ code: 4, signal: null, stdout: 'out\n', stderr: 'err\n' });
   });
 
+  it('lets a cancel come after the program ended, as the Node host does', async () => {
+    const child = await host.proc.spawn('true', []);
+    expect(await child.exited).toEqual({ code: 0, signal: null });
+    await expect(child.kill()).resolves.toBeUndefined();
+    await expect(child.closeStdin()).resolves.toBeUndefined();
+    await expect(child.writeStdin('late')).rejects.toMatchObject({ code: 'EPIPE' });
+    const client = createBridgeClient(join2(bridge, { id: 1, kind: 'main' }).transport);
+    await expect(client.call('proc', 'kill', 9999)).rejects.toMatchObject({ code: 'EBADF' });
+  });
+
   it('ends the children and handles of a page that unloads', async () => {
     const child = await host.proc.spawn('sh', ['-c', 'sleep 60 & echo $!; wait']);
     let out = '';

@@ -87,6 +87,8 @@ const WAITED = Symbol('waited');
 interface PageHost {
   host: NodeHost;
   children: Map<number, HostChild>;
+  /** Children that have exited: a late cancel of one is no failure, as with the Node host. */
+  exited: Set<number>;
   requests: Map<number, OpenRequest>;
   nextId: number;
 }
@@ -133,7 +135,7 @@ function spawnOptions(value: unknown): SpawnOptions {
 export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
   function pageHost(call: BridgeCall): PageHost {
     return call.session.resource('host', () => {
-      const page: PageHost = { host: createNodeHost(paths), children: new Map(), requests: new Map(), nextId: 1 };
+      const page: PageHost = { host: createNodeHost(paths), children: new Map(), exited: new Set(), requests: new Map(), nextId: 1 };
       return {
         value: page,
         dispose: async () => {
@@ -205,18 +207,28 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
       });
       void child.exited.then((exit) => {
         page.children.delete(id);
+        page.exited.add(id);
         call.emit?.({ exit });
         call.release();
       });
       return { id, pid: child.pid };
     },
-    writeStdin: (call: BridgeCall, id: unknown, data: unknown) =>
-      need(pageHost(call).children, id, 'Child').writeStdin(textOrBytes(data, 'input')),
-    closeStdin: (call: BridgeCall, id: unknown) => need(pageHost(call).children, id, 'Child').closeStdin(),
+    writeStdin: (call: BridgeCall, id: unknown, data: unknown) => {
+      const page = pageHost(call);
+      if (page.exited.has(id as number)) throw new HostSystemError('The standard input is closed', 'EPIPE');
+      return need(page.children, id, 'Child').writeStdin(textOrBytes(data, 'input'));
+    },
+    closeStdin: (call: BridgeCall, id: unknown) => {
+      const page = pageHost(call);
+      if (page.exited.has(id as number)) return;
+      return need(page.children, id, 'Child').closeStdin();
+    },
     kill: (call: BridgeCall, id: unknown, signal: unknown) => {
       const s = (signal ?? 'SIGTERM') as Signal;
       if (!SIGNALS.includes(s)) throw new TypeError(`Unknown signal "${String(signal)}"`);
-      return need(pageHost(call).children, id, 'Child').kill(s);
+      const page = pageHost(call);
+      if (page.exited.has(id as number)) return;
+      return need(page.children, id, 'Child').kill(s);
     },
     exec: (call: BridgeCall, command: unknown, args: unknown, options: unknown) =>
       pageHost(call).host.proc.exec(text(command, 'command'), textList(args, 'arguments'), spawnOptions(options)),
