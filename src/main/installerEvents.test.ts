@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -61,18 +62,33 @@ describe('installer events', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it.runIf(process.getuid?.() !== 0)('warns and skips the rest when a folder cannot be removed', async () => {
+  it('warns and skips the rest when a folder cannot be removed', async (context) => {
     const root = await mkdtemp(join(tmpdir(), 'tavio-uninstall-'));
     const [vision, tessaron] = uninstallFolders(join(root, 'h'), join(root, 'a'));
+    const lockedFile = join(vision!, 'locked', 'f');
     await mkdir(join(vision!, 'locked'), { recursive: true });
-    await writeFile(join(vision!, 'locked', 'f'), 'x');
-    await chmod(join(vision!, 'locked'), 0o500);
+    await writeFile(lockedFile, 'x');
+    // A folder without write access stops a normal user; the superuser needs an immutable file.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) {
+      try {
+        execFileSync('chattr', ['+i', lockedFile], { stdio: 'ignore' });
+      } catch {
+        context.skip('no way to make a file the superuser cannot remove here');
+      }
+    } else {
+      await chmod(join(vision!, 'locked'), 0o500);
+    }
     await mkdir(tessaron!, { recursive: true });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await cleanUpOnUninstall({ home: join(root, 'h'), appData: join(root, 'a'), execPath: 'C:\\a\\b\\Tavio.exe', loginItems: loginItemsTable().items });
-    expect(warn).toHaveBeenCalledWith('Could not completely remove directories on uninstall', expect.anything());
-    expect(existsSync(tessaron!)).toBe(true);
-    await chmod(join(vision!, 'locked'), 0o700);
+    try {
+      await cleanUpOnUninstall({ home: join(root, 'h'), appData: join(root, 'a'), execPath: 'C:\\a\\b\\Tavio.exe', loginItems: loginItemsTable().items });
+      expect(warn).toHaveBeenCalledWith('Could not completely remove directories on uninstall', expect.anything());
+      expect(existsSync(tessaron!)).toBe(true);
+    } finally {
+      if (asRoot) execFileSync('chattr', ['-i', lockedFile], { stdio: 'ignore' });
+      else await chmod(join(vision!, 'locked'), 0o700);
+    }
   });
 });
 
