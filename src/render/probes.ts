@@ -2,6 +2,7 @@
 import { getHost } from '../core/host';
 import type { ExecResult } from '../core/host';
 import { dirnamePath } from '../core/files/paths';
+import { defaultCutSizeLimitBytes } from '../core/time/endcard';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import { ffmpegProgram, ffprobeProgram } from './tools';
@@ -16,8 +17,8 @@ export interface VideoFrameInfo {
   framerate: number;
 }
 
-/** 50 MiB. */
-export const defaultCutSizeLimitBytes = 52_428_800;
+// The default cut size limit is one of the shared core values.
+export { defaultCutSizeLimitBytes };
 
 async function runProbe(args: string[], failurePrefix: string): Promise<string> {
   let result: ExecResult;
