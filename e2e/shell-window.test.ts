@@ -146,6 +146,23 @@ describe('app windows under the window manager', () => {
     expect(visibleTavioWindows()).toEqual([xid]);
   });
 
+  it.each([
+    ['a route change', `history.pushState({}, '', '/#/route-' + Date.now())`],
+    ['a hash change', `location.hash = 'hash-' + Date.now()`],
+  ])('a window-manager close right after %s in the page is still turned into a hide', async (_title, change) => {
+    await shell.evaluate(`window.__marker = 'kept'`);
+    await shell.call('click');
+    await shell.evaluate(change);
+    const after = shell.events.length;
+    x('wmctrl', ['-i', '-c', xid]);
+    await shell.waitForWindowEvent('close', { after });
+    await shell.waitForWindowEvent('hide', { after });
+    expect(await shell.evaluate(`window.__marker`)).toBe('kept');
+    expect(shell.events.slice(after).some((e) => e.event === 'page-unload' || e.name === 'reopened')).toBe(false);
+    await shell.call('win', { method: 'show' });
+    xid = (await state()).xid;
+  });
+
   it('an auxiliary window opens frameless where it is placed', async () => {
     const id = await shell.call<number>('openAux', {
       url: 'https://app.tavio.localhost/#/notification',

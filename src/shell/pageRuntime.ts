@@ -69,7 +69,10 @@ export function pageRuntime(options: PageRuntimeOptions & { maxBuffered: number 
   let navigatingAway = false;
   let navigatingTimer: ReturnType<typeof setTimeout> | undefined;
   const navigationApi = (window as unknown as { navigation?: EventTarget }).navigation;
-  navigationApi?.addEventListener('navigate', () => {
+  navigationApi?.addEventListener('navigate', (event) => {
+    // Router pushes and hash changes stay in the document: no beforeunload follows them, and a
+    // close right after one must still be guarded.
+    if ((event as Event & { destination?: { sameDocument?: boolean } }).destination?.sameDocument) return;
     navigatingAway = true;
     if (navigatingTimer) clearTimeout(navigatingTimer);
     navigatingTimer = setTimeout(() => {
