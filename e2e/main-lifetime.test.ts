@@ -1,5 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -157,6 +159,27 @@ describe('second start', () => {
     expect(await runToEnd([], app.userData, env)).toBe(0);
     await until(() => windowState(app), (s) => s.visible);
     expect((await pageEvents(app)).filter((e) => e.channel === 'protocol:link')).toEqual([]);
+  });
+
+  it('asks the update feed at every start, also one that is refused the lock and ends', async () => {
+    const asked: string[] = [];
+    const feed = createServer((request, response) => {
+      asked.push(request.url ?? '');
+      response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = feed.address() as AddressInfo;
+      const env = { ...isolatedEnv(), VITE_TAVIO_UPDATE_FEED_BASE_URL: `http://127.0.0.1:${port}` };
+      const app = await start([], { env });
+      const releases = `/tavio/production/${process.platform}/${process.arch}/RELEASES`;
+      await until(async () => asked.length, (n) => n === 1);
+      expect(await runToEnd(['--hidden'], app.userData, env)).toBe(0);
+      await until(async () => asked.length, (n) => n === 2);
+      expect(asked).toEqual([releases, releases]);
+    } finally {
+      feed.close();
+    }
   });
 
   it('receives a link opened with xdg-open once the app made itself the handler of its scheme', async () => {

@@ -3,6 +3,7 @@ import { arch, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initCrashReporting } from '../core/analytics/crashReporting';
+import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } from '../core/buildSettings';
 import { Database } from '../core/database/database';
 import { createSettingsFileBackend, settingsFilePath } from '../core/database/settingsFile';
 import { setHost } from '../core/host';
@@ -20,6 +21,7 @@ import { Menu, Tray } from '../shell/services/tray';
 import { APP_USER_MODEL_ID, loginEntry } from './autoStart';
 import { listDisplays } from './displays';
 import { createNodeHost } from './host/nodeHost';
+import { loadRunOverrides } from './host/runSettings';
 import { createInstallOriginResolver, defaultInstallOriginEnvironment } from './installOrigin';
 import { cleanUpOnUninstall, isInstallerEvent, isUninstallEvent } from './installerEvents';
 import { guardLiveChatWindow } from './liveChatGuard';
@@ -143,10 +145,6 @@ async function onReady(argv: readonly string[]): Promise<void> {
 
   const hostServices = await installHostServices();
   app.once('will-quit', () => void hostServices.dispose());
-  // The crash-reporting address and the update feed's host are build settings, known once the
-  // host services have set them.
-  initCrashReporting({ release: app.getVersion() });
-  startUpdateChecks();
 
   mainWindow = await createMainWindow({
     database,
@@ -212,6 +210,14 @@ async function main(): Promise<void> {
     void app.quit();
   }
 
+  // 3–4. Crash reporting and the update check start before the lock, installer events included.
+  // Their addresses are build settings; this process runs from source and reads them from the
+  // same variables the build used.
+  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), loadRunOverrides()));
+  initCrashReporting({ release: app.getVersion() });
+  startUpdateChecks();
+
+  // 5.
   app.setAppUserModelId(APP_USER_MODEL_ID);
 
   // 6. One instance per user-data folder; a second start hands its command line over and ends.
