@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TranscriptWord } from '../transcripts/types';
 import { makePauseWord, makeTranscriptWord } from '../transcripts/words';
-import { buildDynamicSubtitleSegments, insertPauseWords, insertPauses, replaceTranscriptionRange, splitIntoSubtitleSegments } from './segments';
+import { buildDynamicSubtitleSegments, insertPauseWords, replaceTranscriptionRange, splitIntoSubtitleSegments } from './segments';
 
 const w = (text: string, start: number, end: number, extra: Partial<TranscriptWord> = {}): TranscriptWord => ({
   ...makeTranscriptWord(text, start, end),
@@ -39,23 +39,6 @@ describe('insertPauseWords', () => {
     const last = result[result.length - 1]!;
     expect(last.isPause).toBe(true);
     expect(last.endTime - last.startTime).toBeCloseTo(length);
-  });
-});
-
-describe('insertPauses', () => {
-  const words = [w('a', 1, 2), w('b', 3, 4)];
-  it.each<[string, boolean, boolean, [number, number][]]>([
-    ['adds both outer pauses by default', false, false, [[0, 1], [1, 2], [2, 3], [3, 4], [4, 6]]],
-    ['leaves the leading pause out', true, false, [[1, 2], [2, 3], [3, 4], [4, 6]]],
-    ['leaves the trailing pause out', false, true, [[0, 1], [1, 2], [2, 3], [3, 4]]],
-    ['leaves both out, keeping the inner one', true, true, [[1, 2], [2, 3], [3, 4]]],
-  ])('%s', (_label, skipLeading, skipTrailing, spans) => {
-    expect(insertPauses(words, 0, 6, skipLeading, skipTrailing).map((x) => [x.startTime, x.endTime])).toEqual(spans);
-  });
-
-  it('keeps the first word when it starts at the range start, and one pause for no words', () => {
-    expect(insertPauses([w('a', 0, 1)], 0, 2, true, false).map((x) => x.text)).toEqual(['a', '']);
-    expect(insertPauses([], 2, 7, true, true)).toEqual([p(2, 7)]);
   });
 });
 

@@ -36,26 +36,6 @@ export function insertPauseWords(words: readonly TranscriptWord[], rangeStart: n
   return result;
 }
 
-/**
- * `insertPauseWords` for callers that join transcribed ranges: the leading or the trailing pause
- * can be left out where a neighbouring range already covers that silence. An empty list still
- * gives one pause over the whole range.
- */
-export function insertPauses(
-  words: readonly TranscriptWord[],
-  rangeStart: number,
-  rangeEnd: number,
-  skipLeadingPause = false,
-  skipTrailingPause = false,
-): TranscriptWord[] {
-  const result = insertPauseWords(words, rangeStart, rangeEnd);
-  const first = words[0];
-  if (!first) return result;
-  if (skipTrailingPause) result.pop();
-  if (skipLeadingPause && first.startTime > rangeStart) result.shift();
-  return result;
-}
-
 /** Cuts a word list into subtitle segments by character budget, sentence ends, breaks and long pauses. */
 export function splitIntoSubtitleSegments(
   words: readonly (TranscriptWord | undefined)[],
@@ -171,7 +151,3 @@ export function replaceTranscriptionRange(
   }
   return [...words.slice(0, startIndex), ...copies, ...words.slice(endIndex + 1)];
 }
-
-/** The names under which the recording and analysis code knows the segment builders. */
-export const subtitleSegmentRanges = splitIntoSubtitleSegments;
-export const cumulativeCues = buildDynamicSubtitleSegments;

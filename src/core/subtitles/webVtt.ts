@@ -98,6 +98,3 @@ export function buildExportVtt(
   }
   return toWebVtt(mapped, Boolean(style?.highlight));
 }
-
-/** The name under which the recording and analysis code knows the reel's WebVTT remap. */
-export const clipSubtitleVtt = buildExportVtt;
