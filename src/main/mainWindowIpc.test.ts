@@ -337,6 +337,70 @@ describe('registration', () => {
   });
 });
 
+describe('the request surface', () => {
+  const REQUESTS = [
+    'window:focus', 'window:isFocused', 'window:minimize', 'window:toggleMaximize', 'window:close',
+    'dialog:openVideoFile', 'dialog:openImageFile', 'dialog:openAudioFile', 'dialog:saveFile', 'dialog:openDirectory',
+    'shell:showItemInFolder',
+    'recording:getSources', 'recording:getRecorderPreviewSource', 'recording:displayParameters', 'recording:telemetryContext',
+    'togglePowerSaveBlocker', 'safeStorage:encrypt', 'safeStorage:decrypt', 'autoStart:set', 'autoStart:get',
+    'protocol:ready', 'livechat:register-window',
+  ];
+
+  it.each(['linux', 'darwin'] as const)('registers every request on %s, the recording files included', (platform) => {
+    const registered = new Set<string>();
+    const listened = new Set<string>();
+    registerMainWindowIpc({
+      ipc: { handle: (channel) => void registered.add(channel), on: (channel) => void listened.add(channel) },
+      window: {} as MainWindowIpcContext['window'],
+      database,
+      services: services(),
+      platform,
+      resolveInstallOrigin: () => ({ result: null, handoff: null, diagnostics: { markers: [], scannedDirectories: [], installers: [] } }),
+      protocolReady: () => {},
+      registerLiveChatWindow: () => {},
+      handLinkToMainWindow: () => {},
+    });
+    expect(REQUESTS.filter((channel) => !registered.has(channel))).toEqual([]);
+    expect(registered.has('recording:saveFile') && registered.has('recording:convertToMp4')).toBe(true);
+    expect(['installOrigin:resolve', 'livechat:send-logs'].filter((channel) => !listened.has(channel))).toEqual([]);
+  });
+
+  it('drives the window as asked and tells whether it is focused', async () => {
+    const calls: string[] = [];
+    const state = { minimized: true, maximized: false, visible: false, focused: false };
+    const window: MainWindowIpcContext['window'] = {
+      isDestroyed: () => false,
+      isMinimized: () => state.minimized,
+      isMaximized: () => state.maximized,
+      isVisible: () => state.visible,
+      isFocused: () => state.focused,
+      restore: () => void (calls.push('restore'), (state.minimized = false), (state.maximized = false)),
+      show: () => void (calls.push('show'), (state.visible = true)),
+      focus: () => void (calls.push('focus'), (state.focused = true)),
+      minimize: () => void (calls.push('minimize'), (state.minimized = true)),
+      maximize: () => void (calls.push('maximize'), (state.maximized = true)),
+      unmaximize: () => void (calls.push('unmaximize'), (state.maximized = false)),
+      close: () => void calls.push('close'),
+    };
+    const { invoke } = handlers({}, { window });
+    expect(await invoke['window:isFocused']!()).toBe(false);
+    await invoke['window:focus']!();
+    expect(calls).toEqual(['restore', 'show', 'focus']);
+    expect(await invoke['window:isFocused']!()).toBe(true);
+    state.visible = false;
+    expect(await invoke['window:isFocused']!()).toBe(false);
+    state.visible = true;
+    calls.length = 0;
+    await invoke['window:focus']!();
+    await invoke['window:toggleMaximize']!();
+    await invoke['window:toggleMaximize']!();
+    await invoke['window:minimize']!();
+    await invoke['window:close']!();
+    expect(calls).toEqual(['focus', 'maximize', 'unmaximize', 'minimize', 'close']);
+  });
+});
+
 describe('messages of the live-chat page', () => {
   it('hands over send-logs and app links only', () => {
     const handed: string[] = [];
