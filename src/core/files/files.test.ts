@@ -9,7 +9,7 @@ import { zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setHost } from '../host';
 import { createNodeHost } from '../../main/host/nodeHost';
-import { deleteFileIfExists, downloadFile, extractZip, getFileSize, md5File, sha256File, ZipExtractError } from './index';
+import { deleteFileIfExists, downloadFile, DownloadStalledError, extractZip, getFileSize, md5File, sha256File, ZipExtractError } from './index';
 
 let root: string;
 let server: Server;
@@ -27,6 +27,16 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       res.write('hello ');
       res.end('world');
+    } else if (req.url === '/stall-body' || req.url === '/stall-headers' || req.url === '/trickle') {
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      res.on('close', () => timers.forEach(clearTimeout));
+      if (req.url === '/stall-headers') return;
+      res.writeHead(200, { 'Content-Length': '10' });
+      res.write('hello');
+      // The rest of the body either never comes or comes in small pieces spread over 600 ms.
+      if (req.url === '/trickle') {
+        for (let i = 1; i <= 5; i++) timers.push(setTimeout(() => (i < 5 ? res.write('.') : res.end('!')), i * 120));
+      }
     } else if (req.url === '/big') {
       res.writeHead(200, { 'Content-Length': String(bigBody.length) });
       res.end(Buffer.from(bigBody));
@@ -35,7 +45,14 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // A stalled answer's socket would otherwise hold the close back.
+      server.closeAllConnections();
+    }),
+);
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'tavio-files-'));
@@ -65,6 +82,21 @@ describe('downloadFile', () => {
 
   it('fails when the destination cannot be written', async () => {
     await expect(downloadFile(`${baseUrl}/chunked`, join(root, 'no', 'such', 'folder', 'out.bin'))).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it.each([
+    ['its body stops coming', '/stall-body'],
+    ['no answer comes at all', '/stall-headers'],
+  ])('fails when %s for the idle time, so a retry can start', async (_label, path) => {
+    const error = await downloadFile(`${baseUrl}${path}`, join(root, 'stalled.bin'), () => {}, { idleTimeoutMs: 300 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DownloadStalledError);
+    expect((error as Error).message).toBe(`Download of ${baseUrl}${path} stalled: no data for 300 ms`);
+  });
+
+  it('lets a slow body that keeps coming take longer than the idle time', async () => {
+    const dest = join(root, 'slow.bin');
+    await downloadFile(`${baseUrl}/trickle`, dest, () => {}, { idleTimeoutMs: 300 });
+    expect(await readFile(dest, 'utf8')).toBe('hello....!');
   });
 
   it('fails on 404 with the status and writes nothing', async () => {
