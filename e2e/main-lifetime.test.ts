@@ -120,6 +120,24 @@ describe('main window start-up', () => {
   });
 });
 
+describe('window events', () => {
+  it('tells the page when the window is minimised and when it gains and loses the focus', async () => {
+    const app = await start();
+    await until(() => windowState(app), (s) => s.visible);
+    await invoke(app, 'window:focus');
+    await until(() => pageEvents(app), (events) => events.some((e) => e.channel === 'window:focus' && e.payload === true));
+    await invoke(app, 'window:minimize');
+    await until(() => windowState(app), (s) => s.minimized);
+    const events = await until(
+      () => pageEvents(app),
+      (list) => list.some((e) => e.channel === 'window:minimized') && list.some((e) => e.channel === 'window:focus' && e.payload === false),
+    );
+    expect(events.filter((e) => e.channel === 'window:minimized')).toEqual([{ channel: 'window:minimized', payload: undefined }]);
+    await invoke(app, 'window:focus');
+    await until(() => windowState(app), (s) => !s.minimized && s.visible);
+  });
+});
+
 describe('second start', () => {
   it('forwards its link to the running app and ends with 0; a link before the page is ready waits for it', async () => {
     const env = isolatedEnv();
