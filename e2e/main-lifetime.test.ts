@@ -138,6 +138,20 @@ describe('window events', () => {
   });
 });
 
+describe('bounds at quit', () => {
+  it('writes the bounds of the last close when the tray quits the app', async () => {
+    const app = await start();
+    await until(() => windowState(app), (s) => s.visible);
+    const [id] = visibleAppWindows();
+    execFileSync('xdotool', ['windowsize', id!, '1100', '700']);
+    await until(() => windowState(app), (s) => s.bounds.width === 1100 && s.bounds.height === 700);
+    await app.call('trayMenu', { label: 'Quit' });
+    expect((await app.exited).code).toBe(0);
+    const settings = JSON.parse(readFileSync(join(app.userData, 'settings.json'), 'utf8'));
+    expect(settings.bounds).toMatchObject({ width: 1100, height: 700 });
+  });
+});
+
 describe('second start', () => {
   it('forwards its link to the running app and ends with 0; a link before the page is ready waits for it', async () => {
     const env = isolatedEnv();
