@@ -26,6 +26,11 @@ describe('sanitizeFileName', () => {
     ['. . .', 'fallback'],
     ['', 'fallback'],
     ['../../etc/passwd', '.. .. etc passwd'],
+    ['CON', 'CON_'],
+    ['nul.backup', 'nul_.backup'],
+    ['com1', 'com1_'],
+    ['Console', 'Console'],
+    ['com10', 'com10'],
   ])('%j → %j', (text, expected) => {
     expect(sanitizeFileName(text, 'fallback')).toBe(expected);
   });

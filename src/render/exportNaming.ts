@@ -11,10 +11,14 @@ export { MAX_EXPORT_FILE_NAME_LENGTH, capFileNameLength };
 // Characters no file system takes in a name, path separators among them, and the controls.
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001F]/g;
 
+// Device names Windows refuses as a file name, also with an extension after them ("CON.srt").
+const RESERVED_STEM = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
+
 /** A name safe on every file system, at most `maxLength` long, or the fallback when nothing is left. */
 export function sanitizeFileName(text: string, fallback: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {
   const cleaned = text.replace(FORBIDDEN, ' ').replace(/\s+/g, ' ').trim().replace(/[. ]+$/, '');
-  const capped = capFileNameLength(cleaned, maxLength);
+  const unreserved = cleaned.replace(/^[^.]*/, (stem) => (RESERVED_STEM.test(stem) ? `${stem}_` : stem));
+  const capped = capFileNameLength(unreserved, maxLength);
   return capped === '' ? fallback : capped;
 }
 
