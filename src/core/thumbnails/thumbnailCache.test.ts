@@ -117,6 +117,29 @@ describe('thumbnail files', () => {
     await expect(saveNamedThumbnail('cliCo_b', '../x', jpeg)).rejects.toThrow('Invalid platform name');
   });
 
+  it('never finds a thumbnail whose write broke off, and keeps the one it would have replaced', async () => {
+    const options = { width: 480, height: 270, position: 'clip' };
+    const first = await saveClipThumbnail(clip('hiCli_cut'), options, jpeg);
+    const base = createNodeHost({ userData });
+    // The write stops after half the bytes, as when the app is ended in the middle of it.
+    setHost({
+      ...base,
+      fs: {
+        ...base.fs,
+        writeBytes: async (path, bytes) => {
+          await base.fs.writeBytes(path, bytes.subarray(0, bytes.length / 2));
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        },
+      },
+    });
+    const big = new Uint8Array(64).fill(7);
+    await expect(saveClipThumbnail(clip('hiCli_cut'), options, big)).rejects.toThrow('ENOSPC');
+    await expect(saveNamedThumbnail('cliCo_cut', 'youtube', big)).rejects.toThrow('ENOSPC');
+    expect(new Uint8Array(await readFile(first))).toEqual(jpeg);
+    expect(await findCachedThumbnails([clip('hiCli_cut')], options)).toEqual(new Map([['hiCli_cut', first]]));
+    expect(await findCollectionThumbnails(['cliCo_cut'])).toEqual(new Map());
+  });
+
   it('finds nothing and fails to save without a user-data folder', async () => {
     setHost(createNodeHost({ userData: '' }));
     expect(await findCachedThumbnails([clip('c')], { width: 1, height: 1, position: 'clip' })).toEqual(new Map());

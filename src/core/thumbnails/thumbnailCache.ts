@@ -121,7 +121,17 @@ async function writeThumbnail(fileName: string, bytes: Uint8Array): Promise<stri
   if (!userDataPath()) throw new Error('User data path not available');
   const folder = (await thumbnailsFolder()) ?? joinPath(userDataPath() as string, THUMBNAILS_DIRECTORY);
   const path = joinPath(folder, fileName);
-  await getHost().fs.writeBytes(path, bytes);
+  // A thumbnail is found by its name alone, so a write cut short must never carry that name:
+  // the bytes go to a temporary name (not ending in ".jpg") and are renamed when complete.
+  const temporary = `${path}.tmp`;
+  const fs = getHost().fs;
+  try {
+    await fs.writeBytes(temporary, bytes);
+    await fs.rename(temporary, path);
+  } catch (error) {
+    await fs.unlink(temporary).catch(() => undefined);
+    throw error;
+  }
   return path;
 }
 
