@@ -87,6 +87,9 @@ describe('main window start-up', () => {
     else expect(await app.call('trayMenu', { label: 'Tavio' })).toBe(true);
     await until(() => windowState(app), (s) => s.visible);
     await until(async () => visibleAppWindows().length, (n) => n === 1);
+    // A click on the icon of a shown window hides it again.
+    await app.call('trayClick');
+    await until(() => windowState(app), (s) => !s.visible);
   });
 
   it('delivers the start link to the page exactly once however often it says it is ready', async () => {
