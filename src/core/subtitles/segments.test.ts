@@ -51,6 +51,12 @@ describe('splitIntoSubtitleSegments', () => {
       'horizontal',
       [[0, 0], [3, 3]],
     ],
+    [
+      'a 2 s pause whose times subtract to a hair below 2 s still ends the segment',
+      [w('hello', 0, 0.01), p(0.01, 2.01), w('there', 2.01, 3)],
+      'horizontal',
+      [[0, 0], [2, 2]],
+    ],
     ['a sentence end below a third of the budget does not close', [w('ab.', 0, 1), w('next', 1, 2)], 'horizontal', [[0, 1]]],
     ['a sentence end at a third of the budget closes', spoken('hello', 'world.', 'again'), 'horizontal', [[0, 1], [2, 2]]],
     [

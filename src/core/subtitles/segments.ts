@@ -36,6 +36,10 @@ export function insertPauseWords(words: readonly TranscriptWord[], rangeStart: n
   return result;
 }
 
+// A silence of exactly 2 s between times such as 0.01 and 2.01 subtracts to 1.9999999999999998;
+// the tolerance keeps such a pause ending its segment as a 2 s pause should.
+const PAUSE_TOLERANCE = 1e-6;
+
 /** Cuts a word list into subtitle segments by character budget, sentence ends, breaks and long pauses. */
 export function splitIntoSubtitleSegments(
   words: readonly (TranscriptWord | undefined)[],
@@ -60,7 +64,7 @@ export function splitIntoSubtitleSegments(
         pauseRunSeconds = 0;
       }
       pauseRunSeconds += word.endTime - word.startTime;
-      if (pauseRunSeconds >= SUBTITLE_PAUSE_BREAK_SECONDS) {
+      if (pauseRunSeconds >= SUBTITLE_PAUSE_BREAK_SECONDS - PAUSE_TOLERANCE) {
         if (open) {
           ranges.push({ startIndex: nextStart, endIndex: pauseRunStart - 1 });
           open = false;
