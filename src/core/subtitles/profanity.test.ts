@@ -114,6 +114,13 @@ describe('bleep ranges', () => {
     expect(ranges[1]?.start).toBeCloseTo(7.96);
   });
 
+  it('merges touching ranges whose bounds differ by rounding alone', () => {
+    const ranges = computeBleepRanges([w('shit', 0.3, 0.57), w('fuck', 0.67, 0.9)]);
+    expect(ranges).toHaveLength(1);
+    expect(ranges[0]?.start).toBeCloseTo(0.26, 9);
+    expect(ranges[0]?.end).toBeCloseTo(0.96, 9);
+  });
+
   it('never bleeps pauses or empty words', () => {
     const pause = { ...makePauseWord(1, 2, 0), text: 'shit' };
     expect(computeBleepRanges([pause, w('', 3, 4), w('nice', 5, 6)])).toEqual([]);

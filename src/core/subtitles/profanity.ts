@@ -116,6 +116,10 @@ export function padBleepRange(start: number, end: number): ProfanityRange {
   return { start: Math.max(0, from), end: to };
 }
 
+// Padded ends and starts of touching words differ by rounding alone (0.57 + 0.06 is 0.6299999999999999,
+// 0.67 - 0.04 is 0.63); such ranges are one bleep, not two with a gap of nothing between them.
+const TOUCH_TOLERANCE = 1e-6;
+
 // Keyed by the list itself: an edited transcript is a new list, and a dropped list frees its entry.
 const bleepCache = new WeakMap<readonly TranscriptWord[], ProfanityRange[]>();
 
@@ -130,7 +134,7 @@ export function computeBleepRanges(words: readonly TranscriptWord[]): ProfanityR
   const merged: ProfanityRange[] = [];
   for (const range of padded) {
     const last = merged[merged.length - 1];
-    if (last && range.start <= last.end) last.end = Math.max(last.end, range.end);
+    if (last && range.start <= last.end + TOUCH_TOLERANCE) last.end = Math.max(last.end, range.end);
     else merged.push({ ...range });
   }
   bleepCache.set(words, merged);
