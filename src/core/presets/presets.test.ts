@@ -103,7 +103,10 @@ describe('subtitleStyleForPreset', () => {
 
   it('does not change the built-in table', () => {
     subtitleStyleForPreset('box-behind-word', '#000001').wordBox!.paddingX = 9;
+    subtitlePresetOptionsFor().find((o) => o.id === 'box-behind-word')!.style.wordBox!.radius = 9;
+    subtitlePresetOptionsFor().find((o) => o.id === 'white-box')!.style.textBox!.color = '#000000';
     expect(SUBTITLE_PRESETS[3]!.style.wordBox).toEqual({ color: '#FFD700', paddingX: 0.16, paddingY: 0.02, radius: 0.22 });
+    expect(SUBTITLE_PRESETS[4]!.style.textBox).toEqual({ color: '#FFFFFF', paddingX: 0.28, paddingY: 0.1, radius: 0.28 });
   });
 });
 

@@ -110,8 +110,9 @@ const FAMILY_FONT_SIZES: Readonly<Record<string, number>> = {
 const WORD_BOX = { paddingX: 0.16, paddingY: 0.02, radius: 0.22 } as const;
 const TEXT_BOX = { paddingX: 0.28, paddingY: 0.1, radius: 0.28 } as const;
 
-function copyStyle(style: SubtitleStyle): SubtitleStyle {
-  const out: SubtitleStyle = { ...style };
+// Boxes are copied too: a caller editing an option's or a resolved style's box must not change the built-in table.
+function copyStyle<S extends Partial<SubtitleStyle>>(style: S): S {
+  const out: S = { ...style };
   if (style.wordBox) out.wordBox = { ...style.wordBox };
   if (style.textBox) out.textBox = { ...style.textBox };
   return out;
@@ -229,7 +230,7 @@ export function subtitleStyleForPreset(
 
 export function subtitlePresetOptionsFor(customPresets: readonly CustomSubtitlePreset[] = []): SubtitlePresetOption[] {
   return [
-    ...SUBTITLE_PRESETS.map((p) => ({ ...p, style: { ...p.style } })),
+    ...SUBTITLE_PRESETS.map((p) => ({ ...p, style: copyStyle(p.style) })),
     ...customPresets.map((p) => ({
       id: p.id,
       name: p.name,
