@@ -52,6 +52,13 @@ describe('datedGameFolderName', () => {
     expect(datedGameFolderName({ ...session, game })).toBe(expected);
   });
 
+  it.each([['not a date'], [''], [undefined]])('files a session with an unreadable creation time (%s) under today', (createdAt) => {
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const expected = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}-Valorant`;
+    expect(datedGameFolderName({ game: 'valorant', createdAt: createdAt as unknown as string })).toBe(expected);
+  });
+
   it('reads a creation time stored as text', () => {
     expect(datedGameFolderName({ game: 'valorant', createdAt: new Date(2024, 11, 31, 8).toISOString() })).toBe('2024-12-31-Valorant');
   });

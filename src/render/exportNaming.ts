@@ -26,7 +26,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The session's local creation date and its game, such as 2025-03-07-Black_Ops_6. */
 export function datedGameFolderName(session: Pick<GamingSession, 'createdAt' | 'game'>): string {
-  const created = new Date(session.createdAt);
+  const stored = new Date(session.createdAt);
+  // A session whose creation time cannot be read is filed under the day of the export, not "NaN-NaN-NaN".
+  const created = Number.isNaN(stored.getTime()) ? new Date() : stored;
   const date = `${created.getFullYear()}-${two(created.getMonth() + 1)}-${two(created.getDate())}`;
   const game = (session.game ?? '')
     .replace(/(^|_)(\w)/g, (_m, lead: string, ch: string) => lead + ch.toUpperCase())
