@@ -1,5 +1,5 @@
 // Prints how fast the page's host interface moves calls and bytes through the bridge in the real
-// app: small-call round trips, file reads by handle, and a download pulled chunk by chunk.
+// app: small-call round trips, file reads and writes by handle, and a download pulled chunk by chunk.
 // Run: npx vite build && bash scripts/test-desktop.sh node --import tsx bench/bridge.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,18 +35,26 @@ try {
       await host.fs.close(handle);
       const readSeconds = (performance.now() - t1) / 1000;
 
+      const tw = performance.now();
+      const output = await host.fs.open(`${file}.copy`, 'w');
+      const block = new Uint8Array(chunk).fill(7);
+      for (let written = 0; written < size; written += chunk) await host.fs.write(output, block);
+      await host.fs.close(output);
+      const writeSeconds = (performance.now() - tw) / 1000;
+
       const t2 = performance.now();
       const res = await host.http.fetch(url);
       let downloaded = 0;
       for await (const part of res.chunks()) downloaded += part.length;
       const downloadSeconds = (performance.now() - t2) / 1000;
       if (read !== size || downloaded !== size) throw new Error(`short transfer: ${read} / ${downloaded}`);
-      return { callMs, readMBs: size / 2 ** 20 / readSeconds, downloadMBs: size / 2 ** 20 / downloadSeconds };
+      return { callMs, readMBs: size / 2 ** 20 / readSeconds, writeMBs: size / 2 ** 20 / writeSeconds, downloadMBs: size / 2 ** 20 / downloadSeconds };
     },
     { file, url: `${standins.url}/bench/download`, size: SIZE, chunk: 4 * MB },
   );
   console.log(`small call round trip: ${figures.callMs.toFixed(2)} ms`);
   console.log(`file read by handle (4 MiB chunks): ${figures.readMBs.toFixed(1)} MB/s`);
+  console.log(`file write by handle (4 MiB chunks): ${figures.writeMBs.toFixed(1)} MB/s`);
   console.log(`download pulled through the host fetch: ${figures.downloadMBs.toFixed(1)} MB/s`);
 } finally {
   await app.close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, readFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
@@ -31,6 +31,26 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
+
+/** 200 MiB of blocks that differ, written once per run. */
+async function writeBigFile(path: string): Promise<void> {
+  if (existsSync(path)) return;
+  await new Promise<void>((resolve, reject) => {
+    const out = createWriteStream(path);
+    const block = Buffer.alloc(1 << 20);
+    let written = 0;
+    const more = () => {
+      while (written < 200) {
+        block.fill(written % 251);
+        written++;
+        if (!out.write(Buffer.from(block))) return void out.once('drain', more);
+      }
+      out.end(resolve);
+    };
+    out.on('error', reject);
+    more();
+  });
+}
 
 function rssKb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
@@ -71,21 +91,7 @@ describe('host interface in the main window', () => {
   it('copies a 200 MB file with flat memory in the main process', async () => {
     const source = join(app.folders.videos, 'big.bin');
     const target = join(app.folders.videos, 'big-copy.bin');
-    await new Promise<void>((resolve, reject) => {
-      const out = createWriteStream(source);
-      const block = Buffer.alloc(1 << 20);
-      let written = 0;
-      const more = () => {
-        while (written < 200) {
-          block.fill(written % 251);
-          written++;
-          if (!out.write(Buffer.from(block))) return void out.once('drain', more);
-        }
-        out.end(resolve);
-      };
-      out.on('error', reject);
-      more();
-    });
+    await writeBigFile(source);
     const before = rssKb(app.pid);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rssKb(app.pid))), 10);
@@ -102,6 +108,46 @@ describe('host interface in the main window', () => {
     expect(await digest(target)).toBe(await digest(source));
     // Far below the file's size: the bytes never pass through the main process's memory whole.
     expect(peak - before).toBeLessThan(40 * 1024);
+  });
+
+  it('streams a 200 MB file by handles through the page without the main process ever holding the whole of it', async () => {
+    const source = join(app.folders.videos, 'big.bin');
+    const target = join(app.folders.videos, 'big-streamed.bin');
+    await writeBigFile(source);
+    const before = rssKb(app.pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssKb(app.pid))), 10);
+    try {
+      await app.page.evaluate(
+        async ([from, to]) => {
+          const { fs } = window.__tavioTestHost.host;
+          const input = await fs.open(from!, 'r');
+          const output = await fs.open(to!, 'w');
+          try {
+            for (;;) {
+              const chunk = await fs.read(input, 4 << 20, null);
+              if (chunk.length === 0) break;
+              await fs.write(output, chunk, null);
+            }
+            await fs.fsync(output);
+          } finally {
+            await fs.close(input);
+            await fs.close(output);
+          }
+        },
+        [source, target],
+      );
+    } finally {
+      clearInterval(sampler);
+    }
+    const digest = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const hash = createHash('sha256');
+        createReadStream(path).on('data', (c) => hash.update(c)).on('end', () => resolve(hash.digest('hex'))).on('error', reject);
+      });
+    expect(await digest(target)).toBe(await digest(source));
+    // Each chunk is garbage once written; what the main process holds stays well below the file.
+    expect(peak - before).toBeLessThan(200 * 1024);
   });
 
   it('keeps the system code of a failed file call', async () => {

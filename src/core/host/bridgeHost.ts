@@ -98,11 +98,10 @@ export function decodeWire(value: unknown): unknown {
   return value;
 }
 
-/** From this size on, bytes go over the loopback bulk route when the page knows it. */
+/** From this size on, bytes from the main process come over the loopback bulk route when the page knows it. */
 export const BULK_THRESHOLD = 64 * 1024;
-const BULK_SLOT_LIMIT = 16 << 20;
 
-/** The loopback bulk route: the pipe to the main process is several times slower for big values. */
+/** The loopback bulk route: the pipe from the main process is several times slower for big values. */
 export interface BulkRoute {
   put(bytes: Uint8Array): Promise<string>;
   get(id: string): Promise<Uint8Array>;
@@ -125,8 +124,10 @@ export function httpBulkRoute(base: string): BulkRoute {
 
 async function encodeWireAsync(value: unknown, bulk: BulkRoute | undefined): Promise<unknown> {
   if (value instanceof Uint8Array) {
-    // Larger than one slot of the route: the slow pipe still carries it.
-    if (bulk && value.length >= BULK_THRESHOLD && value.length <= BULK_SLOT_LIMIT) return { $bulk: await bulk.put(value) };
+    // Bytes from the page always take the pipe: the browser driver copies the body of every request
+    // the page makes into the main process while it watches the app origin's requests, so a post
+    // to the bulk route carries them through the same pipe and then once more (measured about three
+    // times slower, with far more main-process memory). The route serves the other direction.
     return { $bytes: bytesToBase64(value) };
   }
   if (Array.isArray(value)) return Promise.all(value.map((item) => encodeWireAsync(item, bulk)));
@@ -430,9 +431,58 @@ function concat(parts: Uint8Array[]): Uint8Array {
 
 type ChildEvent = { stdout: Uint8Array } | { stderr: Uint8Array } | { exit: ChildExit };
 
+/** Largest byte value one call carries from the page; bigger ones go in several calls. */
+const CALL_BYTES = 4 << 20;
+
+function* slices(bytes: Uint8Array): Generator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += CALL_BYTES) yield bytes.subarray(at, at + CALL_BYTES);
+}
+
 export function createBridgeHost(paths: HostPaths, client: BridgeClient = createBridgeClient()): Host {
   const call = client.call.bind(client);
   const fs = <T>(method: string, ...args: unknown[]) => call<T>('fs', method, ...args);
+
+  async function write(handle: number, bytes: Uint8Array, position: number | null): Promise<number> {
+    if (bytes.length <= CALL_BYTES) return fs<number>('write', handle, bytes, position);
+    let written = 0;
+    for (const part of slices(bytes)) {
+      const count = await fs<number>('write', handle, part, position === null ? null : position + written);
+      written += count;
+      if (count < part.length) break;
+    }
+    return written;
+  }
+
+  async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (bytes.length <= CALL_BYTES) return fs('writeBytes', path, bytes);
+    const handle = await fs<number>('open', path, 'w');
+    try {
+      await write(handle, bytes, null);
+    } finally {
+      await fs('close', handle);
+    }
+  }
+
+  async function readBytes(path: string): Promise<Uint8Array> {
+    try {
+      return await fs<Uint8Array>('readBytes', path);
+    } catch (error) {
+      // Too big for one answer: read it by handle, chunk by chunk.
+      if ((error as HostCallError).code !== 'EFBIG') throw error;
+    }
+    const handle = await fs<number>('open', path, 'r');
+    try {
+      const parts: Uint8Array[] = [];
+      for (;;) {
+        const chunk = await fs<Uint8Array>('read', handle, CALL_BYTES, null);
+        if (chunk.length === 0) break;
+        parts.push(chunk);
+      }
+      return concat(parts);
+    } finally {
+      await fs('close', handle).catch(() => undefined);
+    }
+  }
 
   async function spawn(command: string, args: readonly string[], options: SpawnOptions = {}): Promise<HostChild> {
     const stdout = new Set<(chunk: Uint8Array) => void>();
@@ -470,7 +520,9 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
   }
 
   async function fetch(url: string, init: HostFetchInit = {}): Promise<HostResponse> {
-    const { body, signal, ...rest } = init;
+    const { signal, ...rest } = init;
+    // A large body in one piece is sent as a stream, so no single call carries all of it.
+    const body = init.body instanceof Uint8Array && init.body.length > CALL_BYTES ? slices(init.body) : init.body;
     const streamed = body !== undefined && typeof body !== 'string' && !(body instanceof Uint8Array);
     if (signal?.aborted) throw new HostCallError({ name: 'AbortError', message: 'The request was aborted', code: 'ABORT_ERR' });
     const id = await call<number>('http', 'open', url, { ...rest, body: streamed ? undefined : body }, streamed);
@@ -481,7 +533,7 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
     const pump = async () => {
       if (!streamed) return;
       try {
-        for await (const chunk of body as AsyncIterable<Uint8Array>) {
+        for await (const chunk of body as AsyncIterable<Uint8Array> | Iterable<Uint8Array>) {
           for (let at = 0; at < chunk.length; at += 1 << 20) await call('http', 'write', id, chunk.subarray(at, at + (1 << 20)));
         }
         await call('http', 'end', id);
@@ -527,9 +579,9 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
     paths,
     fs: {
       readText: (path) => fs('readText', path),
-      readBytes: (path) => fs('readBytes', path),
+      readBytes,
       writeText: (path, text) => fs('writeText', path, text),
-      writeBytes: (path, bytes) => fs('writeBytes', path, bytes),
+      writeBytes,
       appendText: (path, text) => fs('appendText', path, text),
       writeFileAtomic: (path, text, options) => fs('writeFileAtomic', path, text, options),
       stat: (path) => fs<FileStat>('stat', path),
@@ -544,7 +596,7 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
       mkdtemp: (prefix) => fs<string>('mkdtemp', prefix),
       open: (path, mode: FileOpenMode) => fs<number>('open', path, mode),
       read: (handle, length, position) => fs<Uint8Array>('read', handle, length, position ?? null),
-      write: (handle, bytes, position) => fs<number>('write', handle, bytes, position ?? null),
+      write: (handle, bytes, position) => write(handle, bytes, position ?? null),
       fsync: (handle) => fs('fsync', handle),
       close: (handle) => fs('close', handle),
     },

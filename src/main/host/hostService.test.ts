@@ -228,6 +228,40 @@ describe('host interface over the bridge', () => {
   });
 });
 
+describe('large byte values', () => {
+  it('reads, writes and sends large bytes in chunks, never as one message', async () => {
+    let largest = 0;
+    const measured: BridgeTransport = {
+      request: async (message) => {
+        const text = JSON.stringify(message);
+        largest = Math.max(largest, text.length);
+        const answer = JSON.stringify(await bridge.handle(win, JSON.parse(text)));
+        largest = Math.max(largest, answer.length);
+        return JSON.parse(answer);
+      },
+      onCallback: () => () => {},
+    };
+    const page = createBridgeHost(defaultHostPaths({ temp: dir }), createBridgeClient(measured));
+    const big = new Uint8Array(20 << 20).map((_, i) => (i * 7) % 256);
+    const path = join(dir, 'big.bin');
+    await page.fs.writeBytes(path, big);
+    expect(Buffer.compare(await fsp.readFile(path), big)).toBe(0);
+    expect(Buffer.compare(Buffer.from(await page.fs.readBytes(path)), big)).toBe(0);
+    const handle = await page.fs.open(join(dir, 'by-handle.bin'), 'w');
+    expect(await page.fs.write(handle, big.subarray(0, 10 << 20), 0)).toBe(10 << 20);
+    expect(await page.fs.write(handle, big.subarray(10 << 20), 10 << 20)).toBe(10 << 20);
+    await page.fs.close(handle);
+    expect(Buffer.compare(await fsp.readFile(join(dir, 'by-handle.bin')), big)).toBe(0);
+    const { server } = standins;
+    server.route('POST', '/big-upload', () => ({ status: 204 }));
+    expect((await page.http.fetch(`${server.url}/big-upload`, { method: 'POST', body: big })).status).toBe(204);
+    const [recorded] = server.requests({ path: '/big-upload' });
+    expect(recorded).toMatchObject({ bodySize: big.length, bodySha256: createHash('sha256').update(big).digest('hex') });
+    // Base64 of one 4 MiB chunk and the message around it.
+    expect(largest).toBeLessThan(6 << 20);
+  });
+});
+
 describe('large values over the bulk route', () => {
   it('moves big reads, writes and child output over loopback, in order and without leftovers', async () => {
     const { startMediaServer } = await import('../../shell/media/mediaServer');

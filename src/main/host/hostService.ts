@@ -12,6 +12,8 @@ type Signal = 'SIGTERM' | 'SIGKILL' | 'SIGINT';
 const SIGNALS: readonly Signal[] = ['SIGTERM', 'SIGKILL', 'SIGINT'];
 /** Largest chunk one read may ask for; bigger bodies move in several calls. */
 const MAX_READ = 4 << 20;
+/** Largest file `readBytes` answers whole (one slot of the bulk route); the page reads bigger ones by handle. */
+const MAX_WHOLE_READ = 16 << 20;
 
 /** A body fed by the page chunk by chunk; each write waits until the request has taken it. */
 class BodyQueue implements AsyncIterable<Uint8Array> {
@@ -154,7 +156,13 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
 
   const fs = {
     readText: (call: BridgeCall, path: unknown) => fsOf(call).readText(text(path, 'path')),
-    readBytes: (call: BridgeCall, path: unknown) => fsOf(call).readBytes(text(path, 'path')),
+    readBytes: async (call: BridgeCall, path: unknown) => {
+      const host = fsOf(call);
+      const file = text(path, 'path');
+      // A whole big file in one answer would sit in memory whole (twice, as text) on both sides.
+      if ((await host.stat(file)).size > MAX_WHOLE_READ) throw new HostSystemError(`${file} is too big to read in one call`, 'EFBIG');
+      return host.readBytes(file);
+    },
     writeText: (call: BridgeCall, path: unknown, data: unknown) => fsOf(call).writeText(text(path, 'path'), text(data, 'text')),
     writeBytes: (call: BridgeCall, path: unknown, data: unknown) => fsOf(call).writeBytes(text(path, 'path'), bytes(data, 'data')),
     appendText: (call: BridgeCall, path: unknown, data: unknown) => fsOf(call).appendText(text(path, 'path'), text(data, 'text')),
