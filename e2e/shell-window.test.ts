@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchShellApp, type ShellApp } from '../test/shellHarness';
 
@@ -161,6 +162,21 @@ describe('app windows under the window manager', () => {
     expect(shell.events.slice(after).some((e) => e.event === 'page-unload' || e.name === 'reopened')).toBe(false);
     await shell.call('win', { method: 'show' });
     xid = (await state()).xid;
+  });
+
+  it('an auxiliary window whose page cannot load is closed, not left on screen', async () => {
+    // A port that was just free: nothing answers there.
+    const port = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = server.address() as AddressInfo;
+        server.close(() => resolve(free));
+      });
+    });
+    const failure = await shell
+      .call<number>('openAux', { url: `https://127.0.0.1:${port}/`, kind: 'notification', bounds: { x: 1500, y: 900, width: 390, height: 150 } })
+      .then(() => 'opened', (error: Error) => error.message);
+    expect(failure).toMatch(/net::ERR_CONNECTION_REFUSED/);
+    expect(await eventually(visibleTavioWindows, (ids) => ids.length === 1)).toEqual([xid]);
   });
 
   it('an auxiliary window opens frameless where it is placed', async () => {

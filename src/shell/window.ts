@@ -265,7 +265,9 @@ export class BrowserWindow extends EventEmitter {
     this.#opened = this.#open();
     this.#opened.catch((error) => {
       console.error(`[shell] window ${this.id} (${this.kind}) could not be opened:`, error);
-      this.#finishClosed();
+      // Its page may exist already (a load that failed): close it too, or it stays on screen
+      // with no window object left to close it.
+      void this.#destroyPage();
     });
   }
 
