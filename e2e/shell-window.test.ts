@@ -179,6 +179,24 @@ describe('app windows under the window manager', () => {
     expect(await eventually(visibleTavioWindows, (ids) => ids.length === 1)).toEqual([xid]);
   });
 
+  it('an auxiliary window that cannot be opened from its page fails without bringing the app down', { timeout: 30_000 }, async () => {
+    await shell.evaluate(`window.__open = window.open; window.open = () => { throw new Error('no popups here') }`);
+    try {
+      const failure = await shell
+        .call<number>('openAux', { url: 'https://app.tavio.localhost/#/notification', kind: 'notification', bounds: { x: 1500, y: 900, width: 390, height: 150 } })
+        .then(() => 'opened', (error: Error) => error.message);
+      expect(failure).toMatch(/no popups here/);
+    } finally {
+      await shell.evaluate(`window.open = window.__open`);
+    }
+    // The wait for the popup that never came ends on its own later; that must not end the app.
+    const exited = await Promise.race([shell.exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 16_000))]);
+    expect(exited).toBe(false);
+    const id = await shell.call<number>('openAux', { url: 'https://app.tavio.localhost/#/notification', kind: 'notification', bounds: { x: 1500, y: 900, width: 390, height: 150 } });
+    await shell.call('win', { window: id, method: 'destroy' });
+    expect(await eventually(visibleTavioWindows, (ids) => ids.length === 1)).toEqual([xid]);
+  });
+
   it('an auxiliary window opens frameless where it is placed', async () => {
     const id = await shell.call<number>('openAux', {
       url: 'https://app.tavio.localhost/#/notification',

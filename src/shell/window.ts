@@ -337,14 +337,23 @@ export class BrowserWindow extends EventEmitter {
   async #openAsPopup(openerPage: Page): Promise<void> {
     const previousFocus = this.#options.focusable === false && x11.hasDisplay() ? await x11.activeWindow() : undefined;
     const popupEvent = openerPage.waitForEvent('popup', { timeout: 15_000 });
+    // When the open below fails nobody awaits this wait, and its later time-out would otherwise
+    // be an unhandled rejection that ends the main process.
+    popupEvent.catch(() => undefined);
     claimedPopups.set(openerPage, (claimedPopups.get(openerPage) ?? 0) + 1);
     const { width, height, x, y } = this.#bounds;
-    await openerPage.evaluate(
-      (features) => {
-        window.open('about:blank', '_blank', features);
-      },
-      `popup,width=${width},height=${height},left=${x},top=${y}`,
-    );
+    try {
+      await openerPage.evaluate(
+        (features) => {
+          window.open('about:blank', '_blank', features);
+        },
+        `popup,width=${width},height=${height},left=${x},top=${y}`,
+      );
+    } catch (error) {
+      // No popup comes for this claim: the page's own next popup must still meet the open policy.
+      claimedPopups.set(openerPage, Math.max(0, (claimedPopups.get(openerPage) ?? 1) - 1));
+      throw error;
+    }
     const popup = await popupEvent;
     await this.#attach(popup, 'tavio-window-' + randomUUID());
     // The new popup takes the focus from whoever had it; a window that must not be focusable hands it back.
