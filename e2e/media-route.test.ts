@@ -71,17 +71,17 @@ describe('local media in the main window', () => {
   it('answers byte ranges of the file to the page, with the headers the page may read', async () => {
     const bytes = await readFile(video);
     const answers = await app.page.evaluate(
-      async ([path, ranges]) => {
-        const url = (window as unknown as { __tavioTestHost: { toMediaUrl(p: string): string } }).__tavioTestHost.toMediaUrl(path as string);
+      async ({ path, ranges }) => {
+        const url = (window as unknown as { __tavioTestHost: { toMediaUrl(p: string): string } }).__tavioTestHost.toMediaUrl(path);
         const out = [];
-        for (const range of ranges as string[]) {
+        for (const range of ranges) {
           const res = await fetch(url, { headers: { range } });
           const body = new Uint8Array(await res.arrayBuffer());
           out.push({ status: res.status, contentRange: res.headers.get('content-range'), length: res.headers.get('content-length'), body: [...body] });
         }
         return out;
       },
-      [video, ['bytes=1000-1099', 'bytes=-16', `bytes=${bytes.length}-`]] as const,
+      { path: video, ranges: ['bytes=1000-1099', 'bytes=-16', `bytes=${bytes.length}-`] },
     );
     const size = bytes.length;
     expect(answers.map(({ body: _body, ...rest }) => rest)).toEqual([
