@@ -52,6 +52,13 @@ async function writeBigFile(path: string): Promise<void> {
   });
 }
 
+function sha256OfFile(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path).on('data', (c) => hash.update(c)).on('end', () => resolve(hash.digest('hex'))).on('error', reject);
+  });
+}
+
 function rssKb(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'));
   return Number(line?.replace(/\D+/g, '') ?? 0);
@@ -100,12 +107,7 @@ describe('host interface in the main window', () => {
     } finally {
       clearInterval(sampler);
     }
-    const digest = (path: string) =>
-      new Promise<string>((resolve, reject) => {
-        const hash = createHash('sha256');
-        createReadStream(path).on('data', (c) => hash.update(c)).on('end', () => resolve(hash.digest('hex'))).on('error', reject);
-      });
-    expect(await digest(target)).toBe(await digest(source));
+    expect(await sha256OfFile(target)).toBe(await sha256OfFile(source));
     // Far below the file's size: the bytes never pass through the main process's memory whole.
     expect(peak - before).toBeLessThan(40 * 1024);
   });
@@ -140,12 +142,7 @@ describe('host interface in the main window', () => {
     } finally {
       clearInterval(sampler);
     }
-    const digest = (path: string) =>
-      new Promise<string>((resolve, reject) => {
-        const hash = createHash('sha256');
-        createReadStream(path).on('data', (c) => hash.update(c)).on('end', () => resolve(hash.digest('hex'))).on('error', reject);
-      });
-    expect(await digest(target)).toBe(await digest(source));
+    expect(await sha256OfFile(target)).toBe(await sha256OfFile(source));
     // Each chunk is garbage once written; what the main process holds stays well below the file.
     expect(peak - before).toBeLessThan(200 * 1024);
   });
