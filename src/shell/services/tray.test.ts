@@ -119,4 +119,26 @@ describe.runIf(onDesktop)('tray icon in a tray host', () => {
     expect(show).toHaveBeenCalledTimes(1);
     await rm(dir, { recursive: true, force: true });
   });
+
+  it('outlives its tray program: after the program dies, menu changes and destroy raise nothing', async () => {
+    x = await startPrivateDisplay();
+    process.env.DISPLAY = x.env.DISPLAY;
+    const env = x.env;
+    trayer = spawn('trayer', ['--edge', 'top', '--align', 'right', '--widthtype', 'pixel', '--width', '120', '--height', '28', '--SetDockType', 'true'], { env, stdio: 'ignore' });
+    for (let i = 0; i < 100 && !(await trayHostPresent(env)); i++) await new Promise((r) => setTimeout(r, 50));
+    const tray = new Tray('/nonexistent/icon.png', { env });
+    trays.push(tray);
+    tray.setContextMenu(Menu.buildFromTemplate([{ label: 'Tavio' }]));
+    await tray.ready;
+    expect(tray.getModel().backend).toBe('systray');
+    const program = (tray as unknown as { systray: { process: ChildProcess } }).systray.process;
+    const gone = new Promise((resolve) => program.once('exit', resolve));
+    program.kill('SIGKILL');
+    await gone;
+    // Before, the next write to the dead program's input was an uncaught EPIPE in this process.
+    tray.setContextMenu(Menu.buildFromTemplate([{ label: 'Tavio' }, { label: 'Quit' }]));
+    tray.destroy();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(tray.getModel().items.map((i) => i.label)).toEqual(['Tavio', 'Quit']);
+  });
 });

@@ -140,7 +140,7 @@ export class Tray extends EventEmitter {
     live.delete(this);
     const tray = this.systray;
     this.systray = null;
-    if (tray) void tray.kill(false).catch(() => undefined);
+    if (tray) stopTrayProcess(tray);
   }
 
   private activate(item: MenuItem): void {
@@ -154,8 +154,14 @@ export class Tray extends EventEmitter {
     const SysTray = (require('systray2') as { default: typeof SysTrayType }).default;
     const tray = new SysTray({ menu: this.systrayMenu(), copyDir: await prepareTrayProgram(env) });
     await tray.ready();
+    // A tray program that died (its host went away, a crash) must not take the app with it: a
+    // write to its closed input would otherwise be an uncaught EPIPE in this process.
+    tray.process.stdin?.on('error', (error) => this.emit('backend-error', error));
+    tray.process.once('exit', () => {
+      if (this.systray === tray) this.systray = null;
+    });
     if (this.destroyed) {
-      await tray.kill(false);
+      stopTrayProcess(tray);
       return;
     }
     this.systray = tray;
@@ -211,6 +217,16 @@ async function prepareTrayProgram(env: NodeJS.ProcessEnv): Promise<string> {
 const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
 /** A status-notifier watcher on the session bus, or an XEmbed tray owning its X selection. */
+/** Asks the tray program to end, and ends it if it does not; one that already ended is left alone. */
+function stopTrayProcess(tray: SysTrayType): void {
+  const child = tray.process;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  void tray.kill(false).catch(() => undefined);
+  const timer = setTimeout(() => child.kill('SIGKILL'), 2000);
+  timer.unref();
+  child.once('exit', () => clearTimeout(timer));
+}
+
 export async function trayHostPresent(env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   if (!env.DISPLAY) return false;
   const bus = await connectSessionBus(env);
