@@ -5,7 +5,8 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 out=$(mktemp -d /tmp/tavio-tests.XXXXXX)
 status=0
-step() { echo; echo "==> $*"; "$@" || status=1; }
+failed_steps=0
+step() { echo; echo "==> $*"; "$@" || { status=1; failed_steps=$((failed_steps + 1)); echo "==> failed: $*"; }; }
 
 step npx vue-tsc --noEmit -p tsconfig.json
 step npx eslint --max-warnings=0 .
@@ -14,6 +15,6 @@ step npx eslint --max-warnings=0 .
 step bash scripts/test-desktop.sh npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
 step npx vite build
 step bash scripts/test-desktop.sh npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json"
-node scripts/test-summary.mjs "$out/unit.json" "$out/e2e.json" || status=1
+node scripts/test-summary.mjs --failed-steps="$failed_steps" "$out/unit.json" "$out/e2e.json" || status=1
 rm -rf "$out"
 exit $status

@@ -1,7 +1,10 @@
 // Prints one closing line over all test runs, so a reader (or CI) sees the total at a glance.
 import { readFileSync, existsSync } from 'node:fs';
-let passed = 0, failed = 0, skipped = 0, missing = 0;
-for (const file of process.argv.slice(2)) {
+let passed = 0, failed = 0, skipped = 0, missing = 0, failedSteps = 0;
+for (const arg of process.argv.slice(2)) {
+  if (arg.startsWith('--failed-steps=')) failedSteps = Number(arg.slice('--failed-steps='.length)) || 0;
+}
+for (const file of process.argv.slice(2).filter((a) => !a.startsWith('--'))) {
   if (!existsSync(file)) { missing++; console.log(`no results in ${file} (the run did not finish)`); continue; }
   const r = JSON.parse(readFileSync(file, 'utf8'));
   passed += r.numPassedTests ?? 0;
@@ -9,5 +12,8 @@ for (const file of process.argv.slice(2)) {
   failed += (r.numFailedTests ?? 0) || (r.numFailedTestSuites ?? 0);
   skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
 }
-console.log(`\ntests: ${passed} passed, ${failed + missing} failed, ${skipped} skipped`);
-process.exit(failed + missing > 0 ? 1 : 0);
+// A step can fail with every test passing (type errors, lint, an unhandled error in a run):
+// the closing line then still counts it as a failure.
+const failures = Math.max(failed + missing, failedSteps);
+console.log(`\ntests: ${passed} passed, ${failures} failed, ${skipped} skipped`);
+process.exit(failures > 0 ? 1 : 0);
