@@ -1,7 +1,8 @@
 // Prints how fast the page's host interface moves calls and bytes through the bridge in the real
-// app: small-call round trips, file reads and writes by handle, and a download pulled chunk by chunk.
+// app: small-call round trips, file reads and writes by handle, a download pulled chunk by chunk,
+// and how much the main process grows while the page copies a 200 MB file by handles.
 // Run: npx vite build && bash scripts/test-desktop.sh node --import tsx bench/bridge.ts
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchApp } from '../test/appDriver';
 import { startStandinServer } from '../src/standins/services/server';
@@ -56,6 +57,38 @@ try {
   console.log(`file read by handle (4 MiB chunks): ${figures.readMBs.toFixed(1)} MB/s`);
   console.log(`file write by handle (4 MiB chunks): ${figures.writeMBs.toFixed(1)} MB/s`);
   console.log(`download pulled through the host fetch: ${figures.downloadMBs.toFixed(1)} MB/s`);
+
+  // Peak growth of the main process while 200 MB pass through it in chunks; it should stay well
+  // below the file's size (the bytes are never held whole).
+  const big = join(app.folders.videos, 'big.bin');
+  const block = Buffer.alloc(8 * MB, 3);
+  writeFileSync(big, '');
+  for (let i = 0; i < 25; i++) writeFileSync(big, block, { flag: 'a' });
+  const rssKb = () => Number(readFileSync(`/proc/${app.pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? 0);
+  const before = rssKb();
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssKb())), 10);
+  const t3 = Date.now();
+  try {
+    await app.page.evaluate(
+      async ({ from, to, chunk }) => {
+        const { fs } = (window as unknown as { __tavioTestHost: { host: Host } }).__tavioTestHost.host;
+        const input = await fs.open(from, 'r');
+        const output = await fs.open(to, 'w');
+        for (;;) {
+          const bytes = await fs.read(input, chunk, null);
+          if (bytes.length === 0) break;
+          await fs.write(output, bytes, null);
+        }
+        await fs.close(input);
+        await fs.close(output);
+      },
+      { from: big, to: `${big}.copy`, chunk: 4 * MB },
+    );
+  } finally {
+    clearInterval(sampler);
+  }
+  console.log(`200 MB copied by handles in ${((Date.now() - t3) / 1000).toFixed(1)} s; main process peak growth ${((peak - before) / 1024).toFixed(0)} MB`);
 } finally {
   await app.close();
   await standins.close();

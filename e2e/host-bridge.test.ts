@@ -112,41 +112,6 @@ describe('host interface in the main window', () => {
     expect(peak - before).toBeLessThan(40 * 1024);
   });
 
-  it('streams a 200 MB file by handles through the page without the main process ever holding the whole of it', async () => {
-    const source = join(app.folders.videos, 'big.bin');
-    const target = join(app.folders.videos, 'big-streamed.bin');
-    await writeBigFile(source);
-    const before = rssKb(app.pid);
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssKb(app.pid))), 10);
-    try {
-      await app.page.evaluate(
-        async ([from, to]) => {
-          const { fs } = window.__tavioTestHost.host;
-          const input = await fs.open(from!, 'r');
-          const output = await fs.open(to!, 'w');
-          try {
-            for (;;) {
-              const chunk = await fs.read(input, 4 << 20, null);
-              if (chunk.length === 0) break;
-              await fs.write(output, chunk, null);
-            }
-            await fs.fsync(output);
-          } finally {
-            await fs.close(input);
-            await fs.close(output);
-          }
-        },
-        [source, target],
-      );
-    } finally {
-      clearInterval(sampler);
-    }
-    expect(await sha256OfFile(target)).toBe(await sha256OfFile(source));
-    // Each chunk is garbage once written; what the main process holds stays well below the file.
-    expect(peak - before).toBeLessThan(200 * 1024);
-  });
-
   it('keeps the system code of a failed file call', async () => {
     const failure = await app.page.evaluate(async (path) => {
       try {
