@@ -13,7 +13,7 @@ import { exportDimensionsForPreset } from '../core/tables/quality';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import { fitIntroOutroRects, resolveQualityPreset } from './layoutSettle';
-import { ffmpegProgram, ffprobeProgram } from './tools';
+import { ffmpegPath, ffprobePath } from '../core/resources';
 import type { IntroOutroRects, QualityPreset, RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from './types';
 
 /** The centre 9:16 strip of a 16:9 source, blurred behind vertical layouts. */
@@ -110,7 +110,7 @@ export function renderVideoBitrateKbps(preset: QualityPreset): number {
 
 async function probeHasAudio(path: string): Promise<boolean> {
   try {
-    const result = await getHost().proc.exec(await ffprobeProgram(), [
+    const result = await getHost().proc.exec(await ffprobePath(), [
       '-v', 'error', '-select_streams', 'a', '-show_entries', 'stream=index', '-of', 'csv=p=0', path,
     ]);
     return result.code === 0 && result.stdout.trim() !== '';
@@ -157,7 +157,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
 
   let child: HostChild;
   try {
-    child = await getHost().proc.spawn(await ffmpegProgram(), args);
+    child = await getHost().proc.spawn(await ffmpegPath(), args);
   } catch (error) {
     throw new MediaToolError(`Failed to start FFmpeg process: ${errorMessage(error)}`);
   }

@@ -5,7 +5,7 @@ import { dirnamePath } from '../core/files/paths';
 import { defaultCutSizeLimitBytes } from '../core/time/endcard';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
-import { ffmpegProgram, ffprobeProgram } from './tools';
+import { ffmpegPath, ffprobePath } from '../core/resources';
 
 export interface VideoSize {
   width: number;
@@ -23,7 +23,7 @@ export { defaultCutSizeLimitBytes };
 async function runProbe(args: string[], failurePrefix: string): Promise<string> {
   let result: ExecResult;
   try {
-    result = await getHost().proc.exec(await ffprobeProgram(), args);
+    result = await getHost().proc.exec(await ffprobePath(), args);
   } catch (error) {
     throw new MediaToolError(`${failurePrefix}${errorMessage(error)}`);
   }
@@ -71,7 +71,7 @@ function checkRange(start: number, duration: number): void {
 
 async function runFfmpeg(args: string[]): Promise<ExecResult> {
   // A program that cannot be started rejects with its own start error.
-  return getHost().proc.exec(await ffmpegProgram(), args);
+  return getHost().proc.exec(await ffmpegPath(), args);
 }
 
 /** Stream copy of [start, start + duration) of every stream; the start seeks the input. */
