@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchShellApp, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
+import { launchShellApp, mainScript, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
 import { standinSettingsEnv } from '../src/standins/services';
 import type * as Repository from '../src/core/repository';
@@ -15,7 +15,6 @@ declare global {
   }
 }
 
-const MAIN = join(repoRoot, 'src', 'main', 'index.ts');
 const standins = useStandins();
 let userData: string;
 let home: string;
@@ -55,7 +54,7 @@ afterAll(async () => {
 
 async function start(): Promise<ShellApp> {
   const running = await launchShellApp({
-    script: MAIN,
+    script: mainScript,
     userData,
     timeoutMs: 60_000,
     env: {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { repoRoot } from '../test/appDriver';
+import { repoRoot } from '../test/shellHarness';
 
 let browser: Browser;
 let bundle: string;

@@ -1,13 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchShellApp, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
+import { isolatedMainEnv, launchShellApp, mainScript, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
 
-const MAIN = join(repoRoot, 'src', 'main', 'index.ts');
 const started: ShellApp[] = [];
 
 interface WindowState {
@@ -16,20 +14,8 @@ interface WindowState {
   bounds: { x: number; y: number; width: number; height: number };
 }
 
-/** A temporary home for everything the app writes outside its user-data folder. */
-function isolatedEnv(): Record<string, string> {
-  const home = mkdtempSync(join(tmpdir(), 'tavio-main-home-'));
-  return {
-    TAVIO_TEST_CONTROL: '1',
-    TAVIO_TRAY: 'model',
-    TAVIO_TEMP: join(home, 'tmp'),
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_DATA_HOME: join(home, '.local', 'share'),
-  };
-}
-
 async function start(args: string[] = [], options: { userData?: string; env?: Record<string, string> } = {}): Promise<ShellApp> {
-  const app = await launchShellApp({ script: MAIN, args, userData: options.userData, env: options.env ?? isolatedEnv(), timeoutMs: 60_000 });
+  const app = await launchShellApp({ script: mainScript, args, userData: options.userData, env: options.env ?? isolatedMainEnv(), timeoutMs: 60_000 });
   started.push(app);
   return app;
 }
@@ -59,7 +45,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
 }
 
 function runToEnd(args: string[], userData: string, env: Record<string, string>): Promise<number | null> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainScript, ...args], {
     cwd: repoRoot,
     env: { ...process.env, ...env, TAVIO_TEST_CONTROL: '', TAVIO_USER_DATA: userData },
     stdio: 'ignore',
@@ -157,7 +143,7 @@ describe('bounds at quit', () => {
 
 describe('second start', () => {
   it('forwards its link to the running app and ends with 0; a link before the page is ready waits for it', async () => {
-    const env = isolatedEnv();
+    const env = isolatedMainEnv();
     const app = await start([], { env });
     await until(() => windowState(app), (s) => s.visible);
     expect(await runToEnd(['kelvo-tavio://focus?hidden=true'], app.userData, env)).toBe(0);
@@ -172,7 +158,7 @@ describe('second start', () => {
   });
 
   it('passes on the hidden link of a second start without bringing a hidden window forward', async () => {
-    const env = isolatedEnv();
+    const env = isolatedMainEnv();
     const app = await start(['--hidden'], { env });
     await invoke(app, 'protocol:ready');
     expect(await runToEnd(['--hidden', 'kelvo-tavio://focus?hidden=true'], app.userData, env)).toBe(0);
@@ -187,7 +173,7 @@ describe('second start', () => {
   });
 
   it('brings the window forward for a second start without a link and sends nothing', async () => {
-    const env = isolatedEnv();
+    const env = isolatedMainEnv();
     const app = await start(['--hidden'], { env });
     await invoke(app, 'protocol:ready');
     expect((await windowState(app)).visible).toBe(false);
@@ -205,7 +191,7 @@ describe('second start', () => {
     await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
     try {
       const { port } = feed.address() as AddressInfo;
-      const env = { ...isolatedEnv(), VITE_TAVIO_UPDATE_FEED_BASE_URL: `http://127.0.0.1:${port}` };
+      const env = { ...isolatedMainEnv(), VITE_TAVIO_UPDATE_FEED_BASE_URL: `http://127.0.0.1:${port}` };
       const app = await start([], { env });
       const releases = `/tavio/production/${process.platform}/${process.arch}/RELEASES`;
       await until(async () => asked.length, (n) => n === 1);
@@ -218,7 +204,7 @@ describe('second start', () => {
   });
 
   it('receives a link opened with xdg-open once the app made itself the handler of its scheme', async () => {
-    const env = isolatedEnv();
+    const env = isolatedMainEnv();
     const app = await start([], { env });
     await invoke(app, 'protocol:ready');
     const opener = spawn('xdg-open', ['kelvo-tavio://focus'], {

@@ -2,9 +2,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileS
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchShellApp, repoRoot, type ShellApp } from '../test/shellHarness';
+import { launchShellApp, mainScript, type ShellApp } from '../test/shellHarness';
 
-const MAIN = join(repoRoot, 'src', 'main', 'index.ts');
 let app: ShellApp;
 let opened: string;
 let chat: number;
@@ -23,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
   app = await launchShellApp({
-    script: MAIN,
+    script: mainScript,
     timeoutMs: 60_000,
     env: {
       TAVIO_TEST_CONTROL: '1',

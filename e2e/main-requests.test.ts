@@ -3,26 +3,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchShellApp, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
+import { isolatedMainEnv, launchShellApp, mainScript, makeUserData, type ShellApp } from '../test/shellHarness';
 
-const MAIN = join(repoRoot, 'src', 'main', 'index.ts');
 const started: ShellApp[] = [];
 
-function isolatedEnv(extra: Record<string, string> = {}): Record<string, string> {
-  const home = mkdtempSync(join(tmpdir(), 'tavio-main-home-'));
-  mkdirSync(join(home, 'tmp'));
-  return {
-    TAVIO_TEST_CONTROL: '1',
-    TAVIO_TRAY: 'model',
-    TAVIO_TEMP: join(home, 'tmp'),
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_DATA_HOME: join(home, '.local', 'share'),
-    ...extra,
-  };
-}
-
 async function start(options: { userData?: string; env?: Record<string, string> } = {}): Promise<ShellApp> {
-  const app = await launchShellApp({ script: MAIN, userData: options.userData, env: options.env ?? isolatedEnv(), timeoutMs: 60_000 });
+  const app = await launchShellApp({ script: mainScript, userData: options.userData, env: options.env ?? isolatedMainEnv(), timeoutMs: 60_000 });
   started.push(app);
   return app;
 }
@@ -66,7 +52,7 @@ describe('settings file shared by both processes', () => {
 
 describe('requests of the main window', () => {
   it('remembers the folder of the last chosen video through the real dialog path', async () => {
-    const env = isolatedEnv();
+    const env = isolatedMainEnv();
     const script = join(env.TAVIO_TEMP!, 'dialogs.json');
     writeFileSync(script, JSON.stringify([{ filePaths: ['/media/clips/a.mp4'] }, { canceled: true }, { filePaths: ['/pictures/b.png'] }]));
     const app = await start({ env: { ...env, TAVIO_DIALOG_SCRIPT: script } });
@@ -151,7 +137,7 @@ describe('files dropped on the window', () => {
 
 describe('install origin', () => {
   it('reads and deletes the marker at start and answers the held result synchronously', async () => {
-    const env = isolatedEnv();
+    const env = isolatedMainEnv();
     const marker = join(env.TAVIO_TEMP!, 'KELVO_Tavio', 'install-origin.json');
     mkdirSync(join(env.TAVIO_TEMP!, 'KELVO_Tavio'));
     writeFileSync(marker, JSON.stringify({ version: 1, origin: ' QNL_Desktop ' }));
@@ -163,7 +149,7 @@ describe('install origin', () => {
   });
 
   it('does not look at the marker at start once an origin is stored', async () => {
-    const env = isolatedEnv();
+    const env = isolatedMainEnv();
     const marker = join(env.TAVIO_TEMP!, 'KELVO_Tavio', 'install-origin.json');
     mkdirSync(join(env.TAVIO_TEMP!, 'KELVO_Tavio'));
     writeFileSync(marker, JSON.stringify({ version: 1, origin: 'ovk' }));

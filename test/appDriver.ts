@@ -7,12 +7,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { makeTempUserFolders, type TempUserFolders } from './userData';
+import { mainScript, repoRoot } from './shellHarness';
 import { standinSettingsEnv } from '../src/standins/services';
 
-export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const APP_ORIGIN = 'https://app.tavio.localhost';
 
 export interface LaunchAppOptions {
@@ -79,7 +78,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
   };
   // A port file left by an earlier run on the same folders would point at a closed port.
   rmSync(join(folders.userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'src/main/index.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

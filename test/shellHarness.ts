@@ -3,13 +3,32 @@
  * own temporary user-data folder, and talks to it over JSON lines on stdin/stdout.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const shellFixtureApp = join(repoRoot, 'e2e', 'fixtures', 'shellApp.ts');
+/** The real app's main process. */
+export const mainScript = join(repoRoot, 'src', 'main', 'index.ts');
+
+/**
+ * Environment for a run of the real main process with its test controls and the tray model, and
+ * a temporary home for everything it writes outside its user-data folder.
+ */
+export function isolatedMainEnv(extra: Record<string, string> = {}): Record<string, string> {
+  const home = mkdtempSync(join(tmpdir(), 'tavio-main-home-'));
+  mkdirSync(join(home, 'tmp'));
+  return {
+    TAVIO_TEST_CONTROL: '1',
+    TAVIO_TRAY: 'model',
+    TAVIO_TEMP: join(home, 'tmp'),
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_DATA_HOME: join(home, '.local', 'share'),
+    ...extra,
+  };
+}
 
 export interface ShellEvent {
   event: string;
