@@ -7,7 +7,7 @@ import { launchShellApp, mainScript, makeUserData, repoRoot, type ShellApp } fro
 import { useStandins } from '../test/standins';
 import { standinSettingsEnv } from '../src/standins/services';
 import type * as Repository from '../src/core/repository';
-import type { GamingSession, SessionIndexEntry } from '../src/core/records/types';
+import type { GamingSession, SessionIndexEntry } from '../src/core/records/common/types';
 
 declare global {
   interface Window {

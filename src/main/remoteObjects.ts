@@ -8,11 +8,11 @@ import { screen } from '../shell/services/screen';
 import { globalShortcut as shellGlobalShortcut } from '../shell/services/globalShortcut';
 import { startMediaServer, type MediaServer } from '../shell/media/mediaServer';
 import { BRIDGE_CALL_CHANNEL, createBridge, type Bridge, type BridgeCall, type BridgeObjects } from '../shell/bridge/bridge';
-import type { HostPaths } from '../core/host/types';
-import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings, type BuildSettings } from '../core/buildSettings';
+import type { HostPaths } from '../core/host/common/types';
+import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings, type BuildSettings } from '../core/build/common/buildSettings';
 import { loadRunOverrides } from './host/runSettings';
-import { BUS_CHANNELS, START_DATA_KEY, WINDOW_EVENTS, type PageStartData } from '../core/host/bridgeHost';
-import { defaultHostPaths } from './host/nodeHost';
+import { BUS_CHANNELS, START_DATA_KEY, WINDOW_EVENTS, type PageStartData } from '../core/host/browser/bridgeHost';
+import { defaultHostPaths } from '../core/host/node/nodeHost';
 import { hostBridgeObjects } from './host/hostService';
 
 /** The global-shortcut facility, once the OS service provides it. */

@@ -15,7 +15,7 @@ import {
   type AuthStartResult,
   type DiscordWebhookResult,
 } from '../../core/account/common/authTypes';
-import type { BuildSettings } from '../../core/buildSettings';
+import type { BuildSettings } from '../../core/build/common/buildSettings';
 import { makeProofKey, makeState } from './pkce';
 import { renderAuthResultPage } from './resultPage';
 

@@ -5,8 +5,8 @@
  * (handles closed, process groups killed, requests aborted) when the page unloads.
  */
 import type { BridgeCall, BridgeObjects } from '../../shell/bridge/bridge';
-import type { FileOpenMode, HostChild, HostFetchInit, HostPaths, HostResponse, SpawnOptions } from '../../core/host/types';
-import { createNodeHost, HostSystemError, type NodeHost } from './nodeHost';
+import type { FileOpenMode, HostChild, HostFetchInit, HostPaths, HostResponse, SpawnOptions } from '../../core/host/common/types';
+import { createNodeHost, HostSystemError, type NodeHost } from '../../core/host/node/nodeHost';
 
 type Signal = 'SIGTERM' | 'SIGKILL' | 'SIGINT';
 const SIGNALS: readonly Signal[] = ['SIGTERM', 'SIGKILL', 'SIGINT'];
