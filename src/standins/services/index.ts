@@ -3,7 +3,9 @@
  * service adds its routes here.
  */
 import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/build/common/buildSettings';
+import { installAccountRoutes } from './account';
 import { installCatalogueRoute } from './catalogue';
+import { installHighlightRoutes } from './highlight';
 import { startStandinServer, type StandinServer } from './server';
 import { installTelemetryRoutes } from './telemetry';
 
@@ -13,6 +15,7 @@ export async function startStandinServices(options: { port?: number } = {}): Pro
   const server = await startStandinServer(options);
   installCatalogueRoute(server);
   installTelemetryRoutes(server);
+  installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
   return server;
 }
 
