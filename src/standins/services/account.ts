@@ -35,6 +35,8 @@ export interface AccountStandin {
   reset(): void;
   /** Whether a bearer token is a live access token (the highlight service asks). */
   isLiveAccessToken(token: string): boolean;
+  /** Tokens of a signed-in session without the browser, for tests of the services behind sign-in. */
+  issueTokens(): { access_token: string; refresh_token: string; expires_in: number };
 }
 
 interface PendingCode {
@@ -232,5 +234,6 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
       linked = new Set(switches.linked ?? ['twitch']);
     },
     isLiveAccessToken,
+    issueTokens,
   };
 }
