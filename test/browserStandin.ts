@@ -2,9 +2,11 @@
  * A stand-in for the system browser: opens a URL and follows redirects the way a browser does,
  * ending at the page that answers without one. Tests hand it to the app as its URL opener, in
  * process (`followInBrowser`) or as a program (`node --import tsx test/browserStandin.ts <url>`,
- * which appends one JSON line per visit to the file named by `TAVIO_BROWSER_LOG`).
+ * which appends one JSON line per visit to the file named by `TAVIO_BROWSER_LOG`; the JSON file
+ * named by `TAVIO_BROWSER_SWITCHES` may hold `{ "challenge": "…" }`, put in place of the
+ * `code_challenge` of every login page, as a page tampered with on its way would be).
  */
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export interface BrowserVisit {
@@ -42,7 +44,12 @@ export async function followInBrowser(start: string, options: BrowserOptions = {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const url = process.argv[2] ?? '';
   const log = process.env.TAVIO_BROWSER_LOG;
-  followInBrowser(url).then(
+  const switchFile = process.env.TAVIO_BROWSER_SWITCHES;
+  const switches = (switchFile && existsSync(switchFile) ? JSON.parse(readFileSync(switchFile, 'utf8')) : {}) as { challenge?: string };
+  const rewrite = (next: URL) => {
+    if (switches.challenge && next.pathname === '/qnlid/login') next.searchParams.set('code_challenge', switches.challenge);
+  };
+  followInBrowser(url, { rewrite }).then(
     (visit) => log && appendFileSync(log, JSON.stringify(visit) + '\n'),
     (error: unknown) => log && appendFileSync(log, JSON.stringify({ urls: [url], error: String(error) }) + '\n'),
   );
