@@ -11,13 +11,18 @@ import { launchApp, type RunningApp } from '../test/appDriver';
 import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
-import type { useUserStore } from '../src/core/account/browser/userStore';
-
-type UserStore = ReturnType<typeof useUserStore>;
+/** The part of the account store the test reads in the page. */
+interface PageUserStore {
+  ready: Promise<void>;
+  login(): Promise<boolean>;
+  isLoggedIn: boolean;
+  userAccount: Record<string, unknown> | null;
+  tokens: { accessToken: string; refreshToken: string; expiresAt: number } | null;
+}
 
 declare global {
   interface Window {
-    __tavioUser: UserStore;
+    __tavioUser: PageUserStore;
   }
 }
 
