@@ -1,16 +1,8 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
+import { currentRouteName } from './appRouter';
+import { EDITOR_ROUTE_NAME } from './openClipCollectionEditor';
 import { clearSeenSlides, loadSeenSlides, saveSeenSlides } from './seenSlides';
-
-/** The editor's route, where a starting analysis opens no setup dialog. */
-export const EDITOR_ROUTE_NAME = 'ClipCollectionEditor';
-
-let currentRouteName: () => string | null | undefined = () => null;
-
-/** The app frame hands in its router's current route name. */
-export function setSetupProgressRouteSource(source: () => string | null | undefined): void {
-  currentRouteName = source;
-}
 
 export const useSetupProgressStore = defineStore('setupProgress', () => {
   const gamingSessionId = ref<string | null>(null);
@@ -19,6 +11,7 @@ export const useSetupProgressStore = defineStore('setupProgress', () => {
   const isOpen = computed(() => gamingSessionId.value !== null);
 
   function onAnalysisStarted(sessionId: string): void {
+    // The editor shows its own progress; the dialog would cover it.
     if (currentRouteName() === EDITOR_ROUTE_NAME) return;
     if (!isOpen.value) leftSlideIds.value = new Set();
     gamingSessionId.value = sessionId;

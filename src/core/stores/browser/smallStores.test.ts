@@ -1,11 +1,28 @@
 // @vitest-environment happy-dom
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { toast } from 'vue-sonner';
+import { setAppRouter } from './appRouter';
 import { useImportDialogStore } from './importDialog';
 import { useScrollToClipCollection } from './scrollToClipCollection';
 import { SEEN_SLIDES_KEY } from './seenSlides';
-import { setSetupProgressRouteSource, useSetupProgressStore } from './setupProgress';
+import { openClipCollectionEditor } from './openClipCollectionEditor';
+import { useSetupProgressStore } from './setupProgress';
+
+/** The window's routes as far as these helpers go. */
+async function routerAt(path: string) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'Home', component: {} },
+      { path: '/clip-collections/:clipCollectionId/:initialOrientation?', name: 'ClipCollectionEditor', component: {} },
+    ],
+  });
+  await router.push(path);
+  setAppRouter(router);
+  return router;
+}
 
 beforeEach(() => {
   localStorage.clear();
@@ -18,13 +35,12 @@ afterEach(() => {
 });
 
 describe('setup progress', () => {
-  it('opens for a starting analysis outside the editor and switches sessions keeping the left slides', () => {
-    let route = 'ClipCollectionEditor';
-    setSetupProgressRouteSource(() => route);
+  it('opens for a starting analysis outside the editor and switches sessions keeping the left slides', async () => {
+    const router = await routerAt('/clip-collections/all');
     const store = useSetupProgressStore();
     store.onAnalysisStarted('gamSe_a');
     expect(store.isOpen).toBe(false);
-    route = 'Home';
+    await router.push('/');
     store.onAnalysisStarted('gamSe_a');
     store.leaveSlide('login');
     store.onAnalysisStarted('gamSe_b');
@@ -76,6 +92,24 @@ describe('import dialog', () => {
     expect(store).toMatchObject({ isImportDialogOpen: true, selectedFile: '/videos/a.mp4', selectedGame: 'valorant', selectedTitle: 'Ace', openedViaProtocolLink: true, shouldDisableFadeInAnimation: true, preSelectViral: true });
     store.closeDialog();
     expect(store).toMatchObject({ selectedFile: null, selectedGame: null, selectedTitle: null, openedViaProtocolLink: false, shouldDisableFadeInAnimation: false, preSelectViral: false, shouldFocusInputFieldOnOpen: true });
+  });
+});
+
+describe('opening the editor', () => {
+  it.each([
+    [{}, '/clip-collections/all/horizontal?newlyCreated=false', null],
+    [
+      { clipCollectionId: 'clCol_1', gamingSessionId: 'gamSe_1', newlyCreated: true, initialOrientation: 'vertical' as const, source: 'home' },
+      '/clip-collections/clCol_1/vertical?gamingSessionId=gamSe_1&newlyCreated=true&source=home',
+      'clCol_1',
+    ],
+  ])('goes to the editor route for %j', async (options, fullPath, scrollTarget) => {
+    const router = await routerAt('/');
+    const scroll = useScrollToClipCollection();
+    scroll.clearClipCollectionToScrollTo();
+    await openClipCollectionEditor(options);
+    expect(router.currentRoute.value.fullPath).toBe(fullPath);
+    expect(scroll.clipCollectionIdToScrollTo.value).toBe(scrollTarget);
   });
 });
 
