@@ -177,6 +177,22 @@ describe('browser sign-in', () => {
     expect((await info.json()).youtube_account).toEqual({ platform_id: 'yt-2002', platform_name: 'Stand-in Channel' });
   });
 
+  it('fails cleanly when the browser cannot be opened, without the page address in the log', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const flows = createBrowserFlows({
+      settings: () => ({ ...defaultBuildSettings({}), accountServiceBaseUrl: standins.server.url }),
+      focusMainWindow: () => undefined,
+      openExternal: async (url) => {
+        throw new Error(`spawn opener ENOENT for ${url}`);
+      },
+    });
+    live.push(flows);
+    await expect(flows.start({ type: 'connect', platform: 'x', token: 'at_secret-token' })).rejects.toThrow('Could not open the browser');
+    expect(JSON.stringify(error.mock.calls)).not.toContain('at_secret-token');
+    expect(error).toHaveBeenCalledWith('[Auth] Could not open the browser:', 'spawn opener ENOENT for <page address>');
+    await flows.reopen();
+  });
+
   it.each(['tiktok', undefined])('refuses to connect the platform %s and opens no page', async (platform) => {
     const { flows, opened } = flowsWithBrowser();
     await expect(flows.start({ type: 'connect', platform, token: 't' })).rejects.toThrow(`Unsupported platform: ${String(platform)}`);

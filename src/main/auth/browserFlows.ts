@@ -141,8 +141,10 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
     try {
       await deps.openExternal(url);
     } catch (error) {
-      // The URL can carry the account's token: it is never written to the log.
-      console.error('[Auth] Could not open the browser:', error instanceof Error ? error.message : error);
+      // The URL can carry the account's token: it is never written to the log, not even inside
+      // the opener's own message.
+      const message = (error instanceof Error ? error.message : String(error)).split(url).join('<page address>');
+      console.error('[Auth] Could not open the browser:', message);
       throw new Error('Could not open the browser');
     }
   }
