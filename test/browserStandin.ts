@@ -45,9 +45,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const url = process.argv[2] ?? '';
   const log = process.env.TAVIO_BROWSER_LOG;
   const switchFile = process.env.TAVIO_BROWSER_SWITCHES;
-  const switches = (switchFile && existsSync(switchFile) ? JSON.parse(readFileSync(switchFile, 'utf8')) : {}) as { challenge?: string };
+  const switches = (switchFile && existsSync(switchFile) ? JSON.parse(readFileSync(switchFile, 'utf8')) : {}) as {
+    challenge?: string;
+  };
   const rewrite = (next: URL) => {
-    if (switches.challenge && next.pathname === '/qnlid/login') next.searchParams.set('code_challenge', switches.challenge);
+    if (switches.challenge && next.pathname === '/qnlid/login')
+      next.searchParams.set('code_challenge', switches.challenge);
   };
   followInBrowser(url, { rewrite }).then(
     (visit) => log && appendFileSync(log, JSON.stringify(visit) + '\n'),

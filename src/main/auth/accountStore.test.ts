@@ -88,7 +88,11 @@ async function startApp(machine: Machine, browser: BrowserOptions & { manual?: b
     database,
     services: { safeStorage } as unknown as MainServices,
     platform: 'linux',
-    resolveInstallOrigin: () => ({ result: null, handoff: null, diagnostics: { markers: [], scannedDirectories: [], installers: [] } }),
+    resolveInstallOrigin: () => ({
+      result: null,
+      handoff: null,
+      diagnostics: { markers: [], scannedDirectories: [], installers: [] },
+    }),
     protocolReady: () => {},
     registerLiveChatWindow: () => {},
     handLinkToMainWindow: () => {},
@@ -96,22 +100,20 @@ async function startApp(machine: Machine, browser: BrowserOptions & { manual?: b
   });
   const invoke = handlers.invoke as Record<string, (...args: unknown[]) => unknown>;
   const shellApi = {
-    __tavioShell: {
-      // Values cross the boundary as copies, as they do between the page and the main process.
-      invoke: async (channel: string, args: unknown[]) => {
-        const handler = invoke[channel];
-        if (!handler) throw new Error(`No handler for ${channel}`);
-        return structuredClone(await handler(...structuredClone(args)));
-      },
-      send: () => {},
-      sendSync: () => undefined,
-      on: () => () => {},
-      registerQuitFlush: () => () => {},
+    // Values cross the boundary as copies, as they do between the page and the main process.
+    invoke: async (channel: string, args: unknown[]) => {
+      const handler = invoke[channel];
+      if (!handler) throw new Error(`No handler for ${channel}`);
+      return structuredClone(await handler(...structuredClone(args)));
     },
+    send: () => {},
+    sendSync: () => undefined,
+    on: () => () => {},
+    registerQuitFlush: () => () => {},
   };
-  // The page's modules load without a window (the settings file is then reached through the
-  // host, as in other Node tests); the shell's page API is put in place before the store runs.
-  delete (globalThis as { window?: unknown }).window;
+  // The page's modules load without the shell's page API (the settings file is then reached
+  // through the host, as in other Node tests); the API is put in place before the store runs.
+  delete (globalThis as { __tavioShell?: unknown }).__tavioShell;
   const { setHost } = await import('../../core/host');
   setHost(createNodeHost({ userData: machine.dir, home: machine.dir }));
   (await import('../../core/build/common/buildSettings')).setBuildSettings(settings());
@@ -124,7 +126,7 @@ async function startApp(machine: Machine, browser: BrowserOptions & { manual?: b
   setActivePinia(createPinia());
   const { useUserStore } = await import('../../core/account/browser/userStore');
   const { useUserPreferencesStore } = await import('../../core/preferences');
-  (globalThis as { window?: unknown }).window = shellApi;
+  (globalThis as { __tavioShell?: unknown }).__tavioShell = shellApi;
   const user = useUserStore();
   await user.ready;
   return { user, preferences: useUserPreferencesStore(), opened, flows, database };
@@ -139,7 +141,12 @@ describe('account store', () => {
     expect(first.user.isLoggedIn).toBe(false);
     expect(await first.user.login()).toBe(true);
     expect(first.user.isLoggedIn).toBe(true);
-    expect(first.user.userAccount).toEqual({ platform_id: 'tw-1001', platform_name: 'standin_player', platform: 'twitch_account', avatar: 'https://cdn.example.test/avatar.png' });
+    expect(first.user.userAccount).toEqual({
+      platform_id: 'tw-1001',
+      platform_name: 'standin_player',
+      platform: 'twitch_account',
+      avatar: 'https://cdn.example.test/avatar.png',
+    });
     expect(first.user.userInfo?.user_id).toBe(4242);
     const { accessToken, refreshToken } = first.user.tokens!;
     const sealed = machine.storage.get('auth_tokens')!;
@@ -194,7 +201,10 @@ describe('account store', () => {
     await setAccount({ expiresIn: 3600 });
     const tokens = await Promise.all([user.getAccessToken(), user.getAccessToken(), user.getAccessToken()]);
     expect(refreshRequests()).toHaveLength(1);
-    expect(JSON.parse(refreshRequests()[0]!.bodyText!)).toMatchObject({ grant_type: 'refresh_token', client_id: 'tavio-oauth' });
+    expect(JSON.parse(refreshRequests()[0]!.bodyText!)).toMatchObject({
+      grant_type: 'refresh_token',
+      client_id: 'tavio-oauth',
+    });
     expect(new Set(tokens).size).toBe(1);
     expect(tokens[0]).toMatch(/^at_/);
     expect(await user.getAccessToken()).toBe(tokens[0]);
@@ -219,25 +229,36 @@ describe('account store', () => {
   it.each([
     ['503', 503],
     ['429', 429],
-  ])('keeps the user signed in with a toast when every refresh attempt is answered %s', async (_name, status) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const shown = vi.spyOn(toast, 'error');
-    await setAccount({ expiresIn: 200 });
-    const machine = newMachine();
-    const { user } = await startApp(machine);
-    await user.login();
-    standins.server.reset();
-    standins.server.script('POST', '/api/v5/oauth/token', [1, 2, 3].map(() => ({ status, body: 'busy' })));
-    expect(await user.getAccessToken()).toBeNull();
-    const attempts = refreshRequests();
-    expect(attempts).toHaveLength(3);
-    expect(attempts[1]!.at - attempts[0]!.at).toBeGreaterThanOrEqual(950);
-    expect(attempts[2]!.at - attempts[1]!.at).toBeGreaterThanOrEqual(4950);
-    expect(user.isLoggedIn).toBe(true);
-    expect(machine.storage.has('auth_tokens')).toBe(true);
-    expect(shown).toHaveBeenCalledWith('Could not refresh your sign-in', expect.objectContaining({ description: expect.any(String) }));
-  }, 20_000);
+  ])(
+    'keeps the user signed in with a toast when every refresh attempt is answered %s',
+    async (_name, status) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const shown = vi.spyOn(toast, 'error');
+      await setAccount({ expiresIn: 200 });
+      const machine = newMachine();
+      const { user } = await startApp(machine);
+      await user.login();
+      standins.server.reset();
+      standins.server.script(
+        'POST',
+        '/api/v5/oauth/token',
+        [1, 2, 3].map(() => ({ status, body: 'busy' })),
+      );
+      expect(await user.getAccessToken()).toBeNull();
+      const attempts = refreshRequests();
+      expect(attempts).toHaveLength(3);
+      expect(attempts[1]!.at - attempts[0]!.at).toBeGreaterThanOrEqual(950);
+      expect(attempts[2]!.at - attempts[1]!.at).toBeGreaterThanOrEqual(4950);
+      expect(user.isLoggedIn).toBe(true);
+      expect(machine.storage.has('auth_tokens')).toBe(true);
+      expect(shown).toHaveBeenCalledWith(
+        'Could not refresh your sign-in',
+        expect.objectContaining({ description: expect.any(String) }),
+      );
+    },
+    20_000,
+  );
 
   it('keeps the sealed tokens while the keyring is unavailable and uses them once it is back', async () => {
     const machine = newMachine();
@@ -257,14 +278,16 @@ describe('account store', () => {
     expect(await second.user.getAccessToken()).toBe(token);
   });
 
-  it('drops stored tokens that the working keyring cannot open', async () => {
+  it('drops stored tokens that the working keyring cannot open and signs out', async () => {
     const machine = newMachine();
     const first = await startApp(machine);
     await first.user.login();
     machine.keyring.key = Buffer.alloc(32, 7).toString('base64');
+    await first.preferences.forceSync();
     const second = await startApp(machine);
     expect(second.user.tokens).toBeNull();
     expect(machine.storage.has('auth_tokens')).toBe(false);
+    expect(second.user.isLoggedIn).toBe(false);
   });
 
   it('connects YouTube once and adds it to the sharing platforms', async () => {

@@ -73,7 +73,15 @@ describe('browser sign-in', () => {
 
     const login = new URL(opened[0]!);
     expect(login.pathname).toBe('/qnlid/login');
-    expect([...login.searchParams.keys()]).toEqual(['_', 'external', 'force_verify', 'origin', 'port', 'code_challenge', 'code_flow']);
+    expect([...login.searchParams.keys()]).toEqual([
+      '_',
+      'external',
+      'force_verify',
+      'origin',
+      'port',
+      'code_challenge',
+      'code_flow',
+    ]);
     expect(login.search).toContain('&force_verify&');
     expect(login.searchParams.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
@@ -140,11 +148,14 @@ describe('browser sign-in', () => {
     pending.catch(() => undefined);
     const port = portOf(await waitForOpen(opened));
     const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = httpRequest({ host: '127.0.0.1', port, path: '/?success=true&code=abc', headers: { host: '[::bad' } }, (res) => {
-        let body = '';
-        res.on('data', (c: Buffer) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      });
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/?success=true&code=abc', headers: { host: '[::bad' } },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -162,18 +173,27 @@ describe('browser sign-in', () => {
     await fetch(`http://127.0.0.1:${port}/other/path?success=false&code=SECRET-CODE&reason=denied`);
     await expect(pending).rejects.toThrow('Authentication was not successful');
     expect(JSON.stringify(warn.mock.calls)).not.toContain('SECRET-CODE');
-    expect(warn).toHaveBeenCalledWith('[Auth] Callback failed:', { path: '/other/path', success: 'false', hasCode: true, query: { reason: 'denied' } });
+    expect(warn).toHaveBeenCalledWith('[Auth] Callback failed:', {
+      path: '/other/path',
+      success: 'false',
+      hasCode: true,
+      query: { reason: 'denied' },
+    });
   });
 
   it('connects YouTube with the account token in the page address and answers success without reading the body', async () => {
     const signIn = flowsWithBrowser();
     const { tokens } = (await signIn.flows.start({ type: 'login' })) as AuthLoginResult;
     const { flows, opened } = flowsWithBrowser();
-    expect(await flows.start({ type: 'connect', platform: 'youtube', token: tokens.accessToken })).toEqual({ success: true });
+    expect(await flows.start({ type: 'connect', platform: 'youtube', token: tokens.accessToken })).toEqual({
+      success: true,
+    });
     const merge = new URL(opened[0]!);
     expect(merge.pathname).toBe(`/client/merge/${tokens.accessToken}/youtube`);
     expect([...merge.searchParams.keys()]).toEqual(['_', 'port', 'code_challenge']);
-    const info = await fetch(`${standins.server.url}/api/v5/client/user/info`, { headers: { authorization: `Bearer ${tokens.accessToken}` } });
+    const info = await fetch(`${standins.server.url}/api/v5/client/user/info`, {
+      headers: { authorization: `Bearer ${tokens.accessToken}` },
+    });
     expect((await info.json()).youtube_account).toEqual({ platform_id: 'yt-2002', platform_name: 'Stand-in Channel' });
   });
 
@@ -187,7 +207,9 @@ describe('browser sign-in', () => {
       },
     });
     live.push(flows);
-    await expect(flows.start({ type: 'connect', platform: 'x', token: 'at_secret-token' })).rejects.toThrow('Could not open the browser');
+    await expect(flows.start({ type: 'connect', platform: 'x', token: 'at_secret-token' })).rejects.toThrow(
+      'Could not open the browser',
+    );
     expect(JSON.stringify(error.mock.calls)).not.toContain('at_secret-token');
     expect(error).toHaveBeenCalledWith('[Auth] Could not open the browser:', 'spawn opener ENOENT for <page address>');
     await flows.reopen();
@@ -195,7 +217,9 @@ describe('browser sign-in', () => {
 
   it.each(['tiktok', undefined])('refuses to connect the platform %s and opens no page', async (platform) => {
     const { flows, opened } = flowsWithBrowser();
-    await expect(flows.start({ type: 'connect', platform, token: 't' })).rejects.toThrow(`Unsupported platform: ${String(platform)}`);
+    await expect(flows.start({ type: 'connect', platform, token: 't' })).rejects.toThrow(
+      `Unsupported platform: ${String(platform)}`,
+    );
     expect(opened).toEqual([]);
   });
 
@@ -237,11 +261,21 @@ describe('Discord authorization', () => {
     expect(focus).toHaveBeenCalledOnce();
     const authorize = new URL(opened[0]!);
     expect(authorize.pathname).toBe('/oauth2/authorize');
-    expect([...authorize.searchParams.keys()]).toEqual(['client_id', 'redirect_uri', 'response_type', 'scope', 'state']);
-    expect(authorize.search).toContain(`redirect_uri=${encodeURIComponent(`http://127.0.0.1:${portOf(opened[0]!)}/discord`)}`);
+    expect([...authorize.searchParams.keys()]).toEqual([
+      'client_id',
+      'redirect_uri',
+      'response_type',
+      'scope',
+      'state',
+    ]);
+    expect(authorize.search).toContain(
+      `redirect_uri=${encodeURIComponent(`http://127.0.0.1:${portOf(opened[0]!)}/discord`)}`,
+    );
     expect(authorize.searchParams.get('state')).toMatch(/^[0-9a-f]{64}$/);
     const validate = standins.server.requests({ path: '/discord/validate' });
-    expect(JSON.parse(validate[0]!.bodyText!)).toMatchObject({ redirect_uri: authorize.searchParams.get('redirect_uri') });
+    expect(JSON.parse(validate[0]!.bodyText!)).toMatchObject({
+      redirect_uri: authorize.searchParams.get('redirect_uri'),
+    });
     const visit = await lastVisit();
     expect(visit.body).toContain('Sign In Complete');
     expect(visit.headers['surrogate-control']).toBeUndefined();

@@ -105,10 +105,19 @@ function asText(value: unknown): string {
 function mapLogin(body: unknown): AuthLoginResult {
   const data = (body as { data?: Record<string, unknown> } | null)?.data;
   const token = data?.api_token as Record<string, unknown> | undefined;
-  if (!data || !token || typeof token.access_token !== 'string') throw new Error('Token exchange answered without tokens');
+  if (!data || !token || typeof token.access_token !== 'string')
+    throw new Error('Token exchange answered without tokens');
   return {
-    account: { platformUsername: asText(data.platform_username), platformId: asText(data.platform_id), platform: asText(data.platform) },
-    tokens: { accessToken: token.access_token, refreshToken: asText(token.refresh_token), expiresIn: token.expires_in as number },
+    account: {
+      platformUsername: asText(data.platform_username),
+      platformId: asText(data.platform_id),
+      platform: asText(data.platform),
+    },
+    tokens: {
+      accessToken: token.access_token,
+      refreshToken: asText(token.refresh_token),
+      expiresIn: token.expires_in as number,
+    },
   };
 }
 
@@ -210,7 +219,8 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
     const settings = deps.settings();
     const type = request?.type;
     if (type !== 'login' && type !== 'connect') throw new Error(`Unsupported sign-in type: ${String(type)}`);
-    const segment = type === 'connect' && typeof request.platform === 'string' ? PLATFORM_SEGMENTS[request.platform] : undefined;
+    const segment =
+      type === 'connect' && typeof request.platform === 'string' ? PLATFORM_SEGMENTS[request.platform] : undefined;
     if (type === 'connect' && !segment) throw new Error(`Unsupported platform: ${String(request.platform)}`);
     const { verifier, challenge } = makeProofKey();
     const base = settings.accountServiceBaseUrl;
@@ -242,12 +252,23 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
         const code = callback?.query.get('code') ?? null;
         if (success !== 'true' || !code) {
           const others: Record<string, string> = {};
-          for (const [key, value] of callback?.query ?? []) if (key !== 'success' && key !== 'code') others[key] = value;
-          console.warn('[Auth] Callback failed:', { path: callback?.path ?? null, success, hasCode: !!code, query: others });
+          for (const [key, value] of callback?.query ?? [])
+            if (key !== 'success' && key !== 'code') others[key] = value;
+          console.warn('[Auth] Callback failed:', {
+            path: callback?.path ?? null,
+            success,
+            hasCode: !!code,
+            query: others,
+          });
           throw new Error('Authentication was not successful');
         }
         // Exchanged before the browser is answered, so it never reads "Sign In Complete" for a failed sign-in.
-        const res = await doFetch(`${base}/api/v5/client/auth/data?${query([['code_verifier', verifier], ['code', code]])}`);
+        const res = await doFetch(
+          `${base}/api/v5/client/auth/data?${query([
+            ['code_verifier', verifier],
+            ['code', code],
+          ])}`,
+        );
         if (!res.ok) throw new Error(`Token exchange failed with status ${res.status}`);
         const result: AuthStartResult = type === 'connect' ? { success: true } : mapLogin(await res.json());
         await Promise.resolve(deps.focusMainWindow()).catch(() => undefined);
@@ -284,14 +305,18 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
           body: JSON.stringify({ code, redirect_uri: redirectUri }),
         });
         if (!res.ok) throw new Error(`Discord token exchange failed: ${res.status}`);
-        const body = (await res.json().catch(() => null)) as { webhook?: { url?: unknown; guild_id?: unknown; channel_id?: unknown } } | null;
+        const body = (await res.json().catch(() => null)) as {
+          webhook?: { url?: unknown; guild_id?: unknown; channel_id?: unknown };
+        } | null;
         const webhook = body?.webhook;
-        if (!webhook || typeof webhook.url !== 'string' || webhook.url === '') throw new Error('No webhook URL returned from Discord');
+        if (!webhook || typeof webhook.url !== 'string' || webhook.url === '')
+          throw new Error('No webhook URL returned from Discord');
         await Promise.resolve(deps.focusMainWindow()).catch(() => undefined);
         return {
           webhookUrl: webhook.url,
           guildId: webhook.guild_id === undefined || webhook.guild_id === null ? null : String(webhook.guild_id),
-          channelId: webhook.channel_id === undefined || webhook.channel_id === null ? null : String(webhook.channel_id),
+          channelId:
+            webhook.channel_id === undefined || webhook.channel_id === null ? null : String(webhook.channel_id),
         };
       },
       NO_CACHE,

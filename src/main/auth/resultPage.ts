@@ -4,7 +4,10 @@ export const FOCUS_LINK = 'kelvo-tavio://focus';
 
 const TEXTS = {
   success: { title: 'Sign In Complete', text: 'You can now close this tab and return to the application.' },
-  failure: { title: 'Sign In Failed', text: 'Something went wrong during sign in. Please close this tab and try again.' },
+  failure: {
+    title: 'Sign In Failed',
+    text: 'Something went wrong during sign in. Please close this tab and try again.',
+  },
 } as const;
 
 const CHECK_ICON =
@@ -15,7 +18,9 @@ const CROSS_ICON =
 export function renderAuthResultPage(success: boolean): string {
   const { title, text } = success ? TEXTS.success : TEXTS.failure;
   const button = success ? `<a class="button" href="${FOCUS_LINK}">Return to app</a>` : '';
-  const script = success ? `<script>setTimeout(function () { window.location.href = ${JSON.stringify(FOCUS_LINK)}; }, 300);</script>` : '';
+  const script = success
+    ? `<script>setTimeout(function () { window.location.href = ${JSON.stringify(FOCUS_LINK)}; }, 300);</script>`
+    : '';
   return `<!doctype html>
 <html lang="en">
 <head>

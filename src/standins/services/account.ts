@@ -118,8 +118,10 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
   server.route('GET', '/qnlid/login', (request) => issueCode(request, { kind: 'login' }));
 
   server.route('GET', /^\/client\/merge\/(?<token>[^/]+)\/(?<platform>[^/]+)$/, (request) => {
-    if (!isLiveAccessToken(decodeURIComponent(request.params.token ?? ''))) return { status: 401, body: 'unknown or expired token' };
-    const platform = request.params.platform === 'youtube' ? 'youtube' : request.params.platform === 'twitter' ? 'x' : undefined;
+    if (!isLiveAccessToken(decodeURIComponent(request.params.token ?? '')))
+      return { status: 401, body: 'unknown or expired token' };
+    const platform =
+      request.params.platform === 'youtube' ? 'youtube' : request.params.platform === 'twitter' ? 'x' : undefined;
     if (!platform) return { status: 404, body: 'unknown platform' };
     return issueCode(request, { kind: 'connect', platform });
   });
@@ -137,7 +139,16 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
       linked.add(pending.platform!);
       return { body: { success: true } };
     }
-    return { body: { data: { platform_username: 'standin_player', platform_id: 'tw-1001', platform: 'twitch', api_token: issueTokens() } } };
+    return {
+      body: {
+        data: {
+          platform_username: 'standin_player',
+          platform_id: 'tw-1001',
+          platform: 'twitch',
+          api_token: issueTokens(),
+        },
+      },
+    };
   });
 
   server.route('POST', '/api/v5/oauth/token', (request) => {
@@ -147,7 +158,11 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
     } catch {
       return { status: 400, body: { error: 'invalid_request' } };
     }
-    if (body.grant_type !== 'refresh_token' || typeof body.refresh_token !== 'string' || !refreshTokens.has(body.refresh_token)) {
+    if (
+      body.grant_type !== 'refresh_token' ||
+      typeof body.refresh_token !== 'string' ||
+      !refreshTokens.has(body.refresh_token)
+    ) {
       return { status: 400, body: { error: 'invalid_grant' } };
     }
     refreshTokens.delete(body.refresh_token);
@@ -184,7 +199,10 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
   server.route('GET', '/api/v5/client/twitter/token', (request) => {
     if (!isLiveAccessToken(bearer(request))) return { status: 401, body: { error: 'unauthorized' } };
     if (!linked.has('x')) return { status: 404, body: { error: 'not linked' } };
-    const data: Record<string, unknown> = { access_token: newSecret('x'), scopes: switches.xScopes ?? ['tweet.write', 'media.write'] };
+    const data: Record<string, unknown> = {
+      access_token: newSecret('x'),
+      scopes: switches.xScopes ?? ['tweet.write', 'media.write'],
+    };
     if (!switches.xTokenWithoutExpiry) data.expires_at = Math.floor(Date.now() / 1000) + 7200;
     return { body: { data } };
   });
@@ -193,7 +211,10 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
   server.route('GET', '/oauth2/authorize', (request) => {
     const redirectUri = request.query.get('redirect_uri') ?? '';
     const state = request.query.get('state') ?? '';
-    if (!/^http:\/\/127\.0\.0\.1:\d+\/discord$/.test(redirectUri) || request.query.get('scope') !== 'webhook.incoming') {
+    if (
+      !/^http:\/\/127\.0\.0\.1:\d+\/discord$/.test(redirectUri) ||
+      request.query.get('scope') !== 'webhook.incoming'
+    ) {
       return { status: 400, body: 'invalid redirect_uri or scope' };
     }
     const code = newSecret('dc');
@@ -215,7 +236,15 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
     if (!expected || expected !== body.redirect_uri) return { status: 400, body: { error: 'invalid_grant' } };
     discordCodes.delete(body.code as string);
     const id = String(100000000000000000n + BigInt(randomBytes(4).readUInt32BE()));
-    return { body: { webhook: { url: `https://discord.com/api/webhooks/${id}/${newSecret('wh')}`, guild_id: '9001', channel_id: '9002' } } };
+    return {
+      body: {
+        webhook: {
+          url: `https://discord.com/api/webhooks/${id}/${newSecret('wh')}`,
+          guild_id: '9001',
+          channel_id: '9002',
+        },
+      },
+    };
   });
 
   server.route('PUT', SWITCHES_PATH, (request) => {

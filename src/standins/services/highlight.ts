@@ -32,7 +32,10 @@ const DEFAULT_QUOTAS: Record<string, QuotaState> = {
 };
 
 // A 1×1 PNG, enough for a caller that only passes the bytes on.
-const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
+  'base64',
+);
 
 function json(request: StandinRequest): Record<string, unknown> | undefined {
   try {
@@ -88,13 +91,23 @@ export function installHighlightRoutes(
     return found ? { body: found } : { status: 404, body: { error: 'unknown quota' } };
   });
 
-  const generators: Record<string, (body: Record<string, unknown>) => { status?: number; headers?: Record<string, string>; body: unknown }> = {
-    title: (body) => ({ body: { result: [{ title: `${String(body.game ?? 'Game')} highlights` }, { title: 'Clutch moments' }] } }),
-    description: (body) => ({ body: `Highlights of ${String(body.username ?? 'a player')} playing ${String(body.game ?? 'a game')}.` }),
+  const generators: Record<
+    string,
+    (body: Record<string, unknown>) => { status?: number; headers?: Record<string, string>; body: unknown }
+  > = {
+    title: (body) => ({
+      body: { result: [{ title: `${String(body.game ?? 'Game')} highlights` }, { title: 'Clutch moments' }] },
+    }),
+    description: (body) => ({
+      body: `Highlights of ${String(body.username ?? 'a player')} playing ${String(body.game ?? 'a game')}.`,
+    }),
     signature: (body) => ({ body: `Follow ${String(body.username ?? 'me')} on ${String(body.platform ?? 'twitch')}!` }),
     thumbnail: () => ({ headers: { 'content-type': 'image/png' }, body: TINY_PNG }),
   };
-  const quotaOfGenerator: Record<string, string | undefined> = { title: 'title_generation', thumbnail: 'thumbnail_generation' };
+  const quotaOfGenerator: Record<string, string | undefined> = {
+    title: 'title_generation',
+    thumbnail: 'thumbnail_generation',
+  };
 
   server.route('POST', /^\/generate\/(?<kind>title|description|signature|thumbnail)$/, (request) => {
     if (!authorised(request)) return unauthorised;
@@ -110,7 +123,14 @@ export function installHighlightRoutes(
     if (!authorised(request)) return unauthorised;
     if (switches.shareLimitText !== undefined) return { status: 429, body: switches.shareLimitText };
     const shareId = randomBytes(6).toString('hex');
-    return { body: { shareId, shareUrl: `${server.url}/s/${shareId}`, uploadToken: randomBytes(16).toString('hex'), maxBytes: 500 * 1024 * 1024 } };
+    return {
+      body: {
+        shareId,
+        shareUrl: `${server.url}/s/${shareId}`,
+        uploadToken: randomBytes(16).toString('hex'),
+        maxBytes: 500 * 1024 * 1024,
+      },
+    };
   });
 
   server.route('POST', '/share/upload-url', (request) => {
@@ -118,13 +138,16 @@ export function installHighlightRoutes(
     if (switches.shareLimitText !== undefined) return { status: 429, body: switches.shareLimitText };
     const body = json(request);
     if (!body || typeof body.shareId !== 'string') return { status: 400, body: 'shareId missing' };
-    return { body: { uploadUrl: `${server.url}/share/files/${body.shareId}`, headers: { 'Content-Type': 'video/mp4' } } };
+    return {
+      body: { uploadUrl: `${server.url}/share/files/${body.shareId}`, headers: { 'Content-Type': 'video/mp4' } },
+    };
   });
 
   server.route('POST', '/upload/url', (request) => {
     if (!authorised(request)) return unauthorised;
     const body = json(request);
-    if (!body || typeof body.contentType !== 'string' || typeof body.contentLength !== 'number') return { status: 400, body: 'contentType and contentLength needed' };
+    if (!body || typeof body.contentType !== 'string' || typeof body.contentLength !== 'number')
+      return { status: 400, body: 'contentType and contentLength needed' };
     const fileId = `file_${randomBytes(8).toString('hex')}`;
     uploads.set(fileId, { contentType: body.contentType, contentLength: body.contentLength });
     return { body: { fileId, uploadUrl: `${server.url}/upload/files/${fileId}` } };

@@ -12,7 +12,7 @@ beforeAll(() => {
   // Only the default folders of the preferences are read from the host here; nothing is written.
   setHost({ paths: { home: '/home/player', platform: 'linux' } } as unknown as Host);
   // The main process as far as a sign-in needs it: the flow stays open until the test ends it.
-  (window as unknown as { __tavioShell: unknown }).__tavioShell = {
+  (globalThis as { __tavioShell?: unknown }).__tavioShell = {
     invoke: async (channel: string, args: unknown[]) => {
       sent.push(channel);
       if (channel === 'auth:start') return new Promise((resolve) => (finishSignIn = resolve));

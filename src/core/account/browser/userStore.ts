@@ -127,7 +127,11 @@ export const useUserStore = defineStore('user', () => {
     try {
       const parsed = JSON.parse(stored.text) as AuthTokens;
       if (typeof parsed?.accessToken !== 'string') throw new Error('not a token record');
-      tokens.value = { accessToken: parsed.accessToken, refreshToken: String(parsed.refreshToken ?? ''), expiresAt: Number(parsed.expiresAt ?? NaN) };
+      tokens.value = {
+        accessToken: parsed.accessToken,
+        refreshToken: String(parsed.refreshToken ?? ''),
+        expiresAt: Number(parsed.expiresAt ?? NaN),
+      };
     } catch {
       removeStored(AUTH_TOKENS_KEY);
     }
@@ -143,7 +147,8 @@ export const useUserStore = defineStore('user', () => {
     } else {
       try {
         const parsed = JSON.parse(stored.text) as Partial<DiscordWebhook>;
-        if (typeof parsed?.url === 'string') webhook = { url: parsed.url, guildId: parsed.guildId ?? null, channelId: parsed.channelId ?? null };
+        if (typeof parsed?.url === 'string')
+          webhook = { url: parsed.url, guildId: parsed.guildId ?? null, channelId: parsed.channelId ?? null };
       } catch {
         webhook = null;
       }
@@ -177,7 +182,8 @@ export const useUserStore = defineStore('user', () => {
 
   function refreshFailedToast(): void {
     toast.error('Could not refresh your sign-in', {
-      description: 'The account service is not reachable right now. You stay signed in; Tavio tries again on the next request.',
+      description:
+        'The account service is not reachable right now. You stay signed in; Tavio tries again on the next request.',
     });
   }
 
@@ -192,7 +198,11 @@ export const useUserStore = defineStore('user', () => {
         const res = await getHost().http.fetch(accountUrl('/api/v5/oauth/token'), {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken, client_id: getBuildSettings().oauthClientId }),
+          body: JSON.stringify({
+            grant_type: 'refresh_token',
+            refresh_token: refreshToken,
+            client_id: getBuildSettings().oauthClientId,
+          }),
         });
         if (res.ok) {
           const body = await res.json<{ access_token?: unknown; refresh_token?: unknown; expires_in?: unknown }>();
@@ -283,6 +293,9 @@ export const useUserStore = defineStore('user', () => {
   async function start(): Promise<void> {
     await preferences.ready;
     await readStoredTokens();
+    // An account without tokens could only fail every call while showing itself signed in. Tokens
+    // kept sealed while the keyring is away are not missing: they are read again on use.
+    if (!tokens.value && !tokensSealedAway && userAccount.value) signOutLocally();
     await readStoredWebhook();
     if (tokens.value && isExpired(tokens.value, Date.now())) await refresh();
     await loadUserInfo();
@@ -307,7 +320,10 @@ export const useUserStore = defineStore('user', () => {
     }
     flowStatus.value = 'in_progress';
     try {
-      const answer = (await ipcRenderer.invoke('auth:start', { type: 'login', installOrigin: preferences.installOrigin })) as AuthLoginResult;
+      const answer = (await ipcRenderer.invoke('auth:start', {
+        type: 'login',
+        installOrigin: preferences.installOrigin,
+      })) as AuthLoginResult;
       await storeTokens({
         accessToken: answer.tokens.accessToken,
         refreshToken: answer.tokens.refreshToken,
@@ -345,11 +361,17 @@ export const useUserStore = defineStore('user', () => {
 
   async function logout(): Promise<void> {
     await ready;
-    analytics.track(AnalyticsEvents.USER_LOGGED_OUT, userInfo.value ? { quenlarUserId: String(userInfo.value.user_id) } : {});
+    analytics.track(
+      AnalyticsEvents.USER_LOGGED_OUT,
+      userInfo.value ? { quenlarUserId: String(userInfo.value.user_id) } : {},
+    );
     const token = tokens.value?.accessToken;
     if (token) {
       try {
-        await getHost().http.fetch(accountUrl('/api/v5/oauth/token/revoke'), { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+        await getHost().http.fetch(accountUrl('/api/v5/oauth/token/revoke'), {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}` },
+        });
       } catch (error) {
         console.warn('Token revocation failed:', messageOf(error));
       }
@@ -379,12 +401,17 @@ export const useUserStore = defineStore('user', () => {
     try {
       const answer = await ipcRenderer.invoke('discord:connect-webhook');
       if (!answer?.webhookUrl) return false;
-      const webhook: DiscordWebhook = { url: answer.webhookUrl, guildId: answer.guildId ?? null, channelId: answer.channelId ?? null };
+      const webhook: DiscordWebhook = {
+        url: answer.webhookUrl,
+        guildId: answer.guildId ?? null,
+        channelId: answer.channelId ?? null,
+      };
       await seal(DISCORD_WEBHOOK_KEY, webhook);
       discordWebhook.value = webhook;
       return true;
     } catch (error) {
-      if (messageOf(error) !== DISCORD_CANCELLED_MESSAGE) console.error('Discord webhook connection failed:', messageOf(error));
+      if (messageOf(error) !== DISCORD_CANCELLED_MESSAGE)
+        console.error('Discord webhook connection failed:', messageOf(error));
       return false;
     } finally {
       flowStatus.value = 'idle';
@@ -412,7 +439,11 @@ export const useUserStore = defineStore('user', () => {
     }
     flowStatus.value = 'in_progress';
     try {
-      const answer = await ipcRenderer.invoke('auth:start', { type: 'connect', platform, token: tokens.value?.accessToken });
+      const answer = await ipcRenderer.invoke('auth:start', {
+        type: 'connect',
+        platform,
+        token: tokens.value?.accessToken,
+      });
       if (platform === 'x') resetXState();
       await loadUserInfo();
       const success = 'success' in answer && answer.success === true;
@@ -488,7 +519,8 @@ export const useUserStore = defineStore('user', () => {
       if (typeof data.access_token !== 'string') throw new Error('the answer holds no token');
       xScopes.value = Array.isArray(data.scopes) ? data.scopes.filter((s): s is string => typeof s === 'string') : [];
       xTokenFailure.value = null;
-      const expiresAt = typeof data.expires_at === 'number' ? data.expires_at * 1000 : Date.now() + X_TOKEN_DEFAULT_LIFETIME_MS;
+      const expiresAt =
+        typeof data.expires_at === 'number' ? data.expires_at * 1000 : Date.now() + X_TOKEN_DEFAULT_LIFETIME_MS;
       xToken.value = { accessToken: data.access_token, expiresAt };
       return data.access_token;
     } catch (error) {

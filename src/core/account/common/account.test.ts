@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { connectedPlatformsOf, isDiscordWebhookUrl, isExpired, isRefusal, userAccountFrom, type UserInfo } from './account';
+import {
+  connectedPlatformsOf,
+  isDiscordWebhookUrl,
+  isExpired,
+  isRefusal,
+  userAccountFrom,
+  type UserInfo,
+} from './account';
 
 const info = (over: Partial<UserInfo> = {}): UserInfo => ({
   user_id: 7,
@@ -53,7 +60,12 @@ describe('account rules', () => {
   });
 
   it('builds the preferences account from the primary member, or none when that member is missing', () => {
-    expect(userAccountFrom(info())).toEqual({ platform_id: 'yt', platform_name: 'Channel', platform: 'youtube_account', avatar: null });
+    expect(userAccountFrom(info())).toEqual({
+      platform_id: 'yt',
+      platform_name: 'Channel',
+      platform: 'youtube_account',
+      avatar: null,
+    });
     expect(userAccountFrom(info({ primary_account_type: 'twitch_account' }))).toBeNull();
     expect(connectedPlatformsOf(info())).toEqual([
       { platform: 'youtube', name: 'Channel' },

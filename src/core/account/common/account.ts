@@ -61,9 +61,15 @@ export function isRefusal(status: number): boolean {
 
 /** The preferences' account: the member named by `primary_account_type`, or null without it. */
 export function userAccountFrom(info: UserInfo): UserAccount | null {
-  const member = (info as unknown as Record<string, unknown>)[info.primary_account_type] as LinkedAccount | null | undefined;
+  const member = (info as unknown as Record<string, unknown>)[info.primary_account_type] as
+    LinkedAccount | null | undefined;
   if (!member || typeof member !== 'object') return null;
-  return { platform_id: member.platform_id, platform_name: member.platform_name, platform: info.primary_account_type, avatar: info.avatar || null };
+  return {
+    platform_id: member.platform_id,
+    platform_name: member.platform_name,
+    platform: info.primary_account_type,
+    avatar: info.avatar || null,
+  };
 }
 
 export function connectedPlatformsOf(info: UserInfo): { platform: string; name: string }[] {
@@ -72,7 +78,9 @@ export function connectedPlatformsOf(info: UserInfo): { platform: string; name: 
     ['youtube', info.youtube_account],
     ['x', info.twitter_account],
   ];
-  return members.filter(([, account]) => !!account).map(([platform, account]) => ({ platform, name: account!.platform_name }));
+  return members
+    .filter(([, account]) => !!account)
+    .map(([platform, account]) => ({ platform, name: account!.platform_name }));
 }
 
 const DISCORD_WEBHOOK_PATH = /^\/api(?:\/v\d+)?\/webhooks\/\d+\/[^/]+\/?$/;

@@ -34,28 +34,30 @@ beforeAll(() => {
   setHost(createNodeHost({ userData: dir, home: dir }));
   account = installAccountRoutes(standins.server);
   highlight = installHighlightRoutes(standins.server, account.isLiveAccessToken);
-  setBuildSettings({ ...defaultBuildSettings({}), accountServiceBaseUrl: standins.server.url, highlightServiceBaseUrl: standins.server.url });
+  setBuildSettings({
+    ...defaultBuildSettings({}),
+    accountServiceBaseUrl: standins.server.url,
+    highlightServiceBaseUrl: standins.server.url,
+  });
   setKeyValueStorage({
     getItem: (key) => storage.get(key) ?? null,
     setItem: (key, value) => void storage.set(key, value),
     removeItem: (key) => void storage.delete(key),
   });
   // Sealing is the main process's; here it only has to give the text back.
-  (globalThis as { window?: unknown }).window = {
-    __tavioShell: {
-      invoke: async (channel: string, [text]: string[]) => {
-        if (channel === 'safeStorage:encrypt') return Buffer.from(text!).toString('base64');
-        if (channel === 'safeStorage:decrypt') return Buffer.from(text!, 'base64').toString('utf8');
-        throw new Error(`No handler for ${channel}`);
-      },
-      on: () => () => {},
-      registerQuitFlush: () => () => {},
+  (globalThis as { __tavioShell?: unknown }).__tavioShell = {
+    invoke: async (channel: string, [text]: string[]) => {
+      if (channel === 'safeStorage:encrypt') return Buffer.from(text!).toString('base64');
+      if (channel === 'safeStorage:decrypt') return Buffer.from(text!, 'base64').toString('utf8');
+      throw new Error(`No handler for ${channel}`);
     },
+    on: () => () => {},
+    registerQuitFlush: () => () => {},
   };
 });
 
 afterAll(() => {
-  delete (globalThis as { window?: unknown }).window;
+  delete (globalThis as { __tavioShell?: unknown }).__tavioShell;
   setKeyValueStorage(undefined);
   rmSync(dir, { recursive: true, force: true });
 });
@@ -85,7 +87,11 @@ describe('service client', () => {
     const all = await fetchAllQuotas();
     expect(all.quotas.title_generation).toEqual({ quota_name: 'title_generation', limit: 20, used: 0, remaining: 20 });
     const [request] = standins.server.requests({ path: '/quota/all' });
-    expect(request!.headers).toMatchObject({ authorization: `Bearer ${token}`, 'content-type': 'application/json', 'x-auth-provider': 'quenlar.tavio' });
+    expect(request!.headers).toMatchObject({
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'x-auth-provider': 'quenlar.tavio',
+    });
   });
 
   it('sends a quota name URI-encoded and reports a failed read with its name and status', async () => {
@@ -127,7 +133,13 @@ describe('service client', () => {
     const share = await createShare();
     expect(share.shareUrl).toContain(share.shareId);
     highlight.set({ shareLimitText: text });
-    const error = await getShareUploadUrl({ shareId: share.shareId, uploadToken: share.uploadToken, contentLength: 10, title: 't', description: 'd' }).catch((e: unknown) => e);
+    const error = await getShareUploadUrl({
+      shareId: share.shareId,
+      uploadToken: share.uploadToken,
+      contentLength: 10,
+      title: 't',
+      description: 'd',
+    }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(QuotaExceededError);
     expect((error as Error).message).toBe(message);
     await expect(createShare()).rejects.toThrow('You have reached your monthly video sharing limit');
@@ -151,7 +163,9 @@ describe('service client', () => {
 
   it('answers a URL reference without a request, and uploads the images of a thumbnail before generating it', async () => {
     standins.server.reset();
-    expect(await resolveImageFileId({ type: 'url', url: 'https://cdn.example.test/a.jpg' })).toBe('https://cdn.example.test/a.jpg');
+    expect(await resolveImageFileId({ type: 'url', url: 'https://cdn.example.test/a.jpg' })).toBe(
+      'https://cdn.example.test/a.jpg',
+    );
     expect(await resolveImageFileId(null)).toBeNull();
     expect(standins.server.requests()).toEqual([]);
     const image = await generateThumbnail({
@@ -165,7 +179,12 @@ describe('service client', () => {
     expect(image.contentType).toBe('image/png');
     expect(image.bytes.byteLength).toBeGreaterThan(0);
     const body = JSON.parse(standins.server.requests({ path: '/generate/thumbnail' })[0]!.bodyText!);
-    expect(body).toMatchObject({ reference_file_id: 'https://cdn.example.test/ref.jpg', gameplay_file_id: null, text_override: 'GG', orientation: 'vertical' });
+    expect(body).toMatchObject({
+      reference_file_id: 'https://cdn.example.test/ref.jpg',
+      gameplay_file_id: null,
+      text_override: 'GG',
+      orientation: 'vertical',
+    });
     expect(body.webcam_file_id).toMatch(/^file_/);
   });
 });

@@ -110,7 +110,9 @@ export async function getShareUploadUrl(request: ShareUploadUrlRequest): Promise
   return res.json();
 }
 
-async function imageBytes(image: Exclude<ImageRef, { type: 'url' }>): Promise<{ bytes: Uint8Array; contentType: string }> {
+async function imageBytes(
+  image: Exclude<ImageRef, { type: 'url' }>,
+): Promise<{ bytes: Uint8Array; contentType: string }> {
   if (image.type === 'buffer') return { bytes: image.data, contentType: image.mimeType };
   return { bytes: await getHost().fs.readBytes(image.path), contentType: imageContentType(image.path) };
 }

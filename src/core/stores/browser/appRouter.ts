@@ -4,7 +4,9 @@
  */
 export interface AppRouterLike {
   readonly currentRoute: { readonly value: { readonly name?: unknown } };
-  push(to: { name: string; params?: Record<string, string>; query?: Record<string, string> } | string): Promise<unknown>;
+  push(
+    to: { name: string; params?: Record<string, string>; query?: Record<string, string> } | string,
+  ): Promise<unknown>;
 }
 
 let router: AppRouterLike | undefined;

@@ -27,7 +27,8 @@ async function run(dir: string, options: { waitForLoad?: boolean } = {}) {
   return store;
 }
 
-const storedCounts = async (dir: string) => JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8')).componentUsage.usageCounts;
+const storedCounts = async (dir: string) =>
+  JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8')).componentUsage.usageCounts;
 
 describe('beginner labels', () => {
   it('counts a component at most once per run, so its label lasts as many runs as its threshold', async () => {
@@ -52,7 +53,9 @@ describe('beginner labels', () => {
     store.incrementUsage('aiBadge');
     expect(warn).toHaveBeenCalledWith('⏳ Database not ready yet, queuing increment for', 'aiBadge');
     await store.ready;
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('✅ Database connected, processing pending increments:', ['aiBadge']));
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('✅ Database connected, processing pending increments:', ['aiBadge']),
+    );
     await store.forceSync();
     expect(await storedCounts(dir)).toMatchObject({ aiBadge: 5, highlightClipCard: 0 });
     vi.restoreAllMocks();

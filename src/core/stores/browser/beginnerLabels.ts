@@ -6,7 +6,8 @@ import { BEGINNER_LABEL_THRESHOLDS } from '../common/beginnerLabelThresholds';
 
 function withDefaults(counts: Record<string, unknown> | undefined): Record<string, number> {
   const merged: Record<string, number> = { ...componentUsageDefaults.usageCounts };
-  for (const [key, value] of Object.entries(counts ?? {})) if (typeof value === 'number' && Number.isFinite(value)) merged[key] = value;
+  for (const [key, value] of Object.entries(counts ?? {}))
+    if (typeof value === 'number' && Number.isFinite(value)) merged[key] = value;
   return merged;
 }
 
@@ -30,7 +31,10 @@ export const useBeginnerLabelsStore = defineStore('beginnerLabels', () => {
 
   function count(key: string): void {
     const counts = state.value.usageCounts as Record<string, number>;
-    state.value = { ...state.value, usageCounts: { ...counts, [key]: (counts[key] ?? 0) + 1 } as ComponentUsage['usageCounts'] };
+    state.value = {
+      ...state.value,
+      usageCounts: { ...counts, [key]: (counts[key] ?? 0) + 1 } as ComponentUsage['usageCounts'],
+    };
     countedThisRun.add(key);
   }
 
@@ -62,5 +66,13 @@ export const useBeginnerLabelsStore = defineStore('beginnerLabels', () => {
     countedThisRun.clear();
   }
 
-  return { state, ready: sync.ready, isConnected: sync.isConnected, forceSync: sync.forceSync, incrementUsage, shouldShowBeginnerLabels, resetUsageCounts };
+  return {
+    state,
+    ready: sync.ready,
+    isConnected: sync.isConnected,
+    forceSync: sync.forceSync,
+    incrementUsage,
+    shouldShowBeginnerLabels,
+    resetUsageCounts,
+  };
 });

@@ -18,12 +18,12 @@ export const useImportDialogStore = defineStore('importDialogStore', () => {
     isImportDialogOpen,
     (open) => {
       if (open) return;
-    shouldDisableFadeInAnimation.value = false;
-    selectedFile.value = null;
-    selectedGame.value = null;
-    selectedTitle.value = null;
-    preSelectViral.value = false;
-    openedViaProtocolLink.value = false;
+      shouldDisableFadeInAnimation.value = false;
+      selectedFile.value = null;
+      selectedGame.value = null;
+      selectedTitle.value = null;
+      preSelectViral.value = false;
+      openedViaProtocolLink.value = false;
     },
     { flush: 'sync' },
   );

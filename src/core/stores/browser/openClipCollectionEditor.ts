@@ -21,7 +21,10 @@ export async function openClipCollectionEditor(options: OpenEditorOptions = {}):
   if (options.clipCollectionId) useScrollToClipCollection().setClipCollectionToScrollTo(options.clipCollectionId);
   await appRouter().push({
     name: EDITOR_ROUTE_NAME,
-    params: { clipCollectionId: options.clipCollectionId || 'all', initialOrientation: options.initialOrientation ?? 'horizontal' },
+    params: {
+      clipCollectionId: options.clipCollectionId || 'all',
+      initialOrientation: options.initialOrientation ?? 'horizontal',
+    },
     query,
   });
 }

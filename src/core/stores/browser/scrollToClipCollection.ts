@@ -33,7 +33,10 @@ export function useScrollToClipCollection() {
       const reel = findReel(id);
       if (!reel) continue;
       reel.closest('[data-gaming-session-id]')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-      setTimeout(() => reel.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'center' }), SECOND_SCROLL_DELAY_MS);
+      setTimeout(
+        () => reel.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'center' }),
+        SECOND_SCROLL_DELAY_MS,
+      );
       pending.value = null;
       return;
     }
@@ -41,5 +44,10 @@ export function useScrollToClipCollection() {
     pending.value = null;
   }
 
-  return { clipCollectionIdToScrollTo: readonly(pending), setClipCollectionToScrollTo, clearClipCollectionToScrollTo, scrollToClipCollection };
+  return {
+    clipCollectionIdToScrollTo: readonly(pending),
+    setClipCollectionToScrollTo,
+    clearClipCollectionToScrollTo,
+    scrollToClipCollection,
+  };
 }

@@ -41,5 +41,16 @@ export const useSetupProgressStore = defineStore('setupProgress', () => {
     clearSeenSlides();
   }
 
-  return { gamingSessionId, isOpen, leftSlideIds, seenSlideIds, onAnalysisStarted, reopen, close, leaveSlide, markSlideSeen, resetSeenSlides };
+  return {
+    gamingSessionId,
+    isOpen,
+    leftSlideIds,
+    seenSlideIds,
+    onAnalysisStarted,
+    reopen,
+    close,
+    leaveSlide,
+    markSlideSeen,
+    resetSeenSlides,
+  };
 });

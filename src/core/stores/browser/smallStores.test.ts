@@ -78,7 +78,9 @@ describe('import dialog', () => {
     const shown = vi.spyOn(toast, 'error');
     const store = useImportDialogStore();
     store.openDialogWithFile('/videos/Clip.FLV', 'valorant');
-    expect(shown).toHaveBeenCalledWith('FLV files are not supported', { description: 'Please select a different video format.' });
+    expect(shown).toHaveBeenCalledWith('FLV files are not supported', {
+      description: 'Please select a different video format.',
+    });
     expect(store.isImportDialogOpen).toBe(false);
     expect(store.selectedFile).toBeNull();
   });
@@ -89,9 +91,25 @@ describe('import dialog', () => {
     store.closeDialog();
     store.preSelectViral = true;
     store.openDialogWithFile('/videos/a.mp4', 'valorant', 'Ace', true);
-    expect(store).toMatchObject({ isImportDialogOpen: true, selectedFile: '/videos/a.mp4', selectedGame: 'valorant', selectedTitle: 'Ace', openedViaProtocolLink: true, shouldDisableFadeInAnimation: true, preSelectViral: true });
+    expect(store).toMatchObject({
+      isImportDialogOpen: true,
+      selectedFile: '/videos/a.mp4',
+      selectedGame: 'valorant',
+      selectedTitle: 'Ace',
+      openedViaProtocolLink: true,
+      shouldDisableFadeInAnimation: true,
+      preSelectViral: true,
+    });
     store.closeDialog();
-    expect(store).toMatchObject({ selectedFile: null, selectedGame: null, selectedTitle: null, openedViaProtocolLink: false, shouldDisableFadeInAnimation: false, preSelectViral: false, shouldFocusInputFieldOnOpen: true });
+    expect(store).toMatchObject({
+      selectedFile: null,
+      selectedGame: null,
+      selectedTitle: null,
+      openedViaProtocolLink: false,
+      shouldDisableFadeInAnimation: false,
+      preSelectViral: false,
+      shouldFocusInputFieldOnOpen: true,
+    });
   });
 });
 
@@ -99,7 +117,13 @@ describe('opening the editor', () => {
   it.each([
     [{}, '/clip-collections/all/horizontal?newlyCreated=false', null],
     [
-      { clipCollectionId: 'clCol_1', gamingSessionId: 'gamSe_1', newlyCreated: true, initialOrientation: 'vertical' as const, source: 'home' },
+      {
+        clipCollectionId: 'clCol_1',
+        gamingSessionId: 'gamSe_1',
+        newlyCreated: true,
+        initialOrientation: 'vertical' as const,
+        source: 'home',
+      },
       '/clip-collections/clCol_1/vertical?gamingSessionId=gamSe_1&newlyCreated=true&source=home',
       'clCol_1',
     ],
@@ -117,7 +141,10 @@ describe('scroll to a reel', () => {
   it('finds a reel that appears after the third retry and scrolls its session, then the reel', async () => {
     vi.useFakeTimers();
     const scrolled: [string, ScrollIntoViewOptions][] = [];
-    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element, options?: boolean | ScrollIntoViewOptions) {
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (
+      this: Element,
+      options?: boolean | ScrollIntoViewOptions,
+    ) {
       scrolled.push([this.tagName.toLowerCase(), options as ScrollIntoViewOptions]);
     });
     const scroll = useScrollToClipCollection();
@@ -125,7 +152,8 @@ describe('scroll to a reel', () => {
     const done = scroll.scrollToClipCollection();
     // Retries wait 50, 100 and 150 ms; the reel is drawn after 250 ms.
     setTimeout(() => {
-      document.body.innerHTML = '<section data-gaming-session-id="gamSe_1"><div data-clip-collection-id="clCol_x"></div></section>';
+      document.body.innerHTML =
+        '<section data-gaming-session-id="gamSe_1"><div data-clip-collection-id="clCol_x"></div></section>';
     }, 250);
     await vi.advanceTimersByTimeAsync(320);
     await done;
