@@ -50,7 +50,7 @@ beforeAll(async () => {
       contents: `
         import { createPinia, setActivePinia } from 'pinia';
         import { setHost } from './core/host';
-        import { readStartData } from './core/host/browser/bridgeHost';
+        import { readStartData } from './core/host/common/startData';
         import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } from './core/build/common/buildSettings';
         import { useUserStore } from './core/account/browser/userStore';
         setHost(window.__tavioTestHost.host);
