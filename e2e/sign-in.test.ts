@@ -15,6 +15,8 @@ import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 interface PageUserStore {
   ready: Promise<void>;
   login(): Promise<boolean>;
+  connectPlatform(platform: 'discord'): Promise<boolean>;
+  discordWebhookUrl: string | null;
   isLoggedIn: boolean;
   userAccount: Record<string, unknown> | null;
   tokens: { accessToken: string; refreshToken: string; expiresAt: number } | null;
@@ -110,7 +112,7 @@ function browserVisits(): { urls: string[]; body?: string; error?: string }[] {
 }
 
 describe('sign-in in the real app', () => {
-  it('shows the failure when the account service refuses the verifier, then signs in with the tokens sealed on disk', async () => {
+  it('shows the failure when the account service refuses the verifier, then signs in and connects Discord with only sealed secrets on disk', async () => {
     const page = app!.page;
     // A login page that saw another challenge gives a code the app's verifier cannot redeem.
     writeFileSync(join(folders.root, 'browser-switches.json'), JSON.stringify({ challenge: 'A'.repeat(43) }));
@@ -138,6 +140,19 @@ describe('sign-in in the real app', () => {
     expect(signedIn.sealed).toMatch(/^[A-Za-z0-9+/]+=*$/);
     expect(signedIn.sealed).not.toContain(accessToken);
 
+    // A Discord redirect with a foreign state never reaches the validate route; a good one gives
+    // a webhook that is kept sealed like the tokens.
+    await fetch(`${standins.server.url}/__standins/account`, {
+      method: 'PUT',
+      body: JSON.stringify({ discordState: 'c'.repeat(64) }),
+    });
+    expect(await page.evaluate(() => window.__tavioUser.connectPlatform('discord'))).toBe(false);
+    expect(standins.server.requests({ path: '/discord/validate' })).toEqual([]);
+    await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: '{}' });
+    expect(await page.evaluate(() => window.__tavioUser.connectPlatform('discord'))).toBe(true);
+    const webhookUrl = (await page.evaluate(() => window.__tavioUser.discordWebhookUrl))!;
+    expect(webhookUrl).toMatch(/^https:\/\/discord\.com\/api\/webhooks\//);
+
     // Written to disk by the quit: the profile's storage, the settings file and the app's output.
     const output = app!.output;
     await app!.close();
@@ -147,7 +162,7 @@ describe('sign-in in the real app', () => {
     const files = filesUnder(folders.userData);
     // The sealed text is found on disk, so the search below looks where the page's storage is kept.
     expect(files.some((path) => readFileSync(path).includes(signedIn.sealed!))).toBe(true);
-    for (const secret of [accessToken, refreshToken]) {
+    for (const secret of [accessToken, refreshToken, webhookUrl]) {
       for (const path of files) expect(readFileSync(path).includes(secret), path).toBe(false);
       expect(pageConsole.join('\n')).not.toContain(secret);
       expect(output()).not.toContain(secret);
