@@ -27,6 +27,14 @@ async function run(dir: string, options: { waitForLoad?: boolean } = {}) {
   return store;
 }
 
+/** Ends a run: its changes are written and its pending save is dropped, as a quit leaves it. */
+async function endRun(store: Awaited<ReturnType<typeof run>>): Promise<void> {
+  // The change watcher runs after the current task; write once it has seen everything.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await store.forceSync();
+  store.$dispose();
+}
+
 const storedCounts = async (dir: string) =>
   JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8')).componentUsage.usageCounts;
 
@@ -39,7 +47,7 @@ describe('beginner labels', () => {
       for (let use = 0; use < 5; use += 1) store.incrementUsage('GamingSessionTitle');
       // Shown for the whole run in which its count started below the threshold.
       expect(store.shouldShowBeginnerLabels('GamingSessionTitle')).toBe(runNumber <= 2);
-      await store.forceSync();
+      await endRun(store);
       expect((await storedCounts(dir)).GamingSessionTitle).toBe(runNumber);
     }
   });
@@ -56,7 +64,7 @@ describe('beginner labels', () => {
     await vi.waitFor(() =>
       expect(log).toHaveBeenCalledWith('✅ Database connected, processing pending increments:', ['aiBadge']),
     );
-    await store.forceSync();
+    await endRun(store);
     expect(await storedCounts(dir)).toMatchObject({ aiBadge: 5, highlightClipCard: 0 });
     vi.restoreAllMocks();
   });
@@ -76,7 +84,7 @@ describe('beginner labels', () => {
     expect(store.shouldShowBeginnerLabels('customizeLayoutCta')).toBe(false);
     store.resetUsageCounts();
     expect(store.shouldShowBeginnerLabels('customizeLayoutCta')).toBe(true);
-    await store.forceSync();
+    await endRun(store);
     expect(Object.values(await storedCounts(dir)).every((count) => count === 0)).toBe(true);
   });
 });
