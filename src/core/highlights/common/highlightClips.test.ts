@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { GameEventType } from '../../records/common/eventTypes';
 import type { GameEvent, GamingSession, HighlightClip } from '../../records/common/types';
 import {
   clipMatchesEventFilters,
@@ -26,13 +27,13 @@ const clip = (id: string, start: number, end: number, extra: Partial<HighlightCl
 });
 const inRound = (id: string, start: number, end: number, round?: number, extra: Partial<HighlightClip> = {}) =>
   clip(id, start, end, { ...extra, metadata: round === undefined ? { ...extra.metadata } : { ...extra.metadata, round } });
-const event = (id: string, type: string, startTime = 0): GameEvent => ({ id, type, startTime });
+const event = (id: string, type: string, startTime = 0): GameEvent => ({ id, type: type as GameEventType, startTime });
 const events = (...list: GameEvent[]) => Object.fromEntries(list.map((e) => [e.id, e]));
 const highlight = (start: number, end: number, types: string[] = ['kill']): HelperHighlight => ({
   start_time: start,
   end_time: end,
-  input_types: types,
-  inputs: types.map((type) => ({ type, start_time: start })),
+  input_types: types as GameEventType[],
+  inputs: types.map((type) => ({ type: type as GameEventType, start_time: start })),
 });
 
 describe('helper highlights', () => {
