@@ -227,7 +227,7 @@ describe('new end cards', () => {
     const store = useClipCollectionsStore();
     const card = store.clipCollections.get(store.createClipCollection({ ...reel(), endcard: undefined }))!.endcard;
     expect(card).toMatchObject(expected);
-    if (account?.youtube_account && !('endcard' in editor)) {
+    if (account && 'youtube_account' in account && !('endcard' in editor)) {
       expect(card.handles.map((h) => [h.platform, h.handle])).toEqual([['twitch', 'tw'], ['youtube', 'yt']]);
       expect(card.handles.every((h) => /^[A-Za-z0-9]{16}$/.test(h.id))).toBe(true);
     }
