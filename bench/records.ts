@@ -19,7 +19,7 @@ import { createNodeHost } from '../src/core/host/node/nodeHost';
 import type { GamingSession } from '../src/core/records/common/types';
 import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
 import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
-import { useUserPreferencesStore } from '../src/core/preferences/userPreferences';
+import { useUserPreferencesStore } from '../src/core/preferences';
 import { useContentStore } from '../src/core/sessions/browser/contentStore';
 import { clip, gameEvent } from '../test/records';
 

@@ -15,7 +15,7 @@ import { setSessionIndexFactory } from '../../repository/browser/sessionIndex';
 import { DEFAULT_LAYOUTS } from '../../tables/common/layouts';
 import { useTranscriptionStore } from '../../transcripts/common/store';
 import { useContentStore } from '../../sessions/browser/contentStore';
-import { useUserPreferencesStore } from '../../preferences/userPreferences';
+import { useUserPreferencesStore } from '../../preferences';
 import { setClipCollectionPorts, type HelperTranscriptionRunner } from '../common/ports';
 import { useClipCollectionsStore } from './clipCollectionsStore';
 
@@ -202,6 +202,16 @@ describe('reel rules', () => {
     expect(addToQueue).toHaveBeenCalledWith(id, { quality: '1080p' }, { onError });
     expect(onError).toHaveBeenCalledExactlyOnceWith('ClipCollection does not exist');
   });
+
+  it('cancels an export through the queue and empties the upload states', () => {
+    const cancelExport = vi.fn();
+    setClipCollectionPorts({ exportQueue: { addToQueue: vi.fn(), cancelExport } });
+    const store = useClipCollectionsStore();
+    const id = store.createClipCollection(reel({ uploadState: { youtube: { step: 'finished', videoId: 'v1' } } }));
+    store.cancelExportClipCollection(id);
+    expect(cancelExport).toHaveBeenCalledWith(id);
+    expect(store.clipCollections.get(id)!.uploadState).toEqual({});
+  });
 });
 
 describe('new end cards', () => {
@@ -295,6 +305,32 @@ describe('transcribing the gaps of a reel', () => {
     await second;
     // The first run stopped after its cancelled range; the second did that range again alone.
     expect(calls).toEqual([[12, 20], [12, 20]]);
+    expect(store.isTranscribingCollection(reelId)).toBe(false);
+  });
+
+  it('lets a reel wait for the clip transcriptions already running for its session, then finds nothing left to do', async () => {
+    let release!: () => void;
+    const calls: [number, number][] = [];
+    setClipCollectionPorts({
+      runHelperTranscription: async (_video, start, end) => {
+        calls.push([start, end]);
+        await new Promise<void>((resolve) => (release = resolve));
+        return [word('w', start, end)];
+      },
+    });
+    const clips = [clip('hiCli_1', 0, 5)];
+    const { sessionId, reelId } = await sessionWithReel([], clips);
+    const store = useClipCollectionsStore();
+    const job = store.generateTranscriptionsForClips(sessionId, clips, new AbortController().signal);
+    const forReel = store.generateTranscriptionsForCollection(reelId);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(store.isTranscribingCollection(reelId)).toBe(true);
+    const waited = store.waitForTranscription(reelId);
+    release();
+    expect(await job).toBe(true);
+    await forReel;
+    await waited;
+    expect(calls).toEqual([[0, 5]]);
     expect(store.isTranscribingCollection(reelId)).toBe(false);
   });
 

@@ -6,7 +6,7 @@ import { hasWebcamCoordinates } from '../../highlights/common/highlightClips';
 import { applyClipOverride } from '../../records/common/derived';
 import { generateId, type EntityId } from '../../records/common/ids';
 import type { ClipCollection, HighlightClip } from '../../records/common/types';
-import { useUserPreferencesStore } from '../../preferences/userPreferences';
+import { useUserPreferencesStore } from '../../preferences';
 import { deleteCollectionFile, loadCollectionFiles, saveCollectionDebounced } from '../../repository/common/recordFiles';
 import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
 import { deleteThumbnails } from '../../thumbnails/common/thumbnailCache';

@@ -10,7 +10,7 @@ import { setAnalyticsClient, type AnalyticsClient } from '../../analytics/browse
 import { useClipCollectionsStore } from '../../collections/browser/clipCollectionsStore';
 import { setHost } from '../../host';
 import { createNodeHost } from '../../host/node/nodeHost';
-import { useUserPreferencesStore } from '../../preferences/userPreferences';
+import { useUserPreferencesStore } from '../../preferences';
 import type { ClipCollection, GamingSession } from '../../records/common/types';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
 import { getAllIndexEntries, putIndexEntries, setSessionIndexFactory, toSessionIndexEntry } from '../../repository/browser/sessionIndex';

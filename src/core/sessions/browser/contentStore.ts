@@ -6,7 +6,7 @@ import { useClipCollectionsStore, type NewClipCollection } from '../../collectio
 import { isCollectionExportingOrUploading } from '../../collections/common/collections';
 import { db } from '../../database';
 import { resolvePresetLayout } from '../../layouts/common/resolve';
-import { useUserPreferencesStore } from '../../preferences/userPreferences';
+import { useUserPreferencesStore } from '../../preferences';
 import { manualEventTime } from '../../records/common/derived';
 import { generateId, type EntityId } from '../../records/common/ids';
 import type {
