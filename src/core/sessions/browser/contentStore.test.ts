@@ -15,7 +15,7 @@ import type { ClipCollection, GamingSession } from '../../records/common/types';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
 import { getAllIndexEntries, putIndexEntries, setSessionIndexFactory, toSessionIndexEntry } from '../../repository/browser/sessionIndex';
 import { BYTES_PER_GB } from '../../storageLimit/common/storageLimit';
-import { useContentStore } from './contentStore';
+import { setReelSuggestionBuilder, useContentStore } from './contentStore';
 
 let userData: string;
 let indexFactory: IDBFactory;
@@ -347,5 +347,35 @@ describe('reels of a session', () => {
     store.gamingSessions.get(withCam)!.highlightClips = [clip('c1', 0, 1), clip('c2', 1, 2, { metadata: { webcam_coordinates: { x1: 1, y1: 2, x2: 3, y2: 4 } } })];
     const camReel = store.addClipCollection(withCam, reel());
     expect(useClipCollectionsStore().clipCollections.get(camReel)!.webcamCoordinates).toEqual({ x1: 1, y1: 2, x2: 3, y2: 4 });
+  });
+});
+
+describe('reel suggestions', () => {
+  afterEach(() => setReelSuggestionBuilder(undefined));
+
+  it('completes each suggestion with the webcam box, the game\'s layout preset and the subtitle preferences, without marking the preset used', async () => {
+    const store = await start();
+    const prefs = useUserPreferencesStore();
+    const preset = { id: 'lp1', name: 'Mine', layout: reel().layout, gameIds: ['valorant'], lastUsedAt: 5 };
+    prefs.state.editor.layoutPresets = [preset];
+    prefs.state.editor.subtitlePresetId = 'bold';
+    const id = store.addGamingSession('valorant', '/v/a.mp4');
+    const webcam = { x1: 1, y1: 2, x2: 3, y2: 4 };
+    store.gamingSessions.get(id)!.highlightClips = [clip('c1', 0, 5, { metadata: { webcam_coordinates: webcam } })];
+    setReelSuggestionBuilder((session) => [
+      { title: `From ${session.highlightClips.length} clip`, orientation: 'vertical', subtitleConfig: { presetId: 'default' } },
+      { title: 'Flat', orientation: 'horizontal' },
+    ]);
+    const [vertical, flat] = store.createSuggestionsForSession(id);
+    expect(vertical).toEqual({
+      title: 'From 1 clip',
+      orientation: 'vertical',
+      webcamCoordinates: webcam,
+      layoutPresetId: 'lp1',
+      subtitleConfig: { presetId: 'bold', highlightColor: prefs.subtitleHighlightColor },
+    });
+    expect(flat).toEqual({ title: 'Flat', orientation: 'horizontal', webcamCoordinates: webcam });
+    expect(prefs.layoutPresets[0]!.lastUsedAt).toBe(5);
+    expect(store.createSuggestionsForSession('gamSe_unknown')).toEqual([]);
   });
 });
