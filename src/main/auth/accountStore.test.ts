@@ -127,9 +127,10 @@ async function startApp(machine: Machine, browser: BrowserOptions & { manual?: b
   const { useUserStore } = await import('../../core/account/browser/userStore');
   const { useUserPreferencesStore } = await import('../../core/preferences');
   (globalThis as { __tavioShell?: unknown }).__tavioShell = shellApi;
+  const { createNewCollectionEndcard } = await import('../../core/collections');
   const user = useUserStore();
   await user.ready;
-  return { user, preferences: useUserPreferencesStore(), opened, flows, database };
+  return { user, preferences: useUserPreferencesStore(), opened, flows, database, createNewCollectionEndcard };
 }
 
 const refreshRequests = () => standins.server.requests({ method: 'POST', path: '/api/v5/oauth/token' });
@@ -165,6 +166,13 @@ describe('account store', () => {
     expect(second.user.isLoggedIn).toBe(true);
     expect(await second.user.getAccessToken()).toBe(accessToken);
     expect(refreshRequests()).toEqual([]);
+  });
+
+  it('hands the linked account names to the end card of a new reel', async () => {
+    const { user, preferences, createNewCollectionEndcard } = await startApp(newMachine());
+    await user.login();
+    preferences.setEndcardEnabled(true);
+    expect(createNewCollectionEndcard().handles).toEqual([expect.objectContaining({ platform: 'twitch', handle: 'standin_player' })]);
   });
 
   it('keeps signed in without user info; the tokens are stored but no account is set', async () => {

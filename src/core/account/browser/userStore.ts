@@ -553,7 +553,8 @@ export const useUserStore = defineStore('user', () => {
   return {
     ready,
     userAccount,
-    userInfo: computed(() => userInfo.value),
+    // Store state (not a getter): the reels store reads the linked accounts from it for end cards.
+    userInfo,
     isLoggedIn,
     isLoggingIn,
     platformAvatarUrl,
