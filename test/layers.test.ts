@@ -31,9 +31,10 @@ describe('layer rules', () => {
     ['src/render/probes.ts', '../app/App.vue', 'feature-entry'],
     ['src/render/probes.ts', '../shell/browser', 'page-reaches-shell-common-only'],
     ['src/core/files/common/paths.test.ts', '../../../main/host/hostService', 'main-by-main-only'],
-    ['src/render/probes.ts', '../standins/services', 'standins-by-tests-only'],
-  ])('names the rule an import breaks: %s importing %s', (from, specifier, rule) => {
-    const found = layerViolations(withImport(graph, from, specifier)).filter((v) => v.from === from && v.specifier === specifier);
+    ['src/render/probes.ts', '../standins/services', 'standins-by-tests-only', false],
+    ['src/render/index.ts', '../core/subtitles', 'index-exports-own-folder', true],
+  ])('names the rule an import breaks: %s importing %s', (from, specifier, rule, reexport = false) => {
+    const found = layerViolations(withImport(graph, from, specifier, reexport)).filter((v) => v.from === from && v.specifier === specifier);
     expect(found.map((v) => v.rule)).toContain(rule);
     expect(found.find((v) => v.rule === rule)?.text).toContain(`${from}: import '${specifier}'`);
   });

@@ -18,6 +18,8 @@ export interface ImportEdge {
   /** Repository-relative path it resolved to; undefined for packages and built-ins. */
   to?: string;
   builtin: boolean;
+  /** An `export … from` rather than an import. */
+  reexport?: boolean;
 }
 
 export interface GlobalUse {
@@ -62,18 +64,18 @@ function scriptOf(file: string, text: string): string {
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
 }
 
-function specifiers(file: string, text: string): string[] {
+function specifiers(file: string, text: string): { specifier: string; reexport?: boolean }[] {
   const source = ts.createSourceFile(file, scriptOf(file, text), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
-  const found: string[] = [];
+  const found: { specifier: string; reexport?: boolean }[] = [];
   const visit = (node: ts.Node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      found.push(node.moduleSpecifier.text);
+      found.push({ specifier: node.moduleSpecifier.text, ...(ts.isExportDeclaration(node) ? { reexport: true } : {}) });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
-      found.push(node.arguments[0].text);
+      found.push({ specifier: node.arguments[0].text });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      found.push(node.argument.literal.text);
+      found.push({ specifier: node.argument.literal.text });
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference) && ts.isStringLiteral(node.moduleReference.expression)) {
-      found.push(node.moduleReference.expression.text);
+      found.push({ specifier: node.moduleReference.expression.text });
     }
     ts.forEachChild(node, visit);
   };
@@ -162,15 +164,17 @@ export function layerGraph(options: { extraSource?: { file: string; text: string
   const edges: ImportEdge[] = [];
   for (const file of files) {
     const abs = join(repoRoot, file);
-    for (const specifier of specifiers(file, readFileSync(abs, 'utf8'))) edges.push({ from: file, specifier, ...resolveImport(specifier, abs) });
+    for (const { specifier, reexport } of specifiers(file, readFileSync(abs, 'utf8'))) {
+      edges.push({ from: file, specifier, ...resolveImport(specifier, abs), ...(reexport ? { reexport } : {}) });
+    }
   }
   const shared = files.filter((f) => runtimeOf(f) === 'common' && !isTest(f) && /\.(ts|mts)$/.test(f));
   return { files, edges, globals: globalUses(shared, options.extraSource) };
 }
 
 /** The same graph with one more import, as if `from` had it. */
-export function withImport(graph: LayerGraph, from: string, specifier: string): LayerGraph {
-  return { ...graph, edges: [...graph.edges, { from, specifier, ...resolveImport(specifier, join(repoRoot, from)) }] };
+export function withImport(graph: LayerGraph, from: string, specifier: string, reexport = false): LayerGraph {
+  return { ...graph, edges: [...graph.edges, { from, specifier, ...resolveImport(specifier, join(repoRoot, from)), ...(reexport ? { reexport } : {}) }] };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -276,6 +280,11 @@ export const LAYER_RULES: LayerRule[] = [
       if (under(e.to, 'src/core')) return !isCoreEntry(e.to);
       return false;
     },
+  },
+  {
+    name: 'index-exports-own-folder',
+    reason: "an index file re-exports only its own folder's code; other folders are reached through their own index",
+    breaks: (e) => !!e.reexport && e.from.startsWith('src/') && e.from.endsWith('/index.ts') && under(e.to, 'src') && !under(e.to, dirname(e.from)),
   },
   {
     name: 'main-by-main-only',

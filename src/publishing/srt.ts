@@ -1,5 +1,5 @@
 import type { HighlightClip } from '../core/records';
-import { buildSubtitleSegments } from '../core/transcripts';
+import { buildSubtitleSegments } from '../core/subtitles';
 import type { TranscriptWord } from '../core/transcripts';
 
 const EVENT_TYPE_PRIORITY: Record<string, number> = {

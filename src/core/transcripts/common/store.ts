@@ -3,7 +3,7 @@ import { ref, shallowReactive } from 'vue';
 import { maskTranscriptProfanity } from '../../subtitles/common/profanity';
 import { buildExportVtt, type VttClipInput, type VttStyleInput } from '../../subtitles/common/webVtt';
 import { mergeTranscriptWords } from './ranges';
-import { buildSubtitleSegments } from './segments';
+import { buildSubtitleSegments } from '../../subtitles/common/cues';
 import {
   deleteTranscriptionFile,
   loadTranscriptionFile,
@@ -12,7 +12,8 @@ import {
   transcriptionFileExists,
   transcriptionFilePath,
 } from './transcriptFiles';
-import type { SubtitleOrientation, Transcript } from './types';
+import type { Transcript } from './types';
+import type { SubtitleOrientation } from '../../subtitles/common/types';
 import { KeyedQueue } from '../../async/common/keyedQueue';
 
 /** Transcripts kept in memory; the rest are read from their files again when needed. */
