@@ -205,7 +205,10 @@ export interface LayerRule {
   breaks?(edge: ImportEdge, graph: LayerGraph): boolean;
 }
 
-/** Index files whose whole import closure is shared code; shared code may import them. */
+/**
+ * Files outside the runtime folders (area index files, files not sorted yet) whose whole import
+ * closure is shared code; shared code may import them.
+ */
 function pureIndexes(graph: LayerGraph): Set<string> {
   const byFile = new Map<string, ImportEdge[]>();
   for (const edge of graph.edges) byFile.set(edge.from, [...(byFile.get(edge.from) ?? []), edge]);
@@ -213,11 +216,11 @@ function pureIndexes(graph: LayerGraph): Set<string> {
   const pure = (file: string): boolean => {
     if (memo.has(file)) return memo.get(file)!;
     memo.set(file, true);
-    const ok = (byFile.get(file) ?? []).every((e) => !e.builtin && (!e.to || runtimeOf(e.to) === 'common' || (e.to.endsWith('/index.ts') && !runtimeOf(e.to) && pure(e.to))));
+    const ok = (byFile.get(file) ?? []).every((e) => !e.builtin && (!e.to || runtimeOf(e.to) === 'common' || (under(e.to, 'src/core') && !runtimeOf(e.to) && pure(e.to))));
     memo.set(file, ok);
     return ok;
   };
-  return new Set(graph.files.filter((f) => f.endsWith('/index.ts') && !runtimeOf(f) && pure(f)));
+  return new Set(graph.files.filter((f) => under(f, 'src/core') && !runtimeOf(f) && pure(f)));
 }
 
 let pureCache: { graph: LayerGraph; set: Set<string> } | undefined;
@@ -258,7 +261,7 @@ export const LAYER_RULES: LayerRule[] = [
   },
   {
     name: 'runtime-folders',
-    reason: 'common/ imports only common/ code (or index files made only of it); browser/ and node/ never import each other',
+    reason: 'common/ imports only common/ code (or core files outside the runtime folders made only of it); browser/ and node/ never import each other',
     breaks: (e, graph) => {
       if (!e.to || isTest(e.from) || !under(e.to, 'src')) return false;
       const from = runtimeOf(e.from);
