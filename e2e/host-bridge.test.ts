@@ -224,7 +224,7 @@ describe('host interface in the main window', () => {
     const registered = await app.page.evaluate(async () => {
       const w = window as unknown as { __keys: number };
       w.__keys = 0;
-      const { registered } = await window.__tavioTestHost.remote.globalShortcut.register('CommandOrControl+Shift+F7', () => w.__keys++);
+      const { value: registered } = await window.__tavioTestHost.remote.globalShortcut.register('CommandOrControl+Shift+F7', () => w.__keys++);
       return registered;
     });
     expect(registered).toBe(true);

@@ -29,3 +29,24 @@ export { exportSingleClip } from './singleClipExport';
 export { topEventSummary, type EventCounts } from '../core/time/common/exportName';
 // Subtitle cues, WebVTT and profanity live in core because the transcripts store uses them too.
 export * from '../core/subtitles';
+export {
+  buildCsvMarkers,
+  buildEdlMarkers,
+  buildYoutubeChapters,
+  csvTimecode,
+  edlTimecode,
+  markerFileKind,
+  type MarkerClip,
+  type MarkerExportFormat,
+} from './markers';
+export {
+  capitalizeFirst,
+  fileExists,
+  formatRemainingDuration,
+  gameAliasTable,
+  gameForAlias,
+  gameplayLabel,
+  isModifierPressed,
+  modifierKeyLabel,
+  normalizeVideoFileName,
+} from './smallText';

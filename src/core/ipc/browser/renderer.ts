@@ -13,23 +13,9 @@ import type {
   SyncChannel,
   SyncChannels,
 } from '../common/channels';
+import { findPageApi, type ShellPageApi } from '../../../shell/common/pageApi';
 
-/** What the shell's start-up script puts on `window.__tavioShell` (main frame only). */
-export interface ShellPageApi {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  send(channel: string, args: unknown[]): void;
-  sendSync(channel: string, args: unknown[]): unknown;
-  /** Returns the unsubscribe function. Events sent before the first subscriber are delivered to it. */
-  on(channel: string, listener: (payload: unknown) => void): () => void;
-  /** The shell runs every registered flush (at most 5 s in all) before the app quits. */
-  registerQuitFlush(flush: () => unknown): () => void;
-}
-
-declare global {
-  interface Window {
-    __tavioShell?: ShellPageApi;
-  }
-}
+export type { ShellPageApi };
 
 export class ShellUnavailableError extends Error {
   override name = 'ShellUnavailableError';
@@ -39,14 +25,14 @@ export class ShellUnavailableError extends Error {
 }
 
 function shellApi(): ShellPageApi {
-  const api = typeof window === 'undefined' ? undefined : window.__tavioShell;
+  const api = findPageApi();
   if (!api) throw new ShellUnavailableError();
   return api;
 }
 
 /** Whether this page runs inside the desktop shell with messaging allowed. */
 export function isShellAvailable(): boolean {
-  return typeof window !== 'undefined' && !!window.__tavioShell;
+  return !!findPageApi();
 }
 
 export const ipcRenderer = {

@@ -4,6 +4,7 @@
  * read-back of video frames allowed. The route's base (origin + per-run token) comes with the
  * start data; until it is known, paths give plain "file:" URLs.
  */
+import { encodeMediaPath } from '../../../shell/common/mediaPath';
 
 let mediaBase: string | undefined;
 
@@ -14,15 +15,6 @@ export function setMediaBase(baseUrl: string | undefined): void {
 
 export function getMediaBase(): string | undefined {
   return mediaBase;
-}
-
-function encodePath(path: string): string {
-  const slashed = path.replace(/\\/g, '/');
-  const absolute = slashed.startsWith('/') ? slashed : `/${slashed}`;
-  return absolute
-    .split('/')
-    .map((segment) => encodeURIComponent(segment).replace(/%3A/gi, ':'))
-    .join('/');
 }
 
 function fileUrlToPath(url: string): string | null {
@@ -38,7 +30,7 @@ function fileUrlToPath(url: string): string | null {
 
 /** The address of a local file that the page can load; the media route when it is known. */
 export function pathToFileUrl(path: string): string {
-  const encoded = encodePath(path);
+  const encoded = encodeMediaPath(path);
   return mediaBase ? mediaBase + encoded : `file://${encoded}`;
 }
 
