@@ -242,6 +242,15 @@ describe('how runs end', () => {
     expect([stderr.length, stderr[0], stderr.slice(1)]).toEqual([8001, '…', error.stderrLog.slice(-8000)]);
   });
 
+  it('keeps the access token out of logs and crash reports', async () => {
+    setSwitches({ TAVIO_HELPER_EXIT_CODE: '10', TAVIO_HELPER_STDERR_FLOOD: '100' });
+    const logged = (['log', 'warn', 'error', 'info'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
+    await failure(getHighlightClips({ videoUri: await fixture('standard'), token: 'secret-token-123' }));
+    const text = JSON.stringify([logged.flatMap((spy) => spy.mock.calls), reports.map((r) => [r.tags, r.extra, (r.error as Error).message])]);
+    expect(text).not.toContain('secret-token-123');
+    expect(reports).toHaveLength(1);
+  });
+
   it('rejects a run that exits cleanly without its result', async () => {
     setSwitches({ TAVIO_HELPER_NO_RESULT: '1' });
     const error = await failure(getHighlightClips({ videoUri: await fixture('standard') }));

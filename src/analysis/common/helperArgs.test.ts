@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTranscriptWord } from '../../core/transcripts';
-import { gameplayHelperArgs, gameplayRunEnd, redactHelperArgs, transcriptionAnalysisHelperArgs, transcriptionHelperArgs } from './helperArgs';
+import { gameplayHelperArgs, gameplayRunEnd, transcriptionAnalysisHelperArgs, transcriptionHelperArgs } from './helperArgs';
 import { classifyHelperExitCode } from './helperErrors';
 import { helperGameId, insertPauses } from './pauses';
 
@@ -50,10 +50,6 @@ describe('command lines', () => {
     ['no game, no range', 120, undefined, undefined, 120],
   ])('run end: %s', (_name, end, game, range, expected) => {
     expect(gameplayRunEnd(end, game, range)).toBe(expected);
-  });
-
-  it('hides the token in a logged copy', () => {
-    expect(redactHelperArgs(gameplayHelperArgs(V, F, { token: 'secret' })).join(' ')).not.toContain('secret');
   });
 });
 

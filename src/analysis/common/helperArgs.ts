@@ -91,8 +91,3 @@ export function gameplayRunEnd(callerEnd: number | undefined, game: string | und
   if (range) return kept === undefined ? range.end : Math.min(range.end, kept);
   return kept;
 }
-
-/** Copy of a command line for logs: the access token is replaced, since logs leave the machine. */
-export function redactHelperArgs(args: readonly string[]): string[] {
-  return args.map((arg, index) => (args[index - 1] === '--token' ? 'Bearer <redacted>' : arg));
-}
