@@ -281,6 +281,19 @@ describe('how runs end', () => {
     expect(reports).toEqual([]);
   });
 
+  it('an installation that fails rejects the run with the installer error, before any start', async () => {
+    kit.content.set({ manifestStatus: 503 });
+    setActiveTessaronService(kit.service({ basepath: join(kit.folders.root, 'never-installed') }));
+    try {
+      const error = await failure(getHighlightClips({ videoUri: await fixture('standard') }));
+      expect([error.name, error.errorReason]).toEqual(['HelperUpdateError', 'update']);
+      expect(reports.map((r) => r.tags.subsystem)).toEqual(['tessaron-updater']);
+    } finally {
+      kit.content.reset();
+      setActiveTessaronService(service);
+    }
+  });
+
   it.each([
     ['a program without its execute bit', (program: string) => chmodSync(program, 0o644), 11, 'antivirus', /^Process blocked by antivirus: /],
     ['a missing program', (program: string) => rmSync(program), null, 'unknown', /^Child process error: /],

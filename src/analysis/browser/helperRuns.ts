@@ -33,25 +33,39 @@ export function setActiveTessaronService(service: TessaronService | null): void 
   active = service ?? tessaronService;
 }
 
-async function launch(args: (ffmpeg: string) => string[]): Promise<HostChild> {
+interface Launch {
+  program: string;
+  args: string[];
+}
+
+/** The installation check, then the program and its command line (FFmpeg is looked up here). */
+async function prepare(args: (ffmpeg: string) => string[]): Promise<Launch> {
   await active.ensureUpToDate();
   const ffmpeg = await ffmpegPath();
-  // The command line is never logged: it carries the account's access token.
-  return getHost().proc.spawn(active.programPath, args(ffmpeg));
+  return { program: active.programPath, args: args(ffmpeg) };
 }
+
+// The command line is never logged: it carries the account's access token.
+const spawnLaunch = ({ program, args }: Launch) => getHost().proc.spawn(program, args);
+
+const gameplayLaunch = (videoPath: string, options: GameplayArgsOptions) => prepare((ffmpeg) => gameplayHelperArgs(videoPath, ffmpeg, options));
+const transcriptionLaunch = (videoPath: string, options: TranscriptionArgsOptions) =>
+  prepare((ffmpeg) => transcriptionHelperArgs(videoPath, ffmpeg, options));
+const transcriptionAnalysisLaunch = (videoPath: string, options: TranscriptionAnalysisArgsOptions) =>
+  prepare((ffmpeg) => transcriptionAnalysisHelperArgs(videoPath, ffmpeg, options));
 
 /** Gameplay detection. */
-export function startTessaronProcess(videoPath: string, options: GameplayArgsOptions = {}): Promise<HostChild> {
-  return launch((ffmpeg) => gameplayHelperArgs(videoPath, ffmpeg, options));
+export async function startTessaronProcess(videoPath: string, options: GameplayArgsOptions = {}): Promise<HostChild> {
+  return spawnLaunch(await gameplayLaunch(videoPath, options));
 }
 
-export function startTranscription(videoPath: string, options: TranscriptionArgsOptions = {}): Promise<HostChild> {
-  return launch((ffmpeg) => transcriptionHelperArgs(videoPath, ffmpeg, options));
+export async function startTranscription(videoPath: string, options: TranscriptionArgsOptions = {}): Promise<HostChild> {
+  return spawnLaunch(await transcriptionLaunch(videoPath, options));
 }
 
 /** Transcript analysis ("viral" moments). */
-export function startTranscriptionAnalysis(videoPath: string, options: TranscriptionAnalysisArgsOptions): Promise<HostChild> {
-  return launch((ffmpeg) => transcriptionAnalysisHelperArgs(videoPath, ffmpeg, options));
+export async function startTranscriptionAnalysis(videoPath: string, options: TranscriptionAnalysisArgsOptions): Promise<HostChild> {
+  return spawnLaunch(await transcriptionAnalysisLaunch(videoPath, options));
 }
 
 /** Crash report of a failed run; cancellations and quota ends are not reported. */
@@ -65,7 +79,8 @@ export function reportHelperError(error: unknown, flow: HelperFlow): void {
 
 interface RunSpec<T> {
   flow: HelperFlow;
-  start: () => Promise<HostChild>;
+  /** Installation check and command line; its failures reach the caller unchanged. */
+  prepare: () => Promise<Launch>;
   cancelSignal?: AbortSignal;
   successLog: string;
   /** Handles one message; calls `resolve` for the result message. */
@@ -113,66 +128,70 @@ function runHelper<T>(spec: RunSpec<T>): Promise<T> {
       return;
     }
 
-    spec.start().then(
-      (started) => {
-        child = started;
-        if (canceled) {
-          void killTree(started, () => exited);
-        }
-        started.onStdout((chunk) => {
-          if (canceled) return;
-          for (const message of buffer.pushMessages(chunk)) {
-            try {
-              spec.onMessage(message, resolve);
-            } catch (error) {
-              console.error(LOG, 'message handler failed:', error);
-            }
-          }
-        });
-        started.onStderr((chunk) => {
-          const text = stderrDecoder.decode(chunk, { stream: true });
-          stderr += text;
-          console.log(LOG, 'Debug logs:', text);
-        });
-        void started.exited.then(({ code, signal }) => {
-          exited = true;
-          done();
-          if (canceled) return;
-          if (code === 0) {
-            console.log(LOG, spec.successLog);
-            // A helper that ends cleanly without its result would leave the flow analysing forever.
-            if (!settled) fail(new HelperProcessError(0, stderr, 'Tessaron process exited with code 0 without a result', 'unknown'));
-            return;
-          }
-          if (code === null) {
-            if (!settled) fail(new HelperProcessError(null, stderr, `Tessaron process was ended by signal ${signal ?? 'unknown'}`, 'unknown'));
-            return;
-          }
-          if (code === 6) {
-            reject(new HelperQuotaExceededError());
-            return;
-          }
-          // Reported even after a delivered result: the helper still crashed.
-          const error = new HelperProcessError(code, stderr);
-          reportHelperError(error, spec.flow);
-          reject(error);
-        });
-      },
+    spec.prepare().then(
+      (launch) =>
+        spawnLaunch(launch).then(
+          (started) => attach(started),
+          (error: unknown) => startFailed(error),
+        ),
       (error: unknown) => {
         done();
-        buffer.clear();
-        if (canceled) return;
-        const code = (error as { code?: unknown } | null)?.code;
-        const message = error instanceof Error ? error.message : String(error);
-        // Errors of the installation (and of finding FFmpeg) reach the caller unchanged.
-        if ((error as { name?: string }).name !== 'SpawnError' && !(code === 'EACCES' || code === 'EPERM' || code === 'ENOENT')) {
-          reject(error);
-          return;
-        }
-        if (code === 'EACCES' || code === 'EPERM') fail(new HelperProcessError(11, stderr, `Process blocked by antivirus: ${message}`, 'antivirus'));
-        else fail(new HelperProcessError(null, stderr, `Child process error: ${message}`, 'unknown'));
+        if (!canceled) reject(error);
       },
     );
+
+    function attach(started: HostChild): void {
+      child = started;
+      if (canceled) void killTree(started, () => exited);
+      started.onStdout((chunk) => {
+        if (canceled) return;
+        for (const message of buffer.pushMessages(chunk)) {
+          try {
+            spec.onMessage(message, resolve);
+          } catch (error) {
+            console.error(LOG, 'message handler failed:', error);
+          }
+        }
+      });
+      started.onStderr((chunk) => {
+        const text = stderrDecoder.decode(chunk, { stream: true });
+        stderr += text;
+        console.log(LOG, 'Debug logs:', text);
+      });
+      void started.exited.then(({ code, signal }) => {
+        exited = true;
+        done();
+        if (canceled) return;
+        if (code === 0) {
+          console.log(LOG, spec.successLog);
+          // A helper that ends cleanly without its result would leave the flow analysing forever.
+          if (!settled) fail(new HelperProcessError(0, stderr, 'Tessaron process exited with code 0 without a result', 'unknown'));
+          return;
+        }
+        if (code === null) {
+          if (!settled) fail(new HelperProcessError(null, stderr, `Tessaron process was ended by signal ${signal ?? 'unknown'}`, 'unknown'));
+          return;
+        }
+        if (code === 6) {
+          reject(new HelperQuotaExceededError());
+          return;
+        }
+        // Reported even after a delivered result: the helper still crashed.
+        const error = new HelperProcessError(code, stderr);
+        reportHelperError(error, spec.flow);
+        reject(error);
+      });
+    }
+
+    function startFailed(error: unknown): void {
+      done();
+      buffer.clear();
+      if (canceled) return;
+      const code = (error as { code?: unknown } | null)?.code;
+      const message = error instanceof Error ? error.message : String(error);
+      if (code === 'EACCES' || code === 'EPERM') fail(new HelperProcessError(11, stderr, `Process blocked by antivirus: ${message}`, 'antivirus'));
+      else fail(new HelperProcessError(null, stderr, `Child process error: ${message}`, 'unknown'));
+    }
   });
 }
 
@@ -219,8 +238,8 @@ export function getHighlightClips(options: GetHighlightClipsOptions): Promise<He
     flow: 'gameplay',
     cancelSignal: options.cancelSignal,
     successLog: 'Tessaron process completed successfully',
-    start: () =>
-      startTessaronProcess(options.videoUri, {
+    prepare: () =>
+      gameplayLaunch(options.videoUri, {
         milestonesPath: options.milestonesPath,
         game: options.game,
         start: options.range?.start,
@@ -266,7 +285,7 @@ export function runHelperTranscription(
     flow: 'transcription',
     cancelSignal,
     successLog: 'Transcription process completed successfully',
-    start: () => startTranscription(videoPath, { start, end, remote, token }),
+    prepare: () => transcriptionLaunch(videoPath, { start, end, remote, token }),
     onMessage(message, resolve) {
       if (message.type === 'progress') {
         const progress = progressOf(message);
@@ -296,8 +315,8 @@ export function getViralHighlights(options: GetViralHighlightsOptions): Promise<
     flow: 'viral',
     cancelSignal: options.cancelSignal,
     successLog: 'Viral tessaron process completed successfully',
-    start: () =>
-      startTranscriptionAnalysis(options.videoUri, {
+    prepare: () =>
+      transcriptionAnalysisLaunch(options.videoUri, {
         transcriptionFilePath: options.transcriptionFilePath,
         token: options.token,
         userId: options.userId,

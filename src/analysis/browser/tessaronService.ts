@@ -82,7 +82,12 @@ export class TessaronService {
     try {
       if (!(await this.isNewVersionAvailable())) return;
       console.log(LOG, 'New tessaron version available. Updating...');
-      await this.update((percent) => console.log(LOG, `Update progress: ${percent}%`));
+      let logged = -1;
+      await this.update((percent) => {
+        if (percent === logged) return;
+        logged = percent;
+        console.log(LOG, `Update progress: ${percent}%`);
+      });
     } catch (error) {
       // With no build installed, a later run would only start a missing program and show
       // "unknown"; the next run checks again instead.
