@@ -5,8 +5,8 @@ import { useHelperTestKit } from '../../../test/helperInstall';
 import { LOUD_MOMENTS, fixture, loudMomentsVideo, spokenVideo } from '../../../test/media';
 import { alive, waitUntil } from '../../../test/processes';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError } from '../common/helperErrors';
-import type { HelperHighlight } from '../common/helperMessages';
-import { getHighlightClips, getViralHighlights, runHelperTranscription, setActiveTessaronService } from './helperRuns';
+import { HelperMessageBuffer, type HelperHighlight, type HelperMessage } from '../common/helperMessages';
+import { getHighlightClips, getViralHighlights, runHelperTranscription, setActiveTessaronService, startTessaronProcess } from './helperRuns';
 import { setAnalysisReporting } from './reporting';
 import type { TessaronService } from './tessaronService';
 
@@ -103,6 +103,17 @@ describe('gameplay detection on a real video', () => {
     expect(live).toEqual(highlights);
     expect(progress.at(-1)).toBe(100);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it('startTessaronProcess starts the installed helper, whose frames carry the highlights', async () => {
+    const child = await startTessaronProcess(await loudMomentsVideo(), { start: 40, end: 55 });
+    const buffer = new HelperMessageBuffer();
+    const messages: HelperMessage[] = [];
+    child.onStdout((chunk) => messages.push(...buffer.pushMessages(chunk)));
+    expect(await child.exited).toEqual({ code: 0, signal: null });
+    const result = messages.find((m) => m.type === 'highlights')?.json as HelperHighlight[];
+    expect(result.map((h) => Math.round(h.inputs[0]?.start_time ?? 0))).toEqual([48]);
+    expect(messages.filter((m) => m.type === 'progress').length).toBeGreaterThan(1);
   });
 
   it('keeps to the analysis range and passes its start', async () => {

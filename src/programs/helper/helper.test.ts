@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,6 +55,21 @@ describe('the helper program', () => {
   ])('ends with its code for a %s', async (_name, args, code) => {
     const ended = await runHelper(args(await fixture('standard')));
     expect(ended.code).toBe(code);
+  });
+
+  it('turns a burst of scene changes into a fast-action highlight', async () => {
+    const video = join(dir, 'flashes.mp4');
+    const made = spawnSync('ffmpeg', [
+      '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=30:duration=10', '-f', 'lavfi', '-i', 'sine=f=440:d=10',
+      '-vf', "drawbox=x=0:y=0:w=iw:h=ih:color=white@1:t=fill:enable='between(t,5,7)*lt(mod(t,0.4),0.2)'",
+      '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', video,
+    ]);
+    expect(made.status).toBe(0);
+    const ended = await runHelper([video, '--ffmpeg_path', '/usr/bin/ffmpeg', '--use_sentry', '--user_id', '']);
+    const frame = /^>>>>(.*)<<<<$/m.exec(ended.stdout.split('\n').filter((line) => line.includes('"highlights"')).join('\n'));
+    const highlights = (JSON.parse(frame?.[1] ?? '{}') as { json: Array<{ input_types: string[]; inputs: Array<{ start_time: number }> }> }).json;
+    expect(highlights.map((h) => h.input_types)).toEqual([['gameplay_action']]);
+    expect(Math.abs((highlights[0]?.inputs[0]?.start_time ?? 0) - 5)).toBeLessThan(1);
   });
 
   it('ends with code 1 when its own data file is missing', async () => {
