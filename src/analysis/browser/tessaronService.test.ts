@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync, mkdirSync, writeFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getBuildSettings, setBuildSettings } from '../../core/build/common/buildSettings';
 import { getHost, setHost, type Host } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { HelperUpdateError } from '../common/helperErrors';
@@ -160,6 +161,19 @@ describe('installation', () => {
       expect(opens).toBe(attempts);
     } finally {
       setHost(real);
+    }
+  });
+
+  it('finds the manifest on the content network of the build settings by default', async () => {
+    const before = getBuildSettings();
+    setBuildSettings({ ...before, contentBaseUrl: `${kit.server.url}/` });
+    try {
+      const service = new TessaronService({ basepath });
+      expect(service.getManifestUrl()).toBe(`${kit.server.url}/production/manifest_win_x86_64.json`);
+      await service.ensureUpToDate();
+      expect(existsSync(join(basepath, 'bin', 'app.exe'))).toBe(true);
+    } finally {
+      setBuildSettings(before);
     }
   });
 
