@@ -1,6 +1,7 @@
-import { chmodSync, copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHost } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { LOUD_MOMENTS, fixture, loudMomentsVideo, spokenVideo } from '../../../test/media';
 import { alive, waitUntil } from '../../../test/processes';
@@ -53,8 +54,8 @@ const failure = (promise: Promise<unknown>) =>
   );
 
 /** Processes whose command line names this install's helper program. */
-function helperPids(): number[] {
-  const program = join(service.basepath, 'bin', 'helper.cjs');
+function helperPids(basepath = service.basepath): number[] {
+  const program = join(basepath, 'bin', 'helper.cjs');
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((pid) => {
@@ -290,6 +291,25 @@ describe('how runs end', () => {
     await expect(run).rejects.toBeInstanceOf(AnalysisCanceledError);
     await waitUntil(() => !alive(pid as number) && children.every((child) => !alive(child)), 5000);
     expect(reports).toEqual([]);
+  });
+
+  it('cancelling while the installation runs starts no helper', async () => {
+    const fresh = kit.service({ basepath: join(kit.folders.root, 'cancelled-install') });
+    const spawned: string[] = [];
+    setHost({ ...kit.host, proc: { ...kit.host.proc, spawn: (command, args, options) => (spawned.push(command), kit.host.proc.spawn(command, args, options)) } });
+    setActiveTessaronService(fresh);
+    try {
+      const controller = new AbortController();
+      const run = getHighlightClips({ videoUri: await fixture('standard'), cancelSignal: controller.signal });
+      controller.abort();
+      await expect(run).rejects.toBeInstanceOf(AnalysisCanceledError);
+      await waitUntil(() => fresh.versionChecked && fresh.ensurePromise === null, 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect([existsSync(fresh.programPath), spawned.filter((c) => c === fresh.programPath)]).toEqual([true, []]);
+    } finally {
+      setHost(kit.host);
+      setActiveTessaronService(service);
+    }
   });
 
   it('an installation that fails rejects the run with the installer error, before any start', async () => {

@@ -129,11 +129,17 @@ function runHelper<T>(spec: RunSpec<T>): Promise<T> {
     }
 
     spec.prepare().then(
-      (launch) =>
-        spawnLaunch(launch).then(
+      (launch) => {
+        // Cancelled while the installation ran: nothing is started.
+        if (canceled) {
+          done();
+          return;
+        }
+        return spawnLaunch(launch).then(
           (started) => attach(started),
           (error: unknown) => startFailed(error),
-        ),
+        );
+      },
       (error: unknown) => {
         done();
         if (!canceled) reject(error);
