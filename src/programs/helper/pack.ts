@@ -15,7 +15,6 @@ export interface HelperPackage {
   version: string;
 }
 
-const ENTRY = fileURLToPath(new URL('./main.ts', import.meta.url));
 const FIXED_TIME = new Date('2026-01-01T00:00:00Z');
 
 function launcher(): string {
@@ -30,7 +29,7 @@ function launcher(): string {
 
 async function bundle(): Promise<Uint8Array> {
   const result = await build({
-    entryPoints: [ENTRY],
+    entryPoints: [fileURLToPath(new URL('./main.ts', import.meta.url))],
     bundle: true,
     platform: 'node',
     format: 'cjs',

@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import { helperPackage } from '../../programs/helper/pack';
 import type { StandinRequest, StandinServer } from './server';
 
 /**
@@ -10,6 +9,12 @@ import type { StandinRequest, StandinServer } from './server';
 export const HELPER_MANIFEST_PATH = '/production/manifest_win_x86_64.json';
 export const HELPER_ZIP_PATH = /^\/(?<environment>production|staging)\/tessaron\/(?<file>[A-Za-z0-9._+-]+\.zip)$/;
 const SWITCHES_PATH = '/__standins/content-network';
+
+// Loaded on the first request, so code that only starts the stand-ins (in a page-like test
+// environment too) never loads the bundler.
+async function helperPackage() {
+  return (await import('../../programs/helper/pack')).helperPackage();
+}
 
 export interface ContentNetworkSwitches {
   /** Version and timestamp announced; by default the packed build's own version and 1. */
