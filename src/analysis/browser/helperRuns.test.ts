@@ -99,7 +99,7 @@ describe('gameplay detection on a real video', () => {
       expect(h.metadata?.interestRating).toBeGreaterThanOrEqual(0);
       expect(h.metadata?.interestRating).toBeLessThanOrEqual(5);
     });
-    for (const h of highlights) expect([h.start_time >= 0, h.end_time <= 60, h.score >= 0 && h.score <= 1]).toEqual([true, true, true]);
+    for (const h of highlights) expect([h.start_time >= 0, h.end_time <= 60, (h.score ?? -1) >= 0 && (h.score ?? 2) <= 1]).toEqual([true, true, true]);
     expect(handled).toEqual(highlights);
     expect(live).toEqual(highlights);
     expect(progress.at(-1)).toBe(100);

@@ -1,41 +1,12 @@
+import type { HelperHighlight } from '../../core/highlights';
+
 /** The helper's framed messages on standard output: `>>>>{"type":…,"json":…}<<<<` among log lines. */
 
 export const HELPER_MESSAGE_START = '>>>>';
 export const HELPER_MESSAGE_END = '<<<<';
 
-export interface WebcamCoordinates {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-}
-
-export interface HelperHighlightInput {
-  type: string;
-  start_time: number;
-  metadata?: Record<string, unknown>;
-  origin?: 'user' | string;
-}
-
-export interface HelperHighlightMetadata {
-  round?: number;
-  interestRating?: number;
-  title?: string;
-  summary?: string;
-  webcam_coordinates?: WebcamCoordinates;
-  chapter_id?: string | number;
-  chapter_title?: string;
-  [key: string]: unknown;
-}
-
-export interface HelperHighlight {
-  start_time: number;
-  end_time: number;
-  input_types: string[];
-  inputs: HelperHighlightInput[];
-  metadata?: HelperHighlightMetadata;
-  score: number;
-}
+// A highlight as the helper reports it is a record type of the core (results become clips there).
+export type { HelperHighlight, HelperHighlightInput } from '../../core/highlights';
 
 export interface HelperTranscriptWord {
   text: string;
