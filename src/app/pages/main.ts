@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from '../App.vue';
-import { installPageHost } from '../../core/host/browser/bridgeHost';
+import { installPageHost } from '../../core/host/browser';
 import { installPageRecordSaveFlush } from '../../core/repository';
 import { installAnalysisPorts } from '../../analysis';
 

@@ -23,10 +23,6 @@ import type {
 } from './shellTypes';
 
 export interface InvokeChannels {
-  /** Answers its argument unchanged; proves the request path. */
-  'app:echo': { request: [value: unknown]; response: unknown };
-  /** Always rejects with the given message; proves that failures carry their message. */
-  'app:fail': { request: [message: string]; response: never };
   'window:focus': { request: []; response: void };
   'window:isFocused': { request: []; response: boolean };
   'window:minimize': { request: []; response: void };
@@ -60,19 +56,16 @@ export interface InvokeChannels {
 }
 
 export interface SendChannels {
-  'app:log': [message: string];
   'livechat:send-logs': [];
   /** An app link the live-chat page tried to open; handed to the main window. */
   'livechat:link': [link: string];
 }
 
 export interface SyncChannels {
-  'app:echoSync': { request: [value: unknown]; response: unknown };
   'installOrigin:resolve': { request: []; response: InstallOriginResolution };
 }
 
 export interface EventChannels {
-  'app:ping': unknown;
   'window:focus': boolean;
   'window:hiding': void;
   'window:minimized': void;
