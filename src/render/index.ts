@@ -46,3 +46,14 @@ export {
   modifierKeyLabel,
   normalizeVideoFileName,
 } from './smallText';
+export {
+  installExportQueue,
+  loadBleepRangesForSession,
+  setExportRenderFunction,
+  useExportQueueStore,
+  type ExportQueueItem,
+  type ExportQueueItemStatus,
+  type ExportQueueOptions,
+  type ExportQueueStatus,
+  type ExportRenderFunction,
+} from './exportQueue';
