@@ -57,3 +57,5 @@ export {
   type ExportQueueStatus,
   type ExportRenderFunction,
 } from './exportQueue';
+export { exportMarkers, exportSubtitles, type MarkerExportChoice } from './sideFileExport';
+export { default as ExportMarkersDialog } from './ExportMarkersDialog.vue';
