@@ -16,7 +16,12 @@ import type { ClipCollection } from '../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../core/repository';
 import { useContentStore } from '../core/sessions';
 import { useTranscriptionStore } from '../core/transcripts';
-import { installExportQueue, setExportRenderFunction, useExportQueueStore, type ExportRenderFunction } from './exportQueue';
+import {
+  installExportQueue,
+  setExportRenderFunction,
+  useExportQueueStore,
+  type ExportRenderFunction,
+} from './exportQueue';
 import type { RenderCallbacks, RenderClip, RenderRequest } from './types';
 
 let userData: string;
@@ -76,15 +81,21 @@ const SESSION = 'gamSe_0123456789abcdef';
 /** A session with one reel of two clips; gives the reel's id. */
 function addReel(fields: Partial<ClipCollection> = {}): string {
   const clips = [clip('hiCli_a', 1, 4, { gameEventIds: ['gamEv_m'] }), clip('hiCli_b', 6, 9)];
-  const id = useClipCollectionsStore().createClipCollection({ ...reel({ clips, creationSource: 'manual' as ClipCollection['creationSource'] }), ...fields });
+  const id = useClipCollectionsStore().createClipCollection({
+    ...reel({ clips, creationSource: 'manual' as ClipCollection['creationSource'] }),
+    ...fields,
+  });
   const session = useContentStore().gamingSessions.get(SESSION);
   if (session) session.clipCollectionIds.push(id);
   else {
-    useContentStore().gamingSessions.set(SESSION, gamingSession({
-      highlightClips: clips,
-      clipCollectionIds: [id],
-      gameEvents: { gamEv_m: gameEvent('gamEv_m', 'manual', 2) },
-    }));
+    useContentStore().gamingSessions.set(
+      SESSION,
+      gamingSession({
+        highlightClips: clips,
+        clipCollectionIds: [id],
+        gameEvents: { gamEv_m: gameEvent('gamEv_m', 'manual', 2) },
+      }),
+    );
   }
   return id;
 }
@@ -94,12 +105,16 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function queueExport(id: string, settings: Partial<RenderRequest> = {}) {
   const seen = { complete: [] as string[], error: [] as string[], cancel: 0 };
-  useClipCollectionsStore().exportClipCollection(id, { path: '/out/reel.mp4', qualityPreset: 'standard', ...settings }, {
-    exportedFrom: 'editor',
-    onComplete: (path) => seen.complete.push(path),
-    onError: (message) => seen.error.push(message),
-    onCancel: () => (seen.cancel += 1),
-  });
+  useClipCollectionsStore().exportClipCollection(
+    id,
+    { path: '/out/reel.mp4', qualityPreset: 'standard', ...settings },
+    {
+      exportedFrom: 'editor',
+      onComplete: (path) => seen.complete.push(path),
+      onError: (message) => seen.error.push(message),
+      onCancel: () => (seen.cancel += 1),
+    },
+  );
   return seen;
 }
 
@@ -122,7 +137,10 @@ describe('export queue progress', () => {
     expect(exportState(id)).toEqual({ step: 'running', progress: 52.5 });
     calls[0]!.callbacks.onComplete?.('/out/reel.mp4');
     await settle();
-    expect(useClipCollectionsStore().clipCollections.get(id)).toMatchObject({ exportState: { step: 'finished', progress: 100 }, renderingPath: '/out/reel.mp4' });
+    expect(useClipCollectionsStore().clipCollections.get(id)).toMatchObject({
+      exportState: { step: 'finished', progress: 100 },
+      renderingPath: '/out/reel.mp4',
+    });
     expect(seen).toEqual({ complete: ['/out/reel.mp4'], error: [], cancel: 0 });
     expect(tracked).toEqual(['export_queued', 'export_started', 'export_completed']);
     expect(useExportQueueStore().getQueueStatus(id)).toEqual({ status: 'completed', isRunning: false });
@@ -136,7 +154,10 @@ describe('export queue progress', () => {
     const waiting = queueExport(second);
     expect(useExportQueueStore().getQueueStatus(second)).toEqual({ status: 'queued', position: 1, isRunning: false });
     const twice = [queueExport(first), queueExport(second)];
-    expect(twice.map((s) => s.error)).toEqual([['ClipCollection is already in export queue'], ['ClipCollection is already in export queue']]);
+    expect(twice.map((s) => s.error)).toEqual([
+      ['ClipCollection is already in export queue'],
+      ['ClipCollection is already in export queue'],
+    ]);
 
     await settle();
     calls[0]!.callbacks.onComplete?.('/out/reel.mp4');
@@ -156,7 +177,9 @@ describe('export queue cancel', () => {
   it('skips a reel cancelled while it waits for its transcription', async () => {
     let finishTranscription: (() => void) | undefined;
     const gate = new Promise<void>((resolve) => (finishTranscription = resolve));
-    setClipCollectionPorts({ runHelperTranscription: async (_path, start) => (await gate, [word('hello', start, start + 0.4)]) });
+    setClipCollectionPorts({
+      runHelperTranscription: async (_path, start) => (await gate, [word('hello', start, start + 0.4)]),
+    });
     const id = addReel();
     const transcribing = useClipCollectionsStore().transcribeCollectionGaps(id);
     await vi.waitUntil(() => useClipCollectionsStore().isTranscribingCollection(id));
@@ -229,11 +252,21 @@ describe('export queue failures', () => {
 describe('export request completion', () => {
   it('fills the request from the reel, the preferences and the account, with bleeps only where subtitles are on', async () => {
     useUserStore().userInfo = { avatar: 'https://cdn.example/a.png', twitch_account: 'me' } as never;
-    await useTranscriptionStore().saveTranscription(SESSION, [word('what', 1.5, 1.8), word('bitch', 2, 2.4), word('yes', 6.5, 7)]);
+    await useTranscriptionStore().saveTranscription(SESSION, [
+      word('what', 1.5, 1.8),
+      word('bitch', 2, 2.4),
+      word('yes', 6.5, 7),
+    ]);
     const withSubs = addReel({
       subtitleConfig: { presetId: 'default' },
       renderTitle: { enabled: true, text: 'GG', presetId: 'bold-pop' },
-      endcard: { enabled: true, durationSeconds: 3, handles: [{ id: 'h', platform: 'twitch', handle: 'me' }], title: 'Follow', showAvatar: true },
+      endcard: {
+        enabled: true,
+        durationSeconds: 3,
+        handles: [{ id: 'h', platform: 'twitch', handle: 'me' }],
+        title: 'Follow',
+        showAvatar: true,
+      },
     });
     const without = addReel();
     queueExport(withSubs, { beepProfanity: true });

@@ -47,7 +47,11 @@ export interface ExportQueueStatus {
 export type ExportQueueOptions = ExportCallbacks;
 
 /** How the queue runs a render; `renderClips` unless a test drives its own. */
-export type ExportRenderFunction = (clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks) => Promise<RenderHandle>;
+export type ExportRenderFunction = (
+  clips: RenderClip[],
+  request: RenderRequest,
+  callbacks: RenderCallbacks,
+) => Promise<RenderHandle>;
 
 let render: ExportRenderFunction = renderClips;
 
@@ -63,7 +67,8 @@ export function setExportRenderFunction(next: ExportRenderFunction): () => void 
 const PROGRESS_TICK_MS = 2000;
 const SLOW_PROGRESS_LIMIT = 5;
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error ?? '')) || 'Unknown error occurred';
+const errorMessage = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error ?? '')) || 'Unknown error occurred';
 
 /** The saved layout preset wins over the reel's own layout. */
 function reelLayout(reel: ClipCollection): Layout {
@@ -113,7 +118,9 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
   }
 
   function isInQueue(id: EntityId): boolean {
-    return queue.some((item) => item.clipCollectionId === id && (item.status === 'queued' || item.status === 'running'));
+    return queue.some(
+      (item) => item.clipCollectionId === id && (item.status === 'queued' || item.status === 'running'),
+    );
   }
 
   function getQueuePosition(id: EntityId): number {
@@ -160,7 +167,8 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
       const avatar = useUserStore().platformAvatarUrl;
       if (avatar) request.endcardAvatarUrl = avatar;
     }
-    for (const key of Object.keys(request) as (keyof RenderRequest)[]) if (request[key] === undefined) delete request[key];
+    for (const key of Object.keys(request) as (keyof RenderRequest)[])
+      if (request[key] === undefined) delete request[key];
     return request;
   }
 
@@ -212,7 +220,9 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
   }
 
   function cancelExport(id: EntityId): void {
-    const item = queue.find((entry) => entry.clipCollectionId === id && (entry.status === 'queued' || entry.status === 'running'));
+    const item = queue.find(
+      (entry) => entry.clipCollectionId === id && (entry.status === 'queued' || entry.status === 'running'),
+    );
     if (!item) {
       console.log(
         'Export not found in queue or not active',
@@ -298,7 +308,9 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
     }
     if (subtitles && sessionId) {
       const clips = reelClipSequence({ ...reel, intro: undefined, outro: undefined }, { mergeOverlapping: true });
-      const style = request.subtitleStyle ?? useUserPreferencesStore().resolveSavedSubtitleStyle(subtitles, reel.subtitleConfig?.highlightColor);
+      const style =
+        request.subtitleStyle ??
+        useUserPreferencesStore().resolveSavedSubtitleStyle(subtitles, reel.subtitleConfig?.highlightColor);
       const introOffset = reel.intro ? reel.intro.endTimeOriginal - reel.intro.startTimeOriginal : 0;
       const vtt = await useTranscriptionStore().generateSubtitleVtt(
         sessionId,
@@ -319,7 +331,10 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
     const duration = Math.round(getReelDuration(clips, reel.endcard));
     const quality = qualityLabel(request.qualityPreset);
     const base = { clipCollectionId: id, gamingSessionId: sessionId, creationSource: reel.creationSource };
-    useAnalytics().track(AnalyticsEvents.EXPORT_STARTED, startedProperties(id, reel, request, clips, sessionId, item.exportedFrom, duration, quality));
+    useAnalytics().track(
+      AnalyticsEvents.EXPORT_STARTED,
+      startedProperties(id, reel, request, clips, sessionId, item.exportedFrom, duration, quality),
+    );
 
     let ended!: () => void;
     const hasEnded = new Promise<void>((resolve) => (ended = resolve));
@@ -455,7 +470,8 @@ function startedProperties(
 export function installExportQueue(): void {
   setClipCollectionPorts({
     exportQueue: {
-      addToQueue: (id, settings, callbacks) => useExportQueueStore().addToQueue(id, settings as RenderRequest, callbacks),
+      addToQueue: (id, settings, callbacks) =>
+        useExportQueueStore().addToQueue(id, settings as RenderRequest, callbacks),
       cancelExport: (id) => useExportQueueStore().cancelExport(id),
     },
   });

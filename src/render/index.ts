@@ -11,7 +11,13 @@ export {
   type VideoFrameInfo,
   type VideoSize,
 } from './probes';
-export { fitIntroOutroRects, letterboxRect, resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
+export {
+  fitIntroOutroRects,
+  letterboxRect,
+  resolveQualityPreset,
+  resolveVerticalLayout,
+  wideSourceCropLayout,
+} from './layoutSettle';
 export { renderClips, setRenderPathRunner, validateRenderRequest } from './renderEntry';
 export { renderWithFfmpeg, blurredBackgroundCrop, renderVideoBitrateKbps } from './ffmpegRender';
 export {
@@ -58,4 +64,6 @@ export {
   type ExportRenderFunction,
 } from './exportQueue';
 export { exportMarkers, exportSubtitles, type MarkerExportChoice } from './sideFileExport';
-export { default as ExportMarkersDialog } from './ExportMarkersDialog.vue';
+export { default as ExportMarkersDialog } from './ui/ExportMarkersDialog.vue';
+export { default as BitrateDropdown } from './ui/BitrateDropdown.vue';
+export { default as SaveToDisk } from './ui/SaveToDisk.vue';

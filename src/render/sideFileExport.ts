@@ -13,7 +13,13 @@ import { useContentStore } from '../core/sessions';
 import { useTranscriptionStore } from '../core/transcripts';
 import { buildSrt } from '../publishing';
 import { sanitizeFileName } from './exportNaming';
-import { buildCsvMarkers, buildEdlMarkers, buildYoutubeChapters, markerFileKind, type MarkerExportFormat } from './markers';
+import {
+  buildCsvMarkers,
+  buildEdlMarkers,
+  buildYoutubeChapters,
+  markerFileKind,
+  type MarkerExportFormat,
+} from './markers';
 
 const TOAST = { duration: 2000, position: 'bottom-center' } as const;
 
@@ -26,7 +32,10 @@ export interface MarkerExportChoice {
 }
 
 async function askSavePath(defaultPath: string, filterName: string, extension: string): Promise<string | undefined> {
-  const answer = await ipcRenderer.invoke('dialog:saveFile', { defaultPath, filters: [{ name: filterName, extensions: [extension] }] });
+  const answer = await ipcRenderer.invoke('dialog:saveFile', {
+    defaultPath,
+    filters: [{ name: filterName, extensions: [extension] }],
+  });
   return answer.canceled || !answer.filePath ? undefined : answer.filePath;
 }
 
@@ -45,7 +54,11 @@ export async function exportMarkers(
   try {
     const { extension, filterName } = markerFileKind(choice.format);
     // The title becomes a file name: separators or reserved characters in it must not pick a folder.
-    const path = await askSavePath(`${sanitizeFileName(reel.title ?? '', 'Markers')}.${extension}`, filterName, extension);
+    const path = await askSavePath(
+      `${sanitizeFileName(reel.title ?? '', 'Markers')}.${extension}`,
+      filterName,
+      extension,
+    );
     if (!path) return false;
     const name = reel.title || 'Markers';
     const recording = session.videoPath || '';

@@ -1,67 +1,21 @@
 // @vitest-environment happy-dom
-import { execFile } from 'node:child_process';
-import { access, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { toast } from 'vue-sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clip, gameEvent, gamingSession, reel } from '../../test/records';
-import { fixture } from '../../test/media';
-import { useClipCollectionsStore } from '../core/collections';
-import { setHost } from '../core/host';
-import type { Host } from '../core/host';
-import { setSessionIndexFactory } from '../core/repository';
-import { useContentStore } from '../core/sessions';
+import { clip, gameEvent, gamingSession, reel } from '../../../test/records';
+import { fixture } from '../../../test/media';
+import { pageTestHost } from '../../../test/pageHost';
+import { useClipCollectionsStore } from '../../core/collections';
+import { setHost } from '../../core/host';
+import { setSessionIndexFactory } from '../../core/repository';
+import { useContentStore } from '../../core/sessions';
 import ExportMarkersDialog from './ExportMarkersDialog.vue';
 
-const run = promisify(execFile);
-
-/**
- * The host parts the dialog uses, on Node's own file and process calls. (The Node host module
- * cannot load in the page environment: the page build rewrites its file URLs.)
- */
-function realHost(root: string): Host {
-  const exec = (command: string, args: readonly string[]) =>
-    new Promise((resolve, reject) => {
-      execFile(command, [...args], (error, stdout, stderr) => {
-        if (error && typeof error.code !== 'number') reject(error);
-        else resolve({ code: error ? error.code : 0, signal: null, stdout, stderr });
-      });
-    });
-  const paths = {
-    userData: root,
-    appData: root,
-    home: root,
-    temp: root,
-    videos: root,
-    downloads: root,
-    desktop: root,
-    appPath: root,
-    isPackaged: false,
-    platform: 'linux',
-    version: '1.0.0',
-  };
-  const which = async (program: string) => {
-    const found = (await run('sh', ['-c', 'command -v "$1" || true', 'which', program])).stdout.trim();
-    return found || null;
-  };
-  const fs = {
-    readText: (path: string) => readFile(path, 'utf8'),
-    writeText: (path: string, text: string) => writeFile(path, text, 'utf8'),
-    writeFileAtomic: (path: string, text: string) => writeFile(path, text, 'utf8'),
-    mkdir: (path: string) => mkdir(path, { recursive: true }).then(() => undefined),
-    exists: (path: string) =>
-      access(path).then(
-        () => true,
-        () => false,
-      ),
-  };
-  return { paths, fs, proc: { exec, which } } as unknown as Host;
-}
 let dir: string;
 let saveAnswer: string | undefined;
 let saveRequests: unknown[];
@@ -85,7 +39,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-side-'));
-  setHost(realHost(dir));
+  setHost(pageTestHost(dir));
   setSessionIndexFactory(new IDBFactory());
   saveRequests = [];
   saveAnswer = undefined;
