@@ -52,20 +52,15 @@ describe('datedGameFolderName', () => {
     expect(datedGameFolderName({ ...session, game })).toBe(expected);
   });
 
-  it.each([['not a date'], [''], [undefined]])(
-    'files a session with an unreadable creation time (%s) under today',
-    (createdAt) => {
-      const today = new Date();
-      const two = (n: number) => String(n).padStart(2, '0');
-      const expected = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}-Valorant`;
-      expect(datedGameFolderName({ game: 'valorant', createdAt: createdAt as unknown as string })).toBe(expected);
-    },
-  );
+  it.each([['not a date'], [''], [undefined]])('files a session with an unreadable creation time (%s) under today', (createdAt) => {
+    const today = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const expected = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}-Valorant`;
+    expect(datedGameFolderName({ game: 'valorant', createdAt: createdAt as unknown as string })).toBe(expected);
+  });
 
   it('reads a creation time stored as text', () => {
-    expect(datedGameFolderName({ game: 'valorant', createdAt: new Date(2024, 11, 31, 8).toISOString() })).toBe(
-      '2024-12-31-Valorant',
-    );
+    expect(datedGameFolderName({ game: 'valorant', createdAt: new Date(2024, 11, 31, 8).toISOString() })).toBe('2024-12-31-Valorant');
   });
 });
 
@@ -89,18 +84,8 @@ describe('export folder', () => {
   it.each([
     ['no session, empty folder', '', null, { directory: DEFAULT, filePrefix: '' }],
     ['no session, own folder', '/data/clips', null, { directory: '/data/clips', filePrefix: '' }],
-    [
-      'a session in the default folder',
-      '',
-      session,
-      { directory: `${DEFAULT}/2025-03-07-Black_Ops_6`, filePrefix: '' },
-    ],
-    [
-      'a session in an own folder',
-      '/data/clips',
-      session,
-      { directory: '/data/clips', filePrefix: '2025-03-07-Black_Ops_6-' },
-    ],
+    ['a session in the default folder', '', session, { directory: `${DEFAULT}/2025-03-07-Black_Ops_6`, filePrefix: '' }],
+    ['a session in an own folder', '/data/clips', session, { directory: '/data/clips', filePrefix: '2025-03-07-Black_Ops_6-' }],
   ])('resolves %s', (_label, folder, given, expected) => {
     expect(resolveExportTarget(folder, given)).toEqual(expected);
   });

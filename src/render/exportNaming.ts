@@ -16,11 +16,7 @@ const RESERVED_STEM = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 
 /** A name safe on every file system, at most `maxLength` long, or the fallback when nothing is left. */
 export function sanitizeFileName(text: string, fallback: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {
-  const cleaned = text
-    .replace(FORBIDDEN, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .replace(/[. ]+$/, '');
+  const cleaned = text.replace(FORBIDDEN, ' ').replace(/\s+/g, ' ').trim().replace(/[. ]+$/, '');
   const unreserved = cleaned.replace(/^[^.]*/, (stem) => (RESERVED_STEM.test(stem) ? `${stem}_` : stem));
   const capped = capFileNameLength(unreserved, maxLength);
   return capped === '' ? fallback : capped;
@@ -64,10 +60,7 @@ export interface ExportTarget {
  * The default folder gets a dated sub-folder per session; a folder the user chose keeps every file
  * side by side, so the same name becomes a prefix instead.
  */
-export function resolveExportTarget(
-  folder: string,
-  session?: Pick<GamingSession, 'createdAt' | 'game'> | null,
-): ExportTarget {
+export function resolveExportTarget(folder: string, session?: Pick<GamingSession, 'createdAt' | 'game'> | null): ExportTarget {
   const directory = folder || defaultExportDirectory();
   if (!session) return { directory, filePrefix: '' };
   const name = datedGameFolderName(session);

@@ -3,58 +3,29 @@ import type { Layout } from '../core/layouts';
 import type { HighlightClip } from '../core/records';
 import { blurredBackgroundCrop, lastProgressTime, placementFor, renderVideoBitrateKbps } from './ffmpegRender';
 
-const clip = (id: string): HighlightClip => ({
-  id,
-  videoPath: '/v.mp4',
-  startTimeOriginal: 0,
-  endTimeOriginal: 1,
-  gameEventIds: [],
-});
+const clip = (id: string): HighlightClip => ({ id, videoPath: '/v.mp4', startTimeOriginal: 0, endTimeOriginal: 1, gameEventIds: [] });
 const full = { x: 0, y: 0, width: 100, height: 100 };
 
 describe('placementFor', () => {
   const vertical: Layout = {
     main: { x: 0, y: 0, width: 100, height: 50 },
-    regions: [
-      {
-        id: 'video',
-        label: 'Video',
-        sourceCrop: { x: 10, y: 0, width: 50, height: 100 },
-        destination: { x: 0, y: 0, width: 100, height: 50 },
-      },
-    ],
+    regions: [{ id: 'video', label: 'Video', sourceCrop: { x: 10, y: 0, width: 50, height: 100 }, destination: { x: 0, y: 0, width: 100, height: 50 } }],
   };
 
   it.each<[string, Layout | undefined, 'horizontal' | 'vertical', ReturnType<typeof placementFor>]>([
-    [
-      'a horizontal reel without a layout shows the whole frame',
-      undefined,
-      'horizontal',
-      { background: 'black', regions: [{ sourceCrop: full, destination: full }] },
-    ],
+    ['a horizontal reel without a layout shows the whole frame', undefined, 'horizontal', { background: 'black', regions: [{ sourceCrop: full, destination: full }] }],
     [
       'a horizontal crop stands on the full frame',
       { main: { ...full, crop: { x: 12.5, y: 0, width: 75, height: 100 } } },
       'horizontal',
       { background: 'black', regions: [{ sourceCrop: { x: 12.5, y: 0, width: 75, height: 100 }, destination: full }] },
     ],
-    [
-      'vertical regions stand over the blurred background',
-      vertical,
-      'vertical',
-      {
-        background: 'blur',
-        regions: [{ sourceCrop: vertical.regions![0]!.sourceCrop, destination: vertical.regions![0]!.destination }],
-      },
-    ],
+    ['vertical regions stand over the blurred background', vertical, 'vertical', { background: 'blur', regions: [{ sourceCrop: vertical.regions![0]!.sourceCrop, destination: vertical.regions![0]!.destination }] }],
     [
       'a vertical layout without blur stands on black',
       { ...vertical, blurredBackground: false },
       'vertical',
-      {
-        background: 'black',
-        regions: [{ sourceCrop: vertical.regions![0]!.sourceCrop, destination: vertical.regions![0]!.destination }],
-      },
+      { background: 'black', regions: [{ sourceCrop: vertical.regions![0]!.sourceCrop, destination: vertical.regions![0]!.destination }] },
     ],
   ])('%s', (_label, layout, orientation, expected) => {
     expect(placementFor(clip('c'), layout, orientation, {})).toEqual(expected);
@@ -62,10 +33,7 @@ describe('placementFor', () => {
 
   it('letterboxes the intro on black whatever the layout', () => {
     const box = { x: 0, y: 34.1796875, width: 100, height: 31.640625 };
-    expect(placementFor(clip('intro'), vertical, 'vertical', { intro: box })).toEqual({
-      background: 'black',
-      regions: [{ sourceCrop: full, destination: box }],
-    });
+    expect(placementFor(clip('intro'), vertical, 'vertical', { intro: box })).toEqual({ background: 'black', regions: [{ sourceCrop: full, destination: box }] });
   });
 
   it('blurs the centre 9:16 strip of the source', () => {

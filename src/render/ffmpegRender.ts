@@ -17,12 +17,7 @@ import { ffmpegPath, ffprobePath } from '../core/platform';
 import type { IntroOutroRects, QualityPreset, RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from './types';
 
 /** The centre 9:16 strip of a 16:9 source, blurred behind vertical layouts. */
-export const blurredBackgroundCrop: Readonly<LayoutRect> = Object.freeze({
-  x: 34.1796875,
-  y: 0,
-  width: 31.640625,
-  height: 100,
-});
+export const blurredBackgroundCrop: Readonly<LayoutRect> = Object.freeze({ x: 34.1796875, y: 0, width: 31.640625, height: 100 });
 const BACKGROUND_BLUR_SIGMA = 20;
 const AUDIO_RATE = 44100;
 /** The end of FFmpeg's error output that a failure message keeps; the whole log can be megabytes. */
@@ -39,15 +34,9 @@ export interface ClipPlacement {
 }
 
 /** How one clip is drawn: intro and outro letterboxed on black, other clips through the layout. */
-export function placementFor(
-  clip: RenderClip,
-  layout: Layout | undefined,
-  orientation: Orientation,
-  introOutro: IntroOutroRects,
-): ClipPlacement {
+export function placementFor(clip: RenderClip, layout: Layout | undefined, orientation: Orientation, introOutro: IntroOutroRects): ClipPlacement {
   const letterbox = introOutro[clip.id];
-  if (letterbox)
-    return { background: 'black', regions: [{ sourceCrop: { ...fullFrameRect }, destination: letterbox }] };
+  if (letterbox) return { background: 'black', regions: [{ sourceCrop: { ...fullFrameRect }, destination: letterbox }] };
   const used = layout ?? DEFAULT_LAYOUTS.horizontal.noWebcam;
   const regions =
     used.regions && used.regions.length > 0
@@ -71,12 +60,7 @@ export interface GraphClip {
 }
 
 /** The filter graph of a render; labels [outv] and, when any clip has sound, [outa]. */
-export function buildFilterGraph(
-  clips: readonly GraphClip[],
-  size: { width: number; height: number },
-  fps: number,
-  withAudio: boolean,
-): string {
+export function buildFilterGraph(clips: readonly GraphClip[], size: { width: number; height: number }, fps: number, withAudio: boolean): string {
   const { width: W, height: H } = size;
   const parts: string[] = [];
   const joins: string[] = [];
@@ -85,14 +69,10 @@ export function buildFilterGraph(
     const d = ffmpegNumber(clip.duration);
     const copies = placement.regions.length + (placement.background === 'blur' ? 1 : 0);
     const labels = Array.from({ length: copies }, (_, k) => `c${i}s${k}`);
-    parts.push(
-      `[${i}:v]setpts=PTS-STARTPTS,fps=${ffmpegNumber(fps)},setsar=1,split=${copies}${labels.map((l) => `[${l}]`).join('')}`,
-    );
+    parts.push(`[${i}:v]setpts=PTS-STARTPTS,fps=${ffmpegNumber(fps)},setsar=1,split=${copies}${labels.map((l) => `[${l}]`).join('')}`);
     let base = `c${i}base`;
     if (placement.background === 'blur') {
-      parts.push(
-        `[${labels[copies - 1]}]${cropFilter(blurredBackgroundCrop)},scale=${W}:${H},setsar=1,gblur=sigma=${BACKGROUND_BLUR_SIGMA}[${base}]`,
-      );
+      parts.push(`[${labels[copies - 1]}]${cropFilter(blurredBackgroundCrop)},scale=${W}:${H},setsar=1,gblur=sigma=${BACKGROUND_BLUR_SIGMA}[${base}]`);
     } else {
       parts.push(`color=c=black:s=${W}x${H}:r=${ffmpegNumber(fps)}:d=${d}[${base}]`);
     }
@@ -119,9 +99,7 @@ export function buildFilterGraph(
       joins.push(`[v${i}]`);
     }
   });
-  parts.push(
-    `${joins.join('')}concat=n=${clips.length}:v=1:a=${withAudio ? 1 : 0}${withAudio ? '[outv][outa]' : '[outv]'}`,
-  );
+  parts.push(`${joins.join('')}concat=n=${clips.length}:v=1:a=${withAudio ? 1 : 0}${withAudio ? '[outv][outa]' : '[outv]'}`);
   return parts.join(';');
 }
 
@@ -133,15 +111,7 @@ export function renderVideoBitrateKbps(preset: QualityPreset): number {
 async function probeHasAudio(path: string): Promise<boolean> {
   try {
     const result = await getHost().proc.exec(await ffprobePath(), [
-      '-v',
-      'error',
-      '-select_streams',
-      'a',
-      '-show_entries',
-      'stream=index',
-      '-of',
-      'csv=p=0',
-      path,
+      '-v', 'error', '-select_streams', 'a', '-show_entries', 'stream=index', '-of', 'csv=p=0', path,
     ]);
     return result.code === 0 && result.stdout.trim() !== '';
   } catch {
@@ -160,11 +130,7 @@ export function lastProgressTime(text: string): number | undefined {
   return seconds;
 }
 
-export async function renderWithFfmpeg(
-  clips: RenderClip[],
-  request: RenderRequest,
-  callbacks: RenderCallbacks,
-): Promise<RenderHandle> {
+export async function renderWithFfmpeg(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks): Promise<RenderHandle> {
   const preset = resolveQualityPreset(request.qualityPreset);
   const orientation = request.orientation ?? 'horizontal';
   const size = exportDimensionsForPreset(preset, orientation);
@@ -180,27 +146,11 @@ export async function renderWithFfmpeg(
 
   const args = ['-hide_banner', '-nostdin', '-y'];
   for (const clip of clips) {
-    args.push(
-      '-ss',
-      ffmpegNumber(clip.startTimeOriginal),
-      '-t',
-      ffmpegNumber(clip.endTimeOriginal - clip.startTimeOriginal),
-      '-i',
-      clip.videoPath,
-    );
+    args.push('-ss', ffmpegNumber(clip.startTimeOriginal), '-t', ffmpegNumber(clip.endTimeOriginal - clip.startTimeOriginal), '-i', clip.videoPath);
   }
   args.push('-filter_complex', buildFilterGraph(graphClips, size, preset.fps, withAudio), '-map', '[outv]');
   if (withAudio) args.push('-map', '[outa]');
-  args.push(
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-b:v',
-    `${ffmpegInteger(renderVideoBitrateKbps(preset))}k`,
-    '-pix_fmt',
-    'yuv420p',
-  );
+  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-b:v', `${ffmpegInteger(renderVideoBitrateKbps(preset))}k`, '-pix_fmt', 'yuv420p');
   args.push('-r', ffmpegNumber(preset.fps));
   if (withAudio) args.push('-c:a', 'aac', '-b:a', '128k', '-ar', String(AUDIO_RATE));
   args.push('-movflags', '+faststart', request.path);
@@ -222,8 +172,7 @@ export async function renderWithFfmpeg(
     const window = errorTail.slice(-64) + text;
     errorTail = (errorTail + text).slice(-ERROR_TAIL_CHARS);
     const time = lastProgressTime(window);
-    if (time !== undefined && total > 0 && !cancelled)
-      callbacks.onProgress?.(Math.min(100, Math.max(0, (time / total) * 100)));
+    if (time !== undefined && total > 0 && !cancelled) callbacks.onProgress?.(Math.min(100, Math.max(0, (time / total) * 100)));
   });
   void child.exited.then(({ code, signal }) => {
     ended = true;

@@ -35,9 +35,7 @@ export async function wideSourceCropLayout(clips: readonly RenderClip[]): Promis
 }
 
 function webcamOf(clips: readonly RenderClip[], request: RenderRequest): WebcamCoordinates | undefined {
-  return (
-    request.webcamCoordinates ?? clips.find((clip) => clip.metadata?.webcam_coordinates)?.metadata?.webcam_coordinates
-  );
+  return request.webcamCoordinates ?? clips.find((clip) => clip.metadata?.webcam_coordinates)?.metadata?.webcam_coordinates;
 }
 
 /** The preset a request names by key or carries itself. */

@@ -16,11 +16,7 @@ import {
 
 const event = (id: string, type: string, startTime: number, endTime?: number): GameEvent =>
   ({ id, type, startTime, ...(endTime !== undefined ? { endTime } : {}) }) as GameEvent;
-const clip = (start: number, end: number, ...ids: string[]): MarkerClip => ({
-  startTimeOriginal: start,
-  endTimeOriginal: end,
-  gameEventIds: ids,
-});
+const clip = (start: number, end: number, ...ids: string[]): MarkerClip => ({ startTimeOriginal: start, endTimeOriginal: end, gameEventIds: ids });
 const byId = (...events: GameEvent[]) => Object.fromEntries(events.map((e) => [e.id, e]));
 
 let at30: string;
@@ -116,9 +112,7 @@ describe('CSV markers from a real recording', () => {
   it('writes one row per clip in full-duration mode; the duration never adds the hour', async () => {
     const events = byId(event('a', 'deploy', 75), event('b', 'defeat', 80));
     const text = await buildCsvMarkers([clip(75, 85.5, 'a', 'b')], events, at30, true, true);
-    expect(text.split('\n')[1]).toBe(
-      '1.,01:01:15:00,01:01:25:00,00:00:10:00,2250,2565,315,defeat deploy,,,,Purple,V1,,,,',
-    );
+    expect(text.split('\n')[1]).toBe('1.,01:01:15:00,01:01:25:00,00:00:10:00,2250,2565,315,defeat deploy,,,,Purple,V1,,,,');
   });
 
   it('is the header alone without clips', async () => {
@@ -129,10 +123,7 @@ describe('CSV markers from a real recording', () => {
 describe('YouTube chapters', () => {
   it('writes a line per clip with events, labels capitalised, no final line feed', () => {
     const events = byId(event('v', 'victory', 76), event('r', 'round_won', 77), event('d', 'death', 3725));
-    const text = buildYoutubeChapters(
-      [clip(75.4, 80, 'v', 'r'), clip(5, 6, 'missing'), clip(3724.9, 3730, 'd')],
-      events,
-    );
+    const text = buildYoutubeChapters([clip(75.4, 80, 'v', 'r'), clip(5, 6, 'missing'), clip(3724.9, 3730, 'd')], events);
     expect(text).toBe('00:01:15 Victory, Round won\n01:02:04 Death');
     expect(buildYoutubeChapters([], events)).toBe('');
   });

@@ -147,8 +147,7 @@ export async function buildEdlMarkers(
     }
     for (const event of found) {
       const start = fieldsOf(event.startTime, fps, startFromHour);
-      const end =
-        event.endTime !== undefined ? fieldsOf(event.endTime, fps, startFromHour) : advanceOneFrame(start, fps);
+      const end = event.endTime !== undefined ? fieldsOf(event.endTime, fps, startFromHour) : advanceOneFrame(start, fps);
       const tcIn = formatFields(start, true);
       const tcOut = formatFields(end, true);
       lines.push(`${n}${EDL_EVENT_GAP}${tcIn} ${tcOut} ${tcIn} ${tcOut}`);
@@ -211,19 +210,8 @@ export async function buildCsvMarkers(
     for (const event of found) {
       const frameIn = Math.round(event.startTime * fps);
       const tcIn = csvTimecode(event.startTime, fps, startFromHour);
-      const tcOut =
-        event.endTime !== undefined ? csvTimecode(event.endTime, fps, startFromHour) : `${tcIn.slice(0, -2)}01`;
-      rows.push([
-        number,
-        tcIn,
-        tcOut,
-        '00:00:00:01',
-        String(frameIn),
-        String(frameIn + 1),
-        '1',
-        event.type,
-        ...tail(csvMarkerColour(event.type)),
-      ]);
+      const tcOut = event.endTime !== undefined ? csvTimecode(event.endTime, fps, startFromHour) : `${tcIn.slice(0, -2)}01`;
+      rows.push([number, tcIn, tcOut, '00:00:00:01', String(frameIn), String(frameIn + 1), '1', event.type, ...tail(csvMarkerColour(event.type))]);
     }
   });
   return rows.map((row) => row.join(',')).join('\n');
@@ -234,10 +222,7 @@ function chapterLabel(type: string): string {
   return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
 
-export function buildYoutubeChapters(
-  clips: readonly MarkerClip[],
-  events: Readonly<Record<string, GameEvent>>,
-): string {
+export function buildYoutubeChapters(clips: readonly MarkerClip[], events: Readonly<Record<string, GameEvent>>): string {
   if (clips.length === 0) return '';
   return clipsWithEvents(clips, events)
     .map(({ clip, events: found }) => {

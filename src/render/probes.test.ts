@@ -73,19 +73,14 @@ describe('probes of odd tool output', () => {
     await expect(getVideoResolution('/any.mp4')).rejects.toThrow(message);
   });
 
-  it.each(['30/0,N/A,N/A\n', 'N/A,1,2\n', '0/1,1,1\n'])(
-    'rate output %j fails with "Invalid framerate"',
-    async (stdout) => {
-      fakes = await fakeTools({ ffprobe: { stdout } });
-      await expect(getVideoFrameInfo('/any.mp4')).rejects.toThrow('Invalid framerate');
-    },
-  );
+  it.each(['30/0,N/A,N/A\n', 'N/A,1,2\n', '0/1,1,1\n'])('rate output %j fails with "Invalid framerate"', async (stdout) => {
+    fakes = await fakeTools({ ffprobe: { stdout } });
+    await expect(getVideoFrameInfo('/any.mp4')).rejects.toThrow('Invalid framerate');
+  });
 
   it('puts the cut’s error output into its failure', async () => {
     fakes = await fakeTools({ ffmpeg: { stderr: '  broken input \n', exitCode: 1 } });
-    await expect(cutClip('/in.mp4', join(dir, 'x.mp4'), 0, 1)).rejects.toThrow(
-      'FFmpeg exited with code 1: broken input',
-    );
+    await expect(cutClip('/in.mp4', join(dir, 'x.mp4'), 0, 1)).rejects.toThrow('FFmpeg exited with code 1: broken input');
   });
 
   it('puts the re-encode’s error output into its failure', async () => {
@@ -95,25 +90,16 @@ describe('probes of odd tool output', () => {
     const script = `#!/bin/sh\nif [ -f ${out}.first ]; then echo 'no encoder' >&2; exit 2; fi\n: > ${out}.first\nhead -c 2000 /dev/zero > ${out}\n`;
     fakes = await fakeTools({ ffmpeg: {} });
     await writeFile(join(fakes.dir, 'ffmpeg'), script);
-    await expect(cutClipWithSizeLimit('/in.mp4', out, 0, 5, 1000)).rejects.toThrow(
-      'FFmpeg re-encode exited with code 2: no encoder',
-    );
+    await expect(cutClipWithSizeLimit('/in.mp4', out, 0, 5, 1000)).rejects.toThrow('FFmpeg re-encode exited with code 2: no encoder');
   });
 });
 
 describe('cuts', () => {
-  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
-    'refuses a duration of %s before running FFmpeg',
-    async (duration) => {
-      await expect(cutClip('/in.mp4', join(dir, 'never', 'x.mp4'), 0, duration)).rejects.toThrow(
-        'Invalid cut duration',
-      );
-      await expect(cutClipWithSizeLimit('/in.mp4', join(dir, 'never', 'y.mp4'), 0, duration)).rejects.toThrow(
-        'Invalid cut duration',
-      );
-      await expect(stat(join(dir, 'never'))).rejects.toThrow();
-    },
-  );
+  it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('refuses a duration of %s before running FFmpeg', async (duration) => {
+    await expect(cutClip('/in.mp4', join(dir, 'never', 'x.mp4'), 0, duration)).rejects.toThrow('Invalid cut duration');
+    await expect(cutClipWithSizeLimit('/in.mp4', join(dir, 'never', 'y.mp4'), 0, duration)).rejects.toThrow('Invalid cut duration');
+    await expect(stat(join(dir, 'never'))).rejects.toThrow();
+  });
 
   it('cuts a stream copy within one frame of the asked length into a new folder', async () => {
     const out = join(dir, 'new', 'folder', 'cut.mp4');
@@ -142,25 +128,17 @@ describe('cuts', () => {
   it.each([
     ['keeps a source below 720 lines at its size', 'standard', 2, 250_000, 640, 360],
     ['scales a 1080-line source down to 720 lines', 'hd', 1, 100_000, 1280, 720],
-  ] as const)(
-    're-encodes an oversized cut at a low bitrate within the limit and %s',
-    async (_label, name, seconds, limit, width, height) => {
-      const source =
-        name === 'hd'
-          ? await videoFor({ pattern: 'testsrc', width: 1920, height: 1080, rate: '30', seconds: 1, audio: true })
-          : await fixture(name);
-      const out = join(dir, `small-${name}.mp4`);
-      await cutClipWithSizeLimit(source, out, 0, seconds, limit);
-      expect(await probeSummary(out)).toMatchObject({ width, height, audioCodec: 'aac' });
-      expect((await stat(out)).size).toBeLessThanOrEqual(limit);
-    },
-  );
+  ] as const)('re-encodes an oversized cut at a low bitrate within the limit and %s', async (_label, name, seconds, limit, width, height) => {
+    const source = name === 'hd' ? await videoFor({ pattern: 'testsrc', width: 1920, height: 1080, rate: '30', seconds: 1, audio: true }) : await fixture(name);
+    const out = join(dir, `small-${name}.mp4`);
+    await cutClipWithSizeLimit(source, out, 0, seconds, limit);
+    expect(await probeSummary(out)).toMatchObject({ width, height, audioCodec: 'aac' });
+    expect((await stat(out)).size).toBeLessThanOrEqual(limit);
+  });
 
   it('fails clearly when even the re-encode is over the limit', async () => {
     const out = join(dir, 'too-small.mp4');
-    await expect(cutClipWithSizeLimit(await fixture('standard'), out, 0, 2, 10_000)).rejects.toThrow(
-      /over the limit of 10000 bytes/,
-    );
+    await expect(cutClipWithSizeLimit(await fixture('standard'), out, 0, 2, 10_000)).rejects.toThrow(/over the limit of 10000 bytes/);
   });
 
   it('writes over an existing file', async () => {
@@ -178,43 +156,15 @@ describe('re-encode arithmetic', () => {
     [600, 664_098, 536_098, true],
     [1800, 221_366, 200_000, true],
   ])('a %s s range under 50 MiB: target %s, video %s, scaled %s', (duration, target, video, scaled) => {
-    expect(sizeLimitedEncode(52_428_800, duration)).toEqual({
-      targetBitrate: target,
-      videoBitrate: video,
-      audioBitrate: 128_000,
-      scaleTo720: scaled,
-    });
+    expect(sizeLimitedEncode(52_428_800, duration)).toEqual({ targetBitrate: target, videoBitrate: video, audioBitrate: 128_000, scaleTo720: scaled });
   });
 
   it('builds the arguments in order', () => {
     const args = sizeLimitedEncodeArgs('in.mp4', 'out.mp4', 1.5, 600, sizeLimitedEncode(52_428_800, 600));
     expect(args).toEqual([
-      '-y',
-      '-ss',
-      '1.5',
-      '-i',
-      'in.mp4',
-      '-t',
-      '600',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'fast',
-      '-b:v',
-      '536098',
-      '-maxrate',
-      '536098',
-      '-bufsize',
-      '1072196',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '128k',
-      '-vf',
-      "scale=-2:'min(720,ih)'",
-      '-avoid_negative_ts',
-      '1',
-      'out.mp4',
+      '-y', '-ss', '1.5', '-i', 'in.mp4', '-t', '600', '-c:v', 'libx264', '-preset', 'fast',
+      '-b:v', '536098', '-maxrate', '536098', '-bufsize', '1072196', '-c:a', 'aac', '-b:a', '128k',
+      '-vf', "scale=-2:'min(720,ih)'", '-avoid_negative_ts', '1', 'out.mp4',
     ]);
   });
 });

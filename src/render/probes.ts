@@ -27,8 +27,7 @@ async function runProbe(args: string[], failurePrefix: string): Promise<string> 
   } catch (error) {
     throw new MediaToolError(`${failurePrefix}${errorMessage(error)}`);
   }
-  if (result.code !== 0)
-    throw new MediaToolError(`${failurePrefix}${result.stderr.trim() || `exit code ${result.code}`}`, result.code);
+  if (result.code !== 0) throw new MediaToolError(`${failurePrefix}${result.stderr.trim() || `exit code ${result.code}`}`, result.code);
   return result.stdout;
 }
 
@@ -56,17 +55,7 @@ export function parseRateFraction(field: string | undefined): number {
 
 export async function getVideoFrameInfo(path: string): Promise<VideoFrameInfo> {
   const out = await runProbe(
-    [
-      '-v',
-      'error',
-      '-select_streams',
-      'v:0',
-      '-show_entries',
-      'stream=r_frame_rate,nb_frames,duration',
-      '-of',
-      'csv=p=0',
-      path,
-    ],
+    ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=r_frame_rate,nb_frames,duration', '-of', 'csv=p=0', path],
     'Failed to get video details: ',
   );
   const framerate = parseRateFraction(out.trim().split(',')[0]);
@@ -90,26 +79,11 @@ export async function cutClip(inputPath: string, outputPath: string, start: numb
   checkRange(start, duration);
   await getHost().fs.mkdir(dirnamePath(outputPath), { recursive: true });
   const result = await runFfmpeg([
-    '-y',
-    '-ss',
-    ffmpegNumber(start),
-    '-i',
-    inputPath,
-    '-t',
-    ffmpegNumber(duration),
-    '-c',
-    'copy',
-    '-map',
-    '0',
-    '-avoid_negative_ts',
-    '1',
-    outputPath,
+    '-y', '-ss', ffmpegNumber(start), '-i', inputPath, '-t', ffmpegNumber(duration),
+    '-c', 'copy', '-map', '0', '-avoid_negative_ts', '1', outputPath,
   ]);
   if (result.code !== 0) {
-    throw new MediaToolError(
-      `FFmpeg exited with code ${result.code ?? result.signal}: ${result.stderr.trim()}`,
-      result.code,
-    );
+    throw new MediaToolError(`FFmpeg exited with code ${result.code ?? result.signal}: ${result.stderr.trim()}`, result.code);
   }
 }
 
@@ -132,42 +106,16 @@ export function sizeLimitedEncode(limitBytes: number, duration: number): SizeLim
   return { targetBitrate, videoBitrate, audioBitrate: AUDIO_BITRATE, scaleTo720: videoBitrate < 1_000_000 };
 }
 
-export function sizeLimitedEncodeArgs(
-  inputPath: string,
-  outputPath: string,
-  start: number,
-  duration: number,
-  encode: SizeLimitedEncode,
-): string[] {
+export function sizeLimitedEncodeArgs(inputPath: string, outputPath: string, start: number, duration: number, encode: SizeLimitedEncode): string[] {
   const video = ffmpegInteger(encode.videoBitrate);
   return [
-    '-y',
-    '-ss',
-    ffmpegNumber(start),
-    '-i',
-    inputPath,
-    '-t',
-    ffmpegNumber(duration),
-    '-c:v',
-    'libx264',
-    '-preset',
-    'fast',
-    '-b:v',
-    video,
-    '-maxrate',
-    video,
-    '-bufsize',
-    ffmpegInteger(encode.videoBitrate * 2),
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
+    '-y', '-ss', ffmpegNumber(start), '-i', inputPath, '-t', ffmpegNumber(duration),
+    '-c:v', 'libx264', '-preset', 'fast', '-b:v', video, '-maxrate', video, '-bufsize', ffmpegInteger(encode.videoBitrate * 2),
+    '-c:a', 'aac', '-b:a', '128k',
     // Only ever down to 720 lines: a smaller source scaled up would spend the reduced bitrate on
     // invented pixels.
     ...(encode.scaleTo720 ? ['-vf', "scale=-2:'min(720,ih)'"] : []),
-    '-avoid_negative_ts',
-    '1',
-    outputPath,
+    '-avoid_negative_ts', '1', outputPath,
   ];
 }
 
@@ -193,10 +141,7 @@ export async function cutClipWithSizeLimit(
   for (let attempt = 0; ; attempt++) {
     const result = await runFfmpeg(sizeLimitedEncodeArgs(inputPath, outputPath, start, duration, encode));
     if (result.code !== 0) {
-      throw new MediaToolError(
-        `FFmpeg re-encode exited with code ${result.code ?? result.signal}: ${result.stderr.trim()}`,
-        result.code,
-      );
+      throw new MediaToolError(`FFmpeg re-encode exited with code ${result.code ?? result.signal}: ${result.stderr.trim()}`, result.code);
     }
     const encoded = (await getHost().fs.stat(outputPath)).size;
     if (encoded <= limitBytes) return;

@@ -9,15 +9,7 @@ import { overridePlatform, resetPlatform } from '../core/platform';
 import type { HighlightClip } from '../core/records';
 import { createNodeHost } from '../core/host/node';
 import { alive, waitUntil } from '../../test/processes';
-import {
-  QUADRANT_COLOURS,
-  fixture,
-  isNear,
-  pixelAtPercent,
-  probeSummary,
-  readFrame,
-  type QuadrantName,
-} from '../../test/media';
+import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame, type QuadrantName } from '../../test/media';
 import { renderClips, setRenderPathRunner } from './renderEntry';
 import type { RenderCallbacks, RenderRequest } from './types';
 
@@ -44,13 +36,7 @@ function processesWithArgument(argument: string): number[] {
     .filter(alive);
 }
 
-const clip = (
-  id: string,
-  videoPath: string,
-  start: number,
-  end: number,
-  extra: Partial<HighlightClip> = {},
-): HighlightClip => ({
+const clip = (id: string, videoPath: string, start: number, end: number, extra: Partial<HighlightClip> = {}): HighlightClip => ({
   id,
   videoPath,
   startTimeOriginal: start,
@@ -83,10 +69,7 @@ const expectColour = async (path: string, time: number, points: [number, number,
   const frame = await readFrame(path, time);
   for (const [x, y, name] of points) {
     const expected = name === 'black' ? [0, 0, 0] : QUADRANT_COLOURS[name];
-    expect(
-      isNear(pixelAtPercent(frame, x, y), expected),
-      `${name} at ${x}%, ${y}%: got ${pixelAtPercent(frame, x, y).join(',')}`,
-    ).toBe(true);
+    expect(isNear(pixelAtPercent(frame, x, y), expected), `${name} at ${x}%, ${y}%: got ${pixelAtPercent(frame, x, y).join(',')}`).toBe(true);
   }
 };
 
@@ -98,14 +81,7 @@ describe('renderClips through FFmpeg', () => {
     expect(outcome).toMatchObject({ kind: 'complete', value: path });
     expect(outcome.progress.at(-1)).toBe(100);
     const summary = await probeSummary(path);
-    expect(summary).toMatchObject({
-      width: 720,
-      height: 1280,
-      frameRate: 30,
-      hasAudio: true,
-      audioCodec: 'aac',
-      sampleRate: 44100,
-    });
+    expect(summary).toMatchObject({ width: 720, height: 1280, frameRate: 30, hasAudio: true, audioCodec: 'aac', sampleRate: 44100 });
     expect(Math.abs(summary.videoDuration - 1.5)).toBeLessThanOrEqual(1 / 30 + 1e-6);
     // The gameplay fills the width between 34.18 % and 65.82 % of the height.
     await expectColour(path, 0.5, [
@@ -121,28 +97,13 @@ describe('renderClips through FFmpeg', () => {
     const layout: Layout = {
       main: { x: 0, y: 0, width: 100, height: 50 },
       regions: [
-        {
-          id: 'a',
-          label: 'A',
-          sourceCrop: { x: 50, y: 0, width: 50, height: 50 },
-          destination: { x: 0, y: 0, width: 100, height: 50 },
-        },
-        {
-          id: 'b',
-          label: 'B',
-          sourceCrop: { x: 0, y: 50, width: 50, height: 50 },
-          destination: { x: 0, y: 50, width: 100, height: 50 },
-        },
+        { id: 'a', label: 'A', sourceCrop: { x: 50, y: 0, width: 50, height: 50 }, destination: { x: 0, y: 0, width: 100, height: 50 } },
+        { id: 'b', label: 'B', sourceCrop: { x: 0, y: 50, width: 50, height: 50 }, destination: { x: 0, y: 50, width: 100, height: 50 } },
       ],
       blurredBackground: false,
     };
     const path = join(dir, 'regions.mp4');
-    const outcome = await renderToEnd([clip('c1', await fixture('quadrant'), 0, 1)], {
-      path,
-      qualityPreset: 'fast',
-      orientation: 'vertical',
-      layout,
-    });
+    const outcome = await renderToEnd([clip('c1', await fixture('quadrant'), 0, 1)], { path, qualityPreset: 'fast', orientation: 'vertical', layout });
     expect(outcome.kind).toBe('complete');
     await expectColour(path, 0.5, [
       [10, 10, 'topRight'],
@@ -189,10 +150,7 @@ describe('renderClips through FFmpeg', () => {
     const broken = join(dir, 'broken.mp4');
     await writeFile(broken, 'not a video');
     const errorSpy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const outcome = await renderToEnd([clip('c1', broken, 0, 1)], {
-      path: join(dir, 'never.mp4'),
-      qualityPreset: 'fast',
-    });
+    const outcome = await renderToEnd([clip('c1', broken, 0, 1)], { path: join(dir, 'never.mp4'), qualityPreset: 'fast' });
     errorSpy.mockRestore();
     expect(outcome.kind).toBe('error');
     expect(outcome.value).toMatch(/^FFmpeg process exited with code 1\. Error: /);
@@ -201,15 +159,11 @@ describe('renderClips through FFmpeg', () => {
   it('cancels once: the process stops and only onCancel is called', async () => {
     const calls: string[] = [];
     const path = join(dir, 'cancelled.mp4');
-    const handle = await renderClips(
-      [clip('c1', await fixture('fps60'), 0, 3)],
-      { path, qualityPreset: 'maximum' },
-      {
-        onComplete: () => calls.push('complete'),
-        onError: () => calls.push('error'),
-        onCancel: () => calls.push('cancel'),
-      },
-    );
+    const handle = await renderClips([clip('c1', await fixture('fps60'), 0, 3)], { path, qualityPreset: 'maximum' }, {
+      onComplete: () => calls.push('complete'),
+      onError: () => calls.push('error'),
+      onCancel: () => calls.push('cancel'),
+    });
     const [pid] = processesWithArgument(path);
     expect(pid, 'the render process runs').toBeDefined();
     handle.cancel();
@@ -225,20 +179,10 @@ describe('renderClips before a render starts', () => {
   it.each<[string, HighlightClip[], Partial<RenderRequest>, string]>([
     ['no clips', [], {}, 'No clips to render'],
     ['no output path', [clip('c', '/v.mp4', 0, 1)], { path: '' }, 'The render request has no output path'],
-    [
-      'an unknown preset',
-      [clip('c', '/v.mp4', 0, 1)],
-      { qualityPreset: 'ultra' as never },
-      'Unknown quality preset: ultra',
-    ],
+    ['an unknown preset', [clip('c', '/v.mp4', 0, 1)], { qualityPreset: 'ultra' as never }, 'Unknown quality preset: ultra'],
     ['a zero-length clip', [clip('c', '/v.mp4', 2, 2)], {}, 'Clip c has an invalid time range (2 to 2)'],
     ['an unknown length', [clip('c', '/v.mp4', 0, Number.NaN)], {}, 'Clip c has an invalid time range (0 to NaN)'],
-    [
-      'a preset without frame rate',
-      [clip('c', '/v.mp4', 0, 1)],
-      { qualityPreset: { resolution: '720p', bitrate: 6000, fps: 0 } },
-      'The quality preset needs a positive bitrate and frame rate',
-    ],
+    ['a preset without frame rate', [clip('c', '/v.mp4', 0, 1)], { qualityPreset: { resolution: '720p', bitrate: 6000, fps: 0 } }, 'The quality preset needs a positive bitrate and frame rate'],
   ])('rejects %s without calling back', async (_label, clips, overrides, message) => {
     const onError = vi.fn();
     const request: RenderRequest = { path: join(dir, 'x.mp4'), qualityPreset: 'fast', ...overrides };
@@ -254,10 +198,7 @@ describe('renderClips before a render starts', () => {
       return { cancel: () => undefined };
     });
     try {
-      await renderClips([clip('c9', await fixture('standard'), 0, 1)], {
-        path: join(dir, 'handed.mp4'),
-        qualityPreset: 'standard',
-      });
+      await renderClips([clip('c9', await fixture('standard'), 0, 1)], { path: join(dir, 'handed.mp4'), qualityPreset: 'standard' });
       expect(seen).toEqual(['c9']);
     } finally {
       restore();
@@ -273,13 +214,7 @@ describe('renderClips before a render starts', () => {
     });
     const onError = vi.fn();
     try {
-      await expect(
-        renderClips(
-          [clip('c', await fixture('standard'), 0, 1)],
-          { path: join(dir, 'y.mp4'), qualityPreset: 'fast' },
-          { onError },
-        ),
-      ).rejects.toBe(failure);
+      await expect(renderClips([clip('c', await fixture('standard'), 0, 1)], { path: join(dir, 'y.mp4'), qualityPreset: 'fast' }, { onError })).rejects.toBe(failure);
       expect(onError.mock.calls).toEqual([[message]]);
     } finally {
       restore();

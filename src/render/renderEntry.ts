@@ -32,8 +32,7 @@ export function setRenderPathRunner(kind: RenderPathKind, runner: RenderPathRunn
 /** Refuses a request that cannot be rendered, with a message that says why. */
 export function validateRenderRequest(clips: readonly RenderClip[], request: RenderRequest): void {
   if (clips.length === 0) throw new RenderRequestError('No clips to render');
-  if (typeof request.path !== 'string' || request.path.trim() === '')
-    throw new RenderRequestError('The render request has no output path');
+  if (typeof request.path !== 'string' || request.path.trim() === '') throw new RenderRequestError('The render request has no output path');
   if (request.orientation !== undefined && request.orientation !== 'horizontal' && request.orientation !== 'vertical') {
     throw new RenderRequestError(`Unknown orientation: ${String(request.orientation)}`);
   }
@@ -55,11 +54,7 @@ export function validateRenderRequest(clips: readonly RenderClip[], request: Ren
  * Settles the output layout, then hands the render to the platform's render path. The request's
  * `layout` is replaced in place. Resolves with the handle once the render's process has started.
  */
-export async function renderClips(
-  clips: RenderClip[],
-  request: RenderRequest,
-  callbacks: RenderCallbacks = {},
-): Promise<RenderHandle> {
+export async function renderClips(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks = {}): Promise<RenderHandle> {
   // A request that cannot be rendered rejects without any callback, as an empty clip list does.
   validateRenderRequest(clips, request);
   try {

@@ -15,9 +15,7 @@ const tracked: [string, unknown][] = [];
 beforeAll(async () => {
   setHost(createNodeHost());
   dir = await mkdtemp(join(tmpdir(), 'tavio-single-'));
-  const recorder: Partial<AnalyticsClient> = {
-    track: (event: string, properties?: unknown) => void tracked.push([event, properties]),
-  };
+  const recorder: Partial<AnalyticsClient> = { track: (event: string, properties?: unknown) => void tracked.push([event, properties]) };
   setAnalyticsClient(recorder as AnalyticsClient);
 });
 afterAll(async () => {
@@ -35,13 +33,7 @@ const clip = (videoPath: string, gameEventIds: string[], start = 0.5, end = 2): 
 
 describe('exportSingleClip', () => {
   it('renders a vertical clip at 720x1280 with sound through the full-width layout', async () => {
-    const path = await exportSingleClip(
-      'sess1',
-      clip(await fixture('quadrant'), ['gamEv_a', 'gamEv_b', 'gamEv_c']),
-      dir,
-      'clip-card',
-      'vertical',
-    );
+    const path = await exportSingleClip('sess1', clip(await fixture('quadrant'), ['gamEv_a', 'gamEv_b', 'gamEv_c']), dir, 'clip-card', 'vertical');
     expect(path).toBe(join(dir, 'clip_gamEv_a_gamEv_b.mp4'));
     const summary = await probeSummary(path);
     expect(summary).toMatchObject({ width: 720, height: 1280, frameRate: 30, hasAudio: true });
@@ -49,38 +41,16 @@ describe('exportSingleClip', () => {
     const frame = await readFrame(path, 0.5);
     expect(isNear(pixelAtPercent(frame, 25, 42), QUADRANT_COLOURS.topLeft)).toBe(true);
     expect(isNear(pixelAtPercent(frame, 75, 58), QUADRANT_COLOURS.bottomRight)).toBe(true);
-    expect(
-      toast
-        .getHistory()
-        .some((t) => 'title' in t && t.title === 'Saving clip in progress. File explorer opens when done.'),
-    ).toBe(true);
-    expect(tracked).toContainEqual([
-      'single_clip_exported',
-      { gamingSessionId: 'sess1', exportedFrom: 'clip-card', duration: 1.5, orientation: 'vertical' },
-    ]);
+    expect(toast.getHistory().some((t) => 'title' in t && t.title === 'Saving clip in progress. File explorer opens when done.')).toBe(true);
+    expect(tracked).toContainEqual(['single_clip_exported', { gamingSessionId: 'sess1', exportedFrom: 'clip-card', duration: 1.5, orientation: 'vertical' }]);
   });
 
   it('cuts a horizontal clip as a stream copy of the source', async () => {
     const source = await fixture('ntsc');
-    const path = await exportSingleClip(
-      'sess1',
-      clip(source, ['gamEv_k'], 1, 2),
-      join(dir, 'new'),
-      'timeline',
-      'horizontal',
-      undefined,
-      undefined,
-      '2025-03-07-Fortnite-',
-    );
+    const path = await exportSingleClip('sess1', clip(source, ['gamEv_k'], 1, 2), join(dir, 'new'), 'timeline', 'horizontal', undefined, undefined, '2025-03-07-Fortnite-');
     expect(path).toBe(join(dir, 'new', '2025-03-07-Fortnite-clip_gamEv_k.mp4'));
     const [copy, original] = await Promise.all([probeSummary(path), probeSummary(source)]);
-    expect(copy).toMatchObject({
-      width: original.width,
-      height: original.height,
-      rFrameRate: original.rFrameRate,
-      videoCodec: 'h264',
-      audioCodec: 'aac',
-    });
+    expect(copy).toMatchObject({ width: original.width, height: original.height, rFrameRate: original.rFrameRate, videoCodec: 'h264', audioCodec: 'aac' });
   });
 
   it('names a clip without events anew on every export', async () => {
@@ -92,20 +62,12 @@ describe('exportSingleClip', () => {
   });
 
   it('keeps path separators of stored ids out of the file name', async () => {
-    const path = await exportSingleClip(
-      's',
-      clip(await fixture('standard'), ['../../evil', 'x/y'], 0, 1),
-      dir,
-      'x',
-      'horizontal',
-    );
+    const path = await exportSingleClip('s', clip(await fixture('standard'), ['../../evil', 'x/y'], 0, 1), dir, 'x', 'horizontal');
     expect(path).toBe(join(dir, 'clip_.. .. evil_x y.mp4'));
     expect((await stat(path)).isFile()).toBe(true);
   });
 
   it('fails with the render’s message', async () => {
-    await expect(exportSingleClip('s', clip(join(dir, 'missing.mp4'), ['e']), dir, 'x', 'vertical')).rejects.toThrow(
-      /^FFmpeg process exited with code 1/,
-    );
+    await expect(exportSingleClip('s', clip(join(dir, 'missing.mp4'), ['e']), dir, 'x', 'vertical')).rejects.toThrow(/^FFmpeg process exited with code 1/);
   });
 });
