@@ -11,13 +11,7 @@ export {
   type VideoFrameInfo,
   type VideoSize,
 } from './probes';
-export {
-  fitIntroOutroRects,
-  letterboxRect,
-  resolveQualityPreset,
-  resolveVerticalLayout,
-  wideSourceCropLayout,
-} from './layoutSettle';
+export { fitIntroOutroRects, letterboxRect, resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
 export { renderClips, setRenderPathRunner, validateRenderRequest } from './renderEntry';
 export { renderWithFfmpeg, blurredBackgroundCrop, renderVideoBitrateKbps } from './ffmpegRender';
 export {
