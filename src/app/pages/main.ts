@@ -1,8 +1,44 @@
+import '../ui/styles.css';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
+import { useColorMode } from '@vueuse/core';
 import App from '../App.vue';
 import { installPageHost } from '../../core/host/bridgeHost';
+import { initCrashReporting, initAnalytics } from '../../core/analytics';
+import { loadGameConfigsThen } from '../../core/catalogue';
+import { useUserPreferencesStore } from '../../core/preferences';
+import { initRendererLogger } from '../logging/rendererLogger';
+import { createAppRouter } from '../router/appRouter';
+import { useInstallHandoffStore } from '../installHandoff';
+import { useProtocolLinksStore } from '../links/protocolLinks';
+import { startGameProcessMonitor } from '../gameMonitor';
 
 installPageHost();
 
-createApp(App).use(createPinia()).mount('#app');
+// 1. The log file first, so every later step's failure is in it.
+initRendererLogger();
+// 2. Not waited for: the first screen does not depend on the remote catalogue.
+void loadGameConfigsThen(() => startGameProcessMonitor());
+// 3.
+const pinia = createPinia();
+// 4.
+useColorMode({ initialValue: 'dark' }).value = 'dark';
+// 5.
+const router = createAppRouter({
+  async gateState() {
+    const preferences = useUserPreferencesStore(pinia);
+    await preferences.ready;
+    return {
+      hasCompletedOnboarding: preferences.uiPreferences.hasCompletedOnboarding === true,
+      importLinkPending: useProtocolLinksStore(pinia).importVideoProtocolLink !== null,
+      handoffPending: useInstallHandoffStore(pinia).handoff !== null,
+    };
+  },
+});
+const app = createApp(App).use(pinia).use(router);
+// 6.
+initCrashReporting();
+// 7.
+initAnalytics();
+// 8.
+app.mount('#app');

@@ -57,6 +57,8 @@ export interface InvokeChannels {
   'settings:get': { request: [key: string]; response: unknown };
   'settings:set': { request: [key: string, value: unknown]; response: void };
   'settings:delete': { request: [key: string]; response: void };
+  /** Opens this page's log file (a new one per page start); answers its path, or null when none could be opened. */
+  'log:open': { request: [engineVersion: string]; response: string | null };
 }
 
 export interface SendChannels {
@@ -64,6 +66,8 @@ export interface SendChannels {
   'livechat:send-logs': [];
   /** An app link the live-chat page tried to open; handed to the main window. */
   'livechat:link': [link: string];
+  /** Finished log lines, in order; appended to the page's log file without an answer. */
+  'log:lines': [lines: string[]];
 }
 
 export interface SyncChannels {
@@ -77,6 +81,8 @@ export interface EventChannels {
   'window:hiding': void;
   'window:minimized': void;
   'protocol:link': string;
+  /** The live chat asked for the support logs (from inside the app, so no confirmation). */
+  'support:sendLogs': { reason?: string } | undefined;
 }
 
 export type InvokeChannel = keyof InvokeChannels & string;

@@ -1,0 +1,62 @@
+/**
+ * The few members of neighbouring features' stores that the frame reads, in their least form
+ * until those features are in place: nothing is dragged, the search is closed, no import dialog
+ * or onboarding offer opens by itself, and nobody is signed in.
+ */
+import { defineStore } from 'pinia';
+import { computed, ref } from 'vue';
+import type { GameId } from '../../core/catalogue/types';
+import { useUserPreferencesStore } from '../../core/preferences';
+
+export const useGlobalDragDropStore = defineStore('globalDragDropStore', () => {
+  const isDragging = ref(false);
+  return { isDragging };
+});
+
+export const useSearchBarStore = defineStore('searchBar', () => {
+  const isSearchOpen = ref(false);
+  return { isSearchOpen };
+});
+
+export interface ImportDialogFile {
+  path: string;
+  gameId?: GameId;
+  title?: string;
+  fromProtocolLink: boolean;
+}
+
+export const useImportDialogStore = defineStore('importDialogStore', () => {
+  const isImportDialogOpen = ref(false);
+  const file = ref<ImportDialogFile | null>(null);
+  function closeDialog(): void {
+    isImportDialogOpen.value = false;
+  }
+  function openDialogWithFile(path: string, gameId?: GameId, title?: string, fromProtocolLink = false): void {
+    file.value = { path, gameId, title, fromProtocolLink };
+    isImportDialogOpen.value = true;
+  }
+  return { isImportDialogOpen, file, closeDialog, openDialogWithFile };
+});
+
+export const useOnboardingOfferStore = defineStore('onboardingOffer', () => {
+  const isOpen = ref(false);
+  const isEligible = ref(false);
+  function tryOpen(trigger: string): void {
+    if (!isEligible.value || isOpen.value) return;
+    console.log('Onboarding offer trigger:', trigger);
+    isOpen.value = true;
+  }
+  return { isOpen, isEligible, tryOpen };
+});
+
+/** The signed-in account as the header shows it. */
+export const useAccountView = defineStore('accountView', () => {
+  const preferences = useUserPreferencesStore();
+  const userAccount = computed(() => preferences.userAccount);
+  const isLoggedIn = computed(() => userAccount.value !== null);
+  async function login(): Promise<boolean> {
+    console.warn('Sign-in is not available in this build');
+    return false;
+  }
+  return { userAccount, isLoggedIn, login };
+});
