@@ -190,6 +190,12 @@ async function onReady(argv: readonly string[]): Promise<void> {
             (error) => console.error('Could not guard the live-chat window:', error),
           ),
         handLinkToMainWindow,
+        sendLogsFromLiveChat: () => {
+          const window = liveMainWindow();
+          if (!window) return;
+          void window.showInactive();
+          window.webContents.send('support:sendLogs');
+        },
       }),
   });
   createTray();

@@ -59,6 +59,8 @@ export interface MainWindowIpcContext {
   protocolReady(): void;
   registerLiveChatWindow(windowId: number): void;
   handLinkToMainWindow(link: string): void;
+  /** The live chat's own request for the support logs: from inside the app, so sent without asking. */
+  sendLogsFromLiveChat?(): void;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -247,7 +249,10 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
   };
 
   const send: { [C in SendChannel]?: { windows: string[]; listener: (...args: SendChannels[C]) => void } } = {
-    'livechat:send-logs': { windows: ['liveChat'], listener: () => ctx.handLinkToMainWindow('kelvo-tavio://send-logs') },
+    'livechat:send-logs': {
+      windows: ['liveChat'],
+      listener: () => (ctx.sendLogsFromLiveChat ? ctx.sendLogsFromLiveChat() : ctx.handLinkToMainWindow('kelvo-tavio://send-logs')),
+    },
     'livechat:link': {
       windows: ['liveChat'],
       listener: (link) => {

@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { createMemoryHistory } from 'vue-router';
+import type { AppTheme } from '../../core/tables';
+import { setHost, type Host } from '../../core/host';
+
+// The page side of the shell's messaging with the settings file held in memory, installed before
+// the stores' modules read it.
+const settings = new Map<string, unknown>();
+const sent: string[] = [];
+beforeAll(() => {
+  // Only the folder names for the preferences' defaults; the header touches no file.
+  const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
+  setHost({ paths } as unknown as Host);
+  Object.defineProperty(window, '__tavioShell', {
+    value: {
+      invoke: async (channel: string, args: unknown[]) => {
+        sent.push(channel);
+        if (channel === 'settings:get') return settings.get(args[0] as string);
+        if (channel === 'settings:set') settings.set(args[0] as string, args[1]);
+        return undefined;
+      },
+      send: () => {},
+      sendSync: () => ({ origin: 'other', source: 'test' }),
+      on: () => () => {},
+      registerQuitFlush: () => () => {},
+    },
+  });
+});
+
+async function mountHeader(path: string, theme: AppTheme = 'Dark') {
+  const pinia: Pinia = createPinia();
+  setActivePinia(pinia);
+  const [{ createAppRouter }, { default: HeaderBar }, { default: WindowTitleBar }, { useUserPreferencesStore }] = await Promise.all([
+    import('../router/appRouter'),
+    import('./HeaderBar.vue'),
+    import('./WindowTitleBar.vue'),
+    import('../../core/preferences'),
+  ]);
+  const router = createAppRouter({ gateState: () => ({ hasCompletedOnboarding: true, importLinkPending: false, handoffPending: false }), history: createMemoryHistory() });
+  await router.push(path);
+  const preferences = useUserPreferencesStore();
+  await preferences.ready;
+  preferences.setTheme(theme);
+  const wrapper = mount({ components: { HeaderBar, WindowTitleBar }, template: '<WindowTitleBar /><HeaderBar />' }, { global: { plugins: [pinia, router] }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('header by route', () => {
+  it.each([
+    ['/', ['header-home', 'search-bar'], ['Account menu'], ['Record']],
+    ['/settings', [], [], ['Account menu']],
+    ['/onboarding', ['header-onboarding'], [], ['Back', 'Skip', 'Done']],
+    ['/icon-gallery', [], [], ['Account menu', 'Back']],
+    ['/clip-collections/r1?gamingSessionId=s1', [], ['Back', 'New Highlight Reel', 'Export'], ['Account menu']],
+  ])('%s', async (path, testIds, present, absent) => {
+    const wrapper = await mountHeader(path);
+    for (const id of testIds) expect(wrapper.find(`[data-testid="${id}"]`).exists()).toBe(true);
+    const labels = wrapper.findAll('button, a').map((el) => el.attributes('aria-label') ?? el.text().trim());
+    for (const label of present) expect(labels).toContain(label);
+    for (const label of absent) expect(labels).not.toContain(label);
+    // The title bar is the same on every route.
+    expect(labels).toEqual(expect.arrayContaining(['Minimize window', 'Maximize window', 'Close window']));
+    if (path === '/settings') expect(wrapper.find('a').text()).toBe('Settings');
+  });
+
+  it('shows the recording controls only while the get-started button is out of view, and hides them with the menu while searching', async () => {
+    const { useGetStartedVisibility } = await import('./sharedState');
+    const { useSearchBarStore } = await import('./neighbourStores');
+    const wrapper = await mountHeader('/');
+    const has = (text: string) => wrapper.findAll('button').some((b) => b.text().includes(text) || b.attributes('aria-label') === text);
+    expect(has('Record')).toBe(false);
+    useGetStartedVisibility().setMainButtonVisibility(false);
+    await flushPromises();
+    expect(['Record', 'Import', 'Account menu'].map(has)).toEqual([true, true, true]);
+    useSearchBarStore().isSearchOpen = true;
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(['Record', 'Import', 'Account menu'].map(has)).toEqual([false, false, false]);
+    useGetStartedVisibility().setMainButtonVisibility(true);
+  });
+
+  it.each([
+    [0, [], ['Back', 'Skip', 'Done']],
+    [1, ['Back', 'Skip'], ['Done']],
+    [2, ['Back', 'Done'], ['Skip']],
+  ])('onboarding step %i', async (index, present, absent) => {
+    const { useOnboardingStepper } = await import('./sharedState');
+    const wrapper = await mountHeader('/onboarding');
+    const steps = ['a', 'b', 'c'];
+    useOnboardingStepper().setOnboardingStepper({ index, steps, isFirst: index === 0, isLast: index === 2, goToNext() {}, goToPrevious() {} });
+    await flushPromises();
+    const labels = wrapper.findAll('button').map((b) => b.text().trim());
+    for (const label of present) expect(labels).toContain(label);
+    for (const label of absent) expect(labels).not.toContain(label);
+    const dots = wrapper.findAll('[data-testid="step-dot"]').map((d) => d.classes().find((c) => c.startsWith('bg-')));
+    expect(dots).toEqual(['bg-primary', 'bg-primary/50', 'bg-muted'].slice(0, 3).map((_, i) => (i === index ? 'bg-primary' : i < index ? 'bg-primary/50' : 'bg-muted')));
+    useOnboardingStepper().clearOnboardingStepper();
+  });
+
+  it.each([
+    ['Dark', false],
+    ['Ostrel G', true],
+    ['Quenlar Night', false],
+  ] as const)('the Beta badge with the theme %s: %s', async (theme, shown) => {
+    const wrapper = await mountHeader('/', theme);
+    expect(wrapper.find('[data-testid="beta-tag"]').exists()).toBe(shown);
+    if (shown) expect(wrapper.find('[data-testid="beta-tag"]').text()).toBe('Beta');
+  });
+
+  it('sends the window requests from the title bar, and maximises on a double click of the bar', async () => {
+    const wrapper = await mountHeader('/settings');
+    sent.length = 0;
+    for (const name of ['Minimize window', 'Maximize window', 'Close window']) await wrapper.find(`button[aria-label="${name}"]`).trigger('click');
+    await wrapper.find('[data-testid="window-title-bar"]').trigger('dblclick');
+    expect(sent).toEqual(['window:minimize', 'window:toggleMaximize', 'window:close', 'window:toggleMaximize']);
+  });
+});
+
+describe('theme class', () => {
+  it.each([
+    ['Dark', 'theme-dark'],
+    ['Ostrel G', 'theme-ostrel-g'],
+    ['Quenlar Night', 'theme-quenlar-night'],
+    ['Some   New\tTheme', 'theme-some-new-theme'],
+  ])('%s → %s, replacing the whole class list', async (theme, cls) => {
+    const { applyThemeClass } = await import('../ui/theme');
+    document.body.className = 'stale other';
+    applyThemeClass(theme);
+    expect(document.body.className).toBe(cls);
+  });
+});
