@@ -268,6 +268,9 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
 export const SHARED_REQUESTS: Partial<Record<InvokeChannel, readonly string[]>> = {
   // A notification brings the main window to the front.
   'window:focus': ['main', 'notification'],
+  // The recording-start notice lists capture sources and reads the hotkey preferences.
+  'recording:getSources': ['main', 'notification'],
+  'settings:get': ['main', 'notification'],
 };
 
 /** Registers every request of the main window's page; called once, when the main window is created. */

@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { useColorMode } from '@vueuse/core';
 import App from '../App.vue';
-import { installPageHost } from '../../core/host/bridgeHost';
+import { installPageHost, readStartData } from '../../core/host/bridgeHost';
 import { initCrashReporting, initAnalytics } from '../../core/analytics';
 import { loadGameConfigsThen } from '../../core/catalogue';
 import { useUserPreferencesStore } from '../../core/preferences';
@@ -12,6 +12,7 @@ import { createAppRouter } from '../router/appRouter';
 import { useInstallHandoffStore } from '../installHandoff';
 import { useProtocolLinksStore } from '../links/protocolLinks';
 import { startGameProcessMonitor } from '../gameMonitor';
+import { NotificationWindow } from '../notifications/notificationWindow';
 
 installPageHost();
 
@@ -42,3 +43,8 @@ initCrashReporting();
 initAnalytics();
 // 8.
 app.mount('#app');
+
+if (readStartData()?.testHooks) {
+  // End-to-end runs only: lets the driver open notices the way the app's features do.
+  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow }) });
+}

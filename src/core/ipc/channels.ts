@@ -68,6 +68,10 @@ export interface SendChannels {
   'livechat:link': [link: string];
   /** Finished log lines, in order; appended to the page's log file without an answer. */
   'log:lines': [lines: string[]];
+  /** From a notification page: an event for its window object in the main window. */
+  'notification:event': [message: { event: string; data?: unknown }];
+  /** From a notification page: asks the main window to animate it out and close it. */
+  'notification:close': [];
 }
 
 export interface SyncChannels {
@@ -83,6 +87,8 @@ export interface EventChannels {
   'protocol:link': string;
   /** The live chat asked for the support logs (from inside the app, so no confirmation). */
   'support:sendLogs': { reason?: string } | undefined;
+  /** To a notification page: play the exit animation (its window closes shortly after). */
+  'notification:animate-out': void;
 }
 
 export type InvokeChannel = keyof InvokeChannels & string;
