@@ -43,6 +43,8 @@ initCrashReporting();
 initAnalytics();
 // 8.
 app.mount('#app');
+// The first route drawn: what the start-up benchmark calls interactive.
+void router.isReady().then(() => requestAnimationFrame(() => performance.mark('tavio:interactive')));
 
 if (readStartData()?.testHooks) {
   // End-to-end runs only: lets the driver open notices the way the app's features do.
