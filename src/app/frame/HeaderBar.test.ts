@@ -53,6 +53,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+function router(wrapper: Awaited<ReturnType<typeof mountHeader>>) {
+  return wrapper.vm.$router;
+}
+
 describe('header by route', () => {
   it.each([
     ['/', ['header-home', 'search-bar'], ['Account menu'], ['Record']],
@@ -121,6 +125,89 @@ describe('header by route', () => {
     for (const name of ['Minimize window', 'Maximize window', 'Close window']) await wrapper.find(`button[aria-label="${name}"]`).trigger('click');
     await wrapper.find('[data-testid="window-title-bar"]').trigger('dblclick');
     expect(sent).toEqual(['window:minimize', 'window:toggleMaximize', 'window:close', 'window:toggleMaximize']);
+  });
+});
+
+describe('title bar and the onboarding offer', () => {
+  it('rises above the offer backdrop while it is open and goes back 500 ms after it closes', async () => {
+    const { useOnboardingOfferStore } = await import('./neighbourStores');
+    const wrapper = await mountHeader('/settings');
+    const offer = useOnboardingOfferStore();
+    const bar = () => (wrapper.find('[data-testid="window-title-bar"]').element as HTMLElement).style.zIndex;
+    expect(bar()).toBe('var(--z-titlebar)');
+    offer.isOpen = true;
+    await flushPromises();
+    expect(bar()).toBe('var(--z-titlebar-raised)');
+    offer.isOpen = false;
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(bar()).toBe('var(--z-titlebar-raised)');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(bar()).toBe('var(--z-titlebar)');
+  });
+
+  it('asks for the offer once when the pointer comes onto the controls from elsewhere, not at start', async () => {
+    const { useOnboardingOfferStore } = await import('./neighbourStores');
+    await mountHeader('/settings');
+    const offer = useOnboardingOfferStore();
+    offer.isEligible = true;
+    const asked: string[] = [];
+    offer.tryOpen = (trigger: string) => void asked.push(trigger);
+    // happy-dom lays nothing out: the controls' box is the point (0, 0), so the pointer is at them
+    // at x ≥ 0 and y ≤ 8, and elsewhere left of them.
+    const move = (x: number, y: number) => window.dispatchEvent(new PointerEvent('pointermove', { clientX: x, clientY: y }));
+    move(5, 5);
+    expect(asked).toEqual([]);
+    move(-10, 5);
+    move(5, 5);
+    move(6, 6);
+    expect(asked).toEqual(['window_controls']);
+  });
+});
+
+describe('editor header', () => {
+  it('asks about unsaved changes for a reel of all clips with a selection, and saves a changed title only', async () => {
+    const { computed, ref } = await import('vue');
+    const { setEditorReelSource } = await import('./editorHeaderState');
+    const titles: string[] = [];
+    const showsAll = ref(true);
+    setEditorReelSource(() => ({
+      title: computed(() => undefined),
+      hideEditingOptions: computed(() => showsAll.value),
+      selectedClipCount: computed(() => 3),
+      enableEditingOptions: () => (showsAll.value = false),
+      setTitle: (title) => void titles.push(title),
+    }));
+    const wrapper = await mountHeader('/clip-collections/r1?gamingSessionId=s1');
+    expect(wrapper.text()).toContain('All Highlight Clips');
+    expect(wrapper.text()).toContain('Save 3 selected clips to Highlight Reel');
+    await wrapper.find('button[aria-label="Back"]').trigger('click');
+    expect(wrapper.text()).toContain('Unsaved Changes Detected');
+    await wrapper.findAll('button').find((b) => b.text() === 'Save Highlight Reel')!.trigger('click');
+    await flushPromises();
+    expect(showsAll.value).toBe(false);
+    // The editable title: the default one saved unchanged writes nothing, a new one is written trimmed.
+    await router(wrapper).push('/clip-collections/r1?gamingSessionId=s1');
+    await flushPromises();
+    await wrapper.findAll('button').find((b) => b.text() === 'New Highlight Reel')!.trigger('click');
+    await wrapper.find('input[placeholder="Enter clip collection title..."]').trigger('keydown', { key: 'Enter' });
+    expect(titles).toEqual([]);
+    await wrapper.findAll('button').find((b) => b.text() === 'New Highlight Reel')!.trigger('click');
+    await wrapper.find('input[placeholder="Enter clip collection title..."]').setValue('  Best round ');
+    await wrapper.find('input[placeholder="Enter clip collection title..."]').trigger('keydown', { key: 'Enter' });
+    expect(titles).toEqual(['Best round']);
+    setEditorReelSource();
+  });
+});
+
+describe('drop layer', () => {
+  it('covers the window with its drop box while a file is dragged', async () => {
+    const { useGlobalDragDropStore } = await import('./neighbourStores');
+    const wrapper = await mountHeader('/');
+    expect(wrapper.find('[data-testid="drop-layer"]').exists()).toBe(false);
+    useGlobalDragDropStore().isDragging = true;
+    await flushPromises();
+    expect(wrapper.find('[data-testid="drop-layer"]').text()).toBe('Drop to import video');
   });
 });
 

@@ -30,8 +30,9 @@ function leastReel(): EditorReelView {
 
 let source: EditorReelSource = () => leastReel();
 
-export function setEditorReelSource(next: EditorReelSource): void {
-  source = next;
+/** Without an argument, back to the least form. */
+export function setEditorReelSource(next?: EditorReelSource): void {
+  source = next ?? (() => leastReel());
 }
 
 export function editorReelView(clipCollectionId: string): EditorReelView {
