@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodeHost } from './host/nodeHost';
+import { createNodeHost } from '../core/host/node/nodeHost';
 import { RendererLogFile } from './rendererLog';
 import { formatLogMessage, logLine } from '../core/logging/common/logFormat';
 import { listLogFiles } from '../core/logging/common/logFiles';

@@ -6,7 +6,7 @@
  */
 import { closeSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
-import type { HostFiles } from '../core/host/types';
+import type { HostFiles } from '../core/host/common/types';
 import { cleanupOldLogFiles, type LogReport } from '../core/logging/common/logFiles';
 import {
   closingBlock,

@@ -5,7 +5,7 @@
  */
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import type { GameId } from '../../core/catalogue/types';
+import type { GameId } from '../../core/catalogue';
 import { useUserPreferencesStore } from '../../core/preferences';
 
 export const useGlobalDragDropStore = defineStore('globalDragDropStore', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { createNodeHost } from '../../main/host/nodeHost';
+import { createNodeHost } from '../../core/host/node/nodeHost';
 import { setHost } from '../../core/host';
 import { setRecordingControl, setSupportLogs } from './neighbours';
 import { useProtocolLinksStore } from './protocolLinks';
@@ -20,30 +20,28 @@ beforeAll(() => {
   mkdirSync(join(dir, 'folder'));
   setHost(createNodeHost({ userData: dir, home: dir }));
   // The page side of the shell's messaging, recording what the store asks of it.
-  Object.defineProperty(globalThis, 'window', {
+  Object.defineProperty(globalThis, '__tavioShell', {
     configurable: true,
     value: {
-      __tavioShell: {
-        invoke: async (channel: string) => void calls.push(`invoke ${channel}`),
-        send: () => {},
-        sendSync: () => undefined,
-        on: (channel: string, listener: (payload: unknown) => void) => {
-          calls.push(`on ${channel}`);
-          listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-          return () =>
-            listeners.set(
-              channel,
-              (listeners.get(channel) ?? []).filter((l) => l !== listener),
-            );
-        },
-        registerQuitFlush: () => () => {},
+      invoke: async (channel: string) => void calls.push(`invoke ${channel}`),
+      send: () => {},
+      sendSync: () => undefined,
+      on: (channel: string, listener: (payload: unknown) => void) => {
+        calls.push(`on ${channel}`);
+        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+        return () =>
+          listeners.set(
+            channel,
+            (listeners.get(channel) ?? []).filter((l) => l !== listener),
+          );
       },
+      registerQuitFlush: () => () => {},
     },
   });
 });
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
-  delete (globalThis as { window?: unknown }).window;
+  delete (globalThis as { __tavioShell?: unknown }).__tavioShell;
 });
 beforeEach(() => {
   setActivePinia(createPinia());

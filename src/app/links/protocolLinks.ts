@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getHost } from '../../core/host';
-import type { GameId } from '../../core/catalogue/types';
-import { ipcRenderer } from '../../core/ipc/renderer';
+import type { GameId } from '../../core/catalogue';
+import { ipcRenderer } from '../../core/ipc/browser/renderer';
 import { loadRecordingControl, loadSupportLogs } from './neighbours';
 
 export interface ImportVideoProtocolLink {

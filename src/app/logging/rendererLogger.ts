@@ -4,7 +4,7 @@
  * message per turn of the event loop, without waiting for an answer.
  */
 import { formatLogMessage, logLine, type LogLevel } from '../../core/logging/common/logFormat';
-import { ipcRenderer, isShellAvailable } from '../../core/ipc/renderer';
+import { ipcRenderer, isShellAvailable } from '../../core/ipc/browser/renderer';
 
 const METHODS: [name: 'log' | 'info' | 'error' | 'warn' | 'debug', level: LogLevel][] = [
   ['log', 'info'],

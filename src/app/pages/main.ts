@@ -3,7 +3,9 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { useColorMode } from '@vueuse/core';
 import App from '../App.vue';
-import { installPageHost, readStartData } from '../../core/host/bridgeHost';
+import { installPageHost } from '../../core/host/browser/bridgeHost';
+import { readStartData } from '../../core/host/common/startData';
+import { installPageRecordSaveFlush } from '../../core/repository';
 import { initCrashReporting, initAnalytics } from '../../core/analytics';
 import { loadGameConfigsThen } from '../../core/catalogue';
 import { useUserPreferencesStore } from '../../core/preferences';
@@ -15,6 +17,7 @@ import { startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
 
 installPageHost();
+installPageRecordSaveFlush();
 
 // 1. The log file first, so every later step's failure is in it.
 initRendererLogger();

@@ -1,5 +1,5 @@
 /** The log folder's files: listing newest first and keeping only the newest few. */
-import type { HostFiles } from '../../host/types';
+import type { HostFiles } from '../../host/common/types';
 import { isLogFileName, MAX_LOG_FILES } from './logFormat';
 
 export interface LogFileEntry {
