@@ -176,7 +176,9 @@ async function onReady(argv: readonly string[]): Promise<void> {
     state,
     hidden,
     pageUrl: `${APP_ORIGIN}/`,
-    registerIpc: (window) =>
+    registerIpc: (window) => {
+      // Known before its page loads: the page says it is ready for links while it is still loading.
+      mainWindow = window;
       registerMainWindowIpc({
         ipc: ipcMain,
         window,
@@ -196,7 +198,8 @@ async function onReady(argv: readonly string[]): Promise<void> {
           void window.showInactive();
           window.webContents.send('support:sendLogs');
         },
-      }),
+      });
+    },
   });
   createTray();
 }

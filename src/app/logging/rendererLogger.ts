@@ -5,6 +5,7 @@
  */
 import { formatLogMessage, logLine, type LogLevel } from '../../core/logging/common/logFormat';
 import { ipcRenderer, isShellAvailable } from '../../core/ipc/browser/renderer';
+import { getHost } from '../../core/host';
 
 const METHODS: [name: 'log' | 'info' | 'error' | 'warn' | 'debug', level: LogLevel][] = [
   ['log', 'info'],
@@ -111,4 +112,9 @@ export function initRendererLogger(): void {
       open = false;
       native.error('Failed to open log file:', error);
     });
+}
+
+/** The log folder: "logs" in the user-data folder. */
+export function getLogsDirectory(): string {
+  return `${getHost().paths.userData}/logs`;
 }
