@@ -111,6 +111,17 @@ describe('main window frame', () => {
     // An error handed to the console keeps its message and stack.
     await page.evaluate(() => console.error(new Error('frame check failure')));
     await until(() => readFileSync(file!, 'utf8'), (t) => t.includes('[ERROR] frame check failure\nError: frame check failure\n    at '));
+    // Uncaught errors and unhandled rejections are mirrored too.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown late');
+      });
+      void Promise.reject(new Error('refused late'));
+    });
+    await until(
+      () => readFileSync(file!, 'utf8'),
+      (t) => t.includes('[ERROR] Uncaught Error: thrown late {') && t.includes('[ERROR] Unhandled Rejection: Error: refused late {\n  "reason": "refused late",'),
+    );
 
     await app.close();
     expect(readFileSync(file!, 'utf8')).toMatch(/={80}\nSession Ended: \S+\n={80}\n$/);

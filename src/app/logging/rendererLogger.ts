@@ -78,7 +78,8 @@ export function initRendererLogger(): void {
 
   window.addEventListener('error', (event) => {
     const error = errorDetails(event.error);
-    writeLogLine('error', 'Uncaught Error: ' + event.message, {
+    // The event's own message already starts with "Uncaught …"; the error's does not.
+    writeLogLine('error', 'Uncaught Error: ' + (error?.message ?? event.message), {
       message: event.message,
       filename: event.filename,
       lineno: event.lineno,
