@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { InstallHandoff } from '../core/ipc/common/installOrigin';
+import type { InstallHandoff } from '../core/ipc';
 
 /** The installer's video hand-off for the first-run import; nothing of it is kept on disk. */
 export const useInstallHandoffStore = defineStore('installHandoff', () => {

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getHost } from '../../core/host';
 import type { GameId } from '../../core/catalogue';
-import { ipcRenderer } from '../../core/ipc/browser/renderer';
+import { ipcRenderer } from '../../core/ipc';
 import { loadRecordingControl, loadSupportLogs } from './neighbours';
 
 export interface ImportVideoProtocolLink {

@@ -3,8 +3,8 @@
  * are finished here (time, level, formatted arguments) and handed to the main process in one
  * message per turn of the event loop, without waiting for an answer.
  */
-import { formatLogMessage, logLine, type LogLevel } from '../../core/logging/common/logFormat';
-import { ipcRenderer, isShellAvailable } from '../../core/ipc/browser/renderer';
+import { formatLogMessage, logLine, type LogLevel } from '../../core/logging';
+import { ipcRenderer, isShellAvailable } from '../../core/ipc';
 import { getHost } from '../../core/host';
 
 const METHODS: [name: 'log' | 'info' | 'error' | 'warn' | 'debug', level: LogLevel][] = [

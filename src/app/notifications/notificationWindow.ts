@@ -4,7 +4,7 @@
  * The main window's page makes them through the remote-object bridge and routes back what their
  * pages send, by sender.
  */
-import { getRemoteBridge, type RemoteBridge } from '../../core/host/browser/bridgeHost';
+import { getRemoteBridge, type RemoteBridge } from '../../core/host/browser';
 
 export type NotificationType =
   | 'recording/start'

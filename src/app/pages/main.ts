@@ -3,8 +3,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { useColorMode } from '@vueuse/core';
 import App from '../App.vue';
-import { installPageHost } from '../../core/host/browser/bridgeHost';
-import { readStartData } from '../../core/host/common/startData';
+import { installPageHost } from '../../core/host/browser';
 import { installPageRecordSaveFlush } from '../../core/repository';
 import { initCrashReporting, initAnalytics } from '../../core/analytics';
 import { loadGameConfigsThen } from '../../core/catalogue';
@@ -15,9 +14,11 @@ import { useInstallHandoffStore } from '../installHandoff';
 import { useProtocolLinksStore } from '../links/protocolLinks';
 import { startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
+import { installAnalysisPorts } from '../../analysis';
 
 installPageHost();
 installPageRecordSaveFlush();
+installAnalysisPorts();
 
 // 1. The log file first, so every later step's failure is in it.
 initRendererLogger();
@@ -49,7 +50,7 @@ app.mount('#app');
 // The first route drawn: what the start-up benchmark calls interactive.
 void router.isReady().then(() => requestAnimationFrame(() => performance.mark('tavio:interactive')));
 
-if (readStartData()?.testHooks) {
-  // End-to-end runs only: lets the driver open notices the way the app's features do.
+if ('__tavioTestHost' in globalThis) {
+  // End-to-end runs only (the host's test hooks are on): lets the driver open notices the way the app's features do.
   Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow }) });
 }

@@ -1,5 +1,5 @@
 /** The notice's start values, handed to its page as "--name=<URI-encoded JSON>" arguments. */
-import { readPageArguments } from '../../../core/host/browser/bridgeHost';
+import { readPageArguments } from '../../../core/host/browser';
 
 function decode(raw: string): string {
   try {

@@ -1,6 +1,6 @@
 /** What a notice's page says back: events for its window object, its closing, and focus for the main window. */
 import { inject, type InjectionKey } from 'vue';
-import { ipcRenderer } from '../../../core/ipc/browser/renderer';
+import { ipcRenderer } from '../../../core/ipc';
 import { getGameConfig, type GameConfig, type GameId } from '../../../core/catalogue';
 
 export const NOTIFICATION_DATA: InjectionKey<Record<string, unknown>> = Symbol('notificationData');
