@@ -174,10 +174,6 @@ describe('main window frame', () => {
     await page.getByRole('menuitem', { name: 'Quenlar Night' }).focus();
     await page.keyboard.press('Enter');
     await until(() => page.evaluate(() => document.body.className), (cls) => cls === 'theme-quenlar-night');
-    // Signing in is not built yet: the item answers with the error toast.
-    await page.getByRole('button', { name: 'Account menu' }).click();
-    await page.getByRole('menuitem', { name: 'Log in or sign up' }).click();
-    await page.getByText('Login failed. Please try again.').waitFor();
     const video = join(app.folders.videos, 'clip one.mp4');
     writeFileSync(video, 'not really a video');
     const folder = join(app.folders.videos, 'a folder');

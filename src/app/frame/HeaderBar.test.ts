@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
@@ -197,6 +197,36 @@ describe('editor header', () => {
     await wrapper.find('input[placeholder="Enter clip collection title..."]').trigger('keydown', { key: 'Enter' });
     expect(titles).toEqual(['Best round']);
     setEditorReelSource();
+  });
+});
+
+describe('account menu', () => {
+  it.each([
+    [true, 'Logged in successfully.'],
+    [false, 'Login failed. Please try again.'],
+  ])('signing in that answers %s shows "%s", with the item unusable while it runs', async (answer, toastText) => {
+    const { useUserStore } = await import('../../core/account');
+    const { toast } = await import('vue-sonner');
+    const shown: string[] = [];
+    const success = vi.spyOn(toast, 'success').mockImplementation((text) => (shown.push(String(text)), 1));
+    const failure = vi.spyOn(toast, 'error').mockImplementation((text) => (shown.push(String(text)), 1));
+    const wrapper = await mountHeader('/');
+    let finish!: (ok: boolean) => void;
+    useUserStore().login = () => new Promise<boolean>((resolve) => (finish = resolve));
+    await wrapper.find('button[aria-label="Account menu"]').trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    const item = () => [...document.body.querySelectorAll('[role="menuitem"]')].find((el) => /Log in or sign up|Signing in/.test(el.textContent ?? '')) as HTMLElement;
+    expect(item().textContent?.trim()).toBe('Log in or sign up');
+    item().click();
+    await flushPromises();
+    expect(item().textContent?.trim()).toBe('Signing in...');
+    expect(item().getAttribute('aria-disabled')).toBe('true');
+    finish(answer);
+    await flushPromises();
+    expect(shown).toEqual([toastText]);
+    expect(item().textContent?.trim()).toBe('Log in or sign up');
+    success.mockRestore();
+    failure.mockRestore();
   });
 });
 

@@ -1,12 +1,11 @@
 /**
  * The few members of neighbouring features' stores that the frame reads, in their least form
- * until those features are in place: nothing is dragged, the search is closed, no import dialog
- * or onboarding offer opens by itself, and nobody is signed in.
+ * until those features are in place: nothing is dragged, the search is closed, and no import
+ * dialog or onboarding offer opens by itself.
  */
 import { defineStore } from 'pinia';
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import type { GameId } from '../../core/catalogue';
-import { useUserPreferencesStore } from '../../core/preferences';
 
 export const useGlobalDragDropStore = defineStore('globalDragDropStore', () => {
   const isDragging = ref(false);
@@ -47,16 +46,4 @@ export const useOnboardingOfferStore = defineStore('onboardingOffer', () => {
     isOpen.value = true;
   }
   return { isOpen, isEligible, tryOpen };
-});
-
-/** The signed-in account as the header shows it. */
-export const useAccountView = defineStore('accountView', () => {
-  const preferences = useUserPreferencesStore();
-  const userAccount = computed(() => preferences.userAccount);
-  const isLoggedIn = computed(() => userAccount.value !== null);
-  async function login(): Promise<boolean> {
-    console.warn('Sign-in is not available in this build');
-    return false;
-  }
-  return { userAccount, isLoggedIn, login };
 });
