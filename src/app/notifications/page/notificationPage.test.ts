@@ -6,11 +6,15 @@ import { selectMicrophone } from './microphones';
 import { NOTIFICATION_DATA } from './notificationPage';
 import RecordingStartNotification from './toasts/RecordingStartNotification.vue';
 import HighlightsWaitingNotification from './toasts/HighlightsWaitingNotification.vue';
+import RecordingInProgressNotification from './toasts/RecordingInProgressNotification.vue';
 
 const sent: [string, unknown[]][] = [];
 Object.defineProperty(window, '__tavioShell', {
   value: {
-    invoke: async () => undefined,
+    invoke: async (channel: string) => {
+      sent.push([channel, []]);
+      return channel === 'settings:get' ? { hotkeys: { MarkHighlight: 'Ctrl+F9' } } : undefined;
+    },
     send: (channel: string, args: unknown[]) => void sent.push([channel, args]),
     sendSync: () => undefined,
     on: () => () => {},
@@ -140,5 +144,36 @@ describe('waiting notice', () => {
     const wrapper = mount(HighlightsWaitingNotification, { global: { provide: { [NOTIFICATION_DATA as symbol]: data } } });
     expect(wrapper.find('[data-testid="waiting-line"]').text()).toBe(line);
     expect(wrapper.text()).toContain(time);
+  });
+});
+
+describe('in-progress notice', () => {
+  it('reads "Starting recorder…" for 1,200 ms, shows the stored hotkey and sends the stop', async () => {
+    vi.useFakeTimers();
+    const wrapper = mount(RecordingInProgressNotification, { global: { provide: { [NOTIFICATION_DATA as symbol]: {} } } });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="in-progress-status"]').text()).toBe('Starting recorder…');
+    expect(wrapper.find('kbd').text()).toBe('Ctrl+F9');
+    vi.advanceTimersByTime(1199);
+    await flushPromises();
+    expect(wrapper.find('[data-testid="in-progress-status"]').text()).toBe('Starting recorder…');
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(wrapper.find('[data-testid="in-progress-status"]').text()).toBe('Recording in progress...');
+    await wrapper.find('button[aria-label="Stop recording"]').trigger('click');
+    expect(sent.filter(([channel]) => channel === 'notification:event')).toEqual([['notification:event', [{ event: 'recording-stop' }]]]);
+  });
+});
+
+describe('waiting notice click', () => {
+  it('sends "click", then brings the main window forward, then asks to close', async () => {
+    const wrapper = mount(HighlightsWaitingNotification, { global: { provide: { [NOTIFICATION_DATA as symbol]: { durationSeconds: 5 } } } });
+    await wrapper.trigger('click');
+    await flushPromises();
+    expect(sent.map(([channel, args]) => (channel === 'notification:event' ? `event ${(args[0] as { event: string }).event}` : channel))).toEqual([
+      'event click',
+      'window:focus',
+      'notification:close',
+    ]);
   });
 });
