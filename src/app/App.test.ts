@@ -49,7 +49,7 @@ async function mountApp(onboardingDone: boolean) {
       import('../core/preferences'),
       import('./links/protocolLinks'),
       import('./installHandoff'),
-      import('./frame/neighbourStores'),
+      import('../core/stores'),
       import('../core/analytics'),
     ]);
   const preferences = useUserPreferencesStore();
@@ -86,7 +86,7 @@ describe('root screen', () => {
     importDialog.openDialogWithFile('/videos/other.mp4');
     links.importVideoProtocolLink = { path: '/videos/a.mp4', gameId: 'valorant', title: 'Ace' };
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'));
-    expect(importDialog.file).toEqual({ path: '/videos/a.mp4', gameId: 'valorant', title: 'Ace', fromProtocolLink: true });
+    expect([importDialog.selectedFile, importDialog.selectedGame, importDialog.selectedTitle, importDialog.openedViaProtocolLink]).toEqual(['/videos/a.mp4', 'valorant', 'Ace', true]);
     expect(importDialog.isImportDialogOpen).toBe(true);
     expect(track).toHaveBeenCalledWith('import_dialog_opened_via_protocol_link', { game: 'valorant' });
   });

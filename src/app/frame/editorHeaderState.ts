@@ -1,8 +1,7 @@
-/**
- * What the editor header reads of a reel. The reels feature supplies it once it is in place;
- * until then a reel shows its editable form with the default title.
- */
-import { computed, ref, type ComputedRef } from 'vue';
+/** What the editor header reads and changes of the reel it shows, from the reels store. */
+import { computed, type ComputedRef } from 'vue';
+import { useClipCollectionsStore } from '../../core/collections';
+import { useClipCollection } from '../../core/stores';
 
 export const DEFAULT_REEL_TITLE = 'New Highlight Reel';
 
@@ -15,28 +14,33 @@ export interface EditorReelView {
   setTitle(title: string): void;
 }
 
-export type EditorReelSource = (clipCollectionId: string) => EditorReelView;
+export type EditorReelSource = (clipCollectionId: () => string | undefined, gamingSessionId: () => string | undefined) => EditorReelView;
 
-function leastReel(): EditorReelView {
-  const title = ref<string | undefined>(undefined);
+function storeReel(clipCollectionId: () => string | undefined, gamingSessionId: () => string | undefined): EditorReelView {
+  const reel = useClipCollection(clipCollectionId, gamingSessionId);
+  const reels = useClipCollectionsStore();
   return {
-    title: computed(() => title.value),
-    hideEditingOptions: computed(() => false),
-    selectedClipCount: computed(() => 0),
-    enableEditingOptions: () => {},
-    setTitle: (next) => (title.value = next),
+    title: reel.title,
+    hideEditingOptions: reel.hideEditingOptions,
+    selectedClipCount: computed(() => reel.selectedHighlightClips.value.length),
+    enableEditingOptions: reel.enableEditingOptions,
+    setTitle(title) {
+      const id = clipCollectionId();
+      if (id && reels.clipCollections.has(id)) reels.updateClipCollection(id, { title });
+    },
   };
 }
 
-let source: EditorReelSource = () => leastReel();
+let source: EditorReelSource = storeReel;
 
-/** Without an argument, back to the least form. */
+/** Without an argument, back to the reels store. */
 export function setEditorReelSource(next?: EditorReelSource): void {
-  source = next ?? (() => leastReel());
+  source = next ?? storeReel;
 }
 
-export function editorReelView(clipCollectionId: string): EditorReelView {
-  return source(clipCollectionId);
+/** Call once in a component's setup: the view follows the ids the getters give. */
+export function editorReelView(clipCollectionId: () => string | undefined, gamingSessionId: () => string | undefined): EditorReelView {
+  return source(clipCollectionId, gamingSessionId);
 }
 
 /** The editor header's call to action: the editor screen pauses its preview when it hears it. */

@@ -1,11 +1,10 @@
 /**
  * The few members of neighbouring features' stores that the frame reads, in their least form
- * until those features are in place: nothing is dragged, the search is closed, and no import
- * dialog or onboarding offer opens by itself.
+ * until those features are in place: nothing is dragged, the search is closed, and the onboarding
+ * offer never opens by itself.
  */
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { GameId } from '../../core/catalogue';
 
 export const useGlobalDragDropStore = defineStore('globalDragDropStore', () => {
   const isDragging = ref(false);
@@ -15,26 +14,6 @@ export const useGlobalDragDropStore = defineStore('globalDragDropStore', () => {
 export const useSearchBarStore = defineStore('searchBar', () => {
   const isSearchOpen = ref(false);
   return { isSearchOpen };
-});
-
-export interface ImportDialogFile {
-  path: string;
-  gameId?: GameId;
-  title?: string;
-  fromProtocolLink: boolean;
-}
-
-export const useImportDialogStore = defineStore('importDialogStore', () => {
-  const isImportDialogOpen = ref(false);
-  const file = ref<ImportDialogFile | null>(null);
-  function closeDialog(): void {
-    isImportDialogOpen.value = false;
-  }
-  function openDialogWithFile(path: string, gameId?: GameId, title?: string, fromProtocolLink = false): void {
-    file.value = { path, gameId, title, fromProtocolLink };
-    isImportDialogOpen.value = true;
-  }
-  return { isImportDialogOpen, file, closeDialog, openDialogWithFile };
 });
 
 export const useOnboardingOfferStore = defineStore('onboardingOffer', () => {

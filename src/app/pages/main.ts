@@ -5,6 +5,7 @@ import { useColorMode } from '@vueuse/core';
 import App from '../App.vue';
 import { installPageHost } from '../../core/host/browser';
 import { installPageRecordSaveFlush } from '../../core/repository';
+import { setAppRouter } from '../../core/stores';
 import { initCrashReporting, initAnalytics } from '../../core/analytics';
 import { loadGameConfigsThen } from '../../core/catalogue';
 import { useUserPreferencesStore } from '../../core/preferences';
@@ -40,6 +41,8 @@ const router = createAppRouter({
     };
   },
 });
+// Shared helpers (setup progress, opening the editor) read and move the same router.
+setAppRouter(router);
 const app = createApp(App).use(pinia).use(router);
 // 6.
 initCrashReporting();
