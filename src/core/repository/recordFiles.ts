@@ -53,8 +53,22 @@ class RecordFiles<T extends object> {
     return joinPath(this.folder(), `${id}.json`);
   }
 
+  /** Each write has its own temporary name, so two writers of one record never share a file. */
   private tempPath(id: string): string {
-    return joinPath(this.folder(), `${id}.tmp.json`);
+    return joinPath(this.folder(), `${id}.${getHost().crypto.randomUUID().slice(0, 8)}.tmp.json`);
+  }
+
+  private isTempOf(name: string, id?: string): boolean {
+    const match = /^(.+)\.[0-9a-f]{8}\.tmp\.json$/.exec(name) ?? /^(.+)\.tmp\.json$/.exec(name);
+    return match !== null && (id === undefined || match[1] === id);
+  }
+
+  /** Removes temporary files of `id` (or of every record) that a killed write left behind. */
+  private async removeTemps(names: readonly string[], id?: string): Promise<void> {
+    const fs = getHost().fs;
+    await Promise.all(
+      names.filter((name) => this.isTempOf(name, id)).map((name) => fs.unlink(joinPath(this.folder(), name)).catch(() => undefined)),
+    );
   }
 
   /** Runs `op` after every earlier operation on the same record, so writes never overlap. */
@@ -149,7 +163,8 @@ class RecordFiles<T extends object> {
         if (codeOf(error) === 'ENOENT') return;
         console.error(`Failed to delete ${this.kind} file ${id}:`, error);
       }
-      await fs.unlink(this.tempPath(id)).catch(() => undefined);
+      const names = await fs.readdir(this.folder()).catch(() => []);
+      await this.removeTemps(names.map((entry) => entry.name), id);
     });
   }
 
@@ -231,6 +246,8 @@ class RecordFiles<T extends object> {
     } catch {
       return new Map();
     }
+    // Loading all records is the start of the repository: no write of ours is under way yet.
+    await this.removeTemps(names.filter((e) => e.isFile).map((e) => e.name));
     const files = names.filter((e) => e.isFile && e.name.endsWith('.json') && !e.name.endsWith('.tmp.json'));
     const loaded = await Promise.all(
       files.map(async ({ name }) => {
