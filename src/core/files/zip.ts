@@ -2,20 +2,39 @@ import { Inflate } from 'fflate';
 import { getHost } from '../host';
 import { dirnamePath, hostPathFlavor, joinPath, resolveAbsolutePath } from './paths';
 
-/** A ZIP archive that cannot be extracted safely or is damaged. */
+export type ZipExtractProblem = 'unsafe-entry' | 'corrupt' | 'unsupported' | 'too-large' | 'name-conflict' | 'name-too-long' | 'write-failed';
+
+/** A ZIP archive that cannot be extracted safely, is damaged, or could not be written out. */
 export class ZipExtractError extends Error {
   override name = 'ZipExtractError';
   constructor(
     message: string,
-    readonly reason: 'unsafe-entry' | 'corrupt' | 'unsupported',
+    readonly reason: ZipExtractProblem,
     readonly entryName?: string,
+    override readonly cause?: unknown,
   ) {
     super(message);
   }
 }
 
+export interface ExtractZipOptions {
+  /** Most bytes all entries together may unpack to. */
+  maxTotalBytes?: number;
+  /** Most the unpacked total may be, as a multiple of the archive's own size. */
+  maxRatio?: number;
+}
+
+/** Far above any add-on we unpack; a bomb is refused before it fills the disk. */
+export const DEFAULT_ZIP_MAX_TOTAL_BYTES = 4 * 1024 ** 3;
+/** Deflate reaches about 1000:1 only on degenerate data such as long runs of zeros. */
+export const DEFAULT_ZIP_MAX_RATIO = 200;
+/** The longest file or folder name the common file systems accept, in bytes. */
+const MAX_NAME_BYTES = 255;
+
 interface ZipEntry {
   name: string;
+  /** Where the entry's data begins, past its local header; set once the header is read. */
+  dataStart?: number;
   isDirectory: boolean;
   method: number;
   crc32: number;
@@ -73,7 +92,7 @@ async function readAt(handle: number, length: number, position: number): Promise
   return out;
 }
 
-async function readCentralDirectory(handle: number, archiveSize: number): Promise<ZipEntry[]> {
+async function readCentralDirectory(handle: number, archiveSize: number): Promise<{ entries: ZipEntry[]; centralOffset: number }> {
   const tailLength = Math.min(archiveSize, 22 + 0xffff);
   const tailStart = archiveSize - tailLength;
   const tail = await readAt(handle, tailLength, tailStart);
@@ -159,7 +178,7 @@ async function readCentralDirectory(handle: number, archiveSize: number): Promis
     }
     entries.push({ name, isDirectory, method, crc32, compressedSize, size, localHeaderOffset });
   }
-  return entries;
+  return { entries, centralOffset: cdOffset };
 }
 
 /**
@@ -174,6 +193,10 @@ function entryDestination(target: string, name: string): string {
   const segments = unified.split('/').filter((s) => s && s !== '.');
   if (segments.some((s) => s === '..' || /^[A-Za-z]:$/.test(s))) throw unsafe();
   if (segments.length === 0) throw unsafe();
+  const tooLong = segments.find((segment) => new TextEncoder().encode(segment).length > MAX_NAME_BYTES);
+  if (tooLong !== undefined) {
+    throw new ZipExtractError(`Entry "${name}" has a name longer than ${MAX_NAME_BYTES} bytes`, 'name-too-long', name);
+  }
   const flavor = hostPathFlavor();
   const destination = resolveAbsolutePath(joinPath(target, ...segments), flavor);
   const sep = flavor === 'win32' ? '\\' : '/';
@@ -182,78 +205,167 @@ function entryDestination(target: string, name: string): string {
   return destination;
 }
 
+/** Reads each entry's local header, and refuses records that overlap or lie outside the data area. */
+async function locateData(archive: number, entries: ZipEntry[], dataAreaEnd: number): Promise<void> {
+  const ranges: { start: number; end: number; name: string }[] = [];
+  for (const entry of entries) {
+    if (entry.isDirectory) continue;
+    const local = await readAt(archive, 30, entry.localHeaderOffset);
+    const lv = view(local);
+    if (local.length < 30 || lv.getUint32(0, true) !== LOCAL_SIG) {
+      throw new ZipExtractError(`Damaged local header of "${entry.name}"`, 'corrupt', entry.name);
+    }
+    entry.dataStart = entry.localHeaderOffset + 30 + lv.getUint16(26, true) + lv.getUint16(28, true);
+    const end = entry.dataStart + entry.compressedSize;
+    if (end > dataAreaEnd) throw new ZipExtractError(`Entry "${entry.name}" runs past the end of its data`, 'corrupt', entry.name);
+    ranges.push({ start: entry.localHeaderOffset, end, name: entry.name });
+  }
+  ranges.sort((a, b) => a.start - b.start);
+  for (let i = 1; i < ranges.length; i++) {
+    const range = ranges[i]!;
+    if (range.start < ranges[i - 1]!.end) {
+      throw new ZipExtractError(`Entry "${range.name}" shares its data with "${ranges[i - 1]!.name}"`, 'corrupt', range.name);
+    }
+  }
+}
+
+/** Refuses two entries of one name, and a name used both as a file and as a folder. */
+function checkNames(planned: readonly { entry: ZipEntry; destination: string }[], target: string): void {
+  const key = (path: string) => (hostPathFlavor() === 'win32' ? path.toLowerCase() : path);
+  const files = new Map<string, string>();
+  const folders = new Map<string, string>();
+  for (const { entry, destination } of planned) {
+    const path = key(destination);
+    if (files.has(path) || (!entry.isDirectory && folders.has(path))) {
+      throw new ZipExtractError(`Entry "${entry.name}" names a file or folder another entry names too`, 'name-conflict', entry.name);
+    }
+    if (entry.isDirectory) folders.set(path, entry.name);
+    else files.set(path, entry.name);
+    for (let folder = dirnamePath(destination); folder.length > target.length; folder = dirnamePath(folder)) {
+      folders.set(key(folder), entry.name);
+    }
+  }
+  for (const [path, name] of files) {
+    if (folders.has(path)) throw new ZipExtractError(`Entry "${name}" is both a file and a folder`, 'name-conflict', name);
+  }
+}
+
 async function extractEntry(archive: number, entry: ZipEntry, destination: string): Promise<void> {
   const fs = getHost().fs;
-  const local = await readAt(archive, 30, entry.localHeaderOffset);
-  const lv = view(local);
-  if (local.length < 30 || lv.getUint32(0, true) !== LOCAL_SIG) {
-    throw new ZipExtractError(`Damaged local header of "${entry.name}"`, 'corrupt', entry.name);
+  const dataStart = entry.dataStart ?? 0;
+  const folder = dirnamePath(destination);
+  const temp = joinPath(folder, `.unzip-${getHost().crypto.randomUUID().slice(0, 8)}.part`);
+  const failed = (error: unknown): never => {
+    if (error instanceof ZipExtractError) throw error;
+    const code = (error as { code?: unknown } | null)?.code;
+    throw new ZipExtractError(
+      `Entry "${entry.name}" cannot be written${typeof code === 'string' ? ` (${code})` : ''}: ${(error as Error).message}`,
+      'write-failed',
+      entry.name,
+      error,
+    );
+  };
+  let out: number;
+  try {
+    await fs.mkdir(folder, { recursive: true });
+    out = await fs.open(temp, 'w');
+  } catch (error) {
+    return failed(error);
   }
-  const dataStart = entry.localHeaderOffset + 30 + lv.getUint16(26, true) + lv.getUint16(28, true);
-
-  await fs.mkdir(dirnamePath(destination), { recursive: true });
-  const out = await fs.open(destination, 'w');
   let crc = 0;
   let written = 0;
+  let renamed = false;
   try {
-    const pending: Uint8Array[] = [];
-    const inflater = entry.method === 8 ? new Inflate((chunk) => pending.push(chunk)) : undefined;
-    const flushPending = async () => {
-      while (pending.length) {
-        const chunk = pending.shift() as Uint8Array;
-        written += chunk.length;
-        // The declared size bounds the output, so a crafted entry cannot fill the disk.
-        if (written > entry.size) {
-          throw new ZipExtractError(`Entry "${entry.name}" is larger than declared`, 'corrupt', entry.name);
+    try {
+      const pending: Uint8Array[] = [];
+      const inflater = entry.method === 8 ? new Inflate((chunk) => pending.push(chunk)) : undefined;
+      const flushPending = async () => {
+        while (pending.length) {
+          const chunk = pending.shift() as Uint8Array;
+          written += chunk.length;
+          // The declared size bounds the output, so a crafted entry cannot fill the disk.
+          if (written > entry.size) {
+            throw new ZipExtractError(`Entry "${entry.name}" is larger than declared`, 'corrupt', entry.name);
+          }
+          crc = crc32Update(crc, chunk);
+          let offset = 0;
+          while (offset < chunk.length) offset += await fs.write(out, chunk.subarray(offset));
         }
-        crc = crc32Update(crc, chunk);
-        let offset = 0;
-        while (offset < chunk.length) offset += await fs.write(out, chunk.subarray(offset));
+      };
+      let readPos = 0;
+      if (entry.compressedSize === 0 && inflater) inflater.push(new Uint8Array(0), true);
+      while (readPos < entry.compressedSize) {
+        const length = Math.min(CHUNK, entry.compressedSize - readPos);
+        const data = await readAt(archive, length, dataStart + readPos);
+        if (data.length < length) throw new ZipExtractError(`Entry "${entry.name}" is cut short`, 'corrupt', entry.name);
+        readPos += data.length;
+        if (inflater) {
+          try {
+            inflater.push(data, readPos >= entry.compressedSize);
+          } catch (error) {
+            throw new ZipExtractError(`Entry "${entry.name}" cannot be inflated: ${(error as Error).message}`, 'corrupt', entry.name);
+          }
+        } else pending.push(data);
+        await flushPending();
       }
-    };
-    let readPos = 0;
-    if (entry.compressedSize === 0 && inflater) inflater.push(new Uint8Array(0), true);
-    while (readPos < entry.compressedSize) {
-      const length = Math.min(CHUNK, entry.compressedSize - readPos);
-      const data = await readAt(archive, length, dataStart + readPos);
-      if (data.length < length) throw new ZipExtractError(`Entry "${entry.name}" is cut short`, 'corrupt', entry.name);
-      readPos += data.length;
-      if (inflater) {
-        try {
-          inflater.push(data, readPos >= entry.compressedSize);
-        } catch (error) {
-          throw new ZipExtractError(`Entry "${entry.name}" cannot be inflated: ${(error as Error).message}`, 'corrupt', entry.name);
-        }
-      } else pending.push(data);
       await flushPending();
+      if (written !== entry.size || crc !== entry.crc32) {
+        throw new ZipExtractError(`Entry "${entry.name}" fails its checksum`, 'corrupt', entry.name);
+      }
+      await fs.fsync(out);
+    } finally {
+      await fs.close(out);
     }
-    await flushPending();
-    if (written !== entry.size || crc !== entry.crc32) {
-      throw new ZipExtractError(`Entry "${entry.name}" fails its checksum`, 'corrupt', entry.name);
-    }
-    await fs.fsync(out);
+    // Only a checked entry gets its name: a damaged one never shows as a finished file.
+    await fs.rename(temp, destination);
+    renamed = true;
+  } catch (error) {
+    failed(error);
   } finally {
-    await fs.close(out);
+    if (!renamed) await fs.unlink(temp).catch(() => undefined);
   }
 }
 
 /**
- * Writes every entry of the archive under `targetFolder` (absolute, created as needed). Every entry
- * name is checked before anything is written, so an archive with one unsafe entry writes nothing.
+ * Writes every entry of the archive under `targetFolder` (absolute, created as needed). Every
+ * entry name, the total size and the layout of the records are checked before anything is
+ * written, so such an archive writes nothing; each entry gets its final name only after its size
+ * and checksum were verified.
  */
-export async function extractZip(archivePath: string, targetFolder: string): Promise<void> {
+export async function extractZip(archivePath: string, targetFolder: string, options: ExtractZipOptions = {}): Promise<void> {
   const fs = getHost().fs;
+  const maxTotal = options.maxTotalBytes ?? DEFAULT_ZIP_MAX_TOTAL_BYTES;
+  const maxRatio = options.maxRatio ?? DEFAULT_ZIP_MAX_RATIO;
   const target = resolveAbsolutePath(targetFolder);
   if (!target) throw new ZipExtractError(`The target folder must be an absolute path: ${targetFolder}`, 'unsafe-entry');
   const { size } = await fs.stat(archivePath);
   const archive = await fs.open(archivePath, 'r');
   try {
-    const entries = await readCentralDirectory(archive, size);
+    const { entries, centralOffset } = await readCentralDirectory(archive, size);
     const planned = entries.map((entry) => ({ entry, destination: entryDestination(target, entry.name) }));
-    await fs.mkdir(target, { recursive: true });
+    checkNames(planned, target);
+    const total = entries.reduce((sum, entry) => sum + (entry.isDirectory ? 0 : entry.size), 0);
+    if (total > maxTotal || total > Math.max(size, 1) * maxRatio) {
+      throw new ZipExtractError(
+        `The archive unpacks to ${total} bytes, more than the ${Math.min(maxTotal, Math.max(size, 1) * maxRatio)} allowed for it`,
+        'too-large',
+      );
+    }
+    await locateData(archive, entries, centralOffset);
+    try {
+      await fs.mkdir(target, { recursive: true });
+    } catch (error) {
+      throw new ZipExtractError(`The target folder cannot be made: ${(error as Error).message}`, 'write-failed', undefined, error);
+    }
     for (const { entry, destination } of planned) {
-      if (entry.isDirectory) await fs.mkdir(destination, { recursive: true });
-      else await extractEntry(archive, entry, destination);
+      if (!entry.isDirectory) await extractEntry(archive, entry, destination);
+      else {
+        try {
+          await fs.mkdir(destination, { recursive: true });
+        } catch (error) {
+          throw new ZipExtractError(`Entry "${entry.name}" cannot be made: ${(error as Error).message}`, 'write-failed', entry.name, error);
+        }
+      }
     }
   } finally {
     await fs.close(archive);
