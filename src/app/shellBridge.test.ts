@@ -21,6 +21,18 @@ const nodeFs: SettingsFs = {
   rename: (from, to) => fsp.rename(from, to),
   exists: (path) => fsp.access(path).then(() => true, () => false),
   mkdir: async (path, options) => void (await fsp.mkdir(path, options)),
+  stat: async (path) => {
+    const info = await fsp.stat(path);
+    return {
+      size: info.size,
+      mtimeMs: info.mtimeMs,
+      birthtimeMs: info.birthtimeMs,
+      isFile: info.isFile(),
+      isDirectory: info.isDirectory(),
+      isSymbolicLink: false,
+      uid: info.uid,
+    };
+  },
 };
 
 let script: string;

@@ -100,7 +100,7 @@ describe('single-instance lock', () => {
     const second = await acquireInstanceLock(dir, { argv, cwd: '/tmp' }, () => {});
     expect(second).toEqual({ locked: false, handedOver: true });
     await waitUntil(() => received.length === 1);
-    expect(received[0].argv).toEqual(argv);
+    expect(received[0]?.argv).toEqual(argv);
   });
 
   it('a second start while the first instance is stopped exits with a message instead of running beside it', async () => {

@@ -71,7 +71,7 @@ await createNodeHost({ userData: ${JSON.stringify(dir)} }).fs.writeFileAtomic(${
     const calls = readFileSync(trace, 'utf8').split('\n').map((line) => line.replace(/^\d+\s+/, ''));
     const openedAt = (path: string, from: number) => {
       const index = calls.findIndex((line, i) => i >= from && line.startsWith('openat(') && line.includes(`"${path}"`) && / = \d+$/.test(line));
-      return { index, fd: index < 0 ? -1 : Number(/ = (\d+)$/.exec(calls[index])![1]) };
+      return { index, fd: index < 0 ? -1 : Number(/ = (\d+)$/.exec(calls[index]!)![1]) };
     };
     const syncedAt = (fd: number, from: number) => calls.findIndex((line, i) => i > from && new RegExp(`^f(data)?sync\\(${fd}\\)`).test(line));
     const renamed = calls.findIndex((line) => /^rename(at2?)?\(/.test(line) && line.includes(`"${temp}"`) && line.includes(`"${target}"`));
