@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { readFileSync } from 'node:fs';
 import {
+  APP_PAGE_ORIGIN,
   CONTROL_TOKEN_HEADER,
   controlTokenFor,
   startStandinServer,
@@ -16,11 +17,14 @@ export type { RecordedRequest, ScriptedAnswer, StandinServer };
 export interface StandinOptions {
   /** Also install every service's routes (catalogue, telemetry, …), as `npm start` does. */
   services?: boolean;
+  /** Origins besides the app's page allowed to read answers across origins (a test page's own). */
+  allowedOrigins?: readonly string[];
 }
 
 /** Starts the stand-in server in this process; close it when the test file ends. */
 export function startStandins(options: StandinOptions = {}): Promise<StandinServer> {
-  return options.services ? startStandinServices() : startStandinServer();
+  const serverOptions = options.allowedOrigins ? { allowedOrigins: [APP_PAGE_ORIGIN, ...options.allowedOrigins] } : {};
+  return options.services ? startStandinServices(serverOptions) : startStandinServer(serverOptions);
 }
 
 /**

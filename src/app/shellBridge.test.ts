@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import * as fsp from 'node:fs/promises';
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Database } from '../core/database/database';
@@ -10,6 +9,7 @@ import { createMainWindowHandlers } from '../main/mainWindowIpc';
 import type { MainServices } from '../main/services';
 import { scriptedDialogProvider } from '../shell/services/dialog';
 import * as bridge from './shellBridge';
+import { tempFolder } from '../../test/tempFolders';
 
 // This file runs in happy-dom, where the Node host cannot load; plain Node files do here.
 const nodeFs: SettingsFs = {
@@ -41,7 +41,7 @@ let blockerFails: boolean;
 
 /** The page's messaging object, answered by the main process's real handlers in this process. */
 async function installShell(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavio-bridge-'));
+  const dir = tempFolder('tavio-bridge-');
   script = join(dir, 'dialogs.json');
   const dialogs = scriptedDialogProvider(script);
   const services = {
