@@ -27,5 +27,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ['test/globalSetup.ts'],
+    // A zone away from UTC (without summer time), so code that mixes local and UTC dates shows it.
+    env: { TZ: 'America/Sao_Paulo' },
   },
 });

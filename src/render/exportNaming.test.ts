@@ -103,6 +103,16 @@ describe('datedGameFolderName', () => {
     expect(datedGameFolderName({ game: 'valorant', createdAt: createdAt as unknown as string })).toBe(expected);
   });
 
+  it.each([
+    ['late in the evening, already the next day in UTC', '2025-03-08T01:30:00.000Z', '2025-03-07-Valorant'],
+    ['just after local midnight, still the day before in UTC', '2025-03-08T03:10:00.000Z', '2025-03-08-Valorant'],
+  ])('dates a session recorded %s by the local day', (_label, createdAt, expected) => {
+    // The test run sets a zone three hours behind UTC.
+    expect(new Date(createdAt).getTimezoneOffset()).toBe(180);
+    expect(datedGameFolderName({ game: 'valorant', createdAt })).toBe(expected);
+    expect(resolveExportTarget('/data/clips', { game: 'valorant', createdAt }).filePrefix).toBe(`${expected}-`);
+  });
+
   it('reads a creation time stored as text', () => {
     expect(datedGameFolderName({ game: 'valorant', createdAt: new Date(2024, 11, 31, 8).toISOString() })).toBe('2024-12-31-Valorant');
   });
