@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, symlink, utimes, writeFile } from 'node:fs/pro
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeInstallOriginDiagnostics, installOriginEventSource } from '../core/installOrigin';
+import { describeInstallOriginDiagnostics, installOriginEventSource } from '../core/ipc/common/installOrigin';
 import {
   MARKER_FILE,
   MARKER_FOLDER,

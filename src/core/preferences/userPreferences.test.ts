@@ -1,9 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../main/host/nodeHost';
+import { createNodeHost } from '../host/node/nodeHost';
 import type { ComponentUsage } from '../analytics';
-import type { InstallOriginResolution } from '../installOrigin';
+import type { InstallOriginResolution } from '../ipc/common/installOrigin';
 import type { UserPreferences } from './types';
 import { tempFolder } from '../../../test/tempFolders';
 
@@ -36,7 +36,7 @@ async function start(
     return writeFileAtomic(path, text, opts);
   };
   setHost(host);
-  if (options.logAnalytics) (await import('../buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
+  if (options.logAnalytics) (await import('../build/common/buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
   const prefs = await import('./index');
   if (options.resolver) prefs.setInstallOriginResolver(options.resolver);
   const { createPinia, setActivePinia } = await import('pinia');

@@ -4,7 +4,7 @@
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/buildSettings';
+import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/build/common/buildSettings';
 import { installCatalogueRoute } from './catalogue';
 import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
 import { installTelemetryRoutes } from './telemetry';
