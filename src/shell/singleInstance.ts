@@ -146,7 +146,7 @@ function handOff(name: string, key: Buffer, message: SecondInstanceMessage): Pro
       else done({ refused: `the running instance could not be reached (${error.code ?? error.message})` });
     });
     socket.once('connect', async () => {
-      const { read, setLimit } = lineReader(socket);
+      const { read } = lineReader(socket);
       try {
         const clientChallenge = randomBytes(16).toString('hex');
         stage = 'waiting for its proof';
@@ -160,7 +160,6 @@ function handOff(name: string, key: Buffer, message: SecondInstanceMessage): Pro
           return done({ refused: `the command line is too long to hand over (${Buffer.byteLength(text)} bytes, at most ${MAX_MESSAGE_BYTES})` });
         }
         stage = 'waiting for it to take the command line';
-        setLimit(MAX_HANDSHAKE_LINE);
         socket.write(text + '\n');
         const ack = (await read()) as { ok?: unknown };
         done(ack.ok === true ? 'handed' : { refused: 'the running instance refused the command line' });

@@ -9,7 +9,7 @@ import { setHost } from '../../host';
 import { useUserPreferencesStore } from '../../preferences';
 import { flushCrashReports, initCrashReporting, reportCrash } from './crashReporting';
 import { identifyLocalUserWhenKnown } from './identity';
-import { tempFolder } from '../../../test/tempFolders';
+import { tempFolder } from '../../../../test/tempFolders';
 
 const standins = useStandins();
 

@@ -6,7 +6,7 @@ import { Database } from './database';
 import { DatabaseClient, DatabaseKeys, readStoredValue, type DatabaseDefaults } from './databaseClient';
 import { componentUsageDefaults } from './defaults';
 import { createSettingsFileBackend, settingsFilePath } from './settingsFile';
-import { tempFolder } from '../../../test/tempFolders';
+import { tempFolder } from '../../../../test/tempFolders';
 
 const fs = createNodeHost().fs;
 const defaults: DatabaseDefaults = {

@@ -6,7 +6,7 @@ import { Database } from './database';
 import { DatabaseClient, type DatabaseDefaults } from './databaseClient';
 import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './settingsFile';
 import { useDatabaseSync, type DatabaseSyncOptions } from './useDatabaseSync';
-import { tempFolder } from '../../../test/tempFolders';
+import { tempFolder } from '../../../../test/tempFolders';
 
 const fs = createNodeHost().fs;
 const defaults: DatabaseDefaults = { userPreferences: () => ({}), componentUsage: () => ({}) };

@@ -100,8 +100,8 @@ it('two processes saving one record never tear it, and their temporary files are
   checkRecord(readFileSync(file, 'utf8'), 1_000_000);
   // The killed writers leave their temporaries; the next start of the repository removes them.
   const { loadAllSessionFiles } = await import('./recordFiles');
-  const { setHost } = await import('../host');
-  const { createNodeHost } = await import('../../main/host/nodeHost');
+  const { setHost } = await import('../../host');
+  const { createNodeHost } = await import('../../host/node/nodeHost');
   const host = createNodeHost({ userData });
   setHost(host);
   try {
