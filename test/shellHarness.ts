@@ -24,6 +24,7 @@ export function isolatedMainEnv(extra: Record<string, string> = {}): Record<stri
     TAVIO_TEST_CONTROL: '1',
     TAVIO_TRAY: 'model',
     TAVIO_TEMP: join(home, 'tmp'),
+    TMPDIR: join(home, 'tmp'),
     XDG_CONFIG_HOME: join(home, '.config'),
     XDG_DATA_HOME: join(home, '.local', 'share'),
     ...extra,
@@ -204,7 +205,8 @@ export async function launchShellApp(options: ShellAppOptions = {}): Promise<She
   const userData = options.userData ?? makeUserData();
   const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? shellFixtureApp, ...(options.args ?? [])], {
     cwd: repoRoot,
-    env: { ...process.env, TAVIO_USER_DATA: userData, ...options.env },
+    // Its own system temporary folder, removed with the test file, so a killed run leaves nothing behind.
+    env: { ...process.env, TMPDIR: tempFolder('tavio-app-tmp-'), TAVIO_USER_DATA: userData, ...options.env },
     stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,
   });

@@ -3,10 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONVERT } from './nativeImage';
 import { startPrivateDisplay, type PrivateDisplay } from './privateDisplay.testkit';
 import { Menu, Tray, trayHostPresent } from './tray';
+import { tempFolder } from '../../../test/tempFolders';
 
 const exec = promisify(execFile);
 const trays: Tray[] = [];
@@ -32,10 +33,18 @@ describe('tray icon in a tray host', () => {
   let x: PrivateDisplay | undefined;
   let trayer: ChildProcess | undefined;
   const sharedDisplay = process.env.DISPLAY;
+  const sharedTemp = process.env.TMPDIR;
+  // The tray program keeps its icon in a temporary folder it removes only when it ends well; a
+  // killed one leaves it, so it gets a folder that goes with this file.
+  beforeEach(() => {
+    process.env.TMPDIR = tempFolder('tavio-tray-tmp-');
+  });
   afterEach(async () => {
     trayer?.kill();
     trayer = undefined;
     process.env.DISPLAY = sharedDisplay;
+    if (sharedTemp === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = sharedTemp;
     await x?.stop();
   });
 
