@@ -1,14 +1,9 @@
 /** Where exports go and what they are called. */
-import { joinPath, resolveAbsolutePath } from '../core/files/common/paths';
-import { caseInsensitivePaths } from '../core/platform/common/platform';
-import { defaultUserPreferences } from '../core/preferences/defaults';
-import type { GamingSession } from '../core/records/common/types';
-import {
-  FILE_EXTENSION_RESERVE_BYTES,
-  MAX_EXPORT_FILE_NAME_LENGTH,
-  MAX_FILE_NAME_BYTES,
-  capFileNameLength,
-} from '../core/time/common/exportName';
+import { joinPath, resolveAbsolutePath } from '../core/files';
+import { caseInsensitivePaths } from '../core/platform';
+import { defaultUserPreferences } from '../core/preferences';
+import type { GamingSession } from '../core/records';
+import { FILE_EXTENSION_RESERVE_BYTES, MAX_EXPORT_FILE_NAME_LENGTH, MAX_FILE_NAME_BYTES, capFileNameLength } from '../core/time';
 
 // The cap lives with the export base name in core, which shares it with the names made here.
 export { FILE_EXTENSION_RESERVE_BYTES, MAX_EXPORT_FILE_NAME_LENGTH, MAX_FILE_NAME_BYTES, capFileNameLength };

@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../host/node/nodeHost';
-import type { ComponentUsage } from '../analytics';
+import type { ComponentUsage } from '../database';
 import type { InstallOriginResolution } from '../ipc/common/installOrigin';
 import type { UserPreferences } from './types';
 import { tempFolder } from '../../../test/tempFolders';

@@ -5,7 +5,10 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/build/common/buildSettings';
+import { installAccountRoutes } from './account';
 import { installCatalogueRoute } from './catalogue';
+import { installContentNetworkRoutes } from './contentNetwork';
+import { installHighlightRoutes } from './highlight';
 import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
 import { installTelemetryRoutes } from './telemetry';
 
@@ -14,7 +17,9 @@ export * from './server';
 export async function startStandinServices(options: StandinServerOptions = {}): Promise<StandinServer> {
   const server = await startStandinServer(options);
   installCatalogueRoute(server);
+  installContentNetworkRoutes(server);
   installTelemetryRoutes(server);
+  installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
   return server;
 }
 

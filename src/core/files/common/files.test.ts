@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setHost } from '../../host';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { deleteFileIfExists, downloadFile, DownloadStalledError, extractZip, getFileSize, md5File, sha256File, ZipExtractError } from '../index';
+import { extractZipOn } from './zip';
 
 let root: string;
 let server: Server;
@@ -232,16 +233,12 @@ with zipfile.ZipFile(sys.stdout.buffer, 'w', zipfile.ZIP_DEFLATED) as z:
     await writeFile(archive, bytes);
     const written = new Map<number, number>();
     const host = createNodeHost();
-    setHost({ ...host, fs: { ...host.fs, write: async (handle, data, position) => {
+    const counting = { ...host, fs: { ...host.fs, write: async (handle: number, data: Uint8Array, position?: number) => {
       written.set(handle, (written.get(handle) ?? 0) + data.length);
       return host.fs.write(handle, data, position);
-    } } });
-    try {
-      const error = await extractZip(archive, join(root, 'out')).catch((e: unknown) => e);
-      expect(error).toMatchObject({ name: 'ZipExtractError', reason: 'corrupt', entryName: 'data.bin' });
-    } finally {
-      setHost(host);
-    }
+    } } };
+    const error = await extractZipOn(counting, archive, join(root, 'out')).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'ZipExtractError', reason: 'corrupt', entryName: 'data.bin' });
     expect(Math.max(...written.values())).toBeLessThanOrEqual(declared);
     expect(await readdir(join(root, 'out'))).toEqual(['good.txt']);
   });
@@ -264,7 +261,7 @@ with zipfile.ZipFile(sys.stdout.buffer, 'w', zipfile.ZIP_DEFLATED) as z:
   ] as const)('refuses %s before writing anything', async (_label, make, options, reason) => {
     const archive = join(root, 'refused.zip');
     await writeFile(archive, make());
-    const error = await extractZip(archive, join(root, 'out'), options).catch((e: unknown) => e);
+    const error = await extractZipOn(createNodeHost(), archive, join(root, 'out'), options).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ZipExtractError);
     expect((error as ZipExtractError).reason).toBe(reason);
     expect((await readdir(root)).sort()).toEqual(['refused.zip']);

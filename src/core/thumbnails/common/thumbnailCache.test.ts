@@ -84,6 +84,16 @@ describe('thumbnail files', () => {
     expect(await saveCollectionThumbnail('cliCo_e', reel({ clips: [], intro: clip('i'), outro: clip('o') }), jpeg)).toBeUndefined();
   });
 
+  it('keys a reel thumbnail by the clip its play order starts with, trims applied', async () => {
+    const later = clip('b', { startTimeOriginal: 40, endTimeOriginal: 50 });
+    const earlier = clip('a', { startTimeOriginal: 10, endTimeOriginal: 20 });
+    await saveCollectionThumbnail('cliCo_p', reel({ clips: [later, earlier], clipOverrides: { a: { clipId: 'a', startTime: 11 } } }), jpeg);
+    const key = { id: 'cliCo_p', layout: layout(0), orientation: 'vertical' as const };
+    const options = { width: 480, height: 270, position: 'clip' };
+    expect((await findCachedThumbnails([{ ...key, startTimeOriginal: 11 }], options)).size).toBe(1);
+    expect((await findCachedThumbnails([{ ...key, startTimeOriginal: 40 }], options)).size).toBe(0);
+  });
+
   it('finds the newest file per reel and nothing for no ids', async () => {
     const older = await saveNamedThumbnail('cliCo_n', 'youtube', jpeg);
     const newer = await saveCollectionThumbnail('cliCo_n', reel(), jpeg);
@@ -115,6 +125,14 @@ describe('thumbnail files', () => {
     expect(new Uint8Array(await readFile(path))).toEqual(jpeg);
     await expect(saveNamedThumbnail('../cliCo', 'x', jpeg)).rejects.toThrow('Invalid record id');
     await expect(saveNamedThumbnail('cliCo_b', '../x', jpeg)).rejects.toThrow('Invalid platform name');
+  });
+
+  it('saves the same thumbnail from two callers at once, one whole write after the other', async () => {
+    const a = new Uint8Array(256 * 1024).fill(1);
+    const b = new Uint8Array(256 * 1024).fill(2);
+    const paths = await Promise.all([saveNamedThumbnail('cliCo_twice', 'youtube', a), saveNamedThumbnail('cliCo_twice', 'youtube', b)]);
+    expect(paths[0]).toBe(paths[1]);
+    expect(new Uint8Array(await readFile(paths[1]))).toEqual(b);
   });
 
   it('never finds a thumbnail whose write broke off, and keeps the one it would have replaced', async () => {

@@ -3,6 +3,8 @@ import { joinPath } from '../../files/common/paths';
 import { isSafeRecordId, UnsafeRecordIdError } from '../../records/common/ids';
 import type { ClipCollection, HighlightClip, Orientation, WebcamCoordinates } from '../../records/common/types';
 import type { Layout } from '../../layouts/common/types';
+import { KeyedQueue } from '../../async/common/keyedQueue';
+import { reelClipSequence } from '../../highlights/common/highlightClips';
 
 export const THUMBNAILS_DIRECTORY = 'thumbnails';
 
@@ -117,21 +119,26 @@ export async function findCachedThumbnails(clips: readonly ThumbnailClip[], opti
   return found;
 }
 
+const writes = new KeyedQueue();
+
 async function writeThumbnail(fileName: string, bytes: Uint8Array): Promise<string> {
   if (!userDataPath()) throw new Error('User data path not available');
   const folder = (await thumbnailsFolder()) ?? joinPath(userDataPath() as string, THUMBNAILS_DIRECTORY);
   const path = joinPath(folder, fileName);
   // A thumbnail is found by its name alone, so a write cut short must never carry that name:
   // the bytes go to a temporary name (not ending in ".jpg") and are renamed when complete.
+  // Two saves of one name share that temporary name, so they take turns.
   const temporary = `${path}.tmp`;
   const fs = getHost().fs;
-  try {
-    await fs.writeBytes(temporary, bytes);
-    await fs.rename(temporary, path);
-  } catch (error) {
-    await fs.unlink(temporary).catch(() => undefined);
-    throw error;
-  }
+  await writes.run(path, async () => {
+    try {
+      await fs.writeBytes(temporary, bytes);
+      await fs.rename(temporary, path);
+    } catch (error) {
+      await fs.unlink(temporary).catch(() => undefined);
+      throw error;
+    }
+  });
   return path;
 }
 
@@ -140,14 +147,16 @@ export async function saveClipThumbnail(clip: ThumbnailClip, options: ThumbnailO
   return writeThumbnail(await clipFileName(clip, options), bytes);
 }
 
-/** Keyed by the reel's first clip (its trim applied) with the reel's own look; none for a reel of only intro and outro. */
+/**
+ * Keyed by the first clip the reel plays (trims applied, overlapping clips merged, intro and
+ * outro skipped) with the reel's own look; none for a reel of only intro and outro.
+ */
 export async function saveCollectionThumbnail(reelId: string, reel: ClipCollection, bytes: Uint8Array): Promise<string | undefined> {
-  const first = reel.clips[0];
+  const first = reelClipSequence({ clips: reel.clips, clipOverrides: reel.clipOverrides }, { mergeOverlapping: true })[0];
   if (!first) return undefined;
-  const override = reel.clipOverrides?.[first.id];
   const key: ThumbnailClip = {
     id: reelId,
-    startTimeOriginal: override?.startTime ?? first.startTimeOriginal,
+    startTimeOriginal: first.startTimeOriginal,
     layout: reel.layout,
     orientation: reel.orientation,
     webcamCoordinates: reel.webcamCoordinates,
