@@ -1,8 +1,8 @@
 import { beforeAll, expect, it } from 'vitest';
 import { setHost } from '../core/host';
-import type { HighlightClip } from '../core/records/common/types';
-import { copyLayout, DEFAULT_LAYOUTS } from '../core/tables/common/layouts';
-import { createNodeHost } from '../core/host/node/nodeHost';
+import type { HighlightClip } from '../core/records';
+import { copyLayout, DEFAULT_LAYOUTS } from '../core/tables';
+import { createNodeHost } from '../core/host/node';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, readFrame, type QuadrantName } from '../../test/media';
 import { tempFolder } from '../../test/tempFolders';
 import { renderClips } from './renderEntry';

@@ -31,8 +31,8 @@ export interface ExtractZipOptions {
 
 /** Far above any add-on we unpack; a bomb is refused before it fills the disk. */
 export const DEFAULT_ZIP_MAX_TOTAL_BYTES = 4 * 1024 ** 3;
-/** Deflate reaches about 1000:1 only on degenerate data such as long runs of zeros. */
-export const DEFAULT_ZIP_MAX_RATIO = 200;
+/** Deflate reaches about 1000:1 only on degenerate data such as long runs of zeros; real contents stay far below. */
+export const DEFAULT_ZIP_MAX_RATIO = 500;
 /** The longest file or folder name the common file systems accept, in bytes. */
 const MAX_NAME_BYTES = 255;
 
