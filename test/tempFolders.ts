@@ -9,9 +9,16 @@ import { afterAll } from 'vitest';
 
 const made: string[] = [];
 
+/** A debounced save (300 ms) still on its way when a file's tests end can make a folder again. */
+const LATE_WRITES_MS = 500;
+
 // Test files load this module once each, so the hook belongs to the file that imported it.
-afterAll(() => {
-  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+afterAll(async () => {
+  const folders = made.splice(0);
+  if (folders.length === 0) return;
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
 /** A fresh folder under the system temporary folder, named `<prefix>XXXXXX`. */

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../host/node/nodeHost';
 import type { ComponentUsage } from '../database';
 import type { InstallOriginResolution } from '../ipc/common/installOrigin';
@@ -76,9 +76,6 @@ async function written(dir: string, check: (prefs: UserPreferences) => boolean):
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-// The last changes of a file's tests are saved 300 ms later; they land before the folders go.
-afterAll(() => sleep(600));
 
 async function freshDir(): Promise<string> {
   return tempFolder('tavio-prefs-');
