@@ -37,6 +37,8 @@ class RecordFiles<T extends object> {
   private readonly queue = new KeyedQueue();
   // Bumped by a deletion, so a write that fails afterwards does not bring the record back.
   private readonly generations = new Map<string, number>();
+  // Temporary files of writes under way here, which a clean-up of leftovers must not take away.
+  private readonly writing = new Set<string>();
 
   constructor(
     private readonly folderName: string,
@@ -69,7 +71,12 @@ class RecordFiles<T extends object> {
   private async removeTemps(names: readonly string[], id?: string): Promise<void> {
     const fs = getHost().fs;
     await Promise.all(
-      names.filter((name) => this.isTempOf(name, id)).map((name) => fs.unlink(joinPath(this.folder(), name)).catch(() => undefined)),
+      names
+        .filter((name) => this.isTempOf(name, id))
+        .map((name) => joinPath(this.folder(), name))
+        // A write of this process under way keeps its file.
+        .filter((path) => !this.writing.has(path))
+        .map((path) => fs.unlink(path).catch(() => undefined)),
     );
   }
 
@@ -80,7 +87,13 @@ class RecordFiles<T extends object> {
 
   private async writeFile(id: string, text: string): Promise<void> {
     await getHost().fs.mkdir(this.folder(), { recursive: true });
-    await getHost().fs.writeFileAtomic(this.filePath(id), text, { tempPath: this.tempPath(id) });
+    const tempPath = this.tempPath(id);
+    this.writing.add(tempPath);
+    try {
+      await getHost().fs.writeFileAtomic(this.filePath(id), text, { tempPath });
+    } finally {
+      this.writing.delete(tempPath);
+    }
   }
 
   private scheduleWrite(id: string, text: string, verb: 'save' | 'flush'): Promise<void> {
