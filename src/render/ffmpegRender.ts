@@ -257,7 +257,9 @@ export function buildTitleDrawtextFilter(
   options.push(`fontcolor=${toFfmpegColor(title.color)}`, `fontsize=${F}`);
   if (title.boxEnabled) {
     const pad = titlePaddingForFontSize(F);
-    options.push(`box=1`, `boxcolor=${toFfmpegColor(title.backgroundColor)}`, `boxborderw=${Math.round(pad.y)}|${Math.round(pad.x)}`);
+    // FFmpeg 5 takes one border width for all sides (the "y|x" form came later): the vertical padding
+    // keeps the box's height, which matters more for a one-line title than its width.
+    options.push(`box=1`, `boxcolor=${toFfmpegColor(title.backgroundColor)}`, `boxborderw=${Math.round(pad.y)}`);
   }
   if (title.outline?.enabled && title.outline.width > 0) {
     options.push(`borderw=${Math.max(1, Math.round((title.outline.width * F) / 40))}`, `bordercolor=${toFfmpegColor(title.outline.color)}`);
@@ -407,7 +409,10 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
   const reelSeconds = graphClips.reduce((sum, clip) => sum + clip.duration, 0);
   const music = request.backgroundMusic && request.backgroundMusic.path ? request.backgroundMusic : undefined;
   const withAudio = graphClips.some((clip) => clip.hasAudio) || music !== undefined;
-  honourCancel();
+  if (signal?.aborted) {
+    callbacks.onCancel?.();
+    return { cancel: () => undefined };
+  }
 
   const prepared: Prepared = { workDir: await fs.mkdtemp('tavio-render-') };
   let args: string[];
@@ -550,7 +555,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     }
     await cleanUp(prepared);
     console.info('FFmpeg process completed successfully');
-    callbacks.onProgress?.(100);
+    if (lastPercent < 100) callbacks.onProgress?.(100);
     callbacks.onComplete?.(outputPath);
   });
 
