@@ -164,6 +164,61 @@ describe('renderWithFfmpeg with subtitles, title and end card', () => {
   });
 });
 
+/** Mean volume in dB of the output's audio between two times. */
+async function meanVolume(path: string, from: number, to: number): Promise<number> {
+  const { execFile } = await import('node:child_process');
+  const stderr = await new Promise<string>((resolve, reject) =>
+    execFile('ffmpeg', ['-hide_banner', '-nostdin', '-ss', String(from), '-t', String(to - from), '-i', path, '-vn', '-af', 'volumedetect', '-f', 'null', '-'], (error, _out, err) =>
+      error ? reject(error) : resolve(err),
+    ),
+  );
+  const match = /mean_volume: (-?[\d.]+|-inf) dB/.exec(stderr);
+  return match?.[1] === '-inf' || !match ? Number.NEGATIVE_INFINITY : Number(match[1]);
+}
+
+describe('renderWithFfmpeg audio', () => {
+  it.each([
+    ['mute', (v: number) => expect(v).toBeLessThan(-70)],
+    // A 0.05 sine is about -29 dB; the source's own tone is about -21 dB.
+    ['beep', (v: number) => expect(v).toBeGreaterThan(-32) && expect(v).toBeLessThan(-26)],
+  ] as const)('masks the bleep ranges of a clip in %s mode and leaves the rest', async (mode, check) => {
+    const silentSource = await fixture('silent');
+    const toneSource = await fixture('standard');
+    const path = join(dir, `bleep-${mode}.mp4`);
+    // The tone source's 1.2 to 1.8 s is the clip's 0.2 to 0.8 s, at 1.2 to 1.8 s of the reel.
+    const outcome = await render([clip('s', silentSource, 0, 1), clip('t', toneSource, 1, 3)], {
+      path,
+      qualityPreset: preset,
+      bleepRanges: [{ videoPath: toneSource, ranges: [{ start: 1.2, end: 1.8 }] }],
+      bleepMode: mode,
+      bleepVolume: 0.05,
+    });
+    expect(outcome.kind, outcome.value).toBe('complete');
+    check(await meanVolume(path, 1.3, 1.7));
+    expect(await meanVolume(path, 2.1, 2.9)).toBeGreaterThan(-30);
+    expect(await meanVolume(path, 0.1, 0.9)).toBeLessThan(-70);
+  });
+
+  it('lays the music under the clips between intro and outro, repeating it, on a reel whose clips have no sound', async () => {
+    const silentSource = await fixture('silent');
+    const intro = clip('intro', silentSource, 0, 1);
+    const path = join(dir, 'music.mp4');
+    const outcome = await render([intro, clip('a', silentSource, 0, 3), clip('b', silentSource, 0, 3)], {
+      path,
+      qualityPreset: preset,
+      introClip: intro,
+      backgroundMusic: { path: await fixture('standard'), duration: 4, volume: 0.5 },
+    });
+    expect(outcome.kind, outcome.value).toBe('complete');
+    const summary = await probeSummary(path);
+    expect(summary).toMatchObject({ hasAudio: true, sampleRate: 44100, channels: 2 });
+    expect(Math.abs(summary.videoDuration - 7)).toBeLessThanOrEqual(FRAME + 1e-6);
+    expect(await meanVolume(path, 0.1, 0.9)).toBeLessThan(-70);
+    // Past the 4 s track's end the second copy plays.
+    expect(await meanVolume(path, 5.2, 6.8)).toBeGreaterThan(-35);
+  });
+});
+
 describe('renderWithFfmpeg failures', () => {
   async function withFakeFfmpeg(script: string, run: () => Promise<void>): Promise<void> {
     const bin = await mkdtemp(join(tmpdir(), 'tavio-fake-ffmpeg-'));
