@@ -180,7 +180,13 @@ describe('renderWithFfmpeg audio', () => {
   it.each([
     ['mute', (v: number) => expect(v).toBeLessThan(-70)],
     // A 0.05 sine is about -29 dB; the source's own tone is about -21 dB.
-    ['beep', (v: number) => expect(v).toBeGreaterThan(-32) && expect(v).toBeLessThan(-26)],
+    [
+      'beep',
+      (v: number) => {
+        expect(v).toBeGreaterThan(-32);
+        expect(v).toBeLessThan(-26);
+      },
+    ],
   ] as const)('masks the bleep ranges of a clip in %s mode and leaves the rest', async (mode, check) => {
     const silentSource = await fixture('silent');
     const toneSource = await fixture('standard');

@@ -115,7 +115,7 @@ export function fitEndcardTitle(ctx: DrawingContext, title: string, maxWidth: nu
     else lines.push(...wrapCharsToLines(ctx, word, maxWidth));
   }
   const kept = lines.slice(0, c.titleMaxLines);
-  if (lines.length > c.titleMaxLines) kept[c.titleMaxLines - 1] = ellipsizeText(ctx, kept[c.titleMaxLines - 1]!, maxWidth);
+  if (lines.length > c.titleMaxLines) kept[c.titleMaxLines - 1] = ellipsizeText(ctx, `${kept[c.titleMaxLines - 1]!}…`, maxWidth);
   return { lines: kept, fontSize: smallest };
 }
 
