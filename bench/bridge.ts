@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchApp } from '../test/appDriver';
 import { startStandinServer } from '../src/standins/services/server';
-import type { Host } from '../src/core/host/types';
+import type { Host } from '../src/core/host/common/types';
 
 const MB = 1 << 20;
 const SIZE = 64 * MB;

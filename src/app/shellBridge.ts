@@ -2,13 +2,13 @@
  * The window's helpers for the main process's services: dialogs, the file manager, focus, the
  * display-sleep blocker, the install origin, the system browser and media URLs.
  */
-import { ipcRenderer } from '../core/ipc/renderer';
-import type { InstallOriginResolution } from '../core/installOrigin';
-import type { FileFilter } from '../core/shellTypes';
-import { platformAnswers } from '../core/platform';
-import { getRemoteBridge, type RemoteBridge } from '../core/host/bridgeHost';
+import { ipcRenderer } from '../core/ipc/browser/renderer';
+import type { InstallOriginResolution } from '../core/ipc/common/installOrigin';
+import type { FileFilter } from '../core/ipc/common/shellTypes';
+import { platformAnswers } from '../core/platform/common/platform';
+import { getRemoteBridge, type RemoteBridge } from '../core/host/browser/bridgeHost';
 
-export { pathToFileUrl, toMediaUrl } from '../core/media';
+export { pathToFileUrl, toMediaUrl } from '../core/media/common/mediaUrls';
 
 function firstPath(result: { canceled: boolean; filePaths: string[] }): string | null {
   return !result.canceled && result.filePaths[0] ? result.filePaths[0] : null;

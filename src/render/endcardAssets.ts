@@ -2,8 +2,8 @@
 import { getDrawingPort } from '../core/canvas/common/port';
 import type { DrawingContext, DrawingImage } from '../core/canvas/common/port';
 import { getHost } from '../core/host';
-import type { EndcardConfig } from '../core/records/types';
-import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../core/time/endcard';
+import type { EndcardConfig } from '../core/records/common/types';
+import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../core/time/common/endcard';
 import { getAvatarBitmap } from './drawing/avatar';
 import { drawEndcardAvatar, drawEndcardFrame, drawEndcardPill, drawEndcardTitle, loadEndcardTitleFont } from './drawing/endcardDrawing';
 import { layoutEndcard } from './drawing/endcardLayout';

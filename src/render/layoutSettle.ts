@@ -2,11 +2,11 @@
  * Layout fix-ups made before a render: the centre crop of gameplay wider than 16:9, the vertical
  * layout resolved into regions, and the letterbox rectangles of intro and outro clips.
  */
-import type { Layout, LayoutRect, PixelSize } from '../core/layouts/types';
-import { layoutToRegions, regionsToLayout } from '../core/layouts/resolve';
-import type { Orientation, WebcamCoordinates } from '../core/records/types';
-import { DEFAULT_LAYOUTS, copyLayout } from '../core/tables/layouts';
-import { EXPORT_QUALITY_PRESETS, exportDimensions, exportDimensionsForPreset } from '../core/tables/quality';
+import type { Layout, LayoutRect, PixelSize } from '../core/layouts/common/types';
+import { layoutToRegions, regionsToLayout } from '../core/layouts/common/resolve';
+import type { Orientation, WebcamCoordinates } from '../core/records/common/types';
+import { DEFAULT_LAYOUTS, copyLayout } from '../core/tables/common/layouts';
+import { EXPORT_QUALITY_PRESETS, exportDimensions, exportDimensionsForPreset } from '../core/tables/common/quality';
 import { RenderRequestError } from './errors';
 import { getVideoResolution } from './probes';
 import type { IntroOutroRects, QualityPreset, RenderClip, RenderRequest } from './types';

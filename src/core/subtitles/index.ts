@@ -1,3 +1,3 @@
-export * from './segments';
-export * from './webVtt';
-export * from './profanity';
+export * from './common/segments';
+export * from './common/webVtt';
+export * from './common/profanity';

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { createBridge, BRIDGE_CALLBACK_CHANNEL, type Bridge, type BridgeWindow } from '../../shell/bridge/bridge';
-import { createBridgeClient, createBridgeHost, type BridgeTransport } from '../../core/host/bridgeHost';
-import type { Host } from '../../core/host/types';
-import { defaultHostPaths } from './nodeHost';
+import { createBridgeHost } from '../../core/host/browser/bridgeHost';
+import { createBridgeClient, type BridgeTransport } from '../../shell/common/bridge';
+import type { Host } from '../../core/host/common/types';
+import { defaultHostPaths } from '../../core/host/node/nodeHost';
 import { hostBridgeObjects } from './hostService';
 import { useStandins } from '../../../test/standins';
 import { alive, waitUntil } from '../../../test/processes';
@@ -265,7 +266,7 @@ describe('large byte values', () => {
 describe('large values over the bulk route', () => {
   it('moves big reads, writes and child output over loopback, in order and without leftovers', async () => {
     const { startMediaServer } = await import('../../shell/media/mediaServer');
-    const { httpBulkRoute } = await import('../../core/host/bridgeHost');
+    const { httpBulkRoute } = await import('../../shell/common/bridge');
     const media = await startMediaServer({ allowedOrigin: 'https://app.tavio.localhost' });
     const paths = defaultHostPaths({ temp: dir });
     const bulkBridge = createBridge(hostBridgeObjects(paths), { bulk: media.bulk });

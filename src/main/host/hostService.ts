@@ -4,16 +4,16 @@
  * in per-page tables, so one page's handle numbers mean nothing to another, and all of it ends
  * (handles closed, process groups killed, requests aborted) when the page unloads.
  */
-import type { BridgeCall, BridgeObjects } from '../../shell/bridge/bridge';
-import type { FileOpenMode, HostChild, HostFetchInit, HostPaths, HostResponse, SpawnOptions } from '../../core/host/types';
-import { createNodeHost, HostSystemError, type NodeHost } from './nodeHost';
+import type { BridgeCall, Implementation } from '../../shell/common/bridge';
+import { MAX_CALL_BYTES, MAX_WHOLE_READ } from '../../shell/common/wire';
+import type { HostRemoteObjects } from '../../core/host/common/remoteObjects';
+import type { FileOpenMode, HostChild, HostFetchInit, HostPaths, HostResponse, SpawnOptions } from '../../core/host/common/types';
+import { createNodeHost, HostSystemError, type NodeHost } from '../../core/host/node/nodeHost';
 
 type Signal = 'SIGTERM' | 'SIGKILL' | 'SIGINT';
 const SIGNALS: readonly Signal[] = ['SIGTERM', 'SIGKILL', 'SIGINT'];
 /** Largest chunk one read may ask for; bigger bodies move in several calls. */
-const MAX_READ = 4 << 20;
-/** Largest file `readBytes` answers whole (one slot of the bulk route); the page reads bigger ones by handle. */
-const MAX_WHOLE_READ = 16 << 20;
+const MAX_READ = MAX_CALL_BYTES;
 
 /** A body fed by the page chunk by chunk; each write waits until the request has taken it. */
 class BodyQueue implements AsyncIterable<Uint8Array> {
@@ -134,7 +134,7 @@ function spawnOptions(value: unknown): SpawnOptions {
 }
 
 /** The bridge objects of the host interface; `paths` are those handed to the page at start. */
-export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
+export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteObjects> {
   function pageHost(call: BridgeCall): PageHost {
     return call.session.resource('host', () => {
       const page: PageHost = { host: createNodeHost(paths), children: new Map(), exited: new Set(), requests: new Map(), nextId: 1 };
@@ -320,7 +320,7 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
           page.requests.delete(id as number);
           return null;
         }
-        return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+        return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
       } catch (error) {
         page.requests.delete(id as number);
         throw error;
@@ -354,5 +354,5 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
     },
   };
 
-  return { fs, proc, http, crypto } as unknown as BridgeObjects;
+  return { fs, proc, http, crypto };
 }

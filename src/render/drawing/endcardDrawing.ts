@@ -1,9 +1,9 @@
 /** Draws an end card, whole or part by part, on a drawing-port canvas. */
 import type { DrawingContext, DrawingImage } from '../../core/canvas/common/port';
 import { getDrawingPort } from '../../core/canvas/common/port';
-import type { EndcardConfig } from '../../core/records/types';
-import type { EndcardTheme } from '../../core/time/endcard';
-import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../../core/time/endcard';
+import type { EndcardConfig } from '../../core/records/common/types';
+import type { EndcardTheme } from '../../core/time/common/endcard';
+import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../../core/time/common/endcard';
 import { endcardLayoutConstants, layoutEndcard } from './endcardLayout';
 import type { EndcardLayout, EndcardPillLayout } from './endcardLayout';
 import { platformIcons } from './platformIcons';
