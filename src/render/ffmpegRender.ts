@@ -88,6 +88,23 @@ export interface BleepWindow {
   end: number;
 }
 
+const isFullFrame = (rect: LayoutRect) => rect.x === 0 && rect.y === 0 && rect.width === 100 && rect.height === 100;
+
+/** The crop of a region as a filter step; nothing for the whole frame. */
+function cropStep(rect: LayoutRect): string {
+  return isFullFrame(rect) ? '' : `,${cropFilter(rect)}`;
+}
+
+/** Pixel size and place of a region that lies inside the frame, for a pad; none when it reaches outside. */
+function paddedPlacement(region: PlacedRegion, W: number, H: number): { w: number; h: number; x: number; y: number } | undefined {
+  const w = Math.min(W, even((W * region.destination.width) / 100));
+  const h = Math.min(H, even((H * region.destination.height) / 100));
+  const x = Math.round((W * region.destination.x) / 100);
+  const y = Math.round((H * region.destination.y) / 100);
+  if (x < 0 || y < 0 || x + w > W || y + h > H) return undefined;
+  return { w, h, x, y };
+}
+
 export interface GraphClip {
   duration: number;
   hasAudio: boolean;
@@ -144,32 +161,40 @@ export function buildFilterGraph(
   clips.forEach((clip, i) => {
     const { placement } = clip;
     const d = ffmpegNumber(clip.duration);
-    const copies = placement.regions.length + (placement.background === 'blur' ? 1 : 0);
-    const labels = Array.from({ length: copies }, (_, k) => `c${i}s${k}`);
-    parts.push(`[${i}:v]setpts=PTS-STARTPTS,fps=${rate},setsar=1,split=${copies}${labels.map((l) => `[${l}]`).join('')}`);
-    let base = `c${i}base`;
-    if (placement.background === 'blur') {
-      const bw = even(W / BACKGROUND_BLUR_DIVISOR);
-      const bh = even(H / BACKGROUND_BLUR_DIVISOR);
-      parts.push(
-        `[${labels[copies - 1]}]${cropFilter(blurredBackgroundCrop)},scale=${bw}:${bh},setsar=1,` +
-          `gblur=sigma=${ffmpegNumber(BACKGROUND_BLUR_SIGMA / BACKGROUND_BLUR_DIVISOR)},scale=${W}:${H},setsar=1[${base}]`,
-      );
+    const single = placement.background === 'black' && placement.regions.length === 1 ? placement.regions[0]! : undefined;
+    const padded = single ? paddedPlacement(single, W, H) : undefined;
+    if (single && padded) {
+      // One region on black is a scale and a pad: no canvas to generate and overlay every frame.
+      const pad = padded.x === 0 && padded.y === 0 && padded.w === W && padded.h === H ? '' : `,pad=${W}:${H}:${padded.x}:${padded.y}:black`;
+      parts.push(`[${i}:v]setpts=PTS-STARTPTS,fps=${rate},setsar=1${cropStep(single.sourceCrop)},scale=${padded.w}:${padded.h},setsar=1${pad},format=yuv420p,setsar=1[v${i}]`);
     } else {
-      parts.push(`color=c=black:s=${W}x${H}:r=${rate}:d=${d}[${base}]`);
+      const copies = placement.regions.length + (placement.background === 'blur' ? 1 : 0);
+      const labels = Array.from({ length: copies }, (_, k) => `c${i}s${k}`);
+      parts.push(`[${i}:v]setpts=PTS-STARTPTS,fps=${rate},setsar=1,split=${copies}${labels.map((l) => `[${l}]`).join('')}`);
+      let base = `c${i}base`;
+      if (placement.background === 'blur') {
+        const bw = even(W / BACKGROUND_BLUR_DIVISOR);
+        const bh = even(H / BACKGROUND_BLUR_DIVISOR);
+        parts.push(
+          `[${labels[copies - 1]}]${cropFilter(blurredBackgroundCrop)},scale=${bw}:${bh},setsar=1,` +
+            `gblur=sigma=${ffmpegNumber(BACKGROUND_BLUR_SIGMA / BACKGROUND_BLUR_DIVISOR)},scale=${W}:${H},setsar=1[${base}]`,
+        );
+      } else {
+        parts.push(`color=c=black:s=${W}x${H}:r=${rate}:d=${d}[${base}]`);
+      }
+      placement.regions.forEach((region, k) => {
+        const dw = even((W * region.destination.width) / 100);
+        const dh = even((H * region.destination.height) / 100);
+        const x = Math.round((W * region.destination.x) / 100);
+        const y = Math.round((H * region.destination.y) / 100);
+        const layer = `c${i}r${k}`;
+        const next = `c${i}o${k}`;
+        parts.push(`[${labels[k]}]${cropFilter(region.sourceCrop)},scale=${dw}:${dh},setsar=1[${layer}]`);
+        parts.push(`[${base}][${layer}]overlay=x=${x}:y=${y}:shortest=1:eof_action=endall[${next}]`);
+        base = next;
+      });
+      parts.push(`[${base}]format=yuv420p,setsar=1[v${i}]`);
     }
-    placement.regions.forEach((region, k) => {
-      const dw = even((W * region.destination.width) / 100);
-      const dh = even((H * region.destination.height) / 100);
-      const x = Math.round((W * region.destination.x) / 100);
-      const y = Math.round((H * region.destination.y) / 100);
-      const layer = `c${i}r${k}`;
-      const next = `c${i}o${k}`;
-      parts.push(`[${labels[k]}]${cropFilter(region.sourceCrop)},scale=${dw}:${dh},setsar=1[${layer}]`);
-      parts.push(`[${base}][${layer}]overlay=x=${x}:y=${y}:shortest=1:eof_action=endall[${next}]`);
-      base = next;
-    });
-    parts.push(`[${base}]format=yuv420p,setsar=1[v${i}]`);
     if (withAudio) {
       if (!clip.hasAudio) {
         parts.push(silence(d, `a${i}`));
