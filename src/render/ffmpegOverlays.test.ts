@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -282,6 +283,31 @@ describe('renderWithFfmpeg failures', () => {
     const { readFile } = await import('node:fs/promises');
     expect(await readFile(seen, 'utf8')).not.toMatch(/subtitles|drawtext/);
     expect((await readFile(`${seen}.cwd`, 'utf8')).trim()).toBe('');
+  });
+
+  it('kills a program that ignores the stop request after the grace period', async () => {
+    const path = join(dir, 'stubborn.mp4');
+    await withFakeFfmpeg(`case "$2" in -filters) exit 0;; esac\ntrap '' TERM\nwhile :; do sleep 0.1; done`, async () => {
+      const onCancel = vi.fn();
+      const handle = await renderClips([clip('a', await fixture('standard'), 0, 1)], { path, qualityPreset: preset }, { onCancel });
+      const prefix = join(dir, '.stubborn.mp4.');
+      const pids = () =>
+        readdirSync('/proc')
+          .filter((name) => /^\d+$/.test(name))
+          .filter((pid) => {
+            try {
+              return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').some((arg) => arg.startsWith(prefix));
+            } catch {
+              return false;
+            }
+          });
+      expect(pids()).toHaveLength(1);
+      handle.cancel();
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(pids(), 'still running after the stop request').toHaveLength(1);
+      await vi.waitFor(() => expect(pids()).toEqual([]), { timeout: 8000, interval: 200 });
+    });
   });
 
   it('says FFmpeg is missing when it is not on the search path', async () => {
