@@ -224,7 +224,9 @@ export function buildFilterGraph(
     const secs = ffmpegNumber(card.seconds);
     const colour = card.background.replace('#', '0x');
     parts.push(
-      `[${card.inputIndex}:v]scale=${W}:${H},setsar=1,fps=${rate},format=yuv420p,trim=duration=${secs},setpts=PTS-STARTPTS,` +
+      // The picture is decoded once and repeated by the graph, not decoded again for every frame.
+      `[${card.inputIndex}:v]loop=loop=${Math.max(0, Math.ceil(card.seconds * fps) - 1)}:size=1:start=0,setpts=N/(${rate}*TB),` +
+        `scale=${W}:${H},setsar=1,fps=${rate},format=yuv420p,trim=duration=${secs},setpts=PTS-STARTPTS,` +
         `fade=t=in:st=0:d=${ffmpegNumber(Math.min(ENDCARD_FADE_SECONDS, card.seconds))}:color=${colour}[vend]`,
     );
     if (withAudio) parts.push(silence(secs, 'aend'));
@@ -480,7 +482,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
         throw new MediaToolError(errorMessage(error) || 'Endcard generation failed');
       }
       const seconds = request.endcard.durationSeconds;
-      args.push('-loop', '1', '-framerate', ffmpegNumber(preset.fps), '-t', ffmpegNumber(seconds), '-i', prepared.endcard.framePath!);
+      args.push('-framerate', ffmpegNumber(preset.fps), '-i', prepared.endcard.framePath!);
       extras.endcard = { inputIndex: nextInput++, seconds, background: getEndcardTheme(request.endcard.theme).background };
       total += seconds;
     }
