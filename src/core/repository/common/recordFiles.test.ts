@@ -96,13 +96,14 @@ const deferred = () => {
 };
 
 describe('debounced record saves', () => {
-  it('writes three quick saves once, with the third content, indented by two spaces', async () => {
+  it('writes three quick saves once, with the record as it is when the timer fires, indented by two spaces', async () => {
     saveSessionDebounced('gamSe_a', session('one'));
     await vi.advanceTimersByTimeAsync(100);
     saveSessionDebounced('gamSe_a', session('two'));
     await vi.advanceTimersByTimeAsync(100);
     const live = session('three');
     saveSessionDebounced('gamSe_a', live);
+    // Serialised when the timer fires, so a change made meanwhile is in the one write.
     live.title = 'changed after the save was asked for';
     await vi.advanceTimersByTimeAsync(299);
     expect(writes).toEqual([]);
@@ -110,8 +111,24 @@ describe('debounced record saves', () => {
     await flushSessionSaves();
     expect(writes).toHaveLength(1);
     const text = await readFile(join(sessionsDir(), 'gamSe_a.json'), 'utf8');
-    expect(text).toBe(JSON.stringify(session('three'), null, 2));
+    expect(text).toBe(JSON.stringify({ ...session('three'), title: 'changed after the save was asked for' }, null, 2));
     expect(await readdir(sessionsDir())).toEqual(['gamSe_a.json']);
+  });
+
+  it('serialises a record once per write, however many saves were asked for in the delay', async () => {
+    let serialised = 0;
+    const live = Object.assign(session('counted'), {
+      toJSON() {
+        serialised++;
+        return session('counted');
+      },
+    });
+    for (let i = 0; i < 50; i++) saveSessionDebounced('gamSe_a', live);
+    expect(serialised).toBe(0);
+    await vi.advanceTimersByTimeAsync(300);
+    await flushSessionSaves();
+    expect(serialised).toBe(1);
+    expect(writes).toHaveLength(1);
   });
 
   it('writes nothing when a deletion follows a save within 300 ms', async () => {

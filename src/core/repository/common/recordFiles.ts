@@ -30,7 +30,9 @@ export interface LoadOptions {
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
 class RecordFiles<T extends object> {
-  private readonly pending = new Map<string, { text: string; timer?: ReturnType<typeof setTimeout> }>();
+  // A pending save holds the record itself until its timer fires: a burst of edits costs one
+  // serialisation, not one per edit. A failed write keeps the text it tried.
+  private readonly pending = new Map<string, { record?: T; text?: string; timer?: ReturnType<typeof setTimeout> }>();
   private readonly chains = new Map<string, Promise<void>>();
   // Bumped by a deletion, so a write that fails afterwards does not bring the record back.
   private readonly generations = new Map<string, number>();
@@ -92,18 +94,26 @@ class RecordFiles<T extends object> {
     });
   }
 
+  /** The record's file text, or undefined (logged) when it cannot be serialised. */
+  private serialise(id: string, entry: { record?: T; text?: string }, verb: 'save' | 'flush'): string | undefined {
+    if (entry.text !== undefined) return entry.text;
+    try {
+      return JSON.stringify(entry.record, null, 2);
+    } catch (error) {
+      console.error(`Failed to ${verb} ${this.kind} ${id}:`, error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Saves the record 300 ms after the last call for it. The record is serialised when the timer
+   * fires (or at a flush), so it holds every change made until then; callers pass the record
+   * they keep changing, and ask again after each change.
+   */
   saveDebounced(id: string, record: T): void {
     installRecordSaveFlush();
     if (!isSafeRecordId(id)) {
       console.error(`Failed to save ${this.kind} ${id}:`, new UnsafeRecordIdError(id));
-      return;
-    }
-    let text: string;
-    try {
-      // The text is the deep copy: later changes to the live record cannot reach this save.
-      text = JSON.stringify(record, null, 2);
-    } catch (error) {
-      console.error(`Failed to save ${this.kind} ${id}:`, error);
       return;
     }
     const previous = this.pending.get(id);
@@ -112,9 +122,10 @@ class RecordFiles<T extends object> {
       const entry = this.pending.get(id);
       if (entry?.timer !== timer) return;
       this.pending.delete(id);
-      void this.scheduleWrite(id, entry.text, 'save');
+      const text = this.serialise(id, entry, 'save');
+      if (text !== undefined) void this.scheduleWrite(id, text, 'save');
     }, RECORD_SAVE_DELAY_MS);
-    this.pending.set(id, { text, timer });
+    this.pending.set(id, { record, timer });
   }
 
   async flush(): Promise<void> {
@@ -122,7 +133,8 @@ class RecordFiles<T extends object> {
     this.pending.clear();
     for (const [id, entry] of entries) {
       if (entry.timer) clearTimeout(entry.timer);
-      void this.scheduleWrite(id, entry.text, 'flush');
+      const text = this.serialise(id, entry, 'flush');
+      if (text !== undefined) void this.scheduleWrite(id, text, 'flush');
     }
     await Promise.all([...this.chains.values()]);
   }

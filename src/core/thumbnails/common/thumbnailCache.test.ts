@@ -84,6 +84,16 @@ describe('thumbnail files', () => {
     expect(await saveCollectionThumbnail('cliCo_e', reel({ clips: [], intro: clip('i'), outro: clip('o') }), jpeg)).toBeUndefined();
   });
 
+  it('keys a reel thumbnail by the clip its play order starts with, trims applied', async () => {
+    const later = clip('b', { startTimeOriginal: 40, endTimeOriginal: 50 });
+    const earlier = clip('a', { startTimeOriginal: 10, endTimeOriginal: 20 });
+    await saveCollectionThumbnail('cliCo_p', reel({ clips: [later, earlier], clipOverrides: { a: { clipId: 'a', startTime: 11 } } }), jpeg);
+    const key = { id: 'cliCo_p', layout: layout(0), orientation: 'vertical' as const };
+    const options = { width: 480, height: 270, position: 'clip' };
+    expect((await findCachedThumbnails([{ ...key, startTimeOriginal: 11 }], options)).size).toBe(1);
+    expect((await findCachedThumbnails([{ ...key, startTimeOriginal: 40 }], options)).size).toBe(0);
+  });
+
   it('finds the newest file per reel and nothing for no ids', async () => {
     const older = await saveNamedThumbnail('cliCo_n', 'youtube', jpeg);
     const newer = await saveCollectionThumbnail('cliCo_n', reel(), jpeg);

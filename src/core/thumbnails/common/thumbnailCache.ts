@@ -3,6 +3,7 @@ import { joinPath } from '../../files/common/paths';
 import { isSafeRecordId, UnsafeRecordIdError } from '../../records/common/ids';
 import type { ClipCollection, HighlightClip, Orientation, WebcamCoordinates } from '../../records/common/types';
 import type { Layout } from '../../layouts/common/types';
+import { reelClipSequence } from '../../highlights/common/highlightClips';
 
 export const THUMBNAILS_DIRECTORY = 'thumbnails';
 
@@ -140,14 +141,16 @@ export async function saveClipThumbnail(clip: ThumbnailClip, options: ThumbnailO
   return writeThumbnail(await clipFileName(clip, options), bytes);
 }
 
-/** Keyed by the reel's first clip (its trim applied) with the reel's own look; none for a reel of only intro and outro. */
+/**
+ * Keyed by the first clip the reel plays (trims applied, overlapping clips merged, intro and
+ * outro skipped) with the reel's own look; none for a reel of only intro and outro.
+ */
 export async function saveCollectionThumbnail(reelId: string, reel: ClipCollection, bytes: Uint8Array): Promise<string | undefined> {
-  const first = reel.clips[0];
+  const first = reelClipSequence({ clips: reel.clips, clipOverrides: reel.clipOverrides }, { mergeOverlapping: true })[0];
   if (!first) return undefined;
-  const override = reel.clipOverrides?.[first.id];
   const key: ThumbnailClip = {
     id: reelId,
-    startTimeOriginal: override?.startTime ?? first.startTimeOriginal,
+    startTimeOriginal: first.startTimeOriginal,
     layout: reel.layout,
     orientation: reel.orientation,
     webcamCoordinates: reel.webcamCoordinates,
