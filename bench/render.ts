@@ -101,12 +101,12 @@ async function samePictureLine(W: number, H: number, fps: number, kbps: number, 
   // The 4:3 intro stands whole on black, as the app letterboxes it.
   const iw = vertical ? W : Math.round((H * 4) / 3 / 2) * 2;
   const ih = vertical ? Math.round((W * 3) / 4 / 2) * 2 : H;
-  graph.push(`[0:v]fps=${fps},scale=${iw}:${ih},setsar=1,pad=${W}:${H}:${(W - iw) / 2}:${(H - ih) / 2}:black,format=yuv420p[v0]`);
+  graph.push(`[0:v]fps=${fps},scale=${iw}:${ih},setsar=1,pad=${W}:${H}:${(W - iw) / 2}:${(H - ih) / 2}:black,setsar=1,format=yuv420p[v0]`);
   for (let i = 1; i <= 5; i++) {
     graph.push(
       vertical
         ? `[${i}:v]fps=${fps},split=2[f${i}][b${i}];[b${i}]crop=w=iw*0.316406:h=ih:x=iw*0.341797:y=0,scale=${W / 4}:${H / 4},gblur=sigma=5,scale=${W}:${H}[bg${i}];` +
-            `[f${i}]scale=${W}:608[fg${i}];[bg${i}][fg${i}]overlay=x=0:y=656,format=yuv420p[v${i}]`
+            `[f${i}]scale=${W}:608[fg${i}];[bg${i}][fg${i}]overlay=x=0:y=656,setsar=1,format=yuv420p[v${i}]`
         : `[${i}:v]fps=${fps},scale=${W}:${H},setsar=1,format=yuv420p[v${i}]`,
     );
   }
