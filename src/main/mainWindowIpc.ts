@@ -4,6 +4,8 @@ import type { Database } from '../core/database/common/database';
 import type { InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/common/channels';
 import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/ipc/common/shellTypes';
 import type { InstallOriginResolution } from '../core/ipc/common/installOrigin';
+import { getBuildSettings } from '../core/build/common/buildSettings';
+import { browserFlowHandlers, createBrowserFlows, type BrowserFlows } from './auth/browserFlows';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
 import type { FileFilter, MainServices } from './services';
@@ -59,6 +61,10 @@ export interface MainWindowIpcContext {
   protocolReady(): void;
   registerLiveChatWindow(windowId: number): void;
   handLinkToMainWindow(link: string): void;
+  /** The live chat's own request for the support logs: from inside the app, so sent without asking. */
+  sendLogsFromLiveChat?(): void;
+  /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
+  browserFlows?: BrowserFlows;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -235,6 +241,11 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     'settings:delete': (key) => database.delete(key),
   };
 
+  const flows =
+    ctx.browserFlows ??
+    createBrowserFlows({ openExternal: (url) => services.shell.openExternal(url), focusMainWindow: () => invoke['window:focus']?.(), settings: getBuildSettings });
+  Object.assign(invoke, browserFlowHandlers(flows));
+
   // The page-side recorder saves and converts its recordings here everywhere but Windows,
   // where the native recorder writes its own files.
   if (ctx.platform !== 'win32') {
@@ -247,7 +258,10 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
   };
 
   const send: { [C in SendChannel]?: { windows: string[]; listener: (...args: SendChannels[C]) => void } } = {
-    'livechat:send-logs': { windows: ['liveChat'], listener: () => ctx.handLinkToMainWindow('kelvo-tavio://send-logs') },
+    'livechat:send-logs': {
+      windows: ['liveChat'],
+      listener: () => (ctx.sendLogsFromLiveChat ? ctx.sendLogsFromLiveChat() : ctx.handLinkToMainWindow('kelvo-tavio://send-logs')),
+    },
     'livechat:link': {
       windows: ['liveChat'],
       listener: (link) => {
@@ -263,6 +277,9 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
 export const SHARED_REQUESTS: Partial<Record<InvokeChannel, readonly string[]>> = {
   // A notification brings the main window to the front.
   'window:focus': ['main', 'notification'],
+  // The recording-start notice lists capture sources and reads the hotkey preferences.
+  'recording:getSources': ['main', 'notification'],
+  'settings:get': ['main', 'notification'],
 };
 
 /** Registers every request of the main window's page; called once, when the main window is created. */

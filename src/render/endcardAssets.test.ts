@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Image } from '@napi-rs/canvas';
-import { getDrawingPort, setDrawingPort } from '../core/canvas/common/port';
+import { getDrawingPort, setDrawingPort } from '../core/canvas';
 import { createNapiDrawingPort } from '../core/canvas/node/napiPort';
 import { setHost } from '../core/host';
 import type { Host, HostResponse } from '../core/host';
-import type { EndcardConfig } from '../core/records/common/types';
+import type { EndcardConfig } from '../core/records';
 import { createNodeHost } from '../core/host/node/nodeHost';
 import { clearAvatarCache, loadAvatarImage } from './drawing/avatar';
 import { prepareEndcardAssets, removeEndcardAssets, renderEndcardAssetImage, writeSilenceWav } from './endcardAssets';
@@ -38,6 +38,7 @@ beforeAll(async () => {
     crypto: node.crypto,
     // The avatar server: a stand-in that answers every https URL with the same picture.
     http: {
+      download: node.http.download.bind(node.http),
       fetch: async (url) => {
         fetched.push(url);
         const ok = !url.includes('missing');

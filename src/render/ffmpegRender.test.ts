@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Layout } from '../core/layouts/common/types';
-import type { HighlightClip } from '../core/records/common/types';
-import type { AppliedTitleStyle } from '../core/presets/common/types';
+import type { Layout } from '../core/layouts';
+import type { HighlightClip } from '../core/records';
+import type { AppliedTitleStyle } from '../core/presets';
 import { setHost } from '../core/host';
 import { createNodeHost } from '../core/host/node/nodeHost';
 import { bleepWindowsFor, blurredBackgroundCrop, buildTitleDrawtextFilter, lastProgressTime, outputPathForPlatform, placementFor, renderVideoBitrateKbps, toFfmpegColor } from './ffmpegRender';

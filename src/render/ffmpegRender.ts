@@ -9,25 +9,25 @@
  */
 import { getHost } from '../core/host';
 import type { HostChild } from '../core/host';
-import { basenamePath, dirnamePath, joinPath } from '../core/files/common/paths';
-import { shippedFont } from '../core/canvas/common/fonts';
-import type { AppliedTitleStyle } from '../core/presets/common/types';
-import { ResourceNotFoundError, fontFileForFamily } from '../core/platform/common/resources';
-import { getEndcardTheme, isEndcardEnabled } from '../core/time/common/endcard';
-import { DEFAULT_BLEEP_VOLUME } from '../core/tables/common/preferences';
-import type { BleepMode } from '../core/tables/common/preferences';
+import { basenamePath, dirnamePath, joinPath } from '../core/files';
+import { shippedFont } from '../core/canvas';
+import type { AppliedTitleStyle } from '../core/presets';
+import { ResourceNotFoundError, fontFileForFamily } from '../core/platform';
+import { getEndcardTheme, isEndcardEnabled } from '../core/time';
+import { DEFAULT_BLEEP_VOLUME } from '../core/tables';
+import type { BleepMode } from '../core/tables';
 import { prepareEndcardAssets, removeEndcardAssets } from './endcardAssets';
 import type { EndcardAssets } from './endcardAssets';
 import { defaultTitleFont, titlePaddingForFontSize, titleShadowFromStrength } from './drawing/titleOverlay';
-import type { Layout, LayoutRect } from '../core/layouts/common/types';
-import { fullFrameRect, withoutCrop } from '../core/layouts/common/resolve';
-import type { Orientation } from '../core/records/common/types';
-import { DEFAULT_LAYOUTS } from '../core/tables/common/layouts';
-import { exportDimensionsForPreset } from '../core/tables/common/quality';
+import type { Layout, LayoutRect } from '../core/layouts';
+import { fullFrameRect, withoutCrop } from '../core/layouts';
+import type { Orientation } from '../core/records';
+import { DEFAULT_LAYOUTS } from '../core/tables';
+import { exportDimensionsForPreset } from '../core/tables';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import { fitIntroOutroRects, resolveQualityPreset } from './layoutSettle';
-import { ffmpegPath, ffprobePath } from '../core/platform/common/resources';
+import { ffmpegPath, ffprobePath } from '../core/platform';
 import type { BleepRangeSet, IntroOutroRects, QualityPreset, RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from './types';
 
 /** The centre 9:16 strip of a 16:9 source, blurred behind vertical layouts. */

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toast } from 'vue-sonner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setAnalyticsClient, type AnalyticsClient } from '../core/analytics/browser/client';
+import { setAnalyticsClient, type AnalyticsClient } from '../core/analytics';
 import { setHost } from '../core/host';
-import type { HighlightClip } from '../core/records/common/types';
-import { createNodeHost } from '../core/host/node/nodeHost';
+import type { HighlightClip } from '../core/records';
+import { createNodeHost } from '../core/host/node';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame } from '../../test/media';
 import { exportSingleClip } from './singleClipExport';
 
@@ -64,6 +64,25 @@ describe('exportSingleClip', () => {
   it('keeps path separators of stored ids out of the file name', async () => {
     const path = await exportSingleClip('s', clip(await fixture('standard'), ['../../evil', 'x/y'], 0, 1), dir, 'x', 'horizontal');
     expect(path).toBe(join(dir, 'clip_.. .. evil_x y.mp4'));
+    expect((await stat(path)).isFile()).toBe(true);
+  });
+
+  it.each([
+    ['-version', 'horizontal'],
+    ['-version', 'vertical'],
+    ['exports', 'horizontal'],
+  ] as const)('refuses the relative folder %j (%s) before anything runs', async (folder, orientation) => {
+    const before = tracked.length;
+    await expect(exportSingleClip('s', clip(await fixture('standard'), ['e'], 0, 1), folder, 'x', orientation)).rejects.toThrow(
+      `The export folder must be absolute: ${folder}`,
+    );
+    expect(tracked).toHaveLength(before);
+    await expect(stat(folder)).rejects.toThrow();
+  });
+
+  it('gives a long emoji prefix a name the file system takes', async () => {
+    const path = await exportSingleClip('s', clip(await fixture('standard'), ['gamEv_e'], 0, 1), dir, 'x', 'horizontal', undefined, undefined, '😀'.repeat(150));
+    expect(Buffer.byteLength(path.slice(dir.length + 1))).toBeLessThanOrEqual(255);
     expect((await stat(path)).isFile()).toBe(true);
   });
 

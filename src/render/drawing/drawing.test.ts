@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { getDrawingPort, setDrawingPort } from '../../core/canvas/common/port';
-import type { DrawingContext } from '../../core/canvas/common/port';
+import { getDrawingPort, setDrawingPort } from '../../core/canvas';
+import type { DrawingContext } from '../../core/canvas';
 import { createNapiDrawingPort } from '../../core/canvas/node/napiPort';
-import type { AppliedTitleStyle, SubtitleStyle } from '../../core/presets/common/types';
-import type { EndcardConfig, EndcardHandle } from '../../core/records/common/types';
-import { endcardThemes, type EndcardThemeId } from '../../core/time/common/endcard';
-import type { SubtitleSegment } from '../../core/transcripts/common/types';
+import type { AppliedTitleStyle, SubtitleStyle } from '../../core/presets';
+import type { EndcardConfig, EndcardHandle } from '../../core/records';
+import { endcardThemes, type EndcardThemeId } from '../../core/time';
+import type { SubtitleSegment } from '../../core/subtitles';
 import { createFakeContext } from '../../../test/fakeCanvas';
 import { drawEndcardFrame, endcardFadeIn } from './endcardDrawing';
 import { ellipsizeText, fitEndcardTitle, layoutEndcard } from './endcardLayout';

@@ -2,6 +2,7 @@ import { getHost } from '../../host';
 import { joinPath } from '../../files/common/paths';
 import { isSafeRecordId, UnsafeRecordIdError } from '../../records/common/ids';
 import type { ClipCollection, GamingSession } from '../../records/common/types';
+import { KeyedQueue } from '../../async/common/keyedQueue';
 
 /** Save delay after a record's last change; bursts of edits cost one write. */
 export const RECORD_SAVE_DELAY_MS = 300;
@@ -33,9 +34,11 @@ class RecordFiles<T extends object> {
   // A pending save holds the record itself until its timer fires: a burst of edits costs one
   // serialisation, not one per edit. A failed write keeps the text it tried.
   private readonly pending = new Map<string, { record?: T; text?: string; timer?: ReturnType<typeof setTimeout> }>();
-  private readonly chains = new Map<string, Promise<void>>();
+  private readonly queue = new KeyedQueue();
   // Bumped by a deletion, so a write that fails afterwards does not bring the record back.
   private readonly generations = new Map<string, number>();
+  // Temporary files of writes under way here, which a clean-up of leftovers must not take away.
+  private readonly writing = new Set<string>();
 
   constructor(
     private readonly folderName: string,
@@ -54,28 +57,43 @@ class RecordFiles<T extends object> {
     return joinPath(this.folder(), `${id}.json`);
   }
 
+  /** Each write has its own temporary name, so two writers of one record never share a file. */
   private tempPath(id: string): string {
-    return joinPath(this.folder(), `${id}.tmp.json`);
+    return joinPath(this.folder(), `${id}.${getHost().crypto.randomUUID().slice(0, 8)}.tmp.json`);
+  }
+
+  private isTempOf(name: string, id?: string): boolean {
+    const match = /^(.+)\.[0-9a-f]{8}\.tmp\.json$/.exec(name) ?? /^(.+)\.tmp\.json$/.exec(name);
+    return match !== null && (id === undefined || match[1] === id);
+  }
+
+  /** Removes temporary files of `id` (or of every record) that a killed write left behind. */
+  private async removeTemps(names: readonly string[], id?: string): Promise<void> {
+    const fs = getHost().fs;
+    await Promise.all(
+      names
+        .filter((name) => this.isTempOf(name, id))
+        .map((name) => joinPath(this.folder(), name))
+        // A write of this process under way keeps its file.
+        .filter((path) => !this.writing.has(path))
+        .map((path) => fs.unlink(path).catch(() => undefined)),
+    );
   }
 
   /** Runs `op` after every earlier operation on the same record, so writes never overlap. */
   private enqueue<R>(id: string, op: () => Promise<R>): Promise<R> {
-    const previous = this.chains.get(id) ?? Promise.resolve();
-    const result = previous.then(op);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.chains.set(id, tail);
-    void tail.then(() => {
-      if (this.chains.get(id) === tail) this.chains.delete(id);
-    });
-    return result;
+    return this.queue.run(id, op);
   }
 
   private async writeFile(id: string, text: string): Promise<void> {
     await getHost().fs.mkdir(this.folder(), { recursive: true });
-    await getHost().fs.writeFileAtomic(this.filePath(id), text, { tempPath: this.tempPath(id) });
+    const tempPath = this.tempPath(id);
+    this.writing.add(tempPath);
+    try {
+      await getHost().fs.writeFileAtomic(this.filePath(id), text, { tempPath });
+    } finally {
+      this.writing.delete(tempPath);
+    }
   }
 
   private scheduleWrite(id: string, text: string, verb: 'save' | 'flush'): Promise<void> {
@@ -136,7 +154,7 @@ class RecordFiles<T extends object> {
       const text = this.serialise(id, entry, 'flush');
       if (text !== undefined) void this.scheduleWrite(id, text, 'flush');
     }
-    await Promise.all([...this.chains.values()]);
+    await this.queue.idle();
   }
 
   hasPending(id: string): boolean {
@@ -160,7 +178,8 @@ class RecordFiles<T extends object> {
         if (codeOf(error) === 'ENOENT') return;
         console.error(`Failed to delete ${this.kind} file ${id}:`, error);
       }
-      await fs.unlink(this.tempPath(id)).catch(() => undefined);
+      const names = await fs.readdir(this.folder()).catch(() => []);
+      await this.removeTemps(names.map((entry) => entry.name), id);
     });
   }
 
@@ -242,6 +261,8 @@ class RecordFiles<T extends object> {
     } catch {
       return new Map();
     }
+    // Loading all records is the start of the repository: no write of ours is under way yet.
+    await this.removeTemps(names.filter((e) => e.isFile).map((e) => e.name));
     const files = names.filter((e) => e.isFile && e.name.endsWith('.json') && !e.name.endsWith('.tmp.json'));
     const loaded = await Promise.all(
       files.map(async ({ name }) => {
