@@ -3,7 +3,7 @@ import type { Layout } from '../core/layouts';
 import type { HighlightClip } from '../core/records';
 import type { AppliedTitleStyle } from '../core/presets';
 import { setHost } from '../core/host';
-import { createNodeHost } from '../core/host/node/nodeHost';
+import { createNodeHost } from '../core/host/node';
 import { bleepWindowsFor, blurredBackgroundCrop, buildTitleDrawtextFilter, lastProgressTime, outputPathForPlatform, placementFor, renderVideoBitrateKbps, toFfmpegColor } from './ffmpegRender';
 
 const clip = (id: string): HighlightClip => ({ id, videoPath: '/v.mp4', startTimeOriginal: 0, endTimeOriginal: 1, gameEventIds: [] });

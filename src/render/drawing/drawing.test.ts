@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { getDrawingPort, setDrawingPort } from '../../core/canvas';
 import type { DrawingContext } from '../../core/canvas';
-import { createNapiDrawingPort } from '../../core/canvas/node/napiPort';
+import { createNapiDrawingPort } from '../../core/canvas/node';
 import type { AppliedTitleStyle, SubtitleStyle } from '../../core/presets';
 import type { EndcardConfig, EndcardHandle } from '../../core/records';
 import { endcardThemes, type EndcardThemeId } from '../../core/time';
