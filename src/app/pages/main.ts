@@ -5,6 +5,8 @@ import { useColorMode } from '@vueuse/core';
 import App from '../App.vue';
 import { installPageHost } from '../../core/host/browser';
 import { installPageRecordSaveFlush } from '../../core/repository';
+import { setDrawingPort } from '../../core/canvas';
+import { createOffscreenDrawingPort } from '../../core/canvas/browser';
 import { setAppRouter } from '../../core/stores';
 import { initCrashReporting, initAnalytics } from '../../core/analytics';
 import { loadGameConfigsThen } from '../../core/catalogue';
@@ -20,6 +22,7 @@ import { installAnalysisPorts } from '../../analysis';
 installPageHost();
 installPageRecordSaveFlush();
 installAnalysisPorts();
+setDrawingPort(createOffscreenDrawingPort());
 
 // 1. The log file first, so every later step's failure is in it.
 initRendererLogger();
