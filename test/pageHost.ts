@@ -4,7 +4,7 @@
  * It holds the calls the stores and screens under test use; the others are absent.
  */
 import { execFile } from 'node:child_process';
-import { access, mkdir, readFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import type { Host } from '../src/core/host';
 
 function exec(command: string, args: readonly string[]) {
@@ -53,6 +53,13 @@ export function pageTestHost(root: string): Host {
         () => false,
       ),
     rename: (from: string, to: string) => rename(from, to),
+    stat: async (path: string) => {
+      const s = await stat(path);
+      return {
+        size: s.size, mtimeMs: s.mtimeMs, birthtimeMs: s.birthtimeMs, isFile: s.isFile(), isDirectory: s.isDirectory(),
+        isSymbolicLink: s.isSymbolicLink(), uid: s.uid,
+      };
+    },
     unlink: (path: string) => unlink(path),
     rm: (path: string, options?: { recursive?: boolean; force?: boolean }) => rm(path, options),
   };

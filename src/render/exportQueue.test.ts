@@ -31,7 +31,7 @@ let restoreRender: () => void;
 interface RenderCall {
   clips: RenderClip[];
   request: RenderRequest;
-  callbacks: RenderCallbacks & { signal?: AbortSignal };
+  callbacks: RenderCallbacks;
   cancels: number;
 }
 let calls: RenderCall[];

@@ -354,7 +354,7 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
 
     // Each ending is taken once: a render reports at most one of them, and a late one is ignored.
     const running = () => item.status === 'running';
-    const callbacks: RenderCallbacks & { signal?: AbortSignal } = {
+    const callbacks: RenderCallbacks = {
       signal: control.abort.signal,
       onProgress(percent) {
         if (!running() || !current()?.exportState) return;
