@@ -18,10 +18,12 @@ import { useProtocolLinksStore } from '../links/protocolLinks';
 import { startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
 import { installAnalysisPorts } from '../../analysis';
+import { installExportQueue } from '../../render';
 
 installPageHost();
 installPageRecordSaveFlush();
 installAnalysisPorts();
+installExportQueue();
 setDrawingPort(createOffscreenDrawingPort());
 
 // 1. The log file first, so every later step's failure is in it.
