@@ -4,6 +4,7 @@
  */
 import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/build/common/buildSettings';
 import { installCatalogueRoute } from './catalogue';
+import { installContentNetworkRoutes } from './contentNetwork';
 import { startStandinServer, type StandinServer } from './server';
 import { installTelemetryRoutes } from './telemetry';
 
@@ -12,6 +13,7 @@ export * from './server';
 export async function startStandinServices(options: { port?: number } = {}): Promise<StandinServer> {
   const server = await startStandinServer(options);
   installCatalogueRoute(server);
+  installContentNetworkRoutes(server);
   installTelemetryRoutes(server);
   return server;
 }
