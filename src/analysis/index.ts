@@ -6,3 +6,4 @@ export * from './common/pauses';
 export * from './browser/reporting';
 export * from './browser/tessaronService';
 export * from './browser/helperRuns';
+export * from './browser/ports';

@@ -1,6 +1,7 @@
 import { chmodSync, copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clipCollectionPorts } from '../../core/collections';
 import { setHost } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { LOUD_MOMENTS, fixture, loudMomentsVideo, spokenVideo } from '../../../test/media';
@@ -8,6 +9,7 @@ import { alive, waitUntil } from '../../../test/processes';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError } from '../common/helperErrors';
 import { HelperMessageBuffer, type HelperHighlight, type HelperMessage } from '../common/helperMessages';
 import { getHighlightClips, getViralHighlights, runHelperTranscription, setActiveTessaronService, startTessaronProcess } from './helperRuns';
+import { installAnalysisPorts } from './ports';
 import { setAnalysisReporting } from './reporting';
 import type { TessaronService } from './tessaronService';
 
@@ -142,6 +144,15 @@ describe('transcription of a spoken video', () => {
     }
     expect(words[0]).toMatchObject({ isPause: true, startTime: 0 });
     expect(words.at(-1)).toMatchObject({ isPause: true, endTime: spoken.duration });
+  });
+
+  it('is what the reels store runs to fill transcript gaps', async () => {
+    installAnalysisPorts();
+    const spoken = await spokenVideo();
+    setSwitches({ TAVIO_HELPER_RECOGNISER: 'off' });
+    const words = await clipCollectionPorts().runHelperTranscription?.(spoken.path, 1, 9, '', new AbortController().signal);
+    expect(words?.filter((w) => !w.isPause).length).toBeGreaterThan(0);
+    expect([words?.[0]?.startTime, words?.at(-1)?.endTime]).toEqual([1, 9]);
   });
 
   it('reads a sidecar words file when no recogniser is there', async () => {
