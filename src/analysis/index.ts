@@ -7,3 +7,7 @@ export * from './browser/reporting';
 export * from './browser/tessaronService';
 export * from './browser/helperRuns';
 export * from './browser/ports';
+export * from './common/quota';
+export * from './common/reelSuggestions';
+export * from './browser/analysisFlows';
+export * from './browser/install';

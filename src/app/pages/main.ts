@@ -3,10 +3,11 @@ import { createPinia } from 'pinia';
 import App from '../App.vue';
 import { installPageHost } from '../../core/host/browser';
 import { installPageRecordSaveFlush } from '../../core/repository';
-import { installAnalysisPorts } from '../../analysis';
+import { installAnalysisFlows, installAnalysisPorts } from '../../analysis';
 
 installPageHost();
 installPageRecordSaveFlush();
 installAnalysisPorts();
+installAnalysisFlows();
 
 createApp(App).use(createPinia()).mount('#app');
