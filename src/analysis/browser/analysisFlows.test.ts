@@ -350,12 +350,18 @@ describe('storing highlights', () => {
 });
 
 describe('reel suggestions through the store', () => {
-  it('come from the installed builder', async () => {
+  it('come from the installed builder, completed with the game\'s layout preset and a custom subtitle preset without highlight colour', async () => {
     const store = await start();
+    const prefs = useUserPreferencesStore();
+    const layout = { main: { x: 0, y: 0, width: 100, height: 100 } };
+    prefs.state.editor.layoutPresets = [{ id: 'lp1', name: 'Mine', layout, gameIds: ['valorant'], lastUsedAt: 5 }] as never;
+    prefs.state.editor.subtitlePresetId = 'custom-abc';
     const id = addSession(store, {
       gameEvents: { v: gameEvent('v', 'victory') },
       highlightClips: [clip('hc_a', 0, 30, { gameEventIds: ['v'], source: 'gameplay' })],
     });
-    expect(store.createSuggestionsForSession(id).map((s) => s.title)).toEqual(['Victory']);
+    const [victory] = store.createSuggestionsForSession(id);
+    expect(victory).toMatchObject({ title: 'Victory', orientation: 'vertical', layoutPresetId: 'lp1', layout, subtitleConfig: { presetId: 'custom-abc' } });
+    expect(victory!.subtitleConfig).not.toHaveProperty('highlightColor');
   });
 });
