@@ -11,3 +11,5 @@ export * from './common/quota';
 export * from './common/reelSuggestions';
 export * from './browser/analysisFlows';
 export * from './browser/install';
+export * from './common/processTargets';
+export * from './browser/processMonitor';
