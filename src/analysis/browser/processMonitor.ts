@@ -217,7 +217,7 @@ export class ProcessMonitorLinux {
     const titles = new Map<number, string>();
     for (const pid of new Set(pids)) {
       try {
-        const found = await proc.exec('xdotool', ['search', '--pid', String(pid), '--name', '.+'], { timeoutMs: COMMAND_TIMEOUT_MS });
+        const found = await proc.exec('xdotool', ['search', '--onlyvisible', '--pid', String(pid), '--name', '.+'], { timeoutMs: COMMAND_TIMEOUT_MS });
         const window = found.stdout.split(/\s+/).find((id) => /^\d+$/.test(id));
         if (!window) continue;
         const named = await proc.exec('xdotool', ['getwindowname', window], { timeoutMs: COMMAND_TIMEOUT_MS });
