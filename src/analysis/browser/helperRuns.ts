@@ -4,7 +4,7 @@
  */
 import { errorOutputTail } from '../../core/analytics';
 import { getHost, type HostChild } from '../../core/host';
-import { ffmpegPath } from '../../core/platform/common/resources';
+import { ffmpegPath } from '../../core/platform';
 import { makeTranscriptWord, type TranscriptWord } from '../../core/transcripts';
 import {
   gameplayHelperArgs,

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync, mkdirSync, writeFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getBuildSettings, setBuildSettings } from '../../core/build/common/buildSettings';
+import { getBuildSettings, setBuildSettings } from '../../core/build';
 import { getHost, setHost, type Host } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { HelperUpdateError } from '../common/helperErrors';
@@ -141,24 +141,24 @@ describe('installation', () => {
     ['ENOENT', 'update', 1],
   ])('extraction failing with %s ends with reason "%s" after %i attempts', async (code, reason, attempts) => {
     const real: Host = getHost();
-    let opens = 0;
+    let extractions = 0;
     setHost({
       ...real,
       fs: {
         ...real.fs,
-        open: async (path, mode) => {
-          if (mode !== 'r' && path.includes(`${join(basepath, 'bin-')}`)) {
-            opens++;
+        extractZip: async (archive, target) => {
+          if (target.startsWith(join(basepath, 'bin-'))) {
+            extractions++;
             throw Object.assign(new Error(`${code}: simulated`), { code });
           }
-          return real.fs.open(path, mode);
+          return real.fs.extractZip(archive, target);
         },
       },
     });
     try {
       const error = await rejection(kit.service({ basepath }).ensureUpToDate());
       expect([error.errorReason, error.message.startsWith('Failed to extract tessaron update: ')]).toEqual([reason, true]);
-      expect(opens).toBe(attempts);
+      expect(extractions).toBe(attempts);
     } finally {
       setHost(real);
     }

@@ -4,7 +4,7 @@
  * against the manifest's SHA-256, unpacked into "bin-<version>" and swapped in through "bin.bkp".
  */
 import { AnalyticsEvents } from '../../core/analytics';
-import { getBuildSettings } from '../../core/build/common/buildSettings';
+import { getBuildSettings } from '../../core/build';
 import { dirnamePath, downloadFile, extractZip, joinPath, retryWithBackoff, sha256File, isFileLockError } from '../../core/files';
 import { getHost } from '../../core/host';
 import { HelperUpdateError } from '../common/helperErrors';

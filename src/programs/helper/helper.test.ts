@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture } from '../../../test/media';
 import { alive, waitUntil } from '../../../test/processes';
 import { parseHelperArgs } from './args';
-import { packHelper } from './pack';
+import { packHelper } from '../../standins/services/helperPackage';
 
 let dir: string;
 let program: string;

@@ -13,7 +13,7 @@ const SWITCHES_PATH = '/__standins/content-network';
 // Loaded on the first request, so code that only starts the stand-ins (in a page-like test
 // environment too) never loads the bundler.
 async function helperPackage() {
-  return (await import('../../programs/helper/pack')).helperPackage();
+  return (await import('./helperPackage')).helperPackage();
 }
 
 export interface ContentNetworkSwitches {

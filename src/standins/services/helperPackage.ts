@@ -1,5 +1,5 @@
 /**
- * Packs the helper as the content network serves it: a ZIP with "app.exe" at its root (a launcher
+ * Packs our analysis helper as the content network serves it: a ZIP with "app.exe" at its root (a launcher
  * with the execute bit), the bundled program and its data file. The same sources always give the
  * same bytes, so the digest and version only change with the program.
  */
@@ -15,6 +15,8 @@ export interface HelperPackage {
   version: string;
 }
 
+/** The helper program's sources, bundled by path: the program stays a separate program. */
+const HELPER_ENTRY = fileURLToPath(new URL('../../programs/helper/main.ts', import.meta.url));
 const FIXED_TIME = new Date('2026-01-01T00:00:00Z');
 
 function launcher(): string {
@@ -29,7 +31,7 @@ function launcher(): string {
 
 async function bundle(): Promise<Uint8Array> {
   const result = await build({
-    entryPoints: [fileURLToPath(new URL('./main.ts', import.meta.url))],
+    entryPoints: [HELPER_ENTRY],
     bundle: true,
     platform: 'node',
     format: 'cjs',
