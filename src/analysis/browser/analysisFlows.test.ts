@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, word } from '../../../test/records';
 import { setAnalyticsClient, type AnalyticsClient } from '../../core/analytics';
 import { setHost } from '../../core/host';
-import { createNodeHost } from '../../core/host/node/nodeHost';
+import { createNodeHost } from '../../core/host/node';
 import type { HelperHighlight } from '../../core/highlights';
 import { useUserPreferencesStore } from '../../core/preferences';
 import type { GamingSession, TessaronState } from '../../core/records';

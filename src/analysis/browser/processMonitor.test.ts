@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeGameConfig, type GameConfigSource } from '../../core/catalogue';
 import { setHost } from '../../core/host';
-import { createNodeHost } from '../../core/host/node/nodeHost';
+import { createNodeHost } from '../../core/host/node';
 import { linuxExecutables, parseProcessList, parseWindowList, type ProcessMonitorTarget } from '../common/processTargets';
 import { ProcessMonitorLinux } from './processMonitor';
 import { setAnalysisReporting } from './reporting';
