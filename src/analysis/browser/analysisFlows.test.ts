@@ -216,6 +216,28 @@ describe('progress', () => {
   });
 });
 
+describe('live events', () => {
+  it('collects displayable unrefined highlights at the bar position of their arrival, and drops them when the run fails', async () => {
+    const store = await start();
+    const id = addSession(store);
+    const done = store.startTessaron(id);
+    await vi.waitFor(() => expect(gameplayRuns).toHaveLength(1));
+    const options = gameplayRuns[0]!.options as { unrefinedHighlightUpdate: (h: HelperHighlight) => void };
+    gameplayRuns[0]!.progress(30);
+    options.unrefinedHighlightUpdate(highlight(12, 18, 'kill', { score: 0.7 }));
+    options.unrefinedHighlightUpdate(highlight(20, 22, 'zone_shrinks'));
+    options.unrefinedHighlightUpdate(highlight(20, 22, 'low_health'));
+    options.unrefinedHighlightUpdate({ ...highlight(20, 22), inputs: [] });
+    expect(store.liveGameEvents.get(id)).toEqual([
+      { id: expect.stringMatching(/^gamEv_/), type: 'kill', timestamp: 12, startTime: 12, endTime: 18, score: 0.7, barPosition: 30 },
+    ]);
+    gameplayRuns[0]!.reject(new HelperProcessError(2, ''));
+    await done;
+    expect(store.liveGameEvents.has(id)).toBe(false);
+    expect(state(store, id)).toMatchObject({ step: 'failed', errorReason: 'corrupted_file' });
+  });
+});
+
 describe('outcomes', () => {
   it('gameplay with 3 highlights and a cancelled viral run finish, with the "detected" notice', async () => {
     const store = await start();

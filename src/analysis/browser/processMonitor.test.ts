@@ -3,7 +3,7 @@ import { normalizeGameConfig, type GameConfigSource } from '../../core/catalogue
 import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { linuxExecutables, parseProcessList, parseWindowList, type ProcessMonitorTarget } from '../common/processTargets';
-import { ProcessMonitorLinux } from './processMonitor';
+import { getAcceptsNotifications, getWindowTitleFromHelper, ProcessMonitorLinux } from './processMonitor';
 import { setAnalysisReporting } from './reporting';
 
 describe('reading the system lists', () => {
@@ -128,4 +128,9 @@ describe('the monitor', () => {
     const sources = await monitor.getRunningGameSources();
     expect(sources.map((s) => [s.id, s.name, s.executable])).toEqual([['game:cs2', 'CS2', 'cs2']]);
   });
+});
+
+it('has no Windows helper to ask here: titles come unresolved and notifications count as accepted', async () => {
+  expect(await getWindowTitleFromHelper(1)).toEqual({ resolved: false });
+  expect(await getAcceptsNotifications()).toBe(true);
 });

@@ -233,3 +233,28 @@ export class ProcessMonitorLinux {
 
 /** The one monitor of the user-interface process; started once the catalogue has loaded. */
 export const gameProcessMonitor = new ProcessMonitorLinux();
+
+export interface TessaronHelperReply {
+  ok: boolean;
+  data?: { title?: string; acceptsNotifications?: boolean };
+}
+
+/**
+ * The maker's small Windows helper answers window-title and notification-state questions; it
+ * does not exist on this platform, so there is never a reply.
+ */
+export async function queryTessaronHelper(_args: readonly string[]): Promise<TessaronHelperReply | null> {
+  return null;
+}
+
+export async function getWindowTitleFromHelper(pid: number): Promise<{ resolved: boolean; title?: string }> {
+  const reply = await queryTessaronHelper(['window-title', String(pid)]);
+  if (!reply) return { resolved: false };
+  return reply.ok && reply.data?.title ? { resolved: true, title: reply.data.title } : { resolved: true };
+}
+
+/** Without a reply, notifications count as accepted. */
+export async function getAcceptsNotifications(): Promise<boolean> {
+  const reply = await queryTessaronHelper(['notification-state']);
+  return reply?.ok && reply.data && typeof reply.data.acceptsNotifications === 'boolean' ? reply.data.acceptsNotifications : true;
+}
