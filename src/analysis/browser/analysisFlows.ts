@@ -3,6 +3,7 @@
  * through the analysis helper, each with its own cancel handle. Progress and outcome go into the
  * session's analysis state; results become game events and clips.
  */
+import { useUserStore } from '../../core/account';
 import { AnalyticsEvents, useAnalytics } from '../../core/analytics';
 import { supportsGameplayDetection } from '../../core/catalogue';
 import { highlightsToClips, mergeClips, type HelperHighlight } from '../../core/highlights';
@@ -27,6 +28,7 @@ import type {
   LiveGameEvent,
   StartTessaronOptions,
 } from '../../core/sessions';
+import { fetchQuota } from '../../core/highlightService';
 import { getVideoDuration } from '../../core/time';
 import { transcriptionFilePath, useTranscriptionStore, type Transcript } from '../../core/transcripts';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError, HelperUpdateError } from '../common/helperErrors';
@@ -73,8 +75,8 @@ const defaultPorts: AnalysisFlowPorts = {
   runHelperTranscription,
   getViralHighlights,
   getVideoDuration,
-  getAccessToken: () => Promise.resolve(undefined),
-  fetchRemainingQuota: () => Promise.reject(new Error('No quota service available')),
+  getAccessToken: async () => (await useUserStore().getAccessToken()) ?? undefined,
+  fetchRemainingQuota: async (name) => (await fetchQuota(name)).remaining,
   requestNotification: (request) => console.log('Notification requested:', request.type),
   onAnalysisStarted: () => {},
   countBeginnerLabel: () => {},

@@ -1,11 +1,7 @@
 /** Metered-quota arithmetic shared by the analysis flows and the import dialog. */
 
-export interface UsageQuota {
-  used: number;
-  limit: number;
-}
-
-export function quotaPercentUsed(quota: UsageQuota): number {
+/** A quota as the highlight service reports it (only its use and limit are read). */
+export function quotaPercentUsed(quota: { used: number; limit: number }): number {
   if (quota.limit === 0) return 100;
   return Math.min(100, (quota.used / quota.limit) * 100);
 }
