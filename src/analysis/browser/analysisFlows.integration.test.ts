@@ -11,6 +11,7 @@ import { useHelperTestKit } from '../../../test/helperInstall';
 import { loudMomentsVideo } from '../../../test/media';
 import { setAnalyticsClient, type AnalyticsClient } from '../../core/analytics';
 import { useUserPreferencesStore } from '../../core/preferences';
+import { useBeginnerLabelsStore } from '../../core/stores';
 import type { GamingSession } from '../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
 import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
@@ -32,6 +33,9 @@ afterAll(async () => {
   delete process.env.TAVIO_HELPER_RECOGNISER;
   await flushAllRecordSaves();
   await useUserPreferencesStore().forceSync();
+  // The beginner-label counts of the runs are written before the folder goes.
+  await useBeginnerLabelsStore().ready;
+  await useBeginnerLabelsStore().forceSync();
   setActiveTessaronService(null);
   setContentAnalysis(undefined);
   setReelSuggestionBuilder(undefined);

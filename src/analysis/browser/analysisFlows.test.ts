@@ -10,6 +10,7 @@ import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import type { HelperHighlight } from '../../core/highlights';
 import { useUserPreferencesStore } from '../../core/preferences';
+import { useBeginnerLabelsStore, useSetupProgressStore } from '../../core/stores';
 import type { GamingSession, TessaronState } from '../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
 import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
@@ -115,6 +116,9 @@ afterEach(async () => {
   vi.useRealTimers();
   await flushAllRecordSaves();
   await useUserPreferencesStore().forceSync();
+  // The beginner-label counts of the runs are written before the folder goes.
+  await useBeginnerLabelsStore().ready;
+  await useBeginnerLabelsStore().forceSync();
   setContentAnalysis(undefined);
   setReelSuggestionBuilder(undefined);
   setAnalyticsClient(null);
@@ -244,6 +248,7 @@ describe('outcomes', () => {
     const id = addSession(store);
     const done = store.startTessaron(id, undefined, 'recording', { gameplay: true, viral: true });
     await vi.waitFor(() => expect(transcriptionRuns).toHaveLength(1));
+    expect(useSetupProgressStore().gamingSessionId).toBe(id);
     store.stopTessaron(id, 'viral');
     gameplayRuns[0]!.resolve([highlight(10, 20), highlight(40, 50), highlight(80, 90)]);
     await done;

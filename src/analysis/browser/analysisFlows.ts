@@ -29,6 +29,7 @@ import type {
   StartTessaronOptions,
 } from '../../core/sessions';
 import { fetchQuota } from '../../core/highlightService';
+import { useBeginnerLabelsStore, useSetupProgressStore } from '../../core/stores';
 import { getVideoDuration } from '../../core/time';
 import { transcriptionFilePath, useTranscriptionStore, type Transcript } from '../../core/transcripts';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError, HelperUpdateError } from '../common/helperErrors';
@@ -78,8 +79,8 @@ const defaultPorts: AnalysisFlowPorts = {
   getAccessToken: async () => (await useUserStore().getAccessToken()) ?? undefined,
   fetchRemainingQuota: async (name) => (await fetchQuota(name)).remaining,
   requestNotification: (request) => console.log('Notification requested:', request.type),
-  onAnalysisStarted: () => {},
-  countBeginnerLabel: () => {},
+  onAnalysisStarted: (sessionId) => useSetupProgressStore().onAnalysisStarted(sessionId),
+  countBeginnerLabel: (label) => useBeginnerLabelsStore().incrementUsage(label),
 };
 
 const beforeResult = (progress: number) => Math.min(BEFORE_RESULT_CAP, progress);
