@@ -20,7 +20,12 @@ beforeAll(async () => {
     logLevel: 'silent',
     root: repoRoot,
     plugins: [vue()],
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __VUE_OPTIONS_API__: 'true',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: { write: false, minify: false, lib: { entry: join(repoRoot, 'e2e/fixtures/progressBarPage.ts'), formats: ['iife'], name: 'progressBarPage' } },
   })) as Rollup.RollupOutput[];
   for (const item of output.flatMap((o) => o.output)) {

@@ -1,10 +1,10 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, word } from '../../../test/records';
+import { tempFolder } from '../../../test/tempFolders';
 import { setAnalyticsClient, type AnalyticsClient } from '../../core/analytics';
 import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
@@ -98,7 +98,7 @@ const highlight = (start: number, end: number, type = 'kill', extra: Partial<Hel
 });
 
 beforeEach(async () => {
-  userData = await mkdtemp(join(tmpdir(), 'tavio-flows-'));
+  userData = tempFolder('tavio-flows-');
   setHost(createNodeHost({ userData, home: userData }));
   gameplayRuns = [];
   transcriptionRuns = [];
@@ -123,7 +123,6 @@ afterEach(async () => {
   setReelSuggestionBuilder(undefined);
   setAnalyticsClient(null);
   vi.restoreAllMocks();
-  await rm(userData, { recursive: true, force: true });
 });
 
 describe('the aggregate rule', () => {

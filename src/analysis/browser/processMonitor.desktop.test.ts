@@ -4,16 +4,16 @@
  * game's title) is found with its pid and title, and its end is noticed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { ProcessMonitorLinux } from '../src/analysis/browser/processMonitor';
-import type { ProcessMonitorTarget } from '../src/analysis/common/processTargets';
-import { getGameConfigs } from '../src/core/catalogue';
-import { setHost } from '../src/core/host';
-import { createNodeHost, type NodeHost } from '../src/core/host/node/nodeHost';
-import { alive, waitUntil } from '../test/processes';
+import { alive, waitUntil } from '../../../test/processes';
+import { tempFolder } from '../../../test/tempFolders';
+import { getGameConfigs } from '../../core/catalogue';
+import { setHost } from '../../core/host';
+import { createNodeHost, type NodeHost } from '../../core/host/node';
+import type { ProcessMonitorTarget } from '../common/processTargets';
+import { ProcessMonitorLinux } from './processMonitor';
 
 let folder: string;
 let host: NodeHost;
@@ -21,8 +21,7 @@ let game: ChildProcess | undefined;
 const monitor = new ProcessMonitorLinux({ pollIntervalMs: 200 });
 
 beforeAll(() => {
-  if (!process.env.DISPLAY) throw new Error('This test needs the test desktop (scripts/test-desktop.sh)');
-  folder = mkdtempSync(join(tmpdir(), 'tavio-fake-game-'));
+  folder = tempFolder('tavio-fake-game-');
   host = createNodeHost({ userData: folder, home: folder });
   setHost(host);
 });
@@ -31,7 +30,6 @@ afterAll(async () => {
   if (monitor.running) monitor.stop();
   if (game?.pid && alive(game.pid)) game.kill('SIGKILL');
   await host.dispose();
-  rmSync(folder, { recursive: true, force: true });
 });
 
 it('announces a started game with its pid and window title, then its end', async () => {
