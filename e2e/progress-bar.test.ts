@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import tailwindcss from '@tailwindcss/vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser } from 'playwright-core';
 import { build, type Rollup } from 'vite';
@@ -19,7 +20,7 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'silent',
     root: repoRoot,
-    plugins: [vue()],
+    plugins: [vue(), tailwindcss()],
     define: {
       'process.env.NODE_ENV': '"production"',
       __VUE_OPTIONS_API__: 'true',
