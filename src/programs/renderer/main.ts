@@ -178,7 +178,12 @@ async function injectedFaults(): Promise<void> {
 async function main(): Promise<number> {
   const args = parseRendererArgs(process.argv.slice(2));
   const config = readConfig(args.configPath);
-  if (env.TAVIO_RENDERER_CAPTURE_DIR) copyFileSync(args.configPath, join(env.TAVIO_RENDERER_CAPTURE_DIR, basename(args.configPath)));
+  const capture = env.TAVIO_RENDERER_CAPTURE_DIR;
+  if (capture) {
+    // The app removes its configuration when the run ends; tests read the copy.
+    copyFileSync(args.configPath, join(capture, basename(args.configPath)));
+    writeFileSync(join(capture, 'args.json'), JSON.stringify(process.argv.slice(2)));
+  }
   await injectedFaults();
   const ffmpegProgram = findFfmpeg(args.ffmpegPath);
   const ffprobe = join(dirname(ffmpegProgram), basename(ffmpegProgram).replace(/^ffmpeg/, 'ffprobe'));
