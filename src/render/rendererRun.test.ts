@@ -1,5 +1,5 @@
 import { copyFileSync, readFileSync, readdirSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -170,10 +170,11 @@ describe('renderClips through the renderer program', () => {
     overridePlatform({ renderPath: 'ffmpeg' });
     const viaFfmpeg = join(dir, 'out', 'ffmpeg.mp4');
     expect((await renderToEnd((callbacks) => renderClips(clips, request(viaFfmpeg), callbacks))).calls).toEqual(['complete']);
-    // The program's reel is 0.5 s shorter at every fade; the same picture stands at these pairs of times.
+    // The program's reel is 0.5 s shorter at every fade; the same picture stands at these pairs of times
+    // (the intro under the title, the moving test picture of the second clip, the end card).
     for (const [programTime, ffmpegTime] of [
       [0.7, 0.7],
-      [6.0, 7.5],
+      [3.5, 4.5],
       [expected - 0.5, expected + 1.0],
     ] as const) {
       const share = matchingShare(await readFrame(viaProgram, programTime), await readFrame(viaFfmpeg, ffmpegTime));
