@@ -258,7 +258,7 @@ describe('renderWithRenderer', () => {
     expect(await readdir(temp)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, number]>([
     ['stops on the terminate signal', {}, 3000],
     ['is killed 5 s after a stop it ignores', { TAVIO_RENDERER_IGNORE_SIGTERM: '1' }, 8000],
   ])('cancels once: the program %s, only onCancel is called and its files are removed', async (_label, env, within) => {
