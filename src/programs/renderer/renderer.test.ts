@@ -117,6 +117,27 @@ describe('the renderer program', () => {
     expect(readdirSync(tmpdir()).filter((name) => name.startsWith('tavio-renderer-') && !name.startsWith('tavio-renderer-program'))).toEqual([]);
   });
 
+  it('draws a vertical layout: the base region, a further region’s crop and the blurred background', async () => {
+    const layout = {
+      main: { x: 0, y: 40, width: 100, height: 31.64 },
+      regions: [
+        { id: 'video', label: 'Video', sourceCrop: { x: 0, y: 0, width: 100, height: 100 }, destination: { x: 0, y: 40, width: 100, height: 31.64 } },
+        { id: 'webcam', label: 'Webcam', sourceCrop: { x: 50, y: 0, width: 50, height: 50 }, destination: { x: 10, y: 5, width: 80, height: 25 } },
+      ],
+    };
+    const config = await buildRenderConfig({ preset: EXPORT_QUALITY_PRESETS.fast, clips: [clip('a', await fixture('quadrant'), 0, 1)], orientation: 'vertical', layout, fontFile: async () => undefined });
+    config.settings.video = { ...config.settings.video, width: 180, height: 320 };
+    const output = join(dir, 'vertical.mp4');
+    const ended = await run(['--config-path', writeConfig('vertical', config), '--ffmpeg-path', '/nowhere', '--output-path', output]);
+    expect(ended.code, ended.stderr.slice(-2000)).toBe(0);
+    const frame = await readFrame(output, 0.5);
+    expect(isNear(pixelAtPercent(frame, 20, 17), QUADRANT_COLOURS.topRight), 'the region shows the source’s top-right quarter').toBe(true);
+    expect(isNear(pixelAtPercent(frame, 25, 44), QUADRANT_COLOURS.topLeft), 'the base region shows the whole source').toBe(true);
+    expect(isNear(pixelAtPercent(frame, 75, 68), QUADRANT_COLOURS.bottomRight)).toBe(true);
+    // Behind the regions: the blurred centre strip of the source, not black.
+    expect(Math.max(...pixelAtPercent(frame, 50, 90))).toBeGreaterThan(60);
+  });
+
   it('stops its FFmpeg and ends with code 143 on SIGTERM', async () => {
     const config = await smallConfig([clip('a', await fixture('fps60'), 0, 3)], { width: 1920, height: 1080 });
     config.settings.video.fps = 60;
