@@ -154,7 +154,11 @@ export function buildFfmpegPlan(config: RenderConfig, outputPath: string, files:
         const font = resources.get(element.resourceId ?? '');
         const { start, end } = opacityAt(element);
         const span = Math.max(1, element.animation?.duration ?? to - from);
-        const alpha = start === end ? num(start, 3) : `'${num(start, 3)}+(${num(end - start, 3)})*min(1\\,max(0\\,(t-${sec(from)})/${sec(span)}))'`;
+        // A turned title is drawn on a clear layer of its own, turned about its centre, then laid over.
+        const rotation = element.rotation ?? 0;
+        const turned = Math.abs(rotation) > 0.01;
+        const t0 = turned ? 0 : from;
+        const alpha = start === end ? num(start, 3) : `'${num(start, 3)}+(${num(end - start, 3)})*min(1\\,max(0\\,(t-${sec(t0)})/${sec(span)}))'`;
         const options = [`textfile=${textFile}`, 'expansion=none'];
         const fontFile = files.fonts.get(element.resourceId ?? '');
         if (fontFile) options.push(`fontfile=${fontFile}`);
@@ -163,9 +167,19 @@ export function buildFfmpegPlan(config: RenderConfig, outputPath: string, files:
         if (element.backgroundColor) options.push('box=1', `boxcolor=${ffmpegColour(element.backgroundColor)}`, `boxborderw=${Math.round(element.paddingY ?? 0)}`);
         if (element.strokeWidth && element.strokeWidth > 0) options.push(`borderw=${Math.round(element.strokeWidth)}`, `bordercolor=${ffmpegColour(element.strokeColor ?? '#000000')}`);
         if (element.shadowColor) options.push(`shadowx=${Math.round(element.shadowOffsetX ?? 0)}`, `shadowy=${Math.max(1, Math.round(element.shadowOffsetY ?? 0))}`, `shadowcolor=${ffmpegColour(element.shadowColor)}`);
-        const centreX = (W * (element.x ?? 50)) / 100;
-        const centreY = (H * (element.y ?? 50)) / 100;
-        options.push(`x=${Math.round(centreX)}-tw/2`, `y=${Math.round(centreY)}-th/2`, `enable='between(t,${sec(from)},${sec(to)})'`);
+        const centreX = Math.round((W * (element.x ?? 50)) / 100);
+        const centreY = Math.round((H * (element.y ?? 50)) / 100);
+        if (turned) {
+          const label = `tx${index}`;
+          options.push(`x=${Math.round(W / 2)}-tw/2`, `y=${Math.round(H / 2)}-th/2`);
+          filter(
+            `color=c=black@0:s=${W}x${H}:r=${rate}:d=${sec(to - from)},format=rgba,drawtext=${options.join(':')},` +
+              `rotate=a=${num((rotation * Math.PI) / 180, 6)}:c=none:ow=iw:oh=ih,setpts=PTS+${sec(from)}/TB[${label}]`,
+          );
+          overlay(label, centreX - Math.round(W / 2), centreY - Math.round(H / 2), from, to);
+          break;
+        }
+        options.push(`x=${centreX}-tw/2`, `y=${centreY}-th/2`, `enable='between(t,${sec(from)},${sec(to)})'`);
         const next = `v${++step}`;
         filter(`[${canvas}]drawtext=${options.join(':')}[${next}]`);
         canvas = next;
