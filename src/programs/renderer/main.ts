@@ -12,7 +12,8 @@ import { basename, dirname, extname, join } from 'node:path';
 import { renderConfigProblems } from '../../render/rendererConfigSchema';
 import type { RenderConfig } from '../../render/rendererConfigTypes';
 import { parseRendererArgs, UsageError } from './args';
-import { buildFfmpegPlan, type WorkFiles } from './graph';
+import { vttToAss } from './ass';
+import { assColour, buildFfmpegPlan, type WorkFiles } from './graph';
 
 const env = process.env;
 const EXIT = { ok: 0, ffmpegFailed: 1, usage: 2, invalidConfig: 3, ffmpegMissing: 4, terminated: 143 } as const;
@@ -125,7 +126,7 @@ function prepareWorkFiles(config: RenderConfig, dir: string): WorkFiles {
     if (element.type === 'subtitles' && element.resourceId && !files.subtitles.has(element.resourceId)) {
       const source = config.resources.find((r) => r.id === element.resourceId)?.path;
       if (!source) return;
-      const name = `subtitles-${files.subtitles.size}.vtt`;
+      const name = `subtitles-${files.subtitles.size}.ass`;
       let text = readFileSync(source, 'utf8');
       if (element.textTransform === 'uppercase') {
         text = text
@@ -133,7 +134,10 @@ function prepareWorkFiles(config: RenderConfig, dir: string): WorkFiles {
           .map((line) => (line.includes('-->') || line.startsWith('WEBVTT') ? line : UPPERCASE_OUTSIDE_TAGS(line)))
           .join('\n');
       }
-      writeFileSync(join(dir, name), text);
+      const highlight = element.highlightMode
+        ? { mode: element.highlightMode, colour: element.highlightColor ? assColour(element.highlightColor) : undefined, popMs: element.popDuration }
+        : undefined;
+      writeFileSync(join(dir, name), vttToAss(text, highlight));
       files.subtitles.set(element.resourceId, name);
     }
   });
