@@ -11,7 +11,7 @@ import { reportCrash } from '../core/analytics';
 import { resolveAbsolutePath } from '../core/files';
 import { getHost } from '../core/host';
 import type { HostChild } from '../core/host';
-import { ffmpegDirectory, rendererExecutablePath } from '../core/platform';
+import { ffmpegDirectory, fontFileForFamily, rendererExecutablePath } from '../core/platform';
 import { subtitleStyleForPreset } from '../core/presets';
 import { exportDimensionsForPreset } from '../core/tables';
 import { isEndcardEnabled } from '../core/time';
@@ -106,6 +106,15 @@ async function removeTempFiles(temps: TempFiles): Promise<void> {
   await removeEndcardAssets(temps.endcard);
 }
 
+/** The shipped file of a font family when it is on disk; a missing file leaves the font to the system rather than failing the render. */
+async function shippedFontFile(family: string): Promise<string | undefined> {
+  const path = await fontFileForFamily(family);
+  if (!path) return undefined;
+  if (await getHost().fs.exists(path)) return path;
+  console.warn(`The font file of ${family} is missing (${path}); the renderer uses a system font`);
+  return undefined;
+}
+
 async function prepareEndcard(request: RenderRequest, width: number, height: number): Promise<EndcardAssets | undefined> {
   if (!request.endcard || !isEndcardEnabled(request.endcard)) return undefined;
   try {
@@ -145,6 +154,7 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
       bleepRanges: request.bleepRanges,
       bleepMode: request.bleepMode,
       bleepGain: request.bleepVolume,
+      fontFile: shippedFontFile,
     });
     // A document the program would refuse never leaves the app: the render fails here, with the reason.
     assertValidRenderConfig(config);
