@@ -101,7 +101,9 @@ describe('the renderer program', () => {
     config.layers.push({ id: 'endcard-background' });
     config.layerElements.push({ type: 'background', layerId: 'endcard-background', color: '#FF00FF00', x: 0, y: 0, width: 100, height: 100, from: 2500, to: 3500 });
     const output = join(dir, 'out', 'two.mp4');
-    const ended = await run(['--config-path', writeConfig('two', config), '--ffmpeg-path', join(dir, 'no-ffmpeg-here'), '--output-path', output]);
+    const workTemp = join(dir, 'work-temp');
+    mkdirSync(workTemp);
+    const ended = await run(['--config-path', writeConfig('two', config), '--ffmpeg-path', join(dir, 'no-ffmpeg-here'), '--output-path', output], { TMPDIR: workTemp });
     expect(ended.code, ended.stderr.slice(-2000)).toBe(0);
     const progress = progressValues(ended.stdout);
     expect(progress[0]).toBe(0);
@@ -114,7 +116,8 @@ describe('the renderer program', () => {
     expect(isNear(pixelAtPercent(first, 25, 25), QUADRANT_COLOURS.topLeft)).toBe(true);
     const card = await readFrame(output, 3);
     expect(isNear(pixelAtPercent(card, 50, 50), [0, 255, 0])).toBe(true);
-    expect(readdirSync(tmpdir()).filter((name) => name.startsWith('tavio-renderer-') && !name.startsWith('tavio-renderer-program'))).toEqual([]);
+    // Its working folder is gone.
+    expect(readdirSync(workTemp)).toEqual([]);
   });
 
   it('draws a vertical layout: the base region, a further region’s crop and the blurred background', async () => {
