@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -139,6 +140,27 @@ describe('the renderer program', () => {
     expect(isNear(pixelAtPercent(frame, 75, 68), QUADRANT_COLOURS.bottomRight)).toBe(true);
     // Behind the regions: the blurred centre strip of the source, not black.
     expect(Math.max(...pixelAtPercent(frame, 50, 90))).toBeGreaterThan(60);
+  });
+
+  it('silences a muted range at its place in the clip, taking the range from source time', async () => {
+    const config = await buildRenderConfig({
+      preset: EXPORT_QUALITY_PRESETS.fast,
+      clips: [clip('a', await fixture('standard'), 1, 3)],
+      bleepRanges: [{ videoPath: await fixture('standard'), ranges: [{ start: 1.5, end: 2 }] }],
+      bleepMode: 'mute',
+      fontFile: async () => undefined,
+    });
+    config.settings.video = { ...config.settings.video, width: 320, height: 180 };
+    const output = join(dir, 'muted.mp4');
+    const ended = await run(['--config-path', writeConfig('muted', config), '--ffmpeg-path', '/nowhere', '--output-path', output]);
+    expect(ended.code, ended.stderr.slice(-2000)).toBe(0);
+    const loudness = async (start: number, length: number) => {
+      const { stderr } = await promisify(execFile)('ffmpeg', ['-hide_banner', '-nostdin', '-ss', String(start), '-t', String(length), '-i', output, '-vn', '-af', 'volumedetect', '-f', 'null', '-']);
+      return Number(/max_volume: (-?[\d.]+|-inf) dB/.exec(stderr)?.[1] ?? 'NaN');
+    };
+    // Source 1.5 to 2 s is output 0.5 to 1 s.
+    expect(await loudness(0.6, 0.3)).toBeLessThan(-60);
+    expect(await loudness(1.2, 0.5)).toBeGreaterThan(-30);
   });
 
   it('stops its FFmpeg and ends with code 143 on SIGTERM', async () => {
