@@ -236,6 +236,7 @@ describe('renderer configuration checks', () => {
     ['an unresolved fade side', (c) => (c.layerElements[1]!.toDetails!.resourceId = 'gone'), /toDetails refers to the missing resource "gone"/],
     ['an unknown filter', (c) => (c.layerElements[0]!.filters = [{ type: 'sepia' } as never]), /unknown filter "sepia"/],
     ['a colour without #', (c) => c.layerElements.push({ type: 'background', layerId: 'title', from: 0, to: 1, color: 'ff0000' }), /not #RRGGBB or #AARRGGBB/],
+    ['a colour of CSS words', (c) => c.layerElements.push({ type: 'background', layerId: 'title', from: 0, to: 1, color: 'rgba(0, 0, 0, 0.5)' }), /not #RRGGBB or #AARRGGBB/],
     ['an odd frame width', (c) => (c.settings.video.width = 1081), /settings.video.width must be an even whole number/],
   ])('refuses %s', async (label, breakIt, message) => {
     const config = label.startsWith('a clip shorter')

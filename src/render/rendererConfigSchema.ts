@@ -23,7 +23,8 @@ const ELEMENT_RESOURCE: Readonly<Record<string, RenderResourceType | null>> = {
   image: 'imageAsset',
   background: null,
 };
-const COLOUR = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+// The short #RGB form is taken too: a colour typed by hand must not fail a whole render.
+const COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 const COLOUR_FIELDS = [
   'color',
   'strokeColor',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vttToAss } from './ass';
+import { assColour, ffmpegColour } from './graph';
 
 const events = (ass: string) => ass.split('\n').filter((line) => line.startsWith('Dialogue:'));
 
@@ -25,5 +26,15 @@ describe('vttToAss', () => {
   it('makes the spoken word grow back for "pop"', () => {
     const [first] = events(vttToAss('WEBVTT\n\n00:00:00.000 --> 00:00:01.000\na <00:00:00.500>b\n', { mode: 'pop', popMs: 260 }));
     expect(first).toContain('{\\fscx115\\fscy115\\t(0,260,\\fscx100\\fscy100)}a{\\r}');
+  });
+});
+
+describe('colours for FFmpeg and libass', () => {
+  it.each([
+    ['#FFFFFF', '0xFFFFFF@1', '&H00FFFFFF'],
+    ['#fff', '0xffffff@1', '&H00FFFFFF'],
+    ['#99102030', '0x102030@0.6', '&H66302010'],
+  ])('%s', (colour, ffmpeg, ass) => {
+    expect([ffmpegColour(colour), assColour(colour)]).toEqual([ffmpeg, ass]);
   });
 });

@@ -35,9 +35,15 @@ const sec = (ms: number) => num(ms / 1000, 4);
 const even = (value: number) => Math.max(2, Math.round(value / 2) * 2);
 const BLUR_DIVISOR = 4;
 
-/** "#RRGGBB" or alpha-first "#AARRGGBB" as FFmpeg's 0xRRGGBB@alpha. */
-export function ffmpegColour(colour: string | undefined, opacity = 1): string {
+/** Hex digits of a colour, "#RGB" spelled out. */
+const hexOf = (colour: string | undefined) => {
   const hex = (colour ?? '#FFFFFF').replace('#', '');
+  return hex.length === 3 ? [...hex].map((d) => d + d).join('') : hex;
+};
+
+/** "#RGB", "#RRGGBB" or alpha-first "#AARRGGBB" as FFmpeg's 0xRRGGBB@alpha. */
+export function ffmpegColour(colour: string | undefined, opacity = 1): string {
+  const hex = hexOf(colour);
   const alpha = hex.length === 8 ? parseInt(hex.slice(0, 2), 16) / 255 : 1;
   const rgb = hex.length === 8 ? hex.slice(2) : hex;
   return `0x${rgb}@${num(alpha * opacity, 3)}`;
@@ -45,7 +51,7 @@ export function ffmpegColour(colour: string | undefined, opacity = 1): string {
 
 /** The same colour as libass writes it: &HAABBGGRR with 00 for opaque. */
 export function assColour(colour: string | undefined): string {
-  const hex = (colour ?? '#FFFFFF').replace('#', '');
+  const hex = hexOf(colour);
   const alpha = hex.length === 8 ? 255 - parseInt(hex.slice(0, 2), 16) : 0;
   const rgb = hex.length === 8 ? hex.slice(2) : hex;
   const [r, g, b] = [rgb.slice(0, 2), rgb.slice(2, 4), rgb.slice(4, 6)];
