@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { h, nextTick, ref } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -74,18 +74,13 @@ async function choose(label: string): Promise<void> {
   await flushPromises();
 }
 
-const withTooltips = (component: object, props: Record<string, unknown>) =>
-  mount(defineComponent({ setup: () => () => h(TooltipProvider, null, () => h(component, props)) }), {
-    attachTo: document.body,
-  });
-
 describe('BitrateDropdown', () => {
   it.each([
     [10000, false, 'High quality (10000Kbps)'],
     [10000, true, 'High quality'],
     [12000, false, ''],
   ])('value %s (label without bitrate: %s) shows "%s"', async (value, hide, label) => {
-    withTooltips(BitrateDropdown, { modelValue: value, hideBitrateInButtonLabel: hide });
+    mount(BitrateDropdown, { props: { modelValue: value, hideBitrateInButtonLabel: hide }, attachTo: document.body });
     expect(texts('[data-testid="bitrate-dropdown"]')).toEqual([label]);
   });
 
@@ -102,15 +97,10 @@ describe('BitrateDropdown', () => {
 function mountPanel(defaultPath: string) {
   const proposed = ref(defaultPath);
   const emitted: string[] = [];
-  const wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h(TooltipProvider, null, () =>
-          h(SaveToDisk, { defaultPath: proposed.value, 'onUpdate:path': (path: string) => emitted.push(path) }),
-        ),
-    }),
-    { attachTo: document.body },
-  );
+  // The app wraps every screen in the tooltip provider; the advanced menus need it.
+  const render = () =>
+    h(TooltipProvider, null, () => h(SaveToDisk, { defaultPath: proposed.value, 'onUpdate:path': (path: string) => emitted.push(path) }));
+  const wrapper = mount(render, { attachTo: document.body });
   return { wrapper, proposed, emitted, last: () => emitted[emitted.length - 1] };
 }
 
