@@ -77,3 +77,5 @@ export { exportMarkers, exportSubtitles, type MarkerExportChoice } from './sideF
 export { default as ExportMarkersDialog } from './ui/ExportMarkersDialog.vue';
 export { default as BitrateDropdown } from './ui/BitrateDropdown.vue';
 export { default as SaveToDisk } from './ui/SaveToDisk.vue';
+export { cancelReelExport, exportReelToDisk, type ReelExportOptions } from './exportActions';
+export { default as ExportProgress } from './ui/ExportProgress.vue';
