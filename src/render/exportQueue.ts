@@ -247,7 +247,7 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
     }
     // Still being prepared (fonts, avatar): the cancel is kept and honoured once the render's
     // handle exists, or the render is never started.
-    console.log('Export is running but no cancel function available; it is cancelled once the render starts');
+    console.log('Export is running but no cancel function available');
     if (control) {
       control.cancelRequested = true;
       control.abort.abort();
