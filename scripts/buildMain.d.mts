@@ -1,0 +1,6 @@
+export const repoRoot: string;
+export const mainBundleDir: string;
+export const mainBundle: string;
+export const startBundle: string;
+export function mainBundleStale(): boolean;
+export function buildMain(options?: { force?: boolean }): Promise<boolean>;

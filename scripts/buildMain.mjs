@@ -1,0 +1,96 @@
+// Bundles the main process and the start script into dist/main with esbuild, so `npm start` and
+// the end-to-end tests run them with plain `node` instead of compiling TypeScript at every start.
+// Packages stay in node_modules (native addons, playwright-core) and are loaded from there.
+// Plain JavaScript: the start-up checks run before anything can compile TypeScript.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+export const mainBundleDir = join(repoRoot, 'dist', 'main');
+/** The bundled main process (src/main/index.ts). */
+export const mainBundle = join(mainBundleDir, 'index.mjs');
+/** The bundled start script (scripts/start.ts). */
+export const startBundle = join(mainBundleDir, 'start.mjs');
+const STAMP = join(mainBundleDir, 'inputs.json');
+
+const ENTRIES = [
+  { in: join(repoRoot, 'src', 'main', 'index.ts'), out: 'index' },
+  { in: join(repoRoot, 'scripts', 'start.ts'), out: 'start' },
+];
+// What changes the bundle besides its own source files.
+const SETTINGS_FILES = ['package-lock.json', 'tsconfig.json', 'scripts/buildMain.mjs'];
+
+function digest(path) {
+  try {
+    return createHash('sha256').update(readFileSync(path)).digest('hex');
+  } catch {
+    return 'missing';
+  }
+}
+
+/**
+ * Source files find their resources next to themselves (`new URL('./x', import.meta.url)`); in one
+ * bundle they would all see the bundle's address. Each file keeps its own address instead, so the
+ * bundle finds every resource where the source finds it.
+ */
+const keepSourceAddress = {
+  name: 'keep-source-address',
+  setup(build) {
+    build.onLoad({ filter: /\.[cm]?ts$/ }, (args) => {
+      const source = readFileSync(args.path, 'utf8');
+      if (!source.includes('import.meta.url')) return undefined;
+      return { contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)), loader: 'ts' };
+    });
+  },
+};
+
+/** True when the bundle is missing or any file it was built from has changed. */
+export function mainBundleStale() {
+  if (!existsSync(mainBundle) || !existsSync(startBundle) || !existsSync(STAMP)) return true;
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(STAMP, 'utf8'));
+  } catch {
+    return true;
+  }
+  if (stamp.root !== repoRoot || typeof stamp.inputs !== 'object' || stamp.inputs === null) return true;
+  return Object.entries(stamp.inputs).some(([path, hash]) => digest(join(repoRoot, path)) !== hash);
+}
+
+/** Builds the bundle when it is stale (or always with `force`); resolves whether it built. */
+export async function buildMain({ force = false } = {}) {
+  if (!force && !mainBundleStale()) return false;
+  const { build } = await import('esbuild');
+  // Built next to the old bundle and moved in place, so a process starting meanwhile never sees half a file.
+  const staging = `${mainBundleDir}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  const result = await build({
+    absWorkingDir: repoRoot,
+    entryPoints: ENTRIES,
+    outdir: staging,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    metafile: true,
+    logLevel: 'warning',
+    plugins: [keepSourceAddress],
+  });
+  const inputs = {};
+  for (const path of [...Object.keys(result.metafile.inputs), ...SETTINGS_FILES]) {
+    const relative = resolve(repoRoot, path).slice(repoRoot.length);
+    inputs[relative] = digest(join(repoRoot, relative));
+  }
+  writeFileSync(join(staging, 'inputs.json'), JSON.stringify({ root: repoRoot, inputs }, null, 1));
+  mkdirSync(dirname(mainBundleDir), { recursive: true });
+  const old = `${mainBundleDir}.old-${process.pid}`;
+  if (existsSync(mainBundleDir)) renameSync(mainBundleDir, old);
+  renameSync(staging, mainBundleDir);
+  rmSync(old, { recursive: true, force: true });
+  return true;
+}
