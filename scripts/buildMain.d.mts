@@ -4,3 +4,4 @@ export const mainBundle: string;
 export const startBundle: string;
 export function mainBundleStale(): boolean;
 export function buildMain(options?: { force?: boolean }): Promise<boolean>;
+export function bundleScript(entry: string, outfile: string): Promise<void>;

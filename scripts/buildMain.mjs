@@ -46,6 +46,41 @@ const keepSourceAddress = {
   },
 };
 
+// Packages are loaded from node_modules at run time (native addons, playwright-core, which
+// finds its own files next to itself), except pure JavaScript ones whose many small ES modules
+// cost more to load one by one than to carry inside the bundle.
+const BUNDLED_PACKAGES = /^@sentry\//;
+const packagesFromNodeModules = {
+  name: 'packages-from-node-modules',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('node:') || args.path.startsWith('@/') || BUNDLED_PACKAGES.test(args.path)) return undefined;
+      return { path: args.path, external: true };
+    });
+  },
+};
+
+/** How every Node program of the app is bundled. */
+function bundleOptions() {
+  return {
+    absWorkingDir: repoRoot,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    plugins: [keepSourceAddress, packagesFromNodeModules],
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  };
+}
+
+/** Bundles one more Node program (a test fixture, say) the same way into `outfile` (.mjs). */
+export async function bundleScript(entry, outfile) {
+  const { build } = await import('esbuild');
+  await build({ ...bundleOptions(), entryPoints: [entry], outfile });
+}
+
 /** True when the bundle is missing or any file it was built from has changed. */
 export function mainBundleStale() {
   if (!existsSync(mainBundle) || !existsSync(startBundle) || !existsSync(STAMP)) return true;
@@ -66,21 +101,7 @@ export async function buildMain({ force = false } = {}) {
   // Built next to the old bundle and moved in place, so a process starting meanwhile never sees half a file.
   const staging = `${mainBundleDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
-  const result = await build({
-    absWorkingDir: repoRoot,
-    entryPoints: ENTRIES,
-    outdir: staging,
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: 'linked',
-    metafile: true,
-    logLevel: 'warning',
-    plugins: [keepSourceAddress],
-  });
+  const result = await build({ ...bundleOptions(), entryPoints: ENTRIES, outdir: staging, metafile: true });
   const inputs = {};
   for (const path of [...Object.keys(result.metafile.inputs), ...SETTINGS_FILES]) {
     const relative = resolve(repoRoot, path).slice(repoRoot.length);

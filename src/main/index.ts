@@ -37,6 +37,8 @@ const state: MainProcessState = { quitting: false };
 let mainWindow: BrowserWindow | undefined;
 let tray: Tray | undefined;
 let links: LinkDelivery | undefined;
+// This run's overrides of the build settings, read once: main applies them and hands them to the page.
+const buildSettingOverrides = loadRunOverrides();
 // Links handed over before the window's page can take them wait here (see LinkDelivery).
 const earlyLinks: string[] = [];
 
@@ -136,14 +138,15 @@ async function onReady(argv: readonly string[]): Promise<void> {
       console.warn('[install-origin] resolution failed; continuing startup', error);
     }
   }
-  if (!(await isDefaultProtocolClient(APP_SCHEME))) await setAsDefaultProtocolClient(APP_SCHEME);
+  // Asking xdg-mime takes a while; the window does not wait for it.
+  void registerLinkScheme();
 
   const startLink = findLink(argv);
   const hidden = isHiddenStart(argv);
   links = new LinkDelivery(startLink, { send: (link) => sendLink(link) });
   for (const link of earlyLinks.splice(0)) links.deliver(link);
 
-  const hostServices = await installHostServices();
+  const hostServices = await installHostServices({ buildSettingOverrides });
   app.once('will-quit', () => void hostServices.dispose());
 
   mainWindow = await createMainWindow({
@@ -168,6 +171,14 @@ async function onReady(argv: readonly string[]): Promise<void> {
       }),
   });
   createTray();
+}
+
+async function registerLinkScheme(): Promise<void> {
+  try {
+    if (!(await isDefaultProtocolClient(APP_SCHEME))) await setAsDefaultProtocolClient(APP_SCHEME);
+  } catch (error) {
+    console.warn('Could not register the link scheme:', error);
+  }
 }
 
 function sendLink(link: string): boolean {
@@ -213,7 +224,7 @@ async function main(): Promise<void> {
   // 3–4. Crash reporting and the update check start before the lock, installer events included.
   // Their addresses are build settings; this process runs from source and reads them from the
   // same variables the build used.
-  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), loadRunOverrides()));
+  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), buildSettingOverrides));
   initCrashReporting({ release: app.getVersion() });
   startUpdateChecks();
 

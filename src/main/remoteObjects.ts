@@ -9,7 +9,7 @@ import { globalShortcut as shellGlobalShortcut } from '../shell/services/globalS
 import { startMediaServer, type MediaServer } from '../shell/media/mediaServer';
 import { BRIDGE_CALL_CHANNEL, createBridge, type Bridge, type BridgeCall, type BridgeObjects } from '../shell/bridge/bridge';
 import type { HostPaths } from '../core/host/types';
-import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings, type BuildSettings } from '../core/buildSettings';
+import type { BuildSettings } from '../core/buildSettings';
 import { loadRunOverrides } from './host/runSettings';
 import { BUS_CHANNELS, START_DATA_KEY, WINDOW_EVENTS, type PageStartData } from '../core/host/bridgeHost';
 import { defaultHostPaths } from './host/nodeHost';
@@ -269,9 +269,8 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
   const removeUnload = onPageUnload((window) => {
     if (window.kind === 'main') void bridge.endPage(window);
   });
+  // The main process applied these to its own build settings at start; the page gets the same.
   const overrides = options.buildSettingOverrides ?? loadRunOverrides();
-  // The main process runs from source: its build-time values are the same variables the build used.
-  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), overrides));
   const start: PageStartData = { paths, mediaBase: media.baseUrl, bulkBase: media.bulkUrl, buildSettingOverrides: overrides, testHooks: process.env.TAVIO_TEST_HOOKS === '1' };
   const removeScript = addInitScript(
     `Object.defineProperty(window, ${JSON.stringify(START_DATA_KEY)}, { value: Object.freeze(${JSON.stringify(start)}), enumerable: false });`,

@@ -4,9 +4,10 @@
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import type { BrowserWindow, WindowKind } from './window';
 import { resolvePageFile } from './pagesRoute';
 
@@ -14,6 +15,10 @@ import { resolvePageFile } from './pagesRoute';
 export const APP_ORIGIN = 'https://app.tavio.localhost';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+// playwright-core is CommonJS: loaded through `require`, Node skips scanning it for ESM named
+// exports, a good part of its load time at every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export interface BrowserSettings {
   /** Chromium binary; default `TAVIO_CHROMIUM`, then /usr/lib/chromium/chromium, then PATH. */

@@ -228,6 +228,8 @@ export class BrowserWindow extends EventEmitter {
   #cdp?: CDPSession;
   #windowId?: number;
   #xid?: string;
+  /** Setting the current X window's properties, started when the window was found. */
+  #properties: Promise<void> = Promise.resolve();
   #bounds: Rectangle;
   #visible = false;
   #minimized = false;
@@ -391,6 +393,11 @@ export class BrowserWindow extends EventEmitter {
       window.opener = null;
     }, nonce);
 
+    // The window manager's window is looked for while the DevTools session is set up.
+    const onX = x11.hasDisplay() && !isHeadless();
+    const found = onX ? x11.findWindowByTitle(nonce) : undefined;
+    found?.catch(() => undefined);
+
     const cdp = await page.context().newCDPSession(page);
     this.#cdp = cdp;
     // Playwright emulates focus by default; real focus and blur events need it off.
@@ -398,9 +405,16 @@ export class BrowserWindow extends EventEmitter {
     const target = await cdp.send('Browser.getWindowForTarget');
     this.#windowId = target.windowId;
 
-    if (x11.hasDisplay() && !isHeadless()) {
-      this.#xid = await x11.findWindowByTitle(nonce);
-      await this.#applyWindowHints();
+    if (found) {
+      const xid = await found;
+      this.#xid = xid;
+      // The properties stay with the X window; a window that starts hidden gets them while the
+      // page loads, and is mapped only once they are set.
+      this.#properties = this.#applyWindowProperties(xid);
+      if (this.#options.show !== false) {
+        await this.#properties;
+        await this.#applyWmStates(xid);
+      }
     }
     this.#visible = !isHeadless();
     if (this.#options.show === false) await this.#unmap();
@@ -410,10 +424,9 @@ export class BrowserWindow extends EventEmitter {
     startFocusTicker();
   }
 
-  async #applyWindowHints(): Promise<void> {
-    const xid = this.#xid;
-    if (!xid) return;
-    const { frame, focusable, minWidth, minHeight, alwaysOnTop, skipTaskbar, title } = this.#options;
+  /** Window-manager hints and title: X properties the window keeps while it is unmapped. */
+  async #applyWindowProperties(xid: string): Promise<void> {
+    const { frame, focusable, minWidth, minHeight, title } = this.#options;
     await x11
       .setWindowHints(xid, {
         frame: frame === false ? false : undefined,
@@ -422,9 +435,14 @@ export class BrowserWindow extends EventEmitter {
         minSize: minWidth || minHeight ? { width: minWidth ?? 1, height: minHeight ?? 1 } : undefined,
       })
       .catch((error) => console.warn('[shell] window hints not applied:', error.message));
+    if (title) await x11.setWindowTitle(xid, title).catch(() => {});
+  }
+
+  /** `_NET_WM_STATE` flags: the window manager drops them when the window is unmapped. */
+  async #applyWmStates(xid: string): Promise<void> {
+    const { alwaysOnTop, skipTaskbar } = this.#options;
     const states = [...(alwaysOnTop ? ['above'] : []), ...(skipTaskbar ? ['skip_taskbar'] : [])];
     await x11.setWmStates(xid, true, states).catch((error) => console.warn('[shell] window states not applied:', error.message));
-    if (title) await x11.setWindowTitle(xid, title).catch(() => {});
   }
 
   async #applyRegistryChange(change: { binding?: { name: string; windows: readonly WindowKind[] }; script?: { source: string; windows: readonly WindowKind[] } }): Promise<void> {
@@ -732,11 +750,15 @@ export class BrowserWindow extends EventEmitter {
   }
 
   async #map(activate: boolean): Promise<void> {
-    if (this.#xid) {
-      if (!this.#visible) await x11.mapWindow(this.#xid);
-      // A remapped window is managed anew; its hints and states are set again.
-      if (!this.#visible) await this.#applyWindowHints();
-      if (activate && this.#options.focusable !== false) await x11.activateWindow(this.#xid).catch(() => {});
+    const xid = this.#xid;
+    if (xid) {
+      if (!this.#visible) {
+        await this.#properties;
+        await x11.mapWindow(xid);
+        // A remapped window is managed anew; its states are set again.
+        await this.#applyWmStates(xid);
+      }
+      if (activate && this.#options.focusable !== false) await x11.activateWindow(xid).catch(() => {});
     }
     this.#setVisible(true);
   }
