@@ -273,7 +273,10 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
   const overrides = options.buildSettingOverrides ?? loadRunOverrides();
   const start: PageStartData = { paths, mediaBase: media.baseUrl, bulkBase: media.bulkUrl, buildSettingOverrides: overrides, testHooks: process.env.TAVIO_TEST_HOOKS === '1' };
   const removeScript = addInitScript(
-    `Object.defineProperty(window, ${JSON.stringify(START_DATA_KEY)}, { value: Object.freeze(${JSON.stringify(start)}), enumerable: false });`,
+    ({ key, data }) => {
+      Object.defineProperty(window, key, { value: Object.freeze(data), enumerable: false });
+    },
+    { key: START_DATA_KEY, data: start },
     { windows: ['main'] },
   );
   const onQuit = () => void bridge.endAll();

@@ -8,8 +8,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import type { BrowserWindow, WindowKind } from './window';
 import { resolvePageFile } from './pagesRoute';
+import type { ShellWindow, WindowKind } from './windowTypes';
 
 /** Fixed origin of the app's pages: storage survives restarts and the page is a secure context. */
 export const APP_ORIGIN = 'https://app.tavio.localhost';
@@ -145,20 +145,20 @@ export async function closeBrowserContext(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Pages ↔ windows
 
-const windowsByPage = new WeakMap<Page, BrowserWindow>();
+const windowsByPage = new WeakMap<Page, ShellWindow>();
 
 /** The window showing `page`, or undefined for pages the shell does not own. */
-export function getWindowForPage(page: Page): BrowserWindow | undefined {
+export function getWindowForPage(page: Page): ShellWindow | undefined {
   return windowsByPage.get(page);
 }
 
 /** @internal Used by the windows when they take or drop a page. */
-export function bindPageToWindow(page: Page, window: BrowserWindow | undefined): void {
+export function bindPageToWindow(page: Page, window: ShellWindow | undefined): void {
   if (window) windowsByPage.set(page, window);
   else windowsByPage.delete(page);
 }
 
-export type PageListener = (window: BrowserWindow, page: Page) => void;
+export type PageListener = (window: ShellWindow, page: Page) => void;
 const pageLoadListeners = new Set<PageListener>();
 const pageUnloadListeners = new Set<PageListener>();
 
@@ -181,12 +181,12 @@ export function onPageUnload(listener: PageListener): () => void {
 }
 
 /** @internal */
-export function emitPageLoad(window: BrowserWindow, page: Page): void {
+export function emitPageLoad(window: ShellWindow, page: Page): void {
   for (const listener of pageLoadListeners) safely(() => listener(window, page));
 }
 
 /** @internal */
-export function emitPageUnload(window: BrowserWindow, page: Page): void {
+export function emitPageUnload(window: ShellWindow, page: Page): void {
   for (const listener of pageUnloadListeners) safely(() => listener(window, page));
 }
 
@@ -202,7 +202,7 @@ function safely(run: () => void): void {
 // Bindings and start-up scripts per window kind
 
 export interface PageCaller {
-  window: BrowserWindow;
+  window: ShellWindow;
 }
 
 export interface KindFilter {
@@ -219,7 +219,10 @@ export interface PageBinding {
 }
 
 export interface PageInitScript {
-  source: string;
+  /** Runs in the page: it must use nothing from outside its own body. */
+  fn: (arg: never) => unknown;
+  /** Travels to the page as JSON. */
+  arg: unknown;
   windows: readonly WindowKind[];
 }
 
@@ -246,7 +249,7 @@ export function checkCaller(
   name: string,
   source: { page: Page; frame: { url(): string } },
   windows: readonly WindowKind[],
-): BrowserWindow {
+): ShellWindow {
   const window = windowsByPage.get(source.page);
   if (!window) throw new BindingRefusedError(name, 'window');
   if (source.frame !== (source.page.mainFrame() as unknown)) throw new BindingRefusedError(name, 'frame');
@@ -289,11 +292,12 @@ export async function callPageBinding(name: string, source: { page: Page; frame:
 }
 
 /**
- * Adds a script that runs in the main frame of the given kinds' pages before their own code (a
- * way to hand page data such as paths). It applies to documents loaded after the call.
+ * Adds a function that runs with `arg` in the main frame of the given kinds' pages before their
+ * own code (a way to hand page data such as paths). The shell serialises it, so it must use
+ * nothing from outside its own body. It applies to documents loaded after the call.
  */
-export function addInitScript(source: string, options: KindFilter = {}): () => void {
-  const script: PageInitScript = { source, windows: options.windows ?? ['main'] };
+export function addInitScript<A>(fn: (arg: A) => unknown, arg: A, options: KindFilter = {}): () => void {
+  const script: PageInitScript = { fn: fn as (arg: never) => unknown, arg, windows: options.windows ?? ['main'] };
   initScripts.push(script);
   for (const listener of registryListeners) listener({ script });
   return () => {
@@ -323,7 +327,7 @@ export function onRegistryChange(listener: (change: { binding?: PageBinding; scr
 
 export interface OriginRequestCaller {
   /** The window whose page made the request, when it is a shell window. */
-  window?: BrowserWindow;
+  window?: ShellWindow;
   /** Whether the request came from that window's main frame. */
   mainFrame: boolean;
   /** URL of the requesting frame's document ('' when unknown). */
