@@ -6,8 +6,8 @@ import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { useStandins } from '../test/standins';
-import type { Host } from '../src/core/host/types';
-import type { RemoteBridge } from '../src/core/host/bridgeHost';
+import type { Host } from '../src/core/host/common/types';
+import type { RemoteBridge } from '../src/core/host/browser/bridgeHost';
 import { alive, waitUntil } from '../test/processes';
 
 declare global {
@@ -79,7 +79,7 @@ describe('host interface in the main window', () => {
     const helper = Number(/helper (\d+)/.exec(started.out)?.[1]);
     expect(alive(started.pid) && alive(helper)).toBe(true);
     const exit = await app.page.evaluate(async () => {
-      const { child } = (window as unknown as { __child: { child: import('../src/core/host/types').HostChild } }).__child;
+      const { child } = (window as unknown as { __child: { child: import('../src/core/host/common/types').HostChild } }).__child;
       await child.kill();
       return child.exited;
     });
@@ -224,7 +224,7 @@ describe('host interface in the main window', () => {
     const registered = await app.page.evaluate(async () => {
       const w = window as unknown as { __keys: number };
       w.__keys = 0;
-      const { registered } = await window.__tavioTestHost.remote.globalShortcut.register('CommandOrControl+Shift+F7', () => w.__keys++);
+      const { value: registered } = await window.__tavioTestHost.remote.globalShortcut.register('CommandOrControl+Shift+F7', () => w.__keys++);
       return registered;
     });
     expect(registered).toBe(true);

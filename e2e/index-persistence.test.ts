@@ -7,7 +7,7 @@ import { launchShellApp, mainScript, makeUserData, repoRoot, type ShellApp } fro
 import { useStandins } from '../test/standins';
 import { standinSettingsEnv } from '../src/standins/services';
 import type * as Repository from '../src/core/repository';
-import type { GamingSession, SessionIndexEntry } from '../src/core/records/types';
+import type { GamingSession, SessionIndexEntry } from '../src/core/records/common/types';
 
 declare global {
   interface Window {
@@ -24,14 +24,15 @@ let app: ShellApp | undefined;
 beforeAll(async () => {
   userData = makeUserData();
   home = mkdtempSync(join(tmpdir(), 'tavio-index-home-'));
-  // The record repository as the main window's code runs it: bundled for the page, reaching the
-  // user-data folder through the page's own host interface over the bridge.
+  // The record repository as the main window's code runs it (with the page's save flush): bundled
+  // for the page, reaching the user-data folder through the page's own host interface over the bridge.
   const result = await build({
     stdin: {
       contents: `
         import { setHost } from './core/host';
         import * as repository from './core/repository';
         setHost(window.__tavioTestHost.host);
+        repository.installPageRecordSaveFlush();
         window.__tavioRepository = repository;`,
       resolveDir: join(repoRoot, 'src'),
       loader: 'ts',

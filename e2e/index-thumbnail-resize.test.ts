@@ -15,7 +15,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tavio-resize-'));
   const result = await build({
     stdin: {
-      contents: `import { resizeJpeg } from './core/thumbnails/resizeJpeg'; window.__resizeJpeg = resizeJpeg;`,
+      contents: `import { resizeJpeg } from './core/thumbnails/browser/resizeJpeg'; window.__resizeJpeg = resizeJpeg;`,
       resolveDir: join(repoRoot, 'src'),
       loader: 'ts',
     },

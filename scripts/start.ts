@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startStandinServices, standinSettingsEnv } from '../src/standins/services';
 import { loadRunOverrides } from '../src/main/host/runSettings';
-import { defaultBuildSettings } from '../src/core/buildSettings';
+import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 if (!existsSync(`${root}dist/pages/index.html`)) {

@@ -2,9 +2,9 @@
 // repository and Node host, so a test can kill it at random instants. Prints "ready" once the
 // first version is on disk. Usage: recordSaver <userData> <record id> <first version>
 import { setHost } from '../src/core/host';
-import { createNodeHost } from '../src/main/host/nodeHost';
-import { flushSessionSaves, saveSessionDebounced } from '../src/core/repository/recordFiles';
-import type { GamingSession } from '../src/core/records/types';
+import { createNodeHost } from '../src/core/host/node/nodeHost';
+import { flushSessionSaves, saveSessionDebounced } from '../src/core/repository/common/recordFiles';
+import type { GamingSession } from '../src/core/records/common/types';
 
 export const SAVER_PADDING_LENGTH = 48 * 1024;
 

@@ -1,9 +1,9 @@
 import { exec, spawn } from 'node:child_process';
-import { helperExecutablePath } from '../core/resources';
-import { platformName } from '../core/platform';
+import { helperExecutablePath } from '../core/platform/common/resources';
+import { platformName } from '../core/platform/common/platform';
 import { desktopCapturer } from '../shell/services/desktopCapturer';
 import { screen, type Display } from '../shell/services/screen';
-import type { DisplayParameters } from '../core/shellTypes';
+import type { DisplayParameters } from '../core/ipc/common/shellTypes';
 
 /** A display as the recorder needs it: capture size in physical pixels (even), Windows device name. */
 export interface DisplayEntry {

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { describeInstallOriginDiagnostics, installOriginEventSource } from '../core/installOrigin';
+import { describeInstallOriginDiagnostics, installOriginEventSource } from '../core/ipc/common/installOrigin';
 import {
   MARKER_FILE,
   MARKER_FOLDER,

@@ -8,7 +8,7 @@ import {
   type InstallOriginResolution,
   type InstallOriginResult,
   type MarkerDiagnostic,
-} from '../core/installOrigin';
+} from '../core/ipc/common/installOrigin';
 
 export const MARKER_FOLDER = 'KELVO_Tavio';
 export const MARKER_FILE = 'install-origin.json';

@@ -1,4 +1,4 @@
-import type { Database } from '../core/database/database';
+import type { Database } from '../core/database/common/database';
 import { BrowserWindow, type Rectangle } from '../shell';
 import { addInitScript } from '../shell/browser';
 

@@ -4,13 +4,13 @@ import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Database } from '../core/database/database';
-import { createSettingsFileBackend, settingsFilePath } from '../core/database/settingsFile';
+import { Database } from '../core/database/common/database';
+import { createSettingsFileBackend, settingsFilePath } from '../core/database/common/settingsFile';
 import { createDesktopCapturer } from '../shell/services/desktopCapturer';
 import { scriptedDialogProvider } from '../shell/services/dialog';
 import { SafeStorage } from '../shell/services/safeStorage';
 import { createFakeDisplayProvider, makeDisplay, type DisplaySpec } from '../shell/services/screen';
-import { createNodeHost } from './host/nodeHost';
+import { createNodeHost } from '../core/host/node/nodeHost';
 import { captureSize, createMainWindowHandlers, registerMainWindowIpc, type MainWindowIpcContext } from './mainWindowIpc';
 import type { DisplayEntry, MainServices, PowerSaveBlockerService } from './services';
 

@@ -1,9 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, isAbsolute } from 'node:path';
-import type { Database } from '../core/database/database';
-import type { InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/channels';
-import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/shellTypes';
-import type { InstallOriginResolution } from '../core/installOrigin';
+import type { Database } from '../core/database/common/database';
+import type { InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/common/channels';
+import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/ipc/common/shellTypes';
+import type { InstallOriginResolution } from '../core/ipc/common/installOrigin';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
 import type { FileFilter, MainServices } from './services';

@@ -7,12 +7,14 @@ import { addInitScript, onBrowserContext, onPageUnload } from '../shell/browser'
 import { screen } from '../shell/services/screen';
 import { globalShortcut as shellGlobalShortcut } from '../shell/services/globalShortcut';
 import { startMediaServer, type MediaServer } from '../shell/media/mediaServer';
-import { BRIDGE_CALL_CHANNEL, createBridge, type Bridge, type BridgeCall, type BridgeObjects } from '../shell/bridge/bridge';
-import type { HostPaths } from '../core/host/types';
-import type { BuildSettings } from '../core/buildSettings';
+import { BRIDGE_CALL_CHANNEL, createBridge, type Bridge } from '../shell/bridge/bridge';
+import type { BridgeCall, Implementation } from '../shell/common/bridge';
+import type { HostPaths } from '../core/host/common/types';
+import type { BuildSettings } from '../core/build/common/buildSettings';
 import { loadRunOverrides } from './host/runSettings';
-import { BUS_CHANNELS, START_DATA_KEY, WINDOW_EVENTS, type PageStartData } from '../core/host/bridgeHost';
-import { defaultHostPaths } from './host/nodeHost';
+import { APP_FOLDERS, BUS_CHANNELS, WINDOW_EVENTS, type BusMessage, type RemoteObjects, type ShellRemoteObjects } from '../core/host/common/remoteObjects';
+import { START_DATA_KEY, type PageStartData } from '../core/host/common/startData';
+import { defaultHostPaths } from '../core/host/node/nodeHost';
 import { hostBridgeObjects } from './host/hostService';
 
 /** The global-shortcut facility, once the OS service provides it. */
@@ -28,7 +30,6 @@ export interface RemoteObjectOptions {
   globalShortcut?: GlobalShortcutService;
 }
 
-const FOLDERS = ['userData', 'appData', 'home', 'temp', 'videos', 'downloads', 'desktop', 'appPath'] as const;
 const AUXILIARY_KINDS = Object.keys(BUS_CHANNELS) as (keyof typeof BUS_CHANNELS)[];
 
 function num(value: unknown, what: string): number {
@@ -78,9 +79,9 @@ function displayInfo(display: Awaited<ReturnType<typeof screen.getPrimaryDisplay
   return { ...display, primary: display.id === primaryId };
 }
 
-export function remoteObjects(options: RemoteObjectOptions): BridgeObjects {
+export function remoteObjects(options: RemoteObjectOptions): Implementation<ShellRemoteObjects> {
   // Bus messages reach every page subscription; the shell only lets the listed kinds send them.
-  const busSubscribers = new Map<string, Set<(message: { senderId: number; args: unknown[] }) => void>>();
+  const busSubscribers = new Map<string, Set<(message: BusMessage) => void>>();
   for (const [kind, channels] of Object.entries(BUS_CHANNELS)) {
     for (const channel of channels) {
       busSubscribers.set(channel, new Set());
@@ -94,16 +95,16 @@ export function remoteObjects(options: RemoteObjectOptions): BridgeObjects {
     }
   }
 
-  const appObject = {
+  const appObject: Implementation<ShellRemoteObjects>['app'] = {
     getPath(_call: BridgeCall, name: unknown) {
-      if (!FOLDERS.includes(name as (typeof FOLDERS)[number])) throw new TypeError(`"${String(name)}" is not a folder name`);
-      return options.paths[name as (typeof FOLDERS)[number]];
+      if (!APP_FOLDERS.includes(name as (typeof APP_FOLDERS)[number])) throw new TypeError(`"${String(name)}" is not a folder name`);
+      return options.paths[name as (typeof APP_FOLDERS)[number]];
     },
     getVersion: () => app.getVersion(),
     isPackaged: () => app.isPackaged,
   };
 
-  const windows = {
+  const windows: Implementation<ShellRemoteObjects>['windows'] = {
     mainId: (call: BridgeCall) => call.window.id,
     async create(call: BridgeCall, raw: unknown) {
       const o = record(raw, 'Window options');
@@ -176,17 +177,17 @@ export function remoteObjects(options: RemoteObjectOptions): BridgeObjects {
     },
   };
 
-  const bus = {
+  const bus: Implementation<ShellRemoteObjects>['bus'] = {
     on(call: BridgeCall, channel: unknown) {
       const subscribers = typeof channel === 'string' ? busSubscribers.get(channel) : undefined;
       if (!subscribers) throw new TypeError(`"${String(channel)}" is not a channel of the message bus`);
-      const subscriber = (message: { senderId: number; args: unknown[] }) => call.emit?.(message);
+      const subscriber = (message: BusMessage) => call.emit?.(message);
       subscribers.add(subscriber);
       call.onRelease(() => void subscribers.delete(subscriber));
     },
   };
 
-  const screenObject = {
+  const screenObject: Implementation<ShellRemoteObjects>['screen'] = {
     async getAllDisplays() {
       const [displays, primary] = await Promise.all([screen.getAllDisplays(), screen.getPrimaryDisplay()]);
       return displays.map((display) => displayInfo(display, primary.id));
@@ -210,7 +211,7 @@ export function remoteObjects(options: RemoteObjectOptions): BridgeObjects {
     if (!options.globalShortcut) throw new Error('Global shortcuts are not available');
     return options.globalShortcut;
   };
-  const globalShortcut = {
+  const globalShortcut: Implementation<ShellRemoteObjects>['globalShortcut'] = {
     async register(call: BridgeCall, accelerator: unknown) {
       if (typeof accelerator !== 'string' || accelerator === '') throw new TypeError('An accelerator is a text');
       const service = shortcuts();
@@ -225,7 +226,7 @@ export function remoteObjects(options: RemoteObjectOptions): BridgeObjects {
     isRegistered: (_call: BridgeCall, accelerator: unknown) => shortcuts().isRegistered(String(accelerator)),
   };
 
-  return { app: appObject, windows, bus, screen: screenObject, globalShortcut } as unknown as BridgeObjects;
+  return { app: appObject, windows, bus, screen: screenObject, globalShortcut };
 }
 
 export interface HostServices {
@@ -264,7 +265,12 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
   const media = await startMediaServer({ allowedOrigin: APP_ORIGIN });
   // Without the grant, the page's first request to the loopback route hangs on a permission prompt.
   const removeGrant = onBrowserContext((context) => context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }));
-  const bridge = createBridge({ ...hostBridgeObjects(paths), ...remoteObjects({ paths, globalShortcut: options.globalShortcut ?? shellGlobalShortcut }) }, { bulk: media.bulk });
+  const objects: Implementation<RemoteObjects> = {
+    ...hostBridgeObjects(paths),
+    ...remoteObjects({ paths, globalShortcut: options.globalShortcut ?? shellGlobalShortcut }),
+  };
+  // The bridge answers exactly the methods of this object: it is the allow-list.
+  const bridge = createBridge(objects, { bulk: media.bulk });
   ipcMain.handle(BRIDGE_CALL_CHANNEL, (event, request) => bridge.handle(event.sender, request), { windows: ['main'] });
   const removeUnload = onPageUnload((window) => {
     if (window.kind === 'main') void bridge.endPage(window);

@@ -3,7 +3,7 @@
  * shapes. `index.ts` hands in the real ones; tests hand in real ones with test settings (a
  * scripted dialog, a fixed display layout).
  */
-import type { FileFilter, OpenDialogResult, SaveDialogResult } from '../core/shellTypes';
+import type { FileFilter, OpenDialogResult, SaveDialogResult } from '../core/ipc/common/shellTypes';
 import type { DisplayEntry } from './displays';
 
 export type { DisplayEntry, FileFilter, OpenDialogResult, SaveDialogResult };

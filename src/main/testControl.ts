@@ -1,5 +1,5 @@
 import { createInterface } from 'node:readline';
-import type { Database } from '../core/database/database';
+import type { Database } from '../core/database/common/database';
 import { addInitScript } from '../shell/browser';
 import { app, BrowserWindow } from '../shell';
 import type { Tray } from '../shell/services/tray';

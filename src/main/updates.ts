@@ -1,4 +1,4 @@
-import { getBuildSettings } from '../core/buildSettings';
+import { getBuildSettings } from '../core/build/common/buildSettings';
 
 export const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 

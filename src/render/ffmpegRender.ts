@@ -5,15 +5,15 @@
  */
 import { getHost } from '../core/host';
 import type { HostChild } from '../core/host';
-import type { Layout, LayoutRect } from '../core/layouts/types';
-import { fullFrameRect, withoutCrop } from '../core/layouts/resolve';
-import type { Orientation } from '../core/records/types';
-import { DEFAULT_LAYOUTS } from '../core/tables/layouts';
-import { exportDimensionsForPreset } from '../core/tables/quality';
+import type { Layout, LayoutRect } from '../core/layouts';
+import { fullFrameRect, withoutCrop } from '../core/layouts';
+import type { Orientation } from '../core/records';
+import { DEFAULT_LAYOUTS } from '../core/tables';
+import { exportDimensionsForPreset } from '../core/tables';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import { fitIntroOutroRects, resolveQualityPreset } from './layoutSettle';
-import { ffmpegPath, ffprobePath } from '../core/resources';
+import { ffmpegPath, ffprobePath } from '../core/platform';
 import type { IntroOutroRects, QualityPreset, RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from './types';
 
 /** The centre 9:16 strip of a 16:9 source, blurred behind vertical layouts. */

@@ -25,7 +25,24 @@ export {
   type ExportTarget,
 } from './exportNaming';
 export { exportSingleClip } from './singleClipExport';
-// The event summary inside export names is kept with the export base name in core.
-export { topEventSummary, type EventCounts } from '../core/time/exportName';
-// Subtitle cues, WebVTT and profanity live in core because the transcripts store uses them too.
-export * from '../core/subtitles';
+export {
+  buildCsvMarkers,
+  buildEdlMarkers,
+  buildYoutubeChapters,
+  csvTimecode,
+  edlTimecode,
+  markerFileKind,
+  type MarkerClip,
+  type MarkerExportFormat,
+} from './markers';
+export {
+  capitalizeFirst,
+  fileExists,
+  formatRemainingDuration,
+  gameAliasTable,
+  gameForAlias,
+  gameplayLabel,
+  isModifierPressed,
+  modifierKeyLabel,
+  normalizeVideoFileName,
+} from './smallText';

@@ -1,6 +1,6 @@
 /** The one entry through which clips become a video file. */
 import { getHost } from '../core/host';
-import { dirnamePath } from '../core/files/paths';
+import { dirnamePath } from '../core/files';
 import { renderPath } from '../core/platform';
 import type { PlatformAnswers } from '../core/platform';
 import { RenderRequestError } from './errors';

@@ -2,6 +2,7 @@
  * The shell's start-up script, run in every window's main frame before the page's own code.
  * It is serialised into the page, so it must not use anything from outside its own body.
  */
+import type { ShellPageApi } from './common/pageApi';
 
 export interface PageRuntimeOptions {
   /** Install `window.__tavioShell` (messaging) in this window. */
@@ -105,7 +106,7 @@ export function pageRuntime(options: PageRuntimeOptions & { maxBuffered: number 
     throw error;
   }
 
-  const api = Object.freeze({
+  const api: ShellPageApi = Object.freeze({
     invoke,
     send(channel: string, args: unknown[]): void {
       void binding(options.ipcBinding)!('send', channel, args).catch((error: unknown) => console.error(error));

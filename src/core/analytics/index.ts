@@ -1,11 +1,4 @@
-export { AnalyticsEvents, type AnalyticsEventName } from './events';
-// The counters' defaults live with the settings file, which writes them to an empty file.
-export {
-  componentUsageDefaults,
-  componentUsageNames,
-  type ComponentUsage,
-  type ComponentUsageName,
-} from '../database/defaults';
+export { AnalyticsEvents, type AnalyticsEventName } from './common/events';
 export {
   initAnalytics,
   getAnalyticsClient,
@@ -13,7 +6,7 @@ export {
   type AnalyticsClient,
   type AnalyticsProperties,
   type AnalyticsSettings,
-} from './client';
-export { useAnalytics, type Analytics } from './useAnalytics';
-export * from './crashReporting';
-export { identifyLocalUser, identifyLocalUserWhenKnown, aliasSignedInUser } from './identity';
+} from './browser/client';
+export { useAnalytics, type Analytics } from './browser/useAnalytics';
+export * from './browser/crashReporting';
+export { identifyLocalUser, identifyLocalUserWhenKnown, aliasSignedInUser } from './browser/identity';

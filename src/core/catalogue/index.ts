@@ -1,5 +1,5 @@
-export * from './types';
-export * from './catalogue';
-export { EMOJI_ICONS, iconForEmoji } from './emojiIcons';
-export { isSafeGameId } from './remoteEntries';
-export { windowTitleMatches } from './windowTitle';
+export * from './common/types';
+export * from './common/catalogue';
+export { EMOJI_ICONS, iconForEmoji } from './common/emojiIcons';
+export { isSafeGameId } from './common/remoteEntries';
+export { windowTitleMatches } from './common/windowTitle';

@@ -1,30 +1,30 @@
-import { isShellAvailable, registerQuitFlush } from '../ipc/renderer';
+import { isShellAvailable, registerQuitFlush } from '../ipc/browser/renderer';
 import { getHost } from '../host';
-import { Database } from './database';
-import { DatabaseClient, DatabaseKeys, type DatabaseDefaults, type DatabaseKey } from './databaseClient';
-import { componentUsageDefaults } from './defaults';
+import { Database } from './common/database';
+import { DatabaseClient, DatabaseKeys, type DatabaseDefaults, type DatabaseKey } from './common/databaseClient';
+import { componentUsageDefaults } from './common/defaults';
 import { copyDefaults } from '../preferences/defaults';
-import { createShellSettingsBackend } from './shellBackend';
-import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './settingsFile';
-import { useDatabaseSync as bindDatabaseSync, type DatabaseSync, type DatabaseSyncOptions } from './useDatabaseSync';
+import { createShellSettingsBackend } from './browser/shellBackend';
+import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './common/settingsFile';
+import { useDatabaseSync as bindDatabaseSync, type DatabaseSync, type DatabaseSyncOptions } from './common/useDatabaseSync';
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
 
-export { Database } from './database';
-export { DatabaseClient, DatabaseKeys, readStoredValue } from './databaseClient';
-export type { DatabaseKey, DatabaseDefaults, StateRecord, StateListener } from './databaseClient';
-export { diffObjects, compileIgnorePattern, matchesIgnorePattern } from './diffObjects';
-export type { ChangeEntry, ChangeType } from './diffObjects';
-export { componentUsageDefaults, componentUsageNames } from './defaults';
-export type { ComponentUsage, ComponentUsageName } from './defaults';
+export { Database } from './common/database';
+export { DatabaseClient, DatabaseKeys, readStoredValue } from './common/databaseClient';
+export type { DatabaseKey, DatabaseDefaults, StateRecord, StateListener } from './common/databaseClient';
+export { diffObjects, compileIgnorePattern, matchesIgnorePattern } from './common/diffObjects';
+export type { ChangeEntry, ChangeType } from './common/diffObjects';
+export { componentUsageDefaults, componentUsageNames } from './common/defaults';
+export type { ComponentUsage, ComponentUsageName } from './common/defaults';
 export {
   createSettingsFileBackend,
   settingsFilePath,
   SettingsFileError,
   SETTINGS_FILE_NAME,
-} from './settingsFile';
-export type { SettingsBackend, SettingsFs, SettingsFileOptions } from './settingsFile';
-export { DatabaseSyncError } from './useDatabaseSync';
-export type { DatabaseSync, DatabaseSyncOptions } from './useDatabaseSync';
+} from './common/settingsFile';
+export type { SettingsBackend, SettingsFs, SettingsFileOptions } from './common/settingsFile';
+export { DatabaseSyncError } from './common/useDatabaseSync';
+export type { DatabaseSync, DatabaseSyncOptions } from './common/useDatabaseSync';
 
 /** In the page the main process keeps the file; outside the shell (Node tests) it is reached directly, in whatever userData the host has now. */
 function hostFileBackend(): SettingsBackend {

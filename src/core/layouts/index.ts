@@ -1,2 +1,2 @@
-export * from './types';
-export * from './resolve';
+export * from './common/types';
+export * from './common/resolve';

@@ -1,7 +1,7 @@
-import type { GameId } from '../catalogue/types';
-import type { LayoutPreset } from '../layouts/types';
-import type { CustomSubtitlePreset, CustomTitlePreset } from '../presets/types';
-import type { EndcardHandle, Orientation, SharePlatform } from '../records/types';
+import type { GameId } from '../catalogue/common/types';
+import type { LayoutPreset } from '../layouts/common/types';
+import type { CustomSubtitlePreset, CustomTitlePreset } from '../presets/common/types';
+import type { EndcardHandle, Orientation, SharePlatform } from '../records/common/types';
 import type { AppTheme, BleepMode, ExportQualityKey, ResolutionKey, WebcamLocation } from '../tables';
 
 export type SystemAudioMode = 'system' | 'game' | 'none';

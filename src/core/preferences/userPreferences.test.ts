@@ -2,9 +2,9 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../main/host/nodeHost';
-import type { ComponentUsage } from '../analytics';
-import type { InstallOriginResolution } from '../installOrigin';
+import { createNodeHost } from '../host/node/nodeHost';
+import type { ComponentUsage } from '../database';
+import type { InstallOriginResolution } from '../ipc/common/installOrigin';
 import type { UserPreferences } from './types';
 
 type PreferencesModule = typeof import('./index');
@@ -36,7 +36,7 @@ async function start(
     return writeFileAtomic(path, text, opts);
   };
   setHost(host);
-  if (options.logAnalytics) (await import('../buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
+  if (options.logAnalytics) (await import('../build/common/buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
   const prefs = await import('./index');
   if (options.resolver) prefs.setInstallOriginResolver(options.resolver);
   const { createPinia, setActivePinia } = await import('pinia');

@@ -1,16 +1,16 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { AnalyticsEvents, useAnalytics } from '../analytics';
-import type { GameId } from '../catalogue/types';
+import type { GameId } from '../catalogue/common/types';
 import { DatabaseKeys, useDatabaseSync } from '../database';
 import {
   INSTALL_ORIGIN_BACKFILL,
   INSTALL_ORIGIN_DEFAULT,
   describeInstallOriginDiagnostics,
   installOriginEventSource,
-} from '../installOrigin';
-import type { InstallHandoff } from '../installOrigin';
-import type { Layout, LayoutPreset } from '../layouts/types';
+} from '../ipc/common/installOrigin';
+import type { InstallHandoff } from '../ipc/common/installOrigin';
+import type { Layout, LayoutPreset } from '../layouts/common/types';
 import {
   customSubtitlePresetToStyle,
   customTitlePresetToStyle,
@@ -28,8 +28,8 @@ import {
   type SubtitleStyle,
   type TitleStyle,
 } from '../presets';
-import { generateId } from '../records/ids';
-import type { Orientation, SharePlatform } from '../records/types';
+import { generateId } from '../records/common/ids';
+import type { Orientation, SharePlatform } from '../records/common/types';
 import {
   copyLayout,
   DEFAULT_BLEEP_MODE,

@@ -1,3 +1,3 @@
-export * from './types';
-export * from './subtitles';
-export * from './titles';
+export * from './common/types';
+export * from './common/subtitles';
+export * from './common/titles';

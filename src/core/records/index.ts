@@ -1,3 +1,3 @@
-export * from './ids';
-export * from './types';
-export * from './derived';
+export * from './common/ids';
+export * from './common/types';
+export * from './common/derived';

@@ -1,2 +1,3 @@
-export * from './recordFiles';
-export * from './sessionIndex';
+export * from './common/recordFiles';
+export * from './browser/sessionIndex';
+export { installPageRecordSaveFlush } from './browser/saveFlush';

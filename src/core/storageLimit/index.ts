@@ -1,1 +1,1 @@
-export * from './storageLimit';
+export * from './common/storageLimit';

@@ -1,3 +1,3 @@
-export * from './quality';
-export * from './preferences';
-export * from './layouts';
+export * from './common/quality';
+export * from './common/preferences';
+export * from './common/layouts';

@@ -1,2 +1,2 @@
-export * from './thumbnailCache';
-export * from './resizeJpeg';
+export * from './common/thumbnailCache';
+export * from './browser/resizeJpeg';

@@ -1,7 +1,5 @@
-export type * from './types';
-export * from './words';
-export * from './subtitleText';
-export * from './ranges';
-export * from './segments';
-export * from './transcriptFiles';
-export * from './store';
+export type * from './common/types';
+export * from './common/words';
+export * from './common/ranges';
+export * from './common/transcriptFiles';
+export * from './common/store';

@@ -4,16 +4,16 @@
  * in per-page tables, so one page's handle numbers mean nothing to another, and all of it ends
  * (handles closed, process groups killed, requests aborted) when the page unloads.
  */
-import type { BridgeCall, BridgeObjects } from '../../shell/bridge/bridge';
-import type { FileOpenMode, HostChild, HostFetchInit, HostPaths, HostResponse, SpawnOptions } from '../../core/host/types';
-import { createNodeHost, HostSystemError, type NodeHost } from './nodeHost';
+import type { BridgeCall, Implementation } from '../../shell/common/bridge';
+import { MAX_CALL_BYTES, MAX_WHOLE_READ } from '../../shell/common/wire';
+import type { HostRemoteObjects } from '../../core/host/common/remoteObjects';
+import type { FileOpenMode, HostChild, HostFetchInit, HostPaths, HostResponse, SpawnOptions } from '../../core/host/common/types';
+import { createNodeHost, HostSystemError, type NodeHost } from '../../core/host/node/nodeHost';
 
 type Signal = 'SIGTERM' | 'SIGKILL' | 'SIGINT';
 const SIGNALS: readonly Signal[] = ['SIGTERM', 'SIGKILL', 'SIGINT'];
 /** Largest chunk one read may ask for; bigger bodies move in several calls. */
-const MAX_READ = 4 << 20;
-/** Largest file `readBytes` answers whole (one slot of the bulk route); the page reads bigger ones by handle. */
-const MAX_WHOLE_READ = 16 << 20;
+const MAX_READ = MAX_CALL_BYTES;
 
 /** A body fed by the page chunk by chunk; each write waits until the request has taken it. */
 class BodyQueue implements AsyncIterable<Uint8Array> {
@@ -134,7 +134,7 @@ function spawnOptions(value: unknown): SpawnOptions {
 }
 
 /** The bridge objects of the host interface; `paths` are those handed to the page at start. */
-export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
+export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteObjects> {
   function pageHost(call: BridgeCall): PageHost {
     return call.session.resource('host', () => {
       const page: PageHost = { host: createNodeHost(paths), children: new Map(), exited: new Set(), requests: new Map(), nextId: 1 };
@@ -154,7 +154,7 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
   }
   const fsOf = (call: BridgeCall) => pageHost(call).host.fs;
 
-  const fs = {
+  const fs: Implementation<HostRemoteObjects>['fs'] = {
     readText: (call: BridgeCall, path: unknown) => fsOf(call).readText(text(path, 'path')),
     readBytes: async (call: BridgeCall, path: unknown) => {
       const host = fsOf(call);
@@ -183,6 +183,8 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
     mkdir: (call: BridgeCall, path: unknown, options: unknown) =>
       fsOf(call).mkdir(text(path, 'path'), { recursive: (options as { recursive?: unknown } | undefined)?.recursive === true }),
     copyFile: (call: BridgeCall, from: unknown, to: unknown) => fsOf(call).copyFile(text(from, 'from'), text(to, 'to')),
+    move: (call: BridgeCall, from: unknown, to: unknown) => fsOf(call).move(text(from, 'from'), text(to, 'to')),
+    extractZip: (call: BridgeCall, archive: unknown, target: unknown) => fsOf(call).extractZip(text(archive, 'archive'), text(target, 'target folder')),
     mkdtemp: (call: BridgeCall, prefix: unknown) => fsOf(call).mkdtemp(text(prefix, 'prefix')),
     open: (call: BridgeCall, path: unknown, mode: unknown) => {
       const m = text(mode, 'mode');
@@ -201,7 +203,7 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
     close: (call: BridgeCall, handle: unknown) => fsOf(call).close(handle as number),
   };
 
-  const proc = {
+  const proc: Implementation<HostRemoteObjects>['proc'] = {
     async spawn(call: BridgeCall, command: unknown, args: unknown, options: unknown) {
       const page = pageHost(call);
       const child = await page.host.proc.spawn(text(command, 'command'), textList(args, 'arguments'), spawnOptions(options));
@@ -243,7 +245,7 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
     which: (call: BridgeCall, program: unknown) => pageHost(call).host.proc.which(text(program, 'program')),
   };
 
-  const http = {
+  const http: Implementation<HostRemoteObjects>['http'] = {
     open(call: BridgeCall, url: unknown, init: unknown, streamed: unknown) {
       const page = pageHost(call);
       const o = (init ?? {}) as Record<string, unknown>;
@@ -320,7 +322,7 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
           page.requests.delete(id as number);
           return null;
         }
-        return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+        return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
       } catch (error) {
         page.requests.delete(id as number);
         throw error;
@@ -330,6 +332,13 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
       const request = typeof id === 'number' ? pageHost(call).requests.get(id) : undefined;
       request?.controller.abort();
       request?.body?.fail(new HostSystemError('The request was aborted', 'ABORT_ERR', 'AbortError'));
+    },
+    async download(call: BridgeCall<number>, url: unknown, destination: unknown, options: unknown) {
+      const idle = (options as { idleTimeoutMs?: unknown } | undefined)?.idleTimeoutMs;
+      await pageHost(call).host.http.download(text(url, 'url'), text(destination, 'destination'), {
+        ...(typeof idle === 'number' && idle > 0 ? { idleTimeoutMs: idle } : {}),
+        onProgress: (percent) => call.emit?.(percent),
+      });
     },
     close: async (call: BridgeCall, id: unknown) => {
       const page = pageHost(call);
@@ -341,7 +350,7 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
     },
   };
 
-  const crypto = {
+  const crypto: Implementation<HostRemoteObjects>['crypto'] = {
     sha256File: (call: BridgeCall, path: unknown) => pageHost(call).host.crypto.sha256File(text(path, 'path')),
     md5File: (call: BridgeCall, path: unknown) => pageHost(call).host.crypto.md5File(text(path, 'path')),
     sha256Hex: (call: BridgeCall, data: unknown) => pageHost(call).host.crypto.sha256Hex(textOrBytes(data, 'data')),
@@ -354,5 +363,5 @@ export function hostBridgeObjects(paths: HostPaths): BridgeObjects {
     },
   };
 
-  return { fs, proc, http, crypto } as unknown as BridgeObjects;
+  return { fs, proc, http, crypto };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import { defaultBuildSettings } from '../../core/buildSettings';
+import { defaultBuildSettings } from '../../core/build/common/buildSettings';
 import { loadRunBuildSettings } from './runSettings';
 
 let dir: string;

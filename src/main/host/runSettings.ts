@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { applyBuildSettingOverrides, buildSettingOverrides, defaultBuildSettings, type BuildSettings } from '../../core/buildSettings';
+import { applyBuildSettingOverrides, buildSettingOverrides, defaultBuildSettings, type BuildSettings } from '../../core/build/common/buildSettings';
 
 /**
  * The build settings of this run: the build's defaults, then a JSON file named by

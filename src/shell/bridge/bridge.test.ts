@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_CALLBACK_CHANNEL, createBridge, type BridgeCall, type BridgeWindow } from './bridge';
-import { decodeWire, encodeWire } from './wire';
+import { decodeWire, encodeWire } from '../common/wire';
 
 function windowStub(id = 1): BridgeWindow & { sent: unknown[] } {
   const sent: unknown[] = [];

@@ -5,49 +5,47 @@
  * method gets an `emit` function and the page a subscription, released by the page or when the
  * page unloads, whichever comes first.
  */
-import { decodeWire, encodeWire, type WireBulk } from './wire';
+import {
+  BRIDGE_CALLBACK_CHANNEL,
+  decodeWire,
+  encodeWire,
+  type Base64Codec,
+  type BridgeAnswer,
+  type BridgeErrorShape,
+} from '../common/wire';
+import type { BridgeCall as CommonBridgeCall, BridgeCaller } from '../common/bridge';
 
-export { decodeWire, encodeWire };
-export type { WireBulk };
+export { BRIDGE_CALL_CHANNEL, BRIDGE_CALLBACK_CHANNEL } from '../common/wire';
+export type { BridgeAnswer, BridgeRequest } from '../common/wire';
+
+/** Where large bytes wait for the page's one-time fetch (the media server's bulk store). */
+export interface WireBulk {
+  park(bytes: Uint8Array): string;
+  take(id: string): Uint8Array | undefined;
+}
 
 /** The part of a shell window the bridge needs. */
-export interface BridgeWindow {
-  readonly id: number;
-  readonly kind: string;
+export interface BridgeWindow extends BridgeCaller {
   readonly webContents: { send(channel: string, payload?: unknown): void };
 }
 
-/** Event channel on which callbacks reach the page. */
-export const BRIDGE_CALLBACK_CHANNEL = 'bridge:callback';
-/** Request channel of the page's calls. */
-export const BRIDGE_CALL_CHANNEL = 'bridge:call';
+export type BridgeCall<P = unknown> = CommonBridgeCall<P>;
 
-export interface BridgeCall {
-  readonly window: BridgeWindow;
-  readonly session: BridgeSession;
-  /** Present when the page passed a callback; sends one value to it. */
-  readonly emit?: (payload: unknown) => void;
-  /** Runs when the callback's subscription ends (released by the page, or the page unloaded). */
-  onRelease(release: () => void | Promise<void>): void;
-  /** Ends this call's subscription from the main side (the page stops getting callbacks). */
-  release(): void;
-}
-
-export type BridgeMethod = (call: BridgeCall, ...args: unknown[]) => unknown;
+/**
+ * Any object of methods. Parameters are `never` so that every typed implementation fits; the
+ * bridge hands each method the page's decoded arguments, which the method checks itself.
+ */
+export type BridgeMethod = (call: never, ...args: never[]) => unknown;
 export type BridgeObject = Readonly<Record<string, BridgeMethod>>;
 export type BridgeObjects = Readonly<Record<string, BridgeObject>>;
 
-export type BridgeRequest =
-  | { object: string; method: string; args?: unknown[]; callback?: number }
-  | { release: number };
+type CallableMethod = (call: BridgeCall, ...args: unknown[]) => unknown;
 
-export interface BridgeErrorShape {
-  name: string;
-  message: string;
-  code?: string;
-}
-
-export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: BridgeErrorShape };
+// Node's own base64 is many times faster than the portable one for the big chunks of file data.
+const nodeBase64: Base64Codec = {
+  encode: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64'),
+  decode: (text) => new Uint8Array(Buffer.from(text, 'base64')),
+};
 
 export class BridgeRefusedError extends Error {
   override name = 'BridgeRefusedError';
@@ -126,7 +124,7 @@ function errorShape(error: unknown): BridgeErrorShape {
   return { name: 'Error', message: String(error) };
 }
 
-function lookup(objects: BridgeObjects, object: unknown, method: unknown): BridgeMethod {
+function lookup(objects: BridgeObjects, object: unknown, method: unknown): CallableMethod {
   if (typeof object !== 'string' || typeof method !== 'string') {
     throw new BridgeRefusedError('A bridge call names an object and a method');
   }
@@ -134,7 +132,7 @@ function lookup(objects: BridgeObjects, object: unknown, method: unknown): Bridg
   if (!target) throw new BridgeRefusedError(`"${object}" is not an object of the bridge`);
   const fn = Object.hasOwn(target, method) ? target[method] : undefined;
   if (typeof fn !== 'function') throw new BridgeRefusedError(`"${object}.${method}" is not a method of the bridge`);
-  return fn;
+  return fn as CallableMethod;
 }
 
 export interface Bridge {
@@ -149,6 +147,8 @@ export interface Bridge {
 
 export function createBridge(objects: BridgeObjects, options: { bulk?: WireBulk } = {}): Bridge {
   const { bulk } = options;
+  const encoding = { base64: nodeBase64, park: bulk ? (bytes: Uint8Array) => bulk.park(bytes) : undefined };
+  const decoding = { base64: nodeBase64, take: bulk ? (id: string) => bulk.take(id) : undefined };
   const sessions = new Map<number, BridgeSession>();
 
   function session(window: BridgeWindow): BridgeSession {
@@ -182,7 +182,7 @@ export function createBridge(objects: BridgeObjects, options: { bulk?: WireBulk 
         emit = (payload) => {
           // Nothing reaches a page after it unloaded: the window's next page must not get it.
           if (current.isEnded || !current.hasSubscription(callback)) return;
-          window.webContents.send(BRIDGE_CALLBACK_CHANNEL, { id: callback, payload: encodeWire(payload, bulk) });
+          window.webContents.send(BRIDGE_CALLBACK_CHANNEL, { id: callback, payload: encodeWire(payload, encoding) });
         };
       }
       const call: BridgeCall = {
@@ -198,8 +198,8 @@ export function createBridge(objects: BridgeObjects, options: { bulk?: WireBulk 
         },
       };
       try {
-        const value = await fn(call, ...((decodeWire(args ?? [], bulk) as unknown[]) ?? []));
-        return { ok: true, value: encodeWire(value, bulk) };
+        const value = await fn(call, ...((decodeWire(args ?? [], decoding) as unknown[]) ?? []));
+        return { ok: true, value: encodeWire(value, encoding) };
       } catch (error) {
         if (typeof callback === 'number') await current.release(callback);
         throw error;

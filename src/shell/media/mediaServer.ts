@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { extname } from 'node:path';
+import { decodeMediaPath, encodeMediaPath } from '../common/mediaPath';
 
 /**
  * Serves local files to the app's page over loopback, so `<video>` can play them and canvas
@@ -106,34 +107,6 @@ const TYPES: Record<string, string> = {
   '.srt': 'text/plain; charset=utf-8',
 };
 
-/** Encodes an absolute path as URL path segments; Windows drive paths become `/C:/…`. */
-export function encodeMediaPath(path: string): string {
-  const slashed = path.replace(/\\/g, '/');
-  const absolute = slashed.startsWith('/') ? slashed : `/${slashed}`;
-  return absolute
-    .split('/')
-    .map((segment) => encodeURIComponent(segment).replace(/%3A/gi, ':'))
-    .join('/');
-}
-
-/** The inverse of `encodeMediaPath`; null for text that is not a proper absolute path. */
-export function decodeMediaPath(encoded: string, platform: NodeJS.Platform = process.platform): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(encoded);
-  } catch {
-    return null;
-  }
-  if (!decoded.startsWith('/') || decoded.includes('\0')) return null;
-  // Dot segments could walk out of what the URL seems to name; a real file URL never has them.
-  if (decoded.split('/').some((segment) => segment === '.' || segment === '..')) return null;
-  if (platform === 'win32') {
-    const drive = /^\/([A-Za-z]:\/.*)$/.exec(decoded);
-    return drive?.[1] ? drive[1].replace(/\//g, '\\') : null;
-  }
-  return decoded;
-}
-
 type ByteRange = { start: number; end: number };
 
 /** One byte range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; 'invalid' when it cannot be served. */
@@ -212,7 +185,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
       refuse(res, 403, 'Forbidden', cors);
       return;
     }
-    const path = decodeMediaPath(rawPath.slice(prefix.length - 1));
+    const path = decodeMediaPath(rawPath.slice(prefix.length - 1), process.platform);
     if (!path) {
       refuse(res, 400, 'Bad path', cors);
       return;

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { BUILTIN_GAMES } from '../../core/catalogue/builtinGames';
+import { BUILTIN_GAMES } from '../../core/catalogue/common/builtinGames';
 import type { StandinRequest, StandinServer } from './server';
 
 /** The maker's content network: the game catalogue file, with switches for the faults tests need. */

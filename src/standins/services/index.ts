@@ -2,7 +2,7 @@
  * All stand-in services on one server, as `npm start` and the end-to-end tests run them. Each
  * service adds its routes here.
  */
-import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/buildSettings';
+import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/build/common/buildSettings';
 import { installCatalogueRoute } from './catalogue';
 import { startStandinServer, type StandinServer } from './server';
 import { installTelemetryRoutes } from './telemetry';

@@ -1,0 +1,134 @@
+import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeHost } from '../../host/node/nodeHost';
+import { Database } from './database';
+import { createSettingsFileBackend, settingsFilePath } from './settingsFile';
+
+const fs = createNodeHost().fs;
+let dir: string;
+let path: string;
+
+function openDatabase(): Database {
+  return new Database(createSettingsFileBackend(path, { fs }));
+}
+
+async function fileContents(): Promise<Record<string, unknown>> {
+  return JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavio-settings-'));
+  path = settingsFilePath(dir);
+});
+
+describe('settings file', () => {
+  it('keeps both processes’ keys when they write alternately without waiting for each other', async () => {
+    const mainSide = openDatabase();
+    const pageSide = openDatabase();
+    await Promise.all([
+      mainSide.set('bounds', { x: 1, y: 2, width: 1200, height: 800 }),
+      pageSide.set('userPreferences', { ui: { theme: 'dark' } }),
+      mainSide.set('lastDialogDirectories', { video: '/videos' }),
+      pageSide.set('componentUsage', { usageCounts: { aiBadge: 2 } }),
+      mainSide.set('bounds', { x: 5, y: 6, width: 1300, height: 900 }),
+    ]);
+    expect(await fileContents()).toEqual({
+      bounds: { x: 5, y: 6, width: 1300, height: 900 },
+      userPreferences: { ui: { theme: 'dark' } },
+      lastDialogDirectories: { video: '/videos' },
+      componentUsage: { usageCounts: { aiBadge: 2 } },
+    });
+  });
+
+  it('changes only its own key and keeps what another writer put in the file meanwhile', async () => {
+    const database = openDatabase();
+    await database.set('bounds', { width: 1024 });
+    await writeFile(path, JSON.stringify({ bounds: { width: 1024 }, userPreferences: { a: 1 } }));
+    await database.set('bounds', { width: 1100 });
+    expect(await fileContents()).toEqual({ bounds: { width: 1100 }, userPreferences: { a: 1 } });
+  });
+
+  it('replaces the file through a temporary file and leaves none behind', async () => {
+    const database = openDatabase();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => database.set(`k${i % 3}`, i)));
+    expect(await readdir(dir)).toEqual(['settings.json']);
+  });
+
+  it('reads a missing file as empty, deletes keys and returns stored values', async () => {
+    const database = openDatabase();
+    expect(await database.get('bounds')).toBeUndefined();
+    await database.set('bounds', { width: 1 });
+    await database.set('test2', 'text');
+    await database.delete('bounds');
+    await database.delete('absent');
+    expect(await database.get('test2')).toBe('text');
+    expect(await fileContents()).toEqual({ test2: 'text' });
+  });
+
+  it.each([
+    ['cut-off JSON', '{"userPreferences": {"ui": '],
+    ['a list', '[1, 2, 3]'],
+    ['a bare value', '42'],
+    ['an empty file', ''],
+  ])('moves a file holding %s aside, reports it and starts empty', async (_label, broken) => {
+    await writeFile(path, broken);
+    const onCorrupt = vi.fn();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const database = new Database(createSettingsFileBackend(path, { fs, onCorrupt }));
+
+    expect(await database.get('userPreferences')).toBeUndefined();
+    await database.set('bounds', { width: 1024 });
+
+    const names = (await readdir(dir)).sort();
+    expect(names).toHaveLength(2);
+    const aside = names.find((n) => n.startsWith('settings.corrupt-'));
+    expect(aside).toMatch(/^settings\.corrupt-.+\.json$/);
+    expect(await readFile(join(dir, aside!), 'utf8')).toBe(broken);
+    expect(await fileContents()).toEqual({ bounds: { width: 1024 } });
+    expect(onCorrupt).toHaveBeenCalledOnce();
+    expect(errors.mock.calls[0]?.[0]).toContain('moved it aside');
+    errors.mockRestore();
+  });
+
+  it('gives each moved-aside file its own name', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const database = openDatabase();
+    for (const text of ['{', '{{', '{{{']) {
+      await writeFile(path, text);
+      await database.get('x');
+    }
+    const aside = (await readdir(dir)).filter((n) => n.startsWith('settings.corrupt-'));
+    expect(aside).toHaveLength(3);
+    const contents = await Promise.all(aside.map((n) => readFile(join(dir, n), 'utf8')));
+    expect(contents.sort()).toEqual(['{', '{{', '{{{']);
+    errors.mockRestore();
+  });
+
+  it('starts on defaults and never overwrites a broken file it cannot move aside', async () => {
+    // A name this long leaves no room for the moved-aside name, so the rename really fails.
+    const longPath = join(dir, `${'s'.repeat(240)}.json`);
+    await writeFile(longPath, '{"userPreferences": ');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const database = new Database(createSettingsFileBackend(longPath, { fs }));
+
+    expect(await database.get('userPreferences')).toBeUndefined();
+    expect(await database.get('test')).toBeUndefined();
+    await expect(database.set('bounds', { width: 1024 })).rejects.toMatchObject({ name: 'SettingsFileError', reason: 'corrupt' });
+    await expect(database.delete('bounds')).rejects.toMatchObject({ reason: 'corrupt' });
+    expect(await readFile(longPath, 'utf8')).toBe('{"userPreferences": ');
+    expect(errors).toHaveBeenCalledOnce();
+    expect(errors.mock.calls[0]?.[0]).toContain('could not be moved aside');
+    errors.mockRestore();
+  });
+
+  it('reports a file that cannot be read without touching it', async () => {
+    const notAFolder = join(dir, 'plain-file');
+    await writeFile(notAFolder, 'x');
+    const database = new Database(createSettingsFileBackend(settingsFilePath(notAFolder), { fs }));
+    await expect(database.get('bounds')).rejects.toMatchObject({ name: 'SettingsFileError', reason: 'unreadable' });
+    await expect(database.set('bounds', {})).rejects.toThrow();
+    expect(await readFile(notAFolder, 'utf8')).toBe('x');
+  });
+});

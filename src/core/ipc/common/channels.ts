@@ -1,0 +1,78 @@
+/**
+ * The typed table of messages between the main window's page and the main process. Both sides
+ * name channels from here, so a renamed or misspelt channel is a compile error.
+ *
+ * - `InvokeChannels`: request/response (`ipcRenderer.invoke` ↔ `ipcMain.handle`); `request` is
+ *   the argument list, `response` what the promise resolves with.
+ * - `SendChannels`: one-way page → main (`ipcRenderer.send` ↔ `ipcMain.on`); the argument list.
+ * - `SyncChannels`: synchronous page → main (`ipcRenderer.sendSync` ↔ `ipcMain.on` with
+ *   `event.returnValue`).
+ * - `EventChannels`: one-way main → page (`webContents.send` ↔ `ipcRenderer.on`); the payload.
+ *
+ * Add new channels as new lines; keep the existing ones as they are.
+ */
+
+import type { InstallOriginResolution } from './installOrigin';
+import type {
+  CaptureSource,
+  DisplayParameters,
+  OpenDialogResult,
+  RecordingTelemetryContext,
+  SaveDialogResult,
+  SaveFileDialogRequest,
+} from './shellTypes';
+
+export interface InvokeChannels {
+  'window:focus': { request: []; response: void };
+  'window:isFocused': { request: []; response: boolean };
+  'window:minimize': { request: []; response: void };
+  'window:toggleMaximize': { request: []; response: void };
+  'window:close': { request: []; response: void };
+  'dialog:openVideoFile': { request: []; response: OpenDialogResult };
+  'dialog:openImageFile': { request: []; response: OpenDialogResult };
+  'dialog:openAudioFile': { request: []; response: OpenDialogResult };
+  'dialog:saveFile': { request: [options: SaveFileDialogRequest]; response: SaveDialogResult };
+  'dialog:openDirectory': { request: [defaultPath?: string]; response: OpenDialogResult };
+  'shell:showItemInFolder': { request: [path: string]; response: void };
+  /** The system browser, for https links only. */
+  'shell:openExternal': { request: [url: string]; response: void };
+  'recording:getSources': { request: [thumbnailWidth?: number, thumbnailHeight?: number]; response: CaptureSource[] };
+  'recording:getRecorderPreviewSource': { request: []; response: { id: string; name: string } | null };
+  'recording:displayParameters': { request: [sourceId: string, displayId?: string | number]; response: DisplayParameters };
+  'recording:telemetryContext': { request: []; response: RecordingTelemetryContext };
+  'recording:saveFile': { request: [path: string, bytes: Uint8Array | number[]]; response: string };
+  'recording:convertToMp4': { request: [webmPath: string]; response: string };
+  togglePowerSaveBlocker: { request: [on: boolean]; response: void };
+  'safeStorage:encrypt': { request: [text: string]; response: string };
+  'safeStorage:decrypt': { request: [base64: string]; response: string };
+  'autoStart:set': { request: [enabled: boolean]; response: void };
+  'autoStart:get': { request: []; response: boolean };
+  'protocol:ready': { request: []; response: void };
+  'livechat:register-window': { request: [windowId: number]; response: void };
+  /** The page's settings-file access, on the main process's writer chain. */
+  'settings:get': { request: [key: string]; response: unknown };
+  'settings:set': { request: [key: string, value: unknown]; response: void };
+  'settings:delete': { request: [key: string]; response: void };
+}
+
+export interface SendChannels {
+  'livechat:send-logs': [];
+  /** An app link the live-chat page tried to open; handed to the main window. */
+  'livechat:link': [link: string];
+}
+
+export interface SyncChannels {
+  'installOrigin:resolve': { request: []; response: InstallOriginResolution };
+}
+
+export interface EventChannels {
+  'window:focus': boolean;
+  'window:hiding': void;
+  'window:minimized': void;
+  'protocol:link': string;
+}
+
+export type InvokeChannel = keyof InvokeChannels & string;
+export type SendChannel = keyof SendChannels & string;
+export type SyncChannel = keyof SyncChannels & string;
+export type EventChannel = keyof EventChannels & string;

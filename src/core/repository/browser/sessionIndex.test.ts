@@ -1,0 +1,149 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHost } from '../../host';
+import type { GameEvent, GamingSession, SessionIndexEntry } from '../../records/common/types';
+import { createNodeHost } from '../../host/node/nodeHost';
+import { flushSessionSaves, saveSessionDebounced } from '../common/recordFiles';
+import {
+  deleteIndexEntry,
+  getAllIndexEntries,
+  loadOrRebuildSessionIndex,
+  openSessionIndexDb,
+  putIndexEntries,
+  putIndexEntry,
+  setSessionIndexFactory,
+  toSessionIndexEntry,
+} from './sessionIndex';
+
+const session = (extra: Partial<GamingSession> = {}): GamingSession => ({
+  game: 'fortnite',
+  videoPath: '/v/a.mp4',
+  createdAt: '2026-12-30T08:00:00.000Z',
+  gameEvents: {},
+  highlightClips: [],
+  clipCollectionIds: [],
+  ...extra,
+});
+const event = (id: string, type: string) => ({ id, type, startTime: 1 }) as GameEvent;
+const entry = (id: string, extra: Partial<SessionIndexEntry> = {}): SessionIndexEntry => ({
+  id,
+  createdAt: '2026-12-30T08:00:00.000Z',
+  game: 'fortnite',
+  eventTypes: [],
+  ...extra,
+});
+
+let factory: IDBFactory;
+let userData: string;
+beforeEach(async () => {
+  factory = new IDBFactory();
+  setSessionIndexFactory(factory);
+  userData = await mkdtemp(join(tmpdir(), 'tavio-index-'));
+  setHost(createNodeHost({ userData }));
+});
+afterEach(async () => {
+  setSessionIndexFactory(undefined);
+  vi.restoreAllMocks();
+  await rm(userData, { recursive: true, force: true });
+});
+
+describe('session index database', () => {
+  it('creates the store with its two indexes and keeps one connection', async () => {
+    const db = await openSessionIndexDb();
+    expect(await openSessionIndexDb()).toBe(db);
+    expect(db.name).toBe('tessaron-session-index');
+    expect(db.version).toBe(1);
+    const store = db.transaction('sessions', 'readonly').objectStore('sessions');
+    expect(store.keyPath).toBe('id');
+    expect([...store.indexNames].sort()).toEqual(['createdAt', 'game']);
+    expect(store.index('game').unique).toBe(false);
+  });
+
+  it('writes, replaces and deletes rows holding exactly the indexed fields', async () => {
+    const reactiveLike = { ...entry('gamSe_1', { title: 'T', recordingStorage: { path: '/r/a.mp4', sizeBytes: 5 } }), extra: 1 };
+    (reactiveLike.recordingStorage as unknown as Record<string, unknown>).stray = true;
+    await putIndexEntry(reactiveLike as SessionIndexEntry);
+    await putIndexEntry(entry('gamSe_2'));
+    await putIndexEntry(entry('gamSe_2', { game: 'valorant' }));
+    const rows = await getAllIndexEntries();
+    expect(rows).toEqual([
+      entry('gamSe_1', { title: 'T', recordingStorage: { path: '/r/a.mp4', sizeBytes: 5 } }),
+      entry('gamSe_2', { game: 'valorant' }),
+    ]);
+    await deleteIndexEntry('gamSe_1');
+    expect((await getAllIndexEntries()).map((r) => r.id)).toEqual(['gamSe_2']);
+  });
+
+  it('writes many rows in one transaction and opens none for an empty list', async () => {
+    const db = await openSessionIndexDb();
+    const spy = vi.spyOn(db, 'transaction');
+    await putIndexEntries([]);
+    expect(spy).not.toHaveBeenCalled();
+    await putIndexEntries([entry('gamSe_a'), entry('gamSe_b'), entry('gamSe_c')]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(await getAllIndexEntries()).toHaveLength(3);
+  });
+
+  it('passes a failed open on as the database error and opens again on the next call', async () => {
+    const failing = new IDBFactory();
+    // A newer version on disk makes opening version 1 fail.
+    await new Promise<void>((resolve) => {
+      const request = failing.open('tessaron-session-index', 5);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    setSessionIndexFactory(failing);
+    await expect(getAllIndexEntries()).rejects.toMatchObject({ name: 'VersionError' });
+    setSessionIndexFactory(factory);
+    expect(await getAllIndexEntries()).toEqual([]);
+  });
+});
+
+describe('index rows of sessions', () => {
+  it.each([
+    ['ISO text', '2026-12-30T08:00:00.000Z'],
+    ['a time value', new Date('2026-12-30T08:00:00.000Z')],
+  ])('gives the same createdAt text for %s', (_label, createdAt) => {
+    expect(toSessionIndexEntry('gamSe_x', session({ createdAt })).createdAt).toBe('2026-12-30T08:00:00.000Z');
+  });
+
+  it('lists event types once in order of first occurrence and keeps the previous storage', () => {
+    const renamed = session({
+      title: 'Renamed',
+      gameEvents: { e1: event('e1', 'kill'), e2: event('e2', 'kill'), e3: event('e3', 'victory') },
+    });
+    const previous = entry('gamSe_x', { title: 'Old', recordingStorage: { path: '/r/x.mp4', sizeBytes: 9 } });
+    expect(toSessionIndexEntry('gamSe_x', renamed, previous)).toEqual({
+      id: 'gamSe_x',
+      createdAt: '2026-12-30T08:00:00.000Z',
+      game: 'fortnite',
+      eventTypes: ['kill', 'victory'],
+      title: 'Renamed',
+      recordingStorage: { path: '/r/x.mp4', sizeBytes: 9 },
+    });
+    expect(toSessionIndexEntry('gamSe_x', renamed).recordingStorage).toBeUndefined();
+  });
+
+  it('rebuilds an empty index from the session files once, and reads rows after that', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    saveSessionDebounced('gamSe_one', session({ title: 'one' }));
+    saveSessionDebounced('gamSe_two', session({ gameEvents: { e: event('e', 'goal') } }));
+    await flushSessionSaves();
+    const rebuilt = await loadOrRebuildSessionIndex();
+    expect(rebuilt.map((r) => r.id).sort()).toEqual(['gamSe_one', 'gamSe_two']);
+    expect(console.log).toHaveBeenCalledWith('Rebuilt session index from 2 file(s)');
+    expect((await getAllIndexEntries()).find((r) => r.id === 'gamSe_two')?.eventTypes).toEqual(['goal']);
+    vi.mocked(console.log).mockClear();
+    expect(await loadOrRebuildSessionIndex()).toHaveLength(2);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('leaves an empty index empty when there are no session files', async () => {
+    expect(await loadOrRebuildSessionIndex()).toEqual([]);
+  });
+});

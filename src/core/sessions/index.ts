@@ -1,0 +1,2 @@
+export * from './common/sessions';
+export * from './browser/contentStore';

@@ -1,0 +1,88 @@
+import type { GameId } from '../core/catalogue';
+import { getHost } from '../core/host';
+import { isMac } from '../core/platform';
+
+/** Alias words of a video's file name and the game each points to. */
+export const gameAliasTable: Readonly<Record<string, GameId>> = Object.freeze({
+  bf6: 'battlefield_6',
+  battlefield: 'battlefield_6',
+  cod: 'black_ops_6',
+  bo6: 'black_ops_6',
+  bo7: 'black_ops_7',
+  cs2: 'counter_strike_2',
+  cs: 'counter_strike_2',
+  csgo: 'counter_strike_2',
+  r6: 'rainbow_six_siege',
+  r6s: 'rainbow_six_siege',
+  league: 'league_of_legends',
+  rl: 'rocket_league',
+  dbd: 'dead_by_daylight',
+  apex: 'apex_legends',
+  dota: 'dota_2',
+});
+
+/** The game an alias word names; inherited names such as "constructor" are no alias. */
+export function gameForAlias(word: string): GameId | undefined {
+  return Object.hasOwn(gameAliasTable, word) ? gameAliasTable[word] : undefined;
+}
+
+export interface FileExistsOptions {
+  /** Only a regular file counts (an import link must not name a folder or a device). */
+  regularFile?: boolean;
+}
+
+/** Whether the path can be reached; never fails. */
+export async function fileExists(path: string, options: FileExistsOptions = {}): Promise<boolean> {
+  try {
+    if (!path) return false;
+    const fs = getHost().fs;
+    if (!options.regularFile) return await fs.exists(path);
+    return (await fs.stat(path)).isFile;
+  } catch {
+    return false;
+  }
+}
+
+export function gameplayLabel(lowerCase = false): string {
+  return lowerCase ? 'gameplay' : 'Gameplay';
+}
+
+export function capitalizeFirst(text: string): string {
+  return text.length === 0 ? text : text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** "1h 2m 3s" style text of a remaining time; at least the seconds are written. */
+export function formatRemainingDuration(milliseconds: number): string {
+  const s = Math.max(0, Math.floor(milliseconds / 1000));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const r = s % 60;
+  const parts: string[] = [];
+  if (h > 0) parts.push(`${h}h`);
+  if (m > 0) parts.push(`${m}m`);
+  if (r > 0 || parts.length === 0) parts.push(`${r}s`);
+  return parts.join(' ');
+}
+
+/** The words of a video's file name, for guessing its game. */
+export function normalizeVideoFileName(name: string): string {
+  let text = name;
+  const dot = text.lastIndexOf('.');
+  if (dot >= 0) {
+    const rest = text.slice(dot + 1);
+    if (!rest.includes('/') && !rest.includes('.')) text = text.slice(0, dot);
+  }
+  return text
+    .toLowerCase()
+    .replace(/(\p{L})(\d)/gu, '$1 $2')
+    .replace(/(\d)(\p{L})/gu, '$1 $2')
+    .replace(/[_\-./\\]/g, ' ');
+}
+
+export function modifierKeyLabel(): string {
+  return isMac() ? '⌘' : 'Ctrl';
+}
+
+export function isModifierPressed(event: Pick<KeyboardEvent, 'metaKey' | 'ctrlKey'>): boolean {
+  return isMac() ? event.metaKey : event.ctrlKey;
+}
