@@ -1,12 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { writePagesStamp } from './scripts/buildMain.mjs';
 
-// The window pages. The main process and the stand-ins run in Node straight from source.
+// The window pages. The main process runs as an esbuild bundle (scripts/buildMain.mjs), the
+// stand-ins straight from source. Each build records the sources it was built from, so
+// `npm start` and the end-to-end setup build again only when they changed.
 export default defineConfig({
   root: fileURLToPath(new URL('./src/app/pages', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), { name: 'sources-stamp', apply: 'build', closeBundle: writePagesStamp }],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages', import.meta.url)),

@@ -1,9 +1,11 @@
-// Bundles the main process and the start script into dist/main with esbuild, so `npm start` and
-// the end-to-end tests run them with plain `node` instead of compiling TypeScript at every start.
-// Packages stay in node_modules (native addons, playwright-core) and are loaded from there.
+// The builds `npm start` and the end-to-end tests run, each only when its sources changed:
+// - the window pages (vite) into dist/pages;
+// - the main process and the start script, bundled by esbuild into dist/main, so they run with
+//   plain `node` instead of compiling TypeScript at every start.
 // Plain JavaScript: the start-up checks run before anything can compile TypeScript.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -14,6 +16,10 @@ export const mainBundle = join(mainBundleDir, 'index.mjs');
 /** The bundled start script (scripts/start.ts). */
 export const startBundle = join(mainBundleDir, 'start.mjs');
 const STAMP = join(mainBundleDir, 'inputs.json');
+const PAGES_DIR = join(repoRoot, 'dist', 'pages');
+const PAGES_STAMP = join(PAGES_DIR, '.tavio-sources');
+// Besides src/, what the page build reads.
+const PAGE_BUILD_FILES = ['vite.config.ts', 'tsconfig.json', 'package-lock.json'];
 
 const ENTRIES = [
   { in: join(repoRoot, 'src', 'main', 'index.ts'), out: 'index' },
@@ -114,4 +120,50 @@ export async function buildMain({ force = false } = {}) {
   renameSync(staging, mainBundleDir);
   rmSync(old, { recursive: true, force: true });
   return true;
+}
+
+function hashFile(hash, path) {
+  hash.update(path);
+  hash.update('\0');
+  try {
+    hash.update(readFileSync(join(repoRoot, path)));
+  } catch {
+    hash.update('missing');
+  }
+  hash.update('\0');
+}
+
+// Tests are never part of a build, so editing one does not rebuild the pages.
+function pageSourcesHash() {
+  const hash = createHash('sha256');
+  const walk = (dir) => {
+    for (const entry of readdirSync(join(repoRoot, dir), { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(path);
+      else if (!/\.test\.ts$/.test(entry.name)) hashFile(hash, path);
+    }
+  };
+  walk('src');
+  for (const file of PAGE_BUILD_FILES) hashFile(hash, file);
+  return hash.digest('hex');
+}
+
+/** Builds the window pages when their sources changed since the last build; answers whether it built. */
+export function buildPages() {
+  let stamp = '';
+  try {
+    stamp = readFileSync(PAGES_STAMP, 'utf8').trim();
+  } catch {
+    stamp = '';
+  }
+  if (stamp === pageSourcesHash() && existsSync(join(PAGES_DIR, 'index.html'))) return false;
+  // The build writes the stamp itself (see vite.config.ts), so a plain `vite build` counts too.
+  const result = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The window pages did not build');
+  return true;
+}
+
+/** Records the sources the window pages in dist/pages were built from. */
+export function writePagesStamp() {
+  if (existsSync(PAGES_DIR)) writeFileSync(PAGES_STAMP, `${pageSourcesHash()}\n`);
 }
