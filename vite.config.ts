@@ -28,5 +28,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ['test/globalSetup.ts'],
+    setupFiles: ['test/shellIdentity.ts'],
   },
 });

@@ -13,5 +13,6 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 120_000,
     globalSetup: ['test/e2eSetup.ts'],
+    setupFiles: ['test/shellIdentity.ts'],
   },
 });

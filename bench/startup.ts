@@ -11,9 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { bundleScript } from '../scripts/buildMain.mjs';
+import { PRODUCT_IDENTITY } from '../src/core/build/common/productIdentity';
 import { baseChromiumArgs, chromiumPath } from '../src/shell/browser';
+import { setShellIdentity } from '../src/shell/identity';
 import { isolatedMainEnv, launchShellApp, makeUserData, repoRoot, shellFixtureApp } from '../test/shellHarness';
 
+setShellIdentity(PRODUCT_IDENTITY);
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? 3);
 
 async function bareChromium(): Promise<{ launched: number; pageReady: number }> {

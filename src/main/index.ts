@@ -7,7 +7,8 @@ import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } fr
 import { Database } from '../core/database/common/database';
 import { createSettingsFileBackend, settingsFilePath } from '../core/database/common/settingsFile';
 import { setHost } from '../core/host';
-import { app, APP_ORIGIN, BrowserWindow, ipcMain } from '../shell';
+import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
+import { app, BrowserWindow, ipcMain, setShellIdentity } from '../shell';
 import { getLoginItemSettings, setLoginItemSettings } from '../shell/services/autoStart';
 import { desktopCapturer } from '../shell/services/desktopCapturer';
 import { dialog } from '../shell/services/dialog';
@@ -32,6 +33,9 @@ import type { MainServices } from './services';
 import { APP_SCHEME, LinkDelivery, findLink, isHiddenLink, isHiddenStart } from './startLink';
 import { installTestEventRecorder, startTestControl } from './testControl';
 import { startUpdateChecks } from './updates';
+
+// Before anything asks the shell for a folder, a variable or the app origin.
+setShellIdentity(PRODUCT_IDENTITY);
 
 const state: MainProcessState = { quitting: false };
 let mainWindow: BrowserWindow | undefined;
@@ -153,7 +157,7 @@ async function onReady(argv: readonly string[]): Promise<void> {
     database,
     state,
     hidden,
-    pageUrl: `${APP_ORIGIN}/`,
+    pageUrl: `${PRODUCT_IDENTITY.origin}/`,
     registerIpc: (window) =>
       registerMainWindowIpc({
         ipc: ipcMain,

@@ -2,7 +2,8 @@
  * The fixed list of main-process objects the main window's page reaches over the bridge, and the
  * start-up that wires the bridge, the host interface and the media route into the shell.
  */
-import { app, APP_ORIGIN, BrowserWindow, ipcMain } from '../shell';
+import { app, BrowserWindow, ipcMain } from '../shell';
+import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
 import { addInitScript, onBrowserContext, onPageUnload } from '../shell/browser';
 import { screen } from '../shell/services/screen';
 import { globalShortcut as shellGlobalShortcut } from '../shell/services/globalShortcut';
@@ -57,8 +58,8 @@ export function auxiliaryPageUrl(page: string, args: readonly string[] = []): st
   if (!/^\/?[\w\-./]*(\?[^#]*)?(#.*)?$/.test(page) || page.startsWith('//') || path.split('/').includes('..')) {
     throw new TypeError(`"${page}" is not a page of the app`);
   }
-  const url = new URL(page.startsWith('/') ? page : `/${page}`, APP_ORIGIN);
-  if (url.origin !== APP_ORIGIN) throw new TypeError(`"${page}" is not a page of the app`);
+  const url = new URL(page.startsWith('/') ? page : `/${page}`, PRODUCT_IDENTITY.origin);
+  if (url.origin !== PRODUCT_IDENTITY.origin) throw new TypeError(`"${page}" is not a page of the app`);
   for (const arg of args) {
     if (typeof arg !== 'string') throw new TypeError('Page arguments are texts');
     url.searchParams.append('arg', arg);
@@ -262,9 +263,9 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
     version: app.getVersion(),
     ...options.paths,
   });
-  const media = await startMediaServer({ allowedOrigin: APP_ORIGIN });
+  const media = await startMediaServer({ allowedOrigin: PRODUCT_IDENTITY.origin });
   // Without the grant, the page's first request to the loopback route hangs on a permission prompt.
-  const removeGrant = onBrowserContext((context) => context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }));
+  const removeGrant = onBrowserContext((context) => context.grantPermissions(['local-network-access'], { origin: PRODUCT_IDENTITY.origin }));
   const objects: Implementation<RemoteObjects> = {
     ...hostBridgeObjects(paths),
     ...remoteObjects({ paths, globalShortcut: options.globalShortcut ?? shellGlobalShortcut }),

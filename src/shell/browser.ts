@@ -8,11 +8,10 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { appOrigin, shellEnv, shellIdentity } from './identity';
 import { resolvePageFile } from './pagesRoute';
 import type { ShellWindow, WindowKind } from './windowTypes';
 
-/** Fixed origin of the app's pages: storage survives restarts and the page is a secure context. */
-export const APP_ORIGIN = 'https://app.tavio.localhost';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -21,9 +20,9 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 export interface BrowserSettings {
-  /** Chromium binary; default `TAVIO_CHROMIUM`, then /usr/lib/chromium/chromium, then PATH. */
+  /** Chromium binary; default `<prefix>CHROMIUM`, then /usr/lib/chromium/chromium, then PATH. */
   executablePath?: string;
-  /** Built window pages served on the app origin; default `TAVIO_PAGES_DIR` or dist/pages. */
+  /** Built window pages served on the app origin; default `<prefix>PAGES_DIR` or dist/pages. */
   pagesDir?: string;
   /** Profile folder; default `<userData>/browser-profile`. */
   profileDir?: string;
@@ -46,24 +45,25 @@ export function browserSettings(): Readonly<BrowserSettings> {
 
 export function chromiumPath(): string | undefined {
   if (settings.executablePath) return settings.executablePath;
-  if (process.env.TAVIO_CHROMIUM) return process.env.TAVIO_CHROMIUM;
+  const fromEnv = shellEnv('CHROMIUM');
+  if (fromEnv) return fromEnv;
   // The Debian wrapper script trips over its own checks on some machines; the binary does not.
   if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
   return undefined;
 }
 
 export function pagesDir(): string {
-  return settings.pagesDir ?? process.env.TAVIO_PAGES_DIR ?? join(repoRoot, 'dist', 'pages');
+  return settings.pagesDir ?? shellEnv('PAGES_DIR') ?? join(repoRoot, 'dist', 'pages');
 }
 
 export function isHeadless(): boolean {
-  return settings.headless ?? (!process.env.DISPLAY || process.env.TAVIO_HEADLESS === '1');
+  return settings.headless ?? (!process.env.DISPLAY || shellEnv('HEADLESS') === '1');
 }
 
 /** Switches of every launch; window size, position and the first page are added per launch. */
 export function baseChromiumArgs(): string[] {
   return [
-    '--class=Tavio',
+    `--class=${shellIdentity().name}`,
     '--test-type=',
     '--no-first-run',
     '--no-default-browser-check',
@@ -127,7 +127,7 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
   launched.on('close', () => {
     if (context === launched) context = undefined;
   });
-  await launched.route(`${APP_ORIGIN}/**`, (route, request) => answerOriginRequest(route, request));
+  await launched.route(`${appOrigin()}/**`, (route, request) => answerOriginRequest(route, request));
   for (const listener of contextListeners) {
     await Promise.resolve(listener(launched)).catch((error) => console.error('[shell] context listener failed:', error));
   }
@@ -254,7 +254,7 @@ export function checkCaller(
   if (!window) throw new BindingRefusedError(name, 'window');
   if (source.frame !== (source.page.mainFrame() as unknown)) throw new BindingRefusedError(name, 'frame');
   if (!windows.includes(window.kind)) throw new BindingRefusedError(name, 'window');
-  if (window.kind === 'main' && originOf(source.frame.url()) !== APP_ORIGIN) throw new BindingRefusedError(name, 'origin');
+  if (window.kind === 'main' && originOf(source.frame.url()) !== appOrigin()) throw new BindingRefusedError(name, 'origin');
   return window;
 }
 
@@ -339,7 +339,7 @@ export type OriginRouteHandler = (route: Route, request: Request, caller: Origin
 const originRoutes: { prefix: string; handler: OriginRouteHandler }[] = [];
 
 /**
- * Answers requests to `APP_ORIGIN + pathPrefix…` (prefix starts with "/"); the longest matching
+ * Answers requests to the app origin + `pathPrefix…` (prefix starts with "/"); the longest matching
  * prefix wins, and everything else is served from the built pages. The handler must fulfil,
  * abort or continue the route. Returns the function that removes it.
  */

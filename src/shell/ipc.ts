@@ -3,7 +3,8 @@
  * messages (`on`). Each channel names the window kinds that may use it (default: the main
  * window only); iframes never may.
  */
-import { addOriginRoute, APP_ORIGIN } from './browser';
+import { addOriginRoute } from './browser';
+import { appOrigin } from './identity';
 import type { ShellWindow, WindowKind } from './windowTypes';
 
 export interface IpcMainInvokeEvent {
@@ -188,7 +189,7 @@ addOriginRoute('/__sync/', async (route, request, caller) => {
   const sender = caller.window;
   let sameOrigin = false;
   try {
-    sameOrigin = new URL(caller.frameUrl).origin === APP_ORIGIN;
+    sameOrigin = new URL(caller.frameUrl).origin === appOrigin();
   } catch {
     sameOrigin = false;
   }

@@ -8,11 +8,10 @@ import type { Dialog, Page } from 'playwright-core';
 import { bindPageToWindow, callPageBinding, checkCaller, emitPageLoad, emitPageUnload, initScriptsFor, onRegistryChange, pageBindingsFor, type PageBinding, type PageInitScript } from './browser';
 import { dispatchInvoke, dispatchSend, kindHasChannels } from './ipc';
 import { pageRuntimeSource } from './pageRuntime';
+import { shellIdentity } from './identity';
 import { guardedPageScript } from './pageScript';
 import type { NavigationEvent, ShellWindow } from './windowTypes';
 
-const IPC_BINDING = '__tavioIpc';
-const EVENT_BINDING = '__tavioWindowEvent';
 const MAX_PENDING_SENDS = 1000;
 
 /** What the session hands back to its window. */
@@ -39,7 +38,9 @@ export class PageSession {
   #navigatingByShell = false;
   #watchingNavigations = false;
   #lastUrl?: string;
-  #internalKey = '__tavio_' + randomBytes(8).toString('hex');
+  #internalKey = `__${shellIdentity().id}_${randomBytes(8).toString('hex')}`;
+  #ipcBinding = `__${shellIdentity().id}Ipc`;
+  #eventBinding = `__${shellIdentity().id}WindowEvent`;
   #unsubscribeRegistry: () => void;
 
   constructor(private readonly owner: PageSessionOwner) {
@@ -70,8 +71,8 @@ export class PageSession {
     this.#page = page;
     this.#docReady = false;
     bindPageToWindow(page, shellWindow);
-    await page.exposeBinding(IPC_BINDING, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args));
-    await page.exposeBinding(EVENT_BINDING, (source, type: unknown) => this.#onPageEvent(source, type));
+    await page.exposeBinding(this.#ipcBinding, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args));
+    await page.exposeBinding(this.#eventBinding, (source, type: unknown) => this.#onPageEvent(source, type));
     for (const binding of pageBindingsFor(shellWindow.kind)) {
       await page.exposeBinding(binding.name, (source, ...args: unknown[]) => callPageBinding(binding.name, source, args));
     }
@@ -80,8 +81,8 @@ export class PageSession {
         messaging: shellWindow.kind === 'main' || kindHasChannels(shellWindow.kind),
         requireOrigin: this.owner.requireOrigin,
         internalKey: this.#internalKey,
-        ipcBinding: IPC_BINDING,
-        eventBinding: EVENT_BINDING,
+        ipcBinding: this.#ipcBinding,
+        eventBinding: this.#eventBinding,
       }),
     );
     for (const script of initScriptsFor(shellWindow.kind)) await page.addInitScript(this.#mainFrameScript(script));

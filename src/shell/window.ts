@@ -8,7 +8,8 @@ import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { CDPSession, Dialog, Page } from 'playwright-core';
-import { APP_ORIGIN, browserSettings, getBrowserContext, isHeadless, launchBrowserContext } from './browser';
+import { browserSettings, getBrowserContext, isHeadless, launchBrowserContext } from './browser';
+import { appOrigin, shellIdentity } from './identity';
 import { lifecycle } from './lifecycle';
 import { PageSession } from './pageSession';
 import { getPath } from './paths';
@@ -65,6 +66,11 @@ function startFocusTicker(): void {
       });
   }, POLL_MS);
   focusTicker.unref();
+}
+
+/** A title no other window has, by which the shell finds the window's X window. */
+function windowNonce(): string {
+  return `${shellIdentity().id}-window-${randomUUID()}`;
 }
 
 function safeColor(color: string | undefined): string {
@@ -151,7 +157,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     this.kind = options.kind ?? 'main';
     this.#session = new PageSession({
       window: this,
-      requireOrigin: this.kind === 'main' ? APP_ORIGIN : undefined,
+      requireOrigin: this.kind === 'main' ? appOrigin() : undefined,
       onDialog: (dialog) => void this.#onDialog(dialog),
       onPageClosed: (page) => this.#onPageClosed(page),
       onPopup: (opener, popup) => this.#onPopup(opener, popup),
@@ -233,7 +239,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   }
 
   async #launchFirst(): Promise<void> {
-    const nonce = 'tavio-window-' + randomUUID();
+    const nonce = windowNonce();
     const html = `<!doctype html><title>${nonce}</title><body style="margin:0;background:${safeColor(this.#options.backgroundColor)}"></body>`;
     const { x, y } = this.#bounds;
     // Chromium maps its first window at once; a window meant to start hidden starts tiny so the
@@ -268,7 +274,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
       throw error;
     }
     const popup = await popupEvent;
-    await this.#attach(popup, 'tavio-window-' + randomUUID());
+    await this.#attach(popup, windowNonce());
     // The new popup takes the focus from whoever had it; a window that must not be focusable hands it back.
     if (previousFocus) await x11.activateWindow(previousFocus).catch(() => {});
   }

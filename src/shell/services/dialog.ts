@@ -1,5 +1,6 @@
 import { appendFile, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { run } from './run';
+import { shellEnv } from '../identity';
 
 export interface FileFilter {
   name: string;
@@ -169,7 +170,7 @@ export function setDialogProvider(next: DialogProvider | null): void {
 
 function currentProvider(): DialogProvider {
   if (provider) return provider;
-  const script = process.env.TAVIO_DIALOG_SCRIPT;
+  const script = shellEnv('DIALOG_SCRIPT');
   provider = script ? scriptedDialogProvider(script) : zenityDialogProvider();
   return provider;
 }

@@ -1,4 +1,5 @@
 import { run } from './run';
+import { shellEnv } from '../identity';
 
 export interface Point {
   x: number;
@@ -198,10 +199,10 @@ function distanceTo(rect: Rectangle, p: Point): number {
 
 let provider: DisplayProvider | null = null;
 
-/** A layout in TAVIO_FAKE_DISPLAYS (JSON list of display specs) stands in for the X server in tests of the whole app. */
+/** A layout in <prefix>FAKE_DISPLAYS (JSON list of display specs) stands in for the X server in tests of the whole app. */
 function currentProvider(): DisplayProvider {
   if (provider) return provider;
-  const fake = process.env.TAVIO_FAKE_DISPLAYS;
+  const fake = shellEnv('FAKE_DISPLAYS');
   provider = fake ? createFakeDisplayProvider(JSON.parse(fake) as DisplaySpec[]) : createXDisplayProvider();
   return provider;
 }
