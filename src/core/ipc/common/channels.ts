@@ -12,6 +12,7 @@
  * Add new channels as new lines; keep the existing ones as they are.
  */
 
+import type { AuthStartRequest, AuthStartResult, DiscordWebhookResult } from '../../account/common/authTypes';
 import type { InstallOriginResolution } from './installOrigin';
 import type {
   CaptureSource,
@@ -53,6 +54,13 @@ export interface InvokeChannels {
   'settings:get': { request: [key: string]; response: unknown };
   'settings:set': { request: [key: string, value: unknown]; response: void };
   'settings:delete': { request: [key: string]; response: void };
+  /** Browser sign-in and platform connection; one flow at a time. */
+  'auth:start': { request: [request: AuthStartRequest]; response: AuthStartResult };
+  'auth:cancel': { request: []; response: void };
+  'auth:reopen': { request: []; response: void };
+  'discord:connect-webhook': { request: []; response: DiscordWebhookResult };
+  'discord:cancel': { request: []; response: void };
+  'discord:reopen': { request: []; response: void };
 }
 
 export interface SendChannels {
