@@ -7,10 +7,11 @@
 import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import { browserSettings, getBrowserContext, isHeadless, launchBrowserContext } from './browser';
 import { appOrigin, shellIdentity } from './identity';
 import { lifecycle } from './lifecycle';
+import { NativeWindow, type ReportedBounds } from './nativeWindow';
 import { PageSession } from './pageSession';
 import { getPath } from './paths';
 import { WindowContents } from './windowContents';
@@ -133,11 +134,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   #opener?: BrowserWindow;
   #initialUrl?: string;
   #session: PageSession;
-  #cdp?: CDPSession;
-  #windowId?: number;
-  #xid?: string;
-  /** Setting the current X window's properties, started when the window was found. */
-  #properties: Promise<void> = Promise.resolve();
+  #native: NativeWindow;
   #bounds: Rectangle;
   #state: WindowState = 'opening';
   /** The state a close that turned out not to be one goes back to. */
@@ -162,13 +159,14 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
       onPageClosed: (page) => this.#onPageClosed(page),
       onPopup: (opener, popup) => this.#onPopup(opener, popup),
       onPageFocus: (focused) => {
-        if (!this.#xid) this.#setFocused(focused);
+        if (!this.#native.xid) this.#setFocused(focused);
       },
       onNavigation: (event) => this.#onNavigation(event),
     });
     const session = this.#session;
     this.webContents = new WindowContents(this.id, { send: (channel, payload) => session.send(channel, payload), url: () => session.url(), watchNavigations: () => session.watchNavigations() }, () => this.isDestroyed());
     this.#options = { show: true, frame: true, focusable: true, ...options };
+    this.#native = new NativeWindow(this.#options, this.kind);
     this.#opener = source.opener;
     this.#initialUrl = source.url;
     const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
@@ -197,7 +195,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
 
   /** The X11 window id, once known (absent without a display). */
   get xid(): string | undefined {
-    return this.#xid;
+    return this.#native.xid;
   }
 
   /** Where the window is in its life. */
@@ -281,57 +279,14 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
 
   async #attach(page: Page, nonce: string): Promise<void> {
     await this.#session.attach(page, nonce);
-
-    // The window manager's window is looked for while the DevTools session is set up.
-    const found = x11.hasDisplay() && !isHeadless() ? x11.findWindowByTitle(nonce) : undefined;
-    found?.catch(() => undefined);
-
-    const cdp = await page.context().newCDPSession(page);
-    this.#cdp = cdp;
-    // Playwright emulates focus by default; real focus and blur events need it off.
-    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
-    const target = await cdp.send('Browser.getWindowForTarget');
-    this.#windowId = target.windowId;
-
-    if (found) {
-      const xid = await found;
-      this.#xid = xid;
-      // The properties stay with the X window; a window that starts hidden gets them while the
-      // page loads, and is mapped only once they are set.
-      this.#properties = this.#applyWindowProperties(xid);
-      if (this.#options.show !== false) {
-        await this.#properties;
-        await this.#applyWmStates(xid);
-      }
-    }
+    await this.#native.connect(page, nonce);
     // Chromium has mapped the window; one meant to start hidden is unmapped again at once.
     this.#setState(isHeadless() ? 'hidden' : 'shown');
     if (this.#options.show === false) await this.#unmap();
-    await this.#setCdpBounds(this.#bounds);
+    await this.#native.setBounds(this.#bounds, this.#state === 'minimized' || this.#maximized);
     await this.#pollNow();
     this.#startPolling();
     startFocusTicker();
-  }
-
-  /** Window-manager hints and title: X properties the window keeps while it is unmapped. */
-  async #applyWindowProperties(xid: string): Promise<void> {
-    const { frame, focusable, minWidth, minHeight, title } = this.#options;
-    await x11
-      .setWindowHints(xid, {
-        frame: frame === false ? false : undefined,
-        focusable: focusable === false ? false : undefined,
-        type: this.kind === 'notification' ? '_NET_WM_WINDOW_TYPE_NOTIFICATION' : undefined,
-        minSize: minWidth || minHeight ? { width: minWidth ?? 1, height: minHeight ?? 1 } : undefined,
-      })
-      .catch((error) => console.warn('[shell] window hints not applied:', error.message));
-    if (title) await x11.setWindowTitle(xid, title).catch(() => {});
-  }
-
-  /** `_NET_WM_STATE` flags: the window manager drops them when the window is unmapped. */
-  async #applyWmStates(xid: string): Promise<void> {
-    const { alwaysOnTop, skipTaskbar } = this.#options;
-    const states = [...(alwaysOnTop ? ['above'] : []), ...(skipTaskbar ? ['skip_taskbar'] : [])];
-    await x11.setWmStates(xid, true, states).catch((error) => console.warn('[shell] window states not applied:', error.message));
   }
 
   // ------------------------------------------------------------------------------------------
@@ -385,8 +340,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   #onPageClosed(page: Page): void {
     if (!this.#session.detach(page)) return;
     this.#stopPolling();
-    this.#cdp = undefined;
-    this.#xid = undefined;
+    this.#native.disconnect();
     if (this.#state === 'destroyed') return;
     if (this.#state === 'closing' || lifecycle.quitting) {
       this.#finishClosed();
@@ -482,12 +436,11 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   }
 
   async #pollNow(): Promise<void> {
-    const cdp = this.#cdp;
-    if (!cdp || this.#windowId === undefined || this.#polling) return;
+    if (this.#polling) return;
     this.#polling = true;
     try {
-      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: this.#windowId });
-      this.#applyState(bounds);
+      const bounds = await this.#native.readBounds();
+      if (bounds) this.#applyState(bounds);
     } catch {
       // The window is closing.
     } finally {
@@ -495,7 +448,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     }
   }
 
-  #applyState(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string }): void {
+  #applyState(bounds: ReportedBounds): void {
     const reported = bounds.windowState ?? 'normal';
     // Iconified or not is a question only for a window on screen.
     if (onScreen(this.#state)) this.#setState(reported === 'minimized' ? 'minimized' : 'shown');
@@ -515,31 +468,9 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     if (resized) this.emit('resize');
   }
 
-  async #setCdpBounds(bounds: Partial<Rectangle>): Promise<void> {
-    const cdp = this.#cdp;
-    if (!cdp || this.#windowId === undefined) return;
-    const width = bounds.width === undefined ? undefined : Math.max(Math.round(bounds.width), this.#options.minWidth ?? 0);
-    const height = bounds.height === undefined ? undefined : Math.max(Math.round(bounds.height), this.#options.minHeight ?? 0);
-    // CDP only moves or resizes a window in the normal state.
-    if (this.#state === 'minimized' || this.#maximized) await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: 'normal' } });
-    await cdp.send('Browser.setWindowBounds', {
-      windowId: this.#windowId,
-      bounds: {
-        left: bounds.x === undefined ? undefined : Math.round(bounds.x),
-        top: bounds.y === undefined ? undefined : Math.round(bounds.y),
-        width,
-        height,
-      },
-    });
-  }
-
   async #setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
-    const cdp = this.#cdp;
-    if (!cdp || this.#windowId === undefined) return;
     if (windowState === 'minimized') this.#maximizedBeforeMinimize = this.#maximized;
-    // Going from minimised straight to maximised is refused by CDP.
-    if (windowState === 'maximized' && this.#state === 'minimized') await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: 'normal' } });
-    await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState } });
+    await this.#native.setWindowState(windowState, this.#state === 'minimized');
     await this.#settle();
   }
 
@@ -559,27 +490,19 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
 
   /** @internal */
   _setFocusedFromX(active: string | undefined): void {
-    if (!this.#xid || this.#state === 'destroyed') return;
-    this.#setFocused(onScreen(this.#state) && active === this.#xid);
+    const xid = this.#native.xid;
+    if (!xid || this.#state === 'destroyed') return;
+    this.#setFocused(onScreen(this.#state) && active === xid);
   }
 
   async #unmap(): Promise<void> {
-    if (this.#xid) await x11.unmapWindow(this.#xid);
+    await this.#native.unmap();
     this.#setState('hidden');
   }
 
   async #map(activate: boolean): Promise<void> {
-    const xid = this.#xid;
     const hidden = !onScreen(this.#state);
-    if (xid) {
-      if (hidden) {
-        await this.#properties;
-        await x11.mapWindow(xid);
-        // A remapped window is managed anew; its states are set again.
-        await this.#applyWmStates(xid);
-      }
-      if (activate && this.#options.focusable !== false) await x11.activateWindow(xid).catch(() => {});
-    }
+    await this.#native.map(hidden, activate);
     if (hidden) this.#setState('shown');
   }
 
@@ -709,7 +632,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
 
   setBounds(bounds: Partial<Rectangle>): Promise<void> {
     return this.#op(async () => {
-      await this.#setCdpBounds(bounds);
+      await this.#native.setBounds(bounds, this.#state === 'minimized' || this.#maximized);
       await this.#settle();
     });
   }
@@ -732,16 +655,12 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
 
   setAlwaysOnTop(flag: boolean): Promise<void> {
     this.#options.alwaysOnTop = flag;
-    return this.#op(async () => {
-      if (this.#xid) await x11.setWmStates(this.#xid, flag, ['above']);
-    });
+    return this.#op(() => this.#native.setWmState(flag, 'above'));
   }
 
   setSkipTaskbar(flag: boolean): Promise<void> {
     this.#options.skipTaskbar = flag;
-    return this.#op(async () => {
-      if (this.#xid) await x11.setWmStates(this.#xid, flag, ['skip_taskbar']);
-    });
+    return this.#op(() => this.#native.setWmState(flag, 'skip_taskbar'));
   }
 
   /** @internal Runs the page's registered quit flushes; resolves after at most `timeoutMs`. */
