@@ -5,7 +5,7 @@
  */
 import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { bundleForPage } from '../test/pageBundle';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { repoRoot } from '../test/shellHarness';
@@ -47,9 +47,7 @@ function filesUnder(dir: string): string[] {
 beforeAll(async () => {
   folders = makeTempUserFolders('tavio-sign-in-');
   // The account store as the main window's code runs it, on the page's own host and settings.
-  const result = await build({
-    stdin: {
-      contents: `
+  storeBundle = await bundleForPage(`
         import { createPinia, setActivePinia } from 'pinia';
         import { setHost } from './core/host';
         import { readStartData } from './core/host/common/startData';
@@ -58,24 +56,7 @@ beforeAll(async () => {
         setHost(window.__tavioTestHost.host);
         setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
         setActivePinia(createPinia());
-        window.__tavioUser = useUserStore();`,
-      resolveDir: join(repoRoot, 'src'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      __VUE_OPTIONS_API__: 'true',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
-    logLevel: 'silent',
-  });
-  storeBundle = result.outputFiles[0]!.text;
+        window.__tavioUser = useUserStore();`);
   const opener = join(folders.root, 'open-in-browser-standin');
   writeFileSync(
     opener,

@@ -4,58 +4,15 @@
  * other fixtures.
  */
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
-import { mediaCacheDir } from './kit';
+import { cachedMedia } from './kit';
 
 const run = promisify(execFile);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Seconds at which the loud-moments video gets loud, each for 1.5 s. */
 export const LOUD_MOMENTS = [12, 31, 48] as const;
 export const LOUD_MOMENT_SECONDS = 1.5;
-
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    () => true,
-    () => false,
-  );
-}
-
-/** A cached file made by `make` (which writes the partial path it is given); one maker at a time. */
-async function cached(name: string, make: (partial: string) => Promise<void>): Promise<string> {
-  await mkdir(mediaCacheDir, { recursive: true });
-  const target = join(mediaCacheDir, name);
-  const lock = `${target}.lock`;
-  const deadline = Date.now() + 180_000;
-  for (;;) {
-    if (await exists(target)) return target;
-    try {
-      await mkdir(lock);
-    } catch {
-      const lockStat = await stat(lock).catch(() => null);
-      if (lockStat && Date.now() - lockStat.mtimeMs > 120_000) await rmdir(lock).catch(() => undefined);
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for test media ${name}`);
-      await sleep(100);
-      continue;
-    }
-    try {
-      if (await exists(target)) return target;
-      const partial = `${target}.${process.pid}.part`;
-      try {
-        await make(partial);
-        await rename(partial, target);
-      } catch (error) {
-        await rm(partial, { force: true });
-        throw error;
-      }
-      return target;
-    } finally {
-      await rmdir(lock).catch(() => undefined);
-    }
-  }
-}
 
 export interface LoudVideoOptions {
   width?: number;
@@ -68,7 +25,7 @@ export interface LoudVideoOptions {
 export function loudMomentsVideo(options: LoudVideoOptions = {}): Promise<string> {
   const { width = 640, height = 360, rate = 30, seconds = 60 } = options;
   const loud = LOUD_MOMENTS.map((t) => `between(t,${t},${t + LOUD_MOMENT_SECONDS})`).join('+');
-  return cached(`loud-${width}x${height}-${rate}-${seconds}.mp4`, async (partial) => {
+  return cachedMedia(`loud-${width}x${height}-${rate}-${seconds}.mp4`, async (partial) => {
     await run('ffmpeg', [
       '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
       '-f', 'lavfi', '-i', `testsrc2=size=${width}x${height}:rate=${rate}:duration=${seconds}`,
@@ -94,7 +51,7 @@ export interface SpokenVideo {
 /** 10 s video: silence, then `SPOKEN_TEXT` spoken by espeak-ng from `SPEECH_START`, then silence. */
 export async function spokenVideo(): Promise<SpokenVideo> {
   const duration = 10;
-  const path = await cached('spoken-v1.mp4', async (partial) => {
+  const path = await cachedMedia('spoken-v1.mp4', async (partial) => {
     const wav = `${partial}.wav`;
     try {
       await run('espeak-ng', ['-w', wav, SPOKEN_TEXT]);
