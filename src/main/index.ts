@@ -32,7 +32,7 @@ import { installHostServices } from './remoteObjects';
 import type { MainServices } from './services';
 import { APP_SCHEME, LinkDelivery, findLink, isHiddenLink, isHiddenStart } from './startLink';
 import { installTestEventRecorder, startTestControl } from './testControl';
-import { startUpdateChecks } from './updates';
+import { settleUpdateChecks, startUpdateChecks } from './updates';
 
 // Before anything asks the shell for a folder, a variable or the app origin.
 setShellIdentity(PRODUCT_IDENTITY);
@@ -238,6 +238,7 @@ async function main(): Promise<void> {
   // 6. One instance per user-data folder; a second start hands its command line over and ends.
   if (installerEvent) return;
   if (!(await app.requestSingleInstanceLock())) {
+    await settleUpdateChecks();
     process.exit(0);
   }
 

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startUpdateChecks, updateFeedUrl } from './updates';
+import { settleUpdateChecks, startUpdateChecks, updateFeedUrl } from './updates';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -27,5 +27,20 @@ describe('update checks', () => {
     stop();
     server.close();
     expect(startUpdateChecks('')).toBeTypeOf('function');
+  });
+
+  it.each([
+    ['waits for a check under way to be answered', 300, 5000, true],
+    ['waits no longer than its limit for a feed that does not answer', 5000, 200, false],
+  ])('before an exit it %s', async (_case, answerAfterMs, limitMs, answered) => {
+    const server = createServer((_req, res) => void setTimeout(() => res.end(''), answerAfterMs));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const stop = startUpdateChecks(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, 60_000);
+    await settleUpdateChecks(limitMs);
+    expect(log.mock.calls.some(([line]) => /: 200$/.test(String(line)))).toBe(answered);
+    stop();
+    server.closeAllConnections();
+    server.close();
   });
 });

@@ -7,6 +7,21 @@ export function updateFeedUrl(base: string, platform: string = process.platform,
   return `${base.replace(/\/+$/, '')}/tavio/production/${platform}/${architecture}`;
 }
 
+const inFlight = new Set<Promise<void>>();
+
+/**
+ * Resolves once the update checks under way have ended, or after `limitMs`: a process about to
+ * exit (a second start) waits so that its check still reaches the feed.
+ */
+export async function settleUpdateChecks(limitMs = 3000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, limitMs);
+  });
+  await Promise.race([Promise.all([...inFlight]), limit]);
+  clearTimeout(timer);
+}
+
 /**
  * Asks the feed once now and then every hour. This build installs nothing by itself: what the
  * feed answers is only logged.
@@ -23,8 +38,12 @@ export function startUpdateChecks(base = getBuildSettings().updateFeedBaseUrl, i
       console.warn(`[update] check of ${feed} failed:`, error instanceof Error ? error.message : error);
     }
   };
-  void check();
-  const timer = setInterval(() => void check(), intervalMs);
+  const track = () => {
+    const run = check().finally(() => inFlight.delete(run));
+    inFlight.add(run);
+  };
+  track();
+  const timer = setInterval(track, intervalMs);
   timer.unref();
   return () => clearInterval(timer);
 }
