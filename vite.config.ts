@@ -1,5 +1,6 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 import { writePagesStamp } from './scripts/buildMain.mjs';
 
@@ -9,7 +10,7 @@ import { writePagesStamp } from './scripts/buildMain.mjs';
 export default defineConfig({
   root: fileURLToPath(new URL('./src/app/pages', import.meta.url)),
   base: './',
-  plugins: [vue(), { name: 'sources-stamp', apply: 'build', closeBundle: writePagesStamp }],
+  plugins: [vue(), tailwindcss(), { name: 'sources-stamp', apply: 'build', closeBundle: writePagesStamp }],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages', import.meta.url)),
@@ -18,16 +19,21 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./src/app/pages/index.html', import.meta.url)),
+        notification: fileURLToPath(new URL('./src/app/pages/notification.html', import.meta.url)),
       },
     },
   },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Tests that need the test desktop run in their own suite (vitest.desktop.config.ts).
+    exclude: [...configDefaults.exclude, '**/*.desktop.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ['test/globalSetup.ts'],
     setupFiles: ['test/shellIdentity.ts'],
+    // A zone away from UTC (without summer time), so code that mixes local and UTC dates shows it.
+    env: { TZ: 'America/Sao_Paulo' },
   },
 });

@@ -2,14 +2,14 @@
  * Starts of the window's preferences on a real settings file, for the tests of the preferences
  * store and of the start-up flows built on it.
  */
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, vi } from 'vitest';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import type { ComponentUsage } from '../src/core/database';
 import type { InstallOriginResolution } from '../src/core/ipc/common/installOrigin';
 import type { UserPreferences } from '../src/core/preferences/types';
+import { tempFolder } from './tempFolders';
 
 export type PreferencesModule = typeof import('../src/core/preferences/index');
 export type Store = ReturnType<PreferencesModule['useUserPreferencesStore']>;
@@ -81,17 +81,9 @@ export async function written(dir: string, check: (prefs: UserPreferences) => bo
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const made: string[] = [];
-
-/** A new empty user-data folder; `removeFreshDirs` deletes every one made. */
+/** A new empty user-data folder, removed when the test file ends. */
 export async function freshDir(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavio-prefs-'));
-  made.push(dir);
-  return dir;
-}
-
-export async function removeFreshDirs(): Promise<void> {
-  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+  return tempFolder('tavio-prefs-');
 }
 
 export function resolution(origin: InstallOriginResolution['result']): () => InstallOriginResolution {

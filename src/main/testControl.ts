@@ -29,7 +29,7 @@ export function recordPageEvents(channels: string[]): void {
 }
 
 export function installTestEventRecorder(): void {
-  addInitScript(recordPageEvents, ['protocol:link', 'window:hiding', 'window:minimized', 'window:focus'], { windows: ['main'] });
+  addInitScript(recordPageEvents, ['protocol:link', 'support:sendLogs', 'window:hiding', 'window:minimized', 'window:focus'], { windows: ['main'] });
 }
 
 function write(message: unknown): void {

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshDir, removeFreshDirs, resolution, settingsPath, sleep, start, USER_ID, written } from '../../../test/preferencesKit';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freshDir, resolution, settingsPath, sleep, start, USER_ID, written } from '../../../test/preferencesKit';
 
 type StartModule = typeof import('./index');
 
@@ -10,8 +10,6 @@ const startFlow = (): Promise<StartModule> => import('./index');
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-afterAll(removeFreshDirs);
 
 beforeAll(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,13 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshDir, removeFreshDirs, settingsPath, sleep, start, stored, storedFile, USER_ID, written, type PreferencesModule, type Store } from '../../../test/preferencesKit';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freshDir, settingsPath, sleep, start, stored, storedFile, USER_ID, written, type PreferencesModule, type Store } from '../../../test/preferencesKit';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-afterAll(removeFreshDirs);
 
 beforeAll(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -203,7 +203,10 @@ let provider: DisplayProvider | null = null;
 function currentProvider(): DisplayProvider {
   if (provider) return provider;
   const fake = shellEnv('FAKE_DISPLAYS');
-  provider = fake ? createFakeDisplayProvider(JSON.parse(fake) as DisplaySpec[]) : createXDisplayProvider();
+  // <prefix>FAKE_CURSOR ({"x":…,"y":…}) places the fake layout's pointer.
+  const fakeCursor = shellEnv('FAKE_CURSOR');
+  const cursor = fakeCursor ? (JSON.parse(fakeCursor) as Point) : undefined;
+  provider = fake ? createFakeDisplayProvider(JSON.parse(fake) as DisplaySpec[], cursor) : createXDisplayProvider();
   return provider;
 }
 
