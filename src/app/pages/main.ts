@@ -13,13 +13,16 @@ import { initRendererLogger } from '../logging/rendererLogger';
 import { createAppRouter } from '../router/appRouter';
 import { useInstallHandoffStore } from '../installHandoff';
 import { useProtocolLinksStore } from '../links/protocolLinks';
-import { startGameProcessMonitor } from '../gameMonitor';
+import { setGameProcessMonitorStarter, startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
-import { installAnalysisPorts } from '../../analysis';
+import { gameProcessMonitor, installAnalysisFlows, installAnalysisPorts } from '../../analysis';
 
 installPageHost();
 installPageRecordSaveFlush();
 installAnalysisPorts();
+// The analysis result notice opens in a notification window.
+installAnalysisFlows({ requestNotification: (request) => void NotificationWindow.create(request) });
+setGameProcessMonitorStarter(() => gameProcessMonitor.initialize());
 
 // 1. The log file first, so every later step's failure is in it.
 initRendererLogger();
