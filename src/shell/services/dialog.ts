@@ -121,7 +121,7 @@ export type ScriptedAnswer = Partial<OpenDialogReturnValue & SaveDialogReturnVal
 /**
  * Answers dialogs from a JSON list of answers in a file, taken in order, and writes every call
  * (kind and options) as a JSON line to "<file>.calls". An empty list answers "cancelled". Tests of
- * the whole app point TAVIO_DIALOG_SCRIPT at such a file.
+ * the whole app point <prefix>DIALOG_SCRIPT at such a file.
  */
 export function scriptedDialogProvider(scriptPath: string): DialogProvider {
   let queue: Promise<unknown> = Promise.resolve();
