@@ -35,7 +35,7 @@ import { installHostServices } from './remoteObjects';
 import type { MainServices } from './services';
 import { APP_SCHEME, LinkDelivery, findLink, isHiddenLink, isHiddenStart } from './startLink';
 import { installTestEventRecorder, startTestControl } from './testControl';
-import { settleUpdateChecks, startUpdateChecks } from './updates';
+import { settleFirstUpdateCheck, startUpdateChecks } from './updates';
 
 // Before anything asks the shell for a folder, a variable or the app origin.
 setShellIdentity(PRODUCT_IDENTITY);
@@ -272,7 +272,7 @@ async function main(): Promise<void> {
   // 6. One instance per user-data folder; a second start hands its command line over and ends.
   if (installerEvent) return;
   if (!(await app.requestSingleInstanceLock())) {
-    await settleUpdateChecks();
+    await settleFirstUpdateCheck();
     process.exit(app.singleInstanceRefused ? 1 : 0);
   }
 

@@ -7,18 +7,15 @@ export function updateFeedUrl(base: string, platform: string = process.platform,
   return `${base.replace(/\/+$/, '')}/tavio/production/${platform}/${architecture}`;
 }
 
-const inFlight = new Set<Promise<void>>();
+let firstCheck: Promise<void> = Promise.resolve();
 
 /**
- * Resolves once the update checks under way have ended, or after `limitMs`: a process about to
- * exit (a second start) waits so that its check still reaches the feed.
+ * Waits (at most `limitMs`) for the check a start began: a start that ends right away, refused the
+ * single-instance lock, would otherwise cut its request off before it reached the feed.
  */
-export async function settleUpdateChecks(limitMs = 3000): Promise<void> {
+export async function settleFirstUpdateCheck(limitMs = 2_000): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, limitMs);
-  });
-  await Promise.race([Promise.all([...inFlight]), limit]);
+  await Promise.race([firstCheck, new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)))]);
   clearTimeout(timer);
 }
 
@@ -38,12 +35,8 @@ export function startUpdateChecks(base = getBuildSettings().updateFeedBaseUrl, i
       console.warn(`[update] check of ${feed} failed:`, error instanceof Error ? error.message : error);
     }
   };
-  const track = () => {
-    const run = check().finally(() => inFlight.delete(run));
-    inFlight.add(run);
-  };
-  track();
-  const timer = setInterval(track, intervalMs);
+  firstCheck = check();
+  const timer = setInterval(() => void check(), intervalMs);
   timer.unref();
   return () => clearInterval(timer);
 }

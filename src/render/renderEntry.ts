@@ -5,19 +5,15 @@ import { renderPath } from '../core/platform';
 import type { PlatformAnswers } from '../core/platform';
 import { RenderRequestError } from './errors';
 import { renderWithFfmpeg } from './ffmpegRender';
+import { renderWithRenderer } from './rendererRun';
 import { resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
 import type { RenderCallbacks, RenderClip, RenderHandle, RenderPathRunner, RenderRequest } from './types';
 
 type RenderPathKind = PlatformAnswers['renderPath'];
 
-// The renderer program's run plugs in here; until it does, that path reports itself missing.
-const rendererUnavailable: RenderPathRunner = async () => {
-  throw new Error('The renderer program is not available in this build');
-};
-
 const runners: Record<RenderPathKind, RenderPathRunner> = {
   ffmpeg: renderWithFfmpeg,
-  renderer: rendererUnavailable,
+  renderer: renderWithRenderer,
 };
 
 /** Installs the runner of a render path; gives back the function that restores the previous one. */
@@ -33,6 +29,9 @@ export function setRenderPathRunner(kind: RenderPathKind, runner: RenderPathRunn
 export function validateRenderRequest(clips: readonly RenderClip[], request: RenderRequest): void {
   if (clips.length === 0) throw new RenderRequestError('No clips to render');
   if (typeof request.path !== 'string' || request.path.trim() === '') throw new RenderRequestError('The render request has no output path');
+  // A relative path would be resolved against whatever folder the program runs in, and one such as
+  // "-version" would be read by FFmpeg as an option.
+  if (!/^(?:\/|[A-Za-z]:[\\/]|\\\\)/.test(request.path)) throw new RenderRequestError(`The output path must be absolute: ${request.path}`);
   if (request.orientation !== undefined && request.orientation !== 'horizontal' && request.orientation !== 'vertical') {
     throw new RenderRequestError(`Unknown orientation: ${String(request.orientation)}`);
   }

@@ -5,6 +5,8 @@ import { useColorMode } from '@vueuse/core';
 import App from '../App.vue';
 import { installPageHost } from '../../core/host/browser';
 import { installPageRecordSaveFlush } from '../../core/repository';
+import { setDrawingPort } from '../../core/canvas';
+import { createOffscreenDrawingPort } from '../../core/canvas/browser';
 import { setAppRouter } from '../../core/stores';
 import { initCrashReporting, initAnalytics } from '../../core/analytics';
 import { loadGameConfigsThen } from '../../core/catalogue';
@@ -20,6 +22,7 @@ import { gameProcessMonitor, installAnalysisFlows, installAnalysisPorts } from '
 installPageHost();
 installPageRecordSaveFlush();
 installAnalysisPorts();
+setDrawingPort(createOffscreenDrawingPort());
 // The analysis result notice opens in a notification window.
 installAnalysisFlows({ requestNotification: (request) => void NotificationWindow.create(request) });
 setGameProcessMonitorStarter(() => gameProcessMonitor.initialize());
