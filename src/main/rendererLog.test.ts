@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../core/host/node/nodeHost';
 import { RendererLogFile } from './rendererLog';
 import { formatLogMessage, logLine } from '../core/logging/common/logFormat';
@@ -98,7 +98,9 @@ describe('renderer log file', () => {
     log.write([entry, entry, entry]);
     // The header is 268 bytes: the third entry crosses 500.
     log.write(['after\n']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The next file is opened in the background; the entry that waited for it lands once it is.
+    await vi.waitFor(() => expect([null, first]).not.toContain(log.currentPath), { timeout: 10_000, interval: 10 });
+    await flushed();
     log.close();
     const files = readdirSync(folder).sort();
     expect(files).toHaveLength(2);
