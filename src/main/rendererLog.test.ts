@@ -111,6 +111,23 @@ describe('renderer log file', () => {
     expect(next).toMatch(/^\n={80}\nTavio - Session Started\n[\s\S]*={80}\nafter\n={80}\nSession Ended: /);
   });
 
+  it('closes a file still being opened when the page opens the log again, so every file ends with its closing block', async () => {
+    const folder = tempFolder();
+    const { log } = logger(folder);
+    // A reload of the page asks again before the first file is open.
+    const [first, second] = await Promise.all([log.open('1'), log.open('2')]);
+    log.write(['entry\n']);
+    await flushed();
+    log.close();
+    expect(first).not.toBe(second);
+    expect(log.currentPath).toBeNull();
+    const texts = [first!, second!].map((path) => readFileSync(path, 'utf8'));
+    for (const text of texts) expect(text).toMatch(/={80}\nSession Ended: [^\n]+\n={80}\n$/);
+    expect(texts[0]).not.toContain('entry');
+    expect(texts[1]).toContain('Chromium: 2\nPlatform');
+    expect(texts[1]).toMatch(/={80}\nentry\n={80}\nSession Ended/);
+  });
+
   it('reports a log folder that cannot be made, drops entries and never throws', async () => {
     const folder = tempFolder();
     writeFileSync(join(folder, 'file'), '');
