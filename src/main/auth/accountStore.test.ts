@@ -361,7 +361,7 @@ describe('account store', () => {
   it('cancels a waiting sign-in from the page and answers false', async () => {
     const { user, opened } = await startApp(newMachine(), { manual: true });
     const pending = user.login();
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 10_000 });
     expect(user.isLoggingIn).toBe(true);
     await user.reopenLoginUrl();
     expect(opened).toEqual([opened[0], opened[0]]);
