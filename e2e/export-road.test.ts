@@ -9,7 +9,7 @@ import { chmodSync, copyFileSync, existsSync, readFileSync, writeFileSync } from
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
-import { isNear, loudMomentsVideo, pixelAtPercent, probeSummary, readFrame, type Frame } from '../test/media';
+import { isNear, LOUD_SPOKEN_START, loudSpokenVideo, pixelAtPercent, probeSummary, readFrame, type Frame } from '../test/media';
 import { bundleForPage } from '../test/pageBundle';
 import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
@@ -20,7 +20,16 @@ interface RoadClip {
   endTimeOriginal: number;
 }
 
+interface RoadWord {
+  text: string;
+  startTime: number;
+  endTime: number;
+  isPause: boolean;
+}
+
 interface RoadResult {
+  /** The session's transcript, as the helper's speech recogniser heard the video. */
+  words: RoadWord[];
   steps: { gameplay?: string; viral?: string; session?: string };
   suggestions: number;
   exportState: unknown;
@@ -48,9 +57,6 @@ let folders: TempUserFolders;
 let app: RunningApp | undefined;
 const pageConsole: string[] = [];
 
-/** The spoken passage: ten words from 10 s, half a second apart. */
-const SPOKEN = ['what', 'a', 'play', 'that', 'was', 'unbelievable', 'clutch', 'round', 'right', 'there'];
-const SPEECH_START = 10;
 
 beforeAll(async () => {
   folders = makeTempUserFolders('tavio-road-');
@@ -73,6 +79,7 @@ beforeAll(async () => {
         import { useClipCollectionsStore } from './core/collections';
         import { reelClipSequence } from './core/highlights';
         import { endcardThemes, getReelDuration } from './core/time';
+        import { useTranscriptionStore } from './core/transcripts';
         setHost(window.__tavioTestHost.host);
         setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
         installPageRecordSaveFlush();
@@ -100,12 +107,13 @@ beforeAll(async () => {
             await content.startTessaron(sessionId, undefined, 'import', { gameplay: true, viral: true });
             const session = content.gamingSessions.get(sessionId);
             const suggestions = content.createSuggestionsForSession(sessionId);
+            const words = JSON.parse(JSON.stringify((await useTranscriptionStore().getTranscription(sessionId)) ?? []));
             const steps = {
               session: session?.tessaronState?.step,
               gameplay: session?.tessaronState?.gameplay?.step,
               viral: session?.tessaronState?.viral?.step,
             };
-            if (suggestions.length === 0) return { steps, suggestions: 0, exportState: null, clips: [], expectedDuration: 0, endcardBackground: '' };
+            if (suggestions.length === 0) return { words, steps, suggestions: 0, exportState: null, clips: [], expectedDuration: 0, endcardBackground: '' };
             const endcard = { enabled: true, durationSeconds: 2, handles: [{ id: 'h1', platform: 'twitch', handle: 'player_one' }], title: 'Follow for more', showAvatar: false, theme: 'dark' };
             const fields = { ...suggestions[0], orientation: 'vertical', subtitleConfig: { presetId: 'default' }, endcard };
             const subtitledId = content.addClipCollection(sessionId, fields);
@@ -114,6 +122,7 @@ beforeAll(async () => {
             const reel = useClipCollectionsStore().clipCollections.get(subtitledId);
             const clips = reelClipSequence(reel, { mergeOverlapping: true });
             return {
+              words,
               steps,
               suggestions: suggestions.length,
               exportState: JSON.parse(JSON.stringify(reel.exportState)),
@@ -134,8 +143,6 @@ beforeAll(async () => {
     env: {
       TAVIO_URL_OPENER: opener,
       TAVIO_BROWSER_LOG: join(folders.root, 'browser.jsonl'),
-      // The spoken words are read from the file beside the video instead of the speech recogniser.
-      TAVIO_HELPER_RECOGNISER: 'off',
     },
   });
   app.page.on('console', (message) => pageConsole.push(message.text()));
@@ -173,14 +180,11 @@ describe('the road of a reel in the real app', () => {
     expect(JSON.parse(readFileSync(join(folders.appData, 'quenlar-tessaron', 'manifest.json'), 'utf8'))).toMatchObject({ version: installed.version });
 
     const video = join(folders.videos, 'match.mp4');
-    copyFileSync(await loudMomentsVideo(), video);
-    writeFileSync(
-      `${video}.words.json`,
-      JSON.stringify(SPOKEN.map((text, i) => ({ text, start_time: SPEECH_START + i * 0.5, end_time: SPEECH_START + 0.4 + i * 0.5, is_pause: false, speaker: 1 }))),
-    );
+    copyFileSync(await loudSpokenVideo(), video);
     const outputs = { subtitled: join(folders.videos, 'reel.mp4'), plain: join(folders.videos, 'plain.mp4') };
     const road = await page.evaluate(({ video, outputs }) => window.__tavioRoad.run(video, outputs), { video, outputs });
 
+    // The viral flow fails without a signed-in account, so its finish shows the sign-in carried over.
     expect(road.steps, pageConsole.slice(-30).join('\n')).toEqual({ session: 'finished', gameplay: 'finished', viral: 'finished' });
     expect(road.suggestions).toBeGreaterThan(0);
     expect(road).toMatchObject({ exportState: { step: 'finished', progress: 100 }, renderingPath: outputs.subtitled });
@@ -189,11 +193,16 @@ describe('the road of a reel in the real app', () => {
     expect(summary).toMatchObject({ width: 720, height: 1280, hasAudio: true });
     expect(Math.abs(summary.videoDuration - road.expectedDuration)).toBeLessThanOrEqual(0.1);
 
-    // A subtitle shows while the words are spoken: the reel time of the first word.
-    const first = road.clips.find((c) => c.startTimeOriginal <= SPEECH_START + 0.2 && c.endTimeOriginal >= SPEECH_START + 0.2);
-    expect(first, 'a suggested clip holds the spoken passage').toBeDefined();
-    const before = road.clips.filter((c) => c.startTimeOriginal < first!.startTimeOriginal).reduce((s, c) => s + c.endTimeOriginal - c.startTimeOriginal, 0);
-    const at = before + (SPEECH_START + 0.2 - first!.startTimeOriginal);
+    // A subtitle shows while the words are spoken: the reel time of the middle of the first
+    // recognised word that a clip of the reel holds.
+    const spoken = road.words.filter((w) => !w.isPause && w.text !== '' && w.startTime >= LOUD_SPOKEN_START - 0.5);
+    expect(spoken.length, 'words recognised in the spoken passage').toBeGreaterThan(0);
+    const middles = spoken.map((w) => (w.startTime + w.endTime) / 2);
+    const middle = middles.find((t) => road.clips.some((c) => c.startTimeOriginal <= t && c.endTimeOriginal >= t));
+    expect(middle, 'a suggested clip holds the spoken passage').toBeDefined();
+    const first = road.clips.find((c) => c.startTimeOriginal <= middle! && c.endTimeOriginal >= middle!)!;
+    const before = road.clips.filter((c) => c.startTimeOriginal < first.startTimeOriginal).reduce((s, c) => s + c.endTimeOriginal - c.startTimeOriginal, 0);
+    const at = before + (middle! - first.startTimeOriginal);
     const [subtitled, without] = await Promise.all([readFrame(outputs.subtitled, at), readFrame(outputs.plain, at)]);
     expect(bandDifference(subtitled, without, 88, 98), 'the subtitle band').toBeGreaterThan(5);
     const card = await readFrame(outputs.subtitled, summary.videoDuration - 1);
