@@ -1,0 +1,2 @@
+export * from './common/port';
+export * from './common/fonts';
