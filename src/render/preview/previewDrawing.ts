@@ -5,7 +5,8 @@
  * The same code draws in the page (video elements, bitmaps) and in Node tests (decoded images).
  */
 import type { DrawingContext, DrawingImage } from '../../core/canvas';
-import type { Layout, LayoutRect, PixelSize, WebcamCoordinates } from '../../core/layouts';
+import type { Layout, LayoutRect, PixelSize } from '../../core/layouts';
+import type { WebcamCoordinates } from '../../core/records';
 import { layoutToRegions } from '../../core/layouts';
 import type { AppliedTitleStyle } from '../../core/presets';
 import { layoutTitleOverlay } from '../drawing/titleOverlay';
