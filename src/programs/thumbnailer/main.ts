@@ -91,11 +91,16 @@ function probe(path: string): Promise<Probe> {
       if (!existsSync(path)) throw new FrameFailure('open_failed', `cannot open ${path}`);
       let text: string;
       try {
-        text = (await run(ffprobe, ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', path])).toString();
+        text = (
+          await run(ffprobe, ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', path])
+        ).toString();
       } catch (error) {
         throw new FrameFailure('open_failed', (error as Error).message);
       }
-      const info = JSON.parse(text) as { streams?: { codec_type?: string; width?: number; height?: number }[]; format?: { duration?: string } };
+      const info = JSON.parse(text) as {
+        streams?: { codec_type?: string; width?: number; height?: number }[];
+        format?: { duration?: string };
+      };
       const video = info.streams?.find((s) => s.codec_type === 'video');
       if (!video?.width || !video.height) throw new FrameFailure('no_video', `no video stream in ${path}`);
       return { width: video.width, height: video.height, duration: Number(info.format?.duration) || 0 };
@@ -124,7 +129,22 @@ async function extract(request: FrameRequest): Promise<{ header: Omit<Header, 'i
   const q = Math.min(31, Math.max(2, Math.round(request.q ?? 5)));
   let jpeg: Buffer;
   try {
-    jpeg = await run(ffmpeg, ['-hide_banner', '-nostdin', '-loglevel', 'error', ...input, '-frames:v', '1', '-vf', `scale=${w}:${h}`, '-q:v', String(q), '-f', 'mjpeg', 'pipe:1']);
+    jpeg = await run(ffmpeg, [
+      '-hide_banner',
+      '-nostdin',
+      '-loglevel',
+      'error',
+      ...input,
+      '-frames:v',
+      '1',
+      '-vf',
+      `scale=${w}:${h}`,
+      '-q:v',
+      String(q),
+      '-f',
+      'mjpeg',
+      'pipe:1',
+    ]);
   } catch (error) {
     throw new FrameFailure('decode_failed', (error as Error).message);
   }

@@ -17,7 +17,8 @@ function fakeGraph(): { graph: BleepGraph; dry: Call[]; beep: Call[] } {
   return { graph, dry, beep };
 }
 
-const video = (fields: Partial<HTMLVideoElement>) => ({ paused: false, currentTime: 0, playbackRate: 1, muted: false, volume: 1, ...fields }) as HTMLVideoElement;
+const video = (fields: Partial<HTMLVideoElement>) =>
+  ({ paused: false, currentTime: 0, playbackRate: 1, muted: false, volume: 1, ...fields }) as HTMLVideoElement;
 const beep: BleepSettings = { mode: 'beep', volume: 0.5 };
 const round = (calls: Call[]) => calls.map(([op, a, b]) => [op, Math.round(a * 1e6) / 1e6, Math.round(b * 1e6) / 1e6]);
 
@@ -54,11 +55,29 @@ describe('scheduleBleep', () => {
   });
 
   it.each([
-    ['a muted element in "beep" mode gives silence, like "mute"', video({ currentTime: 5.5, muted: true }), beep, [1, 0], [0, 0]],
-    ['"mute" mode leaves silence in the range', video({ currentTime: 5.5 }), { mode: 'mute', volume: 0.5 } as BleepSettings, [1, 0], [0, 0]],
+    [
+      'a muted element in "beep" mode gives silence, like "mute"',
+      video({ currentTime: 5.5, muted: true }),
+      beep,
+      [1, 0],
+      [0, 0],
+    ],
+    [
+      '"mute" mode leaves silence in the range',
+      video({ currentTime: 5.5 }),
+      { mode: 'mute', volume: 0.5 } as BleepSettings,
+      [1, 0],
+      [0, 0],
+    ],
     ['the tone follows the player volume', video({ currentTime: 5.5, volume: 0.4 }), beep, [1, 0], [0, 0.2]],
     ['seeking into a range sets level 1 at once', video({ currentTime: 5.2 }), beep, [1, 0], [0, 0.5]],
-    ['a paused element gets its own sound back and no tone', video({ currentTime: 5.5, paused: true }), beep, [1, 1], [0, 0]],
+    [
+      'a paused element gets its own sound back and no tone',
+      video({ currentTime: 5.5, paused: true }),
+      beep,
+      [1, 1],
+      [0, 0],
+    ],
   ])('%s', (_name, element, settings, [, dryValue], [, toneValue]) => {
     const { graph, dry, beep: tone } = fakeGraph();
     scheduleBleep(graph, element, [{ start: 5, end: 6 }], settings);

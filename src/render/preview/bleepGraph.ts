@@ -95,13 +95,22 @@ export interface BleepSettings {
   volume: number;
 }
 
-export function bleepGains(level: number, video: Pick<HTMLMediaElement, 'muted' | 'volume'>, settings: BleepSettings): { dry: number; beep: number } {
+export function bleepGains(
+  level: number,
+  video: Pick<HTMLMediaElement, 'muted' | 'volume'>,
+  settings: BleepSettings,
+): { dry: number; beep: number } {
   const b = settings.mode === 'mute' ? 0 : settings.volume * (video.muted ? 0 : video.volume);
   return { dry: 1 - level, beep: level * b };
 }
 
 /** Plans both gains from the element's time to 0.6 s of real time ahead. */
-export function scheduleBleep(graph: BleepGraph, video: HTMLMediaElement, ranges: readonly ProfanityRange[], settings: BleepSettings): void {
+export function scheduleBleep(
+  graph: BleepGraph,
+  video: HTMLMediaElement,
+  ranges: readonly ProfanityRange[],
+  settings: BleepSettings,
+): void {
   const now = graph.dry.context.currentTime;
   graph.dry.gain.cancelScheduledValues(now);
   graph.beep.gain.cancelScheduledValues(now);
@@ -130,4 +139,3 @@ export function scheduleBleep(graph: BleepGraph, video: HTMLMediaElement, ranges
     graph.beep.gain.linearRampToValueAtTime(gains.beep, at);
   }
 }
-

@@ -34,5 +34,11 @@ export const useGlobalVideoPlaybackStore = defineStore('globalVideoPlaybackStore
     current.value = null;
   }
 
-  return { currentlyPlayingVideoPlayer: readonly(current), setCurrentlyPlayingVideo, isVideoPlaying, clearCurrentVideo, pauseAllVideos };
+  return {
+    currentlyPlayingVideoPlayer: readonly(current),
+    setCurrentlyPlayingVideo,
+    isVideoPlaying,
+    clearCurrentVideo,
+    pauseAllVideos,
+  };
 });

@@ -50,13 +50,55 @@ function target(w: number, h: number): { ctx: PreviewContext; pixel: (x: number,
 const centreStrip: Layout = { main: { x: 0, y: 25, width: 100, height: 50 }, blurredBackground: true };
 
 describe('drawImageWithLayout', () => {
-  const source = (w: number, h: number, vw = w, vh = h) => ({ image: quadrantImage(w, h), imageWidth: w, imageHeight: h, videoWidth: vw, videoHeight: vh });
+  const source = (w: number, h: number, vw = w, vh = h) => ({
+    image: quadrantImage(w, h),
+    imageWidth: w,
+    imageHeight: h,
+    videoWidth: vw,
+    videoHeight: vh,
+  });
 
   it.each<[string, Layout | undefined, PreviewOrientation | undefined, [number, number, number[] | 'blurred'][]]>([
-    ['vertical without a layout: the whole frame stretched over the canvas', undefined, 'vertical', [[90, 160, RED], [270, 160, GREEN], [90, 480, BLUE], [270, 480, WHITE]]],
-    ['vertical strip: blurred cover above and below the strip', centreStrip, 'vertical', [[90, 60, 'blurred'], [90, 200, RED], [270, 440, WHITE]]],
-    ['vertical strip without blur: black outside it', { ...centreStrip, blurredBackground: false }, 'vertical', [[90, 60, CLEARED], [90, 600, CLEARED], [90, 200, RED]]],
-    ['horizontal never gets the blur, whatever the layout says', centreStrip, 'horizontal', [[90, 60, CLEARED], [90, 200, RED]]],
+    [
+      'vertical without a layout: the whole frame stretched over the canvas',
+      undefined,
+      'vertical',
+      [
+        [90, 160, RED],
+        [270, 160, GREEN],
+        [90, 480, BLUE],
+        [270, 480, WHITE],
+      ],
+    ],
+    [
+      'vertical strip: blurred cover above and below the strip',
+      centreStrip,
+      'vertical',
+      [
+        [90, 60, 'blurred'],
+        [90, 200, RED],
+        [270, 440, WHITE],
+      ],
+    ],
+    [
+      'vertical strip without blur: black outside it',
+      { ...centreStrip, blurredBackground: false },
+      'vertical',
+      [
+        [90, 60, CLEARED],
+        [90, 600, CLEARED],
+        [90, 200, RED],
+      ],
+    ],
+    [
+      'horizontal never gets the blur, whatever the layout says',
+      centreStrip,
+      'horizontal',
+      [
+        [90, 60, CLEARED],
+        [90, 200, RED],
+      ],
+    ],
   ])('%s', (_name, layout, orientation, checks) => {
     const { ctx, pixel } = target(360, 640);
     drawImageWithLayout(ctx, source(640, 360), layout, orientation);
@@ -71,7 +113,11 @@ describe('drawImageWithLayout', () => {
 
   it('crops a half-size still in its own pixels while the webcam box stays in video pixels', () => {
     const { ctx, pixel } = target(360, 640);
-    const layout: Layout = { main: { x: 0, y: 0, width: 100, height: 60, crop: { x: 0, y: 0, width: 50, height: 50 } }, webcam: { x: 0, y: 60, width: 100, height: 40 }, blurredBackground: false };
+    const layout: Layout = {
+      main: { x: 0, y: 0, width: 100, height: 60, crop: { x: 0, y: 0, width: 50, height: 50 } },
+      webcam: { x: 0, y: 60, width: 100, height: 40 },
+      blurredBackground: false,
+    };
     // The webcam is the white bottom-right quarter of the 640 × 360 video.
     drawImageWithLayout(ctx, source(320, 180, 640, 360), layout, 'vertical', { x1: 320, y1: 180, x2: 640, y2: 360 });
     expect(pixel(180, 150)).toEqual(RED);
@@ -81,7 +127,12 @@ describe('drawImageWithLayout', () => {
   it('letterboxes a 4:3 intro into 1440 × 810 with bars left and right', () => {
     const size = clipCanvasSize(1440, 1080, 'horizontal', true);
     expect(size).toEqual({ width: 1440, height: 810 });
-    const layout = letterboxedLayout({ ...centreStrip, webcam: { x: 0, y: 0, width: 10, height: 10 } }, 1440, 1080, 'horizontal');
+    const layout = letterboxedLayout(
+      { ...centreStrip, webcam: { x: 0, y: 0, width: 10, height: 10 } },
+      1440,
+      1080,
+      'horizontal',
+    );
     expect(layout.webcam).toBeUndefined();
     const { ctx, pixel } = target(size.width, size.height);
     drawImageWithLayout(ctx, source(1440, 1080), layout, null);
@@ -94,12 +145,36 @@ describe('drawImageWithLayout', () => {
 
 describe('canvas sizes', () => {
   it.each<[string, () => unknown, unknown]>([
-    ['a landscape clip in a vertical reel turns on its side', () => clipCanvasSize(1920, 1080, 'vertical', false), { width: 1080, height: 1920 }],
-    ['a clip in a horizontal reel keeps its size', () => clipCanvasSize(1920, 1080, 'horizontal', false), { width: 1920, height: 1080 }],
-    ['a vertical intro is 9:16 on its long side', () => clipCanvasSize(1920, 1080, 'vertical', true), { width: 1080, height: 1920 }],
-    ['an end card on a canvas that never showed a clip, horizontal', () => endcardCanvasSize({ width: 300, height: 150 }, 'horizontal'), { width: 1920, height: 1080 }],
-    ['an end card on a canvas that never showed a clip, vertical', () => endcardCanvasSize({ width: 1, height: 1 }, 'vertical'), { width: 1080, height: 1920 }],
-    ['an end card after a 2560 × 1440 clip', () => endcardCanvasSize({ width: 2560, height: 1440 }, 'horizontal'), { width: 2560, height: 1440 }],
+    [
+      'a landscape clip in a vertical reel turns on its side',
+      () => clipCanvasSize(1920, 1080, 'vertical', false),
+      { width: 1080, height: 1920 },
+    ],
+    [
+      'a clip in a horizontal reel keeps its size',
+      () => clipCanvasSize(1920, 1080, 'horizontal', false),
+      { width: 1920, height: 1080 },
+    ],
+    [
+      'a vertical intro is 9:16 on its long side',
+      () => clipCanvasSize(1920, 1080, 'vertical', true),
+      { width: 1080, height: 1920 },
+    ],
+    [
+      'an end card on a canvas that never showed a clip, horizontal',
+      () => endcardCanvasSize({ width: 300, height: 150 }, 'horizontal'),
+      { width: 1920, height: 1080 },
+    ],
+    [
+      'an end card on a canvas that never showed a clip, vertical',
+      () => endcardCanvasSize({ width: 1, height: 1 }, 'vertical'),
+      { width: 1080, height: 1920 },
+    ],
+    [
+      'an end card after a 2560 × 1440 clip',
+      () => endcardCanvasSize({ width: 2560, height: 1440 }, 'horizontal'),
+      { width: 2560, height: 1440 },
+    ],
   ])('%s', (_name, make, want) => expect(make()).toEqual(want));
 });
 
@@ -145,7 +220,12 @@ describe('drawTitleOverlay', () => {
   });
 
   it.each([
-    ['with an outline, only the outline casts the shadow', { enabled: true, width: 4, color: '#000000' }, ['stroke', 'fill'], [true, false]],
+    [
+      'with an outline, only the outline casts the shadow',
+      { enabled: true, width: 4, color: '#000000' },
+      ['stroke', 'fill'],
+      [true, false],
+    ],
     ['without an outline, the fill casts it', { enabled: false, width: 0, color: '#000000' }, ['fill'], [true]],
   ])('%s', (_name, outline, ops, shadowed) => {
     const { ctx, seen } = shadowRecorder();

@@ -54,7 +54,12 @@ export function drawImageWithLayout(
     ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, 0, 0, W, H);
     return;
   }
-  const regions = layoutToRegions(layout, { width: source.videoWidth, height: source.videoHeight }, { width: W, height: H }, webcamCoordinates);
+  const regions = layoutToRegions(
+    layout,
+    { width: source.videoWidth, height: source.videoHeight },
+    { width: W, height: H },
+    webcamCoordinates,
+  );
   for (const region of regions) {
     const crop = region.sourceCrop;
     const dest = region.destination;
@@ -82,7 +87,13 @@ export function drawVideoFrame(
 ): void {
   const w = video.videoWidth;
   const h = video.videoHeight;
-  drawImageWithLayout(ctx, { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h }, layout, orientation, webcamCoordinates);
+  drawImageWithLayout(
+    ctx,
+    { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h },
+    layout,
+    orientation,
+    webcamCoordinates,
+  );
 }
 
 function roundedRectPath(ctx: DrawingContext, x: number, y: number, w: number, h: number, r: number): void {
@@ -104,7 +115,11 @@ export function titleAlphaAt(opacity: number, durationSeconds: number, t: number
   return opacity * fade;
 }
 
-export function drawTitleOverlay(ctx: PreviewContext, title: AppliedTitleStyle | null | undefined, reelTime: number): void {
+export function drawTitleOverlay(
+  ctx: PreviewContext,
+  title: AppliedTitleStyle | null | undefined,
+  reelTime: number,
+): void {
   if (!title?.enabled || !(title.text ?? '').trim() || reelTime >= title.durationSeconds) return;
   const layout = layoutTitleOverlay(title, ctx.canvas.width, ctx.canvas.height, ctx);
   const alpha = titleAlphaAt(layout.opacity, layout.durationSeconds, reelTime);
@@ -121,7 +136,14 @@ export function drawTitleOverlay(ctx: PreviewContext, title: AppliedTitleStyle |
   }
   if (layout.backgroundColor) {
     ctx.fillStyle = layout.backgroundColor;
-    roundedRectPath(ctx, layout.centerX - layout.bgWidth / 2, layout.centerY - layout.bgHeight / 2, layout.bgWidth, layout.bgHeight, layout.borderRadius);
+    roundedRectPath(
+      ctx,
+      layout.centerX - layout.bgWidth / 2,
+      layout.centerY - layout.bgHeight / 2,
+      layout.bgWidth,
+      layout.bgHeight,
+      layout.borderRadius,
+    );
     ctx.fill();
   }
   // Set after the box, so that the box casts no shadow.
@@ -151,7 +173,12 @@ export function drawTitleOverlay(ctx: PreviewContext, title: AppliedTitleStyle |
 }
 
 /** Canvas size of a clip frame for a w × h source. */
-export function clipCanvasSize(w: number, h: number, orientation: PreviewOrientation, introOrOutro: boolean): PixelSize {
+export function clipCanvasSize(
+  w: number,
+  h: number,
+  orientation: PreviewOrientation,
+  introOrOutro: boolean,
+): PixelSize {
   if (introOrOutro) {
     const L = Math.max(w, h);
     const S = Math.round((L * 9) / 16);
@@ -173,7 +200,12 @@ export function endcardCanvasSize(current: PixelSize, orientation: PreviewOrient
  * The layout of an intro or outro: no webcam, no regions, the source fitted into the output
  * aspect without crop. While the source size is unknown the main rectangle is kept.
  */
-export function letterboxedLayout(layout: Layout | null | undefined, w: number, h: number, orientation: PreviewOrientation): Layout {
+export function letterboxedLayout(
+  layout: Layout | null | undefined,
+  w: number,
+  h: number,
+  orientation: PreviewOrientation,
+): Layout {
   const base: Layout = layout ? { ...layout } : { main: { x: 0, y: 0, width: 100, height: 100 } };
   delete base.webcam;
   delete base.regions;

@@ -8,7 +8,16 @@ import { useContentStore } from '../../core/sessions';
 import { computeBleepRanges, type ProfanityRange } from '../../core/subtitles';
 import type { BleepMode } from '../../core/tables';
 import { useTranscriptionStore } from '../../core/transcripts';
-import { bleepRefreshMs, createBleepGraph, getSharedAudioContext, graphs, releaseBleepGraph, resetBleepGains, scheduleBleep, type BleepSettings } from './bleepGraph';
+import {
+  bleepRefreshMs,
+  createBleepGraph,
+  getSharedAudioContext,
+  graphs,
+  releaseBleepGraph,
+  resetBleepGains,
+  scheduleBleep,
+  type BleepSettings,
+} from './bleepGraph';
 
 export * from './bleepGraph';
 
@@ -68,7 +77,10 @@ export function useProfanityBleep(
   let timer: ReturnType<typeof setInterval> | undefined;
   let failed = new WeakSet<HTMLVideoElement>();
 
-  const settings = (): BleepSettings => ({ mode: toValue(mode) === 'mute' ? 'mute' : 'beep', volume: Number.isFinite(toValue(volume)) ? toValue(volume) : 0.02 });
+  const settings = (): BleepSettings => ({
+    mode: toValue(mode) === 'mute' ? 'mute' : 'beep',
+    volume: Number.isFinite(toValue(volume)) ? toValue(volume) : 0.02,
+  });
 
   function refresh(): void {
     const element = current.value;

@@ -9,7 +9,12 @@ import { createNodeHost } from '../../core/host/node';
 import { fixture } from '../../../test/media';
 import { alive, waitUntil } from '../../../test/processes';
 import { tempFolder } from '../../../test/tempFolders';
-import { ThumbnailerClient, ThumbnailerError, type ThumbnailerClientOptions, type ThumbnailerProcess } from './thumbnailerClient';
+import {
+  ThumbnailerClient,
+  ThumbnailerError,
+  type ThumbnailerClientOptions,
+  type ThumbnailerProcess,
+} from './thumbnailerClient';
 
 const PROGRAM = fileURLToPath(new URL('../../programs/thumbnailer/main.ts', import.meta.url));
 let dir: string;
@@ -23,7 +28,14 @@ beforeAll(async () => {
   setHost(createNodeHost());
   dir = tempFolder('tavio-thumbnailer-');
   bundle = join(dir, 'thumbnailer.cjs');
-  await build({ entryPoints: [PROGRAM], bundle: true, platform: 'node', format: 'cjs', outfile: bundle, logLevel: 'error' });
+  await build({
+    entryPoints: [PROGRAM],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: bundle,
+    logLevel: 'error',
+  });
   [quadrant, standard] = await Promise.all([fixture('quadrant'), fixture('standard')]);
 });
 
@@ -35,13 +47,18 @@ afterEach(async () => {
 /** The program as the client finds it: an executable without arguments, its switches baked in. */
 function program(name: string, switches: Record<string, string> = {}): string {
   const path = join(dir, name);
-  const env = Object.entries(switches).map(([k, v]) => `TAVIO_THUMBNAILER_${k}=${JSON.stringify(v)} `).join('');
+  const env = Object.entries(switches)
+    .map(([k, v]) => `TAVIO_THUMBNAILER_${k}=${JSON.stringify(v)} `)
+    .join('');
   writeFileSync(path, `#!/bin/sh\n${env}exec "${process.execPath}" "${bundle}"\n`);
   chmodSync(path, 0o755);
   return path;
 }
 
-function client(exe: string, options: ThumbnailerClientOptions = {}): { client: ThumbnailerClient; warnings: string[]; spawned: HostChild[] } {
+function client(
+  exe: string,
+  options: ThumbnailerClientOptions = {},
+): { client: ThumbnailerClient; warnings: string[]; spawned: HostChild[] } {
   const warnings: string[] = [];
   const spawned: HostChild[] = [];
   const made = new ThumbnailerClient(exe, '/usr/bin', {
@@ -64,7 +81,8 @@ const failure = (promise: Promise<unknown>) =>
     (e: ThumbnailerError) => ({ code: e.code, message: e.message, fallback: e.fallback }),
   );
 
-const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
+const isJpeg = (bytes: Uint8Array) =>
+  bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
 
 describe('thumbnailer client against the program', () => {
   it.each([
@@ -100,11 +118,18 @@ describe('thumbnailer client against the program', () => {
     const { client: c, spawned } = client(program('hang', { HANG: 'stuck' }), { limits: { headTimeoutMs: 600 } });
     const stuck = join(dir, 'stuck.mp4');
     writeFileSync(stuck, '');
-    const [a, b] = await Promise.all([failure(c.getFrame(stuck, 1, { width: 64, height: 36 })), c.getFrame(quadrant, 1, { width: 64, height: 36 })]);
+    const [a, b] = await Promise.all([
+      failure(c.getFrame(stuck, 1, { width: 64, height: 36 })),
+      c.getFrame(quadrant, 1, { width: 64, height: 36 }),
+    ]);
     expect(a).toEqual({ code: 'timeout', message: `thumbnailer timeout on ${stuck}`, fallback: true });
     expect(b.width).toBe(64);
     expect(await failure(c.getFrame(stuck, 1, { width: 64, height: 36 }))).toMatchObject({ code: 'timeout' });
-    expect(await failure(c.getFrame(stuck, 1, { width: 64, height: 36 }))).toEqual({ code: 'timeout', message: 'skipped: timeout', fallback: true });
+    expect(await failure(c.getFrame(stuck, 1, { width: 64, height: 36 }))).toEqual({
+      code: 'timeout',
+      message: 'skipped: timeout',
+      fallback: true,
+    });
     expect(spawned).toHaveLength(2);
     await waitUntil(() => spawned.every((child) => !alive(child.pid)));
   });
@@ -128,7 +153,9 @@ describe('thumbnailer client against the program', () => {
     ['text read as a header length of gigabytes', { HUGE_AFTER: '1' }],
   ])('treats %s as a crash at once and resends the rest to a new process', async (_name, switches) => {
     // The head time-out is long: a crash must not wait for it.
-    const { client: c, spawned } = client(program(`garbled-${Object.keys(switches)[0]}`, switches), { limits: { headTimeoutMs: 60_000 } });
+    const { client: c, spawned } = client(program(`garbled-${Object.keys(switches)[0]}`, switches), {
+      limits: { headTimeoutMs: 60_000 },
+    });
     const started = Date.now();
     const [first, second, third] = await Promise.all([
       c.getFrame(quadrant, 0.5, { width: 64, height: 36 }),
@@ -145,26 +172,34 @@ describe('thumbnailer client against the program', () => {
   it('gives the program up at its 4th end within a minute, but not for ends spread wider', async () => {
     const exe = program('crash', { CRASH_AFTER: '0' });
     const { client: c, warnings } = client(exe);
-    const results = await Promise.all([1, 2, 3, 4].map((n) => failure(c.getFrame(join(dir, `f${n}.mp4`), 0, { width: 64, height: 36 }))));
+    const results = await Promise.all(
+      [1, 2, 3, 4].map((n) => failure(c.getFrame(join(dir, `f${n}.mp4`), 0, { width: 64, height: 36 }))),
+    );
     expect(results.map((r) => r.code)).toEqual(['crashed', 'crashed', 'crashed', 'crashed']);
     expect(await failure(c.getFrame(quadrant, 0, { width: 64, height: 36 }))).toEqual({
       code: 'unavailable',
       message: 'restarted 4 times within a minute',
       fallback: true,
     });
-    expect(warnings).toEqual(['Thumbnailer unavailable, using the built-in extractor: restarted 4 times within a minute']);
+    expect(warnings).toEqual([
+      'Thumbnailer unavailable, using the built-in extractor: restarted 4 times within a minute',
+    ]);
 
     let offset = 0;
     const spread = client(exe, { now: () => Date.now() + offset });
     for (let n = 1; n <= 5; n += 1) {
-      expect((await failure(spread.client.getFrame(join(dir, `g${n}.mp4`), 0, { width: 64, height: 36 }))).code).toBe('crashed');
+      expect((await failure(spread.client.getFrame(join(dir, `g${n}.mp4`), 0, { width: 64, height: 36 }))).code).toBe(
+        'crashed',
+      );
       offset += 61_000;
     }
     expect(spread.warnings).toEqual([]);
   });
 
   it('stops after idleness, kills a program that outlives its closed input, and starts anew', async () => {
-    const { client: c, spawned } = client(program('linger', { LINGER: '1' }), { limits: { idleStopMs: 200, exitGraceMs: 300 } });
+    const { client: c, spawned } = client(program('linger', { LINGER: '1' }), {
+      limits: { idleStopMs: 200, exitGraceMs: 300 },
+    });
     await c.getFrame(quadrant, 0.5, { width: 64, height: 36 });
     const first = spawned[0] as HostChild;
     await waitUntil(() => !alive(first.pid), 5000);

@@ -22,8 +22,19 @@ export type ThumbnailerErrorCode =
   | 'crashed'
   | 'unavailable';
 
-const PERMANENT_CODES: ReadonlySet<string> = new Set(['open_failed', 'no_video', 'unsupported_codec', 'unsupported_format']);
-const FALLBACK_CODES: ReadonlySet<string> = new Set([...PERMANENT_CODES, 'decode_failed', 'timeout', 'crashed', 'unavailable']);
+const PERMANENT_CODES: ReadonlySet<string> = new Set([
+  'open_failed',
+  'no_video',
+  'unsupported_codec',
+  'unsupported_format',
+]);
+const FALLBACK_CODES: ReadonlySet<string> = new Set([
+  ...PERMANENT_CODES,
+  'decode_failed',
+  'timeout',
+  'crashed',
+  'unavailable',
+]);
 
 export function isPermanentThumbnailerCode(code: string): boolean {
   return PERMANENT_CODES.has(code);
@@ -118,7 +129,10 @@ interface BadPath {
 }
 
 /** The part of a started program the client uses; the host's child satisfies it. */
-export type ThumbnailerProcess = Pick<HostChild, 'onStdout' | 'onStderr' | 'writeStdin' | 'closeStdin' | 'kill' | 'exited'>;
+export type ThumbnailerProcess = Pick<
+  HostChild,
+  'onStdout' | 'onStderr' | 'writeStdin' | 'closeStdin' | 'kill' | 'exited'
+>;
 
 export interface ThumbnailerClientOptions {
   /** Starts the program; the host's process service by default. */
@@ -328,7 +342,9 @@ export class ThumbnailerClient {
       if (this.buffer.length < 4 + n) return;
       let header: ReplyHeader;
       try {
-        header = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(this.buffer.subarray(4, 4 + n))) as ReplyHeader;
+        header = JSON.parse(
+          new TextDecoder('utf-8', { fatal: true }).decode(this.buffer.subarray(4, 4 + n)),
+        ) as ReplyHeader;
         if (typeof header !== 'object' || header === null) throw new Error('not an object');
       } catch {
         return this.garbled();
