@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Image } from '@napi-rs/canvas';
-import { getDrawingPort, setDrawingPort } from '../core/canvas/common/port';
-import { createNapiDrawingPort } from '../core/canvas/node/napiPort';
+import { getDrawingPort, setDrawingPort } from '../core/canvas';
+import { createNapiDrawingPort } from '../core/canvas/node';
 import { setHost } from '../core/host';
 import type { Host, HostResponse } from '../core/host';
-import type { EndcardConfig } from '../core/records/common/types';
-import { createNodeHost } from '../core/host/node/nodeHost';
+import type { EndcardConfig } from '../core/records';
+import { createNodeHost } from '../core/host/node';
 import { clearAvatarCache, loadAvatarImage } from './drawing/avatar';
 import { prepareEndcardAssets, removeEndcardAssets, renderEndcardAssetImage, writeSilenceWav } from './endcardAssets';
 import { endcardPlatforms, useEndcardDefaults, type EndcardDefaultsSources } from './endcardConfig';
@@ -43,6 +43,7 @@ beforeAll(async () => {
         const ok = !url.includes('missing');
         return { ok, status: ok ? 200 : 404, statusText: '', url, headers: { 'content-type': 'image/png' }, bytes: async () => avatarPng } as unknown as HostResponse;
       },
+      download: node.http.download,
     },
   };
   setHost(host);

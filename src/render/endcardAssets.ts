@@ -1,9 +1,9 @@
 /** An end card turned into files before a render: one PNG of the whole card, or part PNGs with a silent WAV. */
-import { getDrawingPort } from '../core/canvas/common/port';
-import type { DrawingContext, DrawingImage } from '../core/canvas/common/port';
+import { getDrawingPort } from '../core/canvas';
+import type { DrawingContext, DrawingImage } from '../core/canvas';
 import { getHost } from '../core/host';
-import type { EndcardConfig } from '../core/records/common/types';
-import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../core/time/common/endcard';
+import type { EndcardConfig } from '../core/records';
+import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../core/time';
 import { getAvatarBitmap } from './drawing/avatar';
 import { drawEndcardAvatar, drawEndcardFrame, drawEndcardPill, drawEndcardTitle, loadEndcardTitleFont } from './drawing/endcardDrawing';
 import { layoutEndcard } from './drawing/endcardLayout';

@@ -1,8 +1,8 @@
 /** A reel's end-card configuration: limits, defaults, platforms, and the first configuration of a reel. */
-import type { EndcardDefaults } from '../core/preferences/types';
-import { generateId } from '../core/records/common/ids';
-import type { EndcardConfig, EndcardHandle } from '../core/records/common/types';
-import { DEFAULT_ENDCARD_DURATION_SECONDS, defaultEndcardConfig, defaultEndcardTitle, endcardThemeByAppTheme, maxEndcardHandles } from '../core/time/common/endcard';
+import type { EndcardDefaults } from '../core/preferences';
+import { generateId } from '../core/records';
+import type { EndcardConfig, EndcardHandle } from '../core/records';
+import { DEFAULT_ENDCARD_DURATION_SECONDS, defaultEndcardConfig, defaultEndcardTitle, endcardThemeByAppTheme, maxEndcardHandles } from '../core/time';
 import type { EndcardPlatform } from './drawing/platformIcons';
 
 export type { EndcardConfig, EndcardHandle };

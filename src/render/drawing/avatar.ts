@@ -2,8 +2,8 @@
  * The account avatar of end cards. The bytes come through the host's HTTP client, not the page's
  * fetch, so an image server without CORS headers still serves it; one load per URL is kept.
  */
-import { getDrawingPort } from '../../core/canvas/common/port';
-import type { DrawingImage } from '../../core/canvas/common/port';
+import { getDrawingPort } from '../../core/canvas';
+import type { DrawingImage } from '../../core/canvas';
 import { getHost } from '../../core/host';
 
 export interface AvatarImage {

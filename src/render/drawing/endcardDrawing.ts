@@ -1,9 +1,9 @@
 /** Draws an end card, whole or part by part, on a drawing-port canvas. */
-import type { DrawingContext, DrawingImage } from '../../core/canvas/common/port';
-import { getDrawingPort } from '../../core/canvas/common/port';
-import type { EndcardConfig } from '../../core/records/common/types';
-import type { EndcardTheme } from '../../core/time/common/endcard';
-import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../../core/time/common/endcard';
+import type { DrawingContext, DrawingImage } from '../../core/canvas';
+import { getDrawingPort } from '../../core/canvas';
+import type { EndcardConfig } from '../../core/records';
+import type { EndcardTheme } from '../../core/time';
+import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../../core/time';
 import { endcardLayoutConstants, layoutEndcard } from './endcardLayout';
 import type { EndcardLayout, EndcardPillLayout } from './endcardLayout';
 import { platformIcons } from './platformIcons';

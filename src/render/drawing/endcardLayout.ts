@@ -1,6 +1,6 @@
 /** Where the avatar, the title and the handle pills of an end card stand at one frame size. */
-import type { DrawingContext } from '../../core/canvas/common/port';
-import type { EndcardHandle } from '../../core/records/common/types';
+import type { DrawingContext } from '../../core/canvas';
+import type { EndcardHandle } from '../../core/records';
 
 /** Pixels at a reference size of 1080, multiplied by min(width, height) / 1080. */
 export const endcardLayoutConstants = Object.freeze({

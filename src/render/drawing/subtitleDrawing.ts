@@ -1,12 +1,12 @@
 /** One subtitle cue drawn over a frame in a subtitle style: wrapping, placement, strokes, shadow, highlight modes. */
-import type { DrawingContext } from '../../core/canvas/common/port';
-import { getDrawingPort } from '../../core/canvas/common/port';
-import type { Layout } from '../../core/layouts/common/types';
-import { POP_ANIMATION_MS, SUBTITLE_FONT_FAMILIES, SUBTITLE_REFERENCE_HEIGHT } from '../../core/presets/common/subtitles';
-import type { SubtitleBox, SubtitleStyle } from '../../core/presets/common/types';
-import type { Orientation } from '../../core/records/common/types';
-import { applyTextTransform, findCueAtTime } from '../../core/transcripts/common/subtitleText';
-import type { SubtitleSegment, SubtitleSegmentWord } from '../../core/transcripts/common/types';
+import type { DrawingContext } from '../../core/canvas';
+import { getDrawingPort } from '../../core/canvas';
+import type { Layout } from '../../core/layouts';
+import { POP_ANIMATION_MS, SUBTITLE_FONT_FAMILIES, SUBTITLE_REFERENCE_HEIGHT } from '../../core/presets';
+import type { SubtitleBox, SubtitleStyle } from '../../core/presets';
+import type { Orientation } from '../../core/records';
+import { applyTextTransform, findCueAtTime } from '../../core/subtitles';
+import type { SubtitleSegment, SubtitleSegmentWord } from '../../core/subtitles';
 
 /** Placement counts this share of the height per line, whatever the font size (a 10 % font at 1.2). */
 const PLACEMENT_LINE_SHARE = 0.12;

@@ -1,7 +1,7 @@
 /** Geometry of a reel's title overlay at one output size, shared by the canvas preview and the renderers. */
-import { getDrawingPort } from '../../core/canvas/common/port';
-import type { DrawingContext } from '../../core/canvas/common/port';
-import type { AppliedTitleStyle, TextPosition } from '../../core/presets/common/types';
+import { getDrawingPort } from '../../core/canvas';
+import type { DrawingContext } from '../../core/canvas';
+import type { AppliedTitleStyle, TextPosition } from '../../core/presets';
 
 export const defaultTitleFont = 'Arial';
 
