@@ -59,8 +59,20 @@ class FakeVideo extends EventTarget {
   }
 }
 
-const clip = (id: string, videoPath: string, start: number, end: number): HighlightClip => ({ id, videoPath, startTimeOriginal: start, endTimeOriginal: end, gameEventIds: [] });
-const card = (durationSeconds: number): EndcardConfig => ({ enabled: true, durationSeconds, handles: [], title: '', showAvatar: false });
+const clip = (id: string, videoPath: string, start: number, end: number): HighlightClip => ({
+  id,
+  videoPath,
+  startTimeOriginal: start,
+  endTimeOriginal: end,
+  gameEventIds: [],
+});
+const card = (durationSeconds: number): EndcardConfig => ({
+  enabled: true,
+  durationSeconds,
+  handles: [],
+  title: '',
+  showAvatar: false,
+});
 
 interface Harness {
   engine: PreviewEngine;
@@ -139,7 +151,9 @@ describe('preview engine', () => {
   });
 
   it('keeps the current, next and previous files: B playing holds A, B, C; moving to C swaps A for D', async () => {
-    const h = harness({ clips: [clip('a', 'A', 0, 1), clip('b', 'B', 0, 1), clip('c', 'C', 0, 1), clip('d', 'D', 0, 1)] });
+    const h = harness({
+      clips: [clip('a', 'A', 0, 1), clip('b', 'B', 0, 1), clip('c', 'C', 0, 1), clip('d', 'D', 0, 1)],
+    });
     h.engine.jumpToClip(1);
     expect(h.engine.pooledPaths.sort()).toEqual(['A', 'B', 'C']);
     const a = h.videos.find((v) => h.srcOf(v) === 'A');
@@ -246,7 +260,11 @@ describe('preview engine', () => {
   });
 
   it('mutes every pooled element at volume 0 while the music keeps its own volume', async () => {
-    const h = harness({ clips: [clip('a', 'A', 0, 1), clip('b', 'B', 0, 1)], backgroundMusic: { path: 'M', duration: 30, volume: 0.7 }, autostart: true });
+    const h = harness({
+      clips: [clip('a', 'A', 0, 1), clip('b', 'B', 0, 1)],
+      backgroundMusic: { path: 'M', duration: 30, volume: 0.7 },
+      autostart: true,
+    });
     await h.settle();
     h.engine.update({ ...propsOf(h), volume: 0 });
     const music = h.videos.find((v) => h.srcOf(v) === 'M');

@@ -13,7 +13,15 @@ import { getEndcardDuration, isEndcardEnabled } from '../../core/time';
 import type { SubtitleSegment } from '../../core/subtitles';
 import { drawEndcardFrame } from '../drawing/endcardDrawing';
 import { drawSubtitleAtTime } from '../drawing/subtitleDrawing';
-import { clipCanvasSize, drawTitleOverlay, drawVideoFrame, endcardCanvasSize, letterboxedLayout, sizeCanvas, type PreviewContext } from './previewDrawing';
+import {
+  clipCanvasSize,
+  drawTitleOverlay,
+  drawVideoFrame,
+  endcardCanvasSize,
+  letterboxedLayout,
+  sizeCanvas,
+  type PreviewContext,
+} from './previewDrawing';
 
 export interface PreviewSegment {
   path: string;
@@ -28,9 +36,18 @@ const ENDLESS = 999999;
 
 export function previewSegments(clips: readonly HighlightClip[], fallbackVideoPath?: string | null): PreviewSegment[] {
   if (clips.length === 0) {
-    return fallbackVideoPath ? [{ path: fallbackVideoPath, start: 0, end: ENDLESS, type: 'video/mp4', enabled: true, duration: ENDLESS }] : [];
+    return fallbackVideoPath
+      ? [{ path: fallbackVideoPath, start: 0, end: ENDLESS, type: 'video/mp4', enabled: true, duration: ENDLESS }]
+      : [];
   }
-  return clips.map((c) => ({ path: c.videoPath, start: c.startTimeOriginal, end: c.endTimeOriginal, type: 'video/mp4', enabled: true, duration: c.endTimeOriginal - c.startTimeOriginal }));
+  return clips.map((c) => ({
+    path: c.videoPath,
+    start: c.startTimeOriginal,
+    end: c.endTimeOriginal,
+    type: 'video/mp4',
+    enabled: true,
+    duration: c.endTimeOriginal - c.startTimeOriginal,
+  }));
 }
 
 export interface RendererProps {
@@ -72,7 +89,10 @@ export interface PlaybackRegistry {
   clearCurrentVideo(player: { pause?: () => void }): void;
 }
 
-type VideoWithFrames = HTMLVideoElement & { requestVideoFrameCallback?: (cb: (now: number) => void) => number; cancelVideoFrameCallback?: (id: number) => void };
+type VideoWithFrames = HTMLVideoElement & {
+  requestVideoFrameCallback?: (cb: (now: number) => void) => number;
+  cancelVideoFrameCallback?: (id: number) => void;
+};
 
 export interface RendererEnvironment {
   createVideo(): HTMLVideoElement;
@@ -87,6 +107,8 @@ export interface RendererEnvironment {
   titleStyle?(props: RendererProps): AppliedTitleStyle | null;
   avatar?(): DrawingImage | undefined;
   log?(message: string, error: unknown): void;
+  /** The current element or segment changed. */
+  currentChanged?(): void;
 }
 
 interface Pooled {
@@ -177,7 +199,9 @@ export class PreviewEngine {
     return order[order.length - 1];
   }
   private isIntroOrOutro(): boolean {
-    return this.clipId !== undefined && (this.clipId === this.props.introClipId || this.clipId === this.props.outroClipId);
+    return (
+      this.clipId !== undefined && (this.clipId === this.props.introClipId || this.clipId === this.props.outroClipId)
+    );
   }
 
   /** Paths of the pooled elements, for tests and diagnostics. */
@@ -225,7 +249,8 @@ export class PreviewEngine {
     video.preload = this.props.thumbnailMode ? 'metadata' : 'auto';
     this.applyVolume(video);
     video.playbackRate = this.props.playbackSpeed;
-    const on = (name: string, handler: () => void) => video.addEventListener(name, () => this.current === video && handler(), { signal: abort.signal });
+    const on = (name: string, handler: () => void) =>
+      video.addEventListener(name, () => this.current === video && handler(), { signal: abort.signal });
     on('ended', () => {
       this.nextClip(true);
       this.emit.videoEnded();
@@ -294,6 +319,7 @@ export class PreviewEngine {
       this.syncPool();
       this.emit.clipIndexUpdate(i);
     }
+    this.env.currentChanged?.();
   }
 
   // ---- lifecycle ----
@@ -312,6 +338,7 @@ export class PreviewEngine {
     this.applyVolume(video);
     video.playbackRate = this.props.playbackSpeed;
     this.syncPool();
+    this.env.currentChanged?.();
     if (this.props.autostart) this.togglePlay();
   }
 
@@ -389,7 +416,8 @@ export class PreviewEngine {
     const subtitles = this.props.subtitles;
     if (!edge && this.props.subtitlePresetId && subtitles && subtitles.length > 0) {
       const style = this.env.subtitleStyle?.(this.props);
-      if (style) drawSubtitleAtTime(ctx, subtitles, video.currentTime, style, this.props.orientation, layout ?? undefined);
+      if (style)
+        drawSubtitleAtTime(ctx, subtitles, video.currentTime, style, this.props.orientation, layout ?? undefined);
     }
     const title = this.env.titleStyle?.(this.props);
     if (title?.enabled) {
@@ -405,7 +433,10 @@ export class PreviewEngine {
     if (!canvas || !ctx || !config) return;
     sizeCanvas(canvas, endcardCanvasSize({ width: canvas.width, height: canvas.height }, this.props.orientation));
     const elapsed = this.ecStart === null ? Number.POSITIVE_INFINITY : this.endcardElapsed;
-    drawEndcardFrame(ctx, config, canvas.width, canvas.height, { elapsedSeconds: elapsed, avatar: this.env.avatar?.() });
+    drawEndcardFrame(ctx, config, canvas.width, canvas.height, {
+      elapsedSeconds: elapsed,
+      avatar: this.env.avatar?.(),
+    });
   }
 
   // ---- exposed operations ----
@@ -451,6 +482,7 @@ export class PreviewEngine {
         else this.env.store.clearCurrentVideo(video);
       }
       this.syncPool();
+      this.env.currentChanged?.();
     }
     video.currentTime = time ?? segment.start;
     this.applyVolume(video);
