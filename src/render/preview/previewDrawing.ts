@@ -5,6 +5,7 @@
  * The same code draws in the page (video elements, bitmaps) and in Node tests (decoded images).
  */
 import type { DrawingContext, DrawingImage } from '../../core/canvas';
+import { getDrawingPort } from '../../core/canvas';
 import type { Layout, LayoutRect, PixelSize } from '../../core/layouts';
 import type { WebcamCoordinates } from '../../core/records';
 import { layoutToRegions } from '../../core/layouts';
@@ -31,6 +32,41 @@ export interface DrawingSource {
 
 type AnyImage = Parameters<DrawingContext['drawImage']>[0];
 
+/**
+ * The cover is blurred at a quarter of the canvas size with a quarter of the radius and scaled up:
+ * the same picture as a 20 px blur at full size, for a fraction of its cost on every frame.
+ */
+const BLUR_SCALE = 4;
+let scratch: { canvas: { width: number; height: number }; ctx: PreviewContext } | undefined;
+
+function scratchCanvas(
+  width: number,
+  height: number,
+): { canvas: { width: number; height: number }; ctx: PreviewContext } {
+  if (!scratch) {
+    const canvas =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(width, height)
+        : getDrawingPort().createCanvas(width, height);
+    scratch = { canvas, ctx: canvas.getContext('2d') as unknown as PreviewContext };
+  }
+  sizeCanvas(scratch.canvas, { width, height });
+  return scratch;
+}
+
+function drawBlurredCover(ctx: PreviewContext, image: AnyImage, source: DrawingSource, W: number, H: number): void {
+  const w = Math.max(1, Math.round(W / BLUR_SCALE));
+  const h = Math.max(1, Math.round(H / BLUR_SCALE));
+  const small = scratchCanvas(w, h);
+  const s = Math.max(w / source.videoWidth, h / source.videoHeight);
+  const dw = source.videoWidth * s;
+  const dh = source.videoHeight * s;
+  small.ctx.filter = `blur(${previewBackgroundBlurPx / BLUR_SCALE}px)`;
+  small.ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, (w - dw) / 2, (h - dh) / 2, dw, dh);
+  small.ctx.filter = 'none';
+  ctx.drawImage(small.canvas as unknown as AnyImage, 0, 0, w, h, 0, 0, W, H);
+}
+
 export function drawImageWithLayout(
   ctx: PreviewContext,
   source: DrawingSource,
@@ -42,14 +78,7 @@ export function drawImageWithLayout(
   const H = ctx.canvas.height;
   const image = source.image as AnyImage;
   ctx.clearRect(0, 0, W, H);
-  if (orientation === 'vertical' && layout?.blurredBackground !== false) {
-    const s = Math.max(W / source.videoWidth, H / source.videoHeight);
-    const dw = source.videoWidth * s;
-    const dh = source.videoHeight * s;
-    ctx.filter = `blur(${previewBackgroundBlurPx}px)`;
-    ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, (W - dw) / 2, (H - dh) / 2, dw, dh);
-    ctx.filter = 'none';
-  }
+  if (orientation === 'vertical' && layout?.blurredBackground !== false) drawBlurredCover(ctx, image, source, W, H);
   if (!layout) {
     ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, 0, 0, W, H);
     return;
