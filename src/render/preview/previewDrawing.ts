@@ -42,28 +42,42 @@ let scratch: { canvas: { width: number; height: number }; ctx: PreviewContext } 
 function scratchCanvas(
   width: number,
   height: number,
-): { canvas: { width: number; height: number }; ctx: PreviewContext } {
+): { canvas: { width: number; height: number }; ctx: PreviewContext } | undefined {
   if (!scratch) {
     const canvas =
       typeof OffscreenCanvas !== 'undefined'
         ? new OffscreenCanvas(width, height)
         : getDrawingPort().createCanvas(width, height);
-    scratch = { canvas, ctx: canvas.getContext('2d') as unknown as PreviewContext };
+    const ctx = canvas.getContext('2d') as unknown as PreviewContext | null;
+    if (!ctx) return undefined;
+    scratch = { canvas, ctx };
   }
   sizeCanvas(scratch.canvas, { width, height });
   return scratch;
+}
+
+function drawCover(
+  ctx: PreviewContext,
+  image: AnyImage,
+  source: DrawingSource,
+  W: number,
+  H: number,
+  blurPx: number,
+): void {
+  const s = Math.max(W / source.videoWidth, H / source.videoHeight);
+  const dw = source.videoWidth * s;
+  const dh = source.videoHeight * s;
+  ctx.filter = `blur(${blurPx}px)`;
+  ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, (W - dw) / 2, (H - dh) / 2, dw, dh);
+  ctx.filter = 'none';
 }
 
 function drawBlurredCover(ctx: PreviewContext, image: AnyImage, source: DrawingSource, W: number, H: number): void {
   const w = Math.max(1, Math.round(W / BLUR_SCALE));
   const h = Math.max(1, Math.round(H / BLUR_SCALE));
   const small = scratchCanvas(w, h);
-  const s = Math.max(w / source.videoWidth, h / source.videoHeight);
-  const dw = source.videoWidth * s;
-  const dh = source.videoHeight * s;
-  small.ctx.filter = `blur(${previewBackgroundBlurPx / BLUR_SCALE}px)`;
-  small.ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, (w - dw) / 2, (h - dh) / 2, dw, dh);
-  small.ctx.filter = 'none';
+  if (!small) return drawCover(ctx, image, source, W, H, previewBackgroundBlurPx);
+  drawCover(small.ctx, image, source, w, h, previewBackgroundBlurPx / BLUR_SCALE);
   ctx.drawImage(small.canvas as unknown as AnyImage, 0, 0, w, h, 0, 0, W, H);
 }
 
