@@ -1,5 +1,7 @@
-import { copyFile } from 'node:fs/promises';
+import { chmod, copyFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { fixture, isNear, QUADRANT_COLOURS } from '../test/media';
@@ -7,6 +9,7 @@ import { bundleForPage } from '../test/pageBundle';
 
 let app: RunningApp;
 let quadrant: string;
+let thumbnailer: string;
 
 interface FrameResult {
   error?: string;
@@ -27,6 +30,7 @@ declare global {
         vertical: boolean,
       ): Promise<FrameResult>;
       cancelledGroup(path: string): Promise<string[]>;
+      viaThumbnailer(exe: string, path: string): Promise<(FrameResult & { error?: string })[]>;
     };
   }
 }
@@ -35,10 +39,17 @@ beforeAll(async () => {
   app = await launchApp();
   quadrant = join(app.folders.videos, 'quadrant.mp4');
   await copyFile(await fixture('quadrant'), quadrant);
+  // Our thumbnailer program, as a Windows install would ship it beside FFmpeg.
+  const program = join(app.folders.videos, 'thumbnailer.cjs');
+  await build({ entryPoints: [fileURLToPath(new URL('../src/programs/thumbnailer/main.ts', import.meta.url))], bundle: true, platform: 'node', format: 'cjs', outfile: program, logLevel: 'error' });
+  thumbnailer = join(app.folders.videos, 'thumbnailer');
+  await writeFile(thumbnailer, `#!/bin/sh\nexec "${process.execPath}" "${program}"\n`);
+  await chmod(thumbnailer, 0o755);
   const bundle = await bundleForPage(`
     import { setHost } from './core/host';
     import { setMediaBase } from './core/media';
     import { FrameExtractor } from './render/frames/frameExtractor';
+    import { ThumbnailerClient } from './render/thumbnailer/thumbnailerClient';
     const test = window.__tavioTestHost;
     setHost(test.host);
     const probe = test.toMediaUrl('/probe');
@@ -63,6 +74,21 @@ beforeAll(async () => {
         } catch (error) {
           return { error: String(error) };
         }
+      },
+      async viaThumbnailer(exe, path) {
+        const client = new ThumbnailerClient(exe, '/usr/bin', { basePath: '/usr/bin:/bin' });
+        const engine = new FrameExtractor({ getClient: async () => client });
+        const layout = { main: { x: 0, y: 0, width: 100, height: 100, crop: { x: 50, y: 50, width: 50, height: 50 } } };
+        const out = [];
+        for (const options of [{}, { layout, orientation: 'vertical' }]) {
+          try {
+            out.push(await decode(await engine.getFrame(path, 'middle', 160, 90, options)));
+          } catch (error) {
+            out.push({ error: String(error) });
+          }
+        }
+        await client.dispose();
+        return out;
       },
       async cancelledGroup(path) {
         const results = [1, 2, 0.5].map((t, i) =>
@@ -114,6 +140,16 @@ describe('frame extractor in the main window', () => {
     const results = await app.page.evaluate((path) => window.__frames.cancelledGroup(path), quadrant);
     // The first request is already being worked on when the group is cancelled.
     expect(results).toEqual(['ok', 'Request cancelled', 'ok']);
+  });
+
+  it('takes frames from the thumbnailer program too: passed through, and composited through a layout', async () => {
+    const [plain, composited] = await app.page.evaluate(([exe, path]) => window.__frames.viaThumbnailer(exe as string, path as string), [thumbnailer, quadrant]);
+    expect(plain?.error).toBeUndefined();
+    expect([plain?.width, plain?.height]).toEqual([160, 90]);
+    Object.values(QUADRANT_COLOURS).forEach((colour, i) => expect(isNear(plain!.corners![i]!, colour)).toBe(true));
+    expect(composited?.error).toBeUndefined();
+    expect([composited?.width, composited?.height]).toEqual([160, 90]);
+    expect(isNear(composited!.centre!, QUADRANT_COLOURS.bottomRight)).toBe(true);
   });
 
   it('names a file it cannot load', async () => {
