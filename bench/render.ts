@@ -2,7 +2,7 @@
 // the same picture from the same source (same clips, crop, scale, codec, preset and rate), both run
 // alternately three times in one run so the machine's load falls on both alike; then the real-time
 // factor of a 60 s vertical 1080 × 1920 reel.
-// Run: node --import tsx bench/render.ts [A] [B] [long]   (the parts to run; all without arguments)
+// Run: node --import tsx bench/render.ts [A] [B] [long] [long30]   (the parts to run; all without arguments)
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
@@ -105,7 +105,7 @@ async function samePictureLine(W: number, H: number, fps: number, kbps: number, 
   for (let i = 1; i <= 5; i++) {
     graph.push(
       vertical
-        ? `[${i}:v]fps=${fps},split=2[f${i}][b${i}];[b${i}]crop=w=iw*0.316406:h=ih:x=iw*0.341797:y=0,scale=${W / 4}:${H / 4},gblur=sigma=5,scale=${W}:${H}[bg${i}];` +
+        ? `[${i}:v]fps=${fps},split=2[f${i}][b${i}];[b${i}]crop=w=iw*0.316406:h=ih:x=iw*0.341797:y=0,scale=${W / 4}:${H / 4},gblur=sigma=5,scale=${W}:${H}:flags=bilinear[bg${i}];` +
             `[f${i}]scale=${W}:608[fg${i}];[bg${i}][fg${i}]overlay=x=0:y=656,setsar=1,format=yuv420p[v${i}]`
         : `[${i}:v]fps=${fps},scale=${W}:${H},setsar=1,format=yuv420p[v${i}]`,
     );
@@ -123,7 +123,7 @@ const singleInput = (filter: string, fps: number, kbps: number, seconds: number)
   '-ss', '2', '-t', String(seconds), '-i', recording, '-vf', filter, ...encodeArgs(fps, kbps),
 ];
 const verticalPicture = (w: number, h: number, fps: number) =>
-  `fps=${fps},split=2[f][b];[b]crop=w=iw*0.316406:h=ih:x=iw*0.341797:y=0,scale=${w / 4}:${h / 4},gblur=sigma=5,scale=${w}:${h}[bg];` +
+  `fps=${fps},split=2[f][b];[b]crop=w=iw*0.316406:h=ih:x=iw*0.341797:y=0,scale=${w / 4}:${h / 4},gblur=sigma=5,scale=${w}:${h}:flags=bilinear[bg];` +
   `[f]scale=${w}:608[fg];[bg][fg]overlay=x=0:y=656,format=yuv420p`;
 
 const variants: Variant[] = [
@@ -197,7 +197,7 @@ try {
 
   // A 60 s vertical reel of ten 6 s clips at the standard and high presets.
   const tenClips = Array.from({ length: 10 }, (_, i) => clip(`l${i}`, recording, 1 + i * 3.5, 7 + i * 3.5));
-  for (const qualityPreset of wanted('long') ? (['standard', 'high'] as const) : []) {
+  for (const qualityPreset of wanted('long') ? (['standard', 'high'] as const) : wanted('long30') ? (['standard'] as const) : []) {
     const seconds = await timeApp(
       { name: '60 s', request: { qualityPreset, orientation: 'vertical', subtitlesVtt: vtt(60, 50), renderTitle: title }, clips: tenClips, samePicture: [], singleInput: [], seconds: 60 },
       join(work, 'long.mp4'),

@@ -38,6 +38,7 @@ beforeAll(async () => {
     crypto: node.crypto,
     // The avatar server: a stand-in that answers every https URL with the same picture.
     http: {
+      download: node.http.download.bind(node.http),
       fetch: async (url) => {
         fetched.push(url);
         const ok = !url.includes('missing');

@@ -5,6 +5,8 @@ import { useColorMode } from '@vueuse/core';
 import App from '../App.vue';
 import { installPageHost } from '../../core/host/browser';
 import { installPageRecordSaveFlush } from '../../core/repository';
+import { setDrawingPort } from '../../core/canvas';
+import { createOffscreenDrawingPort } from '../../core/canvas/browser';
 import { setAppRouter } from '../../core/stores';
 import { initCrashReporting, initAnalytics } from '../../core/analytics';
 import { loadGameConfigsThen } from '../../core/catalogue';
@@ -13,16 +15,17 @@ import { initRendererLogger } from '../logging/rendererLogger';
 import { createAppRouter } from '../router/appRouter';
 import { useInstallHandoffStore } from '../installHandoff';
 import { useProtocolLinksStore } from '../links/protocolLinks';
-import { startGameProcessMonitor } from '../gameMonitor';
+import { setGameProcessMonitorStarter, startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
-import { installAnalysisPorts } from '../../analysis';
-import { setDrawingPort } from '../../core/canvas';
-import { createOffscreenDrawingPort } from '../../core/canvas/browser';
+import { gameProcessMonitor, installAnalysisFlows, installAnalysisPorts } from '../../analysis';
 
 installPageHost();
 installPageRecordSaveFlush();
 installAnalysisPorts();
 setDrawingPort(createOffscreenDrawingPort());
+// The analysis result notice opens in a notification window.
+installAnalysisFlows({ requestNotification: (request) => void NotificationWindow.create(request) });
+setGameProcessMonitorStarter(() => gameProcessMonitor.initialize());
 
 // 1. The log file first, so every later step's failure is in it.
 initRendererLogger();
