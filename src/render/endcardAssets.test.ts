@@ -44,7 +44,6 @@ beforeAll(async () => {
         const ok = !url.includes('missing');
         return { ok, status: ok ? 200 : 404, statusText: '', url, headers: { 'content-type': 'image/png' }, bytes: async () => avatarPng } as unknown as HostResponse;
       },
-      download: node.http.download,
     },
   };
   setHost(host);
