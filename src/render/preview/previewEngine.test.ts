@@ -240,6 +240,15 @@ describe('preview engine', () => {
     expect([h.engine.index, current(h).currentTime, h.engine.isPlaying]).toEqual([1, 4, false]);
   });
 
+  it('keeps its index while the current clip stays in the list, and jumps to the clamped index when it leaves', () => {
+    const h = harness({ clips: [clip('a', 'A', 0, 1), clip('b', 'A', 4, 5)] });
+    h.engine.jumpToClip(1);
+    h.engine.update({ ...propsOf(h), clips: [clip('z', 'A', 8, 9), clip('a', 'A', 0, 1), clip('b', 'A', 4, 5)] });
+    expect([h.engine.index, h.engine.clipId]).toEqual([1, 'b']);
+    h.engine.update({ ...propsOf(h), clips: [clip('z', 'A', 8, 9)] });
+    expect([h.engine.index, h.engine.clipId, current(h).currentTime]).toEqual([0, 'z', 8]);
+  });
+
   it('plays a fallback video whole, with no end card and no jump', async () => {
     const h = harness({ fallbackVideoPath: 'F', endcard: card(3), autostart: true });
     await h.settle();
