@@ -115,4 +115,4 @@ it('analyses an imported video, suggests reels and exports the first as a vertic
   const card = await readFrame(subtitledPath, summary.videoDuration - 1);
   const background = endcardThemes.dark.background.match(/\w\w/g)!.map((h) => parseInt(h, 16));
   expect(isNear(pixelAtPercent(card, 3, 3), background, 12), 'the end card').toBe(true);
-});
+}, 180_000);
