@@ -208,5 +208,6 @@ describe('the road of a reel in the real app', () => {
     const card = await readFrame(outputs.subtitled, summary.videoDuration - 1);
     const background = road.endcardBackground.match(/\w\w/g)!.map((h) => parseInt(h, 16));
     expect(isNear(pixelAtPercent(card, 3, 3), background, 12), 'the end card').toBe(true);
-  });
+    // Real helper runs and two renders: room for a machine shared with the rest of the suite.
+  }, 180_000);
 });
