@@ -4,6 +4,7 @@
  */
 import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/build/common/buildSettings';
 import { installCatalogueRoute } from './catalogue';
+import { installRecorderAddonRoute } from './recorderAddon';
 import { startStandinServer, type StandinServer } from './server';
 import { installTelemetryRoutes } from './telemetry';
 
@@ -13,6 +14,7 @@ export async function startStandinServices(options: { port?: number } = {}): Pro
   const server = await startStandinServer(options);
   installCatalogueRoute(server);
   installTelemetryRoutes(server);
+  installRecorderAddonRoute(server);
   return server;
 }
 
