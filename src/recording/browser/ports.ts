@@ -8,6 +8,7 @@ import { reportCrash, reportCrashMessage, useAnalytics, type CrashReportOptions 
 import type { AnalyticsEventName } from '../../core/analytics';
 import type { GameId } from '../../core/catalogue/common/types';
 import type { RecordingSource } from '../common/types';
+import { globalHotkeys, type GlobalHotkeys } from './globalHotkeys';
 
 /** A supported game the monitor watches; `pid`, `windowTitle` and `matchedExecutable` once it runs. */
 export interface ProcessMonitorTarget {
@@ -52,6 +53,8 @@ export interface ToastPort {
 
 export interface RecordingPorts {
   monitor: GameMonitorPort;
+  /** The registry the recording store's hotkey is held in. */
+  hotkeys: GlobalHotkeys;
   notifications: NotificationPort;
   toast: ToastPort;
   track(event: AnalyticsEventName, properties?: Record<string, unknown>): void;
@@ -112,6 +115,7 @@ export function immediateNotifications(): NotificationPort {
 
 const defaults = (): RecordingPorts => ({
   monitor: idleGameMonitor(),
+  hotkeys: globalHotkeys,
   notifications: immediateNotifications(),
   toast: { success: (title, options) => toast.success(title, options), error: (title, options) => toast.error(title, options) },
   track: (event, properties) => useAnalytics().track(event, properties),

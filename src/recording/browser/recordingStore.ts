@@ -354,7 +354,7 @@ export const useRecordingStore = defineStore('recording', () => {
   });
   ports.monitor.on('end', onGameEnd);
 
-  const hotkeys = useHotkeys({ wait: 5000, immediate: true, enabled: isRecording });
+  const hotkeys = useHotkeys({ wait: 5000, immediate: true, enabled: isRecording, registry: ports.hotkeys });
   watch(
     () => hotkeys.MarkHighlight,
     () => createManualHighlight(recordingPrefs().manualClipDuration || DEFAULT_MANUAL_CLIP_DURATION),
