@@ -17,18 +17,11 @@ import { useUserPreferencesStore } from '../src/core/preferences';
 import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
 import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useContentStore } from '../src/core/sessions';
-import {
-  GlobalHotkeys,
-  idleGameMonitor,
-  RecorderExtensionInstaller,
-  resetRecordingPorts,
-  resetRecordingTelemetryContext,
-  setRecorderExtensionInstaller,
-  setRecordingPorts,
-  useRecordingStore,
-  type GlobalShortcutPort,
-  type NotificationHandle,
-} from '../src/recording';
+import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
+import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type NotificationHandle } from '../src/recording/browser/ports';
+import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
+import { useRecordingStore } from '../src/recording/browser/recordingStore';
+import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';
 import { PAGE_API_KEY, type ShellPageApi } from '../src/shell/common/pageApi';
 
 export interface OpenedNotification {
@@ -151,6 +144,11 @@ export async function startRecordingHarness(options: HarnessOptions) {
         if (Date.now() > end) throw new Error('condition not reached in time');
         await new Promise((r) => setTimeout(r, 25));
       }
+    },
+    /** Writes every pending session save to disk. */
+    async flush(): Promise<void> {
+      await nextTick();
+      await flushAllRecordSaves();
     },
     async close(): Promise<void> {
       if (recording.currentRecording) await recording.stopRecordingSession();
