@@ -18,15 +18,6 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
-  // Layering: the shell knows nothing of the app; core never reaches into feature folders.
-  {
-    files: ['src/shell/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['../main/*', '../core/*', '../app/*', '@/main/*', '@/core/*', '@/app/*'] }] },
-  },
-  {
-    files: ['src/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['@/shell/*', '@/main/*', '@/app/*', '@/analysis/*', '@/recording/*', '@/render/*', '@/editor/*', '@/styling/*', '@/home/*', '@/publishing/*', '@/onboarding/*', '@/settings/*', '@/support/*', '../shell/*', '../main/*', '../app/*', '../render/*', '../analysis/*', '../recording/*'] }],
-    },
-  },
+  // The layer rules (shell, core, runtime folders, feature entries, main, stand-ins) are checked
+  // over the resolved import graph by test/layers.test.ts, which names the rule an import breaks.
 );

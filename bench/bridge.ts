@@ -1,8 +1,10 @@
 // Prints how fast the page's host interface moves calls and bytes through the bridge in the real
 // app: small-call round trips, file reads and writes by handle, a download pulled chunk by chunk,
-// and how much the main process grows while the page copies a 200 MB file by handles.
+// how much the main process grows while the page copies a 200 MB file by handles, and a 200 MB
+// copy and a download to a file asked for by the page (run in the main process) next to Node's own.
 // Run: npx vite build && bash scripts/test-desktop.sh node --import tsx bench/bridge.ts
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { launchApp } from '../test/appDriver';
 import { startStandinServer } from '../src/standins/services/server';
@@ -89,6 +91,52 @@ try {
     clearInterval(sampler);
   }
   console.log(`200 MB copied by handles in ${((Date.now() - t3) / 1000).toFixed(1)} s; main process peak growth ${((peak - before) / 1024).toFixed(0)} MB`);
+
+  // The same 200 MB copy as one path-level call of the page, against Node copying it here.
+  const best = async (run: () => unknown, target: string) => {
+    let fastest = Infinity;
+    for (let i = 0; i < 3; i++) {
+      rmSync(target, { force: true });
+      const t = performance.now();
+      await run();
+      fastest = Math.min(fastest, performance.now() - t);
+    }
+    return fastest;
+  };
+  const pageCopyMs = await best(
+    () =>
+      app.page.evaluate(
+        ([from, to]) => (window as unknown as { __tavioTestHost: { host: Host } }).__tavioTestHost.host.fs.copyFile(from!, to!),
+        [big, `${big}.page`],
+      ),
+    `${big}.page`,
+  );
+  const nodeCopyMs = await best(() => copyFileSync(big, `${big}.node`), `${big}.node`);
+  console.log(`200 MB copy: page ${pageCopyMs.toFixed(0)} ms, Node ${nodeCopyMs.toFixed(0)} ms, ratio ${(pageCopyMs / nodeCopyMs).toFixed(2)}x`);
+
+  // A 64 MB download to a file asked for by the page, against Node's own fetch writing the file
+  // (both stream the body to disk and sync it at the end).
+  const url = `${standins.url}/bench/download`;
+  const pageDownloadMs = await best(
+    () =>
+      app.page.evaluate(
+        ([from, to]) => (window as unknown as { __tavioTestHost: { host: Host } }).__tavioTestHost.host.http.download(from!, to!),
+        [url, `${file}.down`],
+      ),
+    `${file}.down`,
+  );
+  const nodeDownload = async () => {
+    const res = await fetch(url);
+    const out = await open(`${file}.nodedown`, 'w');
+    try {
+      for await (const chunk of res.body!) await out.write(chunk);
+      await out.sync();
+    } finally {
+      await out.close();
+    }
+  };
+  const nodeDownloadMs = await best(nodeDownload, `${file}.nodedown`);
+  console.log(`64 MB download to a file: page ${pageDownloadMs.toFixed(0)} ms, Node ${nodeDownloadMs.toFixed(0)} ms, ratio ${(pageDownloadMs / nodeDownloadMs).toFixed(2)}x`);
 } finally {
   await app.close();
   await standins.close();

@@ -1,9 +1,9 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { bundleForPage } from '../test/pageBundle';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchShellApp, mainScript, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
+import { launchShellApp, mainScript, makeUserData, type ShellApp } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
 import { standinSettingsEnv } from '../src/standins/services';
 import type * as Repository from '../src/core/repository';
@@ -26,25 +26,12 @@ beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'tavio-index-home-'));
   // The record repository as the main window's code runs it (with the page's save flush): bundled
   // for the page, reaching the user-data folder through the page's own host interface over the bridge.
-  const result = await build({
-    stdin: {
-      contents: `
+  repositoryBundle = await bundleForPage(`
         import { setHost } from './core/host';
         import * as repository from './core/repository';
         setHost(window.__tavioTestHost.host);
         repository.installPageRecordSaveFlush();
-        window.__tavioRepository = repository;`,
-      resolveDir: join(repoRoot, 'src'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  repositoryBundle = result.outputFiles[0]!.text;
+        window.__tavioRepository = repository;`);
 });
 
 afterAll(async () => {

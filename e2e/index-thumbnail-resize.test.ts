@@ -2,10 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { bundleForPage } from '../test/pageBundle';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { repoRoot } from '../test/shellHarness';
 
 let browser: Browser;
 let bundle: string;
@@ -13,19 +12,7 @@ let folder: string;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tavio-resize-'));
-  const result = await build({
-    stdin: {
-      contents: `import { resizeJpeg } from './core/thumbnails/browser/resizeJpeg'; window.__resizeJpeg = resizeJpeg;`,
-      resolveDir: join(repoRoot, 'src'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    logLevel: 'silent',
-  });
-  bundle = result.outputFiles[0]!.text;
+  bundle = await bundleForPage(`import { resizeJpeg } from './core/thumbnails/browser/resizeJpeg'; window.__resizeJpeg = resizeJpeg;`);
   browser = await chromium.launch({ executablePath: process.env.TAVIO_CHROMIUM ?? '/usr/lib/chromium/chromium', headless: true });
 });
 afterAll(async () => {

@@ -1,10 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { alive, waitUntil } from '../test/processes';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { bundleForPage } from '../test/pageBundle';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
-import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 import type { ClipCollection, GamingSession } from '../src/core/records/common/types';
@@ -43,9 +42,7 @@ beforeAll(async () => {
   folders = makeTempUserFolders('tavio-kill-');
   // The stores as the main window's code runs them: bundled for the page, reaching the user-data
   // folder and the settings file through the page's host interface and the shell.
-  const result = await build({
-    stdin: {
-      contents: `
+  storesBundle = await bundleForPage(`
         import { createPinia, setActivePinia } from 'pinia';
         import { setHost } from './core/host';
         import { installPageRecordSaveFlush } from './core/repository';
@@ -58,24 +55,7 @@ beforeAll(async () => {
           const content = useContentStore();
           await content.ready;
           return { content, reels: useClipCollectionsStore() };
-        };`,
-      resolveDir: join(repoRoot, 'src'),
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      __VUE_OPTIONS_API__: 'true',
-      __VUE_PROD_DEVTOOLS__: 'false',
-      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-    },
-  });
-  storesBundle = result.outputFiles[0]!.text;
+        };`);
 });
 
 afterAll(async () => {

@@ -4,6 +4,8 @@ import type { Database } from '../core/database/common/database';
 import type { InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/common/channels';
 import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/ipc/common/shellTypes';
 import type { InstallOriginResolution } from '../core/ipc/common/installOrigin';
+import { getBuildSettings } from '../core/build/common/buildSettings';
+import { browserFlowHandlers, createBrowserFlows, type BrowserFlows } from './auth/browserFlows';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
 import type { FileFilter, MainServices } from './services';
@@ -59,6 +61,8 @@ export interface MainWindowIpcContext {
   protocolReady(): void;
   registerLiveChatWindow(windowId: number): void;
   handLinkToMainWindow(link: string): void;
+  /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
+  browserFlows?: BrowserFlows;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -234,6 +238,11 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     'settings:set': (key, value) => database.set(key, value),
     'settings:delete': (key) => database.delete(key),
   };
+
+  const flows =
+    ctx.browserFlows ??
+    createBrowserFlows({ openExternal: (url) => services.shell.openExternal(url), focusMainWindow: () => invoke['window:focus']?.(), settings: getBuildSettings });
+  Object.assign(invoke, browserFlowHandlers(flows));
 
   // The page-side recorder saves and converts its recordings here everywhere but Windows,
   // where the native recorder writes its own files.

@@ -1,6 +1,6 @@
-import type { HighlightClip } from '../core/records/common/types';
-import { buildSubtitleSegments } from '../core/transcripts/common/segments';
-import type { TranscriptWord } from '../core/transcripts/common/types';
+import type { HighlightClip } from '../core/records';
+import { buildSubtitleSegments } from '../core/subtitles';
+import type { TranscriptWord } from '../core/transcripts';
 
 const EVENT_TYPE_PRIORITY: Record<string, number> = {
   defeat: 5,

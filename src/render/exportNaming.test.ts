@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setHost } from '../core/host';
-import { overridePlatform, resetPlatform } from '../core/platform/common/platform';
-import { createNodeHost } from '../core/host/node/nodeHost';
+import { overridePlatform, resetPlatform } from '../core/platform';
+import { createNodeHost } from '../core/host/node';
 import {
   MAX_EXPORT_FILE_NAME_LENGTH,
   datedGameFolderName,

@@ -1,9 +1,9 @@
 /** Where exports go and what they are called. */
-import { joinPath, resolveAbsolutePath } from '../core/files/common/paths';
-import { caseInsensitivePaths } from '../core/platform/common/platform';
-import { defaultUserPreferences } from '../core/preferences/defaults';
-import type { GamingSession } from '../core/records/common/types';
-import { MAX_EXPORT_FILE_NAME_LENGTH, capFileNameLength } from '../core/time/common/exportName';
+import { joinPath, resolveAbsolutePath } from '../core/files';
+import { caseInsensitivePaths } from '../core/platform';
+import { defaultUserPreferences } from '../core/preferences';
+import type { GamingSession } from '../core/records';
+import { MAX_EXPORT_FILE_NAME_LENGTH, capFileNameLength } from '../core/time';
 
 // The cap lives with the export base name in core, which shares it with the names made here.
 export { MAX_EXPORT_FILE_NAME_LENGTH, capFileNameLength };

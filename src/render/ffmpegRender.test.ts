@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Layout } from '../core/layouts/common/types';
-import type { HighlightClip } from '../core/records/common/types';
+import type { Layout } from '../core/layouts';
+import type { HighlightClip } from '../core/records';
 import { blurredBackgroundCrop, lastProgressTime, placementFor, renderVideoBitrateKbps } from './ffmpegRender';
 
 const clip = (id: string): HighlightClip => ({ id, videoPath: '/v.mp4', startTimeOriginal: 0, endTimeOriginal: 1, gameEventIds: [] });

@@ -5,15 +5,15 @@
  */
 import { getHost } from '../core/host';
 import type { HostChild } from '../core/host';
-import type { Layout, LayoutRect } from '../core/layouts/common/types';
-import { fullFrameRect, withoutCrop } from '../core/layouts/common/resolve';
-import type { Orientation } from '../core/records/common/types';
-import { DEFAULT_LAYOUTS } from '../core/tables/common/layouts';
-import { exportDimensionsForPreset } from '../core/tables/common/quality';
+import type { Layout, LayoutRect } from '../core/layouts';
+import { fullFrameRect, withoutCrop } from '../core/layouts';
+import type { Orientation } from '../core/records';
+import { DEFAULT_LAYOUTS } from '../core/tables';
+import { exportDimensionsForPreset } from '../core/tables';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import { fitIntroOutroRects, resolveQualityPreset } from './layoutSettle';
-import { ffmpegPath, ffprobePath } from '../core/platform/common/resources';
+import { ffmpegPath, ffprobePath } from '../core/platform';
 import type { IntroOutroRects, QualityPreset, RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from './types';
 
 /** The centre 9:16 strip of a 16:9 source, blurred behind vertical layouts. */

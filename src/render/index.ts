@@ -25,10 +25,6 @@ export {
   type ExportTarget,
 } from './exportNaming';
 export { exportSingleClip } from './singleClipExport';
-// The event summary inside export names is kept with the export base name in core.
-export { topEventSummary, type EventCounts } from '../core/time/common/exportName';
-// Subtitle cues, WebVTT and profanity live in core because the transcripts store uses them too.
-export * from '../core/subtitles';
 export {
   buildCsvMarkers,
   buildEdlMarkers,

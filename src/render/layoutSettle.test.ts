@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setHost } from '../core/host';
-import { resetResourcePaths } from '../core/platform/common/resources';
-import type { Layout } from '../core/layouts/common/types';
-import type { HighlightClip } from '../core/records/common/types';
-import { createNodeHost } from '../core/host/node/nodeHost';
+import { resetResourcePaths } from '../core/platform';
+import type { Layout } from '../core/layouts';
+import type { HighlightClip } from '../core/records';
+import { createNodeHost } from '../core/host/node';
 import { fixture, installFakeTools, type FakeTools } from '../../test/media';
 import { fitIntroOutroRects, letterboxRect, resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
 

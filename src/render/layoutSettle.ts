@@ -2,11 +2,11 @@
  * Layout fix-ups made before a render: the centre crop of gameplay wider than 16:9, the vertical
  * layout resolved into regions, and the letterbox rectangles of intro and outro clips.
  */
-import type { Layout, LayoutRect, PixelSize } from '../core/layouts/common/types';
-import { layoutToRegions, regionsToLayout } from '../core/layouts/common/resolve';
-import type { Orientation, WebcamCoordinates } from '../core/records/common/types';
-import { DEFAULT_LAYOUTS, copyLayout } from '../core/tables/common/layouts';
-import { EXPORT_QUALITY_PRESETS, exportDimensions, exportDimensionsForPreset } from '../core/tables/common/quality';
+import type { Layout, LayoutRect, PixelSize } from '../core/layouts';
+import { layoutToRegions, regionsToLayout } from '../core/layouts';
+import type { Orientation, WebcamCoordinates } from '../core/records';
+import { DEFAULT_LAYOUTS, copyLayout } from '../core/tables';
+import { EXPORT_QUALITY_PRESETS, exportDimensions, exportDimensionsForPreset } from '../core/tables';
 import { RenderRequestError } from './errors';
 import { getVideoResolution } from './probes';
 import type { IntroOutroRects, QualityPreset, RenderClip, RenderRequest } from './types';

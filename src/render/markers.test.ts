@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setHost } from '../core/host';
-import { createNodeHost } from '../core/host/node/nodeHost';
-import type { GameEvent } from '../core/records/common/types';
+import { createNodeHost } from '../core/host/node';
+import type { GameEvent } from '../core/records';
 import { fixture } from '../../test/media';
 import {
   buildCsvMarkers,

@@ -1,4 +1,4 @@
-import type { GameEvent } from '../core/records/common/types';
+import type { GameEvent } from '../core/records';
 import { eventTypePriority } from '../publishing';
 import { getVideoFrameInfo } from './probes';
 

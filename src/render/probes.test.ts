@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setHost } from '../core/host';
-import { resetResourcePaths } from '../core/platform/common/resources';
-import { createNodeHost } from '../core/host/node/nodeHost';
+import { resetResourcePaths } from '../core/platform';
+import { createNodeHost } from '../core/host/node';
 import { fixture, installFakeTools, probeSummary, videoFor, type FakeTools } from '../../test/media';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import {

@@ -1,11 +1,11 @@
 /** Picture size and frame rate of a video, and cuts of a time range, through FFprobe and FFmpeg. */
 import { getHost } from '../core/host';
 import type { ExecResult } from '../core/host';
-import { dirnamePath } from '../core/files/common/paths';
-import { defaultCutSizeLimitBytes } from '../core/time/common/endcard';
+import { dirnamePath } from '../core/files';
+import { defaultCutSizeLimitBytes } from '../core/time';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
-import { ffmpegPath, ffprobePath } from '../core/platform/common/resources';
+import { ffmpegPath, ffprobePath } from '../core/platform';
 
 export interface VideoSize {
   width: number;

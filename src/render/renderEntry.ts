@@ -1,8 +1,8 @@
 /** The one entry through which clips become a video file. */
 import { getHost } from '../core/host';
-import { dirnamePath } from '../core/files/common/paths';
-import { renderPath } from '../core/platform/common/platform';
-import type { PlatformAnswers } from '../core/platform/common/platform';
+import { dirnamePath } from '../core/files';
+import { renderPath } from '../core/platform';
+import type { PlatformAnswers } from '../core/platform';
 import { RenderRequestError } from './errors';
 import { renderWithFfmpeg } from './ffmpegRender';
 import { resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';

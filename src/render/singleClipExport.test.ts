@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toast } from 'vue-sonner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setAnalyticsClient, type AnalyticsClient } from '../core/analytics/browser/client';
+import { setAnalyticsClient, type AnalyticsClient } from '../core/analytics';
 import { setHost } from '../core/host';
-import type { HighlightClip } from '../core/records/common/types';
-import { createNodeHost } from '../core/host/node/nodeHost';
+import type { HighlightClip } from '../core/records';
+import { createNodeHost } from '../core/host/node';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame } from '../../test/media';
 import { exportSingleClip } from './singleClipExport';
 

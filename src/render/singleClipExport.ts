@@ -1,11 +1,11 @@
 /** Export of one highlight clip on its own: a stream copy, or a vertical render outside the export queue. */
 import { toast } from 'vue-sonner';
 import { AnalyticsEvents, useAnalytics } from '../core/analytics';
-import { joinPath } from '../core/files/common/paths';
-import type { Layout } from '../core/layouts/common/types';
-import { generateId } from '../core/records/common/ids';
-import type { HighlightClip, Orientation, WebcamCoordinates } from '../core/records/common/types';
-import { DEFAULT_LAYOUTS, copyLayout } from '../core/tables/common/layouts';
+import { joinPath } from '../core/files';
+import type { Layout } from '../core/layouts';
+import { generateId } from '../core/records';
+import type { HighlightClip, Orientation, WebcamCoordinates } from '../core/records';
+import { DEFAULT_LAYOUTS, copyLayout } from '../core/tables';
 import { sanitizeFileName } from './exportNaming';
 import { cutClip } from './probes';
 import { renderClips } from './renderEntry';

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setHost } from '../core/host';
-import { createNodeHost } from '../core/host/node/nodeHost';
-import { overridePlatform, resetPlatform } from '../core/platform/common/platform';
+import { createNodeHost } from '../core/host/node';
+import { overridePlatform, resetPlatform } from '../core/platform';
 import {
   capitalizeFirst,
   fileExists,

@@ -1,6 +1,6 @@
-import type { GameId } from '../core/catalogue/common/types';
+import type { GameId } from '../core/catalogue';
 import { getHost } from '../core/host';
-import { isMac } from '../core/platform/common/platform';
+import { isMac } from '../core/platform';
 
 /** Alias words of a video's file name and the game each points to. */
 export const gameAliasTable: Readonly<Record<string, GameId>> = Object.freeze({

@@ -1,11 +1,11 @@
 /** What a render is made with, what it reports, and how it is stopped. */
-import type { Layout, LayoutRect } from '../core/layouts/common/types';
-import type { AppliedTitleStyle, SubtitleStyle } from '../core/presets/common/types';
-import type { BackgroundMusic, EndcardConfig, HighlightClip, Orientation, WebcamCoordinates } from '../core/records/common/types';
-import type { ProfanityRange } from '../core/subtitles/common/profanity';
-import type { WebVttSubtitles } from '../core/subtitles/common/webVtt';
-import type { ExportQualityKey, QualityPreset } from '../core/tables/common/quality';
-import type { BleepMode } from '../core/tables/common/preferences';
+import type { Layout, LayoutRect } from '../core/layouts';
+import type { AppliedTitleStyle, SubtitleStyle } from '../core/presets';
+import type { BackgroundMusic, EndcardConfig, HighlightClip, Orientation, WebcamCoordinates } from '../core/records';
+import type { ProfanityRange } from '../core/subtitles';
+import type { WebVttSubtitles } from '../core/subtitles';
+import type { ExportQualityKey, QualityPreset } from '../core/tables';
+import type { BleepMode } from '../core/tables';
 
 export type { QualityPreset };
 

@@ -1,3 +1,4 @@
 export * from './kit';
 export * from './probe';
 export * from './fakeTools';
+export * from './analysis';

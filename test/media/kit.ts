@@ -103,22 +103,24 @@ async function exists(path: string): Promise<boolean> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Path of a video made from the recipe; generated on first use, then shared. */
-export async function videoFor(recipe: VideoRecipe): Promise<string> {
+/**
+ * A cached media file made by `make` (which writes the partial path it is given) on first use;
+ * one maker at a time across workers.
+ */
+export async function cachedMedia(name: string, make: (partial: string) => Promise<void>): Promise<string> {
   await mkdir(mediaCacheDir, { recursive: true });
-  const name = `${recipe.pattern}-${recipe.width}x${recipe.height}-${recipe.rate.replace('/', '_')}-${recipeKey(recipe)}.mp4`;
   const target = join(mediaCacheDir, name);
   const lock = `${target}.lock`;
-  const deadline = Date.now() + 120_000;
+  const deadline = Date.now() + 180_000;
   for (;;) {
     if (await exists(target)) return target;
     try {
       await mkdir(lock);
     } catch {
-      // Another worker is generating it; a lock left by a killed run is taken over after a minute.
+      // Another worker is generating it; a lock left by a killed run is taken over after two minutes.
       const lockStat = await stat(lock).catch(() => null);
-      if (lockStat && Date.now() - lockStat.mtimeMs > 60_000) await rmdir(lock).catch(() => undefined);
-      if (Date.now() > deadline) throw new Error(`Timed out waiting for test video ${name}`);
+      if (lockStat && Date.now() - lockStat.mtimeMs > 120_000) await rmdir(lock).catch(() => undefined);
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for test media ${name}`);
       await sleep(100);
       continue;
     }
@@ -126,7 +128,7 @@ export async function videoFor(recipe: VideoRecipe): Promise<string> {
       if (await exists(target)) return target;
       const partial = `${target}.${process.pid}.part`;
       try {
-        await run('ffmpeg', ffmpegArgs(recipe, partial), { maxBuffer: 16 * 1024 * 1024 });
+        await make(partial);
         await rename(partial, target);
       } catch (error) {
         await rm(partial, { force: true });
@@ -137,6 +139,14 @@ export async function videoFor(recipe: VideoRecipe): Promise<string> {
       await rmdir(lock).catch(() => undefined);
     }
   }
+}
+
+/** Path of a video made from the recipe; generated on first use, then shared. */
+export function videoFor(recipe: VideoRecipe): Promise<string> {
+  const name = `${recipe.pattern}-${recipe.width}x${recipe.height}-${recipe.rate.replace('/', '_')}-${recipeKey(recipe)}.mp4`;
+  return cachedMedia(name, async (partial) => {
+    await run('ffmpeg', ffmpegArgs(recipe, partial), { maxBuffer: 16 * 1024 * 1024 });
+  });
 }
 
 /** Path of one of the named fixtures. */

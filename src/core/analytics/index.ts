@@ -1,11 +1,4 @@
 export { AnalyticsEvents, type AnalyticsEventName } from './common/events';
-// The counters' defaults live with the settings file, which writes them to an empty file.
-export {
-  componentUsageDefaults,
-  componentUsageNames,
-  type ComponentUsage,
-  type ComponentUsageName,
-} from '../database/common/defaults';
 export {
   initAnalytics,
   getAnalyticsClient,

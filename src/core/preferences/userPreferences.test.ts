@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../host/node/nodeHost';
-import type { ComponentUsage } from '../analytics';
+import type { ComponentUsage } from '../database';
 import type { InstallOriginResolution } from '../ipc/common/installOrigin';
 import type { UserPreferences } from './types';
 

@@ -3,6 +3,8 @@ import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createBridge, BRIDGE_CALLBACK_CHANNEL, type Bridge, type BridgeWindow } from '../../shell/bridge/bridge';
 import { createBridgeHost } from '../../core/host/browser/bridgeHost';
 import { createBridgeClient, type BridgeTransport } from '../../shell/common/bridge';
@@ -11,6 +13,9 @@ import { defaultHostPaths } from '../../core/host/node/nodeHost';
 import { hostBridgeObjects } from './hostService';
 import { useStandins } from '../../../test/standins';
 import { alive, waitUntil } from '../../../test/processes';
+import { zipSync } from 'fflate';
+import { setHost } from '../../core/host';
+import { downloadFile, DownloadStalledError, extractZip, ZipExtractError } from '../../core/files';
 
 const standins = useStandins();
 
@@ -226,6 +231,78 @@ describe('host interface over the bridge', () => {
     expect(await host.crypto.sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     expect((await host.crypto.randomBytes(32)).length).toBe(32);
     expect(host.crypto.randomUUID()).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe('path-level operations from the page', () => {
+  /** The page's host over the bridge, counting the calls it makes. */
+  function countedHost() {
+    const calls: string[] = [];
+    const joined = join2(bridge, { id: 9, kind: 'main' });
+    const counted: BridgeTransport = {
+      request: (message) => {
+        if ('method' in message) calls.push(`${message.object}.${message.method}`);
+        return joined.transport.request(message);
+      },
+      onCallback: joined.transport.onCallback,
+    };
+    return { page: createBridgeHost(defaultHostPaths({ temp: dir }), createBridgeClient(counted)), calls };
+  }
+
+  it('copies, moves, extracts, downloads and digests in the main process, one call each', async () => {
+    const { page, calls } = countedHost();
+    const big = new Uint8Array(6 << 20).map((_, i) => (i * 13) % 256);
+    const source = join(dir, 'clip.bin');
+    await fsp.writeFile(source, big);
+    const archive = join(dir, 'pack.zip');
+    await fsp.writeFile(archive, zipSync({ 'a/big.bin': [big, { level: 1 }], 'b.txt': new TextEncoder().encode('b') }));
+    const { server } = standins;
+    server.route('GET', '/clip', () => ({ body: Buffer.from(big) }));
+    const progress: number[] = [];
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['fs.copyFile', () => page.fs.copyFile(source, join(dir, 'copy.bin'))],
+      ['fs.move', () => page.fs.move(join(dir, 'copy.bin'), join(dir, 'moved.bin'))],
+      ['fs.extractZip', () => page.fs.extractZip(archive, join(dir, 'out'))],
+      ['http.download', () => page.http.download(`${server.url}/clip`, join(dir, 'down.bin'), { onProgress: (p) => progress.push(p) })],
+      ['crypto.sha256File', () => page.crypto.sha256File(join(dir, 'down.bin'))],
+    ];
+    const digest = createHash('sha256').update(big).digest('hex');
+    for (const [name, step] of steps) {
+      calls.length = 0;
+      const value = await step();
+      expect(calls).toEqual([name]);
+      if (name === 'crypto.sha256File') expect(value).toBe(digest);
+    }
+    for (const file of ['moved.bin', 'out/a/big.bin', 'down.bin']) expect(createHash('sha256').update(await fsp.readFile(join(dir, file))).digest('hex')).toBe(digest);
+    expect(await fsp.readFile(join(dir, 'out/b.txt'), 'utf8')).toBe('b');
+    await expect(fsp.stat(join(dir, 'copy.bin'))).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(progress.at(-1)).toBe(100);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it('gives the page the same errors as in Node: a stalled download and an unsafe archive', async () => {
+    setHost(host);
+    // A body that starts and then stops coming.
+    const stalling = createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('x');
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/stall`;
+    try {
+      const stalled = await downloadFile(url, join(dir, 'stalled.bin'), () => {}, { idleTimeoutMs: 200 }).catch((e: unknown) => e);
+      expect(stalled).toBeInstanceOf(DownloadStalledError);
+      expect((stalled as Error).message).toBe(`Download of ${url} stalled: no data for 200 ms`);
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise((resolve) => stalling.close(resolve));
+    }
+    const archive = join(dir, 'evil.zip');
+    await fsp.writeFile(archive, zipSync({ 'ok.txt': new Uint8Array([1]), '../escape.txt': new Uint8Array([2]) }));
+    const refused = await extractZip(archive, join(dir, 'evil')).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ZipExtractError);
+    expect(refused).toMatchObject({ reason: 'unsafe-entry', message: 'Refusing entry outside the target folder: "../escape.txt"' });
+    await expect(fsp.stat(join(dir, 'evil', 'ok.txt'))).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

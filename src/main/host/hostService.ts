@@ -154,7 +154,7 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
   }
   const fsOf = (call: BridgeCall) => pageHost(call).host.fs;
 
-  const fs = {
+  const fs: Implementation<HostRemoteObjects>['fs'] = {
     readText: (call: BridgeCall, path: unknown) => fsOf(call).readText(text(path, 'path')),
     readBytes: async (call: BridgeCall, path: unknown) => {
       const host = fsOf(call);
@@ -183,6 +183,8 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
     mkdir: (call: BridgeCall, path: unknown, options: unknown) =>
       fsOf(call).mkdir(text(path, 'path'), { recursive: (options as { recursive?: unknown } | undefined)?.recursive === true }),
     copyFile: (call: BridgeCall, from: unknown, to: unknown) => fsOf(call).copyFile(text(from, 'from'), text(to, 'to')),
+    move: (call: BridgeCall, from: unknown, to: unknown) => fsOf(call).move(text(from, 'from'), text(to, 'to')),
+    extractZip: (call: BridgeCall, archive: unknown, target: unknown) => fsOf(call).extractZip(text(archive, 'archive'), text(target, 'target folder')),
     mkdtemp: (call: BridgeCall, prefix: unknown) => fsOf(call).mkdtemp(text(prefix, 'prefix')),
     open: (call: BridgeCall, path: unknown, mode: unknown) => {
       const m = text(mode, 'mode');
@@ -201,7 +203,7 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
     close: (call: BridgeCall, handle: unknown) => fsOf(call).close(handle as number),
   };
 
-  const proc = {
+  const proc: Implementation<HostRemoteObjects>['proc'] = {
     async spawn(call: BridgeCall, command: unknown, args: unknown, options: unknown) {
       const page = pageHost(call);
       const child = await page.host.proc.spawn(text(command, 'command'), textList(args, 'arguments'), spawnOptions(options));
@@ -243,7 +245,7 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
     which: (call: BridgeCall, program: unknown) => pageHost(call).host.proc.which(text(program, 'program')),
   };
 
-  const http = {
+  const http: Implementation<HostRemoteObjects>['http'] = {
     open(call: BridgeCall, url: unknown, init: unknown, streamed: unknown) {
       const page = pageHost(call);
       const o = (init ?? {}) as Record<string, unknown>;
@@ -331,6 +333,13 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
       request?.controller.abort();
       request?.body?.fail(new HostSystemError('The request was aborted', 'ABORT_ERR', 'AbortError'));
     },
+    async download(call: BridgeCall<number>, url: unknown, destination: unknown, options: unknown) {
+      const idle = (options as { idleTimeoutMs?: unknown } | undefined)?.idleTimeoutMs;
+      await pageHost(call).host.http.download(text(url, 'url'), text(destination, 'destination'), {
+        ...(typeof idle === 'number' && idle > 0 ? { idleTimeoutMs: idle } : {}),
+        onProgress: (percent) => call.emit?.(percent),
+      });
+    },
     close: async (call: BridgeCall, id: unknown) => {
       const page = pageHost(call);
       const request = typeof id === 'number' ? page.requests.get(id) : undefined;
@@ -341,7 +350,7 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
     },
   };
 
-  const crypto = {
+  const crypto: Implementation<HostRemoteObjects>['crypto'] = {
     sha256File: (call: BridgeCall, path: unknown) => pageHost(call).host.crypto.sha256File(text(path, 'path')),
     md5File: (call: BridgeCall, path: unknown) => pageHost(call).host.crypto.md5File(text(path, 'path')),
     sha256Hex: (call: BridgeCall, data: unknown) => pageHost(call).host.crypto.sha256Hex(textOrBytes(data, 'data')),

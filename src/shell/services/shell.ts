@@ -5,10 +5,13 @@ import { callMethod, connectSessionBus, nameHasOwner } from './dbus';
 
 const FILE_MANAGER = 'org.freedesktop.FileManager1';
 
-/** Starts xdg-open and does not wait: with no desktop running it stays until the opened program ends. */
+/**
+ * Starts the desktop's opener (xdg-open, or the program `TAVIO_URL_OPENER` names) and does not
+ * wait: with no desktop running it stays until the opened program ends.
+ */
 function xdgOpen(target: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn('xdg-open', [target], { env, detached: true, stdio: 'ignore' });
+    const child = spawn(env.TAVIO_URL_OPENER || 'xdg-open', [target], { env, detached: true, stdio: 'ignore' });
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();

@@ -3,7 +3,10 @@
  * service adds its routes here.
  */
 import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/build/common/buildSettings';
+import { installAccountRoutes } from './account';
 import { installCatalogueRoute } from './catalogue';
+import { installContentNetworkRoutes } from './contentNetwork';
+import { installHighlightRoutes } from './highlight';
 import { installRecorderAddonRoute } from './recorderAddon';
 import { startStandinServer, type StandinServer } from './server';
 import { installTelemetryRoutes } from './telemetry';
@@ -13,7 +16,9 @@ export * from './server';
 export async function startStandinServices(options: { port?: number } = {}): Promise<StandinServer> {
   const server = await startStandinServer(options);
   installCatalogueRoute(server);
+  installContentNetworkRoutes(server);
   installTelemetryRoutes(server);
+  installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
   installRecorderAddonRoute(server);
   return server;
 }

@@ -20,7 +20,7 @@ export interface BuildSettings {
   aiServiceBaseUrl: string;
   /** Help-desk messenger page shown in the live-chat window. */
   helpDeskUrl: string;
-  /** Discord's authorization page and the application's client id. */
+  /** Discord's web address (its authorization page is "/oauth2/authorize" on it) and the application's client id. */
   discordAuthorizeUrl: string;
   discordClientId: string;
   /** Value of the login URL's `external` key. */

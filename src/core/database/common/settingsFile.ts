@@ -1,5 +1,6 @@
 import { getHost } from '../../host';
 import type { HostFiles } from '../../host';
+import { KeyedQueue } from '../../async/common/keyedQueue';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
 
@@ -33,18 +34,8 @@ type SettingsObject = Record<string, unknown>;
 // Every reader and writer of one file in this process goes through one chain, so a write always
 // starts from the file as the previous write left it. The page's Database reaches the file through
 // the main process (see the `settings:*` requests), which puts the two processes on this same chain.
-const queues = new Map<string, Promise<unknown>>();
-
-function enqueue<T>(path: string, job: () => Promise<T>): Promise<T> {
-  const previous = queues.get(path) ?? Promise.resolve();
-  const next = previous.then(job, job);
-  const tail = next.catch(() => undefined);
-  queues.set(path, tail);
-  void tail.then(() => {
-    if (queues.get(path) === tail) queues.delete(path);
-  });
-  return next;
-}
+const queue = new KeyedQueue();
+const enqueue = <T>(path: string, job: () => Promise<T>): Promise<T> => queue.run(path, job);
 
 function isNotFound(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'ENOENT';

@@ -1,4 +1,4 @@
-import { getHost } from '../../host';
+import { getHost, type Host } from '../../host';
 
 /** How long a download may go without receiving a byte before it fails. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 60_000;
@@ -18,14 +18,36 @@ export interface DownloadOptions {
   idleTimeoutMs?: number;
 }
 
-/** Streams the body of `url` into `destination`, reporting whole percentages when the size is known. */
+/**
+ * Streams the body of `url` into `destination`, reporting whole percentages when the size is known.
+ * The host runs it where the files are (in the page, one call to the main process).
+ */
 export async function downloadFile(
   url: string,
   destination: string,
   onProgress: (percent: number) => void = () => {},
   options: DownloadOptions = {},
 ): Promise<void> {
-  const host = getHost();
+  const idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+  try {
+    await getHost().http.download(url, destination, { idleTimeoutMs, onProgress });
+  } catch (error) {
+    // From the main process the error arrives by name only.
+    if (!(error instanceof DownloadStalledError) && (error as Error | null)?.name === 'DownloadStalledError') {
+      throw new DownloadStalledError(url, idleTimeoutMs);
+    }
+    throw error;
+  }
+}
+
+/** The download itself, on the given host's HTTP client and files. */
+export async function streamDownload(
+  host: Host,
+  url: string,
+  destination: string,
+  onProgress: (percent: number) => void = () => {},
+  options: DownloadOptions = {},
+): Promise<void> {
   const idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
   // A connection that stalls would otherwise hold the installer forever, and its retries never start.
   const controller = new AbortController();

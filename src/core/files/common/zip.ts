@@ -1,18 +1,25 @@
 import { Inflate } from 'fflate';
-import { getHost } from '../../host';
-import { dirnamePath, hostPathFlavor, joinPath, resolveAbsolutePath } from './paths';
+import { getHost, type Host, type HostFiles } from '../../host';
+import { dirnamePath, resolveAbsolutePath, type PathFlavor } from './paths';
 
 /** A ZIP archive that cannot be extracted safely or is damaged. */
 export class ZipExtractError extends Error {
   override name = 'ZipExtractError';
   constructor(
     message: string,
-    readonly reason: 'unsafe-entry' | 'corrupt' | 'unsupported',
+    readonly reason: ZipProblem,
     readonly entryName?: string,
   ) {
     super(message);
   }
+
+  /** The reason, under the name errors carry from the main process. */
+  get code(): ZipProblem {
+    return this.reason;
+  }
 }
+
+export type ZipProblem = 'unsafe-entry' | 'corrupt' | 'unsupported';
 
 interface ZipEntry {
   name: string;
@@ -53,8 +60,7 @@ function crc32Update(crc: number, bytes: Uint8Array): number {
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 const u64 = (dv: DataView, at: number) => Number(dv.getBigUint64(at, true));
 
-async function readAt(handle: number, length: number, position: number): Promise<Uint8Array> {
-  const fs = getHost().fs;
+async function readAt(fs: HostFiles, handle: number, length: number, position: number): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let got = 0;
   while (got < length) {
@@ -73,10 +79,10 @@ async function readAt(handle: number, length: number, position: number): Promise
   return out;
 }
 
-async function readCentralDirectory(handle: number, archiveSize: number): Promise<ZipEntry[]> {
+async function readCentralDirectory(fs: HostFiles, handle: number, archiveSize: number): Promise<ZipEntry[]> {
   const tailLength = Math.min(archiveSize, 22 + 0xffff);
   const tailStart = archiveSize - tailLength;
-  const tail = await readAt(handle, tailLength, tailStart);
+  const tail = await readAt(fs, handle, tailLength, tailStart);
   const tv = view(tail);
   let eocd = -1;
   for (let i = tail.length - 22; i >= 0; i--) {
@@ -95,7 +101,7 @@ async function readCentralDirectory(handle: number, archiveSize: number): Promis
       throw new ZipExtractError('ZIP64 locator missing', 'corrupt');
     }
     const zip64At = u64(tv, locatorAt + 8);
-    const record = view(await readAt(handle, 56, zip64At));
+    const record = view(await readAt(fs, handle, 56, zip64At));
     if (record.byteLength < 56 || record.getUint32(0, true) !== ZIP64_EOCD_SIG) {
       throw new ZipExtractError('ZIP64 end of central directory missing', 'corrupt');
     }
@@ -105,7 +111,7 @@ async function readCentralDirectory(handle: number, archiveSize: number): Promis
   }
   if (cdOffset + cdSize > archiveSize) throw new ZipExtractError('Central directory lies outside the archive', 'corrupt');
 
-  const cd = await readAt(handle, cdSize, cdOffset);
+  const cd = await readAt(fs, handle, cdSize, cdOffset);
   const cv = view(cd);
   const decoder = new TextDecoder('utf-8');
   const entries: ZipEntry[] = [];
@@ -166,7 +172,7 @@ async function readCentralDirectory(handle: number, archiveSize: number): Promis
  * Where an entry lands under the target, or an error for names that would escape it: absolute
  * names, drive letters, ".." segments (with either separator, since Windows honours both).
  */
-function entryDestination(target: string, name: string): string {
+function entryDestination(target: string, name: string, flavor: PathFlavor): string {
   const unsafe = () => new ZipExtractError(`Refusing entry outside the target folder: "${name}"`, 'unsafe-entry', name);
   if (!name || name.includes('\0')) throw unsafe();
   const unified = name.replace(/\\/g, '/');
@@ -174,24 +180,22 @@ function entryDestination(target: string, name: string): string {
   const segments = unified.split('/').filter((s) => s && s !== '.');
   if (segments.some((s) => s === '..' || /^[A-Za-z]:$/.test(s))) throw unsafe();
   if (segments.length === 0) throw unsafe();
-  const flavor = hostPathFlavor();
-  const destination = resolveAbsolutePath(joinPath(target, ...segments), flavor);
   const sep = flavor === 'win32' ? '\\' : '/';
   const prefix = target.endsWith(sep) ? target : target + sep;
+  const destination = resolveAbsolutePath(prefix + segments.join(sep), flavor);
   if (!destination || !destination.startsWith(prefix)) throw unsafe();
   return destination;
 }
 
-async function extractEntry(archive: number, entry: ZipEntry, destination: string): Promise<void> {
-  const fs = getHost().fs;
-  const local = await readAt(archive, 30, entry.localHeaderOffset);
+async function extractEntry(fs: HostFiles, flavor: PathFlavor, archive: number, entry: ZipEntry, destination: string): Promise<void> {
+  const local = await readAt(fs, archive, 30, entry.localHeaderOffset);
   const lv = view(local);
   if (local.length < 30 || lv.getUint32(0, true) !== LOCAL_SIG) {
     throw new ZipExtractError(`Damaged local header of "${entry.name}"`, 'corrupt', entry.name);
   }
   const dataStart = entry.localHeaderOffset + 30 + lv.getUint16(26, true) + lv.getUint16(28, true);
 
-  await fs.mkdir(dirnamePath(destination), { recursive: true });
+  await fs.mkdir(dirnamePath(destination, flavor), { recursive: true });
   const out = await fs.open(destination, 'w');
   let crc = 0;
   let written = 0;
@@ -215,7 +219,7 @@ async function extractEntry(archive: number, entry: ZipEntry, destination: strin
     if (entry.compressedSize === 0 && inflater) inflater.push(new Uint8Array(0), true);
     while (readPos < entry.compressedSize) {
       const length = Math.min(CHUNK, entry.compressedSize - readPos);
-      const data = await readAt(archive, length, dataStart + readPos);
+      const data = await readAt(fs, archive, length, dataStart + readPos);
       if (data.length < length) throw new ZipExtractError(`Entry "${entry.name}" is cut short`, 'corrupt', entry.name);
       readPos += data.length;
       if (inflater) {
@@ -240,20 +244,36 @@ async function extractEntry(archive: number, entry: ZipEntry, destination: strin
 /**
  * Writes every entry of the archive under `targetFolder` (absolute, created as needed). Every entry
  * name is checked before anything is written, so an archive with one unsafe entry writes nothing.
+ * The host runs it where the files are (in the page, one call to the main process).
  */
 export async function extractZip(archivePath: string, targetFolder: string): Promise<void> {
-  const fs = getHost().fs;
-  const target = resolveAbsolutePath(targetFolder);
+  try {
+    await getHost().fs.extractZip(archivePath, targetFolder);
+  } catch (error) {
+    // From the main process the error arrives by name, message and reason only.
+    const { name, message, code } = (error ?? {}) as { name?: string; message?: string; code?: string };
+    if (!(error instanceof ZipExtractError) && name === 'ZipExtractError') {
+      throw new ZipExtractError(message ?? 'The archive cannot be extracted', (code as ZipProblem | undefined) ?? 'corrupt');
+    }
+    throw error;
+  }
+}
+
+/** The extraction itself, on the given host's files. */
+export async function extractZipOn(host: Host, archivePath: string, targetFolder: string): Promise<void> {
+  const fs = host.fs;
+  const flavor: PathFlavor = host.paths.platform === 'win32' ? 'win32' : 'posix';
+  const target = resolveAbsolutePath(targetFolder, flavor);
   if (!target) throw new ZipExtractError(`The target folder must be an absolute path: ${targetFolder}`, 'unsafe-entry');
   const { size } = await fs.stat(archivePath);
   const archive = await fs.open(archivePath, 'r');
   try {
-    const entries = await readCentralDirectory(archive, size);
-    const planned = entries.map((entry) => ({ entry, destination: entryDestination(target, entry.name) }));
+    const entries = await readCentralDirectory(fs, archive, size);
+    const planned = entries.map((entry) => ({ entry, destination: entryDestination(target, entry.name, flavor) }));
     await fs.mkdir(target, { recursive: true });
     for (const { entry, destination } of planned) {
       if (entry.isDirectory) await fs.mkdir(destination, { recursive: true });
-      else await extractEntry(archive, entry, destination);
+      else await extractEntry(fs, flavor, archive, entry, destination);
     }
   } finally {
     await fs.close(archive);

@@ -239,6 +239,8 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
       rm: (path, options) => fs.rm(path, options),
       mkdir: (path, options) => fs.mkdir(path, options),
       copyFile: (from, to) => fs.copyFile(from, to),
+      move: (from, to) => fs.move(from, to),
+      extractZip: (archivePath, targetFolder) => fs.extractZip(archivePath, targetFolder),
       mkdtemp: (prefix) => fs.mkdtemp(prefix),
       open: (path, mode: FileOpenMode) => fs.open(path, mode),
       read: (handle, length, position) => fs.read(handle, length, position ?? null),
@@ -251,7 +253,15 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
       exec: (command, args, options): Promise<ExecResult> => proc.exec(command, [...args], options),
       which: (program) => proc.which(program),
     },
-    http: { fetch },
+    http: {
+      fetch,
+      // One call: the bytes go from the network to the file in the main process, never through here.
+      async download(url, destination, options = {}) {
+        const { onProgress, ...rest } = options;
+        const { release } = await http.download(url, destination, rest, (percent) => onProgress?.(percent));
+        await release();
+      },
+    },
     crypto: {
       sha256File: (path) => crypto.sha256File(path),
       md5File: (path) => crypto.md5File(path),

@@ -154,6 +154,8 @@ export interface HttpObject {
   read(id: number): Uint8Array | null;
   abort(id: number): void;
   close(id: number): void;
+  /** Streams `url` into `destination` in the main process; whole percentages come to `progress`. */
+  download(url: string, destination: string, options: { idleTimeoutMs?: number }, progress: Callback<number>): void;
 }
 
 export interface CryptoObject {

@@ -65,6 +65,13 @@ export interface HostFiles {
   rm(path: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>;
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
+  /** Renames, or copies and removes the original when the two paths are on different file systems. */
+  move(from: string, to: string): Promise<void>;
+  /**
+   * Writes every entry of a ZIP archive under `targetFolder` (absolute, created as needed); an
+   * archive with one entry that would land outside the folder writes nothing.
+   */
+  extractZip(archivePath: string, targetFolder: string): Promise<void>;
   /** Creates a new empty folder under the system temporary folder. */
   mkdtemp(prefix: string): Promise<string>;
   /** Streams by handle: open, read/write chunks, fsync, close. */
@@ -137,8 +144,17 @@ export interface HostResponse {
   chunks(): AsyncIterable<Uint8Array>;
 }
 
+export interface HostDownloadOptions {
+  /** How long the download may go without receiving a byte before it fails. */
+  idleTimeoutMs?: number;
+  /** Whole percentages as they are reached, when the size is known. */
+  onProgress?: (percent: number) => void;
+}
+
 export interface HostHttp {
   fetch(url: string, init?: HostFetchInit): Promise<HostResponse>;
+  /** Streams the body of `url` into `destination` where the files are, without carrying the bytes elsewhere. */
+  download(url: string, destination: string, options?: HostDownloadOptions): Promise<void>;
 }
 
 export interface HostCrypto {

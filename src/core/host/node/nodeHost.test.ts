@@ -127,6 +127,24 @@ describe('files', () => {
     expect(temp.startsWith(join(dir, 'job-'))).toBe(true);
     expect((await host.fs.stat(temp)).isDirectory).toBe(true);
   });
+
+  it.each([
+    ['within one file system', () => dir],
+    // /dev/shm is memory-backed: a plain rename to the temporary folder fails there with EXDEV.
+    ['to another file system', () => '/dev/shm'],
+  ])('moves a file %s, and leaves both paths alone when the source is missing', async (_label, from) => {
+    const source = await fsp.mkdtemp(join(from(), 'tavio-move-'));
+    try {
+      await fsp.writeFile(join(source, 'clip.mp4'), 'frames');
+      await host.fs.move(join(source, 'clip.mp4'), join(dir, 'clip.mp4'));
+      expect(await fsp.readFile(join(dir, 'clip.mp4'), 'utf8')).toBe('frames');
+      await expect(fsp.stat(join(source, 'clip.mp4'))).rejects.toMatchObject({ code: 'ENOENT' });
+      await expect(host.fs.move(join(source, 'gone.mp4'), join(dir, 'clip.mp4'))).rejects.toMatchObject({ code: 'ENOENT' });
+      expect(await fsp.readFile(join(dir, 'clip.mp4'), 'utf8')).toBe('frames');
+    } finally {
+      await fsp.rm(source, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('child processes', () => {

@@ -18,6 +18,8 @@ import type {
   HostResponse,
   SpawnOptions,
 } from '../common/types';
+import { streamDownload } from '../../files/common/download';
+import { extractZipOn } from '../../files/common/zip';
 
 /** The Node host plus what its owner needs to end everything it started. */
 export interface NodeHost extends Host {
@@ -449,6 +451,17 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
         await fsp.mkdir(path, { recursive: options.recursive ?? false });
       },
       copyFile: (from, to) => fsp.copyFile(from, to),
+      move: async (from, to) => {
+        try {
+          await fsp.rename(from, to);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+          // Another file system: copy, then remove the original only once the copy is whole.
+          await fsp.copyFile(from, to);
+          await fsp.unlink(from);
+        }
+      },
+      extractZip: (archivePath, targetFolder) => extractZipOn(host, archivePath, targetFolder),
       mkdtemp: (prefix) => fsp.mkdtemp(join(paths.temp, prefix)),
       open: async (path, mode: FileOpenMode) => {
         if (disposed) throw disposedError();
@@ -475,7 +488,10 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
       },
     },
     proc: { spawn, exec, which },
-    http: { fetch },
+    http: {
+      fetch,
+      download: (url, destination, options = {}) => streamDownload(host, url, destination, options.onProgress, options),
+    },
     crypto: {
       sha256File: (path) => digestFile('sha256', path),
       md5File: (path) => digestFile('md5', path),

@@ -4,26 +4,26 @@ import { ipcRenderer, isShellAvailable, registerQuitFlush, ShellUnavailableError
 // Compile-time checks: the type check of the test files fails if these stop being errors.
 export function channelNamesAreChecked(): void {
   // @ts-expect-error an unknown channel is a compile error
-  void ipcRenderer.invoke('app:ehco', 1);
+  void ipcRenderer.invoke('window:isFocussed');
   // @ts-expect-error the argument list of a channel is checked
-  void ipcRenderer.invoke('app:fail', 42);
+  void ipcRenderer.invoke('shell:openExternal', 42);
   // @ts-expect-error events are typed by their own table
   ipcRenderer.on('app:nothing', () => {});
-  const answer: Promise<unknown> = ipcRenderer.invoke('app:echo', { any: 'value' });
+  const answer: Promise<boolean> = ipcRenderer.invoke('window:isFocused');
   void answer;
 }
 
 describe('ipcRenderer outside the desktop shell', () => {
   it('a request rejects with a clear error instead of hanging', async () => {
     expect(isShellAvailable()).toBe(false);
-    await expect(ipcRenderer.invoke('app:echo', 1)).rejects.toBeInstanceOf(ShellUnavailableError);
-    await expect(ipcRenderer.invoke('app:echo', 1)).rejects.toThrow('The desktop shell is not available in this window');
+    await expect(ipcRenderer.invoke('window:isFocused')).rejects.toBeInstanceOf(ShellUnavailableError);
+    await expect(ipcRenderer.invoke('window:isFocused')).rejects.toThrow('The desktop shell is not available in this window');
   });
 
   it.each([
-    ['send', () => ipcRenderer.send('app:log', 'x')],
-    ['sendSync', () => ipcRenderer.sendSync('app:echoSync', 1)],
-    ['on', () => ipcRenderer.on('app:ping', () => {})],
+    ['send', () => ipcRenderer.send('livechat:link', 'x')],
+    ['sendSync', () => ipcRenderer.sendSync('installOrigin:resolve')],
+    ['on', () => ipcRenderer.on('window:focus', () => {})],
   ])('%s throws the same error', (_name, call) => {
     expect(call).toThrow(ShellUnavailableError);
   });

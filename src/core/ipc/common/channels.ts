@@ -12,6 +12,7 @@
  * Add new channels as new lines; keep the existing ones as they are.
  */
 
+import type { AuthStartRequest, AuthStartResult, DiscordWebhookResult } from '../../account/common/authTypes';
 import type { InstallOriginResolution } from './installOrigin';
 import type {
   CaptureSource,
@@ -23,10 +24,6 @@ import type {
 } from './shellTypes';
 
 export interface InvokeChannels {
-  /** Answers its argument unchanged; proves the request path. */
-  'app:echo': { request: [value: unknown]; response: unknown };
-  /** Always rejects with the given message; proves that failures carry their message. */
-  'app:fail': { request: [message: string]; response: never };
   'window:focus': { request: []; response: void };
   'window:isFocused': { request: []; response: boolean };
   'window:minimize': { request: []; response: void };
@@ -57,22 +54,26 @@ export interface InvokeChannels {
   'settings:get': { request: [key: string]; response: unknown };
   'settings:set': { request: [key: string, value: unknown]; response: void };
   'settings:delete': { request: [key: string]; response: void };
+  /** Browser sign-in and platform connection; one flow at a time. */
+  'auth:start': { request: [request: AuthStartRequest]; response: AuthStartResult };
+  'auth:cancel': { request: []; response: void };
+  'auth:reopen': { request: []; response: void };
+  'discord:connect-webhook': { request: []; response: DiscordWebhookResult };
+  'discord:cancel': { request: []; response: void };
+  'discord:reopen': { request: []; response: void };
 }
 
 export interface SendChannels {
-  'app:log': [message: string];
   'livechat:send-logs': [];
   /** An app link the live-chat page tried to open; handed to the main window. */
   'livechat:link': [link: string];
 }
 
 export interface SyncChannels {
-  'app:echoSync': { request: [value: unknown]; response: unknown };
   'installOrigin:resolve': { request: []; response: InstallOriginResolution };
 }
 
 export interface EventChannels {
-  'app:ping': unknown;
   'window:focus': boolean;
   'window:hiding': void;
   'window:minimized': void;

@@ -2,6 +2,7 @@ import { getHost } from '../../host';
 import { joinPath } from '../../files/common/paths';
 import { isSafeRecordId, UnsafeRecordIdError } from '../../records/common/ids';
 import type { ClipCollection, GamingSession } from '../../records/common/types';
+import { KeyedQueue } from '../../async/common/keyedQueue';
 
 /** Save delay after a record's last change; bursts of edits cost one write. */
 export const RECORD_SAVE_DELAY_MS = 300;
@@ -33,7 +34,7 @@ class RecordFiles<T extends object> {
   // A pending save holds the record itself until its timer fires: a burst of edits costs one
   // serialisation, not one per edit. A failed write keeps the text it tried.
   private readonly pending = new Map<string, { record?: T; text?: string; timer?: ReturnType<typeof setTimeout> }>();
-  private readonly chains = new Map<string, Promise<void>>();
+  private readonly queue = new KeyedQueue();
   // Bumped by a deletion, so a write that fails afterwards does not bring the record back.
   private readonly generations = new Map<string, number>();
 
@@ -60,17 +61,7 @@ class RecordFiles<T extends object> {
 
   /** Runs `op` after every earlier operation on the same record, so writes never overlap. */
   private enqueue<R>(id: string, op: () => Promise<R>): Promise<R> {
-    const previous = this.chains.get(id) ?? Promise.resolve();
-    const result = previous.then(op);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.chains.set(id, tail);
-    void tail.then(() => {
-      if (this.chains.get(id) === tail) this.chains.delete(id);
-    });
-    return result;
+    return this.queue.run(id, op);
   }
 
   private async writeFile(id: string, text: string): Promise<void> {
@@ -136,7 +127,7 @@ class RecordFiles<T extends object> {
       const text = this.serialise(id, entry, 'flush');
       if (text !== undefined) void this.scheduleWrite(id, text, 'flush');
     }
-    await Promise.all([...this.chains.values()]);
+    await this.queue.idle();
   }
 
   hasPending(id: string): boolean {

@@ -2,7 +2,8 @@
  * One English word list and one matching rule decide both the masking of swear words in subtitles
  * and the bleep ranges of a session's audio.
  */
-import type { SubtitleSegment, TranscriptWord } from '../../transcripts/common/types';
+import type { TranscriptWord } from '../../transcripts/common/types';
+import type { SubtitleSegment } from './types';
 
 export interface ProfanityWordList {
   /** Match the whole normalised token. */

@@ -2,14 +2,15 @@
  * Timing layer between a transcript and its subtitles: pause words for silences, subtitle segment
  * ranges, growing (dynamic) cues and the write-back of an edited range of words.
  */
-import type { SubtitleOrientation, SubtitleSegment, TranscriptWord } from '../../transcripts/common/types';
+import type { TranscriptWord } from '../../transcripts/common/types';
+import type { SubtitleOrientation, SubtitleSegment } from './types';
 import { makePauseWord, pauseBetweenWords } from '../../transcripts/common/words';
 import {
   SENTENCE_BREAK_FILL_RATIO,
   SUBTITLE_PAUSE_BREAK_SECONDS,
   endsSentence,
   subtitleCharBudget,
-} from '../../transcripts/common/subtitleText';
+} from './subtitleText';
 
 /** Inclusive indices into a word list: one subtitle segment. */
 export interface SubtitleSegmentRange {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import type { SubtitleSegment } from '../../transcripts/common/types';
+import type { SubtitleSegment } from './types';
 import { buildExportVtt, escapeVttText, toWebVtt } from './webVtt';
 
 const run = promisify(execFile);

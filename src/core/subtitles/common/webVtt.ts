@@ -1,6 +1,6 @@
 /** WebVTT text of subtitle cues, and the remap of a session's cues onto an exported reel's timeline. */
-import type { SubtitleSegment } from '../../transcripts/common/types';
-import { applyTextTransform, formatVttTimestamp } from '../../transcripts/common/subtitleText';
+import type { SubtitleSegment } from './types';
+import { applyTextTransform, formatVttTimestamp } from './subtitleText';
 
 /** WebVTT text as the render pipeline receives it: LF line ends, one-line payloads. */
 export type WebVttSubtitles = string;

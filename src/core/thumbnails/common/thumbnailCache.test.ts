@@ -127,6 +127,14 @@ describe('thumbnail files', () => {
     await expect(saveNamedThumbnail('cliCo_b', '../x', jpeg)).rejects.toThrow('Invalid platform name');
   });
 
+  it('saves the same thumbnail from two callers at once, one whole write after the other', async () => {
+    const a = new Uint8Array(256 * 1024).fill(1);
+    const b = new Uint8Array(256 * 1024).fill(2);
+    const paths = await Promise.all([saveNamedThumbnail('cliCo_twice', 'youtube', a), saveNamedThumbnail('cliCo_twice', 'youtube', b)]);
+    expect(paths[0]).toBe(paths[1]);
+    expect(new Uint8Array(await readFile(paths[1]))).toEqual(b);
+  });
+
   it('never finds a thumbnail whose write broke off, and keeps the one it would have replaced', async () => {
     const options = { width: 480, height: 270, position: 'clip' };
     const first = await saveClipThumbnail(clip('hiCli_cut'), options, jpeg);

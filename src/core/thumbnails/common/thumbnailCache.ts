@@ -3,6 +3,7 @@ import { joinPath } from '../../files/common/paths';
 import { isSafeRecordId, UnsafeRecordIdError } from '../../records/common/ids';
 import type { ClipCollection, HighlightClip, Orientation, WebcamCoordinates } from '../../records/common/types';
 import type { Layout } from '../../layouts/common/types';
+import { KeyedQueue } from '../../async/common/keyedQueue';
 import { reelClipSequence } from '../../highlights/common/highlightClips';
 
 export const THUMBNAILS_DIRECTORY = 'thumbnails';
@@ -118,21 +119,26 @@ export async function findCachedThumbnails(clips: readonly ThumbnailClip[], opti
   return found;
 }
 
+const writes = new KeyedQueue();
+
 async function writeThumbnail(fileName: string, bytes: Uint8Array): Promise<string> {
   if (!userDataPath()) throw new Error('User data path not available');
   const folder = (await thumbnailsFolder()) ?? joinPath(userDataPath() as string, THUMBNAILS_DIRECTORY);
   const path = joinPath(folder, fileName);
   // A thumbnail is found by its name alone, so a write cut short must never carry that name:
   // the bytes go to a temporary name (not ending in ".jpg") and are renamed when complete.
+  // Two saves of one name share that temporary name, so they take turns.
   const temporary = `${path}.tmp`;
   const fs = getHost().fs;
-  try {
-    await fs.writeBytes(temporary, bytes);
-    await fs.rename(temporary, path);
-  } catch (error) {
-    await fs.unlink(temporary).catch(() => undefined);
-    throw error;
-  }
+  await writes.run(path, async () => {
+    try {
+      await fs.writeBytes(temporary, bytes);
+      await fs.rename(temporary, path);
+    } catch (error) {
+      await fs.unlink(temporary).catch(() => undefined);
+      throw error;
+    }
+  });
   return path;
 }
 

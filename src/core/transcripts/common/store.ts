@@ -3,7 +3,7 @@ import { ref, shallowReactive } from 'vue';
 import { maskTranscriptProfanity } from '../../subtitles/common/profanity';
 import { buildExportVtt, type VttClipInput, type VttStyleInput } from '../../subtitles/common/webVtt';
 import { mergeTranscriptWords } from './ranges';
-import { buildSubtitleSegments } from './segments';
+import { buildSubtitleSegments } from '../../subtitles/common/cues';
 import {
   deleteTranscriptionFile,
   loadTranscriptionFile,
@@ -12,7 +12,9 @@ import {
   transcriptionFileExists,
   transcriptionFilePath,
 } from './transcriptFiles';
-import type { SubtitleOrientation, Transcript } from './types';
+import type { Transcript } from './types';
+import type { SubtitleOrientation } from '../../subtitles/common/types';
+import { KeyedQueue } from '../../async/common/keyedQueue';
 
 /** Transcripts kept in memory; the rest are read from their files again when needed. */
 export const TRANSCRIPTION_CACHE_SIZE = 3;
@@ -23,7 +25,7 @@ export const useTranscriptionStore = defineStore('transcription', () => {
   const isTranscribing = ref(false);
   const recency: string[] = [];
   const pendingLoads = new Map<string, Promise<Transcript | null>>();
-  const queues = new Map<string, Promise<unknown>>();
+  const queue = new KeyedQueue();
   // Raised by every save and deletion of a session: a read that started before one of them
   // holds outdated words and must neither be cached nor handed to a later merge.
   const generations = new Map<string, number>();
@@ -55,13 +57,7 @@ export const useTranscriptionStore = defineStore('transcription', () => {
   // Saves, merges and deletions of one session run one after another, so two reels merging
   // words into the same transcript cannot overwrite each other.
   function serialised<T>(sessionId: string, op: () => Promise<T>): Promise<T> {
-    const result = (queues.get(sessionId) ?? Promise.resolve()).then(op);
-    const tail = result.catch(() => undefined);
-    queues.set(sessionId, tail);
-    void tail.then(() => {
-      if (queues.get(sessionId) === tail) queues.delete(sessionId);
-    });
-    return result;
+    return queue.run(sessionId, op);
   }
 
   function getTranscription(sessionId: string): Promise<Transcript | null> {

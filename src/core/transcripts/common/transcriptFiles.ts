@@ -2,6 +2,7 @@ import { getHost } from '../../host';
 import { joinPath } from '../../files/common/paths';
 import { assertSafeRecordId } from '../../records/common/ids';
 import type { Transcript } from './types';
+import { KeyedQueue } from '../../async/common/keyedQueue';
 
 export const TRANSCRIPTIONS_DIRECTORY = 'transcriptions';
 
@@ -25,16 +26,8 @@ export function transcriptionFilePath(sessionId: string): string {
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
 // Saves of one session's transcript run one after another, so two writers never mix.
-const chains = new Map<string, Promise<unknown>>();
-function serialised<T>(sessionId: string, op: () => Promise<T>): Promise<T> {
-  const result = (chains.get(sessionId) ?? Promise.resolve()).then(op);
-  const tail = result.catch(() => undefined);
-  chains.set(sessionId, tail);
-  void tail.then(() => {
-    if (chains.get(sessionId) === tail) chains.delete(sessionId);
-  });
-  return result;
-}
+const queue = new KeyedQueue();
+const serialised = <T>(sessionId: string, op: () => Promise<T>): Promise<T> => queue.run(sessionId, op);
 
 export async function saveTranscriptionFile(sessionId: string, words: Transcript): Promise<void> {
   const fs = getHost().fs;

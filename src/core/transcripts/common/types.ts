@@ -17,25 +17,7 @@ export interface TranscriptWord {
 /** Words sorted by `startTime`, pause words included. */
 export type Transcript = TranscriptWord[];
 
-export interface SubtitleSegmentWord {
-  text: string;
-  startTime: number;
-  endTime: number;
-}
-
-/** One subtitle cue. */
-export interface SubtitleSegment {
-  text: string;
-  startTime: number;
-  endTime: number;
-  words: SubtitleSegmentWord[];
-}
-
 export interface TimeRange {
   start: number;
   end: number;
 }
-
-export type SubtitleMode = 'static' | 'dynamic';
-export type SubtitleOrientation = 'horizontal' | 'vertical';
-export type TextTransformMode = 'uppercase' | 'lowercase' | 'capitalize' | 'none';

@@ -1,5 +1,6 @@
-import { buildDynamicSubtitleSegments, splitIntoSubtitleSegments } from '../../subtitles/common/segments';
-import type { SubtitleMode, SubtitleOrientation, SubtitleSegment, TranscriptWord } from './types';
+import { buildDynamicSubtitleSegments, splitIntoSubtitleSegments } from './segments';
+import type { TranscriptWord } from '../../transcripts/common/types';
+import type { SubtitleMode, SubtitleOrientation, SubtitleSegment } from './types';
 
 /** Subtitle cues of a word list: one per segment ("static"), or growing word by word ("dynamic"). */
 export function buildSubtitleSegments(

@@ -1,0 +1,60 @@
+// Prints the analysis helper's wall time per minute of 1080p60 video in gameplay mode (installed
+// from the stand-in content network and run through the app's own run code), next to a plain
+// FFmpeg decode of the same file. Goal: under 10 s per minute.
+// Run: node --import tsx bench/helper.ts
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getHighlightClips, setActiveTessaronService, TessaronService } from '../src/analysis';
+import { setHost } from '../src/core/host';
+import { createNodeHost } from '../src/core/host/node/nodeHost';
+import { HELPER_MANIFEST_PATH, installContentNetworkRoutes } from '../src/standins/services/contentNetwork';
+import { startStandinServer } from '../src/standins/services/server';
+import { loudMomentsVideo } from '../test/media';
+
+const RUNS = 3;
+const SECONDS = 60;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+const root = mkdtempSync(join(tmpdir(), 'tavio-bench-helper-'));
+const host = createNodeHost({ userData: join(root, 'user', 'Tavio'), temp: root });
+setHost(host);
+const server = await startStandinServer();
+installContentNetworkRoutes(server);
+const quiet = console.log;
+console.log = () => {};
+try {
+  const video = await loudMomentsVideo({ width: 1920, height: 1080, rate: 60, seconds: SECONDS });
+  const service = new TessaronService({ basepath: join(root, 'quenlar-tessaron'), manifestUrl: `${server.url}${HELPER_MANIFEST_PATH}` });
+  await service.ensureUpToDate();
+  setActiveTessaronService(service);
+
+  const helperTimes: number[] = [];
+  const decodeTimes: number[] = [];
+  let found = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    found = (await getHighlightClips({ videoUri: video })).length;
+    helperTimes.push((performance.now() - t0) / 1000);
+    const t1 = performance.now();
+    const decode = spawnSync('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', video, '-f', 'null', '-']);
+    if (decode.status !== 0) throw new Error(`plain decode failed: ${decode.stderr.toString()}`);
+    decodeTimes.push((performance.now() - t1) / 1000);
+  }
+  const perMinute = (seconds: number) => (seconds * 60) / SECONDS;
+  const helper = perMinute(median(helperTimes));
+  const decode = perMinute(median(decodeTimes));
+  console.log = quiet;
+  console.log(`1080p60 gameplay analysis, median of ${RUNS} runs (${found} highlights found):`);
+  console.log(`  helper (decode once: loudness + scene)  ${helper.toFixed(2)} s per minute of video`);
+  console.log(`  plain FFmpeg decode of the same file    ${decode.toFixed(2)} s per minute of video`);
+  console.log(`  ratio helper / plain decode             ${(helper / decode).toFixed(2)}`);
+  console.log(`  goal: under 10 s per minute            ${helper < 10 ? 'met' : 'NOT met'}`);
+} finally {
+  console.log = quiet;
+  setActiveTessaronService(null);
+  await host.dispose();
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+}

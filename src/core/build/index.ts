@@ -1,0 +1,2 @@
+export * from './common/buildFlags';
+export * from './common/buildSettings';

@@ -1,0 +1,4 @@
+export * from './common/channels';
+export * from './common/installOrigin';
+export * from './common/shellTypes';
+export * from './browser/renderer';

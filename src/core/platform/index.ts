@@ -1,0 +1,2 @@
+export * from './common/platform';
+export * from './common/resources';

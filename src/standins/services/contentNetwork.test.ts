@@ -1,0 +1,48 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandinServices, type StandinServer } from './index';
+import { HELPER_MANIFEST_PATH } from './contentNetwork';
+
+let server: StandinServer;
+beforeAll(async () => {
+  server = await startStandinServices();
+});
+afterAll(() => server.close());
+
+async function setSwitches(switches: unknown): Promise<void> {
+  const res = await fetch(`${server.url}/__standins/content-network`, { method: 'PUT', body: JSON.stringify(switches) });
+  expect(res.status).toBe(204);
+}
+
+async function manifest(): Promise<{ version: string; timestamp: number; url: string; checksum: string }> {
+  return (await fetch(`${server.url}${HELPER_MANIFEST_PATH}`)).json() as Promise<{ version: string; timestamp: number; url: string; checksum: string }>;
+}
+
+describe('content network stand-in', () => {
+  it('serves a manifest whose archive has the announced digest', async () => {
+    await setSwitches({});
+    const m = await manifest();
+    const zip = Buffer.from(await (await fetch(m.url)).arrayBuffer());
+    expect(createHash('sha256').update(zip).digest('hex')).toBe(m.checksum);
+    expect(m.url).toContain('/production/');
+  });
+
+  it.each([
+    ['a wrong digest', { wrongDigest: true }, async () => {
+      const m = await manifest();
+      const zip = Buffer.from(await (await fetch(m.url)).arrayBuffer());
+      return createHash('sha256').update(zip).digest('hex') !== m.checksum;
+    }],
+    ['a failing manifest', { manifestStatus: 500 }, async () => (await fetch(`${server.url}${HELPER_MANIFEST_PATH}`)).status === 500],
+    ['a missing archive', { zipStatus: 404 }, async () => (await fetch((await manifest()).url)).status === 404],
+    ['a cut archive', { cutZipAfterBytes: 100 }, async () => fetch((await manifest()).url).then((r) => r.arrayBuffer()).then(() => false, () => true)],
+    ['a staging build', { environment: 'staging', version: 'v2', timestamp: 7 }, async () => {
+      const m = await manifest();
+      return m.url.includes('/staging/') && m.version === 'v2' && m.timestamp === 7;
+    }],
+  ])('switches to %s over its control route', async (_name, switches, holds) => {
+    await setSwitches(switches);
+    expect(await holds()).toBe(true);
+    await setSwitches({});
+  });
+});
