@@ -3,7 +3,7 @@
  * each press is reported as "onKeyPress" with its accelerator text.
  */
 import { ref } from 'vue';
-import { getRemoteBridge } from '../../core/host/browser/bridgeHost';
+import { getRemoteBridge } from '../../core/host/browser';
 
 export interface GlobalShortcutPort {
   register(accelerator: string, onPress: () => void): Promise<{ release(): Promise<void> }>;

@@ -4,8 +4,8 @@
  */
 import { errorOutputTail } from '../../core/analytics';
 import { getHost, type HostChild } from '../../core/host';
-import { ipcRenderer, registerQuitFlush } from '../../core/ipc/browser/renderer';
-import { recorderExecutablePath, recorderHomeDirectory } from '../../core/platform/common/resources';
+import { ipcRenderer, registerQuitFlush } from '../../core/ipc';
+import { recorderExecutablePath, recorderHomeDirectory } from '../../core/platform';
 import { recorderExitReason } from '../../core/tables';
 import { buildRecorderArguments } from '../common/recorderOptions';
 import {

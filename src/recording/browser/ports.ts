@@ -6,7 +6,7 @@
 import { toast } from 'vue-sonner';
 import { reportCrash, reportCrashMessage, useAnalytics, type CrashReportOptions } from '../../core/analytics';
 import type { AnalyticsEventName } from '../../core/analytics';
-import type { GameId } from '../../core/catalogue/common/types';
+import type { GameId } from '../../core/catalogue';
 import type { RecordingSource } from '../common/types';
 import { globalHotkeys, type GlobalHotkeys } from './globalHotkeys';
 

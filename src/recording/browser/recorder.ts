@@ -1,6 +1,6 @@
 /** What can be recorded, the microphones, and one recording at a time on the platform's recorder. */
-import { ipcRenderer } from '../../core/ipc/browser/renderer';
-import { isMac, isWindows, recorderKind } from '../../core/platform/common/platform';
+import { ipcRenderer } from '../../core/ipc';
+import { isMac, isWindows, recorderKind } from '../../core/platform';
 import { recordingResolutionSize } from '../../core/tables';
 import { isExcludedCaptureWindow, mergeGameSources, orderMicrophones } from '../common/recorderOptions';
 import { RECORDER_PROGRESS_PERIOD_MS, type MediaDeviceChoice, type RecorderCallbacks, type RecordingHandle, type RecordingRequest, type RecordingSource } from '../common/types';

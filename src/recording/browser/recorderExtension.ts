@@ -6,7 +6,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { downloadFile, extractZip, joinPath, retryFileStep, retryWithBackoff, sha256File } from '../../core/files';
 import { getHost } from '../../core/host';
-import { recorderHomeDirectory } from '../../core/platform/common/resources';
+import { recorderHomeDirectory } from '../../core/platform';
 import {
   RecorderExtensionError,
   recorderExtensionDownloadUrl,

@@ -92,7 +92,7 @@ describe('recording store', () => {
     await start({ 'recording:displayParameters': () => Promise.reject(new Error('No such display')) });
     const screen: RecordingSource = { id: 'screen:0:0', name: 'Screen', type: 'screen' };
     expect(await h.recording.startRecordingSession(await request({ source: screen }))).toBeUndefined();
-    const [[id, session]] = [...h.content.gamingSessions];
+    const [id, session] = [...h.content.gamingSessions][0]!;
     expect(session!.recordingError).toEqual({ reason: 'unknown', message: 'No such display' });
     expect(h.events('recording_failed').map((e) => e.properties.gamingSessionId)).toEqual([id, undefined]);
     expect(h.recording.currentRecording).toBeUndefined();

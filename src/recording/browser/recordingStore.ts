@@ -6,13 +6,13 @@
 import { defineStore } from 'pinia';
 import { computed, nextTick, ref, shallowRef, watch } from 'vue';
 import { AnalyticsEvents, type AnalyticsEventName } from '../../core/analytics';
-import { isGameCaptureAllowed } from '../../core/catalogue/common/catalogue';
+import { isGameCaptureAllowed } from '../../core/catalogue';
 import { highlightsToClips, mergeClips, mergeOverlappingHighlights } from '../../core/highlights';
-import { recorderKind } from '../../core/platform/common/platform';
+import { recorderKind } from '../../core/platform';
 import { useUserPreferencesStore } from '../../core/preferences';
-import type { EntityId } from '../../core/records/common/ids';
+import type { EntityId } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
-import { resolveStorageLimitGb, type StorageCleanupPlan } from '../../core/storageLimit/common/storageLimit';
+import { resolveStorageLimitGb, type StorageCleanupPlan } from '../../core/storageLimit';
 import { DEFAULT_MANUAL_CLIP_DURATION } from '../../core/tables';
 import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHighlights';
 import { recordingFileBaseName, recordingOutputPath, RecorderExtensionError } from '../common/supportValues';

@@ -1,6 +1,6 @@
-import { ipcRenderer } from '../../core/ipc/browser/renderer';
+import { ipcRenderer, type RecordingTelemetryContext } from '../../core/ipc';
 import { captureMethod } from '../common/supportValues';
-import type { RecordingRequest, RecordingTelemetryContext } from '../common/types';
+import type { RecordingRequest } from '../common/types';
 
 let contextPromise: Promise<Partial<RecordingTelemetryContext>> | undefined;
 

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHost } from '../../core/host';
-import { createNodeHost } from '../../core/host/node/nodeHost';
+import { createNodeHost } from '../../core/host/node';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { GlobalHotkeys, hotkeysSuspended, type GlobalShortcutPort } from './globalHotkeys';
 import { useHotkeys } from './useHotkeys';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setHost } from '../../core/host';
-import { createNodeHost } from '../../core/host/node/nodeHost';
+import { createNodeHost } from '../../core/host/node';
 import {
   buildRecorderArguments,
   cleanWebcamLabel,

@@ -1,8 +1,8 @@
 /** Fixed values and small rules shared by the capture add-on installer, the recorder and telemetry. */
-import { getBuildSettings } from '../../core/build/common/buildSettings';
+import { getBuildSettings } from '../../core/build';
 import { getHost } from '../../core/host';
 import { joinPath } from '../../core/files';
-import { recorderKind } from '../../core/platform/common/platform';
+import { recorderKind } from '../../core/platform';
 import type { RecordingRequest } from './types';
 
 /** The one release of the capture add-on this build installs and accepts. */

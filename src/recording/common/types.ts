@@ -1,9 +1,17 @@
-import type { GameId } from '../../core/catalogue/common/types';
-import type { RecordingErrorReason } from '../../core/records/common/types';
-import type { SystemAudioMode } from '../../core/preferences/types';
+import type { GameId } from '../../core/catalogue';
+import type { RecordingErrorReason } from '../../core/records';
 import type { WebcamLocation } from '../../core/tables';
 
-export type { DisplayParameters, RecordingTelemetryContext } from '../../core/ipc/common/shellTypes';
+/** PC audio of a recording: everything the PC plays, the game only, or none. */
+export type SystemAudioMode = 'system' | 'game' | 'none';
+
+/** The main process's answer about the display a screen source shows. */
+export interface DisplayParameters {
+  width: number;
+  height: number;
+  /** The display's device name for the recorder; absent when it has none. */
+  name?: string;
+}
 
 /** One thing that can be captured: a screen, a window, or a running supported game ("game:<id>"). */
 export interface RecordingSource {

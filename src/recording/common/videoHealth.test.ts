@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setHost } from '../../core/host';
-import { createNodeHost } from '../../core/host/node/nodeHost';
+import { createNodeHost } from '../../core/host/node';
 import { checkVideoHealth, healthVerdict, sampleFrameLuma, sampleTimes, type FrameLumaSample } from './videoHealth';
 
 const run = promisify(execFile);

@@ -3,7 +3,7 @@
  * times, each measured for darkness. Never throws; every failure is the verdict "unreadable".
  */
 import { getHost } from '../../core/host';
-import { ffmpegPath } from '../../core/platform/common/resources';
+import { ffmpegPath } from '../../core/platform';
 import { getVideoDuration } from '../../core/time';
 
 export type VideoHealthResult = 'healthy' | 'possibly_black' | 'likely_black' | 'unreadable';
