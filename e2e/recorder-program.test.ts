@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { chmod, readdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { probeSummary } from '../test/media';
@@ -12,6 +12,7 @@ interface Run {
   started: Promise<void>;
   exited: Promise<number | null>;
   send(line: string): void;
+  closeInput(): void;
   kill(signal: NodeJS.Signals): void;
   output(): string;
 }
@@ -20,7 +21,12 @@ function startRecorder(args: string[], env: Record<string, string | undefined> =
   const child = kit.track(spawn(recorderProgram, args, { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] }));
   let output = '';
   let onStarted: () => void = () => {};
-  const started = new Promise<void>((resolve) => (onStarted = resolve));
+  let failStart: (error: Error) => void = () => {};
+  const started = new Promise<void>((resolve, reject) => {
+    onStarted = resolve;
+    failStart = reject;
+  });
+  started.catch(() => undefined);
   const collect = (chunk: Buffer) => {
     output += chunk.toString();
     if (output.includes('Recording started')) onStarted();
@@ -28,7 +34,16 @@ function startRecorder(args: string[], env: Record<string, string | undefined> =
   child.stdout!.on('data', collect);
   child.stderr!.on('data', collect);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { started, exited, send: (line) => child.stdin!.write(`${line}\n`), kill: (signal) => child.kill(signal), output: () => output };
+  // A recorder that ends before it starts recording fails the test at once, with its output.
+  void exited.then((code) => setTimeout(() => failStart(new Error(`recorder exited with ${code} before recording: ${output}`)), 50));
+  return {
+    started,
+    exited,
+    send: (line) => child.stdin!.write(`${line}\n`),
+    closeInput: () => child.stdin!.end(),
+    kill: (signal) => child.kill(signal),
+    output: () => output,
+  };
 }
 
 const screenArgs = (home: string, output: string) => [
@@ -70,6 +85,18 @@ describe('recorder program', () => {
     expect(await decodedFrames(output)).toBeGreaterThanOrEqual(90);
   });
 
+  it('finishes its file and exits when the application that started it goes away', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'orphan.mp4');
+    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    await new Promise((r) => setTimeout(r, 1500));
+    // The pipe from the application closes when the application dies, whichever way.
+    recorder.closeInput();
+    expect(await recorder.exited).toBe(0);
+    expect((await probeSummary(output)).videoDuration).toBeGreaterThan(1);
+  });
+
   it('records one window, found by its title, at the requested size', async () => {
     const home = await kit.recorderHome();
     const output = join(await kit.folder(), 'window.mp4');
@@ -80,6 +107,32 @@ describe('recorder program', () => {
     recorder.send('exit');
     expect(await recorder.exited).toBe(0);
     expect(await probeSummary(output)).toMatchObject({ width: 854, height: 480, rFrameRate: '24/1', hasAudio: false });
+  });
+
+  it('records the window of a game found by its executable', async () => {
+    const home = await kit.recorderHome();
+    const dir = await kit.folder();
+    // A program that names its window's process, as games do: FFmpeg showing a test pattern.
+    await symlink('/usr/bin/ffmpeg', join(dir, 'fakegame.exe'));
+    await kit.window('Game By Executable', join(dir, 'fakegame.exe'), ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30', '-f', 'sdl2', 'Game By Executable']);
+    const output = join(dir, 'game.mp4');
+    const recorder = startRecorder(['-home', home, '-output', output, '-executable', 'FakeGame.exe', '-height', '480', '-width', '854', '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    await new Promise((r) => setTimeout(r, 1000));
+    recorder.send('exit');
+    expect(await recorder.exited).toBe(0);
+    expect(await probeSummary(output)).toMatchObject({ width: 854, height: 480 });
+  });
+
+  it('exits with 32 when FFmpeg dies while recording', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'died.mp4');
+    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    const pid = /PID (\d+)/.exec(recorder.output())![1]!;
+    const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
+    process.kill(Number(ffmpegPid), 'SIGKILL');
+    expect(await recorder.exited).toBe(32);
   });
 
   it.each([

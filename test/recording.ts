@@ -43,8 +43,8 @@ export function recordingTestKit() {
       );
     },
     /** A small X window with the given title; resolves once the window manager shows it. */
-    async window(title: string, program = 'xmessage'): Promise<ChildProcess> {
-      const child = this.track(spawn(program, ['-title', title, '-geometry', '640x360+50+50', `${title} is running`], { stdio: 'ignore' }));
+    async window(title: string, program = 'xmessage', args = ['-title', title, '-geometry', '640x360+50+50', `${title} is running`]): Promise<ChildProcess> {
+      const child = this.track(spawn(program, args, { stdio: 'ignore' }));
       for (let i = 0; i < 100; i++) {
         const found = await run('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]).catch(() => null);
         if (found?.stdout.trim()) return child;

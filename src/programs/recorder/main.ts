@@ -245,12 +245,15 @@ async function record(options: RecorderOptions): Promise<number> {
   return EXIT.ok;
 }
 
+// Told to end by a signal: FFmpeg (in our process group) ends too, and the fragmented file is
+// readable however it ends; we leave by the signal itself, not by an exit code of a failure.
+let terminatingSignal: NodeJS.Signals | null = null;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {
+    terminatingSignal = signal;
     log(`Received ${signal}`);
     current?.kill(signal);
-    // The fragmented file is readable however it ends; leave by the signal itself.
-    setTimeout(() => process.kill(process.pid, signal), 200).unref();
+    setTimeout(() => process.kill(process.pid, signal), 2000).unref();
   });
 }
 
@@ -276,7 +279,7 @@ async function main(): Promise<number> {
 }
 
 void main().then((code) => {
-  const done = () => process.exit(code);
+  const done = () => (terminatingSignal ? process.kill(process.pid, terminatingSignal) : process.exit(code));
   if (logFile) logFile.end(done);
   else done();
 });
