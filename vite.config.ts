@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
@@ -21,9 +21,13 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Tests that need the test desktop run in their own suite (vitest.desktop.config.ts).
+    exclude: [...configDefaults.exclude, '**/*.desktop.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ['test/globalSetup.ts'],
+    // A zone away from UTC (without summer time), so code that mixes local and UTC dates shows it.
+    env: { TZ: 'America/Sao_Paulo' },
   },
 });

@@ -1,8 +1,8 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchShellApp, mainScript, type ShellApp } from '../test/shellHarness';
+import { tempFolder } from '../test/tempFolders';
 
 let app: ShellApp;
 let opened: string;
@@ -14,7 +14,7 @@ const pageLinks = async () =>
 const openedUrls = () => (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n').filter(Boolean) : []);
 
 beforeAll(async () => {
-  const home = mkdtempSync(join(tmpdir(), 'tavio-livechat-'));
+  const home = tempFolder('tavio-livechat-');
   const bin = join(home, 'bin');
   mkdirSync(bin);
   opened = join(home, 'opened.txt');

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isolatedMainEnv, launchShellApp, mainScript, makeUserData, type ShellApp } from '../test/shellHarness';
+import { tempFolder } from '../test/tempFolders';
 
 const started: ShellApp[] = [];
 
@@ -65,7 +65,7 @@ describe('requests of the main window', () => {
   });
 
   it('converts a recorded WebM to MP4 beside it', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'tavio-rec-'));
+    const folder = tempFolder('tavio-rec-');
     const webm = join(folder, 'Recording.webm');
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '0.5', '-c:v', 'libvpx', '-y', webm]);
     const app = await start();
@@ -75,7 +75,7 @@ describe('requests of the main window', () => {
   });
 
   it('saves recording bytes the page hands over', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'tavio-rec-'));
+    const folder = tempFolder('tavio-rec-');
     const target = join(folder, 'Recording.webm');
     const app = await start();
     const answer = await app.evaluate(`window.__tavioShell.invoke('recording:saveFile', [${JSON.stringify(target)}, new Uint8Array([26, 69, 223, 163])])`);

@@ -86,6 +86,32 @@ describe('messages between the page and the main process', () => {
     expect(JSON.stringify(result)).toMatch(/main frame|not available/);
   });
 
+  it('a main window showing another origin cannot send synchronous messages to the app', async () => {
+    const id = await shell.call<number>('openAux', { url: 'about:blank', kind: 'main', bounds: { x: 60, y: 60, width: 400, height: 300 } });
+    try {
+      const after = shell.events.length;
+      const outcome = await shell.evaluate(
+        `(() => {
+          const xhr = new XMLHttpRequest();
+          try {
+            xhr.open('POST', 'https://app.tavio.localhost/__sync/app%3Alog', false);
+            xhr.send(JSON.stringify(['from elsewhere']));
+            return { status: xhr.status, body: xhr.responseText };
+          } catch (error) {
+            return { thrown: String(error) };
+          }
+        })()`,
+        id,
+      );
+      // Whatever the page gets to see, the main process heard nothing from it.
+      await shell.evaluate(`new Promise((r) => setTimeout(r, 300))`);
+      expect(shell.events.slice(after).filter((e) => e.event === 'log')).toEqual([]);
+      expect(JSON.stringify(outcome)).not.toContain('"ok":true');
+    } finally {
+      await shell.call('win', { window: id, method: 'destroy' });
+    }
+  });
+
   it('a window of another kind may use only the channels that list its kind', async () => {
     const id = await shell.call<number>('openAux', { url: 'https://app.tavio.localhost/#/notification', kind: 'notification', bounds: { x: 1500, y: 900, width: 390, height: 150 } });
     const whoami = await shell.evaluate(`window.__tavioShell.invoke('app:whoami', [])`, id);

@@ -1,9 +1,9 @@
 // `npm start`: runs the main process with the user's real folders. The pages are built by the
 // npm script before this runs; nothing is built here.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startStandinServices, standinSettingsEnv } from '../src/standins/services';
+import { startStandinServices, standinSettingsEnv, standinTokenFile } from '../src/standins/services';
 import { loadRunOverrides } from '../src/main/host/runSettings';
 import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
 
@@ -15,14 +15,19 @@ if (!existsSync(`${root}dist/pages/index.html`)) {
 
 // Services without a real address configured (build value, settings file or variable) go to the
 // stand-ins on loopback, so a development run never reaches the maker's real services by accident.
-const standins = await startStandinServices();
+// Control calls need the run's token: the one given in TAVIO_STANDIN_CONTROL_TOKEN, or a random one
+// left in a file only this user can read, where the test kit's `standinControl` finds it.
+const standins = await startStandinServices({ controlToken: process.env.TAVIO_STANDIN_CONTROL_TOKEN || undefined });
+const tokenFile = standinTokenFile(standins.port);
+rmSync(tokenFile, { force: true });
+writeFileSync(tokenFile, standins.controlToken, { mode: 0o600, flag: 'wx' });
 const built = defaultBuildSettings(process.env);
 const configured = [
   ...Object.keys(loadRunOverrides(process.env)),
   ...Object.entries(built).filter(([, value]) => value !== '').map(([name]) => name),
 ];
 const standinEnv = standinSettingsEnv(standins.url, process.env, configured);
-if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${standins.url}`);
+if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${standins.url} (control token in ${tokenFile})`);
 
 const child = spawn(process.execPath, ['--import', 'tsx', `${root}src/main/index.ts`, ...process.argv.slice(2)], {
   cwd: root,
@@ -31,5 +36,6 @@ const child = spawn(process.execPath, ['--import', 'tsx', `${root}src/main/index
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => {
+  rmSync(tokenFile, { force: true });
   void standins.close().finally(() => process.exit(code ?? (signal ? 1 : 0)));
 });

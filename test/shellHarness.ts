@@ -3,10 +3,10 @@
  * own temporary user-data folder, and talks to it over JSON lines on stdin/stdout.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tempFolder } from './tempFolders';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const shellFixtureApp = join(repoRoot, 'e2e', 'fixtures', 'shellApp.ts');
@@ -18,12 +18,13 @@ export const mainScript = join(repoRoot, 'src', 'main', 'index.ts');
  * a temporary home for everything it writes outside its user-data folder.
  */
 export function isolatedMainEnv(extra: Record<string, string> = {}): Record<string, string> {
-  const home = mkdtempSync(join(tmpdir(), 'tavio-main-home-'));
+  const home = tempFolder('tavio-main-home-');
   mkdirSync(join(home, 'tmp'));
   return {
     TAVIO_TEST_CONTROL: '1',
     TAVIO_TRAY: 'model',
     TAVIO_TEMP: join(home, 'tmp'),
+    TMPDIR: join(home, 'tmp'),
     XDG_CONFIG_HOME: join(home, '.config'),
     XDG_DATA_HOME: join(home, '.local', 'share'),
     ...extra,
@@ -196,7 +197,7 @@ function killTree(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 export function makeUserData(): string {
-  return mkdtempSync(join(tmpdir(), 'tavio-user-data-'));
+  return tempFolder('tavio-user-data-');
 }
 
 /** Starts the program and, unless told otherwise, waits for its `ready` event. */
@@ -204,7 +205,8 @@ export async function launchShellApp(options: ShellAppOptions = {}): Promise<She
   const userData = options.userData ?? makeUserData();
   const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? shellFixtureApp, ...(options.args ?? [])], {
     cwd: repoRoot,
-    env: { ...process.env, TAVIO_USER_DATA: userData, ...options.env },
+    // Its own system temporary folder, removed with the test file, so a killed run leaves nothing behind.
+    env: { ...process.env, TMPDIR: tempFolder('tavio-app-tmp-'), TAVIO_USER_DATA: userData, ...options.env },
     stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,
   });

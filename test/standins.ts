@@ -1,5 +1,15 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startStandinServer, type RecordedRequest, type ScriptedAnswer, type StandinServer } from '../src/standins/services/server';
+import { readFileSync } from 'node:fs';
+import {
+  APP_PAGE_ORIGIN,
+  CONTROL_TOKEN_HEADER,
+  controlTokenFor,
+  startStandinServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+  type StandinServer,
+} from '../src/standins/services/server';
+import { standinTokenFile } from '../src/standins/services';
 import { startStandinServices } from '../src/standins/services';
 
 export type { RecordedRequest, ScriptedAnswer, StandinServer };
@@ -7,11 +17,14 @@ export type { RecordedRequest, ScriptedAnswer, StandinServer };
 export interface StandinOptions {
   /** Also install every service's routes (catalogue, telemetry, …), as `npm start` does. */
   services?: boolean;
+  /** Origins besides the app's page allowed to read answers across origins (a test page's own). */
+  allowedOrigins?: readonly string[];
 }
 
 /** Starts the stand-in server in this process; close it when the test file ends. */
 export function startStandins(options: StandinOptions = {}): Promise<StandinServer> {
-  return options.services ? startStandinServices() : startStandinServer();
+  const serverOptions = options.allowedOrigins ? { allowedOrigins: [APP_PAGE_ORIGIN, ...options.allowedOrigins] } : {};
+  return options.services ? startStandinServices(serverOptions) : startStandinServer(serverOptions);
 }
 
 /**
@@ -42,11 +55,30 @@ export interface StandinControl {
   reset(): Promise<void>;
 }
 
-export function standinControl(baseUrl: string): StandinControl {
+/**
+ * The control token of the server at `baseUrl`: one started in this process is known by its
+ * address; for one in another process (`npm start`) it is `TAVIO_STANDIN_CONTROL_TOKEN` or the
+ * token file that process wrote.
+ */
+export function standinControlToken(baseUrl: string): string {
+  const known = controlTokenFor(baseUrl) ?? process.env.TAVIO_STANDIN_CONTROL_TOKEN;
+  if (known) return known;
+  const port = Number(new URL(baseUrl).port);
+  try {
+    return readFileSync(standinTokenFile(port), 'utf8').trim();
+  } catch {
+    throw new Error(`No control token is known for the stand-in server at ${baseUrl}`);
+  }
+}
+
+export function standinControl(baseUrl: string, token?: string): StandinControl {
   async function call(method: string, verb: string, body?: unknown, query = ''): Promise<Response> {
     const res = await fetch(`${baseUrl}/__control/${verb}${query}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: {
+        [CONTROL_TOKEN_HEADER]: token ?? standinControlToken(baseUrl),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`Stand-in control ${verb} failed with ${res.status}: ${await res.text()}`);

@@ -46,6 +46,8 @@ export function makeTempUserFolders(prefix = 'tavio-user-'): TempUserFolders {
       TAVIO_APP_DATA: folders.appData,
       TAVIO_USER_DATA: folders.userData,
       TAVIO_TEMP: folders.temp,
+      // The system temporary folder too, so what the app or its browser leaves there goes with these folders.
+      TMPDIR: folders.temp,
       TAVIO_VIDEOS: folders.videos,
       TAVIO_DOWNLOADS: folders.downloads,
       TAVIO_DESKTOP: folders.desktop,

@@ -223,7 +223,7 @@ async function main(): Promise<void> {
   // 6. One instance per user-data folder; a second start hands its command line over and ends.
   if (installerEvent) return;
   if (!(await app.requestSingleInstanceLock())) {
-    process.exit(0);
+    process.exit(app.singleInstanceRefused ? 1 : 0);
   }
 
   // 9. Application events.

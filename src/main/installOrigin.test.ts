@@ -1,6 +1,5 @@
 import { mkdir, mkdtemp, readdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeInstallOriginDiagnostics, installOriginEventSource } from '../core/ipc/common/installOrigin';
@@ -12,6 +11,7 @@ import {
   resolveInstallOriginOnce,
   type InstallOriginEnvironment,
 } from './installOrigin';
+import { tempFolder } from '../../test/tempFolders';
 
 let root: string;
 let tempDir: string;
@@ -42,7 +42,7 @@ async function installer(folder: string, name: string, mtimeSeconds: number): Pr
 }
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'tavio-origin-'));
+  root = tempFolder('tavio-origin-');
   tempDir = join(root, 'tmp');
   downloads = join(root, 'Downloads');
   desktop = join(root, 'Desktop');

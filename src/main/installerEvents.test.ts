@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getAutoStart, loginEntry, setAutoStart, type LoginItemSettingsInput, type LoginItems } from './autoStart';
 import { cleanUpOnUninstall, isInstallerEvent, uninstallFolders } from './installerEvents';
+import { tempFolder } from '../../test/tempFolders';
 
 /** Login items as the operating system keeps them: one entry per program and arguments. */
 function loginItemsTable() {
@@ -38,7 +38,7 @@ describe('installer events', () => {
   });
 
   it('switches the login entry off and removes the three folders on uninstall', async () => {
-    const root = await mkdtemp(join(tmpdir(), 'tavio-uninstall-'));
+    const root = tempFolder('tavio-uninstall-');
     const home = join(root, 'home');
     const appData = join(root, 'appData');
     for (const folder of uninstallFolders(home, appData)) {
@@ -54,7 +54,7 @@ describe('installer events', () => {
   });
 
   it('switches the login entry off without a warning when none of the folders exist', async () => {
-    const root = await mkdtemp(join(tmpdir(), 'tavio-uninstall-'));
+    const root = tempFolder('tavio-uninstall-');
     const { calls, items } = loginItemsTable();
     const warn = vi.spyOn(console, 'warn');
     await cleanUpOnUninstall({ home: join(root, 'h'), appData: join(root, 'a'), execPath: 'C:\\a\\b\\Tavio.exe', loginItems: items });
@@ -63,7 +63,7 @@ describe('installer events', () => {
   });
 
   it('warns and skips the rest when a folder cannot be removed', async (context) => {
-    const root = await mkdtemp(join(tmpdir(), 'tavio-uninstall-'));
+    const root = tempFolder('tavio-uninstall-');
     const [vision, tessaron] = uninstallFolders(join(root, 'h'), join(root, 'a'));
     const lockedFile = join(vision!, 'locked', 'f');
     await mkdir(join(vision!, 'locked'), { recursive: true });

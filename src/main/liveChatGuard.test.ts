@@ -6,7 +6,9 @@ describe('live-chat navigation guard', () => {
     ['kelvo-tavio://send-logs', 'handToMainWindow', 'handToMainWindow', 'handToMainWindow'],
     ['KELVO-TAVIO://focus', 'handToMainWindow', 'handToMainWindow', 'handToMainWindow'],
     ['https://help.example.com/article', 'openExternal', 'allow', 'openExternal'],
-    ['HTTP://help.example.com', 'openExternal', 'allow', 'openExternal'],
+    ['HTTPS://help.example.com', 'openExternal', 'allow', 'openExternal'],
+    ['http://help.example.com/article', 'drop', 'allow', 'drop'],
+    ['HTTP://help.example.com', 'drop', 'allow', 'drop'],
     ['mailto:help@example.com', 'allow', 'allow', 'drop'],
     ['javascript:alert(1)', 'allow', 'allow', 'drop'],
     ['about:blank', 'allow', 'allow', 'drop'],
@@ -23,9 +25,11 @@ describe('live-chat navigation guard', () => {
     applyDecision(decidePageNavigation('kelvo-tavio://send-logs'), { handToMainWindow, openExternal });
     applyDecision(decidePageNavigation('https://x.example'), { handToMainWindow, openExternal });
     applyDecision(decidePageNavigation('ftp://x.example'), { handToMainWindow, openExternal });
+    applyDecision(decideNewWindow('http://x.example'), { handToMainWindow, openExternal });
+    applyDecision(decidePageNavigation('http://x.example'), { handToMainWindow, openExternal });
     await new Promise((resolve) => setImmediate(resolve));
     expect(handToMainWindow).toHaveBeenCalledWith('kelvo-tavio://send-logs');
-    expect(openExternal).toHaveBeenCalledOnce();
+    expect(openExternal.mock.calls).toEqual([['https://x.example']]);
     expect(errors).toHaveBeenCalledWith('Failed to open external URL from livechat:', expect.any(Error));
   });
 });

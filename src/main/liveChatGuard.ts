@@ -13,12 +13,16 @@ function schemeOf(url: string): string {
 }
 
 const isAppLink = (url: string) => schemeOf(url) === 'kelvo-tavio';
-const isWebLink = (url: string) => schemeOf(url) === 'http' || schemeOf(url) === 'https';
+// Only https leaves the app for the system browser, as from the main window; a plain-http page
+// could have been swapped on the way.
+const isSecureWebLink = (url: string) => schemeOf(url) === 'https';
+const isPlainWebLink = (url: string) => schemeOf(url) === 'http';
 
-/** A page's request for a new window: app links and web pages go out, anything else as the platform does. */
+/** A page's request for a new window: app links and https pages go out, http is dropped, anything else as the platform does. */
 export function decideNewWindow(url: string): GuardDecision {
   if (isAppLink(url)) return { action: 'handToMainWindow', link: url };
-  if (isWebLink(url)) return { action: 'openExternal', url };
+  if (isSecureWebLink(url)) return { action: 'openExternal', url };
+  if (isPlainWebLink(url)) return { action: 'drop' };
   return { action: 'allow' };
 }
 
@@ -30,7 +34,7 @@ export function decideFrameNavigation(url: string): GuardDecision {
 /** The page itself never navigates away; its links go where they belong, the rest is dropped. */
 export function decidePageNavigation(url: string): GuardDecision {
   if (isAppLink(url)) return { action: 'handToMainWindow', link: url };
-  if (isWebLink(url)) return { action: 'openExternal', url };
+  if (isSecureWebLink(url)) return { action: 'openExternal', url };
   return { action: 'drop' };
 }
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -88,7 +88,29 @@ beforeEach(async () => {
   database = new Database(createSettingsFileBackend(settingsFilePath(dir), { fs }));
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('links handed to the system browser', () => {
+  it.each(['http://example.com/a', 'javascript:alert(1)', 'file:///etc/passwd', 'HTTP://example.com', 'not a url'])(
+    'refuses %j without calling the opener',
+    async (url) => {
+      const opened: string[] = [];
+      const { invoke } = handlers({ shell: { showItemInFolder: async () => {}, openExternal: async (u) => void opened.push(u) } });
+      await expect(invoke['shell:openExternal']!(url)).rejects.toThrow();
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it('hands an https link on', async () => {
+    const opened: string[] = [];
+    const { invoke } = handlers({ shell: { showItemInFolder: async () => {}, openExternal: async (u) => void opened.push(u) } });
+    await invoke['shell:openExternal']!('https://example.com/a');
+    expect(opened).toEqual(['https://example.com/a']);
+  });
+});
 
 describe('open dialogs with folder memory', () => {
   it('starts the next video dialog in the last video folder while the image dialog keeps its own', async () => {

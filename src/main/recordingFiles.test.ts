@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { probeSummary } from '../../test/media';
 import { convertToMp4, mp4PathFor, saveRecordingFile } from './recordingFiles';
 
@@ -15,6 +15,8 @@ beforeAll(async () => {
   webm = join(dir, 'Recording 2027-01-01 10-00-00.webm');
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15', '-t', '1', '-c:v', 'libvpx', '-b:v', '200k', '-y', webm]);
 });
+
+afterAll(() => rm(dir, { recursive: true, force: true }));
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -57,6 +59,23 @@ describe('recording conversion', () => {
       /^FFmpeg conversion failed with code \d+\. This might indicate FFmpeg is not installed or not in PATH\.$/,
     );
     expect(warn.mock.calls[0]?.[0]).toMatch(/^FFmpeg conversion failed with code \d+\. stderr: .*broken\.webm/s);
+  });
+
+  it.each([
+    ['ends well without writing', 'exit 0', 'FFmpeg finished without writing'],
+    ['writes part of its output and fails', 'for last; do :; done\necho partial > "$last"\nexit 1', 'FFmpeg conversion failed with code 1'],
+  ])('fails when FFmpeg %s, keeping an earlier MP4 and leaving no part behind', async (_label, body, message) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const folder = await mkdtemp(join(dir, 'fake-'));
+    const program = join(folder, 'ffmpeg');
+    await writeFile(program, `#!/bin/sh\n${body}\n`);
+    await chmod(program, 0o755);
+    const input = join(folder, 'take.webm');
+    await writeFile(input, 'webm');
+    await writeFile(join(folder, 'take.mp4'), 'earlier');
+    await expect(convertToMp4(input, program)).rejects.toThrow(message);
+    expect(await readFile(join(folder, 'take.mp4'), 'utf8')).toBe('earlier');
+    expect((await readdir(folder)).sort()).toEqual(['ffmpeg', 'take.mp4', 'take.webm']);
   });
 
   it.each(['-report.webm', 'clip.webm', 'http://127.0.0.1:9/clip.webm', 'pipe:1'])(

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
-import { isAbsolute } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join } from 'node:path';
 
 /** Output beside the input; a name without ".webm" gets ".mp4" added, so the input is never overwritten. */
 export function mp4PathFor(webmPath: string): string {
@@ -34,8 +35,11 @@ export function convertToMp4(inputPath: string, ffmpeg = 'ffmpeg'): Promise<stri
     return Promise.reject(new Error(`Recording path must be absolute: ${String(inputPath)}`));
   }
   const outputPath = mp4PathFor(inputPath);
-  const args = ['-i', inputPath, '-c:v', 'libx264', '-preset', 'fast', '-crf', '23', '-y', outputPath];
-  return new Promise((resolve, reject) => {
+  // FFmpeg writes beside the result and the MP4 gets its name only when whole: a failed run
+  // leaves an earlier MP4 alone and never one cut short.
+  const partPath = join(dirname(outputPath), `.part-${randomUUID().slice(0, 8)}.mp4`);
+  const args = ['-i', inputPath, '-c:v', 'libx264', '-preset', 'fast', '-crf', '23', '-y', partPath];
+  const converted = new Promise<void>((resolve, reject) => {
     let settled = false;
     let stderr = '';
     const child = spawn(ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -53,11 +57,22 @@ export function convertToMp4(inputPath: string, ffmpeg = 'ffmpeg'): Promise<stri
       if (settled) return;
       settled = true;
       if (code === 0) {
-        resolve(outputPath);
+        resolve();
         return;
       }
       console.warn(`FFmpeg conversion failed with code ${code}. stderr: ${stderr}`);
       reject(new Error(`FFmpeg conversion failed with code ${code}. This might indicate FFmpeg is not installed or not in PATH.`));
     });
   });
+  return converted
+    .then(async () => {
+      const written = await stat(partPath).catch(() => undefined);
+      if (!written?.isFile() || written.size === 0) throw new Error(`FFmpeg finished without writing ${outputPath}`);
+      await rename(partPath, outputPath);
+      return outputPath;
+    })
+    .catch(async (error: unknown) => {
+      await rm(partPath, { force: true });
+      throw error;
+    });
 }

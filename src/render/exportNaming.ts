@@ -3,10 +3,16 @@ import { joinPath, resolveAbsolutePath } from '../core/files';
 import { caseInsensitivePaths } from '../core/platform';
 import { defaultUserPreferences } from '../core/preferences';
 import type { GamingSession } from '../core/records';
-import { MAX_EXPORT_FILE_NAME_LENGTH, capFileNameLength } from '../core/time';
+import { FILE_EXTENSION_RESERVE_BYTES, MAX_EXPORT_FILE_NAME_LENGTH, MAX_FILE_NAME_BYTES, capFileNameLength } from '../core/time';
 
 // The cap lives with the export base name in core, which shares it with the names made here.
-export { MAX_EXPORT_FILE_NAME_LENGTH, capFileNameLength };
+export { FILE_EXTENSION_RESERVE_BYTES, MAX_EXPORT_FILE_NAME_LENGTH, MAX_FILE_NAME_BYTES, capFileNameLength };
+
+/**
+ * The dated folder name is also the prefix of file names in a folder the user chose, so it leaves
+ * room for "-", the longest export name and its extension within one file name.
+ */
+export const MAX_DATED_FOLDER_NAME_BYTES = MAX_FILE_NAME_BYTES - FILE_EXTENSION_RESERVE_BYTES - MAX_EXPORT_FILE_NAME_LENGTH - 1;
 
 // Characters no file system takes in a name, path separators among them, and the controls.
 const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001F]/g;
@@ -14,7 +20,10 @@ const FORBIDDEN = /[<>:"/\\|?*\u0000-\u001F]/g;
 // Device names Windows refuses as a file name, also with an extension after them ("CON.srt").
 const RESERVED_STEM = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/i;
 
-/** A name safe on every file system, at most `maxLength` long, or the fallback when nothing is left. */
+/**
+ * A name safe on every file system, at most `maxLength` characters and short enough in bytes that
+ * an extension still fits, or the fallback when nothing is left.
+ */
 export function sanitizeFileName(text: string, fallback: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {
   const cleaned = text.replace(FORBIDDEN, ' ').replace(/\s+/g, ' ').trim().replace(/[. ]+$/, '');
   const unreserved = cleaned.replace(/^[^.]*/, (stem) => (RESERVED_STEM.test(stem) ? `${stem}_` : stem));
@@ -35,7 +44,9 @@ export function datedGameFolderName(session: Pick<GamingSession, 'createdAt' | '
     .replace(/[^\p{L}\p{N}_]/gu, '-')
     .replace(/-+/g, '-')
     .replace(/^-|-$/g, '');
-  return `${date}-${game}`;
+  const head = `${date}-`;
+  const budget = MAX_DATED_FOLDER_NAME_BYTES - new TextEncoder().encode(head).length;
+  return head + capFileNameLength(game, Infinity, budget).replace(/-+$/, '');
 }
 
 export function defaultExportDirectory(): string {

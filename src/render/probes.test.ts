@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -87,10 +87,55 @@ describe('probes of odd tool output', () => {
     // The fake writes nothing, so the "stream copy" is 0 bytes: make the limit smaller than that cannot
     // be, so write a file first and let the fake fail only on the second run.
     const out = join(dir, 'reencode-fail.mp4');
-    const script = `#!/bin/sh\nif [ -f ${out}.first ]; then echo 'no encoder' >&2; exit 2; fi\n: > ${out}.first\nhead -c 2000 /dev/zero > ${out}\n`;
+    const script = `#!/bin/sh\nif [ -f ${out}.first ]; then echo 'no encoder' >&2; exit 2; fi\n: > ${out}.first\nfor last; do :; done\nhead -c 2000 /dev/zero > "$last"\n`;
     fakes = await fakeTools({ ffmpeg: {} });
     await writeFile(join(fakes.dir, 'ffmpeg'), script);
     await expect(cutClipWithSizeLimit('/in.mp4', out, 0, 5, 1000)).rejects.toThrow('FFmpeg re-encode exited with code 2: no encoder');
+  });
+});
+
+describe('paths that look like options', () => {
+  it.each(['-version', 'out.mp4', 'pipe:1', 'http://example.invalid/x.mp4'])('refuses the relative output %j and writes nothing', async (output) => {
+    const source = await fixture('standard');
+    await expect(cutClip(source, output, 0, 1)).rejects.toThrow(`The output path must be absolute: ${output}`);
+    await expect(cutClipWithSizeLimit(source, output, 0, 1)).rejects.toThrow('must be absolute');
+    await expect(stat(output)).rejects.toThrow();
+  });
+
+  it.each(['-version', 'in.mp4', 'concat:/a.mp4|/b.mp4'])('refuses the relative input %j', async (input) => {
+    await expect(cutClip(input, join(dir, 'never.mp4'), 0, 1)).rejects.toThrow(`The input path must be absolute: ${input}`);
+    await expect(getVideoResolution(input)).rejects.toThrow('must be absolute');
+    await expect(getVideoFrameInfo(input)).rejects.toThrow('must be absolute');
+    await expect(stat(join(dir, 'never.mp4'))).rejects.toThrow();
+  });
+});
+
+describe('cut results', () => {
+  let fakes: FakeTools | undefined;
+  afterEach(async () => {
+    await fakes?.restore();
+    resetResourcePaths();
+    fakes = undefined;
+  });
+
+  it('fails when FFmpeg ends well but writes nothing', async () => {
+    fakes = await fakeTools({ ffmpeg: {} });
+    const out = join(dir, 'nothing.mp4');
+    await expect(cutClip('/in.mp4', out, 0, 1)).rejects.toThrow(`FFmpeg finished without writing ${out}`);
+    await expect(stat(out)).rejects.toThrow();
+  });
+
+  it('keeps the earlier file and leaves no part behind when a cut fails half-way', async () => {
+    const folder = join(dir, 'half');
+    const out = join(folder, 'kept.mp4');
+    await cutClip(await fixture('standard'), out, 0, 1);
+    const before = await stat(out);
+    fakes = await fakeTools({ ffmpeg: {} });
+    // Writes a part of its output (the last argument), then fails.
+    await writeFile(join(fakes.dir, 'ffmpeg'), '#!/bin/sh\nfor last; do :; done\necho partial > "$last"\necho broken >&2\nexit 1\n');
+    await expect(cutClip('/in.mp4', out, 0, 1)).rejects.toThrow('FFmpeg exited with code 1: broken');
+    expect((await stat(out)).size).toBe(before.size);
+    expect(await readdir(folder)).toEqual(['kept.mp4']);
   });
 });
 

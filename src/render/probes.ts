@@ -1,7 +1,7 @@
 /** Picture size and frame rate of a video, and cuts of a time range, through FFprobe and FFmpeg. */
 import { getHost } from '../core/host';
 import type { ExecResult } from '../core/host';
-import { dirnamePath } from '../core/files';
+import { dirnamePath, extnamePath, joinPath, resolveAbsolutePath } from '../core/files';
 import { defaultCutSizeLimitBytes } from '../core/time';
 import { MediaToolError, errorMessage } from './errors';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
@@ -20,6 +20,37 @@ export interface VideoFrameInfo {
 // The default cut size limit is one of the shared core values.
 export { defaultCutSizeLimitBytes };
 
+/**
+ * Only absolute paths reach FFmpeg and FFprobe: a relative one may begin with "-" or name a
+ * protocol ("pipe:", "concat:", "http:"), which the tools take as an option or a stream.
+ */
+function absoluteMediaPath(path: string, role: 'input' | 'output'): string {
+  if (typeof path !== 'string' || resolveAbsolutePath(path) === null) throw new MediaToolError(`The ${role} path must be absolute: ${String(path)}`);
+  return path;
+}
+
+/**
+ * Runs FFmpeg into a temporary file beside `outputPath` (same extension, so the same muxer) and
+ * gives it the final name only when FFmpeg succeeded and wrote something: a failed run leaves an
+ * earlier file alone, and a run that ends well without output is a failure.
+ */
+async function ffmpegToFile(outputPath: string, argsFor: (target: string) => string[], failure: string): Promise<void> {
+  const fs = getHost().fs;
+  const extension = extnamePath(outputPath).slice(0, 16);
+  const temp = joinPath(dirnamePath(outputPath), `.part-${getHost().crypto.randomUUID().slice(0, 8)}${extension}`);
+  let done = false;
+  try {
+    const result = await runFfmpeg(argsFor(temp));
+    if (result.code !== 0) throw new MediaToolError(`${failure} ${result.code ?? result.signal}: ${result.stderr.trim()}`, result.code);
+    const written = await fs.stat(temp).catch(() => undefined);
+    if (!written?.isFile || written.size === 0) throw new MediaToolError(`FFmpeg finished without writing ${outputPath}`);
+    await fs.rename(temp, outputPath);
+    done = true;
+  } finally {
+    if (!done) await fs.unlink(temp).catch(() => undefined);
+  }
+}
+
 async function runProbe(args: string[], failurePrefix: string): Promise<string> {
   let result: ExecResult;
   try {
@@ -32,6 +63,7 @@ async function runProbe(args: string[], failurePrefix: string): Promise<string> 
 }
 
 export async function getVideoResolution(path: string): Promise<VideoSize> {
+  absoluteMediaPath(path, 'input');
   const out = await runProbe(
     ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=s=x:p=0', path],
     'ffprobe error: ',
@@ -54,6 +86,7 @@ export function parseRateFraction(field: string | undefined): number {
 }
 
 export async function getVideoFrameInfo(path: string): Promise<VideoFrameInfo> {
+  absoluteMediaPath(path, 'input');
   const out = await runProbe(
     ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=r_frame_rate,nb_frames,duration', '-of', 'csv=p=0', path],
     'Failed to get video details: ',
@@ -77,14 +110,17 @@ async function runFfmpeg(args: string[]): Promise<ExecResult> {
 /** Stream copy of [start, start + duration) of every stream; the start seeks the input. */
 export async function cutClip(inputPath: string, outputPath: string, start: number, duration: number): Promise<void> {
   checkRange(start, duration);
+  absoluteMediaPath(inputPath, 'input');
+  absoluteMediaPath(outputPath, 'output');
   await getHost().fs.mkdir(dirnamePath(outputPath), { recursive: true });
-  const result = await runFfmpeg([
-    '-y', '-ss', ffmpegNumber(start), '-i', inputPath, '-t', ffmpegNumber(duration),
-    '-c', 'copy', '-map', '0', '-avoid_negative_ts', '1', outputPath,
-  ]);
-  if (result.code !== 0) {
-    throw new MediaToolError(`FFmpeg exited with code ${result.code ?? result.signal}: ${result.stderr.trim()}`, result.code);
-  }
+  await ffmpegToFile(
+    outputPath,
+    (target) => [
+      '-y', '-ss', ffmpegNumber(start), '-i', inputPath, '-t', ffmpegNumber(duration),
+      '-c', 'copy', '-map', '0', '-avoid_negative_ts', '1', target,
+    ],
+    'FFmpeg exited with code',
+  );
 }
 
 export interface SizeLimitedEncode {
@@ -133,16 +169,19 @@ export async function cutClipWithSizeLimit(
   limitBytes = defaultCutSizeLimitBytes,
 ): Promise<void> {
   checkRange(start, duration);
+  absoluteMediaPath(inputPath, 'input');
+  absoluteMediaPath(outputPath, 'output');
   await cutClip(inputPath, outputPath, start, duration);
   const { size } = await getHost().fs.stat(outputPath);
   if (size <= limitBytes) return;
   await getHost().fs.unlink(outputPath);
   let encode = sizeLimitedEncode(limitBytes, duration);
   for (let attempt = 0; ; attempt++) {
-    const result = await runFfmpeg(sizeLimitedEncodeArgs(inputPath, outputPath, start, duration, encode));
-    if (result.code !== 0) {
-      throw new MediaToolError(`FFmpeg re-encode exited with code ${result.code ?? result.signal}: ${result.stderr.trim()}`, result.code);
-    }
+    await ffmpegToFile(
+      outputPath,
+      (target) => sizeLimitedEncodeArgs(inputPath, target, start, duration, encode),
+      'FFmpeg re-encode exited with code',
+    );
     const encoded = (await getHost().fs.stat(outputPath)).size;
     if (encoded <= limitBytes) return;
     if (attempt > 0 || encode.videoBitrate <= MIN_VIDEO_BITRATE) {

@@ -67,6 +67,25 @@ describe('exportSingleClip', () => {
     expect((await stat(path)).isFile()).toBe(true);
   });
 
+  it.each([
+    ['-version', 'horizontal'],
+    ['-version', 'vertical'],
+    ['exports', 'horizontal'],
+  ] as const)('refuses the relative folder %j (%s) before anything runs', async (folder, orientation) => {
+    const before = tracked.length;
+    await expect(exportSingleClip('s', clip(await fixture('standard'), ['e'], 0, 1), folder, 'x', orientation)).rejects.toThrow(
+      `The export folder must be absolute: ${folder}`,
+    );
+    expect(tracked).toHaveLength(before);
+    await expect(stat(folder)).rejects.toThrow();
+  });
+
+  it('gives a long emoji prefix a name the file system takes', async () => {
+    const path = await exportSingleClip('s', clip(await fixture('standard'), ['gamEv_e'], 0, 1), dir, 'x', 'horizontal', undefined, undefined, '😀'.repeat(150));
+    expect(Buffer.byteLength(path.slice(dir.length + 1))).toBeLessThanOrEqual(255);
+    expect((await stat(path)).isFile()).toBe(true);
+  });
+
   it('fails with the render’s message', async () => {
     await expect(exportSingleClip('s', clip(join(dir, 'missing.mp4'), ['e']), dir, 'x', 'vertical')).rejects.toThrow(/^FFmpeg process exited with code 1/);
   });

@@ -1,7 +1,8 @@
 /** Export of one highlight clip on its own: a stream copy, or a vertical render outside the export queue. */
 import { toast } from 'vue-sonner';
 import { AnalyticsEvents, useAnalytics } from '../core/analytics';
-import { joinPath } from '../core/files';
+import { joinPath, resolveAbsolutePath } from '../core/files';
+import { MediaToolError } from './errors';
 import type { Layout } from '../core/layouts';
 import { generateId } from '../core/records';
 import type { HighlightClip, Orientation, WebcamCoordinates } from '../core/records';
@@ -21,6 +22,8 @@ export async function exportSingleClip(
   webcamCoordinates?: WebcamCoordinates,
   filePrefix?: string,
 ): Promise<string> {
+  // A relative folder would leave the output name to FFmpeg's reading of options and protocols.
+  if (resolveAbsolutePath(folder) === null) throw new MediaToolError(`The export folder must be absolute: ${folder}`);
   const random = generateId();
   const namePart = clip.gameEventIds.length > 0 ? clip.gameEventIds.slice(0, 2).join('_') : random;
   // The name is built from stored ids and a caller's prefix, so it is cleaned like any file name.

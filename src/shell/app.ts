@@ -134,7 +134,8 @@ class App extends EventEmitter {
   /**
    * Resolves true when this process is the only instance for its user-data folder. Otherwise the
    * running instance got this process's command line (`second-instance`) and the answer is false:
-   * the caller then exits with 0.
+   * the caller then exits with 0. When the running instance could not take it, the reason is
+   * printed, `singleInstanceRefused` is true and the caller exits with an error.
    */
   async requestSingleInstanceLock(): Promise<boolean> {
     if (this.#lock) return this.#lock.locked;
@@ -143,7 +144,14 @@ class App extends EventEmitter {
       if (this.listenerCount('second-instance') === 0) this.#heldSecondInstances.push([argv, cwd]);
       else this.emit('second-instance', new AppEvent(), argv, cwd);
     });
+    if (!this.#lock.locked && !this.#lock.handedOver) {
+      console.error(`[shell] Tavio is already running for this user data, but ${this.#lock.reason}; not starting a second instance`);
+    }
     return this.#lock.locked;
+  }
+
+  get singleInstanceRefused(): boolean {
+    return this.#lock !== undefined && !this.#lock.locked && !this.#lock.handedOver;
   }
 
   hasSingleInstanceLock(): boolean {

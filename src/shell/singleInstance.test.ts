@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createConnection, createServer } from 'node:net';
+import { spawn } from 'node:child_process';
+import { alive, waitUntil } from '../../test/processes';
 import { acquireInstanceLock, instanceKey, instanceSocketName, type SecondInstanceMessage } from './singleInstance';
 
 const folders: string[] = [];
@@ -82,9 +84,50 @@ describe('single-instance lock', () => {
     await new Promise<void>((resolve) => squatter.listen(instanceSocketName(dir), resolve));
     releases.push(() => new Promise<void>((resolve) => squatter.close(() => resolve())));
     const result = await acquireInstanceLock(dir, { argv: ['kelvo-tavio://import?path=/private'], cwd: '/' }, () => {});
-    // It runs, unprotected, rather than hand its arguments to a stranger.
-    expect(result.locked).toBe(true);
+    // Neither hands its arguments to a stranger nor runs beside whatever holds the name.
+    expect(result).toMatchObject({ locked: false, handedOver: false });
     expect(seen.join('')).not.toContain('private');
+  });
+
+  it.each([
+    ['three 100 KB arguments', ['node', 'app', 'a'.repeat(100_000), 'b'.repeat(100_000), 'c'.repeat(100_000)]],
+    ['a 60 KB link of control characters', ['node', 'app', 'kelvo-tavio://open?x=' + '\u0001\u0002\u001f'.repeat(20_000)]],
+  ])('a second start with %s hands them over whole', async (_name, argv) => {
+    const dir = userData();
+    const received: SecondInstanceMessage[] = [];
+    const first = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, (m) => received.push(m));
+    if (first.locked) releases.push(first.release);
+    const second = await acquireInstanceLock(dir, { argv, cwd: '/tmp' }, () => {});
+    expect(second).toEqual({ locked: false, handedOver: true });
+    await waitUntil(() => received.length === 1);
+    expect(received[0]?.argv).toEqual(argv);
+  });
+
+  it('a second start while the first instance is stopped exits with a message instead of running beside it', async () => {
+    const dir = userData();
+    const script = `import { acquireInstanceLock } from ${JSON.stringify(join(import.meta.dirname, 'singleInstance.ts'))};
+const lock = await acquireInstanceLock(${JSON.stringify(dir)}, { argv: [], cwd: '/' }, () => {});
+console.log(lock.locked ? 'locked' : 'not');
+setInterval(() => {}, 1000);`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    releases.push(async () => {
+      child.kill('SIGKILL');
+      await waitUntil(() => !alive(child.pid!));
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    await waitUntil(() => out.includes('locked'), 15_000);
+    expect(out.trim()).toBe('locked');
+    process.kill(child.pid!, 'SIGSTOP');
+    const started = Date.now();
+    const second = await acquireInstanceLock(dir, { argv: ['node', 'app'], cwd: '/' }, () => {});
+    expect(second.locked).toBe(false);
+    if (!second.locked) {
+      expect(second.handedOver).toBe(false);
+      if (!second.handedOver) expect(second.reason).toMatch(/not answering/);
+    }
+    expect(Date.now() - started).toBeLessThan(10_000);
+    process.kill(child.pid!, 'SIGCONT');
   });
 
   it('the key is created once and kept', () => {

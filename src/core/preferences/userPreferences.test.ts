@@ -1,11 +1,11 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../host/node/nodeHost';
 import type { ComponentUsage } from '../database';
 import type { InstallOriginResolution } from '../ipc/common/installOrigin';
 import type { UserPreferences } from './types';
+import { tempFolder } from '../../../test/tempFolders';
 
 type PreferencesModule = typeof import('./index');
 type Store = ReturnType<PreferencesModule['useUserPreferencesStore']>;
@@ -78,7 +78,7 @@ async function written(dir: string, check: (prefs: UserPreferences) => boolean):
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function freshDir(): Promise<string> {
-  return mkdtemp(join(tmpdir(), 'tavio-prefs-'));
+  return tempFolder('tavio-prefs-');
 }
 
 function resolution(origin: InstallOriginResolution['result']): () => InstallOriginResolution {

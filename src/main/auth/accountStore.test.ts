@@ -3,10 +3,8 @@
  * secure storage, settings file) and the stand-in account services, with the browser stand-in
  * following every opened page. Only the Chromium transport between the two sides is left out.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'vue-sonner';
 import { followInBrowser, type BrowserOptions } from '../../../test/browserStandin';
 import { useStandins } from '../../../test/standins';
@@ -18,17 +16,14 @@ import { SafeStorage } from '../../shell/services/safeStorage';
 import { createMainWindowHandlers } from '../mainWindowIpc';
 import type { MainServices } from '../services';
 import { createBrowserFlows } from './browserFlows';
+import { tempFolder } from '../../../test/tempFolders';
 
 const standins = useStandins({ services: true });
-const folders: string[] = [];
 
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: '{}' });
-});
-afterAll(() => {
-  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 async function setAccount(switches: object): Promise<void> {
@@ -43,8 +38,7 @@ interface Machine {
 }
 
 function newMachine(): Machine {
-  const dir = mkdtempSync(join(tmpdir(), 'tavio-account-'));
-  folders.push(dir);
+  const dir = tempFolder('tavio-account-');
   return { dir, storage: new Map(), keyring: { key: null, available: true } };
 }
 

@@ -104,6 +104,56 @@ describe('media route', () => {
     expect(res.status).toBe(403);
   });
 
+  it.each([
+    ['another name on this port', () => `attacker.example:${new URL(server.origin).port}`],
+    ['a name ending like loopback', () => `127.0.0.1.attacker.example:${new URL(server.origin).port}`],
+    ['loopback on another port', () => `127.0.0.1:${Number(new URL(server.origin).port) + 1}`],
+    ['no port', () => '127.0.0.1'],
+  ])('refuses a Host header of %s', async (_label, host) => {
+    const res = await get(server.urlFor(file), { host: host() });
+    expect(res.status).toBe(403);
+    expect(res.body.includes(bytes.subarray(0, 16))).toBe(false);
+  });
+
+  it.each([
+    ['a sysfs file that announces 4096 bytes', '/sys/devices/system/cpu/online'],
+    ['a proc file that announces none', '/proc/self/status'],
+  ])('refuses %s, whose size says nothing of its contents', async (_label, path) => {
+    const res = await get(server.urlFor(path));
+    expect(res.status).toBe(404);
+  });
+
+  it('ends the response at once when the file shrinks while it is served', async () => {
+    const big = join(dir, 'rendering.mp4');
+    await fsp.writeFile(big, Buffer.alloc(32 << 20, 7));
+    const outcome = await new Promise<{ announced: number; received: number; how: string }>((resolve) => {
+      const target = new URL(server.urlFor(big));
+      const req = request({ host: target.hostname, port: target.port, path: target.pathname }, (res) => {
+        let received = 0;
+        const announced = Number(res.headers['content-length']);
+        const timer = setTimeout(() => resolve({ announced, received, how: 'left idle' }), 5000);
+        const finish = (how: string) => {
+          clearTimeout(timer);
+          resolve({ announced, received, how });
+        };
+        res.once('data', () => {
+          // The file is cut down as a render rewriting it in place does, while the answer is under way.
+          res.pause();
+          void fsp.truncate(big, 1 << 20).then(() => res.resume());
+        });
+        res.on('data', (chunk: Buffer) => (received += chunk.length));
+        res.on('end', () => finish(res.complete ? 'complete' : 'cut off'));
+        res.on('aborted', () => finish('cut off'));
+        res.on('error', () => finish('cut off'));
+      });
+      req.on('error', () => undefined);
+      req.end();
+    });
+    expect(outcome.announced).toBe(32 << 20);
+    expect(outcome.received).toBeLessThan(outcome.announced);
+    expect(outcome.how).toBe('cut off');
+  });
+
   it('refuses writes', async () => {
     const res = await get(server.urlFor(file), {}, 'PUT');
     expect(res.status).toBe(405);

@@ -1,14 +1,9 @@
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialog, scriptedDialogProvider, setDialogProvider, zenityDialogProvider } from './dialog';
-import { startPrivateDisplay, type PrivateDisplay } from './privateDisplay.testkit';
+import { dialog, scriptedDialogProvider, setDialogProvider } from './dialog';
 
-const exec = promisify(execFile);
-const onDesktop = Boolean(process.env.TAVIO_TEST_DESKTOP);
 let dir: string;
 
 beforeAll(async () => {
@@ -46,32 +41,3 @@ describe('scripted dialogs', () => {
   });
 });
 
-describe.runIf(onDesktop)('zenity dialogs on the X display', () => {
-  let x: PrivateDisplay;
-  beforeAll(async () => {
-    x = await startPrivateDisplay({ windowManager: true });
-  });
-  afterAll(async () => {
-    await x.stop();
-  });
-  const drive = async (title: string, ...steps: string[][]) => {
-    const { stdout } = await exec('xdotool', ['search', '--sync', '--onlyvisible', '--name', title], { env: x.env });
-    const win = stdout.trim().split('\n')[0]!;
-    for (const keys of steps) await exec('xdotool', ['windowactivate', '--sync', win, ...keys], { env: x.env });
-  };
-
-  it('answers the file typed into the open dialog', async () => {
-    const folder = join(dir, 'clips');
-    await mkdir(folder);
-    await writeFile(join(folder, 'match.mp4'), '');
-    const answer = zenityDialogProvider(x.env).open({ title: 'Pick a clip', defaultPath: folder, filters: [{ name: 'Video Files', extensions: ['mp4'] }] });
-    await drive('Pick a clip', ['key', 'ctrl+l', 'sleep', '0.3', 'type', '--delay', '5', join(folder, 'match.mp4')], ['key', 'Return']);
-    expect(await answer).toEqual({ canceled: false, filePaths: [join(folder, 'match.mp4')] });
-  });
-
-  it('answers cancelled when the dialog is dismissed', async () => {
-    const answer = zenityDialogProvider(x.env).save({ title: 'Save the reel', defaultPath: join(dir, 'reel.mp4') });
-    await drive('Save the reel', ['key', 'Escape']);
-    expect(await answer).toEqual({ canceled: true, filePath: '' });
-  });
-});

@@ -2,18 +2,20 @@
  * All stand-in services on one server, as `npm start` and the end-to-end tests run them. Each
  * service adds its routes here.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { BUILD_SETTING_NAMES, buildSettingEnvName, type BuildSettingName } from '../../core/build/common/buildSettings';
 import { installAccountRoutes } from './account';
 import { installCatalogueRoute } from './catalogue';
 import { installContentNetworkRoutes } from './contentNetwork';
 import { installHighlightRoutes } from './highlight';
 import { installRecorderAddonRoute } from './recorderAddon';
-import { startStandinServer, type StandinServer } from './server';
+import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
 import { installTelemetryRoutes } from './telemetry';
 
 export * from './server';
 
-export async function startStandinServices(options: { port?: number } = {}): Promise<StandinServer> {
+export async function startStandinServices(options: StandinServerOptions = {}): Promise<StandinServer> {
   const server = await startStandinServer(options);
   installCatalogueRoute(server);
   installContentNetworkRoutes(server);
@@ -21,6 +23,14 @@ export async function startStandinServices(options: { port?: number } = {}): Pro
   installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
   installRecorderAddonRoute(server);
   return server;
+}
+
+/**
+ * Where `npm start` leaves the control token of its stand-in server on `port` for the test kit
+ * (readable by the user only; removed when it ends).
+ */
+export function standinTokenFile(port: number, env: NodeJS.ProcessEnv = process.env): string {
+  return join(env.XDG_RUNTIME_DIR || tmpdir(), `tavio-standins-${port}.token`);
 }
 
 /** Path prefixes some services carry on their base address. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
+import { APP_ORIGIN } from '../../shell/browser';
 import { standinControl, useStandins } from '../../../test/standins';
+import { APP_PAGE_ORIGIN, CONTROL_TOKEN_HEADER } from './server';
 
 const standins = useStandins();
 
@@ -122,7 +124,11 @@ describe('stand-in server', () => {
     ['a script without answers', 'POST', 'script', { method: 'GET', path: '/x' }, 400],
     ['an unknown control call', 'POST', 'explode', {}, 404],
   ])('refuses %s', async (_title, method, verb, body, status) => {
-    const res = await fetch(`${standins.server.url}/__control/${verb}`, { method, body: JSON.stringify(body) });
+    const res = await fetch(`${standins.server.url}/__control/${verb}`, {
+      method,
+      body: JSON.stringify(body),
+      headers: { [CONTROL_TOKEN_HEADER]: standins.server.controlToken },
+    });
     expect(res.status).toBe(status);
     expect(standins.server.requests()).toEqual([]);
   });
@@ -164,6 +170,65 @@ describe('all stand-in services', () => {
       expect(await catalogue.json()).toMatchObject({ schemaVersion: 1 });
     } finally {
       await server.close();
+    }
+  });
+
+  it('allows cross-origin reads to the app page only', async () => {
+    expect(APP_PAGE_ORIGIN).toBe(APP_ORIGIN);
+    standins.server.route('GET', '/v1/who', () => ({ body: 'me' }));
+    const app = await fetch(`${standins.server.url}/v1/who`, { headers: { origin: APP_ORIGIN } });
+    expect(app.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    const other = await fetch(`${standins.server.url}/v1/who`, { headers: { origin: 'https://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${standins.server.url}/v1/who`, { method: 'OPTIONS', headers: { origin: 'https://evil.example' } });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+  });
+
+  /** A raw request, so the Host header and any other header are sent exactly as given. */
+  function raw(path: string, headers: Record<string, string>, method = 'GET', body = ''): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+    return new Promise((resolve, reject) => {
+      const url = new URL(standins.server.url);
+      const req = httpRequest({ host: url.hostname, port: url.port, path, method, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it.each([
+    ['reads of recorded requests without the token', 'GET', '/__control/requests', () => ({}), ''],
+    ['reads with a wrong token', 'GET', '/__control/requests', () => ({ [CONTROL_TOKEN_HEADER]: 'f'.repeat(48) }), ''],
+    [
+      'scripts from a page with the token and the page origin',
+      'POST',
+      '/__control/script',
+      () => ({ [CONTROL_TOKEN_HEADER]: standins.server.controlToken, origin: APP_ORIGIN, host: 'rebound.example:80' }),
+      JSON.stringify({ method: 'GET', path: '/v1/who', answers: [{ status: 500 }] }),
+    ],
+    ['resets through a name that resolves to loopback', 'POST', '/__control/reset', () => ({ [CONTROL_TOKEN_HEADER]: standins.server.controlToken, host: `evil.example:${standins.server.port}` }), ''],
+    ['service calls through another name', 'GET', '/v1/who', () => ({ host: `evil.example:${standins.server.port}` }), ''],
+  ])('refuses %s', async (_label, method, path, headers, body) => {
+    standins.server.route('GET', '/v1/who', () => ({ body: 'me' }));
+    await fetch(`${standins.server.url}/v1/who`, { headers: { authorization: 'Bearer secret' } });
+    const res = await raw(path, { origin: 'https://evil.example', ...headers() }, method, body);
+    expect(res.status).toBe(403);
+    expect(res.text).not.toContain('secret');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(standins.server.requests().map((r) => r.path)).toEqual(['/v1/who']);
+    expect(await (await fetch(`${standins.server.url}/v1/who`)).text()).toBe('me');
+  });
+
+  it('serves control calls with the token on loopback, under either loopback name', async () => {
+    const token = standins.server.controlToken;
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    for (const host of [`127.0.0.1:${standins.server.port}`, `localhost:${standins.server.port}`]) {
+      const res = await raw('/__control/requests', { [CONTROL_TOKEN_HEADER]: token, host });
+      expect(res.status).toBe(200);
     }
   });
 });

@@ -1,11 +1,16 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /**
  * One loopback HTTP server standing in for the maker's web services. Each service adds its routes
  * with `route()`; tests steer it through the control API under `/__control/` (or the same calls
  * in process): script the next answers of a route, read the recorded requests, reset.
+ *
+ * Recorded requests hold the app's credentials, and scripted answers steer it, so only this
+ * machine's own callers get in: the Host header must name the server on loopback (a web page cannot
+ * rebind a name of its own to it), cross-origin reads are allowed to the app's page only, and
+ * control calls must carry the per-run token (`controlToken`, in the `CONTROL_TOKEN_HEADER`).
  */
 
 export interface StandinRequest {
@@ -60,6 +65,8 @@ export interface StandinServer {
   /** `http://127.0.0.1:<port>` */
   readonly url: string;
   readonly port: number;
+  /** The secret a control call over HTTP sends in `CONTROL_TOKEN_HEADER`. */
+  readonly controlToken: string;
   route(method: string, path: string | RegExp, handler: StandinHandler): void;
   /** Queues answers for the next requests to `method path` (exact path, `*` for any method). */
   script(method: string, path: string, answers: ScriptedAnswer[]): void;
@@ -70,6 +77,30 @@ export interface StandinServer {
 }
 
 const CONTROL = '/__control/';
+export const CONTROL_TOKEN_HEADER = 'x-standin-control-token';
+/** The origin of the app's window pages, whose SDKs call the services from the page. */
+export const APP_PAGE_ORIGIN = 'https://app.tavio.localhost';
+
+// Servers of this process by address, so the test kit finds a token without being handed it.
+const controlTokens = new Map<string, string>();
+
+/** The control token of a stand-in server started in this process, by its `url`. */
+export function controlTokenFor(url: string): string | undefined {
+  return controlTokens.get(url.replace(/\/+$/, ''));
+}
+
+function sameSecret(given: string | string[] | undefined, expected: string): boolean {
+  if (typeof given !== 'string' || given.length !== expected.length) return false;
+  return timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+}
+
+export interface StandinServerOptions {
+  port?: number;
+  /** Defaults to a fresh random token. */
+  controlToken?: string;
+  /** Origins allowed to read answers across origins; the app's page by default. */
+  allowedOrigins?: readonly string[];
+}
 const TEXT_LIMIT = 64 * 1024;
 
 interface Route {
@@ -122,7 +153,10 @@ async function serveScripted(res: ServerResponse, answer: ScriptedAnswer): Promi
   });
 }
 
-export async function startStandinServer(options: { port?: number } = {}): Promise<StandinServer> {
+export async function startStandinServer(options: StandinServerOptions = {}): Promise<StandinServer> {
+  const controlToken = options.controlToken ?? randomBytes(24).toString('hex');
+  const allowedOrigins = new Set(options.allowedOrigins ?? [APP_PAGE_ORIGIN]);
+  let port = 0;
   const routes: Route[] = [];
   const scripts = new Map<string, ScriptedAnswer[]>();
   let recorded: RecordedRequest[] = [];
@@ -155,7 +189,7 @@ export async function startStandinServer(options: { port?: number } = {}): Promi
     return undefined;
   }
 
-  const api: Omit<StandinServer, 'url' | 'port' | 'close'> = {
+  const api: Omit<StandinServer, 'url' | 'port' | 'controlToken' | 'close'> = {
     route(method, path, handler) {
       routes.push({ method: method.toUpperCase(), path, handler });
     },
@@ -214,17 +248,33 @@ export async function startStandinServer(options: { port?: number } = {}): Promi
       const request: StandinRequest = { method, path: url.pathname, query: url.searchParams, headers: flatHeaders(req), body, params: {} };
       void (async () => {
         try {
-          // Pages load the outside services' SDKs, which send preflights; the stand-ins accept any origin.
-          res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
+          const host = req.headers.host ?? '';
+          if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}` && host !== `[::1]:${port}`) {
+            send(res, 403, {}, { error: 'this server answers on loopback only' });
+            return;
+          }
+          const isControl = url.pathname.startsWith(CONTROL);
+          // Pages load the outside services' SDKs, which send preflights; only the app's page may read
+          // the answers, and the control API is never open to a page.
+          const origin = req.headers.origin;
+          const corsAllowed = !isControl && typeof origin === 'string' && allowedOrigins.has(origin);
+          if (corsAllowed) {
+            res.setHeader('access-control-allow-origin', origin);
+            res.setHeader('vary', 'Origin');
+          }
           if (method === 'OPTIONS') {
-            send(res, 204, {
+            send(res, 204, corsAllowed ? {
               'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
               'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
               'access-control-max-age': '600',
-            }, undefined);
+            } : {}, undefined);
             return;
           }
-          if (url.pathname.startsWith(CONTROL)) {
+          if (isControl) {
+            if (!sameSecret(req.headers[CONTROL_TOKEN_HEADER], controlToken)) {
+              send(res, 403, {}, { error: `control calls need the run's token in ${CONTROL_TOKEN_HEADER}` });
+              return;
+            }
             await control(request, res);
             return;
           }
@@ -266,14 +316,18 @@ export async function startStandinServer(options: { port?: number } = {}): Promi
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  controlTokens.set(url, controlToken);
 
   return {
     ...api,
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
+    controlToken,
     close: () =>
       new Promise<void>((resolve) => {
+        controlTokens.delete(url);
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),

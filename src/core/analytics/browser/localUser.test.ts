@@ -1,6 +1,3 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { beforeAll, expect, it, vi } from 'vitest';
@@ -12,11 +9,12 @@ import { setHost } from '../../host';
 import { useUserPreferencesStore } from '../../preferences';
 import { flushCrashReports, initCrashReporting, reportCrash } from './crashReporting';
 import { identifyLocalUserWhenKnown } from './identity';
+import { tempFolder } from '../../../../test/tempFolders';
 
 const standins = useStandins();
 
 beforeAll(async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'tavio-identity-'));
+  const dir = tempFolder('tavio-identity-');
   setHost(createNodeHost({ userData: dir, home: dir }));
   installTelemetryRoutes(standins.server);
 });

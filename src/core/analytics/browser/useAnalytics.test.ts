@@ -13,7 +13,8 @@ import { AnalyticsEvents } from '../common/events';
 import { aliasSignedInUser, identifyLocalUser } from './identity';
 import { useAnalytics } from './useAnalytics';
 
-const standins = useStandins();
+// The SDK runs in this test's page, whose origin is not the app's.
+const standins = useStandins({ allowedOrigins: [location.origin] });
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const USER_ID = 'user_Ab3dEf6hIj9kLm2n';
 

@@ -122,6 +122,21 @@ describe('remote game catalogue', () => {
     ]);
   });
 
+  it.each([
+    ['a text instead of the Windows list', { win32: 'game.exe' }],
+    ['a Windows list holding a number', { win32: ['game.exe', 5] }],
+    ['no Windows list', { darwin: ['Game.app'] }],
+    ['a macOS list that is a text', { win32: ['game.exe'], darwin: 'Game.app' }],
+    ['a macOS list holding null', { win32: ['game.exe'], darwin: [null] }],
+  ])('drops an entry with %s among its executables', async (_label, executables) => {
+    const warn = captureWarnings();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    catalogue.set({ games: [remoteGame('good_one'), remoteGame('bad_platforms', { executables })] });
+    await loadRemoteGameConfigs();
+    expect(getGameConfigs().map((g) => g.id)).toEqual(['good_one']);
+    expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(['Remote game config "bad_platforms" dropped: executables are not lists of names']);
+  });
+
   it('gives up on a body that stalls and still runs the callback once', async () => {
     const warn = captureWarnings();
     catalogue.set({ stallBodyMs: 30_000 });

@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rm, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../host/node/nodeHost';
@@ -7,6 +6,7 @@ import { Database } from './database';
 import { DatabaseClient, DatabaseKeys, readStoredValue, type DatabaseDefaults } from './databaseClient';
 import { componentUsageDefaults } from './defaults';
 import { createSettingsFileBackend, settingsFilePath } from './settingsFile';
+import { tempFolder } from '../../../../test/tempFolders';
 
 const fs = createNodeHost().fs;
 const defaults: DatabaseDefaults = {
@@ -27,7 +27,7 @@ async function fileContents(): Promise<Record<string, unknown>> {
 }
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tavio-client-'));
+  dir = tempFolder('tavio-client-');
   path = settingsFilePath(dir);
 });
 

@@ -1,7 +1,9 @@
-import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { constants, openSync, closeSync } from 'node:fs';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { Database } from './database';
 import { createSettingsFileBackend, settingsFilePath } from './settingsFile';
@@ -22,6 +24,11 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-settings-'));
   path = settingsFilePath(dir);
 });
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+/** Fails instead of waiting for ever. */
+const within = <T>(promise: Promise<T>, ms = 3000) =>
+  Promise.race([promise, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('still waiting')), ms))]);
 
 describe('settings file', () => {
   it('keeps both processes’ keys when they write alternately without waiting for each other', async () => {
@@ -130,5 +137,53 @@ describe('settings file', () => {
     await expect(database.get('bounds')).rejects.toMatchObject({ name: 'SettingsFileError', reason: 'unreadable' });
     await expect(database.set('bounds', {})).rejects.toThrow();
     expect(await readFile(notAFolder, 'utf8')).toBe('x');
+  });
+
+  it('refuses a pipe in place of the file at once, leaving it as it is', async () => {
+    execFileSync('mkfifo', [path]);
+    const database = openDatabase();
+    try {
+      await expect(within(database.get('bounds'))).rejects.toMatchObject({ name: 'SettingsFileError', reason: 'unreadable' });
+      await expect(within(database.set('bounds', {}))).rejects.toMatchObject({ name: 'SettingsFileError' });
+      expect(await readdir(dir)).toEqual(['settings.json']);
+    } finally {
+      // Should a read be stuck opening the pipe, a writer lets it go.
+      try {
+        closeSync(openSync(path, constants.O_WRONLY | constants.O_NONBLOCK));
+      } catch {
+        // nobody is waiting on it
+      }
+    }
+  });
+
+  it('reads a file that begins with a byte-order mark, and keeps it in place', async () => {
+    await writeFile(path, '\uFEFF{"bounds": {"width": 900}}');
+    const database = openDatabase();
+    expect(await database.get('bounds')).toEqual({ width: 900 });
+    await database.set('theme', 'dark');
+    expect(await fileContents()).toEqual({ bounds: { width: 900 }, theme: 'dark' });
+    expect(await readdir(dir)).toEqual(['settings.json']);
+  });
+
+  it('leaves out a value nested too deep to write again, and goes on writing the other keys', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const depth = 100_000;
+    await writeFile(path, `{"bounds": {"width": 900}, "deep": ${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    const database = openDatabase();
+    expect(await database.get('deep')).toBeUndefined();
+    await database.set('theme', 'dark');
+    expect(await fileContents()).toEqual({ bounds: { width: 900 }, theme: 'dark' });
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('refuses a value that cannot be written as JSON and still writes the next key', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const database = openDatabase();
+    await expect(database.set('broken', cyclic)).rejects.toThrow();
+    await expect(database.set('deep', JSON.parse(`${'['.repeat(100_000)}${']'.repeat(100_000)}`))).rejects.toThrow();
+    await database.set('theme', 'dark');
+    expect(await fileContents()).toEqual({ theme: 'dark' });
   });
 });

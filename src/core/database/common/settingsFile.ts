@@ -8,7 +8,7 @@ export function settingsFilePath(userData: string): string {
   return `${userData.replace(/[\\/]+$/, '')}/${SETTINGS_FILE_NAME}`;
 }
 
-export type SettingsFs = Pick<HostFiles, 'readText' | 'writeFileAtomic' | 'rename' | 'exists' | 'mkdir'>;
+export type SettingsFs = Pick<HostFiles, 'readText' | 'writeFileAtomic' | 'rename' | 'exists' | 'mkdir' | 'stat'>;
 
 /** Where a Database keeps its keys: the file itself, or the main process on the page's behalf. */
 export interface SettingsBackend {
@@ -46,9 +46,28 @@ function dirname(path: string): string {
   return at > 0 ? path.slice(0, at) : path;
 }
 
+/**
+ * Deeper than any setting the app writes. Writing JSON recurses once per level, so a value nested
+ * far deeper (read from a file someone else wrote) would make every later write of the file fail.
+ */
+export const MAX_SETTINGS_DEPTH = 200;
+
+/** Whether `value` nests at most `limit` levels of arrays and objects; counted without recursion. */
+function nestsWithin(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
 function asSettingsObject(text: string): SettingsObject | undefined {
   try {
-    const value: unknown = JSON.parse(text);
+    // Editors on some systems save UTF-8 with a byte-order mark; it is not part of the JSON.
+    const value: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
     if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as SettingsObject;
   } catch {
     // falls through: the caller moves the file aside
@@ -77,18 +96,31 @@ export function createSettingsFileBackend(path: string, options: SettingsFileOpt
   }
 
   let reportedUnmovable = false;
+  const reportedTooDeep = new Set<string>();
 
   /** The settings, and whether a write may replace the file they came from. */
   async function read(): Promise<{ settings: SettingsObject; writable: boolean }> {
     let text: string;
     try {
+      // Opening a pipe or a device waits for a writer that may never come: only a regular file is read.
+      if (!(await fs().stat(path)).isFile) throw new Error('Not a regular file');
       text = await fs().readText(path);
     } catch (error) {
       if (isNotFound(error)) return { settings: {}, writable: true };
       throw new SettingsFileError(`Cannot read the settings file ${path}`, 'unreadable', { cause: error });
     }
     const parsed = asSettingsObject(text);
-    if (parsed) return { settings: parsed, writable: true };
+    if (parsed) {
+      for (const [key, value] of Object.entries(parsed)) {
+        if (nestsWithin(value, MAX_SETTINGS_DEPTH)) continue;
+        delete parsed[key];
+        if (!reportedTooDeep.has(key)) {
+          reportedTooDeep.add(key);
+          console.error(`Settings file ${path}: the value of "${key}" nests deeper than ${MAX_SETTINGS_DEPTH} levels; leaving it out`);
+        }
+      }
+      return { settings: parsed, writable: true };
+    }
     // A file that does not parse is kept for the user under a new name and never rewritten in
     // place; the app goes on with an empty file, so the start does not retry forever.
     let movedTo: string;
@@ -123,6 +155,9 @@ export function createSettingsFileBackend(path: string, options: SettingsFileOpt
     get: (key) => enqueue(path, async () => (await read()).settings[key]),
     set: (key, value) =>
       enqueue(path, async () => {
+        // A value that cannot be written is refused on its own, before it can spoil the file's other keys.
+        if (!nestsWithin(value, MAX_SETTINGS_DEPTH)) throw new TypeError(`The value of "${key}" nests deeper than ${MAX_SETTINGS_DEPTH} levels`);
+        JSON.stringify(value);
         const settings = await readForWrite();
         settings[key] = value;
         await write(settings);

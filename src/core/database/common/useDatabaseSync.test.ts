@@ -1,6 +1,4 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
 import { effectScope, nextTick, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../host/node/nodeHost';
@@ -8,6 +6,7 @@ import { Database } from './database';
 import { DatabaseClient, type DatabaseDefaults } from './databaseClient';
 import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './settingsFile';
 import { useDatabaseSync, type DatabaseSyncOptions } from './useDatabaseSync';
+import { tempFolder } from '../../../../test/tempFolders';
 
 const fs = createNodeHost().fs;
 const defaults: DatabaseDefaults = { userPreferences: () => ({}), componentUsage: () => ({}) };
@@ -75,7 +74,7 @@ async function settle(ms: number): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  path = settingsFilePath(await mkdtemp(join(tmpdir(), 'tavio-sync-')));
+  path = settingsFilePath(tempFolder('tavio-sync-'));
   writes = [];
   failWrites = false;
   failReads = false;

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setHost } from '../../host';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { deleteFileIfExists, downloadFile, DownloadStalledError, extractZip, getFileSize, md5File, sha256File, ZipExtractError } from '../index';
+import { extractZipOn } from './zip';
 
 let root: string;
 let server: Server;
@@ -133,7 +134,8 @@ describe('digests and small file helpers', () => {
 });
 
 describe('extractZip', () => {
-  const payload = new Uint8Array(200_000).map((_, i) => (i * 31) % 256);
+  // Bytes that hardly compress, as in the programs an archive usually holds.
+  const payload = new Uint8Array(200_000).map((_, i) => (Math.imul(i + 1, 2654435761) >>> 19) & 255);
 
   it('extracts a real archive with stored and deflated entries and the right digests', async () => {
     const archive = join(root, 'addon.zip');
@@ -200,5 +202,78 @@ with zipfile.ZipFile(sys.stdout.buffer, 'w', zipfile.ZIP_DEFLATED) as z:
     const archive = join(root, 'bad.zip');
     await writeFile(archive, bytes);
     await expect(extractZip(archive, join(root, 'out'))).rejects.toMatchObject({ name: 'ZipExtractError', reason: 'corrupt' });
+  });
+
+  const CENTRAL = 0x02014b50;
+  /** Offsets of the central-directory records, in entry order. */
+  const centralRecords = (bytes: Uint8Array) => {
+    const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const found: number[] = [];
+    for (let i = 0; i + 4 <= bytes.length; i++) if (dv.getUint32(i, true) === CENTRAL) found.push(i);
+    return found;
+  };
+  /** Rewrites one 32-bit field of entry `index`'s central record (16 CRC, 20 packed size, 24 size, 42 offset). */
+  const patchCentral = (bytes: Uint8Array, index: number, field: number, value: number | ((old: number) => number)) => {
+    const dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const at = centralRecords(bytes)[index]! + field;
+    dv.setUint32(at, typeof value === 'number' ? value : value(dv.getUint32(at, true)), true);
+    return bytes;
+  };
+  const text = (value: string) => new TextEncoder().encode(value);
+
+  it.each([
+    ['a bad checksum', (bytes: Uint8Array) => patchCentral(bytes, 1, 16, (crc) => crc ^ 1)],
+    ['a size smaller than the data inflates to', (bytes: Uint8Array) => patchCentral(bytes, 1, 24, 1000)],
+    ['a size larger than the data inflates to', (bytes: Uint8Array) => patchCentral(bytes, 1, 24, 300_000)],
+    ['data cut short', (bytes: Uint8Array) => patchCentral(bytes, 1, 20, (size) => Math.floor(size / 2))],
+  ])('refuses an entry with %s, writing at most its declared size and never to its final name', async (_label, damage) => {
+    const bytes = damage(zipSync({ 'good.txt': [text('fine'), { level: 0 }], 'data.bin': [payload, { level: 6 }] }));
+    const declared = new DataView(bytes.buffer).getUint32(centralRecords(bytes)[1]! + 24, true);
+    const archive = join(root, 'bad.zip');
+    await writeFile(archive, bytes);
+    const written = new Map<number, number>();
+    const host = createNodeHost();
+    const counting = { ...host, fs: { ...host.fs, write: async (handle: number, data: Uint8Array, position?: number) => {
+      written.set(handle, (written.get(handle) ?? 0) + data.length);
+      return host.fs.write(handle, data, position);
+    } } };
+    const error = await extractZipOn(counting, archive, join(root, 'out')).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'ZipExtractError', reason: 'corrupt', entryName: 'data.bin' });
+    expect(Math.max(...written.values())).toBeLessThanOrEqual(declared);
+    expect(await readdir(join(root, 'out'))).toEqual(['good.txt']);
+  });
+
+  it.each([
+    ['a total over the cap', () => zipSync({ 'a.bin': [payload, { level: 0 }] }), { maxTotalBytes: 100_000 }, 'too-large'],
+    ['an output far larger than the archive', () => zipSync({ 'zeros.bin': [new Uint8Array(8 * 1024 * 1024), { level: 9 }] }), {}, 'too-large'],
+    [
+      'entries sharing one local record',
+      () => {
+        const bytes = zipSync({ 'a.bin': [payload.subarray(0, 5000), { level: 0 }], 'b.bin': [payload.subarray(0, 5000), { level: 0 }] });
+        return patchCentral(bytes, 1, 42, 0);
+      },
+      {},
+      'corrupt',
+    ],
+    ['a file and a folder of one name', () => zipSync({ 'a': text('file'), 'a/b.txt': text('inside') }), {}, 'name-conflict'],
+    ['a folder entry and a file of one name', () => zipSync({ 'a/': new Uint8Array(0), 'a': text('file') }), {}, 'name-conflict'],
+    ['a 300-byte name', () => zipSync({ ['n'.repeat(300)]: text('long') }), {}, 'name-too-long'],
+  ] as const)('refuses %s before writing anything', async (_label, make, options, reason) => {
+    const archive = join(root, 'refused.zip');
+    await writeFile(archive, make());
+    const error = await extractZipOn(createNodeHost(), archive, join(root, 'out'), options).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ZipExtractError);
+    expect((error as ZipExtractError).reason).toBe(reason);
+    expect((await readdir(root)).sort()).toEqual(['refused.zip']);
+  });
+
+  it('reports a folder already where a file goes as a write failure and leaves the folder alone', async () => {
+    const archive = join(root, 'plain.zip');
+    await writeFile(archive, zipSync({ 'taken': text('file') }));
+    await mkdir(join(root, 'out', 'taken', 'keep'), { recursive: true });
+    const error = await extractZip(archive, join(root, 'out')).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'ZipExtractError', reason: 'write-failed', entryName: 'taken' });
+    expect(await readdir(join(root, 'out'))).toEqual(['taken']);
+    expect(await readdir(join(root, 'out', 'taken'))).toEqual(['keep']);
   });
 });

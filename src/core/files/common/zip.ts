@@ -2,13 +2,14 @@ import { Inflate } from 'fflate';
 import { getHost, type Host, type HostFiles } from '../../host';
 import { dirnamePath, resolveAbsolutePath, type PathFlavor } from './paths';
 
-/** A ZIP archive that cannot be extracted safely or is damaged. */
+/** A ZIP archive that cannot be extracted safely, is damaged, or could not be written out. */
 export class ZipExtractError extends Error {
   override name = 'ZipExtractError';
   constructor(
     message: string,
     readonly reason: ZipProblem,
     readonly entryName?: string,
+    override readonly cause?: unknown,
   ) {
     super(message);
   }
@@ -19,10 +20,26 @@ export class ZipExtractError extends Error {
   }
 }
 
-export type ZipProblem = 'unsafe-entry' | 'corrupt' | 'unsupported';
+export type ZipProblem = 'unsafe-entry' | 'corrupt' | 'unsupported' | 'too-large' | 'name-conflict' | 'name-too-long' | 'write-failed';
+
+export interface ExtractZipOptions {
+  /** Most bytes all entries together may unpack to. */
+  maxTotalBytes?: number;
+  /** Most the unpacked total may be, as a multiple of the archive's own size. */
+  maxRatio?: number;
+}
+
+/** Far above any add-on we unpack; a bomb is refused before it fills the disk. */
+export const DEFAULT_ZIP_MAX_TOTAL_BYTES = 4 * 1024 ** 3;
+/** Deflate reaches about 1000:1 only on degenerate data such as long runs of zeros; real contents stay far below. */
+export const DEFAULT_ZIP_MAX_RATIO = 500;
+/** The longest file or folder name the common file systems accept, in bytes. */
+const MAX_NAME_BYTES = 255;
 
 interface ZipEntry {
   name: string;
+  /** Where the entry's data begins, past its local header; set once the header is read. */
+  dataStart?: number;
   isDirectory: boolean;
   method: number;
   crc32: number;
@@ -79,7 +96,7 @@ async function readAt(fs: HostFiles, handle: number, length: number, position: n
   return out;
 }
 
-async function readCentralDirectory(fs: HostFiles, handle: number, archiveSize: number): Promise<ZipEntry[]> {
+async function readCentralDirectory(fs: HostFiles, handle: number, archiveSize: number): Promise<{ entries: ZipEntry[]; centralOffset: number }> {
   const tailLength = Math.min(archiveSize, 22 + 0xffff);
   const tailStart = archiveSize - tailLength;
   const tail = await readAt(fs, handle, tailLength, tailStart);
@@ -165,7 +182,7 @@ async function readCentralDirectory(fs: HostFiles, handle: number, archiveSize: 
     }
     entries.push({ name, isDirectory, method, crc32, compressedSize, size, localHeaderOffset });
   }
-  return entries;
+  return { entries, centralOffset: cdOffset };
 }
 
 /**
@@ -180,6 +197,10 @@ function entryDestination(target: string, name: string, flavor: PathFlavor): str
   const segments = unified.split('/').filter((s) => s && s !== '.');
   if (segments.some((s) => s === '..' || /^[A-Za-z]:$/.test(s))) throw unsafe();
   if (segments.length === 0) throw unsafe();
+  const tooLong = segments.find((segment) => new TextEncoder().encode(segment).length > MAX_NAME_BYTES);
+  if (tooLong !== undefined) {
+    throw new ZipExtractError(`Entry "${name}" has a name longer than ${MAX_NAME_BYTES} bytes`, 'name-too-long', name);
+  }
   const sep = flavor === 'win32' ? '\\' : '/';
   const prefix = target.endsWith(sep) ? target : target + sep;
   const destination = resolveAbsolutePath(prefix + segments.join(sep), flavor);
@@ -187,57 +208,127 @@ function entryDestination(target: string, name: string, flavor: PathFlavor): str
   return destination;
 }
 
-async function extractEntry(fs: HostFiles, flavor: PathFlavor, archive: number, entry: ZipEntry, destination: string): Promise<void> {
-  const local = await readAt(fs, archive, 30, entry.localHeaderOffset);
-  const lv = view(local);
-  if (local.length < 30 || lv.getUint32(0, true) !== LOCAL_SIG) {
-    throw new ZipExtractError(`Damaged local header of "${entry.name}"`, 'corrupt', entry.name);
+/** Reads each entry's local header, and refuses records that overlap or lie outside the data area. */
+async function locateData(fs: HostFiles, archive: number, entries: ZipEntry[], dataAreaEnd: number): Promise<void> {
+  const ranges: { start: number; end: number; name: string }[] = [];
+  for (const entry of entries) {
+    if (entry.isDirectory) continue;
+    const local = await readAt(fs, archive, 30, entry.localHeaderOffset);
+    const lv = view(local);
+    if (local.length < 30 || lv.getUint32(0, true) !== LOCAL_SIG) {
+      throw new ZipExtractError(`Damaged local header of "${entry.name}"`, 'corrupt', entry.name);
+    }
+    entry.dataStart = entry.localHeaderOffset + 30 + lv.getUint16(26, true) + lv.getUint16(28, true);
+    const end = entry.dataStart + entry.compressedSize;
+    if (end > dataAreaEnd) throw new ZipExtractError(`Entry "${entry.name}" runs past the end of its data`, 'corrupt', entry.name);
+    ranges.push({ start: entry.localHeaderOffset, end, name: entry.name });
   }
-  const dataStart = entry.localHeaderOffset + 30 + lv.getUint16(26, true) + lv.getUint16(28, true);
+  ranges.sort((a, b) => a.start - b.start);
+  for (let i = 1; i < ranges.length; i++) {
+    const range = ranges[i]!;
+    if (range.start < ranges[i - 1]!.end) {
+      throw new ZipExtractError(`Entry "${range.name}" shares its data with "${ranges[i - 1]!.name}"`, 'corrupt', range.name);
+    }
+  }
+}
 
-  await fs.mkdir(dirnamePath(destination, flavor), { recursive: true });
-  const out = await fs.open(destination, 'w');
+/** Refuses two entries of one name, and a name used both as a file and as a folder. */
+function checkNames(planned: readonly { entry: ZipEntry; destination: string }[], target: string, flavor: PathFlavor): void {
+  const key = (path: string) => (flavor === 'win32' ? path.toLowerCase() : path);
+  const files = new Map<string, string>();
+  const folders = new Map<string, string>();
+  for (const { entry, destination } of planned) {
+    const path = key(destination);
+    if (files.has(path) || (!entry.isDirectory && folders.has(path))) {
+      throw new ZipExtractError(`Entry "${entry.name}" names a file or folder another entry names too`, 'name-conflict', entry.name);
+    }
+    if (entry.isDirectory) folders.set(path, entry.name);
+    else files.set(path, entry.name);
+    for (let folder = dirnamePath(destination, flavor); folder.length > target.length; folder = dirnamePath(folder, flavor)) {
+      folders.set(key(folder), entry.name);
+    }
+  }
+  for (const [path, name] of files) {
+    if (folders.has(path)) throw new ZipExtractError(`Entry "${name}" is both a file and a folder`, 'name-conflict', name);
+  }
+}
+
+function writeFailed(entry: ZipEntry | undefined, error: unknown): ZipExtractError {
+  if (error instanceof ZipExtractError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const what = entry ? `Entry "${entry.name}"` : 'The target folder';
+  return new ZipExtractError(
+    `${what} cannot be written${typeof code === 'string' ? ` (${code})` : ''}: ${(error as Error).message}`,
+    'write-failed',
+    entry?.name,
+    error,
+  );
+}
+
+async function extractEntry(host: Host, flavor: PathFlavor, archive: number, entry: ZipEntry, destination: string): Promise<void> {
+  const fs = host.fs;
+  const dataStart = entry.dataStart ?? 0;
+  const folder = dirnamePath(destination, flavor);
+  const sep = flavor === 'win32' ? '\\' : '/';
+  const temp = `${folder}${folder.endsWith(sep) ? '' : sep}.unzip-${host.crypto.randomUUID().slice(0, 8)}.part`;
+  let out: number;
+  try {
+    await fs.mkdir(folder, { recursive: true });
+    out = await fs.open(temp, 'w');
+  } catch (error) {
+    throw writeFailed(entry, error);
+  }
   let crc = 0;
   let written = 0;
+  let renamed = false;
   try {
-    const pending: Uint8Array[] = [];
-    const inflater = entry.method === 8 ? new Inflate((chunk) => pending.push(chunk)) : undefined;
-    const flushPending = async () => {
-      while (pending.length) {
-        const chunk = pending.shift() as Uint8Array;
-        written += chunk.length;
-        // The declared size bounds the output, so a crafted entry cannot fill the disk.
-        if (written > entry.size) {
-          throw new ZipExtractError(`Entry "${entry.name}" is larger than declared`, 'corrupt', entry.name);
+    try {
+      const pending: Uint8Array[] = [];
+      const inflater = entry.method === 8 ? new Inflate((chunk) => pending.push(chunk)) : undefined;
+      const flushPending = async () => {
+        while (pending.length) {
+          const chunk = pending.shift() as Uint8Array;
+          written += chunk.length;
+          // The declared size bounds the output, so a crafted entry cannot fill the disk.
+          if (written > entry.size) {
+            throw new ZipExtractError(`Entry "${entry.name}" is larger than declared`, 'corrupt', entry.name);
+          }
+          crc = crc32Update(crc, chunk);
+          let offset = 0;
+          while (offset < chunk.length) offset += await fs.write(out, chunk.subarray(offset));
         }
-        crc = crc32Update(crc, chunk);
-        let offset = 0;
-        while (offset < chunk.length) offset += await fs.write(out, chunk.subarray(offset));
+      };
+      let readPos = 0;
+      if (entry.compressedSize === 0 && inflater) inflater.push(new Uint8Array(0), true);
+      while (readPos < entry.compressedSize) {
+        const length = Math.min(CHUNK, entry.compressedSize - readPos);
+        const data = await readAt(fs, archive, length, dataStart + readPos);
+        if (data.length < length) throw new ZipExtractError(`Entry "${entry.name}" is cut short`, 'corrupt', entry.name);
+        readPos += data.length;
+        if (inflater) {
+          try {
+            inflater.push(data, readPos >= entry.compressedSize);
+          } catch (error) {
+            throw new ZipExtractError(`Entry "${entry.name}" cannot be inflated: ${(error as Error).message}`, 'corrupt', entry.name);
+          }
+        } else pending.push(data);
+        await flushPending();
       }
-    };
-    let readPos = 0;
-    if (entry.compressedSize === 0 && inflater) inflater.push(new Uint8Array(0), true);
-    while (readPos < entry.compressedSize) {
-      const length = Math.min(CHUNK, entry.compressedSize - readPos);
-      const data = await readAt(fs, archive, length, dataStart + readPos);
-      if (data.length < length) throw new ZipExtractError(`Entry "${entry.name}" is cut short`, 'corrupt', entry.name);
-      readPos += data.length;
-      if (inflater) {
-        try {
-          inflater.push(data, readPos >= entry.compressedSize);
-        } catch (error) {
-          throw new ZipExtractError(`Entry "${entry.name}" cannot be inflated: ${(error as Error).message}`, 'corrupt', entry.name);
-        }
-      } else pending.push(data);
       await flushPending();
+      if (written !== entry.size || crc !== entry.crc32) {
+        throw new ZipExtractError(`Entry "${entry.name}" fails its checksum`, 'corrupt', entry.name);
+      }
+      await fs.fsync(out);
+    } finally {
+      await fs.close(out);
     }
-    await flushPending();
-    if (written !== entry.size || crc !== entry.crc32) {
-      throw new ZipExtractError(`Entry "${entry.name}" fails its checksum`, 'corrupt', entry.name);
-    }
-    await fs.fsync(out);
+    // Only a checked entry gets its name: a damaged one never shows as a finished file.
+    await fs.rename(temp, destination);
+    renamed = true;
+  } catch (error) {
+    throw writeFailed(entry, error);
   } finally {
-    await fs.close(out);
+    if (!renamed) await fs.unlink(temp).catch(() => undefined);
   }
 }
 
@@ -259,21 +350,36 @@ export async function extractZip(archivePath: string, targetFolder: string): Pro
   }
 }
 
-/** The extraction itself, on the given host's files. */
-export async function extractZipOn(host: Host, archivePath: string, targetFolder: string): Promise<void> {
+/**
+ * The extraction itself, on the given host's files. Every entry name, the total size and the layout
+ * of the records are checked before anything is written, so such an archive writes nothing; each
+ * entry gets its final name only after its size and checksum were verified.
+ */
+export async function extractZipOn(host: Host, archivePath: string, targetFolder: string, options: ExtractZipOptions = {}): Promise<void> {
   const fs = host.fs;
   const flavor: PathFlavor = host.paths.platform === 'win32' ? 'win32' : 'posix';
+  const maxTotal = options.maxTotalBytes ?? DEFAULT_ZIP_MAX_TOTAL_BYTES;
+  const maxRatio = options.maxRatio ?? DEFAULT_ZIP_MAX_RATIO;
   const target = resolveAbsolutePath(targetFolder, flavor);
   if (!target) throw new ZipExtractError(`The target folder must be an absolute path: ${targetFolder}`, 'unsafe-entry');
   const { size } = await fs.stat(archivePath);
   const archive = await fs.open(archivePath, 'r');
   try {
-    const entries = await readCentralDirectory(fs, archive, size);
+    const { entries, centralOffset } = await readCentralDirectory(fs, archive, size);
     const planned = entries.map((entry) => ({ entry, destination: entryDestination(target, entry.name, flavor) }));
-    await fs.mkdir(target, { recursive: true });
+    checkNames(planned, target, flavor);
+    const total = entries.reduce((sum, entry) => sum + (entry.isDirectory ? 0 : entry.size), 0);
+    const allowed = Math.min(maxTotal, Math.max(size, 1) * maxRatio);
+    if (total > allowed) throw new ZipExtractError(`The archive unpacks to ${total} bytes, more than the ${allowed} allowed for it`, 'too-large');
+    await locateData(fs, archive, entries, centralOffset);
+    await fs.mkdir(target, { recursive: true }).catch((error: unknown) => {
+      throw writeFailed(undefined, error);
+    });
     for (const { entry, destination } of planned) {
-      if (entry.isDirectory) await fs.mkdir(destination, { recursive: true });
-      else await extractEntry(fs, flavor, archive, entry, destination);
+      if (!entry.isDirectory) await extractEntry(host, flavor, archive, entry, destination);
+      else await fs.mkdir(destination, { recursive: true }).catch((error: unknown) => {
+        throw writeFailed(entry, error);
+      });
     }
   } finally {
     await fs.close(archive);

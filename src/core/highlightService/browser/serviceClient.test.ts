@@ -1,5 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +21,7 @@ import {
   resolveImageFileId,
   uploadImageFile,
 } from './serviceClient';
+import { tempFolder } from '../../../../test/tempFolders';
 
 const standins = useStandins();
 let account: AccountStandin;
@@ -30,7 +30,7 @@ let dir: string;
 const storage = new Map<string, string>();
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'tavio-service-client-'));
+  dir = tempFolder('tavio-service-client-');
   setHost(createNodeHost({ userData: dir, home: dir }));
   account = installAccountRoutes(standins.server);
   highlight = installHighlightRoutes(standins.server, account.isLiveAccessToken);
@@ -59,7 +59,6 @@ beforeAll(() => {
 afterAll(() => {
   delete (globalThis as { __tavioShell?: unknown }).__tavioShell;
   setKeyValueStorage(undefined);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** A fresh page with a signed-in account (or none). */

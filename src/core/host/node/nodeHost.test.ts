@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as fsp from 'node:fs/promises';
@@ -52,6 +53,36 @@ describe('files', () => {
     await host.fs.writeFileAtomic(target, '{"a":2}');
     expect(await host.fs.readText(target)).toBe('{"a":2}');
     expect((await host.fs.readdir(dir)).map((e) => e.name)).toEqual(['record.json']);
+  });
+
+  it('syncs the temporary file before the rename and its folder after it', async () => {
+    const target = join(dir, 'record.json');
+    const temp = join(dir, 'record.json.part');
+    const trace = join(dir, 'trace.txt');
+    const script = `import { createNodeHost } from ${JSON.stringify(join(import.meta.dirname, 'nodeHost.ts'))};
+await createNodeHost({ userData: ${JSON.stringify(dir)} }).fs.writeFileAtomic(${JSON.stringify(target)}, 'x', { tempPath: ${JSON.stringify(temp)} });`;
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn('strace', ['-f', '-qq', '-o', trace, '-e', 'trace=openat,fsync,fdatasync,rename,renameat,renameat2', process.execPath, '--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: 'inherit',
+      });
+      child.once('error', reject);
+      child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`strace ended with ${code}`))));
+    });
+    const calls = readFileSync(trace, 'utf8').split('\n').map((line) => line.replace(/^\d+\s+/, ''));
+    const openedAt = (path: string, from: number) => {
+      const index = calls.findIndex((line, i) => i >= from && line.startsWith('openat(') && line.includes(`"${path}"`) && / = \d+$/.test(line));
+      return { index, fd: index < 0 ? -1 : Number(/ = (\d+)$/.exec(calls[index]!)![1]) };
+    };
+    const syncedAt = (fd: number, from: number) => calls.findIndex((line, i) => i > from && new RegExp(`^f(data)?sync\\(${fd}\\)`).test(line));
+    const renamed = calls.findIndex((line) => /^rename(at2?)?\(/.test(line) && line.includes(`"${temp}"`) && line.includes(`"${target}"`));
+    const file = openedAt(temp, 0);
+    expect(file.index).toBeGreaterThanOrEqual(0);
+    const fileSync = syncedAt(file.fd, file.index);
+    expect(fileSync).toBeGreaterThan(file.index);
+    expect(renamed).toBeGreaterThan(fileSync);
+    const folder = openedAt(dir, renamed);
+    expect(folder.index).toBeGreaterThan(renamed);
+    expect(syncedAt(folder.fd, folder.index)).toBeGreaterThan(folder.index);
   });
 
   it('uses the temporary path it is given', async () => {

@@ -104,6 +104,35 @@ describe('session index database', () => {
   });
 });
 
+describe('the session index when another connection changes its database', () => {
+  const settle = (request: IDBOpenDBRequest | IDBRequest) =>
+    new Promise<void>((resolve, reject) => {
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+
+  it('lets another connection delete the database and opens a fresh one for the next call', async () => {
+    await putIndexEntry(entry('gamSe_old'));
+    const first = await openSessionIndexDb();
+    // Another page deletes the database: this connection steps aside instead of blocking it.
+    await settle(factory.deleteDatabase('tessaron-session-index'));
+    const second = await openSessionIndexDb();
+    expect(second).not.toBe(first);
+    expect(await getAllIndexEntries()).toEqual([]);
+    await putIndexEntry(entry('gamSe_new'));
+    expect((await getAllIndexEntries()).map((r) => r.id)).toEqual(['gamSe_new']);
+  });
+
+  it('lets another connection upgrade the database and then reports the newer version it cannot open', async () => {
+    await putIndexEntry(entry('gamSe_a'));
+    await openSessionIndexDb();
+    const upgrade = factory.open('tessaron-session-index', 2);
+    await settle(upgrade);
+    upgrade.result.close();
+    await expect(getAllIndexEntries()).rejects.toMatchObject({ name: 'VersionError' });
+  });
+});
+
 describe('index rows of sessions', () => {
   it.each([
     ['ISO text', '2026-12-30T08:00:00.000Z'],

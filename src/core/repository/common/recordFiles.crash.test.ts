@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -66,7 +66,7 @@ it('leaves a whole old or new record on disk however often the saving process is
       await runUntilKilled(userData, first, Math.random() * 12);
       lastSeen = checkRecord(await readFile(file, 'utf8'), first);
       // A temporary file left behind shows the kill came in the middle of a write.
-      if (existsSync(file.replace(/\.json$/, '.tmp.json'))) midWrite++;
+      if (readdirSync(dirname(file)).some((name) => name.endsWith('.tmp.json'))) midWrite++;
     }
     return { kills: KILLS_PER_LANE, midWrite };
   });
@@ -74,3 +74,41 @@ it('leaves a whole old or new record on disk however often the saving process is
   expect(results.reduce((sum, r) => sum + r.kills, 0)).toBeGreaterThanOrEqual(200);
   expect(results.reduce((sum, r) => sum + r.midWrite, 0)).toBeGreaterThan(0);
 }, 60_000);
+
+it('two processes saving one record never tear it, and their temporary files are cleaned at the next start', async () => {
+  const userData = join(workDir, 'two-writers');
+  const file = join(userData, 'sessions', 'gamSe_twoWriters.json');
+  const writers = [1_000_000, 2_000_000].map((first) =>
+    spawn(process.execPath, [saverBundle, userData, 'gamSe_twoWriters', String(first)], { stdio: ['ignore', 'pipe', 'inherit'] }),
+  );
+  const ended = writers.map((child) => new Promise<void>((resolve) => child.once('exit', () => resolve())));
+  try {
+    await Promise.all(writers.map((child) => new Promise<void>((resolve) => child.stdout!.once('data', () => resolve()))));
+    let reads = 0;
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      // A rename replaces the name in one step, so the file is always there and always whole.
+      checkRecord(readFileSync(file, 'utf8'), 1_000_000);
+      reads++;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(reads).toBeGreaterThan(10);
+  } finally {
+    for (const child of writers) child.kill('SIGKILL');
+    await Promise.all(ended);
+  }
+  checkRecord(readFileSync(file, 'utf8'), 1_000_000);
+  // The killed writers leave their temporaries; the next start of the repository removes them.
+  const { loadAllSessionFiles } = await import('./recordFiles');
+  const { setHost } = await import('../../host');
+  const { createNodeHost } = await import('../../host/node/nodeHost');
+  const host = createNodeHost({ userData });
+  setHost(host);
+  try {
+    const loaded = await loadAllSessionFiles();
+    expect([...loaded.keys()]).toEqual(['gamSe_twoWriters']);
+    expect(readdirSync(dirname(file)).filter((name) => name.endsWith('.tmp.json'))).toEqual([]);
+  } finally {
+    await host.dispose();
+  }
+}, 30_000);

@@ -152,6 +152,25 @@ describe('debounced record saves', () => {
     expect(await readdir(sessionsDir())).toEqual([]);
   });
 
+  it('never brings a deleted record back when the write under way at the deletion fails', async () => {
+    saveSessionDebounced('gamSe_f', session('old'));
+    await flushSessionSaves();
+    const hold = deferred();
+    gate.wait = hold.wait;
+    gate.failNext = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    saveSessionDebounced('gamSe_f', session('new'));
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(gate.active).toBe(1));
+    const deletion = deleteSessionFile('gamSe_f');
+    gate.wait = undefined;
+    hold.release();
+    await deletion;
+    // The failed copy is not kept for a retry: the flush at quit writes nothing.
+    await flushSessionSaves();
+    expect(await readdir(sessionsDir())).toEqual([]);
+    expect(writes).toHaveLength(2);
+  });
+
   it('never overlaps two writes of one record', async () => {
     const hold = deferred();
     gate.wait = hold.wait;

@@ -37,6 +37,8 @@ class RecordFiles<T extends object> {
   private readonly queue = new KeyedQueue();
   // Bumped by a deletion, so a write that fails afterwards does not bring the record back.
   private readonly generations = new Map<string, number>();
+  // Temporary files of writes under way here, which a clean-up of leftovers must not take away.
+  private readonly writing = new Set<string>();
 
   constructor(
     private readonly folderName: string,
@@ -55,8 +57,27 @@ class RecordFiles<T extends object> {
     return joinPath(this.folder(), `${id}.json`);
   }
 
+  /** Each write has its own temporary name, so two writers of one record never share a file. */
   private tempPath(id: string): string {
-    return joinPath(this.folder(), `${id}.tmp.json`);
+    return joinPath(this.folder(), `${id}.${getHost().crypto.randomUUID().slice(0, 8)}.tmp.json`);
+  }
+
+  private isTempOf(name: string, id?: string): boolean {
+    const match = /^(.+)\.[0-9a-f]{8}\.tmp\.json$/.exec(name) ?? /^(.+)\.tmp\.json$/.exec(name);
+    return match !== null && (id === undefined || match[1] === id);
+  }
+
+  /** Removes temporary files of `id` (or of every record) that a killed write left behind. */
+  private async removeTemps(names: readonly string[], id?: string): Promise<void> {
+    const fs = getHost().fs;
+    await Promise.all(
+      names
+        .filter((name) => this.isTempOf(name, id))
+        .map((name) => joinPath(this.folder(), name))
+        // A write of this process under way keeps its file.
+        .filter((path) => !this.writing.has(path))
+        .map((path) => fs.unlink(path).catch(() => undefined)),
+    );
   }
 
   /** Runs `op` after every earlier operation on the same record, so writes never overlap. */
@@ -66,7 +87,13 @@ class RecordFiles<T extends object> {
 
   private async writeFile(id: string, text: string): Promise<void> {
     await getHost().fs.mkdir(this.folder(), { recursive: true });
-    await getHost().fs.writeFileAtomic(this.filePath(id), text, { tempPath: this.tempPath(id) });
+    const tempPath = this.tempPath(id);
+    this.writing.add(tempPath);
+    try {
+      await getHost().fs.writeFileAtomic(this.filePath(id), text, { tempPath });
+    } finally {
+      this.writing.delete(tempPath);
+    }
   }
 
   private scheduleWrite(id: string, text: string, verb: 'save' | 'flush'): Promise<void> {
@@ -151,7 +178,8 @@ class RecordFiles<T extends object> {
         if (codeOf(error) === 'ENOENT') return;
         console.error(`Failed to delete ${this.kind} file ${id}:`, error);
       }
-      await fs.unlink(this.tempPath(id)).catch(() => undefined);
+      const names = await fs.readdir(this.folder()).catch(() => []);
+      await this.removeTemps(names.map((entry) => entry.name), id);
     });
   }
 
@@ -233,6 +261,8 @@ class RecordFiles<T extends object> {
     } catch {
       return new Map();
     }
+    // Loading all records is the start of the repository: no write of ours is under way yet.
+    await this.removeTemps(names.filter((e) => e.isFile).map((e) => e.name));
     const files = names.filter((e) => e.isFile && e.name.endsWith('.json') && !e.name.endsWith('.tmp.json'));
     const loaded = await Promise.all(
       files.map(async ({ name }) => {

@@ -95,35 +95,69 @@ const emptyPlan = (currentBytes: number): StorageCleanupPlan => ({
   protectedCount: 0,
 });
 
-/** Oldest recordings first until the total fits; the newest session's recording is never planned. */
+/**
+ * Oldest recordings first until the total fits. Sessions that name one file (however the path is
+ * spelled) share it: its size counts once, it is as old as the newest of them, and it is kept when
+ * any of them is protected (the newest session, the recording in progress, an undated session).
+ * A deletable file lists every session naming it; its size is on the first of them.
+ */
 export function planStorageCleanup(
   items: readonly { entry: SessionIndexEntry; sizeBytes: number }[],
   limitBytes: number,
   options: StorageGuardOptions = {},
 ): StorageCleanupPlan {
-  const currentBytes = items.reduce((sum, item) => sum + item.sizeBytes, 0);
+  interface Recording {
+    ids: string[];
+    sizeBytes: number;
+    time: number;
+    undated: boolean;
+    newest: boolean;
+    active: boolean;
+  }
+  const recordings = new Map<string, Recording>();
+  let newestTime = -Infinity;
+  for (const item of items) {
+    const time = Date.parse(item.entry.createdAt);
+    if (Number.isFinite(time)) newestTime = Math.max(newestTime, time);
+  }
+  let newestMarked = false;
+  for (const item of items) {
+    const path = item.entry.recordingStorage?.path;
+    const key = (path ? comparable(path) : null) ?? `\0${item.entry.id}`;
+    const time = Date.parse(item.entry.createdAt);
+    const recording = recordings.get(key) ?? { ids: [], sizeBytes: 0, time: -Infinity, undated: false, newest: false, active: false };
+    recording.ids.push(item.entry.id);
+    // The last seen size is the freshest; one file is never counted twice.
+    recording.sizeBytes = item.sizeBytes;
+    if (Number.isFinite(time)) recording.time = Math.max(recording.time, time);
+    else recording.undated = true;
+    if (!newestMarked && time === newestTime) {
+      recording.newest = true;
+      newestMarked = true;
+    }
+    if (samePath(path, options.activeRecordingPath)) recording.active = true;
+    recordings.set(key, recording);
+  }
+  const all = [...recordings.values()];
+  const currentBytes = all.reduce((sum, recording) => sum + recording.sizeBytes, 0);
   if (!Number.isFinite(limitBytes) || limitBytes < MIN_STORAGE_LIMIT_GB * BYTES_PER_GB || currentBytes <= limitBytes || items.length === 0) {
     return emptyPlan(currentBytes);
   }
   // An unreadable date cannot be placed between oldest and newest, so such recordings are kept.
-  const dated = items
-    .map((item) => ({ ...item, time: Date.parse(item.entry.createdAt) }))
-    .filter((item) => Number.isFinite(item.time));
-  const undatedCount = items.length - dated.length;
-  const newest = dated.reduce<(typeof dated)[number] | undefined>((best, item) => (!best || item.time > best.time ? item : best), undefined);
-  const ordered = [...dated].sort((a, b) => a.time - b.time);
+  const undatedCount = all.filter((recording) => recording.undated).length;
+  const ordered = all.filter((recording) => !recording.undated).sort((a, b) => a.time - b.time);
 
   let running = currentBytes;
   let protectedCount = 0;
   const candidates: StorageCleanupCandidate[] = [];
-  for (const item of ordered) {
+  for (const recording of ordered) {
     if (running <= limitBytes) break;
-    if (item === newest || samePath(item.entry.recordingStorage?.path, options.activeRecordingPath)) {
+    if (recording.newest || recording.active) {
       protectedCount++;
       continue;
     }
-    candidates.push({ id: item.entry.id, sizeBytes: item.sizeBytes });
-    running -= item.sizeBytes;
+    recording.ids.forEach((id, index) => candidates.push({ id, sizeBytes: index === 0 ? recording.sizeBytes : 0 }));
+    running -= recording.sizeBytes;
   }
   if (running > limitBytes) protectedCount += undatedCount;
   return { currentBytes, projectedBytes: running, bytesToDelete: currentBytes - running, candidates, protectedCount };

@@ -1,17 +1,11 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../host/node/nodeHost';
-
-const folders: string[] = [];
-afterAll(async () => {
-  for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true });
-});
+import { tempFolder } from '../../../../test/tempFolders';
 
 async function folderWith(usageCounts?: Record<string, number>): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavio-labels-'));
-  folders.push(dir);
+  const dir = tempFolder('tavio-labels-');
   if (usageCounts) await writeFile(join(dir, 'settings.json'), JSON.stringify({ componentUsage: { usageCounts } }));
   return dir;
 }

@@ -77,6 +77,9 @@ describe('buildExportVtt', () => {
     ['cuts a cue running into the next clip at the first clip’s end', cue('hi', 19, 31), 0, '00:00:09.000 --> 00:00:10.000'],
     ['raises a cue that ends inside a clip to the clip’s start', cue('hi', 28, 31), 0, '00:00:10.000 --> 00:00:11.000'],
     ['drops a cue in no clip', cue('hi', 25, 26), 0, undefined],
+    ['drops a cue that starts exactly at a clip’s end rather than make it zero-long', cue('hi', 20, 24), 0, undefined],
+    ['drops a cue that ends exactly at a clip’s start', cue('hi', 27, 30), 0, undefined],
+    ['places a cue from a clip’s end into the next clip in the next one only', cue('hi', 20, 31), 0, '00:00:10.000 --> 00:00:11.000'],
   ])('%s', (_label, segment, offset, timing) => {
     expect(cuesOf(buildExportVtt([segment], clips, null, offset))[0]?.[1]).toBe(timing);
   });

@@ -8,11 +8,38 @@ export type EventCounts = Partial<Record<string, number>>;
 /** Longest file name (without its extension) that an export gets; long reel titles made names the file system refused. */
 export const MAX_EXPORT_FILE_NAME_LENGTH = 150;
 
-/** Cuts a name to `maxLength` code points (never inside a surrogate pair) and drops what would end it badly. */
-export function capFileNameLength(name: string, maxLength = MAX_EXPORT_FILE_NAME_LENGTH): string {
-  const points = [...name];
-  if (points.length <= maxLength) return name;
-  return points.slice(0, maxLength).join('').replace(/[. ]+$/, '');
+/** The longest name (of a file or a folder) the common file systems take, in bytes of UTF-8. */
+export const MAX_FILE_NAME_BYTES = 255;
+
+/** Room every capped name leaves for the extension its caller adds ("." and up to 15 bytes). */
+export const FILE_EXTENSION_RESERVE_BYTES = 16;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+const graphemes = (text: string): string[] =>
+  typeof Intl.Segmenter === 'function' ? [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment) : [...text];
+
+/**
+ * Cuts a name to `maxLength` code points and `maxBytes` bytes of UTF-8, only between whole
+ * characters (an emoji sequence or a letter with its accents stays together or goes), and drops
+ * what would end it badly. The byte default leaves room for an extension within 255 bytes.
+ */
+export function capFileNameLength(
+  name: string,
+  maxLength = MAX_EXPORT_FILE_NAME_LENGTH,
+  maxBytes = MAX_FILE_NAME_BYTES - FILE_EXTENSION_RESERVE_BYTES,
+): string {
+  if (name.length <= maxLength && utf8Length(name) <= maxBytes) return name;
+  let kept = '';
+  let points = 0;
+  let size = 0;
+  for (const character of graphemes(name)) {
+    points += [...character].length;
+    size += utf8Length(character);
+    if (points > maxLength || size > maxBytes) break;
+    kept += character;
+  }
+  return kept.replace(/[. ]+$/, '');
 }
 
 /** Counts of the game's listed event types in display order, such as "1win-3eliminations". */
