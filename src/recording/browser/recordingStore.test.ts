@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRecordingHarness, type RecordingHarness } from '../../../test/recordingStore';
 import { useStandins } from '../../../test/standins';
 import { mergeOverlappingHighlights } from '../../core/highlights';
@@ -21,7 +21,10 @@ afterAll(() => {
 });
 
 let h: RecordingHarness;
-afterEach(() => h?.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h?.close();
+});
 
 const windowSource: RecordingSource = { id: 'window:7:0', name: 'Any Window', type: 'window' };
 async function request(over: Partial<RecordingRequest> = {}): Promise<RecordingRequest> {
@@ -110,8 +113,9 @@ describe('recording store', () => {
       expect(h.recording.recordingStatus.error).toBe('Recording process exited with code 40 (engine_crashed)');
       expect(h.crashes[0]!.tags).toEqual({ subsystem: 'recorder', exitCode: 40, reason: 'engine_crashed' });
       expect(String((h.crashes[0]!.extra as { stderr: string }).stderr)).toContain('Recording engine crashed');
-      // The slot is free again.
+      // The slot is free again; the system description is asked for once per run.
       expect(await h.recording.startRecordingSession(await request())).toBeDefined();
+      expect(h.requests.filter((r) => r.channel === 'recording:telemetryContext')).toHaveLength(1);
     } finally {
       process.env.TAVIO_RECORDER_FAULTS = 'black';
       delete process.env.TAVIO_RECORDER_CRASH_AFTER_MS;
@@ -141,6 +145,41 @@ describe('recording store', () => {
     await h.until(() => h.recording.recordingStatus.state === 'finished');
     expect(h.notifications.find((n) => n.type === 'recording/stop')!.options).toMatchObject({ height: 210, timeout: 12000, data: { gameId: 'cs2' } });
     expect(h.recording.detectedGame).toBeNull();
+  });
+
+  it('catches and logs an automatic start that finds a recording begun meanwhile', async () => {
+    await start();
+    const logged = vi.spyOn(console, 'error');
+    h.preferences.setAutoStartRecording(true);
+    h.monitor.emit('start', { id: 'cs2', pid: 1, windowTitle: 'Counter-Strike 2' });
+    await h.until(() => h.notifications.length > 0);
+    const manual = await h.recording.startRecordingSession(await request());
+    h.notifications[0]!.answer('recording-start', { microphoneId: null, systemAudioMode: 'none' });
+    await h.until(() => logged.mock.calls.some(([text]) => text === 'Automatic recording failed to start:'));
+    expect(h.recording.currentRecordingGamingSessionId).toBe(manual);
+    expect(h.content.gamingSessions.size).toBe(1);
+  });
+
+  it('enforces the storage limit after a completed recording, never while media work runs, one run at a time', async () => {
+    await start();
+    h.preferences.setRecordingAutoDelete({ enabled: true, limitOption: '10', customLimitGb: 50 });
+    let release: () => void = () => {};
+    const runs: unknown[][] = [];
+    h.content.enforceRecordingStorageLimit = (...args: unknown[]) => {
+      runs.push(args);
+      return new Promise((resolve) => (release = () => resolve({} as never)));
+    };
+    await h.recording.startRecordingSession(await request());
+    expect(h.recording.enforceRecordingStorageLimit()).toBeNull();
+    await h.recording.stopRecordingSession();
+    await h.until(() => runs.length === 1);
+    expect(runs[0]).toEqual([h.videos, 10]);
+    expect(h.recording.isStorageCleanupRunning).toBe(true);
+    const again = [h.recording.enforceRecordingStorageLimit(), h.recording.enforceRecordingStorageLimit()];
+    expect(again.every((p) => p instanceof Promise)).toBe(true);
+    expect(runs).toHaveLength(1);
+    release();
+    await h.until(() => !h.recording.isStorageCleanupRunning);
   });
 
   it('fails an automatic start whose source has gone, with its toast', async () => {

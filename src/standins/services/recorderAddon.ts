@@ -9,7 +9,8 @@ import type { StandinServer } from './server';
 export const RECORDER_ADDON_VERSION = '0.26.29b3.1';
 export const recorderAddonPath = (version: string) => `/orvik/win32/x64/rvk-${version}-trimmed-win64.zip`;
 
-const FIXED_DATE = new Date('2026-01-01T00:00:00Z');
+// ZIP times are local times: built from local parts, the archive is the same in every time zone.
+const FIXED_DATE = new Date(2026, 0, 1, 0, 0, 0);
 
 /** An archive of the add-on's files; `root` puts them under one folder, as the published archive has them. */
 export function buildRecorderAddonArchive(files: Record<string, string>, root: string | null = `rvk-${RECORDER_ADDON_VERSION}`): Uint8Array {
