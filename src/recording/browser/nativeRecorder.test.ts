@@ -11,7 +11,7 @@ import { probeSummary } from '../../../test/media';
 import { recordingOutputPath } from '../common/supportValues';
 import type { RecorderCallbacks, RecordingRequest } from '../common/types';
 import { isNativeRecordingActive, setRecorderStopTimeout, stopNativeRecorder } from './nativeRecorder';
-import { startMacScreenRecording, startRecording, type MacRecorderEnvironment } from './recorder';
+import { listRecordingSources, startMacScreenRecording, startRecording, type MacRecorderEnvironment } from './recorder';
 
 const standins = useStandins();
 const faults = process.env.TAVIO_RECORDER_FAULTS;
@@ -118,6 +118,29 @@ describe('native recorder', () => {
       resetResourcePaths();
       await rm(appPath, { recursive: true, force: true });
     }
+  });
+});
+
+describe('capture sources', () => {
+  it('lists screens before windows, without the excluded windows, with data-URL thumbnails; a failed listing is empty', async () => {
+    h = await startRecordingHarness({
+      contentBaseUrl: standins.server.url,
+      shell: {
+        'recording:getSources': () => [
+          { id: 'window:11:0', name: 'Game', thumbnail: 'iVBOR', display_id: '' },
+          { id: 'screen:0:0', name: 'Screen 1', thumbnail: 'data:image/png;base64,AAAA', display_id: '7' },
+          { id: 'window:12:0', name: 'Task Manager', thumbnail: '', display_id: '' },
+        ],
+      },
+    });
+    expect(await listRecordingSources()).toEqual([
+      { id: 'screen:0:0', name: 'Screen 1', type: 'screen', thumbnail: 'data:image/png;base64,AAAA', displayId: '7' },
+      { id: 'window:11:0', name: 'Game', type: 'window', thumbnail: 'data:image/png;base64,iVBOR' },
+    ]);
+    expect(h.requests.find((r) => r.channel === 'recording:getSources')!.args).toEqual([300, 200]);
+    await h.close();
+    h = await startRecordingHarness({ contentBaseUrl: standins.server.url, shell: { 'recording:getSources': () => Promise.reject(new Error('no X')) } });
+    expect(await listRecordingSources()).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startRecordingHarness, type RecordingHarness } from '../../../test/recordingStore';
 import { useStandins } from '../../../test/standins';
 import { mergeOverlappingHighlights } from '../../core/highlights';
+import { overridePlatform, resetPlatform } from '../../core/platform';
 import { installRecorderAddonRoute, recorderAddonPath, RECORDER_ADDON_VERSION } from '../../standins/services/recorderAddon';
 import { manualHighlightAt } from '../common/manualHighlights';
 import { recordingOutputPath } from '../common/supportValues';
@@ -58,6 +59,8 @@ describe('recording store', () => {
     h.recording.createManualHighlight(15);
     expect(h.toasts.filter((t) => t.title === 'Manual highlight captured')).toHaveLength(2);
     await expect(h.recording.startRecordingSession(await request())).rejects.toThrow('Recording already in progress');
+    // The display stays awake for the whole recording.
+    expect(h.requests.filter((r) => r.channel === 'togglePowerSaveBlocker').map((r) => r.args[0])).toEqual([true]);
 
     await h.recording.stopRecordingSession();
     expect(h.recording.recordingStatus.state).toBe('finished');
@@ -89,6 +92,18 @@ describe('recording store', () => {
     expect(h.toasts).toEqual([{ kind: 'error', title: 'Recorder update failed', description: 'Download failed. Check your connection and try again.' }]);
     expect(h.content.gamingSessions.size).toBe(0);
     expect(h.recording.recordingStatus.state).toBe('failed');
+  });
+
+  it('does not fetch the capture add-on for the page recorder, which does not load it', async () => {
+    await start();
+    overridePlatform({ recorderKind: 'mediaRecorder' });
+    try {
+      expect(await h.recording.startRecordingSession(await request())).toBeUndefined();
+      expect(standins.server.requests({ path: recorderAddonPath(RECORDER_ADDON_VERSION) })).toEqual([]);
+      expect(h.toasts).toEqual([]);
+    } finally {
+      resetPlatform();
+    }
   });
 
   it('keeps the session of a start that throws, with an unknown recording error, and reports the failure twice', async () => {

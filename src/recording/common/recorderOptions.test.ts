@@ -1,4 +1,8 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { overridePlatform, resetPlatform } from '../../core/platform';
 import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import {
@@ -10,7 +14,7 @@ import {
   orderMicrophones,
   recorderPreviewSize,
 } from './recorderOptions';
-import { captureMethod, recordingFileBaseName } from './supportValues';
+import { captureMethod, recordingFileBaseName, recordingOutputPath } from './supportValues';
 import type { RecordingRequest, RecordingSource } from './types';
 
 setHost(createNodeHost());
@@ -133,6 +137,22 @@ describe('support values', () => {
     [window, false, 'window_wgc'],
   ])('capture method of %o with game capture %s is %s', (source, gameCapture, method) => {
     expect(captureMethod({ source, gameCapture })).toBe(method);
+  });
+
+  it.each([
+    ['native', '.mp4'],
+    ['mediaRecorder', '.webm'],
+  ] as const)('names a new recording of the %s recorder with %s, creating its folder', async (kind, extension) => {
+    const folder = join(await mkdtemp(join(tmpdir(), 'tavio-outpath-')), 'a', 'b');
+    try {
+      overridePlatform({ recorderKind: kind });
+      expect(await recordingOutputPath(folder, 'game_1')).toBe(join(folder, `game_1${extension}`));
+      expect(await recordingOutputPath(folder, 'game_2')).toBe(join(folder, `game_2${extension}`));
+      expect((await stat(folder)).isDirectory()).toBe(true);
+    } finally {
+      resetPlatform();
+      await rm(join(folder, '..', '..'), { recursive: true, force: true });
+    }
   });
 
   it('names a recording by its game and the time without separators', () => {
