@@ -1,10 +1,12 @@
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chmod, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { probeSummary } from '../test/media';
 import { decodedFrames, meanVolume, recorderProgram, recordingTestKit, TEST_MICROPHONE } from '../test/recording';
 
+const run = promisify(execFile);
 const kit = recordingTestKit();
 afterEach(() => kit.cleanup());
 
@@ -58,7 +60,11 @@ describe('recorder program', () => {
     kit.tone();
     const recorder = startRecorder([...screenArgs(home, output), '-mic', TEST_MICROPHONE, '-nosystemaudio']);
     await recorder.started;
-    await new Promise((r) => setTimeout(r, 5000));
+    await new Promise((r) => setTimeout(r, 2500));
+    // The live preview window the app captures.
+    const preview = await run('xdotool', ['search', '--name', '^QuenlarRecorderPreview$', 'getwindowgeometry']);
+    expect(preview.stdout).toContain('Geometry: 480x270');
+    await new Promise((r) => setTimeout(r, 2500));
     recorder.send('exit');
     expect(await recorder.exited).toBe(0);
 
