@@ -84,6 +84,17 @@ describe('recording store', () => {
     expect(blockerCalls).toEqual([true, false]);
   });
 
+  it('carries out a stop asked for while the recorder is still starting', async () => {
+    await start();
+    const starting = h.recording.startRecordingSession(await request());
+    await h.until(() => h.recording.currentRecording !== undefined);
+    await h.recording.stopRecordingSession();
+    const id = await starting;
+    await h.until(() => h.recording.recordingStatus.state === 'finished');
+    expect(h.recording.currentRecording).toBeUndefined();
+    expect(h.content.gamingSessions.get(id!)!.videoPath).toBe(h.recording.recordingStatus.outputPath);
+  });
+
   it('shows the toast of a failed add-on update and creates no session', async () => {
     await start();
     const path = recorderAddonPath(RECORDER_ADDON_VERSION);

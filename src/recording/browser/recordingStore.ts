@@ -174,7 +174,16 @@ export const useRecordingStore = defineStore('recording', () => {
     const sessionId = content.addGamingSession(game, request.outputPath);
     const ownRecording = () => currentRecording.value?.gamingSessionId === sessionId;
     let ended = false;
-    currentRecording.value = { gamingSessionId: sessionId, stop: async () => {}, settings: request, automaticStart: automatic };
+    // A stop asked for while the recorder is still starting is carried out once it has started.
+    let stopAsked = false;
+    currentRecording.value = {
+      gamingSessionId: sessionId,
+      stop: async () => {
+        stopAsked = true;
+      },
+      settings: request,
+      automaticStart: automatic,
+    };
     void scrollToGamingSession(sessionId);
     recordingStatus.value = { state: 'running' };
 
@@ -215,6 +224,7 @@ export const useRecordingStore = defineStore('recording', () => {
       startTime = Date.now();
       pendingHighlights = [];
       currentRecording.value = { gamingSessionId: sessionId, stop: handle.stop, settings: request, automaticStart: automatic };
+      if (stopAsked) void handle.stop();
     }
     track(AnalyticsEvents.RECORDING_STARTED, { gamingSessionId: sessionId, downmixToMono: request.downmixToMono ?? false, ...telemetry });
     return sessionId;
