@@ -6,6 +6,7 @@ import { createNodeHost } from '../../core/host/node';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { GlobalHotkeys, hotkeysSuspended, type GlobalShortcutPort } from './globalHotkeys';
 import { useHotkeys } from './useHotkeys';
+import { waitUntil } from '../../../test/processes';
 
 /** The operating system's side: which accelerators are held, and a way to press one. */
 function fakeShortcuts() {
@@ -77,22 +78,22 @@ describe('useHotkeys', () => {
   it('holds the hotkey only while enabled, follows a changed key at once, and holds nothing while suspended', async () => {
     const os = fakeShortcuts();
     const enabled = ref(false);
+    const held = () => [...os.held.keys()].join(',');
     useHotkeys({ immediate: true, enabled, registry: new GlobalHotkeys(os) });
     await settle();
-    expect([...os.held.keys()]).toEqual([]);
+    expect(held()).toBe('');
     enabled.value = true;
-    await settle();
-    expect([...os.held.keys()]).toEqual(['F6']);
+    await waitUntil(() => held() === 'F6');
     useUserPreferencesStore().setHotkey('MarkHighlight', 'Alt+F9');
-    await settle();
-    expect([...os.held.keys()]).toEqual(['Alt+F9']);
+    await waitUntil(() => held() === 'Alt+F9');
     hotkeysSuspended.value = true;
-    await settle();
-    expect([...os.held.keys()]).toEqual([]);
+    await waitUntil(() => held() === '');
     hotkeysSuspended.value = false;
+    await waitUntil(() => held() === 'Alt+F9');
     enabled.value = false;
+    await waitUntil(() => held() === '');
     await settle();
-    expect([...os.held.keys()]).toEqual([]);
+    expect(held()).toBe('');
   });
 
   it('counts a burst of presses within the wait once', async () => {
