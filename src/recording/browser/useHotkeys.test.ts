@@ -99,7 +99,7 @@ describe('useHotkeys', () => {
   it('counts a burst of presses within the wait once', async () => {
     const os = fakeShortcuts();
     const counters = useHotkeys({ wait: 5000, immediate: true, enabled: () => true, registry: new GlobalHotkeys(os) });
-    await settle();
+    await waitUntil(() => os.held.has('F6'));
     vi.useFakeTimers({ toFake: ['Date'] });
     const press = os.held.get('F6')!;
     press();
