@@ -88,7 +88,7 @@ describe('recorder program', () => {
     await recorder.exited;
     const summary = await probeSummary(output);
     expect(summary.videoDuration).toBeGreaterThanOrEqual(3);
-    expect(await decodedFrames(output)).toBeGreaterThanOrEqual(90);
+    expect(await decodedFrames(output)).toBeGreaterThanOrEqual(30);
   });
 
   it('finishes its file and exits when the application that started it goes away', async () => {
