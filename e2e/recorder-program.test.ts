@@ -130,6 +130,19 @@ describe('recorder program', () => {
     expect(await probeSummary(output)).toMatchObject({ width: 854, height: 480 });
   });
 
+  // Mounting a tiny file system needs root; elsewhere this case is reported as skipped.
+  it.runIf(process.getuid?.() === 0)('exits with 31 when the disk fills up while recording (as root: a 12 KiB file system)', async () => {
+    const home = await kit.recorderHome();
+    const tiny = await kit.folder('tavio-rec-full-');
+    await run('mount', ['-t', 'tmpfs', '-o', 'size=12k', 'tmpfs', tiny]);
+    try {
+      const recorder = startRecorder([...screenArgs(home, join(tiny, 'full.mp4')), '-nomic', '-nosystemaudio'], { TAVIO_RECORDER_FAULTS: 'black' });
+      expect(await recorder.exited).toBe(31);
+    } finally {
+      await run('umount', [tiny]);
+    }
+  });
+
   it('exits with 32 when FFmpeg dies while recording', async () => {
     const home = await kit.recorderHome();
     const output = join(await kit.folder(), 'died.mp4');
