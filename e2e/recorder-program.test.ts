@@ -4,6 +4,7 @@ import { chmod, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { probeSummary } from '../test/media';
+import { alive, waitUntil } from '../test/processes';
 import { decodedFrames, meanVolume, recorderProgram, recordingTestKit, TEST_MICROPHONE } from '../test/recording';
 
 const run = promisify(execFile);
@@ -84,8 +85,12 @@ describe('recorder program', () => {
     const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
     await recorder.started;
     await new Promise((r) => setTimeout(r, 4000));
+    const pid = Number(/PID (\d+)/.exec(recorder.output())![1]);
+    const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/).map(Number);
     recorder.kill('SIGKILL');
     await recorder.exited;
+    // Its FFmpeg does not go on capturing without it.
+    await waitUntil(() => !alive(ffmpegPid!), 10_000);
     const summary = await probeSummary(output);
     expect(summary.videoDuration).toBeGreaterThanOrEqual(3);
     expect(await decodedFrames(output)).toBeGreaterThanOrEqual(30);

@@ -6,7 +6,7 @@
  * (after `TAVIO_RECORDER_CRASH_AFTER_MS`, 1500 ms by default), "ignore-exit" ignores "exit".
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream, existsSync, type WriteStream } from 'node:fs';
 import { access, constants, mkdir, open, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -115,8 +115,13 @@ interface Progress {
   dropped: number;
 }
 
+// FFmpeg gets a signal when we die, even by SIGKILL, so a killed recorder leaves no capture running.
+const SETPRIV = '/usr/bin/setpriv';
+const pdeathWrapper = existsSync(SETPRIV) ? [SETPRIV, '--pdeathsig', 'SIGTERM', '--'] : [];
+
 function ffmpegRun(args: string[]) {
-  const child: ChildProcess = spawn(ffmpegPath, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+  const [command, ...prefix] = [...pdeathWrapper, ffmpegPath];
+  const child: ChildProcess = spawn(command!, [...prefix, ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
   current = child;
   const progress: Progress = { frames: 0, dropped: 0 };
   let errorText = '';
