@@ -74,7 +74,7 @@ describe('automatic recording on the desktop', () => {
     expect(file.game).toBe('cs2');
     const summary = await probeSummary(file.videoPath);
     expect(summary).toMatchObject({ width: 1280, height: 720, videoCodec: 'h264', hasAudio: true });
-    expect(summary.duration).toBeGreaterThan(7);
+    expect(summary.duration).toBeGreaterThan(pressedAt + 1);
     expect(file.highlightClips).toHaveLength(1);
     const clip = file.highlightClips[0];
     expect(Math.abs(clip.startTimeOriginal - (pressedAt - 3))).toBeLessThan(1.5);
