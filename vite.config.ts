@@ -1,12 +1,13 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
 
 // The window pages. The main process and the stand-ins run in Node straight from source.
 export default defineConfig({
   root: fileURLToPath(new URL('./src/app/pages', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), tailwindcss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages', import.meta.url)),
@@ -15,6 +16,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./src/app/pages/index.html', import.meta.url)),
+        notification: fileURLToPath(new URL('./src/app/pages/notification.html', import.meta.url)),
       },
     },
   },

@@ -142,13 +142,12 @@ describe('bounds at quit', () => {
 });
 
 describe('second start', () => {
-  it('forwards its link to the running app and ends with 0; a link before the page is ready waits for it', async () => {
+  it('forwards its link to the running app and ends with 0, in order', async () => {
     const env = isolatedMainEnv();
     const app = await start([], { env });
     await until(() => windowState(app), (s) => s.visible);
+    // The app's page announces its link listener by itself once it has mounted.
     expect(await runToEnd(['kelvo-tavio://focus?hidden=true'], app.userData, env)).toBe(0);
-    expect((await pageEvents(app)).filter((e) => e.channel === 'protocol:link')).toEqual([]);
-    await invoke(app, 'protocol:ready');
     expect(await runToEnd(['kelvo-tavio://import?x=1'], app.userData, env)).toBe(0);
     const links = await until(
       () => pageEvents(app),

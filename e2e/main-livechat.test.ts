@@ -43,9 +43,11 @@ afterAll(async () => {
 });
 
 describe('live-chat window guard', () => {
-  it('hands the send-logs link of the chat page to the main window', async () => {
+  it('hands the chat page’s own request for the logs to the main window as one from inside the app', async () => {
     await app.call('evalIn', { id: chat, expr: "window.__tavioShell.send('livechat:send-logs', [])" });
-    await expect.poll(pageLinks, { timeout: 10_000 }).toEqual(['kelvo-tavio://send-logs']);
+    const requests = async () => ((await app.evaluate<{ channel: string }[]>('window.__tavioTestEvents')) ?? []).filter((e) => e.channel === 'support:sendLogs');
+    await expect.poll(async () => (await requests()).length, { timeout: 10_000 }).toBe(1);
+    expect(await pageLinks()).toEqual([]);
   });
 
   it('opens web pages the chat navigates to in the system browser and stays where it is', async () => {
@@ -68,9 +70,10 @@ describe('live-chat window guard', () => {
     ['a new window', "window.open('KELVO-TAVIO://focus', '_blank'); true", null, 'KELVO-TAVIO://focus'],
   ])('hands an app link of %s in the chat page to the main window', async (_label, expr, click, link) => {
     const before = (await pageLinks()).length;
+    const url = await app.call<string>('urlOf', { id: chat });
     await app.call('evalIn', { id: chat, expr });
     if (click) await app.call('clickIn', { id: chat, selector: click });
     await expect.poll(async () => (await pageLinks()).slice(before), { timeout: 10_000 }).toEqual([link]);
-    expect(await app.call('urlOf', { id: chat })).toBe('https://app.tavio.localhost/?chat');
+    expect(await app.call('urlOf', { id: chat })).toBe(url);
   });
 });

@@ -48,7 +48,9 @@ afterAll(async () => {
 describe('app windows under the window manager', () => {
   it('shows one Chromium app window without browser UI, with the Vue page in it', async () => {
     expect(visibleTavioWindows()).toEqual([xid]);
-    expect(await shell.evaluate(`document.querySelector('[data-testid="app-root"]')?.textContent`)).toBe('Tavio');
+    expect(await shell.evaluate(`document.title`)).toBe('Tavio');
+    // The built app page (this fixture gives it no host interface, so its screens stay empty).
+    expect(await shell.evaluate(`!!document.querySelector('#app') && !!document.querySelector('script[type="module"][src*="assets/"]')`)).toBe(true);
     const chrome = await shell.evaluate<{ inner: number; outer: number }>(`({ inner: innerHeight, outer: outerHeight })`);
     // Tabs and an address bar would take far more than a title bar's height.
     expect(chrome.outer - chrome.inner).toBeLessThan(45);

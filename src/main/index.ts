@@ -25,6 +25,9 @@ import { loadRunOverrides } from './host/runSettings';
 import { createInstallOriginResolver, defaultInstallOriginEnvironment } from './installOrigin';
 import { cleanUpOnUninstall, isInstallerEvent, isUninstallEvent } from './installerEvents';
 import { guardLiveChatWindow } from './liveChatGuard';
+import { installRendererLog, RendererLogFile } from './rendererLog';
+import { onPageUnload } from '../shell/browser';
+import { enableWindowDrag } from '../shell/windowDrag';
 import { createMainWindow, type MainProcessState } from './mainWindow';
 import { registerMainWindowIpc } from './mainWindowIpc';
 import { installHostServices } from './remoteObjects';
@@ -143,6 +146,28 @@ async function onReady(argv: readonly string[]): Promise<void> {
   links = new LinkDelivery(startLink, { send: (link) => sendLink(link) });
   for (const link of earlyLinks.splice(0)) links.deliver(link);
 
+  installRendererLog({
+    log: new RendererLogFile({
+      folder: join(app.getPath('userData'), 'logs'),
+      fs: host.fs,
+      header: {
+        productName: 'Tavio',
+        appVersion: app.getVersion(),
+        components: (engine) => [
+          ['Tavio Shell', app.getVersion()],
+          ['Node', process.versions.node],
+          ['Chromium', engine || 'unknown'],
+        ],
+        platform: process.platform,
+        arch: process.arch,
+      },
+    }),
+    ipc: ipcMain,
+    onMainPageUnload: (listener) => void onPageUnload((window) => window.kind === 'main' && listener()),
+    onQuit: (listener) => void app.once('will-quit', listener),
+  });
+  enableWindowDrag();
+
   const hostServices = await installHostServices();
   app.once('will-quit', () => void hostServices.dispose());
 
@@ -151,7 +176,9 @@ async function onReady(argv: readonly string[]): Promise<void> {
     state,
     hidden,
     pageUrl: `${APP_ORIGIN}/`,
-    registerIpc: (window) =>
+    registerIpc: (window) => {
+      // Known before its page loads: the page says it is ready for links while it is still loading.
+      mainWindow = window;
       registerMainWindowIpc({
         ipc: ipcMain,
         window,
@@ -165,7 +192,14 @@ async function onReady(argv: readonly string[]): Promise<void> {
             (error) => console.error('Could not guard the live-chat window:', error),
           ),
         handLinkToMainWindow,
-      }),
+        sendLogsFromLiveChat: () => {
+          const window = liveMainWindow();
+          if (!window) return;
+          void window.showInactive();
+          window.webContents.send('support:sendLogs');
+        },
+      });
+    },
   });
   createTray();
 }

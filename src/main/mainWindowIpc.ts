@@ -61,6 +61,8 @@ export interface MainWindowIpcContext {
   protocolReady(): void;
   registerLiveChatWindow(windowId: number): void;
   handLinkToMainWindow(link: string): void;
+  /** The live chat's own request for the support logs: from inside the app, so sent without asking. */
+  sendLogsFromLiveChat?(): void;
   /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
   browserFlows?: BrowserFlows;
 }
@@ -256,7 +258,10 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
   };
 
   const send: { [C in SendChannel]?: { windows: string[]; listener: (...args: SendChannels[C]) => void } } = {
-    'livechat:send-logs': { windows: ['liveChat'], listener: () => ctx.handLinkToMainWindow('kelvo-tavio://send-logs') },
+    'livechat:send-logs': {
+      windows: ['liveChat'],
+      listener: () => (ctx.sendLogsFromLiveChat ? ctx.sendLogsFromLiveChat() : ctx.handLinkToMainWindow('kelvo-tavio://send-logs')),
+    },
     'livechat:link': {
       windows: ['liveChat'],
       listener: (link) => {
@@ -272,6 +277,9 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
 export const SHARED_REQUESTS: Partial<Record<InvokeChannel, readonly string[]>> = {
   // A notification brings the main window to the front.
   'window:focus': ['main', 'notification'],
+  // The recording-start notice lists capture sources and reads the hotkey preferences.
+  'recording:getSources': ['main', 'notification'],
+  'settings:get': ['main', 'notification'],
 };
 
 /** Registers every request of the main window's page; called once, when the main window is created. */

@@ -23,7 +23,7 @@ export const EVENT_RECORDER = `(() => {
   if (!shell) return;
   const seen = [];
   Object.defineProperty(window, '__tavioTestEvents', { value: seen });
-  for (const channel of ['protocol:link', 'window:hiding', 'window:minimized', 'window:focus']) {
+  for (const channel of ['protocol:link', 'support:sendLogs', 'window:hiding', 'window:minimized', 'window:focus']) {
     shell.on(channel, (payload) => seen.push({ channel, payload }));
   }
 })();`;

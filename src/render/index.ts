@@ -13,7 +13,23 @@ export {
 } from './probes';
 export { fitIntroOutroRects, letterboxRect, resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
 export { renderClips, setRenderPathRunner, validateRenderRequest } from './renderEntry';
-export { renderWithFfmpeg, blurredBackgroundCrop, renderVideoBitrateKbps } from './ffmpegRender';
+export {
+  renderWithFfmpeg,
+  blurredBackgroundCrop,
+  renderVideoBitrateKbps,
+  buildTitleDrawtextFilter,
+  listFfmpegFilters,
+  toFfmpegColor,
+} from './ffmpegRender';
+export * from './drawing/subtitleDrawing';
+export * from './drawing/titleOverlay';
+export * from './drawing/endcardLayout';
+export * from './drawing/endcardDrawing';
+export * from './drawing/platformIcons';
+export * from './drawing/avatar';
+export * from './endcardAssets';
+export * from './endcardConfig';
+export * from './reelConstants';
 export {
   MAX_EXPORT_FILE_NAME_LENGTH,
   capFileNameLength,

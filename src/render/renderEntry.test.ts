@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setHost } from '../core/host';
 import type { Layout } from '../core/layouts';
@@ -21,13 +21,14 @@ beforeAll(async () => {
 afterAll(() => rm(dir, { recursive: true, force: true }));
 afterEach(() => resetPlatform());
 
-/** Ids of the running processes that were started with `argument` among their arguments. */
-function processesWithArgument(argument: string): number[] {
+/** Ids of the running processes that write the output `path` (under its temporary name until done). */
+function processesWritingTo(path: string): number[] {
+  const partialPrefix = join(dirname(path), `.${basename(path)}.`);
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((pid) => {
       try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(argument);
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').some((arg) => arg === path || arg.startsWith(partialPrefix));
       } catch {
         return false;
       }
@@ -164,7 +165,7 @@ describe('renderClips through FFmpeg', () => {
       onError: () => calls.push('error'),
       onCancel: () => calls.push('cancel'),
     });
-    const [pid] = processesWithArgument(path);
+    const [pid] = processesWritingTo(path);
     expect(pid, 'the render process runs').toBeDefined();
     handle.cancel();
     handle.cancel();
@@ -179,6 +180,8 @@ describe('renderClips before a render starts', () => {
   it.each<[string, HighlightClip[], Partial<RenderRequest>, string]>([
     ['no clips', [], {}, 'No clips to render'],
     ['no output path', [clip('c', '/v.mp4', 0, 1)], { path: '' }, 'The render request has no output path'],
+    ['an output path FFmpeg would read as an option', [clip('c', '/v.mp4', 0, 1)], { path: '-version' }, 'The output path must be absolute: -version'],
+    ['a relative output path', [clip('c', '/v.mp4', 0, 1)], { path: 'out/reel.mp4' }, 'The output path must be absolute: out/reel.mp4'],
     ['an unknown preset', [clip('c', '/v.mp4', 0, 1)], { qualityPreset: 'ultra' as never }, 'Unknown quality preset: ultra'],
     ['a zero-length clip', [clip('c', '/v.mp4', 2, 2)], {}, 'Clip c has an invalid time range (2 to 2)'],
     ['an unknown length', [clip('c', '/v.mp4', 0, Number.NaN)], {}, 'Clip c has an invalid time range (0 to NaN)'],

@@ -33,6 +33,9 @@ export function setRenderPathRunner(kind: RenderPathKind, runner: RenderPathRunn
 export function validateRenderRequest(clips: readonly RenderClip[], request: RenderRequest): void {
   if (clips.length === 0) throw new RenderRequestError('No clips to render');
   if (typeof request.path !== 'string' || request.path.trim() === '') throw new RenderRequestError('The render request has no output path');
+  // A relative path would be resolved against whatever folder the program runs in, and one such as
+  // "-version" would be read by FFmpeg as an option.
+  if (!/^(?:\/|[A-Za-z]:[\\/]|\\\\)/.test(request.path)) throw new RenderRequestError(`The output path must be absolute: ${request.path}`);
   if (request.orientation !== undefined && request.orientation !== 'horizontal' && request.orientation !== 'vertical') {
     throw new RenderRequestError(`Unknown orientation: ${String(request.orientation)}`);
   }

@@ -49,6 +49,8 @@ export interface RenderCallbacks {
   onComplete?: (outputPath: string) => void;
   onError?: (message: string) => void;
   onCancel?: () => void;
+  /** Aborting cancels the render, also while it is still being prepared (then only onCancel follows). */
+  signal?: AbortSignal;
 }
 
 export interface RenderHandle {

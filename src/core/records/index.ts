@@ -1,3 +1,4 @@
 export * from './common/ids';
 export * from './common/types';
 export * from './common/derived';
+export * from './common/eventTypes';

@@ -202,7 +202,9 @@ let provider: DisplayProvider | null = null;
 function currentProvider(): DisplayProvider {
   if (provider) return provider;
   const fake = process.env.TAVIO_FAKE_DISPLAYS;
-  provider = fake ? createFakeDisplayProvider(JSON.parse(fake) as DisplaySpec[]) : createXDisplayProvider();
+  // TAVIO_FAKE_CURSOR ({"x":…,"y":…}) places the fake layout's pointer.
+  const cursor = process.env.TAVIO_FAKE_CURSOR ? (JSON.parse(process.env.TAVIO_FAKE_CURSOR) as Point) : undefined;
+  provider = fake ? createFakeDisplayProvider(JSON.parse(fake) as DisplaySpec[], cursor) : createXDisplayProvider();
   return provider;
 }
 

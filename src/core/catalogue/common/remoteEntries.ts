@@ -39,7 +39,7 @@ export function remoteEntryProblem(entry: unknown): string | null {
   if (!isSafeGameId(entry.id)) return 'id is not a safe identifier';
   if (typeof entry.label !== 'string') return 'label is not text';
   const executables = entry.executables;
-  if (!isRecord(executables) || !isTextList(executables.win32) || !optional(executables, 'darwin', isTextList)) {
+  if (!isRecord(executables) || !isTextList(executables.win32) || !optional(executables, 'darwin', isTextList) || !optional(executables, 'linux', isTextList)) {
     return 'executables are not lists of names';
   }
   for (const key of ['gameDiscoveryHints', 'windowTitleBlacklist']) {

@@ -11,6 +11,8 @@ export interface ImpactfulEvent {
 export interface GameExecutables {
   win32: string[];
   darwin?: string[];
+  /** Without it, Linux looks for the Windows names without ".exe" (what Wine and Proton run). */
+  linux?: string[];
 }
 
 export interface ImportModalConfig {

@@ -54,6 +54,8 @@ export interface InvokeChannels {
   'settings:get': { request: [key: string]; response: unknown };
   'settings:set': { request: [key: string, value: unknown]; response: void };
   'settings:delete': { request: [key: string]; response: void };
+  /** Opens this page's log file (a new one per page start); answers its path, or null when none could be opened. */
+  'log:open': { request: [engineVersion: string]; response: string | null };
   /** Browser sign-in and platform connection; one flow at a time. */
   'auth:start': { request: [request: AuthStartRequest]; response: AuthStartResult };
   'auth:cancel': { request: []; response: void };
@@ -67,6 +69,12 @@ export interface SendChannels {
   'livechat:send-logs': [];
   /** An app link the live-chat page tried to open; handed to the main window. */
   'livechat:link': [link: string];
+  /** Finished log lines, in order; appended to the page's log file without an answer. */
+  'log:lines': [lines: string[]];
+  /** From a notification page: an event for its window object in the main window. */
+  'notification:event': [message: { event: string; data?: unknown }];
+  /** From a notification page: asks the main window to animate it out and close it. */
+  'notification:close': [];
 }
 
 export interface SyncChannels {
@@ -78,6 +86,10 @@ export interface EventChannels {
   'window:hiding': void;
   'window:minimized': void;
   'protocol:link': string;
+  /** The live chat asked for the support logs (from inside the app, so no confirmation). */
+  'support:sendLogs': { reason?: string } | undefined;
+  /** To a notification page: play the exit animation (its window closes shortly after). */
+  'notification:animate-out': void;
 }
 
 export type InvokeChannel = keyof InvokeChannels & string;

@@ -353,7 +353,7 @@ describe('reels of a session', () => {
 describe('reel suggestions', () => {
   afterEach(() => setReelSuggestionBuilder(undefined));
 
-  it('completes each suggestion with the webcam box, the game\'s layout preset and the subtitle preferences, without marking the preset used', async () => {
+  it('completes each suggestion with the webcam box, the game\'s layout preset and its layout and the subtitle preferences, without marking the preset used', async () => {
     const store = await start();
     const prefs = useUserPreferencesStore();
     const preset = { id: 'lp1', name: 'Mine', layout: reel().layout, gameIds: ['valorant'], lastUsedAt: 5 };
@@ -372,6 +372,7 @@ describe('reel suggestions', () => {
       orientation: 'vertical',
       webcamCoordinates: webcam,
       layoutPresetId: 'lp1',
+      layout: preset.layout,
       subtitleConfig: { presetId: 'bold', highlightColor: prefs.subtitleHighlightColor },
     });
     expect(flat).toEqual({ title: 'Flat', orientation: 'horizontal', webcamCoordinates: webcam });

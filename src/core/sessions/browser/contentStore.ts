@@ -6,16 +6,21 @@ import { useClipCollectionsStore, type NewClipCollection } from '../../collectio
 import { isCollectionExportingOrUploading } from '../../collections/common/collections';
 import { db } from '../../database';
 import { resolvePresetLayout } from '../../layouts/common/resolve';
+import { isCustomSubtitlePresetId } from '../../presets/common/subtitles';
 import { useUserPreferencesStore } from '../../preferences';
 import { manualEventTime } from '../../records/common/derived';
 import { generateId, type EntityId } from '../../records/common/ids';
+import type { HelperHighlight } from '../../highlights/common/highlightClips';
 import type {
   ClipCollection,
+  ClipSource,
   GameEvent,
   GamingSession,
   HighlightClip,
   SessionIndexEntry,
+  TessaronState,
   TimeSpan,
+  VideoSource,
   WebcamCoordinates,
 } from '../../records/common/types';
 import {
@@ -72,6 +77,63 @@ export function setReelSuggestionBuilder(builder: ReelSuggestionBuilder | undefi
   suggestionBuilder = builder;
 }
 
+/** A game event seen by a running gameplay analysis, placed on the progress bar. */
+export interface LiveGameEvent {
+  id: EntityId;
+  type: string;
+  timestamp: number;
+  startTime: number;
+  endTime: number;
+  score: number;
+  /** The session's analysis progress (0-100) when the event arrived. */
+  barPosition: number;
+}
+
+export type AnalysisFlowName = 'gameplay' | 'viral';
+
+export interface StartTessaronOptions {
+  gameplay?: boolean;
+  viral?: boolean;
+  token?: string;
+  /** End time of the viral analysis. */
+  end?: number;
+  /** End time of the gameplay analysis. */
+  gameplayEnd?: number;
+  fromProtocolLink?: boolean;
+}
+
+/** What the store's session state gives the analysis flows. */
+export interface ContentAnalysisContext {
+  readonly gamingSessions: Map<EntityId, GamingSession>;
+  readonly liveGameEvents: Map<EntityId, LiveGameEvent[]>;
+  readonly activeAnalysisSessions: Set<EntityId>;
+  readonly analysisControllers: Map<EntityId, Partial<Record<AnalysisFlowName, AbortController>>>;
+  save(id: EntityId): void;
+  rewriteIndexEntry(id: EntityId): Promise<void>;
+}
+
+/** The analysis actions of the store; built by the analysis part and plugged in. */
+export interface ContentAnalysisActions {
+  startTessaron(id: EntityId, game?: string, videoSource?: VideoSource, options?: StartTessaronOptions): Promise<void>;
+  stopTessaron(id?: EntityId, flow?: AnalysisFlowName): void;
+  runFlow(id: EntityId, flow: AnalysisFlowName): Promise<void>;
+  restartDetection(id: EntityId): Promise<void>;
+  skipTessaron(id: EntityId): void;
+  addHighlights(
+    id: EntityId,
+    highlights: readonly HelperHighlight[],
+    options?: { merge?: boolean; source?: ClipSource },
+  ): { clips: HighlightClip[]; gameEvents: Record<EntityId, GameEvent> } | undefined;
+  aggregateAnalysisState(state: TessaronState): TessaronState;
+}
+
+let analysisFactory: ((context: ContentAnalysisContext) => ContentAnalysisActions) | undefined;
+
+/** Plugs in the analysis flows of the analysis part; each store container builds its own. */
+export function setContentAnalysis(factory: ((context: ContentAnalysisContext) => ContentAnalysisActions) | undefined): void {
+  analysisFactory = factory;
+}
+
 export interface StorageLimitResult extends StorageCleanupPlan {
   deletedCount: number;
   deletedBytes: number;
@@ -84,9 +146,9 @@ export const useContentStore = defineStore('content', () => {
   const gamingSessions = reactive(new Map<EntityId, GamingSession>());
   const allIndexEntries = ref<SessionIndexEntry[]>([]);
   const isInitialized = ref(false);
-  const liveGameEvents = reactive(new Map<EntityId, unknown[]>());
+  const liveGameEvents = reactive(new Map<EntityId, LiveGameEvent[]>());
   const activeAnalysisSessions = shallowReactive(new Set<EntityId>());
-  const analysisControllers = shallowReactive(new Map<EntityId, Record<string, AbortController>>());
+  const analysisControllers = shallowReactive(new Map<EntityId, Partial<Record<AnalysisFlowName, AbortController>>>());
   const loadingSessions = new Map<EntityId, Promise<void>>();
 
   const reels = () => useClipCollectionsStore();
@@ -107,6 +169,25 @@ export const useContentStore = defineStore('content', () => {
   function save(id: EntityId): void {
     const session = gamingSessions.get(id);
     if (session) saveSessionDebounced(id, toRaw(session));
+  }
+
+  let analysis: ContentAnalysisActions | undefined;
+  function flows(): ContentAnalysisActions {
+    if (!analysis) {
+      if (!analysisFactory) throw new Error('The analysis flows are not installed');
+      analysis = analysisFactory({
+        gamingSessions,
+        liveGameEvents,
+        activeAnalysisSessions,
+        analysisControllers,
+        save,
+        rewriteIndexEntry: (id) => {
+          const session = gamingSessions.get(id);
+          return session ? putRow(toSessionIndexEntry(id, toRaw(session), allIndexEntries.value[rowIndex(id)])) : Promise.resolve();
+        },
+      });
+    }
+    return analysis;
   }
 
   function rowIndex(id: EntityId): number {
@@ -487,19 +568,21 @@ export const useContentStore = defineStore('content', () => {
     if (!session || !suggestionBuilder) return [];
     const prefs = preferences();
     const webcam = firstSessionWebcam(session);
-    const userPresetIds = new Set(prefs.savedSubtitlePresets.map((p) => p.id));
     return suggestionBuilder(toRaw(session)).map((suggestion) => {
       const next: ReelSuggestion = { ...suggestion };
       if (!next.webcamCoordinates && webcam) next.webcamCoordinates = { ...webcam };
       if (next.orientation === 'vertical' && !next.layoutPresetId) {
         const presetId = defaultLayoutPreset(session);
-        if (presetId) next.layoutPresetId = presetId;
+        if (presetId) {
+          next.layoutPresetId = presetId;
+          next.layout = copyLayout(resolvePresetLayout(next.layout ?? DEFAULT_LAYOUTS.vertical.noWebcam, presetId, prefs.layoutPresets));
+        }
       }
       if (next.subtitleConfig?.presetId) {
         const config = { ...next.subtitleConfig };
         const preferred = prefs.editorPreferences.subtitlePresetId;
         if (preferred) config.presetId = preferred;
-        if (!userPresetIds.has(config.presetId as string) && !config.highlightColor) config.highlightColor = prefs.subtitleHighlightColor;
+        if (!isCustomSubtitlePresetId(config.presetId) && !config.highlightColor) config.highlightColor = prefs.subtitleHighlightColor;
         next.subtitleConfig = config;
       }
       return next;
@@ -606,6 +689,13 @@ export const useContentStore = defineStore('content', () => {
     unselectAllClipCollections,
     buildAiReelCollection,
     createSuggestionsForSession,
+    startTessaron: (...args: Parameters<ContentAnalysisActions['startTessaron']>) => flows().startTessaron(...args),
+    stopTessaron: (...args: Parameters<ContentAnalysisActions['stopTessaron']>) => flows().stopTessaron(...args),
+    runFlow: (...args: Parameters<ContentAnalysisActions['runFlow']>) => flows().runFlow(...args),
+    restartDetection: (...args: Parameters<ContentAnalysisActions['restartDetection']>) => flows().restartDetection(...args),
+    skipTessaron: (...args: Parameters<ContentAnalysisActions['skipTessaron']>) => flows().skipTessaron(...args),
+    addHighlights: (...args: Parameters<ContentAnalysisActions['addHighlights']>) => flows().addHighlights(...args),
+    aggregateAnalysisState: (...args: Parameters<ContentAnalysisActions['aggregateAnalysisState']>) => flows().aggregateAnalysisState(...args),
     registerRecordingStorage,
     previewRecordingStorageCleanup,
     enforceRecordingStorageLimit,

@@ -1,0 +1,215 @@
+// Prints how long the app's FFmpeg render path takes against the plain FFmpeg command line that makes
+// the same picture from the same source (same clips, crop, scale, codec, preset and rate), both run
+// alternately three times in one run so the machine's load falls on both alike; then the real-time
+// factor of a 60 s vertical 1080 × 1920 reel.
+// Run: node --import tsx bench/render.ts [A] [B] [long] [long30]   (the parts to run; all without arguments)
+import { execFile, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { setDrawingPort } from '../src/core/canvas/common/port';
+import { createNapiDrawingPort } from '../src/core/canvas/node/napiPort';
+import { setHost } from '../src/core/host';
+import type { HighlightClip } from '../src/core/records/common/types';
+import { createNodeHost } from '../src/core/host/node/nodeHost';
+import { prepareEndcardAssets, removeEndcardAssets } from '../src/render/endcardAssets';
+import { buildTitleDrawtextFilter } from '../src/render/ffmpegRender';
+import { renderClips } from '../src/render/renderEntry';
+import type { RenderRequest } from '../src/render/types';
+import { probeSummary } from '../test/media/probe';
+
+const run = promisify(execFile);
+const cache = join(tmpdir(), 'tavio-bench-render');
+await mkdir(cache, { recursive: true });
+setHost(createNodeHost());
+setDrawingPort(createNapiDrawingPort());
+console.info = () => undefined;
+
+async function generate(name: string, args: string[]): Promise<string> {
+  const path = join(cache, name);
+  if (existsSync(path)) return path;
+  process.stdout.write(`generating ${name}…\n`);
+  await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, `${path}.part.mp4`], { maxBuffer: 1 << 24 });
+  await rename(`${path}.part.mp4`, path);
+  return path;
+}
+
+// A 40 s 1080p60 "recording" with temporal noise, so it compresses like gameplay, and a 4:3 intro.
+const recording = await generate('recording-1080p60.mp4', [
+  '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=60:duration=40,noise=alls=18:allf=t',
+  '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=40',
+  '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '20M', '-g', '120', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
+]);
+const intro = await generate('intro-1280x960.mp4', [
+  '-f', 'lavfi', '-i', 'testsrc2=size=1280x960:rate=30:duration=3',
+  '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=48000:duration=3',
+  '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
+]);
+
+const clip = (id: string, videoPath: string, start: number, end: number): HighlightClip => ({ id, videoPath, startTimeOriginal: start, endTimeOriginal: end, gameEventIds: [] });
+
+function vtt(seconds: number, cues: number): string {
+  const stamp = (t: number) => `00:${String(Math.floor(t / 60)).padStart(2, '0')}:${(t % 60).toFixed(3).padStart(6, '0')}`;
+  let text = 'WEBVTT\n\n';
+  const step = seconds / cues;
+  for (let i = 0; i < cues; i++) text += `${i + 1}\n${stamp(i * step)} --> ${stamp((i + 1) * step - 0.05)}\nline number ${i + 1} of the reel\n\n`;
+  return text;
+}
+
+const endcard = { enabled: true, durationSeconds: 3, handles: [{ id: 'h', platform: 'twitch', handle: 'bench_player' }], title: 'Follow for more', showAvatar: false, theme: 'dark' };
+const title = {
+  enabled: true, text: "it's 100%", fontSize: 5, color: '#FFFFFF', boxEnabled: false, backgroundColor: '#000000',
+  outline: { enabled: true, width: 3, color: '#000000' }, shadow: { enabled: false, strength: 0 }, rotation: 0, position: 'bottom' as const, durationSeconds: 3,
+};
+
+interface Variant {
+  name: string;
+  request: Omit<RenderRequest, 'path'>;
+  clips: HighlightClip[];
+  /** The plain command line that makes the same picture, before the output path. */
+  samePicture: string[];
+  /** A plain single-input encode of as many output seconds at the same settings (the physical limit). */
+  singleInput: string[];
+  seconds: number;
+}
+
+const introClip = clip('intro', intro, 0, 3);
+const fiveClips = Array.from({ length: 5 }, (_, i) => clip(`c${i}`, recording, 2 + i * 7, 8 + i * 7));
+const reelSeconds = 3 + 5 * 6 + 3;
+const subtitles = vtt(33, 30);
+const common = { subtitlesVtt: subtitles, renderTitle: title, endcard, introClip };
+
+// The plain line's own files: the subtitles, the title text and the end-card picture.
+const plainDir = await mkdtemp(join(tmpdir(), 'tavio-bench-plain-'));
+await writeFile(join(plainDir, 'subs.vtt'), subtitles);
+await writeFile(join(plainDir, 'title.txt'), title.text);
+
+const encodeArgs = (fps: number, kbps: number) => [
+  '-r', String(fps), '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', `${kbps}k`, '-pix_fmt', 'yuv420p',
+  '-c:a', 'aac', '-b:a', '128k', '-ar', '44100', '-movflags', '+faststart',
+];
+
+async function samePictureLine(W: number, H: number, fps: number, kbps: number, vertical: boolean): Promise<string[]> {
+  const card = await prepareEndcardAssets(endcard, W, H, 'frame');
+  await copyFile(card.framePath!, join(plainDir, `card-${W}x${H}.png`));
+  await removeEndcardAssets(card);
+  const inputs = ['-ss', '0', '-t', '3', '-i', intro, ...fiveClips.flatMap((c) => ['-ss', String(c.startTimeOriginal), '-t', '6', '-i', recording])];
+  inputs.push('-framerate', String(fps), '-i', `card-${W}x${H}.png`);
+  const graph: string[] = [];
+  // The 4:3 intro stands whole on black, as the app letterboxes it.
+  const iw = vertical ? W : Math.round((H * 4) / 3 / 2) * 2;
+  const ih = vertical ? Math.round((W * 3) / 4 / 2) * 2 : H;
+  graph.push(`[0:v]fps=${fps},scale=${iw}:${ih},setsar=1,pad=${W}:${H}:${(W - iw) / 2}:${(H - ih) / 2}:black,setsar=1,format=yuv420p[v0]`);
+  for (let i = 1; i <= 5; i++) {
+    graph.push(
+      vertical
+        ? `[${i}:v]fps=${fps},split=2[f${i}][b${i}];[b${i}]crop=w=iw*0.316406:h=ih:x=iw*0.341797:y=0,scale=${W / 4}:${H / 4},gblur=sigma=5,scale=${W}:${H}:flags=bilinear[bg${i}];` +
+            `[f${i}]scale=${W}:608[fg${i}];[bg${i}][fg${i}]overlay=x=0:y=656,setsar=1,format=yuv420p[v${i}]`
+        : `[${i}:v]fps=${fps},scale=${W}:${H},setsar=1,format=yuv420p[v${i}]`,
+    );
+  }
+  for (let i = 0; i <= 5; i++) graph.push(`[${i}:a]aresample=44100,aformat=sample_fmts=fltp:channel_layouts=stereo[a${i}]`);
+  graph.push(`[6:v]loop=loop=${3 * fps - 1}:size=1:start=0,setpts=N/(${fps}*TB),format=yuv420p,fade=t=in:st=0:d=0.3:color=0x111214[v6]`);
+  graph.push('anullsrc=r=44100:cl=stereo,atrim=duration=3[a6]');
+  graph.push(`${Array.from({ length: 7 }, (_, i) => `[v${i}][a${i}]`).join('')}concat=n=7:v=1:a=1[cv][ca]`);
+  graph.push(`[cv]subtitles=filename=subs.vtt,${buildTitleDrawtextFilter(title, H, { textFile: 'title.txt' })}[outv]`);
+  return [...inputs, '-filter_complex', graph.join(';'), '-map', '[outv]', '-map', '[ca]', ...encodeArgs(fps, kbps)];
+}
+
+// The single-input line reads the source once for the same number of output seconds.
+const singleInput = (filter: string, fps: number, kbps: number, seconds: number) => [
+  '-ss', '2', '-t', String(seconds), '-i', recording, '-vf', filter, ...encodeArgs(fps, kbps),
+];
+const verticalPicture = (w: number, h: number, fps: number) =>
+  `fps=${fps},split=2[f][b];[b]crop=w=iw*0.316406:h=ih:x=iw*0.341797:y=0,scale=${w / 4}:${h / 4},gblur=sigma=5,scale=${w}:${h}:flags=bilinear[bg];` +
+  `[f]scale=${w}:608[fg];[bg][fg]overlay=x=0:y=656,format=yuv420p`;
+
+const variants: Variant[] = [
+  {
+    name: 'A horizontal 1920×1080 30 fps 11000k',
+    request: { ...common, qualityPreset: 'standard', orientation: 'horizontal' },
+    clips: [introClip, ...fiveClips],
+    samePicture: await samePictureLine(1920, 1080, 30, 11000, false),
+    singleInput: singleInput('fps=30,scale=1920:1080,format=yuv420p', 30, 11000, reelSeconds),
+    seconds: reelSeconds,
+  },
+  {
+    name: 'B vertical 1080×1920 60 fps 19800k',
+    request: { ...common, qualityPreset: 'high', orientation: 'vertical' },
+    clips: [introClip, ...fiveClips],
+    samePicture: await samePictureLine(1080, 1920, 60, 19800, true),
+    singleInput: singleInput(verticalPicture(1080, 1920, 60), 60, 19800, reelSeconds),
+    seconds: reelSeconds,
+  },
+];
+
+async function timeApp(variant: Variant, out: string): Promise<number> {
+  const start = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    renderClips(variant.clips.map((c) => ({ ...c })), { ...variant.request, path: out } as RenderRequest, {
+      onComplete: () => resolve(),
+      onError: (message) => reject(new Error(message.slice(-2000))),
+    }).catch(reject);
+  });
+  return (performance.now() - start) / 1000;
+}
+
+async function timePlain(args: string[], out: string): Promise<number> {
+  const start = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args, out], { stdio: ['ignore', 'ignore', 'inherit'], cwd: plainDir });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
+  });
+  return (performance.now() - start) / 1000;
+}
+
+const load = () => loadavg().map((v) => v.toFixed(1)).join(' ');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const work = await mkdtemp(join(tmpdir(), 'tavio-bench-out-'));
+try {
+  console.log(`cores ${cpus().length}, load average at start ${load()}`);
+  const only = process.argv.slice(2);
+  const wanted = (key: string) => only.length === 0 || only.includes(key);
+  for (const variant of variants.filter((v) => wanted(v.name[0]!))) {
+    const app: number[] = [];
+    const same: number[] = [];
+    const single: number[] = [];
+    // A first app run warms the filter list and the file cache; it is not counted.
+    await timeApp(variant, join(work, 'warm.mp4'));
+    for (let i = 0; i < 3; i++) {
+      app.push(await timeApp(variant, join(work, 'app.mp4')));
+      same.push(await timePlain(variant.samePicture, join(work, 'same.mp4')));
+      single.push(await timePlain(variant.singleInput, join(work, 'single.mp4')));
+    }
+    const summary = await probeSummary(join(work, 'app.mp4'));
+    const plainSummary = await probeSummary(join(work, 'same.mp4'));
+    const f = (values: number[]) => values.map((t) => t.toFixed(2)).join('/');
+    console.log(
+      `${variant.name}: app median ${median(app).toFixed(2)} s; same-picture FFmpeg line ${median(same).toFixed(2)} s, ratio ${(median(app) / median(same)).toFixed(2)}; ` +
+        `single-input encode ${median(single).toFixed(2)} s, ratio ${(median(app) / median(single)).toFixed(2)}; ` +
+        `app output ${summary.width}×${summary.height} ${summary.frameRate} fps ${summary.videoDuration.toFixed(3)} s, plain line ${plainSummary.videoDuration.toFixed(3)} s (expected ${variant.seconds}); ` +
+        `real-time factor ${(variant.seconds / median(app)).toFixed(2)}×; runs app ${f(app)}, same ${f(same)}, single ${f(single)}; load ${load()}`,
+    );
+  }
+
+  // A 60 s vertical reel of ten 6 s clips at the standard and high presets.
+  const tenClips = Array.from({ length: 10 }, (_, i) => clip(`l${i}`, recording, 1 + i * 3.5, 7 + i * 3.5));
+  for (const qualityPreset of wanted('long') ? (['standard', 'high'] as const) : wanted('long30') ? (['standard'] as const) : []) {
+    const seconds = await timeApp(
+      { name: '60 s', request: { qualityPreset, orientation: 'vertical', subtitlesVtt: vtt(60, 50), renderTitle: title }, clips: tenClips, samePicture: [], singleInput: [], seconds: 60 },
+      join(work, 'long.mp4'),
+    );
+    const summary = await probeSummary(join(work, 'long.mp4'));
+    console.log(
+      `60 s vertical reel (${qualityPreset}: ${summary.width}×${summary.height} ${summary.frameRate} fps): ${seconds.toFixed(2)} s, ` +
+        `${(60 / seconds).toFixed(2)}× real time, output ${summary.videoDuration.toFixed(3)} s`,
+    );
+  }
+  console.log(`load average at end ${load()}`);
+} finally {
+  await rm(work, { recursive: true, force: true });
+  await rm(plainDir, { recursive: true, force: true });
+}

@@ -1,0 +1,2 @@
+export * from './common/logFormat';
+export { cleanupOldLogFiles, listLogFiles, type LogFileEntry, type LogReport } from './common/logFiles';
