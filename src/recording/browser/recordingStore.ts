@@ -231,9 +231,17 @@ export const useRecordingStore = defineStore('recording', () => {
   }
 
   function addManualHighlightsToSession(sessionId: EntityId, highlights: ManualHighlightInput[]): void {
+    try {
+      content.addHighlights(sessionId, highlights, { merge: true, source: 'gameplay' });
+      return;
+    } catch (error) {
+      // Without the analysis part the clips are merged here the same way.
+      console.warn('Adding manual highlights without the analysis flows:', error);
+    }
     const session = content.gamingSessions.get(sessionId);
     if (!session) return;
     const fresh = highlightsToClips(session.videoPath, highlights);
+    for (const clip of fresh.clips) clip.source = 'gameplay';
     const merged = mergeClips(session.highlightClips, session.gameEvents, fresh.clips, fresh.gameEvents);
     content.updateGamingSession(sessionId, 'gameEvents', merged.mergedGameEvents);
     content.updateGamingSession(sessionId, 'highlightClips', merged.mergedClips);
