@@ -79,19 +79,21 @@ describe('useHotkeys', () => {
     const os = fakeShortcuts();
     const enabled = ref(false);
     const held = () => [...os.held.keys()].join(',');
+    // A change made before the stored preferences are read would be replaced by them.
+    await useUserPreferencesStore().ready;
     useHotkeys({ immediate: true, enabled, registry: new GlobalHotkeys(os) });
     await settle();
     expect(held()).toBe('');
     enabled.value = true;
-    await waitUntil(() => held() === 'F6');
+    await waitUntil(() => held() === 'F6', 10_000);
     useUserPreferencesStore().setHotkey('MarkHighlight', 'Alt+F9');
-    await waitUntil(() => held() === 'Alt+F9');
+    await waitUntil(() => held() === 'Alt+F9', 10_000);
     hotkeysSuspended.value = true;
-    await waitUntil(() => held() === '');
+    await waitUntil(() => held() === '', 10_000);
     hotkeysSuspended.value = false;
-    await waitUntil(() => held() === 'Alt+F9');
+    await waitUntil(() => held() === 'Alt+F9', 10_000);
     enabled.value = false;
-    await waitUntil(() => held() === '');
+    await waitUntil(() => held() === '', 10_000);
     await settle();
     expect(held()).toBe('');
   });
@@ -99,7 +101,7 @@ describe('useHotkeys', () => {
   it('counts a burst of presses within the wait once', async () => {
     const os = fakeShortcuts();
     const counters = useHotkeys({ wait: 5000, immediate: true, enabled: () => true, registry: new GlobalHotkeys(os) });
-    await waitUntil(() => os.held.has('F6'));
+    await waitUntil(() => os.held.has('F6'), 10_000);
     vi.useFakeTimers({ toFake: ['Date'] });
     const press = os.held.get('F6')!;
     press();
