@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFile, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +7,8 @@ import { probeSummary } from '../test/media';
 import { recordingTestKit } from '../test/recording';
 import { startRecordingHarness, type RecordingHarness } from '../test/recordingStore';
 import { useStandins } from '../test/standins';
+import { ProcessMonitorLinux } from '../src/analysis/browser/processMonitor';
+import { getGameConfigs, useBuiltinGameConfigs } from '../src/core/catalogue';
 import { createGlobalShortcut } from '../src/shell/services/globalShortcut';
 import { installRecorderAddonRoute } from '../src/standins/services/recorderAddon';
 import type { GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
@@ -17,6 +19,7 @@ const standins = useStandins();
 const kit = recordingTestKit();
 const shortcuts = createGlobalShortcut();
 let h: RecordingHarness | undefined;
+const monitors: ProcessMonitorLinux[] = [];
 
 // The keyboard hook of the desktop, as the main process holds it for the window.
 const desktopShortcuts: GlobalShortcutPort = {
@@ -29,6 +32,7 @@ const desktopShortcuts: GlobalShortcutPort = {
 
 beforeAll(() => installRecorderAddonRoute(standins.server));
 afterEach(async () => {
+  for (const monitor of monitors.splice(0)) if (monitor.running) monitor.stop();
   await h?.close();
   h = undefined;
   await kit.cleanup();
@@ -36,19 +40,28 @@ afterEach(async () => {
 afterAll(() => shortcuts.unregisterAll());
 
 describe('automatic recording on the desktop', () => {
-  it('records the game window from its start to its end, with a manual highlight marked by the global hotkey', async () => {
-    h = await startRecordingHarness({ contentBaseUrl: standins.server.url, shortcuts: desktopShortcuts });
+  it('records the fake game from its start to its end, found by the game monitor, with a manual highlight marked by the global hotkey', async () => {
+    useBuiltinGameConfigs();
+    const monitor = new ProcessMonitorLinux({ pollIntervalMs: 300 });
+    monitor.initialize(getGameConfigs());
+    monitors.push(monitor);
+    h = await startRecordingHarness({ contentBaseUrl: standins.server.url, shortcuts: desktopShortcuts, monitor });
     h.preferences.setRecordingResolution('720p');
     h.preferences.setRecordingFps(30);
     h.preferences.setRecordingBitrate(3000);
     h.preferences.setManualClipDuration(6);
     h.preferences.setAutoStartRecording(true);
-    const game = await kit.window('Fake Game Window');
     kit.tone();
+    // Counter-Strike 2 is "cs2.exe" in the catalogue, so "cs2" here: FFmpeg under that name, showing
+    // a moving test pattern in a window of the game's title.
+    const dir = await kit.folder();
+    await symlink('/usr/bin/ffmpeg', join(dir, 'cs2'));
+    const game = await kit.window('Counter-Strike 2', join(dir, 'cs2'), ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc2=size=960x540:rate=30', '-f', 'sdl2', 'Counter-Strike 2']);
 
-    h.monitor.emit('start', { id: 'cs2', pid: game.pid!, windowTitle: 'Fake Game Window' });
-    await h.until(() => h!.notifications.some((n) => n.type === 'recording/start'));
-    h.notifications.find((n) => n.type === 'recording/start')!.answer('recording-start', { microphoneId: null, systemAudioMode: 'system' });
+    await h.until(() => h!.notifications.some((n) => n.type === 'recording/start'), 30_000);
+    const question = h.notifications.find((n) => n.type === 'recording/start')!;
+    expect(question.options.data).toMatchObject({ gameId: 'counter_strike_2', windowTitle: 'Counter-Strike 2' });
+    question.answer('recording-start', { microphoneId: null, systemAudioMode: 'system' });
     await h.until(() => h!.recording.isRecording && h!.events('recording_started').length === 1, 30_000);
     const recordingSince = Date.now();
     const id = h.recording.currentRecordingGamingSessionId!;
@@ -61,17 +74,18 @@ describe('automatic recording on the desktop', () => {
     await h.until(() => h!.toasts.some((t) => t.title === 'Manual highlight captured'));
     await new Promise((r) => setTimeout(r, 3000));
 
-    h.monitor.emit('end', { id: 'cs2', pid: game.pid! });
+    game.kill('SIGTERM');
     await h.until(() => h!.recording.recordingStatus.state === 'finished', 30_000);
+    expect(h.notifications.find((n) => n.type === 'recording/stop')!.options.data).toMatchObject({ gameId: 'counter_strike_2' });
     // Once the recording is over the hotkey is given back.
     await h.until(() => !shortcuts.isRegistered('F6'));
     await h.until(() => h!.events('recording_video_health').length === 1, 30_000);
-    expect(h.events('recording_video_health')[0]!.properties).toMatchObject({ gamingSessionId: id, result: 'healthy', automaticStart: true, gameId: 'cs2' });
+    expect(h.events('recording_video_health')[0]!.properties).toMatchObject({ gamingSessionId: id, result: 'healthy', automaticStart: true, gameId: 'counter_strike_2', targetByExecutable: true });
     await h.until(() => h!.content.allIndexEntries.some((row) => row.id === id && row.recordingStorage !== undefined));
 
     await h.flush();
     const file = JSON.parse(await readFile(join(h.userData, 'sessions', `${id}.json`), 'utf8'));
-    expect(file.game).toBe('cs2');
+    expect(file.game).toBe('counter_strike_2');
     const summary = await probeSummary(file.videoPath);
     expect(summary).toMatchObject({ width: 1280, height: 720, videoCodec: 'h264', hasAudio: true });
     expect(summary.duration).toBeGreaterThan(pressedAt + 1);

@@ -18,7 +18,7 @@ import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
 import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useContentStore } from '../src/core/sessions';
 import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
-import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type NotificationHandle } from '../src/recording/browser/ports';
+import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type GameMonitorPort, type NotificationHandle } from '../src/recording/browser/ports';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
 import { useRecordingStore } from '../src/recording/browser/recordingStore';
 import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';
@@ -37,6 +37,8 @@ type Handler = (...args: unknown[]) => unknown;
 export interface HarnessOptions {
   contentBaseUrl: string;
   shortcuts?: GlobalShortcutPort;
+  /** The game monitor whose events drive automatic recording; one the test emits on by default. */
+  monitor?: GameMonitorPort;
   /** Main-process answers to the window's requests, by channel. */
   shell?: Record<string, Handler>;
 }
@@ -85,7 +87,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
   const crashMessages: { message: string; level?: string; tags?: unknown }[] = [];
   const hotkeys = new GlobalHotkeys(options.shortcuts ?? noShortcuts);
   setRecordingPorts({
-    monitor,
+    monitor: options.monitor ?? monitor,
     hotkeys,
     notifications: {
       open(type, opts) {
