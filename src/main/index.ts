@@ -34,7 +34,7 @@ import { installHostServices } from './remoteObjects';
 import type { MainServices } from './services';
 import { APP_SCHEME, LinkDelivery, findLink, isHiddenLink, isHiddenStart } from './startLink';
 import { installTestEventRecorder, startTestControl } from './testControl';
-import { startUpdateChecks } from './updates';
+import { settleFirstUpdateCheck, startUpdateChecks } from './updates';
 
 const state: MainProcessState = { quitting: false };
 let mainWindow: BrowserWindow | undefined;
@@ -257,6 +257,7 @@ async function main(): Promise<void> {
   // 6. One instance per user-data folder; a second start hands its command line over and ends.
   if (installerEvent) return;
   if (!(await app.requestSingleInstanceLock())) {
+    await settleFirstUpdateCheck();
     process.exit(app.singleInstanceRefused ? 1 : 0);
   }
 

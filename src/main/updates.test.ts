@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startUpdateChecks, updateFeedUrl } from './updates';
+import { settleFirstUpdateCheck, startUpdateChecks, updateFeedUrl } from './updates';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -27,5 +27,32 @@ describe('update checks', () => {
     stop();
     server.close();
     expect(startUpdateChecks('')).toBeTypeOf('function');
+  });
+
+  it('lets a start that ends at once wait for its check to reach the feed, but not for ever', async () => {
+    const asked: string[] = [];
+    const server = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      if (req.url?.startsWith('/slow')) setTimeout(() => res.end(''), 300);
+      // Otherwise the feed never answers.
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const begun = Date.now();
+    const stopSlow = startUpdateChecks(`${base}/slow`, 60_000);
+    await settleFirstUpdateCheck();
+    // It waited for the answer, so the request was surely sent.
+    expect(Date.now() - begun).toBeGreaterThanOrEqual(250);
+    expect(asked).toHaveLength(1);
+    stopSlow();
+    const stopHung = startUpdateChecks(`${base}/hung`, 60_000);
+    const started = Date.now();
+    await settleFirstUpdateCheck(200);
+    expect(Date.now() - started).toBeLessThan(2_000);
+    stopHung();
+    server.closeAllConnections();
+    server.close();
   });
 });

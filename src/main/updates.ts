@@ -7,6 +7,18 @@ export function updateFeedUrl(base: string, platform: string = process.platform,
   return `${base.replace(/\/+$/, '')}/tavio/production/${platform}/${architecture}`;
 }
 
+let firstCheck: Promise<void> = Promise.resolve();
+
+/**
+ * Waits (at most `limitMs`) for the check a start began: a start that ends right away, refused the
+ * single-instance lock, would otherwise cut its request off before it reached the feed.
+ */
+export async function settleFirstUpdateCheck(limitMs = 2_000): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([firstCheck, new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)))]);
+  clearTimeout(timer);
+}
+
 /**
  * Asks the feed once now and then every hour. This build installs nothing by itself: what the
  * feed answers is only logged.
@@ -23,7 +35,7 @@ export function startUpdateChecks(base = getBuildSettings().updateFeedBaseUrl, i
       console.warn(`[update] check of ${feed} failed:`, error instanceof Error ? error.message : error);
     }
   };
-  void check();
+  firstCheck = check();
   const timer = setInterval(() => void check(), intervalMs);
   timer.unref();
   return () => clearInterval(timer);

@@ -5,19 +5,15 @@ import { renderPath } from '../core/platform';
 import type { PlatformAnswers } from '../core/platform';
 import { RenderRequestError } from './errors';
 import { renderWithFfmpeg } from './ffmpegRender';
+import { renderWithRenderer } from './rendererRun';
 import { resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
 import type { RenderCallbacks, RenderClip, RenderHandle, RenderPathRunner, RenderRequest } from './types';
 
 type RenderPathKind = PlatformAnswers['renderPath'];
 
-// The renderer program's run plugs in here; until it does, that path reports itself missing.
-const rendererUnavailable: RenderPathRunner = async () => {
-  throw new Error('The renderer program is not available in this build');
-};
-
 const runners: Record<RenderPathKind, RenderPathRunner> = {
   ffmpeg: renderWithFfmpeg,
-  renderer: rendererUnavailable,
+  renderer: renderWithRenderer,
 };
 
 /** Installs the runner of a render path; gives back the function that restores the previous one. */
