@@ -21,10 +21,12 @@ import { gameProcessMonitor, installAnalysisFlows, installAnalysisPorts } from '
 import { setRecordingPorts, useRecordingStore } from '../../recording';
 import { setRecordingControl } from '../links/neighbours';
 import type { NotificationType } from '../notifications/notificationWindow';
+import { installExportQueue } from '../../render';
 
 installPageHost();
 installPageRecordSaveFlush();
 installAnalysisPorts();
+installExportQueue();
 setDrawingPort(createOffscreenDrawingPort());
 // The analysis result notice opens in a notification window.
 installAnalysisFlows({ requestNotification: (request) => void NotificationWindow.create(request) });
