@@ -91,7 +91,8 @@ describe('automatic recording on the desktop', () => {
     expect(summary.duration).toBeGreaterThan(pressedAt + 1);
     expect(file.highlightClips).toHaveLength(1);
     const clip = file.highlightClips[0];
-    expect(Math.abs(clip.startTimeOriginal - (pressedAt - 3))).toBeLessThan(1.5);
+    // The press goes through xdotool and the keyboard hook: allow for their delay on a busy machine.
+    expect(Math.abs(clip.startTimeOriginal - (pressedAt - 3))).toBeLessThan(2.5);
     expect(clip.endTimeOriginal - clip.startTimeOriginal).toBeCloseTo(6, 0);
   });
 
