@@ -9,7 +9,7 @@ import { chmodSync, copyFileSync, existsSync, readFileSync, writeFileSync } from
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
-import { isNear, LOUD_SPOKEN_START, loudSpokenVideo, pixelAtPercent, probeSummary, readFrame, type Frame } from '../test/media';
+import { bandDifference, isNear, LOUD_SPOKEN_START, loudSpokenVideo, pixelAtPercent, probeSummary, readFrame } from '../test/media';
 import { bundleForPage } from '../test/pageBundle';
 import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
@@ -154,19 +154,6 @@ afterAll(async () => {
   await app?.close();
   folders?.remove();
 });
-
-/** Mean absolute difference of two frames over a band of rows given in percent of the height. */
-function bandDifference(a: Frame, b: Frame, fromPercent: number, toPercent: number): number {
-  let sum = 0;
-  let count = 0;
-  for (let y = Math.floor((fromPercent / 100) * a.height); y < Math.floor((toPercent / 100) * a.height); y++) {
-    for (let i = y * a.width * 3; i < (y + 1) * a.width * 3; i++) {
-      sum += Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0));
-      count += 1;
-    }
-  }
-  return sum / count;
-}
 
 describe('the road of a reel in the real app', () => {
   it('analyses an imported video with the installed helper, suggests reels and exports the first as a vertical MP4 with subtitles and end card', async () => {

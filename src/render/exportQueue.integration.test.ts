@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixture, isNear, pixelAtPercent, probeSummary, readFrame, videoFor, type Frame } from '../../test/media';
+import { bandDifference, fixture, isNear, pixelAtPercent, probeSummary, readFrame, videoFor } from '../../test/media';
 import { clip, gamingSession, reel, word } from '../../test/records';
 import { tempFolder } from '../../test/tempFolders';
 import { setDrawingPort } from '../core/canvas';
@@ -66,19 +66,6 @@ function recordSteps(id: string): string[] {
     { flush: 'sync' },
   );
   return steps;
-}
-
-/** Mean absolute difference of two frames over a band of rows given in percent of the height. */
-function bandDifference(a: Frame, b: Frame, fromPercent: number, toPercent: number): number {
-  let sum = 0;
-  let count = 0;
-  for (let y = Math.floor((fromPercent / 100) * a.height); y < Math.floor((toPercent / 100) * a.height); y++) {
-    for (let i = y * a.width * 3; i < (y + 1) * a.width * 3; i++) {
-      sum += Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0));
-      count += 1;
-    }
-  }
-  return sum / count;
 }
 
 function startExport(id: string, path: string) {

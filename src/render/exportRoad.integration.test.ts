@@ -9,7 +9,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { useHelperTestKit } from '../../test/helperInstall';
-import { isNear, loudMomentsVideo, pixelAtPercent, probeSummary, readFrame, type Frame } from '../../test/media';
+import { bandDifference, isNear, loudMomentsVideo, pixelAtPercent, probeSummary, readFrame } from '../../test/media';
 import { installAnalysisFlows, setActiveTessaronService } from '../analysis';
 import { setAnalyticsClient, type AnalyticsClient } from '../core/analytics';
 import { setDrawingPort } from '../core/canvas';
@@ -48,19 +48,6 @@ afterAll(async () => {
   setAnalyticsClient(null);
   vi.restoreAllMocks();
 });
-
-/** Mean absolute difference of two frames over a band of rows given in percent of the height. */
-function bandDifference(a: Frame, b: Frame, fromPercent: number, toPercent: number): number {
-  let sum = 0;
-  let count = 0;
-  for (let y = Math.floor((fromPercent / 100) * a.height); y < Math.floor((toPercent / 100) * a.height); y++) {
-    for (let i = y * a.width * 3; i < (y + 1) * a.width * 3; i++) {
-      sum += Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0));
-      count += 1;
-    }
-  }
-  return sum / count;
-}
 
 function exportReel(id: string, path: string): Promise<string> {
   return new Promise((resolve, reject) => {

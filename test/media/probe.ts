@@ -99,3 +99,16 @@ export function pixelAtPercent(frame: Frame, xPercent: number, yPercent: number)
 export function isNear(actual: Rgb, expected: readonly number[], tolerance = 40): boolean {
   return actual.every((v, i) => Math.abs(v - (expected[i] ?? 0)) <= tolerance);
 }
+
+/** Mean absolute difference of two frames over a band of rows given in percent of the height. */
+export function bandDifference(a: Frame, b: Frame, fromPercent: number, toPercent: number): number {
+  let sum = 0;
+  let count = 0;
+  for (let y = Math.floor((fromPercent / 100) * a.height); y < Math.floor((toPercent / 100) * a.height); y++) {
+    for (let i = y * a.width * 3; i < (y + 1) * a.width * 3; i++) {
+      sum += Math.abs((a.data[i] ?? 0) - (b.data[i] ?? 0));
+      count += 1;
+    }
+  }
+  return sum / count;
+}

@@ -19,7 +19,8 @@ export function endcardFadeIn(elapsedSeconds: number): number {
   return Math.min(1, Math.max(0, elapsedSeconds / endcardLayoutConstants.fadeInSeconds));
 }
 
-function roundedRect(ctx: DrawingContext, x: number, y: number, w: number, h: number, r: number): void {
+/** A rounded rectangle as the current path; the radius is kept within half of either side. */
+export function roundedRect(ctx: DrawingContext, x: number, y: number, w: number, h: number, r: number): void {
   const radius = Math.max(0, Math.min(r, w / 2, h / 2));
   ctx.beginPath();
   ctx.moveTo(x + radius, y);

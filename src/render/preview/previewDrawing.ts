@@ -10,6 +10,7 @@ import type { Layout, LayoutRect, PixelSize } from '../../core/layouts';
 import type { WebcamCoordinates } from '../../core/records';
 import { layoutToRegions } from '../../core/layouts';
 import type { AppliedTitleStyle } from '../../core/presets';
+import { roundedRect } from '../drawing/endcardDrawing';
 import { layoutTitleOverlay } from '../drawing/titleOverlay';
 
 /** The context as the preview uses it: the drawers' subset plus the canvas filter. */
@@ -139,17 +140,6 @@ export function drawVideoFrame(
   );
 }
 
-function roundedRectPath(ctx: DrawingContext, x: number, y: number, w: number, h: number, r: number): void {
-  const radius = Math.max(0, Math.min(r, w / 2, h / 2));
-  ctx.beginPath();
-  ctx.moveTo(x + radius, y);
-  ctx.arcTo(x + w, y, x + w, y + h, radius);
-  ctx.arcTo(x + w, y + h, x, y + h, radius);
-  ctx.arcTo(x, y + h, x, y, radius);
-  ctx.arcTo(x, y, x + w, y, radius);
-  ctx.closePath();
-}
-
 /** The title's alpha at reel time t: its opacity, fading out over its last 0.3 s; 0 after it. */
 export function titleAlphaAt(opacity: number, durationSeconds: number, t: number): number {
   if (t >= durationSeconds) return 0;
@@ -179,7 +169,7 @@ export function drawTitleOverlay(
   }
   if (layout.backgroundColor) {
     ctx.fillStyle = layout.backgroundColor;
-    roundedRectPath(
+    roundedRect(
       ctx,
       layout.centerX - layout.bgWidth / 2,
       layout.centerY - layout.bgHeight / 2,
