@@ -552,6 +552,8 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     callbacks.onCancel?.();
   };
   signal?.addEventListener('abort', cancel, { once: true });
+  // A stop that came while FFmpeg was being started has already fired its event.
+  if (signal?.aborted) cancel();
   void child.exited.then(async ({ code, signal: endSignal }) => {
     ended = true;
     signal?.removeEventListener('abort', cancel);
