@@ -287,4 +287,40 @@ describe('renderWithRenderer', () => {
     await waitUntil(() => readdirSync(temp).length === 0, 2000);
     expect(await readdir(out)).toEqual([]);
   }, 15_000);
+
+  it.each(['before the render is called', 'while the program is being started', 'while the program runs'])(
+    'honours the abort signal %s: only onCancel, no program left, no files',
+    async (moment) => {
+      vi.stubEnv('TAVIO_RENDERER_HANG', '1');
+      const out = await mkdtemp(join(dir, 'abort-'));
+      const stop = new AbortController();
+      if (moment === 'before the render is called') stop.abort();
+      const node = createNodeHost({ appPath: appDir, temp });
+      if (moment === 'while the program is being started') {
+        const spawn = node.proc.spawn.bind(node.proc);
+        setHost({ ...node, paths: node.paths, fs: node.fs, crypto: node.crypto, http: node.http, proc: Object.assign(Object.create(node.proc) as typeof node.proc, {
+          spawn: (...args: Parameters<typeof spawn>) => {
+            stop.abort();
+            return spawn(...args);
+          },
+        }) });
+      }
+      try {
+        const outcome = await renderToEnd(
+          async (callbacks) => renderWithRenderer([clip('a', await fixture('standard'), 0, 1)], quickRequest(join(out, 'a.mp4')), { ...callbacks, signal: stop.signal }),
+          () => stop.abort(),
+        );
+        expect(stop.signal.aborted).toBe(true);
+        expect(outcome.calls).toEqual(['cancel']);
+        await waitUntil(() => programPids().length === 0, 3000);
+        await waitUntil(() => readdirSync(temp).length === 0, 2000);
+        expect(await readdir(out)).toEqual([]);
+      } finally {
+        setHost(createNodeHost({ appPath: appDir, temp }));
+        // A hanging program left by a failed check would outlive the test.
+        for (const pid of programPids()) process.kill(pid, 'SIGKILL');
+      }
+    },
+    15_000,
+  );
 });

@@ -124,6 +124,9 @@ async function prepareEndcard(request: RenderRequest, width: number, height: num
   }
 }
 
+/** The render's abort signal fired before the program started. */
+class RenderStoppedBeforeStart extends Error {}
+
 export async function renderWithRenderer(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks): Promise<RenderHandle> {
   const { fs, crypto } = getHost();
   const preset = resolveQualityPreset(request.qualityPreset);
@@ -161,6 +164,7 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     console.info('Rendering config:', config);
     temps.config = tempFile('.json');
     await fs.writeText(temps.config, JSON.stringify(config, null, 2));
+    if (callbacks.signal?.aborted) throw new RenderStoppedBeforeStart();
     const outputArgument = rendererOutputArgument(renderingPath);
     console.info('Output path:', outputArgument);
     child = await getHost().proc.spawn(await rendererExecutablePath(), [
@@ -173,6 +177,10 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     ]);
   } catch (error) {
     await removeTempFiles(temps);
+    if (error instanceof RenderStoppedBeforeStart) {
+      callbacks.onCancel?.();
+      return { cancel: () => undefined };
+    }
     throw error;
   }
   void child.closeStdin().catch(() => undefined);
@@ -241,7 +249,7 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     callbacks.onError?.(message);
   });
 
-  return {
+  const handle: RenderHandle = {
     cancel() {
       if (cancelled || ended) return;
       cancelled = true;
@@ -253,4 +261,13 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
       console.info('Rendering process cancelled');
     },
   };
+  const signal = callbacks.signal;
+  if (signal) {
+    const onAbort = () => handle.cancel();
+    signal.addEventListener('abort', onAbort, { once: true });
+    void child.exited.finally(() => signal.removeEventListener('abort', onAbort));
+    // A stop that came while the program was being started has already fired its event.
+    if (signal.aborted) handle.cancel();
+  }
+  return handle;
 }
