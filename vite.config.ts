@@ -2,12 +2,15 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import tailwindcss from '@tailwindcss/vite';
 import { fileURLToPath } from 'node:url';
+import { writePagesStamp } from './scripts/buildMain.mjs';
 
-// The window pages. The main process and the stand-ins run in Node straight from source.
+// The window pages. The main process runs as an esbuild bundle (scripts/buildMain.mjs), the
+// stand-ins straight from source. Each build records the sources it was built from, so
+// `npm start` and the end-to-end setup build again only when they changed.
 export default defineConfig({
   root: fileURLToPath(new URL('./src/app/pages', import.meta.url)),
   base: './',
-  plugins: [vue(), tailwindcss()],
+  plugins: [vue(), tailwindcss(), { name: 'sources-stamp', apply: 'build', closeBundle: writePagesStamp }],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages', import.meta.url)),
@@ -29,6 +32,7 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ['test/globalSetup.ts'],
+    setupFiles: ['test/shellIdentity.ts'],
     // A zone away from UTC (without summer time), so code that mixes local and UTC dates shows it.
     env: { TZ: 'America/Sao_Paulo' },
   },

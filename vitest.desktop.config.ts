@@ -15,5 +15,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     globalSetup: ['test/globalSetup.ts', 'test/desktopOnly.ts'],
+    setupFiles: ['test/shellIdentity.ts'],
   },
 });

@@ -12,6 +12,7 @@ export default defineConfig({
     passWithNoTests: true,
     testTimeout: 90_000,
     hookTimeout: 120_000,
-    globalSetup: ['test/globalSetup.ts'],
+    globalSetup: ['test/e2eSetup.ts'],
+    setupFiles: ['test/shellIdentity.ts'],
   },
 });

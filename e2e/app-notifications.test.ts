@@ -92,7 +92,8 @@ describe('notification windows', () => {
     expect(await notice.getByLabel('Microphone').inputValue()).toBe('off');
     expect(await notice.getByLabel('Recording source').count()).toBe(0);
 
-    const first = await until(() => progress(notice), (p) => p >= 20 && p < 80);
+    // Read early, so the hover below lands seconds before the countdown would end, also on a loaded machine.
+    const first = await until(() => progress(notice), (p) => p >= 20 && p < 60);
     await until(() => progress(notice), (p) => p > first);
     // Hovering pauses the countdown and offers the two buttons.
     const box = xwininfo(xid!);

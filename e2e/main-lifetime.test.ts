@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isolatedMainEnv, launchShellApp, mainScript, makeUserData, repoRoot, type ShellApp } from '../test/shellHarness';
+import { isolatedMainEnv, launchShellApp, mainScript, makeUserData, nodeArgs, repoRoot, type ShellApp } from '../test/shellHarness';
 
 const started: ShellApp[] = [];
 
@@ -45,7 +45,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
 }
 
 function runToEnd(args: string[], userData: string, env: Record<string, string>): Promise<number | null> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript, ...args], {
+  const child = spawn(process.execPath, nodeArgs(mainScript, args), {
     cwd: repoRoot,
     env: { ...process.env, ...env, TAVIO_TEST_CONTROL: '', TAVIO_USER_DATA: userData },
     stdio: 'ignore',

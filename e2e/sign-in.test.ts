@@ -6,7 +6,7 @@
 import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleForPage } from '../test/pageBundle';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
@@ -82,7 +82,9 @@ afterAll(async () => {
   folders?.remove();
 });
 
-function browserVisits(): { urls: string[]; body?: string; error?: string }[] {
+type BrowserVisitLine = { urls: string[]; body?: string; error?: string };
+
+function browserVisits(): BrowserVisitLine[] {
   const log = join(folders.root, 'browser.jsonl');
   return existsSync(log)
     ? readFileSync(log, 'utf8')
@@ -92,21 +94,36 @@ function browserVisits(): { urls: string[]; body?: string; error?: string }[] {
     : [];
 }
 
+/**
+ * The app's callback answers before the browser stand-in has read the page and logged its visit,
+ * so a visit is read once the log holds it.
+ */
+async function browserVisit(count: number): Promise<BrowserVisitLine> {
+  return vi.waitFor(
+    () => {
+      const visits = browserVisits();
+      expect(visits).toHaveLength(count);
+      return visits.at(-1)!;
+    },
+    { timeout: 10_000, interval: 50 },
+  );
+}
+
 describe('sign-in in the real app', () => {
   it('shows the failure when the account service refuses the verifier, then signs in and connects Discord with only sealed secrets on disk', async () => {
     const page = app!.page;
     // A login page that saw another challenge gives a code the app's verifier cannot redeem.
     writeFileSync(join(folders.root, 'browser-switches.json'), JSON.stringify({ challenge: 'A'.repeat(43) }));
     expect(await page.evaluate(() => window.__tavioUser.login())).toBe(false);
-    expect(browserVisits().at(-1)?.body).toContain('Sign In Failed');
+    expect((await browserVisit(1)).body).toContain('Sign In Failed');
     const refused = standins.server.requests({ path: '/api/v5/client/auth/data' });
     expect(refused).toHaveLength(1);
-    expect(pageConsole.join('\n')).toContain('Token exchange failed with status 400');
+    await vi.waitFor(() => expect(pageConsole.join('\n')).toContain('Token exchange failed with status 400'));
     expect(await page.evaluate(() => window.__tavioUser.isLoggedIn)).toBe(false);
 
     writeFileSync(join(folders.root, 'browser-switches.json'), '{}');
     expect(await page.evaluate(() => window.__tavioUser.login())).toBe(true);
-    const visit = browserVisits().at(-1)!;
+    const visit = await browserVisit(2);
     expect(visit.body).toContain('Sign In Complete');
     expect(new URL(visit.urls[0]!).pathname).toBe('/qnlid/login');
     const signedIn = await page.evaluate(() => ({

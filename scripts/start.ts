@@ -1,5 +1,7 @@
-// `npm start`: runs the main process with the user's real folders. The pages are built by the
-// npm script before this runs; nothing is built here.
+// `npm start`: runs the main process with the user's real folders. The pages and the bundles are
+// built by scripts/prepare.mjs before this runs; nothing is built here. Run as the bundle
+// (dist/main/start.mjs) it starts the bundled main process with plain `node`; run from source
+// (`npm run dev`) it starts the main process from source.
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +31,9 @@ const configured = [
 const standinEnv = standinSettingsEnv(standins.url, process.env, configured);
 if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${standins.url} (control token in ${tokenFile})`);
 
-const child = spawn(process.execPath, ['--import', 'tsx', `${root}src/main/index.ts`, ...process.argv.slice(2)], {
+const bundled = process.argv[1]?.endsWith('.mjs') === true;
+const main = bundled ? [`${root}dist/main/index.mjs`] : ['--import', 'tsx', `${root}src/main/index.ts`];
+const child = spawn(process.execPath, [...main, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ...standinEnv },

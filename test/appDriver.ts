@@ -1,5 +1,5 @@
 /**
- * Starts the real app (the main process from source, Chromium, the built pages) for end-to-end
+ * Starts the real app (the bundled main process, Chromium, the built pages) for end-to-end
  * tests, with temporary user folders and its service addresses on a stand-in server, and gives
  * the test a Playwright handle on the app's pages. The app runs unchanged: the driver reaches
  * Chromium through a DevTools port that a wrapper around the Chromium binary opens.
@@ -9,7 +9,7 @@ import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { makeTempUserFolders, type TempUserFolders } from './userData';
-import { mainScript, repoRoot } from './shellHarness';
+import { mainScript, nodeArgs, repoRoot } from './shellHarness';
 import { standinSettingsEnv } from '../src/standins/services';
 
 export const APP_ORIGIN = 'https://app.tavio.localhost';
@@ -78,7 +78,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
   };
   // A port file left by an earlier run on the same folders would point at a closed port.
   rmSync(join(folders.userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
+  const child = spawn(process.execPath, nodeArgs(mainScript), {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -10,8 +10,16 @@ import { tempFolder } from './tempFolders';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const shellFixtureApp = join(repoRoot, 'e2e', 'fixtures', 'shellApp.ts');
-/** The real app's main process. */
-export const mainScript = join(repoRoot, 'src', 'main', 'index.ts');
+/**
+ * The real app's main process as `npm start` runs it: the esbuild bundle of src/main, rebuilt from
+ * the current sources by the end-to-end setup before any test runs (test/e2eSetup.ts).
+ */
+export const mainScript = join(repoRoot, 'dist', 'main', 'index.mjs');
+
+/** Node's arguments to run `script`: TypeScript through tsx, a bundle with plain `node`. */
+export function nodeArgs(script: string, args: readonly string[] = []): string[] {
+  return [...(/\.[cm]?ts$/.test(script) ? ['--import', 'tsx'] : []), script, ...args];
+}
 
 /**
  * Environment for a run of the real main process with its test controls and the tray model, and
@@ -203,7 +211,7 @@ export function makeUserData(): string {
 /** Starts the program and, unless told otherwise, waits for its `ready` event. */
 export async function launchShellApp(options: ShellAppOptions = {}): Promise<ShellApp> {
   const userData = options.userData ?? makeUserData();
-  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? shellFixtureApp, ...(options.args ?? [])], {
+  const child = spawn(process.execPath, nodeArgs(options.script ?? shellFixtureApp, options.args), {
     cwd: repoRoot,
     // Its own system temporary folder, removed with the test file, so a killed run leaves nothing behind.
     env: { ...process.env, TMPDIR: tempFolder('tavio-app-tmp-'), TAVIO_USER_DATA: userData, ...options.env },

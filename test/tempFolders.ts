@@ -13,13 +13,20 @@ const made: string[] = [];
 const LATE_WRITES_MS = 500;
 
 // Test files load this module once each, so the hook belongs to the file that imported it.
-afterAll(async () => {
-  const folders = made.splice(0);
-  if (folders.length === 0) return;
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-  await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
+// Benchmark scripts use the same kit outside the test runner: their folders go when they exit.
+if (process.env.VITEST) {
+  afterAll(async () => {
+    const folders = made.splice(0);
+    if (folders.length === 0) return;
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+} else {
+  process.once('exit', () => {
+    for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+}
 
 /** A fresh folder under the system temporary folder, named `<prefix>XXXXXX`. */
 export function tempFolder(prefix = 'tavio-test-'): string {

@@ -87,9 +87,12 @@ describe('the helper program and PowerShell', () => {
   });
 
   it('stops a helper that hangs and uses what it printed before', async () => {
-    const path = await program('hanger', `process.stdout.write(${JSON.stringify(answer)}); setInterval(() => {}, 1000);`);
+    // A shell prints at once, so its answer is out long before the limit even on a loaded machine.
+    const path = join(dir, 'hanger');
+    await writeFile(path, `#!/bin/sh\nprintf '%s' '${answer}'\nexec sleep 60\n`);
+    await chmod(path, 0o755);
     const started = Date.now();
-    expect(await getDisplayNamesFromHelper({ program: path, timeoutMs: 300 })).toEqual([named('\\\\.\\DISPLAY1', 0, 0)]);
+    expect(await getDisplayNamesFromHelper({ program: path, timeoutMs: 1500 })).toEqual([named('\\\\.\\DISPLAY1', 0, 0)]);
     expect(Date.now() - started).toBeLessThan(5000);
   });
 

@@ -7,7 +7,8 @@ import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } fr
 import { Database } from '../core/database/common/database';
 import { createSettingsFileBackend, settingsFilePath } from '../core/database/common/settingsFile';
 import { setHost } from '../core/host';
-import { app, APP_ORIGIN, BrowserWindow, ipcMain } from '../shell';
+import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
+import { app, BrowserWindow, ipcMain, setShellIdentity } from '../shell';
 import { getLoginItemSettings, setLoginItemSettings } from '../shell/services/autoStart';
 import { desktopCapturer } from '../shell/services/desktopCapturer';
 import { dialog } from '../shell/services/dialog';
@@ -36,10 +37,15 @@ import { APP_SCHEME, LinkDelivery, findLink, isHiddenLink, isHiddenStart } from 
 import { installTestEventRecorder, startTestControl } from './testControl';
 import { settleFirstUpdateCheck, startUpdateChecks } from './updates';
 
+// Before anything asks the shell for a folder, a variable or the app origin.
+setShellIdentity(PRODUCT_IDENTITY);
+
 const state: MainProcessState = { quitting: false };
 let mainWindow: BrowserWindow | undefined;
 let tray: Tray | undefined;
 let links: LinkDelivery | undefined;
+// This run's overrides of the build settings, read once: main applies them and hands them to the page.
+const buildSettingOverrides = loadRunOverrides();
 // Links handed over before the window's page can take them wait here (see LinkDelivery).
 const earlyLinks: string[] = [];
 
@@ -139,7 +145,8 @@ async function onReady(argv: readonly string[]): Promise<void> {
       console.warn('[install-origin] resolution failed; continuing startup', error);
     }
   }
-  if (!(await isDefaultProtocolClient(APP_SCHEME))) await setAsDefaultProtocolClient(APP_SCHEME);
+  // Asking xdg-mime takes a while; the window does not wait for it.
+  void registerLinkScheme();
 
   const startLink = findLink(argv);
   const hidden = isHiddenStart(argv);
@@ -168,14 +175,14 @@ async function onReady(argv: readonly string[]): Promise<void> {
   });
   enableWindowDrag();
 
-  const hostServices = await installHostServices();
+  const hostServices = await installHostServices({ buildSettingOverrides });
   app.once('will-quit', () => void hostServices.dispose());
 
   mainWindow = await createMainWindow({
     database,
     state,
     hidden,
-    pageUrl: `${APP_ORIGIN}/`,
+    pageUrl: `${PRODUCT_IDENTITY.origin}/`,
     registerIpc: (window) => {
       // Known before its page loads: the page says it is ready for links while it is still loading.
       mainWindow = window;
@@ -202,6 +209,14 @@ async function onReady(argv: readonly string[]): Promise<void> {
     },
   });
   createTray();
+}
+
+async function registerLinkScheme(): Promise<void> {
+  try {
+    if (!(await isDefaultProtocolClient(APP_SCHEME))) await setAsDefaultProtocolClient(APP_SCHEME);
+  } catch (error) {
+    console.warn('Could not register the link scheme:', error);
+  }
 }
 
 function sendLink(link: string): boolean {
@@ -247,7 +262,7 @@ async function main(): Promise<void> {
   // 3–4. Crash reporting and the update check start before the lock, installer events included.
   // Their addresses are build settings; this process runs from source and reads them from the
   // same variables the build used.
-  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), loadRunOverrides()));
+  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), buildSettingOverrides));
   initCrashReporting({ release: app.getVersion() });
   startUpdateChecks();
 

@@ -1,5 +1,6 @@
 import type { BrowserWindow } from '../shell';
 import { addInitScript, getBrowserContext } from '../shell/browser';
+import { pageScript } from '../shell/pageScript';
 
 export type GuardDecision =
   | { action: 'handToMainWindow'; link: string }
@@ -54,27 +55,32 @@ const guarded = new WeakSet<BrowserWindow>();
 
 // The browser hands links of an unknown scheme to the desktop without any request the main
 // process could see, so the chat page itself passes app links on before they leave it.
-export const CHAT_PAGE_SCRIPT = `(() => {
-  if (window.__tavioChatGuard) return;
+export function chatPageScript(): void {
+  const page = window as unknown as { __tavioChatGuard?: boolean; __tavioShell?: { send(channel: string, args: unknown[]): void } };
+  if (page.__tavioChatGuard) return;
   Object.defineProperty(window, '__tavioChatGuard', { value: true });
-  const isAppLink = (url) => /^kelvo-tavio:/i.test(String(url || ''));
-  const hand = (url) => window.__tavioShell && window.__tavioShell.send('livechat:link', [String(url)]);
-  document.addEventListener('click', (event) => {
-    const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!anchor || !isAppLink(anchor.getAttribute('href'))) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    hand(anchor.getAttribute('href'));
-  }, true);
+  const isAppLink = (url: unknown) => /^kelvo-tavio:/i.test(String(url || ''));
+  const hand = (url: unknown) => page.__tavioShell && page.__tavioShell.send('livechat:link', [String(url)]);
+  document.addEventListener(
+    'click',
+    (event) => {
+      const anchor = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!anchor || !isAppLink(anchor.getAttribute('href'))) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      hand(anchor.getAttribute('href'));
+    },
+    true,
+  );
   const open = window.open;
-  window.open = function (url, ...rest) {
+  window.open = function (url?: string | URL, ...rest: [string?, string?]) {
     if (isAppLink(url)) {
       hand(url);
       return null;
     }
     return open.call(window, url, ...rest);
   };
-})();`;
+}
 let chatScriptInstalled = false;
 const chatPages = new WeakSet<object>();
 let popupRouteInstalled = false;
@@ -122,11 +128,11 @@ export async function guardLiveChatWindow(window: BrowserWindow | null, actions:
   const page = window.getPage();
   if (!page) return;
   if (!chatScriptInstalled) {
-    addInitScript(CHAT_PAGE_SCRIPT, { windows: ['liveChat'] });
+    addInitScript(chatPageScript, null, { windows: ['liveChat'] });
     chatScriptInstalled = true;
   }
   // The page is already loaded, so it gets the script now too; later loads get it at their start.
-  await page.evaluate(CHAT_PAGE_SCRIPT).catch((error) => console.error('Could not guard the live-chat page:', error));
+  await page.evaluate(pageScript(chatPageScript, null)).catch((error) => console.error('Could not guard the live-chat page:', error));
   chatPages.add(page);
   await installPopupRoute(actions);
   await page.route('**/*', async (route) => {

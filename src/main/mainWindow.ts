@@ -27,10 +27,10 @@ export function restoredBounds(stored: unknown): Rectangle | undefined {
 // The page's start-up script. Chromium gives pages no file-system path of a dropped file, so a
 // drop is read first (capture phase, before the page's own handlers): its uri-list names the
 // files in the order of its file list, and each file whose name matches its entry gets that path.
-const PAGE_START_SCRIPT = `(() => {
-  const byFile = new WeakMap();
-  let lastDrop = [];
-  const pathOfUri = (uri) => {
+function pageStartScript(): void {
+  const byFile = new WeakMap<File, string>();
+  let lastDrop: { file: File; path: string }[] = [];
+  const pathOfUri = (uri: string): string => {
     try {
       const url = new URL(uri);
       if (url.protocol !== 'file:' || (url.host && url.host !== 'localhost')) return '';
@@ -39,28 +39,36 @@ const PAGE_START_SCRIPT = `(() => {
       return '';
     }
   };
-  const sameFile = (a, b) => a.name === b.name && a.size === b.size && a.lastModified === b.lastModified;
-  window.addEventListener('drop', (event) => {
-    const data = event.dataTransfer;
-    if (!data) return;
-    let list = '';
-    try {
-      list = data.getData('text/uri-list') || '';
-    } catch {
-      list = '';
-    }
-    const paths = list.split(/\\r?\\n/).map((line) => line.trim()).filter((line) => line && !line.startsWith('#')).map(pathOfUri);
-    const files = Array.from(data.files || []);
-    lastDrop = [];
-    files.forEach((file, index) => {
-      const path = paths[index] || '';
-      if (!path || path.slice(path.lastIndexOf('/') + 1) !== file.name) return;
-      byFile.set(file, path);
-      lastDrop.push({ file, path });
-    });
-  }, true);
+  const sameFile = (a: File, b: File) => a.name === b.name && a.size === b.size && a.lastModified === b.lastModified;
+  window.addEventListener(
+    'drop',
+    (event) => {
+      const data = event.dataTransfer;
+      if (!data) return;
+      let list = '';
+      try {
+        list = data.getData('text/uri-list') || '';
+      } catch {
+        list = '';
+      }
+      const paths = list
+        .split(/\r?\n/)
+        .map((line) => line.trim())
+        .filter((line) => line && !line.startsWith('#'))
+        .map(pathOfUri);
+      const files = Array.from(data.files || []);
+      lastDrop = [];
+      files.forEach((file, index) => {
+        const path = paths[index] || '';
+        if (!path || path.slice(path.lastIndexOf('/') + 1) !== file.name) return;
+        byFile.set(file, path);
+        lastDrop.push({ file, path });
+      });
+    },
+    true,
+  );
   const webUtils = Object.freeze({
-    getPathForFile(file) {
+    getPathForFile(file: File & { path?: unknown }): string {
       if (!file || typeof file !== 'object') return '';
       if (typeof file.path === 'string' && file.path) return file.path;
       const known = byFile.get(file);
@@ -72,7 +80,7 @@ const PAGE_START_SCRIPT = `(() => {
   });
   Object.defineProperty(window, 'webUtils', { value: webUtils, enumerable: false });
   console.log('Preload script loaded');
-})();`;
+}
 
 let startScriptInstalled = false;
 
@@ -90,7 +98,7 @@ export interface CreateMainWindowOptions {
 export async function createMainWindow(options: CreateMainWindowOptions): Promise<BrowserWindow> {
   const { database, state } = options;
   if (!startScriptInstalled) {
-    addInitScript(PAGE_START_SCRIPT, { windows: ['main'] });
+    addInitScript(pageStartScript, null, { windows: ['main'] });
     startScriptInstalled = true;
   }
   let stored: unknown;

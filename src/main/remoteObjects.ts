@@ -2,7 +2,8 @@
  * The fixed list of main-process objects the main window's page reaches over the bridge, and the
  * start-up that wires the bridge, the host interface and the media route into the shell.
  */
-import { app, APP_ORIGIN, BrowserWindow, ipcMain } from '../shell';
+import { app, BrowserWindow, ipcMain } from '../shell';
+import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
 import { addInitScript, onBrowserContext, onPageUnload } from '../shell/browser';
 import { screen } from '../shell/services/screen';
 import { globalShortcut as shellGlobalShortcut } from '../shell/services/globalShortcut';
@@ -10,7 +11,7 @@ import { startMediaServer, type MediaServer } from '../shell/media/mediaServer';
 import { BRIDGE_CALL_CHANNEL, createBridge, type Bridge } from '../shell/bridge/bridge';
 import type { BridgeCall, Implementation } from '../shell/common/bridge';
 import type { HostPaths } from '../core/host/common/types';
-import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings, type BuildSettings } from '../core/build/common/buildSettings';
+import type { BuildSettings } from '../core/build/common/buildSettings';
 import { loadRunOverrides } from './host/runSettings';
 import { APP_FOLDERS, BUS_CHANNELS, WINDOW_EVENTS, type BusMessage, type RemoteObjects, type ShellRemoteObjects } from '../core/host/common/remoteObjects';
 import { START_DATA_KEY, type PageStartData } from '../core/host/common/startData';
@@ -57,8 +58,8 @@ export function auxiliaryPageUrl(page: string, args: readonly string[] = []): st
   if (!/^\/?[\w\-./]*(\?[^#]*)?(#.*)?$/.test(page) || page.startsWith('//') || path.split('/').includes('..')) {
     throw new TypeError(`"${page}" is not a page of the app`);
   }
-  const url = new URL(page.startsWith('/') ? page : `/${page}`, APP_ORIGIN);
-  if (url.origin !== APP_ORIGIN) throw new TypeError(`"${page}" is not a page of the app`);
+  const url = new URL(page.startsWith('/') ? page : `/${page}`, PRODUCT_IDENTITY.origin);
+  if (url.origin !== PRODUCT_IDENTITY.origin) throw new TypeError(`"${page}" is not a page of the app`);
   for (const arg of args) {
     if (typeof arg !== 'string') throw new TypeError('Page arguments are texts');
     url.searchParams.append('arg', arg);
@@ -262,9 +263,9 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
     version: app.getVersion(),
     ...options.paths,
   });
-  const media = await startMediaServer({ allowedOrigin: APP_ORIGIN });
+  const media = await startMediaServer({ allowedOrigin: PRODUCT_IDENTITY.origin });
   // Without the grant, the page's first request to the loopback route hangs on a permission prompt.
-  const removeGrant = onBrowserContext((context) => context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }));
+  const removeGrant = onBrowserContext((context) => context.grantPermissions(['local-network-access'], { origin: PRODUCT_IDENTITY.origin }));
   const objects: Implementation<RemoteObjects> = {
     ...hostBridgeObjects(paths),
     ...remoteObjects({ paths, globalShortcut: options.globalShortcut ?? shellGlobalShortcut }),
@@ -275,12 +276,14 @@ export async function installHostServices(options: HostServicesOptions = {}): Pr
   const removeUnload = onPageUnload((window) => {
     if (window.kind === 'main') void bridge.endPage(window);
   });
+  // The main process applied these to its own build settings at start; the page gets the same.
   const overrides = options.buildSettingOverrides ?? loadRunOverrides();
-  // The main process runs from source: its build-time values are the same variables the build used.
-  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), overrides));
   const start: PageStartData = { paths, mediaBase: media.baseUrl, bulkBase: media.bulkUrl, buildSettingOverrides: overrides, testHooks: process.env.TAVIO_TEST_HOOKS === '1' };
   const removeScript = addInitScript(
-    `Object.defineProperty(window, ${JSON.stringify(START_DATA_KEY)}, { value: Object.freeze(${JSON.stringify(start)}), enumerable: false });`,
+    ({ key, data }) => {
+      Object.defineProperty(window, key, { value: Object.freeze(data), enumerable: false });
+    },
+    { key: START_DATA_KEY, data: start },
     { windows: ['main'] },
   );
   const onQuit = () => void bridge.endAll();

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../core/host/node/nodeHost';
 import { RendererLogFile } from './rendererLog';
 import { formatLogMessage, logLine } from '../core/logging/common/logFormat';
@@ -98,7 +98,9 @@ describe('renderer log file', () => {
     log.write([entry, entry, entry]);
     // The header is 268 bytes: the third entry crosses 500.
     log.write(['after\n']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The next file is opened in the background; the entry that waited for it lands once it is.
+    await vi.waitFor(() => expect([null, first]).not.toContain(log.currentPath), { timeout: 10_000, interval: 10 });
+    await flushed();
     log.close();
     const files = readdirSync(folder).sort();
     expect(files).toHaveLength(2);
@@ -107,6 +109,23 @@ describe('renderer log file', () => {
     expect(old).toMatch(/x\n={80}\nLog rotated at 2027-01-01T10:00:02\.000Z \(size: 0\.00 MB\)\n={80}\n$/);
     const next = readFileSync(join(folder, files[1]!), 'utf8');
     expect(next).toMatch(/^\n={80}\nTavio - Session Started\n[\s\S]*={80}\nafter\n={80}\nSession Ended: /);
+  });
+
+  it('closes a file still being opened when the page opens the log again, so every file ends with its closing block', async () => {
+    const folder = tempFolder();
+    const { log } = logger(folder);
+    // A reload of the page asks again before the first file is open.
+    const [first, second] = await Promise.all([log.open('1'), log.open('2')]);
+    log.write(['entry\n']);
+    await flushed();
+    log.close();
+    expect(first).not.toBe(second);
+    expect(log.currentPath).toBeNull();
+    const texts = [first!, second!].map((path) => readFileSync(path, 'utf8'));
+    for (const text of texts) expect(text).toMatch(/={80}\nSession Ended: [^\n]+\n={80}\n$/);
+    expect(texts[0]).not.toContain('entry');
+    expect(texts[1]).toContain('Chromium: 2\nPlatform');
+    expect(texts[1]).toMatch(/={80}\nentry\n={80}\nSession Ended/);
   });
 
   it('reports a log folder that cannot be made, drops entries and never throws', async () => {

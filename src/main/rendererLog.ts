@@ -59,6 +59,10 @@ export class RendererLogFile {
 
   /** Closes a file still open (with its closing block) and opens a new one; answers its path. */
   open(engineVersion = ''): Promise<string | null> {
+    // A file still being opened (a page that reloaded at once) is finished and closed first,
+    // or its handle would be dropped without its closing block.
+    const opening = this.#opening;
+    if (opening) return opening.then(() => this.open(engineVersion));
     this.close();
     this.#engineVersion = engineVersion;
     this.#closeWhenOpen = false;

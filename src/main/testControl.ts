@@ -18,18 +18,18 @@ export interface TestControlTargets {
 }
 
 // Records the page's events from its first moment, before any code of the page subscribes.
-export const EVENT_RECORDER = `(() => {
-  const shell = window.__tavioShell;
+export function recordPageEvents(channels: string[]): void {
+  const shell = (window as unknown as { __tavioShell?: { on(channel: string, listener: (payload: unknown) => void): void } }).__tavioShell;
   if (!shell) return;
-  const seen = [];
+  const seen: { channel: string; payload: unknown }[] = [];
   Object.defineProperty(window, '__tavioTestEvents', { value: seen });
-  for (const channel of ['protocol:link', 'support:sendLogs', 'window:hiding', 'window:minimized', 'window:focus']) {
+  for (const channel of channels) {
     shell.on(channel, (payload) => seen.push({ channel, payload }));
   }
-})();`;
+}
 
 export function installTestEventRecorder(): void {
-  addInitScript(EVENT_RECORDER, { windows: ['main'] });
+  addInitScript(recordPageEvents, ['protocol:link', 'support:sendLogs', 'window:hiding', 'window:minimized', 'window:focus'], { windows: ['main'] });
 }
 
 function write(message: unknown): void {

@@ -62,3 +62,20 @@ export {
   modifierKeyLabel,
   normalizeVideoFileName,
 } from './smallText';
+export {
+  installExportQueue,
+  loadBleepRangesForSession,
+  setExportRenderFunction,
+  useExportQueueStore,
+  type ExportQueueItem,
+  type ExportQueueItemStatus,
+  type ExportQueueOptions,
+  type ExportQueueStatus,
+  type ExportRenderFunction,
+} from './exportQueue';
+export { exportMarkers, exportSubtitles, type MarkerExportChoice } from './sideFileExport';
+export { default as ExportMarkersDialog } from './ui/ExportMarkersDialog.vue';
+export { default as BitrateDropdown } from './ui/BitrateDropdown.vue';
+export { default as SaveToDisk } from './ui/SaveToDisk.vue';
+export { cancelReelExport, exportReelToDisk, type ReelExportOptions } from './exportActions';
+export { default as ExportProgress } from './ui/ExportProgress.vue';

@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { closeBrowserContext, getBrowserContext } from './browser';
 import { lifecycle } from './lifecycle';
-import { getPath, PRODUCT_NAME, setPath, type PathName } from './paths';
+import { shellEnv, shellIdentity } from './identity';
+import { getPath, setPath, type PathName } from './paths';
 import { acquireInstanceLock, type LockResult } from './singleInstance';
 import { BrowserWindow } from './window';
 import { getLoginItemSettings, setLoginItemSettings, type LoginItemSettings, type LoginItemSettingsOptions } from './services/autoStart';
@@ -52,7 +53,9 @@ function readVersion(): string {
 class App extends EventEmitter {
   /** The process's command line, as the second instance forwards it. */
   readonly argv: string[] = [...process.argv];
-  readonly isPackaged = process.env.TAVIO_PACKAGED === '1';
+  get isPackaged(): boolean {
+    return shellEnv('PACKAGED') === '1';
+  }
   readonly commandLine: CommandLine;
   #ready = false;
   #readyPromise: Promise<void>;
@@ -100,7 +103,7 @@ class App extends EventEmitter {
   }
 
   getName(): string {
-    return PRODUCT_NAME;
+    return shellIdentity().name;
   }
 
   getVersion(): string {

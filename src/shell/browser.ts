@@ -4,21 +4,25 @@
  */
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import type { BrowserWindow, WindowKind } from './window';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { appOrigin, shellEnv, shellIdentity } from './identity';
 import { resolvePageFile } from './pagesRoute';
+import type { ShellWindow, WindowKind } from './windowTypes';
 
-/** Fixed origin of the app's pages: storage survives restarts and the page is a secure context. */
-export const APP_ORIGIN = 'https://app.tavio.localhost';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
+// playwright-core is CommonJS: loaded through `require`, Node skips scanning it for ESM named
+// exports, a good part of its load time at every start.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+
 export interface BrowserSettings {
-  /** Chromium binary; default `TAVIO_CHROMIUM`, then /usr/lib/chromium/chromium, then PATH. */
+  /** Chromium binary; default `<prefix>CHROMIUM`, then /usr/lib/chromium/chromium, then PATH. */
   executablePath?: string;
-  /** Built window pages served on the app origin; default `TAVIO_PAGES_DIR` or dist/pages. */
+  /** Built window pages served on the app origin; default `<prefix>PAGES_DIR` or dist/pages. */
   pagesDir?: string;
   /** Profile folder; default `<userData>/browser-profile`. */
   profileDir?: string;
@@ -41,24 +45,25 @@ export function browserSettings(): Readonly<BrowserSettings> {
 
 export function chromiumPath(): string | undefined {
   if (settings.executablePath) return settings.executablePath;
-  if (process.env.TAVIO_CHROMIUM) return process.env.TAVIO_CHROMIUM;
+  const fromEnv = shellEnv('CHROMIUM');
+  if (fromEnv) return fromEnv;
   // The Debian wrapper script trips over its own checks on some machines; the binary does not.
   if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
   return undefined;
 }
 
 export function pagesDir(): string {
-  return settings.pagesDir ?? process.env.TAVIO_PAGES_DIR ?? join(repoRoot, 'dist', 'pages');
+  return settings.pagesDir ?? shellEnv('PAGES_DIR') ?? join(repoRoot, 'dist', 'pages');
 }
 
 export function isHeadless(): boolean {
-  return settings.headless ?? (!process.env.DISPLAY || process.env.TAVIO_HEADLESS === '1');
+  return settings.headless ?? (!process.env.DISPLAY || shellEnv('HEADLESS') === '1');
 }
 
 /** Switches of every launch; window size, position and the first page are added per launch. */
 export function baseChromiumArgs(): string[] {
   return [
-    '--class=Tavio',
+    `--class=${shellIdentity().name}`,
     '--test-type=',
     '--no-first-run',
     '--no-default-browser-check',
@@ -122,7 +127,7 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
   launched.on('close', () => {
     if (context === launched) context = undefined;
   });
-  await launched.route(`${APP_ORIGIN}/**`, (route, request) => answerOriginRequest(route, request));
+  await launched.route(`${appOrigin()}/**`, (route, request) => answerOriginRequest(route, request));
   for (const listener of contextListeners) {
     await Promise.resolve(listener(launched)).catch((error) => console.error('[shell] context listener failed:', error));
   }
@@ -140,20 +145,20 @@ export async function closeBrowserContext(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Pages ↔ windows
 
-const windowsByPage = new WeakMap<Page, BrowserWindow>();
+const windowsByPage = new WeakMap<Page, ShellWindow>();
 
 /** The window showing `page`, or undefined for pages the shell does not own. */
-export function getWindowForPage(page: Page): BrowserWindow | undefined {
+export function getWindowForPage(page: Page): ShellWindow | undefined {
   return windowsByPage.get(page);
 }
 
 /** @internal Used by the windows when they take or drop a page. */
-export function bindPageToWindow(page: Page, window: BrowserWindow | undefined): void {
+export function bindPageToWindow(page: Page, window: ShellWindow | undefined): void {
   if (window) windowsByPage.set(page, window);
   else windowsByPage.delete(page);
 }
 
-export type PageListener = (window: BrowserWindow, page: Page) => void;
+export type PageListener = (window: ShellWindow, page: Page) => void;
 const pageLoadListeners = new Set<PageListener>();
 const pageUnloadListeners = new Set<PageListener>();
 
@@ -176,12 +181,12 @@ export function onPageUnload(listener: PageListener): () => void {
 }
 
 /** @internal */
-export function emitPageLoad(window: BrowserWindow, page: Page): void {
+export function emitPageLoad(window: ShellWindow, page: Page): void {
   for (const listener of pageLoadListeners) safely(() => listener(window, page));
 }
 
 /** @internal */
-export function emitPageUnload(window: BrowserWindow, page: Page): void {
+export function emitPageUnload(window: ShellWindow, page: Page): void {
   for (const listener of pageUnloadListeners) safely(() => listener(window, page));
 }
 
@@ -197,7 +202,7 @@ function safely(run: () => void): void {
 // Bindings and start-up scripts per window kind
 
 export interface PageCaller {
-  window: BrowserWindow;
+  window: ShellWindow;
 }
 
 export interface KindFilter {
@@ -214,7 +219,10 @@ export interface PageBinding {
 }
 
 export interface PageInitScript {
-  source: string;
+  /** Runs in the page: it must use nothing from outside its own body. */
+  fn: (arg: never) => unknown;
+  /** Travels to the page as JSON. */
+  arg: unknown;
   windows: readonly WindowKind[];
 }
 
@@ -241,12 +249,12 @@ export function checkCaller(
   name: string,
   source: { page: Page; frame: { url(): string } },
   windows: readonly WindowKind[],
-): BrowserWindow {
+): ShellWindow {
   const window = windowsByPage.get(source.page);
   if (!window) throw new BindingRefusedError(name, 'window');
   if (source.frame !== (source.page.mainFrame() as unknown)) throw new BindingRefusedError(name, 'frame');
   if (!windows.includes(window.kind)) throw new BindingRefusedError(name, 'window');
-  if (window.kind === 'main' && originOf(source.frame.url()) !== APP_ORIGIN) throw new BindingRefusedError(name, 'origin');
+  if (window.kind === 'main' && originOf(source.frame.url()) !== appOrigin()) throw new BindingRefusedError(name, 'origin');
   return window;
 }
 
@@ -284,11 +292,12 @@ export async function callPageBinding(name: string, source: { page: Page; frame:
 }
 
 /**
- * Adds a script that runs in the main frame of the given kinds' pages before their own code (a
- * way to hand page data such as paths). It applies to documents loaded after the call.
+ * Adds a function that runs with `arg` in the main frame of the given kinds' pages before their
+ * own code (a way to hand page data such as paths). The shell serialises it, so it must use
+ * nothing from outside its own body. It applies to documents loaded after the call.
  */
-export function addInitScript(source: string, options: KindFilter = {}): () => void {
-  const script: PageInitScript = { source, windows: options.windows ?? ['main'] };
+export function addInitScript<A>(fn: (arg: A) => unknown, arg: A, options: KindFilter = {}): () => void {
+  const script: PageInitScript = { fn: fn as (arg: never) => unknown, arg, windows: options.windows ?? ['main'] };
   initScripts.push(script);
   for (const listener of registryListeners) listener({ script });
   return () => {
@@ -318,7 +327,7 @@ export function onRegistryChange(listener: (change: { binding?: PageBinding; scr
 
 export interface OriginRequestCaller {
   /** The window whose page made the request, when it is a shell window. */
-  window?: BrowserWindow;
+  window?: ShellWindow;
   /** Whether the request came from that window's main frame. */
   mainFrame: boolean;
   /** URL of the requesting frame's document ('' when unknown). */
@@ -330,7 +339,7 @@ export type OriginRouteHandler = (route: Route, request: Request, caller: Origin
 const originRoutes: { prefix: string; handler: OriginRouteHandler }[] = [];
 
 /**
- * Answers requests to `APP_ORIGIN + pathPrefix…` (prefix starts with "/"); the longest matching
+ * Answers requests to the app origin + `pathPrefix…` (prefix starts with "/"); the longest matching
  * prefix wins, and everything else is served from the built pages. The handler must fulfil,
  * abort or continue the route. Returns the function that removes it.
  */

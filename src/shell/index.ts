@@ -8,6 +8,7 @@ export { BrowserWindow, WindowContents, WindowEvent } from './window';
 export type { AuxiliaryWindowOptions, BrowserWindowOptions, NavigationEvent, Rectangle, WindowKind, WindowOpenHandler } from './window';
 export { ipcMain, IpcRefusedError } from './ipc';
 export type { ChannelOptions, IpcMainEvent, IpcMainInvokeEvent } from './ipc';
-export { APP_ORIGIN } from './browser';
+export { appOrigin, setShellIdentity, shellIdentity } from './identity';
+export type { ShellIdentity } from './identity';
 export type { PathName } from './paths';
 export * from './services';

@@ -3,16 +3,17 @@
  * messages (`on`). Each channel names the window kinds that may use it (default: the main
  * window only); iframes never may.
  */
-import { addOriginRoute, APP_ORIGIN } from './browser';
-import type { BrowserWindow, WindowKind } from './window';
+import { addOriginRoute } from './browser';
+import { appOrigin } from './identity';
+import type { ShellWindow, WindowKind } from './windowTypes';
 
 export interface IpcMainInvokeEvent {
   /** The window whose page sent the request. */
-  sender: BrowserWindow;
+  sender: ShellWindow;
 }
 
 export interface IpcMainEvent {
-  sender: BrowserWindow;
+  sender: ShellWindow;
   /** Set by a listener of a synchronous message: the page's `sendSync` returns it. */
   returnValue: unknown;
   /** Sends an event back to the sending window. */
@@ -114,7 +115,7 @@ function failure(error: unknown): IpcAnswer {
 }
 
 /** @internal A request from `sender`'s main frame (the caller has checked the frame). */
-export async function dispatchInvoke(sender: BrowserWindow, channel: string, args: unknown[]): Promise<IpcAnswer> {
+export async function dispatchInvoke(sender: ShellWindow, channel: string, args: unknown[]): Promise<IpcAnswer> {
   const entry = handlers.get(channel);
   if (!entry || !entry.windows.includes(sender.kind)) return failure(new IpcRefusedError(channel));
   try {
@@ -124,7 +125,7 @@ export async function dispatchInvoke(sender: BrowserWindow, channel: string, arg
   }
 }
 
-function runListeners(sender: BrowserWindow, channel: string, args: unknown[]): { handled: boolean; event: IpcMainEvent } {
+function runListeners(sender: ShellWindow, channel: string, args: unknown[]): { handled: boolean; event: IpcMainEvent } {
   const event: IpcMainEvent = {
     sender,
     returnValue: undefined,
@@ -149,7 +150,7 @@ class SyncListenerError {
 }
 
 /** @internal A one-way message; messages nobody may receive are dropped with a warning. */
-export function dispatchSend(sender: BrowserWindow, channel: string, args: unknown[]): IpcAnswer {
+export function dispatchSend(sender: ShellWindow, channel: string, args: unknown[]): IpcAnswer {
   const { handled } = runListeners(sender, channel, args);
   if (!handled) {
     console.warn(`[shell] dropped "${channel}" from a ${sender.kind} window: nothing listens there`);
@@ -159,7 +160,7 @@ export function dispatchSend(sender: BrowserWindow, channel: string, args: unkno
 }
 
 /** @internal A synchronous message: the answer is the listeners' `event.returnValue`. */
-export function dispatchSync(sender: BrowserWindow, channel: string, args: unknown[]): IpcAnswer {
+export function dispatchSync(sender: ShellWindow, channel: string, args: unknown[]): IpcAnswer {
   const { handled, event } = runListeners(sender, channel, args);
   if (!handled) return failure(new IpcRefusedError(channel));
   if (event.returnValue instanceof SyncListenerError) return failure(event.returnValue.cause);
@@ -188,7 +189,7 @@ addOriginRoute('/__sync/', async (route, request, caller) => {
   const sender = caller.window;
   let sameOrigin = false;
   try {
-    sameOrigin = new URL(caller.frameUrl).origin === APP_ORIGIN;
+    sameOrigin = new URL(caller.frameUrl).origin === appOrigin();
   } catch {
     sameOrigin = false;
   }

@@ -4,7 +4,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 
 export type PathName = 'userData' | 'appData' | 'home' | 'temp' | 'videos' | 'downloads' | 'desktop' | 'logs' | 'documents' | 'music' | 'pictures';
 
-export const PRODUCT_NAME = 'Tavio';
+import { shellEnv, shellIdentity } from './identity';
 
 const overrides = new Map<PathName, string>();
 
@@ -23,7 +23,7 @@ export function parseUserDirs(text: string, home: string): Record<string, string
 }
 
 function home(): string {
-  return process.env.TAVIO_HOME || homedir();
+  return shellEnv('HOME') || homedir();
 }
 
 function configHome(): string {
@@ -41,35 +41,34 @@ function userDir(key: string, fallback: string): string {
   return join(home(), fallback);
 }
 
-/** Environment names that point a folder elsewhere (tests use temp folders). */
-const ENV: Record<PathName, string[]> = {
-  userData: ['TAVIO_USER_DATA'],
-  appData: ['TAVIO_APP_DATA'],
-  home: ['TAVIO_HOME'],
-  temp: ['TAVIO_TEMP'],
-  videos: ['TAVIO_VIDEOS'],
-  downloads: ['TAVIO_DOWNLOADS'],
-  desktop: ['TAVIO_DESKTOP'],
-  logs: ['TAVIO_LOGS'],
-  documents: ['TAVIO_DOCUMENTS'],
-  music: ['TAVIO_MUSIC'],
-  pictures: ['TAVIO_PICTURES'],
+/** Environment variables (after the identity's prefix) that point a folder elsewhere (tests use temp folders). */
+const ENV: Record<PathName, string> = {
+  userData: 'USER_DATA',
+  appData: 'APP_DATA',
+  home: 'HOME',
+  temp: 'TEMP',
+  videos: 'VIDEOS',
+  downloads: 'DOWNLOADS',
+  desktop: 'DESKTOP',
+  logs: 'LOGS',
+  documents: 'DOCUMENTS',
+  music: 'MUSIC',
+  pictures: 'PICTURES',
 };
 
 export function getPath(name: PathName): string {
   const set = overrides.get(name);
   if (set) return set;
-  for (const variable of ENV[name] ?? []) {
-    const value = process.env[variable];
-    if (value) return resolve(value);
-  }
+  const variable = ENV[name];
+  const value = variable ? shellEnv(variable) : undefined;
+  if (value) return resolve(value);
   switch (name) {
     case 'home':
       return home();
     case 'appData':
       return configHome();
     case 'userData':
-      return join(getPath('appData'), PRODUCT_NAME);
+      return join(getPath('appData'), shellIdentity().name);
     case 'temp':
       return tmpdir();
     case 'logs':

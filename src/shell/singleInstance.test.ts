@@ -106,6 +106,9 @@ describe('single-instance lock', () => {
   it('a second start while the first instance is stopped exits with a message instead of running beside it', async () => {
     const dir = userData();
     const script = `import { acquireInstanceLock } from ${JSON.stringify(join(import.meta.dirname, 'singleInstance.ts'))};
+import { setShellIdentity } from ${JSON.stringify(join(import.meta.dirname, 'identity.ts'))};
+import { PRODUCT_IDENTITY } from ${JSON.stringify(join(import.meta.dirname, '..', 'core', 'build', 'common', 'productIdentity.ts'))};
+setShellIdentity(PRODUCT_IDENTITY);
 const lock = await acquireInstanceLock(${JSON.stringify(dir)}, { argv: [], cwd: '/' }, () => {});
 console.log(lock.locked ? 'locked' : 'not');
 setInterval(() => {}, 1000);`;

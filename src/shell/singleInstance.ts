@@ -11,6 +11,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
+import { shellIdentity } from './identity';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -34,7 +35,7 @@ export const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 const HANDSHAKE_MS = 3000;
 
 export function instanceSocketName(userData: string): string {
-  return '\0tavio-' + createHash('sha256').update(resolve(userData)).digest('hex');
+  return `\0${shellIdentity().id}-` + createHash('sha256').update(resolve(userData)).digest('hex');
 }
 
 /** The per-user-data key; created once, without ever replacing a key another start wrote. */

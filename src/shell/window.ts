@@ -1,63 +1,26 @@
 /**
  * App windows: Chromium app-mode windows of the one persistent browser context. Window state
- * goes through CDP, what CDP lacks through X11 (see x11.ts). Methods can be called at once; they
- * run in order once the window exists and return promises for callers that want to wait.
+ * goes through CDP, what CDP lacks through X11 (see x11.ts); the page side of a window is its
+ * page session (see pageSession.ts). Methods can be called at once; they run in order once the
+ * window exists and return promises for callers that want to wait.
  */
 import { EventEmitter } from 'node:events';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import type { CDPSession, Dialog, Page } from 'playwright-core';
-import {
-  APP_ORIGIN,
-  bindPageToWindow,
-  browserSettings,
-  callPageBinding,
-  checkCaller,
-  emitPageLoad,
-  emitPageUnload,
-  getBrowserContext,
-  initScriptsFor,
-  isHeadless,
-  launchBrowserContext,
-  onRegistryChange,
-  pageBindingsFor,
-} from './browser';
-import { dispatchInvoke, dispatchSend, kindHasChannels } from './ipc';
+import type { Dialog, Page } from 'playwright-core';
+import { browserSettings, getBrowserContext, isHeadless, launchBrowserContext } from './browser';
+import { appOrigin, shellIdentity } from './identity';
 import { lifecycle } from './lifecycle';
-import { pageRuntimeSource } from './pageRuntime';
+import { NativeWindow, type ReportedBounds } from './nativeWindow';
+import { PageSession } from './pageSession';
 import { getPath } from './paths';
+import { WindowContents } from './windowContents';
+import { WindowEvent, type BrowserWindowOptions, type NavigationEvent, type Rectangle, type ShellWindow, type WindowKind, type WindowState } from './windowTypes';
 import * as x11 from './x11';
 
-export type WindowKind = 'main' | 'notification' | 'liveChat' | 'videoGuide' | (string & {});
-
-export interface Rectangle {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface BrowserWindowOptions {
-  width?: number;
-  height?: number;
-  minWidth?: number;
-  minHeight?: number;
-  /** Position of the window's top-left corner; centred on the screen when absent. */
-  x?: number;
-  y?: number;
-  /** false: no window-manager decorations. */
-  frame?: boolean;
-  /** false: created hidden (show it on `ready-to-show`). Default true. */
-  show?: boolean;
-  backgroundColor?: string;
-  title?: string;
-  alwaysOnTop?: boolean;
-  skipTaskbar?: boolean;
-  /** false: the window never takes the keyboard focus. */
-  focusable?: boolean;
-  /** What the window is for; decides which messages its page may send. Default 'main'. */
-  kind?: WindowKind;
-}
+export { WindowContents } from './windowContents';
+export { WindowEvent } from './windowTypes';
+export type { BrowserWindowOptions, NavigationEvent, Rectangle, WindowKind, WindowOpenHandler, WindowState } from './windowTypes';
 
 export interface AuxiliaryWindowOptions {
   /** The window whose page opens the new one (as a popup of it). */
@@ -73,71 +36,7 @@ export interface AuxiliaryWindowOptions {
   show?: boolean;
 }
 
-/** Event passed to `close` listeners; `preventDefault()` keeps the window open. */
-export class WindowEvent {
-  defaultPrevented = false;
-  preventDefault(): void {
-    this.defaultPrevented = true;
-  }
-}
-
-export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
-
-/** Event of `will-navigate` (main frame) and `will-frame-navigate` (every frame). */
-export interface NavigationEvent {
-  url: string;
-  isMainFrame: boolean;
-  defaultPrevented: boolean;
-  /** Cancels the navigation. */
-  preventDefault(): void;
-}
-
-/**
- * The page side of a window, shaped like the familiar `webContents`. Events: `will-navigate`
- * and `will-frame-navigate` for navigations the page starts (not for `loadURL`), cancellable.
- * Only navigations that reach the network pass by them: links of an unknown scheme do not.
- */
-export class WindowContents extends EventEmitter {
-  #openHandler: WindowOpenHandler = () => ({ action: 'allow' });
-  constructor(
-    readonly id: number,
-    private readonly window: BrowserWindow,
-  ) {
-    super();
-    this.on('newListener', (name: string) => {
-      if (name === 'will-navigate' || name === 'will-frame-navigate') this.window._watchNavigations();
-    });
-  }
-  /** One-way event to the page; kept until the page subscribes to the channel. */
-  send(channel: string, payload?: unknown): void {
-    this.window._send(channel, payload);
-  }
-  getURL(): string {
-    return this.window.getPage()?.url() ?? '';
-  }
-  isDestroyed(): boolean {
-    return this.window.isDestroyed();
-  }
-  /** Decides about popups the page opens by itself (not through the shell). Default: allow. */
-  setWindowOpenHandler(handler: WindowOpenHandler): void {
-    this.#openHandler = handler;
-  }
-  /** @internal */
-  _windowOpen(url: string): 'allow' | 'deny' {
-    try {
-      return this.#openHandler({ url }).action;
-    } catch (error) {
-      console.error('[shell] window open handler failed:', error);
-      return 'deny';
-    }
-  }
-}
-
-const IPC_BINDING = '__tavioIpc';
-const EVENT_BINDING = '__tavioWindowEvent';
 const POLL_MS = 250;
-const MAX_PENDING_SENDS = 1000;
-
 const all = new Map<number, BrowserWindow>();
 let nextId = 1;
 let launching: Promise<void> | undefined;
@@ -170,6 +69,11 @@ function startFocusTicker(): void {
   focusTicker.unref();
 }
 
+/** A title no other window has, by which the shell finds the window's X window. */
+function windowNonce(): string {
+  return `${shellIdentity().id}-window-${randomUUID()}`;
+}
+
 function safeColor(color: string | undefined): string {
   return color && /^[#a-zA-Z0-9(),.%\s]{1,40}$/.test(color) ? color : '#ffffff';
 }
@@ -183,7 +87,12 @@ function isLoadableUrl(url: string): boolean {
   }
 }
 
-export class BrowserWindow extends EventEmitter {
+/** States in which the window is on screen (an iconified window counts as shown, as elsewhere). */
+function onScreen(state: WindowState): boolean {
+  return state === 'shown' || state === 'minimized';
+}
+
+export class BrowserWindow extends EventEmitter implements ShellWindow {
   static getAllWindows(): BrowserWindow[] {
     return [...all.values()];
   }
@@ -224,36 +133,40 @@ export class BrowserWindow extends EventEmitter {
   #options: BrowserWindowOptions;
   #opener?: BrowserWindow;
   #initialUrl?: string;
-  #page?: Page;
-  #cdp?: CDPSession;
-  #windowId?: number;
-  #xid?: string;
+  #session: PageSession;
+  #native: NativeWindow;
   #bounds: Rectangle;
-  #visible = false;
-  #minimized = false;
+  #state: WindowState = 'opening';
+  /** The state a close that turned out not to be one goes back to. */
+  #stateBeforeClosing: WindowState = 'shown';
   #maximized = false;
   #maximizedBeforeMinimize = false;
   #focused = false;
-  #destroyed = false;
-  #closingByShell = false;
-  #navigatingByShell = false;
   #readyToShowSent = false;
-  #docReady = false;
-  #pendingSends: [string, unknown][] = [];
-  #lastUrl?: string;
   #poll?: NodeJS.Timeout;
   #polling = false;
   #opened: Promise<void>;
   #ops: Promise<unknown> = Promise.resolve();
-  #internalKey = '__tavio_' + randomBytes(8).toString('hex');
-  #unsubscribeRegistry: () => void;
 
   constructor(options: BrowserWindowOptions = {}, source: { opener?: BrowserWindow; url?: string } = {}) {
     super();
     this.id = nextId++;
     this.kind = options.kind ?? 'main';
-    this.webContents = new WindowContents(this.id, this);
+    this.#session = new PageSession({
+      window: this,
+      requireOrigin: this.kind === 'main' ? appOrigin() : undefined,
+      onDialog: (dialog) => void this.#onDialog(dialog),
+      onPageClosed: (page) => this.#onPageClosed(page),
+      onPopup: (opener, popup) => this.#onPopup(opener, popup),
+      onPageFocus: (focused) => {
+        if (!this.#native.xid) this.#setFocused(focused);
+      },
+      onNavigation: (event) => this.#onNavigation(event),
+    });
+    const session = this.#session;
+    this.webContents = new WindowContents(this.id, { send: (channel, payload) => session.send(channel, payload), url: () => session.url(), watchNavigations: () => session.watchNavigations() }, () => this.isDestroyed());
     this.#options = { show: true, frame: true, focusable: true, ...options };
+    this.#native = new NativeWindow(this.#options, this.kind);
     this.#opener = source.opener;
     this.#initialUrl = source.url;
     const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
@@ -261,7 +174,6 @@ export class BrowserWindow extends EventEmitter {
     // NaN until placed: negative positions are real on screens left of or above the primary one.
     this.#bounds = { x: options.x ?? NaN, y: options.y ?? NaN, width, height };
     all.set(this.id, this);
-    this.#unsubscribeRegistry = onRegistryChange((change) => void this.#applyRegistryChange(change));
     this.#opened = this.#open();
     this.#opened.catch((error) => {
       console.error(`[shell] window ${this.id} (${this.kind}) could not be opened:`, error);
@@ -278,12 +190,17 @@ export class BrowserWindow extends EventEmitter {
 
   /** @internal The page currently shown. */
   getPage(): Page | undefined {
-    return this.#page;
+    return this.#session.page;
   }
 
   /** The X11 window id, once known (absent without a display). */
   get xid(): string | undefined {
-    return this.#xid;
+    return this.#native.xid;
+  }
+
+  /** Where the window is in its life. */
+  get state(): WindowState {
+    return this.#state;
   }
 
   // ------------------------------------------------------------------------------------------
@@ -320,7 +237,7 @@ export class BrowserWindow extends EventEmitter {
   }
 
   async #launchFirst(): Promise<void> {
-    const nonce = 'tavio-window-' + randomUUID();
+    const nonce = windowNonce();
     const html = `<!doctype html><title>${nonce}</title><body style="margin:0;background:${safeColor(this.#options.backgroundColor)}"></body>`;
     const { x, y } = this.#bounds;
     // Chromium maps its first window at once; a window meant to start hidden starts tiny so the
@@ -355,161 +272,29 @@ export class BrowserWindow extends EventEmitter {
       throw error;
     }
     const popup = await popupEvent;
-    await this.#attach(popup, 'tavio-window-' + randomUUID());
+    await this.#attach(popup, windowNonce());
     // The new popup takes the focus from whoever had it; a window that must not be focusable hands it back.
     if (previousFocus) await x11.activateWindow(previousFocus).catch(() => {});
   }
 
   async #attach(page: Page, nonce: string): Promise<void> {
-    this.#page = page;
-    this.#docReady = false;
-    bindPageToWindow(page, this);
-    const messaging = this.kind === 'main' || kindHasChannels(this.kind);
-    await page.exposeBinding(IPC_BINDING, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args));
-    await page.exposeBinding(EVENT_BINDING, (source, type: unknown) => this.#onPageEvent(source, type));
-    for (const binding of pageBindingsFor(this.kind)) {
-      await page.exposeBinding(binding.name, (source, ...args: unknown[]) => callPageBinding(binding.name, source, args));
-    }
-    await page.addInitScript(
-      pageRuntimeSource({
-        messaging,
-        requireOrigin: this.kind === 'main' ? APP_ORIGIN : undefined,
-        internalKey: this.#internalKey,
-        ipcBinding: IPC_BINDING,
-        eventBinding: EVENT_BINDING,
-      }),
-    );
-    for (const script of initScriptsFor(this.kind)) await page.addInitScript(wrapMainFrameScript(script.source, this.#scriptOrigin()));
-    if (this.#watchingNavigations) await this.#routeNavigations(page);
-    page.on('dialog', (dialog) => void this.#onDialog(dialog));
-    page.on('close', () => this.#onPageClosed(page));
-    page.on('popup', (popup) => this.#onPopup(page, popup));
-
-    // Drop the opener link before the popup loads anything: remote pages must not reach the app page.
-    await page.evaluate((title) => {
-      document.title = title;
-      window.opener = null;
-    }, nonce);
-
-    const cdp = await page.context().newCDPSession(page);
-    this.#cdp = cdp;
-    // Playwright emulates focus by default; real focus and blur events need it off.
-    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
-    const target = await cdp.send('Browser.getWindowForTarget');
-    this.#windowId = target.windowId;
-
-    if (x11.hasDisplay() && !isHeadless()) {
-      this.#xid = await x11.findWindowByTitle(nonce);
-      await this.#applyWindowHints();
-    }
-    this.#visible = !isHeadless();
+    await this.#session.attach(page, nonce);
+    await this.#native.connect(page, nonce);
+    // Chromium has mapped the window; one meant to start hidden is unmapped again at once.
+    this.#setState(isHeadless() ? 'hidden' : 'shown');
     if (this.#options.show === false) await this.#unmap();
-    await this.#setCdpBounds(this.#bounds);
+    await this.#native.setBounds(this.#bounds, this.#state === 'minimized' || this.#maximized);
     await this.#pollNow();
     this.#startPolling();
     startFocusTicker();
   }
 
-  async #applyWindowHints(): Promise<void> {
-    const xid = this.#xid;
-    if (!xid) return;
-    const { frame, focusable, minWidth, minHeight, alwaysOnTop, skipTaskbar, title } = this.#options;
-    await x11
-      .setWindowHints(xid, {
-        frame: frame === false ? false : undefined,
-        focusable: focusable === false ? false : undefined,
-        type: this.kind === 'notification' ? '_NET_WM_WINDOW_TYPE_NOTIFICATION' : undefined,
-        minSize: minWidth || minHeight ? { width: minWidth ?? 1, height: minHeight ?? 1 } : undefined,
-      })
-      .catch((error) => console.warn('[shell] window hints not applied:', error.message));
-    const states = [...(alwaysOnTop ? ['above'] : []), ...(skipTaskbar ? ['skip_taskbar'] : [])];
-    await x11.setWmStates(xid, true, states).catch((error) => console.warn('[shell] window states not applied:', error.message));
-    if (title) await x11.setWindowTitle(xid, title).catch(() => {});
-  }
-
-  async #applyRegistryChange(change: { binding?: { name: string; windows: readonly WindowKind[] }; script?: { source: string; windows: readonly WindowKind[] } }): Promise<void> {
-    const page = this.#page;
-    if (!page) return;
-    if (change.binding?.windows.includes(this.kind)) {
-      const name = change.binding.name;
-      await page.exposeBinding(name, (source, ...args: unknown[]) => callPageBinding(name, source, args)).catch(() => {});
-    }
-    // Applies from the page's next document on.
-    if (change.script?.windows.includes(this.kind)) await page.addInitScript(wrapMainFrameScript(change.script.source, this.#scriptOrigin())).catch(() => {});
-  }
-
-  /** Data handed to the main window's page stays on the app origin, should that window ever show another. */
-  #scriptOrigin(): string | undefined {
-    return this.kind === 'main' ? APP_ORIGIN : undefined;
-  }
-
-  #watchingNavigations = false;
-
-  /** @internal Starts reporting page navigations once someone listens for them. */
-  _watchNavigations(): void {
-    if (this.#watchingNavigations) return;
-    this.#watchingNavigations = true;
-    if (this.#page) void this.#routeNavigations(this.#page);
-  }
-
-  async #routeNavigations(page: Page): Promise<void> {
-    await page
-      .route('**/*', async (route, request) => {
-        if (!request.isNavigationRequest()) return route.fallback();
-        let isMainFrame = false;
-        try {
-          isMainFrame = request.frame() === page.mainFrame();
-        } catch {
-          isMainFrame = false;
-        }
-        if (isMainFrame && this.#navigatingByShell) return route.fallback();
-        const event: NavigationEvent = {
-          url: request.url(),
-          isMainFrame,
-          defaultPrevented: false,
-          preventDefault() {
-            this.defaultPrevented = true;
-          },
-        };
-        try {
-          this.webContents.emit('will-frame-navigate', event);
-          if (isMainFrame) this.webContents.emit('will-navigate', event);
-        } catch (error) {
-          console.error('[shell] navigation listener failed:', error);
-        }
-        return event.defaultPrevented ? route.abort('aborted') : route.fallback();
-      })
-      .catch(() => {});
-  }
-
   // ------------------------------------------------------------------------------------------
   // Page events
 
-  async #onIpc(source: { page: Page; frame: { url(): string } }, op: unknown, channel: unknown, args: unknown): Promise<unknown> {
-    if (typeof channel !== 'string' || !Array.isArray(args)) return { ok: false, error: 'Malformed message' };
-    let sender: BrowserWindow;
-    try {
-      // The channel's own allow-list is checked by the dispatcher; here only frame and origin.
-      sender = checkCaller(channel, source, [this.kind]);
-    } catch (error) {
-      return { ok: false, error: (error as Error).message, errorName: (error as Error).name };
-    }
-    if (op === 'invoke') return dispatchInvoke(sender, channel, args);
-    if (op === 'send') return dispatchSend(sender, channel, args);
-    return { ok: false, error: 'Malformed message' };
-  }
-
-  #onPageEvent(source: { page: Page; frame: unknown }, type: unknown): void {
-    if (source.page !== this.#page || source.frame !== source.page.mainFrame()) return;
-    if (type === 'document-start') {
-      if (this.#docReady) emitPageUnload(this, source.page);
-      this.#docReady = true;
-      emitPageLoad(this, source.page);
-      const pending = this.#pendingSends.splice(0);
-      for (const [channel, payload] of pending) this._send(channel, payload);
-    } else if (!this.#xid && (type === 'focus' || type === 'blur')) {
-      this.#setFocused(type === 'focus');
-    }
+  #onNavigation(event: NavigationEvent): void {
+    this.webContents.emit('will-frame-navigate', event);
+    if (event.isMainFrame) this.webContents.emit('will-navigate', event);
   }
 
   async #onDialog(dialog: Dialog): Promise<void> {
@@ -519,7 +304,7 @@ export class BrowserWindow extends EventEmitter {
         await dialog.dismiss();
         return;
       }
-      if (this.#closingByShell || this.#navigatingByShell || lifecycle.quitting) {
+      if (this.#state === 'closing' || this.#session.navigatingByShell || lifecycle.quitting) {
         await dialog.accept();
         return;
       }
@@ -529,13 +314,13 @@ export class BrowserWindow extends EventEmitter {
       if (event.defaultPrevented) {
         await dialog.dismiss();
       } else {
-        this.#closingByShell = true;
+        this.#beginClosing();
         await dialog.accept();
         // A page's own beforeunload prompt on a navigation looks the same; if the page is still
         // there shortly after, it was not a close.
-        const page = this.#page;
+        const page = this.#session.page;
         setTimeout(() => {
-          if (page && this.#page === page && !page.isClosed()) this.#closingByShell = false;
+          if (page && this.#session.page === page && !page.isClosed() && this.#state === 'closing') this.#state = this.#stateBeforeClosing;
         }, 2000).unref();
       }
     } catch {
@@ -553,16 +338,11 @@ export class BrowserWindow extends EventEmitter {
   }
 
   #onPageClosed(page: Page): void {
-    if (page !== this.#page) return;
+    if (!this.#session.detach(page)) return;
     this.#stopPolling();
-    if (this.#docReady) emitPageUnload(this, page);
-    this.#docReady = false;
-    bindPageToWindow(page, undefined);
-    this.#page = undefined;
-    this.#cdp = undefined;
-    this.#xid = undefined;
-    if (this.#destroyed) return;
-    if (this.#closingByShell || lifecycle.quitting) {
+    this.#native.disconnect();
+    if (this.#state === 'destroyed') return;
+    if (this.#state === 'closing' || lifecycle.quitting) {
       this.#finishClosed();
       return;
     }
@@ -574,7 +354,8 @@ export class BrowserWindow extends EventEmitter {
       this.#finishClosed();
       return;
     }
-    this.#setVisible(false);
+    this.#setState('hidden');
+    this.#state = 'opening';
     this.#opened = this.#reopenHidden();
     this.#opened.catch((error) => {
       console.error(`[shell] window ${this.id} could not be reopened:`, error);
@@ -584,7 +365,6 @@ export class BrowserWindow extends EventEmitter {
 
   async #reopenHidden(): Promise<void> {
     this.#options.show = false;
-    this.#closingByShell = false;
     this.#readyToShowSent = true;
     const context = getBrowserContext();
     const otherPage = [...all.values()].filter((window) => window !== this).map((window) => window.getPage()).find((page) => page && !page.isClosed());
@@ -600,23 +380,49 @@ export class BrowserWindow extends EventEmitter {
         launching = undefined;
       }
     }
-    if (this.#lastUrl) await this.#load(this.#lastUrl);
+    const lastUrl = this.#session.lastUrl;
+    if (lastUrl) await this.#load(lastUrl);
     this.emit('reopened');
   }
 
   #finishClosed(): void {
-    if (this.#destroyed) return;
-    this.#destroyed = true;
+    if (this.#state === 'destroyed') return;
+    this.#state = 'destroyed';
+    this.#focused = false;
     this.#stopPolling();
-    this.#unsubscribeRegistry();
+    this.#session.dispose();
     all.delete(this.id);
-    this.#visible = false;
     this.emit('closed');
     if (all.size === 0 && !lifecycle.quitting) lifecycle.onAllWindowsClosed();
   }
 
   // ------------------------------------------------------------------------------------------
   // State
+
+  /**
+   * Moves to `next`. Between the states of a living window this tells listeners (`show`, `hide`,
+   * `minimize`, `restore`); opening, closing and the end have their own events.
+   */
+  #setState(next: WindowState): void {
+    const previous = this.#state;
+    if (previous === next) return;
+    this.#state = next;
+    if (previous === 'opening' || previous === 'closing' || next === 'closing' || next === 'destroyed') return;
+    if (next === 'minimized') this.emit('minimize');
+    else if (previous === 'minimized' && next === 'shown') this.emit('restore');
+    if (!onScreen(previous) && onScreen(next)) this.emit('show');
+    if (onScreen(previous) && !onScreen(next)) {
+      this.emit('hide');
+      this.#setFocused(false);
+    }
+  }
+
+  /** A close was decided; the window goes once its page has gone. */
+  #beginClosing(): void {
+    if (this.#state === 'closing' || this.#state === 'destroyed') return;
+    this.#stateBeforeClosing = this.#state;
+    this.#state = 'closing';
+  }
 
   #startPolling(): void {
     this.#stopPolling();
@@ -630,12 +436,11 @@ export class BrowserWindow extends EventEmitter {
   }
 
   async #pollNow(): Promise<void> {
-    const cdp = this.#cdp;
-    if (!cdp || this.#windowId === undefined || this.#polling) return;
+    if (this.#polling) return;
     this.#polling = true;
     try {
-      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId: this.#windowId });
-      this.#applyState(bounds);
+      const bounds = await this.#native.readBounds();
+      if (bounds) this.#applyState(bounds);
     } catch {
       // The window is closing.
     } finally {
@@ -643,23 +448,15 @@ export class BrowserWindow extends EventEmitter {
     }
   }
 
-  #applyState(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string }): void {
-    const state = bounds.windowState ?? 'normal';
-    if (state === 'minimized') {
-      if (!this.#minimized) {
-        this.#minimized = true;
-        this.emit('minimize');
-      }
-      return;
-    }
-    if (this.#minimized) {
-      this.#minimized = false;
-      this.emit('restore');
-    }
-    if (state === 'maximized' && !this.#maximized) {
+  #applyState(bounds: ReportedBounds): void {
+    const reported = bounds.windowState ?? 'normal';
+    // Iconified or not is a question only for a window on screen.
+    if (onScreen(this.#state)) this.#setState(reported === 'minimized' ? 'minimized' : 'shown');
+    if (reported === 'minimized') return;
+    if (reported === 'maximized' && !this.#maximized) {
       this.#maximized = true;
       this.emit('maximize');
-    } else if (state === 'normal' && this.#maximized) {
+    } else if (reported === 'normal' && this.#maximized) {
       this.#maximized = false;
       this.emit('unmaximize');
     }
@@ -671,31 +468,9 @@ export class BrowserWindow extends EventEmitter {
     if (resized) this.emit('resize');
   }
 
-  async #setCdpBounds(bounds: Partial<Rectangle>): Promise<void> {
-    const cdp = this.#cdp;
-    if (!cdp || this.#windowId === undefined) return;
-    const width = bounds.width === undefined ? undefined : Math.max(Math.round(bounds.width), this.#options.minWidth ?? 0);
-    const height = bounds.height === undefined ? undefined : Math.max(Math.round(bounds.height), this.#options.minHeight ?? 0);
-    // CDP only moves or resizes a window in the normal state.
-    if (this.#minimized || this.#maximized) await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: 'normal' } });
-    await cdp.send('Browser.setWindowBounds', {
-      windowId: this.#windowId,
-      bounds: {
-        left: bounds.x === undefined ? undefined : Math.round(bounds.x),
-        top: bounds.y === undefined ? undefined : Math.round(bounds.y),
-        width,
-        height,
-      },
-    });
-  }
-
   async #setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
-    const cdp = this.#cdp;
-    if (!cdp || this.#windowId === undefined) return;
     if (windowState === 'minimized') this.#maximizedBeforeMinimize = this.#maximized;
-    // Going from minimised straight to maximised is refused by CDP.
-    if (windowState === 'maximized' && this.#minimized) await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState: 'normal' } });
-    await cdp.send('Browser.setWindowBounds', { windowId: this.#windowId, bounds: { windowState } });
+    await this.#native.setWindowState(windowState, this.#state === 'minimized');
     await this.#settle();
   }
 
@@ -715,30 +490,20 @@ export class BrowserWindow extends EventEmitter {
 
   /** @internal */
   _setFocusedFromX(active: string | undefined): void {
-    if (!this.#xid || this.#destroyed) return;
-    this.#setFocused(this.#visible && active === this.#xid);
-  }
-
-  #setVisible(visible: boolean): void {
-    if (this.#visible === visible) return;
-    this.#visible = visible;
-    this.emit(visible ? 'show' : 'hide');
-    if (!visible) this.#setFocused(false);
+    const xid = this.#native.xid;
+    if (!xid || this.#state === 'destroyed') return;
+    this.#setFocused(onScreen(this.#state) && active === xid);
   }
 
   async #unmap(): Promise<void> {
-    if (this.#xid) await x11.unmapWindow(this.#xid);
-    this.#setVisible(false);
+    await this.#native.unmap();
+    this.#setState('hidden');
   }
 
   async #map(activate: boolean): Promise<void> {
-    if (this.#xid) {
-      if (!this.#visible) await x11.mapWindow(this.#xid);
-      // A remapped window is managed anew; its hints and states are set again.
-      if (!this.#visible) await this.#applyWindowHints();
-      if (activate && this.#options.focusable !== false) await x11.activateWindow(this.#xid).catch(() => {});
-    }
-    this.#setVisible(true);
+    const hidden = !onScreen(this.#state);
+    await this.#native.map(hidden, activate);
+    if (hidden) this.#setState('shown');
   }
 
   #op(run: () => Promise<void>): Promise<void> {
@@ -746,7 +511,7 @@ export class BrowserWindow extends EventEmitter {
       () => this.#opened,
       () => this.#opened,
     ).then(async () => {
-      if (this.#destroyed) return;
+      if (this.#state === 'destroyed') return;
       await run();
     });
     this.#ops = next.catch(() => {});
@@ -762,20 +527,11 @@ export class BrowserWindow extends EventEmitter {
 
   async #load(url: string): Promise<void> {
     if (!isLoadableUrl(url)) throw new Error(`Refusing to load ${url}: only app routes and https pages load in a window`);
-    const page = this.#page;
-    if (!page) throw new Error('The window has no page');
-    this.#navigatingByShell = true;
-    try {
-      await page.evaluate((key) => (window as unknown as Record<string, { setCloseGuard(on: boolean): void } | undefined>)[key]?.setCloseGuard(false), this.#internalKey).catch(() => {});
-      await page.goto(url, { waitUntil: 'load' });
-      this.#lastUrl = url;
-    } finally {
-      this.#navigatingByShell = false;
-    }
+    await this.#session.load(url);
     if (!this.#readyToShowSent) {
       this.#readyToShowSent = true;
       // One painted frame after load, as "ready to show" promises.
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null)))).catch(() => {});
+      await this.#session.painted();
       this.emit('ready-to-show');
     }
   }
@@ -813,8 +569,8 @@ export class BrowserWindow extends EventEmitter {
   /** Back from minimised (to maximised if it was) and shown. */
   restore(): Promise<void> {
     return this.#op(async () => {
-      if (!this.#visible) await this.#map(true);
-      if (this.#minimized) await this.#setWindowState(this.#maximizedBeforeMinimize ? 'maximized' : 'normal');
+      if (!onScreen(this.#state)) await this.#map(true);
+      if (this.#state === 'minimized') await this.#setWindowState(this.#maximizedBeforeMinimize ? 'maximized' : 'normal');
     });
   }
 
@@ -830,9 +586,9 @@ export class BrowserWindow extends EventEmitter {
 
   /** Closes at once without asking `close` listeners. */
   destroy(): void {
-    if (this.#destroyed) return;
-    this.#closingByShell = true;
-    if (!this.#page) {
+    if (this.#state === 'destroyed') return;
+    this.#beginClosing();
+    if (!this.#session.page) {
       this.#finishClosed();
       return;
     }
@@ -840,8 +596,8 @@ export class BrowserWindow extends EventEmitter {
   }
 
   async #destroyPage(): Promise<void> {
-    this.#closingByShell = true;
-    const page = this.#page;
+    this.#beginClosing();
+    const page = this.#session.page;
     if (!page) {
       this.#finishClosed();
       return;
@@ -851,15 +607,15 @@ export class BrowserWindow extends EventEmitter {
   }
 
   isVisible(): boolean {
-    return !this.#destroyed && this.#visible;
+    return onScreen(this.#state);
   }
 
   isFocused(): boolean {
-    return !this.#destroyed && this.#focused;
+    return this.#state !== 'destroyed' && this.#focused;
   }
 
   isMinimized(): boolean {
-    return this.#minimized;
+    return this.#state === 'minimized';
   }
 
   isMaximized(): boolean {
@@ -867,7 +623,7 @@ export class BrowserWindow extends EventEmitter {
   }
 
   isDestroyed(): boolean {
-    return this.#destroyed;
+    return this.#state === 'destroyed';
   }
 
   getBounds(): Rectangle {
@@ -876,7 +632,7 @@ export class BrowserWindow extends EventEmitter {
 
   setBounds(bounds: Partial<Rectangle>): Promise<void> {
     return this.#op(async () => {
-      await this.#setCdpBounds(bounds);
+      await this.#native.setBounds(bounds, this.#state === 'minimized' || this.#maximized);
       await this.#settle();
     });
   }
@@ -899,61 +655,27 @@ export class BrowserWindow extends EventEmitter {
 
   setAlwaysOnTop(flag: boolean): Promise<void> {
     this.#options.alwaysOnTop = flag;
-    return this.#op(async () => {
-      if (this.#xid) await x11.setWmStates(this.#xid, flag, ['above']);
-    });
+    return this.#op(() => this.#native.setWmState(flag, 'above'));
   }
 
   setSkipTaskbar(flag: boolean): Promise<void> {
     this.#options.skipTaskbar = flag;
-    return this.#op(async () => {
-      if (this.#xid) await x11.setWmStates(this.#xid, flag, ['skip_taskbar']);
-    });
-  }
-
-  /** @internal Evaluated dispatch; before the page's start-up script ran, events wait here. */
-  _send(channel: string, payload: unknown): void {
-    if (this.#destroyed) return;
-    const page = this.#page;
-    if (!page || !this.#docReady) {
-      if (this.#pendingSends.length >= MAX_PENDING_SENDS) this.#pendingSends.shift();
-      this.#pendingSends.push([channel, payload]);
-      return;
-    }
-    void page
-      .evaluate(
-        ([key, name, data]) => (window as unknown as Record<string, { dispatch(c: string, p: unknown): void } | undefined>)[key as string]?.dispatch(name as string, data),
-        [this.#internalKey, channel, payload] as const,
-      )
-      .catch(() => {});
+    return this.#op(() => this.#native.setWmState(flag, 'skip_taskbar'));
   }
 
   /** @internal Runs the page's registered quit flushes; resolves after at most `timeoutMs`. */
-  async _runQuitFlush(timeoutMs: number): Promise<void> {
-    const page = this.#page;
-    if (!page || !this.#docReady) return;
-    const flush = page.evaluate((key) => (window as unknown as Record<string, { runQuitFlush(): Promise<number> } | undefined>)[key]?.runQuitFlush(), this.#internalKey);
-    let timer: NodeJS.Timeout | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, timeoutMs);
-    });
-    await Promise.race([flush.catch(() => {}), limit]);
-    if (timer) clearTimeout(timer);
+  _runQuitFlush(timeoutMs: number): Promise<void> {
+    return this.#session.runQuitFlush(timeoutMs);
   }
 
   /** @internal The browser is going away as part of a quit. */
   _markQuitting(): void {
-    this.#closingByShell = true;
+    this.#beginClosing();
   }
 
   /** @internal The browser ended: a page without close event. */
   _browserGone(): void {
-    const page = this.#page;
+    const page = this.#session.page;
     if (page) this.#onPageClosed(page);
   }
-}
-
-function wrapMainFrameScript(source: string, origin: string | undefined): string {
-  const originCheck = origin ? ` || location.origin !== ${JSON.stringify(origin)}` : '';
-  return `(() => { if (window.top !== window${originCheck}) return;\n${source}\n})();`;
 }

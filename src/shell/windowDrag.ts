@@ -5,9 +5,8 @@
  * while the primary button is held there, and the shell moves the window by the pointer's travel.
  */
 import { addInitScript, addPageBinding } from './browser';
-import type { BrowserWindow, WindowKind } from './window';
-
-const BINDING = '__tavioWindowDrag';
+import { shellIdentity } from './identity';
+import { BrowserWindow, type WindowKind } from './window';
 
 /** Runs in the page; serialised, so it uses nothing from outside its body. */
 function dragScript(binding: string): void {
@@ -90,9 +89,12 @@ export function enableWindowDrag(options: { windows?: readonly WindowKind[] } = 
     }
   }
 
+  const binding = `__${shellIdentity().id}WindowDrag`;
   const removeBinding = addPageBinding(
-    BINDING,
-    ({ window }, phase, rawX, rawY) => {
+    binding,
+    (caller, phase, rawX, rawY) => {
+      const window = BrowserWindow.fromId(caller.window.id);
+      if (!window) return;
       const x = num(rawX);
       const y = num(rawY);
       if (x === undefined || y === undefined) return;
@@ -115,9 +117,7 @@ export function enableWindowDrag(options: { windows?: readonly WindowKind[] } = 
     },
     { windows },
   );
-  // Source transforms may add a naming helper to the function's body; it is defined locally.
-  const source = `(() => { const __name = (target) => target; (${dragScript.toString()})(${JSON.stringify(BINDING)}); })();`;
-  const removeScript = addInitScript(source, { windows });
+  const removeScript = addInitScript(dragScript, binding, { windows });
   return () => {
     removeBinding();
     removeScript();

@@ -37,11 +37,25 @@ export async function findWindowByTitle(title: string, timeoutMs = 10_000): Prom
 }
 
 export async function unmapWindow(xid: string): Promise<void> {
-  await run('xdotool', ['windowunmap', '--sync', xid]);
+  await run('xdotool', ['windowunmap', xid]);
+  await waitForMapState(xid, 'IsUnMapped');
 }
 
 export async function mapWindow(xid: string): Promise<void> {
-  await run('xdotool', ['windowmap', '--sync', xid]);
+  await run('xdotool', ['windowmap', xid]);
+  await waitForMapState(xid, 'IsViewable');
+}
+
+// xdotool's own --sync checks every 30 ms, which costs a window about 70 ms to appear; asking
+// the server directly answers within a few milliseconds of the window manager acting.
+async function waitForMapState(xid: string, state: 'IsViewable' | 'IsUnMapped', timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const out = await run('xwininfo', ['-id', xid]);
+    if (out.includes(`Map State: ${state}`)) return;
+    if (Date.now() > deadline) throw new Error(`X window ${xid} did not become ${state === 'IsViewable' ? 'visible' : 'hidden'}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 export async function activateWindow(xid: string): Promise<void> {

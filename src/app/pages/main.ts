@@ -18,10 +18,12 @@ import { useProtocolLinksStore } from '../links/protocolLinks';
 import { setGameProcessMonitorStarter, startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
 import { gameProcessMonitor, installAnalysisFlows, installAnalysisPorts } from '../../analysis';
+import { installExportQueue } from '../../render';
 
 installPageHost();
 installPageRecordSaveFlush();
 installAnalysisPorts();
+installExportQueue();
 setDrawingPort(createOffscreenDrawingPort());
 // The analysis result notice opens in a notification window.
 installAnalysisFlows({ requestNotification: (request) => void NotificationWindow.create(request) });

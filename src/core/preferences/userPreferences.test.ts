@@ -1,93 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../host/node/nodeHost';
-import type { ComponentUsage } from '../database';
-import type { InstallOriginResolution } from '../ipc/common/installOrigin';
-import type { UserPreferences } from './types';
-import { tempFolder } from '../../../test/tempFolders';
-
-type PreferencesModule = typeof import('./index');
-type Store = ReturnType<PreferencesModule['useUserPreferencesStore']>;
-
-const USER_ID = 'user_Ab3dEf6hIj9kLm2n';
-
-interface Start {
-  store: Store;
-  prefs: PreferencesModule;
-  writes: () => number;
-}
-
-/**
- * One start of the window's process: fresh modules (so a fresh settings client), the Node host on
- * the given user-data folder, a new store container, and the store's first load.
- */
-async function start(
-  dir: string,
-  options: { resolver?: () => InstallOriginResolution; logAnalytics?: boolean } = {},
-): Promise<Start> {
-  vi.resetModules();
-  const { setHost } = await import('../host');
-  const host = createNodeHost({ userData: dir, home: dir });
-  let writes = 0;
-  const writeFileAtomic = host.fs.writeFileAtomic.bind(host.fs);
-  host.fs.writeFileAtomic = (path, text, opts) => {
-    if (path.endsWith('settings.json')) writes += 1;
-    return writeFileAtomic(path, text, opts);
-  };
-  setHost(host);
-  if (options.logAnalytics) (await import('../build/common/buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
-  const prefs = await import('./index');
-  if (options.resolver) prefs.setInstallOriginResolver(options.resolver);
-  const { createPinia, setActivePinia } = await import('pinia');
-  setActivePinia(createPinia());
-  const store = prefs.useUserPreferencesStore();
-  await store.ready;
-  return { store, prefs, writes: () => writes };
-}
-
-const settingsPath = (dir: string) => join(dir, 'settings.json');
-
-interface SettingsFileContent {
-  userPreferences: UserPreferences;
-  componentUsage: ComponentUsage;
-  bounds?: unknown;
-}
-
-async function storedFile(dir: string): Promise<SettingsFileContent> {
-  return JSON.parse(await readFile(settingsPath(dir), 'utf8')) as SettingsFileContent;
-}
-
-async function stored(dir: string): Promise<UserPreferences> {
-  return (await storedFile(dir)).userPreferences;
-}
-
-/** Waits for the debounced write of the loaded record (300 ms after the load). */
-async function written(dir: string, check: (prefs: UserPreferences) => boolean): Promise<UserPreferences> {
-  let last: UserPreferences | undefined;
-  await vi.waitFor(
-    async () => {
-      last = await stored(dir);
-      expect(check(last)).toBe(true);
-    },
-    { timeout: 3000, interval: 25 },
-  );
-  return last!;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function freshDir(): Promise<string> {
-  return tempFolder('tavio-prefs-');
-}
-
-function resolution(origin: InstallOriginResolution['result']): () => InstallOriginResolution {
-  return () => ({
-    result: origin,
-    handoff: origin ? { videoPath: '/videos/clip.mp4', game: 'fortnite' } : null,
-    diagnostics: { markers: [], scannedDirectories: [{ path: '/downloads', state: 'scanned' }], installers: [] },
-  });
-}
+import { freshDir, settingsPath, sleep, start, stored, storedFile, USER_ID, written, type PreferencesModule, type Store } from '../../../test/preferencesKit';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -142,8 +56,7 @@ describe('preferences on a real settings file', () => {
         },
       }),
     );
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { store, writes } = await start(dir, { logAnalytics: true });
+    const { store, writes } = await start(dir);
     const saved = await written(dir, (p) => p.ui.appStartCount === 5);
     await sleep(400);
     expect(writes()).toBe(1);
@@ -159,16 +72,9 @@ describe('preferences on a real settings file', () => {
     });
     expect(saved.ui.installOriginResolvedAt).toEqual(expect.any(String));
     expect((await storedFile(dir)).bounds).toEqual({ x: 1, y: 2, width: 1200, height: 800 });
-
-    expect(await store.initInstallOrigin()).toBeNull();
-    expect(log).toHaveBeenCalledWith('[install-origin] backfilled to "qnl_desktop" (install predates tracking)');
-    expect(log).toHaveBeenCalledWith('[Analytics]', 'install_origin_resolved', {
-      origin: 'qnl_desktop',
-      found: true,
-      source: 'backfill',
-      reason: null,
-      attempt: 5,
-    });
+    // Reported by the start-up flow, once.
+    expect(store.takeInstallOriginBackfill()).toBe(true);
+    expect(store.takeInstallOriginBackfill()).toBe(false);
   });
 
   it('keeps "no microphone" across restarts', async () => {
@@ -180,60 +86,6 @@ describe('preferences on a real settings file', () => {
     expect(second.store.recordingPreferences.microphoneId).toBeNull();
   });
 
-  it.each([
-    [
-      'a found origin',
-      { origin: 'qnl_landingpage', rawOrigin: 'qnl_landingpage' } as const,
-      'qnl_landingpage',
-      'Quenlar Night',
-      true,
-    ],
-    ['nothing found', null, 'ovk', 'Ostrel G', false],
-  ])(
-    'resolves the install origin once per run when none is stored: %s',
-    async (_case, result, origin, theme, found) => {
-      const dir = await freshDir();
-      await writeFile(
-        settingsPath(dir),
-        JSON.stringify({ userPreferences: { ui: { userId: USER_ID, installOrigin: null } } }),
-      );
-      const resolver = vi.fn(resolution(result));
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const { store } = await start(dir, { resolver, logAnalytics: true });
-      const handoff = await store.initInstallOrigin();
-      await store.initInstallOrigin();
-      expect(resolver).toHaveBeenCalledTimes(1);
-      expect(handoff).toEqual(result ? { videoPath: '/videos/clip.mp4', game: 'fortnite' } : null);
-      expect(store.theme).toBe(theme);
-      // Written at once, not only by the debounced write that follows the load.
-      await written(dir, (p) => p.ui.installOrigin === origin && p.ui.theme === theme);
-      expect(log).toHaveBeenCalledWith(
-        '[Analytics]',
-        'install_origin_resolved',
-        expect.objectContaining({ origin, found, attempt: 1, source: found ? 'download' : 'none' }),
-      );
-    },
-  );
-
-  it('never writes after a failed load, not even the immediate write of the origin', async () => {
-    const dir = await freshDir();
-    const original = JSON.stringify({
-      userPreferences: 'written by a broken build {',
-      componentUsage: { usageCounts: {} },
-    });
-    await writeFile(settingsPath(dir), original);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { store, writes } = await start(dir, { resolver: resolution(null) });
-    expect(store.isConnected).toBe(false);
-    expect(store.theme).toBe('Dark');
-    store.setTheme('Quenlar Night');
-    await store.initInstallOrigin();
-    await expect(store.forceSync()).rejects.toThrow();
-    await sleep(400);
-    expect(writes()).toBe(0);
-    expect(await readFile(settingsPath(dir), 'utf8')).toBe(original);
-  });
 });
 
 describe('preference actions', () => {

@@ -1,40 +1,13 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { AnalyticsEvents, useAnalytics } from '../analytics';
-import type { GameId } from '../catalogue/common/types';
 import { DatabaseKeys, useDatabaseSync } from '../database';
-import {
-  INSTALL_ORIGIN_BACKFILL,
-  INSTALL_ORIGIN_DEFAULT,
-  describeInstallOriginDiagnostics,
-  installOriginEventSource,
-} from '../ipc/common/installOrigin';
-import type { InstallHandoff } from '../ipc/common/installOrigin';
-import type { Layout, LayoutPreset } from '../layouts/common/types';
-import {
-  customSubtitlePresetToStyle,
-  customTitlePresetToStyle,
-  CUSTOM_SUBTITLE_PRESET_PREFIX,
-  CUSTOM_TITLE_PRESET_PREFIX,
-  DEFAULT_SUBTITLE_HIGHLIGHT_COLOR,
-  DEFAULT_SUBTITLE_PRESET_ID,
-  DEFAULT_TITLE_PRESET_ID,
-  subtitlePresetOptionsFor,
-  subtitleStyleForPreset,
-  titlePresetOptionsFor,
-  titleStyleForPreset,
-  type CustomSubtitlePreset,
-  type CustomTitlePreset,
-  type SubtitleStyle,
-  type TitleStyle,
-} from '../presets';
+import { INSTALL_ORIGIN_BACKFILL } from '../ipc/common/installOrigin';
+import { DEFAULT_SUBTITLE_HIGHLIGHT_COLOR, DEFAULT_SUBTITLE_PRESET_ID, DEFAULT_TITLE_PRESET_ID } from '../presets';
 import { generateId } from '../records/common/ids';
 import type { Orientation, SharePlatform } from '../records/common/types';
 import {
-  copyLayout,
   DEFAULT_BLEEP_MODE,
   DEFAULT_BLEEP_VOLUME,
-  DEFAULT_LAYOUTS,
   DEFAULT_THEME,
   EXPORT_QUALITY_PRESETS,
   ORIGIN_THEMES,
@@ -44,8 +17,9 @@ import {
   type WebcamLocation,
 } from '../tables';
 import { copyDefaults, defaultUserPreferences } from './defaults';
-import { resolveInstallOrigin } from './installOriginResolver';
+import { useLayoutPresets, type EditorAccess } from './layoutPresets';
 import { mergeOverDefaults } from './merge';
+import { useStylePresets } from './stylePresets';
 import {
   HOTKEY_ACTIONS,
   type EndcardDefaults,
@@ -79,16 +53,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function randomUuid(): string {
-  return globalThis.crypto.randomUUID();
-}
-
 export const useUserPreferencesStore = defineStore('userPreferences', () => {
   const state = ref<UserPreferences>(copyDefaults());
-  const titlePresetDraft = ref<CustomTitlePreset | null>(null);
-  const subtitlePresetDraft = ref<CustomSubtitlePreset | null>(null);
   let backfilledThisRun = false;
-  let installOriginRun: Promise<InstallHandoff | null> | undefined;
 
   /** Completes a record read from the settings file; runs once per start. */
   function completeLoadedRecord(loaded: UserPreferences): void {
@@ -154,17 +121,12 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
   const youtubeSignature = computed(
     () => exportPreferences.value.youtubeSignature ?? defaults().export.youtubeSignature,
   );
-  const layoutPresets = computed<LayoutPreset[]>(() => editorPreferences.value.layoutPresets ?? []);
   const subtitleHighlightColor = computed(
     () => editorPreferences.value.subtitleHighlightColor ?? DEFAULT_SUBTITLE_HIGHLIGHT_COLOR,
   );
   const subtitleCustomHighlightColor = computed(() => editorPreferences.value.subtitleCustomHighlightColor);
   const titleCustomColor = computed(() => editorPreferences.value.titleCustomColor);
   const titlePresetId = computed(() => editorPreferences.value.titlePresetId ?? DEFAULT_TITLE_PRESET_ID);
-  const savedTitlePresets = computed<CustomTitlePreset[]>(() => editorPreferences.value.titlePresets ?? []);
-  const savedSubtitlePresets = computed<CustomSubtitlePreset[]>(() => editorPreferences.value.subtitlePresets ?? []);
-  const titlePresetOptions = computed(() => titlePresetOptionsFor(savedTitlePresets.value));
-  const subtitlePresetOptions = computed(() => subtitlePresetOptionsFor(savedSubtitlePresets.value));
   const beepProfanity = computed(() => editorPreferences.value.beepProfanity ?? false);
   const bleepMode = computed<BleepMode>(() => {
     const mode = editorPreferences.value.bleepMode;
@@ -177,6 +139,10 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
       : DEFAULT_BLEEP_VOLUME;
   });
   const userAccount = computed(() => state.value.userAccount ?? null);
+
+  const editorAccess: EditorAccess = { editor: editorPreferences, edit: () => fillMissingSections().editor };
+  const layouts = useLayoutPresets(editorAccess);
+  const stylePresets = useStylePresets(editorAccess);
 
   function setter<S extends (typeof SECTIONS)[number], F extends keyof UserPreferences[S]>(sectionKey: S, field: F) {
     return (value: UserPreferences[S][F]) => {
@@ -238,47 +204,14 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
     }
   }
 
-  async function runInstallOrigin(): Promise<InstallHandoff | null> {
-    await ready;
-    const analytics = useAnalytics();
-    const stored = installOrigin.value;
-    if (stored) {
-      analytics.registerSuperProperties({ install_origin: stored });
-      if (backfilledThisRun) {
-        console.log(`[install-origin] backfilled to "${stored}" (install predates tracking)`);
-        analytics.track(AnalyticsEvents.INSTALL_ORIGIN_RESOLVED, {
-          origin: stored,
-          found: true,
-          source: 'backfill',
-          reason: null,
-          attempt: uiPreferences.value.appStartCount,
-        });
-        backfilledThisRun = false;
-      } else {
-        console.log(`[install-origin] already attributed to "${stored}", not looking`);
-      }
-      return null;
-    }
-    const answer = await resolveInstallOrigin();
-    for (const line of describeInstallOriginDiagnostics(answer.diagnostics, answer.result)) console.log(line);
-    const origin = answer.result?.origin ?? INSTALL_ORIGIN_DEFAULT;
-    setInstallOrigin(origin);
-    analytics.registerSuperProperties({ install_origin: origin });
-    const { source, reason } = installOriginEventSource(answer.diagnostics, answer.result);
-    analytics.track(AnalyticsEvents.INSTALL_ORIGIN_RESOLVED, {
-      origin,
-      found: answer.result !== null,
-      source,
-      reason,
-      attempt: uiPreferences.value.appStartCount,
-    });
-    return answer.handoff ?? null;
-  }
-
-  /** Resolves, stores and reports the install origin once per run; answers the installer's video hand-off or null. */
-  function initInstallOrigin(): Promise<InstallHandoff | null> {
-    installOriginRun ??= runInstallOrigin();
-    return installOriginRun;
+  /**
+   * Whether this start's load gave an install that predates origin tracking its backfilled
+   * origin; answers true once, so the start-up flow reports it once.
+   */
+  function takeInstallOriginBackfill(): boolean {
+    const backfilled = backfilledThisRun;
+    backfilledThisRun = false;
+    return backfilled;
   }
 
   function resetAppStartCount(): void {
@@ -307,66 +240,6 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
     }
   }
 
-  function editorLayoutPresets(): LayoutPreset[] {
-    const editor = fillMissingSections().editor;
-    if (!Array.isArray(editor.layoutPresets)) editor.layoutPresets = [];
-    return editor.layoutPresets;
-  }
-
-  function addLayoutPreset(preset: Omit<LayoutPreset, 'id'>): LayoutPreset {
-    const stored: LayoutPreset = { ...deepCopy(preset), id: randomUuid() };
-    editorLayoutPresets().push(stored);
-    return stored;
-  }
-
-  function updateLayoutPreset(preset: LayoutPreset): void {
-    const presets = editorLayoutPresets();
-    const at = presets.findIndex((p) => p.id === preset.id);
-    if (at >= 0) presets[at] = deepCopy(preset);
-  }
-
-  function deleteLayoutPreset(id: string): void {
-    const editor = fillMissingSections().editor;
-    editor.layoutPresets = (editor.layoutPresets ?? []).filter((p) => p.id !== id);
-  }
-
-  function markLayoutPresetUsed(id: string): void {
-    const preset = editorLayoutPresets().find((p) => p.id === id);
-    if (preset) preset.lastUsedAt = Date.now();
-  }
-
-  function addGameToLayoutPreset(id: string, gameId: GameId): void {
-    const preset = editorLayoutPresets().find((p) => p.id === id);
-    if (!preset) return;
-    preset.gameIds ??= [];
-    if (!preset.gameIds.includes(gameId)) preset.gameIds.push(gameId);
-  }
-
-  function getDefaultLayoutPresetId(gameId?: GameId | null): string | undefined {
-    if (!gameId || layoutPresets.value.length === 0) return undefined;
-    let best: LayoutPreset | undefined;
-    for (const preset of layoutPresets.value) {
-      if (!preset.gameIds?.includes(gameId)) continue;
-      // Strictly greater: among equal times the earlier preset in the list wins.
-      if (!best || (preset.lastUsedAt ?? 0) > (best.lastUsedAt ?? 0)) best = preset;
-    }
-    return best?.id;
-  }
-
-  function getVerticalLayoutFromPreferences(hasWebcam: boolean): Layout {
-    const editor = editorPreferences.value;
-    const showWebcam = editor.verticalShowWebcam && hasWebcam;
-    const vertical = DEFAULT_LAYOUTS.vertical;
-    const layout = editor.verticalFullscreen
-      ? showWebcam
-        ? vertical.withWebcam
-        : vertical.noWebcam
-      : showWebcam
-        ? vertical.fullWidthVideoWithWebcam
-        : vertical.fullWidthVideoWithoutWebcam;
-    return { ...copyLayout(layout), blurredBackground: true };
-  }
-
   function setBleepVolume(volume: number): void {
     fillMissingSections().editor.bleepVolume = Math.min(1, Math.max(0, volume));
   }
@@ -380,76 +253,8 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
     };
   }
 
-  function setTitlePresetDraft(preset: CustomTitlePreset | null): void {
-    titlePresetDraft.value = preset ? deepCopy(preset) : null;
-  }
-
-  function setSubtitlePresetDraft(preset: CustomSubtitlePreset | null): void {
-    subtitlePresetDraft.value = preset ? deepCopy(preset) : null;
-  }
-
-  function saveTitlePreset(preset: CustomTitlePreset): void {
-    const editor = fillMissingSections().editor;
-    const presets = editor.titlePresets ?? [];
-    const at = presets.findIndex((p) => p.id === preset.id);
-    if (at >= 0) presets[at] = deepCopy(preset);
-    else presets.push(deepCopy(preset));
-    editor.titlePresets = presets;
-  }
-
-  function saveSubtitlePreset(preset: CustomSubtitlePreset): void {
-    const editor = fillMissingSections().editor;
-    const presets = editor.subtitlePresets ?? [];
-    const at = presets.findIndex((p) => p.id === preset.id);
-    if (at >= 0) presets[at] = deepCopy(preset);
-    else presets.push(deepCopy(preset));
-    editor.subtitlePresets = presets;
-  }
-
-  function deleteTitlePreset(id: string): void {
-    const editor = fillMissingSections().editor;
-    editor.titlePresets = (editor.titlePresets ?? []).filter((p) => p.id !== id);
-    if (editor.titlePresetId === id) delete editor.titlePresetId;
-  }
-
-  function deleteSubtitlePreset(id: string): void {
-    const editor = fillMissingSections().editor;
-    editor.subtitlePresets = (editor.subtitlePresets ?? []).filter((p) => p.id !== id);
-    if (editor.subtitlePresetId === id) editor.subtitlePresetId = DEFAULT_SUBTITLE_PRESET_ID;
-  }
-
-  function resolveTitleStyle(id: string): TitleStyle {
-    if (!id.startsWith(CUSTOM_TITLE_PRESET_PREFIX)) return titleStyleForPreset(id);
-    const draft = titlePresetDraft.value;
-    if (draft?.id === id) return customTitlePresetToStyle(draft);
-    const saved = savedTitlePresets.value.find((p) => p.id === id);
-    return saved ? customTitlePresetToStyle(saved) : titleStyleForPreset(DEFAULT_TITLE_PRESET_ID);
-  }
-
-  function resolveSavedTitleStyle(id: string): TitleStyle {
-    return titleStyleForPreset(id, savedTitlePresets.value);
-  }
-
-  function resolveSubtitleStyle(id: string, highlightColor?: string | null): SubtitleStyle {
-    if (!id.startsWith(CUSTOM_SUBTITLE_PRESET_PREFIX)) return subtitleStyleForPreset(id, highlightColor);
-    const draft = subtitlePresetDraft.value;
-    // The draft shows its own accent colour while it is being edited.
-    if (draft?.id === id) return customSubtitlePresetToStyle(draft);
-    return subtitleStyleForPreset(id, highlightColor, savedSubtitlePresets.value);
-  }
-
-  function resolveSavedSubtitleStyle(id: string, highlightColor?: string | null): SubtitleStyle {
-    return subtitleStyleForPreset(id, highlightColor, savedSubtitlePresets.value);
-  }
-
-  function isKnownSubtitlePreset(id: string): boolean {
-    return subtitlePresetOptions.value.some((option) => option.id === id);
-  }
-
   return {
     state,
-    titlePresetDraft,
-    subtitlePresetDraft,
     ready,
     isConnected,
     forceSync,
@@ -468,15 +273,10 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
     lastSelectedHighlightTypes,
     youtubePrivacy,
     youtubeSignature,
-    layoutPresets,
     subtitleHighlightColor,
     subtitleCustomHighlightColor,
     titleCustomColor,
     titlePresetId,
-    savedTitlePresets,
-    savedSubtitlePresets,
-    titlePresetOptions,
-    subtitlePresetOptions,
     beepProfanity,
     bleepMode,
     bleepVolume,
@@ -531,29 +331,13 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
     setNotification,
     setLastSelectedHighlightTypes,
     setInstallOrigin,
-    initInstallOrigin,
+    takeInstallOriginBackfill,
     resetAppStartCount,
     resetPresets,
-    addLayoutPreset,
-    updateLayoutPreset,
-    deleteLayoutPreset,
-    markLayoutPresetUsed,
-    addGameToLayoutPreset,
-    getDefaultLayoutPresetId,
-    getVerticalLayoutFromPreferences,
     setBleepVolume,
     setEndcardDefaults,
-    setTitlePresetDraft,
-    setSubtitlePresetDraft,
-    saveTitlePreset,
-    saveSubtitlePreset,
-    deleteTitlePreset,
-    deleteSubtitlePreset,
-    resolveTitleStyle,
-    resolveSavedTitleStyle,
-    resolveSubtitleStyle,
-    resolveSavedSubtitleStyle,
-    isKnownSubtitlePreset,
+    ...layouts,
+    ...stylePresets,
   };
 });
 

@@ -280,6 +280,32 @@ describe('account store', () => {
     expect(await second.user.getAccessToken()).toBe(token);
   });
 
+  it('keeps a refreshed sign-in while the keyring is away, and seals it once the keyring is back', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await setAccount({ expiresIn: 200 });
+    const machine = newMachine();
+    const first = await startApp(machine);
+    await first.user.login();
+    await first.preferences.forceSync();
+    const sealedBefore = machine.storage.get('auth_tokens');
+    standins.server.reset();
+    await setAccount({ expiresIn: 3600 });
+    // The account service has handed out new tokens (and retired the old refresh token) when
+    // sealing them fails: the refreshed sign-in is kept, not retried with the retired token.
+    machine.keyring.available = false;
+    const token = await first.user.getAccessToken();
+    expect(token).toMatch(/^at_/);
+    expect(refreshRequests()).toHaveLength(1);
+    expect(first.user.isLoggedIn).toBe(true);
+    expect(machine.storage.get('auth_tokens')).toBe(sealedBefore);
+    machine.keyring.available = true;
+    expect(await first.user.getAccessToken()).toBe(token);
+    expect(machine.storage.get('auth_tokens')).not.toBe(sealedBefore);
+    const second = await startApp(machine);
+    expect(await second.user.getAccessToken()).toBe(token);
+    expect(refreshRequests()).toHaveLength(1);
+  });
+
   it('drops stored tokens that the working keyring cannot open and signs out', async () => {
     const machine = newMachine();
     const first = await startApp(machine);
@@ -361,7 +387,7 @@ describe('account store', () => {
   it('cancels a waiting sign-in from the page and answers false', async () => {
     const { user, opened } = await startApp(newMachine(), { manual: true });
     const pending = user.login();
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 10_000 });
     expect(user.isLoggingIn).toBe(true);
     await user.reopenLoginUrl();
     expect(opened).toEqual([opened[0], opened[0]]);

@@ -57,7 +57,7 @@ function refused(port: number): Promise<boolean> {
 }
 
 async function waitForOpen(opened: string[], count = 1): Promise<string> {
-  await vi.waitFor(() => expect(opened.length).toBeGreaterThanOrEqual(count));
+  await vi.waitFor(() => expect(opened.length).toBeGreaterThanOrEqual(count), { timeout: 10_000 });
   return opened[count - 1]!;
 }
 

@@ -1,6 +1,7 @@
 import { readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { checkEntryName, defaultLaunchCommand, desktopEntryText, execLine, parseDesktopEntry, writeFileAtomic, xdgConfigHome } from './desktopEntry';
+import { shellIdentity } from '../identity';
 
 export interface LoginItemSettingsOptions {
   openAtLogin: boolean;
@@ -33,7 +34,7 @@ export async function setLoginItemSettings(options: LoginItemSettingsOptions, en
   const command = [...(options.path ? [options.path] : defaultLaunchCommand()), ...(options.args ?? ['--hidden'])];
   await writeFileAtomic(
     path,
-    desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command), Path: process.cwd(), Terminal: 'false', NoDisplay: 'true', 'X-GNOME-Autostart-enabled': 'true' }),
+    desktopEntryText({ Type: 'Application', Name: shellIdentity().name, Exec: execLine(command), Path: process.cwd(), Terminal: 'false', NoDisplay: 'true', 'X-GNOME-Autostart-enabled': 'true' }),
   );
 }
 

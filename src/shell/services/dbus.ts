@@ -1,5 +1,13 @@
-import dbus from 'dbus-next';
+import type dbus from 'dbus-next';
+import { createRequire } from 'node:module';
 import { createConnection } from 'node:net';
+
+// Loaded on the first connection: most runs never need the bus, and the app's start should not wait for it.
+let dbusModule: typeof dbus | undefined;
+function loadDbus(): typeof dbus {
+  dbusModule ??= createRequire(import.meta.url)('dbus-next') as typeof dbus;
+  return dbusModule;
+}
 
 /**
  * A connection to the session bus, or null when none answers. dbus-next reaches abstract
@@ -17,7 +25,7 @@ export async function connectSessionBus(env: NodeJS.ProcessEnv = process.env, ti
   if (!(await socketAnswers(busAddress, timeoutMs))) return null;
   let bus: dbus.MessageBus;
   try {
-    bus = dbus.sessionBus({ busAddress });
+    bus = loadDbus().sessionBus({ busAddress });
   } catch {
     return null;
   }

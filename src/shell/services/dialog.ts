@@ -1,5 +1,6 @@
 import { appendFile, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { run } from './run';
+import { shellEnv } from '../identity';
 
 export interface FileFilter {
   name: string;
@@ -120,7 +121,7 @@ export type ScriptedAnswer = Partial<OpenDialogReturnValue & SaveDialogReturnVal
 /**
  * Answers dialogs from a JSON list of answers in a file, taken in order, and writes every call
  * (kind and options) as a JSON line to "<file>.calls". An empty list answers "cancelled". Tests of
- * the whole app point TAVIO_DIALOG_SCRIPT at such a file.
+ * the whole app point <prefix>DIALOG_SCRIPT at such a file.
  */
 export function scriptedDialogProvider(scriptPath: string): DialogProvider {
   let queue: Promise<unknown> = Promise.resolve();
@@ -169,7 +170,7 @@ export function setDialogProvider(next: DialogProvider | null): void {
 
 function currentProvider(): DialogProvider {
   if (provider) return provider;
-  const script = process.env.TAVIO_DIALOG_SCRIPT;
+  const script = shellEnv('DIALOG_SCRIPT');
   provider = script ? scriptedDialogProvider(script) : zenityDialogProvider();
   return provider;
 }

@@ -5,7 +5,7 @@ export { shell, createShell } from './shell';
 export { safeStorage, SafeStorage, SafeStorageError } from './safeStorage';
 export { setLoginItemSettings, getLoginItemSettings, autostartEntryPath } from './autoStart';
 export type { LoginItemSettings, LoginItemSettingsOptions } from './autoStart';
-export { setAsDefaultProtocolClient, isDefaultProtocolClient, APP_DESKTOP_ID } from './protocolClient';
+export { setAsDefaultProtocolClient, isDefaultProtocolClient, appDesktopId } from './protocolClient';
 export { Tray, Menu, MenuItem, trayHostPresent } from './tray';
 export type { MenuItemOptions, TrayModel, TrayBackend } from './tray';
 export { screen, setDisplayProvider, createFakeDisplayProvider, createXDisplayProvider } from './screen';

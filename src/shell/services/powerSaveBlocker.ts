@@ -1,6 +1,7 @@
 import type dbus from 'dbus-next';
 import { callMethod, connectSessionBus, nameHasOwner } from './dbus';
 import { run } from './run';
+import { shellIdentity } from '../identity';
 
 export type BlockerType = 'prevent-app-suspension' | 'prevent-display-sleep';
 
@@ -22,7 +23,7 @@ async function screenSaverInhibit(env: NodeJS.ProcessEnv, reason: string): Promi
     }
     const proxy = await bus.getProxyObject(SCREEN_SAVER, '/org/freedesktop/ScreenSaver');
     const iface = proxy.getInterface(SCREEN_SAVER);
-    const cookie = (await callMethod(iface, 'Inhibit', 'Tavio', reason)) as number;
+    const cookie = (await callMethod(iface, 'Inhibit', shellIdentity().name, reason)) as number;
     return {
       async release() {
         try {

@@ -1,8 +1,12 @@
 import { join } from 'node:path';
 import { defaultLaunchCommand, desktopEntryText, execLine, writeFileAtomic, xdgDataHome } from './desktopEntry';
 import { run } from './run';
+import { shellIdentity } from '../identity';
 
-export const APP_DESKTOP_ID = 'tavio.desktop';
+/** The file name of the app's desktop entry. */
+export function appDesktopId(): string {
+  return `${shellIdentity().id}.desktop`;
+}
 
 function checkScheme(scheme: string): string {
   if (!/^[a-z][a-z0-9+.-]*$/i.test(scheme)) throw new Error(`Invalid URL scheme: ${scheme}`);
@@ -12,7 +16,7 @@ function checkScheme(scheme: string): string {
 // Path= keeps the working folder: the launch command may hold loader flags resolved from it.
 /** The app's own desktop entry, which names it the handler of the scheme's links. */
 export function appDesktopEntryPath(env: NodeJS.ProcessEnv = process.env): string {
-  return join(xdgDataHome(env), 'applications', APP_DESKTOP_ID);
+  return join(xdgDataHome(env), 'applications', appDesktopId());
 }
 
 /**
@@ -23,10 +27,10 @@ export async function setAsDefaultProtocolClient(scheme: string, command: string
   const mime = `x-scheme-handler/${checkScheme(scheme)}`;
   await writeFileAtomic(
     appDesktopEntryPath(env),
-    desktopEntryText({ Type: 'Application', Name: 'Tavio', Exec: execLine(command, '%u'), Path: process.cwd(), Terminal: 'false', NoDisplay: 'true', MimeType: `${mime};`, StartupWMClass: 'Tavio' }),
+    desktopEntryText({ Type: 'Application', Name: shellIdentity().name, Exec: execLine(command, '%u'), Path: process.cwd(), Terminal: 'false', NoDisplay: 'true', MimeType: `${mime};`, StartupWMClass: shellIdentity().name }),
   );
   try {
-    await run('xdg-mime', ['default', APP_DESKTOP_ID, mime], { env, timeoutMs: 10_000 });
+    await run('xdg-mime', ['default', appDesktopId(), mime], { env, timeoutMs: 10_000 });
   } catch {
     return false;
   }
@@ -36,7 +40,7 @@ export async function setAsDefaultProtocolClient(scheme: string, command: string
 export async function isDefaultProtocolClient(scheme: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   try {
     const { stdout } = await run('xdg-mime', ['query', 'default', `x-scheme-handler/${checkScheme(scheme)}`], { env, timeoutMs: 10_000 });
-    return stdout.toString('utf8').trim() === APP_DESKTOP_ID;
+    return stdout.toString('utf8').trim() === appDesktopId();
   } catch {
     return false;
   }

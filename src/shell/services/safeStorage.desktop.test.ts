@@ -24,6 +24,9 @@ describe('the OS keyring', () => {
     const home = await mkdtemp(join(tmpdir(), 'tavio-nokeyring-'));
     temps.push(home);
     const script = `
+      const { setShellIdentity } = await import(${JSON.stringify(new URL('../identity.ts', import.meta.url).pathname)});
+      const { PRODUCT_IDENTITY } = await import(${JSON.stringify(new URL('../../core/build/common/productIdentity.ts', import.meta.url).pathname)});
+      setShellIdentity(PRODUCT_IDENTITY);
       const { SafeStorage } = await import(${JSON.stringify(new URL('./safeStorage.ts', import.meta.url).pathname)});
       const s = new SafeStorage();
       const out = { available: await s.isEncryptionAvailable() };

@@ -1,8 +1,9 @@
-import { AsyncEntry } from '@napi-rs/keyring';
+import type { AsyncEntry as KeyringEntry } from '@napi-rs/keyring';
+import { createRequire } from 'node:module';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { shellIdentity } from '../identity';
 
 const NOT_AVAILABLE = 'Encryption is not available';
-const KEYRING_SERVICE = 'Tavio';
 const KEYRING_ACCOUNT = 'safeStorage';
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -24,8 +25,13 @@ export interface MasterKeyStore {
   set(value: string): Promise<void>;
 }
 
-export function keyringStore(service = KEYRING_SERVICE, account = KEYRING_ACCOUNT): MasterKeyStore {
-  const entry = new AsyncEntry(service, account);
+// The keyring's native module is loaded on first use, not at the app's start.
+function keyring(): { AsyncEntry: typeof KeyringEntry } {
+  return createRequire(import.meta.url)('@napi-rs/keyring') as { AsyncEntry: typeof KeyringEntry };
+}
+
+export function keyringStore(service = shellIdentity().name, account = KEYRING_ACCOUNT): MasterKeyStore {
+  const entry = new (keyring().AsyncEntry)(service, account);
   return { get: () => entry.getPassword(), set: (value) => entry.setPassword(value) };
 }
 

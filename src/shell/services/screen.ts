@@ -1,4 +1,5 @@
 import { run } from './run';
+import { shellEnv } from '../identity';
 
 export interface Point {
   x: number;
@@ -198,12 +199,13 @@ function distanceTo(rect: Rectangle, p: Point): number {
 
 let provider: DisplayProvider | null = null;
 
-/** A layout in TAVIO_FAKE_DISPLAYS (JSON list of display specs) stands in for the X server in tests of the whole app. */
+/** A layout in <prefix>FAKE_DISPLAYS (JSON list of display specs) stands in for the X server in tests of the whole app. */
 function currentProvider(): DisplayProvider {
   if (provider) return provider;
-  const fake = process.env.TAVIO_FAKE_DISPLAYS;
-  // TAVIO_FAKE_CURSOR ({"x":…,"y":…}) places the fake layout's pointer.
-  const cursor = process.env.TAVIO_FAKE_CURSOR ? (JSON.parse(process.env.TAVIO_FAKE_CURSOR) as Point) : undefined;
+  const fake = shellEnv('FAKE_DISPLAYS');
+  // <prefix>FAKE_CURSOR ({"x":…,"y":…}) places the fake layout's pointer.
+  const fakeCursor = shellEnv('FAKE_CURSOR');
+  const cursor = fakeCursor ? (JSON.parse(fakeCursor) as Point) : undefined;
   provider = fake ? createFakeDisplayProvider(JSON.parse(fake) as DisplaySpec[], cursor) : createXDisplayProvider();
   return provider;
 }

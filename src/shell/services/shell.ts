@@ -1,17 +1,18 @@
 import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { shellEnv } from '../identity';
 import { callMethod, connectSessionBus, nameHasOwner } from './dbus';
 
 const FILE_MANAGER = 'org.freedesktop.FileManager1';
 
 /**
- * Starts the desktop's opener (xdg-open, or the program `TAVIO_URL_OPENER` names) and does not
+ * Starts the desktop's opener (xdg-open, or the program `<prefix>URL_OPENER` names) and does not
  * wait: with no desktop running it stays until the opened program ends.
  */
 function xdgOpen(target: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(env.TAVIO_URL_OPENER || 'xdg-open', [target], { env, detached: true, stdio: 'ignore' });
+    const child = spawn(shellEnv('URL_OPENER', env) || 'xdg-open', [target], { env, detached: true, stdio: 'ignore' });
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();

@@ -8,6 +8,7 @@ import type SysTrayType from 'systray2';
 import type { ClickEvent, MenuItem as SysTrayItem } from 'systray2';
 import { connectSessionBus, nameHasOwner } from './dbus';
 import { run } from './run';
+import { shellEnv, shellIdentity } from '../identity';
 
 export interface MenuItemOptions {
   label?: string;
@@ -81,7 +82,7 @@ export class Tray extends EventEmitter {
     super();
     live.add(this);
     const env = options.env ?? process.env;
-    const wanted = options.backend ?? (env.TAVIO_TRAY === 'model' || env.TAVIO_TRAY === 'systray' ? env.TAVIO_TRAY : 'auto');
+    const wanted = options.backend ?? (trayEnv(env) ?? 'auto');
     this.ready = this.startBackend(wanted, env).catch((error: unknown) => {
       this.backend = 'model';
       this.emit('backend-error', error);
@@ -205,7 +206,7 @@ async function prepareTrayProgram(env: NodeJS.ProcessEnv): Promise<string> {
   const pkgDir = dirname(require.resolve('systray2/package.json'));
   const version = (require('systray2/package.json') as { version: string }).version;
   const name = 'tray_linux_release';
-  const base = join(env.XDG_CACHE_HOME || join(env.HOME || homedir(), '.cache'), 'tavio', 'systray');
+  const base = join(env.XDG_CACHE_HOME || join(env.HOME || homedir(), '.cache'), shellIdentity().id, 'systray');
   await mkdir(join(base, version), { recursive: true, mode: 0o700 });
   const target = join(base, version, name);
   await copyFile(join(pkgDir, 'traybin', name), target);
@@ -218,6 +219,12 @@ const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
 /** A status-notifier watcher on the session bus, or an XEmbed tray owning its X selection. */
 /** Asks the tray program to end, and ends it if it does not; one that already ended is left alone. */
+/** The tray the environment asks for: the in-memory model (tests), the system tray, or none said. */
+function trayEnv(env: NodeJS.ProcessEnv): 'model' | 'systray' | undefined {
+  const wanted = shellEnv('TRAY', env);
+  return wanted === 'model' || wanted === 'systray' ? wanted : undefined;
+}
+
 function stopTrayProcess(tray: SysTrayType): void {
   const child = tray.process;
   if (child.exitCode !== null || child.signalCode !== null) return;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
-import { APP_ORIGIN } from '../../shell/browser';
+import { PRODUCT_IDENTITY } from '../../core/build/common/productIdentity';
 import { standinControl, useStandins } from '../../../test/standins';
 import { APP_PAGE_ORIGIN, CONTROL_TOKEN_HEADER } from './server';
+
+const APP_ORIGIN = PRODUCT_IDENTITY.origin;
 
 const standins = useStandins();
 

@@ -98,6 +98,8 @@ export const useUserStore = defineStore('user', () => {
   const discordWebhook = ref<DiscordWebhook | null>(null);
   /** The stored tokens could not be opened because the keyring was unavailable; tried again on use. */
   let tokensSealedAway = false;
+  /** Refreshed tokens held only in memory because the keyring was away; sealed on a later use. */
+  let tokensUnsealed = false;
   let refreshing: Promise<boolean> | undefined;
   let xFetch: Promise<string | null> | undefined;
   let stopIdentify: (() => void) | undefined;
@@ -161,6 +163,22 @@ export const useUserStore = defineStore('user', () => {
     await seal(AUTH_TOKENS_KEY, next);
     tokens.value = next;
     tokensSealedAway = false;
+    tokensUnsealed = false;
+  }
+
+  /**
+   * Keeps tokens the account service has just issued. The service retires the old refresh token
+   * when it answers, so tokens that cannot be sealed now are kept in memory (and sealed on a
+   * later use) rather than dropped, which would leave only the retired token to try again with.
+   */
+  async function keepRefreshedTokens(next: AuthTokens): Promise<void> {
+    try {
+      await storeTokens(next);
+    } catch (error) {
+      tokens.value = next;
+      tokensUnsealed = true;
+      console.warn('Could not store the refreshed tokens:', messageOf(error));
+    }
   }
 
   function resetXState(): void {
@@ -177,6 +195,7 @@ export const useUserStore = defineStore('user', () => {
     userInfo.value = null;
     resetXState();
     tokensSealedAway = false;
+    tokensUnsealed = false;
     removeStored(AUTH_TOKENS_KEY);
   }
 
@@ -208,7 +227,7 @@ export const useUserStore = defineStore('user', () => {
           const body = await res.json<{ access_token?: unknown; refresh_token?: unknown; expires_in?: unknown }>();
           const expiresIn = Number(body.expires_in);
           if (typeof body.access_token !== 'string') throw new Error('the answer holds no access token');
-          await storeTokens({
+          await keepRefreshedTokens({
             accessToken: body.access_token,
             refreshToken: typeof body.refresh_token === 'string' ? body.refresh_token : refreshToken,
             expiresAt: Date.now() + expiresIn * 1000,
@@ -245,6 +264,7 @@ export const useUserStore = defineStore('user', () => {
   async function accessToken(): Promise<string | null> {
     if (!tokens.value && tokensSealedAway) await readStoredTokens();
     if (!tokens.value) return null;
+    if (tokensUnsealed) await storeTokens(tokens.value).catch(() => undefined);
     if (isExpired(tokens.value, Date.now()) && !(await refresh())) return null;
     return tokens.value?.accessToken ?? null;
   }

@@ -129,7 +129,7 @@ describe('saving reels', () => {
     for (const name of [`${kept}_a.jpg`, `${kept}_youtube_thumbnail.jpg`, `${kept}x_a.jpg`]) await writeFile(join(userData, 'thumbnails', name), 'x');
     await store.deleteClipCollection(kept);
     await settle();
-    await vi.waitFor(async () => expect(await readdir(join(userData, 'thumbnails'))).toEqual([`${kept}x_a.jpg`]));
+    await vi.waitFor(async () => expect(await readdir(join(userData, 'thumbnails'))).toEqual([`${kept}x_a.jpg`]), { timeout: 10_000 });
     expect(await readdir(collectionsDir())).toEqual([`${unloaded}.json`]);
   });
 

@@ -217,6 +217,23 @@ describe('debounced record saves', () => {
 });
 
 describe('loading record files', () => {
+  it.each([
+    ['a save still waiting for its timer', false],
+    ['a write under way', true],
+  ])('reads a record with %s as last saved, not the older file', async (_name, held) => {
+    // A record unloaded right after a change and loaded again within the save delay.
+    await mkdir(sessionsDir(), { recursive: true });
+    await writeFile(join(sessionsDir(), 'gamSe_a.json'), JSON.stringify(session('on disk')));
+    const hold = held ? deferred() : undefined;
+    gate.wait = hold?.wait;
+    saveSessionDebounced('gamSe_a', session('latest'));
+    if (held) await vi.advanceTimersByTimeAsync(300);
+    const loading = loadSessionFile('gamSe_a');
+    hold?.release();
+    expect((await loading)?.title).toBe('latest');
+    expect(writes).toHaveLength(1);
+  });
+
   it('loads nothing and logs nothing for a missing file, and deletes a missing file quietly', async () => {
     expect(await loadSessionFile('gamSe_none')).toBeUndefined();
     await deleteSessionFile('gamSe_none');

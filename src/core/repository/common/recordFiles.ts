@@ -146,6 +146,16 @@ class RecordFiles<T extends object> {
     this.pending.set(id, { record, timer });
   }
 
+  /** Starts the write of a save still waiting for its timer, so a read queued after it sees it. */
+  private writePending(id: string): void {
+    const entry = this.pending.get(id);
+    if (!entry) return;
+    if (entry.timer) clearTimeout(entry.timer);
+    this.pending.delete(id);
+    const text = this.serialise(id, entry, 'save');
+    if (text !== undefined) void this.scheduleWrite(id, text, 'save');
+  }
+
   async flush(): Promise<void> {
     const entries = [...this.pending.entries()];
     this.pending.clear();
@@ -210,8 +220,11 @@ class RecordFiles<T extends object> {
       options.onError?.(error);
       return undefined;
     }
+    // A record unloaded right after a change and loaded again before its save was written would
+    // otherwise come back as the older file, and its next save would drop that change.
+    this.writePending(id);
     try {
-      return await this.readRecord(id, this.filePath(id));
+      return await this.enqueue(id, () => this.readRecord(id, this.filePath(id)));
     } catch (error) {
       console.warn(`Failed to load ${this.kind} file ${id}:`, error);
       if (error instanceof RecordFileError) options.onError?.(error);

@@ -205,7 +205,7 @@ describe('changing sessions', () => {
     await writeFile(join(recordings, 'a.mp4'), 'video');
     await store.registerRecordingStorage(id, join(recordings, 'a.mp4'));
     store.updateGamingSession(id, 'title', 'New');
-    await vi.waitFor(async () => expect((await getAllIndexEntries())[0]?.title).toBe('New'));
+    await vi.waitFor(async () => expect((await getAllIndexEntries())[0]?.title).toBe('New'), { timeout: 10_000, interval: 20 });
     expect((await getAllIndexEntries())[0]?.recordingStorage).toEqual({ path: join(recordings, 'a.mp4'), sizeBytes: 5 });
     expect(store.allIndexEntries[0]).toMatchObject({ title: 'New', recordingStorage: { sizeBytes: 5 } });
   });

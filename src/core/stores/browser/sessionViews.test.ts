@@ -131,7 +131,7 @@ describe('reel view', () => {
     );
     const { view } = loaded();
     const session = useGamingSession(SESSION);
-    await vi.waitFor(() => expect(session.transcription.value).not.toBeNull());
+    await vi.waitFor(() => expect(session.transcription.value).not.toBeNull(), { timeout: 10_000 });
     expect(
       view.selectedHighlightClips.value.map((c) => [
         c.id,

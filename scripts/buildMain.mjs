@@ -1,0 +1,169 @@
+// The builds `npm start` and the end-to-end tests run, each only when its sources changed:
+// - the window pages (vite) into dist/pages;
+// - the main process and the start script, bundled by esbuild into dist/main, so they run with
+//   plain `node` instead of compiling TypeScript at every start.
+// Plain JavaScript: the start-up checks run before anything can compile TypeScript.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+export const mainBundleDir = join(repoRoot, 'dist', 'main');
+/** The bundled main process (src/main/index.ts). */
+export const mainBundle = join(mainBundleDir, 'index.mjs');
+/** The bundled start script (scripts/start.ts). */
+export const startBundle = join(mainBundleDir, 'start.mjs');
+const STAMP = join(mainBundleDir, 'inputs.json');
+const PAGES_DIR = join(repoRoot, 'dist', 'pages');
+const PAGES_STAMP = join(PAGES_DIR, '.tavio-sources');
+// Besides src/, what the page build reads.
+const PAGE_BUILD_FILES = ['vite.config.ts', 'tsconfig.json', 'package-lock.json'];
+
+const ENTRIES = [
+  { in: join(repoRoot, 'src', 'main', 'index.ts'), out: 'index' },
+  { in: join(repoRoot, 'scripts', 'start.ts'), out: 'start' },
+];
+// What changes the bundle besides its own source files.
+const SETTINGS_FILES = ['package-lock.json', 'tsconfig.json', 'scripts/buildMain.mjs'];
+
+function digest(path) {
+  try {
+    return createHash('sha256').update(readFileSync(path)).digest('hex');
+  } catch {
+    return 'missing';
+  }
+}
+
+/**
+ * Source files find their resources next to themselves (`new URL('./x', import.meta.url)`); in one
+ * bundle they would all see the bundle's address. Each file keeps its own address instead, so the
+ * bundle finds every resource where the source finds it.
+ */
+const keepSourceAddress = {
+  name: 'keep-source-address',
+  setup(build) {
+    build.onLoad({ filter: /\.[cm]?ts$/ }, (args) => {
+      const source = readFileSync(args.path, 'utf8');
+      if (!source.includes('import.meta.url')) return undefined;
+      return { contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)), loader: 'ts' };
+    });
+  },
+};
+
+// Packages are loaded from node_modules at run time (native addons, playwright-core, which
+// finds its own files next to itself), except pure JavaScript ones whose many small ES modules
+// cost more to load one by one than to carry inside the bundle.
+const BUNDLED_PACKAGES = /^@sentry\//;
+const packagesFromNodeModules = {
+  name: 'packages-from-node-modules',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('node:') || args.path.startsWith('@/') || BUNDLED_PACKAGES.test(args.path)) return undefined;
+      return { path: args.path, external: true };
+    });
+  },
+};
+
+/** How every Node program of the app is bundled. */
+function bundleOptions() {
+  return {
+    absWorkingDir: repoRoot,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    plugins: [keepSourceAddress, packagesFromNodeModules],
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  };
+}
+
+/** Bundles one more Node program (a test fixture, say) the same way into `outfile` (.mjs). */
+export async function bundleScript(entry, outfile) {
+  const { build } = await import('esbuild');
+  await build({ ...bundleOptions(), entryPoints: [entry], outfile });
+}
+
+/** True when the bundle is missing or any file it was built from has changed. */
+export function mainBundleStale() {
+  if (!existsSync(mainBundle) || !existsSync(startBundle) || !existsSync(STAMP)) return true;
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(STAMP, 'utf8'));
+  } catch {
+    return true;
+  }
+  if (stamp.root !== repoRoot || typeof stamp.inputs !== 'object' || stamp.inputs === null) return true;
+  return Object.entries(stamp.inputs).some(([path, hash]) => digest(join(repoRoot, path)) !== hash);
+}
+
+/** Builds the bundle when it is stale (or always with `force`); resolves whether it built. */
+export async function buildMain({ force = false } = {}) {
+  if (!force && !mainBundleStale()) return false;
+  const { build } = await import('esbuild');
+  // Built next to the old bundle and moved in place, so a process starting meanwhile never sees half a file.
+  const staging = `${mainBundleDir}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  const result = await build({ ...bundleOptions(), entryPoints: ENTRIES, outdir: staging, metafile: true });
+  const inputs = {};
+  for (const path of [...Object.keys(result.metafile.inputs), ...SETTINGS_FILES]) {
+    const relative = resolve(repoRoot, path).slice(repoRoot.length);
+    inputs[relative] = digest(join(repoRoot, relative));
+  }
+  writeFileSync(join(staging, 'inputs.json'), JSON.stringify({ root: repoRoot, inputs }, null, 1));
+  mkdirSync(dirname(mainBundleDir), { recursive: true });
+  const old = `${mainBundleDir}.old-${process.pid}`;
+  if (existsSync(mainBundleDir)) renameSync(mainBundleDir, old);
+  renameSync(staging, mainBundleDir);
+  rmSync(old, { recursive: true, force: true });
+  return true;
+}
+
+function hashFile(hash, path) {
+  hash.update(path);
+  hash.update('\0');
+  try {
+    hash.update(readFileSync(join(repoRoot, path)));
+  } catch {
+    hash.update('missing');
+  }
+  hash.update('\0');
+}
+
+// Tests are never part of a build, so editing one does not rebuild the pages.
+function pageSourcesHash() {
+  const hash = createHash('sha256');
+  const walk = (dir) => {
+    for (const entry of readdirSync(join(repoRoot, dir), { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(path);
+      else if (!/\.test\.ts$/.test(entry.name)) hashFile(hash, path);
+    }
+  };
+  walk('src');
+  for (const file of PAGE_BUILD_FILES) hashFile(hash, file);
+  return hash.digest('hex');
+}
+
+/** Builds the window pages when their sources changed since the last build; answers whether it built. */
+export function buildPages() {
+  let stamp = '';
+  try {
+    stamp = readFileSync(PAGES_STAMP, 'utf8').trim();
+  } catch {
+    stamp = '';
+  }
+  if (stamp === pageSourcesHash() && existsSync(join(PAGES_DIR, 'index.html'))) return false;
+  // The build writes the stamp itself (see vite.config.ts), so a plain `vite build` counts too.
+  const result = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The window pages did not build');
+  return true;
+}
+
+/** Records the sources the window pages in dist/pages were built from. */
+export function writePagesStamp() {
+  if (existsSync(PAGES_DIR)) writeFileSync(PAGES_STAMP, `${pageSourcesHash()}\n`);
+}

@@ -1,0 +1,1 @@
+export { initInstallOrigin } from './installOrigin';
