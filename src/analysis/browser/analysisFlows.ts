@@ -318,7 +318,8 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
     }
 
     async function runViralFlow(id: EntityId, run: FlowRun, controller: AbortController): Promise<number> {
-      if (!run.token && !controller.signal.aborted) {
+      const token = run.token;
+      if (!token && !controller.signal.aborted) {
         console.warn('Viral highlights require authentication');
         setFlowStep(id, 'viral', 'failed', 0, VIRAL_AUTH_REASON);
         releaseHandle(id, 'viral', controller);
@@ -330,7 +331,7 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
         timer = undefined;
       };
       try {
-        if (controller.signal.aborted) throw new AnalysisCanceledError();
+        if (controller.signal.aborted || !token) throw new AnalysisCanceledError();
         const duration = await durationSeconds(run.videoPath);
         const range = session(id)?.analysisRange;
         const start = range?.start ?? 0;
@@ -355,7 +356,7 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
             controller.signal,
             (p) => setFlowProgress(id, 'viral', Math.round(p * 0.5)),
             true,
-            run.token,
+            token,
           );
           stopTimer();
           setFlowProgress(id, 'viral', 50);
@@ -372,7 +373,7 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
         const highlights = await ports.getViralHighlights({
           videoUri: run.videoPath,
           transcriptionFilePath: transcriptionFilePath(id),
-          token: run.token,
+          token,
           cancelSignal: controller.signal,
           progressUpdate: (p) => setFlowProgress(id, 'viral', beforeResult(50 + Math.round(p * 0.5))),
           ...(typeof cappedEnd === 'number' ? { start, end: cappedEnd } : {}),
