@@ -226,6 +226,20 @@ describe('renderWithFfmpeg audio', () => {
   });
 });
 
+describe('renderWithFfmpeg output names', () => {
+  // Final names of exactly 255 bytes of UTF-8: the working name beside them must still fit.
+  it.each([
+    ['a CJK', `${'字'.repeat(83)}ab.mp4`],
+    ['an emoji', `${'🎮'.repeat(62)}abc.mp4`],
+  ])('renders to %s name of 255 bytes', async (_label, name) => {
+    expect(Buffer.byteLength(name)).toBe(255);
+    const folder = await mkdtemp(join(dir, 'long-'));
+    const outcome = await render([clip('a', await fixture('standard'), 0, 1)], { path: join(folder, name), qualityPreset: preset });
+    expect(outcome.kind, outcome.value).toBe('complete');
+    expect(await readdir(folder)).toEqual([name]);
+  });
+});
+
 describe('renderWithFfmpeg failures', () => {
   async function withFakeFfmpeg(script: string, run: () => Promise<void>): Promise<void> {
     const bin = await mkdtemp(join(tmpdir(), 'tavio-fake-ffmpeg-'));

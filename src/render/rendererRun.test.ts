@@ -220,6 +220,15 @@ describe('renderWithRenderer', () => {
     expect(await readdir(temp)).toEqual([]);
   });
 
+  it('renders to a final name of 255 bytes, whose working name is cut to fit', async () => {
+    const name = `${'字'.repeat(83)}ab.mp4`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    const out = await mkdtemp(join(dir, 'long-'));
+    const outcome = await renderToEnd(async (callbacks) => renderWithRenderer([clip('a', await fixture('standard'), 0, 1)], quickRequest(join(out, name)), callbacks));
+    expect(outcome.calls).toEqual(['complete']);
+    expect(await readdir(out)).toEqual([name]);
+  });
+
   it('parses progress lines split over two chunks once each and skips a line that is not JSON', async () => {
     vi.stubEnv('TAVIO_RENDERER_SPLIT_LINES', '1');
     vi.stubEnv('TAVIO_RENDERER_NOISE', '1');

@@ -19,6 +19,7 @@ import { layoutTitleOverlay } from './drawing/titleOverlay';
 import { loadSubtitleFonts } from './drawing/subtitleDrawing';
 import { prepareEndcardAssets, removeEndcardAssets, type EndcardAssets } from './endcardAssets';
 import { errorMessage } from './errors';
+import { fitFileName } from './workingNames';
 import { fitIntroOutroRects, resolveQualityPreset } from './layoutSettle';
 import { TRANSITION } from './rendererClipTrack';
 import { buildRenderConfig } from './rendererConfig';
@@ -89,7 +90,7 @@ export function renderingPathFor(path: string, tag: string): string {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : '';
-  return `${path.slice(0, cut)}${stem}.rendering-${tag}${ext}`;
+  return path.slice(0, cut) + fitFileName(stem, `.rendering-${tag}${ext}`);
 }
 
 interface TempFiles {
