@@ -1,64 +1,49 @@
 import { execFile } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import dbus from 'dbus-next';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectSessionBus } from './dbus';
 import { desktopEntryText, execLine, parseDesktopEntry } from './desktopEntry';
 import { appDesktopEntryPath, isDefaultProtocolClient, setAsDefaultProtocolClient } from './protocolClient';
 import { createShell } from './shell';
+import { xdgHome } from '../../../test/xdgHome';
 
 const exec = promisify(execFile);
-const temps: string[] = [];
-afterAll(async () => {
-  for (const dir of temps) await rm(dir, { recursive: true, force: true });
-});
-
-/** A throwaway XDG home plus a program that writes its arguments to a file, as a stand-in handler. */
-async function xdgHome() {
-  const home = await mkdtemp(join(tmpdir(), 'tavio-xdg-'));
-  temps.push(home);
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, 'config'), XDG_DATA_HOME: join(home, 'data') };
-  for (const key of ['BROWSER', 'XDG_CURRENT_DESKTOP', 'DESKTOP_SESSION', 'KDE_FULL_SESSION', 'GNOME_DESKTOP_SESSION_ID']) delete env[key];
-  const log = join(home, 'opened.txt');
-  const recorder = join(home, 'record-args.sh');
-  await writeFile(recorder, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${log}'; done\n`);
-  await chmod(recorder, 0o755);
-  const opened = async (count = 1): Promise<string[]> => {
-    for (let i = 0; i < 100; i++) {
-      const lines = (await readFile(log, 'utf8').catch(() => '')).split('\n').filter(Boolean);
-      if (lines.length >= count) return lines;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return [];
-  };
-  return { home, env, recorder, opened };
-}
 
 describe('links and folders through the desktop', () => {
   it('becomes the default handler of kelvo-tavio links, which xdg-open then starts with the link', async () => {
-    const { env, recorder, opened } = await xdgHome();
+    const { env, recorder, opened } = xdgHome();
     expect(await isDefaultProtocolClient('kelvo-tavio', env)).toBe(false);
     expect(await setAsDefaultProtocolClient('kelvo-tavio', [recorder, '--from-link'], env)).toBe(true);
     const { stdout } = await exec('xdg-mime', ['query', 'default', 'x-scheme-handler/kelvo-tavio'], { env });
     expect(stdout.trim()).toBe('tavio.desktop');
-    expect(parseDesktopEntry(await readFile(appDesktopEntryPath(env), 'utf8')).MimeType).toBe('x-scheme-handler/kelvo-tavio;');
+    expect(parseDesktopEntry(await readFile(appDesktopEntryPath(env), 'utf8')).MimeType).toBe(
+      'x-scheme-handler/kelvo-tavio;',
+    );
     await exec('xdg-open', ['kelvo-tavio://focus?hidden=true'], { env });
     expect(await opened(2)).toEqual(['--from-link', 'kelvo-tavio://focus?hidden=true']);
   });
 
   it('refuses a scheme that is not one', async () => {
-    const { env } = await xdgHome();
+    const { env } = xdgHome();
     await expect(setAsDefaultProtocolClient('kelvo tavio;', ['/x'], env)).rejects.toThrow('Invalid URL scheme');
   });
 
   async function handlerFor(mime: string) {
-    const ctx = await xdgHome();
+    const ctx = xdgHome();
     const apps = join(ctx.env.XDG_DATA_HOME!, 'applications');
     await mkdir(apps, { recursive: true });
-    await writeFile(join(apps, 'recorder.desktop'), desktopEntryText({ Type: 'Application', Name: 'Recorder', Exec: execLine([ctx.recorder], '%u'), MimeType: `${mime};` }));
+    await writeFile(
+      join(apps, 'recorder.desktop'),
+      desktopEntryText({
+        Type: 'Application',
+        Name: 'Recorder',
+        Exec: execLine([ctx.recorder], '%u'),
+        MimeType: `${mime};`,
+      }),
+    );
     await exec('xdg-mime', ['default', 'recorder.desktop', mime], { env: ctx.env });
     return ctx;
   }
@@ -79,7 +64,9 @@ describe('links and folders through the desktop', () => {
   it('opens the folder of a file when no file manager offers to select it', async () => {
     const { env, opened, home } = await handlerFor('inode/directory');
     await mkdir(join(home, 'clips'));
-    await createShell({ ...env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(home, 'no-bus')}` }).showItemInFolder(join(home, 'clips', 'a.mp4'));
+    await createShell({ ...env, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(home, 'no-bus')}` }).showItemInFolder(
+      join(home, 'clips', 'a.mp4'),
+    );
     expect(await opened()).toEqual([join(home, 'clips')]);
   });
 
