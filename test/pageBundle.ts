@@ -1,5 +1,7 @@
 import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { shippedFontPath } from '../src/core/canvas/node/napiPort';
 import { repoRoot } from './shellHarness';
 
 /**
@@ -15,6 +17,19 @@ export async function bundleForPage(contents: string): Promise<string> {
     platform: 'browser',
     target: 'es2022',
     logLevel: 'silent',
+    plugins: [
+      {
+        // The page build hands out font files by URL; here they travel inside the bundle.
+        name: 'font-url',
+        setup(b) {
+          b.onResolve({ filter: /\.ttf\?url$/ }, (args) => ({ path: args.path.replace(/\?url$/, ''), namespace: 'font-url' }));
+          b.onLoad({ filter: /.*/, namespace: 'font-url' }, (args) => ({
+            contents: `export default "data:font/ttf;base64,${readFileSync(shippedFontPath(args.path)).toString('base64')}";`,
+            loader: 'js',
+          }));
+        },
+      },
+    ],
     // Vue's compile-time flags, as the page build sets them.
     define: {
       'process.env.NODE_ENV': '"production"',

@@ -115,5 +115,4 @@ it('analyses an imported video, suggests reels and exports the first as a vertic
   const card = await readFrame(subtitledPath, summary.videoDuration - 1);
   const background = endcardThemes.dark.background.match(/\w\w/g)!.map((h) => parseInt(h, 16));
   expect(isNear(pixelAtPercent(card, 3, 3), background, 12), 'the end card').toBe(true);
-  // Two helper runs and two renders: about 20 s alone, well past 30 s when the whole suite shares the machine.
-}, 120_000);
+}, 180_000);

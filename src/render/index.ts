@@ -79,3 +79,21 @@ export { default as BitrateDropdown } from './ui/BitrateDropdown.vue';
 export { default as SaveToDisk } from './ui/SaveToDisk.vue';
 export { cancelReelExport, exportReelToDisk, type ReelExportOptions } from './exportActions';
 export { default as ExportProgress } from './ui/ExportProgress.vue';
+export {
+  drawImageWithLayout,
+  drawVideoFrame,
+  drawTitleOverlay,
+  titleFadeOutSeconds,
+  type DrawingSource,
+  type PreviewContext,
+  type PreviewOrientation,
+} from './preview/previewDrawing';
+export { useGlobalVideoPlaybackStore, type PlaybackPlayer } from './preview/playbackStore';
+export { useProfanityRanges, useProfanityBleep, bleepEnvelopeAt, bleepLookaheadSeconds, bleepRefreshMs } from './preview/profanityBleep';
+export { previewSegments, type PreviewSegment } from './preview/previewEngine';
+export { default as VideoRenderer } from './preview/VideoRenderer.vue';
+export { default as ClipCollectionPreviewPlayer } from './preview/ClipCollectionPreviewPlayer.vue';
+export { default as ClipCollectionPreviewPlayerDialog } from './preview/ClipCollectionPreviewPlayerDialog.vue';
+export { default as VideoDuration } from './preview/VideoDuration.vue';
+export { ThumbnailerClient, ThumbnailerError, getThumbnailerClient, thumbnailerLimits, type ThumbnailerFrame } from './thumbnailer/thumbnailerClient';
+export { FrameExtractor, frameExtractor, type FrameRequestOptions } from './frames/frameExtractor';

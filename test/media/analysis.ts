@@ -73,3 +73,34 @@ export async function spokenVideo(): Promise<SpokenVideo> {
   const { speechSeconds } = JSON.parse(await readFile(`${path}.json`, 'utf8')) as { speechSeconds: number };
   return { path, speechStart: SPEECH_START, speechEnd: SPEECH_START + speechSeconds, duration };
 }
+
+export const LOUD_SPOKEN_TEXT = 'what a play that was, unbelievable clutch round right there';
+/** Where speech starts in the loud-moments video with speech: before the first loud moment. */
+export const LOUD_SPOKEN_START = 8;
+
+/**
+ * The 60 s loud-moments video (640×360, 30 fps) with `LOUD_SPOKEN_TEXT` spoken by espeak-ng from
+ * `LOUD_SPOKEN_START` over its quiet tone.
+ */
+export function loudSpokenVideo(): Promise<string> {
+  const seconds = 60;
+  const loud = LOUD_MOMENTS.map((t) => `between(t,${t},${t + LOUD_MOMENT_SECONDS})`).join('+');
+  return cachedMedia('loud-spoken-v1.mp4', async (partial) => {
+    const wav = `${partial}.wav`;
+    try {
+      await run('espeak-ng', ['-w', wav, LOUD_SPOKEN_TEXT]);
+      await run('ffmpeg', [
+        '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
+        '-f', 'lavfi', '-i', `testsrc2=size=640x360:rate=30:duration=${seconds}`,
+        '-f', 'lavfi', '-i', `aevalsrc='0.02*sin(2*PI*440*t)+0.8*sin(2*PI*880*t)*(${loud})':s=48000:d=${seconds}`,
+        '-i', wav,
+        '-filter_complex', `[2:a]aresample=48000,adelay=${LOUD_SPOKEN_START * 1000},apad[s];[1:a][s]amix=inputs=2:duration=first:normalize=0[a]`,
+        '-map', '0:v', '-map', '[a]', '-t', String(seconds),
+        '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '30',
+        '-c:a', 'aac', '-b:a', '96k', '-movflags', '+faststart', '-f', 'mp4', partial,
+      ], { maxBuffer: 16 * 1024 * 1024 });
+    } finally {
+      await rm(wav, { force: true });
+    }
+  });
+}

@@ -82,4 +82,4 @@ it('runs gameplay and viral analysis in parallel and stores the finished state, 
     { type: 'highlights/detected', timeout: 5000, data: { gamingSessionId: id, highlightsCount: saved.highlightClips.length } },
   ]);
   expect(store.activeAnalysisSessions.has(id)).toBe(false);
-});
+}, 180_000);

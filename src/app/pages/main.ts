@@ -18,6 +18,9 @@ import { useProtocolLinksStore } from '../links/protocolLinks';
 import { setGameProcessMonitorStarter, startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
 import { gameProcessMonitor, installAnalysisFlows, installAnalysisPorts } from '../../analysis';
+import { setRecordingPorts, useRecordingStore } from '../../recording';
+import { setRecordingControl } from '../links/neighbours';
+import type { NotificationType } from '../notifications/notificationWindow';
 import { installExportQueue } from '../../render';
 
 installPageHost();
@@ -28,6 +31,13 @@ setDrawingPort(createOffscreenDrawingPort());
 // The analysis result notice opens in a notification window.
 installAnalysisFlows({ requestNotification: (request) => void NotificationWindow.create(request) });
 setGameProcessMonitorStarter(() => gameProcessMonitor.initialize());
+// Automatic recording follows the game monitor; its questions and notices are notification windows.
+setRecordingPorts({
+  monitor: gameProcessMonitor,
+  notifications: {
+    open: (type, o) => NotificationWindow.create({ type: type as NotificationType, height: o.height, timeout: o.timeout, data: o.data, playSound: o.sound }),
+  },
+});
 
 // 1. The log file first, so every later step's failure is in it.
 initRendererLogger();
@@ -49,6 +59,9 @@ const router = createAppRouter({
     };
   },
 });
+// The recording store listens to the game monitor from the start; links can stop its recording.
+const recording = useRecordingStore(pinia);
+setRecordingControl({ isRecording: () => recording.isRecording, stopRecordingSession: () => recording.stopRecordingSession() });
 // Shared helpers (setup progress, opening the editor) read and move the same router.
 setAppRouter(router);
 const app = createApp(App).use(pinia).use(router);

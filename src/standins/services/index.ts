@@ -9,6 +9,7 @@ import { installAccountRoutes } from './account';
 import { installCatalogueRoute } from './catalogue';
 import { installContentNetworkRoutes } from './contentNetwork';
 import { installHighlightRoutes } from './highlight';
+import { installRecorderAddonRoute } from './recorderAddon';
 import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
 import { installTelemetryRoutes } from './telemetry';
 
@@ -20,6 +21,7 @@ export async function startStandinServices(options: StandinServerOptions = {}): 
   installContentNetworkRoutes(server);
   installTelemetryRoutes(server);
   installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
+  installRecorderAddonRoute(server);
   return server;
 }
 

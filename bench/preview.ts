@@ -1,0 +1,181 @@
+// Prints the live preview's frame time for a vertical 1080 × 1920 reel of a 1080p60 recording
+// (blurred cover, main crop and webcam regions, a title): p50 and p95 over 10 s of playback, from
+// the presented-frame callback to the drawn frame. Beside it, in the same Chromium and run, the bare
+// browser doing the least a preview must do: one plain drawImage of each presented frame onto a
+// canvas of the same size. The figures are alternated (ours, plain, ours, plain) so load falls on both.
+// Run: node --import tsx bench/preview.ts   (BLUR=0 leaves the blurred cover out, to see its share)
+import { execFile } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { mkdir, rename } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium } from 'playwright-core';
+import { build } from 'esbuild';
+
+const run = promisify(execFile);
+const cache = join(tmpdir(), 'tavio-bench-preview');
+await mkdir(cache, { recursive: true });
+const video = join(cache, 'recording-1080p60-12s.mp4');
+if (!existsSync(video)) {
+  process.stdout.write('generating the 1080p60 recording…\n');
+  await run('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=1920x1080:rate=60:duration=12,noise=alls=12:allf=t',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-b:v',
+    '12M',
+    '-g',
+    '120',
+    '-pix_fmt',
+    'yuv420p',
+    `${video}.part.mp4`,
+  ]);
+  await rename(`${video}.part.mp4`, video);
+}
+
+// The page loads the file over loopback HTTP with byte ranges, as the app's media route serves it.
+const size = statSync(video).size;
+const server = createServer((req, res) => {
+  if (req.url === '/') {
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><body></body>');
+    return;
+  }
+  const match = /bytes=(\d+)-(\d*)/.exec(req.headers.range ?? '');
+  const start = match ? Number(match[1]) : 0;
+  const end = match && match[2] ? Number(match[2]) : size - 1;
+  res.writeHead(match ? 206 : 200, {
+    'content-type': 'video/mp4',
+    'accept-ranges': 'bytes',
+    'content-length': end - start + 1,
+    ...(match ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
+  });
+  createReadStream(video, { start, end }).pipe(res);
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+const pageCode = `const blurred = ${process.env.BLUR !== '0'};
+
+  import { createPinia, setActivePinia } from 'pinia';
+  import { PreviewEngine } from './render/preview/previewEngine';
+  import { useGlobalVideoPlaybackStore } from './render/preview/playbackStore';
+  setActivePinia(createPinia());
+  const percentile = (list, p) => { const s = [...list].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))]; };
+  const title = { enabled: true, text: 'CLUTCH 1v4', fontSize: 6, color: '#FFFFFF', boxEnabled: true, backgroundColor: '#000000', outline: { enabled: true, width: 3, color: '#000000' }, shadow: { enabled: true, strength: 50 }, rotation: 0, position: 'top', durationSeconds: 60 };
+  const layout = { main: { x: 0, y: 30, width: 100, height: 70, crop: { x: 25, y: 0, width: 50, height: 100 } }, webcam: { x: 0, y: 0, width: 100, height: 30 }, blurredBackground: blurred };
+  window.__bench = {
+    // The app's preview engine: the draw of every presented frame is timed.
+    async ours(url, seconds) {
+      const canvas = document.createElement('canvas');
+      document.body.append(canvas);
+      const times = [];
+      const engine = new PreviewEngine(
+        { clips: [{ id: 'a', videoPath: url, startTimeOriginal: 0, endTimeOriginal: seconds + 1, gameEventIds: [] }], orientation: 'vertical', volume: 0, playbackSpeed: 1, layout, webcamCoordinates: { x1: 1500, y1: 50, x2: 1880, y2: 260 } },
+        { playToggled() {}, timeUpdate() {}, clipIndexUpdate() {}, videoEnded() {}, endcardTimeUpdate() {}, firstFrame() {} },
+        { createVideo: () => document.createElement('video'), mediaUrl: (p) => p, now: () => performance.now(),
+          requestAnimationFrame: (cb) => requestAnimationFrame(cb), cancelAnimationFrame: (id) => cancelAnimationFrame(id),
+          store: useGlobalVideoPlaybackStore(), titleStyle: () => title });
+      engine.setCanvas(canvas);
+      const draw = engine.drawFrame.bind(engine);
+      engine.drawFrame = () => { const t0 = performance.now(); draw(); if (engine.isPlaying) times.push(performance.now() - t0); };
+      engine.mount();
+      engine.togglePlay();
+      await new Promise((r) => setTimeout(r, seconds * 1000));
+      const size = [canvas.width, canvas.height];
+      engine.unmount();
+      canvas.remove();
+      return { frames: times.length, p50: percentile(times, 0.5), p95: percentile(times, 0.95), size };
+    },
+    // Bare Chromium: the same video, one drawImage per presented frame onto a 1080 × 1920 canvas.
+    async plain(url, seconds) {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1080; canvas.height = 1920;
+      const ctx = canvas.getContext('2d', { alpha: false });
+      const video = document.createElement('video');
+      video.muted = true; video.src = url;
+      const times = [];
+      let on = true;
+      const frame = () => { if (!on) return; const t0 = performance.now(); ctx.drawImage(video, 0, 0, 1080, 1920); times.push(performance.now() - t0); video.requestVideoFrameCallback(frame); };
+      video.requestVideoFrameCallback(frame);
+      await video.play();
+      await new Promise((r) => setTimeout(r, seconds * 1000));
+      on = false;
+      video.pause(); video.removeAttribute('src'); video.load();
+      return { frames: times.length, p50: percentile(times, 0.5), p95: percentile(times, 0.95), size: [1080, 1920] };
+    },
+  };`;
+// Bundled as the page build does (Vue's production flags), sources resolved from src/.
+const bundled = await build({
+  stdin: { contents: pageCode, resolveDir: join(import.meta.dirname, '..', 'src'), loader: 'ts' },
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2022',
+  logLevel: 'silent',
+  define: {
+    'process.env.NODE_ENV': '"production"',
+    __VUE_OPTIONS_API__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+});
+const bundle = bundled.outputFiles[0]!.text;
+
+const browser = await chromium.launch({
+  executablePath: process.env.TAVIO_CHROMIUM ?? '/usr/lib/chromium/chromium',
+  headless: true,
+  args: ['--autoplay-policy=no-user-gesture-required'],
+});
+try {
+  const page = await browser.newPage();
+  await page.goto(`${base}/`);
+  await page.evaluate(bundle);
+  const url = `${base}/recording.mp4`;
+  type Figures = { frames: number; p50: number; p95: number; size: number[] };
+  const results: { ours: Figures[]; plain: Figures[] } = { ours: [], plain: [] };
+  for (let round = 0; round < 2; round += 1) {
+    results.ours.push(
+      await page.evaluate(
+        ([u, s]) =>
+          (window as never as { __bench: { ours(u: string, s: number): Promise<Figures> } }).__bench.ours(u, s),
+        [url, 10] as [string, number],
+      ),
+    );
+    results.plain.push(
+      await page.evaluate(
+        ([u, s]) =>
+          (window as never as { __bench: { plain(u: string, s: number): Promise<Figures> } }).__bench.plain(u, s),
+        [url, 10] as [string, number],
+      ),
+    );
+  }
+  const best = (list: Figures[]) => list.reduce((a, b) => (b.p95 < a.p95 ? b : a));
+  const ours = best(results.ours);
+  const plain = best(results.plain);
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  console.log(
+    `preview frame time, vertical ${ours.size.join(' × ')} from a 1080p60 source, 10 s of playback (better of 2 rounds):`,
+  );
+  console.log(`  app preview : p50 ${ms(ours.p50)}  p95 ${ms(ours.p95)}  (${ours.frames} frames drawn)`);
+  console.log(`  plain canvas: p50 ${ms(plain.p50)}  p95 ${ms(plain.p95)}  (${plain.frames} frames drawn)`);
+  console.log(
+    `  ratio app / plain: p50 ${(ours.p50 / plain.p50).toFixed(2)}×  p95 ${(ours.p95 / plain.p95).toFixed(2)}×`,
+  );
+  console.log(`  p95 goal 16 ms: ${ours.p95 < 16 ? 'met' : 'not met'}`);
+} finally {
+  await browser.close();
+  server.close();
+}

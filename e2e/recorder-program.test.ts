@@ -1,0 +1,201 @@
+import { execFile, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
+import { chmod, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { probeSummary } from '../test/media';
+import { alive, waitUntil } from '../test/processes';
+import { decodedFrames, meanVolume, recorderProgram, recordingTestKit, TEST_MICROPHONE } from '../test/recording';
+
+const run = promisify(execFile);
+const kit = recordingTestKit();
+afterEach(() => kit.cleanup());
+
+interface Run {
+  started: Promise<void>;
+  exited: Promise<number | null>;
+  send(line: string): void;
+  closeInput(): void;
+  kill(signal: NodeJS.Signals): void;
+  output(): string;
+}
+
+function startRecorder(args: string[], env: Record<string, string | undefined> = {}): Run {
+  const child = kit.track(spawn(recorderProgram, args, { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'pipe'] }));
+  let output = '';
+  let onStarted: () => void = () => {};
+  let failStart: (error: Error) => void = () => {};
+  const started = new Promise<void>((resolve, reject) => {
+    onStarted = resolve;
+    failStart = reject;
+  });
+  started.catch(() => undefined);
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.includes('Recording started')) onStarted();
+  };
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // A recorder that ends before it starts recording fails the test at once, with its output.
+  void exited.then((code) => setTimeout(() => failStart(new Error(`recorder exited with ${code} before recording: ${output}`)), 50));
+  return {
+    started,
+    exited,
+    send: (line) => child.stdin!.write(`${line}\n`),
+    closeInput: () => child.stdin!.end(),
+    kill: (signal) => child.kill(signal),
+    output: () => output,
+  };
+}
+
+const screenArgs = (home: string, output: string) => [
+  '-home', home, '-output', output, '-bitrate', '4000', '-framerate', '30', '-debug',
+  '-height', '720', '-width', '1280', '-display', '0', '-preview', '-previewwidth', '480', '-previewheight', '270',
+];
+
+describe('recorder program', () => {
+  it('records 5 s of the screen with the microphone until "exit", then leaves a complete H.264 + AAC file and its log', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'screen.mp4');
+    kit.tone();
+    const recorder = startRecorder([...screenArgs(home, output), '-mic', TEST_MICROPHONE, '-nosystemaudio']);
+    await recorder.started;
+    await new Promise((r) => setTimeout(r, 2500));
+    // The live preview window the app captures.
+    const preview = await run('xdotool', ['search', '--name', '^QuenlarRecorderPreview$', 'getwindowgeometry']);
+    expect(preview.stdout).toContain('Geometry: 480x270');
+    await new Promise((r) => setTimeout(r, 2500));
+    recorder.send('exit');
+    expect(await recorder.exited).toBe(0);
+
+    const summary = await probeSummary(output);
+    expect(summary).toMatchObject({ videoCodec: 'h264', width: 1280, height: 720, rFrameRate: '30/1', hasAudio: true, audioCodec: 'aac' });
+    expect(summary.duration).toBeGreaterThan(4.5);
+    expect(summary.duration).toBeLessThan(7);
+    expect(await meanVolume(output)).toBeGreaterThan(-40);
+    const logs = join(home, 'obs-data', 'node-obs', 'logs');
+    const [log] = await readdir(logs);
+    expect(await readFile(join(logs, log!), 'utf8')).toContain('Recording finished');
+  });
+
+  it('leaves a playable file up to about its last second when killed with SIGKILL', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'killed.mp4');
+    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    await new Promise((r) => setTimeout(r, 4000));
+    const pid = Number(/PID (\d+)/.exec(recorder.output())![1]);
+    const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/).map(Number);
+    recorder.kill('SIGKILL');
+    await recorder.exited;
+    // Its FFmpeg does not go on capturing without it.
+    await waitUntil(() => !alive(ffmpegPid!), 10_000);
+    const summary = await probeSummary(output);
+    expect(summary.videoDuration).toBeGreaterThanOrEqual(3);
+    expect(await decodedFrames(output)).toBeGreaterThanOrEqual(30);
+  });
+
+  it('finishes its file and exits when the application that started it goes away', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'orphan.mp4');
+    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    await new Promise((r) => setTimeout(r, 1500));
+    // The pipe from the application closes when the application dies, whichever way.
+    recorder.closeInput();
+    expect(await recorder.exited).toBe(0);
+    expect((await probeSummary(output)).videoDuration).toBeGreaterThan(1);
+  });
+
+  it('records one window, found by its title, at the requested size', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'window.mp4');
+    await kit.window('Recorder Test Window');
+    const recorder = startRecorder(['-home', home, '-output', output, '-bitrate', '2000', '-framerate', '24', '-window', 'Recorder Test Window', '-height', '480', '-width', '854', '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    await new Promise((r) => setTimeout(r, 1500));
+    recorder.send('exit');
+    expect(await recorder.exited).toBe(0);
+    expect(await probeSummary(output)).toMatchObject({ width: 854, height: 480, rFrameRate: '24/1', hasAudio: false });
+  });
+
+  it('records the window of a game found by its executable', async () => {
+    const home = await kit.recorderHome();
+    const dir = await kit.folder();
+    // A program that names its window's process, as games do: FFmpeg showing a test pattern.
+    await symlink('/usr/bin/ffmpeg', join(dir, 'fakegame.exe'));
+    await kit.window('Game By Executable', join(dir, 'fakegame.exe'), ['-hide_banner', '-loglevel', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc=size=640x360:rate=30', '-f', 'sdl2', 'Game By Executable']);
+    const output = join(dir, 'game.mp4');
+    const recorder = startRecorder(['-home', home, '-output', output, '-executable', 'FakeGame.exe', '-height', '480', '-width', '854', '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    await new Promise((r) => setTimeout(r, 1000));
+    recorder.send('exit');
+    expect(await recorder.exited).toBe(0);
+    expect(await probeSummary(output)).toMatchObject({ width: 854, height: 480 });
+  });
+
+  // Mounting a tiny file system needs root; elsewhere this case is reported as skipped.
+  it.runIf(process.getuid?.() === 0)('exits with 31 when the disk fills up while recording (as root: a 12 KiB file system)', async () => {
+    const home = await kit.recorderHome();
+    const tiny = await kit.folder('tavio-rec-full-');
+    await run('mount', ['-t', 'tmpfs', '-o', 'size=12k', 'tmpfs', tiny]);
+    try {
+      const recorder = startRecorder([...screenArgs(home, join(tiny, 'full.mp4')), '-nomic', '-nosystemaudio'], { TAVIO_RECORDER_FAULTS: 'black' });
+      expect(await recorder.exited).toBe(31);
+    } finally {
+      await run('umount', [tiny]);
+    }
+  });
+
+  it('exits with 32 when FFmpeg dies while recording', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'died.mp4');
+    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    const pid = /PID (\d+)/.exec(recorder.output())![1]!;
+    const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
+    process.kill(Number(ffmpegPid), 'SIGKILL');
+    expect(await recorder.exited).toBe(32);
+  });
+
+  it.each([
+    ['an unknown option', 10, async (home: string, out: string) => ({ args: [...screenArgs(home, out), '-bogus'] })],
+    ['an option without its value', 10, async (home: string, out: string) => ({ args: [...screenArgs(home, out), '-mic'] })],
+    ['a home without the capture add-on', 14, async (home: string, out: string) => ({ args: screenArgs(join(home, '..'), out) })],
+    ['a window that does not exist', 20, async (home: string, out: string) => ({ args: ['-home', home, '-output', out, '-window', 'No Such Window 7f3a', '-height', '720', '-width', '1280', '-nomic'] })],
+    ['a game whose process is not running', 20, async (home: string, out: string) => ({ args: ['-home', home, '-output', out, '-executable', 'nosuchgame.exe', '-height', '720', '-width', '1280', '-nomic'] })],
+    ['FFmpeg without the H.264 encoder', 21, async (home: string, out: string) => {
+      const fake = join(home, 'ffmpeg');
+      await writeFile(fake, '#!/bin/sh\necho " V..... mpeg4 MPEG-4"\n');
+      await chmod(fake, 0o755);
+      return { args: screenArgs(home, out), env: { TAVIO_RECORDER_FFMPEG: fake } };
+    }],
+    ['no X display', 30, async (home: string, out: string) => ({ args: screenArgs(home, out), env: { DISPLAY: '' } })],
+    ['an output folder that is a file', 33, async (home: string, out: string) => {
+      await writeFile(join(home, 'plain-file'), '');
+      return { args: screenArgs(home, join(home, 'plain-file', out.split('/').pop()!)) };
+    }],
+    ['the engine crashing mid-recording', 40, async (home: string, out: string) => ({ args: [...screenArgs(home, out), '-nomic', '-nosystemaudio'], env: { TAVIO_RECORDER_FAULTS: 'crash', TAVIO_RECORDER_CRASH_AFTER_MS: '300' } })],
+  ])('exits with its code on %s (%i)', async (_name, code, setup) => {
+    const home = await kit.recorderHome();
+    const out = join(await kit.folder(), 'out.mp4');
+    const { args, env } = { env: {}, ...(await setup(home, out)) };
+    const recorder = startRecorder(args, env);
+    expect(await recorder.exited).toBe(code);
+  });
+
+  it('captures black frames with the black switch and ignores "exit" with the ignore switch until SIGTERM', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'black.mp4');
+    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio'], { TAVIO_RECORDER_FAULTS: 'black,ignore-exit', DISPLAY: '' });
+    await recorder.started;
+    await new Promise((r) => setTimeout(r, 1500));
+    recorder.send('exit');
+    const stillRunning = await Promise.race([recorder.exited.then(() => false), new Promise((r) => setTimeout(r, 1500, true))]);
+    expect(stillRunning).toBe(true);
+    recorder.kill('SIGTERM');
+    await recorder.exited;
+    expect((await probeSummary(output)).videoDuration).toBeGreaterThan(1);
+  });
+});

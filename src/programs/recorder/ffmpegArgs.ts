@@ -1,0 +1,112 @@
+/** FFmpeg's command line for one recording, from the resolved capture inputs. */
+import type { WebcamCorner } from './options';
+
+export const PREVIEW_WINDOW_TITLE = 'QuenlarRecorderPreview';
+
+export type VideoInput =
+  | { kind: 'window'; display: string; windowId: number }
+  | { kind: 'screen'; display: string; x: number; y: number; width: number; height: number }
+  /** A flat black picture instead of the capture (the fault switch for black video). */
+  | { kind: 'black' };
+
+export interface CaptureInputs {
+  video: VideoInput;
+  width: number;
+  height: number;
+  framerate: number;
+  bitrateKbps: number;
+  micSource: string | null;
+  micGain: number;
+  downmix: boolean;
+  systemSource: string | null;
+  systemGain: number;
+  webcamDevice: string | null;
+  webcamLocation: WebcamCorner;
+  preview: { width: number; height: number } | null;
+  output: string;
+}
+
+const shortest = (n: number) => String(Number(n.toFixed(4)));
+
+function videoInputArgs(input: VideoInput, c: CaptureInputs): string[] {
+  const rate = shortest(c.framerate);
+  switch (input.kind) {
+    case 'window':
+      return ['-f', 'x11grab', '-thread_queue_size', '512', '-framerate', rate, '-draw_mouse', '1', '-window_id', String(input.windowId), '-i', input.display];
+    case 'screen':
+      return [
+        '-f', 'x11grab', '-thread_queue_size', '512', '-framerate', rate, '-draw_mouse', '1',
+        '-video_size', `${input.width}x${input.height}`, '-grab_x', String(input.x), '-grab_y', String(input.y), '-i', input.display,
+      ];
+    case 'black':
+      return ['-re', '-f', 'lavfi', '-i', `color=c=black:size=${c.width}x${c.height}:rate=${rate}`];
+  }
+}
+
+function overlayPosition(corner: WebcamCorner): string {
+  const margin = 16;
+  const x = corner.endsWith('left') ? String(margin) : `main_w-overlay_w-${margin}`;
+  const y = corner.startsWith('top') ? String(margin) : `main_h-overlay_h-${margin}`;
+  return `${x}:${y}`;
+}
+
+/**
+ * Fragmented MP4 in half-second pieces, written out as they are made, and an encoder without
+ * look-ahead: a recorder killed at any moment leaves a file that plays up to about its last second.
+ */
+export function buildFfmpegArgs(c: CaptureInputs): string[] {
+  const args = ['-hide_banner', '-loglevel', 'info', '-nostats', '-progress', 'pipe:1'];
+  args.push(...videoInputArgs(c.video, c));
+  let next = 1;
+  const micIndex = c.micSource ? next++ : -1;
+  if (c.micSource) args.push('-f', 'pulse', '-thread_queue_size', '1024', '-i', c.micSource);
+  const systemIndex = c.systemSource ? next++ : -1;
+  if (c.systemSource) args.push('-f', 'pulse', '-thread_queue_size', '1024', '-i', c.systemSource);
+  const webcamIndex = c.webcamDevice ? next++ : -1;
+  if (c.webcamDevice) args.push('-f', 'v4l2', '-thread_queue_size', '512', '-i', c.webcamDevice);
+
+  const filters: string[] = [];
+  // A window keeps its shape inside the requested size; a screen was fitted to it already.
+  const fit = c.video.kind === 'window'
+    ? `scale=${c.width}:${c.height}:force_original_aspect_ratio=decrease:flags=bilinear,pad=${c.width}:${c.height}:(ow-iw)/2:(oh-ih)/2,setsar=1`
+    : `scale=${c.width}:${c.height}:flags=bilinear,setsar=1`;
+  filters.push(`[0:v]${fit},format=yuv420p[base]`);
+  let video = 'base';
+  if (webcamIndex >= 0) {
+    filters.push(`[${webcamIndex}:v]scale=${Math.round(c.width / 4 / 2) * 2}:-2[cam]`);
+    filters.push(`[${video}][cam]overlay=${overlayPosition(c.webcamLocation)}:shortest=0[withcam]`);
+    video = 'withcam';
+  }
+  if (c.preview) {
+    filters.push(`[${video}]split=2[rec][pv]`);
+    filters.push(`[pv]scale=${c.preview.width}:${c.preview.height}:flags=fast_bilinear[preview]`);
+    video = 'rec';
+  }
+  const audio: string[] = [];
+  if (micIndex >= 0) {
+    const mono = c.downmix ? ',pan=mono|c0=0.5*c0+0.5*c1,aformat=channel_layouts=stereo' : '';
+    filters.push(`[${micIndex}:a]volume=${shortest(c.micGain)}${mono}[mic]`);
+    audio.push('[mic]');
+  }
+  if (systemIndex >= 0) {
+    filters.push(`[${systemIndex}:a]volume=${shortest(c.systemGain)}[sys]`);
+    audio.push('[sys]');
+  }
+  if (audio.length === 2) filters.push(`${audio.join('')}amix=inputs=2:duration=longest:normalize=0[aout]`);
+  args.push('-filter_complex', filters.join(';'));
+
+  const rate = shortest(c.framerate);
+  const kbps = Math.round(c.bitrateKbps);
+  args.push('-map', `[${video}]`);
+  if (audio.length === 2) args.push('-map', '[aout]');
+  else if (audio.length === 1) args.push('-map', audio[0]!);
+  args.push(
+    '-c:v', 'libx264', '-preset', 'veryfast', '-x264-params', 'sliced-threads=1:rc-lookahead=0:sync-lookahead=0',
+    '-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`,
+    '-g', String(Math.max(1, Math.round(c.framerate * 2))), '-r', rate, '-pix_fmt', 'yuv420p',
+  );
+  if (audio.length > 0) args.push('-c:a', 'aac', '-b:a', '160k', '-ar', '48000');
+  args.push('-movflags', '+empty_moov+default_base_moof', '-frag_duration', '500000', '-flush_packets', '1', '-f', 'mp4', '-y', c.output);
+  if (c.preview) args.push('-map', '[preview]', '-pix_fmt', 'yuv420p', '-window_title', PREVIEW_WINDOW_TITLE, '-f', 'sdl2', PREVIEW_WINDOW_TITLE);
+  return args;
+}

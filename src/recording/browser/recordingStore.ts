@@ -1,0 +1,412 @@
+/**
+ * The one place where recordings start and stop, by hand or when the game monitor announces a
+ * supported game. Each recording becomes a gaming session; its progress, failure and completion
+ * are passed into that session, and each finished file is checked for black video.
+ */
+import { defineStore } from 'pinia';
+import { computed, nextTick, ref, shallowRef, watch } from 'vue';
+import { AnalyticsEvents, type AnalyticsEventName } from '../../core/analytics';
+import { isGameCaptureAllowed } from '../../core/catalogue';
+import { highlightsToClips, mergeClips, mergeOverlappingHighlights } from '../../core/highlights';
+import { recorderKind } from '../../core/platform';
+import { useUserPreferencesStore } from '../../core/preferences';
+import type { EntityId } from '../../core/records';
+import { useContentStore } from '../../core/sessions';
+import { resolveStorageLimitGb, type StorageCleanupPlan } from '../../core/storageLimit';
+import { DEFAULT_MANUAL_CLIP_DURATION } from '../../core/tables';
+import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHighlights';
+import { recordingFileBaseName, recordingOutputPath, RecorderExtensionError } from '../common/supportValues';
+import type { RecordingHandle, RecordingRequest, RecordingSource } from '../common/types';
+import { checkVideoHealth, type VideoHealthReport } from '../common/videoHealth';
+import { recordingPorts, type ProcessMonitorTarget } from './ports';
+import { getMicrophones, listRecordingSources, startRecording } from './recorder';
+import { useRecorderExtensionStore } from './recorderExtension';
+import { buildRecordingTelemetry, type RecordingTelemetry } from './telemetry';
+import { useHotkeys } from './useHotkeys';
+
+export interface RecordingStatus {
+  state?: 'running' | 'stopping' | 'finished' | 'failed';
+  duration?: number;
+  error?: string;
+  outputPath?: string;
+}
+
+export interface CurrentRecording {
+  gamingSessionId: EntityId;
+  stop: () => Promise<void>;
+  settings: RecordingRequest;
+  automaticStart: boolean;
+}
+
+const UPDATE_FAILURE_TEXTS: Record<string, string> = {
+  antivirus: 'The update was blocked, possibly by antivirus software. Please try again.',
+  download: 'Download failed. Check your connection and try again.',
+};
+const UPDATE_FAILURE_OTHER = 'Something went wrong updating the recorder. Please try again.';
+const NO_STORAGE_LIMIT_PREVIEW_GB = 100000;
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
+
+export interface ScrollOptions {
+  behavior?: ScrollBehavior;
+  block?: ScrollLogicalPosition;
+  inline?: ScrollLogicalPosition;
+  offset?: number;
+}
+
+export async function scrollToGamingSession(id: EntityId, options: ScrollOptions = {}): Promise<boolean> {
+  const { behavior = 'smooth', block = 'start', inline = 'nearest', offset = -96 } = options;
+  try {
+    await nextTick();
+    if (typeof document === 'undefined') return false;
+    const element = document.querySelector(`[data-gaming-session-id="${CSS.escape(id)}"]`);
+    if (!element) {
+      console.warn(`Gaming session with ID "${id}" not found`);
+      return false;
+    }
+    if (offset !== 0) window.scrollTo({ top: element.getBoundingClientRect().top + window.scrollY + offset, behavior });
+    else element.scrollIntoView({ behavior, block, inline });
+    return true;
+  } catch (error) {
+    console.error('Error scrolling to gaming session:', error);
+    return false;
+  }
+}
+
+export const useRecordingStore = defineStore('recording', () => {
+  const content = useContentStore();
+  const preferences = useUserPreferencesStore();
+  const extension = useRecorderExtensionStore();
+  const ports = recordingPorts();
+
+  const recordingStatus = ref<RecordingStatus>({});
+  const availableSources = ref<RecordingSource[]>([]);
+  const currentRecording = shallowRef<CurrentRecording | undefined>();
+  const detectedGame = ref<string | null>(null);
+  let startTime: number | null = null;
+  let pendingHighlights: ManualHighlightInput[] = [];
+  const isStorageCleanupRunning = ref(false);
+  let runningEnforcement: Promise<unknown> | null = null;
+
+  const recordingPrefs = () => preferences.recordingPreferences;
+  const isRecording = computed(() => recordingStatus.value.state === 'running');
+  const isStopping = computed(() => recordingStatus.value.state === 'stopping');
+  const canStartRecording = computed(() => !isRecording.value && availableSources.value.length > 0);
+  const currentRecordingGamingSessionId = computed(() => currentRecording.value?.gamingSessionId);
+  const autoStartRecording = computed(() => recordingPrefs().autoStart);
+  const isStorageIndexReady = computed(() => content.isInitialized);
+  const recordingStorageVersion = computed(() =>
+    content.allIndexEntries
+      .map((row) => [row.id, row.recordingStorage?.path ?? '', row.recordingStorage?.sizeBytes ?? ''].join(':'))
+      .join('|'),
+  );
+  const mediaBusy = () => isRecording.value || isStopping.value || content.hasActiveMediaWork;
+
+  function track(event: AnalyticsEventName, properties: Record<string, unknown>): void {
+    ports.track(event, properties);
+  }
+
+  async function loadSources(): Promise<void> {
+    try {
+      availableSources.value = await listRecordingSources();
+    } catch (error) {
+      console.error('Failed to load recording sources:', error);
+      recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to load sources' };
+    }
+  }
+
+  function enforceRecordingStorageLimit(): Promise<unknown> | null {
+    const autoDelete = recordingPrefs().autoDelete;
+    if (!autoDelete?.enabled || mediaBusy()) return null;
+    if (runningEnforcement) return runningEnforcement;
+    const limit = resolveStorageLimitGb(autoDelete);
+    if (limit === null) return null;
+    isStorageCleanupRunning.value = true;
+    runningEnforcement = content.enforceRecordingStorageLimit(recordingPrefs().directory, limit).finally(() => {
+      isStorageCleanupRunning.value = false;
+      runningEnforcement = null;
+    });
+    return runningEnforcement;
+  }
+
+  function previewRecordingStorageCleanup(limitGb?: number): StorageCleanupPlan {
+    const limit = limitGb ?? resolveStorageLimitGb(recordingPrefs().autoDelete) ?? NO_STORAGE_LIMIT_PREVIEW_GB;
+    return content.previewRecordingStorageCleanup(recordingPrefs().directory, limit);
+  }
+
+  function reportHealth(sessionId: EntityId, telemetry: RecordingTelemetry, report: VideoHealthReport): void {
+    const numbers = {
+      result: report.result,
+      durationSeconds: report.durationSeconds,
+      requestedSampleCount: report.requestedSampleCount,
+      sampleCount: report.sampleCount,
+      failedSampleCount: report.failedSampleCount,
+      blackSampleCount: report.blackSampleCount,
+      averageLuma: report.averageLuma,
+      averageBlackPixelRatio: report.averageBlackPixelRatio,
+    };
+    track(AnalyticsEvents.RECORDING_VIDEO_HEALTH, { gamingSessionId: sessionId, ...telemetry, ...numbers });
+    if (report.result === 'likely_black' || report.result === 'unreadable') {
+      ports.reportCrashMessage(`Recording video health: ${report.result}`, {
+        level: 'warning',
+        tags: { subsystem: 'recorder', videoHealth: report.result },
+        contexts: { recording: { ...telemetry, ...numbers } },
+      });
+    }
+  }
+
+  async function startRecordingSession(request: RecordingRequest, automatic = false): Promise<EntityId | undefined> {
+    if (currentRecording.value) throw new Error('Recording already in progress');
+    const telemetry = await buildRecordingTelemetry(request, automatic);
+    // Only the native recorder loads the add-on; the page's own recorder does not need it.
+    if (recorderKind() === 'native') {
+      try {
+        await extension.ensureUpToDate();
+      } catch (error) {
+        recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to prepare recorder' };
+        const reason = error instanceof RecorderExtensionError ? error.errorReason : '';
+        ports.toast.error('Recorder update failed', { description: UPDATE_FAILURE_TEXTS[reason] ?? UPDATE_FAILURE_OTHER });
+        return undefined;
+      }
+    }
+    if (currentRecording.value) throw new Error('Recording already in progress');
+    const game = detectedGame.value ?? ports.monitor.currentlyRunningGame() ?? 'unset';
+    const sessionId = content.addGamingSession(game, request.outputPath);
+    const ownRecording = () => currentRecording.value?.gamingSessionId === sessionId;
+    let ended = false;
+    // A stop asked for while the recorder is still starting is carried out once it has started.
+    let stopAsked = false;
+    currentRecording.value = {
+      gamingSessionId: sessionId,
+      stop: async () => {
+        stopAsked = true;
+      },
+      settings: request,
+      automaticStart: automatic,
+    };
+    void scrollToGamingSession(sessionId);
+    recordingStatus.value = { state: 'running' };
+
+    let handle: RecordingHandle;
+    try {
+      handle = await startRecording(request, {
+        onProgress(seconds) {
+          if (ownRecording()) recordingStatus.value = { state: 'running', duration: seconds };
+        },
+        onError(message, details) {
+          ended = true;
+          recordingStatus.value = { state: 'failed', error: message };
+          content.updateGamingSession(sessionId, 'recordingError', details ? { reason: details.reason, code: details.code } : { reason: 'unknown', message });
+          if (ownRecording()) currentRecording.value = undefined;
+          track(AnalyticsEvents.RECORDING_FAILED, { gamingSessionId: sessionId, reason: details?.reason, ...telemetry });
+        },
+        onComplete(path) {
+          ended = true;
+          recordingStatus.value = { state: 'finished', outputPath: path };
+          if (ownRecording()) currentRecording.value = undefined;
+          if (!path) return;
+          content.updateGamingSession(sessionId, 'videoPath', path);
+          void content
+            .registerRecordingStorage(sessionId, path)
+            .then(() => enforceRecordingStorageLimit())
+            .catch((error: unknown) => console.error('Failed to register completed recording for storage cleanup:', error));
+          void checkVideoHealth(path).then((report) => reportHealth(sessionId, telemetry, report));
+        },
+      });
+    } catch (error) {
+      recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to start recording' };
+      if (ownRecording()) currentRecording.value = undefined;
+      track(AnalyticsEvents.RECORDING_FAILED, { ...telemetry });
+      return undefined;
+    }
+    // A recorder that already ended by itself is not made current again.
+    if (!ended) {
+      startTime = Date.now();
+      pendingHighlights = [];
+      currentRecording.value = { gamingSessionId: sessionId, stop: handle.stop, settings: request, automaticStart: automatic };
+      if (stopAsked) void handle.stop();
+    }
+    track(AnalyticsEvents.RECORDING_STARTED, { gamingSessionId: sessionId, downmixToMono: request.downmixToMono ?? false, ...telemetry });
+    return sessionId;
+  }
+
+  function addManualHighlightsToSession(sessionId: EntityId, highlights: ManualHighlightInput[]): void {
+    try {
+      content.addHighlights(sessionId, highlights, { merge: true, source: 'gameplay' });
+      return;
+    } catch (error) {
+      // Without the analysis part the clips are merged here the same way.
+      console.warn('Adding manual highlights without the analysis flows:', error);
+    }
+    const session = content.gamingSessions.get(sessionId);
+    if (!session) return;
+    const fresh = highlightsToClips(session.videoPath, highlights);
+    for (const clip of fresh.clips) clip.source = 'gameplay';
+    const merged = mergeClips(session.highlightClips, session.gameEvents, fresh.clips, fresh.gameEvents);
+    content.updateGamingSession(sessionId, 'gameEvents', merged.mergedGameEvents);
+    content.updateGamingSession(sessionId, 'highlightClips', merged.mergedClips);
+  }
+
+  async function stopRecordingSession(): Promise<void> {
+    const recording = currentRecording.value;
+    if (!recording) return;
+    const sessionId = recording.gamingSessionId;
+    try {
+      content.updateGamingSession(sessionId, 'createdAt', new Date().toISOString());
+      const manualClipsCount = pendingHighlights.length;
+      if (manualClipsCount > 0) {
+        const merged = mergeOverlappingHighlights(pendingHighlights, recordingStatus.value.duration);
+        pendingHighlights = [];
+        addManualHighlightsToSession(sessionId, merged);
+      }
+      recordingStatus.value = { ...recordingStatus.value, state: 'stopping' };
+      await recording.stop();
+      detectedGame.value = null;
+      startTime = null;
+      track(AnalyticsEvents.RECORDING_STOPPED, { gamingSessionId: sessionId, manualClipsCount });
+      void scrollToGamingSession(sessionId);
+    } catch (error) {
+      console.error('Failed to stop recording:', error);
+      recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to stop recording' };
+    }
+  }
+
+  function createManualHighlight(length: number): void {
+    if (!isRecording.value || startTime === null) return;
+    console.log('Creating manual highlight of duration:', length);
+    pendingHighlights.push(manualHighlightAt((Date.now() - startTime) / 1000, length));
+    const notifications = preferences.notificationPreferences;
+    if (notifications.manualHighlightCreated) {
+      ports.notifications.open('highlights/manual/created', { timeout: 3000, sound: notifications.enableNotificationSound }).show();
+    }
+    ports.toast.success('Manual highlight captured');
+  }
+
+  async function defaultWebcam(): Promise<RecordingRequest['webcam']> {
+    const id = recordingPrefs().webcamDeviceId;
+    if (!id || typeof navigator === 'undefined' || !navigator.mediaDevices) return null;
+    try {
+      const found = (await navigator.mediaDevices.enumerateDevices()).find((d) => d.kind === 'videoinput' && d.deviceId === id);
+      return found ? { label: found.label, deviceId: found.deviceId } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function onGameStart(game: ProcessMonitorTarget): Promise<void> {
+    detectedGame.value ??= game.id;
+    if (isRecording.value || !autoStartRecording.value) return;
+    const prefs = recordingPrefs();
+    const microphones = await getMicrophones();
+    const preferred = microphones.find((m) => m.deviceId === prefs.microphoneId) ?? microphones[0] ?? null;
+    const downmixToMono = prefs.downmixToMono ?? false;
+    const webcam = await defaultWebcam();
+    const notification = ports.notifications.open('recording/start', {
+      height: 350,
+      data: {
+        gameId: game.id,
+        microphoneId: preferred?.deviceId ?? null,
+        windowTitle: game.windowTitle ?? null,
+        systemAudioMode: prefs.systemAudioMode,
+        systemAudioGain: prefs.systemAudioGain,
+        micGain: prefs.micGain,
+      },
+    });
+    notification.once('recording-start', (raw) => {
+      void (async () => {
+        const answer = (raw ?? {}) as { sourceId?: string; microphoneId?: string | null; systemAudioMode?: RecordingRequest['systemAudioMode'] };
+        const microphone = microphones.find((m) => m.deviceId === answer.microphoneId) ?? null;
+        if (microphone?.deviceId !== preferred?.deviceId) preferences.setRecordingMicrophone(microphone?.deviceId ?? null);
+        if (answer.systemAudioMode && answer.systemAudioMode !== prefs.systemAudioMode) preferences.setSystemAudioMode(answer.systemAudioMode);
+        // The game's own window: by its executable where the monitor matched one, else by its title
+        // (the process list of this platform names no executable).
+        const gameSource: RecordingSource | undefined = game.matchedExecutable
+          ? { id: `game:${game.id}`, name: game.windowTitle ?? game.id, type: 'window', executable: game.matchedExecutable, gameId: game.id }
+          : game.windowTitle
+            ? { id: `game:${game.id}`, name: game.windowTitle, type: 'window', gameId: game.id }
+            : undefined;
+        const source = answer.sourceId ? (await listRecordingSources()).find((s) => s.id === answer.sourceId) : gameSource;
+        if (!source) {
+          recordingStatus.value = { state: 'failed', error: 'Recording source is no longer available' };
+          notification.close();
+          ports.toast.error('Recording failed to start', { description: 'The selected recording source is no longer available.' });
+          return;
+        }
+        const outputPath = await recordingOutputPath(prefs.directory, recordingFileBaseName(game.id));
+        const request: RecordingRequest = {
+          source,
+          outputPath,
+          resolution: prefs.resolution,
+          bitrate: prefs.bitrate,
+          framerate: prefs.fps,
+          microphone,
+          downmixToMono,
+          systemAudioMode: answer.systemAudioMode ?? prefs.systemAudioMode,
+          micGain: prefs.micGain,
+          systemAudioGain: prefs.systemAudioGain,
+          webcamLocation: prefs.webcamLocation,
+          webcam,
+          gameCapture: prefs.autoRecordUseGameCapture && isGameCaptureAllowed(game.id),
+        };
+        startRecordingSession(request, true).catch((error: unknown) => console.error('Automatic recording failed to start:', error));
+        notification.close();
+        const inProgress = ports.notifications.open('recording/in-progress', { height: 180, timeout: 5000, data: { gameId: game.id } });
+        inProgress.once('recording-stop', () => {
+          if (isRecording.value) void stopRecordingSession();
+        });
+        inProgress.show();
+      })().catch((error: unknown) => console.error('Automatic recording failed to start:', error));
+    });
+    notification.show();
+  }
+
+  function onGameEnd(game: ProcessMonitorTarget): void {
+    if (!isRecording.value || !autoStartRecording.value) return;
+    const durationSeconds = recordingStatus.value.duration ?? 0;
+    void stopRecordingSession();
+    ports.notifications.open('recording/stop', { height: 210, timeout: 12000, data: { gameId: game.id, durationSeconds } }).show();
+  }
+
+  ports.monitor.on('start', (game) => {
+    onGameStart(game).catch((error: unknown) => console.error('Automatic recording failed to start:', error));
+  });
+  ports.monitor.on('end', onGameEnd);
+
+  const hotkeys = useHotkeys({ wait: 5000, immediate: true, enabled: isRecording, registry: ports.hotkeys });
+  watch(
+    () => hotkeys.MarkHighlight,
+    () => createManualHighlight(recordingPrefs().manualClipDuration || DEFAULT_MANUAL_CLIP_DURATION),
+  );
+  watch(autoStartRecording, (on) => {
+    if (on) ports.monitor.reemitStartEvent();
+  });
+  watch(
+    () => content.isInitialized,
+    (ready) => {
+      if (ready) void enforceRecordingStorageLimit();
+    },
+    { immediate: true },
+  );
+
+  return {
+    recordingStatus,
+    availableSources,
+    currentRecording,
+    currentRecordingGamingSessionId,
+    detectedGame,
+    isRecording,
+    isStopping,
+    canStartRecording,
+    autoStartRecording,
+    isStorageCleanupRunning,
+    isStorageIndexReady,
+    recordingStorageVersion,
+    loadSources,
+    startRecordingSession,
+    stopRecordingSession,
+    setAutoStartRecording: (on: boolean) => preferences.setAutoStartRecording(on),
+    createManualHighlight,
+    previewRecordingStorageCleanup,
+    enforceRecordingStorageLimit,
+  };
+});

@@ -1,0 +1,75 @@
+import type { GameId } from '../../core/catalogue';
+import type { RecordingErrorReason } from '../../core/records';
+import type { WebcamLocation } from '../../core/tables';
+
+/** PC audio of a recording: everything the PC plays, the game only, or none. */
+export type SystemAudioMode = 'system' | 'game' | 'none';
+
+/** The main process's answer about the display a screen source shows. */
+export interface DisplayParameters {
+  width: number;
+  height: number;
+  /** The display's device name for the recorder; absent when it has none. */
+  name?: string;
+}
+
+/** One thing that can be captured: a screen, a window, or a running supported game ("game:<id>"). */
+export interface RecordingSource {
+  id: string;
+  name: string;
+  type: 'screen' | 'window';
+  thumbnail?: string;
+  displayId?: string;
+  /** Lower-cased executable file name of a game source that was matched by its process. */
+  executable?: string;
+  gameId?: GameId;
+}
+
+export interface MediaDeviceChoice {
+  deviceId: string;
+  label: string;
+  kind?: string;
+  groupId?: string;
+}
+
+export interface RecordingRequest {
+  source: RecordingSource;
+  outputPath: string;
+  resolution: string;
+  /** kbit/s */
+  bitrate: number;
+  framerate: number;
+  microphone: MediaDeviceChoice | null;
+  downmixToMono: boolean;
+  systemAudioMode: SystemAudioMode;
+  micGain?: number;
+  systemAudioGain?: number;
+  webcamLocation?: WebcamLocation;
+  webcam: { label: string; deviceId?: string } | null;
+  gameCapture: boolean;
+}
+
+export interface RecorderErrorDetails {
+  reason: RecordingErrorReason;
+  code: number;
+}
+
+export interface RecorderCallbacks {
+  onProgress(seconds: number): void;
+  onError(message: string, details?: RecorderErrorDetails): void;
+  onComplete(path: string): void;
+}
+
+export interface RecordingHandle {
+  stop(): Promise<void>;
+}
+
+export const recorderPreviewLongSide = 480;
+export const recorderStopTimeoutMs = 65_000;
+export const recorderPreviewMaxFrameRate = 1;
+export const recorderPreviewConnectTimeoutMs = 30_000;
+export const recorderPreviewRetryDelayMs = 1000;
+export const RECORDER_PROGRESS_PERIOD_MS = 1000;
+export const RECORDER_STDERR_KEPT = 8000;
+export const RECORDER_PREVIEW_WINDOW = 'QuenlarRecorderPreview';
+export const RECORDER_PROGRAM_NAME = 'QuenlarRecorder.exe';

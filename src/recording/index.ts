@@ -1,0 +1,14 @@
+export * from './common/types';
+export * from './common/recorderOptions';
+export * from './common/supportValues';
+export * from './common/videoHealth';
+export * from './common/manualHighlights';
+export * from './browser/ports';
+export * from './browser/recorder';
+export { startNativeRecorder, stopNativeRecorder, isNativeRecordingActive } from './browser/nativeRecorder';
+export * from './browser/recorderExtension';
+export * from './browser/globalHotkeys';
+export * from './browser/useHotkeys';
+export * from './browser/telemetry';
+export * from './browser/recordingStore';
+export { default as RecordingIndicator } from './browser/RecordingIndicator.vue';

@@ -1,0 +1,169 @@
+/**
+ * A window's recording side in Node: the real stores over a temporary user folder, the real
+ * recorder program, the stand-in content network for the capture add-on, and recorded fakes for
+ * what only a window has (notification windows, toasts, analytics, crash reports).
+ */
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IDBFactory } from 'fake-indexeddb';
+import { createPinia, setActivePinia } from 'pinia';
+import { nextTick } from 'vue';
+import { defaultBuildSettings, setBuildSettings } from '../src/core/build/common/buildSettings';
+import { setHost } from '../src/core/host';
+import { createNodeHost } from '../src/core/host/node/nodeHost';
+import { resetResourcePaths } from '../src/core/platform/common/resources';
+import { useUserPreferencesStore } from '../src/core/preferences';
+import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
+import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
+import { useContentStore } from '../src/core/sessions';
+import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
+import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type GameMonitorPort, type NotificationHandle } from '../src/recording/browser/ports';
+import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
+import { useRecordingStore } from '../src/recording/browser/recordingStore';
+import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';
+import { PAGE_API_KEY, type ShellPageApi } from '../src/shell/common/pageApi';
+
+export interface OpenedNotification {
+  type: string;
+  options: { height?: number; timeout?: number; data?: Record<string, unknown> };
+  /** Sends an event from the notification's page. */
+  answer(event: string, data?: unknown): void;
+  closed: boolean;
+}
+
+type Handler = (...args: unknown[]) => unknown;
+
+export interface HarnessOptions {
+  contentBaseUrl: string;
+  shortcuts?: GlobalShortcutPort;
+  /** The game monitor whose events drive automatic recording; one the test emits on by default. */
+  monitor?: GameMonitorPort;
+  /** Main-process answers to the window's requests, by channel. */
+  shell?: Record<string, Handler>;
+}
+
+const noShortcuts: GlobalShortcutPort = { register: async () => ({ release: async () => {} }), unregisterAll: async () => {} };
+
+export async function startRecordingHarness(options: HarnessOptions) {
+  const root = await mkdtemp(join(tmpdir(), 'tavio-recstore-'));
+  const userData = join(root, 'home', '.config', 'Tavio');
+  const videos = join(root, 'home', 'Videos', 'Tavio');
+  await mkdir(userData, { recursive: true });
+  setHost(createNodeHost({ userData, home: join(root, 'home'), videos }));
+  resetResourcePaths();
+  resetRecordingTelemetryContext();
+  setSessionIndexFactory(new IDBFactory());
+  setBuildSettings({ ...defaultBuildSettings(), contentBaseUrl: options.contentBaseUrl });
+  setRecorderExtensionInstaller(new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 }));
+
+  const requests: { channel: string; args: unknown[] }[] = [];
+  const shell: Record<string, Handler> = {
+    'recording:telemetryContext': () => ({ osVersion: 'test', architecture: 'x64', displayCount: 1, displays: [], gpuDevices: [] }),
+    togglePowerSaveBlocker: () => undefined,
+    'recording:displayParameters': () => ({ width: 1920, height: 1080, name: '' }),
+    'recording:getSources': () => [],
+    ...options.shell,
+  };
+  const api: ShellPageApi = {
+    invoke: async (channel, args) => {
+      requests.push({ channel, args });
+      const handler = shell[channel];
+      if (!handler) throw new Error(`No handler for ${channel}`);
+      return handler(...args);
+    },
+    send: () => undefined,
+    sendSync: () => undefined,
+    on: () => () => undefined,
+    registerQuitFlush: () => () => undefined,
+  };
+  (globalThis as Record<string, unknown>)[PAGE_API_KEY] = api;
+
+  const monitor = idleGameMonitor();
+  const notifications: OpenedNotification[] = [];
+  const toasts: { kind: 'success' | 'error'; title: string; description?: string }[] = [];
+  const tracked: { event: string; properties: Record<string, unknown> }[] = [];
+  const crashes: { error: unknown; tags?: unknown; extra?: unknown }[] = [];
+  const crashMessages: { message: string; level?: string; tags?: unknown }[] = [];
+  const hotkeys = new GlobalHotkeys(options.shortcuts ?? noShortcuts);
+  setRecordingPorts({
+    monitor: options.monitor ?? monitor,
+    hotkeys,
+    notifications: {
+      open(type, opts) {
+        const listeners = new Map<string, ((data: unknown) => void)[]>();
+        const add = (event: string, listener: (data: unknown) => void) => listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+        const entry: OpenedNotification = {
+          type,
+          options: opts,
+          closed: false,
+          answer: (event, data) => {
+            const waiting = listeners.get(event) ?? [];
+            listeners.delete(event);
+            for (const listener of waiting) listener(data);
+          },
+        };
+        const handle: NotificationHandle = { on: add, once: add, show: () => notifications.push(entry), close: () => (entry.closed = true) };
+        return handle;
+      },
+    },
+    toast: {
+      success: (title, o) => toasts.push({ kind: 'success', title, ...(o?.description ? { description: o.description } : {}) }),
+      error: (title, o) => toasts.push({ kind: 'error', title, ...(o?.description ? { description: o.description } : {}) }),
+    },
+    track: (event, properties) => tracked.push({ event, properties: properties ?? {} }),
+    reportCrash: (error, o) => crashes.push({ error, tags: o?.tags, extra: o?.extra }),
+    reportCrashMessage: (message, o) => crashMessages.push({ message, level: o?.level, tags: o?.tags }),
+  });
+
+  setActivePinia(createPinia());
+  const preferences = useUserPreferencesStore();
+  await preferences.ready;
+  preferences.setRecordingDirectory(videos);
+  const content = useContentStore();
+  await content.ready;
+  const recording = useRecordingStore();
+
+  return {
+    root,
+    videos,
+    userData,
+    requests,
+    monitor,
+    notifications,
+    toasts,
+    tracked,
+    crashes,
+    crashMessages,
+    hotkeys,
+    preferences,
+    content,
+    recording,
+    events: (name: string) => tracked.filter((t) => t.event === name),
+    async until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
+      const end = Date.now() + timeoutMs;
+      while (!check()) {
+        if (Date.now() > end) throw new Error('condition not reached in time');
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    },
+    /** Writes every pending session save to disk. */
+    async flush(): Promise<void> {
+      await nextTick();
+      await flushAllRecordSaves();
+    },
+    async close(): Promise<void> {
+      if (recording.currentRecording) await recording.stopRecordingSession();
+      await nextTick();
+      await flushAllRecordSaves();
+      await preferences.forceSync().catch(() => undefined);
+      resetRecordingPorts();
+      setRecorderExtensionInstaller();
+      delete (globalThis as Record<string, unknown>)[PAGE_API_KEY];
+      setBuildSettings(defaultBuildSettings());
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export type RecordingHarness = Awaited<ReturnType<typeof startRecordingHarness>>;
