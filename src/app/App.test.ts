@@ -31,10 +31,13 @@ beforeAll(() => {
 });
 
 const mounted: { unmount(): void }[] = [];
-afterEach(() => {
+afterEach(async () => {
   // Unmounting removes the root screen's window listeners again.
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
   document.body.innerHTML = '';
+  // The test's preferences are written now, not by their delayed save in the middle of the next test.
+  const { useUserPreferencesStore } = await import('../core/preferences');
+  await useUserPreferencesStore().forceSync();
   settings.clear();
 });
 

@@ -148,7 +148,10 @@ describe('useEndcardDefaults', () => {
     const handles = Array.from({ length: 7 }, (_, i) => ({ id: `s${i}`, platform: 'kick', handle: `k${i}` }));
     const made = useEndcardDefaults(sources({ savedDefaults: () => ({ handles, title: '', showAvatar: false, theme: 'light' }) }).value).createInitialConfig();
     expect(made.handles.map((h) => h.handle)).toEqual(['k0', 'k1', 'k2', 'k3', 'k4']);
-    expect(made.handles.some((h) => h.id.startsWith('s'))).toBe(false);
+    // Fresh ids: none of the saved ones is reused, and each is a new 16-character id.
+    expect(made.handles.some((h) => handles.some((s) => s.id === h.id))).toBe(false);
+    expect(made.handles.every((h) => /^[A-Za-z0-9]{16}$/.test(h.id))).toBe(true);
+    expect(new Set(made.handles.map((h) => h.id)).size).toBe(5);
     expect(made).toMatchObject({ title: '', showAvatar: false, theme: 'light' });
   });
 

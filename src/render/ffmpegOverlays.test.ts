@@ -226,6 +226,20 @@ describe('renderWithFfmpeg audio', () => {
   });
 });
 
+describe('renderWithFfmpeg output names', () => {
+  // Final names of exactly 255 bytes of UTF-8: the working name beside them must still fit.
+  it.each([
+    ['a CJK', `${'字'.repeat(83)}ab.mp4`],
+    ['an emoji', `${'🎮'.repeat(62)}abc.mp4`],
+  ])('renders to %s name of 255 bytes', async (_label, name) => {
+    expect(Buffer.byteLength(name)).toBe(255);
+    const folder = await mkdtemp(join(dir, 'long-'));
+    const outcome = await render([clip('a', await fixture('standard'), 0, 1)], { path: join(folder, name), qualityPreset: preset });
+    expect(outcome.kind, outcome.value).toBe('complete');
+    expect(await readdir(folder)).toEqual([name]);
+  });
+});
+
 describe('renderWithFfmpeg failures', () => {
   async function withFakeFfmpeg(script: string, run: () => Promise<void>): Promise<void> {
     const bin = await mkdtemp(join(tmpdir(), 'tavio-fake-ffmpeg-'));
@@ -343,4 +357,43 @@ describe('renderWithFfmpeg failures', () => {
     expect(await readdir(workTemp)).toEqual([]);
     expect((await readdir(dir)).filter((name) => name.includes('early.mp4'))).toEqual([]);
   });
+
+  it.each<[string, (name: string, args: unknown[]) => boolean]>([
+    ['the output folder is being made', (name, args) => name === 'fs.mkdir' && args[0] === join(dir, 'late')],
+    ['FFmpeg is being started', (name, args) => name === 'proc.spawn' && (args[1] as string[]).includes('-filter_complex')],
+  ])('honours a stop that comes while %s: only onCancel, no file, no process', async (_label, stopsAt) => {
+    const node = createNodeHost({ temp: workTemp });
+    const stop = new AbortController();
+    const fired = <T extends object>(part: T, prefix: string): T =>
+      new Proxy(part, {
+        get(target, key, receiver) {
+          const value = Reflect.get(target, key, receiver) as unknown;
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            if (stopsAt(`${prefix}.${String(key)}`, args)) stop.abort();
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+    setHost({ ...node, paths: node.paths, fs: fired(node.fs, 'fs'), proc: fired(node.proc, 'proc'), crypto: node.crypto, http: node.http });
+    try {
+      const path = join(dir, 'late', 'stopped.mp4');
+      const calls: string[] = [];
+      await renderClips([clip('a', await fixture('fps60'), 0, 3)], { path, qualityPreset: 'maximum', subtitlesVtt: SUBTITLES }, {
+        signal: stop.signal,
+        onComplete: () => calls.push('complete'),
+        onError: () => calls.push('error'),
+        onCancel: () => calls.push('cancel'),
+      });
+      expect(stop.signal.aborted).toBe(true);
+      await vi.waitFor(async () => expect(await readdir(workTemp)).toEqual([]), { timeout: 5000 });
+      await vi.waitFor(async () => expect(await readdir(join(dir, 'late')).catch(() => [])).toEqual([]), { timeout: 5000 });
+      // A render left running would finish within these seconds and call onComplete.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect(calls).toEqual(['cancel']);
+      expect(await readdir(join(dir, 'late')).catch(() => [])).toEqual([]);
+    } finally {
+      setHost(createNodeHost({ temp: workTemp }));
+    }
+  }, 20_000);
 });

@@ -25,6 +25,7 @@ import type { Orientation } from '../core/records';
 import { DEFAULT_LAYOUTS } from '../core/tables';
 import { exportDimensionsForPreset } from '../core/tables';
 import { MediaToolError, errorMessage } from './errors';
+import { fitFileName } from './workingNames';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import { fitIntroOutroRects, resolveQualityPreset } from './layoutSettle';
 import { ffmpegPath, ffprobePath } from '../core/platform';
@@ -511,7 +512,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
   }
   // Written under a temporary name beside the target and renamed once complete, so a stopped or
   // failed render never leaves a playable partial file under the final name.
-  const partialPath = joinPath(dirnamePath(outputPath), `.${basenamePath(outputPath)}.${getHost().crypto.randomUUID()}.part`);
+  const partialPath = joinPath(dirnamePath(outputPath), fitFileName(`.${basenamePath(outputPath)}`, `.${getHost().crypto.randomUUID()}.part`));
   args.push('-movflags', '+faststart', '-f', 'mp4', partialPath);
 
   let child: HostChild;
@@ -552,6 +553,8 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     callbacks.onCancel?.();
   };
   signal?.addEventListener('abort', cancel, { once: true });
+  // A stop that came while FFmpeg was being started has already fired its event.
+  if (signal?.aborted) cancel();
   void child.exited.then(async ({ code, signal: endSignal }) => {
     ended = true;
     signal?.removeEventListener('abort', cancel);

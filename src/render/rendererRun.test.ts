@@ -220,6 +220,15 @@ describe('renderWithRenderer', () => {
     expect(await readdir(temp)).toEqual([]);
   });
 
+  it('renders to a final name of 255 bytes, whose working name is cut to fit', async () => {
+    const name = `${'字'.repeat(83)}ab.mp4`;
+    expect(Buffer.byteLength(name)).toBe(255);
+    const out = await mkdtemp(join(dir, 'long-'));
+    const outcome = await renderToEnd(async (callbacks) => renderWithRenderer([clip('a', await fixture('standard'), 0, 1)], quickRequest(join(out, name)), callbacks));
+    expect(outcome.calls).toEqual(['complete']);
+    expect(await readdir(out)).toEqual([name]);
+  });
+
   it('parses progress lines split over two chunks once each and skips a line that is not JSON', async () => {
     vi.stubEnv('TAVIO_RENDERER_SPLIT_LINES', '1');
     vi.stubEnv('TAVIO_RENDERER_NOISE', '1');
@@ -287,4 +296,40 @@ describe('renderWithRenderer', () => {
     await waitUntil(() => readdirSync(temp).length === 0, 2000);
     expect(await readdir(out)).toEqual([]);
   }, 15_000);
+
+  it.each(['before the render is called', 'while the program is being started', 'while the program runs'])(
+    'honours the abort signal %s: only onCancel, no program left, no files',
+    async (moment) => {
+      vi.stubEnv('TAVIO_RENDERER_HANG', '1');
+      const out = await mkdtemp(join(dir, 'abort-'));
+      const stop = new AbortController();
+      if (moment === 'before the render is called') stop.abort();
+      const node = createNodeHost({ appPath: appDir, temp });
+      if (moment === 'while the program is being started') {
+        const spawn = node.proc.spawn.bind(node.proc);
+        setHost({ ...node, paths: node.paths, fs: node.fs, crypto: node.crypto, http: node.http, proc: Object.assign(Object.create(node.proc) as typeof node.proc, {
+          spawn: (...args: Parameters<typeof spawn>) => {
+            stop.abort();
+            return spawn(...args);
+          },
+        }) });
+      }
+      try {
+        const outcome = await renderToEnd(
+          async (callbacks) => renderWithRenderer([clip('a', await fixture('standard'), 0, 1)], quickRequest(join(out, 'a.mp4')), { ...callbacks, signal: stop.signal }),
+          () => stop.abort(),
+        );
+        expect(stop.signal.aborted).toBe(true);
+        expect(outcome.calls).toEqual(['cancel']);
+        await waitUntil(() => programPids().length === 0, 3000);
+        await waitUntil(() => readdirSync(temp).length === 0, 2000);
+        expect(await readdir(out)).toEqual([]);
+      } finally {
+        setHost(createNodeHost({ appPath: appDir, temp }));
+        // A hanging program left by a failed check would outlive the test.
+        for (const pid of programPids()) process.kill(pid, 'SIGKILL');
+      }
+    },
+    15_000,
+  );
 });

@@ -19,6 +19,7 @@ import { layoutTitleOverlay } from './drawing/titleOverlay';
 import { loadSubtitleFonts } from './drawing/subtitleDrawing';
 import { prepareEndcardAssets, removeEndcardAssets, type EndcardAssets } from './endcardAssets';
 import { errorMessage } from './errors';
+import { fitFileName } from './workingNames';
 import { fitIntroOutroRects, resolveQualityPreset } from './layoutSettle';
 import { TRANSITION } from './rendererClipTrack';
 import { buildRenderConfig } from './rendererConfig';
@@ -89,7 +90,7 @@ export function renderingPathFor(path: string, tag: string): string {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : '';
-  return `${path.slice(0, cut)}${stem}.rendering-${tag}${ext}`;
+  return path.slice(0, cut) + fitFileName(stem, `.rendering-${tag}${ext}`);
 }
 
 interface TempFiles {
@@ -123,6 +124,9 @@ async function prepareEndcard(request: RenderRequest, width: number, height: num
     throw new Error(errorMessage(error) || 'Endcard generation failed');
   }
 }
+
+/** The render's abort signal fired before the program started. */
+class RenderStoppedBeforeStart extends Error {}
 
 export async function renderWithRenderer(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks): Promise<RenderHandle> {
   const { fs, crypto } = getHost();
@@ -161,6 +165,7 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     console.info('Rendering config:', config);
     temps.config = tempFile('.json');
     await fs.writeText(temps.config, JSON.stringify(config, null, 2));
+    if (callbacks.signal?.aborted) throw new RenderStoppedBeforeStart();
     const outputArgument = rendererOutputArgument(renderingPath);
     console.info('Output path:', outputArgument);
     child = await getHost().proc.spawn(await rendererExecutablePath(), [
@@ -173,6 +178,10 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     ]);
   } catch (error) {
     await removeTempFiles(temps);
+    if (error instanceof RenderStoppedBeforeStart) {
+      callbacks.onCancel?.();
+      return { cancel: () => undefined };
+    }
     throw error;
   }
   void child.closeStdin().catch(() => undefined);
@@ -241,7 +250,7 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     callbacks.onError?.(message);
   });
 
-  return {
+  const handle: RenderHandle = {
     cancel() {
       if (cancelled || ended) return;
       cancelled = true;
@@ -253,4 +262,13 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
       console.info('Rendering process cancelled');
     },
   };
+  const signal = callbacks.signal;
+  if (signal) {
+    const onAbort = () => handle.cancel();
+    signal.addEventListener('abort', onAbort, { once: true });
+    void child.exited.finally(() => signal.removeEventListener('abort', onAbort));
+    // A stop that came while the program was being started has already fired its event.
+    if (signal.aborted) handle.cancel();
+  }
+  return handle;
 }

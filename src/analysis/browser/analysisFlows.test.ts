@@ -317,6 +317,40 @@ describe('cancellation', () => {
     expect(state(store, id)).toMatchObject({ step: 'canceled' });
   });
 
+  it.each(['gameplay', 'viral'] as const)('a second %s start made while the first waits for the token leaves one run, which the stop reaches', async (flow) => {
+    let giveToken: (token: string) => void = () => {};
+    const token = new Promise<string>((resolve) => (giveToken = resolve));
+    const store = await start({ getAccessToken: () => token });
+    const id = addSession(store);
+    const first = store.startTessaron(id, undefined, 'recording', { gameplay: true, viral: true });
+    await flush();
+    await store.startTessaron(id, undefined, 'recording', { [flow]: true });
+    giveToken('token-1');
+    const runs = flow === 'gameplay' ? gameplayRuns : transcriptionRuns;
+    await vi.waitFor(() => expect(gameplayRuns.length + transcriptionRuns.length).toBe(2));
+    expect(runs).toHaveLength(1);
+    store.stopTessaron(id);
+    await first;
+    expect(runs[0]!.signal!.aborted).toBe(true);
+    expect([state(store, id).gameplay!.step, state(store, id).viral!.step]).toEqual(['canceled', 'canceled']);
+    expect(store.activeAnalysisSessions.has(id)).toBe(false);
+  });
+
+  it('a stop made while the token is being fetched cancels both flows before any helper run', async () => {
+    let giveToken: (token: string) => void = () => {};
+    const token = new Promise<string>((resolve) => (giveToken = resolve));
+    const store = await start({ getAccessToken: () => token });
+    const id = addSession(store);
+    const first = store.startTessaron(id, undefined, 'recording', { gameplay: true, viral: true });
+    await flush();
+    store.stopTessaron(id);
+    giveToken('token-1');
+    await first;
+    expect(gameplayRuns.length + transcriptionRuns.length).toBe(0);
+    expect(state(store, id)).toMatchObject({ step: 'canceled', gameplay: { step: 'canceled' }, viral: { step: 'canceled' } });
+    expect(store.activeAnalysisSessions.has(id)).toBe(false);
+  });
+
   it('stopTessaron without arguments cancels every flow of every session', async () => {
     const store = await start();
     const a = addSession(store);

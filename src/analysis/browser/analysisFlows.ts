@@ -262,9 +262,7 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
       });
     }
 
-    async function runGameplayFlow(id: EntityId, run: FlowRun): Promise<number> {
-      const controller = new AbortController();
-      handles(id).gameplay = controller;
+    async function runGameplayFlow(id: EntityId, run: FlowRun, controller: AbortController): Promise<number> {
       clearLiveEvents(id);
       let base = 0;
       let timer: ReturnType<typeof setInterval> | undefined = setInterval(() => {
@@ -276,6 +274,7 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
         timer = undefined;
       };
       try {
+        if (controller.signal.aborted) throw new AnalysisCanceledError();
         const duration = Math.round(await durationSeconds(run.videoPath));
         trackStarted(id, 'gameplay', duration, run);
         const target = session(id);
@@ -318,21 +317,21 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
       }
     }
 
-    async function runViralFlow(id: EntityId, run: FlowRun): Promise<number> {
-      if (!run.token) {
+    async function runViralFlow(id: EntityId, run: FlowRun, controller: AbortController): Promise<number> {
+      const token = run.token;
+      if (!token && !controller.signal.aborted) {
         console.warn('Viral highlights require authentication');
         setFlowStep(id, 'viral', 'failed', 0, VIRAL_AUTH_REASON);
-        releaseHandle(id, 'viral');
+        releaseHandle(id, 'viral', controller);
         return 0;
       }
-      const controller = new AbortController();
-      handles(id).viral = controller;
       let timer: ReturnType<typeof setInterval> | undefined;
       const stopTimer = () => {
         if (timer !== undefined) clearInterval(timer);
         timer = undefined;
       };
       try {
+        if (controller.signal.aborted || !token) throw new AnalysisCanceledError();
         const duration = await durationSeconds(run.videoPath);
         const range = session(id)?.analysisRange;
         const start = range?.start ?? 0;
@@ -357,7 +356,7 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
             controller.signal,
             (p) => setFlowProgress(id, 'viral', Math.round(p * 0.5)),
             true,
-            run.token,
+            token,
           );
           stopTimer();
           setFlowProgress(id, 'viral', 50);
@@ -374,7 +373,7 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
         const highlights = await ports.getViralHighlights({
           videoUri: run.videoPath,
           transcriptionFilePath: transcriptionFilePath(id),
-          token: run.token,
+          token,
           cancelSignal: controller.signal,
           progressUpdate: (p) => setFlowProgress(id, 'viral', beforeResult(50 + Math.round(p * 0.5))),
           ...(typeof cappedEnd === 'number' ? { start, end: cappedEnd } : {}),
@@ -454,6 +453,10 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
       ctx.save(id);
       ports.onAnalysisStarted(id);
       ctx.activeAnalysisSessions.add(id);
+      // The cancel handles are taken before the first wait (the token), so a second start made
+      // meanwhile sees these flows running, and a stop made meanwhile reaches them.
+      const gameplayController = gameplay ? (handles(id).gameplay = new AbortController()) : undefined;
+      const viralController = viral ? (handles(id).viral = new AbortController()) : undefined;
 
       let token = options.token;
       if (viral && !token) {
@@ -471,8 +474,8 @@ export function createContentAnalysis(overrides: Partial<AnalysisFlowPorts> = {}
         fromProtocolLink: options.fromProtocolLink === true,
       });
       const results = await Promise.all([
-        gameplay ? runGameplayFlow(id, run(options.gameplayEnd)) : Promise.resolve(0),
-        viral ? runViralFlow(id, run(options.end)) : Promise.resolve(0),
+        gameplayController ? runGameplayFlow(id, run(options.gameplayEnd), gameplayController) : Promise.resolve(0),
+        viralController ? runViralFlow(id, run(options.end), viralController) : Promise.resolve(0),
       ]);
       if (session(id)?.tessaronState?.step === 'finished') notifyHighlightsResult(id, results[0] + results[1]);
     }
