@@ -2,12 +2,14 @@
  * The one Chromium browser behind every window, and the extension points other shell parts
  * (the bridge, local media, OS services) build on. Internal to the main process.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { appOrigin, shellEnv, shellIdentity } from './identity';
 import { resolvePageFile } from './pagesRoute';
 import type { ShellWindow, WindowKind } from './windowTypes';
@@ -16,8 +18,13 @@ import type { ShellWindow, WindowKind } from './windowTypes';
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 // playwright-core is CommonJS: loaded through `require`, Node skips scanning it for ESM named
-// exports, a good part of its load time at every start.
-const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+// exports. It is loaded only once Chromium has been spawned, so that its long load runs while
+// Chromium starts instead of before.
+let playwright: typeof import('playwright-core') | undefined;
+function loadPlaywright(): typeof import('playwright-core') {
+  playwright ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  return playwright;
+}
 
 export interface BrowserSettings {
   /** Chromium binary; default `<prefix>CHROMIUM`, then /usr/lib/chromium/chromium, then PATH. */
@@ -106,27 +113,171 @@ export interface LaunchOptions {
   windowArgs: string[];
 }
 
+// The switches Playwright's own persistent launch gives Chromium, which the shell relies on
+// (popups opened without a gesture, hidden windows that keep running, no back-forward cache
+// bypassing the origin routes, no extensions or first-run UI).
+const AUTOMATION_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+];
+
+const HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/** The whole command line of the browser process for `options`. */
+export function browserCommandLine(options: LaunchOptions, sandbox: boolean, headless: boolean): string[] {
+  return [
+    ...AUTOMATION_SWITCHES,
+    ...(headless ? HEADLESS_SWITCHES : []),
+    ...(sandbox ? [] : ['--no-sandbox']),
+    ...baseChromiumArgs(),
+    ...options.windowArgs,
+    `--user-data-dir=${options.profileDir}`,
+    // DevTools over the process's own pipes: no port any other local program could reach.
+    '--remote-debugging-pipe',
+    'about:blank',
+  ];
+}
+
+/** DevTools messages over Chromium's pipes (file descriptors 3 and 4): JSON, each ended by a NUL. */
+class DevToolsPipe {
+  onmessage?: (message: object) => void;
+  onclose?: (reason?: string) => void;
+  #pending: Buffer[] = [];
+  #closed = false;
+
+  constructor(
+    private readonly write: Writable,
+    read: Readable,
+  ) {
+    read.on('data', (chunk: Buffer) => this.#receive(chunk));
+    read.on('close', () => {
+      this.#closed = true;
+      this.onclose?.();
+    });
+    read.on('error', () => {});
+    write.on('error', () => {});
+  }
+
+  send(message: object): void {
+    if (this.#closed) throw new Error('The browser pipe is closed');
+    this.write.write(`${JSON.stringify(message)}\0`);
+  }
+
+  close(): void {
+    this.write.end();
+  }
+
+  #receive(chunk: Buffer): void {
+    let start = 0;
+    let end = chunk.indexOf(0);
+    while (end !== -1) {
+      this.#pending.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.#pending).toString();
+      this.#pending = [];
+      setImmediate(() => this.onmessage?.(JSON.parse(text) as object));
+      start = end + 1;
+      end = chunk.indexOf(0, start);
+    }
+    if (start < chunk.length) this.#pending.push(chunk.subarray(start));
+  }
+}
+
+let browserProcess: ChildProcess | undefined;
+let browser: Browser | undefined;
+
+function killBrowserProcess(): void {
+  browserProcess?.kill('SIGKILL');
+}
+
+/** Waits for `child` to exit, ending it after `graceMs`. */
+async function endBrowserProcess(child: ChildProcess, graceMs: number): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+  await exited;
+  clearTimeout(timer);
+}
+
 /** Starts Chromium with the persistent profile; the first window shows `--app`'s page. */
 export async function launchBrowserContext(options: LaunchOptions): Promise<BrowserContext> {
   if (context) throw new Error('The browser is already running');
+  // A browser whose last window closed is still exiting: its profile is free only once it has.
+  if (browserProcess) await endBrowserProcess(browserProcess, 5_000);
   const sandbox = typeof process.getuid === 'function' && process.getuid() !== 0;
-  const launched = await chromium.launchPersistentContext(options.profileDir, {
-    headless: isHeadless(),
-    executablePath: chromiumPath(),
-    viewport: null,
-    chromiumSandbox: sandbox,
-    ignoreDefaultArgs: ['--enable-automation', '--mute-audio'],
-    args: [...baseChromiumArgs(), ...options.windowArgs],
-    // The app's own quit handles these signals: it flushes the pages' pending saves before the
-    // browser closes. Playwright's handlers would end the browser first and lose them.
-    handleSIGTERM: false,
-    handleSIGINT: false,
-    handleSIGHUP: false,
+  // Chromium is spawned before playwright-core is loaded: both take a good part of a second.
+  // The app's own quit handles SIGTERM/SIGINT: it flushes the pages' pending saves before the
+  // browser closes, so no signal handler here ends the browser first.
+  const child = spawn(chromiumPath() ?? 'chromium', browserCommandLine(options, sandbox, isHeadless()), {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env: process.env,
   });
+  browserProcess = child;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const spawnFailed = new Promise<never>((_, reject) => child.once('error', reject));
+  spawnFailed.catch(() => {});
+  process.on('exit', killBrowserProcess);
+  void exited.then(() => {
+    process.off('exit', killBrowserProcess);
+    if (browserProcess === child) browserProcess = undefined;
+  });
+  const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  let launched: BrowserContext;
+  try {
+    const { chromium } = loadPlaywright();
+    const connect = chromium.connectOverCDP as unknown as (transport: DevToolsPipe, options: { timeout: number }) => Promise<Browser>;
+    browser = await Promise.race([connect.call(chromium, pipe, { timeout: 180_000 }), spawnFailed]);
+    const first = browser.contexts()[0];
+    if (!first) throw new Error('The browser has no default context');
+    launched = first;
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+  const connected = browser;
   context = launched;
-  launched.on('close', () => {
+  const forget = () => {
     if (context === launched) context = undefined;
-  });
+    if (browser === connected) browser = undefined;
+  };
+  launched.on('close', forget);
+  connected.on('disconnected', forget);
   await launched.route(`${appOrigin()}/**`, (route, request) => answerOriginRequest(route, request));
   for (const listener of contextListeners) {
     await Promise.resolve(listener(launched)).catch((error) => console.error('[shell] context listener failed:', error));
@@ -136,10 +287,19 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
 
 /** Closes the browser gracefully so that Chromium writes its storage to disk. */
 export async function closeBrowserContext(): Promise<void> {
-  const current = context;
-  if (!current) return;
-  await current.close().catch(() => {});
-  if (context === current) context = undefined;
+  const child = browserProcess;
+  const current = browser;
+  if (!child && !current) return;
+  if (child && child.exitCode === null && child.signalCode === null) {
+    const session = await current?.newBrowserCDPSession().catch(() => undefined);
+    if (session) await session.send('Browser.close').catch(() => {});
+    else child.kill('SIGTERM');
+    // Chromium writes its storage and exits; one that hangs is ended.
+    await endBrowserProcess(child, 20_000);
+  }
+  await current?.close().catch(() => {});
+  if (browser === current) browser = undefined;
+  context = undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
