@@ -223,7 +223,14 @@ let browserProcess: ChildProcess | undefined;
 let browser: Browser | undefined;
 
 function killBrowserProcess(): void {
-  browserProcess?.kill('SIGKILL');
+  const pid = browserProcess?.pid;
+  if (pid === undefined) return;
+  try {
+    // The whole group: the browser and its helper processes.
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    browserProcess?.kill('SIGKILL');
+  }
 }
 
 /** Waits for `child` to exit, ending it after `graceMs`. */
@@ -247,6 +254,9 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
   const child = spawn(chromiumPath() ?? 'chromium', browserCommandLine(options, sandbox, isHeadless()), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     env: process.env,
+    // Its own process group: a Ctrl+C in the terminal reaches the app, whose quit closes the
+    // browser after the pages' saves, not the browser directly.
+    detached: true,
   });
   browserProcess = child;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
