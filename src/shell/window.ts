@@ -471,12 +471,21 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   async #setWindowState(windowState: 'normal' | 'minimized' | 'maximized'): Promise<void> {
     if (windowState === 'minimized') this.#maximizedBeforeMinimize = this.#maximized;
     await this.#native.setWindowState(windowState, this.#state === 'minimized');
-    await this.#settle();
+    await this.#settle(() => {
+      if (windowState === 'minimized') return this.#state === 'minimized' || !onScreen(this.#state);
+      return this.#state !== 'minimized' && this.#maximized === (windowState === 'maximized');
+    });
   }
 
-  /** Window managers apply state changes asynchronously; poll until the reported state stops changing. */
-  async #settle(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
+  /**
+   * Window managers apply state changes asynchronously; poll until the reported state stops
+   * changing, and, when the asked state is known, until it is reported (2 s at most: a busy window
+   * manager can take longer than the usual few polls, and a toggle decided on the old state would
+   * undo nothing).
+   */
+  async #settle(reached?: () => boolean): Promise<void> {
+    const deadline = Date.now() + 2_000;
+    for (let i = 0; i < 4 || (reached !== undefined && !reached() && Date.now() < deadline); i++) {
       await new Promise((resolve) => setTimeout(resolve, 60));
       await this.#pollNow();
     }
