@@ -7,9 +7,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { PRODUCT_IDENTITY } from '../src/core/build/common/productIdentity';
 import { baseChromiumArgs, chromiumPath } from '../src/shell/browser';
+import { setShellIdentity } from '../src/shell/identity';
 import { launchApp } from '../test/appDriver';
 import { makeTempUserFolders } from '../test/userData';
+
+// The bare launch uses the shell's own switches, which carry the app's name.
+setShellIdentity(PRODUCT_IDENTITY);
 
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? 3);
 
