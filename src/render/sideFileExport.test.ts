@@ -1,6 +1,4 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { IDBFactory } from 'fake-indexeddb';
@@ -16,33 +14,20 @@ import { flushAllRecordSaves, setSessionIndexFactory } from '../core/repository'
 import { useContentStore } from '../core/sessions';
 import { useTranscriptionStore } from '../core/transcripts';
 import { exportSubtitles } from './sideFileExport';
+import { installSaveDialogShell } from '../../test/saveDialogShell';
+import { tempFolder } from '../../test/tempFolders';
 
 const run = promisify(execFile);
 let dir: string;
-let saveAnswer: string | undefined;
-let saveRequests: unknown[];
 
-// The page side of the shell: only the save dialog is asked for.
-Object.defineProperty(globalThis, '__tavioShell', {
-  value: {
-    invoke: async (channel: string, args: unknown[]) => {
-      if (channel !== 'dialog:saveFile') return undefined;
-      saveRequests.push(args[0]);
-      return saveAnswer ? { canceled: false, filePath: saveAnswer } : { canceled: true };
-    },
-    send: () => {},
-    sendSync: () => ({ origin: 'other', source: 'test' }),
-    on: () => () => {},
-    registerQuitFlush: () => () => {},
-  },
-});
+const dialog = installSaveDialogShell();
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tavio-side-'));
+  dir = tempFolder('tavio-side-');
   setHost(createNodeHost({ userData: dir, home: dir }));
   setSessionIndexFactory(new IDBFactory());
-  saveRequests = [];
-  saveAnswer = undefined;
+  dialog.requests = [];
+  dialog.answer = undefined;
   setActivePinia(createPinia());
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
@@ -52,7 +37,6 @@ afterEach(async () => {
   await nextTick();
   await flushAllRecordSaves();
   await useUserPreferencesStore().forceSync();
-  await rm(dir, { recursive: true, force: true });
 });
 
 const SESSION = 'gamSe_0123456789abcdef';
@@ -66,7 +50,7 @@ describe('exportSubtitles', () => {
   it('says so and opens no dialog when the session has no words', async () => {
     addSession('/videos/a.mp4');
     expect(await exportSubtitles(SESSION, false)).toBe(false);
-    expect(saveRequests).toEqual([]);
+    expect(dialog.requests).toEqual([]);
     expect(toastTitles()).toContain('No subtitles found for this recording');
   });
 
@@ -83,9 +67,9 @@ describe('exportSubtitles', () => {
       word('four', 5, 5.5),
       word('five', 5.6, 6),
     ]);
-    saveAnswer = join(dir, 'subs.srt');
+    dialog.answer = join(dir, 'subs.srt');
     expect(await exportSubtitles(SESSION, byWords)).toBe(true);
-    expect(saveRequests).toEqual([{ defaultPath: proposed, filters: [{ name: 'SRT File', extensions: ['srt'] }] }]);
+    expect(dialog.requests).toEqual([{ defaultPath: proposed, filters: [{ name: 'SRT File', extensions: ['srt'] }] }]);
     const { stdout } = await run('ffprobe', [
       '-v',
       'error',
@@ -93,7 +77,7 @@ describe('exportSubtitles', () => {
       'packet=pts_time',
       '-of',
       'csv=p=0',
-      saveAnswer,
+      dialog.answer,
     ]);
     expect(stdout.trim().split('\n')).toHaveLength(cues);
     expect(toastTitles()).toContain('Subtitles exported successfully');

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { toast } from 'vue-sonner';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, gamingSession, reel } from '../../../test/records';
 import { fixture } from '../../../test/media';
 import { pageTestHost } from '../../../test/pageHost';
@@ -15,41 +14,25 @@ import { setHost } from '../../core/host';
 import { setSessionIndexFactory } from '../../core/repository';
 import { useContentStore } from '../../core/sessions';
 import ExportMarkersDialog from './ExportMarkersDialog.vue';
+import { installSaveDialogShell } from '../../../test/saveDialogShell';
+import { tempFolder } from '../../../test/tempFolders';
 
 let dir: string;
-let saveAnswer: string | undefined;
-let saveRequests: unknown[];
 
-beforeAll(() => {
-  // The page side of the shell: only the save dialog is asked for.
-  Object.defineProperty(window, '__tavioShell', {
-    value: {
-      invoke: async (channel: string, args: unknown[]) => {
-        if (channel !== 'dialog:saveFile') return undefined;
-        saveRequests.push(args[0]);
-        return saveAnswer ? { canceled: false, filePath: saveAnswer } : { canceled: true };
-      },
-      send: () => {},
-      sendSync: () => ({ origin: 'other', source: 'test' }),
-      on: () => () => {},
-      registerQuitFlush: () => () => {},
-    },
-  });
-});
+const dialog = installSaveDialogShell();
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tavio-side-'));
+  dir = tempFolder('tavio-side-');
   setHost(pageTestHost(dir));
   setSessionIndexFactory(new IDBFactory());
-  saveRequests = [];
-  saveAnswer = undefined;
+  dialog.requests = [];
+  dialog.answer = undefined;
   setActivePinia(createPinia());
   await useContentStore().ready;
 });
 
 afterEach(async () => {
   document.body.innerHTML = '';
-  await rm(dir, { recursive: true, force: true });
 });
 
 const SESSION = 'gamSe_0123456789abcdef';
@@ -88,15 +71,15 @@ const button = (text: string) =>
 describe('ExportMarkersDialog', () => {
   it('writes the EDL under a cleaned title and closes', async () => {
     const id = await addSession(await fixture('standard'), 'Cup/final\nround');
-    saveAnswer = join(dir, 'out.edl');
+    dialog.answer = join(dir, 'out.edl');
     const wrapper = await openDialog(id);
     expect(document.body.textContent).toContain('Timeline starts from 01:00:00 (default)');
     button('Export').click();
     await vi.waitUntil(() => wrapper.emitted('update:open'));
-    expect(saveRequests).toEqual([
+    expect(dialog.requests).toEqual([
       { defaultPath: 'Cup final round.edl', filters: [{ name: 'EDL File', extensions: ['edl'] }] },
     ]);
-    const text = await readFile(saveAnswer, 'utf8');
+    const text = await readFile(dialog.answer, 'utf8');
     expect(text.split('\n').slice(0, 3)).toEqual(['TITLE: Cup/final round Markers', 'FCM: NON-DROP FRAME', '']);
     expect(text).toContain('001  001      V     C        01:01:10:00 01:01:10:01 01:01:10:00 01:01:10:01');
     expect(text).not.toContain('002  001');
@@ -106,7 +89,7 @@ describe('ExportMarkersDialog', () => {
 
   it('writes YouTube chapters as text, without the timeline options', async () => {
     const id = await addSession(await fixture('standard'), '');
-    saveAnswer = join(dir, 'chapters.txt');
+    dialog.answer = join(dir, 'chapters.txt');
     await openDialog(id);
     document.body
       .querySelector<HTMLElement>('[data-testid="marker-format"]')!
@@ -119,20 +102,20 @@ describe('ExportMarkersDialog', () => {
     await flushPromises();
     expect(document.body.textContent).not.toContain('Timeline starts from');
     button('Export').click();
-    await vi.waitUntil(async () => (await readFile(saveAnswer!, 'utf8').catch(() => '')) !== '');
-    expect(await readFile(saveAnswer, 'utf8')).toBe('00:01:00 Victory, Round won');
-    expect(saveRequests).toEqual([
+    await vi.waitUntil(async () => (await readFile(dialog.answer!, 'utf8').catch(() => '')) !== '');
+    expect(await readFile(dialog.answer, 'utf8')).toBe('00:01:00 Victory, Round won');
+    expect(dialog.requests).toEqual([
       { defaultPath: 'Markers.txt', filters: [{ name: 'Text File', extensions: ['txt'] }] },
     ]);
   });
 
   it('stays open with an error toast when the recording cannot be probed', async () => {
     const id = await addSession(join(dir, 'missing.mp4'), 'R');
-    saveAnswer = join(dir, 'never.edl');
+    dialog.answer = join(dir, 'never.edl');
     const wrapper = await openDialog(id);
     button('Export').click();
     await vi.waitUntil(() => toastTitles().includes('Failed to export markers'));
     expect(wrapper.emitted('update:open')).toBeUndefined();
-    await expect(readFile(saveAnswer, 'utf8')).rejects.toThrow();
+    await expect(readFile(dialog.answer, 'utf8')).rejects.toThrow();
   });
 });
