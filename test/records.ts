@@ -1,6 +1,7 @@
 /** Small factories for the records tests build: sessions, clips, events, reels and transcript words. */
 import type { GameEventType } from '../src/core/records/common/eventTypes';
 import type { ClipCollection, GameEvent, GamingSession, HighlightClip } from '../src/core/records/common/types';
+import type { AppliedTitleStyle } from '../src/core/presets/common/types';
 import type { TranscriptWord } from '../src/core/transcripts/common/types';
 
 export function clip(id: string, start: number, end: number, extra: Partial<HighlightClip> = {}): HighlightClip {
@@ -36,4 +37,22 @@ export function reel(extra: Partial<ClipCollection> = {}): ClipCollection {
 
 export function word(text: string, startTime: number, endTime: number): TranscriptWord {
   return { text, startTime, endTime, isPause: false, speakerTag: null, segment: 0, hasSubtitlebreak: false };
+}
+
+/** A title style as the drawing code receives it: white "GG" at the bottom, no box, outline or shadow. */
+export function appliedTitle(overrides: Partial<AppliedTitleStyle> = {}): AppliedTitleStyle {
+  return {
+    enabled: true,
+    text: 'GG',
+    fontSize: 4,
+    color: '#FFFFFF',
+    boxEnabled: false,
+    backgroundColor: '#000000',
+    outline: { enabled: false, width: 0, color: '#000000' },
+    shadow: { enabled: false, strength: 0 },
+    rotation: 0,
+    position: 'bottom',
+    durationSeconds: 3,
+    ...overrides,
+  };
 }

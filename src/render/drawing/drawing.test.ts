@@ -3,7 +3,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { getDrawingPort, setDrawingPort } from '../../core/canvas';
 import type { DrawingContext } from '../../core/canvas';
 import { createNapiDrawingPort } from '../../core/canvas/node';
-import type { AppliedTitleStyle, SubtitleStyle } from '../../core/presets';
+import type { SubtitleStyle } from '../../core/presets';
 import type { EndcardConfig, EndcardHandle } from '../../core/records';
 import { endcardThemes, type EndcardThemeId } from '../../core/time';
 import type { SubtitleSegment } from '../../core/subtitles';
@@ -12,24 +12,12 @@ import { drawEndcardFrame, endcardFadeIn } from './endcardDrawing';
 import { ellipsizeText, fitEndcardTitle, layoutEndcard } from './endcardLayout';
 import { activeWordIndex, drawSubtitleText, loadSubtitleFonts, popAnimationAt, subtitleBlockCenter } from './subtitleDrawing';
 import { layoutTitleOverlay, titleShadowFromStrength } from './titleOverlay';
+import { appliedTitle } from '../../../test/records';
 
 beforeAll(() => setDrawingPort(createNapiDrawingPort()));
 afterAll(() => undefined);
 
-const title = (overrides: Partial<AppliedTitleStyle> = {}): AppliedTitleStyle => ({
-  enabled: true,
-  text: 'GG',
-  fontSize: 4,
-  color: '#FFFFFF',
-  boxEnabled: false,
-  backgroundColor: '#000000',
-  outline: { enabled: false, width: 0, color: '#000000' },
-  shadow: { enabled: false, strength: 0 },
-  rotation: 0,
-  position: 'bottom',
-  durationSeconds: 3,
-  ...overrides,
-});
+const title = appliedTitle;
 
 describe('layoutTitleOverlay', () => {
   it('sizes a 4 % title at 1080 × 1920 and defaults to bold Arial', () => {

@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setDrawingPort } from '../../core/canvas';
 import { createNapiDrawingPort } from '../../core/canvas/node';
 import type { Layout } from '../../core/layouts';
-import type { AppliedTitleStyle } from '../../core/presets';
 import { createFakeContext } from '../../../test/fakeCanvas';
+import { appliedTitle } from '../../../test/records';
 import {
   clipCanvasSize,
   drawImageWithLayout,
@@ -178,20 +178,7 @@ describe('canvas sizes', () => {
   ])('%s', (_name, make, want) => expect(make()).toEqual(want));
 });
 
-const title = (overrides: Partial<AppliedTitleStyle> = {}): AppliedTitleStyle => ({
-  enabled: true,
-  text: 'GG',
-  fontSize: 4,
-  color: '#FFFFFF',
-  boxEnabled: false,
-  backgroundColor: '#000000',
-  outline: { enabled: false, width: 0, color: '#000000' },
-  shadow: { enabled: false, strength: 0 },
-  rotation: 0,
-  position: 'bottom',
-  durationSeconds: 3,
-  ...overrides,
-});
+const title = appliedTitle;
 
 /** The fake context, noting the shadow colour each text stroke and fill was drawn with. */
 function shadowRecorder() {
