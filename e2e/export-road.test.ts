@@ -79,7 +79,7 @@ beforeAll(async () => {
         import { useClipCollectionsStore } from './core/collections';
         import { reelClipSequence } from './core/highlights';
         import { endcardThemes, getReelDuration } from './core/time';
-        import { useTranscriptionStore } from './core/transcripts';
+        import { useTranscriptionStore } from './core/subtitles';
         setHost(window.__tavioTestHost.host);
         setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
         installPageRecordSaveFlush();

@@ -1,5 +1,5 @@
-export * from './types';
-export { DEFAULT_USER_PREFERENCES, defaultUserPreferences } from './defaults';
-export { mergeOverDefaults } from './merge';
-export { resolveInstallOrigin, setInstallOriginResolver, type InstallOriginResolver } from './installOriginResolver';
-export { useUserPreferencesStore, useUserPreferences, HotkeyConflictError } from './userPreferences';
+export * from './common/types';
+export { DEFAULT_USER_PREFERENCES, defaultUserPreferences } from './common/defaults';
+export { mergeOverDefaults } from './common/merge';
+export { resolveInstallOrigin, setInstallOriginResolver, type InstallOriginResolver } from './browser/installOriginResolver';
+export { useUserPreferencesStore, useUserPreferences, HotkeyConflictError } from './browser/userPreferences';

@@ -12,7 +12,7 @@ import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
 import { deleteThumbnails } from '../../thumbnails/common/thumbnailCache';
 import { defaultEndcardConfig } from '../../time/common/endcard';
 import { transcriptCoverage, uncoveredRanges } from '../../transcripts/common/ranges';
-import { useTranscriptionStore } from '../../transcripts/common/store';
+import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import type { TimeRange } from '../../transcripts/common/types';
 import { useContentStore } from '../../sessions/browser/contentStore';
 import {

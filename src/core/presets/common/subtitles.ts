@@ -1,5 +1,5 @@
 /** Built-in and user subtitle presets, and the style each one draws with. */
-import type { SubtitleConfig } from '../../records/common/types';
+import type { SubtitleConfig } from './types';
 import type { CustomSubtitlePreset, SubtitleBox, SubtitleFontFamily, SubtitlePresetOption, SubtitleStyle } from './types';
 
 export const SUBTITLE_REFERENCE_HEIGHT = 1080;

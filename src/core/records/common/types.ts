@@ -4,11 +4,12 @@
  * that older files stay readable.
  */
 import type { GameEventType } from './eventTypes';
-import type { Layout } from '../../layouts/common/types';
-import type { RenderTitle } from '../../presets/common/types';
+import type { Layout, WebcamCoordinates } from '../../layouts/common/types';
+import type { RenderTitle, SubtitleConfig } from '../../presets/common/types';
 import type { EntityId } from './ids';
+// Parts of a record defined by the area that reads them, named here as well for the record's readers.
+export type { WebcamCoordinates, SubtitleConfig };
 
-export type { TranscriptWord, Transcript } from '../../transcripts/common/types';
 
 export type Orientation = 'horizontal' | 'vertical';
 export type VideoSource = 'recording' | 'import';
@@ -92,13 +93,6 @@ export interface GameEventMetadata {
 }
 
 /** The webcam box inside the source video, in pixels of that video. */
-export interface WebcamCoordinates {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-}
-
 /** The helper's metadata of a highlight, kept whole; the fields below are the ones read. */
 export interface HighlightClipMetadata {
   round?: number;
@@ -144,14 +138,6 @@ export interface ClipOverride {
   clipId: EntityId;
   startTime?: number;
   endTime?: number;
-}
-
-export interface SubtitleConfig {
-  /** Absent: the reel has no subtitles. */
-  presetId?: string;
-  highlightColor?: string;
-  /** Absent counts as true. */
-  censorProfanity?: boolean;
 }
 
 export interface BackgroundMusic {

@@ -1,5 +1,5 @@
-import type { InstallOriginResolution } from '../ipc/common/installOrigin';
-import { ipcRenderer } from '../ipc/browser/renderer';
+import type { InstallOriginResolution } from '../../ipc/common/installOrigin';
+import { ipcRenderer } from '../../ipc/browser/renderer';
 
 export type InstallOriginResolver = () => InstallOriginResolution | Promise<InstallOriginResolution>;
 

@@ -1,6 +1,6 @@
-import { getHost } from '../host';
-import { DEFAULT_SUBTITLE_PRESET_ID } from '../presets';
-import { DEFAULT_MANUAL_CLIP_DURATION, DEFAULT_THEME } from '../tables';
+import { getHost } from '../../host';
+import { DEFAULT_SUBTITLE_PRESET_ID } from '../../presets';
+import { DEFAULT_MANUAL_CLIP_DURATION, DEFAULT_THEME } from '../../tables';
 import type { UserPreferences } from './types';
 
 function defaultMediaFolder(kind: 'Exports' | 'Recordings'): string {
