@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test suite: type check, lint, unit/component/integration tests, the desktop services'
+# The whole test suite: type check, lint, the unused-code check, unit/component/integration tests, the desktop services'
 # tests, then the window pages are built and the end-to-end tests run in the real app under the
 # test desktop. At the end it checks that the tests left no temporary folder and no process behind.
 set -uo pipefail
@@ -15,6 +15,8 @@ step() { echo; echo "==> $*"; "$@" || { status=1; failed_steps=$((failed_steps +
 
 step npx vue-tsc --noEmit -p tsconfig.json
 step npx eslint --max-warnings=0 .
+# Unused files, exports and dependencies (knip.jsonc).
+step npx knip
 # Unit and integration tests also run under the test desktop: some use the X display, the
 # keyring or PulseAudio.
 step bash scripts/test-desktop.sh bash scripts/run-checked.sh npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"

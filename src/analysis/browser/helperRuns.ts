@@ -63,7 +63,11 @@ export async function startTranscription(videoPath: string, options: Transcripti
   return spawnLaunch(await transcriptionLaunch(videoPath, options));
 }
 
-/** Transcript analysis ("viral" moments). */
+/**
+ * Transcript analysis ("viral" moments), started by hand (the viral flow goes through
+ * `getViralHighlights`).
+ * @public
+ */
 export async function startTranscriptionAnalysis(videoPath: string, options: TranscriptionAnalysisArgsOptions): Promise<HostChild> {
   return spawnLaunch(await transcriptionAnalysisLaunch(videoPath, options));
 }

@@ -2,4 +2,4 @@ export * from './common/types';
 export { DEFAULT_USER_PREFERENCES, defaultUserPreferences } from './common/defaults';
 export { mergeOverDefaults } from './common/merge';
 export { resolveInstallOrigin, setInstallOriginResolver, type InstallOriginResolver } from './browser/installOriginResolver';
-export { useUserPreferencesStore, useUserPreferences, HotkeyConflictError } from './browser/userPreferences';
+export { useUserPreferencesStore, HotkeyConflictError } from './browser/userPreferences';

@@ -342,4 +342,3 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
 });
 
 /** The store by the name the screens use. */
-export const useUserPreferences = useUserPreferencesStore;

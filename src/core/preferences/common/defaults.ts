@@ -93,7 +93,10 @@ export function copyDefaults(): UserPreferences {
   return JSON.parse(JSON.stringify(defaultUserPreferences())) as UserPreferences;
 }
 
-/** `DEFAULT_USER_PREFERENCES`: the same frozen record, read through on first access. */
+/**
+ * `DEFAULT_USER_PREFERENCES`: the same frozen record, read through on first access.
+ * @public (read by the screens)
+ */
 export const DEFAULT_USER_PREFERENCES: Readonly<UserPreferences> = new Proxy({} as UserPreferences, {
   get: (_target, key) => Reflect.get(defaultUserPreferences(), key),
   has: (_target, key) => Reflect.has(defaultUserPreferences(), key),

@@ -16,7 +16,6 @@ export type VideoSource = 'recording' | 'import';
 export type AnalysisFlow = 'gameplay' | 'viral';
 export type ClipSource = AnalysisFlow;
 export type SharePlatform = 'youtube' | 'tiktok' | 'discord' | 'phone' | 'x';
-export const SHARE_PLATFORMS: readonly SharePlatform[] = ['youtube', 'tiktok', 'discord', 'phone', 'x'];
 
 /** Reason words of a failed recording; "unknown" when only a message or an unlisted code came. */
 export type RecordingErrorReason =
@@ -210,17 +209,6 @@ export type CreationSource =
   | 'reel_suggestion_manual'
   | 'reel_wizard';
 
-export const CREATION_SOURCES: readonly CreationSource[] = [
-  'create_highlight_reel_card',
-  'highlights_found_card',
-  'new_clip_collection_card',
-  'recording_card',
-  'gaming_session_bar',
-  'clickable_divider',
-  'reel_suggestion',
-  'reel_suggestion_manual',
-  'reel_wizard',
-];
 
 /** A reel. Readers treat an unset orientation as horizontal. */
 export interface ClipCollection {
