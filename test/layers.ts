@@ -256,6 +256,19 @@ export const UNSORTED_FOLDERS_ALLOWED = ['src/app', 'src/render'];
 /** Core area pairs that still import each other both ways (the sessions and reels stores' circle). */
 export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [['collections', 'sessions']];
 
+/**
+ * Pairs not settled yet, each with what settling it takes:
+ * - database ↔ preferences: the page's database fills an empty settings file with the preferences'
+ *   defaults before any store loads, so it imports them; the preferences store keeps its record
+ *   through the database. Settled when the composition root hands the defaults to the database.
+ * - files ↔ host: the Node host downloads and unpacks with the files helpers (`streamDownload`,
+ *   `extractZipOn`), which run on a host. Settled by moving those two onto the host's side.
+ */
+export const TWO_WAY_CORE_AREAS_UNSETTLED: [string, string][] = [
+  ['database', 'preferences'],
+  ['files', 'host'],
+];
+
 /** Import circles still allowed, each as the files on it (the content store and the reels store). */
 export const FILE_CIRCLES_ALLOWED: string[][] = [
   ['src/core/collections/browser/clipCollectionsStore.ts', 'src/core/sessions/browser/contentStore.ts'],
@@ -431,7 +444,7 @@ function twoWayCoreAreas(graph: LayerGraph): { pair: [string, string]; there: Im
     const [a = '', b = ''] = key.split('>');
     const back = first.get(`${b}>${a}`);
     if (!back || a > b) continue;
-    if (TWO_WAY_CORE_AREAS_ALLOWED.some(([x, y]) => (x === a && y === b) || (x === b && y === a))) continue;
+    if ([...TWO_WAY_CORE_AREAS_ALLOWED, ...TWO_WAY_CORE_AREAS_UNSETTLED].some(([x, y]) => (x === a && y === b) || (x === b && y === a))) continue;
     out.push({ pair: [a, b], there, back });
   }
   return out;
