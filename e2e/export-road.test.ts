@@ -70,7 +70,7 @@ beforeAll(async () => {
         import { setDrawingPort } from './core/canvas';
         import { createOffscreenDrawingPort } from './core/canvas/browser';
         import { installAnalysisFlows } from './analysis/browser/install';
-        import { installAnalysisPorts } from './analysis/browser/ports';
+        import { installAnalysisPorts } from './analysis/browser/reelTranscription';
         import { tessaronService } from './analysis/browser/tessaronService';
         import { installExportQueue } from './render/exportQueue';
         import { useUserStore } from './core/account/browser/userStore';

@@ -9,7 +9,7 @@ import { alive, waitUntil } from '../../../test/processes';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError } from '../common/helperErrors';
 import { HelperMessageBuffer, type HelperHighlight, type HelperMessage } from '../common/helperMessages';
 import { getHighlightClips, getViralHighlights, runHelperTranscription, setActiveTessaronService, startTessaronProcess, startTranscription } from './helperRuns';
-import { installAnalysisPorts } from './ports';
+import { installAnalysisPorts } from './reelTranscription';
 import { setAnalysisReporting } from './reporting';
 import type { TessaronService } from './tessaronService';
 

@@ -16,7 +16,7 @@ import { DEFAULT_LAYOUTS } from '../../tables/common/layouts';
 import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import { useContentStore } from '../../sessions/browser/contentStore';
 import { useUserPreferencesStore } from '../../preferences';
-import { setClipCollectionPorts, type HelperTranscriptionRunner } from '../common/ports';
+import { setClipCollectionPorts, type HelperTranscriptionRunner } from '../common/reelStoreNeeds';
 import { useClipCollectionsStore } from './clipCollectionsStore';
 
 let userData: string;

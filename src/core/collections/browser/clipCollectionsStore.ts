@@ -25,7 +25,7 @@ import {
   normalizeLoadedCollection,
 } from '../common/collections';
 import { newCollectionEndcard, type EndcardAccountInfo } from '../common/newEndcard';
-import { clipCollectionPorts, type ExportCallbacks } from '../common/ports';
+import { clipCollectionPorts, type ExportCallbacks } from '../common/reelStoreNeeds';
 
 /** The fields a new reel is made from; the store completes webcam box, end card and layout. */
 export type NewClipCollection = Omit<ClipCollection, 'layout' | 'endcard'> & Partial<Pick<ClipCollection, 'layout' | 'endcard'>>;
