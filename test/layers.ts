@@ -257,17 +257,12 @@ export const UNSORTED_FOLDERS_ALLOWED = ['src/app', 'src/render'];
 export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [['collections', 'sessions']];
 
 /**
- * Pairs not settled yet, each with what settling it takes:
+ * A pair not settled yet, with what settling it takes:
  * - database ↔ preferences: the page's database fills an empty settings file with the preferences'
  *   defaults before any store loads, so it imports them; the preferences store keeps its record
  *   through the database. Settled when the composition root hands the defaults to the database.
- * - files ↔ host: the Node host downloads and unpacks with the files helpers (`streamDownload`,
- *   `extractZipOn`), which run on a host. Settled by moving those two onto the host's side.
  */
-export const TWO_WAY_CORE_AREAS_UNSETTLED: [string, string][] = [
-  ['database', 'preferences'],
-  ['files', 'host'],
-];
+export const TWO_WAY_CORE_AREAS_UNSETTLED: [string, string][] = [['database', 'preferences']];
 
 /** Import circles still allowed, each as the files on it (the content store and the reels store). */
 export const FILE_CIRCLES_ALLOWED: string[][] = [
