@@ -3,7 +3,7 @@
  * recording follows the game monitor; its questions and notices are notification windows.
  */
 import type { Pinia } from 'pinia';
-import type { AppServices } from '../../core/services';
+import type { AppServices, NotificationType } from '../../core/services';
 import { setRecordingPorts, type NotificationPort } from './ports';
 import { useRecordingStore } from './recordingStore';
 
@@ -12,7 +12,8 @@ export function recordingContribution(
   services: Pick<AppServices, 'gameMonitor' | 'notifications'>,
 ): Pick<AppServices, 'recordingControl'> {
   const notifications: NotificationPort = {
-    open: (type, o) => services.notifications.open({ type: type as never, height: o.height, timeout: o.timeout, data: o.data, playSound: o.sound }) as ReturnType<NotificationPort['open']>,
+    // Recording asks only for its own notice types; its port names them as plain strings.
+    open: (type, o) => services.notifications.open({ type: type as NotificationType, height: o.height, timeout: o.timeout, data: o.data, playSound: o.sound }),
   };
   // The recording store still reads its ports; it takes the services once converted.
   setRecordingPorts({ monitor: services.gameMonitor, notifications });
