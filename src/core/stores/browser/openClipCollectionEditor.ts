@@ -1,6 +1,5 @@
 import type { Orientation } from '../../records';
-import type { AppRouter } from '../../services';
-import { IAppRouter, useService } from '../../services';
+import { IAppRouter, useService, type AppRouter } from '../../services';
 import { useScrollToClipCollection } from './scrollToClipCollection';
 
 export const EDITOR_ROUTE_NAME = 'ClipCollectionEditor';
