@@ -342,3 +342,4 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
 });
 
 /** The store by the name the screens use. */
+export const useUserPreferences = useUserPreferencesStore;
