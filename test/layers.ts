@@ -251,7 +251,7 @@ const isFeatureEntry = (file: string, feature: string) => file === `src/${featur
 // Allowances while other changes are under way. Each is removed when its change lands.
 
 /** Feature folders whose files are being sorted into runtime folders on other branches. */
-export const UNSORTED_FOLDERS_ALLOWED = ['src/app', 'src/render'];
+export const UNSORTED_FOLDERS_ALLOWED = ['src/render'];
 
 /** Core area pairs that still import each other both ways (the sessions and reels stores' circle). */
 export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [['collections', 'sessions']];

@@ -1,4 +1,4 @@
 export * from './common/types';
 export { DEFAULT_USER_PREFERENCES, defaultUserPreferences } from './common/defaults';
 export { mergeOverDefaults } from './common/merge';
-export { useUserPreferencesStore, useUserPreferences, HotkeyConflictError } from './browser/userPreferences';
+export { useUserPreferencesStore, HotkeyConflictError } from './browser/userPreferences';
