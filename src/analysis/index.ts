@@ -10,6 +10,8 @@ export * from './browser/ports';
 export * from './common/quota';
 export * from './common/reelSuggestions';
 export * from './browser/analysisFlows';
+export * from './browser/analysisStore';
+export * from './common/liveEvents';
 export * from './browser/install';
 export * from './common/processTargets';
 export * from './browser/processMonitor';

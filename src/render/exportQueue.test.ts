@@ -181,7 +181,7 @@ describe('export queue cancel', () => {
       runHelperTranscription: async (_path, start) => (await gate, [word('hello', start, start + 0.4)]),
     });
     const id = addReel();
-    const transcribing = useClipCollectionsStore().transcribeCollectionGaps(id);
+    const transcribing = useClipCollectionsStore().transcribeCollectionGaps(id, useContentStore().getReelSession(id));
     await vi.waitUntil(() => useClipCollectionsStore().isTranscribingCollection(id));
     const seen = queueExport(id);
     await settle();

@@ -17,6 +17,7 @@ import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/reposito
 import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
 import type { HighlightsNotificationRequest } from './analysisFlows';
 import { setActiveTessaronService } from './helperRuns';
+import { useAnalysisStore } from './analysisStore';
 import { installAnalysisFlows } from './install';
 
 const kit = useHelperTestKit();
@@ -61,7 +62,7 @@ it('runs gameplay and viral analysis in parallel and stores the finished state, 
   process.env.TAVIO_HELPER_RECOGNISER = 'off';
   const id = store.addGamingSession('valorant', video);
   const running = store.startTessaron(id, undefined, 'import', { gameplay: true, viral: true });
-  await vi.waitFor(() => expect(store.analysisControllers.get(id)).toMatchObject({ gameplay: expect.anything(), viral: expect.anything() }));
+  await vi.waitFor(() => expect(useAnalysisStore().analysisControllers.get(id)).toMatchObject({ gameplay: expect.anything(), viral: expect.anything() }));
   await running;
   await flushAllRecordSaves();
 

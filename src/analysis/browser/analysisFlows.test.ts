@@ -17,6 +17,7 @@ import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '.
 import { useTranscriptionStore, type TranscriptWord } from '../../core/transcripts';
 import { AnalysisCanceledError, HelperProcessError } from '../common/helperErrors';
 import { GAMEPLAY_TIMER_MS, VIRAL_TIMER_MS, type AnalysisFlowPorts, type HighlightsNotificationRequest } from './analysisFlows';
+import { useAnalysisStore } from './analysisStore';
 import { installAnalysisFlows } from './install';
 
 /** One helper run the test settles by hand; a cancellation rejects it as the real runs do. */
@@ -231,12 +232,12 @@ describe('live events', () => {
     options.unrefinedHighlightUpdate(highlight(20, 22, 'zone_shrinks'));
     options.unrefinedHighlightUpdate(highlight(20, 22, 'low_health'));
     options.unrefinedHighlightUpdate({ ...highlight(20, 22), inputs: [] });
-    expect(store.liveGameEvents.get(id)).toEqual([
+    expect(useAnalysisStore().liveGameEvents.get(id)).toEqual([
       { id: expect.stringMatching(/^gamEv_/), type: 'kill', timestamp: 12, startTime: 12, endTime: 18, score: 0.7, barPosition: 30 },
     ]);
     gameplayRuns[0]!.reject(new HelperProcessError(2, ''));
     await done;
-    expect(store.liveGameEvents.has(id)).toBe(false);
+    expect(useAnalysisStore().liveGameEvents.has(id)).toBe(false);
     expect(state(store, id)).toMatchObject({ step: 'failed', errorReason: 'corrupted_file' });
   });
 });
@@ -260,7 +261,7 @@ describe('outcomes', () => {
       ]),
     );
     expect(store.activeAnalysisSessions.has(id)).toBe(false);
-    expect(store.analysisControllers.has(id)).toBe(false);
+    expect(useAnalysisStore().analysisControllers.has(id)).toBe(false);
   });
 
   it('both flows failing give the gameplay reason and no notice', async () => {

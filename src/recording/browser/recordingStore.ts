@@ -7,7 +7,7 @@ import { defineStore } from 'pinia';
 import { computed, nextTick, ref, shallowRef, watch } from 'vue';
 import { AnalyticsEvents, type AnalyticsEventName } from '../../core/analytics';
 import { isGameCaptureAllowed } from '../../core/catalogue';
-import { highlightsToClips, mergeClips, mergeOverlappingHighlights } from '../../core/highlights';
+import { mergeOverlappingHighlights } from '../../core/highlights';
 import { recorderKind } from '../../core/platform';
 import { useUserPreferencesStore } from '../../core/preferences';
 import type { EntityId } from '../../core/records';
@@ -230,21 +230,9 @@ export const useRecordingStore = defineStore('recording', () => {
     return sessionId;
   }
 
+  /** The recording's manual highlights join the session's clips by the one highlight-merge rule. */
   function addManualHighlightsToSession(sessionId: EntityId, highlights: ManualHighlightInput[]): void {
-    try {
-      content.addHighlights(sessionId, highlights, { merge: true, source: 'gameplay' });
-      return;
-    } catch (error) {
-      // Without the analysis part the clips are merged here the same way.
-      console.warn('Adding manual highlights without the analysis flows:', error);
-    }
-    const session = content.gamingSessions.get(sessionId);
-    if (!session) return;
-    const fresh = highlightsToClips(session.videoPath, highlights);
-    for (const clip of fresh.clips) clip.source = 'gameplay';
-    const merged = mergeClips(session.highlightClips, session.gameEvents, fresh.clips, fresh.gameEvents);
-    content.updateGamingSession(sessionId, 'gameEvents', merged.mergedGameEvents);
-    content.updateGamingSession(sessionId, 'highlightClips', merged.mergedClips);
+    content.addHighlights(sessionId, highlights, { merge: true, source: 'gameplay' });
   }
 
   async function stopRecordingSession(): Promise<void> {

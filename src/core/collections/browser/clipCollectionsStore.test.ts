@@ -146,6 +146,31 @@ describe('saving reels', () => {
   });
 });
 
+describe('loading reels', () => {
+  it('loads the other reels of a read when one file has an odd shape, leaves that file as it is, and raises no unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // An upload state that is not an object makes the repair of the loaded reel throw.
+      const odd = await writeReelFile('cliCo_odd', { ...reel(), uploadState: { phone: 'queued' } } as unknown as ClipCollection);
+      await writeReelFile('cliCo_fine', reel({ title: 'fine' }));
+      const store = useClipCollectionsStore();
+      await store.ensureCollectionsLoaded(['cliCo_odd', 'cliCo_fine']);
+      await settle();
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect([...store.clipCollections.keys()]).toEqual(['cliCo_fine']);
+      expect(warn).toHaveBeenCalledWith('Failed to load collection file cliCo_odd:', expect.any(TypeError));
+      expect(await readFile(reelFile('cliCo_odd'), 'utf8')).toBe(odd);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
 describe('reel rules', () => {
   it('turns a vertical reel with a layout preset horizontal: default layout, no preset, empty export state', () => {
     const store = useClipCollectionsStore();
@@ -259,7 +284,7 @@ describe('transcribing the gaps of a reel', () => {
     setClipCollectionPorts({ runHelperTranscription: run });
     const log = vi.spyOn(console, 'log');
     const { reelId } = await sessionWithReel([word('all', 0, 30)]);
-    await useClipCollectionsStore().transcribeCollectionGaps(reelId);
+    await useClipCollectionsStore().transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId));
     expect(run).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('All clips already have transcriptions');
   });
@@ -277,7 +302,7 @@ describe('transcribing the gaps of a reel', () => {
     });
     const { sessionId, reelId } = await sessionWithReel([word('hi', 0, 10)], [clip('hiCli_1', 2, 8), clip('hiCli_2', 12, 15), clip('hiCli_3', 14, 20), clip('hiCli_4', 25, 30)]);
     const store = useClipCollectionsStore();
-    await store.transcribeCollectionGaps(reelId);
+    await store.transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId));
     expect(calls).toEqual([[12, 20], [25, 30]]);
     expect(error).toHaveBeenCalledWith('Failed to generate transcription for range 12s - 20s:', expect.any(Error));
     expect((await useTranscriptionStore().getTranscription(sessionId))!.map((w) => [w.startTime, w.endTime])).toEqual([[0, 10], [25, 30]]);
@@ -294,9 +319,9 @@ describe('transcribing the gaps of a reel', () => {
         return [word('w', start, end)];
       },
     });
-    const first = store.transcribeCollectionGaps(reelId);
+    const first = store.transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId));
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    const second = store.transcribeCollectionGaps(reelId);
+    const second = store.transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId));
     release();
     await first;
     expect(store.isTranscribingCollection(reelId)).toBe(true);
@@ -319,10 +344,10 @@ describe('transcribing the gaps of a reel', () => {
       },
     });
     const clips = [clip('hiCli_1', 0, 5)];
-    const { sessionId, reelId } = await sessionWithReel([], clips);
+    const { reelId } = await sessionWithReel([], clips);
     const store = useClipCollectionsStore();
-    const job = store.generateTranscriptionsForClips(sessionId, clips, new AbortController().signal);
-    const forReel = store.generateTranscriptionsForCollection(reelId);
+    const job = store.generateTranscriptionsForClips(useContentStore().getReelSession(reelId), clips, new AbortController().signal);
+    const forReel = store.generateTranscriptionsForCollection(reelId, useContentStore().getReelSession(reelId));
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(store.isTranscribingCollection(reelId)).toBe(true);
     const waited = store.waitForTranscription(reelId);
@@ -348,7 +373,7 @@ describe('transcribing the gaps of a reel', () => {
     const store = useClipCollectionsStore();
     const other = store.createClipCollection(reel({ clips: [clips[1]!, clip('hiCli_3', 20, 25)] }));
     useContentStore().gamingSessions.get(sessionId)!.highlightClips.push(clip('hiCli_3', 20, 25));
-    const both = Promise.all([store.transcribeCollectionGaps(reelId), store.transcribeCollectionGaps(other)]);
+    const both = Promise.all([store.transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId)), store.transcribeCollectionGaps(other, useContentStore().getReelSession(other))]);
     expect(useTranscriptionStore().isTranscribing).toBe(true);
     await both;
     expect(calls).toEqual([[0, 5], [10, 15], [20, 25]]);
