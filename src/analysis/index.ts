@@ -12,7 +12,7 @@ export * from './common/reelSuggestions';
 export * from './browser/analysisFlows';
 export * from './browser/analysisStore';
 export * from './common/liveEvents';
-export * from './browser/install';
+export * from './browser/analysis.contribution';
 export * from './common/processTargets';
 export * from './browser/processMonitor';
 export * from './ui/eventIcons';

@@ -5,7 +5,6 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { loudMomentsVideo } from '../../../test/media';
@@ -14,11 +13,12 @@ import { useUserPreferencesStore } from '../../core/preferences';
 import { useBeginnerLabelsStore } from '../../core/stores';
 import type { GamingSession } from '../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
-import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
+import { useContentStore } from '../../core/sessions';
+import { withServices } from '../../../test/services';
 import type { HighlightsNotificationRequest } from './analysisFlows';
 import { setActiveTessaronService } from './helperRuns';
 import { useAnalysisStore } from './analysisStore';
-import { installAnalysisFlows } from './install';
+import { analysisServices } from './analysis.contribution';
 
 const kit = useHelperTestKit();
 
@@ -38,17 +38,14 @@ afterAll(async () => {
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
   setActiveTessaronService(null);
-  setContentAnalysis(undefined);
-  setReelSuggestionBuilder(undefined);
   setAnalyticsClient(null);
   vi.restoreAllMocks();
 });
 
 it('runs gameplay and viral analysis in parallel and stores the finished state, clips and transcript', async () => {
   const notifications: HighlightsNotificationRequest[] = [];
-  installAnalysisFlows({ getAccessToken: () => Promise.resolve('test-token'), requestNotification: (request) => notifications.push(request) });
   setSessionIndexFactory(new IDBFactory());
-  setActivePinia(createPinia());
+  withServices(analysisServices({ getAccessToken: () => Promise.resolve('test-token'), requestNotification: (request) => notifications.push(request) }));
   await useUserPreferencesStore().ready;
   const store = useContentStore();
   await store.ready;

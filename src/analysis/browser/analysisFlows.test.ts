@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, word } from '../../../test/records';
 import { tempFolder } from '../../../test/tempFolders';
@@ -13,12 +12,13 @@ import { useUserPreferencesStore } from '../../core/preferences';
 import { useBeginnerLabelsStore, useSetupProgressStore } from '../../core/stores';
 import type { GamingSession, TessaronState } from '../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
-import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
+import { useContentStore } from '../../core/sessions';
+import { withServices } from '../../../test/services';
 import { useTranscriptionStore, type TranscriptWord } from '../../core/transcripts';
 import { AnalysisCanceledError, HelperProcessError } from '../common/helperErrors';
 import { GAMEPLAY_TIMER_MS, VIRAL_TIMER_MS, type AnalysisFlowPorts, type HighlightsNotificationRequest } from './analysisFlows';
 import { useAnalysisStore } from './analysisStore';
-import { installAnalysisFlows } from './install';
+import { analysisServices } from './analysis.contribution';
 
 /** One helper run the test settles by hand; a cancellation rejects it as the real runs do. */
 interface DrivenRun<T> {
@@ -70,9 +70,8 @@ function ports(extra: Partial<AnalysisFlowPorts> = {}): Partial<AnalysisFlowPort
 }
 
 async function start(extra: Partial<AnalysisFlowPorts> = {}) {
-  installAnalysisFlows(ports(extra));
   setSessionIndexFactory(new IDBFactory());
-  setActivePinia(createPinia());
+  withServices(analysisServices(ports(extra)));
   await useUserPreferencesStore().ready;
   const store = useContentStore();
   await store.ready;
@@ -120,8 +119,6 @@ afterEach(async () => {
   // The beginner-label counts of the runs are written before the folder goes.
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setContentAnalysis(undefined);
-  setReelSuggestionBuilder(undefined);
   setAnalyticsClient(null);
   vi.restoreAllMocks();
 });

@@ -17,7 +17,8 @@ import { useInstallHandoffStore } from '../installHandoff';
 import { useProtocolLinksStore } from '../links/protocolLinks';
 import { setGameProcessMonitorStarter, startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
-import { gameProcessMonitor, installAnalysisFlows, installAnalysisPorts } from '../../analysis';
+import { analysisServices, gameProcessMonitor, installAnalysisPorts } from '../../analysis';
+import { provideAppServices } from '../../core/services';
 import { setRecordingPorts, useRecordingStore } from '../../recording';
 import { setRecordingControl } from '../links/neighbours';
 import type { NotificationType } from '../notifications/notificationWindow';
@@ -28,8 +29,6 @@ installPageRecordSaveFlush();
 installAnalysisPorts();
 installExportQueue();
 setDrawingPort(createOffscreenDrawingPort());
-// The analysis result notice opens in a notification window.
-installAnalysisFlows({ requestNotification: (request) => void NotificationWindow.create(request) });
 setGameProcessMonitorStarter(() => gameProcessMonitor.initialize());
 // Automatic recording follows the game monitor; its questions and notices are notification windows.
 setRecordingPorts({
@@ -43,8 +42,11 @@ setRecordingPorts({
 initRendererLogger();
 // 2. Not waited for: the first screen does not depend on the remote catalogue.
 void loadGameConfigsThen(() => startGameProcessMonitor());
-// 3.
+// 3. The app and Pinia first: stores take their services from the app they are installed on.
 const pinia = createPinia();
+const app = createApp(App).use(pinia);
+// The analysis result notice opens in a notification window.
+provideAppServices(app, analysisServices({ requestNotification: (request) => void NotificationWindow.create(request) }));
 // 4.
 useColorMode({ initialValue: 'dark' }).value = 'dark';
 // 5.
@@ -64,7 +66,7 @@ const recording = useRecordingStore(pinia);
 setRecordingControl({ isRecording: () => recording.isRecording, stopRecordingSession: () => recording.stopRecordingSession() });
 // Shared helpers (setup progress, opening the editor) read and move the same router.
 setAppRouter(router);
-const app = createApp(App).use(pinia).use(router);
+app.use(router);
 // 6.
 initCrashReporting();
 // 7.

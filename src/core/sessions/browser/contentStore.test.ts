@@ -2,7 +2,6 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, gamingSession, reel } from '../../../../test/records';
@@ -15,7 +14,9 @@ import type { ClipCollection, GamingSession } from '../../records/common/types';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
 import { getAllIndexEntries, putIndexEntries, setSessionIndexFactory, toSessionIndexEntry } from '../../repository/browser/sessionIndex';
 import { BYTES_PER_GB } from '../../storageLimit/common/storageLimit';
-import { setReelSuggestionBuilder, useContentStore } from './contentStore';
+import type { AppServices } from '../../services';
+import { withServices } from '../../../../test/services';
+import { useContentStore } from './contentStore';
 
 let userData: string;
 let indexFactory: IDBFactory;
@@ -36,12 +37,12 @@ function useHost(): void {
 }
 
 /** One start of the window: a fresh store container over the same folder and index. */
-async function start(): Promise<ReturnType<typeof useContentStore>> {
+async function start(services: Partial<AppServices> = {}): Promise<ReturnType<typeof useContentStore>> {
   // The previous start's preference writes land first, not after the folder is gone.
   if (started) await settlePreferences();
   started = true;
   setSessionIndexFactory(indexFactory);
-  setActivePinia(createPinia());
+  withServices(services);
   await useUserPreferencesStore().ready;
   const store = useContentStore();
   await store.ready;
@@ -351,10 +352,13 @@ describe('reels of a session', () => {
 });
 
 describe('reel suggestions', () => {
-  afterEach(() => setReelSuggestionBuilder(undefined));
-
   it('completes each suggestion with the webcam box, the game\'s layout preset and its layout and the subtitle preferences, without marking the preset used', async () => {
-    const store = await start();
+    const store = await start({
+      reelSuggestions: (session) => [
+        { title: `From ${session.highlightClips.length} clip`, orientation: 'vertical', subtitleConfig: { presetId: 'default' } },
+        { title: 'Flat', orientation: 'horizontal' },
+      ],
+    });
     const prefs = useUserPreferencesStore();
     const preset = { id: 'lp1', name: 'Mine', layout: reel().layout, gameIds: ['valorant'], lastUsedAt: 5 };
     prefs.state.editor.layoutPresets = [preset];
@@ -362,10 +366,6 @@ describe('reel suggestions', () => {
     const id = store.addGamingSession('valorant', '/v/a.mp4');
     const webcam = { x1: 1, y1: 2, x2: 3, y2: 4 };
     store.gamingSessions.get(id)!.highlightClips = [clip('c1', 0, 5, { metadata: { webcam_coordinates: webcam } })];
-    setReelSuggestionBuilder((session) => [
-      { title: `From ${session.highlightClips.length} clip`, orientation: 'vertical', subtitleConfig: { presetId: 'default' } },
-      { title: 'Flat', orientation: 'horizontal' },
-    ]);
     const [vertical, flat] = store.createSuggestionsForSession(id);
     expect(vertical).toEqual({
       title: 'From 1 clip',

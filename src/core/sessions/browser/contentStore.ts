@@ -16,7 +16,6 @@ import type {
   SessionIndexEntry,
   TessaronState,
   TimeSpan,
-  VideoSource,
   WebcamCoordinates,
 } from '../../records/common/types';
 import { RecordCache } from '../../repository/common/recordCache';
@@ -28,6 +27,9 @@ import { useTranscriptionStore } from '../../transcripts/common/store';
 import { mergeHighlightsIntoSession, type AddedHighlights, type HighlightMergeOptions } from '../common/highlightMerge';
 import { completeNewReel, completeSuggestion, type ReelPreferences } from '../common/reelDefaults';
 import { buildAiReelProposal, cancelStaleAnalysis, type AiReelOptions, type AiReelProposal } from '../common/sessions';
+import type { ContentAnalysisActions, ReelSuggestion } from '../common/analysisActions';
+import { IAnalysisFlows, IReelSuggestions } from '../../services/browser/appServices';
+import { useOptionalService } from '../../services/common/serviceId';
 import { SessionIndexRows } from './indexRows';
 import { loadSessionIndexRows } from './legacyMigration';
 import * as storageLimit from './storageLimitActions';
@@ -36,45 +38,7 @@ export { LEGACY_COLLECTIONS_KEY, LEGACY_SESSIONS_KEY } from './legacyMigration';
 export type { StorageLimitResult } from './storageLimitActions';
 export type { AddedHighlights, HighlightMergeOptions } from '../common/highlightMerge';
 
-/** A reel proposed from one session (never stored); built by the suggestion builder. */
-export type ReelSuggestion = Partial<ClipCollection> & Pick<ClipCollection, 'orientation'>;
-export type ReelSuggestionBuilder = (session: GamingSession) => ReelSuggestion[];
-
-let suggestionBuilder: ReelSuggestionBuilder | undefined;
-
-/** Plugs in the reel-suggestion builder of the analysis part. */
-export function setReelSuggestionBuilder(builder: ReelSuggestionBuilder | undefined): void {
-  suggestionBuilder = builder;
-}
-
-export type AnalysisFlowName = 'gameplay' | 'viral';
-
-export interface StartTessaronOptions {
-  gameplay?: boolean;
-  viral?: boolean;
-  token?: string;
-  /** End time of the viral analysis. */
-  end?: number;
-  /** End time of the gameplay analysis. */
-  gameplayEnd?: number;
-  fromProtocolLink?: boolean;
-}
-
-/** The analysis actions of the store; built by the analysis part and plugged in. */
-export interface ContentAnalysisActions {
-  startTessaron(id: EntityId, game?: string, videoSource?: VideoSource, options?: StartTessaronOptions): Promise<void>;
-  stopTessaron(id?: EntityId, flow?: AnalysisFlowName): void;
-  runFlow(id: EntityId, flow: AnalysisFlowName): Promise<void>;
-  restartDetection(id: EntityId): Promise<void>;
-  skipTessaron(id: EntityId): void;
-}
-
-let analysisFactory: (() => ContentAnalysisActions) | undefined;
-
-/** Plugs in the analysis flows of the analysis part; each store container builds its own. */
-export function setContentAnalysis(factory: (() => ContentAnalysisActions) | undefined): void {
-  analysisFactory = factory;
-}
+export type { AnalysisFlowName, ContentAnalysisActions, ReelSuggestion, ReelSuggestionBuilder, StartTessaronOptions } from '../common/analysisActions';
 
 const missing = (id: string) => `GamingSession with id ${id} does not exist`;
 
@@ -85,6 +49,9 @@ export const useContentStore = defineStore('content', () => {
   /** Sessions an analysis flow is running on: they stay loaded and count as media work. */
   const activeAnalysisSessions = shallowReactive(new Set<EntityId>());
   const rows = new SessionIndexRows(allIndexEntries);
+  // The analysis part's flows and reel proposals; a page (or test) without them has none.
+  const analysisFactory = useOptionalService(IAnalysisFlows);
+  const suggestionBuilder = useOptionalService(IReelSuggestions);
 
   const reels = () => useClipCollectionsStore();
   const preferences = () => useUserPreferencesStore();
@@ -113,10 +80,8 @@ export const useContentStore = defineStore('content', () => {
 
   let analysis: ContentAnalysisActions | undefined;
   function flows(): ContentAnalysisActions {
-    if (!analysis) {
-      if (!analysisFactory) throw new Error('The analysis flows are not installed');
-      analysis = analysisFactory();
-    }
+    if (!analysisFactory) throw new Error('The analysis flows are not installed');
+    analysis ??= analysisFactory();
     return analysis;
   }
 
