@@ -19,6 +19,7 @@ import { setGameProcessMonitorStarter, startGameProcessMonitor } from '../gameMo
 import { NotificationWindow } from '../notifications/notificationWindow';
 import { analysisServices, gameProcessMonitor, installAnalysisPorts } from '../../analysis';
 import { provideAppServices } from '../../core/services';
+import { followSessionScrollTargets } from '../browser/scrollIntoView';
 import { setRecordingPorts, useRecordingStore } from '../../recording';
 import { setRecordingControl } from '../links/neighbours';
 import type { NotificationType } from '../notifications/notificationWindow';
@@ -47,6 +48,8 @@ const pinia = createPinia();
 const app = createApp(App).use(pinia);
 // The analysis result notice opens in a notification window.
 provideAppServices(app, analysisServices({ requestNotification: (request) => void NotificationWindow.create(request) }));
+// A recording that stops asks for its session card to be shown.
+followSessionScrollTargets(pinia);
 // 4.
 useColorMode({ initialValue: 'dark' }).value = 'dark';
 // 5.

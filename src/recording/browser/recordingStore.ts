@@ -4,7 +4,7 @@
  * are passed into that session, and each finished file is checked for black video.
  */
 import { defineStore } from 'pinia';
-import { computed, nextTick, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { AnalyticsEvents, type AnalyticsEventName } from '../../core/analytics';
 import { isGameCaptureAllowed } from '../../core/catalogue';
 import { mergeOverlappingHighlights } from '../../core/highlights';
@@ -13,6 +13,7 @@ import { useUserPreferencesStore } from '../../core/preferences';
 import type { EntityId } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
 import { resolveStorageLimitGb, type StorageCleanupPlan } from '../../core/storageLimit';
+import { useScrollTargetsStore } from '../../core/stores';
 import { DEFAULT_MANUAL_CLIP_DURATION } from '../../core/tables';
 import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHighlights';
 import { recordingFileBaseName, recordingOutputPath, RecorderExtensionError } from '../common/supportValues';
@@ -46,32 +47,6 @@ const UPDATE_FAILURE_OTHER = 'Something went wrong updating the recorder. Please
 const NO_STORAGE_LIMIT_PREVIEW_GB = 100000;
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
-
-export interface ScrollOptions {
-  behavior?: ScrollBehavior;
-  block?: ScrollLogicalPosition;
-  inline?: ScrollLogicalPosition;
-  offset?: number;
-}
-
-export async function scrollToGamingSession(id: EntityId, options: ScrollOptions = {}): Promise<boolean> {
-  const { behavior = 'smooth', block = 'start', inline = 'nearest', offset = -96 } = options;
-  try {
-    await nextTick();
-    if (typeof document === 'undefined') return false;
-    const element = document.querySelector(`[data-gaming-session-id="${CSS.escape(id)}"]`);
-    if (!element) {
-      console.warn(`Gaming session with ID "${id}" not found`);
-      return false;
-    }
-    if (offset !== 0) window.scrollTo({ top: element.getBoundingClientRect().top + window.scrollY + offset, behavior });
-    else element.scrollIntoView({ behavior, block, inline });
-    return true;
-  } catch (error) {
-    console.error('Error scrolling to gaming session:', error);
-    return false;
-  }
-}
 
 export const useRecordingStore = defineStore('recording', () => {
   const content = useContentStore();
@@ -184,7 +159,7 @@ export const useRecordingStore = defineStore('recording', () => {
       settings: request,
       automaticStart: automatic,
     };
-    void scrollToGamingSession(sessionId);
+    useScrollTargetsStore().setGamingSessionToScrollTo(sessionId);
     recordingStatus.value = { state: 'running' };
 
     let handle: RecordingHandle;
@@ -252,7 +227,7 @@ export const useRecordingStore = defineStore('recording', () => {
       detectedGame.value = null;
       startTime = null;
       track(AnalyticsEvents.RECORDING_STOPPED, { gamingSessionId: sessionId, manualClipsCount });
-      void scrollToGamingSession(sessionId);
+      useScrollTargetsStore().setGamingSessionToScrollTo(sessionId);
     } catch (error) {
       console.error('Failed to stop recording:', error);
       recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to stop recording' };

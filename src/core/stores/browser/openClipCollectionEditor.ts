@@ -1,6 +1,6 @@
 import type { Orientation } from '../../records';
 import { appRouter } from './appRouter';
-import { useScrollToClipCollection } from './scrollToClipCollection';
+import { useScrollTargetsStore } from './scrollTargets';
 
 export const EDITOR_ROUTE_NAME = 'ClipCollectionEditor';
 
@@ -18,7 +18,7 @@ export async function openClipCollectionEditor(options: OpenEditorOptions = {}):
   if (options.gamingSessionId) query.gamingSessionId = options.gamingSessionId;
   query.newlyCreated = options.newlyCreated ? 'true' : 'false';
   if (options.source) query.source = options.source;
-  if (options.clipCollectionId) useScrollToClipCollection().setClipCollectionToScrollTo(options.clipCollectionId);
+  if (options.clipCollectionId) useScrollTargetsStore().setClipCollectionToScrollTo(options.clipCollectionId);
   await appRouter().push({
     name: EDITOR_ROUTE_NAME,
     params: {
