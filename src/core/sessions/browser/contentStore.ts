@@ -19,11 +19,9 @@ import type {
   WebcamCoordinates,
 } from '../../records/common/types';
 import { RecordCache } from '../../repository/common/recordCache';
-import { deleteCollectionFile, deleteSessionFile, loadSessionFile, loadSessionFiles, saveSessionDebounced } from '../../repository/common/recordFiles';
-import { deleteIndexEntry, toSessionIndexEntry } from '../../repository/browser/sessionIndex';
-import { deleteThumbnails } from '../../thumbnails/common/thumbnailCache';
+import { loadSessionFiles, saveSessionDebounced } from '../../repository/common/recordFiles';
+import { toSessionIndexEntry } from '../../repository/browser/sessionIndex';
 import { groupSessionsByDate } from '../../time/common/dates';
-import { useTranscriptionStore } from '../../transcripts/common/store';
 import { mergeHighlightsIntoSession, type AddedHighlights, type HighlightMergeOptions } from '../common/highlightMerge';
 import { completeNewReel, completeSuggestion, type ReelPreferences } from '../common/reelDefaults';
 import { buildAiReelProposal, cancelStaleAnalysis, type AiReelOptions, type AiReelProposal } from '../common/sessions';
@@ -32,6 +30,7 @@ import { IAnalysisFlows, IReelSuggestions } from '../../services/browser/appServ
 import { useOptionalService } from '../../services/common/serviceId';
 import { SessionIndexRows } from './indexRows';
 import { loadSessionIndexRows } from './legacyMigration';
+import * as sessionRemoval from './sessionRemoval';
 import * as storageLimit from './storageLimitActions';
 
 export { LEGACY_COLLECTIONS_KEY, LEGACY_SESSIONS_KEY } from './legacyMigration';
@@ -193,65 +192,9 @@ export const useContentStore = defineStore('content', () => {
     return session ? [...new Set(Object.values(session.gameEvents ?? {}).map((e) => e.type))] : [];
   }
 
-  function sessionDeletedEvent(id: EntityId, session: GamingSession, reasons: readonly string[]): void {
-    analytics().track(AnalyticsEvents.GAMING_SESSION_DELETED, {
-      gamingSessionId: id,
-      game: session.game,
-      clipsCount: session.highlightClips.length,
-      gameEventsCount: Object.keys(session.gameEvents ?? {}).length,
-      clipCollectionsCount: session.clipCollectionIds.length,
-      videoSource: session.videoSource,
-      deleteReasons: [...reasons],
-    });
-  }
-
-  /** Deletes a session's reels: loaded ones through the reels store, and every reel file. */
-  async function deleteSessionReels(reelIds: readonly EntityId[]): Promise<void> {
-    for (const reelId of reelIds) {
-      await reels().deleteClipCollection(reelId);
-      await deleteCollectionFile(reelId);
-    }
-  }
-
-  /**
-   * Removes a session with its reels, thumbnails, transcript, file and index row; the video is
-   * never touched. A session that is not loaded is read from its file, so its reels are found and
-   * their files deleted instead of being left behind.
-   */
-  async function removeGamingSession(id: EntityId, reasons?: readonly string[]): Promise<void> {
-    const loaded = gamingSessions.get(id);
-    if (loaded) sessionDeletedEvent(id, loaded, reasons ?? []);
-    const session = loaded ?? (await loadSessionFile(id));
-    await deleteSessionReels(session?.clipCollectionIds ?? []);
-    void deleteThumbnails(`${id}_`);
-    try {
-      await useTranscriptionStore().deleteTranscription(id);
-    } catch (error) {
-      console.error(`Failed to delete transcription file for session ${id}:`, error);
-    }
-    gamingSessions.delete(id);
-    rows.drop(id);
-    activeAnalysisSessions.delete(id);
-    await Promise.all([
-      deleteSessionFile(id),
-      deleteIndexEntry(id).catch((error: unknown) => console.error(`Failed to delete session index entry ${id}:`, error)),
-    ]);
-  }
-
-  async function removeSessionForStorageLimit(id: EntityId): Promise<void> {
-    const session = gamingSessions.get(id) ?? (await loadSessionFile(id));
-    if (session) {
-      sessionDeletedEvent(id, session, ['auto-storage-limit']);
-      await deleteSessionReels(session.clipCollectionIds ?? []);
-    }
-    await deleteThumbnails(`${id}_`);
-    await useTranscriptionStore().deleteTranscription(id);
-    gamingSessions.delete(id);
-    await deleteSessionFile(id);
-    rows.drop(id);
-    await deleteIndexEntry(id);
-    activeAnalysisSessions.delete(id);
-  }
+  const removal = { sessions: gamingSessions, rows, activeAnalysisSessions };
+  const removeGamingSession = (id: EntityId, reasons?: readonly string[]) => sessionRemoval.removeGamingSession(removal, id, reasons);
+  const removeSessionForStorageLimit = (id: EntityId) => sessionRemoval.removeSessionForStorageLimit(removal, id);
 
   function addManualHighlightClip(id: EntityId, event: GameEvent, clip: HighlightClip): void {
     const session = gamingSessions.get(id);
