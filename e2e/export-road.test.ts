@@ -72,9 +72,8 @@ beforeAll(async () => {
         import { setDrawingPort } from './core/canvas';
         import { createOffscreenDrawingPort } from './core/canvas/browser';
         import { analysisServices } from './analysis/browser/analysis.contribution';
-        import { installAnalysisPorts } from './analysis/browser/ports';
         import { tessaronService } from './analysis/browser/tessaronService';
-        import { installExportQueue } from './render/exportQueue';
+        import { exportQueueService } from './render/exportQueue';
         import { useUserStore } from './core/account/browser/userStore';
         import { useUserPreferencesStore } from './core/preferences';
         import { useContentStore } from './core/sessions';
@@ -85,13 +84,11 @@ beforeAll(async () => {
         setHost(window.__tavioTestHost.host);
         setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
         installPageRecordSaveFlush();
-        installAnalysisPorts();
-        installExportQueue();
         setDrawingPort(createOffscreenDrawingPort());
         // Stores take their services from the app they are installed on, as in the main window.
         const pinia = createPinia();
         const vueApp = createApp({ render: () => null }).use(pinia);
-        provideAppServices(vueApp, analysisServices({ requestNotification: () => {} }));
+        provideAppServices(vueApp, { ...analysisServices({ requestNotification: () => {} }), exportQueue: exportQueueService() });
         setActivePinia(pinia);
         const user = useUserStore();
         const exportReel = (id, path) => new Promise((resolve, reject) => {

@@ -6,7 +6,6 @@ export * from './common/pauses';
 export * from './browser/reporting';
 export * from './browser/tessaronService';
 export * from './browser/helperRuns';
-export * from './browser/ports';
 export * from './common/quota';
 export * from './common/reelSuggestions';
 export * from './browser/analysisFlows';

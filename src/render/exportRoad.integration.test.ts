@@ -14,14 +14,14 @@ import { withServices } from '../../test/services';
 import { setAnalyticsClient, type AnalyticsClient } from '../core/analytics';
 import { setDrawingPort } from '../core/canvas';
 import { createNapiDrawingPort } from '../core/canvas/node';
-import { setClipCollectionPorts, useClipCollectionsStore, type NewClipCollection } from '../core/collections';
+import { useClipCollectionsStore, type NewClipCollection } from '../core/collections';
 import { useUserPreferencesStore } from '../core/preferences';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../core/repository';
 import { useContentStore } from '../core/sessions';
 import { useBeginnerLabelsStore } from '../core/stores';
 import { reelClipSequence } from '../core/highlights';
 import { endcardThemes, getReelDuration } from '../core/time';
-import { installExportQueue } from './exportQueue';
+import { exportQueueService } from './exportQueue';
 
 const kit = useHelperTestKit();
 
@@ -42,7 +42,6 @@ afterAll(async () => {
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
   setActiveTessaronService(null);
-  setClipCollectionPorts({ exportQueue: undefined });
   setAnalyticsClient(null);
   vi.restoreAllMocks();
 });
@@ -54,9 +53,11 @@ function exportReel(id: string, path: string): Promise<string> {
 }
 
 it('analyses an imported video, suggests reels and exports the first as a vertical MP4 with subtitles and end card', async () => {
-  installExportQueue();
   setSessionIndexFactory(new IDBFactory());
-  withServices(analysisServices({ getAccessToken: () => Promise.resolve('test-token'), requestNotification: () => {} }));
+  withServices({
+    ...analysisServices({ getAccessToken: () => Promise.resolve('test-token'), requestNotification: () => {} }),
+    exportQueue: exportQueueService(),
+  });
   await useUserPreferencesStore().ready;
   const content = useContentStore();
   await content.ready;

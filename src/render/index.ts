@@ -63,7 +63,7 @@ export {
   normalizeVideoFileName,
 } from './smallText';
 export {
-  installExportQueue,
+  exportQueueService,
   loadBleepRangesForSession,
   setExportRenderFunction,
   useExportQueueStore,

@@ -17,18 +17,16 @@ import { useInstallHandoffStore } from '../installHandoff';
 import { useProtocolLinksStore } from '../links/protocolLinks';
 import { setGameProcessMonitorStarter, startGameProcessMonitor } from '../gameMonitor';
 import { NotificationWindow } from '../notifications/notificationWindow';
-import { analysisServices, gameProcessMonitor, installAnalysisPorts } from '../../analysis';
+import { analysisServices, gameProcessMonitor } from '../../analysis';
 import { provideAppServices } from '../../core/services';
 import { followSessionScrollTargets } from '../browser/scrollIntoView';
 import { setRecordingPorts, useRecordingStore } from '../../recording';
 import { setRecordingControl } from '../links/neighbours';
 import type { NotificationType } from '../notifications/notificationWindow';
-import { installExportQueue } from '../../render';
+import { exportQueueService } from '../../render';
 
 installPageHost();
 installPageRecordSaveFlush();
-installAnalysisPorts();
-installExportQueue();
 setDrawingPort(createOffscreenDrawingPort());
 setGameProcessMonitorStarter(() => gameProcessMonitor.initialize());
 // Automatic recording follows the game monitor; its questions and notices are notification windows.
@@ -47,7 +45,10 @@ void loadGameConfigsThen(() => startGameProcessMonitor());
 const pinia = createPinia();
 const app = createApp(App).use(pinia);
 // The analysis result notice opens in a notification window.
-provideAppServices(app, analysisServices({ requestNotification: (request) => void NotificationWindow.create(request) }));
+provideAppServices(app, {
+  ...analysisServices({ requestNotification: (request) => void NotificationWindow.create(request) }),
+  exportQueue: exportQueueService(),
+});
 // A recording that stops asks for its session card to be shown.
 followSessionScrollTargets(pinia);
 // 4.

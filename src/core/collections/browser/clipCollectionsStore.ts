@@ -22,7 +22,9 @@ import {
 } from '../common/collections';
 import { newCollectionEndcard, type EndcardAccountInfo } from '../common/newEndcard';
 import { GapTranscription, type ReelSession } from '../common/gapTranscription';
-import { clipCollectionPorts, type ExportCallbacks } from '../common/ports';
+import type { ExportCallbacks } from '../common/ports';
+import { IExportQueue, ITranscription } from '../../services/browser/appServices';
+import { useOptionalService } from '../../services/common/serviceId';
 
 export type { ReelSession } from '../common/gapTranscription';
 
@@ -43,11 +45,14 @@ function userStoreAccountInfo(): EndcardAccountInfo | null {
 export function createNewCollectionEndcard(): ClipCollection['endcard'] {
   const preferences = useUserPreferencesStore();
   const editor = preferences.editorPreferences;
-  const account = clipCollectionPorts().accountInfo?.() ?? userStoreAccountInfo();
+  const account = userStoreAccountInfo();
   return newCollectionEndcard({ endcardEnabled: editor.endcardEnabled, endcard: editor.endcard, appTheme: preferences.theme }, account);
 }
 
 export const useClipCollectionsStore = defineStore('clipCollections', () => {
+  // The page's export queue and the helper's transcription; a page (or test) without them has none.
+  const exportQueue = useOptionalService(IExportQueue);
+  const transcription = useOptionalService(ITranscription);
   const clipCollections = reactive(new Map<EntityId, ClipCollection>());
   const transcribingCollections = shallowReactive(new Set<EntityId>());
   const recentlyCreatedAiReels = shallowReactive(new Set<EntityId>());
@@ -180,7 +185,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
       callbacks.onError?.(MISSING);
       return;
     }
-    const queue = clipCollectionPorts().exportQueue;
+    const queue = exportQueue;
     if (!queue) {
       callbacks.onError?.('The export queue is not available');
       return;
@@ -189,10 +194,8 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
   }
 
   function cancelExportClipCollection(id: EntityId): void {
-    clipCollectionPorts().exportQueue?.cancelExport(id);
-    const reset = clipCollectionPorts().resetUploadStates;
-    if (reset) reset(id);
-    else if (clipCollections.has(id)) updateClipCollection(id, { uploadState: {} });
+    exportQueue?.cancelExport(id);
+    if (clipCollections.has(id)) updateClipCollection(id, { uploadState: {} });
   }
 
   const cache = new RecordCache<ClipCollection>({
@@ -241,7 +244,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
     getTranscription: (sessionId) => useTranscriptionStore().getTranscription(sessionId),
     mergeTranscription: (sessionId, words) => useTranscriptionStore().mergeTranscription(sessionId, words),
     onTranscribingChange: (anyRunning) => (useTranscriptionStore().isTranscribing = anyRunning),
-    runner: () => clipCollectionPorts().runHelperTranscription,
+    runner: () => transcription,
     userId: () => preferences().userId,
   });
 

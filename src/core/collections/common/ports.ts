@@ -1,10 +1,8 @@
 /**
- * What the reels store needs of parts built elsewhere: the export queue, the upload states, the
- * analysis helper's local transcription and the signed-in account. Each is plugged in by its
- * owner at start; tests plug in their own.
+ * What the reels store needs of parts built elsewhere: the export queue and the analysis helper's
+ * local transcription. The page provides both as services (`IExportQueue`, `ITranscription`).
  */
 import type { TranscriptWord } from '../../transcripts/common/types';
-import type { EndcardAccountInfo } from './newEndcard';
 
 export interface ExportCallbacks {
   onComplete?: (renderedPath: string) => void;
@@ -26,26 +24,3 @@ export type HelperTranscriptionRunner = (
   userId: string,
   signal: AbortSignal,
 ) => Promise<TranscriptWord[]>;
-
-export interface ClipCollectionPorts {
-  exportQueue?: ExportQueuePort;
-  /** Empties a loaded reel's upload states; the store's own update when none is plugged in. */
-  resetUploadStates?: (clipCollectionId: string) => void;
-  runHelperTranscription?: HelperTranscriptionRunner;
-  /** The account's user information, or null when signed out or not known. */
-  accountInfo?: () => EndcardAccountInfo | null | undefined;
-}
-
-const ports: ClipCollectionPorts = {};
-
-/** Plugs in (or, with undefined, removes) the given ports; the others stay as they are. */
-export function setClipCollectionPorts(next: ClipCollectionPorts): void {
-  for (const key of Object.keys(next) as (keyof ClipCollectionPorts)[]) {
-    if (next[key] === undefined) delete ports[key];
-    else (ports as Record<string, unknown>)[key] = next[key];
-  }
-}
-
-export function clipCollectionPorts(): Readonly<ClipCollectionPorts> {
-  return ports;
-}
