@@ -260,6 +260,38 @@ describe('changing sessions', () => {
   });
 });
 
+describe('adding highlights', () => {
+  const manual = (start: number, end: number) => ({ start_time: start, end_time: end, input_types: ['manual' as never], inputs: [{ type: 'manual' as never, start_time: start }] });
+
+  it.each([
+    ['merged into the overlapping play clip', true, 1],
+    ['added beside the play clip', false, 2],
+  ])('%s, never into a viral clip, and saves the record and its index row', async (_name, merge, playClips) => {
+    const store = await start();
+    const id = store.addGamingSession('valorant', '/v/a.mp4');
+    const session = store.gamingSessions.get(id)!;
+    session.gameEvents = { gamEv_k: gameEvent('gamEv_k', 'kill', 12) };
+    session.highlightClips = [
+      clip('hiCli_play', 10, 20, { source: 'gameplay', gameEventIds: ['gamEv_k'] }),
+      clip('hiCli_viral', 10, 20, { source: 'viral' }),
+    ];
+    const added = store.addHighlights(id, [manual(14, 18)], { merge, source: 'gameplay' });
+    expect(added?.clips).toHaveLength(1);
+    expect(session.highlightClips.filter((c) => c.source === 'viral')).toEqual([clip('hiCli_viral', 10, 20, { source: 'viral' })]);
+    expect(session.highlightClips.filter((c) => c.source !== 'viral')).toHaveLength(playClips);
+    await settle();
+    const saved = JSON.parse(await readFile(file('sessions', id), 'utf8')) as GamingSession;
+    expect(saved.highlightClips).toHaveLength(playClips + 1);
+    await vi.waitFor(async () => expect((await getAllIndexEntries())[0]?.eventTypes.sort()).toEqual(['kill', 'manual']), { timeout: 10_000, interval: 20 });
+  });
+
+  it('adds nothing to a session that is not loaded', async () => {
+    const store = await start();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(store.addHighlights('gamSe_missing', [manual(1, 2)])).toBeUndefined();
+  });
+});
+
 describe('AI reel proposals', () => {
   const roundClip = (id: string, start: number, round: number) => clip(id, start, start + 5, { metadata: { round }, gameEventIds: ['k'] });
   it.each([
