@@ -2,7 +2,6 @@ import { defineStore, getActivePinia } from 'pinia';
 import { reactive, shallowReactive, toRaw, watch, type WatchStopHandle } from 'vue';
 import { AnalyticsEvents } from '../../analytics/common/events';
 import { useAnalytics } from '../../analytics/browser/useAnalytics';
-import { hasWebcamCoordinates } from '../../highlights/common/highlightClips';
 import { generateId, type EntityId } from '../../records/common/ids';
 import type { ClipCollection, HighlightClip } from '../../records/common/types';
 import { useUserPreferencesStore } from '../../preferences';
@@ -19,6 +18,7 @@ import {
   fitLayoutToWebcam,
   isCollectionExportingOrUploading,
   normalizeLoadedCollection,
+  reelUpdateChanges,
 } from '../common/collections';
 import { newCollectionEndcard, type EndcardAccountInfo } from '../common/newEndcard';
 import { GapTranscription, type ReelSession } from '../common/gapTranscription';
@@ -122,20 +122,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
       console.warn(MISSING);
       return;
     }
-    const changes: Partial<ClipCollection> = { ...fields };
-    if (changes.clips && !reel.webcamCoordinates && !('webcamCoordinates' in changes && changes.webcamCoordinates)) {
-      const found = firstClipWebcam(changes.clips);
-      if (found) changes.webcamCoordinates = found;
-    }
-    if (changes.orientation !== undefined && changes.orientation !== reel.orientation) {
-      changes.layoutPresetId = undefined;
-      changes.exportState = {};
-      if (!changes.layout) {
-        const hasWebcam =
-          hasWebcamCoordinates(reel.clips ?? []) || reel.webcamCoordinates !== undefined || changes.webcamCoordinates !== undefined;
-        changes.layout = changes.orientation === 'horizontal' ? copyLayout(DEFAULT_LAYOUTS.horizontal.noWebcam) : verticalLayout(hasWebcam);
-      }
-    }
+    const changes = reelUpdateChanges(reel, fields, verticalLayout);
     const next: Record<string, unknown> = { ...toRaw(reel) };
     for (const [key, value] of Object.entries(changes)) {
       if (value === undefined) delete next[key];
