@@ -20,7 +20,7 @@ import { NotificationWindow } from '../notifications/notificationWindow';
 import { analysisServices, gameProcessMonitor } from '../../analysis';
 import { provideAppServices } from '../../core/services';
 import { followSessionScrollTargets } from '../browser/scrollIntoView';
-import { setRecordingPorts, useRecordingStore } from '../../recording';
+import { provideRecordingPorts, useRecordingStore } from '../../recording';
 import { setRecordingControl } from '../links/neighbours';
 import type { NotificationType } from '../notifications/notificationWindow';
 import { exportQueueService } from '../../render';
@@ -29,13 +29,6 @@ installPageHost();
 installPageRecordSaveFlush();
 setDrawingPort(createOffscreenDrawingPort());
 setGameProcessMonitorStarter(() => gameProcessMonitor.initialize());
-// Automatic recording follows the game monitor; its questions and notices are notification windows.
-setRecordingPorts({
-  monitor: gameProcessMonitor,
-  notifications: {
-    open: (type, o) => NotificationWindow.create({ type: type as NotificationType, height: o.height, timeout: o.timeout, data: o.data, playSound: o.sound }),
-  },
-});
 
 // 1. The log file first, so every later step's failure is in it.
 initRendererLogger();
@@ -48,6 +41,13 @@ const app = createApp(App).use(pinia);
 provideAppServices(app, {
   ...analysisServices({ requestNotification: (request) => void NotificationWindow.create(request) }),
   exportQueue: exportQueueService(),
+});
+// Automatic recording follows the game monitor; its questions and notices are notification windows.
+provideRecordingPorts(app, {
+  monitor: gameProcessMonitor,
+  notifications: {
+    open: (type, o) => NotificationWindow.create({ type: type as NotificationType, height: o.height, timeout: o.timeout, data: o.data, playSound: o.sound }),
+  },
 });
 // A recording that stops asks for its session card to be shown.
 followSessionScrollTargets(pinia);

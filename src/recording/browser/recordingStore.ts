@@ -19,7 +19,7 @@ import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHi
 import { recordingFileBaseName, recordingOutputPath, RecorderExtensionError } from '../common/supportValues';
 import type { RecordingHandle, RecordingRequest, RecordingSource } from '../common/types';
 import { checkVideoHealth, type VideoHealthReport } from '../common/videoHealth';
-import { recordingPorts, type ProcessMonitorTarget } from './ports';
+import { useRecordingPorts, type ProcessMonitorTarget } from './ports';
 import { getMicrophones, listRecordingSources, startRecording } from './recorder';
 import { useRecorderExtensionStore } from './recorderExtension';
 import { buildRecordingTelemetry, type RecordingTelemetry } from './telemetry';
@@ -52,7 +52,7 @@ export const useRecordingStore = defineStore('recording', () => {
   const content = useContentStore();
   const preferences = useUserPreferencesStore();
   const extension = useRecorderExtensionStore();
-  const ports = recordingPorts();
+  const ports = useRecordingPorts();
 
   const recordingStatus = ref<RecordingStatus>({});
   const availableSources = ref<RecordingSource[]>([]);
@@ -83,7 +83,7 @@ export const useRecordingStore = defineStore('recording', () => {
 
   async function loadSources(): Promise<void> {
     try {
-      availableSources.value = await listRecordingSources();
+      availableSources.value = await listRecordingSources(undefined, undefined, ports.monitor);
     } catch (error) {
       console.error('Failed to load recording sources:', error);
       recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to load sources' };
@@ -165,6 +165,7 @@ export const useRecordingStore = defineStore('recording', () => {
     let handle: RecordingHandle;
     try {
       handle = await startRecording(request, {
+        reportCrash: ports.reportCrash,
         onProgress(seconds) {
           if (ownRecording()) recordingStatus.value = { state: 'running', duration: seconds };
         },
@@ -288,7 +289,7 @@ export const useRecordingStore = defineStore('recording', () => {
           : game.windowTitle
             ? { id: `game:${game.id}`, name: game.windowTitle, type: 'window', gameId: game.id }
             : undefined;
-        const source = answer.sourceId ? (await listRecordingSources()).find((s) => s.id === answer.sourceId) : gameSource;
+        const source = answer.sourceId ? (await listRecordingSources(undefined, undefined, ports.monitor)).find((s) => s.id === answer.sourceId) : gameSource;
         if (!source) {
           recordingStatus.value = { state: 'failed', error: 'Recording source is no longer available' };
           notification.close();
