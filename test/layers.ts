@@ -253,8 +253,8 @@ const isFeatureEntry = (file: string, feature: string) => file === `src/${featur
 /** Feature folders whose files are being sorted into runtime folders on other branches. */
 export const UNSORTED_FOLDERS_ALLOWED = ['src/render'];
 
-/** Core area pairs that still import each other both ways (the sessions and reels stores' circle). */
-export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [['collections', 'sessions']];
+/** Core area pairs that still import each other both ways. */
+export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [];
 
 /**
  * A pair not settled yet, with what settling it takes:
@@ -266,7 +266,6 @@ export const TWO_WAY_CORE_AREAS_UNSETTLED: [string, string][] = [['database', 'p
 
 /** Import circles still allowed, each as the files on it (the content store and the reels store). */
 export const FILE_CIRCLES_ALLOWED: string[][] = [
-  ['src/core/collections/browser/clipCollectionsStore.ts', 'src/core/sessions/browser/contentStore.ts'],
   // The preview player and its dialog open each other; the preview is being re-cut on another branch.
   ['src/render/preview/ClipCollectionPreviewPlayer.vue', 'src/render/preview/ClipCollectionPreviewPlayerDialog.vue'],
 ];

@@ -8,7 +8,8 @@ import { defineStore } from 'pinia';
 import { computed, reactive, ref } from 'vue';
 import { useUserStore } from '../core/account';
 import { AnalyticsEvents, useAnalytics } from '../core/analytics';
-import { setClipCollectionPorts, useClipCollectionsStore, type ExportCallbacks } from '../core/collections';
+import { useClipCollectionsStore } from '../core/collections';
+import type { ExportCallbacks, ExportQueuePort } from '../core/services';
 import { reelClipSequence } from '../core/highlights';
 import { resolvePresetLayout, type Layout } from '../core/layouts';
 import { useUserPreferencesStore } from '../core/preferences';
@@ -466,13 +467,10 @@ function startedProperties(
   };
 }
 
-/** Plugs the queue into the reels store, so `exportClipCollection` queues through it. */
-export function installExportQueue(): void {
-  setClipCollectionPorts({
-    exportQueue: {
-      addToQueue: (id, settings, callbacks) =>
-        useExportQueueStore().addToQueue(id, settings as RenderRequest, callbacks),
-      cancelExport: (id) => useExportQueueStore().cancelExport(id),
-    },
-  });
+/** The queue as the reels store's export service, so `exportClipCollection` queues through it. */
+export function exportQueueService(): ExportQueuePort {
+  return {
+    addToQueue: (id, settings, callbacks) => useExportQueueStore().addToQueue(id, settings as RenderRequest, callbacks),
+    cancelExport: (id) => useExportQueueStore().cancelExport(id),
+  };
 }

@@ -62,7 +62,7 @@ export {
   normalizeVideoFileName,
 } from './smallText';
 export {
-  installExportQueue,
+  exportQueueService,
   loadBleepRangesForSession,
   setExportRenderFunction,
   useExportQueueStore,

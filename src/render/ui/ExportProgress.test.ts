@@ -4,19 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { toast } from 'vue-sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageTestHost } from '../../../test/pageHost';
 import { clip, reel } from '../../../test/records';
-import { setClipCollectionPorts, useClipCollectionsStore } from '../../core/collections';
+import { useClipCollectionsStore } from '../../core/collections';
+import { withServices } from '../../../test/services';
 import { setHost } from '../../core/host';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { setSessionIndexFactory } from '../../core/repository';
 import { useContentStore } from '../../core/sessions';
 import type { RenderCallbacks } from '../types';
 import { exportReelToDisk } from '../exportActions';
-import { installExportQueue, setExportRenderFunction } from '../exportQueue';
+import { exportQueueService, setExportRenderFunction } from '../exportQueue';
 import ExportProgress from './ExportProgress.vue';
 
 let dir: string;
@@ -45,10 +45,9 @@ beforeEach(async () => {
   setSessionIndexFactory(new IDBFactory());
   revealed = [];
   render = undefined;
-  setActivePinia(createPinia());
+  withServices({ exportQueue: exportQueueService() });
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
-  installExportQueue();
   // A render the test drives through its callbacks.
   restoreRender = setExportRenderFunction(async (_clips, _request, callbacks) => {
     const current = { callbacks, cancels: 0 };
@@ -64,7 +63,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   restoreRender();
-  setClipCollectionPorts({ exportQueue: undefined });
   document.body.innerHTML = '';
   await useUserPreferencesStore().forceSync();
   await rm(dir, { recursive: true, force: true });

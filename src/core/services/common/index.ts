@@ -1,2 +1,4 @@
 export * from './serviceId';
 export * from './pageServices';
+export * from './reelStoreNeeds';
+export * from './analysisActions';
