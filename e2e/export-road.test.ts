@@ -72,7 +72,7 @@ beforeAll(async () => {
         import { installAnalysisFlows } from './analysis/browser/install';
         import { installAnalysisPorts } from './analysis/browser/ports';
         import { tessaronService } from './analysis/browser/tessaronService';
-        import { installExportQueue } from './render/exportQueue';
+        import { installExportQueue } from './render/export/browser/exportQueue';
         import { useUserStore } from './core/account/browser/userStore';
         import { useUserPreferencesStore } from './core/preferences';
         import { useContentStore } from './core/sessions';

@@ -22,16 +22,16 @@ describe('layer rules', () => {
 
   it.each([
     ['src/shell/window.ts', '../core/host', 'shell-is-standalone'],
-    ['src/core/files/common/paths.ts', '../../../render/probes', 'core-imports-core'],
+    ['src/core/files/common/paths.ts', '../../../render/common/probes', 'core-imports-core'],
     ['src/core/files/common/paths.ts', '../../../shell/bridge/bridge', 'core-imports-core'],
     ['src/core/files/common/paths.ts', 'node:fs', 'common-has-no-node'],
     ['src/core/files/common/paths.ts', '../../host/browser/bridgeHost', 'runtime-folders'],
     ['src/core/files/common/paths.ts', '../../database', 'runtime-folders'],
-    ['src/render/probes.ts', '../core/files/common/paths', 'feature-entry'],
-    ['src/render/probes.ts', '../app/App.vue', 'feature-entry'],
-    ['src/render/probes.ts', '../shell/browser', 'page-reaches-shell-common-only'],
+    ['src/render/common/probes.ts', '../../core/files/common/paths', 'feature-entry'],
+    ['src/render/common/probes.ts', '../../app/App.vue', 'feature-entry'],
+    ['src/render/common/probes.ts', '../../shell/browser', 'page-reaches-shell-common-only'],
     ['src/core/files/common/paths.test.ts', '../../../main/host/hostService', 'main-by-main-only'],
-    ['src/render/probes.ts', '../standins/services', 'standins-by-tests-only', false],
+    ['src/render/common/probes.ts', '../../standins/services', 'standins-by-tests-only', false],
     ['src/render/index.ts', '../core/subtitles', 'index-exports-own-folder', true],
   ])('names the rule an import breaks: %s importing %s', (from, specifier, rule, reexport = false) => {
     const found = layerViolations(withImport(graph, from, specifier, reexport)).filter((v) => v.from === from && v.specifier === specifier);

@@ -26,6 +26,7 @@ import {
 } from '../common/collections';
 import { newCollectionEndcard, type EndcardAccountInfo } from '../common/newEndcard';
 import { clipCollectionPorts, type ExportCallbacks } from '../common/ports';
+import type { RenderRequest } from '../common/renderRequest';
 
 /** The fields a new reel is made from; the store completes webcam box, end card and layout. */
 export type NewClipCollection = Omit<ClipCollection, 'layout' | 'endcard'> & Partial<Pick<ClipCollection, 'layout' | 'endcard'>>;
@@ -193,7 +194,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
     return newId;
   }
 
-  function exportClipCollection(id: EntityId, settings: unknown, callbacks: ExportCallbacks): void {
+  function exportClipCollection(id: EntityId, request: RenderRequest, callbacks: ExportCallbacks): void {
     if (!clipCollections.has(id)) {
       console.warn(MISSING);
       callbacks.onError?.(MISSING);
@@ -204,7 +205,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
       callbacks.onError?.('The export queue is not available');
       return;
     }
-    queue.addToQueue(id, settings, callbacks);
+    queue.addToQueue(id, request, callbacks);
   }
 
   function cancelExportClipCollection(id: EntityId): void {

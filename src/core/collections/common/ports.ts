@@ -5,6 +5,7 @@
  */
 import type { TranscriptWord } from '../../transcripts/common/types';
 import type { EndcardAccountInfo } from './newEndcard';
+import type { RenderRequest } from './renderRequest';
 
 export interface ExportCallbacks {
   onComplete?: (renderedPath: string) => void;
@@ -14,7 +15,7 @@ export interface ExportCallbacks {
 }
 
 export interface ExportQueuePort {
-  addToQueue(clipCollectionId: string, settings: unknown, callbacks: ExportCallbacks): void;
+  addToQueue(clipCollectionId: string, request: RenderRequest, callbacks: ExportCallbacks): void;
   cancelExport(clipCollectionId: string): void;
 }
 
