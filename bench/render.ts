@@ -15,7 +15,7 @@ import { setHost } from '../src/core/host';
 import type { HighlightClip } from '../src/core/records/common/types';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { prepareEndcardAssets, removeEndcardAssets } from '../src/render/drawing/common/endcardAssets';
-import { buildTitleDrawtextFilter } from '../src/render/ffmpeg/common/ffmpegRender';
+import { buildTitleDrawtextFilter } from '../src/render/ffmpeg/common/ffmpegGraph';
 import { renderClips } from '../src/render/export/browser/renderEntry';
 import type { RenderRequest } from '../src/render/common/types';
 import { probeSummary } from '../test/media/probe';

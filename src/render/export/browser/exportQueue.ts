@@ -101,6 +101,28 @@ interface ItemControl {
   ended: () => void;
 }
 
+/** A queued item's request completed from its reel, ready to run. */
+interface PreparedExport {
+  reel: ClipCollection;
+  request: RenderRequest;
+  sessionId: EntityId | undefined;
+}
+
+/** The made-up progress of a slow start and whether the render has reported any of its own. */
+interface ItemProgress {
+  slow: number;
+  realSeen: boolean;
+}
+
+/** What the analytics events of a running item carry. */
+interface ItemReport {
+  clipCollectionId: EntityId;
+  gamingSessionId: EntityId | undefined;
+  creationSource: ClipCollection['creationSource'];
+  duration: number;
+  quality: string;
+}
+
 export const useExportQueueStore = defineStore('exportQueue', () => {
   const queue = reactive<ExportQueueItem[]>([]);
   const isProcessing = ref(false);
@@ -276,35 +298,57 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
     }
   }
 
+  /** One item's turn: its request completed from the reel as it is now, the render run, its ending reported. */
   async function processItem(queued: ExportQueueItem): Promise<void> {
     const item = live(queued);
+    // A reel with nothing to wait for starts at once, so its state shows running without a turn of the loop.
+    const pending = prepareItem(item);
+    const prepared = pending instanceof Promise ? await pending : pending;
+    if (prepared) await runItem(item, prepared);
+  }
+
+  /**
+   * Completes the item's request from the reel as it is now: its layout, and once any running
+   * transcription of the reel has ended, its bleep ranges and subtitles. Nothing when the reel is
+   * gone (the item fails) or the item left the queue meanwhile.
+   */
+  function prepareItem(item: ExportQueueItem): PreparedExport | undefined | Promise<PreparedExport | undefined> {
+    const id = item.clipCollectionId;
+    const reel = reels().clipCollections.get(id);
+    if (!reel) return failItem(item, `ClipCollection not found: ${id}`);
+    // Layout changes made while the reel waited are rendered.
+    item.exportSettings.layout = reelLayout(reel);
+    const sessionId = sessionOf(id);
+    if (!reels().isTranscribingCollection(id) && !(reel.subtitleConfig?.presetId && sessionId)) {
+      return { reel, request: item.exportSettings, sessionId };
+    }
+    return prepareAfterTranscription(item);
+  }
+
+  function failItem(item: ExportQueueItem, message: string): undefined {
+    item.status = 'failed';
+    item.onError?.(message);
+    return undefined;
+  }
+
+  async function prepareAfterTranscription(item: ExportQueueItem): Promise<PreparedExport | undefined> {
     const id = item.clipCollectionId;
     const store = reels();
-    const current = () => store.clipCollections.get(id);
-    const fail = (message: string) => {
-      item.status = 'failed';
-      item.onError?.(message);
-    };
-    let reel = current();
-    if (!reel) return fail(`ClipCollection not found: ${id}`);
     const request = item.exportSettings;
-    // Layout changes made while the reel waited are rendered.
-    request.layout = reelLayout(reel);
-
     while (store.isTranscribingCollection(id)) {
       setExportState(id, { exportState: { step: 'queued' } });
       await store.waitForTranscription(id);
     }
-    if (item.status !== 'queued') return;
-    reel = current();
-    if (!reel) return fail(`ClipCollection not found: ${id}`);
+    if (item.status !== 'queued') return undefined;
+    const reel = store.clipCollections.get(id);
+    if (!reel) return failItem(item, `ClipCollection not found: ${id}`);
 
     const sessionId = sessionOf(id);
     const subtitles = reel.subtitleConfig?.presetId;
     if (request.beepProfanity && subtitles && isSubtitleCensorEnabled(reel.subtitleConfig) && sessionId) {
       const ranges = await loadBleepRangesForSession(sessionId);
       if (ranges) request.bleepRanges = ranges;
-      if (item.status !== 'queued') return;
+      if (item.status !== 'queued') return undefined;
     }
     if (subtitles && sessionId) {
       const clips = reelClipSequence({ ...reel, intro: undefined, outro: undefined }, { mergeOverlapping: true });
@@ -322,15 +366,19 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
       );
       if (request.subtitleStyle === undefined) request.subtitleStyle = style;
       if (vtt) request.subtitlesVtt = vtt;
-      if (item.status !== 'queued') return;
+      if (item.status !== 'queued') return undefined;
     }
+    return { reel, request, sessionId };
+  }
 
+  /** Runs the render of a prepared item and waits for its one ending; a slow start still shows some progress. */
+  async function runItem(item: ExportQueueItem, { reel, request, sessionId }: PreparedExport): Promise<void> {
+    const id = item.clipCollectionId;
     item.status = 'running';
     setExportState(id, { exportState: { step: 'running', progress: 0 } });
     const clips = reelClipSequence(reel, { mergeOverlapping: true });
     const duration = Math.round(getReelDuration(clips, reel.endcard));
     const quality = qualityLabel(request.qualityPreset);
-    const base = { clipCollectionId: id, gamingSessionId: sessionId, creationSource: reel.creationSource };
     useAnalytics().track(
       AnalyticsEvents.EXPORT_STARTED,
       startedProperties(id, reel, request, clips, sessionId, item.exportedFrom, duration, quality),
@@ -341,51 +389,18 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
     const control: ItemControl = { cancelRequested: false, abort: new AbortController(), ended };
     controls.set(item.id, control);
 
-    let slow = 0;
-    let realProgressSeen = false;
+    const progress: ItemProgress = { slow: 0, realSeen: false };
     const timer = setInterval(() => {
-      slow = Math.min(slow + 1, SLOW_PROGRESS_LIMIT);
-      if (slow >= SLOW_PROGRESS_LIMIT || realProgressSeen || item.status !== 'running') {
+      progress.slow = Math.min(progress.slow + 1, SLOW_PROGRESS_LIMIT);
+      if (progress.slow >= SLOW_PROGRESS_LIMIT || progress.realSeen || item.status !== 'running') {
         clearInterval(timer);
         return;
       }
-      setExportState(id, { exportState: { step: 'running', progress: slow } });
+      setExportState(id, { exportState: { step: 'running', progress: progress.slow } });
     }, PROGRESS_TICK_MS);
-
-    // Each ending is taken once: a render reports at most one of them, and a late one is ignored.
+    const report = { clipCollectionId: id, gamingSessionId: sessionId, creationSource: reel.creationSource, duration, quality };
+    const callbacks = reportCallbacks(item, control, progress, report);
     const running = () => item.status === 'running';
-    const callbacks: RenderCallbacks = {
-      signal: control.abort.signal,
-      onProgress(percent) {
-        if (!running() || !current()?.exportState) return;
-        realProgressSeen = true;
-        setExportState(id, { exportState: { step: 'running', progress: slow + percent * (1 - slow / 100) } });
-      },
-      onError(message) {
-        if (!running()) return;
-        setExportState(id, { exportState: { step: 'error' } });
-        item.status = 'failed';
-        ended();
-        item.onError?.(message);
-        useAnalytics().track(AnalyticsEvents.EXPORT_FAILED, {
-          ...base,
-          duration,
-          orientation: current()?.orientation,
-          quality,
-        });
-      },
-      onComplete(path) {
-        if (!running()) return;
-        setExportState(id, { exportState: { step: 'finished', progress: 100 }, renderingPath: path });
-        item.status = 'completed';
-        ended();
-        item.onComplete?.(path);
-        useAnalytics().track(AnalyticsEvents.EXPORT_COMPLETED, base);
-      },
-      onCancel() {
-        if (running()) endCanceled(item);
-      },
-    };
 
     try {
       if (control.cancelRequested) {
@@ -410,6 +425,49 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
       delete item.cancel;
       controls.delete(item.id);
     }
+  }
+
+  /**
+   * The render's callbacks: they mirror its progress and its one ending onto the item, the reel's
+   * export state and analytics. Each ending is taken once: a render reports at most one of them,
+   * and a late one is ignored.
+   */
+  function reportCallbacks(item: ExportQueueItem, control: ItemControl, progress: ItemProgress, report: ItemReport): RenderCallbacks {
+    const id = item.clipCollectionId;
+    const running = () => item.status === 'running';
+    const { duration, quality, ...base } = report;
+    return {
+      signal: control.abort.signal,
+      onProgress(percent) {
+        if (!running() || !reels().clipCollections.get(id)?.exportState) return;
+        progress.realSeen = true;
+        setExportState(id, { exportState: { step: 'running', progress: progress.slow + percent * (1 - progress.slow / 100) } });
+      },
+      onError(message) {
+        if (!running()) return;
+        setExportState(id, { exportState: { step: 'error' } });
+        item.status = 'failed';
+        control.ended();
+        item.onError?.(message);
+        useAnalytics().track(AnalyticsEvents.EXPORT_FAILED, {
+          ...base,
+          duration,
+          orientation: reels().clipCollections.get(id)?.orientation,
+          quality,
+        });
+      },
+      onComplete(path) {
+        if (!running()) return;
+        setExportState(id, { exportState: { step: 'finished', progress: 100 }, renderingPath: path });
+        item.status = 'completed';
+        control.ended();
+        item.onComplete?.(path);
+        useAnalytics().track(AnalyticsEvents.EXPORT_COMPLETED, base);
+      },
+      onCancel() {
+        if (running()) endCanceled(item);
+      },
+    };
   }
 
   return {

@@ -4,7 +4,7 @@ import { dirnamePath } from '../../../core/files';
 import { renderPath } from '../../../core/platform';
 import type { PlatformAnswers } from '../../../core/platform';
 import { RenderRequestError } from '../../common/errors';
-import { renderWithFfmpeg } from '../../ffmpeg/common/ffmpegRender';
+import { renderWithFfmpeg } from '../../ffmpeg/common/ffmpegRun';
 import { renderWithRenderer } from '../../renderer/browser/rendererRun';
 import { resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from '../../common/layoutSettle';
 import type { RenderCallbacks, RenderClip, RenderHandle, RenderPathRunner, RenderRequest } from '../../common/types';

@@ -15,7 +15,7 @@ import { resetResourcePaths } from '../../../core/platform';
 import { createNodeHost } from '../../../core/host/node';
 import { fixture, isNear, pixelAtPercent, probeSummary, readFrame, type Frame } from '../../../../test/media';
 import { drawEndcardFrame } from '../../drawing/common/endcardDrawing';
-import { resetFfmpegFilterList } from './ffmpegRender';
+import { resetFfmpegFilterList } from './ffmpegRun';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { QualityPreset, RenderRequest } from '../../common/types';
 

@@ -4,7 +4,8 @@ import type { HighlightClip } from '../../../core/records';
 import type { AppliedTitleStyle } from '../../../core/presets';
 import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
-import { bleepWindowsFor, buildTitleDrawtextFilter, lastProgressTime, outputPathForPlatform, placementFor, toFfmpegColor } from './ffmpegRender';
+import { bleepWindowsFor, buildTitleDrawtextFilter, placementFor, toFfmpegColor } from './ffmpegGraph';
+import { lastProgressTime, outputPathForPlatform } from './ffmpegRun';
 import { blurredBackgroundCrop } from '../../common/blurredCrop';
 import { renderVideoBitrateKbps } from '../../common/bitrate';
 
