@@ -3,7 +3,7 @@
 // tests import each other directly.
 export type { RenderCallbacks, RenderHandle, RenderRequest } from './common/types';
 export { MediaToolError, RenderRequestError } from './common/errors';
-export { installExportQueue, useExportQueueStore, type ExportQueueItem, type ExportQueueItemStatus } from './export/browser/exportQueue';
+export { useExportQueueStore, type ExportQueueItem, type ExportQueueItemStatus } from './export/browser/exportQueue';
 export { cancelReelExport, exportReelToDisk, type ReelExportOptions } from './export/browser/exportActions';
 export { exportMarkers, exportSubtitles } from './export/browser/sideFileExport';
 export { exportSingleClip } from './export/browser/singleClipExport';
@@ -16,3 +16,4 @@ export { default as ClipCollectionPreviewPlayer } from './preview/ui/ClipCollect
 export { default as ClipCollectionPreviewPlayerDialog } from './preview/ui/ClipCollectionPreviewPlayerDialog.vue';
 export { default as VideoDuration } from './preview/ui/VideoDuration.vue';
 export { frameExtractor, type FrameRequestOptions } from './frames/browser/frameExtractor';
+export { renderContribution } from './browser/render.contribution';

@@ -43,3 +43,21 @@ export interface RenderRequest {
   /** Gain of the beep, 0 to 1. */
   bleepVolume?: number;
 }
+
+export interface RenderCallbacks {
+  /** Percent, 0 to 100. */
+  onProgress?: (percent: number) => void;
+  onComplete?: (outputPath: string) => void;
+  onError?: (message: string) => void;
+  onCancel?: () => void;
+  /** Aborting cancels the render, also while it is still being prepared (then only onCancel follows). */
+  signal?: AbortSignal;
+}
+
+export interface RenderHandle {
+  /** Stops the render's process and reports the cancel; later calls do nothing. */
+  cancel(): void;
+}
+
+/** How clips become a video file: it starts the render and resolves with its handle. */
+export type RenderFunction = (clips: HighlightClip[], request: RenderRequest, callbacks: RenderCallbacks) => Promise<RenderHandle>;

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
+import { withServices } from '../../../../test/services';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, gamingSession, reel, word } from '../../../../test/records';
@@ -18,7 +18,6 @@ import { useContentStore } from '../../../core/sessions';
 import { useTranscriptionStore } from '../../../core/transcripts';
 import {
   installExportQueue,
-  setExportRenderFunction,
   useExportQueueStore,
   type ExportRenderFunction,
 } from './exportQueue';
@@ -26,7 +25,8 @@ import type { RenderCallbacks, RenderClip, RenderRequest } from '../../common/ty
 
 let userData: string;
 let tracked: string[];
-let restoreRender: () => void;
+/** The render the page's render service answers with; a test swaps it before its first export. */
+let currentRender: ExportRenderFunction;
 
 interface RenderCall {
   clips: RenderClip[];
@@ -58,16 +58,15 @@ beforeEach(async () => {
   tracked = [];
   calls = [];
   setAnalyticsClient({ track: (event: string) => void tracked.push(event) } as unknown as AnalyticsClient);
-  setActivePinia(createPinia());
+  withServices({ render: (clips, request, callbacks) => currentRender(clips, request, callbacks) });
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
   installExportQueue();
-  restoreRender = setExportRenderFunction(drivenRender());
+  currentRender = drivenRender();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  restoreRender();
   await nextTick();
   await flushAllRecordSaves();
   await useUserPreferencesStore().forceSync();
@@ -200,8 +199,7 @@ describe('export queue cancel', () => {
 
   it('honours a cancel made while the render is still being prepared', async () => {
     let started!: () => void;
-    restoreRender();
-    restoreRender = setExportRenderFunction(drivenRender(() => new Promise((resolve) => (started = resolve))));
+    currentRender = drivenRender(() => new Promise((resolve) => (started = resolve)));
     const id = addReel();
     const seen = queueExport(id);
     await vi.waitUntil(() => calls.length === 1);
@@ -234,8 +232,7 @@ describe('export queue failures', () => {
       events: ['export_queued', 'export_started'],
     },
   ])('$name', async ({ render, events }) => {
-    restoreRender();
-    restoreRender = setExportRenderFunction(render);
+    currentRender = render;
     const id = addReel();
     const next = addReel();
     const seen = queueExport(id);

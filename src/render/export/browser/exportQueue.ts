@@ -4,11 +4,11 @@
  * computes bleep ranges and subtitles, runs the render and mirrors its state onto the reel.
  * It lives in memory only; the reel's export state is what survives a restart.
  */
-import { defineStore } from 'pinia';
+import { defineStore, type Pinia } from 'pinia';
 import { computed, reactive, ref } from 'vue';
 import { useUserStore } from '../../../core/account';
 import { AnalyticsEvents, useAnalytics } from '../../../core/analytics';
-import { setClipCollectionPorts, useClipCollectionsStore, type ExportCallbacks } from '../../../core/collections';
+import { setClipCollectionPorts, useClipCollectionsStore, type ExportCallbacks, type ExportQueuePort } from '../../../core/collections';
 import { reelClipSequence } from '../../../core/highlights';
 import { resolvePresetLayout, type Layout } from '../../../core/layouts';
 import { useUserPreferencesStore } from '../../../core/preferences';
@@ -19,7 +19,8 @@ import { computeBleepRanges } from '../../../core/subtitles';
 import { getEndcardDuration, getEndcardHandles, getReelDuration, isEndcardEnabled } from '../../../core/time';
 import { useTranscriptionStore } from '../../../core/transcripts';
 import { renderClips } from './renderEntry';
-import type { BleepRangeSet, RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from '../../common/types';
+import { IRender, useOptionalService } from '../../../core/services';
+import type { BleepRangeSet, RenderCallbacks, RenderFunction, RenderRequest } from '../../common/types';
 
 export type ExportQueueItemStatus = 'queued' | 'running' | 'completed' | 'failed' | 'canceled';
 
@@ -46,23 +47,8 @@ export interface ExportQueueStatus {
 
 export type ExportQueueOptions = ExportCallbacks;
 
-/** How the queue runs a render; `renderClips` unless a test drives its own. */
-export type ExportRenderFunction = (
-  clips: RenderClip[],
-  request: RenderRequest,
-  callbacks: RenderCallbacks,
-) => Promise<RenderHandle>;
-
-let render: ExportRenderFunction = renderClips;
-
-/** Replaces the queue's render function; gives back the function that restores the previous one. */
-export function setExportRenderFunction(next: ExportRenderFunction): () => void {
-  const previous = render;
-  render = next;
-  return () => {
-    render = previous;
-  };
-}
+/** How the queue runs a render: the page's render service. */
+export type ExportRenderFunction = RenderFunction;
 
 const PROGRESS_TICK_MS = 2000;
 const SLOW_PROGRESS_LIMIT = 5;
@@ -124,6 +110,8 @@ interface ItemReport {
 }
 
 export const useExportQueueStore = defineStore('exportQueue', () => {
+  // Without the page's services (a store made on a bare Pinia) the queue renders through the one render entry.
+  const render = useOptionalService(IRender) ?? renderClips;
   const queue = reactive<ExportQueueItem[]>([]);
   const isProcessing = ref(false);
   const controls = new Map<EntityId, ItemControl>();
@@ -524,12 +512,15 @@ function startedProperties(
   };
 }
 
-/** Plugs the queue into the reels store, so `exportClipCollection` queues through it. */
+/** The export port of the reels store over this queue (of the given Pinia, else the active one). */
+export function exportQueuePort(pinia?: Pinia): ExportQueuePort {
+  return {
+    addToQueue: (id, request, callbacks) => useExportQueueStore(pinia).addToQueue(id, request, callbacks),
+    cancelExport: (id) => useExportQueueStore(pinia).cancelExport(id),
+  };
+}
+
+/** Plugs the queue into the reels store of a bare Pinia (tests); the page's composition root provides it as a service. */
 export function installExportQueue(): void {
-  setClipCollectionPorts({
-    exportQueue: {
-      addToQueue: (id, request, callbacks) => useExportQueueStore().addToQueue(id, request, callbacks),
-      cancelExport: (id) => useExportQueueStore().cancelExport(id),
-    },
-  });
+  setClipCollectionPorts({ exportQueue: exportQueuePort() });
 }

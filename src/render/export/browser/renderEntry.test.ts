@@ -10,7 +10,7 @@ import type { HighlightClip } from '../../../core/records';
 import { createNodeHost } from '../../../core/host/node';
 import { alive, waitUntil } from '../../../../test/processes';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame, type QuadrantName } from '../../../../test/media';
-import { renderClips, setRenderPathRunner } from './renderEntry';
+import { createRenderClips, renderClips, type RenderPathRunners } from './renderEntry';
 import type { RenderCallbacks, RenderRequest } from '../../common/types';
 
 let dir: string;
@@ -193,45 +193,37 @@ describe('renderClips before a render starts', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
+  /** The render entry with one path's runner replaced by the test's own. */
+  const withRunner = (kind: keyof RenderPathRunners, runner: RenderPathRunners[keyof RenderPathRunners]) =>
+    createRenderClips({ ffmpeg: async () => ({ cancel: () => undefined }), renderer: async () => ({ cancel: () => undefined }), [kind]: runner });
+
   it('hands the render to the path the platform names', async () => {
     overridePlatform({ renderPath: 'renderer' });
     const seen: string[] = [];
-    const restore = setRenderPathRunner('renderer', async (clips) => {
+    const handTo = withRunner('renderer', async (clips) => {
       seen.push(clips[0]!.id);
       return { cancel: () => undefined };
     });
-    try {
-      await renderClips([clip('c9', await fixture('standard'), 0, 1)], { path: join(dir, 'handed.mp4'), qualityPreset: 'standard' });
-      expect(seen).toEqual(['c9']);
-    } finally {
-      restore();
-    }
+    await handTo([clip('c9', await fixture('standard'), 0, 1)], { path: join(dir, 'handed.mp4'), qualityPreset: 'standard' });
+    expect(seen).toEqual(['c9']);
   });
 
   it.each([
     ['with its message', new Error('end card images failed'), 'end card images failed'],
     ['without one', new Error(''), 'Unknown error occurred'],
   ])('reports a path that fails before starting once, %s, and rejects', async (_label, failure, message) => {
-    const restore = setRenderPathRunner('ffmpeg', async () => {
+    const failing = withRunner('ffmpeg', async () => {
       throw failure;
     });
     const onError = vi.fn();
-    try {
-      await expect(renderClips([clip('c', await fixture('standard'), 0, 1)], { path: join(dir, 'y.mp4'), qualityPreset: 'fast' }, { onError })).rejects.toBe(failure);
-      expect(onError.mock.calls).toEqual([[message]]);
-    } finally {
-      restore();
-    }
+    await expect(failing([clip('c', await fixture('standard'), 0, 1)], { path: join(dir, 'y.mp4'), qualityPreset: 'fast' }, { onError })).rejects.toBe(failure);
+    expect(onError.mock.calls).toEqual([[message]]);
   });
 
   it('creates the output folder', async () => {
-    const restore = setRenderPathRunner('ffmpeg', async () => ({ cancel: () => undefined }));
-    try {
-      const path = join(dir, 'deep', 'er', 'out.mp4');
-      await renderClips([clip('c', await fixture('standard'), 0, 1)], { path, qualityPreset: 'fast' });
-      expect((await stat(join(dir, 'deep', 'er'))).isDirectory()).toBe(true);
-    } finally {
-      restore();
-    }
+    const started = withRunner('ffmpeg', async () => ({ cancel: () => undefined }));
+    const path = join(dir, 'deep', 'er', 'out.mp4');
+    await started([clip('c', await fixture('standard'), 0, 1)], { path, qualityPreset: 'fast' });
+    expect((await stat(join(dir, 'deep', 'er'))).isDirectory()).toBe(true);
   });
 });

@@ -11,19 +11,12 @@ import type { RenderCallbacks, RenderClip, RenderHandle, RenderPathRunner, Rende
 
 type RenderPathKind = PlatformAnswers['renderPath'];
 
-const runners: Record<RenderPathKind, RenderPathRunner> = {
+export type RenderPathRunners = Record<RenderPathKind, RenderPathRunner>;
+
+const platformRunners: RenderPathRunners = {
   ffmpeg: renderWithFfmpeg,
   renderer: renderWithRenderer,
 };
-
-/** Installs the runner of a render path; gives back the function that restores the previous one. */
-export function setRenderPathRunner(kind: RenderPathKind, runner: RenderPathRunner): () => void {
-  const previous = runners[kind];
-  runners[kind] = runner;
-  return () => {
-    runners[kind] = previous;
-  };
-}
 
 /** Refuses a request that cannot be rendered, with a message that says why. */
 export function validateRenderRequest(clips: readonly RenderClip[], request: RenderRequest): void {
@@ -50,24 +43,30 @@ export function validateRenderRequest(clips: readonly RenderClip[], request: Ren
 }
 
 /**
- * Settles the output layout, then hands the render to the platform's render path. The request's
+ * The render entry over the given path runners (the platform's own unless a test drives its own):
+ * it settles the output layout, then hands the render to the platform's render path. The request's
  * `layout` is replaced in place. Resolves with the handle once the render's process has started.
  */
-export async function renderClips(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks = {}): Promise<RenderHandle> {
-  // A request that cannot be rendered rejects without any callback, as an empty clip list does.
-  validateRenderRequest(clips, request);
-  try {
-    await getHost().fs.mkdir(dirnamePath(request.path), { recursive: true });
-    if ((request.orientation ?? 'horizontal') === 'vertical') {
-      request.layout = await resolveVerticalLayout(clips, request);
-    } else {
-      const crop = await wideSourceCropLayout(clips);
-      if (crop) request.layout = crop;
+export function createRenderClips(runners: RenderPathRunners = platformRunners) {
+  return async function renderClips(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks = {}): Promise<RenderHandle> {
+    // A request that cannot be rendered rejects without any callback, as an empty clip list does.
+    validateRenderRequest(clips, request);
+    try {
+      await getHost().fs.mkdir(dirnamePath(request.path), { recursive: true });
+      if ((request.orientation ?? 'horizontal') === 'vertical') {
+        request.layout = await resolveVerticalLayout(clips, request);
+      } else {
+        const crop = await wideSourceCropLayout(clips);
+        if (crop) request.layout = crop;
+      }
+      return await runners[renderPath()](clips, request, callbacks);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+      callbacks.onError?.(message || 'Unknown error occurred');
+      throw error;
     }
-    return await runners[renderPath()](clips, request, callbacks);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-    callbacks.onError?.(message || 'Unknown error occurred');
-    throw error;
-  }
+  };
 }
+
+/** The one entry through which clips become a video file, over the platform's render paths. */
+export const renderClips = createRenderClips();

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { toast } from 'vue-sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageTestHost } from '../../../../test/pageHost';
@@ -16,13 +15,13 @@ import { setSessionIndexFactory } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import type { RenderCallbacks } from '../../common/types';
 import { exportReelToDisk } from '../browser/exportActions';
-import { installExportQueue, setExportRenderFunction } from '../browser/exportQueue';
+import { installExportQueue } from '../browser/exportQueue';
+import { withServices } from '../../../../test/services';
 import ExportProgress from './ExportProgress.vue';
 
 let dir: string;
 let revealed: unknown[];
 let render: { callbacks: RenderCallbacks; cancels: number } | undefined;
-let restoreRender: () => void;
 
 beforeAll(() => {
   Object.defineProperty(window, '__tavioShell', {
@@ -45,25 +44,25 @@ beforeEach(async () => {
   setSessionIndexFactory(new IDBFactory());
   revealed = [];
   render = undefined;
-  setActivePinia(createPinia());
+  // A render the test drives through its callbacks.
+  withServices({
+    render: async (_clips, _request, callbacks) => {
+      const current = { callbacks, cancels: 0 };
+      render = current;
+      return {
+        cancel: () => {
+          current.cancels += 1;
+          callbacks.onCancel?.();
+        },
+      };
+    },
+  });
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
   installExportQueue();
-  // A render the test drives through its callbacks.
-  restoreRender = setExportRenderFunction(async (_clips, _request, callbacks) => {
-    const current = { callbacks, cancels: 0 };
-    render = current;
-    return {
-      cancel: () => {
-        current.cancels += 1;
-        callbacks.onCancel?.();
-      },
-    };
-  });
 });
 
 afterEach(async () => {
-  restoreRender();
   setClipCollectionPorts({ exportQueue: undefined });
   document.body.innerHTML = '';
   await useUserPreferencesStore().forceSync();
