@@ -3,7 +3,7 @@ import { joinPath, resolveAbsolutePath } from '../../../core/files';
 import { caseInsensitivePaths } from '../../../core/platform';
 import { defaultUserPreferences } from '../../../core/preferences';
 import type { GamingSession } from '../../../core/records';
-import { FILE_EXTENSION_RESERVE_BYTES, MAX_EXPORT_FILE_NAME_LENGTH, MAX_FILE_NAME_BYTES, capFileNameLength } from '../../../core/time';
+import { FILE_EXTENSION_RESERVE_BYTES, MAX_EXPORT_FILE_NAME_LENGTH, MAX_FILE_NAME_BYTES, capFileNameLength, pad2 } from '../../../core/time';
 
 // The cap lives with the export base name in core, which shares it with the names made here.
 export { FILE_EXTENSION_RESERVE_BYTES, MAX_EXPORT_FILE_NAME_LENGTH, MAX_FILE_NAME_BYTES, capFileNameLength };
@@ -31,14 +31,12 @@ export function sanitizeFileName(text: string, fallback: string, maxLength = MAX
   return capped === '' ? fallback : capped;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The session's local creation date and its game, such as 2025-03-07-Black_Ops_6. */
 export function datedGameFolderName(session: Pick<GamingSession, 'createdAt' | 'game'>): string {
   const stored = new Date(session.createdAt);
   // A session whose creation time cannot be read is filed under the day of the export, not "NaN-NaN-NaN".
   const created = Number.isNaN(stored.getTime()) ? new Date() : stored;
-  const date = `${created.getFullYear()}-${two(created.getMonth() + 1)}-${two(created.getDate())}`;
+  const date = `${created.getFullYear()}-${pad2(created.getMonth() + 1)}-${pad2(created.getDate())}`;
   const game = (session.game ?? '')
     .replace(/(^|_)(\w)/g, (_m, lead: string, ch: string) => lead + ch.toUpperCase())
     .replace(/[^\p{L}\p{N}_]/gu, '-')
