@@ -2,11 +2,11 @@
 import type { Pinia } from 'pinia';
 import { setClipCollectionPorts } from '../../core/collections';
 import type { AppServices } from '../../core/services';
-import { exportQueuePort } from '../export/browser/exportQueue';
+import { exportQueueService } from '../export/browser/exportQueue';
 import { renderClips } from '../export/browser/renderEntry';
 
 export function renderContribution(pinia: Pinia): Pick<AppServices, 'exportQueue' | 'render'> {
-  const exportQueue = exportQueuePort(pinia);
+  const exportQueue = exportQueueService(pinia);
   // The reels store still reads its ports; it takes `exportQueue` from the services once converted.
   setClipCollectionPorts({ exportQueue });
   return { exportQueue, render: renderClips };

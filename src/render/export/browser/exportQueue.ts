@@ -512,8 +512,8 @@ function startedProperties(
   };
 }
 
-/** The export port of the reels store over this queue (of the given Pinia, else the active one). */
-export function exportQueuePort(pinia?: Pinia): ExportQueuePort {
+/** The queue as the reels store's export service (of the given Pinia, else the active one). */
+export function exportQueueService(pinia?: Pinia): ExportQueuePort {
   return {
     addToQueue: (id, request, callbacks) => useExportQueueStore(pinia).addToQueue(id, request, callbacks),
     cancelExport: (id) => useExportQueueStore(pinia).cancelExport(id),
@@ -522,5 +522,5 @@ export function exportQueuePort(pinia?: Pinia): ExportQueuePort {
 
 /** Plugs the queue into the reels store of a bare Pinia (tests); the page's composition root provides it as a service. */
 export function installExportQueue(): void {
-  setClipCollectionPorts({ exportQueue: exportQueuePort() });
+  setClipCollectionPorts({ exportQueue: exportQueueService() });
 }
