@@ -181,6 +181,25 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
   }
   void child.closeStdin();
 
+  return superviseFfmpeg(child, plan.totalSeconds, { prepared, partialPath, outputPath }, callbacks);
+}
+
+/** Where a started render writes and what it leaves to clean up. */
+interface RenderFiles {
+  prepared: Prepared;
+  partialPath: string;
+  outputPath: string;
+}
+
+/**
+ * Follows a started FFmpeg: progress from its error output (never going back), one cancel (a
+ * terminate, then a kill after the grace), and at its exit the partial file renamed to the output
+ * or removed, with exactly one of complete, error or cancel reported.
+ */
+function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFiles, callbacks: RenderCallbacks): RenderHandle {
+  const { fs } = getHost();
+  const { prepared, partialPath, outputPath } = files;
+  const signal = callbacks.signal;
   let ended = false;
   let cancelled = false;
   let errorTail = '';
@@ -192,8 +211,8 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     const window = errorTail.slice(-64) + text;
     errorTail = (errorTail + text).slice(-ERROR_TAIL_CHARS);
     const time = lastProgressTime(window);
-    if (time === undefined || plan.totalSeconds <= 0 || cancelled) return;
-    const percent = Math.min(100, Math.max(0, (time / plan.totalSeconds) * 100));
+    if (time === undefined || totalSeconds <= 0 || cancelled) return;
+    const percent = Math.min(100, Math.max(0, (time / totalSeconds) * 100));
     // Progress never goes back, whatever the order of FFmpeg's reports.
     if (percent > lastPercent) {
       lastPercent = percent;
