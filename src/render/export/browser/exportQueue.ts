@@ -13,14 +13,15 @@ import { reelClipSequence } from '../../../core/highlights';
 import { resolvePresetLayout, type Layout } from '../../../core/layouts';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import { applyTitleOverrides, DEFAULT_TITLE_PRESET_ID, isSubtitleCensorEnabled } from '../../../core/presets';
-import { generateId, type ClipCollection, type EntityId, type HighlightClip } from '../../../core/records';
+import { generateId, type ClipCollection, type EntityId } from '../../../core/records';
 import { useContentStore } from '../../../core/sessions';
-import { computeBleepRanges } from '../../../core/subtitles';
-import { getEndcardDuration, getEndcardHandles, getReelDuration, isEndcardEnabled } from '../../../core/time';
+import { getReelDuration, isEndcardEnabled } from '../../../core/time';
 import { useTranscriptionStore } from '../../../core/transcripts';
 import { renderClips } from './renderEntry';
+import { loadBleepRangesForSession } from './bleepRanges';
+import { qualityLabel, startedProperties } from './exportAnalytics';
 import { IRender, useOptionalService } from '../../../core/services';
-import type { BleepRangeSet, RenderCallbacks, RenderFunction, RenderRequest } from '../../common/types';
+import type { RenderCallbacks, RenderFunction, RenderRequest } from '../../common/types';
 
 export type ExportQueueItemStatus = 'queued' | 'running' | 'completed' | 'failed' | 'canceled';
 
@@ -59,25 +60,6 @@ const errorMessage = (error: unknown) =>
 /** The saved layout preset wins over the reel's own layout. */
 function reelLayout(reel: ClipCollection): Layout {
   return resolvePresetLayout(reel.layout, reel.layoutPresetId, useUserPreferencesStore().layoutPresets);
-}
-
-function qualityLabel(quality: RenderRequest['qualityPreset']): string {
-  return typeof quality === 'string' ? quality : `${quality.resolution}_${quality.fps}fps_${quality.bitrate}kbps`;
-}
-
-/** The profanity ranges of a session's recording; nothing when it has no transcript or no match. */
-export async function loadBleepRangesForSession(sessionId: EntityId): Promise<BleepRangeSet[] | undefined> {
-  const videoPath = useContentStore().gamingSessions.get(sessionId)?.videoPath;
-  if (!videoPath) return undefined;
-  try {
-    const words = await useTranscriptionStore().getTranscription(sessionId);
-    if (!words?.length) return undefined;
-    const ranges = computeBleepRanges(words);
-    return ranges.length > 0 ? [{ videoPath, ranges }] : undefined;
-  } catch (error) {
-    console.warn('Could not load the transcript for bleeping, exporting without it', error);
-    return undefined;
-  }
 }
 
 // What the worker keeps beside an item, outside the reactive state.
@@ -474,43 +456,6 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
   };
 });
 
-function startedProperties(
-  clipCollectionId: EntityId,
-  reel: ClipCollection,
-  request: RenderRequest,
-  clips: readonly HighlightClip[],
-  sessionId: EntityId | undefined,
-  exportedFrom: string | undefined,
-  duration: number,
-  quality: string,
-): Record<string, unknown> {
-  const events = sessionId ? (useContentStore().gamingSessions.get(sessionId)?.gameEvents ?? {}) : {};
-  const layout = request.layout ?? reel.layout;
-  const endcardEnabled = isEndcardEnabled(reel.endcard);
-  return {
-    gamingSessionId: sessionId,
-    clipCollectionId,
-    exportedFrom,
-    creationSource: reel.creationSource,
-    selectedClipsCount: clips.length,
-    manualClipsCount: clips.filter((clip) => clip.gameEventIds.some((e) => events[e]?.type === 'manual')).length,
-    duration,
-    orientation: reel.orientation,
-    quality,
-    showWebcam: Boolean(layout.webcam) || (layout.regions ?? []).some((region) => region.label === 'Webcam'),
-    fullscreenGameplay: !layout.main.crop,
-    introAdded: Boolean(reel.intro),
-    outroAdded: Boolean(reel.outro),
-    musicAdded: Boolean(reel.backgroundMusic),
-    subtitlesEnabled: Boolean(reel.subtitleConfig?.presetId),
-    subtitlePreset: reel.subtitleConfig?.presetId,
-    titleEnabled: Boolean(reel.renderTitle?.enabled),
-    endcardEnabled,
-    endcardHandleCount: endcardEnabled ? getEndcardHandles(reel.endcard).length : 0,
-    endcardDurationSeconds: getEndcardDuration(reel.endcard),
-    customLayout: Boolean(reel.layoutPresetId),
-  };
-}
 
 /** The queue as the reels store's export service (of the given Pinia, else the active one). */
 export function exportQueueService(pinia?: Pinia): ExportQueuePort {
