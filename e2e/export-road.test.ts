@@ -73,7 +73,7 @@ beforeAll(async () => {
         import { createOffscreenDrawingPort } from './core/canvas/browser';
         import { analysisServices } from './analysis/browser/analysis.contribution';
         import { tessaronService } from './analysis/browser/tessaronService';
-        import { exportQueueService } from './render/exportQueue';
+        import { exportQueueService } from './render/export/browser/exportQueue';
         import { useUserStore } from './core/account/browser/userStore';
         import { useUserPreferencesStore } from './core/preferences';
         import { useContentStore } from './core/sessions';

@@ -229,9 +229,9 @@ describe('reel rules', () => {
     const store = useClipCollectionsStore();
     const id = store.createClipCollection(reel());
     const onError = vi.fn();
-    store.exportClipCollection(id, { quality: '1080p' }, { onError });
-    store.exportClipCollection('cliCo_unknown', {}, { onError });
-    expect(addToQueue).toHaveBeenCalledWith(id, { quality: '1080p' }, { onError });
+    store.exportClipCollection(id, { path: '/out/reel.mp4', qualityPreset: 'fast' }, { onError });
+    store.exportClipCollection('cliCo_unknown', { path: '/out/reel.mp4', qualityPreset: 'fast' }, { onError });
+    expect(addToQueue).toHaveBeenCalledWith(id, { path: '/out/reel.mp4', qualityPreset: 'fast' }, { onError });
     expect(onError).toHaveBeenCalledExactlyOnceWith('ClipCollection does not exist');
   });
 

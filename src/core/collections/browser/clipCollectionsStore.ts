@@ -23,6 +23,7 @@ import {
 import { newCollectionEndcard, type EndcardAccountInfo } from '../common/newEndcard';
 import { GapTranscription, type ReelSession } from '../common/gapTranscription';
 import type { ExportCallbacks } from '../../services/common/reelStoreNeeds';
+import type { RenderRequest } from '../../services/common/renderRequest';
 import { IExportQueue, ITranscription } from '../../services/browser/appServices';
 import { useOptionalService } from '../../services/common/serviceId';
 
@@ -166,7 +167,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
     return newId;
   }
 
-  function exportClipCollection(id: EntityId, settings: unknown, callbacks: ExportCallbacks): void {
+  function exportClipCollection(id: EntityId, request: RenderRequest, callbacks: ExportCallbacks): void {
     if (!clipCollections.has(id)) {
       console.warn(MISSING);
       callbacks.onError?.(MISSING);
@@ -177,7 +178,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
       callbacks.onError?.('The export queue is not available');
       return;
     }
-    queue.addToQueue(id, settings, callbacks);
+    queue.addToQueue(id, request, callbacks);
   }
 
   function cancelExportClipCollection(id: EntityId): void {

@@ -12,6 +12,7 @@ import type { App } from 'vue';
 import type { AnalyticsClient } from '../../analytics/browser/client';
 import type { DrawingPort } from '../../canvas/common/port';
 import type { ExportQueuePort, HelperTranscriptionRunner } from '../common/reelStoreNeeds';
+import type { RenderFunction } from '../common/renderRequest';
 import type { Host } from '../../host/common/types';
 import type { InstallOriginResolution } from '../../ipc/common/installOrigin';
 import type { AnalysisFlowsFactory, ReelSuggestionBuilder } from '../common/analysisActions';
@@ -38,6 +39,8 @@ export interface AppServices {
   mediaBase: string | undefined;
   router: AppRouter;
   exportQueue: ExportQueuePort;
+  /** How the export queue turns a reel's clips into a video file. */
+  render: RenderFunction;
   analysisFlows: AnalysisFlowsFactory;
   reelSuggestions: ReelSuggestionBuilder;
   /** The analysis helper's local transcription of a range of a video. */
@@ -58,6 +61,7 @@ export const IDrawingPort = createServiceId<DrawingPort>('drawing');
 export const IMediaBase = createServiceId<string | undefined>('mediaBase');
 export const IAppRouter = createServiceId<AppRouter>('router');
 export const IExportQueue = createServiceId<ExportQueuePort>('exportQueue');
+export const IRender = createServiceId<RenderFunction>('render');
 export const IAnalysisFlows = createServiceId<AnalysisFlowsFactory>('analysisFlows');
 export const IReelSuggestions = createServiceId<ReelSuggestionBuilder>('reelSuggestions');
 export const ITranscription = createServiceId<HelperTranscriptionRunner>('transcription');
@@ -76,6 +80,7 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   mediaBase: IMediaBase,
   router: IAppRouter,
   exportQueue: IExportQueue,
+  render: IRender,
   analysisFlows: IAnalysisFlows,
   reelSuggestions: IReelSuggestions,
   transcription: ITranscription,

@@ -2,3 +2,4 @@ export * from './serviceId';
 export * from './pageServices';
 export * from './reelStoreNeeds';
 export * from './analysisActions';
+export type * from './renderRequest';

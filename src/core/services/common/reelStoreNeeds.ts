@@ -4,6 +4,7 @@
  * sit with the services so that the reels store imports the services one way.
  */
 import type { TranscriptWord } from '../../transcripts/common/types';
+import type { RenderRequest } from './renderRequest';
 
 export interface ExportCallbacks {
   onComplete?: (renderedPath: string) => void;
@@ -13,7 +14,7 @@ export interface ExportCallbacks {
 }
 
 export interface ExportQueuePort {
-  addToQueue(clipCollectionId: string, settings: unknown, callbacks: ExportCallbacks): void;
+  addToQueue(clipCollectionId: string, request: RenderRequest, callbacks: ExportCallbacks): void;
   cancelExport(clipCollectionId: string): void;
 }
 
