@@ -29,6 +29,14 @@ export function getSharedAudioContext(): AudioContext {
 // Exported for the wiring only.
 export const graphs = new WeakMap<HTMLMediaElement, BleepGraph>();
 
+/**
+ * @public The graph an element plays through, if it has one; the preview's end-to-end test reads it
+ * from its page bundle, which the unused-export check does not see.
+ */
+export function bleepGraphOf(video: HTMLMediaElement): BleepGraph | undefined {
+  return graphs.get(video);
+}
+
 export function createBleepGraph(video: HTMLMediaElement): BleepGraph {
   const existing = graphs.get(video);
   if (existing) return existing;
