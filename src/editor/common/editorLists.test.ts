@@ -110,6 +110,6 @@ describe('leaving', () => {
     expect(clipListChanged(['a', 'b'], [b, a])).toBe(true);
     expect(clipListChanged(['a'], [a, b])).toBe(true);
     expect(clipListChanged([], [intro])).toBe(true);
-    expect(clipListChanged(null, [a])).toBe(false);
+    expect(clipListChanged(null, [a])).toBe(true);
   });
 });

@@ -92,7 +92,7 @@ export function outroColumnFitsContent(hasOutro: boolean, hasEndcard: boolean): 
 }
 
 export function clipListChanged(initial: readonly EntityId[] | null, sequence: readonly HighlightClip[]): boolean {
-  if (!initial) return false;
+  if (!initial) return true;
   return initial.length !== sequence.length || sequence.some((clip, i) => clip.id !== initial[i]);
 }
 
