@@ -27,8 +27,8 @@ export function useDragSelect(itemSelector: string, idKey: string) {
     const start: Point = { x: event.clientX + window.scrollX, y: event.clientY + window.scrollY };
     const band = document.createElement('div');
     band.dataset.testid = 'drag-select-band';
-    band.className = 'pointer-events-none absolute z-(--z-drop-layer) rounded-sm border border-(--highlight-blue) bg-(--highlight-blue)/15';
-    Object.assign(band.style, { left: `${start.x}px`, top: `${start.y}px`, width: '0px', height: '0px' });
+    band.className = 'pointer-events-none z-(--z-drop-layer) rounded-sm border border-(--highlight-blue) bg-(--highlight-blue)/15';
+    Object.assign(band.style, { position: 'absolute', left: `${start.x}px`, top: `${start.y}px`, width: '0px', height: '0px' });
     document.body.appendChild(band);
     for (const item of snapshot) item.element.removeAttribute(INTERSECTED);
 
