@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { videoFor } from '../test/media';
 import { useStandins } from '../test/standins';
+import { alive, waitUntil } from '../test/processes';
 import { repoRoot } from '../test/shellHarness';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 import { trackedEvents } from '../src/standins/services/telemetry';
@@ -34,6 +35,7 @@ let video: string;
 let introVideo: string;
 let dialogScript: string;
 let revealLog: string;
+let bin: string;
 
 const clipId = (i: number) => `hiCli_e2eClip${String(i).padStart(8, '0')}`;
 const eventId = (i: number) => `gamEv_e2eEvent${String(i).padStart(7, '0')}`;
@@ -141,12 +143,16 @@ beforeAll(async () => {
   dialogScript = join(folders.root, 'dialogs.json');
   writeFileSync(dialogScript, '[]');
   // The reveal goes to xdg-open of the folder: a stand-in that writes down what it was asked.
-  const bin = join(folders.root, 'bin');
+  bin = join(folders.root, 'bin');
   mkdirSync(bin);
   revealLog = join(folders.root, 'reveal.log');
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> '${revealLog}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
-  app = await launchApp({
+  app = await launch();
+}, 180_000);
+
+function launch(): Promise<RunningApp> {
+  return launchApp({
     standinsUrl: standins.server.url,
     folders,
     env: {
@@ -158,7 +164,7 @@ beforeAll(async () => {
       XDG_DATA_HOME: join(folders.root, 'xdg-data'),
     },
   });
-}, 180_000);
+}
 
 afterAll(async () => {
   await app?.close();
@@ -331,6 +337,12 @@ describe('reel editor', () => {
     await openEditor(REELS.fresh, '&newlyCreated=true&source=create_highlight_reel_card');
     await shot(app.page, '10-new-reel-edit-mode');
     await expect(app.page.getByTestId('screen-editor').getAttribute('data-mode')).resolves.toBe('editing');
+    // A title edit alone does not make it a reel worth keeping.
+    await app.page.locator('[data-beginner-label="HighlightReelTitle"]').click();
+    const title = app.page.getByPlaceholder('Enter clip collection title...');
+    await title.fill('Renamed reel');
+    await title.press('Enter');
+    await until(() => readReel(REELS.fresh)?.title, (t) => t === 'Renamed reel');
     await leaveEditor();
     await until(() => readReel(REELS.fresh), (r) => r === undefined);
 
@@ -366,5 +378,49 @@ describe('reel editor', () => {
     expect(withIntro!.properties.clipCount).toBe(1);
     const opened = events.find((e) => e.event === 'editor_opened' && e.properties.clipCollectionId === REELS.fresh);
     expect(opened!.properties).toMatchObject({ source: 'create_highlight_reel_card', clipCount: 0 });
+  });
+});
+
+describe('durability', () => {
+  function browserPids(): number[] {
+    const profile = join(folders.userData, 'browser-profile');
+    return readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((entry) => {
+        try {
+          return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(profile);
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  }
+
+  it('keeps a toggle made 400 ms before a SIGKILL of the whole app, with no temporary file left', async () => {
+    const page = await openEditor(REELS.main);
+    const before = readReel(REELS.main)!.clips.map((c) => c.id);
+    await page.locator(`[data-item-id="${clipId(10)}"]`).getByRole('checkbox', { name: 'Include in Reel' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const exited = new Promise<void>((resolve) => app.process.once('exit', () => resolve()));
+    const browser = browserPids();
+    process.kill(-app.pid, 'SIGKILL');
+    for (const pid of browser) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone with the group.
+      }
+    }
+    await exited;
+    await waitUntil(() => browser.every((pid) => !alive(pid)), 10_000);
+    await app.browser.close().catch(() => undefined);
+
+    app = await launch();
+    const page2 = await openEditor(REELS.main);
+    const after = readReel(REELS.main)!.clips.map((c) => c.id);
+    expect(after).toEqual([...before, clipId(10)].sort((x, y) => clips.findIndex((c) => c.id === x) - clips.findIndex((c) => c.id === y)));
+    expect(readdirSync(join(folders.userData, 'collections')).filter((n) => n.endsWith('.tmp.json'))).toEqual([]);
+    await expect(page2.getByTestId('editor-heading').textContent()).resolves.toBe(`${after.length} clips selected`);
+    await shot(page2, '11-after-restart');
   });
 });
