@@ -15,6 +15,7 @@ import { makeTempUserFolders } from '../test/userData';
 
 setShellIdentity(PRODUCT_IDENTITY);
 
+const profile = process.argv.includes('--profile');
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? 3);
 const SESSION = 'gamSe_benchEditorSess1';
 const REEL = 'cliCo_benchEditorReel1';
@@ -134,6 +135,26 @@ const BARE_PAGE = (thumb: string) => `<!doctype html><html><body style="margin:0
 ${Array.from({ length: CLIPS }, (_, i) => `<div class="card" data-card style="position:relative;aspect-ratio:16/9;border-radius:8px;overflow:hidden;background:#222"><img src="${thumb}" style="width:100%;height:100%;object-fit:cover"><span style="position:absolute;left:8px;bottom:8px;color:#fff;font:12px sans-serif">Clip ${i}</span></div>`).join('')}
 </div><script>document.querySelectorAll('[data-card]').forEach((c) => c.addEventListener('click', () => c.classList.toggle('on')));</script></body></html>`;
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** With --profile: the functions that took the most time of their own during the toggles. */
+function printProfile(cpu: CpuProfile): void {
+  const self = new Map<number, number>();
+  (cpu.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (cpu.timeDeltas?.[i] ?? 0) / 1000));
+  const byName = new Map<string, number>();
+  for (const node of cpu.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  console.log('Toggle profile, self time:');
+  for (const [name, time] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${ms(time)}  ${name}`);
+}
+
 async function main(): Promise<void> {
   const folders = makeTempUserFolders('tavio-bench-editor-');
   try {
@@ -163,7 +184,13 @@ async function main(): Promise<void> {
         }
       }
       await page.waitForTimeout(1500);
+      const cdp = profile ? await page.context().newCDPSession(page) : undefined;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const toggle = await toggles(page, '[data-selectable-item] [role="checkbox"]', 40);
+      if (cdp) printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
       const scroll = await scrollFrames(page, '[data-testid="clip-overview"]');
 
       const bare = await app.browser.contexts()[0]!.newPage();

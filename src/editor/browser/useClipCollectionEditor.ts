@@ -1,5 +1,5 @@
 /** The editor screen's state and wiring: lists, toggles, tiles and the editing model over the stores. */
-import { computed, nextTick, ref, shallowRef } from 'vue';
+import { computed, markRaw, nextTick, ref, shallowRef } from 'vue';
 import { onHeaderBarBus } from '../../app';
 import { useClipCollectionsStore } from '../../core/collections';
 import { resolvePresetLayout } from '../../core/layouts';
@@ -60,7 +60,9 @@ export function useClipCollectionEditor(route: EditorRoute) {
     const words = session.transcription.value;
     if (!words?.length) return null;
     const segments = buildSubtitleSegments(words, 'static', orientation.value);
-    return censor.value ? maskTranscriptProfanity(segments) : segments;
+    // Thousands of cues on a long session: the player's deep prop watch must not walk them on
+    // every reel patch; they change only with the transcript.
+    return markRaw(censor.value ? maskTranscriptProfanity(segments) : segments);
   });
   const endcardShown = computed(() => isEndcardEnabled(record.value?.endcard));
 
