@@ -101,8 +101,12 @@ function toggles(page: Page, selector: string, count: number): Promise<number[]>
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
         const start = performance.now();
         target.click();
+        const handler = performance.now() - start;
+        await new Promise<void>((r) => setTimeout(r, 0));
+        const rendered = performance.now() - start;
         await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         times.push(performance.now() - start);
+        (window as unknown as { __toggleParts?: number[][] }).__toggleParts = [...((window as unknown as { __toggleParts?: number[][] }).__toggleParts ?? []), [handler, rendered]];
       }
       return times;
     },
@@ -191,6 +195,7 @@ async function main(): Promise<void> {
       }
       const toggle = await toggles(page, '[data-selectable-item] [role="checkbox"]', 40);
       if (cdp) printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
+      const parts = await page.evaluate(() => (window as unknown as { __toggleParts: number[][] }).__toggleParts);
       const scroll = await scrollFrames(page, '[data-testid="clip-overview"]');
 
       const bare = await app.browser.contexts()[0]!.newPage();
@@ -225,6 +230,7 @@ async function main(): Promise<void> {
       console.log(`  open to first frame and cards  ${ms(open)}   bare page of ${CLIPS} image cards ${ms(bareOpen)}   ${(open / bareOpen).toFixed(2)}×   goal ≤ 1000 ms`);
       console.log(`  clip toggle p95                ${ms(p95(toggle))}   bare page card toggle ${ms(p95(bareToggle))}   ${(p95(toggle) / p95(bareToggle)).toFixed(2)}×   goal ≤ 50 ms`);
       console.log(`  overview scroll frame p95      ${ms(p95(scroll))}   bare page scroll ${ms(p95(bareScroll))}   ${(p95(scroll) / p95(bareScroll)).toFixed(2)}×   goal ≤ 1.25×`);
+      console.log(`  toggle median ${ms(median(toggle))}: click handler ${ms(median(parts.map((p) => p[0]!)))}, to rendered DOM ${ms(median(parts.map((p) => p[1]!)))}, the rest is style, layout and paint`);
       console.log(`  (all opens: ${opens.map((n) => n.toFixed(0)).join(', ')} ms)`);
     } finally {
       await app.close();
