@@ -27,7 +27,29 @@ export interface ScreenState {
   /** What the state shows, for the sheet. */
   description: string;
   profile?: 'seeded' | 'fresh';
-  go(context: TourContext): Promise<void>;
+  /** Resolves once the state is on screen; with a page, that page is photographed (a notice window). */
+  go(context: TourContext): Promise<Page | void>;
+}
+
+interface FrameHooks {
+  NotificationWindow: { create(options: unknown): { show(): Promise<void> }; closeAll(): void; waitForIdle(): Promise<void> };
+}
+
+/** Opens a notice window the way the app's features do (through the page's test hook) and gives its page. */
+async function openNotice({ app, page }: TourContext, type: string, data: Record<string, unknown>, height?: number): Promise<Page> {
+  await page.evaluate(async () => {
+    const frame = (window as unknown as { __tavioTestFrame: FrameHooks }).__tavioTestFrame;
+    frame.NotificationWindow.closeAll();
+    await frame.NotificationWindow.waitForIdle();
+  });
+  await page.evaluate(
+    ([type, data, height]) => (window as unknown as { __tavioTestFrame: FrameHooks }).__tavioTestFrame.NotificationWindow.create({ type, data, ...(height ? { height } : {}) }).show(),
+    [type, data, height] as const,
+  );
+  // The one notice page open now (the earlier ones closed above).
+  const notice = await app.waitForPage((url) => url.includes('notification.html'));
+  await notice.locator('#app *').first().waitFor();
+  return notice;
 }
 
 const openAccountMenu = async ({ page }: TourContext) => {
@@ -120,4 +142,22 @@ export const SCREEN_STATES: ScreenState[] = [
       await context.page.getByRole('menuitem', { name: 'standin_player' }).waitFor();
     },
   },
+  ...(
+    [
+      ['recording/start', { title: 'Valorant', windowTitle: 'VALORANT', microphoneId: 'off' }, 350],
+      ['recording/in-progress', { title: 'Valorant' }, undefined],
+      ['recording/stop', { title: 'Valorant', duration: 754 }, undefined],
+      ['recording/black-frames', { title: 'Valorant' }, undefined],
+      ['highlights/detected', { title: 'Ranked night', count: 5, gamingSessionId: 'gamSe_finished' }, undefined],
+      ['highlights/not-found', { title: 'Ranked night', gamingSessionId: 'gamSe_finished' }, undefined],
+      ['highlights/manual/created', { title: 'Valorant' }, undefined],
+      ['highlights/waiting', { count: 3 }, undefined],
+    ] as const
+  ).map(
+    ([type, data, height]): ScreenState => ({
+      name: `notice-${type.replace(/\//g, '-')}`,
+      description: `The ${type} notice window at the corner of the display.`,
+      go: (context) => openNotice(context, type, data, height),
+    }),
+  ),
 ];

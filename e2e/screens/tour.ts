@@ -71,9 +71,9 @@ async function settled(tour: TourContext): Promise<void> {
 async function photograph(tour: TourContext, state: ScreenState, shots: Shot[]): Promise<void> {
   const file = `${state.name}.png`;
   try {
-    await state.go(tour);
-    await settled(tour);
-    await tour.page.screenshot({ path: join(outDir, file) });
+    const shown = (await state.go(tour)) ?? tour.page;
+    await settled({ ...tour, page: shown });
+    await shown.screenshot({ path: join(outDir, file) });
     shots.push({ state, file });
     console.log(`  ${state.name}`);
   } catch (error) {
