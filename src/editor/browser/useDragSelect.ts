@@ -30,6 +30,10 @@ export function useDragSelect(itemSelector: string, idKey: string) {
     band.className = 'pointer-events-none z-(--z-drop-layer) rounded-sm border border-(--highlight-blue) bg-(--highlight-blue)/15';
     Object.assign(band.style, { position: 'absolute', left: `${start.x}px`, top: `${start.y}px`, width: '0px', height: '0px' });
     document.body.appendChild(band);
+    // A sweep across the page must not select its text on the way.
+    window.getSelection()?.removeAllRanges();
+    const userSelect = document.body.style.userSelect;
+    document.body.style.userSelect = 'none';
     for (const item of snapshot) item.element.removeAttribute(INTERSECTED);
 
     const onMove = (move: PointerEvent) => {
@@ -62,6 +66,7 @@ export function useDragSelect(itemSelector: string, idKey: string) {
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onCancel);
       band.remove();
+      document.body.style.userSelect = userSelect;
       endDrag = undefined;
     };
     window.addEventListener('pointermove', onMove);
