@@ -205,6 +205,14 @@ describe('reel editor', () => {
     await field.press('Enter');
     await until(() => field.inputValue(), (v) => v === '00:01:15');
     await shot(page, '03-edit-mode');
+    // One Escape does one thing: with a menu open it closes the menu and leaves Edit mode alone.
+    const card = page.locator(`[data-item-id="${clipId(0)}"]`);
+    await card.hover();
+    await card.getByRole('button', { name: 'Save clip' }).click();
+    await page.getByRole('menu').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('screen-editor').getAttribute('data-mode')).toBe('editing');
     await page.locator('body').press('Escape');
     await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'reel');
   });
