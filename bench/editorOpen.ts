@@ -89,14 +89,15 @@ function openEditor(page: Page): Promise<number> {
   );
 }
 
-/** Click to the frame painted after it, for `count` cards' check boxes (or the cards themselves). */
+/** Click to the frame painted after it, `count` clicks on cards' check boxes (or the cards themselves). */
 function toggles(page: Page, selector: string, count: number): Promise<number[]> {
   return page.evaluate(
     async ({ selector, count }) => {
       const times: number[] = [];
       const targets = [...document.querySelectorAll<HTMLElement>(selector)];
       for (let i = 0; i < count; i++) {
-        const target = targets[i % targets.length]!;
+        // Each card twice, in and out again, so the reel keeps its size through the run.
+        const target = targets[Math.floor(i / 2) % targets.length]!;
         target.scrollIntoView({ block: 'center' });
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
         const start = performance.now();
@@ -193,7 +194,7 @@ async function main(): Promise<void> {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
-      const toggle = await toggles(page, '[data-selectable-item] [role="checkbox"]', 40);
+      const toggle = await toggles(page, '[data-selectable-item] [role="checkbox"]', 80);
       if (cdp) printProfile((await cdp.send('Profiler.stop')).profile as CpuProfile);
       const parts = await page.evaluate(() => (window as unknown as { __toggleParts: number[][] }).__toggleParts);
       const scroll = await scrollFrames(page, '[data-testid="clip-overview"]');
@@ -220,7 +221,7 @@ async function main(): Promise<void> {
         await bare.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))).then(() => new Promise((r) => requestAnimationFrame(r))));
         bareOpens.push(Date.now() - started);
       }
-      const bareToggle = await toggles(bare, '[data-card]', 40);
+      const bareToggle = await toggles(bare, '[data-card]', 80);
       const bareScroll = await scrollFrames(bare, '#list');
       await bare.close();
 
