@@ -89,16 +89,23 @@ function openEditor(page: Page): Promise<number> {
   );
 }
 
-/** Click to the frame painted after it, `count` clicks on cards' check boxes (or the cards themselves). */
+/** Click to the frame painted after it, `count` clicks on the check boxes (or cards) on screen. */
 function toggles(page: Page, selector: string, count: number): Promise<number[]> {
   return page.evaluate(
     async ({ selector, count }) => {
       const times: number[] = [];
-      const targets = [...document.querySelectorAll<HTMLElement>(selector)];
+      const all = [...document.querySelectorAll<HTMLElement>(selector)];
+      all[0]?.scrollIntoView({ block: 'start' });
+      // Let the frames of the cards now on screen arrive: this measures toggles, the scroll its own.
+      await new Promise((r) => setTimeout(r, 1500));
+      const onScreen = all.filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= innerHeight;
+      });
+      const targets = onScreen.length > 0 ? onScreen : all;
       for (let i = 0; i < count; i++) {
         // Each card twice, in and out again, so the reel keeps its size through the run.
         const target = targets[Math.floor(i / 2) % targets.length]!;
-        target.scrollIntoView({ block: 'center' });
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 30)));
         const start = performance.now();
         target.click();

@@ -4,6 +4,6 @@ import { toast } from 'vue-sonner';
 const placed = { position: 'top-center', duration: 2000 } as const;
 
 export const editorToast = {
-  success: (title: string, description?: string) => toast.success(title, { ...placed, description }),
+  success: (title: string, description?: string, id?: string) => toast.success(title, { ...placed, description, ...(id ? { id } : {}) }),
   error: (title: string, description?: string) => toast.error(title, { ...placed, description }),
 };

@@ -109,7 +109,9 @@ export function useClipCollectionEditor(route: EditorRoute) {
   function toggleClip(clip: HighlightClip): void {
     const wasIn = sequence.value.some((c) => c.id === clip.id);
     reel.toggleClip(clip);
-    editorToast.success(wasIn ? 'Clip removed from highlight reel' : 'Clip added to highlight reel');
+    // One toast for all toggles: a band across ten cards, or quick clicks, update it instead of
+    // stacking ten (each new toast re-lays out the whole stack).
+    editorToast.success(wasIn ? 'Clip removed from highlight reel' : 'Clip added to highlight reel', undefined, 'editor-clip-toggle');
     void nextTick(() => {
       if (!wasIn) {
         const position = record.value?.clips.findIndex((c) => c.id === clip.id) ?? -1;
