@@ -58,7 +58,9 @@ export function useClipCollectionEditor(route: EditorRoute) {
   const censor = computed(() => isSubtitleCensorEnabled(record.value?.subtitleConfig));
   const subtitles = computed(() => {
     const words = session.transcription.value;
-    if (!words?.length) return null;
+    // The player draws subtitles only with a preset; without one the cues of a long transcript
+    // would be built for nothing on the way to the first frame.
+    if (!words?.length || !record.value?.subtitleConfig?.presetId) return null;
     const segments = buildSubtitleSegments(words, 'static', orientation.value);
     // Thousands of cues on a long session: the player's deep prop watch must not walk them on
     // every reel patch; they change only with the transcript.
