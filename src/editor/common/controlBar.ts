@@ -4,5 +4,3 @@ export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2].map((value) => ({ va
 export const speedLabel = (speed: number) => PLAYBACK_SPEEDS.find((s) => s.value === speed)?.label ?? '1x';
 
 export const BEGINNER_KEY = 'videoControlsTooltip';
-export const SKIP_TOOLTIP_DELAY_MS = 700;
-export const POPOVER_CLOSE_DELAY_MS = 200;

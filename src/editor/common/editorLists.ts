@@ -67,7 +67,6 @@ export function sidePanel(state: SidePanelState): SidePanel {
   return 'sideMenu';
 }
 
-export const sidePanelExpanded = (state: SidePanelState) => sidePanel(state) !== 'sideMenu';
 
 export interface CursorState {
   inEndcard: boolean;
