@@ -280,6 +280,13 @@ describe('reel editor', () => {
     );
     expect(state!.time).toBeLessThan(86);
     await shot(page, '06-hover-preview');
+    // Scrolled out of the window, the preview stops.
+    await page.mouse.wheel(0, -3000);
+    await until(
+      () => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.hidden && !v.paused && v.closest('[data-item-id]'))),
+      (playing) => !playing,
+      5000,
+    );
     await page.mouse.move(5, 5);
   });
 
