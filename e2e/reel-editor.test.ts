@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
-import { videoFor } from '../test/media';
+import { probeSummary, videoFor } from '../test/media';
 import { useStandins } from '../test/standins';
 import { alive, waitUntil } from '../test/processes';
 import { repoRoot } from '../test/shellHarness';
@@ -306,11 +306,8 @@ describe('reel editor', () => {
     const log = await until(() => (existsSync(revealLog) ? readFileSync(revealLog, 'utf8') : ''), (t) => t.length > 0, 60_000);
     const folder = log.trim().split('\n')[0]!;
     const file = readdirSync(folder).find((n) => n.endsWith('.mp4'))!;
-    const [w, h] = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', join(folder, file)], { encoding: 'utf8' })
-      .trim()
-      .split(',')
-      .map(Number);
-    expect(w! / h!).toBeCloseTo(9 / 16, 2);
+    const probed = await probeSummary(join(folder, file));
+    expect(probed.width / probed.height).toBeCloseTo(9 / 16, 2);
 
     await card.hover();
     await card.getByRole('button', { name: 'Save clip' }).click();

@@ -1,2 +1,1 @@
 export * from './common/thumbnailCache';
-export * from './browser/resizeJpeg';

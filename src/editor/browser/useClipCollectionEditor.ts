@@ -123,7 +123,7 @@ export function useClipCollectionEditor(route: EditorRoute) {
           jumpTo(inList >= 0 ? inList : position + lists.value.introOffset);
         }
       }
-      if (record.value?.subtitleConfig?.presetId) void reels.generateTranscriptionsForCollection(route.clipCollectionId);
+      if (record.value?.subtitleConfig?.presetId) void reels.generateTranscriptionsForCollection(route.clipCollectionId, content.getReelSession(route.clipCollectionId));
     });
   }
 
@@ -141,7 +141,7 @@ export function useClipCollectionEditor(route: EditorRoute) {
     if (plan.patch) writeReel(plan.patch);
     if (plan.resetExport) reel.resetExportState();
     if (plan.sessionWebcam) content.setSessionWebcamCoordinates(route.gamingSessionId, plan.sessionWebcam);
-    if (plan.transcribe) void reels.generateTranscriptionsForCollection(route.clipCollectionId);
+    if (plan.transcribe) void reels.generateTranscriptionsForCollection(route.clipCollectionId, content.getReelSession(route.clipCollectionId));
   }
 
   async function seekToEndcard(): Promise<void> {
