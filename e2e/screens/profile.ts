@@ -47,7 +47,7 @@ export async function seedProfile(folders: TempUserFolders): Promise<SeededProfi
     gamSe_recordingError: gamingSession({ title: 'Recording stopped', videoPath: recorded, createdAt: at(23), recordingError: { reason: 'runtime_start_failed', code: 3 } }),
   };
   const reels: Record<string, ClipCollection> = {
-    clCol_best: reel({ title: 'Best of ranked', clips }),
+    clCol_best: reel({ title: 'Best of ranked', clips, endcard: { ...reel().endcard, enabled: true } }),
   };
   await writeRecords(folders.userData, 'sessions', sessions);
   await writeRecords(folders.userData, 'collections', reels);

@@ -52,6 +52,13 @@ async function openNotice({ app, page }: TourContext, type: string, data: Record
   return notice;
 }
 
+/** The editor on the seeded reel, with its card thumbnails drawn. */
+async function openEditor({ route, page }: TourContext): Promise<void> {
+  await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+  await page.getByText('2 clips selected').waitFor();
+  await page.locator('[data-selectable-item] img.opacity-100').first().waitFor({ timeout: 15_000 });
+}
+
 const openAccountMenu = async ({ page }: TourContext) => {
   await page.getByRole('button', { name: 'Account menu' }).click();
   await page.getByRole('menu').waitFor();
@@ -107,9 +114,54 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'editor',
     description: 'The reel editor on the seeded reel.',
-    go: async ({ route, page }) => {
-      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
-      await page.getByRole('button', { name: 'Export' }).waitFor();
+    go: async (context) => {
+      await openEditor(context);
+      await context.page.getByRole('button', { name: 'Export' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-edit-mode',
+    description: 'The reel editor in Edit mode: the recording with its timecode, the white ring and the Escape hint.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('radio', { name: 'Edit' }).click();
+      await page.getByText('Press Esc to go back into Preview mode').waitFor();
+    },
+  },
+  {
+    name: 'editor-timecode-invalid',
+    description: 'A timecode that cannot be read, with the format it asks for.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      const field = page.getByRole('textbox', { name: 'Playhead position in reel' });
+      await field.click();
+      await field.fill('1:2:3:4:5');
+      await field.press('Enter');
+      await page.getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'editor-outro-menu',
+    description: 'The outro tile with its end card and its menu.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('button', { name: 'Outro options' }).click();
+      await page.getByRole('menuitem', { name: 'Remove endcard' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-save-clip-menu',
+    description: 'A clip card hovered, with its "Save clip as" menu.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      const card = page.locator('[data-item-id="c2"]');
+      await card.hover();
+      await card.getByRole('button', { name: 'Save clip' }).click();
+      await page.getByRole('menuitem', { name: 'Vertical' }).waitFor();
     },
   },
   {

@@ -6,3 +6,11 @@ export { exportQueueService } from './export/browser/exportQueue';
 export { useGlobalVideoPlaybackStore } from './preview/browser/playbackStore';
 // For the reel delete dialog of the home screen.
 export { reelDeleteReasons } from './common/reelConstants';
+// For the reel editor: its player, the clip cards' save and the frames of its thumbnails.
+export { default as VideoRenderer } from './preview/ui/VideoRenderer.vue';
+export { default as ClipCollectionPreviewPlayerDialog } from './preview/ui/ClipCollectionPreviewPlayerDialog.vue';
+export { previewSegments } from './preview/common/previewSegments';
+export { getVideoFrameInfo } from './common/probes';
+export { exportSingleClip } from './export/browser/singleClipExport';
+export { resolveExportTarget } from './export/browser/exportNaming';
+export { frameExtractor, type FrameRequestOptions } from './frames/browser/frameExtractor';

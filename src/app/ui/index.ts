@@ -9,6 +9,7 @@ export { default as UiMenuItem } from './UiMenuItem.vue';
 export { default as UiMenuSeparator } from './UiMenuSeparator.vue';
 export { default as UiMenuSub } from './UiMenuSub.vue';
 export { default as UiPopover } from './UiPopover.vue';
+export { default as UiHoverCard } from './UiHoverCard.vue';
 export { default as UiSelect } from './UiSelect.vue';
 export { default as UiField } from './UiField.vue';
 export { default as UiTooltip } from './UiTooltip.vue';
