@@ -4,7 +4,6 @@
  * the main process's message bus.
  */
 import type { RemoteBridge } from '../../../core/host/browser';
-import type { BusMessage } from '../../../core/host/common/remoteObjects';
 import {
   HANDOFF_ERRORS,
   HANDOFF_TIMING,
@@ -16,6 +15,7 @@ import {
 } from '../common/liveChat';
 
 type Release = () => Promise<void> | void;
+type BusMessage = Parameters<Parameters<RemoteBridge['bus']['on']>[1]>[0];
 
 export interface LiveChatPorts {
   bridge: Pick<RemoteBridge, 'windows' | 'bus'>;
