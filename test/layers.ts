@@ -193,7 +193,9 @@ function runtimeOf(file: string): 'common' | 'browser' | 'node' | undefined {
 
 /** An area's index files: `core/<area>/index.ts` and `core/<area>/<runtime>/index.ts`. */
 const isCoreEntry = (file: string) => /^src\/core\/[^/]+\/((common|browser|node)\/)?index\.ts$/.test(file);
-const isFeatureEntry = (file: string, feature: string) => file === `src/${feature}/index.ts` || (under(file, `src/${feature}`) && /store\.ts$/i.test(file));
+// The shared screen primitives are the app's second face: every feature builds its screens from them.
+const isFeatureEntry = (file: string, feature: string) =>
+  file === `src/${feature}/index.ts` || (feature === 'app' && file === 'src/app/ui/index.ts') || (under(file, `src/${feature}`) && /store\.ts$/i.test(file));
 
 // ---------------------------------------------------------------------------------------------
 // The rules
