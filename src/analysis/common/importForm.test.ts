@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { selectAll } from './highlightTypes';
 import { canSubmit, importTooltip, planSubmit, submitLabel, typesAfterGameChange, type ImportFormState } from './importForm';
 
 const fortnite = { id: 'fortnite', gameplaySupported: true };
@@ -70,4 +71,13 @@ describe('planSubmit', () => {
     expect(planSubmit(form(), 1200)).toMatchObject({ options: { end: 1200 } });
     expect(planSubmit(form(), undefined)).toMatchObject({ analysisRange: undefined, options: { end: undefined } });
   });
+});
+
+describe('Select all', () => {
+  it.each([
+    ['chooses both', { gameplay: false, viral: false }, true, { gameplay: true, viral: true }],
+    ['clears both once all are chosen', { gameplay: true, viral: true }, true, { gameplay: false, viral: false }],
+    ['without gameplay support chooses stream highlights only', { gameplay: false, viral: false }, false, { gameplay: false, viral: true }],
+    ['without gameplay support, stream highlights on counts as all', { gameplay: false, viral: true }, false, { gameplay: false, viral: false }],
+  ])('%s', (_name, types, supported, next) => expect(selectAll(types, supported)).toEqual(next));
 });
