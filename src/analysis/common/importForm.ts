@@ -4,15 +4,13 @@
  * change, and what a submit does (the new session's game id and the analysis options).
  */
 import type { GameId } from '../../core/catalogue';
+import type { AnalysisRange } from './helperArgs';
+
+export type { AnalysisRange };
 
 export interface HighlightTypes {
   gameplay: boolean;
   viral: boolean;
-}
-
-export interface AnalysisRange {
-  start: number;
-  end: number;
 }
 
 export const DEFAULT_HIGHLIGHT_TYPES: Readonly<HighlightTypes> = Object.freeze({ gameplay: true, viral: false });

@@ -220,7 +220,7 @@ describe('account menu', () => {
 
 describe('drop layer', () => {
   it('covers the window with its drop box while a file is dragged', async () => {
-    const { useGlobalDragDropStore } = await import('./neighbourStores');
+    const { useGlobalDragDropStore } = await import('../../analysis');
     const wrapper = await mountHeader('/');
     expect(wrapper.find('[data-testid="drop-layer"]').exists()).toBe(false);
     useGlobalDragDropStore().isDragging = true;

@@ -1,15 +1,10 @@
 /**
  * The few members of neighbouring features' stores that the frame reads, in their least form
- * until those features are in place: nothing is dragged, the search is closed, and the onboarding
+ * until those features are in place: the search is closed, and the onboarding
  * offer never opens by itself.
  */
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-
-export const useGlobalDragDropStore = defineStore('globalDragDropStore', () => {
-  const isDragging = ref(false);
-  return { isDragging };
-});
 
 export const useSearchBarStore = defineStore('searchBar', () => {
   const isSearchOpen = ref(false);

@@ -22,6 +22,9 @@ import { setRecordingPorts, useRecordingStore } from '../../recording';
 import { setRecordingControl } from '../links/neighbours';
 import type { NotificationType } from '../notifications/notificationWindow';
 import { installExportQueue } from '../../render';
+import { ILiveChat, provideService } from '../../core/services';
+import { setLiveChatOpener } from '../frame/liveChat';
+import { createAuxiliaryWindows } from '../auxiliary/browser/auxiliaryWindows';
 
 installPageHost();
 installPageRecordSaveFlush();
@@ -65,6 +68,12 @@ setRecordingControl({ isRecording: () => recording.isRecording, stopRecordingSes
 // Shared helpers (setup progress, opening the editor) read and move the same router.
 setAppRouter(router);
 const app = createApp(App).use(pinia).use(router);
+// The live chat and the video guides open beside this window; the header's chat opener and the
+// forms' "Talk to support" reach the same chat window.
+const auxiliaryWindows = createAuxiliaryWindows(pinia);
+const openChat = () => void auxiliaryWindows.liveChat.openLivechatWindow();
+provideService(app, ILiveChat, { open: openChat });
+setLiveChatOpener(openChat);
 // 6.
 initCrashReporting();
 // 7.
@@ -76,5 +85,5 @@ void router.isReady().then(() => requestAnimationFrame(() => performance.mark('t
 
 if ('__tavioTestHost' in globalThis) {
   // End-to-end runs only (the host's test hooks are on): lets the driver open notices the way the app's features do.
-  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow }) });
+  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow, auxiliaryWindows }) });
 }

@@ -220,3 +220,13 @@ describe('live-chat rules', () => {
     expect(livechatUserContext({ user_id: 0, email: 'a@b' }, 'abc', '1')).toEqual({ quenlarId: '0', tavioId: 'abc', email: 'a@b', appVersion: '1' });
   });
 });
+
+describe('video guide arguments', () => {
+  it('reads back what the window was given, and drops bad chapters and non-web addresses', async () => {
+    const { readVideoGuideArguments, videoGuideArguments } = await import('../common/liveChat');
+    const chapters = [{ time: 1, label: 'A & B' }];
+    expect(readVideoGuideArguments(videoGuideArguments('http://cdn/x y.mp4', chapters))).toEqual({ url: 'http://cdn/x y.mp4', chapters });
+    expect(readVideoGuideArguments(['--video-url=javascript%3Aalert(1)', '--video-chapters=%5B%7B%22time%22%3A%22x%22%7D%5D'])).toEqual({ url: '', chapters: [] });
+    expect(readVideoGuideArguments(['--video-chapters=%zz'])).toEqual({ url: '', chapters: [] });
+  });
+});

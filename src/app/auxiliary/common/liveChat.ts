@@ -110,3 +110,30 @@ export function isInsideFolder(path: string, folder: string, caseInsensitive = f
 export function videoGuideArguments(url: string, chapters: readonly { time: number; label: string }[]): string[] {
   return [`--video-url=${encodeURIComponent(url)}`, `--video-chapters=${encodeURIComponent(JSON.stringify(chapters))}`];
 }
+
+/** The guide page's video and chapters from its start arguments; bad chapters give none. */
+export function readVideoGuideArguments(args: readonly string[]): { url: string; chapters: { time: number; label: string }[] } {
+  const value = (name: string) => {
+    const prefix = `--${name}=`;
+    const found = args.find((arg) => arg.startsWith(prefix));
+    if (found === undefined) return undefined;
+    try {
+      return decodeURIComponent(found.slice(prefix.length));
+    } catch {
+      return undefined;
+    }
+  };
+  let chapters: { time: number; label: string }[] = [];
+  try {
+    const parsed: unknown = JSON.parse(value('video-chapters') ?? '[]');
+    if (Array.isArray(parsed)) {
+      chapters = parsed.filter(
+        (c): c is { time: number; label: string } => !!c && typeof c === 'object' && Number.isFinite((c as { time: unknown }).time) && typeof (c as { label: unknown }).label === 'string',
+      );
+    }
+  } catch {
+    chapters = [];
+  }
+  const url = value('video-url') ?? '';
+  return { url: /^(https?|blob):/i.test(url) ? url : '', chapters };
+}
