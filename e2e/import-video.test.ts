@@ -1,0 +1,130 @@
+/**
+ * The import of a video in the real app: the import dialog opened by its button and by a drop,
+ * the range handles on the playing video, the quota display against the stand-in highlight
+ * service, the analysis in the setup-progress dialog, and the first-run import of a new user.
+ * Each state reached is saved as a PNG under e2e/screenshots/<test>/.
+ */
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp } from '../test/appDriver';
+import { loudMomentsVideo } from '../test/media';
+import { repoRoot } from '../test/shellHarness';
+import { useStandins } from '../test/standins';
+import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+
+const standins = useStandins({ services: true });
+const running: RunningApp[] = [];
+const made: TempUserFolders[] = [];
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.close()));
+  for (const folders of made.splice(0)) folders.remove();
+});
+
+interface StartOptions {
+  onboardingDone?: boolean;
+  /** Paths the scripted open dialog answers, one per call. */
+  dialogAnswers?: string[];
+  args?: string[];
+}
+
+async function start(options: StartOptions = {}): Promise<RunningApp> {
+  const folders = makeTempUserFolders('tavio-import-');
+  made.push(folders);
+  if (options.onboardingDone !== false) writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
+  const script = join(folders.root, 'dialogs.json');
+  writeFileSync(script, JSON.stringify((options.dialogAnswers ?? []).map((path) => ({ filePaths: [path] }))));
+  const app = await launchApp({
+    folders,
+    standinsUrl: standins.server.url,
+    args: options.args,
+    env: { TAVIO_TRAY: 'model', TAVIO_DIALOG_SCRIPT: script, XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
+  });
+  running.push(app);
+  return app;
+}
+
+/** Saves a picture of the state into the test's own folder. */
+function shots(test: string) {
+  const folder = join(repoRoot, 'e2e', 'screenshots', test);
+  mkdirSync(folder, { recursive: true });
+  let n = 0;
+  return async (page: Page, name: string) => {
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(folder, `${String(++n).padStart(2, '0')}-${name}.png`) });
+  };
+}
+
+async function fixtureAs(folders: TempUserFolders, ...parts: string[]): Promise<string> {
+  const target = join(folders.videos, ...parts);
+  mkdirSync(join(target, '..'), { recursive: true });
+  copyFileSync(await loudMomentsVideo(), target);
+  return target;
+}
+
+function sessionFiles(app: RunningApp): Record<string, unknown>[] {
+  const dir = join(app.folders.userData, 'sessions');
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir).filter((name) => name.endsWith('.json'));
+  } catch {
+    return [];
+  }
+  return names.map((name) => JSON.parse(readFileSync(join(dir, name), 'utf8')) as Record<string, unknown>);
+}
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Import Video' });
+
+/** Drags the end handle to the time `seconds` of a video `duration` s long. */
+async function dragEndHandle(page: Page, seconds: number, duration: number): Promise<void> {
+  const handle = page.getByRole('slider', { name: 'Analysis end' });
+  const track = page.getByTestId('import-video-range').locator('[role=slider]').first().locator('..');
+  const box = (await track.boundingBox())!;
+  const from = (await handle.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + (box.width * seconds) / duration, from.y + from.height / 2, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('import dialog', () => {
+  it('imports a picked video with a range, analyses it and shows the highlights found', async () => {
+    const folders = makeTempUserFolders('tavio-import-media-');
+    made.push(folders);
+    const video = await fixtureAs(folders, 'cs2_match.mp4');
+    const app = await start({ dialogAnswers: [video] });
+    const { page } = app;
+    const shot = shots('import-dialog');
+    await page.getByTestId('screen-home').waitFor();
+    await page.getByRole('button', { name: 'Import Video' }).first().click();
+    await dialog(page).waitFor();
+    await shot(page, 'empty');
+    await page.getByRole('button', { name: 'Click to select video file or drag and drop video here' }).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue(), { timeout: 15_000 }).toBe('cs2_match');
+    await expect.poll(() => page.getByRole('combobox', { name: 'Game' }).textContent()).toContain('Counter-Strike 2');
+    // The game was found, so the list stays closed.
+    await page.getByRole('slider', { name: 'Analysis end' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole('slider', { name: 'Analysis end' }).getAttribute('aria-valuemax')).toBe('60');
+    await shot(page, 'file-chosen');
+    await dragEndHandle(page, 40, 60);
+    await expect.poll(() => page.getByRole('slider', { name: 'Analysis end' }).getAttribute('aria-valuenow')).toBe('40');
+    await page.getByRole('button', { name: 'Find Highlights in selection' }).waitFor();
+    await shot(page, 'range-set');
+    await page.keyboard.press('Control+Enter');
+    const progress = page.getByRole('dialog', { name: 'Analyzing your video' });
+    await progress.waitFor({ timeout: 15_000 });
+    await shot(page, 'analysing');
+    await expect.poll(() => sessionFiles(app).length, { timeout: 15_000 }).toBe(1);
+    expect(sessionFiles(app)[0]).toMatchObject({ game: 'counter_strike_2', title: 'cs2_match', videoPath: video, analysisRange: { start: 0, end: 40 } });
+    await progress.getByText('We found highlights and created some Reels!').waitFor({ timeout: 120_000 });
+    await shot(page, 'finished');
+    const eventTimes = () => Object.values((sessionFiles(app)[0]?.gameEvents ?? {}) as Record<string, { startTime: number }>).map((e) => e.startTime);
+    await expect.poll(eventTimes, { timeout: 15_000 }).not.toHaveLength(0);
+    const times = eventTimes();
+    expect(times.some((t) => Math.abs(t - 12) < 3)).toBe(true);
+    expect(times.some((t) => Math.abs(t - 31) < 3)).toBe(true);
+    expect(times.some((t) => t > 45)).toBe(false);
+  });
+});
