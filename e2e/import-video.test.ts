@@ -128,3 +128,43 @@ describe('import dialog', () => {
     expect(times.some((t) => t > 45)).toBe(false);
   });
 });
+
+/** Drops one file on the window the way a file manager does: the file and its URI list. */
+async function dropFile(page: Page, path: string, type: string): Promise<void> {
+  await page.evaluate(
+    ([path, type]) => {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      const data = new DataTransfer();
+      data.items.add(new File(['x'], name, { type }));
+      data.setData('text/uri-list', `file://${path.split('/').map(encodeURIComponent).join('/')}\r\n`);
+      for (const kind of ['dragenter', 'dragover', 'drop']) document.body.dispatchEvent(new DragEvent(kind, { dataTransfer: data, bubbles: true, cancelable: true }));
+    },
+    [path, type] as const,
+  );
+}
+
+describe('dropped videos', () => {
+  it('opens the dialog with a dropped video, refuses FLV with a toast and ignores streams and images', async () => {
+    const folders = makeTempUserFolders('tavio-drop-media-');
+    made.push(folders);
+    const video = await fixtureAs(folders, 'cs2_match.mp4');
+    const app = await start();
+    const { page } = app;
+    const shot = shots('import-drop');
+    await page.getByTestId('screen-home').waitFor();
+    await dropFile(page, join(folders.videos, 'clip.ts'), 'video/mp2t');
+    await dropFile(page, join(folders.videos, 'cover.png'), 'image/png');
+    await page.waitForTimeout(500);
+    expect(await dialog(page).count()).toBe(0);
+    await dropFile(page, join(folders.videos, 'old.flv'), 'video/x-flv');
+    await page.getByText('FLV files are not supported').waitFor();
+    await page.waitForTimeout(400);
+    expect(await dialog(page).count()).toBe(0);
+    await shot(page, 'flv-refused');
+    await dropFile(page, video, 'video/mp4');
+    await dialog(page).waitFor();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue()).toBe('cs2_match');
+    await page.getByRole('slider', { name: 'Analysis start' }).waitFor({ timeout: 15_000 });
+    await shot(page, 'dropped');
+  });
+});
