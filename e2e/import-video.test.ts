@@ -4,7 +4,7 @@
  * service, the analysis in the setup-progress dialog, and the first-run import of a new user.
  * Each state reached is saved as a PNG under e2e/screenshots/<test>/.
  */
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -34,13 +34,17 @@ async function start(options: StartOptions = {}): Promise<RunningApp> {
   const folders = makeTempUserFolders('tavio-import-');
   made.push(folders);
   if (options.onboardingDone !== false) writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
+  // The system browser stands in as a program that follows the sign-in page's redirects.
+  const opener = join(folders.root, 'open-url');
+  writeFileSync(opener, `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`);
+  chmodSync(opener, 0o755);
   const script = join(folders.root, 'dialogs.json');
   writeFileSync(script, JSON.stringify((options.dialogAnswers ?? []).map((path) => ({ filePaths: [path] }))));
   const app = await launchApp({
     folders,
     standinsUrl: standins.server.url,
     args: options.args,
-    env: { TAVIO_TRAY: 'model', TAVIO_DIALOG_SCRIPT: script, XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
+    env: { TAVIO_TRAY: 'model', TAVIO_DIALOG_SCRIPT: script, TAVIO_URL_OPENER: opener, XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
   });
   running.push(app);
   return app;
@@ -166,5 +170,67 @@ describe('dropped videos', () => {
     await expect.poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue()).toBe('cs2_match');
     await page.getByRole('slider', { name: 'Analysis start' }).waitFor({ timeout: 15_000 });
     await shot(page, 'dropped');
+  });
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Log in or sign up' }).click();
+  await page.getByText('Logged in successfully.').waitFor({ timeout: 30_000 });
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+}
+
+/** The next quota reads answer this (answers left from before are dropped). */
+function scriptQuota(quota: { limit: number; used: number } | 'fail'): void {
+  standins.server.reset();
+  standins.server.script('GET', '/quota', quotaAnswers(quota));
+}
+
+const quotaAnswers = (quota: { limit: number; used: number } | 'fail', count = 6) =>
+  Array.from({ length: count }, () => (quota === 'fail' ? { status: 500, json: { error: 'down' } } : { json: { quota_name: 'transcription_analysis', ...quota, remaining: quota.limit - quota.used } }));
+
+describe('quota in the import dialog', () => {
+  it('shows the hours used, blocks an exhausted quota until Stream Highlights is off, and offers the chat when the quota cannot be read', async () => {
+    const app = await start();
+    const { page } = app;
+    const shot = shots('import-quota');
+    await page.getByTestId('screen-home').waitFor();
+    await signIn(page);
+    const credit = page.getByTestId('credit-info');
+
+    scriptQuota({ limit: 36_000, used: 32_400 });
+    await page.getByRole('button', { name: 'Import Video' }).first().click();
+    await page.getByRole('switch', { name: 'Stream Highlights' }).click();
+    await credit.getByText('9 / 10 hours').waitFor({ timeout: 15_000 });
+    await credit.getByText("You're almost out of hours for the month", { exact: false }).waitFor();
+    await shot(page, 'almost-out');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    // The types are kept from the last close, so Stream Highlights is on when it opens again.
+    scriptQuota({ limit: 36_000, used: 36_000 });
+    await page.getByRole('button', { name: 'Import Video' }).first().click();
+    await credit.getByText('You reached your quota for the month', { exact: false }).waitFor({ timeout: 15_000 });
+    const submit = dialog(page).getByRole('button', { name: 'Find Highlights' });
+    await expect.poll(() => submit.isDisabled()).toBe(true);
+    await submit.locator('..').hover();
+    await page.getByRole('tooltip').getByText('Stream Highlights quota exhausted. Unselect it to continue with Game Events only').first().waitFor();
+    await shot(page, 'exhausted');
+    await page.getByRole('switch', { name: 'Stream Highlights' }).click();
+    await expect.poll(() => submit.isDisabled()).toBe(false);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    scriptQuota('fail');
+    await page.getByRole('button', { name: 'Import Video' }).first().click();
+    await page.getByRole('switch', { name: 'Stream Highlights' }).click();
+    await credit.getByText("Couldn't read your quota.").waitFor({ timeout: 15_000 });
+    await shot(page, 'read-failed');
+    await credit.getByRole('button', { name: 'Talk to support' }).click();
+    const chat = await app.waitForPage((url) => url.includes('livechat.html'));
+    await chat.getByRole('heading', { name: 'Support chat' }).waitFor();
+    await chat.getByText('App version:', { exact: false }).waitFor();
+    await shot(chat, 'chat');
   });
 });
