@@ -234,3 +234,39 @@ describe('quota in the import dialog', () => {
     await shot(chat, 'chat');
   });
 });
+
+describe('first-run import', () => {
+  it('shows a new user with an import link the wizard, not the onboarding, and imports with game events when signed out', async () => {
+    const folders = makeTempUserFolders('tavio-first-run-media-');
+    made.push(folders);
+    const video = await fixtureAs(folders, 'fortnite', 'match.mp4');
+    const app = await start({ onboardingDone: false, args: [`kelvo-tavio://import?path=${encodeURIComponent(video)}`] });
+    const { page } = app;
+    const shot = shots('first-run-import');
+    const wizard = page.locator('#video-import-onboarding');
+    await wizard.getByRole('heading', { name: 'Get Highlight Reels' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('screen-onboarding').isVisible().catch(() => false)).toBe(false);
+    await shot(page, 'welcome');
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForTimeout(600);
+    expect(await wizard.getByRole('heading', { name: 'Get Highlight Reels' }).isVisible()).toBe(true);
+    await wizard.getByRole('checkbox').check();
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await wizard.getByRole('heading', { name: 'Get Gameplay Highlights' }).waitFor();
+    await expect.poll(() => wizard.getByRole('combobox', { name: 'Game' }).textContent()).toContain('Fortnite');
+    await shot(page, 'game-events');
+    await wizard.getByRole('button', { name: 'Continue' }).click();
+    await wizard.getByRole('heading', { name: 'Get Stream Highlights' }).waitFor();
+    await wizard.getByRole('button', { name: 'Log in and find Highlights' }).waitFor();
+    await shot(page, 'stream-highlights');
+    await wizard.getByRole('button', { name: 'Skip' }).click();
+    await wizard.waitFor({ state: 'detached' });
+    await expect.poll(() => sessionFiles(app).length, { timeout: 15_000 }).toBe(1);
+    expect(sessionFiles(app)[0]).toMatchObject({ game: 'fortnite', videoPath: video });
+    await expect.poll(() => (sessionFiles(app)[0]?.tessaronState as { requestedTypes?: unknown } | undefined)?.requestedTypes, { timeout: 15_000 }).toEqual({ gameplay: true, viral: false });
+    await expect
+      .poll(() => (JSON.parse(readFileSync(join(app.folders.userData, 'settings.json'), 'utf8')) as { userPreferences?: { ui?: { hasCompletedOnboarding?: boolean } } }).userPreferences?.ui?.hasCompletedOnboarding, { timeout: 15_000 })
+      .toBe(true);
+    await shot(page, 'after-skip');
+  });
+});
