@@ -4,7 +4,8 @@
  * service, the analysis in the setup-progress dialog, and the first-run import of a new user.
  * Each state reached is saved as a PNG under e2e/screenshots/<test>/.
  */
-import { chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -268,5 +269,143 @@ describe('first-run import', () => {
       .poll(() => (JSON.parse(readFileSync(join(app.folders.userData, 'settings.json'), 'utf8')) as { userPreferences?: { ui?: { hasCompletedOnboarding?: boolean } } }).userPreferences?.ui?.hasCompletedOnboarding, { timeout: 15_000 })
       .toBe(true);
     await shot(page, 'after-skip');
+  });
+});
+
+interface AuxiliaryHooks {
+  auxiliaryWindows: {
+    liveChat: {
+      sendFeedbackFileToLivechat(path: string, description: string, userId?: string): Promise<void>;
+      sendAttachmentToLivechat(path: string, description: string, mimeType: string): Promise<void>;
+    };
+    videoGuide: { openVideoGuideWindow(url: string, chapters?: { time: number; label: string }[]): Promise<number | undefined> };
+  };
+}
+
+function xWindowGeometryOf(id: string): { x: number; y: number; width: number; height: number } | undefined {
+  try {
+    const out = execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' });
+    const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)?.[1]);
+    return { x: read('Absolute upper-left X'), y: read('Absolute upper-left Y'), width: read('Width'), height: read('Height') };
+  } catch {
+    return undefined;
+  }
+}
+
+function xWindowGeometry(title: string): { x: number; y: number; width: number; height: number } | undefined {
+  try {
+    const id = execFileSync('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`], { encoding: 'utf8' }).trim().split('\n')[0];
+    if (!id) return undefined;
+    const out = execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' });
+    const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)?.[1]);
+    return { x: read('Absolute upper-left X'), y: read('Absolute upper-left Y'), width: read('Width'), height: read('Height') };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Moves the main window through the shell, as the app's own window code does. */
+async function setMainBounds(page: Page, bounds: { x: number; y: number; width: number; height: number }): Promise<void> {
+  await page.evaluate(async (bounds) => {
+    const { remote } = (window as unknown as { __tavioTestHost: { remote: { windows: { mainId(): Promise<number>; setBounds(id: number, b: unknown): Promise<void> } } } }).__tavioTestHost;
+    await remote.windows.setBounds(await remote.windows.mainId(), bounds);
+  }, bounds);
+}
+
+/** Starts a hand-over in the page and notes how it settles on `window.__handoffs[key]`. */
+async function handOver(page: Page, key: string, kind: 'feedback' | 'attachment', path: string): Promise<void> {
+  await page.evaluate(
+    ([key, kind, path]) => {
+      const w = window as unknown as { __tavioTestFrame: AuxiliaryHooks; __handoffs?: Record<string, string> };
+      const chat = w.__tavioTestFrame.auxiliaryWindows.liveChat;
+      const handoffs = (w.__handoffs ??= {});
+      handoffs[key] = 'waiting';
+      const started = kind === 'feedback' ? chat.sendFeedbackFileToLivechat(path, `${key} clip`, 'user-1') : chat.sendAttachmentToLivechat(path, `${key} file`, 'video/mp4');
+      started.then(
+        () => (handoffs[key] = 'done'),
+        (error: Error) => (handoffs[key] = error.message),
+      );
+    },
+    [key, kind, path] as const,
+  );
+}
+
+const handoffState = (page: Page, key: string) => page.evaluate((key) => (window as unknown as { __handoffs?: Record<string, string> }).__handoffs?.[key], key);
+
+describe('live-chat and video-guide windows', () => {
+  it('puts the chat beside the main window, follows it, hands files over and closes with the main window', async () => {
+    const app = await start();
+    const { page } = app;
+    const shot = shots('live-chat');
+    await page.getByTestId('screen-home').waitFor();
+    await setMainBounds(page, { x: 100, y: 100, width: 1200, height: 800 });
+    await page.getByRole('button', { name: 'Get help' }).click();
+    const chat = await app.waitForPage((url) => url.includes('livechat.html'));
+    const loadedAt = Date.now();
+    await chat.getByText('App version:', { exact: false }).waitFor();
+    await expect.poll(() => xWindowGeometry('Support chat'), { timeout: 10_000 }).toEqual({ x: 880, y: 230, width: 400, height: 600 });
+    // Moved on the desktop, as a person drags it: the shell notices and the chat follows.
+    const mainId = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Tavio'], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .find((id) => xWindowGeometryOf(id)?.width === 1200);
+    execFileSync('xdotool', ['windowmove', mainId!, '200', '150']);
+    await expect.poll(() => xWindowGeometry('Support chat'), { timeout: 10_000 }).toEqual({ x: 980, y: 280, width: 400, height: 600 });
+
+    // A feedback clip made in the temporary folder reaches the page about 4 s after its load.
+    const clip = join(app.folders.temp, 'feedback-clip.mp4');
+    writeFileSync(clip, 'clip bytes');
+    await handOver(page, 'feedback', 'feedback', clip);
+    const entry = chat.locator(`[data-file="${clip}"]`);
+    await entry.waitFor({ timeout: 15_000 });
+    expect(Date.now() - loadedAt).toBeGreaterThanOrEqual(3_900);
+    await entry.getByText('10 bytes', { exact: false }).waitFor();
+    await shot(chat, 'feedback-received');
+    await entry.getByRole('button', { name: 'Upload', exact: true }).click();
+    await expect.poll(() => handoffState(page, 'feedback')).toBe('done');
+    await expect.poll(() => existsSync(clip)).toBe(false);
+
+    // The user's own file is handed over, but never deleted.
+    const own = join(app.folders.videos, 'my recording.mp4');
+    writeFileSync(own, 'mine');
+    await handOver(page, 'own', 'attachment', own);
+    await chat.locator(`[data-file="${own}"]`).getByRole('button', { name: 'Upload', exact: true }).click();
+    await expect.poll(() => handoffState(page, 'own')).toBe('done');
+    expect(existsSync(own)).toBe(true);
+
+    // Minimising the main window closes the chat; a waiting temporary file goes with it.
+    const pending = join(app.folders.temp, 'log-bundle.zip');
+    writeFileSync(pending, 'logs');
+    await handOver(page, 'pending', 'attachment', pending);
+    await chat.locator(`[data-file="${pending}"]`).waitFor();
+    await shot(chat, 'pending');
+    await page.getByRole('button', { name: 'Minimize window' }).click();
+    await expect.poll(() => handoffState(page, 'pending'), { timeout: 15_000 }).toBe('Livechat window was closed before upload completed');
+    await expect.poll(() => existsSync(pending)).toBe(false);
+    await expect.poll(() => chat.isClosed(), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('opens a guide centred on the main window, and a second guide closes the first', async () => {
+    const app = await start();
+    const { page } = app;
+    const shot = shots('video-guide');
+    await page.getByTestId('screen-home').waitFor();
+    await setMainBounds(page, { x: 100, y: 100, width: 1200, height: 800 });
+    const url = `${standins.server.url}/static/videos/tessaron/get_started.mp4`;
+    const open = (chapters: { time: number; label: string }[]) =>
+      page.evaluate(([url, chapters]) => (window as unknown as { __tavioTestFrame: AuxiliaryHooks }).__tavioTestFrame.auxiliaryWindows.videoGuide.openVideoGuideWindow(url, chapters), [url, chapters] as const);
+    await open([{ time: 1, label: 'Get videos into Tessaron' }]);
+    const first = await app.waitForPage((u) => u.includes('videoguide.html'));
+    await first.getByRole('button', { name: /Get videos into Tessaron/ }).waitFor();
+    // 1,000 × 600 centred on the main window at (100, 100), 1,200 × 800.
+    await expect.poll(() => xWindowGeometry('Video Guide'), { timeout: 10_000 }).toEqual({ x: 200, y: 200, width: 1000, height: 600 });
+    await expect.poll(() => first.evaluate(() => (document.querySelector('video') as HTMLVideoElement).readyState), { timeout: 15_000 }).toBeGreaterThan(0);
+    await shot(first, 'guide');
+    await open([{ time: 40, label: 'Import footage' }]);
+    await expect.poll(() => first.isClosed(), { timeout: 10_000 }).toBe(true);
+    const second = await app.waitForPage((u) => u.includes('videoguide.html') && u !== first.url());
+    await second.getByRole('button', { name: /Import footage/ }).waitFor();
+    await second.getByRole('button', { name: 'Close guide' }).click();
+    await expect.poll(() => second.isClosed(), { timeout: 10_000 }).toBe(true);
   });
 });
