@@ -5,7 +5,7 @@
  */
 import type { BrowserCommand } from 'vitest/node';
 import { startMediaServer, type MediaServer } from '../src/shell/media/mediaServer';
-import { fixture, type FixtureName } from './media';
+import { fixture, loudMomentsVideo, type FixtureName } from './media';
 
 let server: MediaServer | undefined;
 let serverOrigin: string | undefined;
@@ -27,7 +27,9 @@ const closeMediaRoute: BrowserCommand<[]> = async () => {
 
 const mediaFixture: BrowserCommand<[name: FixtureName]> = async (_context, name) => fixture(name);
 
-export const browserCommands = { mediaRoute, closeMediaRoute, mediaFixture };
+const mediaLoudVideo: BrowserCommand<[]> = async () => loudMomentsVideo();
+
+export const browserCommands = { mediaRoute, closeMediaRoute, mediaFixture, mediaLoudVideo };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -36,5 +38,7 @@ declare module 'vitest/browser' {
     closeMediaRoute(): Promise<void>;
     /** The path of one of the media kit's generated videos. */
     mediaFixture(name: FixtureName): Promise<string>;
+    /** The path of the 60 s video with loud moments at 12 s, 31 s and 48 s. */
+    mediaLoudVideo(): Promise<string>;
   }
 }
