@@ -6,7 +6,7 @@ import { TooltipProvider } from 'reka-ui';
 import { defineComponent, h, ref } from 'vue';
 import '../../app/ui/styles.css';
 import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
-import { setHost, type Host } from '../../core/host';
+import { installBrowserHost, type BrowserHost } from '../../../test/browserHost';
 import { pathToFileUrl, setMediaBase } from '../../core/media';
 import { ILiveChat } from '../../core/services';
 import type { AnalysisRange, HighlightTypes } from '../common/importForm';
@@ -16,10 +16,11 @@ import HighlightTypeSelect from './HighlightTypeSelect.vue';
 import ImportVideoPreview from './import/ImportVideoPreview.vue';
 
 let loudVideo: string;
+let host: BrowserHost;
 
 beforeAll(async () => {
   installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
-  setHost({ paths: { home: '/home/player', userData: '/home/player/.config/Tavio', videos: '/home/player/Videos', platform: 'linux' } } as unknown as Host);
+  host = await installBrowserHost();
   const { baseUrl } = await commands.mediaRoute(location.origin);
   setMediaBase(baseUrl);
   loudVideo = await commands.mediaLoudVideo();
@@ -28,6 +29,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setMediaBase(undefined);
   await commands.closeMediaRoute();
+  await host.dispose();
 });
 
 const mounted: VueWrapper[] = [];

@@ -3,12 +3,12 @@ import { commands, page } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import '../../app/ui/styles.css';
+import { installBrowserHost, type BrowserHost } from '../../../test/browserHost';
 import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
 import { clip, reel } from '../../../test/records';
 import { setDrawingPort } from '../../core/canvas';
 import { createOffscreenDrawingPort } from '../../core/canvas/browser';
 import { useClipCollectionsStore } from '../../core/collections';
-import { setHost, type Host } from '../../core/host';
 import { setMediaBase } from '../../core/media';
 import type { ClipCollection } from '../../core/records';
 import ClipCollectionPreviewPlayer from './ClipCollectionPreviewPlayer.vue';
@@ -16,11 +16,11 @@ import ClipCollectionPreviewPlayer from './ClipCollectionPreviewPlayer.vue';
 // Two real videos of the media kit, played through the app's own media route: a red quarter at
 // the top left (the quadrant source), then flat blue.
 let twoClips: ClipCollection;
+let host: BrowserHost | undefined;
 
 beforeAll(async () => {
   installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
-  // The preferences read only their default folders from the host here.
-  setHost({ paths: { home: '/home/player', userData: '/home/player/.config/Tavio', videos: '/home/player/Videos', platform: 'linux' } } as unknown as Host);
+  host = await installBrowserHost();
   setDrawingPort(createOffscreenDrawingPort());
   const { baseUrl } = await commands.mediaRoute(location.origin);
   setMediaBase(baseUrl);
@@ -33,6 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setMediaBase(undefined);
   await commands.closeMediaRoute();
+  await host?.dispose();
 });
 
 const mounted: VueWrapper[] = [];
