@@ -360,6 +360,14 @@ describe('live-chat and video-guide windows', () => {
     await entry.waitFor({ timeout: 15_000 });
     expect(Date.now() - loadedAt).toBeGreaterThanOrEqual(3_900);
     await entry.getByText('10 bytes', { exact: false }).waitFor();
+    // The chat page reads the file handed over to it, and nothing else.
+    const readIn = (path: string) =>
+      chat.evaluate((path) => window.__tavioShell!.invoke('livechat:read-file', [path, 0, 4]).then(
+        (answer) => (answer as { base64: string }).base64,
+        (error: Error) => error.message,
+      ), path);
+    expect(await readIn(clip)).toBe(Buffer.from('clip').toString('base64'));
+    expect(await readIn(join(app.folders.userData, 'settings.json'))).toContain('This file was not handed over to the chat');
     await shot(chat, 'feedback-received');
     await entry.getByRole('button', { name: 'Upload', exact: true }).click();
     await expect.poll(() => handoffState(page, 'feedback')).toBe('done');
