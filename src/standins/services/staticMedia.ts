@@ -88,10 +88,10 @@ export function installStaticMediaRoutes(server: StandinServer): void {
     const initials = file.split(/[-_]/).map((part) => part.charAt(0).toUpperCase()).join('').slice(0, 3);
     return { headers: { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }, body: await cached(request.path, () => picture(96, 96, colourOf(file), initials, 'png')) };
   });
-  for (const [path, spec] of Object.entries(STATIC_PICTURES)) {
+  for (const [path, look] of Object.entries(STATIC_PICTURES)) {
     server.route('GET', path, async () => ({
-      headers: { 'content-type': `image/${spec.format}`, 'cache-control': 'max-age=3600' },
-      body: await cached(path, () => picture(spec.width, spec.height, spec.colour, spec.text, spec.format)),
+      headers: { 'content-type': `image/${look.format}`, 'cache-control': 'max-age=3600' },
+      body: await cached(path, () => picture(look.width, look.height, look.colour, look.text, look.format)),
     }));
   }
   server.route('GET', GUIDE_VIDEO_PATH, async (request) => {
