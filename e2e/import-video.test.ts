@@ -105,6 +105,13 @@ describe('import dialog', () => {
     await page.getByTestId('screen-home').waitFor();
     await page.getByRole('button', { name: 'Import Video' }).first().click();
     await dialog(page).waitFor();
+    // Ctrl+Enter does nothing while the dialog cannot submit; the button says what is missing.
+    await page.keyboard.press('Control+Enter');
+    await page.waitForTimeout(300);
+    expect(await page.getByText('Both video and game selection are required to proceed').count()).toBe(0);
+    await dialog(page).getByRole('button', { name: 'Find Highlights' }).click();
+    await page.getByText('Both video and game selection are required to proceed').waitFor();
+    await page.getByText('Select a video file and game to continue').first().waitFor();
     await shot(page, 'empty');
     await page.getByRole('button', { name: 'Click to select video file or drag and drop video here' }).click();
     await expect.poll(() => page.getByRole('textbox', { name: 'Title' }).inputValue(), { timeout: 15_000 }).toBe('cs2_match');
