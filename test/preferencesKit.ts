@@ -8,7 +8,7 @@ import { expect, vi } from 'vitest';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import type { ComponentUsage } from '../src/core/database';
 import type { InstallOriginResolution } from '../src/core/ipc/common/installOrigin';
-import type { UserPreferences } from '../src/core/preferences/types';
+import type { UserPreferences } from '../src/core/preferences/common/types';
 import { tempFolder } from './tempFolders';
 
 export type PreferencesModule = typeof import('../src/core/preferences/index');
@@ -28,7 +28,7 @@ export interface Start {
  */
 export async function start(
   dir: string,
-  options: { resolver?: () => InstallOriginResolution; logAnalytics?: boolean } = {},
+  options: { logAnalytics?: boolean } = {},
 ): Promise<Start> {
   vi.resetModules();
   const { setHost } = await import('../src/core/host');
@@ -42,7 +42,6 @@ export async function start(
   setHost(host);
   if (options.logAnalytics) (await import('../src/core/build/common/buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
   const prefs = await import('../src/core/preferences/index');
-  if (options.resolver) prefs.setInstallOriginResolver(options.resolver);
   const { createPinia, setActivePinia } = await import('pinia');
   setActivePinia(createPinia());
   const store = prefs.useUserPreferencesStore();

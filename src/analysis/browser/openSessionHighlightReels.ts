@@ -3,7 +3,6 @@
  * click on the session card's reel button once it is drawn.
  */
 import { nextTick } from 'vue';
-import { scrollToGamingSession } from '../../recording/browser/recordingStore';
 import { REEL_BUTTON_POLL_MS, reelButtonWaitMs } from '../common/setupSlides';
 
 export interface HomeRouter {
@@ -17,7 +16,8 @@ export function findReelButton(sessionId: string, root: ParentNode = document): 
   return marker?.closest('.gaming-session-wrapper')?.querySelector<HTMLElement>('.ai-reel-button') ?? null;
 }
 
-export async function openSessionHighlightReels(router: HomeRouter, sessionId: string, scroll: (id: string) => Promise<unknown> = scrollToGamingSession): Promise<boolean> {
+/** `scroll` brings the session's card into view (the home screen's scroll target, in the app). */
+export async function openSessionHighlightReels(router: HomeRouter, sessionId: string, scroll: (id: string) => unknown): Promise<boolean> {
   if (router.currentRoute.value.name !== 'Home') await router.push({ name: 'Home' });
   await nextTick();
   const deadline = Date.now() + reelButtonWaitMs;

@@ -10,10 +10,10 @@ import { getGameConfigs, supportsGameplayDetection, type GameConfig } from '../.
 import { useUserPreferencesStore } from '../../core/preferences';
 import { createServiceId, useService } from '../../core/services';
 import { useContentStore } from '../../core/sessions';
-import { scrollToGamingSession } from '../../recording/browser/recordingStore';
+import { useScrollTargetsStore } from '../../core/stores';
 import { FIRST_RUN_TYPES, planFirstRunStart, planSkip, type PendingImport } from '../common/firstRunImport';
+import { detectGameFromPath } from '../common/gameDetection';
 import type { HighlightTypes } from '../common/importForm';
-import { detectGameFromPath } from './gameDetection';
 
 /** Where a first-run import comes from; the frame provides it from its link and hand-off stores. */
 export interface FirstRunImportSource {
@@ -30,6 +30,7 @@ export function useFirstRunImport(source: FirstRunImportSource = useService(IFir
   const user = useUserStore();
   const content = useContentStore();
   const analytics = useAnalytics();
+  const scrollTargets = useScrollTargetsStore();
 
   const step = ref<WizardStep>(0);
   const agreedToTerms = ref(false);
@@ -96,7 +97,7 @@ export function useFirstRunImport(source: FirstRunImportSource = useService(IFir
         const id = content.addGamingSession(plan.gameId, path!, pending.value?.title);
         void content.startTessaron(id, plan.gameId, 'import', { gameplay: plan.types.gameplay, viral: plan.types.viral, fromProtocolLink: true });
         end();
-        void scrollToGamingSession(id);
+        scrollTargets.setGamingSessionToScrollTo(id);
         return;
       }
     }

@@ -10,9 +10,8 @@ import { getGameConfigs, supportsGameplayDetection, type GameConfig, type GameId
 import { ipcRenderer } from '../../core/ipc';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { useContentStore } from '../../core/sessions';
-import { useImportDialogStore } from '../../core/stores';
-import { scrollToGamingSession } from '../../recording/browser/recordingStore';
-import { defaultTitleFromPath } from '../common/gameDetection';
+import { useImportDialogStore, useScrollTargetsStore } from '../../core/stores';
+import { defaultTitleFromPath, detectGameFromPath } from '../common/gameDetection';
 import {
   canSubmit as canSubmitForm,
   DEFAULT_HIGHLIGHT_TYPES,
@@ -30,7 +29,6 @@ import {
   type HighlightTypes,
   type ImportFormState,
 } from '../common/importForm';
-import { detectGameFromPath } from './gameDetection';
 import { useAnalysisQuota } from './useAnalysisQuota';
 
 export const HANDED_FILE_GAME_LIST_DELAY_MS = 100;
@@ -50,6 +48,7 @@ export function useImportVideoDialog(hooks: ImportDialogHooks = {}) {
   const user = useUserStore();
   const preferences = useUserPreferencesStore();
   const content = useContentStore();
+  const scrollTargets = useScrollTargetsStore();
 
   const filePath = ref('');
   const title = ref('');
@@ -218,7 +217,7 @@ export function useImportVideoDialog(hooks: ImportDialogHooks = {}) {
         const id = content.addGamingSession(plan.gameId, path, title.value, plan.analysisRange);
         void content.startTessaron(id, plan.gameId, 'import', { ...plan.options, fromProtocolLink: store.openedViaProtocolLink });
         close();
-        void scrollToGamingSession(id);
+        scrollTargets.setGamingSessionToScrollTo(id);
         return;
       }
     }

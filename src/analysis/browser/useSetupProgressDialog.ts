@@ -5,8 +5,7 @@
 import { computed, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { useContentStore } from '../../core/sessions';
-import { useSetupProgressStore } from '../../core/stores';
-import { scrollToGamingSession } from '../../recording/browser/recordingStore';
+import { useScrollTargetsStore, useSetupProgressStore } from '../../core/stores';
 import { currentSetupSlide, SETUP_SLIDE_RULES, sessionHasHighlights, setupDialogDecision, slidesPassedBy } from '../common/setupSlides';
 import { openSessionHighlightReels } from './openSessionHighlightReels';
 import { useSetupProgressSlides } from './useSetupProgressSlides';
@@ -15,6 +14,8 @@ export function useSetupProgressDialog(sessionId: () => string) {
   const store = useSetupProgressStore();
   const content = useContentStore();
   const router = useRouter();
+  const scrollTargets = useScrollTargetsStore();
+  const scroll = (id: string) => scrollTargets.setGamingSessionToScrollTo(id);
   const { slides, facts } = useSetupProgressSlides();
 
   const session = computed(() => content.gamingSessions.get(sessionId()));
@@ -40,7 +41,7 @@ export function useSetupProgressDialog(sessionId: () => string) {
       if (!decision.close) return;
       const id = sessionId();
       store.close();
-      if (decision.openReels) void openSessionHighlightReels(router, id);
+      if (decision.openReels) void openSessionHighlightReels(router, id, scroll);
     },
     { immediate: true },
   );
@@ -61,14 +62,14 @@ export function useSetupProgressDialog(sessionId: () => string) {
   function viewHighlights(): void {
     const id = sessionId();
     minimize();
-    void openSessionHighlightReels(router, id);
+    void openSessionHighlightReels(router, id, scroll);
   }
 
   async function viewSession(): Promise<void> {
     const id = sessionId();
     minimize();
     if (router.currentRoute.value.name !== 'Home') await router.push({ name: 'Home' });
-    await scrollToGamingSession(id);
+    scroll(id);
   }
 
   return { current, hasHighlights, done, minimize, viewHighlights, viewSession };

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getGameConfigs, type GameConfig } from '../../core/catalogue';
-import { gameForAlias, normalizeVideoFileName } from '../../render';
 import { defaultTitleFromPath, detectGameFromPath } from './gameDetection';
 
-const words = { normalizeVideoFileName, gameForAlias };
-const detect = (path: string, games: readonly GameConfig[] = getGameConfigs()) => detectGameFromPath(path, games, words)?.id;
+const detect = (path: string, games: readonly GameConfig[] = getGameConfigs()) => detectGameFromPath(path, games)?.id;
 
 describe('detectGameFromPath', () => {
   it.each([

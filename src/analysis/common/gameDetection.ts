@@ -1,16 +1,8 @@
 /**
  * Guessing the game of an imported video from its path, and the title a chosen file gives the
- * new session. The word rules (the name normaliser and the alias table) come from the render
- * feature's small text functions; they are passed in so that this stays free of the page.
+ * new session. The words of a name and the alias table are the catalogue's.
  */
-import type { GameConfig, GameId } from '../../core/catalogue';
-
-export interface GameDetectionWords {
-  /** The path's words: extension dropped, lower case, letters split from digits, separators as spaces. */
-  normalizeVideoFileName(path: string): string;
-  /** The game an alias word names, if any. */
-  gameForAlias(word: string): GameId | undefined;
-}
+import { gameForAlias, getGameConfigs, normalizeVideoFileName, type GameConfig } from '../../core/catalogue';
 
 // The normaliser without its letter-digit split, so that aliases such as "bo6" and "r6s" are found.
 function wordsWithoutDigitSplit(path: string): string[] {
@@ -28,9 +20,9 @@ function wordsWithoutDigitSplit(path: string): string[] {
  * the game of the first alias word. A match anywhere in the path counts, so a folder named after
  * a game (or containing its id, such as "trusty" for `rust`) decides for every file under it.
  */
-export function detectGameFromPath(path: string, games: readonly GameConfig[], words: GameDetectionWords): GameConfig | undefined {
+export function detectGameFromPath(path: string, games: readonly GameConfig[] = getGameConfigs()): GameConfig | undefined {
   if (!path) return undefined;
-  const text = words.normalizeVideoFileName(path);
+  const text = normalizeVideoFileName(path);
   const joined = text.replace(/\s+/g, '');
   for (const game of games) {
     const id = game.id.toLowerCase();
@@ -39,7 +31,7 @@ export function detectGameFromPath(path: string, games: readonly GameConfig[], w
     if (label.trim() && (text.includes(label) || joined.includes(label.replace(/\s+/g, '')))) return game;
   }
   for (const word of [...text.split(/\s+/).filter(Boolean), ...wordsWithoutDigitSplit(path)]) {
-    const id = words.gameForAlias(word);
+    const id = gameForAlias(word);
     if (id) return games.find((game) => game.id === id);
   }
   return undefined;

@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { probeSummary } from '../../../test/media';
 import { tempFolder } from '../../../test/tempFolders';
 import { startStandinServices, type StandinServer } from './index';
 
@@ -14,10 +14,7 @@ afterAll(() => server.close());
 const probe = (bytes: ArrayBuffer, name: string) => {
   const file = join(tempFolder(), name);
   writeFileSync(file, Buffer.from(bytes));
-  return JSON.parse(execFileSync('ffprobe', ['-v', 'quiet', '-show_entries', 'stream=codec_name,width,height:format=duration', '-of', 'json', file], { encoding: 'utf8' })) as {
-    streams: { codec_name: string; width?: number; height?: number }[];
-    format: { duration?: string };
-  };
+  return probeSummary(file);
 };
 
 describe('content network pictures and videos', () => {
@@ -29,13 +26,13 @@ describe('content network pictures and videos', () => {
   ])('serves %s as a real %s picture', async (path, codec, width) => {
     const res = await fetch(server.url + path);
     expect(res.status).toBe(200);
-    expect(probe(await res.arrayBuffer(), `p.${codec}`).streams[0]).toMatchObject({ codec_name: codec, width });
+    expect(await probe(await res.arrayBuffer(), `p.${codec}`)).toMatchObject({ videoCodec: codec, width });
   });
 
   it('serves a guide video long enough for its last chapter, in ranges', async () => {
     const whole = await fetch(`${server.url}/static/videos/tessaron/editor.mp4`);
     const bytes = await whole.arrayBuffer();
-    expect(Number(probe(bytes, 'g.mp4').format.duration)).toBeGreaterThan(140);
+    expect((await probe(bytes, 'g.mp4')).duration).toBeGreaterThan(140);
     const part = await fetch(`${server.url}/static/videos/tessaron/editor.mp4`, { headers: { range: 'bytes=10-19' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 10-19/${bytes.byteLength}`);

@@ -9,6 +9,7 @@ import { getRemoteBridge } from '../../../core/host/browser';
 import { ipcRenderer } from '../../../core/ipc';
 import { caseInsensitivePaths } from '../../../core/platform';
 import { useUserPreferencesStore } from '../../../core/preferences';
+import { createServiceId } from '../../../core/services';
 import { isInsideFolder, livechatUserContext } from '../common/liveChat';
 import { LiveChat } from './liveChatWindow';
 import { VideoGuideWindow } from './videoGuideWindow';
@@ -17,6 +18,9 @@ export interface AuxiliaryWindows {
   liveChat: LiveChat;
   videoGuide: VideoGuideWindow;
 }
+
+/** The windows, for features that hand files to the chat or play a guide. */
+export const IAuxiliaryWindows = createServiceId<AuxiliaryWindows>('auxiliaryWindows');
 
 export function createAuxiliaryWindows(pinia: Pinia): AuxiliaryWindows {
   const bridge = getRemoteBridge();

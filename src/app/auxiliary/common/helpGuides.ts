@@ -77,7 +77,13 @@ export function videoGuideUrl(guide: VideoGuide, contentBaseUrl: string): string
   return contentBaseUrl.replace(/\/+$/, '') + guide.path;
 }
 
+/**
+ * Inactivity before the onboarding offer opens; the first of these events cancels it for good.
+ * The onboarding offer (support feature) reads both.
+ * @public
+ */
 export const onboardingOfferDelayMs = 20_000;
+/** @public */
 export const onboardingOfferActivityEvents = ['pointerdown', 'keydown', 'dragenter'] as const;
 
 export const minActiveDaysForCallCard = 2;

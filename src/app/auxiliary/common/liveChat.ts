@@ -13,10 +13,7 @@ export interface Bounds {
 export const LIVECHAT_SIZE = Object.freeze({ width: 400, height: 600 });
 /** The chat's right edge stands this far left of the main window's, its bottom this far above. */
 export const LIVECHAT_MARGIN = Object.freeze({ right: 20, bottom: 70 });
-export const LIVECHAT_BACKGROUND = '#1a1a1a';
 export const VIDEO_GUIDE_SIZE = Object.freeze({ width: 1000, height: 600 });
-export const VIDEO_GUIDE_BACKGROUND = '#000000';
-export const VIDEO_GUIDE_TITLE = 'Video Guide';
 
 export const LIVECHAT_PAGE = 'livechat.html';
 export const VIDEO_GUIDE_PAGE = 'videoguide.html';
