@@ -139,8 +139,8 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
-    name: 'import-dialog-range',
-    description: 'The import dialog with a part of the video chosen by the handles, and Stream Highlights with the sign-in row.',
+    name: 'import-dialog-both-types',
+    description: 'The import dialog with both highlight types: Stream Highlights shows its sign-in row (the 3 s video is shorter than the 10 s a range needs, so its handles stay at the ends).',
     go: async ({ openLink, profile, page }) => {
       await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}`);
       const end = page.getByRole('slider', { name: 'Analysis end' });
