@@ -20,6 +20,8 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./src/app/pages/index.html', import.meta.url)),
         notification: fileURLToPath(new URL('./src/app/pages/notification.html', import.meta.url)),
+        livechat: fileURLToPath(new URL('./src/app/pages/livechat.html', import.meta.url)),
+        videoguide: fileURLToPath(new URL('./src/app/pages/videoguide.html', import.meta.url)),
       },
     },
   },

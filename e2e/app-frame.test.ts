@@ -190,7 +190,8 @@ describe('main window frame', () => {
 
     await open(`kelvo-tavio://import?path=${encodeURIComponent(video)}&title=My+clip`);
     await page.getByTestId('import-dialog').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('import-dialog-path').textContent()).toBe(video);
+    // The link's title fills the dialog's title field (the file is no real video, so no preview plays).
+    await until(() => page.getByRole('textbox', { name: 'Title' }).inputValue(), (title) => title === 'My clip');
     await page.keyboard.press('Escape');
 
     await open('kelvo-tavio://send-logs?reason=help');

@@ -59,3 +59,11 @@ async function writeRecords(userData: string, folder: string, records: Record<st
   await mkdir(join(userData, folder), { recursive: true });
   for (const [id, record] of Object.entries(records)) await writeFile(join(userData, folder, `${id}.json`), JSON.stringify(record, null, 2));
 }
+
+/** A new user's profile: nothing stored yet, one video in a folder named after its game. */
+export async function freshProfile(folders: TempUserFolders): Promise<SeededProfile> {
+  const imported = join(folders.videos, 'fortnite', 'squad win.mp4');
+  await mkdir(join(folders.videos, 'fortnite'), { recursive: true });
+  await copyFile(await fixture('standard'), imported);
+  return { videos: { recorded: '', imported }, sessions: {}, reels: {} };
+}

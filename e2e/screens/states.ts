@@ -74,6 +74,15 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'first-run-import',
+    description: 'A new user arriving with an import link gets the first-run import instead of the onboarding.',
+    profile: 'fresh',
+    go: async ({ openLink, profile, page }) => {
+      await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}`);
+      await page.locator('#video-import-onboarding').getByRole('heading', { name: 'Get Highlight Reels' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
     name: 'home',
     description: 'Home on the seeded profile (sessions in every state, a reel, an imported video).',
     go: async ({ page }) => {
@@ -169,7 +178,52 @@ export const SCREEN_STATES: ScreenState[] = [
     description: 'The import dialog opened by an import link for the imported video.',
     go: async ({ openLink, profile, page }) => {
       await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}&title=Ranked+match`);
-      await page.getByRole('dialog', { name: 'Import video' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('dialog', { name: 'Import Video' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('slider', { name: 'Analysis end' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'import-dialog-empty',
+    description: 'The import dialog from the home screen\'s Import Video, before a file is chosen.',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Import Video' }).first().click();
+      await page.getByRole('button', { name: 'Click to select video file or drag and drop video here' }).waitFor();
+    },
+  },
+  {
+    name: 'import-dialog-both-types',
+    description: 'The import dialog with both highlight types: Stream Highlights shows its sign-in row (the 3 s video is shorter than the 10 s a range needs, so its handles stay at the ends).',
+    go: async ({ openLink, profile, page }) => {
+      await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}`);
+      const end = page.getByRole('slider', { name: 'Analysis end' });
+      await end.waitFor({ timeout: 30_000 });
+      await end.focus();
+      await page.keyboard.press('ArrowLeft');
+      await page.getByRole('switch', { name: 'Stream Highlights' }).click();
+      await page.getByRole('button', { name: 'Log in and find highlights' }).waitFor();
+    },
+  },
+  {
+    name: 'setup-progress',
+    description: 'Find Highlights on an imported video: the setup-progress dialog with the analysis and the first setup step.',
+    go: async ({ openLink, profile, page }) => {
+      await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}&game=valorant`);
+      await page.getByRole('slider', { name: 'Analysis end' }).waitFor({ timeout: 30_000 });
+      // The types the last import closed with come back; stream highlights would ask to sign in first.
+      const viral = page.getByRole('switch', { name: 'Stream Highlights' });
+      if ((await viral.getAttribute('aria-checked')) === 'true') await viral.click();
+      await page.getByRole('button', { name: /^Find Highlights/ }).click();
+      await page.getByRole('dialog', { name: 'Analyzing your video' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'live-chat',
+    description: 'The live-chat window beside the main window (its least page until the support feature brings the messenger).',
+    go: async ({ app, page }) => {
+      await page.getByRole('button', { name: 'Get help' }).click();
+      const chat = await app.waitForPage((url) => url.includes('livechat.html'));
+      await chat.getByText('App version:', { exact: false }).waitFor();
+      return chat;
     },
   },
   {

@@ -9,6 +9,7 @@ import { browserFlowHandlers, createBrowserFlows, type BrowserFlows } from './au
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
 import type { FileFilter, MainServices } from './services';
+import type { HandedOverFiles } from './liveChatFiles';
 
 export const LAST_DIALOG_DIRECTORIES = 'lastDialogDirectories';
 export const RECORDER_PREVIEW_WINDOW = 'QuenlarRecorderPreview';
@@ -60,6 +61,10 @@ export interface MainWindowIpcContext {
   resolveInstallOrigin(): InstallOriginResolution;
   protocolReady(): void;
   registerLiveChatWindow(windowId: number): void;
+  /** The files handed over to the live chat, which its page alone may read. */
+  liveChatFiles?: HandedOverFiles;
+  /** The registered live-chat window, the only sender whose file reads are answered. */
+  liveChatWindowId?(): number | undefined;
   handLinkToMainWindow(link: string): void;
   /** The live chat's own request for the support logs: from inside the app, so sent without asking. */
   sendLogsFromLiveChat?(): void;
@@ -236,6 +241,8 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     'autoStart:get': () => services.autoStart.get(),
     'protocol:ready': () => ctx.protocolReady(),
     'livechat:register-window': (windowId) => ctx.registerLiveChatWindow(windowId),
+    'livechat:allow-file': (path) => ctx.liveChatFiles?.allow(path),
+    'livechat:forget-file': (path) => ctx.liveChatFiles?.forget(path),
     'settings:get': (key) => database.get(key),
     'settings:set': (key, value) => database.set(key, value),
     'settings:delete': (key) => database.delete(key),
@@ -289,6 +296,17 @@ export function registerMainWindowIpc(ctx: MainWindowIpcContext): ReturnType<typ
     const windows = SHARED_REQUESTS[channel as InvokeChannel];
     ctx.ipc.handle(channel, (_event, ...args) => handler(...args), windows ? { windows } : undefined);
   }
+  // Answered only to the registered chat window, and only for files handed over to it.
+  ctx.ipc.handle(
+    'livechat:read-file',
+    (event, path, offset, length) => {
+      const sender = (event as { sender?: { id?: number } } | undefined)?.sender;
+      const files = ctx.liveChatFiles;
+      if (!files || sender?.id === undefined || sender.id !== ctx.liveChatWindowId?.()) throw new Error('This file was not handed over to the chat');
+      return files.read(path, offset, length);
+    },
+    { windows: ['liveChat'] },
+  );
   for (const [channel, handler] of Object.entries(handlers.sync) as [string, (...args: unknown[]) => unknown][]) {
     ctx.ipc.on(channel, (event, ...args) => {
       event.returnValue = handler(...args);

@@ -4,6 +4,8 @@
 export { renderContribution } from './browser/render.contribution';
 export { exportQueueService } from './export/browser/exportQueue';
 export { useGlobalVideoPlaybackStore } from './preview/browser/playbackStore';
+// For the first-run import's welcome step, which previews the whole video.
+export { default as ClipCollectionPreviewPlayer } from './preview/ui/ClipCollectionPreviewPlayer.vue';
 // For the reel delete dialog of the home screen.
 export { reelDeleteReasons } from './common/reelConstants';
 // For the reel editor: its player, the clip cards' save and the frames of its thumbnails.

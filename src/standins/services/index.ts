@@ -10,6 +10,7 @@ import { installCatalogueRoute } from './catalogue';
 import { installContentNetworkRoutes } from './contentNetwork';
 import { installHighlightRoutes } from './highlight';
 import { installRecorderAddonRoute } from './recorderAddon';
+import { installStaticMediaRoutes } from './staticMedia';
 import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
 import { installTelemetryRoutes } from './telemetry';
 
@@ -22,6 +23,7 @@ export async function startStandinServices(options: StandinServerOptions = {}): 
   installTelemetryRoutes(server);
   installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
   installRecorderAddonRoute(server);
+  installStaticMediaRoutes(server);
   return server;
 }
 

@@ -37,6 +37,12 @@ async function mountHeader(path: string, theme: AppTheme = 'Dark', provide: Reco
   return wrapper;
 }
 
+// The header brings the import button and drop store from the analysis feature's face; loading it
+// once here (under the hook's longer limit) keeps that first load out of the first test's time.
+beforeAll(async () => {
+  await import('./HeaderBar.vue');
+});
+
 afterEach(() => {
   document.body.innerHTML = '';
 });
@@ -219,7 +225,7 @@ describe('account menu', () => {
 
 describe('drop layer', () => {
   it('covers the window with its drop box while a file is dragged', async () => {
-    const { useGlobalDragDropStore } = await import('../browser/placeholderStores');
+    const { useGlobalDragDropStore } = await import('../../../analysis');
     const wrapper = await mountHeader('/');
     expect(wrapper.find('[data-testid="drop-layer"]').exists()).toBe(false);
     useGlobalDragDropStore().isDragging = true;

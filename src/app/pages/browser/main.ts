@@ -29,6 +29,8 @@ import { analysisContribution } from '../../../analysis';
 import { recordingContribution, useRecordingStore } from '../../../recording';
 import { renderContribution } from '../../../render';
 import { supportContribution } from '../../../support';
+import { createAuxiliaryWindows, IAuxiliaryWindows } from '../../auxiliary/browser/auxiliaryWindows';
+import { provideService } from '../../../core/services';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -73,6 +75,9 @@ initCrashReporting();
 // 7.
 initAnalytics();
 
+// The live chat and the video guides open beside this window.
+const auxiliaryWindows = createAuxiliaryWindows(pinia);
+
 const services: AppServices = {
   host: getHost(),
   drawing,
@@ -83,9 +88,12 @@ const services: AppServices = {
   ...renderContribution(pinia),
   ...recordingContribution(app, pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
   ...supportContribution(frame),
+  // The header's "Customer support", the help button and the forms' "Talk to support" open this window.
+  liveChat: { open: () => void auxiliaryWindows.liveChat.openLivechatWindow() },
   analytics: getAnalyticsClient(),
 };
 provideAppServices(app, services);
+provideService(app, IAuxiliaryWindows, auxiliaryWindows);
 app.use(router);
 // A recording that stops asks for its session card to be shown.
 followSessionScrollTargets(pinia);
@@ -98,5 +106,5 @@ void router.isReady().then(() => requestAnimationFrame(() => performance.mark('t
 
 if ('__tavioTestHost' in globalThis) {
   // End-to-end runs only (the host's test hooks are on): lets the driver open notices the way the app's features do.
-  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow }) });
+  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow, auxiliaryWindows }) });
 }

@@ -50,6 +50,11 @@ export interface InvokeChannels {
   'autoStart:get': { request: []; response: boolean };
   'protocol:ready': { request: []; response: void };
   'livechat:register-window': { request: [windowId: number]; response: void };
+  /** A file handed over to the chat: its page may read it until it is forgotten. */
+  'livechat:allow-file': { request: [path: string]; response: void };
+  'livechat:forget-file': { request: [path: string]; response: void };
+  /** From the chat page: a part of a handed-over file (base64) and the file's size. */
+  'livechat:read-file': { request: [path: string, offset: number, length: number]; response: { base64: string; size: number } };
   /** The page's settings-file access, on the main process's writer chain. */
   'settings:get': { request: [key: string]; response: unknown };
   'settings:set': { request: [key: string, value: unknown]; response: void };
