@@ -70,7 +70,7 @@ beforeAll(async () => {
         import { setDrawingPort } from './core/canvas';
         import { createOffscreenDrawingPort } from './core/canvas/browser';
         import { installAnalysisFlows } from './analysis/browser/install';
-        import { installAnalysisPorts } from './analysis/browser/ports';
+        import { installAnalysisPorts } from './analysis/browser/reelTranscription';
         import { tessaronService } from './analysis/browser/tessaronService';
         import { installExportQueue } from './render/exportQueue';
         import { useUserStore } from './core/account/browser/userStore';
@@ -79,7 +79,7 @@ beforeAll(async () => {
         import { useClipCollectionsStore } from './core/collections';
         import { reelClipSequence } from './core/highlights';
         import { endcardThemes, getReelDuration } from './core/time';
-        import { useTranscriptionStore } from './core/transcripts';
+        import { useTranscriptionStore } from './core/subtitles';
         setHost(window.__tavioTestHost.host);
         setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
         installPageRecordSaveFlush();

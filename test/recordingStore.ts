@@ -18,7 +18,7 @@ import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
 import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useContentStore } from '../src/core/sessions';
 import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
-import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type GameMonitorPort, type NotificationHandle } from '../src/recording/browser/ports';
+import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type GameMonitorPort, type NotificationHandle } from '../src/recording/browser/recordingNeeds';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
 import { useRecordingStore } from '../src/recording/browser/recordingStore';
 import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';

@@ -17,7 +17,7 @@ import type { ClipCollection, HighlightClip } from '../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../core/repository';
 import { useContentStore } from '../core/sessions';
 import { endcardThemes } from '../core/time';
-import { useTranscriptionStore } from '../core/transcripts';
+import { useTranscriptionStore } from '../core/subtitles';
 import { installExportQueue, useExportQueueStore } from './exportQueue';
 
 let root: string;

@@ -15,7 +15,7 @@ import { useUserPreferencesStore } from '../core/preferences';
 import type { ClipCollection } from '../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../core/repository';
 import { useContentStore } from '../core/sessions';
-import { useTranscriptionStore } from '../core/transcripts';
+import { useTranscriptionStore } from '../core/subtitles';
 import {
   installExportQueue,
   setExportRenderFunction,

@@ -17,7 +17,7 @@ import { generateId, type ClipCollection, type EntityId, type HighlightClip } fr
 import { useContentStore } from '../core/sessions';
 import { computeBleepRanges } from '../core/subtitles';
 import { getEndcardDuration, getEndcardHandles, getReelDuration, isEndcardEnabled } from '../core/time';
-import { useTranscriptionStore } from '../core/transcripts';
+import { useTranscriptionStore } from '../core/subtitles';
 import { renderClips } from './renderEntry';
 import type { BleepRangeSet, RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from './types';
 

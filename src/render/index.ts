@@ -54,7 +54,6 @@ export {
 export {
   capitalizeFirst,
   fileExists,
-  formatRemainingDuration,
   gameAliasTable,
   gameForAlias,
   gameplayLabel,

@@ -1,5 +1,5 @@
 import type { GameEvent } from '../core/records';
-import { eventTypePriority } from '../publishing';
+import { eventTypePriority } from '../core/subtitles';
 import { getVideoFrameInfo } from './probes';
 
 /** Side files for video editors: markers on the recording's own timeline, not the reel's. */

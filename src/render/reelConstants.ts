@@ -1,14 +1,4 @@
-/** Small shared definitions about reels: upload platforms, the title of an empty reel, delete reasons. */
-
-export enum SharePlatform {
-  YOUTUBE = 'youtube',
-  TIKTOK = 'tiktok',
-  DISCORD = 'discord',
-  PHONE = 'phone',
-  X = 'x',
-}
-
-export const defaultReelTitle = 'New Highlight Reel';
+/** Small shared definitions about reels: delete reasons. */
 
 /** Values are what analytics has always received; labels are what the dialog shows. */
 export const reelDeleteReasons: readonly { value: string; label: string }[] = Object.freeze([

@@ -8,7 +8,6 @@ import { overridePlatform, resetPlatform } from '../core/platform';
 import {
   capitalizeFirst,
   fileExists,
-  formatRemainingDuration,
   gameForAlias,
   gameplayLabel,
   isModifierPressed,
@@ -24,17 +23,6 @@ beforeAll(async () => {
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 afterEach(() => resetPlatform());
-
-it.each([
-  [3_723_000, '1h 2m 3s'],
-  [3_600_000, '1h'],
-  [61_000, '1m 1s'],
-  [999, '0s'],
-  [0, '0s'],
-  [3_660_500, '1h 1m'],
-])('%s ms remaining reads %s', (ms, text) => {
-  expect(formatRemainingDuration(ms)).toBe(text);
-});
 
 it.each([
   ['Clips/BO6_Ranked-2.mp4', 'clips bo 6 ranked 2'],

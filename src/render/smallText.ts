@@ -51,19 +51,6 @@ export function capitalizeFirst(text: string): string {
   return text.length === 0 ? text : text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-/** "1h 2m 3s" style text of a remaining time; at least the seconds are written. */
-export function formatRemainingDuration(milliseconds: number): string {
-  const s = Math.max(0, Math.floor(milliseconds / 1000));
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const r = s % 60;
-  const parts: string[] = [];
-  if (h > 0) parts.push(`${h}h`);
-  if (m > 0) parts.push(`${m}m`);
-  if (r > 0 || parts.length === 0) parts.push(`${r}s`);
-  return parts.join(' ');
-}
-
 /** The words of a video's file name, for guessing its game. */
 export function normalizeVideoFileName(name: string): string {
   let text = name;

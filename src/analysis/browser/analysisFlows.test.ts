@@ -14,7 +14,8 @@ import { useBeginnerLabelsStore, useSetupProgressStore } from '../../core/stores
 import type { GamingSession, TessaronState } from '../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
 import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
-import { useTranscriptionStore, type TranscriptWord } from '../../core/transcripts';
+import { useTranscriptionStore } from '../../core/subtitles';
+import type { TranscriptWord } from '../../core/transcripts';
 import { AnalysisCanceledError, HelperProcessError } from '../common/helperErrors';
 import { GAMEPLAY_TIMER_MS, VIRAL_TIMER_MS, type AnalysisFlowPorts, type HighlightsNotificationRequest } from './analysisFlows';
 import { installAnalysisFlows } from './install';

@@ -31,7 +31,8 @@ import type {
 import { fetchQuota } from '../../core/highlightService';
 import { useBeginnerLabelsStore, useSetupProgressStore } from '../../core/stores';
 import { getVideoDuration } from '../../core/time';
-import { transcriptionFilePath, useTranscriptionStore, type Transcript } from '../../core/transcripts';
+import { useTranscriptionStore } from '../../core/subtitles';
+import { transcriptionFilePath, type Transcript } from '../../core/transcripts';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError, HelperUpdateError } from '../common/helperErrors';
 import { helperGameId } from '../common/pauses';
 import { capDurationToQuota, clampToAnalysisRange } from '../common/quota';

@@ -9,7 +9,7 @@ import { alive, waitUntil } from '../../../test/processes';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError } from '../common/helperErrors';
 import { HelperMessageBuffer, type HelperHighlight, type HelperMessage } from '../common/helperMessages';
 import { createHelperRuns, type HelperRuns } from './helperRuns';
-import { installAnalysisPorts } from './ports';
+import { installAnalysisPorts } from './reelTranscription';
 import { setAnalysisReporting } from './reporting';
 import type { TessaronService } from './tessaronService';
 
@@ -145,6 +145,17 @@ describe('transcription of a spoken video', () => {
     }
     expect(words[0]).toMatchObject({ isPause: true, startTime: 0 });
     expect(words.at(-1)).toMatchObject({ isPause: true, endTime: spoken.duration });
+  });
+
+  it('startTranscription starts the installed helper, whose frames carry the words', async () => {
+    const spoken = await spokenVideo();
+    setSwitches({ TAVIO_HELPER_RECOGNISER: 'off' });
+    const child = await runs.startTranscription(spoken.path, { start: 0, end: spoken.duration });
+    const buffer = new HelperMessageBuffer();
+    const messages: HelperMessage[] = [];
+    child.onStdout((chunk) => messages.push(...buffer.pushMessages(chunk)));
+    expect(await child.exited).toEqual({ code: 0, signal: null });
+    expect(messages.length).toBeGreaterThan(0);
   });
 
   it('is what the reels store runs to fill transcript gaps', async () => {

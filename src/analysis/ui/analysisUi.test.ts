@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import type { LiveGameEvent } from '../../core/sessions';
 import AnalyzingProgressBar from './AnalyzingProgressBar.vue';
-import { layoutEventMarkers } from './eventMarkers';
+import { layoutEventMarkers } from '../common/eventMarkers';
 import GameEventIcon from './GameEventIcon.vue';
-import { formatRemainingDuration, remainingTimeEstimateCache, setRemainingTimeClock, useRemainingTimeEstimate } from './remainingTime';
+import { formatRemainingDuration, remainingTimeEstimateCache, setRemainingTimeClock, useRemainingTimeEstimate } from '../browser/remainingTime';
 
 let now = 0;
 beforeEach(() => {

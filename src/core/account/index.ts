@@ -1,4 +1,3 @@
-export * from './common/authTypes';
 export * from './common/account';
 export { useUserStore, AUTH_TOKENS_KEY, DISCORD_WEBHOOK_KEY } from './browser/userStore';
 export { useSetupAuthFlow } from './browser/useSetupAuthFlow';

@@ -1,4 +1,4 @@
 export * from './common/collections';
 export * from './common/newEndcard';
-export * from './common/ports';
+export * from './common/reelStoreNeeds';
 export * from './browser/clipCollectionsStore';

@@ -18,7 +18,7 @@ import {
   type RecordingHandle,
   type RecordingRequest,
 } from '../common/types';
-import { recordingPorts } from './ports';
+import { recordingPorts } from './recordingNeeds';
 
 interface ActiveNativeRecording {
   process: HostChild;

@@ -4,7 +4,7 @@ import { isMac, isWindows, recorderKind } from '../../core/platform';
 import { recordingResolutionSize } from '../../core/tables';
 import { isExcludedCaptureWindow, mergeGameSources, orderMicrophones } from '../common/recorderOptions';
 import { RECORDER_PROGRESS_PERIOD_MS, type MediaDeviceChoice, type RecorderCallbacks, type RecordingHandle, type RecordingRequest, type RecordingSource } from '../common/types';
-import { recordingPorts } from './ports';
+import { recordingPorts } from './recordingNeeds';
 import { startNativeRecorder } from './nativeRecorder';
 
 export class MicrophoneAccessError extends Error {

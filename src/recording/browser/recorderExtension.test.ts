@@ -9,7 +9,7 @@ import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { buildRecorderAddonArchive, installRecorderAddonRoute, RECORDER_ADDON_FILES, RECORDER_ADDON_VERSION, recorderAddonArchive, recorderAddonPath, sha256Hex } from '../../standins/services/recorderAddon';
 import { recorderExtensionVersion, recorderExtensionZipSha256, RecorderExtensionError } from '../common/supportValues';
-import { resetRecordingPorts, setRecordingPorts } from './ports';
+import { resetRecordingPorts, setRecordingPorts } from './recordingNeeds';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller, useRecorderExtensionStore } from './recorderExtension';
 
 const standins = useStandins();

@@ -14,7 +14,7 @@ import {
   recorderExtensionZipSha256,
   type RecorderExtensionErrorReason,
 } from '../common/supportValues';
-import { recordingPorts } from './ports';
+import { recordingPorts } from './recordingNeeds';
 
 export interface RecorderExtensionManifest {
   version: string;

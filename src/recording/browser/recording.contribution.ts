@@ -4,7 +4,7 @@
  */
 import type { Pinia } from 'pinia';
 import type { AppServices, NotificationType } from '../../core/services';
-import { setRecordingPorts, type NotificationPort } from './ports';
+import { setRecordingPorts, type NotificationPort } from './recordingNeeds';
 import { useRecordingStore } from './recordingStore';
 
 export function recordingContribution(

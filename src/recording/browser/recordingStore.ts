@@ -18,7 +18,7 @@ import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHi
 import { recordingFileBaseName, recordingOutputPath, RecorderExtensionError } from '../common/supportValues';
 import type { RecordingHandle, RecordingRequest, RecordingSource } from '../common/types';
 import { checkVideoHealth, type VideoHealthReport } from '../common/videoHealth';
-import { recordingPorts, type ProcessMonitorTarget } from './ports';
+import { recordingPorts, type ProcessMonitorTarget } from './recordingNeeds';
 import { getMicrophones, listRecordingSources, startRecording } from './recorder';
 import { useRecorderExtensionStore } from './recorderExtension';
 import { buildRecordingTelemetry, type RecordingTelemetry } from './telemetry';

@@ -15,7 +15,7 @@ import { keyValueStorage } from '../../platform/browser/keyValueStorage';
 import { useUserPreferencesStore } from '../../preferences';
 import type { UserAccount } from '../../preferences';
 import type { SharePlatform } from '../../records';
-import { AUTH_CANCELLED_MESSAGE, DISCORD_CANCELLED_MESSAGE, type AuthLoginResult } from '../common/authTypes';
+import { AUTH_CANCELLED_MESSAGE, DISCORD_CANCELLED_MESSAGE, type AuthLoginResult } from '../../ipc/common/authTypes';
 import {
   EXPIRY_MARGIN_MS,
   MEDIA_SCOPE,

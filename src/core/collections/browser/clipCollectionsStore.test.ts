@@ -13,10 +13,10 @@ import type { ClipCollection } from '../../records/common/types';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
 import { setSessionIndexFactory } from '../../repository/browser/sessionIndex';
 import { DEFAULT_LAYOUTS } from '../../tables/common/layouts';
-import { useTranscriptionStore } from '../../transcripts/common/store';
+import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import { useContentStore } from '../../sessions/browser/contentStore';
 import { useUserPreferencesStore } from '../../preferences';
-import { setClipCollectionPorts, type HelperTranscriptionRunner } from '../common/ports';
+import { setClipCollectionPorts, type HelperTranscriptionRunner } from '../common/reelStoreNeeds';
 import { useClipCollectionsStore } from './clipCollectionsStore';
 
 let userData: string;

@@ -12,7 +12,7 @@ import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
 import { deleteThumbnails } from '../../thumbnails/common/thumbnailCache';
 import { defaultEndcardConfig } from '../../time/common/endcard';
 import { transcriptCoverage, uncoveredRanges } from '../../transcripts/common/ranges';
-import { useTranscriptionStore } from '../../transcripts/common/store';
+import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import type { TimeRange } from '../../transcripts/common/types';
 import { useContentStore } from '../../sessions/browser/contentStore';
 import {
@@ -25,7 +25,7 @@ import {
   normalizeLoadedCollection,
 } from '../common/collections';
 import { newCollectionEndcard, type EndcardAccountInfo } from '../common/newEndcard';
-import { clipCollectionPorts, type ExportCallbacks } from '../common/ports';
+import { clipCollectionPorts, type ExportCallbacks } from '../common/reelStoreNeeds';
 
 /** The fields a new reel is made from; the store completes webcam box, end card and layout. */
 export type NewClipCollection = Omit<ClipCollection, 'layout' | 'endcard'> & Partial<Pick<ClipCollection, 'layout' | 'endcard'>>;

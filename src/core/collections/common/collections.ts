@@ -1,7 +1,7 @@
 /** Pure rules of reels: what a save compares, layout consistency, the repair on load, copies. */
 import type { Layout } from '../../layouts/common/types';
 import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
-import type { ClipCollection, ExportState, HighlightClip, UploadState, WebcamCoordinates } from '../../records/common/types';
+import type { ClipCollection, HighlightClip, UploadState, WebcamCoordinates } from '../../records/common/types';
 import type { TimeRange } from '../../transcripts/common/types';
 
 const withoutProgress = <S extends { progress?: number }>(state: S): Omit<S, 'progress'> => {
@@ -69,8 +69,6 @@ export function normalizeLoadedCollection(reel: ClipCollection, verticalLayout: 
   }
   return JSON.stringify(reel) !== before;
 }
-
-export const emptyExportState = (): ExportState => ({});
 
 const copyClip = (clip: HighlightClip): HighlightClip => {
   const copy: HighlightClip = { ...clip, gameEventIds: [...clip.gameEventIds] };

@@ -11,7 +11,7 @@
 import type { App } from 'vue';
 import type { AnalyticsClient } from '../../analytics/browser/client';
 import type { DrawingPort } from '../../canvas/common/port';
-import type { ExportQueuePort, HelperTranscriptionRunner } from '../../collections/common/ports';
+import type { ExportQueuePort, HelperTranscriptionRunner } from '../../collections/common/reelStoreNeeds';
 import type { Host } from '../../host/common/types';
 import type { InstallOriginResolution } from '../../ipc/common/installOrigin';
 import type { ContentAnalysisActions, ContentAnalysisContext, ReelSuggestionBuilder } from '../../sessions/browser/contentStore';

@@ -52,7 +52,7 @@ import {
 import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
 import { deleteThumbnails } from '../../thumbnails/common/thumbnailCache';
 import { groupSessionsByDate } from '../../time/common/dates';
-import { useTranscriptionStore } from '../../transcripts/common/store';
+import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import {
   buildAiReelProposal,
   cancelStaleAnalysis,

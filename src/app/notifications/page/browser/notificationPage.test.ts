@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { installFakePageShell } from '../../../../test/fakePageShell';
+import { installFakePageShell } from '../../../../../test/fakePageShell';
 import { formatStopDuration, readNotificationArg } from './notificationArgs';
 import { selectMicrophone } from './microphones';
 import { NOTIFICATION_DATA } from './notificationPage';

@@ -1,9 +1,9 @@
 import { computed, type ComputedRef } from 'vue';
-import type { GameId } from '../catalogue/common/types';
-import type { Layout, LayoutPreset } from '../layouts/common/types';
-import { copyLayout, DEFAULT_LAYOUTS } from '../tables';
-import { removeById, upsertById } from './presetList';
-import type { EditorPreferences } from './types';
+import type { GameId } from '../../catalogue/common/types';
+import type { Layout, LayoutPreset } from '../../layouts/common/types';
+import { copyLayout, DEFAULT_LAYOUTS } from '../../tables';
+import { removeById, upsertById } from '../common/presetList';
+import type { EditorPreferences } from '../common/types';
 
 /** How the layout presets reach the preferences record. */
 export interface EditorAccess {

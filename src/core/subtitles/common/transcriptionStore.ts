@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia';
 import { ref, shallowReactive } from 'vue';
-import { maskTranscriptProfanity } from '../../subtitles/common/profanity';
-import { buildExportVtt, type VttClipInput, type VttStyleInput } from '../../subtitles/common/webVtt';
-import { mergeTranscriptWords } from './ranges';
-import { buildSubtitleSegments } from '../../subtitles/common/cues';
+import { maskTranscriptProfanity } from './profanity';
+import { buildExportVtt, type VttClipInput, type VttStyleInput } from './webVtt';
+import { mergeTranscriptWords } from '../../transcripts/common/ranges';
+import { buildSubtitleSegments } from './cues';
 import {
   deleteTranscriptionFile,
   loadTranscriptionFile,
@@ -11,9 +11,9 @@ import {
   TranscriptFileError,
   transcriptionFileExists,
   transcriptionFilePath,
-} from './transcriptFiles';
-import type { Transcript } from './types';
-import type { SubtitleOrientation } from '../../subtitles/common/types';
+} from '../../transcripts/common/transcriptFiles';
+import type { Transcript } from '../../transcripts/common/types';
+import type { SubtitleOrientation } from './types';
 import { KeyedQueue } from '../../async/common/keyedQueue';
 
 /** Transcripts kept in memory; the rest are read from their files again when needed. */

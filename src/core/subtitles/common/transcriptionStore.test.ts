@@ -12,8 +12,8 @@ import {
   makeTranscriptWord,
   saveTranscriptionFile,
   TranscriptFileError,
-  useTranscriptionStore,
-} from '../index';
+} from '../../transcripts';
+import { useTranscriptionStore } from './transcriptionStore';
 
 const w = (text: string, start: number, end: number) => makeTranscriptWord(text, start, end);
 let userData: string;

@@ -14,9 +14,9 @@ import {
   type CustomTitlePreset,
   type SubtitleStyle,
   type TitleStyle,
-} from '../presets';
+} from '../../presets';
 import type { EditorAccess } from './layoutPresets';
-import { removeById, upsertById } from './presetList';
+import { removeById, upsertById } from '../common/presetList';
 
 function copy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshDir, settingsPath, sleep, start, stored, storedFile, USER_ID, written, type PreferencesModule, type Store } from '../../../test/preferencesKit';
+import { freshDir, settingsPath, sleep, start, stored, storedFile, USER_ID, written, type PreferencesModule, type Store } from '../../../../test/preferencesKit';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -205,7 +205,7 @@ describe('preference actions', () => {
   ])(
     'gives the vertical layout for fullscreen %s, show webcam %s, reel webcam %s',
     async (fullscreen, showWebcam, hasWebcam, name) => {
-      const { DEFAULT_LAYOUTS } = await import('../tables');
+      const { DEFAULT_LAYOUTS } = await import('../../tables');
       store.setVerticalFullscreen(fullscreen);
       store.setVerticalShowWebcam(showWebcam);
       const layout = store.getVerticalLayoutFromPreferences(hasWebcam);
@@ -260,7 +260,7 @@ describe('preference actions', () => {
   });
 
   it('shows a subtitle draft in its own colours and saved presets with the chosen highlight', async () => {
-    const { customSubtitlePresetToStyle, subtitleStyleForPreset } = await import('../presets');
+    const { customSubtitlePresetToStyle, subtitleStyleForPreset } = await import('../../presets');
     const preset = {
       id: 'custom-9',
       name: 'Glow',
@@ -329,7 +329,7 @@ describe('merging a stored record over the defaults', () => {
       { recording: { microphoneId: null } },
     ],
   ])('%s', async (_case, storedRecord, defaults, expected) => {
-    const { mergeOverDefaults } = await import('./merge');
+    const { mergeOverDefaults } = await import('../common/merge');
     expect(mergeOverDefaults(storedRecord, defaults)).toEqual(expected);
   });
 });

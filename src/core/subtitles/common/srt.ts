@@ -1,6 +1,6 @@
-import type { HighlightClip } from '../core/records';
-import { buildSubtitleSegments } from '../core/subtitles';
-import type { TranscriptWord } from '../core/transcripts';
+import type { HighlightClip } from '../../records/common/types';
+import { buildSubtitleSegments } from './cues';
+import type { TranscriptWord } from '../../transcripts/common/types';
 
 const EVENT_TYPE_PRIORITY: Record<string, number> = {
   defeat: 5,

@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { DatabaseKeys, useDatabaseSync } from '../database';
-import { INSTALL_ORIGIN_BACKFILL } from '../ipc/common/installOrigin';
-import { DEFAULT_SUBTITLE_HIGHLIGHT_COLOR, DEFAULT_SUBTITLE_PRESET_ID, DEFAULT_TITLE_PRESET_ID } from '../presets';
-import { generateId } from '../records/common/ids';
-import type { Orientation, SharePlatform } from '../records/common/types';
+import { DatabaseKeys, useDatabaseSync } from '../../database';
+import { INSTALL_ORIGIN_BACKFILL } from '../../ipc/common/installOrigin';
+import { DEFAULT_SUBTITLE_HIGHLIGHT_COLOR, DEFAULT_SUBTITLE_PRESET_ID, DEFAULT_TITLE_PRESET_ID } from '../../presets';
+import { generateId } from '../../records/common/ids';
+import type { Orientation, SharePlatform } from '../../records/common/types';
 import {
   DEFAULT_BLEEP_MODE,
   DEFAULT_BLEEP_VOLUME,
@@ -15,10 +15,10 @@ import {
   type AppTheme,
   type BleepMode,
   type WebcamLocation,
-} from '../tables';
-import { copyDefaults, defaultUserPreferences } from './defaults';
+} from '../../tables';
+import { copyDefaults, defaultUserPreferences } from '../common/defaults';
 import { useLayoutPresets, type EditorAccess } from './layoutPresets';
-import { mergeOverDefaults } from './merge';
+import { mergeOverDefaults } from '../common/merge';
 import { useStylePresets } from './stylePresets';
 import {
   HOTKEY_ACTIONS,
@@ -31,7 +31,7 @@ import {
   type SystemAudioMode,
   type UserAccount,
   type UserPreferences,
-} from './types';
+} from '../common/types';
 
 export class HotkeyConflictError extends Error {
   override name = 'HotkeyConflictError';
@@ -342,4 +342,3 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
 });
 
 /** The store by the name the screens use. */
-export const useUserPreferences = useUserPreferencesStore;

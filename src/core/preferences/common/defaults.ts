@@ -1,6 +1,6 @@
-import { getHost } from '../host';
-import { DEFAULT_SUBTITLE_PRESET_ID } from '../presets';
-import { DEFAULT_MANUAL_CLIP_DURATION, DEFAULT_THEME } from '../tables';
+import { getHost } from '../../host';
+import { DEFAULT_SUBTITLE_PRESET_ID } from '../../presets';
+import { DEFAULT_MANUAL_CLIP_DURATION, DEFAULT_THEME } from '../../tables';
 import type { UserPreferences } from './types';
 
 function defaultMediaFolder(kind: 'Exports' | 'Recordings'): string {
@@ -93,7 +93,10 @@ export function copyDefaults(): UserPreferences {
   return JSON.parse(JSON.stringify(defaultUserPreferences())) as UserPreferences;
 }
 
-/** `DEFAULT_USER_PREFERENCES`: the same frozen record, read through on first access. */
+/**
+ * `DEFAULT_USER_PREFERENCES`: the same frozen record, read through on first access.
+ * @public (read by the screens)
+ */
 export const DEFAULT_USER_PREFERENCES: Readonly<UserPreferences> = new Proxy({} as UserPreferences, {
   get: (_target, key) => Reflect.get(defaultUserPreferences(), key),
   has: (_target, key) => Reflect.has(defaultUserPreferences(), key),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makePauseWord, makeTranscriptWord } from '../core/transcripts';
+import { makePauseWord, makeTranscriptWord } from '../../transcripts';
 import { buildSrt, eventTypePriority, formatSrtTime, sortClipsByStart } from './srt';
 
 const run = promisify(execFile);

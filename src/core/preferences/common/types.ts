@@ -1,8 +1,8 @@
-import type { GameId } from '../catalogue/common/types';
-import type { LayoutPreset } from '../layouts/common/types';
-import type { CustomSubtitlePreset, CustomTitlePreset } from '../presets/common/types';
-import type { EndcardHandle, Orientation, SharePlatform } from '../records/common/types';
-import type { AppTheme, BleepMode, ExportQualityKey, ResolutionKey, WebcamLocation } from '../tables';
+import type { GameId } from '../../catalogue/common/types';
+import type { LayoutPreset } from '../../layouts/common/types';
+import type { CustomSubtitlePreset, CustomTitlePreset } from '../../presets/common/types';
+import type { EndcardHandle, Orientation, SharePlatform } from '../../records/common/types';
+import type { AppTheme, BleepMode, ExportQualityKey, ResolutionKey, WebcamLocation } from '../../tables';
 
 export type SystemAudioMode = 'system' | 'game' | 'none';
 
