@@ -45,7 +45,7 @@ export function editorRouteProps(route: Pick<RouteLocationNormalized, 'params' |
 }
 
 export const routes: RouteRecordRaw[] = [
-  { name: 'Home', path: '/', component: () => import('../../screens/ui/HomeScreen.vue') },
+  { name: 'Home', path: '/', component: () => import('../../../home').then((m) => m.Home) },
   { name: 'Onboarding', path: ONBOARDING_PATH, component: () => import('../../screens/ui/OnboardingScreen.vue') },
   { name: 'Settings', path: '/settings', component: () => import('../../screens/ui/SettingsScreen.vue') },
   { name: 'IconGallery', path: '/icon-gallery', component: () => import('../../screens/ui/IconGalleryScreen.vue') },
