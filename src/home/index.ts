@@ -5,3 +5,4 @@ export { useGetStartedVisibilityStore, useGetStartedVisibility } from './browser
 export { default as Home } from './ui/Home.vue';
 export { default as SearchBar } from './ui/SearchBar.vue';
 export { default as ClipCollectionCardCta } from './ui/ClipCollectionCardCta.vue';
+export { homeContribution, type HomeSeed, type HomeTestHooks } from './browser/home.contribution';

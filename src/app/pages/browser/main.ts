@@ -28,6 +28,7 @@ import { analysisContribution } from '../../../analysis';
 import { recordingContribution, useRecordingStore } from '../../../recording';
 import { renderContribution } from '../../../render';
 import { supportContribution } from '../../../support';
+import { homeContribution } from '../../../home';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -86,6 +87,7 @@ const services: AppServices = {
 };
 provideAppServices(app, services);
 app.use(router);
+homeContribution(pinia);
 // The recording store listens to the game monitor from the start.
 useRecordingStore(pinia);
 // 8.
