@@ -4,12 +4,20 @@
  */
 import type { Page } from 'playwright-core';
 import type { HomeSeed, HomeTestHooks } from '../src/home';
-import type { GamingSession } from '../src/core/records/common/types';
+import type { ClipCollection, GamingSession } from '../src/core/records/common/types';
 import { gameEvent, gamingSession } from './records';
 
 export async function seedHome(page: Page, seed: HomeSeed): Promise<void> {
   await page.waitForFunction(() => '__tavioTestHome' in window);
   await page.evaluate((data) => (window as unknown as { __tavioTestHome: HomeTestHooks }).__tavioTestHome.seed(data), seed);
+}
+
+/** Changes a reel once the page has loaded it, through the reels store. */
+export async function updateSeededReel(page: Page, id: string, fields: Partial<ClipCollection>): Promise<void> {
+  await page.waitForFunction(
+    ([reelId, data]) => (window as unknown as { __tavioTestHome: HomeTestHooks }).__tavioTestHome.updateReel(reelId, data),
+    [id, fields] as const,
+  );
 }
 
 const atHour = (day: Date, hour: number) => {

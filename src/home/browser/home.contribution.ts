@@ -3,9 +3,9 @@
  * index rows through the page's own stores and record files, as the app itself would write them.
  */
 import type { Pinia } from 'pinia';
-import { toRaw } from 'vue';
 import type { ClipCollection, GamingSession } from '../../core/records';
 import { flushCollectionSaves, flushSessionSaves, putIndexEntries, saveCollectionDebounced, saveSessionDebounced, toSessionIndexEntry } from '../../core/repository';
+import { useClipCollectionsStore } from '../../core/collections';
 import { useContentStore } from '../../core/sessions';
 import { usePaginationStore } from './pagination';
 
@@ -16,8 +16,8 @@ export interface HomeSeed {
 
 export interface HomeTestHooks {
   seed(seed: HomeSeed): Promise<void>;
-  /** The session files' current state, read back through the content store. */
-  sessionState(id: string): string | undefined;
+  /** Changes a loaded reel through the reels store (states a loaded file never keeps, as a queued export). */
+  updateReel(id: string, fields: Partial<ClipCollection>): boolean;
 }
 
 export function homeContribution(pinia: Pinia): void {
@@ -35,7 +35,12 @@ export function homeContribution(pinia: Pinia): void {
       content.allIndexEntries = [...kept, ...rows];
       usePaginationStore(pinia).resetPage();
     },
-    sessionState: (id) => toRaw(useContentStore(pinia).gamingSessions.get(id))?.tessaronState?.step,
+    updateReel(id, fields) {
+      const reels = useClipCollectionsStore(pinia);
+      if (!reels.clipCollections.has(id)) return false;
+      reels.updateClipCollection(id, fields);
+      return true;
+    },
   };
   Object.defineProperty(window, '__tavioTestHome', { value: Object.freeze(hooks) });
 }
