@@ -317,7 +317,7 @@ describe('home: reels', () => {
       const still = now === String(last);
       last = now as unknown as number;
       return still;
-    }, { intervals: [300] }).toBe(true);
+    }, { interval: 300 }).toBe(true);
 
     // "Make vertical" writes the reel's file.
     await card(page, 'Play me').getByRole('button', { name: 'More Options' }).click();
