@@ -20,8 +20,29 @@ export interface HomeTestHooks {
   updateReel(id: string, fields: Partial<ClipCollection>): boolean;
 }
 
+/**
+ * Benchmark marks of test runs: the session index ready, and the first page of rows drawn (the
+ * frame after the sixth row appeared, or every row of a shorter list).
+ */
+function markFirstPage(pinia: Pinia): void {
+  const content = useContentStore(pinia);
+  void content.ready.then(() => {
+    performance.mark('tavio:home-index-ready');
+    const wanted = Math.min(6, content.allIndexEntries.length);
+    const check = () => {
+      if (document.querySelectorAll('[data-gaming-session-wrapper]').length < wanted) return false;
+      requestAnimationFrame(() => performance.mark('tavio:home-page-interactive'));
+      return true;
+    };
+    if (wanted === 0 || check()) return;
+    const observer = new MutationObserver(() => check() && observer.disconnect());
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 export function homeContribution(pinia: Pinia): void {
   if (!('__tavioTestHost' in globalThis)) return;
+  markFirstPage(pinia);
   const hooks: HomeTestHooks = {
     async seed({ sessions, reels = {} }) {
       const content = useContentStore(pinia);
