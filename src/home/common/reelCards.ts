@@ -4,12 +4,6 @@ import type { ClipCollection, ExportStep, GameEvent, Orientation, SharePlatform,
 
 export const DEFAULT_REEL_TITLE = 'New Highlight Reel';
 
-export const reelDeleteReasons = [
-  { value: 'clip-quality', label: 'Reel not needed anymore' },
-  { value: 'missing-clips', label: 'Wrong highlights detected' },
-  { value: 'wrong-clips', label: 'Missed a few highlights' },
-] as const;
-
 export interface EventCount {
   type: string;
   count: number;

@@ -341,4 +341,3 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
   };
 });
 
-/** The store by the name the screens use. */
