@@ -6,7 +6,7 @@ import { defineStore, storeToRefs } from 'pinia';
 import { readonly, ref } from 'vue';
 
 // The get-started visibility belongs to the home screen, which sets it.
-export { useGetStartedVisibilityStore, useGetStartedVisibility } from '../../../home';
+export { useGetStartedVisibility } from '../../../home';
 
 export interface OnboardingStepper {
   isFirst: boolean;
