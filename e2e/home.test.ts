@@ -115,7 +115,8 @@ describe('home: the session list', () => {
 
   it('hides a session without events and keeps its file; no session at all shows "Get started" and no pager', async () => {
     const { page, videoFor } = await start();
-    await expect(page.getByRole('heading', { name: 'Get started' }).isVisible()).resolves.toBe(true);
+    // The session index is read first; the empty state follows it.
+    await page.getByRole('heading', { name: 'Get started' }).waitFor();
     expect(await page.getByRole('navigation', { name: 'Pages' }).count()).toBe(0);
     await shot(page, 'empty');
 
