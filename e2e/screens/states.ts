@@ -64,6 +64,116 @@ const openAccountMenu = async ({ page }: TourContext) => {
   await page.getByRole('menu').waitFor();
 };
 
+
+/** Home on page 1 with the search closed, the row of a seeded session scrolled into view. */
+async function homeRow({ page }: TourContext, sessionId?: string) {
+  if ((await page.getByRole('button', { name: 'Close search' }).count()) > 0) await page.getByRole('button', { name: 'Close search' }).click();
+  const first = page.getByRole('button', { name: 'Page 1' });
+  if ((await first.count()) > 0 && (await first.getAttribute('aria-current')) !== 'page') await first.click();
+  if (!sessionId) return;
+  const row = page.locator(`[data-gaming-session-wrapper="${sessionId}"]`);
+  await row.waitFor();
+  await row.scrollIntoViewIfNeeded();
+  await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  return row;
+}
+
+const HOME_STATES: ScreenState[] = [
+  {
+    name: 'home-row-reels',
+    description: 'A finished session with its recording card, a reel card and the new-reel card.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_finished');
+      await row!.locator('article[aria-label="Best of ranked"]').waitFor();
+    },
+  },
+  {
+    name: 'home-reel-menu',
+    description: 'The action menu of a reel card.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_finished');
+      await row!.locator('article[aria-label="Best of ranked"]').getByRole('button', { name: 'More Options' }).click();
+      await context.page.getByRole('menuitem', { name: 'Make vertical' }).waitFor();
+    },
+  },
+  {
+    name: 'home-divider-menu',
+    description: 'The "Highlight Reels" divider menu of a session.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_finished');
+      await row!.getByRole('button', { name: 'Highlight Reels menu' }).click();
+      await context.page.getByRole('menuitem', { name: 'Make all vertical' }).waitFor();
+    },
+  },
+  {
+    name: 'home-delete-session',
+    description: 'The "Delete Gameplay" dialog with its reasons and the delete-file box.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_finished');
+      await row!.getByRole('button', { name: 'Session menu' }).click();
+      await context.page.getByRole('menuitem', { name: 'Delete session' }).click();
+      await context.page.getByRole('dialog', { name: 'Delete Gameplay' }).waitFor();
+    },
+  },
+  {
+    name: 'home-detection-failed',
+    description: 'A failed detection with an unlisted reason: the unknown body, the support line and both buttons.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_failed');
+      await row!.getByRole('heading', { name: 'Detection failed' }).waitFor();
+    },
+  },
+  {
+    name: 'home-detection-quota',
+    description: 'A detection stopped by the quota.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_quota');
+      await row!.getByRole('heading', { name: 'Detection quota reached' }).waitFor();
+    },
+  },
+  {
+    name: 'home-skipped',
+    description: 'A skipped detection: the recording and the manual-reel card.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_skipped');
+      await row!.getByRole('button', { name: 'Create Manual Reel' }).waitFor();
+    },
+  },
+  {
+    name: 'home-page-2',
+    description: 'Page 2 of the list: the imported session with its highlights and the recording error card.',
+    go: async (context) => {
+      await homeRow(context);
+      await context.page.getByRole('button', { name: 'Page 2' }).click();
+      await context.page.getByRole('heading', { name: 'Recorder failed to start' }).waitFor();
+      await context.page.getByRole('heading', { name: 'We found highlights!' }).first().waitFor();
+    },
+  },
+];
+
+/** Search rows come last: an open search hides the header's other buttons. */
+const HOME_SEARCH_STATES: ScreenState[] = [
+  {
+    name: 'home-search-events',
+    description: 'The header search open with its events menu.',
+    go: async (context) => {
+      await homeRow(context);
+      await context.page.getByRole('button', { name: 'Search', exact: true }).click();
+      await context.page.getByRole('button', { name: 'Events' }).click();
+      await context.page.getByRole('menuitem', { name: 'All Events' }).waitFor();
+    },
+  },
+  {
+    name: 'home-no-gameplay-found',
+    description: 'A query that matches nothing: "No gameplay found" with "Clear filters".',
+    go: async ({ page }) => {
+      if ((await page.getByRole('textbox', { name: 'Search recording titles or games' }).count()) === 0) await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search recording titles or games' }).fill('no such game');
+      await page.getByRole('heading', { name: 'No gameplay found' }).waitFor();
+    },
+  },
+];
+
 export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'onboarding',
@@ -89,6 +199,7 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByTestId('header-home').waitFor();
     },
   },
+  ...HOME_STATES,
   {
     name: 'account-menu',
     description: 'The account menu, signed out.',
@@ -266,4 +377,5 @@ export const SCREEN_STATES: ScreenState[] = [
       go: (context) => openNotice(context, type, data, height),
     }),
   ),
+  ...HOME_SEARCH_STATES,
 ];

@@ -14,5 +14,12 @@ export { default as ClipCollectionPreviewPlayerDialog } from './preview/ui/ClipC
 export { previewSegments } from './preview/common/previewSegments';
 export { getVideoFrameInfo } from './common/probes';
 export { exportSingleClip } from './export/browser/singleClipExport';
-export { resolveExportTarget } from './export/browser/exportNaming';
+export { resolveExportTarget, sanitizeFileName } from './export/browser/exportNaming';
 export { frameExtractor, type FrameRequestOptions } from './frames/browser/frameExtractor';
+// For the home screen's reel cards, their action bar and its least share dialog.
+export type { RenderRequest } from './common/types';
+export { exportReelToDisk } from './export/browser/exportActions';
+export { exportSubtitles } from './export/browser/sideFileExport';
+export { default as ExportMarkersDialog } from './export/ui/ExportMarkersDialog.vue';
+export { default as SaveToDisk } from './export/ui/SaveToDisk.vue';
+export { default as VideoDuration } from './preview/ui/VideoDuration.vue';

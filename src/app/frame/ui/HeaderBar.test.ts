@@ -71,7 +71,7 @@ describe('header by route', () => {
 
   it('shows the recording controls only while the get-started button is out of view, and hides them with the menu while searching', async () => {
     const { useGetStartedVisibility } = await import('../browser/screenHandoffStores');
-    const { useSearchBarStore } = await import('../browser/placeholderStores');
+    const { useSearchBarStore } = await import('../../../home');
     const wrapper = await mountHeader('/');
     const has = (text: string) => wrapper.findAll('button').some((b) => b.text().includes(text) || b.attributes('aria-label') === text);
     expect(has('Record')).toBe(false);

@@ -31,6 +31,7 @@ import { renderContribution } from '../../../render';
 import { supportContribution } from '../../../support';
 import { createAuxiliaryWindows, IAuxiliaryWindows } from '../../auxiliary/browser/auxiliaryWindows';
 import { provideService } from '../../../core/services';
+import { homeContribution } from '../../../home';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -99,6 +100,7 @@ app.use(router);
 followSessionScrollTargets(pinia);
 // The recording store listens to the game monitor from the start.
 useRecordingStore(pinia);
+homeContribution(pinia);
 // 8.
 app.mount('#app');
 // The first route drawn: what the start-up benchmark calls interactive.
