@@ -76,7 +76,7 @@ describe('recording store', () => {
     expect(h.events('recording_stopped')[0]!.properties).toMatchObject({ gamingSessionId: id, manualClipsCount: 2 });
 
     await h.until(() => h.events('recording_video_health').length > 0);
-    expect(h.events('recording_video_health')[0]!.properties).toMatchObject({ gamingSessionId: id, result: 'likely_black', requestedSampleCount: 5 });
+    expect(h.events('recording_video_health')[0]!.properties).toMatchObject({ gamingSessionId: id, result: 'likely_black', requestedSampleCount: 5, sampleCount: 5, failedSampleCount: 0, blackSampleCount: 5 });
     expect(h.crashMessages).toEqual([{ message: 'Recording video health: likely_black', level: 'warning', tags: { subsystem: 'recorder', videoHealth: 'likely_black' } }]);
     await h.until(() => h.content.allIndexEntries.some((row) => row.recordingStorage?.path === session.videoPath));
     expect(h.recording.recordingStorageVersion).toContain(`${id}:${session.videoPath}:`);
