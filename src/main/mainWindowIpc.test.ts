@@ -403,6 +403,7 @@ describe('the request surface', () => {
       minimize: () => void (calls.push('minimize'), (state.minimized = true)),
       maximize: () => void (calls.push('maximize'), (state.maximized = true)),
       unmaximize: () => void (calls.push('unmaximize'), (state.maximized = false)),
+      toggleMaximize: () => void (calls.push(state.maximized ? 'unmaximize' : 'maximize'), (state.maximized = !state.maximized)),
       close: () => void calls.push('close'),
     };
     const { invoke } = handlers({}, { window });

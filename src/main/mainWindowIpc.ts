@@ -38,6 +38,8 @@ export interface MainWindowLike {
   minimize(): Promise<void> | void;
   maximize(): Promise<void> | void;
   unmaximize(): Promise<void> | void;
+  /** Decided on the settled state, after any change still under way. */
+  toggleMaximize(): Promise<void> | void;
   close(): Promise<void> | void;
 }
 
@@ -194,7 +196,7 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     },
     'window:isFocused': () => window.isVisible() && window.isFocused(),
     'window:minimize': () => window.minimize(),
-    'window:toggleMaximize': () => (window.isMaximized() ? window.unmaximize() : window.maximize()),
+    'window:toggleMaximize': () => window.toggleMaximize(),
     'window:close': () => window.close(),
     'dialog:openVideoFile': () => openWithMemory('video'),
     'dialog:openImageFile': () => openWithMemory('image'),
