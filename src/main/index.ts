@@ -183,6 +183,8 @@ async function onReady(argv: readonly string[]): Promise<void> {
     state,
     hidden,
     pageUrl: `${PRODUCT_IDENTITY.origin}/`,
+    trayShown: () => tray?.isShown() ?? false,
+    quit: () => void app.quit(),
     registerIpc: (window) => {
       // Known before its page loads: the page says it is ready for links while it is still loading.
       mainWindow = window;
