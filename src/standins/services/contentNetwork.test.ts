@@ -18,6 +18,17 @@ async function manifest(): Promise<{ version: string; timestamp: number; url: st
   return (await fetch(`${server.url}${HELPER_MANIFEST_PATH}`)).json() as Promise<{ version: string; timestamp: number; url: string; checksum: string }>;
 }
 
+describe('update feed stand-in', () => {
+  it.each([
+    ['linux', 'x64'],
+    ['win32', 'x64'],
+  ])('answers the feed of %s/%s with an empty release list: no update', async (platform, arch) => {
+    const res = await fetch(`${server.url}/tavio/production/${platform}/${arch}/RELEASES`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('');
+  });
+});
+
 describe('content network stand-in', () => {
   it('serves a manifest whose archive has the announced digest', async () => {
     await setSwitches({});
