@@ -79,7 +79,7 @@ describe('recorder program', () => {
     expect(await readFile(join(logs, log!), 'utf8')).toContain('Recording finished');
   });
 
-  it('leaves a playable file up to about its last second when killed with SIGKILL', async () => {
+  it('leaves a file playable to less than half a second before its end when killed with SIGKILL', async () => {
     const home = await kit.recorderHome();
     const output = join(await kit.folder(), 'killed.mp4');
     const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
@@ -92,8 +92,9 @@ describe('recorder program', () => {
     // Its FFmpeg does not go on capturing without it.
     await waitUntil(() => !alive(ffmpegPid!), 10_000);
     const summary = await probeSummary(output);
-    expect(summary.videoDuration).toBeGreaterThanOrEqual(3);
-    expect(await decodedFrames(output)).toBeGreaterThanOrEqual(30);
+    // Killed 4 s into the recording, at most about half a second is lost.
+    expect(summary.videoDuration).toBeGreaterThanOrEqual(3.3);
+    expect(await decodedFrames(output)).toBeGreaterThanOrEqual(99);
   });
 
   it('finishes its file and exits when the application that started it goes away', async () => {
@@ -157,6 +158,29 @@ describe('recorder program', () => {
     const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
     process.kill(Number(ffmpegPid), 'SIGKILL');
     expect(await recorder.exited).toBe(32);
+  });
+
+  it.each([
+    // FFmpeg ending cleanly by itself, its input run out after 1.5 s.
+    ['stopping on its own with exit 0', '#!/bin/sh\nexec ffmpeg -t 1.5 "$@"\n', undefined],
+    // A SIGINT from outside ends FFmpeg as cleanly as our own stop would.
+    ['ended by a SIGINT from outside', '#!/bin/sh\nexec ffmpeg "$@"\n', 'SIGINT'],
+  ] as const)('exits with 32 for an FFmpeg nobody asked to stop: %s', async (_name, script, signal) => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'unasked.mp4');
+    const wrapper = join(home, 'ffmpeg-wrapper');
+    await writeFile(wrapper, script);
+    await chmod(wrapper, 0o755);
+    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio'], { TAVIO_RECORDER_FFMPEG: wrapper });
+    await recorder.started;
+    if (signal) {
+      await new Promise((r) => setTimeout(r, 500));
+      const pid = /PID (\d+)/.exec(recorder.output())![1]!;
+      const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
+      process.kill(Number(ffmpegPid), signal);
+    }
+    expect(await recorder.exited).toBe(32);
+    expect(recorder.output()).not.toContain('Recording finished');
   });
 
   it.each([
