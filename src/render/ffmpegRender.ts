@@ -13,7 +13,7 @@ import { basenamePath, dirnamePath, joinPath } from '../core/files';
 import { shippedFont } from '../core/canvas';
 import type { AppliedTitleStyle } from '../core/presets';
 import { ResourceNotFoundError, fontFileForFamily } from '../core/platform';
-import { getEndcardTheme, isEndcardEnabled } from '../core/time';
+import { getEndcardTheme, getVideoDuration, isEndcardEnabled } from '../core/time';
 import { DEFAULT_BLEEP_VOLUME } from '../core/tables';
 import type { BleepMode } from '../core/tables';
 import { prepareEndcardAssets, removeEndcardAssets } from './endcardAssets';
@@ -572,7 +572,9 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     // An exit code of 0 is only a success when the file is there: a program that writes nothing
     // and exits 0 must not be reported as a finished render.
     const written = await fs.stat(partialPath).catch(() => undefined);
-    if (!written || !written.isFile || written.size === 0) {
+    // Nor is a file no player can read.
+    const readable = !!written && written.isFile && written.size > 0 && (await getVideoDuration(partialPath).then((d) => d > 0, () => false));
+    if (!readable) {
       await cleanUp(prepared, partialPath);
       callbacks.onError?.(`FFmpeg finished without writing the output file. Error: ${errorTail.trim()}`);
       return;
