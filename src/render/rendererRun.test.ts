@@ -250,6 +250,8 @@ describe('renderWithRenderer', () => {
     vi.stubEnv('TAVIO_RENDERER_FAIL_AT', '40');
     vi.stubEnv('TAVIO_RENDERER_EXIT_CODE', '1');
     vi.stubEnv('TAVIO_RENDERER_STDERR_CHARS', '20000');
+    // Its working file beside the export is already there when it fails.
+    vi.stubEnv('TAVIO_RENDERER_PARTIAL_BYTES', '4096');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const out = join(dir, 'failed');
     await mkdir(out);
