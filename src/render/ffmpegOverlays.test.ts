@@ -323,10 +323,13 @@ describe('renderWithFfmpeg failures', () => {
           });
       expect(pids()).toHaveLength(1);
       handle.cancel();
-      expect(onCancel).toHaveBeenCalledTimes(1);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       expect(pids(), 'still running after the stop request').toHaveLength(1);
-      await vi.waitFor(() => expect(pids()).toEqual([]), { timeout: 8000, interval: 200 });
+      // Not reported while the program still runs and its files are there.
+      expect(onCancel).not.toHaveBeenCalled();
+      // The kill comes 5 s after the stop; a loaded machine may take a while longer to deliver it.
+      await vi.waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1), { timeout: 20_000, interval: 100 });
+      expect(pids()).toEqual([]);
     });
   });
 

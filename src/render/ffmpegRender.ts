@@ -550,7 +550,6 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     const killer = setTimeout(() => void child.kill('SIGKILL'), KILL_GRACE_MS);
     void child.exited.finally(() => clearTimeout(killer));
     console.info('FFmpeg process cancelled');
-    callbacks.onCancel?.();
   };
   signal?.addEventListener('abort', cancel, { once: true });
   // A stop that came while FFmpeg was being started has already fired its event.
@@ -559,7 +558,9 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     ended = true;
     signal?.removeEventListener('abort', cancel);
     if (cancelled) {
+      // Reported once the working files are gone: whoever hears of it may look at the folders.
       await cleanUp(prepared, partialPath);
+      callbacks.onCancel?.();
       return;
     }
     if (code !== 0) {

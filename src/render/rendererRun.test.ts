@@ -289,13 +289,12 @@ describe('renderWithRenderer', () => {
     );
     expect(outcome.calls).toEqual(['cancel']);
     expect(pid).toBeDefined();
-    if (env.TAVIO_RENDERER_IGNORE_SIGTERM) {
-      await new Promise((r) => setTimeout(r, 1000));
-      expect(alive(pid!), 'the program ignores the stop for now').toBe(true);
-    }
-    await waitUntil(() => !alive(pid!), within);
-    if (env.TAVIO_RENDERER_IGNORE_SIGTERM) expect(Date.now() - cancelledAt).toBeGreaterThanOrEqual(4900);
-    await waitUntil(() => readdirSync(temp).length === 0, 2000);
+    // The cancel is reported once the program has ended and its files are gone.
+    expect(alive(pid!)).toBe(false);
+    const took = Date.now() - cancelledAt;
+    expect(took).toBeLessThan(within);
+    if (env.TAVIO_RENDERER_IGNORE_SIGTERM) expect(took, 'the program ignored the stop until the kill').toBeGreaterThanOrEqual(4900);
+    expect(readdirSync(temp)).toEqual([]);
     expect(await readdir(out)).toEqual([]);
   }, 15_000);
 
