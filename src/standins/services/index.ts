@@ -9,6 +9,7 @@ import { installAccountRoutes } from './account';
 import { installCatalogueRoute } from './catalogue';
 import { installContentNetworkRoutes } from './contentNetwork';
 import { installHighlightRoutes } from './highlight';
+import { installPictureRoutes } from './pictures';
 import { installRecorderAddonRoute } from './recorderAddon';
 import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
 import { installTelemetryRoutes } from './telemetry';
@@ -22,6 +23,7 @@ export async function startStandinServices(options: StandinServerOptions = {}): 
   installTelemetryRoutes(server);
   installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
   installRecorderAddonRoute(server);
+  installPictureRoutes(server);
   return server;
 }
 
