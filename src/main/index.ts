@@ -183,8 +183,7 @@ async function onReady(argv: readonly string[]): Promise<void> {
     state,
     hidden,
     pageUrl: `${PRODUCT_IDENTITY.origin}/`,
-    trayShown: () => tray?.isShown() ?? false,
-    quit: () => void app.quit(),
+
     registerIpc: (window) => {
       // Known before its page loads: the page says it is ready for links while it is still loading.
       mainWindow = window;
@@ -201,6 +200,8 @@ async function onReady(argv: readonly string[]): Promise<void> {
             (error) => console.error('Could not guard the live-chat window:', error),
           ),
         handLinkToMainWindow,
+        trayShown: () => tray?.isShown() ?? false,
+        quit: () => void app.quit(),
         sendLogsFromLiveChat: () => {
           const window = liveMainWindow();
           if (!window) return;

@@ -93,12 +93,6 @@ export interface CreateMainWindowOptions {
   registerIpc(window: BrowserWindow): void;
   /** Enables the remote-object bridge for the page as soon as it starts loading. */
   enableBridge?(window: BrowserWindow): void;
-  /**
-   * Whether a tray icon is shown. Closing the window hides it only then; without one a hidden
-   * window could neither come back nor be quit, so closing quits (`quit`).
-   */
-  trayShown?(): boolean;
-  quit?(): void;
 }
 
 export async function createMainWindow(options: CreateMainWindowOptions): Promise<BrowserWindow> {
@@ -141,12 +135,6 @@ export async function createMainWindow(options: CreateMainWindowOptions): Promis
     });
     if (state.quitting) return;
     event.preventDefault();
-    if (options.trayShown && options.quit && !options.trayShown()) {
-      // The quit flushes the page's saves before it closes the window.
-      console.log('Window closed without a tray icon shown, quitting');
-      options.quit();
-      return;
-    }
     console.log('Window closed, hiding instead of quitting and stopping all videos');
     window.webContents.send('window:hiding');
     void window.hide();

@@ -422,6 +422,18 @@ describe('the request surface', () => {
     await invoke['window:close']!();
     expect(calls).toEqual(['focus', 'maximize', 'unmaximize', 'minimize', 'close']);
   });
+
+  it.each([
+    ['hides (closes) the window where a tray icon is shown', true, ['close']],
+    ['quits where no tray icon is shown, leaving the window to the quit', false, ['quit']],
+  ])('the title bar close %s', async (_case, trayShown, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const calls: string[] = [];
+    const window = { close: () => void calls.push('close') } as unknown as MainWindowIpcContext['window'];
+    const { invoke } = handlers({}, { window, trayShown: () => trayShown, quit: () => void calls.push('quit') });
+    await invoke['window:close']!();
+    expect(calls).toEqual(expected);
+  });
 });
 
 describe('messages of the live-chat page', () => {

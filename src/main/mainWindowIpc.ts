@@ -65,6 +65,13 @@ export interface MainWindowIpcContext {
   handLinkToMainWindow(link: string): void;
   /** The live chat's own request for the support logs: from inside the app, so sent without asking. */
   sendLogsFromLiveChat?(): void;
+  /**
+   * Whether a tray icon is shown. The title bar's close hides the window only then: without one a
+   * hidden window could neither come back nor be quit, so the close quits (`quit`, which flushes
+   * the page's saves first).
+   */
+  trayShown?(): boolean;
+  quit?(): void;
   /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
   browserFlows?: BrowserFlows;
 }
@@ -197,7 +204,14 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     'window:isFocused': () => window.isVisible() && window.isFocused(),
     'window:minimize': () => window.minimize(),
     'window:toggleMaximize': () => window.toggleMaximize(),
-    'window:close': () => window.close(),
+    'window:close': () => {
+      if (ctx.trayShown && ctx.quit && !ctx.trayShown()) {
+        console.log('Window closed without a tray icon shown, quitting');
+        ctx.quit();
+        return;
+      }
+      return window.close();
+    },
     'dialog:openVideoFile': () => openWithMemory('video'),
     'dialog:openImageFile': () => openWithMemory('image'),
     'dialog:openAudioFile': () => openWithMemory('audio'),
