@@ -29,6 +29,7 @@ import { guardLiveChatWindow } from './liveChatGuard';
 import { installRendererLog, RendererLogFile } from './rendererLog';
 import { onPageUnload } from '../shell/browser';
 import { enableWindowDrag } from '../shell/windowDrag';
+import { findWindowByTitle } from '../shell/x11';
 import { createMainWindow, type MainProcessState } from './mainWindow';
 import { registerMainWindowIpc } from './mainWindowIpc';
 import { installHostServices } from './remoteObjects';
@@ -94,6 +95,7 @@ const services: MainServices = {
   },
   powerSaveBlocker,
   desktopCapturer,
+  findWindowByTitle: (title) => findWindowByTitle(title, 0).catch(() => undefined),
   screen,
   listDisplays: () => listDisplays(),
   gpuDevices: async () => (await getGPUInfo('basic')).gpuDevice,

@@ -237,6 +237,18 @@ describe('recording sources and telemetry', () => {
     expect(errors).toHaveBeenCalledWith('Failed to find recorder preview source:', expect.any(Error));
   });
 
+  it('finds the recorder preview by its title where the window manager does not list it', async () => {
+    const unlisted = { getSources: async () => [] };
+    const titles: string[] = [];
+    const findWindowByTitle = async (title: string) => (titles.push(title), '4194312');
+    expect(await handlers({ desktopCapturer: unlisted, findWindowByTitle }).invoke['recording:getRecorderPreviewSource']!()).toEqual({
+      id: 'window:4194312:0',
+      name: 'QuenlarRecorderPreview',
+    });
+    expect(titles).toEqual(['QuenlarRecorderPreview']);
+    expect(await handlers({ desktopCapturer: unlisted, findWindowByTitle: async () => undefined }).invoke['recording:getRecorderPreviewSource']!()).toBeNull();
+  });
+
   it('describes the system for recording telemetry, without devices when the GPU report fails', async () => {
     const { invoke } = handlers();
     expect(await invoke['recording:telemetryContext']!()).toEqual({

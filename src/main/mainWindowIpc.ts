@@ -120,7 +120,10 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     try {
       const list = await services.desktopCapturer.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 } });
       const found = list.find((s) => s.name === RECORDER_PREVIEW_WINDOW);
-      return found ? { id: found.id, name: found.name } : null;
+      if (found) return { id: found.id, name: found.name };
+      // The recorder keeps its preview out of the window manager's list (and off the screen).
+      const xid = await services.findWindowByTitle?.(RECORDER_PREVIEW_WINDOW);
+      return xid ? { id: `window:${Number(xid)}:0`, name: RECORDER_PREVIEW_WINDOW } : null;
     } catch (error) {
       console.error('Failed to find recorder preview source:', error);
       return null;

@@ -22,7 +22,8 @@ export interface CaptureInputs {
   systemGain: number;
   webcamDevice: string | null;
   webcamLocation: WebcamCorner;
-  preview: { width: number; height: number } | null;
+  /** `x`, `y`: where the preview window goes (outside the captured area). */
+  preview: { width: number; height: number; x?: number; y?: number } | null;
   output: string;
 }
 
@@ -124,6 +125,9 @@ export function buildFfmpegArgs(c: CaptureInputs): string[] {
   );
   if (audio.length > 0) args.push('-c:a', 'aac', '-b:a', '160k', '-ar', '48000');
   args.push('-movflags', '+empty_moov+default_base_moof', '-frag_duration', FRAGMENT_MICROSECONDS, '-flush_packets', '1', '-f', 'mp4', '-y', c.output);
-  if (c.preview) args.push('-map', '[preview]', '-pix_fmt', 'yuv420p', '-window_title', PREVIEW_WINDOW_TITLE, '-f', 'sdl2', PREVIEW_WINDOW_TITLE);
+  if (c.preview) {
+    const place = c.preview.x !== undefined && c.preview.y !== undefined ? ['-window_x', String(c.preview.x), '-window_y', String(c.preview.y)] : [];
+    args.push('-map', '[preview]', '-pix_fmt', 'yuv420p', '-window_title', PREVIEW_WINDOW_TITLE, ...place, '-f', 'sdl2', PREVIEW_WINDOW_TITLE);
+  }
   return args;
 }

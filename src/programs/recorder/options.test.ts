@@ -65,6 +65,9 @@ describe('FFmpeg command line of a recording', () => {
     expect(args.join(' ')).toContain('-window_id 42 -i :1');
     expect(graph(args)).toContain('force_original_aspect_ratio=decrease');
     expect(args.slice(-9)).toEqual(['-map', '[preview]', '-pix_fmt', 'yuv420p', '-window_title', 'QuenlarRecorderPreview', '-f', 'sdl2', 'QuenlarRecorderPreview']);
+    // Placed where asked: beside the screen, outside what is captured.
+    const placed = buildFfmpegArgs(inputs({ preview: { width: 480, height: 270, x: 1920, y: 0 } }));
+    expect(placed.join(' ')).toContain('-window_title QuenlarRecorderPreview -window_x 1920 -window_y 0 -f sdl2 QuenlarRecorderPreview');
   });
 
   it.each([
