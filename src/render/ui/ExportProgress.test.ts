@@ -12,7 +12,7 @@ import { clip, reel } from '../../../test/records';
 import { setClipCollectionPorts, useClipCollectionsStore } from '../../core/collections';
 import { setHost } from '../../core/host';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { setSessionIndexFactory } from '../../core/repository';
+import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
 import { useContentStore } from '../../core/sessions';
 import type { RenderCallbacks } from '../types';
 import { exportReelToDisk } from '../exportActions';
@@ -67,6 +67,9 @@ afterEach(async () => {
   setClipCollectionPorts({ exportQueue: undefined });
   document.body.innerHTML = '';
   await useUserPreferencesStore().forceSync();
+  // The reel's file is saved a moment after it was made; written now, it cannot make the folder
+  // again once it is removed (a loaded machine delayed it past the removal).
+  await flushAllRecordSaves();
   await rm(dir, { recursive: true, force: true });
 });
 
