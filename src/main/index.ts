@@ -30,6 +30,7 @@ import { HandedOverFiles } from './liveChatFiles';
 import { installRendererLog, RendererLogFile } from './rendererLog';
 import { onPageUnload } from '../shell/browser';
 import { enableWindowDrag } from '../shell/windowDrag';
+import { findWindowByTitle } from '../shell/x11';
 import { createMainWindow, type MainProcessState } from './mainWindow';
 import { registerMainWindowIpc } from './mainWindowIpc';
 import { installHostServices } from './remoteObjects';
@@ -97,6 +98,7 @@ const services: MainServices = {
   },
   powerSaveBlocker,
   desktopCapturer,
+  findWindowByTitle: (title) => findWindowByTitle(title, 0).catch(() => undefined),
   screen,
   listDisplays: () => listDisplays(),
   gpuDevices: async () => (await getGPUInfo('basic')).gpuDevice,
@@ -202,6 +204,7 @@ async function onReady(argv: readonly string[]): Promise<void> {
     state,
     hidden,
     pageUrl: `${PRODUCT_IDENTITY.origin}/`,
+
     registerIpc: (window) => {
       // Known before its page loads: the page says it is ready for links while it is still loading.
       mainWindow = window;
@@ -217,6 +220,8 @@ async function onReady(argv: readonly string[]): Promise<void> {
         liveChatWindowId: () => liveChatWindowId,
         registerLiveChatWindow: (id) => registerLiveChatWindow(id),
         handLinkToMainWindow,
+        trayShown: () => tray?.isShown() ?? false,
+        quit: () => void app.quit(),
         sendLogsFromLiveChat: () => {
           const window = liveMainWindow();
           if (!window) return;

@@ -39,6 +39,8 @@ export interface MainWindowLike {
   minimize(): Promise<void> | void;
   maximize(): Promise<void> | void;
   unmaximize(): Promise<void> | void;
+  /** Decided on the settled state, after any change still under way. */
+  toggleMaximize(): Promise<void> | void;
   close(): Promise<void> | void;
 }
 
@@ -68,6 +70,13 @@ export interface MainWindowIpcContext {
   handLinkToMainWindow(link: string): void;
   /** The live chat's own request for the support logs: from inside the app, so sent without asking. */
   sendLogsFromLiveChat?(): void;
+  /**
+   * Whether a tray icon is shown. The title bar's close hides the window only then: without one a
+   * hidden window could neither come back nor be quit, so the close quits (`quit`, which flushes
+   * the page's saves first).
+   */
+  trayShown?(): boolean;
+  quit?(): void;
   /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
   browserFlows?: BrowserFlows;
 }
@@ -116,7 +125,10 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     try {
       const list = await services.desktopCapturer.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 } });
       const found = list.find((s) => s.name === RECORDER_PREVIEW_WINDOW);
-      return found ? { id: found.id, name: found.name } : null;
+      if (found) return { id: found.id, name: found.name };
+      // The recorder keeps its preview out of the window manager's list (and off the screen).
+      const xid = await services.findWindowByTitle?.(RECORDER_PREVIEW_WINDOW);
+      return xid ? { id: `window:${Number(xid)}:0`, name: RECORDER_PREVIEW_WINDOW } : null;
     } catch (error) {
       console.error('Failed to find recorder preview source:', error);
       return null;
@@ -199,8 +211,15 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     },
     'window:isFocused': () => window.isVisible() && window.isFocused(),
     'window:minimize': () => window.minimize(),
-    'window:toggleMaximize': () => (window.isMaximized() ? window.unmaximize() : window.maximize()),
-    'window:close': () => window.close(),
+    'window:toggleMaximize': () => window.toggleMaximize(),
+    'window:close': () => {
+      if (ctx.trayShown && ctx.quit && !ctx.trayShown()) {
+        console.log('Window closed without a tray icon shown, quitting');
+        ctx.quit();
+        return;
+      }
+      return window.close();
+    },
     'dialog:openVideoFile': () => openWithMemory('video'),
     'dialog:openImageFile': () => openWithMemory('image'),
     'dialog:openAudioFile': () => openWithMemory('audio'),

@@ -9,6 +9,7 @@ import { installAccountRoutes } from './account';
 import { installCatalogueRoute } from './catalogue';
 import { installContentNetworkRoutes } from './contentNetwork';
 import { installHighlightRoutes } from './highlight';
+import { installPictureRoutes } from './pictures';
 import { installRecorderAddonRoute } from './recorderAddon';
 import { installStaticMediaRoutes } from './staticMedia';
 import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
@@ -24,6 +25,7 @@ export async function startStandinServices(options: StandinServerOptions = {}): 
   installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
   installRecorderAddonRoute(server);
   installStaticMediaRoutes(server);
+  installPictureRoutes(server);
   return server;
 }
 
