@@ -66,7 +66,7 @@ describe('content network stand-in', () => {
 
 describe('picture stand-ins', () => {
   it.each([
-    ['a game thumbnail', '/static/imgs/game-thumbnails/marvel-rivals.png', 128],
+    ['a game thumbnail', '/static/imgs/game-thumbnails/marvel-rivals.png', 96],
     ['the account avatar', '/static/imgs/avatars/standin_player.png', 64],
   ])('serves %s as a real PNG', async (_name, path, size) => {
     const res = await fetch(`${server.url}${path}`);
