@@ -28,7 +28,7 @@ describe('layer rules', () => {
     ['src/core/files/common/paths.ts', '../../host/browser/bridgeHost', 'runtime-folders'],
     ['src/core/files/common/paths.ts', '../../database', 'runtime-folders'],
     ['src/render/probes.ts', '../core/files/common/paths', 'feature-entry'],
-    ['src/render/probes.ts', '../app/App.vue', 'feature-entry'],
+    ['src/render/probes.ts', '../app/frame/ui/App.vue', 'feature-entry'],
     ['src/render/probes.ts', '../shell/browser', 'page-reaches-shell-common-only'],
     ['src/core/files/common/paths.test.ts', '../../../main/host/hostService', 'main-by-main-only'],
     ['src/render/probes.ts', '../standins/services', 'standins-by-tests-only', false],

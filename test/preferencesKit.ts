@@ -28,7 +28,7 @@ export interface Start {
  */
 export async function start(
   dir: string,
-  options: { resolver?: () => InstallOriginResolution; logAnalytics?: boolean } = {},
+  options: { logAnalytics?: boolean } = {},
 ): Promise<Start> {
   vi.resetModules();
   const { setHost } = await import('../src/core/host');
@@ -42,7 +42,6 @@ export async function start(
   setHost(host);
   if (options.logAnalytics) (await import('../src/core/build/common/buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
   const prefs = await import('../src/core/preferences/index');
-  if (options.resolver) prefs.setInstallOriginResolver(options.resolver);
   const { createPinia, setActivePinia } = await import('pinia');
   setActivePinia(createPinia());
   const store = prefs.useUserPreferencesStore();

@@ -20,3 +20,4 @@ export * from './ui/icons';
 export { default as GameEventIcon } from './ui/GameEventIcon.vue';
 export { default as AnalyzingProgressBar } from './ui/AnalyzingProgressBar.vue';
 export { default as AnalyzingProgressBarEvents } from './ui/AnalyzingProgressBarEvents.vue';
+export * from './browser/analysis.contribution';

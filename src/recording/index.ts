@@ -12,3 +12,4 @@ export * from './browser/useHotkeys';
 export * from './browser/telemetry';
 export * from './browser/recordingStore';
 export { default as RecordingIndicator } from './browser/RecordingIndicator.vue';
+export * from './browser/recording.contribution';

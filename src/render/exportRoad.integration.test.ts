@@ -10,7 +10,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { useHelperTestKit } from '../../test/helperInstall';
 import { bandDifference, isNear, loudMomentsVideo, pixelAtPercent, probeSummary, readFrame } from '../../test/media';
-import { installAnalysisFlows, setActiveTessaronService } from '../analysis';
+import { createHelperRuns, installAnalysisFlows, type HelperRuns } from '../analysis';
 import { setAnalyticsClient, type AnalyticsClient } from '../core/analytics';
 import { setDrawingPort } from '../core/canvas';
 import { createNapiDrawingPort } from '../core/canvas/node';
@@ -24,13 +24,15 @@ import { endcardThemes, getReelDuration } from '../core/time';
 import { installExportQueue } from './exportQueue';
 
 const kit = useHelperTestKit();
+/** The helper's runs over the test's installation, handed to the flows. */
+let runs: HelperRuns;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   const service = kit.service({ basepath: join(kit.folders.root, 'install') });
   await service.ensureUpToDate();
-  setActiveTessaronService(service);
+  runs = createHelperRuns(service);
   setAnalyticsClient({ track: () => {} } as unknown as AnalyticsClient);
   setDrawingPort(createNapiDrawingPort());
 });
@@ -41,7 +43,6 @@ afterAll(async () => {
   await useUserPreferencesStore().forceSync();
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setActiveTessaronService(null);
   setContentAnalysis(undefined);
   setReelSuggestionBuilder(undefined);
   setClipCollectionPorts({ exportQueue: undefined });
@@ -56,7 +57,7 @@ function exportReel(id: string, path: string): Promise<string> {
 }
 
 it('analyses an imported video, suggests reels and exports the first as a vertical MP4 with subtitles and end card', async () => {
-  installAnalysisFlows({ getAccessToken: () => Promise.resolve('test-token'), requestNotification: () => {} });
+  installAnalysisFlows({ ...runs, getAccessToken: () => Promise.resolve('test-token'), requestNotification: () => {} });
   installExportQueue();
   setSessionIndexFactory(new IDBFactory());
   setActivePinia(createPinia());

@@ -97,3 +97,4 @@ export { default as ClipCollectionPreviewPlayerDialog } from './preview/ClipColl
 export { default as VideoDuration } from './preview/VideoDuration.vue';
 export { ThumbnailerClient, ThumbnailerError, getThumbnailerClient, thumbnailerLimits, type ThumbnailerFrame } from './thumbnailer/thumbnailerClient';
 export { FrameExtractor, frameExtractor, type FrameRequestOptions } from './frames/frameExtractor';
+export { renderContribution } from './browser/render.contribution';

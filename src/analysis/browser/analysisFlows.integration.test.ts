@@ -16,16 +16,18 @@ import type { GamingSession } from '../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
 import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
 import type { HighlightsNotificationRequest } from './analysisFlows';
-import { setActiveTessaronService } from './helperRuns';
+import { createHelperRuns, type HelperRuns } from './helperRuns';
 import { installAnalysisFlows } from './install';
 
 const kit = useHelperTestKit();
+/** The helper's runs over the test's installation, handed to the flows. */
+let runs: HelperRuns;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const service = kit.service({ basepath: join(kit.folders.root, 'install') });
   await service.ensureUpToDate();
-  setActiveTessaronService(service);
+  runs = createHelperRuns(service);
   setAnalyticsClient({ track: () => {} } as unknown as AnalyticsClient);
 });
 
@@ -36,7 +38,6 @@ afterAll(async () => {
   // The beginner-label counts of the runs are written before the folder goes.
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setActiveTessaronService(null);
   setContentAnalysis(undefined);
   setReelSuggestionBuilder(undefined);
   setAnalyticsClient(null);
@@ -45,7 +46,7 @@ afterAll(async () => {
 
 it('runs gameplay and viral analysis in parallel and stores the finished state, clips and transcript', async () => {
   const notifications: HighlightsNotificationRequest[] = [];
-  installAnalysisFlows({ getAccessToken: () => Promise.resolve('test-token'), requestNotification: (request) => notifications.push(request) });
+  installAnalysisFlows({ ...runs, getAccessToken: () => Promise.resolve('test-token'), requestNotification: (request) => notifications.push(request) });
   setSessionIndexFactory(new IDBFactory());
   setActivePinia(createPinia());
   await useUserPreferencesStore().ready;

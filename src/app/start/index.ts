@@ -1,1 +1,1 @@
-export { initInstallOrigin } from './installOrigin';
+export { initInstallOrigin } from './browser/installOrigin';

@@ -1,5 +1,4 @@
 export * from './types';
 export { DEFAULT_USER_PREFERENCES, defaultUserPreferences } from './defaults';
 export { mergeOverDefaults } from './merge';
-export { resolveInstallOrigin, setInstallOriginResolver, type InstallOriginResolver } from './installOriginResolver';
 export { useUserPreferencesStore, useUserPreferences, HotkeyConflictError } from './userPreferences';

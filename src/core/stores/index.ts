@@ -5,10 +5,9 @@ export { useSetupProgressStore } from './browser/setupProgress';
 export { loadSeenSlides, saveSeenSlides, SEEN_SLIDES_KEY } from './browser/seenSlides';
 export { useScrollToClipCollection } from './browser/scrollToClipCollection';
 export {
-  openClipCollectionEditor,
+  useOpenClipCollectionEditor,
   EDITOR_ROUTE_NAME,
   type OpenEditorOptions,
 } from './browser/openClipCollectionEditor';
-export { setAppRouter, currentRouteName, type AppRouterLike } from './browser/appRouter';
 export { useGamingSession } from './browser/useGamingSession';
 export { useClipCollection } from './browser/useClipCollection';

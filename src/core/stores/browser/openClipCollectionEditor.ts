@@ -1,5 +1,5 @@
 import type { Orientation } from '../../records';
-import { appRouter } from './appRouter';
+import { IAppRouter, useService, type AppRouter } from '../../services';
 import { useScrollToClipCollection } from './scrollToClipCollection';
 
 export const EDITOR_ROUTE_NAME = 'ClipCollectionEditor';
@@ -12,14 +12,27 @@ export interface OpenEditorOptions {
   source?: string | null;
 }
 
-/** Opens the reel editor; the reel becomes the one the home screen scrolls to on the way back. */
-export async function openClipCollectionEditor(options: OpenEditorOptions = {}): Promise<void> {
+/**
+ * Call in a setup: gives the function that opens the reel editor; the reel becomes the one the
+ * home screen scrolls to on the way back.
+ */
+export function useOpenClipCollectionEditor(): (options?: OpenEditorOptions) => Promise<void> {
+  const router = useService(IAppRouter);
+  const scroll = useScrollToClipCollection();
+  return (options = {}) => openClipCollectionEditor(router, scroll, options);
+}
+
+async function openClipCollectionEditor(
+  router: AppRouter,
+  scroll: ReturnType<typeof useScrollToClipCollection>,
+  options: OpenEditorOptions,
+): Promise<void> {
   const query: Record<string, string> = {};
   if (options.gamingSessionId) query.gamingSessionId = options.gamingSessionId;
   query.newlyCreated = options.newlyCreated ? 'true' : 'false';
   if (options.source) query.source = options.source;
-  if (options.clipCollectionId) useScrollToClipCollection().setClipCollectionToScrollTo(options.clipCollectionId);
-  await appRouter().push({
+  if (options.clipCollectionId) scroll.setClipCollectionToScrollTo(options.clipCollectionId);
+  await router.push({
     name: EDITOR_ROUTE_NAME,
     params: {
       clipCollectionId: options.clipCollectionId || 'all',

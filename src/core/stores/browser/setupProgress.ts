@@ -1,10 +1,16 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { currentRouteName } from './appRouter';
+import { IAppRouter, useOptionalService } from '../../services';
 import { EDITOR_ROUTE_NAME } from './openClipCollectionEditor';
 import { clearSeenSlides, loadSeenSlides, saveSeenSlides } from './seenSlides';
 
 export const useSetupProgressStore = defineStore('setupProgress', () => {
+  // Optional: without the main window's router (other windows, tests) no route is current.
+  const router = useOptionalService(IAppRouter);
+  const currentRouteName = () => {
+    const name = router?.currentRoute.value.name;
+    return typeof name === 'string' ? name : null;
+  };
   const gamingSessionId = ref<string | null>(null);
   const leftSlideIds = ref(new Set<string>());
   const seenSlideIds = ref(loadSeenSlides());

@@ -3,14 +3,16 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { toast } from 'vue-sonner';
-import { setAppRouter } from './appRouter';
 import { useImportDialogStore } from './importDialog';
 import { useScrollToClipCollection } from './scrollToClipCollection';
 import { SEEN_SLIDES_KEY } from './seenSlides';
-import { openClipCollectionEditor } from './openClipCollectionEditor';
+import { useOpenClipCollectionEditor } from './openClipCollectionEditor';
+import { withServices, type ServicesHarness } from '../../../../test/services';
 import { useSetupProgressStore } from './setupProgress';
 
-/** The window's routes as far as these helpers go. */
+let harness: ServicesHarness;
+
+/** The window's routes as far as these helpers go, provided as the page's router. */
 async function routerAt(path: string) {
   const router = createRouter({
     history: createMemoryHistory(),
@@ -20,7 +22,7 @@ async function routerAt(path: string) {
     ],
   });
   await router.push(path);
-  setAppRouter(router);
+  harness = withServices({ router });
   return router;
 }
 
@@ -131,7 +133,7 @@ describe('opening the editor', () => {
     const router = await routerAt('/');
     const scroll = useScrollToClipCollection();
     scroll.clearClipCollectionToScrollTo();
-    await openClipCollectionEditor(options);
+    await harness.run(useOpenClipCollectionEditor)(options);
     expect(router.currentRoute.value.fullPath).toBe(fullPath);
     expect(scroll.clipCollectionIdToScrollTo.value).toBe(scrollTarget);
   });

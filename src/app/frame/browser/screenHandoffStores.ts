@@ -1,0 +1,52 @@
+/**
+ * What the frame and the screens under it hand each other, one value per window and never
+ * stored: Pinia stores, so each app (and each test) has its own.
+ */
+import { defineStore, storeToRefs } from 'pinia';
+import { readonly, ref } from 'vue';
+
+export const useGetStartedVisibilityStore = defineStore('getStartedVisibility', () => {
+  const isGetStartedVisible = ref(true);
+  function setMainButtonVisibility(visible: boolean): void {
+    isGetStartedVisible.value = visible;
+  }
+  return { isGetStartedVisible, setMainButtonVisibility };
+});
+
+/** Whether the home screen's own get-started button is in view (the header then hides its copies). */
+export function useGetStartedVisibility() {
+  const store = useGetStartedVisibilityStore();
+  const { isGetStartedVisible } = storeToRefs(store);
+  return { isGetStartedVisible: readonly(isGetStartedVisible), setMainButtonVisibility: store.setMainButtonVisibility };
+}
+
+export interface OnboardingStepper {
+  isFirst: boolean;
+  isLast: boolean;
+  index: number;
+  steps: readonly unknown[];
+  goToNext(): void;
+  goToPrevious(): void;
+}
+
+export const useOnboardingStepperStore = defineStore('onboardingStepper', () => {
+  const onboardingStepper = ref<OnboardingStepper | null>(null);
+  function setOnboardingStepper(stepper: OnboardingStepper): void {
+    onboardingStepper.value = stepper;
+  }
+  function clearOnboardingStepper(): void {
+    onboardingStepper.value = null;
+  }
+  return { onboardingStepper, setOnboardingStepper, clearOnboardingStepper };
+});
+
+/** The onboarding screen's step handle while that screen is shown. */
+export function useOnboardingStepper() {
+  const store = useOnboardingStepperStore();
+  const { onboardingStepper } = storeToRefs(store);
+  return {
+    onboardingStepper: readonly(onboardingStepper),
+    setOnboardingStepper: store.setOnboardingStepper,
+    clearOnboardingStepper: store.clearOnboardingStepper,
+  };
+}

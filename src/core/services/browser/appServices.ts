@@ -1,0 +1,104 @@
+/**
+ * The page's services: one typed object the composition root (`app/pages/browser/main.ts`) builds
+ * and provides once. Each member has its identifier here; a store or composable takes one with
+ * `useService(IExportQueue)` (see `../common/serviceId.ts`). Tests provide a partial fake through
+ * `withServices({ … })` of `test/services.ts`.
+ *
+ * Adding a service: its interface beside its owner (or in `../common/pageServices.ts` when several
+ * features share it), a member of `AppServices`, an identifier below and its entry in `IDS`; the
+ * compiler then asks the root for a value.
+ */
+import type { App } from 'vue';
+import type { AnalyticsClient } from '../../analytics/browser/client';
+import type { DrawingPort } from '../../canvas/common/port';
+import type { ExportQueuePort, HelperTranscriptionRunner } from '../../collections/common/ports';
+import type { Host } from '../../host/common/types';
+import type { InstallOriginResolution } from '../../ipc/common/installOrigin';
+import type { ContentAnalysisActions, ContentAnalysisContext, ReelSuggestionBuilder } from '../../sessions/browser/contentStore';
+import type {
+  AppRouter,
+  GameMonitorService,
+  LiveChat,
+  NotificationService,
+  RecordingControl,
+  SupportLogs,
+  ToastService,
+} from '../common/pageServices';
+import { createServiceId, provideService, type ServiceId } from '../common/serviceId';
+
+/** Asks the main process how the app was installed (a synchronous request in the page). */
+export type InstallOriginResolver = () => InstallOriginResolution | Promise<InstallOriginResolution>;
+
+/** Builds a content store's analysis actions over that store's state. */
+export type AnalysisFlowsFactory = (context: ContentAnalysisContext) => ContentAnalysisActions;
+
+export interface AppServices {
+  /** Files, child processes and HTTP through the bridge. */
+  host: Host;
+  /** Canvas drawing (OffscreenCanvas in the page). */
+  drawing: DrawingPort;
+  /** Base of the main process's loopback media route; undefined until known. */
+  mediaBase: string | undefined;
+  router: AppRouter;
+  exportQueue: ExportQueuePort;
+  analysisFlows: AnalysisFlowsFactory;
+  reelSuggestions: ReelSuggestionBuilder;
+  /** The analysis helper's local transcription of a range of a video. */
+  transcription: HelperTranscriptionRunner;
+  gameMonitor: GameMonitorService;
+  notifications: NotificationService;
+  toasts: ToastService;
+  /** The analytics client; null while analytics are off. */
+  analytics: AnalyticsClient | null;
+  installOrigin: InstallOriginResolver;
+  recordingControl: RecordingControl;
+  supportLogs: SupportLogs;
+  liveChat: LiveChat;
+}
+
+export const IHost = createServiceId<Host>('host');
+export const IDrawingPort = createServiceId<DrawingPort>('drawing');
+export const IMediaBase = createServiceId<string | undefined>('mediaBase');
+export const IAppRouter = createServiceId<AppRouter>('router');
+export const IExportQueue = createServiceId<ExportQueuePort>('exportQueue');
+export const IAnalysisFlows = createServiceId<AnalysisFlowsFactory>('analysisFlows');
+export const IReelSuggestions = createServiceId<ReelSuggestionBuilder>('reelSuggestions');
+export const ITranscription = createServiceId<HelperTranscriptionRunner>('transcription');
+export const IGameMonitor = createServiceId<GameMonitorService>('gameMonitor');
+export const INotifications = createServiceId<NotificationService>('notifications');
+export const IToasts = createServiceId<ToastService>('toasts');
+export const IAnalytics = createServiceId<AnalyticsClient | null>('analytics');
+export const IInstallOrigin = createServiceId<InstallOriginResolver>('installOrigin');
+export const IRecordingControl = createServiceId<RecordingControl>('recordingControl');
+export const ISupportLogs = createServiceId<SupportLogs>('supportLogs');
+export const ILiveChat = createServiceId<LiveChat>('liveChat');
+
+const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
+  host: IHost,
+  drawing: IDrawingPort,
+  mediaBase: IMediaBase,
+  router: IAppRouter,
+  exportQueue: IExportQueue,
+  analysisFlows: IAnalysisFlows,
+  reelSuggestions: IReelSuggestions,
+  transcription: ITranscription,
+  gameMonitor: IGameMonitor,
+  notifications: INotifications,
+  toasts: IToasts,
+  analytics: IAnalytics,
+  installOrigin: IInstallOrigin,
+  recordingControl: IRecordingControl,
+  supportLogs: ISupportLogs,
+  liveChat: ILiveChat,
+};
+
+/**
+ * Provides the page's services to the app. The root passes them all; a test passes the few its
+ * code uses (a missing one fails clearly when asked for).
+ */
+export function provideAppServices(app: App, services: Partial<AppServices>): void {
+  for (const name of Object.keys(services) as (keyof AppServices)[]) {
+    if (!(name in IDS)) throw new Error(`'${name}' is not a page service`);
+    provideService(app, IDS[name] as ServiceId<unknown>, services[name]);
+  }
+}

@@ -1,0 +1,2 @@
+export * from './serviceId';
+export * from './pageServices';

@@ -1,0 +1,2 @@
+// What other features use of support.
+export { supportContribution } from './browser/support.contribution';

@@ -1,0 +1,33 @@
+/**
+ * Partial fakes of the page's services for a test, through the same `provideAppServices` the
+ * composition root uses:
+ *
+ *     const { pinia } = withServices({ host: fakeHost, toasts: fakeToasts });
+ *     const store = useExportQueueStore();           // its setup's useService() sees the fakes
+ *     const value = run(() => useSomeComposable());  // a composable outside a component
+ *     mount(Component, { global: { plugins } });     // a component with the same stores and fakes
+ *
+ * It makes a fresh app and Pinia, installs Pinia on the app (so setup stores run in the app's
+ * injection context) and makes that Pinia the active one. A service not given throws when asked for.
+ */
+import { createApp, defineComponent, type App, type Plugin } from 'vue';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { provideAppServices, type AppServices } from '../src/core/services';
+
+export interface ServicesHarness {
+  app: App;
+  pinia: Pinia;
+  /** For `mount(…, { global: { plugins } })`: the same Pinia and the same services. */
+  plugins: Plugin[];
+  /** Runs `fn` in the app's injection context (composables, `useService`). */
+  run<T>(fn: () => T): T;
+}
+
+export function withServices(services: Partial<AppServices> = {}): ServicesHarness {
+  const app = createApp(defineComponent({ render: () => null }));
+  const pinia = createPinia();
+  const servicesPlugin: Plugin = { install: (target: App) => provideAppServices(target, services) };
+  app.use(pinia).use(servicesPlugin);
+  setActivePinia(pinia);
+  return { app, pinia, plugins: [pinia, servicesPlugin], run: (fn) => app.runWithContext(fn) };
+}
