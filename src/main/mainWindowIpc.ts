@@ -8,6 +8,7 @@ import { getBuildSettings } from '../core/build/common/buildSettings';
 import { browserFlowHandlers, createBrowserFlows, type BrowserFlows } from './auth/browserFlows';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
+import { createSystemAudioMeter, createWindowCapturePicker, type SystemAudioMeter, type WindowCapturePicker } from './captureHelpers';
 import type { FileFilter, MainServices } from './services';
 
 export const LAST_DIALOG_DIRECTORIES = 'lastDialogDirectories';
@@ -65,6 +66,8 @@ export interface MainWindowIpcContext {
   sendLogsFromLiveChat?(): void;
   /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
   browserFlows?: BrowserFlows;
+  capturePicker?: WindowCapturePicker;
+  systemAudioMeter?: SystemAudioMeter;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -75,6 +78,8 @@ export { captureSize };
 
 export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
   const { window, database, services } = ctx;
+  const capturePicker = ctx.capturePicker ?? createWindowCapturePicker();
+  const systemAudio = ctx.systemAudioMeter ?? createSystemAudioMeter();
   let blockerId: number | undefined;
 
   async function lastDirectories(): Promise<Record<string, unknown>> {
@@ -221,6 +226,9 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     },
     'recording:getSources': (width, height) => sources(width, height),
     'recording:getRecorderPreviewSource': () => recorderPreviewSource(),
+    'recording:pickCaptureWindow': (sourceId) => capturePicker.pick(sourceId),
+    'recording:releaseCaptureWindow': () => capturePicker.release(),
+    'recording:systemAudioPeak': async () => systemAudio.read(),
     'recording:displayParameters': (sourceId, displayId) => displayParameters(sourceId, displayId),
     'recording:telemetryContext': () => telemetryContext(),
     togglePowerSaveBlocker: (on) => togglePowerSaveBlocker(on),
