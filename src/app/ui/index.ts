@@ -17,5 +17,7 @@ export { default as UiSwitch } from './UiSwitch.vue';
 export { default as UiCheckbox } from './UiCheckbox.vue';
 export { default as UiTabs } from './UiTabs.vue';
 export { default as AppIcon } from './AppIcon.vue';
+export { default as AiAnalysisTag } from './AiAnalysisTag.vue';
+export { default as CustomClipButton } from './CustomClipButton.vue';
 export { buttonClass, floatingSurface, menuItemClass, type ButtonSize, type ButtonVariant, type UiSelectOption } from './buttonStyles';
 export { applyThemeClass } from './theme';

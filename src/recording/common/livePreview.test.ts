@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodeHost } from '../../core/host/node';
 import { setHost } from '../../core/host';
 import { tempFolder } from '../../../test/tempFolders';
-import { blackFrameWarning, isBlackFrame, readLatestRecorderLog, recorderLogTruncationMarker } from './livePreview';
+import { blackFrameWarning, isBlackPreviewFrame, readLatestRecorderLog, recorderLogTruncationMarker } from './livePreview';
 
 /** A 96 × 54 RGBA frame of one colour, with an optional bright box inside the cropped area. */
 function frame(rgb: [number, number, number], box?: { x: number; y: number; w: number; h: number; rgb: [number, number, number] }): Uint8ClampedArray {
@@ -28,7 +28,7 @@ describe('black frames', () => {
     ['black with white only in the cropped margin', frame([0, 0, 0], { x: 0, y: 0, w: 96, h: 6, rgb: [255, 255, 255] }), true],
     ['a test pattern', frame([200, 40, 90]), false],
   ])('%s is black: %s', (_what, data, black) => {
-    expect(isBlackFrame(data)).toBe(black);
+    expect(isBlackPreviewFrame(data)).toBe(black);
   });
 
   it.each([

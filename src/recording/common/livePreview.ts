@@ -20,7 +20,7 @@ export const previewCaptureRetry = { attempts: 3, delayMs: 3000 } as const;
 export const PREVIEW_THUMBNAIL = { width: 444, height: 250, refreshMs: 5000 } as const;
 
 /** Whether a 96 × 54 RGBA sample is black, judged on its area inside the cropped margins. */
-export function isBlackFrame(rgba: ArrayLike<number>, width: number = blackFrameThresholds.sampleWidth, height: number = blackFrameThresholds.sampleHeight): boolean {
+export function isBlackPreviewFrame(rgba: ArrayLike<number>, width: number = blackFrameThresholds.sampleWidth, height: number = blackFrameThresholds.sampleHeight): boolean {
   const { cropX, cropY, darkLuma, blackMeanLuma, blackDarkShare } = blackFrameThresholds;
   let sum = 0;
   let dark = 0;
