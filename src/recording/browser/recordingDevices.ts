@@ -37,7 +37,9 @@ export function useMicrophones(list: () => Promise<MediaDeviceChoice[]> = getMic
       const found = await list();
       microphones.value = found;
       microphoneError.value = null;
-      if (found.length > 0 && !preferences.recordingPreferences.microphoneId) preferences.setRecordingMicrophone('default');
+      // null is the user's "no microphone" and stays; only a missing choice gets the default.
+      const stored = preferences.recordingPreferences.microphoneId;
+      if (found.length > 0 && (stored === '' || stored === undefined)) preferences.setRecordingMicrophone('default');
     } catch (error) {
       microphones.value = [];
       microphoneError.value = error instanceof MicrophoneAccessError ? error.message : MICROPHONE_LIST_FAILED;
