@@ -65,10 +65,13 @@ export function createWindowCapturePicker(): WindowCapturePicker {
 }
 
 export interface SystemAudioMeter {
-  /** The peak (0 to 1) since the last read; null while no monitor can be read. */
-  read(): number | null;
+  /** One peak (0 to 1) per 100 ms since the last read (at most the last 10); null while no monitor can be read. */
+  read(): number[] | null;
   stop(): void;
 }
+
+const PEAK_BLOCK_MS = 100;
+const KEPT_BLOCKS = 10;
 
 /** Peak of signed 16-bit little-endian samples, 0 to 1. */
 export function peakOfS16(bytes: Buffer): number {
@@ -88,15 +91,19 @@ export function createSystemAudioMeter(command = 'parec', idleMs = 2000): System
   let child: ChildProcess | undefined;
   let failed = false;
   let peak = 0;
+  let blocks: number[] = [];
   let idleTimer: NodeJS.Timeout | undefined;
+  let blockTimer: NodeJS.Timeout | undefined;
 
   function stop(): void {
     clearTimeout(idleTimer);
-    idleTimer = undefined;
+    clearInterval(blockTimer);
+    idleTimer = blockTimer = undefined;
     child?.kill('SIGTERM');
     child = undefined;
     failed = false;
     peak = 0;
+    blocks = [];
   }
 
   function start(): void {
@@ -104,6 +111,12 @@ export function createSystemAudioMeter(command = 'parec', idleMs = 2000): System
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     child = started;
+    blockTimer = setInterval(() => {
+      blocks.push(peak);
+      peak = 0;
+      if (blocks.length > KEPT_BLOCKS) blocks.shift();
+    }, PEAK_BLOCK_MS);
+    blockTimer.unref?.();
     started.stdout!.on('data', (chunk: Buffer) => {
       peak = Math.max(peak, peakOfS16(chunk));
     });
@@ -111,6 +124,7 @@ export function createSystemAudioMeter(command = 'parec', idleMs = 2000): System
       if (child === started) {
         child = undefined;
         failed = true;
+        clearInterval(blockTimer);
       }
     };
     started.once('error', (error) => {
@@ -128,9 +142,9 @@ export function createSystemAudioMeter(command = 'parec', idleMs = 2000): System
       idleTimer.unref?.();
       // Tried again once the reads have paused: the sound server may come up after the app.
       if (failed) return null;
-      const value = peak;
-      peak = 0;
-      return value;
+      const read = blocks;
+      blocks = [];
+      return read;
     },
     stop,
   };

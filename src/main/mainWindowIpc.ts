@@ -228,7 +228,7 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     'recording:getRecorderPreviewSource': () => recorderPreviewSource(),
     'recording:pickCaptureWindow': (sourceId) => capturePicker.pick(sourceId),
     'recording:releaseCaptureWindow': () => capturePicker.release(),
-    'recording:systemAudioPeak': async () => systemAudio.read(),
+    'recording:systemAudioPeaks': async () => systemAudio.read(),
     'recording:displayParameters': (sourceId, displayId) => displayParameters(sourceId, displayId),
     'recording:telemetryContext': () => telemetryContext(),
     togglePowerSaveBlocker: (on) => togglePowerSaveBlocker(on),

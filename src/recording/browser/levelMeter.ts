@@ -16,9 +16,10 @@ export interface LevelMeterSource {
   latencyHint?: AudioContextLatencyCategory;
 }
 
-/** A source whose peak is read elsewhere (0 to 1), polled every 100 ms. */
+/** Peaks read elsewhere: one per 100 ms of sound (0 to 1) since the last read; null when none can be read. */
+export const PEAKS_PER_READ = 3;
 export interface PeakSource {
-  readPeak(): Promise<number | null>;
+  readPeaks(): Promise<number[] | null>;
   gain: number;
   failureLog: string;
 }
@@ -28,7 +29,7 @@ export interface LevelMeter {
   stop(): void;
 }
 
-const isPeakSource = (source: LevelMeterSource | PeakSource): source is PeakSource => 'readPeak' in source;
+const isPeakSource = (source: LevelMeterSource | PeakSource): source is PeakSource => 'readPeaks' in source;
 
 export function createLevelMeter(onLevel: (level: number) => void): LevelMeter {
   let generation = 0;
@@ -71,38 +72,48 @@ export function createLevelMeter(onLevel: (level: number) => void): LevelMeter {
     };
     if (mine !== generation) return teardown();
     const buffer = new Uint8Array(analyser.frequencyBinCount);
+    // One display frame per read, asked for 100 ms after the last: a frame requested every vsync
+    // would keep the page drawing 60 times a second for a bar that changes ten times.
     let frame = 0;
-    let last = 0;
-    const tick = (now: number) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const read = () => {
       if (mine !== generation) return;
-      if (now - last >= METER_READ_PERIOD_MS) {
-        last = now;
-        analyser.getByteTimeDomainData(buffer);
-        show(levelOfTimeDomain(buffer));
-      }
-      frame = requestAnimationFrame(tick);
+      analyser.getByteTimeDomainData(buffer);
+      show(levelOfTimeDomain(buffer));
+      timer = setTimeout(() => (frame = requestAnimationFrame(read)), METER_READ_PERIOD_MS);
     };
-    frame = requestAnimationFrame(tick);
+    frame = requestAnimationFrame(read);
     release = () => {
+      clearTimeout(timer);
       cancelAnimationFrame(frame);
       teardown();
     };
   }
 
   function startPolling(source: PeakSource, mine: number): void {
+    // The peaks come in batches (one per 100 ms of sound) and are shown one per 100 ms, so the
+    // main process is asked a few times a second rather than ten.
+    const queue: number[] = [];
     let busy = false;
-    const timer = setInterval(() => {
+    const ask = setInterval(() => {
       if (busy || mine !== generation) return;
       busy = true;
       source
-        .readPeak()
-        .then((peak) => {
-          if (mine === generation && peak !== null) show(Math.min(peak * source.gain * 100, 100));
+        .readPeaks()
+        .then((peaks) => {
+          if (mine === generation && peaks) queue.push(...peaks.slice(-PEAKS_PER_READ));
         })
         .catch((error: unknown) => console.error(source.failureLog, error))
         .finally(() => (busy = false));
+    }, METER_READ_PERIOD_MS * PEAKS_PER_READ);
+    const tick = setInterval(() => {
+      const peak = queue.shift();
+      if (peak !== undefined && mine === generation) show(Math.min(peak * source.gain * 100, 100));
     }, METER_READ_PERIOD_MS);
-    release = () => clearInterval(timer);
+    release = () => {
+      clearInterval(ask);
+      clearInterval(tick);
+    };
   }
 
   return {

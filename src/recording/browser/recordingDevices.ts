@@ -94,7 +94,7 @@ export function microphoneMeterSource(microphone: MediaDeviceChoice, multiplier:
  */
 export function systemAudioMeterSource(multiplier: number): LevelMeterSource | PeakSource {
   if (platformName() === 'linux') {
-    return { readPeak: () => ipcRenderer.invoke('recording:systemAudioPeak'), gain: 3 * multiplier, failureLog: 'Failed to create system audio analyzer:' };
+    return { readPeaks: () => ipcRenderer.invoke('recording:systemAudioPeaks'), gain: 3 * multiplier, failureLog: 'Failed to create system audio analyzer:' };
   }
   return {
     gain: 3 * multiplier,
