@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# The whole test suite: type check, lint, unit/component/integration tests, the desktop services'
-# tests, the components in real Chromium, then the window pages are built and the end-to-end tests
-# run in the real app under the test desktop. At the end it checks that the tests left no
-# temporary folder and no process behind.
+# The whole test suite: type check, lint, the unused-code check, unit/component/integration
+# tests, the desktop services' tests, the components in real Chromium, then the window pages are
+# built and the end-to-end tests run in the real app under the test desktop. At the end it checks
+# that the tests left no temporary folder and no process behind.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 out=$(mktemp -d /tmp/tavio-tests.XXXXXX)
@@ -16,6 +16,8 @@ step() { echo; echo "==> $*"; "$@" || { status=1; failed_steps=$((failed_steps +
 
 step npx vue-tsc --noEmit -p tsconfig.json
 step npx eslint --max-warnings=0 .
+# Unused files, exports and dependencies (knip.jsonc).
+step npx knip
 # Unit and integration tests also run under the test desktop: some use the X display, the
 # keyring or PulseAudio.
 step bash scripts/test-desktop.sh bash scripts/run-checked.sh npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"

@@ -157,8 +157,3 @@ export function videoFor(recipe: VideoRecipe): Promise<string> {
 export function fixture(name: FixtureName): Promise<string> {
   return videoFor(FIXTURES[name]);
 }
-
-/** Removes the cached media (for a clean regeneration; tests never need it). */
-export async function clearMediaCache(): Promise<void> {
-  await rm(mediaCacheDir, { recursive: true, force: true });
-}

@@ -7,7 +7,8 @@ import { buildRecordingRequest, gameCaptureFor, qualityPresetOf, recordingNameSt
 import { recordingFileBaseName, recordingOutputPath } from '../common/supportValues';
 import type { RecordingSource } from '../common/types';
 import { useMicrophones, useSystemAudioMode, useWebcams } from './recordingDevices';
-import { scrollToGamingSession, useRecordingStore } from './recordingStore';
+import { useScrollTargetsStore } from '../../core/stores';
+import { useRecordingStore } from './recordingStore';
 
 export function useRecordingDialog(open: Ref<boolean>) {
   const recording = useRecordingStore();
@@ -58,7 +59,7 @@ export function useRecordingDialog(open: Ref<boolean>) {
       });
       const sessionId = await recording.startRecordingSession(request);
       open.value = false;
-      if (sessionId) void scrollToGamingSession(sessionId);
+      if (sessionId) useScrollTargetsStore().setGamingSessionToScrollTo(sessionId);
     } catch (error) {
       console.error('Failed to start recording:', error);
     }

@@ -15,6 +15,7 @@ import {
   fetchAllQuotas,
   fetchQuota,
   generateDescription,
+  generateSignature,
   generateThumbnail,
   generateTitle,
   getShareUploadUrl,
@@ -105,6 +106,12 @@ describe('service client', () => {
     await expect(fetchAllQuotas()).rejects.toThrow('User is not authenticated');
     await expect(generateTitle({ username: 'u', game: 'g', events: [] })).rejects.toThrow('User is not authenticated');
     expect(standins.server.requests()).toEqual([]);
+  });
+
+  it('generates a signature from the account and platform', async () => {
+    signedIn();
+    expect(await generateSignature({ username: 'player', platform: 'twitch' })).toBe('Follow player on twitch!');
+    expect(JSON.parse(standins.server.requests({ path: '/generate/signature' })[0]!.bodyText!)).toEqual({ username: 'player', platform: 'twitch' });
   });
 
   it('raises QuotaExceededError from a generator once its quota is used up', async () => {
