@@ -6,7 +6,7 @@
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
@@ -28,7 +28,6 @@ afterEach(async () => {
   for (const folders of made.splice(0)) folders.remove();
   await kit.cleanup();
 });
-afterAll(() => undefined);
 
 async function until<T>(probe: () => T | Promise<T>, ok: (value: T) => boolean, timeoutMs = 20_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -97,8 +96,9 @@ describe('recording screens', () => {
     await expect(addon.isVisible()).resolves.toBe(false);
     const tiles = dialog.getByRole('group', { name: 'Capture source' }).getByRole('button');
     await until(() => tiles.allTextContents(), (names) => names.some((n) => /screen/i.test(n)) && names.includes('Notes to capture'));
-    // The tone lifts the PC-audio meter within a second.
-    await until(() => meterValue(page, 'PC audio level'), (v) => v > 0, 1000 + 2000);
+    // The tone lifts the PC-audio meter within a second of the meter showing.
+    await meter(page, 'PC audio level').waitFor();
+    await until(() => meterValue(page, 'PC audio level'), (v) => v > 0, 1000);
     await shot(page, '02-start-recording');
 
     await dialog.getByRole('button', { name: 'Recording quality' }).click();
@@ -162,7 +162,7 @@ describe('recording screens', () => {
     expect(JSON.stringify(session.gameEvents)).toContain('manual');
   });
 
-  it('turns automatic recording on through its one-time dialog, writes the autostart entry and lists the supported games', async () => {
+  it('turns automatic recording on through its one-time dialog, writes the autostart entry, and reports each switch to analytics', async () => {
     const recordings = await kit.folder('tavio-recordings-');
     const app = await start(recordings);
     const { page } = app;
@@ -190,12 +190,10 @@ describe('recording screens', () => {
       (text) => text.includes('--hidden'),
     );
     expect(entry).toMatch(/^Exec=.*--hidden/m);
-    const settings = JSON.parse(readFileSync(join(app.folders.userData, 'settings.json'), 'utf8'));
     await until(
       () => JSON.parse(readFileSync(join(app.folders.userData, 'settings.json'), 'utf8')).userPreferences,
       (p) => p.recording?.autoStart === true && p.ui?.hasSeenAutoRecordInformationDialog === true,
     );
-    void settings;
 
     await toggle.click();
     await until(() => toggle.getAttribute('aria-checked'), (v) => v === 'false');
