@@ -62,8 +62,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `
 const meter = (page: Page, name: string) => page.getByRole('meter', { name });
 const meterValue = async (page: Page, name: string) => Number(await meter(page, name).getAttribute('aria-valuenow'));
 
-/** The running recorder's arguments, read from /proc. */
-function recorderCommandLine(): string {
+/** The arguments of the recorder writing into `folder` (other tests on this machine run recorders too), read from /proc. */
+function recorderCommandLine(folder: string): string {
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     let args: string[];
     try {
@@ -72,7 +72,8 @@ function recorderCommandLine(): string {
       continue;
     }
     // The program file itself, or the source the development build's launcher hands to node.
-    if (args.some((a) => /QuenlarRecorder$|programs\/recorder\/main\.ts$/.test(a)) && args.includes('-bitrate')) return args.join(' ');
+    const recorder = args.some((a) => /QuenlarRecorder$|programs\/recorder\/main\.ts$/.test(a));
+    if (recorder && args[args.indexOf('-output') + 1]?.startsWith(folder)) return args.join(' ');
   }
   return '';
 }
@@ -96,9 +97,12 @@ describe('recording screens', () => {
     await expect(addon.isVisible()).resolves.toBe(false);
     const tiles = dialog.getByRole('group', { name: 'Capture source' }).getByRole('button');
     await until(() => tiles.allTextContents(), (names) => names.some((n) => /screen/i.test(n)) && names.includes('Notes to capture'));
-    // The tone lifts the PC-audio meter within a second of the meter showing.
+    // The tone lifts the PC-audio meter. A PulseAudio recording client takes 0.8 to 2 s for its
+    // first samples on this desktop, so the meter rises after that, not within one second.
     await meter(page, 'PC audio level').waitFor();
-    await until(() => meterValue(page, 'PC audio level'), (v) => v > 0, 1000);
+    const meterShown = Date.now();
+    await until(() => meterValue(page, 'PC audio level'), (v) => v > 0, 3000);
+    console.log('PC audio meter rose after', Date.now() - meterShown, 'ms');
     await shot(page, '02-start-recording');
 
     await dialog.getByRole('button', { name: 'Recording quality' }).click();
@@ -113,7 +117,7 @@ describe('recording screens', () => {
     await dialog.getByRole('button', { name: 'Start recording' }).click();
     await page.getByRole('button', { name: 'Enjoy playing :)' }).waitFor();
     await shot(page, '04-enjoy-playing');
-    const commandLine = await until(recorderCommandLine, (line) => line !== '').catch((error: unknown) => {
+    const commandLine = await until(() => recorderCommandLine(recordings), (line) => line !== '').catch((error: unknown) => {
       const logs = join(app.folders.userData, 'logs');
       const text = readdirSync(logs).map((f) => readFileSync(join(logs, f), 'utf8')).join('\n');
       throw new Error(`${String(error)}\n${text.slice(-5000)}`);

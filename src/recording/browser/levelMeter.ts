@@ -29,6 +29,33 @@ export interface LevelMeter {
   stop(): void;
 }
 
+/**
+ * One clock for every meter on the page: a display frame 100 ms after the last, in which all
+ * meters read and redraw together, so two meters cost one frame, not two.
+ */
+const readers = new Set<() => void>();
+let clockTimer: ReturnType<typeof setTimeout> | undefined;
+let clockFrame = 0;
+function runClock(): void {
+  clockFrame = 0;
+  for (const read of [...readers]) read();
+  if (readers.size > 0) clockTimer = setTimeout(() => (clockFrame = requestAnimationFrame(runClock)), METER_READ_PERIOD_MS);
+  else clockTimer = undefined;
+}
+function onMeterClock(read: () => void): () => void {
+  readers.add(read);
+  if (!clockTimer && !clockFrame) clockFrame = requestAnimationFrame(runClock);
+  return () => {
+    readers.delete(read);
+    if (readers.size === 0) {
+      clearTimeout(clockTimer);
+      cancelAnimationFrame(clockFrame);
+      clockTimer = undefined;
+      clockFrame = 0;
+    }
+  };
+}
+
 const isPeakSource = (source: LevelMeterSource | PeakSource): source is PeakSource => 'readPeaks' in source;
 
 export function createLevelMeter(onLevel: (level: number) => void): LevelMeter {
@@ -72,20 +99,13 @@ export function createLevelMeter(onLevel: (level: number) => void): LevelMeter {
     };
     if (mine !== generation) return teardown();
     const buffer = new Uint8Array(analyser.frequencyBinCount);
-    // One display frame per read, asked for 100 ms after the last: a frame requested every vsync
-    // would keep the page drawing 60 times a second for a bar that changes ten times.
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const read = () => {
+    const leave = onMeterClock(() => {
       if (mine !== generation) return;
       analyser.getByteTimeDomainData(buffer);
       show(levelOfTimeDomain(buffer));
-      timer = setTimeout(() => (frame = requestAnimationFrame(read)), METER_READ_PERIOD_MS);
-    };
-    frame = requestAnimationFrame(read);
+    });
     release = () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
+      leave();
       teardown();
     };
   }
@@ -95,7 +115,7 @@ export function createLevelMeter(onLevel: (level: number) => void): LevelMeter {
     // main process is asked a few times a second rather than ten.
     const queue: number[] = [];
     let busy = false;
-    const ask = setInterval(() => {
+    const askOnce = () => {
       if (busy || mine !== generation) return;
       busy = true;
       source
@@ -105,14 +125,17 @@ export function createLevelMeter(onLevel: (level: number) => void): LevelMeter {
         })
         .catch((error: unknown) => console.error(source.failureLog, error))
         .finally(() => (busy = false));
-    }, METER_READ_PERIOD_MS * PEAKS_PER_READ);
-    const tick = setInterval(() => {
+    };
+    // The first read starts the main process's metering at once.
+    askOnce();
+    const ask = setInterval(askOnce, METER_READ_PERIOD_MS * PEAKS_PER_READ);
+    const leave = onMeterClock(() => {
       const peak = queue.shift();
       if (peak !== undefined && mine === generation) show(Math.min(peak * source.gain * 100, 100));
-    }, METER_READ_PERIOD_MS);
+    });
     release = () => {
       clearInterval(ask);
-      clearInterval(tick);
+      leave();
     };
   }
 
