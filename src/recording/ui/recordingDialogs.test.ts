@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { TooltipProvider } from 'reka-ui';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -8,10 +8,12 @@ import { setHost, type Host } from '../../core/host';
 import { installFakePageShell } from '../../../test/fakePageShell';
 import { withServices } from '../../../test/services';
 
+const settings = new Map<string, unknown>();
+beforeEach(() => settings.clear());
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
   setHost({ paths } as unknown as Host);
-  installFakePageShell({ settings: new Map() });
+  installFakePageShell({ settings });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 const mounted: VueWrapper[] = [];
@@ -95,5 +97,29 @@ describe('RecordingButton', () => {
       const opened = document.body.textContent?.includes('Recorder extension required') ?? false;
       expect([opened, router.currentRoute.value.query.openRecording === undefined]).toEqual([follows, follows]);
     });
+  });
+});
+
+describe('AutoRecordInformationDialog', () => {
+  it.each([
+    ['its close button', (d: Element) => (d.querySelector('[aria-label="Close"]') as HTMLButtonElement).click(), true, false],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })), false, false],
+    ['"settings."', (d: Element) => [...d.querySelectorAll('button')].find((b) => b.textContent === 'settings.')!.click(), false, false],
+    ['"Activate Auto Record"', (d: Element) => [...d.querySelectorAll('button')].find((b) => b.textContent === 'Activate Auto Record')!.click(), true, true],
+  ])('closed by %s', async (_how, close, seen, autoStart) => {
+    const [{ default: Dialog }, { useUserPreferencesStore }] = await Promise.all([import('./AutoRecordInformationDialog.vue'), import('../../core/preferences')]);
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ name: 'Home', path: '/', component: { render: () => null } }, { name: 'Settings', path: '/settings', component: { render: () => null } }] });
+    await router.push('/');
+    const open = ref(true);
+    show(Dialog, () => ({ open: open.value, 'onUpdate:open': (v: boolean) => (open.value = v) }), { notifications: { open: () => ({ on() {}, once() {}, show() {}, close() {} }) } }, [router]);
+    const preferences = useUserPreferencesStore();
+    await preferences.ready;
+    await flushPromises();
+    const dialog = document.querySelector('[data-testid="auto-record-information"]')!;
+    close(dialog);
+    await flushPromises();
+    await vi.waitFor(() => expect(open.value).toBe(false));
+    expect([preferences.uiPreferences.hasSeenAutoRecordInformationDialog, preferences.recordingPreferences.autoStart]).toEqual([seen, autoStart]);
+    if (_how === '"settings."') expect(router.currentRoute.value.query).toEqual({ section: 'launch-on-startup' });
   });
 });
