@@ -122,14 +122,23 @@ export function systemAudioMeterSource(multiplier: number): LevelMeterSource | P
 export function useMeterLevel(source: () => LevelMeterSource | PeakSource | null, sourceKey: () => unknown, gain: () => number): Ref<number> {
   const level = ref(0);
   const meter = createLevelMeter((value) => (level.value = value));
+  let shown = false;
   const restart = () => {
+    // A debounced gain change that fires after removal starts nothing.
+    if (!shown) return;
     const next = source();
     if (next) meter.start(next);
     else meter.stop();
   };
   const restartForGain = useDebounceFn(restart, 500, { maxWait: 1000 });
-  onMounted(restart);
-  onBeforeUnmount(() => meter.stop());
+  onMounted(() => {
+    shown = true;
+    restart();
+  });
+  onBeforeUnmount(() => {
+    shown = false;
+    meter.stop();
+  });
   watch(sourceKey, restart);
   watch(gain, () => void restartForGain());
   return level;
