@@ -359,6 +359,63 @@ export const SCREEN_STATES: ScreenState[] = [
       await context.page.getByRole('menuitem', { name: 'standin_player' }).waitFor();
     },
   },
+  {
+    name: 'recorder-extension-required',
+    description: '"Record" without the capture add-on asks to install it first.',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Recorder extension required' }).waitFor();
+    },
+  },
+  {
+    name: 'start-recording',
+    description: 'The recording dialog after the add-on install: quality, screens and windows as tiles, audio with live meters.',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      const addon = page.getByRole('dialog', { name: 'Recorder extension required' });
+      const dialog = page.getByRole('dialog', { name: 'Start Recording' });
+      await Promise.race([addon.waitFor(), dialog.waitFor()]);
+      if (await addon.isVisible()) await addon.getByRole('button', { name: 'Install Recorder Extension (~1 min)' }).click();
+      await dialog.getByRole('group', { name: 'Capture source' }).getByRole('button').first().waitFor({ timeout: 60_000 });
+      await page.getByRole('meter', { name: 'PC audio level' }).waitFor();
+    },
+  },
+  {
+    name: 'auto-record-information',
+    description: 'The first switch-on of automatic recording explains it once.',
+    go: async ({ page }) => {
+      await page.getByRole('switch', { name: 'Auto Record Gameplay' }).click();
+      await page.getByRole('dialog', { name: 'Never miss your best plays!' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'recording-card',
+    description: 'While the screen is recorded: the header counts, the home card shows the time, the live preview and the manual clip.',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Start Recording' });
+      await dialog.getByRole('group', { name: 'Capture source' }).getByRole('button').first().click();
+      await dialog.getByRole('button', { name: 'Start recording' }).click();
+      await page.getByTestId('recording-card').getByRole('button', { name: 'Low quality preview' }).waitFor({ timeout: 45_000 });
+    },
+  },
+  {
+    name: 'stop-recording-confirm',
+    description: 'A stop-recording link asks before the running recording is stopped.',
+    go: async ({ openLink, page }) => {
+      await openLink('kelvo-tavio://stop-recording');
+      await page.getByRole('dialog', { name: 'Stop Recording?' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'recording-stopped',
+    description: 'After "Stop Recording" on the card the recording is saved and the header reads "Record" again.',
+    go: async ({ page }) => {
+      await page.getByTestId('recording-card').getByRole('button', { name: 'Stop Recording' }).click();
+      await page.getByTestId('recording-card').waitFor({ state: 'detached', timeout: 70_000 });
+      await page.getByRole('button', { name: 'Record', exact: true }).waitFor();
+    },
+  },
   ...(
     [
       ['recording/start', { title: 'Valorant', windowTitle: 'VALORANT', microphoneId: 'off' }, 350],

@@ -8,6 +8,7 @@ import { getBuildSettings } from '../core/build/common/buildSettings';
 import { browserFlowHandlers, createBrowserFlows, type BrowserFlows } from './auth/browserFlows';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
+import { createSystemAudioMeter, createWindowCapturePicker, type SystemAudioMeter, type WindowCapturePicker } from './captureHelpers';
 import type { FileFilter, MainServices } from './services';
 import type { HandedOverFiles } from './liveChatFiles';
 
@@ -79,6 +80,8 @@ export interface MainWindowIpcContext {
   quit?(): void;
   /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
   browserFlows?: BrowserFlows;
+  capturePicker?: WindowCapturePicker;
+  systemAudioMeter?: SystemAudioMeter;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -89,6 +92,8 @@ export { captureSize };
 
 export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
   const { window, database, services } = ctx;
+  const capturePicker = ctx.capturePicker ?? createWindowCapturePicker();
+  const systemAudio = ctx.systemAudioMeter ?? createSystemAudioMeter();
   let blockerId: number | undefined;
 
   async function lastDirectories(): Promise<Record<string, unknown>> {
@@ -245,6 +250,9 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     },
     'recording:getSources': (width, height) => sources(width, height),
     'recording:getRecorderPreviewSource': () => recorderPreviewSource(),
+    'recording:pickCaptureWindow': (sourceId) => capturePicker.pick(sourceId),
+    'recording:releaseCaptureWindow': () => capturePicker.release(),
+    'recording:systemAudioPeaks': async () => systemAudio.read(),
     'recording:displayParameters': (sourceId, displayId) => displayParameters(sourceId, displayId),
     'recording:telemetryContext': () => telemetryContext(),
     togglePowerSaveBlocker: (on) => togglePowerSaveBlocker(on),

@@ -2,11 +2,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
+import { TooltipProvider } from 'reka-ui';
 import type { AppTheme } from '../../../core/tables';
 import type { EditorReelSource } from '../browser/editorHeaderState';
 import { setHost, type Host } from '../../../core/host';
-import { withServices } from '../../../../test/services';
 import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
+import { withServices } from '../../../../test/services';
 
 // The page side of the shell's messaging with the settings file held in memory, installed before
 // the stores' modules read it.
@@ -32,7 +33,7 @@ async function mountHeader(path: string, theme: AppTheme = 'Dark', provide: Reco
   const preferences = useUserPreferencesStore();
   await preferences.ready;
   preferences.setTheme(theme);
-  const wrapper = mount({ components: { HeaderBar, WindowTitleBar }, template: '<WindowTitleBar /><HeaderBar />' }, { global: { plugins: [...plugins, router], provide }, attachTo: document.body });
+  const wrapper = mount({ components: { HeaderBar, WindowTitleBar, TooltipProvider }, template: '<TooltipProvider><WindowTitleBar /><HeaderBar /></TooltipProvider>' }, { global: { plugins: [...plugins, router], provide }, attachTo: document.body });
   await flushPromises();
   return wrapper;
 }

@@ -39,6 +39,11 @@ export interface InvokeChannels {
   'shell:openExternal': { request: [url: string]; response: void };
   'recording:getSources': { request: [thumbnailWidth?: number, thumbnailHeight?: number]; response: CaptureSource[] };
   'recording:getRecorderPreviewSource': { request: []; response: { id: string; name: string } | null };
+  /** Gives a "window:<xid>:0" source the title the page's desktop capture picks, until released. */
+  'recording:pickCaptureWindow': { request: [sourceId: string]; response: boolean };
+  'recording:releaseCaptureWindow': { request: []; response: void };
+  /** Peak levels (0 to 1) of the PC's audio output, one per 100 ms since the last read; null when it cannot be read. */
+  'recording:systemAudioPeaks': { request: []; response: number[] | null };
   'recording:displayParameters': { request: [sourceId: string, displayId?: string | number]; response: DisplayParameters };
   'recording:telemetryContext': { request: []; response: RecordingTelemetryContext };
   'recording:saveFile': { request: [path: string, bytes: Uint8Array | number[]]; response: string };
