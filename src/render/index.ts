@@ -23,5 +23,3 @@ export { exportSubtitles } from './export/browser/sideFileExport';
 export { default as ExportMarkersDialog } from './export/ui/ExportMarkersDialog.vue';
 export { default as SaveToDisk } from './export/ui/SaveToDisk.vue';
 export { default as VideoDuration } from './preview/ui/VideoDuration.vue';
-// For the shared social-platform icon of the app's widgets.
-export { platformIcons, type EndcardPlatform, type PlatformIcon } from './drawing/common/platformIcons';
