@@ -240,9 +240,9 @@ describe('home: session states', () => {
     await form.getByRole('option', { name: 'Fortnite' }).click();
     await form.getByRole('button', { name: 'Find Highlights' }).click();
     // The analysis opens its progress dialog; behind it the band holds the analysing card.
-    const progress = page.getByRole('dialog', { name: 'Finding your highlights' });
+    const progress = page.getByRole('dialog', { name: 'Analyzing your video' });
     await progress.waitFor({ timeout: 30_000 });
-    await progress.getByRole('button', { name: 'Close' }).click();
+    await progress.getByRole('button', { name: 'Minimize dialog' }).first().click();
     await form.getByRole('heading', { name: 'Analyzing your recording' }).waitFor();
     await shot(page, 'detection-analyzing');
     const file = join(folders.userData, 'sessions', 'gamSe_new.json');

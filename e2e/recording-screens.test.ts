@@ -86,7 +86,7 @@ describe('recording screens', () => {
     const app = await start(recordings);
     const { page } = app;
 
-    await page.getByRole('button', { name: 'Record', exact: true }).click();
+    await page.getByRole('button', { name: 'Record', exact: true }).first().click();
     const addon = page.getByRole('dialog', { name: 'Recorder extension required' });
     await addon.waitFor();
     await shot(page, '01-recorder-extension-required');
@@ -146,7 +146,7 @@ describe('recording screens', () => {
     await until(async () => (await card.count()) === 0 || (await card.getByRole('button', { name: 'Saving...' }).count()) > 0, Boolean);
     await shot(page, '06-saving');
     await until(() => card.count(), (n) => n === 0, 70_000);
-    await page.getByRole('button', { name: 'Record', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Record', exact: true }).first().waitFor();
 
     const files = readdirSync(recordings);
     expect(files).toEqual([expect.stringMatching(/^recording_\d{8}T\d{9}Z\.mp4$/)]);
@@ -178,7 +178,7 @@ describe('recording screens', () => {
     const info = page.getByRole('dialog', { name: 'Never miss your best plays!' });
     await info.waitFor({ timeout: 60_000 });
     // The dialog hides the rest of the window from assistive technology: the switch is found by its id.
-    await expect(page.locator('#auto-record-header').getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(page.locator('#auto-record-getStarted').getAttribute('aria-checked')).resolves.toBe('false');
     await shot(page, '07-auto-record-information');
     await info.getByRole('button', { name: 'Activate Auto Record' }).click();
     await until(() => toggle.getAttribute('aria-checked'), (v) => v === 'true');
@@ -211,6 +211,6 @@ describe('recording screens', () => {
       30_000,
     );
     expect(toggles.map((e) => e.properties.enabled)).toEqual([true, false, true]);
-    expect(toggles.every((e) => e.properties.location === 'header')).toBe(true);
+    expect(toggles.every((e) => e.properties.location === 'getStarted')).toBe(true);
   });
 });

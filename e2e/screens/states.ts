@@ -363,7 +363,7 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'recorder-extension-required',
     description: '"Record" without the capture add-on asks to install it first.',
     go: async ({ page }) => {
-      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await page.getByRole('button', { name: 'Record', exact: true }).first().click();
       await page.getByRole('dialog', { name: 'Recorder extension required' }).waitFor();
     },
   },
@@ -371,7 +371,7 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'start-recording',
     description: 'The recording dialog after the add-on install: quality, screens and windows as tiles, audio with live meters.',
     go: async ({ page }) => {
-      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await page.getByRole('button', { name: 'Record', exact: true }).first().click();
       const addon = page.getByRole('dialog', { name: 'Recorder extension required' });
       const dialog = page.getByRole('dialog', { name: 'Start Recording' });
       await Promise.race([addon.waitFor(), dialog.waitFor()]);
@@ -392,7 +392,7 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'recording-card',
     description: 'While the screen is recorded: the header counts, the home card shows the time, the live preview and the manual clip.',
     go: async ({ page }) => {
-      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await page.getByRole('button', { name: 'Record', exact: true }).first().click();
       const dialog = page.getByRole('dialog', { name: 'Start Recording' });
       await dialog.getByRole('group', { name: 'Capture source' }).getByRole('button').first().click();
       await dialog.getByRole('button', { name: 'Start recording' }).click();
@@ -413,7 +413,7 @@ export const SCREEN_STATES: ScreenState[] = [
     go: async ({ page }) => {
       await page.getByTestId('recording-card').getByRole('button', { name: 'Stop Recording' }).click();
       await page.getByTestId('recording-card').waitFor({ state: 'detached', timeout: 70_000 });
-      await page.getByRole('button', { name: 'Record', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Record', exact: true }).first().waitFor();
     },
   },
   ...(

@@ -20,6 +20,18 @@ export interface WindowCapturePicker {
   release(): Promise<void>;
 }
 
+/**
+ * Chromium lists only windows that carry WM_STATE, which the window manager sets on the windows it
+ * manages. The recorder's preview window is override-redirect (it sits beside the screen, outside
+ * every capture of it), so nobody sets it there; without it the live preview could never pick it.
+ */
+async function markListable(xid: string): Promise<void> {
+  const { stdout } = await run('xprop', ['-id', xid, 'WM_STATE']).catch(() => ({ stdout: '' }));
+  if (/window state/i.test(stdout)) return;
+  // 1 = NormalState, no icon window.
+  await run('xprop', ['-id', xid, '-f', 'WM_STATE', '32c', '-set', 'WM_STATE', '1,0']).catch((error: unknown) => console.error('Failed to mark the window for capture:', error));
+}
+
 export function createWindowCapturePicker(): WindowCapturePicker {
   let picked: { xid: string; title: string } | undefined;
   // One pick at a time: a second capture waits until the first has given the title back.
@@ -51,6 +63,7 @@ export function createWindowCapturePicker(): WindowCapturePicker {
       try {
         const { stdout } = await run('xdotool', ['getwindowname', xid]);
         picked = { xid, title: stdout.replace(/\n$/, '') };
+        await markListable(xid);
         await setWindowTitle(xid, DESKTOP_CAPTURE_PICK_TITLE);
         return true;
       } catch (error) {
