@@ -245,7 +245,9 @@ const inPage = (file: string) => runtimeOf(file) === 'browser' || runtimeOf(file
 
 /** An area's index files: `core/<area>/index.ts` and `core/<area>/<runtime>/index.ts`. */
 const isCoreEntry = (file: string) => /^src\/core\/[^/]+\/((common|browser|node)\/)?index\.ts$/.test(file);
-const isFeatureEntry = (file: string, feature: string) => file === `src/${feature}/index.ts` || (under(file, `src/${feature}`) && /store\.ts$/i.test(file));
+// The shared screen primitives are the app's second face: every feature builds its screens from them.
+const isFeatureEntry = (file: string, feature: string) =>
+  file === `src/${feature}/index.ts` || (feature === 'app' && file === 'src/app/ui/index.ts') || (under(file, `src/${feature}`) && /store\.ts$/i.test(file));
 
 // ---------------------------------------------------------------------------------------------
 // Allowances while other changes are under way. Each is removed when its change lands.

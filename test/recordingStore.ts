@@ -22,7 +22,7 @@ import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type GameMonit
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
 import { useRecordingStore } from '../src/recording/browser/recordingStore';
 import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';
-import { PAGE_API_KEY, type ShellPageApi } from '../src/shell/common/pageApi';
+import { installFakePageShell, type InvokeHandlers } from './fakePageShell';
 
 export interface OpenedNotification {
   type: string;
@@ -32,7 +32,6 @@ export interface OpenedNotification {
   closed: boolean;
 }
 
-type Handler = (...args: unknown[]) => unknown;
 
 export interface HarnessOptions {
   contentBaseUrl: string;
@@ -40,7 +39,7 @@ export interface HarnessOptions {
   /** The game monitor whose events drive automatic recording; one the test emits on by default. */
   monitor?: GameMonitorPort;
   /** Main-process answers to the window's requests, by channel. */
-  shell?: Record<string, Handler>;
+  shell?: InvokeHandlers;
 }
 
 const noShortcuts: GlobalShortcutPort = { register: async () => ({ release: async () => {} }), unregisterAll: async () => {} };
@@ -57,27 +56,17 @@ export async function startRecordingHarness(options: HarnessOptions) {
   setBuildSettings({ ...defaultBuildSettings(), contentBaseUrl: options.contentBaseUrl });
   setRecorderExtensionInstaller(new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 }));
 
-  const requests: { channel: string; args: unknown[] }[] = [];
-  const shell: Record<string, Handler> = {
-    'recording:telemetryContext': () => ({ osVersion: 'test', architecture: 'x64', displayCount: 1, displays: [], gpuDevices: [] }),
-    togglePowerSaveBlocker: () => undefined,
-    'recording:displayParameters': () => ({ width: 1920, height: 1080, name: '' }),
-    'recording:getSources': () => [],
-    ...options.shell,
-  };
-  const api: ShellPageApi = {
-    invoke: async (channel, args) => {
-      requests.push({ channel, args });
-      const handler = shell[channel];
-      if (!handler) throw new Error(`No handler for ${channel}`);
-      return handler(...args);
+  const shell = installFakePageShell({
+    unhandled: 'reject',
+    invoke: {
+      'recording:telemetryContext': () => ({ osVersion: 'test', architecture: 'x64', displayCount: 1, displays: [], gpuDevices: [] }),
+      togglePowerSaveBlocker: () => undefined,
+      'recording:displayParameters': () => ({ width: 1920, height: 1080, name: '' }),
+      'recording:getSources': () => [],
+      ...options.shell,
     },
-    send: () => undefined,
-    sendSync: () => undefined,
-    on: () => () => undefined,
-    registerQuitFlush: () => () => undefined,
-  };
-  (globalThis as Record<string, unknown>)[PAGE_API_KEY] = api;
+  });
+  const requests = shell.calls;
 
   const monitor = idleGameMonitor();
   const notifications: OpenedNotification[] = [];
@@ -159,7 +148,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
       await preferences.forceSync().catch(() => undefined);
       resetRecordingPorts();
       setRecorderExtensionInstaller();
-      delete (globalThis as Record<string, unknown>)[PAGE_API_KEY];
+      shell.uninstall();
       setBuildSettings(defaultBuildSettings());
       await rm(root, { recursive: true, force: true });
     },

@@ -8,6 +8,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { toast } from 'vue-sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageTestHost } from '../../../test/pageHost';
+import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
 import { clip, reel } from '../../../test/records';
 import { setClipCollectionPorts, useClipCollectionsStore } from '../../core/collections';
 import { setHost } from '../../core/host';
@@ -25,18 +26,7 @@ let render: { callbacks: RenderCallbacks; cancels: number } | undefined;
 let restoreRender: () => void;
 
 beforeAll(() => {
-  Object.defineProperty(window, '__tavioShell', {
-    value: {
-      invoke: async (channel: string, args: unknown[]) => {
-        if (channel === 'shell:showItemInFolder') revealed.push(args[0]);
-        return undefined;
-      },
-      send: () => {},
-      sendSync: () => ({ origin: 'other', source: 'test' }),
-      on: () => () => {},
-      registerQuitFlush: () => () => {},
-    },
-  });
+  installFakePageShell({ invoke: { 'shell:showItemInFolder': (path) => void revealed.push(path) }, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 
 beforeEach(async () => {

@@ -23,12 +23,14 @@ import {
   uploadImageFile,
 } from './serviceClient';
 import { tempFolder } from '../../../../test/tempFolders';
+import { installFakePageShell, type FakePageShell } from '../../../../test/fakePageShell';
 
 const standins = useStandins();
 let account: AccountStandin;
 let highlight: HighlightStandin;
 let dir: string;
 const storage = new Map<string, string>();
+let shell: FakePageShell;
 
 beforeAll(() => {
   dir = tempFolder('tavio-service-client-');
@@ -46,19 +48,17 @@ beforeAll(() => {
     removeItem: (key) => void storage.delete(key),
   });
   // Sealing is the main process's; here it only has to give the text back.
-  (globalThis as { __tavioShell?: unknown }).__tavioShell = {
-    invoke: async (channel: string, [text]: string[]) => {
-      if (channel === 'safeStorage:encrypt') return Buffer.from(text!).toString('base64');
-      if (channel === 'safeStorage:decrypt') return Buffer.from(text!, 'base64').toString('utf8');
-      throw new Error(`No handler for ${channel}`);
+  shell = installFakePageShell({
+    unhandled: 'reject',
+    invoke: {
+      'safeStorage:encrypt': (text) => Buffer.from(text).toString('base64'),
+      'safeStorage:decrypt': (text) => Buffer.from(text, 'base64').toString('utf8'),
     },
-    on: () => () => {},
-    registerQuitFlush: () => () => {},
-  };
+  });
 });
 
 afterAll(() => {
-  delete (globalThis as { __tavioShell?: unknown }).__tavioShell;
+  shell.uninstall();
   setKeyValueStorage(undefined);
 });
 
