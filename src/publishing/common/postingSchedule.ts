@@ -139,10 +139,12 @@ export function formatTimeOfDay(date: Date): string {
   return date.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
 }
 
+/** @public */
 export function formatMinutesOfDay(minutes: number): string {
   return formatTimeOfDay(new Date(2000, 0, 1, Math.floor(minutes / 60), minutes % 60));
 }
 
+/** @public */
 export function formatShortDate(date: Date): string {
   return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
 }

@@ -34,6 +34,7 @@ export class XUploadError extends Error {
   }
 }
 
+/** @public */
 export const xUploadFailureMessages: Readonly<Record<XUploadFailure, string>> = {
   'missing-scope': 'X needs your permission to post videos. Reconnect X and try again.',
   'not-linked': 'Your X account is no longer linked. Connect X and try again.',
@@ -43,6 +44,7 @@ export const xUploadFailureMessages: Readonly<Record<XUploadFailure, string>> = 
   'rate-limited': 'X is limiting how often you can post right now. Try again in a few minutes.',
 };
 
+/** @public */
 export const xUploadLimits = {
   segmentBytes: 4 * MIB,
   /** Percent of the bar given to sending the segments; processing runs from there to 99. */

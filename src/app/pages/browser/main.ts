@@ -28,6 +28,7 @@ import { analysisContribution } from '../../../analysis';
 import { recordingContribution, useRecordingStore } from '../../../recording';
 import { renderContribution } from '../../../render';
 import { supportContribution } from '../../../support';
+import { publishingContribution } from '../../../publishing';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -82,6 +83,7 @@ const services: AppServices = {
   ...renderContribution(pinia),
   ...recordingContribution(pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
   ...supportContribution(frame),
+  ...publishingContribution(pinia),
   analytics: getAnalyticsClient(),
 };
 provideAppServices(app, services);
