@@ -88,7 +88,10 @@ export function useShareDialog(props: ShareDialogProps, close: () => void) {
     else remove(platform);
   }
 
-  function onOpen(): void {
+  async function onOpen(): Promise<void> {
+    // An opener may show the dialog before the reel's record was read (the editor on a fresh start).
+    await reels.ensureCollectionsLoaded([props.clipCollectionId]).catch((error: unknown) => console.error('Failed to load the reel to share:', error));
+    if (!props.open) return;
     const current = reel.value;
     if (current) {
       useBeginnerLabelsStore().incrementUsage('shareDialogViaPhoneCarousel');
@@ -107,7 +110,7 @@ export function useShareDialog(props: ShareDialogProps, close: () => void) {
   watch(
     () => props.open,
     (open, wasOpen) => {
-      if (open) onOpen();
+      if (open) void onOpen();
       else if (wasOpen) parameters.persist(props.clipCollectionId);
     },
     { immediate: true },

@@ -18,11 +18,12 @@ const hosts = { youtubeWebUrl: 'https://www.youtube.com', discordAuthorizeUrl: '
 
 describe('share selection', () => {
   it.each<[SharePlatform[], SharePlatform, UploadStates | undefined, SharePlatform[]]>([
-    [[], 'discord', undefined, ['discord', 'youtube']],
+    [[], 'discord', undefined, ['youtube', 'discord']],
+    [['x'], 'discord', undefined, ['x', 'youtube', 'discord']],
     [[], 'discord', finishedYoutube, ['discord']],
     [['youtube'], 'discord', undefined, ['youtube', 'discord']],
     [['x'], 'x', undefined, ['x']],
-    [[], 'discord', { youtube: { step: 'finished' } }, ['discord', 'youtube']],
+    [[], 'discord', { youtube: { step: 'finished' } }, ['youtube', 'discord']],
   ])('adding to %j the platform %s (states %j) gives %j', (selection, platform, states, expected) => {
     expect(addSharePlatform(selection, platform, states)).toEqual(expected);
   });

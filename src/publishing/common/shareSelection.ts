@@ -15,10 +15,13 @@ export function hasFinishedYoutubeVideo(states: UploadStates | undefined): boole
   return youtube?.step === 'finished' && !!youtube.videoId;
 }
 
-/** Discord posts the YouTube link, so it brings YouTube along unless a video is already up. */
+/**
+ * Discord posts the YouTube link, so it brings YouTube along unless a video is already up; YouTube
+ * then goes first, as its upload comes first.
+ */
 export function addSharePlatform(selection: readonly SharePlatform[], platform: SharePlatform, states: UploadStates | undefined): SharePlatform[] {
   const next = selection.includes(platform) ? [...selection] : [...selection, platform];
-  if (platform === 'discord' && !hasFinishedYoutubeVideo(states) && !next.includes('youtube')) next.push('youtube');
+  if (platform === 'discord' && !hasFinishedYoutubeVideo(states) && !next.includes('youtube')) next.splice(next.indexOf('discord'), 0, 'youtube');
   return next;
 }
 

@@ -1,0 +1,140 @@
+/**
+ * Sharing a reel in the real app on the stand-ins: signed in with YouTube linked, the editor's
+ * Export opens the share dialog; Discord is connected on the stand-in's authorization page; the
+ * submit saves the MP4, uploads it to the YouTube stand-in and posts its link to the Discord one.
+ */
+import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApp, type RunningApp } from '../test/appDriver';
+import { repoRoot } from '../test/shellHarness';
+import { useStandins } from '../test/standins';
+import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import { seedProfile } from './screens/profile';
+import type { YoutubeRecord } from '../src/standins/services/youtube';
+
+const standins = useStandins({ services: true });
+const shots = join(repoRoot, 'e2e', 'shots', 'share-youtube');
+let folders: TempUserFolders;
+let app: RunningApp;
+let page: Page;
+const browserLog = () => join(folders.root, 'browser.log');
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+function sha256File(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path).on('data', (chunk) => hash.update(chunk)).on('end', () => resolve(hash.digest('hex'))).on('error', reject);
+  });
+}
+
+async function youtubeRecord(): Promise<YoutubeRecord> {
+  return (await (await fetch(`${standins.server.url}/__standins/youtube`)).json()) as YoutubeRecord;
+}
+
+async function waitUntil<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 60_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const reelFile = () => JSON.parse(readFileSync(join(folders.userData, 'collections', 'clCol_best.json'), 'utf8')) as { renderingPath?: string; uploadState?: Record<string, { step?: string; videoId?: string }> };
+
+async function openShareDialog(): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/clip-collections/clCol_best?gamingSessionId=gamSe_finished'));
+  await page.getByRole('button', { name: 'Export' }).click();
+  await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  folders = makeTempUserFolders('tavio-share-');
+  await seedProfile(folders);
+  await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: JSON.stringify({ linked: ['twitch', 'youtube'] }) });
+  await fetch(`${standins.server.url}/__standins/youtube`, { method: 'PUT', body: JSON.stringify({ readDelayMs: 1 }) });
+  const opener = join(folders.root, 'open-in-browser-standin');
+  writeFileSync(opener, `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`);
+  chmodSync(opener, 0o755);
+  app = await launchApp({
+    standinsUrl: standins.server.url,
+    folders,
+    env: { TAVIO_TRAY: 'model', TAVIO_URL_OPENER: opener, TAVIO_BROWSER_LOG: browserLog(), XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
+  });
+  page = app.page;
+  await page.getByTestId('header-home').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Log in or sign up' }).click();
+  await page.getByText('Logged in successfully.').waitFor({ timeout: 30_000 });
+  await page.keyboard.press('Escape');
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('share to YouTube and Discord', () => {
+  it('exports, uploads, posts the link and shows the results on reopening', async () => {
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await shot('01-dialog-to-disk');
+
+    await dialog.getByRole('tab', { name: 'Discord' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to Discord' }).click();
+    expect(await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('button', { name: 'Connect Discord' }).click();
+    await dialog.getByText('Discord Connected').waitFor({ timeout: 30_000 });
+    await shot('02-discord-connected');
+
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    const title = dialog.getByRole('textbox', { name: 'Title' });
+    await title.fill('Ace clutch');
+    await dialog.getByRole('combobox', { name: 'Privacy Status' }).click();
+    await page.getByRole('option', { name: /^Unlisted/ }).click();
+    await shot('03-youtube-form');
+
+    const submit = dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' });
+    await submit.click();
+    await dialog.waitFor({ state: 'detached' });
+    await shot('04-submitted');
+
+    const transfer = await waitUntil('the YouTube transfer', async () => (await youtubeRecord()).transfers.find((t) => t.videoId));
+    const record = await youtubeRecord();
+    expect(record.sessions[0]!.headers).toMatchObject({ 'x-upload-content-type': 'video/*', 'content-type': 'application/json' });
+    expect(record.sessions[0]!.headers.authorization).toMatch(/^Bearer yt_/);
+    expect(record.sessions[0]!.metadata).toEqual({ snippet: { title: 'Ace clutch', description: expect.stringContaining('#Gaming #Highlights'), tags: [] }, status: { privacyStatus: 'unlisted' } });
+    const reel = await waitUntil('the reel’s finished states', () => {
+      const r = reelFile();
+      return r.uploadState?.youtube?.step === 'finished' && r.uploadState?.discord?.step === 'finished' ? r : undefined;
+    });
+    expect(existsSync(reel.renderingPath!)).toBe(true);
+    expect(reel.renderingPath!.startsWith(folders.videos)).toBe(true);
+    expect(transfer.sha256).toBe(await sha256File(reel.renderingPath!));
+    expect(Number(record.sessions[0]!.headers['x-upload-content-length'])).toBe(transfer.receivedBytes);
+
+    const posts = standins.server.requests({ method: 'POST' }).filter((r) => r.path.startsWith('/api/webhooks/'));
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.query).toBe('?wait=true');
+    expect(JSON.parse(posts[0]!.bodyText!)).toEqual({ content: `Ace clutch\n${standins.server.url}/watch?v=${transfer.videoId}` });
+
+    await openShareDialog();
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByText('Upload Complete!').waitFor();
+    await shot('05-reopened-youtube');
+    await dialog.getByRole('tab', { name: 'Discord' }).click();
+    await dialog.getByText('Shared to Discord!').waitFor();
+    await shot('06-reopened-discord');
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('button', { name: 'Open on YouTube' }).click();
+    const watch = `${standins.server.url}/watch?v=${transfer.videoId}`;
+    await waitUntil('the watch page in the browser', () => existsSync(browserLog()) && readFileSync(browserLog(), 'utf8').includes(watch));
+  }, 240_000);
+});
