@@ -6,7 +6,7 @@
 import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { repoRoot } from '../test/shellHarness';
@@ -55,34 +55,63 @@ async function openShareDialog(): Promise<void> {
   await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
 }
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
+async function startApp(youtubeSwitches: Record<string, unknown> = {}): Promise<void> {
   folders = makeTempUserFolders('tavio-share-');
   await seedProfile(folders);
+  standins.server.reset();
   await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: JSON.stringify({ linked: ['twitch', 'youtube'] }) });
-  await fetch(`${standins.server.url}/__standins/youtube`, { method: 'PUT', body: JSON.stringify({ readDelayMs: 1 }) });
+  await setYoutube(youtubeSwitches);
   const opener = join(folders.root, 'open-in-browser-standin');
   writeFileSync(opener, `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`);
   chmodSync(opener, 0o755);
-  app = await launchApp({
-    standinsUrl: standins.server.url,
-    folders,
-    env: { TAVIO_TRAY: 'model', TAVIO_URL_OPENER: opener, TAVIO_BROWSER_LOG: browserLog(), XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
-  });
-  page = app.page;
-  await page.getByTestId('header-home').waitFor({ timeout: 30_000 });
+  app = await launch();
   await page.getByRole('button', { name: 'Account menu' }).click();
   await page.getByRole('menuitem', { name: 'Log in or sign up' }).click();
   await page.getByText('Logged in successfully.').waitFor({ timeout: 30_000 });
   await page.keyboard.press('Escape');
-}, 120_000);
+}
 
-afterAll(async () => {
+async function launch(): Promise<RunningApp> {
+  const running = await launchApp({
+    standinsUrl: standins.server.url,
+    folders,
+    env: { TAVIO_TRAY: 'model', TAVIO_URL_OPENER: join(folders.root, 'open-in-browser-standin'), TAVIO_BROWSER_LOG: browserLog(), XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
+  });
+  page = running.page;
+  await page.getByTestId('header-home').waitFor({ timeout: 30_000 });
+  return running;
+}
+
+async function setYoutube(switches: Record<string, unknown>): Promise<void> {
+  await fetch(`${standins.server.url}/__standins/youtube`, { method: 'PUT', body: JSON.stringify(switches) });
+}
+
+/** Chooses YouTube and Discord, connects Discord, types the title and submits. */
+async function shareToYoutubeAndDiscord(prefix: string, title = 'Ace clutch'): Promise<void> {
+  await openShareDialog();
+  const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+  await dialog.getByRole('tab', { name: 'Discord' }).click();
+  await dialog.getByRole('checkbox', { name: 'Export to Discord' }).click();
+  await dialog.getByRole('button', { name: 'Connect Discord' }).click();
+  await dialog.getByText('Discord Connected').waitFor({ timeout: 30_000 });
+  await dialog.getByRole('tab', { name: 'YouTube' }).click();
+  await dialog.getByRole('textbox', { name: 'Title' }).fill(title);
+  await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await shot(`${prefix}-submitted`);
+}
+
+afterEach(async () => {
   await app?.close();
+});
+
+beforeAll(() => {
+  mkdirSync(shots, { recursive: true });
 });
 
 describe('share to YouTube and Discord', () => {
   it('exports, uploads, posts the link and shows the results on reopening', async () => {
+    await startApp({ readDelayMs: 1 });
     await openShareDialog();
     const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
     await shot('01-dialog-to-disk');
@@ -136,5 +165,61 @@ describe('share to YouTube and Discord', () => {
     await dialog.getByRole('button', { name: 'Open on YouTube' }).click();
     const watch = `${standins.server.url}/watch?v=${transfer.videoId}`;
     await waitUntil('the watch page in the browser', () => existsSync(browserLog()) && readFileSync(browserLog(), 'utf8').includes(watch));
+  }, 240_000);
+
+  it('starts the session again with a fresh token after the tokens expired, and succeeds', async () => {
+    await startApp();
+    await shareToYoutubeAndDiscord('10-expired', 'First upload');
+    await waitUntil('the first upload', () => reelFile().uploadState?.youtube?.step === 'finished');
+    // The token the app holds from the first upload dies here: its next session start gets 401.
+    await setYoutube({ expireTokens: true });
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'To disk' }).click();
+    await dialog.getByRole('button', { name: 'Re-export' }).click();
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil('the second upload', async () => (await youtubeRecord()).transfers.length === 1 && reelFile().uploadState?.youtube?.step === 'finished');
+    expect((await youtubeRecord()).sessions.map((s) => s.status)).toEqual([401, 200]);
+  }, 240_000);
+
+  it('shows a transfer cut at 40 % as an error tab, a banner to dismiss and a failed Discord post', async () => {
+    await startApp({ cutPutAtFraction: 0.4 });
+    await shareToYoutubeAndDiscord('20-cut');
+    await waitUntil('the failed upload', () => reelFile().uploadState?.youtube?.step === 'error');
+    await waitUntil('the failed Discord post', () => reelFile().uploadState?.discord?.step === 'error');
+    expect((await youtubeRecord()).transfers[0]!.aborted).toBe(true);
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    const tab = dialog.getByRole('tab', { name: 'YouTube' });
+    await tab.click();
+    expect(await tab.getAttribute('aria-invalid')).toBe('true');
+    await dialog.getByRole('alert').filter({ hasText: 'Upload failed' }).waitFor();
+    await shot('21-cut-banner');
+    await dialog.getByRole('button', { name: 'Dismiss' }).click();
+    await dialog.getByRole('alert').filter({ hasText: 'Upload failed' }).waitFor({ state: 'detached' });
+    expect(standins.server.requests({ method: 'POST' }).filter((r) => r.path.startsWith('/api/webhooks/'))).toHaveLength(0);
+  }, 240_000);
+
+  it('shows the daily-limit toast when the channel is over its upload limit', async () => {
+    await startApp({ uploadLimitExceeded: true });
+    await shareToYoutubeAndDiscord('30-limit');
+    await page.getByText(/Your YouTube channel has reached its daily upload limit\. Try again tomorrow, or verify your channel at 127\.0\.0\.1:\d+\/verify to raise the limit\./).waitFor({ timeout: 60_000 });
+    await shot('31-limit-toast');
+    expect(reelFile().uploadState?.youtube?.step).toBe('error');
+  }, 240_000);
+
+  it('shows an upload cut by quitting the app as canceled after the restart', async () => {
+    await startApp({ readDelayMs: 200 });
+    await shareToYoutubeAndDiscord('40-killed');
+    await waitUntil('the running transfer', async () => (await youtubeRecord()).transfers[0]?.receivedBytes);
+    await waitUntil('the running step on disk', () => reelFile().uploadState?.youtube?.step === 'running');
+    process.kill(-app.pid, 'SIGKILL');
+    await waitUntil('the aborted transfer', async () => (await youtubeRecord()).transfers[0]?.aborted);
+    app = await launch();
+    await openShareDialog();
+    await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
+    await waitUntil('the canceled step', () => reelFile().uploadState?.youtube?.step === 'canceled', 30_000);
+    await shot('41-killed-reopened');
   }, 240_000);
 });

@@ -20,6 +20,8 @@ export interface YoutubeSwitches {
   putNonJson?: boolean;
   /** The transfer's connection is cut after this many bytes. */
   cutPutAfterBytes?: number;
+  /** The transfer's connection is cut after this share (0 to 1) of the announced bytes. */
+  cutPutAtFraction?: number;
   /** Each chunk of the transfer is read this much later, so progress can be watched. */
   readDelayMs?: number;
   /** Status of thumbnails/set instead of 200. */
@@ -102,7 +104,7 @@ export function installYoutubeRoutes(
     const hash = createHash('sha256');
     const transfer: YoutubeTransfer = { sessionId, declaredBytes: session?.declaredBytes ?? 0, receivedBytes: 0, sha256: '', aborted: false };
     record.transfers.push(transfer);
-    const cut = switches.cutPutAfterBytes;
+    const cut = switches.cutPutAfterBytes ?? (switches.cutPutAtFraction !== undefined && session ? Math.floor(session.declaredBytes * switches.cutPutAtFraction) : undefined);
     const delay = switches.readDelayMs ?? 0;
     try {
       for await (const chunk of incoming as AsyncIterable<Buffer>) {
