@@ -222,4 +222,49 @@ describe('share to YouTube and Discord', () => {
     await waitUntil('the canceled step', () => reelFile().uploadState?.youtube?.step === 'canceled', 30_000);
     await shot('41-killed-reopened');
   }, 240_000);
+
+  it('schedules the upload at the next free slot: private with its publish time, a stored post, no Discord post', async () => {
+    await startApp();
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'Discord' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to Discord' }).click();
+    await dialog.getByRole('button', { name: 'Connect Discord' }).click();
+    await dialog.getByText('Discord Connected').waitFor({ timeout: 30_000 });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('radio', { name: 'Schedule' }).click();
+    const picker = dialog.getByTestId('youtube-schedule-picker');
+    await picker.getByText('Next free slot').waitFor();
+    const zone = await page.evaluate(() => new Intl.DateTimeFormat(undefined, { timeZoneName: 'short' }).formatToParts(new Date()).find((p) => p.type === 'timeZoneName')?.value ?? '');
+    expect(await picker.innerText()).toContain(zone);
+    await dialog.getByText('Uploads as private and goes public at this time.').waitFor();
+    await shot('50-schedule');
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil('the scheduled upload', () => reelFile().uploadState?.youtube?.step === 'finished');
+    const metadata = (await youtubeRecord()).sessions[0]!.metadata as { status: { privacyStatus: string; publishAt: string } };
+    expect(metadata.status.privacyStatus).toBe('private');
+    expect(metadata.status.publishAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+    expect(new Date(metadata.status.publishAt).getTime()).toBeGreaterThan(Date.now() + 14 * 60_000);
+    const stored = await waitUntil('the stored post', () =>
+      page.evaluate(
+        () =>
+          new Promise<{ clipCollectionId: string; videoId?: string; publishAt: string }[]>((resolve, reject) => {
+            const open = indexedDB.open('tessaron-posting-schedule');
+            open.onsuccess = () => {
+              const get = open.result.transaction('posts').objectStore('posts').getAll();
+              get.onsuccess = () => (open.result.close(), resolve(get.result));
+              get.onerror = () => reject(get.error);
+            };
+            open.onerror = () => reject(open.error);
+          }),
+      ).then((posts) => (posts.some((p) => p.videoId) ? posts : undefined)),
+    );
+    expect(stored).toEqual([expect.objectContaining({ clipCollectionId: 'clCol_best', publishAt: metadata.status.publishAt, videoId: reelFile().uploadState?.youtube?.videoId })]);
+    expect(standins.server.requests({ method: 'POST' }).filter((r) => r.path.startsWith('/api/webhooks/'))).toHaveLength(0);
+    await openShareDialog();
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByText(/Your Highlight Reel is scheduled to go public on YouTube on/).waitFor();
+    await shot('51-scheduled-reopened');
+  }, 240_000);
 });
