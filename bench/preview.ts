@@ -69,8 +69,8 @@ const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const pageCode = `const blurred = ${process.env.BLUR !== '0'};
 
   import { createPinia, setActivePinia } from 'pinia';
-  import { PreviewEngine } from './render/preview/previewEngine';
-  import { useGlobalVideoPlaybackStore } from './render/preview/playbackStore';
+  import { PreviewEngine } from './render/preview/browser/previewEngine';
+  import { useGlobalVideoPlaybackStore } from './render/preview/browser/playbackStore';
   setActivePinia(createPinia());
   const percentile = (list, p) => { const s = [...list].sort((a, b) => a - b); return s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))]; };
   const title = { enabled: true, text: 'CLUTCH 1v4', fontSize: 6, color: '#FFFFFF', boxEnabled: true, backgroundColor: '#000000', outline: { enabled: true, width: 3, color: '#000000' }, shadow: { enabled: true, strength: 50 }, rotation: 0, position: 'top', durationSeconds: 60 };

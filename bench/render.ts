@@ -14,10 +14,10 @@ import { createNapiDrawingPort } from '../src/core/canvas/node/napiPort';
 import { setHost } from '../src/core/host';
 import type { HighlightClip } from '../src/core/records/common/types';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
-import { prepareEndcardAssets, removeEndcardAssets } from '../src/render/endcardAssets';
-import { buildTitleDrawtextFilter } from '../src/render/ffmpegRender';
-import { renderClips } from '../src/render/renderEntry';
-import type { RenderRequest } from '../src/render/types';
+import { prepareEndcardAssets, removeEndcardAssets } from '../src/render/drawing/common/endcardAssets';
+import { buildTitleDrawtextFilter } from '../src/render/ffmpeg/common/ffmpegGraph';
+import { renderClips } from '../src/render/export/browser/renderEntry';
+import type { RenderRequest } from '../src/render/common/types';
 import { probeSummary } from '../test/media/probe';
 
 const run = promisify(execFile);

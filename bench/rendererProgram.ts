@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { HighlightClip } from '../src/core/records';
 import { EXPORT_QUALITY_PRESETS } from '../src/core/tables';
 import { installRendererProgram } from '../src/programs/renderer/install';
-import { buildRenderConfig } from '../src/render/rendererConfig';
+import { buildRenderConfig } from '../src/render/renderer/common/rendererConfig';
 import { videoFor } from '../test/media/kit';
 import { probeSummary } from '../test/media/probe';
 

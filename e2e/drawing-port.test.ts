@@ -9,7 +9,7 @@ import { setDrawingPort } from '../src/core/canvas/common/port';
 import type { DrawingContext } from '../src/core/canvas/common/port';
 import { createNapiDrawingPort, shippedFontPath } from '../src/core/canvas/node/napiPort';
 import type { EndcardConfig } from '../src/core/records/common/types';
-import { drawEndcardFrame } from '../src/render/drawing/endcardDrawing';
+import { drawEndcardFrame } from '../src/render/drawing/common/endcardDrawing';
 import { repoRoot } from '../test/shellHarness';
 
 let browser: Browser;
@@ -32,8 +32,8 @@ beforeAll(async () => {
       contents: `
         import { setDrawingPort, getDrawingPort } from './core/canvas/common/port';
         import { createOffscreenDrawingPort } from './core/canvas/browser/offscreenPort';
-        import { drawEndcardFrame } from './render/drawing/endcardDrawing';
-        import { loadEndcardTitleFont } from './render/drawing/endcardDrawing';
+        import { drawEndcardFrame } from './render/drawing/common/endcardDrawing';
+        import { loadEndcardTitleFont } from './render/drawing/common/endcardDrawing';
         window.__drawCard = async (config, width, height) => {
           setDrawingPort(createOffscreenDrawingPort());
           await loadEndcardTitleFont();

@@ -48,8 +48,8 @@ beforeAll(async () => {
   const bundle = await bundleForPage(`
     import { setHost } from './core/host';
     import { setMediaBase } from './core/media';
-    import { FrameExtractor } from './render/frames/frameExtractor';
-    import { ThumbnailerClient } from './render/thumbnailer/thumbnailerClient';
+    import { FrameExtractor } from './render/frames/browser/frameExtractor';
+    import { ThumbnailerClient } from './render/thumbnailer/common/thumbnailerClient';
     const test = window.__tavioTestHost;
     setHost(test.host);
     const probe = test.toMediaUrl('/probe');

@@ -71,9 +71,9 @@ beforeAll(async () => {
     import { effectScope } from 'vue';
     import { setHost } from './core/host';
     import { setMediaBase, toMediaUrl } from './core/media';
-    import { PreviewEngine } from './render/preview/previewEngine';
-    import { useGlobalVideoPlaybackStore } from './render/preview/playbackStore';
-    import { bleepGraphOf, useProfanityBleep } from './render/preview/profanityBleep';
+    import { PreviewEngine } from './render/preview/browser/previewEngine';
+    import { useGlobalVideoPlaybackStore } from './render/preview/browser/playbackStore';
+    import { bleepGraphOf, useProfanityBleep } from './render/preview/browser/profanityBleep';
     const test = window.__tavioTestHost;
     setHost(test.host);
     const probe = test.toMediaUrl('/probe');

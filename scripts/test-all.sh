@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# The whole test suite: type check, lint, the unused-code check, unit/component/integration tests,
-# the desktop services' tests, the components in real Chromium, then the window pages are built and
-# the end-to-end tests run in the real app under the test desktop. At the end it checks that the
-# tests left no temporary folder and no process behind.
+# The whole test suite: type check, lint, the unused-code check, unit/component/integration
+# tests, the desktop services' tests, the components in real Chromium, then the window pages are
+# built and the end-to-end tests run in the real app under the test desktop. At the end it checks
+# that the tests left no temporary folder and no process behind.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 out=$(mktemp -d /tmp/tavio-tests.XXXXXX)

@@ -22,16 +22,16 @@ describe('layer rules', () => {
 
   it.each([
     ['src/shell/window.ts', '../core/host', 'shell-is-standalone'],
-    ['src/core/files/common/paths.ts', '../../../render/probes', 'core-imports-core'],
+    ['src/core/files/common/paths.ts', '../../../render/common/probes', 'core-imports-core'],
     ['src/core/files/common/paths.ts', '../../../shell/bridge/bridge', 'core-imports-core'],
     ['src/core/files/common/paths.ts', 'node:fs', 'common-has-no-node'],
     ['src/core/files/common/paths.ts', '../../host/browser/bridgeHost', 'runtime-folders'],
     ['src/core/files/common/paths.ts', '../../database', 'runtime-folders'],
-    ['src/render/probes.ts', '../core/files/common/paths', 'feature-entry'],
-    ['src/render/probes.ts', '../app/frame/ui/App.vue', 'feature-entry'],
-    ['src/render/probes.ts', '../shell/browser', 'page-reaches-shell-common-only'],
+    ['src/render/common/probes.ts', '../../core/files/common/paths', 'feature-entry'],
+    ['src/render/common/probes.ts', '../../app/frame/ui/App.vue', 'feature-entry'],
+    ['src/render/common/probes.ts', '../../shell/browser', 'page-reaches-shell-common-only'],
     ['src/core/files/common/paths.test.ts', '../../../main/host/hostService', 'main-by-main-only'],
-    ['src/render/probes.ts', '../standins/services', 'standins-by-tests-only', false],
+    ['src/render/common/probes.ts', '../../standins/services', 'standins-by-tests-only', false],
     ['src/render/index.ts', '../core/subtitles', 'index-exports-own-folder', true],
   ])('names the rule an import breaks: %s importing %s', (from, specifier, rule, reexport = false) => {
     const found = layerViolations(withImport(graph, from, specifier, reexport)).filter((v) => v.from === from && v.specifier === specifier);
@@ -59,7 +59,7 @@ describe('layer rules', () => {
     'src/recording/browser/probeFs.ts': "import 'node:fs';\n",
     'src/analysis/ui/Probe.vue': '<template><p>{{ home }}</p></template>\n<script setup lang="ts">\nconst home = Buffer.from("x").toString();\n</script>\n',
     'src/recording/loose.ts': 'export const probeLoose = 1;\n',
-    'src/programs/renderer/probe.ts': "export { renderWithFfmpeg } from '../../render/ffmpegRender';\n",
+    'src/programs/renderer/probe.ts': "export { planFfmpegRender } from '../../render/ffmpeg/common/ffmpegPlan';\n",
     // a real dynamic import, read from the syntax tree like any other
     'src/core/host/browser/lazy.ts': "export const later = () => import('../node/nodeHost');\n",
   };
@@ -74,7 +74,7 @@ describe('layer rules', () => {
     ['src/recording/browser/probeFs.ts', 'node:fs', 'page-has-no-node'],
     ['src/analysis/ui/Probe.vue', 'Buffer', 'page-has-no-node'],
     ['src/recording/loose.ts', '', 'in-runtime-folder'],
-    ['src/programs/renderer/probe.ts', '../../render/ffmpegRender', 'programs-import-contract-only'],
+    ['src/programs/renderer/probe.ts', '../../render/ffmpeg/common/ffmpegPlan', 'programs-import-contract-only'],
     ['src/core/host/browser/lazy.ts', '../node/nodeHost', 'runtime-folders'],
   ])('fails the probe %s (%s) with [%s]', (from, specifier, rule) => {
     const found = probeViolations.filter((v) => v.from === from);

@@ -253,10 +253,10 @@ const isFeatureEntry = (file: string, feature: string) =>
 // Allowances while other changes are under way. Each is removed when its change lands.
 
 /** Feature folders whose files are being sorted into runtime folders on other branches. */
-export const UNSORTED_FOLDERS_ALLOWED = ['src/render'];
+export const UNSORTED_FOLDERS_ALLOWED: string[] = [];
 
-/** Core area pairs that still import each other both ways (the sessions and reels stores' circle). */
-export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [['collections', 'sessions']];
+/** Core area pairs that still import each other both ways. */
+export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [];
 
 /**
  * A pair not settled yet, with what settling it takes:
@@ -266,18 +266,17 @@ export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [['collections', '
  */
 export const TWO_WAY_CORE_AREAS_UNSETTLED: [string, string][] = [['database', 'preferences']];
 
-/** Import circles still allowed, each as the files on it (the content store and the reels store). */
+/** Import circles still allowed, each as the files on it. */
 export const FILE_CIRCLES_ALLOWED: string[][] = [
-  ['src/core/collections/browser/clipCollectionsStore.ts', 'src/core/sessions/browser/contentStore.ts'],
-  // The preview player and its dialog open each other; the preview is being re-cut on another branch.
-  ['src/render/preview/ClipCollectionPreviewPlayer.vue', 'src/render/preview/ClipCollectionPreviewPlayerDialog.vue'],
+  // The preview player opens its large dialog, which plays the same player: recursive components.
+  ['src/render/preview/ui/ClipCollectionPreviewPlayer.vue', 'src/render/preview/ui/ClipCollectionPreviewPlayerDialog.vue'],
 ];
 
 /**
  * What the programs may import of the app: the shared contract of the renderer program (its
  * configuration types and their schema). Files or folders.
  */
-export const PROGRAM_CONTRACT = ['src/render/rendererConfigTypes.ts', 'src/render/rendererConfigSchema.ts'];
+export const PROGRAM_CONTRACT = ['src/render/common/rendererConfigTypes.ts', 'src/render/common/rendererConfigSchema.ts'];
 
 // ---------------------------------------------------------------------------------------------
 // The rules

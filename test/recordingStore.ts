@@ -7,7 +7,6 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { defaultBuildSettings, setBuildSettings } from '../src/core/build/common/buildSettings';
 import { setHost } from '../src/core/host';
@@ -18,7 +17,9 @@ import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
 import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useContentStore } from '../src/core/sessions';
 import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
-import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type GameMonitorPort, type NotificationHandle } from '../src/recording/browser/recordingNeeds';
+import { provideService } from '../src/core/services';
+import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type NotificationHandle, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
+import { withServices } from './services';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
 import { useRecordingStore } from '../src/recording/browser/recordingStore';
 import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';
@@ -75,7 +76,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
   const crashes: { error: unknown; tags?: unknown; extra?: unknown }[] = [];
   const crashMessages: { message: string; level?: string; tags?: unknown }[] = [];
   const hotkeys = new GlobalHotkeys(options.shortcuts ?? noShortcuts);
-  setRecordingPorts({
+  const ports: Partial<RecordingPorts> = {
     monitor: options.monitor ?? monitor,
     hotkeys,
     notifications: {
@@ -103,9 +104,10 @@ export async function startRecordingHarness(options: HarnessOptions) {
     track: (event, properties) => tracked.push({ event, properties: properties ?? {} }),
     reportCrash: (error, o) => crashes.push({ error, tags: o?.tags, extra: o?.extra }),
     reportCrashMessage: (message, o) => crashMessages.push({ message, level: o?.level, tags: o?.tags }),
-  });
+  };
 
-  setActivePinia(createPinia());
+  const { app } = withServices();
+  provideService(app, IRecordingPorts, ports);
   const preferences = useUserPreferencesStore();
   await preferences.ready;
   preferences.setRecordingDirectory(videos);
@@ -146,7 +148,6 @@ export async function startRecordingHarness(options: HarnessOptions) {
       await nextTick();
       await flushAllRecordSaves();
       await preferences.forceSync().catch(() => undefined);
-      resetRecordingPorts();
       setRecorderExtensionInstaller();
       shell.uninstall();
       setBuildSettings(defaultBuildSettings());

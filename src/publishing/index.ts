@@ -18,4 +18,3 @@ export {
   type ExportStepCopy,
 } from './common/platforms';
 export { countClipEventTypes } from './common/shareSelection';
-export { publishingContribution } from './browser/publishing.contribution';

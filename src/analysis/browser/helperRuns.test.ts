@@ -1,15 +1,14 @@
 import { chmodSync, copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clipCollectionPorts } from '../../core/collections';
 import { setHost } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { LOUD_MOMENTS, fixture, loudMomentsVideo, spokenVideo } from '../../../test/media';
 import { alive, waitUntil } from '../../../test/processes';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError } from '../common/helperErrors';
 import { HelperMessageBuffer, type HelperHighlight, type HelperMessage } from '../common/helperMessages';
+import { analysisServices } from './analysis.contribution';
 import { createHelperRuns, type HelperRuns } from './helperRuns';
-import { installAnalysisPorts } from './reelTranscription';
 import { setAnalysisReporting } from './reporting';
 import type { TessaronService } from './tessaronService';
 
@@ -159,10 +158,9 @@ describe('transcription of a spoken video', () => {
   });
 
   it('is what the reels store runs to fill transcript gaps', async () => {
-    installAnalysisPorts(runs);
     const spoken = await spokenVideo();
     setSwitches({ TAVIO_HELPER_RECOGNISER: 'off' });
-    const words = await clipCollectionPorts().runHelperTranscription?.(spoken.path, 1, 9, '', new AbortController().signal);
+    const words = await analysisServices(runs).transcription(spoken.path, 1, 9, '', new AbortController().signal);
     expect(words?.filter((w) => !w.isPause).length).toBeGreaterThan(0);
     expect([words?.[0]?.startTime, words?.at(-1)?.endTime]).toEqual([1, 9]);
   });

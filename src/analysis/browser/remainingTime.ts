@@ -1,5 +1,6 @@
 /** The estimate of an analysis's remaining time from the pace of its progress. */
 import { ref, watch, type Ref } from 'vue';
+import { formatRemainingDuration } from '../../core/time';
 
 export const REMAINING_TIME_WINDOW = 10;
 
@@ -21,17 +22,7 @@ export function setRemainingTimeClock(clock: (() => number) | null): void {
   monotonicNow = clock ?? (() => performance.now());
 }
 
-export function formatRemainingDuration(ms: number): string {
-  const total = Math.max(0, Math.floor(ms / 1000));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor((total % 3600) / 60);
-  const seconds = total % 60;
-  const parts: string[] = [];
-  if (hours > 0) parts.push(`${hours}h`);
-  if (minutes > 0) parts.push(`${minutes}m`);
-  if (seconds > 0 || parts.length === 0) parts.push(`${seconds}s`);
-  return parts.join(' ');
-}
+export { formatRemainingDuration };
 
 export function useRemainingTimeEstimate(progress: Ref<number>, minSampleProgress = 10, changesPerSample = 1, key?: string) {
   const saved = key === undefined ? undefined : remainingTimeEstimateCache.get(key);

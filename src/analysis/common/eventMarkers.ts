@@ -1,6 +1,6 @@
 /** Markers of the events found so far over the analysis progress bar, clustered where they crowd. */
 import { eventDisplayIndex, getEventIcon, getEventTerms } from '../../core/records';
-import type { LiveGameEvent } from '../../core/sessions';
+import type { LiveGameEvent } from '../common/liveEvents';
 
 export const MARKER_SIZE_PX = 20;
 export const MARKER_GAP_PX = MARKER_SIZE_PX + 4;

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import type { LiveGameEvent } from '../../core/sessions';
+import type { LiveGameEvent } from '../common/liveEvents';
 import AnalyzingProgressBar from './AnalyzingProgressBar.vue';
 import { layoutEventMarkers } from '../common/eventMarkers';
 import GameEventIcon from './GameEventIcon.vue';

@@ -4,3 +4,4 @@ export * from './common/digest';
 export * from './common/fileOps';
 export * from './common/zip';
 export * from './common/paths';
+export * from './common/fileExists';

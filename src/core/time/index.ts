@@ -1,3 +1,4 @@
+export * from './common/clock';
 export * from './common/timecode';
 export * from './common/exportName';
 export * from './common/dates';

@@ -6,7 +6,7 @@
  * delayed to its start and mixed without normalisation. Text and subtitle files are read under plain
  * names in FFmpeg's working folder, so no path ever needs escaping inside the graph.
  */
-import type { RenderConfig, RenderFilter, RenderLayerElement, RenderResource, TransitionSide } from '../../render/rendererConfigTypes';
+import type { RenderConfig, RenderFilter, RenderLayerElement, RenderResource, TransitionSide } from '../../render/common/rendererConfigTypes';
 
 /** Files the graph reads by name from FFmpeg's working folder, prepared by the program. */
 export interface WorkFiles {

@@ -11,6 +11,7 @@ import { useContentStore } from '../../core/sessions';
 import { useBeginnerLabelsStore } from '../../core/stores';
 import { buildExportFileName } from '../../core/time';
 import { joinPath } from '../../core/files';
+import { EXPORT_QUALITY_PRESETS, type ExportQualityKey } from '../../core/tables';
 import { resolveExportTarget } from '../../render';
 import { IAppRouter, IToasts, useService } from '../../core/services';
 import { finishedUploadPlatforms, joinPlatformLabels, preselectSharePlatforms } from '../common/platforms';
@@ -30,6 +31,11 @@ import { usePostingScheduleStore } from './postingScheduleStore';
 import { useShareDialogStore, type ShareTab } from './shareDialogStore';
 import { goHomeAndScrollToClipCollection } from './shareDialogOpener';
 import { useUploadStore } from './uploadStore';
+
+/** The preferences' export quality when it is a known preset, else the standard one. */
+function exportQuality(quality: string | undefined): ExportQualityKey {
+  return quality && Object.hasOwn(EXPORT_QUALITY_PRESETS, quality) ? (quality as ExportQualityKey) : 'standard';
+}
 
 export type ShareLocation = 'home' | 'editor' | 'reel-suggestion-dialog';
 
@@ -183,7 +189,7 @@ export function useShareDialog(props: ShareDialogProps, close: () => void) {
         id,
         {
           path: exportPath.value,
-          qualityPreset: preferences.exportPreferences.quality || 'standard',
+          qualityPreset: exportQuality(preferences.exportPreferences.quality),
           orientation: current.orientation ?? 'horizontal',
           backgroundMusic: current.backgroundMusic,
           subtitlePresetId: current.subtitleConfig?.presetId,

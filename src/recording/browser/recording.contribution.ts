@@ -1,13 +1,16 @@
 /**
- * What the recording feature gives the page: the control links use to stop a recording. Automatic
- * recording follows the game monitor; its questions and notices are notification windows.
+ * What the recording feature gives the page: the control links use to stop a recording, and the
+ * recording store's own ports under `IRecordingPorts`. Automatic recording follows the game
+ * monitor; its questions and notices are notification windows.
  */
 import type { Pinia } from 'pinia';
-import type { AppServices, NotificationType } from '../../core/services';
-import { setRecordingPorts, type NotificationPort } from './recordingNeeds';
+import type { App } from 'vue';
+import { provideService, type AppServices, type NotificationType } from '../../core/services';
+import { IRecordingPorts, type NotificationPort } from './recordingNeeds';
 import { useRecordingStore } from './recordingStore';
 
 export function recordingContribution(
+  app: App,
   pinia: Pinia,
   services: Pick<AppServices, 'gameMonitor' | 'notifications'>,
 ): Pick<AppServices, 'recordingControl'> {
@@ -15,8 +18,7 @@ export function recordingContribution(
     // Recording asks only for its own notice types; its port names them as plain strings.
     open: (type, o) => services.notifications.open({ type: type as NotificationType, height: o.height, timeout: o.timeout, data: o.data, playSound: o.sound }),
   };
-  // The recording store still reads its ports; it takes the services once converted.
-  setRecordingPorts({ monitor: services.gameMonitor, notifications });
+  provideService(app, IRecordingPorts, { monitor: services.gameMonitor, notifications });
   return {
     recordingControl: {
       isRecording: () => useRecordingStore(pinia).isRecording,

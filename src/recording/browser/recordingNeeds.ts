@@ -1,9 +1,10 @@
 /**
  * What recording needs from parts that are built elsewhere or that tests replace: the game
  * process monitor's events, notification windows, toasts, analytics and crash reports. Each has a
- * working default; `setRecordingPorts` swaps any of them.
+ * working default; the page (or a test) provides others under `IRecordingPorts`.
  */
 import { toast } from 'vue-sonner';
+import { createServiceId, useOptionalService } from '../../core/services';
 import { reportCrash, reportCrashMessage, useAnalytics, type CrashReportOptions } from '../../core/analytics';
 import type { AnalyticsEventName } from '../../core/analytics';
 import type { GameId } from '../../core/catalogue';
@@ -123,16 +124,10 @@ const defaults = (): RecordingPorts => ({
   reportCrashMessage,
 });
 
-let ports: RecordingPorts = defaults();
+/** The page's recording ports; each one not provided keeps its working default. */
+export const IRecordingPorts = createServiceId<Partial<RecordingPorts>>('recordingPorts');
 
-export function recordingPorts(): RecordingPorts {
-  return ports;
-}
-
-export function setRecordingPorts(next: Partial<RecordingPorts>): void {
-  ports = { ...ports, ...next };
-}
-
-export function resetRecordingPorts(): void {
-  ports = defaults();
+/** The recording ports for a store's setup: the provided ones over the defaults. */
+export function useRecordingPorts(): RecordingPorts {
+  return { ...defaults(), ...useOptionalService(IRecordingPorts) };
 }

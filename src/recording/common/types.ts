@@ -58,6 +58,8 @@ export interface RecorderCallbacks {
   onProgress(seconds: number): void;
   onError(message: string, details?: RecorderErrorDetails): void;
   onComplete(path: string): void;
+  /** Where a recorder that crashed is reported; the crash reporter when not given. */
+  reportCrash?(error: unknown, options: { tags?: Record<string, string | number | boolean | null | undefined>; extra?: Record<string, unknown> }): void;
 }
 
 export interface RecordingHandle {

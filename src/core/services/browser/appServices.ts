@@ -11,10 +11,11 @@
 import type { App } from 'vue';
 import type { AnalyticsClient } from '../../analytics/browser/client';
 import type { DrawingPort } from '../../canvas/common/port';
-import type { ExportQueuePort, HelperTranscriptionRunner } from '../../collections/common/reelStoreNeeds';
+import type { ExportQueuePort, HelperTranscriptionRunner } from '../common/reelStoreNeeds';
+import type { RenderFunction } from '../common/renderRequest';
 import type { Host } from '../../host/common/types';
 import type { InstallOriginResolution } from '../../ipc/common/installOrigin';
-import type { ContentAnalysisActions, ContentAnalysisContext, ReelSuggestionBuilder } from '../../sessions/browser/contentStore';
+import type { AnalysisFlowsFactory, ReelSuggestionBuilder } from '../common/analysisActions';
 import type {
   AppRouter,
   GameMonitorService,
@@ -29,9 +30,6 @@ import { createServiceId, provideService, type ServiceId } from '../common/servi
 /** Asks the main process how the app was installed (a synchronous request in the page). */
 export type InstallOriginResolver = () => InstallOriginResolution | Promise<InstallOriginResolution>;
 
-/** Builds a content store's analysis actions over that store's state. */
-export type AnalysisFlowsFactory = (context: ContentAnalysisContext) => ContentAnalysisActions;
-
 export interface AppServices {
   /** Files, child processes and HTTP through the bridge. */
   host: Host;
@@ -41,6 +39,8 @@ export interface AppServices {
   mediaBase: string | undefined;
   router: AppRouter;
   exportQueue: ExportQueuePort;
+  /** How the export queue turns a reel's clips into a video file. */
+  render: RenderFunction;
   analysisFlows: AnalysisFlowsFactory;
   reelSuggestions: ReelSuggestionBuilder;
   /** The analysis helper's local transcription of a range of a video. */
@@ -61,6 +61,7 @@ export const IDrawingPort = createServiceId<DrawingPort>('drawing');
 export const IMediaBase = createServiceId<string | undefined>('mediaBase');
 export const IAppRouter = createServiceId<AppRouter>('router');
 export const IExportQueue = createServiceId<ExportQueuePort>('exportQueue');
+export const IRender = createServiceId<RenderFunction>('render');
 export const IAnalysisFlows = createServiceId<AnalysisFlowsFactory>('analysisFlows');
 export const IReelSuggestions = createServiceId<ReelSuggestionBuilder>('reelSuggestions');
 export const ITranscription = createServiceId<HelperTranscriptionRunner>('transcription');
@@ -79,6 +80,7 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   mediaBase: IMediaBase,
   router: IAppRouter,
   exportQueue: IExportQueue,
+  render: IRender,
   analysisFlows: IAnalysisFlows,
   reelSuggestions: IReelSuggestions,
   transcription: ITranscription,

@@ -1,3 +1,4 @@
+import { formatClockMs } from '../../time/common/clock';
 import type { SubtitleOrientation, SubtitleSegment, TextTransformMode } from './types';
 
 /** A run of pause words lasting this long in all ends the subtitle segment before it. */
@@ -32,18 +33,13 @@ export function applyTextTransform(text: string, mode: TextTransformMode | strin
   }
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
 /** HH:MM:SS.mmm, every part truncated. */
 export function formatVttTimestamp(seconds: number): string {
   const safe = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
   const whole = Math.floor(safe);
   // The fraction is taken from the rounded-to-microseconds value so 61.25 does not become .249.
   const millis = Math.min(999, Math.floor(Math.round((safe - whole) * 1e6) / 1000));
-  const hours = Math.floor(whole / 3600);
-  const minutes = Math.floor((whole % 3600) / 60);
-  const secs = whole % 60;
-  return `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(secs, 2)}.${pad(millis, 3)}`;
+  return formatClockMs(whole * 1000 + millis, { hours: 'always', millisSeparator: '.' });
 }
 
 /** The first cue with start <= t and t < its end rounded to hundredths. */

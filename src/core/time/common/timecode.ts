@@ -1,18 +1,15 @@
 /** Clock texts, frame-accurate timecodes and timeline ticks. Times are seconds; rates may be fractional. */
 
+import { formatClock, pad2 } from './clock';
+
 export type ClockFormat = 'mm:ss' | 'hh:mm:ss';
 
 /** Absorbs floating-point error when exact frame boundaries are multiplied by the rate. */
 export const FRAME_EPSILON = 1e-6;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 export function formatTime(seconds: number, format: ClockFormat): string {
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  const s = Math.floor(seconds % 60);
-  if (format === 'hh:mm:ss') return `${pad2(h)}:${pad2(m)}:${pad2(s)}`;
-  return `${pad2(Math.floor(seconds / 60))}:${pad2(s)}`;
+  return formatClock(seconds, { hours: format === 'hh:mm:ss' ? 'always' : 'never' });
 }
 
 export function timeFormatFor(seconds: number): ClockFormat {

@@ -1,5 +1,6 @@
 /** The notice's start values, handed to its page as "--name=<URI-encoded JSON>" arguments. */
 import { readPageArguments } from '../../../../core/host/browser';
+import { clockParts } from '../../../../core/time';
 
 function decode(raw: string): string {
   try {
@@ -25,10 +26,8 @@ export function readNotificationArg(name: string, args: readonly string[] = read
 
 /** The stop notice's duration: "59 sec", "1 min", "1 h", "1 h 2 min". */
 export function formatStopDuration(totalSeconds: number): string {
-  const seconds = Math.max(0, Math.floor(totalSeconds));
-  if (seconds < 60) return `${seconds} sec`;
-  if (seconds < 3600) return `${Math.floor(seconds / 60)} min`;
-  const hours = Math.floor(seconds / 3600);
-  const minutes = Math.floor((seconds % 3600) / 60);
+  const { hours, minutes, seconds } = clockParts(totalSeconds);
+  if (hours === 0 && minutes === 0) return `${seconds} sec`;
+  if (hours === 0) return `${minutes} min`;
   return minutes === 0 ? `${hours} h` : `${hours} h ${minutes} min`;
 }

@@ -1,0 +1,31 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setHost } from '../../host';
+import { createNodeHost } from '../../host/node';
+import { fileExists } from './fileExists';
+
+let dir: string;
+beforeAll(async () => {
+  setHost(createNodeHost());
+  dir = await mkdtemp(join(tmpdir(), 'tavio-file-exists-'));
+  await writeFile(join(dir, 'video.mp4'), 'x');
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+describe('fileExists', () => {
+  it('answers for real paths and never fails', async () => {
+    expect(await fileExists(join(dir, 'video.mp4'))).toBe(true);
+    expect(await fileExists(join(dir, 'missing.mp4'))).toBe(false);
+    expect(await fileExists('')).toBe(false);
+    expect(await fileExists(dir)).toBe(true);
+  });
+
+  it('counts only a regular file where a file is needed', async () => {
+    expect(await fileExists(join(dir, 'video.mp4'), { regularFile: true })).toBe(true);
+    expect(await fileExists(dir, { regularFile: true })).toBe(false);
+    expect(await fileExists('/dev/null', { regularFile: true })).toBe(false);
+    expect(await fileExists(join(dir, 'missing.mp4'), { regularFile: true })).toBe(false);
+  });
+});

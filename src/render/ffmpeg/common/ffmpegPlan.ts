@@ -1,0 +1,155 @@
+/**
+ * The FFmpeg render as data: what the run learned about the sources and the program (facts) and the
+ * request give the inputs, the filter graph, the output options and the files the graph reads from
+ * its working folder. Pure, so every shape of reel is checked as a table without running FFmpeg.
+ */
+import type { QualityPreset } from '../../../core/tables';
+import { getEndcardTheme, isEndcardEnabled } from '../../../core/time';
+import { defaultTitleFont } from '../../drawing/common/titleOverlay';
+import { renderVideoBitrateKbps } from '../../common/bitrate';
+import { ffmpegInteger, ffmpegNumber } from '../../common/ffmpegArgs';
+import type { IntroOutroRects, RenderClip, RenderRequest } from '../../common/types';
+import { AUDIO_RATE, bleepWindowsFor, buildFilterGraph, buildTitleDrawtextFilter, placementFor, type GraphClip, type GraphExtras } from './ffmpegGraph';
+
+/** Decoder threads per input: enough for one source, so several inputs do not each take every core. */
+const DECODER_THREADS_PER_INPUT = 4;
+/** Names inside the working folder. */
+export const SUBTITLES_FILE = 'subtitles.vtt';
+export const TITLE_TEXT_FILE = 'title.txt';
+export const TITLE_FONT_FILE = 'title-font.ttf';
+
+/** What the run found out before planning: the program's filters, the sources' audio, the prepared files. */
+export interface FfmpegPlanFacts {
+  preset: QualityPreset;
+  size: { width: number; height: number };
+  introOutro: IntroOutroRects;
+  /** Whether each source file has an audio stream. */
+  audioBySource: ReadonlyMap<string, boolean>;
+  /** The filters of the FFmpeg in use; undefined when they could not be listed (all are assumed). */
+  filters: ReadonlySet<string> | undefined;
+  /** The shipped font file of the title's family, when one was found. */
+  titleFontSource?: string;
+  /** The end card's frame, when the request has an end card and it was drawn. */
+  endcardFramePath?: string;
+}
+
+/** One input of the command line: its options, then `-i path`. */
+export interface FfmpegInput {
+  kind: 'clip' | 'endcard' | 'music';
+  options: string[];
+  path: string;
+}
+
+/** A file the graph reads by its plain name from the working folder. */
+export type WorkingFile = { name: string; text: string } | { name: string; copyOf: string };
+
+export interface FfmpegPlan {
+  /** Clips in playing order, then the end card, then the music. */
+  inputs: FfmpegInput[];
+  /** The per-clip picture and sound that the graph is built from. */
+  clips: GraphClip[];
+  extras: GraphExtras;
+  withAudio: boolean;
+  filterGraph: string;
+  /** Maps and encoder options, before the output file's own options. */
+  outputOptions: string[];
+  workingFiles: WorkingFile[];
+  /** Seconds of output, for progress. */
+  totalSeconds: number;
+  /** Parts of the request left out because the program lacks a filter. */
+  warnings: string[];
+}
+
+/** The title's family, or the default one, whose font file the run looks up. */
+export function titleFontFamily(request: RenderRequest): string | undefined {
+  const title = request.renderTitle;
+  if (!title?.enabled || (title.text ?? '').trim() === '') return undefined;
+  return title.fontFamily || defaultTitleFont;
+}
+
+export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRequest, facts: FfmpegPlanFacts): FfmpegPlan {
+  const { preset, size } = facts;
+  const orientation = request.orientation ?? 'horizontal';
+  const hasFilter = (name: string) => facts.filters === undefined || facts.filters.has(name);
+  const bleeps = request.beepProfanity !== false ? request.bleepRanges : undefined;
+  const graphClips: GraphClip[] = clips.map((clip) => ({
+    duration: clip.endTimeOriginal - clip.startTimeOriginal,
+    hasAudio: facts.audioBySource.get(clip.videoPath) ?? false,
+    placement: placementFor(clip, request.layout, orientation, facts.introOutro),
+    bleeps: bleepWindowsFor(clip, bleeps),
+  }));
+  const reelSeconds = graphClips.reduce((sum, clip) => sum + clip.duration, 0);
+  const music = request.backgroundMusic && request.backgroundMusic.path ? request.backgroundMusic : undefined;
+  const withAudio = graphClips.some((clip) => clip.hasAudio) || music !== undefined;
+  const extras: GraphExtras = { bleepMode: request.bleepMode, bleepGain: request.bleepVolume };
+  const workingFiles: WorkingFile[] = [];
+  const warnings: string[] = [];
+
+  const subtitles = request.subtitlesVtt ?? '';
+  if (subtitles.trim() !== '') {
+    if (hasFilter('subtitles')) {
+      workingFiles.push({ name: SUBTITLES_FILE, text: subtitles });
+      extras.subtitlesFile = SUBTITLES_FILE;
+    } else {
+      warnings.push('The FFmpeg subtitles filter is missing; the subtitles are skipped');
+    }
+  }
+  const title = request.renderTitle;
+  if (title && titleFontFamily(request) !== undefined) {
+    if (hasFilter('drawtext')) {
+      workingFiles.push({ name: TITLE_TEXT_FILE, text: title.text! });
+      if (facts.titleFontSource) workingFiles.push({ name: TITLE_FONT_FILE, copyOf: facts.titleFontSource });
+      const files = { textFile: TITLE_TEXT_FILE, fontFile: facts.titleFontSource ? TITLE_FONT_FILE : undefined };
+      extras.titleFilter = buildTitleDrawtextFilter(title, size.height, files, Math.min(title.durationSeconds, reelSeconds));
+    } else {
+      warnings.push('The FFmpeg drawtext filter is missing; the title is skipped');
+    }
+  }
+
+  const inputs: FfmpegInput[] = clips.map((clip) => ({
+    kind: 'clip',
+    options: ['-threads', String(DECODER_THREADS_PER_INPUT), '-ss', ffmpegNumber(clip.startTimeOriginal), '-t', ffmpegNumber(clip.endTimeOriginal - clip.startTimeOriginal)],
+    path: clip.videoPath,
+  }));
+  let totalSeconds = reelSeconds;
+  if (request.endcard && isEndcardEnabled(request.endcard) && facts.endcardFramePath) {
+    const seconds = request.endcard.durationSeconds;
+    extras.endcard = { inputIndex: inputs.length, seconds, background: getEndcardTheme(request.endcard.theme).background };
+    inputs.push({ kind: 'endcard', options: ['-framerate', ffmpegNumber(preset.fps)], path: facts.endcardFramePath });
+    totalSeconds += seconds;
+  }
+  if (music && withAudio) {
+    // The music plays over the reel's clips, between the intro and the outro.
+    const first = request.introClip && clips[0]?.id === request.introClip.id ? graphClips[0]!.duration : 0;
+    const last = request.outroClip && clips.at(-1)?.id === request.outroClip.id ? graphClips.at(-1)!.duration : 0;
+    extras.music = { inputIndex: inputs.length, startSeconds: first, spanSeconds: reelSeconds - first - last, volume: music.volume };
+    inputs.push({ kind: 'music', options: ['-stream_loop', '-1'], path: music.path });
+  }
+
+  const outputOptions = ['-map', '[finalv]'];
+  if (withAudio) outputOptions.push('-map', '[finala]');
+  outputOptions.push('-c:v', 'libx264', '-preset', 'veryfast', '-b:v', `${ffmpegInteger(renderVideoBitrateKbps(preset))}k`, '-pix_fmt', 'yuv420p');
+  outputOptions.push('-r', ffmpegNumber(preset.fps));
+  if (withAudio) outputOptions.push('-c:a', 'aac', '-b:a', '128k', '-ar', String(AUDIO_RATE));
+
+  return {
+    inputs,
+    clips: graphClips,
+    extras,
+    withAudio,
+    filterGraph: buildFilterGraph(graphClips, size, preset.fps, withAudio, extras),
+    outputOptions,
+    workingFiles,
+    totalSeconds,
+    warnings,
+  };
+}
+
+/** The whole command line of a plan, writing an MP4 to `outputPath`. */
+export function ffmpegArguments(plan: FfmpegPlan, outputPath: string): string[] {
+  const args = ['-hide_banner', '-nostdin', '-y'];
+  for (const input of plan.inputs) args.push(...input.options, '-i', input.path);
+  args.push('-filter_complex', plan.filterGraph, ...plan.outputOptions);
+  args.push('-movflags', '+faststart', '-f', 'mp4', outputPath);
+  return args;
+}

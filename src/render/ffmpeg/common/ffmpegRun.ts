@@ -1,0 +1,270 @@
+/**
+ * The FFmpeg render path's run: it learns what the plan needs (the program, its filters, the
+ * sources' audio, the intro and outro sizes, the title font, the end card's frame), writes the
+ * working folder the plan names, starts FFmpeg and reports progress, the end and the cancel.
+ */
+import { getHost } from '../../../core/host';
+import type { HostChild } from '../../../core/host';
+import { basenamePath, dirnamePath, joinPath } from '../../../core/files';
+import { shippedFont } from '../../../core/canvas';
+import { ResourceNotFoundError, ffmpegPath, ffprobePath, fontFileForFamily } from '../../../core/platform';
+import { isEndcardEnabled } from '../../../core/time';
+import { exportDimensionsForPreset } from '../../../core/tables';
+import { prepareEndcardAssets, removeEndcardAssets } from '../../drawing/common/endcardAssets';
+import type { EndcardAssets } from '../../drawing/common/endcardAssets';
+import { MediaToolError, errorMessage } from '../../common/errors';
+import { fitFileName } from '../../common/workingNames';
+import { fitIntroOutroRects, resolveQualityPreset } from '../../common/layoutSettle';
+import type { RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from '../../common/types';
+import { ffmpegArguments, planFfmpegRender, titleFontFamily, type FfmpegPlan } from './ffmpegPlan';
+
+/** The end of FFmpeg's error output that a failure message keeps; the whole log can be megabytes. */
+const ERROR_TAIL_CHARS = 8000;
+/** A program that ignores the stop request is killed after this long. */
+const KILL_GRACE_MS = 5000;
+
+let filterList: Promise<Set<string> | undefined> | undefined;
+
+/** The filters of the FFmpeg in use, learned once per run; nothing when they cannot be listed. */
+export function listFfmpegFilters(): Promise<Set<string> | undefined> {
+  filterList ??= (async () => {
+    try {
+      const result = await getHost().proc.exec(await ffmpegPath(), ['-hide_banner', '-filters']);
+      if (result.code !== 0) return undefined;
+      const names = new Set<string>();
+      for (const line of result.stdout.split('\n')) {
+        const tokens = line.trim().split(/\s+/);
+        if (tokens.length >= 3 && tokens[2]!.includes('->')) names.add(tokens[1]!);
+      }
+      return names;
+    } catch (error) {
+      console.error('Failed to list ffmpeg filters:', error);
+      return undefined;
+    }
+  })();
+  return filterList;
+}
+
+/** Forgets the learned filter list (tests that swap the FFmpeg program). */
+export function resetFfmpegFilterList(): void {
+  filterList = undefined;
+}
+
+async function probeHasAudio(path: string): Promise<boolean> {
+  try {
+    const result = await getHost().proc.exec(await ffprobePath(), [
+      '-v', 'error', '-select_streams', 'a', '-show_entries', 'stream=index', '-of', 'csv=p=0', path,
+    ]);
+    return result.code === 0 && result.stdout.trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+const TIME_PATTERN = /time=(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/g;
+
+/** The last progress time in FFmpeg's error output, in seconds. */
+export function lastProgressTime(text: string): number | undefined {
+  let seconds: number | undefined;
+  for (const match of text.matchAll(TIME_PATTERN)) {
+    seconds = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+  }
+  return seconds;
+}
+
+/** A Windows path given to another platform names a file in the user's Downloads folder. */
+export function outputPathForPlatform(path: string): string {
+  const { platform, home } = getHost().paths;
+  if (platform === 'win32' || !/^[A-Za-z]:[\\/]/.test(path)) return path;
+  const name = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  return joinPath(home, 'Downloads', name);
+}
+
+/** The shipped file of a title family: the packaged fonts folder, else the npm font package. */
+async function findTitleFont(family: string): Promise<string | undefined> {
+  const font = shippedFont(family);
+  if (!font) return undefined;
+  const { fs, paths } = getHost();
+  try {
+    const packaged = await fontFileForFamily(family);
+    if (packaged && (await fs.exists(packaged))) return packaged;
+  } catch {
+    // No resources folder in a development tree; the npm package has the file.
+  }
+  const fromPackage = joinPath(paths.appPath, 'node_modules', ...font.packageFile.split('/'));
+  return (await fs.exists(fromPackage)) ? fromPackage : undefined;
+}
+
+interface Prepared {
+  workDir: string;
+  endcard?: EndcardAssets;
+}
+
+async function cleanUp(prepared: Prepared, partialOutput?: string): Promise<void> {
+  const { fs } = getHost();
+  if (partialOutput) await fs.rm(partialOutput, { force: true }).catch(() => undefined);
+  await fs.rm(prepared.workDir, { recursive: true, force: true }).catch((error: unknown) => console.warn('Failed to delete VTT file:', error));
+  await removeEndcardAssets(prepared.endcard);
+}
+
+/** A render stopped by its abort signal before FFmpeg started. */
+class PreparationCancelled extends Error {}
+
+export async function renderWithFfmpeg(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks): Promise<RenderHandle> {
+  const { fs } = getHost();
+  const preset = resolveQualityPreset(request.qualityPreset);
+  const orientation = request.orientation ?? 'horizontal';
+  const size = exportDimensionsForPreset(preset, orientation);
+  const outputPath = outputPathForPlatform(request.path);
+  const signal = callbacks.signal;
+  const honourCancel = () => {
+    if (signal?.aborted) throw new PreparationCancelled();
+  };
+
+  let program: string;
+  try {
+    program = await ffmpegPath();
+  } catch (error) {
+    if (error instanceof ResourceNotFoundError) throw new MediaToolError('FFmpeg not found on the search path');
+    throw error;
+  }
+  const [filters, introOutro] = await Promise.all([listFfmpegFilters(), fitIntroOutroRects(preset, orientation, request.introClip, request.outroClip)]);
+  // One probe per source file, however many clips it gives.
+  const sources = [...new Set(clips.map((clip) => clip.videoPath))];
+  const audioBySource = new Map(await Promise.all(sources.map(async (path) => [path, await probeHasAudio(path)] as const)));
+  if (signal?.aborted) {
+    callbacks.onCancel?.();
+    return { cancel: () => undefined };
+  }
+
+  const prepared: Prepared = { workDir: await fs.mkdtemp('tavio-render-') };
+  let plan: FfmpegPlan;
+  try {
+    const family = titleFontFamily(request);
+    const titleFontSource = family !== undefined && (filters === undefined || filters.has('drawtext')) ? await findTitleFont(family) : undefined;
+    honourCancel();
+    if (request.endcard && isEndcardEnabled(request.endcard)) {
+      try {
+        prepared.endcard = await prepareEndcardAssets(request.endcard, size.width, size.height, 'frame', request.endcardAvatarUrl);
+      } catch (error) {
+        throw new MediaToolError(errorMessage(error) || 'Endcard generation failed');
+      }
+    }
+    honourCancel();
+    plan = planFfmpegRender(clips, request, { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath });
+    for (const warning of plan.warnings) console.warn(warning);
+    for (const file of plan.workingFiles) {
+      const target = joinPath(prepared.workDir, file.name);
+      if ('text' in file) await fs.writeText(target, file.text);
+      else await fs.copyFile(file.copyOf, target);
+    }
+    await fs.mkdir(dirnamePath(outputPath), { recursive: true });
+  } catch (error) {
+    await cleanUp(prepared);
+    if (error instanceof PreparationCancelled) {
+      callbacks.onCancel?.();
+      return { cancel: () => undefined };
+    }
+    throw error;
+  }
+  // Written under a temporary name beside the target and renamed once complete, so a stopped or
+  // failed render never leaves a playable partial file under the final name.
+  const partialPath = joinPath(dirnamePath(outputPath), fitFileName(`.${basenamePath(outputPath)}`, `.${getHost().crypto.randomUUID()}.part`));
+  const args = ffmpegArguments(plan, partialPath);
+
+  let child: HostChild;
+  try {
+    child = await getHost().proc.spawn(program, args, { cwd: prepared.workDir });
+  } catch (error) {
+    await cleanUp(prepared);
+    throw new MediaToolError(`Failed to start FFmpeg process: ${errorMessage(error)}`);
+  }
+  void child.closeStdin();
+
+  return superviseFfmpeg(child, plan.totalSeconds, { prepared, partialPath, outputPath }, callbacks);
+}
+
+/** Where a started render writes and what it leaves to clean up. */
+interface RenderFiles {
+  prepared: Prepared;
+  partialPath: string;
+  outputPath: string;
+}
+
+/**
+ * Follows a started FFmpeg: progress from its error output (never going back), one cancel (a
+ * terminate, then a kill after the grace), and at its exit the partial file renamed to the output
+ * or removed, with exactly one of complete, error or cancel reported.
+ */
+function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFiles, callbacks: RenderCallbacks): RenderHandle {
+  const { fs } = getHost();
+  const { prepared, partialPath, outputPath } = files;
+  const signal = callbacks.signal;
+  let ended = false;
+  let cancelled = false;
+  let errorTail = '';
+  let lastPercent = 0;
+  const decoder = new TextDecoder();
+  child.onStderr((chunk) => {
+    const text = decoder.decode(chunk, { stream: true });
+    // The progress token can be split across chunks, so the search runs over the kept tail too.
+    const window = errorTail.slice(-64) + text;
+    errorTail = (errorTail + text).slice(-ERROR_TAIL_CHARS);
+    const time = lastProgressTime(window);
+    if (time === undefined || totalSeconds <= 0 || cancelled) return;
+    const percent = Math.min(100, Math.max(0, (time / totalSeconds) * 100));
+    // Progress never goes back, whatever the order of FFmpeg's reports.
+    if (percent > lastPercent) {
+      lastPercent = percent;
+      callbacks.onProgress?.(percent);
+    }
+  });
+  const cancel = () => {
+    if (ended || cancelled) return;
+    cancelled = true;
+    void child.kill('SIGTERM');
+    const killer = setTimeout(() => void child.kill('SIGKILL'), KILL_GRACE_MS);
+    void child.exited.finally(() => clearTimeout(killer));
+    console.info('FFmpeg process cancelled');
+    callbacks.onCancel?.();
+  };
+  signal?.addEventListener('abort', cancel, { once: true });
+  // A stop that came while FFmpeg was being started has already fired its event.
+  if (signal?.aborted) cancel();
+  void child.exited.then(async ({ code, signal: endSignal }) => {
+    ended = true;
+    signal?.removeEventListener('abort', cancel);
+    if (cancelled) {
+      await cleanUp(prepared, partialPath);
+      return;
+    }
+    if (code !== 0) {
+      await cleanUp(prepared, partialPath);
+      const message = `FFmpeg process exited with code ${code ?? endSignal}. Error: ${errorTail.trim()}`;
+      console.error(message);
+      callbacks.onError?.(message);
+      return;
+    }
+    // An exit code of 0 is only a success when the file is there: a program that writes nothing
+    // and exits 0 must not be reported as a finished render.
+    const written = await fs.stat(partialPath).catch(() => undefined);
+    if (!written || !written.isFile || written.size === 0) {
+      await cleanUp(prepared, partialPath);
+      callbacks.onError?.(`FFmpeg finished without writing the output file. Error: ${errorTail.trim()}`);
+      return;
+    }
+    try {
+      await fs.rename(partialPath, outputPath);
+    } catch (error) {
+      await cleanUp(prepared, partialPath);
+      callbacks.onError?.(`The rendered file could not be saved: ${errorMessage(error)}`);
+      return;
+    }
+    await cleanUp(prepared);
+    console.info('FFmpeg process completed successfully');
+    if (lastPercent < 100) callbacks.onProgress?.(100);
+    callbacks.onComplete?.(outputPath);
+  });
+
+  return { cancel };
+}

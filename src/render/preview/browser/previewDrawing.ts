@@ -1,0 +1,261 @@
+/**
+ * Drawing of one preview frame: a source image through a reel layout (blurred cover behind
+ * vertical reels, then each region's crop into its place), the title at a reel time with its
+ * fade-out, and the sizes of the preview canvas for clips, intros, outros and the end card.
+ * The same code draws in the page (video elements, bitmaps) and in Node tests (decoded images).
+ */
+import type { DrawingContext, DrawingImage } from '../../../core/canvas';
+import { getDrawingPort } from '../../../core/canvas';
+import type { Layout, LayoutRect, PixelSize } from '../../../core/layouts';
+import type { WebcamCoordinates } from '../../../core/records';
+import { layoutToRegions } from '../../../core/layouts';
+import type { AppliedTitleStyle } from '../../../core/presets';
+import { roundedRect } from '../../drawing/common/endcardDrawing';
+import { layoutTitleOverlay } from '../../drawing/common/titleOverlay';
+
+/** The context as the preview uses it: the drawers' subset plus the canvas filter. */
+export type PreviewContext = DrawingContext & { filter?: string };
+
+export const titleFadeOutSeconds = 0.3;
+export const previewBackgroundBlurPx = 20;
+
+export type PreviewOrientation = 'horizontal' | 'vertical';
+
+export interface DrawingSource {
+  image: DrawingImage | CanvasImageSource;
+  /** Pixel size of `image`: crops are taken in these pixels. */
+  imageWidth: number;
+  imageHeight: number;
+  /** Pixel size of the source video: layout regions and the webcam box resolve against it. */
+  videoWidth: number;
+  videoHeight: number;
+}
+
+type AnyImage = Parameters<DrawingContext['drawImage']>[0];
+
+/**
+ * The cover is blurred at a quarter of the canvas size with a quarter of the radius and scaled up:
+ * the same picture as a 20 px blur at full size, for a fraction of its cost on every frame.
+ */
+const BLUR_SCALE = 4;
+let scratch: { canvas: { width: number; height: number }; ctx: PreviewContext } | undefined;
+
+function scratchCanvas(
+  width: number,
+  height: number,
+): { canvas: { width: number; height: number }; ctx: PreviewContext } | undefined {
+  if (!scratch) {
+    const canvas =
+      typeof OffscreenCanvas !== 'undefined'
+        ? new OffscreenCanvas(width, height)
+        : getDrawingPort().createCanvas(width, height);
+    const ctx = canvas.getContext('2d') as unknown as PreviewContext | null;
+    if (!ctx) return undefined;
+    scratch = { canvas, ctx };
+  }
+  sizeCanvas(scratch.canvas, { width, height });
+  return scratch;
+}
+
+function drawCover(
+  ctx: PreviewContext,
+  image: AnyImage,
+  source: DrawingSource,
+  W: number,
+  H: number,
+  blurPx: number,
+): void {
+  const s = Math.max(W / source.videoWidth, H / source.videoHeight);
+  const dw = source.videoWidth * s;
+  const dh = source.videoHeight * s;
+  ctx.filter = `blur(${blurPx}px)`;
+  ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, (W - dw) / 2, (H - dh) / 2, dw, dh);
+  ctx.filter = 'none';
+}
+
+function drawBlurredCover(ctx: PreviewContext, image: AnyImage, source: DrawingSource, W: number, H: number): void {
+  const w = Math.max(1, Math.round(W / BLUR_SCALE));
+  const h = Math.max(1, Math.round(H / BLUR_SCALE));
+  const small = scratchCanvas(w, h);
+  if (!small) return drawCover(ctx, image, source, W, H, previewBackgroundBlurPx);
+  drawCover(small.ctx, image, source, w, h, previewBackgroundBlurPx / BLUR_SCALE);
+  ctx.drawImage(small.canvas as unknown as AnyImage, 0, 0, w, h, 0, 0, W, H);
+}
+
+export function drawImageWithLayout(
+  ctx: PreviewContext,
+  source: DrawingSource,
+  layout?: Layout | null,
+  orientation?: PreviewOrientation | null,
+  webcamCoordinates?: WebcamCoordinates | null,
+): void {
+  const W = ctx.canvas.width;
+  const H = ctx.canvas.height;
+  const image = source.image as AnyImage;
+  ctx.clearRect(0, 0, W, H);
+  if (orientation === 'vertical' && layout?.blurredBackground !== false) drawBlurredCover(ctx, image, source, W, H);
+  if (!layout) {
+    ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, 0, 0, W, H);
+    return;
+  }
+  const regions = layoutToRegions(
+    layout,
+    { width: source.videoWidth, height: source.videoHeight },
+    { width: W, height: H },
+    webcamCoordinates,
+  );
+  for (const region of regions) {
+    const crop = region.sourceCrop;
+    const dest = region.destination;
+    ctx.drawImage(
+      image,
+      (crop.x / 100) * source.imageWidth,
+      (crop.y / 100) * source.imageHeight,
+      (crop.width / 100) * source.imageWidth,
+      (crop.height / 100) * source.imageHeight,
+      (dest.x / 100) * W,
+      (dest.y / 100) * H,
+      (dest.width / 100) * W,
+      (dest.height / 100) * H,
+    );
+  }
+}
+
+/** The element must have a current frame; its intrinsic size is both image and video size. */
+export function drawVideoFrame(
+  ctx: PreviewContext,
+  video: HTMLVideoElement,
+  layout?: Layout | null,
+  orientation?: PreviewOrientation | null,
+  webcamCoordinates?: WebcamCoordinates | null,
+): void {
+  const w = video.videoWidth;
+  const h = video.videoHeight;
+  drawImageWithLayout(
+    ctx,
+    { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h },
+    layout,
+    orientation,
+    webcamCoordinates,
+  );
+}
+
+/** The title's alpha at reel time t: its opacity, fading out over its last 0.3 s; 0 after it. */
+export function titleAlphaAt(opacity: number, durationSeconds: number, t: number): number {
+  if (t >= durationSeconds) return 0;
+  const remaining = durationSeconds - t;
+  const fade = remaining < titleFadeOutSeconds ? remaining / titleFadeOutSeconds : 1;
+  return opacity * fade;
+}
+
+export function drawTitleOverlay(
+  ctx: PreviewContext,
+  title: AppliedTitleStyle | null | undefined,
+  reelTime: number,
+): void {
+  if (!title?.enabled || !(title.text ?? '').trim() || reelTime >= title.durationSeconds) return;
+  const layout = layoutTitleOverlay(title, ctx.canvas.width, ctx.canvas.height, ctx);
+  const alpha = titleAlphaAt(layout.opacity, layout.durationSeconds, reelTime);
+  if (alpha <= 0) return;
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.font = layout.fontSpec;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  if (layout.rotation !== 0) {
+    ctx.translate(layout.centerX, layout.centerY);
+    ctx.rotate((layout.rotation * Math.PI) / 180);
+    ctx.translate(-layout.centerX, -layout.centerY);
+  }
+  if (layout.backgroundColor) {
+    ctx.fillStyle = layout.backgroundColor;
+    roundedRect(
+      ctx,
+      layout.centerX - layout.bgWidth / 2,
+      layout.centerY - layout.bgHeight / 2,
+      layout.bgWidth,
+      layout.bgHeight,
+      layout.borderRadius,
+    );
+    ctx.fill();
+  }
+  // Set after the box, so that the box casts no shadow.
+  if (layout.shadow) {
+    ctx.shadowColor = layout.shadow.color;
+    ctx.shadowBlur = layout.shadow.blur;
+    ctx.shadowOffsetX = 0;
+    ctx.shadowOffsetY = layout.shadow.offsetY;
+  }
+  const outline = (layout.outlineWidthPercent * layout.fontSize) / 20;
+  const top = layout.centerY - layout.textBlockHeight / 2;
+  const baseline = (i: number) => top + i * layout.lineHeight + layout.ascent;
+  if (outline > 0) {
+    ctx.strokeStyle = layout.outlineColor;
+    ctx.lineWidth = outline;
+    ctx.lineJoin = 'round';
+    ctx.miterLimit = 2;
+    layout.lines.forEach((line, i) => ctx.strokeText(line, layout.centerX, baseline(i)));
+    // Only the outline casts the shadow.
+    ctx.shadowColor = 'rgba(0, 0, 0, 0)';
+    ctx.shadowBlur = 0;
+    ctx.shadowOffsetY = 0;
+  }
+  ctx.fillStyle = layout.color;
+  layout.lines.forEach((line, i) => ctx.fillText(line, layout.centerX, baseline(i)));
+  ctx.restore();
+}
+
+/** Canvas size of a clip frame for a w × h source. */
+export function clipCanvasSize(
+  w: number,
+  h: number,
+  orientation: PreviewOrientation,
+  introOrOutro: boolean,
+): PixelSize {
+  if (introOrOutro) {
+    const L = Math.max(w, h);
+    const S = Math.round((L * 9) / 16);
+    return orientation === 'horizontal' ? { width: L, height: S } : { width: S, height: L };
+  }
+  if (orientation === 'vertical' && w > h) return { width: h, height: w };
+  return { width: w, height: h };
+}
+
+/** Canvas size of the end card, from the canvas's current size. */
+export function endcardCanvasSize(current: PixelSize, orientation: PreviewOrientation): PixelSize {
+  const M = Math.max(current.width, current.height);
+  const L = M >= 640 ? M : 1920;
+  const S = Math.round((L * 9) / 16);
+  return orientation === 'horizontal' ? { width: L, height: S } : { width: S, height: L };
+}
+
+/**
+ * The layout of an intro or outro: no webcam, no regions, the source fitted into the output
+ * aspect without crop. While the source size is unknown the main rectangle is kept.
+ */
+export function letterboxedLayout(
+  layout: Layout | null | undefined,
+  w: number,
+  h: number,
+  orientation: PreviewOrientation,
+): Layout {
+  const base: Layout = layout ? { ...layout } : { main: { x: 0, y: 0, width: 100, height: 100 } };
+  delete base.webcam;
+  delete base.regions;
+  if (!(w > 0 && h > 0)) return base;
+  const a = w / h;
+  const A = orientation === 'horizontal' ? 16 / 9 : 9 / 16;
+  let rect: LayoutRect;
+  if (a > A) rect = { x: 0, y: 0, width: 100, height: (A / a) * 100 };
+  else rect = { x: 0, y: 0, width: (a / A) * 100, height: 100 };
+  rect.x = (100 - rect.width) / 2;
+  rect.y = (100 - rect.height) / 2;
+  base.main = rect;
+  return base;
+}
+
+/** Resizes a canvas only when its size differs (a resize clears and reallocates it). */
+export function sizeCanvas(canvas: { width: number; height: number }, size: PixelSize): void {
+  if (canvas.width !== size.width) canvas.width = size.width;
+  if (canvas.height !== size.height) canvas.height = size.height;
+}
