@@ -119,7 +119,7 @@ describe('shared primitives in Chromium', () => {
         UiTabs,
         {
           modelValue: tab.value,
-          'onUpdate:modelValue': (v: string) => (tab.value = v),
+          'onUpdate:modelValue': (v: string | undefined) => (tab.value = v ?? 'disk'),
           label: 'Destinations',
           tabs: [
             { value: 'disk', label: 'To disk' },
