@@ -238,7 +238,37 @@ describe('share to YouTube and Discord', () => {
     const zone = await page.evaluate(() => new Intl.DateTimeFormat(undefined, { timeZoneName: 'short' }).formatToParts(new Date()).find((p) => p.type === 'timeZoneName')?.value ?? '');
     expect(await picker.innerText()).toContain(zone);
     await dialog.getByText('Uploads as private and goes public at this time.').waitFor();
+    const panel = dialog.getByRole('complementary', { name: 'Posting schedule' });
+    await panel.getByRole('region', { name: 'Tomorrow' }).waitFor();
     await shot('50-schedule');
+
+    await panel.getByRole('button', { name: 'Edit Schedule' }).click();
+    const editor = page.getByRole('dialog', { name: 'Posting schedule' });
+    await editor.getByRole('combobox', { name: 'Add time' }).click();
+    const sixPm = await page.evaluate(() => new Date(2000, 0, 1, 18, 0).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }));
+    // The list is long: type the time as a person would and take it.
+    await page.getByRole('listbox').waitFor();
+    await page.keyboard.type(sixPm);
+    await page.keyboard.press('Enter');
+    await editor.getByRole('checkbox', { name: `${sixPm} on Sun` }).click();
+    await shot('52-schedule-editor');
+    await editor.getByRole('button', { name: 'Done' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const settings = await waitUntil('the youtube settings record', () =>
+      page.evaluate(
+        () =>
+          new Promise<{ slots: { minutes: number; days: number[] }[] } | undefined>((resolve, reject) => {
+            const open = indexedDB.open('tessaron-posting-schedule');
+            open.onsuccess = () => {
+              const get = open.result.transaction('settings').objectStore('settings').get('youtube');
+              get.onsuccess = () => (open.result.close(), resolve(get.result));
+              get.onerror = () => reject(get.error);
+            };
+            open.onerror = () => reject(open.error);
+          }),
+      ),
+    );
+    expect(settings.slots.find((slot) => slot.minutes === 1080)?.days).toEqual([1, 2, 3, 4, 5, 6]);
     await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
     await dialog.waitFor({ state: 'detached' });
     await waitUntil('the scheduled upload', () => reelFile().uploadState?.youtube?.step === 'finished');
