@@ -206,7 +206,7 @@ describe('share to YouTube and Discord', () => {
     await shareToYoutubeAndDiscord('30-limit');
     await page.getByText(/Your YouTube channel has reached its daily upload limit\. Try again tomorrow, or verify your channel at 127\.0\.0\.1:\d+\/verify to raise the limit\./).waitFor({ timeout: 60_000 });
     await shot('31-limit-toast');
-    expect(reelFile().uploadState?.youtube?.step).toBe('error');
+    await waitUntil('the failed step on disk', () => reelFile().uploadState?.youtube?.step === 'error');
   }, 240_000);
 
   it('shows an upload cut by quitting the app as canceled after the restart', async () => {
