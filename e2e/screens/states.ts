@@ -416,6 +416,37 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByRole('button', { name: 'Record', exact: true }).waitFor();
     },
   },
+  {
+    name: 'share-dialog',
+    description: 'The share dialog opened from the editor\'s Export button: the file to save, the platform tabs.',
+    go: async ({ route, page }) => {
+      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+      await page.getByRole('button', { name: 'Export' }).click();
+      await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByText('Export Quality Settings').waitFor();
+    },
+  },
+  {
+    name: 'share-dialog-youtube-connect',
+    description: 'The share dialog\'s YouTube tab of a signed-in player without a linked YouTube channel.',
+    go: async ({ route, page }) => {
+      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+      await page.getByRole('button', { name: 'Export' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+      await dialog.getByRole('tab', { name: 'YouTube' }).click();
+      await dialog.getByRole('button', { name: 'Connect YouTube' }).waitFor();
+    },
+  },
+  {
+    name: 'share-dialog-discord',
+    description: 'The share dialog\'s Discord tab: YouTube comes first.',
+    go: async ({ route, page }) => {
+      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+      await page.getByRole('button', { name: 'Export' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+      await dialog.getByRole('tab', { name: 'Discord' }).click();
+      await dialog.getByText('Connect YouTube to share to Discord').waitFor();
+    },
+  },
   ...(
     [
       ['recording/start', { title: 'Valorant', windowTitle: 'VALORANT', microphoneId: 'off' }, 350],

@@ -144,8 +144,25 @@ export interface HostDownloadOptions {
   onProgress?: (percent: number) => void;
 }
 
+export interface HostUploadOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Bytes of the file read so far, as the body is sent. */
+  onProgress?: (bytesRead: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface HostUploadResult {
+  status: number;
+  headers: Record<string, string>;
+  /** The answer's body as text. */
+  body: string;
+}
+
 export interface HostHttp {
   fetch(url: string, init?: HostFetchInit): Promise<HostResponse>;
+  /** Streams the file at `path` as the body of one request where the files are, without carrying the bytes elsewhere. */
+  upload(path: string, url: string, options?: HostUploadOptions): Promise<HostUploadResult>;
   /** Streams the body of `url` into `destination` where the files are, without carrying the bytes elsewhere. */
   download(url: string, destination: string, options?: HostDownloadOptions): Promise<void>;
 }

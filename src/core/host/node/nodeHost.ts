@@ -19,6 +19,7 @@ import type {
   SpawnOptions,
 } from '../common/types';
 import { streamDownload } from '../common/download';
+import { uploadFile } from './fileUpload';
 import { extractZipOn } from '../common/zip';
 
 /** The Node host plus what its owner needs to end everything it started. */
@@ -491,6 +492,7 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
     http: {
       fetch,
       download: (url, destination, options = {}) => streamDownload(host, url, destination, options.onProgress, options),
+      upload: (path, url, options = {}) => uploadFile(path, url, options),
     },
     crypto: {
       sha256File: (path) => digestFile('sha256', path),
