@@ -13,6 +13,16 @@ import { AUDIO_RATE, bleepWindowsFor, buildFilterGraph, buildTitleDrawtextFilter
 
 /** Decoder threads per input: enough for one source, so several inputs do not each take every core. */
 const DECODER_THREADS_PER_INPUT = 4;
+/**
+ * Clips of one source whose windows lie closer than this are cut from one decoding pass. Decoding
+ * the gap (its frames are never laid out) costs less than the second seek, which decodes from the
+ * keyframe before the clip: on the 1080p60 test recording (2 s keyframe interval) the shared pass
+ * stayed faster up to gaps of about 3 s.
+ */
+export const SHARED_DECODE_GAP_SECONDS = 3;
+/** Filter-graph threads: FFmpeg's graph gains little past four and the encoder wants the rest. */
+const MAX_FILTER_THREADS = 4;
+const CORES_PER_FILTER_THREAD = 4;
 /** Names inside the working folder. */
 export const SUBTITLES_FILE = 'subtitles.vtt';
 export const TITLE_TEXT_FILE = 'title.txt';
@@ -31,6 +41,16 @@ export interface FfmpegPlanFacts {
   titleFontSource?: string;
   /** The end card's frame, when the request has an end card and it was drawn. */
   endcardFramePath?: string;
+  /** Cores of the machine, for the filter graph's threads. */
+  cores?: number;
+}
+
+/** One decoding pass over a source and the clips (by playing index) cut from it. */
+export interface SourceSpan {
+  path: string;
+  start: number;
+  end: number;
+  clips: number[];
 }
 
 /** One input of the command line: its options, then `-i path`. */
@@ -48,9 +68,13 @@ export interface FfmpegPlan {
   inputs: FfmpegInput[];
   /** The per-clip picture and sound that the graph is built from. */
   clips: GraphClip[];
+  /** The decoding passes, one input each, in the order of the inputs. */
+  spans: SourceSpan[];
   extras: GraphExtras;
   withAudio: boolean;
   filterGraph: string;
+  /** Threads of the filter graph, from the machine's cores. */
+  filterThreads: number;
   /** Maps and encoder options, before the output file's own options. */
   outputOptions: string[];
   workingFiles: WorkingFile[];
@@ -67,21 +91,77 @@ export function titleFontFamily(request: RenderRequest): string | undefined {
   return title.fontFamily || defaultTitleFont;
 }
 
+/**
+ * The decoding passes of a reel. A clip joins the pass of the clip before it in playing order when
+ * both come from the same source, are drawn the same way (not an intro or outro), it starts no
+ * earlier and the gap is short; then the graph's split copies are used in the order decoded, so no
+ * copy waits in memory for a later one. Everything else keeps its own seek.
+ */
+export function planSourceSpans(clips: readonly RenderClip[], introOutro: IntroOutroRects): SourceSpan[] {
+  const spans: SourceSpan[] = [];
+  let open: SourceSpan | undefined;
+  let lastStart = 0;
+  clips.forEach((clip, i) => {
+    const start = clip.startTimeOriginal;
+    const end = clip.endTimeOriginal;
+    const letterboxed = introOutro[clip.id] !== undefined;
+    if (open && !letterboxed && open.path === clip.videoPath && start >= lastStart && start - open.end < SHARED_DECODE_GAP_SECONDS) {
+      open.end = Math.max(open.end, end);
+      open.clips.push(i);
+    } else {
+      const span: SourceSpan = { path: clip.videoPath, start, end, clips: [i] };
+      spans.push(span);
+      open = letterboxed ? undefined : span;
+    }
+    lastStart = start;
+  });
+  return spans;
+}
+
+/** The windows of a pass its clips use, merged, relative to the pass's start; none when they leave no gap. */
+function keptWindows(span: SourceSpan, clips: readonly RenderClip[]): { start: number; end: number }[] | undefined {
+  const windows = span.clips
+    .map((i) => ({ start: clips[i]!.startTimeOriginal - span.start, end: clips[i]!.endTimeOriginal - span.start }))
+    .sort((a, b) => a.start - b.start);
+  const merged: { start: number; end: number }[] = [];
+  for (const w of windows) {
+    const last = merged.at(-1);
+    if (last && w.start <= last.end) last.end = Math.max(last.end, w.end);
+    else merged.push({ ...w });
+  }
+  return merged.length > 1 ? merged : undefined;
+}
+
+export function filterThreadsFor(cores: number | undefined): number {
+  return Math.min(MAX_FILTER_THREADS, Math.max(1, Math.round((cores ?? CORES_PER_FILTER_THREAD) / CORES_PER_FILTER_THREAD)));
+}
+
 export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRequest, facts: FfmpegPlanFacts): FfmpegPlan {
   const { preset, size } = facts;
   const orientation = request.orientation ?? 'horizontal';
   const hasFilter = (name: string) => facts.filters === undefined || facts.filters.has(name);
   const bleeps = request.beepProfanity !== false ? request.bleepRanges : undefined;
-  const graphClips: GraphClip[] = clips.map((clip) => ({
-    duration: clip.endTimeOriginal - clip.startTimeOriginal,
-    hasAudio: facts.audioBySource.get(clip.videoPath) ?? false,
-    placement: placementFor(clip, request.layout, orientation, facts.introOutro),
-    bleeps: bleepWindowsFor(clip, bleeps),
-  }));
+  const spans = planSourceSpans(clips, facts.introOutro);
+  const spanOf = new Map(spans.flatMap((span, k) => span.clips.map((i) => [i, k] as const)));
+  const graphClips: GraphClip[] = clips.map((clip, i) => {
+    const span = spanOf.get(i)!;
+    return {
+      duration: clip.endTimeOriginal - clip.startTimeOriginal,
+      hasAudio: facts.audioBySource.get(clip.videoPath) ?? false,
+      placement: placementFor(clip, request.layout, orientation, facts.introOutro),
+      bleeps: bleepWindowsFor(clip, bleeps),
+      span,
+      offset: clip.startTimeOriginal - spans[span]!.start,
+    };
+  });
   const reelSeconds = graphClips.reduce((sum, clip) => sum + clip.duration, 0);
   const music = request.backgroundMusic && request.backgroundMusic.path ? request.backgroundMusic : undefined;
   const withAudio = graphClips.some((clip) => clip.hasAudio) || music !== undefined;
-  const extras: GraphExtras = { bleepMode: request.bleepMode, bleepGain: request.bleepVolume };
+  const extras: GraphExtras = {
+    bleepMode: request.bleepMode,
+    bleepGain: request.bleepVolume,
+    spans: spans.map((span, k) => ({ inputIndex: k, duration: span.end - span.start, keep: keptWindows(span, clips) })),
+  };
   const workingFiles: WorkingFile[] = [];
   const warnings: string[] = [];
 
@@ -106,10 +186,10 @@ export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRe
     }
   }
 
-  const inputs: FfmpegInput[] = clips.map((clip) => ({
+  const inputs: FfmpegInput[] = spans.map((span) => ({
     kind: 'clip',
-    options: ['-threads', String(DECODER_THREADS_PER_INPUT), '-ss', ffmpegNumber(clip.startTimeOriginal), '-t', ffmpegNumber(clip.endTimeOriginal - clip.startTimeOriginal)],
-    path: clip.videoPath,
+    options: ['-threads', String(DECODER_THREADS_PER_INPUT), '-ss', ffmpegNumber(span.start), '-t', ffmpegNumber(span.end - span.start)],
+    path: span.path,
   }));
   let totalSeconds = reelSeconds;
   if (request.endcard && isEndcardEnabled(request.endcard) && facts.endcardFramePath) {
@@ -135,9 +215,11 @@ export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRe
   return {
     inputs,
     clips: graphClips,
+    spans,
     extras,
     withAudio,
     filterGraph: buildFilterGraph(graphClips, size, preset.fps, withAudio, extras),
+    filterThreads: filterThreadsFor(facts.cores),
     outputOptions,
     workingFiles,
     totalSeconds,
@@ -149,7 +231,7 @@ export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRe
 export function ffmpegArguments(plan: FfmpegPlan, outputPath: string): string[] {
   const args = ['-hide_banner', '-nostdin', '-y'];
   for (const input of plan.inputs) args.push(...input.options, '-i', input.path);
-  args.push('-filter_complex', plan.filterGraph, ...plan.outputOptions);
+  args.push('-filter_complex_threads', String(plan.filterThreads), '-filter_complex', plan.filterGraph, ...plan.outputOptions);
   args.push('-movflags', '+faststart', '-f', 'mp4', outputPath);
   return args;
 }

@@ -23,6 +23,12 @@ const ERROR_TAIL_CHARS = 8000;
 /** A program that ignores the stop request is killed after this long. */
 const KILL_GRACE_MS = 5000;
 
+/** The machine's cores as the page (and Node from 21) tells them; a middling guess elsewhere. */
+export function machineCores(): number {
+  const reported = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency;
+  return typeof reported === 'number' && reported > 0 ? reported : 4;
+}
+
 let filterList: Promise<Set<string> | undefined> | undefined;
 
 /** The filters of the FFmpeg in use, learned once per run; nothing when they cannot be listed. */
@@ -151,7 +157,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
       }
     }
     honourCancel();
-    plan = planFfmpegRender(clips, request, { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath });
+    plan = planFfmpegRender(clips, request, { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, cores: machineCores() });
     for (const warning of plan.warnings) console.warn(warning);
     for (const file of plan.workingFiles) {
       const target = joinPath(prepared.workDir, file.name);
