@@ -58,47 +58,58 @@ async function render(clips: HighlightClip[], name: string, cores: number): Prom
 }
 
 describe('the vertical render against today’s path', () => {
-  it('cuts overlapping clips from one pass, and renders a long reel in parts, with the same frames, length and sound', async () => {
+  const cores = 12;
+  const frame = 1 / FPS;
+  let joins: number[];
+  let today: string;
+  let shared: string;
+  let parted: string;
+  let partedRuns: string[];
+  beforeAll(async () => {
     // Today's path: a link per clip is another source to the plan, so every clip keeps its own seek.
     const links = await Promise.all([0, 1, 2, 3, 4].map(async (i) => {
       const path = join(dir, `source-${i}.mp4`);
       await link(source, path);
       return path;
     }));
-    const cores = 12;
-    expect(partCountFor(REEL_SECONDS, 5, cores)).toBe(3);
-    const joins = partitionClips(clipsFrom(links), 3).slice(1).map((range) => range.from * CLIP_SECONDS);
-    expect(joins).toEqual([8, 12]);
-
+    joins = partitionClips(clipsFrom(links), partCountFor(REEL_SECONDS, 5, cores)).slice(1).map((range) => range.from * CLIP_SECONDS);
     // One after the other: each run reads the machine's cores as it plans.
-    const today = await render(clipsFrom(links), 'today.mp4', 1);
-    const shared = await render(clipsFrom(Array(5).fill(source)), 'shared.mp4', 1);
+    today = await render(clipsFrom(links), 'today.mp4', 1);
+    shared = await render(clipsFrom(Array(5).fill(source)), 'shared.mp4', 1);
     started.length = 0;
-    const parted = await render(clipsFrom(Array(5).fill(source)), 'parted.mp4', cores);
-    expect(started.filter((output) => /^part-\d\.mp4$|^sound\.wav$/.test(output)).sort()).toEqual(['part-0.mp4', 'part-1.mp4', 'part-2.mp4', 'sound.wav']);
+    parted = await render(clipsFrom(Array(5).fill(source)), 'parted.mp4', cores);
+    partedRuns = started.filter((output) => /^part-\d\.mp4$|^sound\.wav$/.test(output)).sort();
+  }, 180_000);
 
-    const frame = 1 / FPS;
-    // Ten times: three around each join (the last frame before it, the first after, one more), four elsewhere.
+  it('renders the long reel as three picture parts and its sound once, joined between clips', () => {
+    expect(partedRuns).toEqual(['part-0.mp4', 'part-1.mp4', 'part-2.mp4', 'sound.wav']);
+    expect(joins).toEqual([8, 12]);
+  });
+
+  it.each(['shared', 'parted'] as const)('the %s render shows today’s frames at ten times, three around each join, and lasts as long', async (name) => {
+    const path = name === 'shared' ? shared : parted;
+    // The last frame before each join, the first after it, one more; four elsewhere.
     const times = [0.5, 3.9, ...joins.flatMap((t) => [t - frame / 2, t + frame / 2, t + 1.5 * frame]), 15, REEL_SECONDS - 0.5];
     expect(times).toHaveLength(10);
-    const reference = await probeSummary(today);
-    for (const path of [shared, parted]) {
-      const summary = await probeSummary(path);
-      expect(Math.abs(summary.videoDuration - reference.videoDuration), `${path} lasts as long`).toBeLessThanOrEqual(frame);
-      expect([summary.width, summary.height, summary.frameRate]).toEqual([720, 1280, FPS]);
-      for (const time of times) {
-        const share = matchingShare(await readFrame(today, time), await readFrame(path, time));
-        expect(share, `${path} at ${time} s`).toBeGreaterThan(0.95);
-      }
+    const summary = await probeSummary(path);
+    expect(Math.abs(summary.videoDuration - (await probeSummary(today)).videoDuration)).toBeLessThanOrEqual(frame);
+    expect([summary.width, summary.height, summary.frameRate]).toEqual([720, 1280, FPS]);
+    for (const time of times) {
+      const share = matchingShare(await readFrame(today, time), await readFrame(path, time));
+      expect(share, `${name} at ${time} s`).toBeGreaterThan(0.95);
     }
-    // The source's tone runs without a break: no run of digital silence over 2 ms, at the joins or anywhere.
+  });
+
+  it('keeps the source’s tone without a break: no run of digital silence over 2 ms, at the joins or anywhere', async () => {
     const rate = 44100;
     const samples = await readSamples(parted, rate);
     expect(Math.abs(samples.length / rate - REEL_SECONDS)).toBeLessThanOrEqual(frame);
     for (const t of joins) expect(longestSilence(samples, rate, t - 0.25, t + 0.25), `sound at the join at ${t} s`).toBeLessThanOrEqual(0.002);
     expect(longestSilence(samples, rate, 0.05, REEL_SECONDS - 0.05)).toBeLessThanOrEqual(0.002);
   });
+});
 
+describe('the number of parts', () => {
   it.each([
     [SEGMENTED_MIN_SECONDS - 1, 10, 15, 1],
     [60, 10, 15, 5],
