@@ -119,7 +119,13 @@ async function cleanUp(prepared: Prepared, partialOutput?: string): Promise<void
 /** A render stopped by its abort signal before FFmpeg started. */
 class PreparationCancelled extends Error {}
 
-export async function renderWithFfmpeg(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks): Promise<RenderHandle> {
+/** How a render is split up, when a caller (the benchmark) sets it instead of the core count. */
+export interface FfmpegRenderTuning {
+  /** Parts to render side by side; 1 is the one-run path. */
+  parts?: number;
+}
+
+export async function renderWithFfmpeg(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks, tuning: FfmpegRenderTuning = {}): Promise<RenderHandle> {
   const { fs } = getHost();
   const preset = resolveQualityPreset(request.qualityPreset);
   const orientation = request.orientation ?? 'horizontal';
@@ -163,7 +169,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     honourCancel();
     const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, cores: machineCores() };
     plan = planFfmpegRender(clips, request, facts);
-    const partCount = partCountFor(plan.totalSeconds, clips.length, facts.cores);
+    const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);
     for (const warning of plan.warnings) console.warn(warning);
     for (const file of parted?.workingFiles ?? plan.workingFiles) {

@@ -111,6 +111,24 @@ describe('drawImageWithLayout', () => {
     }
   });
 
+  it('blurs the cover again only when the source frame changes', () => {
+    const { ctx, pixel } = target(360, 640);
+    const image = quadrantImage(640, 360);
+    const frame = (frameKey: number) => ({ image, imageWidth: 640, imageHeight: 360, videoWidth: 640, videoHeight: 360, frameKey });
+    drawImageWithLayout(ctx, frame(1), centreStrip, 'vertical');
+    const cover = pixel(90, 60);
+    // The picture changes under the same frame key (a paused video redrawn): the cover is kept,
+    // the strip is drawn from the new picture.
+    const paint = image.getContext('2d');
+    paint.fillStyle = '#000000';
+    paint.fillRect(0, 0, 640, 360);
+    drawImageWithLayout(ctx, frame(1), centreStrip, 'vertical');
+    expect(pixel(90, 60)).toEqual(cover);
+    expect(pixel(180, 320)).toEqual([0, 0, 0, 255]);
+    drawImageWithLayout(ctx, frame(2), centreStrip, 'vertical');
+    expect(pixel(90, 60)).toEqual([0, 0, 0, 255]);
+  });
+
   it('crops a half-size still in its own pixels while the webcam box stays in video pixels', () => {
     const { ctx, pixel } = target(360, 640);
     const layout: Layout = {
