@@ -4,7 +4,9 @@
 // load. Then the 60 s vertical 1080 × 1920 reel of ten overlapping clips: the app's one-run line, the
 // fastest plain line for the same picture (the recording's span decoded once, laid out once, trimmed
 // into the clips) and the app's render in parts, alternated; the parts also on 8 cores (taskset).
-// Run: node --import tsx bench/render.ts [A] [B] [reel60] [reel60-8]   (the parts to run; all without arguments)
+// 'crossover' times reels of 2 to 5 of those clips in one run and in parts, for the length from which
+// the parts are used (SEGMENTED_MIN_SECONDS).
+// Run: node --import tsx bench/render.ts [A] [B] [reel60] [reel60-8] [crossover]   (the parts to run; all but crossover without arguments)
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
@@ -179,7 +181,7 @@ const work = await mkdtemp(join(tmpdir(), 'tavio-bench-out-'));
 try {
   console.log(`cores ${cpus().length}, load average at start ${load()}`);
   const only = process.argv.slice(2);
-  const wanted = (key: string) => only.length === 0 || only.includes(key);
+  const wanted = (key: string) => (only.length === 0 && key !== 'crossover') || only.includes(key);
   for (const variant of variants.filter((v) => wanted(v.name[0]!))) {
     const app: number[] = [];
     const same: number[] = [];
@@ -261,6 +263,31 @@ try {
         `durations ${oneSummary.videoDuration.toFixed(3)}/${plainSummary.videoDuration.toFixed(3)}/${partedSummary.videoDuration.toFixed(3)} s; ` +
         `runs one ${f(one)}, plain ${f(plain)}, parts ${f(parted)}; 1-min load per round ${loads.join(' ')}`,
     );
+  }
+  if (only.includes('crossover')) {
+    const cores = availableParallelism();
+    for (const count of [2, 3, 4, 5]) {
+      const some = Array.from({ length: count }, (_, i) => clip(`x${i}`, recording, 1 + i * 3.5, 7 + i * 3.5));
+      const seconds = count * 6;
+      const parts = Math.max(2, Math.min(count, Math.floor(cores / 3)));
+      const time = async (n: number) => {
+        const start = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          renderWithFfmpeg(some.map((c) => ({ ...c })), { qualityPreset: 'standard', orientation: 'vertical', subtitlesVtt: vtt(seconds, 10), renderTitle: title, path: join(work, 'x.mp4') } as RenderRequest, {
+            onComplete: () => resolve(),
+            onError: (message) => reject(new Error(message.slice(-2000))),
+          }, { parts: n }).catch(reject);
+        });
+        return (performance.now() - start) / 1000;
+      };
+      const one: number[] = [];
+      const split: number[] = [];
+      for (let i = 0; i < PAIRS; i++) {
+        one.push(await time(1));
+        split.push(await time(parts));
+      }
+      console.log(`crossover ${seconds} s reel: one run ${median(one).toFixed(2)} s, ${parts} parts ${median(split).toFixed(2)} s (parts/one ${(median(split) / median(one)).toFixed(2)}); load ${load()}`);
+    }
   }
   console.log(`load average at end ${load()}`);
 } finally {

@@ -3,7 +3,9 @@ import { appliedTitle, clip } from '../../../../test/records';
 import { EXPORT_QUALITY_PRESETS } from '../../../core/tables';
 import { defaultEndcardConfig } from '../../../core/time';
 import type { RenderRequest } from '../../common/types';
-import { ffmpegArguments, filterThreadsFor, planFfmpegRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts } from './ffmpegPlan';
+import {
+  ffmpegArguments, filterThreadsFor, joinArguments, partitionClips, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
+} from './ffmpegPlan';
 
 const preset = EXPORT_QUALITY_PRESETS.fast;
 const clips = [clip('a', 10, 14, { videoPath: '/v/a.mp4' }), clip('b', 2, 5, { videoPath: '/v/b.mp4' })];
@@ -100,5 +102,55 @@ describe('planSourceSpans', () => {
 
   it.each([[1, 1], [4, 1], [8, 2], [15, 4], [64, 4], [undefined, 1]])('gives the graph %s cores → %s threads', (cores, threads) => {
     expect(filterThreadsFor(cores)).toBe(threads);
+  });
+});
+
+describe('planPartedRender', () => {
+  const a = (id: string, start: number, end: number) => clip(id, start, end, { videoPath: '/v/a.mp4' });
+  const reel = Array.from({ length: 6 }, (_, i) => a(`c${i}`, i * 3.5, i * 3.5 + 6));
+  const parted = () =>
+    planPartedRender(reel, request({ orientation: 'vertical', endcard, subtitlesVtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nhi\n', backgroundMusic: { path: '/m.mp3', volume: 0.5 } as RenderRequest['backgroundMusic'] }), facts({ endcardFramePath: '/tmp/card.png', cores: 12 }), 3);
+
+  it.each<[string, number, { from: number; to: number }[]]>([
+    ['even clips share out evenly', 3, [{ from: 0, to: 2 }, { from: 2, to: 4 }, { from: 4, to: 6 }]],
+    ['one part is the whole reel', 1, [{ from: 0, to: 6 }]],
+    ['never more parts than clips', 9, [0, 1, 2, 3, 4, 5].map((i) => ({ from: i, to: i + 1 }))],
+  ])('%s', (_label, count, expected) => {
+    expect(partitionClips(reel, count)).toEqual(expected);
+  });
+
+  it('cuts near the equal share when clips differ in length', () => {
+    const uneven = [a('1', 0, 10), a('2', 10, 12), a('3', 12, 14), a('4', 14, 24)];
+    expect(partitionClips(uneven, 2)).toEqual([{ from: 0, to: 2 }, { from: 2, to: 4 }]);
+  });
+
+  it('renders the picture in parts, the end card with the last, and the sound once with the music', () => {
+    const plan = parted();
+    expect(plan.parts.map((part) => part.inputs.map((input) => input.kind))).toEqual([['clip'], ['clip'], ['clip', 'endcard']]);
+    expect(plan.parts.map((part) => part.totalSeconds)).toEqual([12, 12, 14]);
+    for (const part of plan.parts) {
+      expect(part.outputOptions).not.toContain('[finala]');
+      expect(part.outputOptions).toEqual(expect.arrayContaining(['-x264-params', 'stitchable=1', '-b:v', '6600k']));
+      expect(part.outputFormat).toEqual(['-f', 'mp4']);
+    }
+    expect(plan.sound?.inputs.map((input) => input.kind)).toEqual(['clip', 'music']);
+    expect(plan.sound?.outputOptions).toEqual(['-map', '[finala]', '-c:a', 'pcm_f32le', '-ar', '44100']);
+    expect(plan.sound?.filterGraph).not.toContain(':v]');
+    expect(plan.totalSeconds).toBe(38);
+    expect(plan.workingFiles.map((file) => file.name)).toEqual(['subtitles.vtt', 'parts.txt']);
+  });
+
+  it('draws a later part’s subtitles at the reel’s times', () => {
+    const [first, second] = parted().parts;
+    expect(first!.filterGraph).toContain('[outv]subtitles=filename=subtitles.vtt[finalv]');
+    expect(second!.filterGraph).toContain('[outv]setpts=PTS+12/TB,subtitles=filename=subtitles.vtt,setpts=PTS-STARTPTS[finalv]');
+  });
+
+  it('joins the parts by stream copy and encodes the sound once', () => {
+    expect(joinArguments(parted(), '/out/.reel.part')).toEqual([
+      '-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', 'parts.txt', '-i', 'sound.wav',
+      '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100',
+      '-movflags', '+faststart', '-f', 'mp4', '/out/.reel.part',
+    ]);
   });
 });
