@@ -1,8 +1,8 @@
 // The faster vertical renders against today's path (every clip its own seek, one run): the shared
 // decoding pass and the reel rendered in parts give the same frames, length and sound.
-import { link, mkdtemp, rm } from 'node:fs/promises';
+import { chmod, link, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
@@ -13,6 +13,8 @@ import { longestSilence, matchingShare, probeSummary, readFrame, readSamples, vi
 import { renderClips } from '../../export/browser/renderEntry';
 import type { QualityPreset, RenderRequest } from '../../common/types';
 import { partCountFor, partitionClips, SEGMENTED_MIN_SECONDS } from './ffmpegPlan';
+import { resetFfmpegFilterList } from './ffmpegRun';
+import { resetResourcePaths } from '../../../core/platform';
 
 const FPS = 15;
 const preset: QualityPreset = { resolution: '720p', bitrate: 2000, fps: FPS };
@@ -20,12 +22,15 @@ const CLIP_SECONDS = 4;
 const REEL_SECONDS = 5 * CLIP_SECONDS;
 
 let dir: string;
+let workTemp: string;
 let source: string;
 /** The outputs of every FFmpeg the renders started, so a test sees which path ran. */
 const started: string[] = [];
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-parts-'));
-  const host = createNodeHost();
+  workTemp = join(dir, 'temp');
+  await mkdir(workTemp);
+  const host = createNodeHost({ temp: workTemp });
   const spawn = host.proc.spawn.bind(host.proc);
   host.proc.spawn = (program, args, options) => {
     started.push(String(args.at(-1)));
@@ -107,6 +112,54 @@ describe('the vertical render against today’s path', () => {
     for (const t of joins) expect(longestSilence(samples, rate, t - 0.25, t + 0.25), `sound at the join at ${t} s`).toBeLessThanOrEqual(0.002);
     expect(longestSilence(samples, rate, 0.05, REEL_SECONDS - 0.05)).toBeLessThanOrEqual(0.002);
   });
+});
+
+describe('a reel in parts that stops', () => {
+  interface Outcome { calls: string[]; message?: string }
+  function start(name: string, onStarted?: (cancel: () => void) => void): Promise<Outcome> {
+    vi.stubGlobal('navigator', { hardwareConcurrency: 12 });
+    const calls: string[] = [];
+    return new Promise((resolve, reject) => {
+      renderClips(clipsFrom(Array(5).fill(source)), { path: join(dir, name), qualityPreset: preset, orientation: 'vertical' }, {
+        onComplete: () => resolve({ calls: [...calls, 'complete'] }),
+        onError: (message) => resolve({ calls: [...calls, 'error'], message }),
+        onCancel: () => resolve({ calls: [...calls, 'cancel'] }),
+      }).then((handle) => onStarted?.(() => handle.cancel()), reject);
+    });
+  }
+  const leftovers = async (name: string) => (await readdir(dir)).filter((entry) => entry.includes(name));
+
+  it('stops every part on a cancel and leaves no file and no working folder', async () => {
+    started.length = 0;
+    const outcome = await start('cancelled.mp4', (cancel) => {
+      void vi.waitFor(() => expect(started.filter((output) => output.startsWith('part-'))).toHaveLength(3), { timeout: 20_000 }).then(cancel);
+    });
+    expect(outcome.calls).toEqual(['cancel']);
+    await vi.waitFor(async () => expect(await readdir(workTemp)).toEqual([]), { timeout: 10_000 });
+    expect(await leftovers('cancelled.mp4')).toEqual([]);
+  }, 60_000);
+
+  it('reports a part that fails, stops the others and writes nothing', async () => {
+    // A stand-in FFmpeg on the path: the real one, except that the second part fails.
+    const bin = await mkdtemp(join(dir, 'bin-'));
+    await writeFile(join(bin, 'ffmpeg'), `#!/bin/sh\nfor a in "$@"; do [ "$a" = part-1.mp4 ] && { echo "part one broke" >&2; exit 3; }; done\nexec /usr/bin/ffmpeg "$@"\n`);
+    await chmod(join(bin, 'ffmpeg'), 0o755);
+    const previous = process.env.PATH;
+    process.env.PATH = `${bin}${delimiter}${previous ?? ''}`;
+    resetResourcePaths();
+    resetFfmpegFilterList();
+    try {
+      const outcome = await start('failed.mp4');
+      expect(outcome.calls).toEqual(['error']);
+      expect(outcome.message).toMatch(/exited with code 3[\s\S]*part one broke/);
+      await vi.waitFor(async () => expect(await readdir(workTemp)).toEqual([]), { timeout: 10_000 });
+      expect(await leftovers('failed.mp4')).toEqual([]);
+    } finally {
+      process.env.PATH = previous;
+      resetResourcePaths();
+      resetFfmpegFilterList();
+    }
+  }, 60_000);
 });
 
 describe('the number of parts', () => {
