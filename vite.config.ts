@@ -26,8 +26,9 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-    // Tests that need the test desktop run in their own suite (vitest.desktop.config.ts).
-    exclude: [...configDefaults.exclude, '**/*.desktop.test.ts'],
+    // Tests that need the test desktop run in their own suite (vitest.desktop.config.ts), and
+    // components in real Chromium in theirs (vitest.browser.config.ts).
+    exclude: [...configDefaults.exclude, '**/*.desktop.test.ts', '**/*.browser.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,

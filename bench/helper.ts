@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getHighlightClips, setActiveTessaronService } from '../src/analysis/browser/helperRuns';
+import { createHelperRuns } from '../src/analysis/browser/helperRuns';
 import { TessaronService } from '../src/analysis/browser/tessaronService';
 import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
@@ -29,7 +29,7 @@ try {
   const video = await loudMomentsVideo({ width: 1920, height: 1080, rate: 60, seconds: SECONDS });
   const service = new TessaronService({ basepath: join(root, 'quenlar-tessaron'), manifestUrl: `${server.url}${HELPER_MANIFEST_PATH}` });
   await service.ensureUpToDate();
-  setActiveTessaronService(service);
+  const { getHighlightClips } = createHelperRuns(service);
 
   const helperTimes: number[] = [];
   const decodeTimes: number[] = [];
@@ -54,7 +54,6 @@ try {
   console.log(`  goal: under 10 s per minute            ${helper < 10 ? 'met' : 'NOT met'}`);
 } finally {
   console.log = quiet;
-  setActiveTessaronService(null);
   await host.dispose();
   await server.close();
   rmSync(root, { recursive: true, force: true });

@@ -63,31 +63,33 @@ beforeAll(async () => {
   // The stores and plugs the main window starts with, bundled for the page and run on its host.
   const bundle = await bundleForPage(`
         import { createPinia, setActivePinia } from 'pinia';
+        import { createApp } from 'vue';
+        import { provideAppServices } from './core/services';
         import { setHost } from './core/host';
         import { readStartData } from './core/host/common/startData';
         import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } from './core/build/common/buildSettings';
         import { installPageRecordSaveFlush } from './core/repository';
         import { setDrawingPort } from './core/canvas';
         import { createOffscreenDrawingPort } from './core/canvas/browser';
-        import { installAnalysisFlows } from './analysis/browser/install';
-        import { installAnalysisPorts } from './analysis/browser/ports';
+        import { analysisServices } from './analysis/browser/analysis.contribution';
         import { tessaronService } from './analysis/browser/tessaronService';
-        import { installExportQueue } from './render/export/browser/exportQueue';
+        import { exportQueueService } from './render/export/browser/exportQueue';
         import { useUserStore } from './core/account/browser/userStore';
         import { useUserPreferencesStore } from './core/preferences';
         import { useContentStore } from './core/sessions';
         import { useClipCollectionsStore } from './core/collections';
         import { reelClipSequence } from './core/highlights';
         import { endcardThemes, getReelDuration } from './core/time';
-        import { useTranscriptionStore } from './core/transcripts';
+        import { useTranscriptionStore } from './core/subtitles';
         setHost(window.__tavioTestHost.host);
         setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
         installPageRecordSaveFlush();
-        installAnalysisPorts();
-        installExportQueue();
         setDrawingPort(createOffscreenDrawingPort());
-        installAnalysisFlows({ requestNotification: () => {} });
-        setActivePinia(createPinia());
+        // Stores take their services from the app they are installed on, as in the main window.
+        const pinia = createPinia();
+        const vueApp = createApp({ render: () => null }).use(pinia);
+        provideAppServices(vueApp, { ...analysisServices({ requestNotification: () => {} }), exportQueue: exportQueueService() });
+        setActivePinia(pinia);
         const user = useUserStore();
         const exportReel = (id, path) => new Promise((resolve, reject) => {
           useClipCollectionsStore().exportClipCollection(id, { path, qualityPreset: 'fast' }, {

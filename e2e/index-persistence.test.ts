@@ -8,6 +8,7 @@ import { useStandins } from '../test/standins';
 import { standinSettingsEnv } from '../src/standins/services';
 import type * as Repository from '../src/core/repository';
 import type { GamingSession, SessionIndexEntry } from '../src/core/records/common/types';
+import { gameEvent, gamingSession } from '../test/records';
 
 declare global {
   interface Window {
@@ -69,15 +70,7 @@ function inPage<T>(target: ShellApp, fn: (repo: typeof Repository, ...args: neve
   return target.evaluate<T>(`(${fn.toString()})(window.__tavioRepository, ...${JSON.stringify(args)})`);
 }
 
-const session = (title: string, createdAt: string): GamingSession => ({
-  game: 'valorant',
-  videoPath: '/videos/a.mp4',
-  title,
-  createdAt,
-  gameEvents: { e1: { id: 'e1', type: 'kill', startTime: 3 } },
-  highlightClips: [],
-  clipCollectionIds: [],
-});
+const session = (title: string, createdAt: string): GamingSession => gamingSession({ title, createdAt, gameEvents: { e1: gameEvent('e1', 'kill', 3) } });
 
 const byId = (rows: SessionIndexEntry[]) => [...rows].sort((a, b) => a.id.localeCompare(b.id));
 

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# The whole test suite: type check, lint, unit/component/integration tests, the desktop services'
-# tests, then the window pages are built and the end-to-end tests run in the real app under the
-# test desktop. At the end it checks that the tests left no temporary folder and no process behind.
+# The whole test suite: type check, lint, the unused-code check, unit/component/integration
+# tests, the desktop services' tests, the components in real Chromium, then the window pages are
+# built and the end-to-end tests run in the real app under the test desktop. At the end it checks
+# that the tests left no temporary folder and no process behind.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 out=$(mktemp -d /tmp/tavio-tests.XXXXXX)
@@ -15,10 +16,14 @@ step() { echo; echo "==> $*"; "$@" || { status=1; failed_steps=$((failed_steps +
 
 step npx vue-tsc --noEmit -p tsconfig.json
 step npx eslint --max-warnings=0 .
+# Unused files, exports and dependencies (knip.jsonc).
+step npx knip
 # Unit and integration tests also run under the test desktop: some use the X display, the
 # keyring or PulseAudio.
 step bash scripts/test-desktop.sh bash scripts/run-checked.sh npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
 step bash scripts/test-desktop.sh bash scripts/run-checked.sh npx vitest run -c vitest.desktop.config.ts --reporter=default --reporter=json --outputFile.json="$out/desktop.json"
+# Components in Debian's Chromium through Vitest's browser mode (*.browser.test.ts).
+step bash scripts/test-desktop.sh bash scripts/run-checked.sh npx vitest run -c vitest.browser.config.ts --reporter=default --reporter=json --outputFile.json="$out/browser.json"
 step npx vite build
 step bash scripts/test-desktop.sh bash scripts/run-checked.sh npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json"
 
@@ -32,6 +37,6 @@ if [ -n "$left" ]; then
   status=1
   failed_steps=$((failed_steps + 1))
 fi
-node scripts/test-summary.mjs --failed-steps="$failed_steps" "$out/unit.json" "$out/desktop.json" "$out/e2e.json" || status=1
+node scripts/test-summary.mjs --failed-steps="$failed_steps" "$out/unit.json" "$out/desktop.json" "$out/browser.json" "$out/e2e.json" || status=1
 rm -rf "$out"
 exit $status

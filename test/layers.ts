@@ -20,6 +20,8 @@ export interface ImportEdge {
   builtin: boolean;
   /** An `export … from` rather than an import. */
   reexport?: boolean;
+  /** Only types cross it (`import type`, `import('…')` in a type): nothing of it runs. */
+  typeOnly?: boolean;
 }
 
 export interface GlobalUse {
@@ -33,6 +35,9 @@ export interface LayerGraph {
   edges: ImportEdge[];
   globals: GlobalUse[];
 }
+
+/** Source text by repository-relative path, added to the tree or put in place of a file's own. */
+export type SourceOverlay = Record<string, string>;
 
 export interface Violation {
   rule: string;
@@ -64,16 +69,32 @@ function scriptOf(file: string, text: string): string {
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
 }
 
-function specifiers(file: string, text: string): { specifier: string; reexport?: boolean }[] {
+type Found = { specifier: string; reexport?: boolean; typeOnly?: boolean };
+
+/** True when an import or export declaration brings in types only. */
+function onlyTypes(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
+  if (ts.isExportDeclaration(node)) {
+    if (node.isTypeOnly) return true;
+    return !!node.exportClause && ts.isNamedExports(node.exportClause) && node.exportClause.elements.length > 0 && node.exportClause.elements.every((e) => e.isTypeOnly);
+  }
+  const clause = node.importClause;
+  if (!clause) return false; // a side-effect import runs the module
+  if (clause.isTypeOnly) return true;
+  if (clause.name) return false;
+  const bindings = clause.namedBindings;
+  return !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
+}
+
+function specifiers(file: string, text: string): Found[] {
   const source = ts.createSourceFile(file, scriptOf(file, text), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
-  const found: { specifier: string; reexport?: boolean }[] = [];
+  const found: Found[] = [];
   const visit = (node: ts.Node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      found.push({ specifier: node.moduleSpecifier.text, ...(ts.isExportDeclaration(node) ? { reexport: true } : {}) });
+      found.push({ specifier: node.moduleSpecifier.text, ...(ts.isExportDeclaration(node) ? { reexport: true } : {}), ...(onlyTypes(node) ? { typeOnly: true } : {}) });
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
       found.push({ specifier: node.arguments[0].text });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      found.push({ specifier: node.argument.literal.text });
+      found.push({ specifier: node.argument.literal.text, typeOnly: true });
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference) && ts.isStringLiteral(node.moduleReference.expression)) {
       found.push({ specifier: node.moduleReference.expression.text });
     }
@@ -93,32 +114,41 @@ function compilerOptions(): ts.CompilerOptions {
   return cachedOptions;
 }
 
-function resolveImport(specifier: string, fromAbs: string): Omit<ImportEdge, 'from' | 'specifier'> {
+/** A module-resolution host that also sees the overlay's files. */
+function resolutionHost(overlay: SourceOverlay): ts.ModuleResolutionHost {
+  const extra = new Set(Object.keys(overlay).map((f) => join(repoRoot, f)));
+  return { ...ts.sys, fileExists: (f) => extra.has(resolve(f)) || ts.sys.fileExists(f), readFile: (f) => (extra.has(resolve(f)) ? overlay[rel(resolve(f))] : ts.sys.readFile(f)) };
+}
+
+function resolveImport(specifier: string, fromAbs: string, overlay: SourceOverlay = {}): Pick<ImportEdge, 'to' | 'builtin'> {
   const bare = specifier.replace(/^node:/, '');
   if (specifier.startsWith('node:') || builtinModules.includes(bare)) return { builtin: true };
   const aliased = specifier.startsWith('@/') ? join(repoRoot, 'src', specifier.slice(2)) : undefined;
   // Vue single-file components resolve by their plain path (the type check sees them through a shim).
   if (specifier.endsWith('.vue')) return { to: rel(aliased ?? resolve(dirname(fromAbs), specifier)), builtin: false };
-  const resolved = ts.resolveModuleName(aliased ?? specifier, fromAbs, compilerOptions(), ts.sys).resolvedModule;
+  const resolved = ts.resolveModuleName(aliased ?? specifier, fromAbs, compilerOptions(), resolutionHost(overlay)).resolvedModule;
   if (!resolved || resolved.isExternalLibraryImport) return { builtin: false };
   return { to: rel(resolved.resolvedFileName), builtin: false };
 }
 
+// A Vue component's script is checked as a TypeScript file beside it.
+const VUE_SCRIPT = '.script.ts';
+
 /** Names that, in value position, resolve only to the DOM's or only to Node's declarations. */
-function globalUses(files: string[], extraSource?: { file: string; text: string }): GlobalUse[] {
-  const roots = files.map((f) => join(repoRoot, f));
+function globalUses(files: string[], texts: (file: string) => string): GlobalUse[] {
+  const scriptPath = (file: string) => join(repoRoot, file.endsWith('.vue') ? file + VUE_SCRIPT : file);
+  const byAbs = new Map(files.map((f) => [scriptPath(f), f]));
   const options = { ...compilerOptions(), noEmit: true };
   const host = ts.createCompilerHost(options);
-  const extraAbs = extraSource ? join(repoRoot, extraSource.file) : undefined;
   const getSourceFile = host.getSourceFile.bind(host);
+  const fileExists = host.fileExists.bind(host);
+  host.fileExists = (fileName) => byAbs.has(resolve(fileName)) || fileExists(fileName);
   host.getSourceFile = (fileName, language, onError, fresh) => {
-    if (extraAbs && resolve(fileName) === extraAbs) {
-      const text = readFileSync(extraAbs, 'utf8') + '\n' + extraSource!.text;
-      return ts.createSourceFile(fileName, text, language, true);
-    }
+    const file = byAbs.get(resolve(fileName));
+    if (file !== undefined) return ts.createSourceFile(fileName, scriptOf(file, texts(file)), language, true);
     return getSourceFile(fileName, language, onError, fresh);
   };
-  const program = ts.createProgram(roots, options, host);
+  const program = ts.createProgram([...byAbs.keys()], options, host);
   const checker = program.getTypeChecker();
   const kindOf = (declarationFile: string): 'dom' | 'node' | 'other' => {
     const name = posix(declarationFile);
@@ -137,8 +167,8 @@ function globalUses(files: string[], extraSource?: { file: string; text: string 
     return false;
   };
   const uses: GlobalUse[] = [];
-  for (const file of files) {
-    const source = program.getSourceFile(join(repoRoot, file));
+  for (const [abs, file] of byAbs) {
+    const source = program.getSourceFile(abs);
     if (!source) continue;
     const seen = new Set<string>();
     const visit = (node: ts.Node) => {
@@ -158,18 +188,34 @@ function globalUses(files: string[], extraSource?: { file: string; text: string 
   return uses;
 }
 
-/** The graph of the sources as they are; `extraSource` appends code to one file first. */
-export function layerGraph(options: { extraSource?: { file: string; text: string } } = {}): LayerGraph {
-  const files = ROOTS.flatMap((root) => listSources(join(repoRoot, root))).map(rel).sort();
+export interface LayerGraphOptions {
+  /** Code appended to one file first. */
+  extraSource?: { file: string; text: string };
+  /** Files added to the tree (or put in place of a file's own text), e.g. a rule's probe. */
+  overlay?: SourceOverlay;
+}
+
+/** The graph of the sources as they are, with the options' changes. */
+export function layerGraph(options: LayerGraphOptions = {}): LayerGraph {
+  const overlay: SourceOverlay = { ...options.overlay };
+  if (options.extraSource) {
+    const { file, text } = options.extraSource;
+    overlay[file] = (overlay[file] ?? readFileSync(join(repoRoot, file), 'utf8')) + '\n' + text;
+  }
+  const onDisk = ROOTS.flatMap((root) => listSources(join(repoRoot, root))).map(rel);
+  const files = [...new Set([...onDisk, ...Object.keys(overlay)])].sort();
+  const texts = (file: string) => overlay[file] ?? readFileSync(join(repoRoot, file), 'utf8');
   const edges: ImportEdge[] = [];
   for (const file of files) {
     const abs = join(repoRoot, file);
-    for (const { specifier, reexport } of specifiers(file, readFileSync(abs, 'utf8'))) {
-      edges.push({ from: file, specifier, ...resolveImport(specifier, abs), ...(reexport ? { reexport } : {}) });
+    for (const { specifier, reexport, typeOnly } of specifiers(file, texts(file))) {
+      edges.push({ from: file, specifier, ...resolveImport(specifier, abs, overlay), ...(reexport ? { reexport } : {}), ...(typeOnly ? { typeOnly } : {}) });
     }
   }
-  const shared = files.filter((f) => runtimeOf(f) === 'common' && !isTest(f) && /\.(ts|mts)$/.test(f));
-  return { files, edges, globals: globalUses(shared, options.extraSource) };
+  // Globals are judged in runtime folders; with an overlay only its files are judged (they are
+  // what changed).
+  const judged = files.filter((f) => runtimeOf(f) && !isTest(f) && /\.(ts|mts|vue)$/.test(f) && (!options.overlay || f in overlay));
+  return { files, edges, globals: globalUses(judged, texts) };
 }
 
 /** The same graph with one more import, as if `from` had it. */
@@ -183,17 +229,54 @@ export function withImport(graph: LayerGraph, from: string, specifier: string, r
 const isTest = (file: string) => /\.test\.ts$|\.testkit\.ts$/.test(file) || /^(test|e2e)\//.test(file);
 const under = (file: string | undefined, folder: string) => !!file && (file === folder || file.startsWith(folder + '/'));
 const featureOf = (file: string) => FEATURES.find((f) => under(file, `src/${f}`));
+const coreAreaOf = (file: string | undefined) => (file && /^src\/core\/([^/]+)\//.exec(file)?.[1]) || undefined;
 
-function runtimeOf(file: string): 'common' | 'browser' | 'node' | undefined {
+type Runtime = 'common' | 'browser' | 'node' | 'ui';
+const RUNTIMES: Runtime[] = ['common', 'browser', 'node', 'ui'];
+
+/** The runtime folder a source file sits in; `ui/` holds components and follows the page's rules. */
+function runtimeOf(file: string): Runtime | undefined {
   if (!file.startsWith('src/')) return undefined;
   const parts = file.split('/');
-  for (const runtime of ['common', 'browser', 'node'] as const) if (parts.slice(1, -1).includes(runtime)) return runtime;
+  for (const runtime of RUNTIMES) if (parts.slice(1, -1).includes(runtime)) return runtime;
   return undefined;
 }
+const inPage = (file: string) => runtimeOf(file) === 'browser' || runtimeOf(file) === 'ui';
 
 /** An area's index files: `core/<area>/index.ts` and `core/<area>/<runtime>/index.ts`. */
 const isCoreEntry = (file: string) => /^src\/core\/[^/]+\/((common|browser|node)\/)?index\.ts$/.test(file);
-const isFeatureEntry = (file: string, feature: string) => file === `src/${feature}/index.ts` || (under(file, `src/${feature}`) && /store\.ts$/i.test(file));
+// The shared screen primitives are the app's second face: every feature builds its screens from them.
+const isFeatureEntry = (file: string, feature: string) =>
+  file === `src/${feature}/index.ts` || (feature === 'app' && file === 'src/app/ui/index.ts') || (under(file, `src/${feature}`) && /store\.ts$/i.test(file));
+
+// ---------------------------------------------------------------------------------------------
+// Allowances while other changes are under way. Each is removed when its change lands.
+
+/** Feature folders whose files are being sorted into runtime folders on other branches. */
+export const UNSORTED_FOLDERS_ALLOWED: string[] = [];
+
+/** Core area pairs that still import each other both ways. */
+export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [];
+
+/**
+ * A pair not settled yet, with what settling it takes:
+ * - database ↔ preferences: the page's database fills an empty settings file with the preferences'
+ *   defaults before any store loads, so it imports them; the preferences store keeps its record
+ *   through the database. Settled when the composition root hands the defaults to the database.
+ */
+export const TWO_WAY_CORE_AREAS_UNSETTLED: [string, string][] = [['database', 'preferences']];
+
+/** Import circles still allowed, each as the files on it. */
+export const FILE_CIRCLES_ALLOWED: string[][] = [
+  // The preview player opens its large dialog, which plays the same player: recursive components.
+  ['src/render/preview/ui/ClipCollectionPreviewPlayer.vue', 'src/render/preview/ui/ClipCollectionPreviewPlayerDialog.vue'],
+];
+
+/**
+ * What the programs may import of the app: the shared contract of the renderer program (its
+ * configuration types and their schema). Files or folders.
+ */
+export const PROGRAM_CONTRACT = ['src/render/common/rendererConfigTypes.ts', 'src/render/common/rendererConfigSchema.ts'];
 
 // ---------------------------------------------------------------------------------------------
 // The rules
@@ -260,17 +343,30 @@ export const LAYER_RULES: LayerRule[] = [
     reason: 'files in common/ run in the page and in Node alike: no DOM global',
   },
   {
+    name: 'page-has-no-node',
+    reason: "files in browser/ and ui/ run in the page: no node: module, no Node-only global (process, Buffer, __dirname)",
+    breaks: (e) => inPage(e.from) && !isTest(e.from) && e.builtin,
+  },
+  {
+    name: 'node-has-no-dom',
+    reason: 'files in node/ run in Node: no DOM global',
+  },
+  {
     name: 'runtime-folders',
-    reason: 'common/ imports only common/ code (or core files outside the runtime folders made only of it); browser/ and node/ never import each other',
+    reason: 'common/ imports only common/ code (or core files outside the runtime folders made only of it); browser/ and ui/ never import node/, nor node/ them (type-only imports aside: nothing of them runs)',
     breaks: (e, graph) => {
-      if (!e.to || isTest(e.from) || !under(e.to, 'src')) return false;
+      if (!e.to || e.typeOnly || isTest(e.from) || !under(e.to, 'src')) return false;
       const from = runtimeOf(e.from);
       const to = runtimeOf(e.to);
       if (from === 'common') return to !== 'common' && !pureIndexSet(graph).has(e.to);
-      if (from === 'browser') return to === 'node';
-      if (from === 'node') return to === 'browser';
+      if (from === 'browser' || from === 'ui') return to === 'node';
+      if (from === 'node') return to === 'browser' || to === 'ui';
       return false;
     },
+  },
+  {
+    name: 'in-runtime-folder',
+    reason: 'every core and feature file sits in common/, browser/, node/ or ui/ (index files aside)',
   },
   {
     name: 'feature-entry',
@@ -304,7 +400,105 @@ export const LAYER_RULES: LayerRule[] = [
     reason: 'programs run as child processes; the app finds them by path and never imports them',
     breaks: (e) => under(e.to, 'src/programs') && !under(e.from, 'src/programs') && !isTest(e.from) && !under(e.from, 'bench'),
   },
+  {
+    name: 'programs-import-contract-only',
+    reason: 'a program imports of the app only the declared shared contract (PROGRAM_CONTRACT), never feature internals',
+    breaks: (e) => under(e.from, 'src/programs') && !isTest(e.from) && under(e.to, 'src') && !under(e.to, 'src/programs') && !PROGRAM_CONTRACT.some((c) => under(e.to, c)),
+  },
+  {
+    name: 'core-areas-one-way',
+    reason: 'two core areas never import each other both ways; what both need moves to one of them or to a third',
+  },
+  {
+    name: 'no-file-circle',
+    reason: 'no source file reaches itself through the imports that run (type-only imports aside)',
+  },
 ];
+
+const reasonOf = (rule: string) => LAYER_RULES.find((r) => r.name === rule)!.reason;
+
+/** Core and feature files outside a runtime folder. */
+function unsortedFiles(graph: LayerGraph): string[] {
+  return graph.files.filter((f) => {
+    if (!(under(f, 'src/core') || featureOf(f)) || runtimeOf(f)) return false;
+    if (f.endsWith('/index.ts')) return false;
+    return !UNSORTED_FOLDERS_ALLOWED.some((folder) => under(f, folder));
+  });
+}
+
+/** Pairs of core areas whose shipped code imports each other, with one import each way. */
+function twoWayCoreAreas(graph: LayerGraph): { pair: [string, string]; there: ImportEdge; back: ImportEdge }[] {
+  const first = new Map<string, ImportEdge>();
+  for (const e of graph.edges) {
+    const a = coreAreaOf(e.from);
+    const b = coreAreaOf(e.to);
+    if (!a || !b || a === b || isTest(e.from)) continue;
+    if (!first.has(`${a}>${b}`)) first.set(`${a}>${b}`, e);
+  }
+  const out: { pair: [string, string]; there: ImportEdge; back: ImportEdge }[] = [];
+  for (const [key, there] of first) {
+    const [a = '', b = ''] = key.split('>');
+    const back = first.get(`${b}>${a}`);
+    if (!back || a > b) continue;
+    if ([...TWO_WAY_CORE_AREAS_ALLOWED, ...TWO_WAY_CORE_AREAS_UNSETTLED].some(([x, y]) => (x === a && y === b) || (x === b && y === a))) continue;
+    out.push({ pair: [a, b], there, back });
+  }
+  return out;
+}
+
+/** Import circles among the shipped sources (strongly connected parts of more than one file, or a file importing itself). */
+export function fileCircles(graph: LayerGraph): string[][] {
+  const next = new Map<string, Set<string>>();
+  for (const e of graph.edges) {
+    if (!e.to || e.typeOnly || isTest(e.from) || isTest(e.to) || !e.from.startsWith('src/') || !e.to.startsWith('src/')) continue;
+    if (!next.has(e.from)) next.set(e.from, new Set());
+    next.get(e.from)!.add(e.to);
+  }
+  // Tarjan's algorithm, iterative so deep import chains cannot overflow the stack.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const circles: string[][] = [];
+  let counter = 0;
+  for (const start of next.keys()) {
+    if (index.has(start)) continue;
+    const work: { node: string; it: Iterator<string> }[] = [];
+    const open = (node: string) => {
+      index.set(node, counter);
+      low.set(node, counter++);
+      stack.push(node);
+      onStack.add(node);
+      work.push({ node, it: (next.get(node) ?? new Set<string>()).values() });
+    };
+    open(start);
+    for (let top = work.at(-1); top; top = work.at(-1)) {
+      const step = top.it.next();
+      if (!step.done) {
+        const to = step.value;
+        if (!index.has(to)) open(to);
+        else if (onStack.has(to)) low.set(top.node, Math.min(low.get(top.node)!, index.get(to)!));
+        continue;
+      }
+      work.pop();
+      const parent = work.at(-1);
+      if (parent) low.set(parent.node, Math.min(low.get(parent.node)!, low.get(top.node)!));
+      if (low.get(top.node) === index.get(top.node)) {
+        const part: string[] = [];
+        let node: string;
+        do {
+          node = stack.pop()!;
+          onStack.delete(node);
+          part.push(node);
+        } while (node !== top.node);
+        if (part.length > 1 || next.get(top.node)?.has(top.node)) circles.push(part.sort());
+      }
+    }
+  }
+  return circles;
+}
+
+const allowedCircle = (circle: string[]) => FILE_CIRCLES_ALLOWED.some((allowed) => allowed.length === circle.length && allowed.every((f) => circle.includes(f)));
 
 export function layerViolations(graph: LayerGraph): Violation[] {
   const out: Violation[] = [];
@@ -316,9 +510,26 @@ export function layerViolations(graph: LayerGraph): Violation[] {
     }
   }
   for (const use of graph.globals) {
-    const rule = use.kind === 'dom' ? 'common-has-no-dom' : 'common-has-no-node';
-    const reason = LAYER_RULES.find((r) => r.name === rule)!.reason;
-    out.push({ rule, from: use.from, specifier: use.name, text: `${use.from}: uses the ${use.kind === 'dom' ? 'DOM' : 'Node'} global '${use.name}' and breaks [${rule}]: ${reason}` });
+    const runtime = runtimeOf(use.from);
+    const rule =
+      runtime === 'common' ? (use.kind === 'dom' ? 'common-has-no-dom' : 'common-has-no-node') : runtime === 'node' ? (use.kind === 'dom' ? 'node-has-no-dom' : undefined) : use.kind === 'node' ? 'page-has-no-node' : undefined;
+    if (!rule) continue;
+    out.push({ rule, from: use.from, specifier: use.name, text: `${use.from}: uses the ${use.kind === 'dom' ? 'DOM' : 'Node'} global '${use.name}' and breaks [${rule}]: ${reasonOf(rule)}` });
+  }
+  for (const file of unsortedFiles(graph)) {
+    out.push({ rule: 'in-runtime-folder', from: file, specifier: '', text: `${file}: sits in no runtime folder and breaks [in-runtime-folder]: ${reasonOf('in-runtime-folder')}` });
+  }
+  for (const { pair, there, back } of twoWayCoreAreas(graph)) {
+    out.push({
+      rule: 'core-areas-one-way',
+      from: there.from,
+      specifier: there.specifier,
+      text: `core/${pair[0]} and core/${pair[1]} import each other (${there.from} imports '${there.specifier}', ${back.from} imports '${back.specifier}') and break [core-areas-one-way]: ${reasonOf('core-areas-one-way')}`,
+    });
+  }
+  for (const circle of fileCircles(graph)) {
+    if (allowedCircle(circle)) continue;
+    out.push({ rule: 'no-file-circle', from: circle[0] ?? '', specifier: '', text: `${circle.join(' → ')} import each other in a circle and break [no-file-circle]: ${reasonOf('no-file-circle')}` });
   }
   return out;
 }

@@ -8,7 +8,7 @@ import { expect, vi } from 'vitest';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import type { ComponentUsage } from '../src/core/database';
 import type { InstallOriginResolution } from '../src/core/ipc/common/installOrigin';
-import type { UserPreferences } from '../src/core/preferences/types';
+import type { UserPreferences } from '../src/core/preferences/common/types';
 import { tempFolder } from './tempFolders';
 
 export type PreferencesModule = typeof import('../src/core/preferences/index');

@@ -5,19 +5,14 @@ import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { flushSessionSaves, saveSessionDebounced } from '../src/core/repository/common/recordFiles';
 import type { GamingSession } from '../src/core/records/common/types';
+import { gamingSession } from './records';
 
 export const SAVER_PADDING_LENGTH = 48 * 1024;
 
 /** One version of the record; its padding repeats the version's last digit, so a mix is visible. */
 export function savedVersion(version: number): GamingSession & { padding: string } {
   return {
-    game: 'valorant',
-    videoPath: '/videos/loop.mp4',
-    title: `version ${version}`,
-    createdAt: '2026-12-31T12:00:00.000Z',
-    gameEvents: {},
-    highlightClips: [],
-    clipCollectionIds: [],
+    ...gamingSession({ videoPath: '/videos/loop.mp4', title: `version ${version}`, createdAt: '2026-12-31T12:00:00.000Z' }),
     padding: String(version % 10).repeat(SAVER_PADDING_LENGTH),
   };
 }

@@ -7,7 +7,6 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { defaultBuildSettings, setBuildSettings } from '../src/core/build/common/buildSettings';
 import { setHost } from '../src/core/host';
@@ -18,11 +17,13 @@ import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
 import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useContentStore } from '../src/core/sessions';
 import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
-import { idleGameMonitor, resetRecordingPorts, setRecordingPorts, type GameMonitorPort, type NotificationHandle } from '../src/recording/browser/ports';
+import { provideService } from '../src/core/services';
+import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type NotificationHandle, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
+import { withServices } from './services';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
 import { useRecordingStore } from '../src/recording/browser/recordingStore';
 import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';
-import { PAGE_API_KEY, type ShellPageApi } from '../src/shell/common/pageApi';
+import { installFakePageShell, type InvokeHandlers } from './fakePageShell';
 
 export interface OpenedNotification {
   type: string;
@@ -32,7 +33,6 @@ export interface OpenedNotification {
   closed: boolean;
 }
 
-type Handler = (...args: unknown[]) => unknown;
 
 export interface HarnessOptions {
   contentBaseUrl: string;
@@ -40,7 +40,7 @@ export interface HarnessOptions {
   /** The game monitor whose events drive automatic recording; one the test emits on by default. */
   monitor?: GameMonitorPort;
   /** Main-process answers to the window's requests, by channel. */
-  shell?: Record<string, Handler>;
+  shell?: InvokeHandlers;
 }
 
 const noShortcuts: GlobalShortcutPort = { register: async () => ({ release: async () => {} }), unregisterAll: async () => {} };
@@ -57,27 +57,17 @@ export async function startRecordingHarness(options: HarnessOptions) {
   setBuildSettings({ ...defaultBuildSettings(), contentBaseUrl: options.contentBaseUrl });
   setRecorderExtensionInstaller(new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 }));
 
-  const requests: { channel: string; args: unknown[] }[] = [];
-  const shell: Record<string, Handler> = {
-    'recording:telemetryContext': () => ({ osVersion: 'test', architecture: 'x64', displayCount: 1, displays: [], gpuDevices: [] }),
-    togglePowerSaveBlocker: () => undefined,
-    'recording:displayParameters': () => ({ width: 1920, height: 1080, name: '' }),
-    'recording:getSources': () => [],
-    ...options.shell,
-  };
-  const api: ShellPageApi = {
-    invoke: async (channel, args) => {
-      requests.push({ channel, args });
-      const handler = shell[channel];
-      if (!handler) throw new Error(`No handler for ${channel}`);
-      return handler(...args);
+  const shell = installFakePageShell({
+    unhandled: 'reject',
+    invoke: {
+      'recording:telemetryContext': () => ({ osVersion: 'test', architecture: 'x64', displayCount: 1, displays: [], gpuDevices: [] }),
+      togglePowerSaveBlocker: () => undefined,
+      'recording:displayParameters': () => ({ width: 1920, height: 1080, name: '' }),
+      'recording:getSources': () => [],
+      ...options.shell,
     },
-    send: () => undefined,
-    sendSync: () => undefined,
-    on: () => () => undefined,
-    registerQuitFlush: () => () => undefined,
-  };
-  (globalThis as Record<string, unknown>)[PAGE_API_KEY] = api;
+  });
+  const requests = shell.calls;
 
   const monitor = idleGameMonitor();
   const notifications: OpenedNotification[] = [];
@@ -86,7 +76,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
   const crashes: { error: unknown; tags?: unknown; extra?: unknown }[] = [];
   const crashMessages: { message: string; level?: string; tags?: unknown }[] = [];
   const hotkeys = new GlobalHotkeys(options.shortcuts ?? noShortcuts);
-  setRecordingPorts({
+  const ports: Partial<RecordingPorts> = {
     monitor: options.monitor ?? monitor,
     hotkeys,
     notifications: {
@@ -114,9 +104,10 @@ export async function startRecordingHarness(options: HarnessOptions) {
     track: (event, properties) => tracked.push({ event, properties: properties ?? {} }),
     reportCrash: (error, o) => crashes.push({ error, tags: o?.tags, extra: o?.extra }),
     reportCrashMessage: (message, o) => crashMessages.push({ message, level: o?.level, tags: o?.tags }),
-  });
+  };
 
-  setActivePinia(createPinia());
+  const { app } = withServices();
+  provideService(app, IRecordingPorts, ports);
   const preferences = useUserPreferencesStore();
   await preferences.ready;
   preferences.setRecordingDirectory(videos);
@@ -157,9 +148,8 @@ export async function startRecordingHarness(options: HarnessOptions) {
       await nextTick();
       await flushAllRecordSaves();
       await preferences.forceSync().catch(() => undefined);
-      resetRecordingPorts();
       setRecorderExtensionInstaller();
-      delete (globalThis as Record<string, unknown>)[PAGE_API_KEY];
+      shell.uninstall();
       setBuildSettings(defaultBuildSettings());
       await rm(root, { recursive: true, force: true });
     },

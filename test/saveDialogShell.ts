@@ -1,3 +1,5 @@
+import { installFakePageShell, installOriginAnswer } from './fakePageShell';
+
 /** What a test answers to the page's save dialog, and what the page asked it. */
 export interface SaveDialogShell {
   /** The chosen path; none is a cancelled dialog. */
@@ -11,19 +13,14 @@ export interface SaveDialogShell {
  */
 export function installSaveDialogShell(): SaveDialogShell {
   const dialog: SaveDialogShell = { answer: undefined, requests: [] };
-  Object.defineProperty(globalThis, '__tavioShell', {
-    configurable: true,
-    value: {
-      invoke: async (channel: string, args: unknown[]) => {
-        if (channel !== 'dialog:saveFile') return undefined;
-        dialog.requests.push(args[0]);
+  installFakePageShell({
+    invoke: {
+      'dialog:saveFile': (options) => {
+        dialog.requests.push(options);
         return dialog.answer ? { canceled: false, filePath: dialog.answer } : { canceled: true };
       },
-      send: () => {},
-      sendSync: () => ({ origin: 'other', source: 'test' }),
-      on: () => () => {},
-      registerQuitFlush: () => () => {},
     },
+    sync: { 'installOrigin:resolve': installOriginAnswer() },
   });
   return dialog;
 }

@@ -3,7 +3,7 @@ export * from './common/recorderOptions';
 export * from './common/supportValues';
 export * from './common/videoHealth';
 export * from './common/manualHighlights';
-export * from './browser/ports';
+export * from './browser/recordingNeeds';
 export * from './browser/recorder';
 export { startNativeRecorder, stopNativeRecorder, isNativeRecordingActive } from './browser/nativeRecorder';
 export * from './browser/recorderExtension';

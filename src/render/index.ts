@@ -4,3 +4,5 @@
 export { renderContribution } from './browser/render.contribution';
 export { exportQueueService } from './export/browser/exportQueue';
 export { useGlobalVideoPlaybackStore } from './preview/browser/playbackStore';
+// For the reel delete dialog of the home screen.
+export { reelDeleteReasons } from './common/reelConstants';

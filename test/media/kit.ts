@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export type Pattern = 'testsrc' | 'quadrant';
+export type Pattern = 'testsrc' | 'quadrant' | 'blue';
 
 export interface VideoRecipe {
   pattern: Pattern;
@@ -52,6 +52,8 @@ export const FIXTURES = {
   quadrant: { pattern: 'quadrant', width: 640, height: 360, rate: '30', seconds: 3, audio: true },
   /** The quadrant source at 2.37:1, for the wide-source crop. */
   quadrantWide: { pattern: 'quadrant', width: 512, height: 216, rate: '30', seconds: 3, audio: true },
+  /** One flat blue frame throughout, told apart from the quadrant's red at a glance. */
+  blue: { pattern: 'blue', width: 640, height: 360, rate: '30', seconds: 2, audio: false },
 } as const satisfies Record<string, VideoRecipe>;
 
 export type FixtureName = keyof typeof FIXTURES;
@@ -68,6 +70,8 @@ function ffmpegArgs(recipe: VideoRecipe, output: string): string[] {
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y'];
   if (recipe.pattern === 'testsrc') {
     args.push('-f', 'lavfi', '-i', `testsrc2=size=${w}x${h}:rate=${rate}:duration=${seconds}`);
+  } else if (recipe.pattern === 'blue') {
+    args.push('-f', 'lavfi', '-i', `color=c=0x0000ff:size=${w}x${h}:rate=${rate}:duration=${seconds}`);
   } else {
     const hw = Math.floor(w / 2);
     const hh = Math.floor(h / 2);
@@ -152,9 +156,4 @@ export function videoFor(recipe: VideoRecipe): Promise<string> {
 /** Path of one of the named fixtures. */
 export function fixture(name: FixtureName): Promise<string> {
   return videoFor(FIXTURES[name]);
-}
-
-/** Removes the cached media (for a clean regeneration; tests never need it). */
-export async function clearMediaCache(): Promise<void> {
-  await rm(mediaCacheDir, { recursive: true, force: true });
 }

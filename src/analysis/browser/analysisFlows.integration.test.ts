@@ -5,7 +5,6 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { loudMomentsVideo } from '../../../test/media';
@@ -14,18 +13,22 @@ import { useUserPreferencesStore } from '../../core/preferences';
 import { useBeginnerLabelsStore } from '../../core/stores';
 import type { GamingSession } from '../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
-import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
+import { useContentStore } from '../../core/sessions';
+import { withServices } from '../../../test/services';
 import type { HighlightsNotificationRequest } from './analysisFlows';
-import { setActiveTessaronService } from './helperRuns';
-import { installAnalysisFlows } from './install';
+import { createHelperRuns, type HelperRuns } from './helperRuns';
+import { useAnalysisStore } from './analysisStore';
+import { analysisServices } from './analysis.contribution';
 
 const kit = useHelperTestKit();
+/** The helper's runs over the test's installation, handed to the flows. */
+let runs: HelperRuns;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const service = kit.service({ basepath: join(kit.folders.root, 'install') });
   await service.ensureUpToDate();
-  setActiveTessaronService(service);
+  runs = createHelperRuns(service);
   setAnalyticsClient({ track: () => {} } as unknown as AnalyticsClient);
 });
 
@@ -36,18 +39,14 @@ afterAll(async () => {
   // The beginner-label counts of the runs are written before the folder goes.
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setActiveTessaronService(null);
-  setContentAnalysis(undefined);
-  setReelSuggestionBuilder(undefined);
   setAnalyticsClient(null);
   vi.restoreAllMocks();
 });
 
 it('runs gameplay and viral analysis in parallel and stores the finished state, clips and transcript', async () => {
   const notifications: HighlightsNotificationRequest[] = [];
-  installAnalysisFlows({ getAccessToken: () => Promise.resolve('test-token'), requestNotification: (request) => notifications.push(request) });
   setSessionIndexFactory(new IDBFactory());
-  setActivePinia(createPinia());
+  withServices(analysisServices({ ...runs, getAccessToken: () => Promise.resolve('test-token'), requestNotification: (request) => notifications.push(request) }));
   await useUserPreferencesStore().ready;
   const store = useContentStore();
   await store.ready;
@@ -61,7 +60,7 @@ it('runs gameplay and viral analysis in parallel and stores the finished state, 
   process.env.TAVIO_HELPER_RECOGNISER = 'off';
   const id = store.addGamingSession('valorant', video);
   const running = store.startTessaron(id, undefined, 'import', { gameplay: true, viral: true });
-  await vi.waitFor(() => expect(store.analysisControllers.get(id)).toMatchObject({ gameplay: expect.anything(), viral: expect.anything() }));
+  await vi.waitFor(() => expect(useAnalysisStore().analysisControllers.get(id)).toMatchObject({ gameplay: expect.anything(), viral: expect.anything() }));
   await running;
   await flushAllRecordSaves();
 

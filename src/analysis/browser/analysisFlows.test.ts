@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, word } from '../../../test/records';
 import { tempFolder } from '../../../test/tempFolders';
@@ -13,11 +12,14 @@ import { useUserPreferencesStore } from '../../core/preferences';
 import { useBeginnerLabelsStore, useSetupProgressStore } from '../../core/stores';
 import type { GamingSession, TessaronState } from '../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
-import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../core/sessions';
-import { useTranscriptionStore, type TranscriptWord } from '../../core/transcripts';
+import { useContentStore } from '../../core/sessions';
+import { withServices } from '../../../test/services';
+import { useTranscriptionStore } from '../../core/subtitles';
+import type { TranscriptWord } from '../../core/transcripts';
 import { AnalysisCanceledError, HelperProcessError } from '../common/helperErrors';
 import { GAMEPLAY_TIMER_MS, VIRAL_TIMER_MS, type AnalysisFlowPorts, type HighlightsNotificationRequest } from './analysisFlows';
-import { installAnalysisFlows } from './install';
+import { useAnalysisStore } from './analysisStore';
+import { analysisServices } from './analysis.contribution';
 
 /** One helper run the test settles by hand; a cancellation rejects it as the real runs do. */
 interface DrivenRun<T> {
@@ -69,9 +71,8 @@ function ports(extra: Partial<AnalysisFlowPorts> = {}): Partial<AnalysisFlowPort
 }
 
 async function start(extra: Partial<AnalysisFlowPorts> = {}) {
-  installAnalysisFlows(ports(extra));
   setSessionIndexFactory(new IDBFactory());
-  setActivePinia(createPinia());
+  withServices(analysisServices(ports(extra)));
   await useUserPreferencesStore().ready;
   const store = useContentStore();
   await store.ready;
@@ -119,8 +120,6 @@ afterEach(async () => {
   // The beginner-label counts of the runs are written before the folder goes.
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setContentAnalysis(undefined);
-  setReelSuggestionBuilder(undefined);
   setAnalyticsClient(null);
   vi.restoreAllMocks();
 });
@@ -231,12 +230,12 @@ describe('live events', () => {
     options.unrefinedHighlightUpdate(highlight(20, 22, 'zone_shrinks'));
     options.unrefinedHighlightUpdate(highlight(20, 22, 'low_health'));
     options.unrefinedHighlightUpdate({ ...highlight(20, 22), inputs: [] });
-    expect(store.liveGameEvents.get(id)).toEqual([
+    expect(useAnalysisStore().liveGameEvents.get(id)).toEqual([
       { id: expect.stringMatching(/^gamEv_/), type: 'kill', timestamp: 12, startTime: 12, endTime: 18, score: 0.7, barPosition: 30 },
     ]);
     gameplayRuns[0]!.reject(new HelperProcessError(2, ''));
     await done;
-    expect(store.liveGameEvents.has(id)).toBe(false);
+    expect(useAnalysisStore().liveGameEvents.has(id)).toBe(false);
     expect(state(store, id)).toMatchObject({ step: 'failed', errorReason: 'corrupted_file' });
   });
 });
@@ -260,7 +259,7 @@ describe('outcomes', () => {
       ]),
     );
     expect(store.activeAnalysisSessions.has(id)).toBe(false);
-    expect(store.analysisControllers.has(id)).toBe(false);
+    expect(useAnalysisStore().analysisControllers.has(id)).toBe(false);
   });
 
   it('both flows failing give the gameplay reason and no notice', async () => {

@@ -1,20 +1,21 @@
 import { chmodSync, copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clipCollectionPorts } from '../../core/collections';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHost } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { LOUD_MOMENTS, fixture, loudMomentsVideo, spokenVideo } from '../../../test/media';
 import { alive, waitUntil } from '../../../test/processes';
 import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError } from '../common/helperErrors';
 import { HelperMessageBuffer, type HelperHighlight, type HelperMessage } from '../common/helperMessages';
-import { getHighlightClips, getViralHighlights, runHelperTranscription, setActiveTessaronService, startTessaronProcess } from './helperRuns';
-import { installAnalysisPorts } from './ports';
+import { analysisServices } from './analysis.contribution';
+import { createHelperRuns, type HelperRuns } from './helperRuns';
 import { setAnalysisReporting } from './reporting';
 import type { TessaronService } from './tessaronService';
 
 const kit = useHelperTestKit();
 let service: TessaronService;
+/** The helper's runs over the test's installation. */
+let runs: HelperRuns;
 let reports: Array<{ error: unknown; tags: Record<string, unknown>; extra: Record<string, unknown> }>;
 let work: string;
 const switched: string[] = [];
@@ -31,11 +32,10 @@ beforeAll(async () => {
   const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
   await service.ensureUpToDate();
   quiet.mockRestore();
-  setActiveTessaronService(service);
+  runs = createHelperRuns(service);
   work = join(kit.folders.root, 'work');
   await kit.host.fs.mkdir(work, { recursive: true });
 });
-afterAll(() => setActiveTessaronService(null));
 beforeEach(() => {
   reports = [];
   setAnalysisReporting({ reportCrash: (error, options) => reports.push({ error, tags: options.tags ?? {}, extra: options.extra ?? {} }) });
@@ -84,7 +84,7 @@ describe('gameplay detection on a real video', () => {
     const progress: number[] = [];
     const live: HelperHighlight[] = [];
     let handled: HelperHighlight[] | undefined;
-    const highlights = await getHighlightClips({
+    const highlights = await runs.getHighlightClips({
       videoUri: video,
       progressUpdate: (p) => progress.push(p),
       unrefinedHighlightUpdate: (h) => live.push(h),
@@ -109,7 +109,7 @@ describe('gameplay detection on a real video', () => {
   });
 
   it('startTessaronProcess starts the installed helper, whose frames carry the highlights', async () => {
-    const child = await startTessaronProcess(await loudMomentsVideo(), { start: 40, end: 55 });
+    const child = await runs.startTessaronProcess(await loudMomentsVideo(), { start: 40, end: 55 });
     const buffer = new HelperMessageBuffer();
     const messages: HelperMessage[] = [];
     child.onStdout((chunk) => messages.push(...buffer.pushMessages(chunk)));
@@ -120,7 +120,7 @@ describe('gameplay detection on a real video', () => {
   });
 
   it('keeps to the analysis range and passes its start', async () => {
-    const highlights = await getHighlightClips({ videoUri: await loudMomentsVideo(), range: { start: 20, end: 40 } });
+    const highlights = await runs.getHighlightClips({ videoUri: await loudMomentsVideo(), range: { start: 20, end: 40 } });
     expect(highlights).toHaveLength(1);
     expect(highlights[0]?.start_time).toBeGreaterThanOrEqual(20);
     expect(highlights[0]?.end_time).toBeLessThanOrEqual(40);
@@ -135,7 +135,7 @@ describe('transcription of a spoken video', () => {
   ])('gives words inside the spoken span from %s, with pauses around them', async (_name, switches) => {
     const spoken = await spokenVideo();
     setSwitches(switches);
-    const words = await runHelperTranscription(spoken.path, 0, spoken.duration, undefined);
+    const words = await runs.runHelperTranscription(spoken.path, 0, spoken.duration, undefined);
     const spokenWords = words.filter((w) => !w.isPause);
     expect(spokenWords.length).toBeGreaterThan(0);
     for (const w of spokenWords) {
@@ -146,11 +146,21 @@ describe('transcription of a spoken video', () => {
     expect(words.at(-1)).toMatchObject({ isPause: true, endTime: spoken.duration });
   });
 
-  it('is what the reels store runs to fill transcript gaps', async () => {
-    installAnalysisPorts();
+  it('startTranscription starts the installed helper, whose frames carry the words', async () => {
     const spoken = await spokenVideo();
     setSwitches({ TAVIO_HELPER_RECOGNISER: 'off' });
-    const words = await clipCollectionPorts().runHelperTranscription?.(spoken.path, 1, 9, '', new AbortController().signal);
+    const child = await runs.startTranscription(spoken.path, { start: 0, end: spoken.duration });
+    const buffer = new HelperMessageBuffer();
+    const messages: HelperMessage[] = [];
+    child.onStdout((chunk) => messages.push(...buffer.pushMessages(chunk)));
+    expect(await child.exited).toEqual({ code: 0, signal: null });
+    expect(messages.length).toBeGreaterThan(0);
+  });
+
+  it('is what the reels store runs to fill transcript gaps', async () => {
+    const spoken = await spokenVideo();
+    setSwitches({ TAVIO_HELPER_RECOGNISER: 'off' });
+    const words = await analysisServices(runs).transcription(spoken.path, 1, 9, '', new AbortController().signal);
     expect(words?.filter((w) => !w.isPause).length).toBeGreaterThan(0);
     expect([words?.[0]?.startTime, words?.at(-1)?.endTime]).toEqual([1, 9]);
   });
@@ -165,7 +175,7 @@ describe('transcription of a spoken video', () => {
     ];
     writeFileSync(`${video}.words.json`, JSON.stringify(sidecar));
     setSwitches({ TAVIO_HELPER_RECOGNISER: 'off' });
-    const words = await runHelperTranscription(video, 0, 3, undefined);
+    const words = await runs.runHelperTranscription(video, 0, 3, undefined);
     expect(words.map((w) => (w.isPause ? '_' : w.text))).toEqual(['_', 'good', '_', 'game', '_']);
     expect(words[1]).toMatchObject({ startTime: 0.5, endTime: 0.9, speakerTag: 1, segment: 0 });
   });
@@ -184,7 +194,7 @@ describe('transcript analysis', () => {
       hasSubtitlebreak: false,
     }));
     writeFileSync(transcript, JSON.stringify([...words, { text: 'later', startTime: 50, endTime: 50.3, isPause: false }]));
-    const highlights = await getViralHighlights({ videoUri: await loudMomentsVideo(), transcriptionFilePath: transcript, token: 'T', start: 0, end: 60 });
+    const highlights = await runs.getViralHighlights({ videoUri: await loudMomentsVideo(), transcriptionFilePath: transcript, token: 'T', start: 0, end: 60 });
     expect(highlights).toHaveLength(1);
     expect(highlights[0]).toMatchObject({ start_time: 29.5, metadata: { title: 'What a play that was unbelievable' } });
     expect(highlights[0]?.end_time).toBeCloseTo(35.4, 3);
@@ -208,7 +218,7 @@ describe('how runs end', () => {
     [99, 'unknown'],
   ])('exit code %i rejects with reason "%s" and is reported', async (code, reason) => {
     setSwitches({ TAVIO_HELPER_EXIT_CODE: String(code) });
-    const error = await failure(getHighlightClips({ videoUri: await fixture('standard') }));
+    const error = await failure(runs.getHighlightClips({ videoUri: await fixture('standard') }));
     expect(error).toBeInstanceOf(HelperProcessError);
     expect([error.exitCode, error.errorReason, error.message]).toEqual([code, reason, `Tessaron process exited with code ${code}`]);
     expect(error.stderrLog).toContain(`exit code ${code} asked for by switch`);
@@ -217,7 +227,7 @@ describe('how runs end', () => {
 
   it('exit code 6 rejects with the quota error and sends no crash report', async () => {
     setSwitches({ TAVIO_HELPER_EXIT_CODE: '6' });
-    await expect(runHelperTranscription(await fixture('standard'), 0, 4, undefined)).rejects.toBeInstanceOf(HelperQuotaExceededError);
+    await expect(runs.runHelperTranscription(await fixture('standard'), 0, 4, undefined)).rejects.toBeInstanceOf(HelperQuotaExceededError);
     expect(reports).toEqual([]);
   });
 
@@ -236,12 +246,12 @@ describe('how runs end', () => {
     ],
     ['a game the helper has no configuration for', async () => fixture('standard'), { game: 'no_such_game' }, 12],
   ])('the helper itself ends with its code on %s', async (_name, video, options, code) => {
-    const error = await failure(getHighlightClips({ videoUri: await video(), ...options }));
+    const error = await failure(runs.getHighlightClips({ videoUri: await video(), ...options }));
     expect(error.exitCode).toBe(code);
   });
 
   it('a missing transcript file ends the analysis with "file_not_found"', async () => {
-    const error = await failure(getViralHighlights({ videoUri: await fixture('standard'), transcriptionFilePath: join(work, 'none.json'), token: 'T' }));
+    const error = await failure(runs.getViralHighlights({ videoUri: await fixture('standard'), transcriptionFilePath: join(work, 'none.json'), token: 'T' }));
     expect([error.exitCode, error.errorReason]).toEqual([7, 'file_not_found']);
   });
 
@@ -252,14 +262,14 @@ describe('how runs end', () => {
   ])('reads the result of frames %s', async (_name, switches) => {
     const spoken = await spokenVideo();
     setSwitches({ TAVIO_HELPER_RECOGNISER: 'off' });
-    const plain = await runHelperTranscription(spoken.path, 0, 10, undefined);
+    const plain = await runs.runHelperTranscription(spoken.path, 0, 10, undefined);
     setSwitches(switches);
-    expect(await runHelperTranscription(spoken.path, 0, 10, undefined)).toEqual(plain);
+    expect(await runs.runHelperTranscription(spoken.path, 0, 10, undefined)).toEqual(plain);
   });
 
   it('reports a flood of error output cut to its last 8000 characters', async () => {
     setSwitches({ TAVIO_HELPER_STDERR_FLOOD: '20000', TAVIO_HELPER_EXIT_CODE: '3' });
-    const error = await failure(getHighlightClips({ videoUri: await fixture('standard') }));
+    const error = await failure(runs.getHighlightClips({ videoUri: await fixture('standard') }));
     expect(error.stderrLog.length).toBeGreaterThan(20000);
     const stderr = reports[0]?.extra.stderr as string;
     expect([stderr.length, stderr[0], stderr.slice(1)]).toEqual([8001, '…', error.stderrLog.slice(-8000)]);
@@ -268,7 +278,7 @@ describe('how runs end', () => {
   it('keeps the access token out of logs and crash reports', async () => {
     setSwitches({ TAVIO_HELPER_EXIT_CODE: '10', TAVIO_HELPER_STDERR_FLOOD: '100' });
     const logged = (['log', 'warn', 'error', 'info'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => {}));
-    await failure(getHighlightClips({ videoUri: await fixture('standard'), token: 'secret-token-123' }));
+    await failure(runs.getHighlightClips({ videoUri: await fixture('standard'), token: 'secret-token-123' }));
     const text = JSON.stringify([logged.flatMap((spy) => spy.mock.calls), reports.map((r) => [r.tags, r.extra, (r.error as Error).message])]);
     expect(text).not.toContain('secret-token-123');
     expect(reports).toHaveLength(1);
@@ -276,13 +286,13 @@ describe('how runs end', () => {
 
   it('rejects a run that exits cleanly without its result', async () => {
     setSwitches({ TAVIO_HELPER_NO_RESULT: '1' });
-    const error = await failure(getHighlightClips({ videoUri: await fixture('standard') }));
+    const error = await failure(runs.getHighlightClips({ videoUri: await fixture('standard') }));
     expect([error.name, error.exitCode, error.errorReason]).toEqual(['HelperProcessError', 0, 'unknown']);
   });
 
   it('keeps a delivered result when the helper then fails, and still reports the failure', async () => {
     setSwitches({ TAVIO_HELPER_EXIT_AFTER_RESULT: '1' });
-    expect(await getHighlightClips({ videoUri: await fixture('standard') })).toEqual([]);
+    expect(await runs.getHighlightClips({ videoUri: await fixture('standard') })).toEqual([]);
     await waitUntil(() => reports.length === 1);
     expect(reports[0]?.tags).toMatchObject({ exitCode: 1, errorReason: 'corrupted_install' });
   });
@@ -292,7 +302,7 @@ describe('how runs end', () => {
     const controller = new AbortController();
     let progressed!: () => void;
     const started = new Promise<void>((resolve) => (progressed = resolve));
-    const run = getHighlightClips({ videoUri: await fixture('standard'), cancelSignal: controller.signal, progressUpdate: () => progressed() });
+    const run = runs.getHighlightClips({ videoUri: await fixture('standard'), cancelSignal: controller.signal, progressUpdate: () => progressed() });
     await started;
     const [pid] = helperPids();
     expect(pid).toBeDefined();
@@ -308,10 +318,10 @@ describe('how runs end', () => {
     const fresh = kit.service({ basepath: join(kit.folders.root, 'cancelled-install') });
     const spawned: string[] = [];
     setHost({ ...kit.host, proc: { ...kit.host.proc, spawn: (command, args, options) => (spawned.push(command), kit.host.proc.spawn(command, args, options)) } });
-    setActiveTessaronService(fresh);
+    runs = createHelperRuns(fresh);
     try {
       const controller = new AbortController();
-      const run = getHighlightClips({ videoUri: await fixture('standard'), cancelSignal: controller.signal });
+      const run = runs.getHighlightClips({ videoUri: await fixture('standard'), cancelSignal: controller.signal });
       controller.abort();
       await expect(run).rejects.toBeInstanceOf(AnalysisCanceledError);
       await waitUntil(() => fresh.versionChecked && fresh.ensurePromise === null, 10_000);
@@ -319,20 +329,20 @@ describe('how runs end', () => {
       expect([existsSync(fresh.programPath), spawned.filter((c) => c === fresh.programPath)]).toEqual([true, []]);
     } finally {
       setHost(kit.host);
-      setActiveTessaronService(service);
+      runs = createHelperRuns(service);
     }
   });
 
   it('an installation that fails rejects the run with the installer error, before any start', async () => {
     kit.content.set({ manifestStatus: 503 });
-    setActiveTessaronService(kit.service({ basepath: join(kit.folders.root, 'never-installed') }));
+    runs = createHelperRuns(kit.service({ basepath: join(kit.folders.root, 'never-installed') }));
     try {
-      const error = await failure(getHighlightClips({ videoUri: await fixture('standard') }));
+      const error = await failure(runs.getHighlightClips({ videoUri: await fixture('standard') }));
       expect([error.name, error.errorReason]).toEqual(['HelperUpdateError', 'update']);
       expect(reports.map((r) => r.tags.subsystem)).toEqual(['tessaron-updater']);
     } finally {
       kit.content.reset();
-      setActiveTessaronService(service);
+      runs = createHelperRuns(service);
     }
   });
 
@@ -343,13 +353,13 @@ describe('how runs end', () => {
     const broken = kit.service({ basepath: join(kit.folders.root, `broken-${code}`) });
     await broken.ensureUpToDate();
     damage(broken.programPath);
-    setActiveTessaronService(broken);
+    runs = createHelperRuns(broken);
     try {
-      const error = await failure(getHighlightClips({ videoUri: await fixture('standard') }));
+      const error = await failure(runs.getHighlightClips({ videoUri: await fixture('standard') }));
       expect([error.exitCode, error.errorReason, message.test(error.message)]).toEqual([code, reason, true]);
       expect(reports[0]?.tags).toMatchObject({ subsystem: 'tessaron', errorReason: reason });
     } finally {
-      setActiveTessaronService(service);
+      runs = createHelperRuns(service);
     }
   });
 });

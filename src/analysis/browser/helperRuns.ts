@@ -26,46 +26,39 @@ const LOG = '[Tessaron]';
 /** A helper that ignores the termination signal is killed outright after this long. */
 const KILL_GRACE_MS = 5000;
 
-let active: TessaronService = tessaronService;
-
-/** The installation runs use; tests point it at their own install folder and manifest. */
-export function setActiveTessaronService(service: TessaronService | null): void {
-  active = service ?? tessaronService;
-}
-
 interface Launch {
   program: string;
   args: string[];
 }
 
 /** The installation check, then the program and its command line (FFmpeg is looked up here). */
-async function prepare(args: (ffmpeg: string) => string[]): Promise<Launch> {
-  await active.ensureUpToDate();
+async function prepare(service: TessaronService, args: (ffmpeg: string) => string[]): Promise<Launch> {
+  await service.ensureUpToDate();
   const ffmpeg = await ffmpegPath();
-  return { program: active.programPath, args: args(ffmpeg) };
+  return { program: service.programPath, args: args(ffmpeg) };
 }
 
 // The command line is never logged: it carries the account's access token.
 const spawnLaunch = ({ program, args }: Launch) => getHost().proc.spawn(program, args);
 
-const gameplayLaunch = (videoPath: string, options: GameplayArgsOptions) => prepare((ffmpeg) => gameplayHelperArgs(videoPath, ffmpeg, options));
-const transcriptionLaunch = (videoPath: string, options: TranscriptionArgsOptions) =>
-  prepare((ffmpeg) => transcriptionHelperArgs(videoPath, ffmpeg, options));
-const transcriptionAnalysisLaunch = (videoPath: string, options: TranscriptionAnalysisArgsOptions) =>
-  prepare((ffmpeg) => transcriptionAnalysisHelperArgs(videoPath, ffmpeg, options));
+const gameplayLaunch = (service: TessaronService, videoPath: string, options: GameplayArgsOptions) => prepare(service, (ffmpeg) => gameplayHelperArgs(videoPath, ffmpeg, options));
+const transcriptionLaunch = (service: TessaronService, videoPath: string, options: TranscriptionArgsOptions) =>
+  prepare(service, (ffmpeg) => transcriptionHelperArgs(videoPath, ffmpeg, options));
+const transcriptionAnalysisLaunch = (service: TessaronService, videoPath: string, options: TranscriptionAnalysisArgsOptions) =>
+  prepare(service, (ffmpeg) => transcriptionAnalysisHelperArgs(videoPath, ffmpeg, options));
 
 /** Gameplay detection. */
-export async function startTessaronProcess(videoPath: string, options: GameplayArgsOptions = {}): Promise<HostChild> {
-  return spawnLaunch(await gameplayLaunch(videoPath, options));
+async function startGameplay(service: TessaronService, videoPath: string, options: GameplayArgsOptions = {}): Promise<HostChild> {
+  return spawnLaunch(await gameplayLaunch(service, videoPath, options));
 }
 
-export async function startTranscription(videoPath: string, options: TranscriptionArgsOptions = {}): Promise<HostChild> {
-  return spawnLaunch(await transcriptionLaunch(videoPath, options));
+async function startTranscriptionRun(service: TessaronService, videoPath: string, options: TranscriptionArgsOptions = {}): Promise<HostChild> {
+  return spawnLaunch(await transcriptionLaunch(service, videoPath, options));
 }
 
 /** Transcript analysis ("viral" moments). */
-export async function startTranscriptionAnalysis(videoPath: string, options: TranscriptionAnalysisArgsOptions): Promise<HostChild> {
-  return spawnLaunch(await transcriptionAnalysisLaunch(videoPath, options));
+async function startTranscriptionAnalysisRun(service: TessaronService, videoPath: string, options: TranscriptionAnalysisArgsOptions): Promise<HostChild> {
+  return spawnLaunch(await transcriptionAnalysisLaunch(service, videoPath, options));
 }
 
 /** Crash report of a failed run; cancellations and quota ends are not reported. */
@@ -239,13 +232,13 @@ export interface GetHighlightClipsOptions {
   token?: string;
 }
 
-export function getHighlightClips(options: GetHighlightClipsOptions): Promise<HelperHighlight[]> {
+function highlightClipsRun(service: TessaronService, options: GetHighlightClipsOptions): Promise<HelperHighlight[]> {
   return runHelper<HelperHighlight[]>({
     flow: 'gameplay',
     cancelSignal: options.cancelSignal,
     successLog: 'Tessaron process completed successfully',
     prepare: () =>
-      gameplayLaunch(options.videoUri, {
+      gameplayLaunch(service, options.videoUri, {
         milestonesPath: options.milestonesPath,
         game: options.game,
         start: options.range?.start,
@@ -277,7 +270,8 @@ export function helperWordsToTranscript(words: readonly HelperTranscriptWord[], 
   return insertPauses(converted, start, rangeEnd);
 }
 
-export function runHelperTranscription(
+function helperTranscriptionRun(
+  service: TessaronService,
   videoPath: string,
   start: number | undefined,
   end: number | undefined,
@@ -291,7 +285,7 @@ export function runHelperTranscription(
     flow: 'transcription',
     cancelSignal,
     successLog: 'Transcription process completed successfully',
-    prepare: () => transcriptionLaunch(videoPath, { start, end, remote, token }),
+    prepare: () => transcriptionLaunch(service, videoPath, { start, end, remote, token }),
     onMessage(message, resolve) {
       if (message.type === 'progress') {
         const progress = progressOf(message);
@@ -316,13 +310,13 @@ export interface GetViralHighlightsOptions {
   end?: number;
 }
 
-export function getViralHighlights(options: GetViralHighlightsOptions): Promise<HelperHighlight[]> {
+function viralHighlightsRun(service: TessaronService, options: GetViralHighlightsOptions): Promise<HelperHighlight[]> {
   return runHelper<HelperHighlight[]>({
     flow: 'viral',
     cancelSignal: options.cancelSignal,
     successLog: 'Viral tessaron process completed successfully',
     prepare: () =>
-      transcriptionAnalysisLaunch(options.videoUri, {
+      transcriptionAnalysisLaunch(service, options.videoUri, {
         transcriptionFilePath: options.transcriptionFilePath,
         token: options.token,
         userId: options.userId,
@@ -341,3 +335,26 @@ export function getViralHighlights(options: GetViralHighlightsOptions): Promise<
     },
   });
 }
+
+/**
+ * The helper's runs over one installation: the app's own (below), or a test's install folder and
+ * manifest (`createHelperRuns(kit.service())`, handed to the flows as their ports).
+ */
+export function createHelperRuns(service: TessaronService) {
+  return {
+    /** Gameplay detection. */
+    startTessaronProcess: startGameplay.bind(null, service),
+    startTranscription: startTranscriptionRun.bind(null, service),
+    /** Transcript analysis ("viral" moments). */
+    startTranscriptionAnalysis: startTranscriptionAnalysisRun.bind(null, service),
+    getHighlightClips: highlightClipsRun.bind(null, service),
+    runHelperTranscription: helperTranscriptionRun.bind(null, service),
+    getViralHighlights: viralHighlightsRun.bind(null, service),
+  };
+}
+
+export type HelperRuns = ReturnType<typeof createHelperRuns>;
+
+/** The runs over the installation the app downloads and keeps up to date. */
+export const { startTessaronProcess, startTranscription, startTranscriptionAnalysis, getHighlightClips, runHelperTranscription, getViralHighlights } =
+  createHelperRuns(tessaronService);

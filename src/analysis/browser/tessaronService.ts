@@ -253,7 +253,3 @@ export class TessaronService {
 
 /** The one installation of the user-interface process. */
 export const tessaronService = new TessaronService();
-
-export function reinstallTessaron(): Promise<void> {
-  return tessaronService.forceReinstall();
-}

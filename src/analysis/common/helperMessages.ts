@@ -6,7 +6,7 @@ export const HELPER_MESSAGE_START = '>>>>';
 export const HELPER_MESSAGE_END = '<<<<';
 
 // A highlight as the helper reports it is a record type of the core (results become clips there).
-export type { HelperHighlight, HelperHighlightInput } from '../../core/highlights';
+export type { HelperHighlight } from '../../core/highlights';
 
 export interface HelperTranscriptWord {
   text: string;

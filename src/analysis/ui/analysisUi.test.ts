@@ -2,11 +2,11 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
-import type { LiveGameEvent } from '../../core/sessions';
+import type { LiveGameEvent } from '../common/liveEvents';
 import AnalyzingProgressBar from './AnalyzingProgressBar.vue';
-import { layoutEventMarkers } from './eventMarkers';
+import { layoutEventMarkers } from '../common/eventMarkers';
 import GameEventIcon from './GameEventIcon.vue';
-import { formatRemainingDuration, remainingTimeEstimateCache, setRemainingTimeClock, useRemainingTimeEstimate } from './remainingTime';
+import { formatRemainingDuration, remainingTimeEstimateCache, setRemainingTimeClock, useRemainingTimeEstimate } from '../browser/remainingTime';
 
 let now = 0;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-export * from './common/authTypes';
 export * from './common/account';
-export { useUserStore, AUTH_TOKENS_KEY, DISCORD_WEBHOOK_KEY } from './browser/userStore';
+export { useUserStore } from './browser/userStore';
+export { AUTH_TOKENS_KEY, DISCORD_WEBHOOK_KEY } from './browser/sealedStorage';
 export { useSetupAuthFlow } from './browser/useSetupAuthFlow';

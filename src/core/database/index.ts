@@ -3,7 +3,7 @@ import { getHost } from '../host';
 import { Database } from './common/database';
 import { DatabaseClient, DatabaseKeys, type DatabaseDefaults, type DatabaseKey } from './common/databaseClient';
 import { componentUsageDefaults } from './common/defaults';
-import { copyDefaults } from '../preferences/defaults';
+import { copyDefaults } from '../preferences/common/defaults';
 import { createShellSettingsBackend } from './browser/shellBackend';
 import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './common/settingsFile';
 import { useDatabaseSync as bindDatabaseSync, type DatabaseSync, type DatabaseSyncOptions } from './common/useDatabaseSync';

@@ -1,4 +1,5 @@
 export * from './common/channels';
+export * from './common/authTypes';
 export * from './common/installOrigin';
 export * from './common/shellTypes';
 export * from './browser/renderer';

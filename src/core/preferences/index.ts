@@ -1,4 +1,4 @@
-export * from './types';
-export { DEFAULT_USER_PREFERENCES, defaultUserPreferences } from './defaults';
-export { mergeOverDefaults } from './merge';
-export { useUserPreferencesStore, useUserPreferences, HotkeyConflictError } from './userPreferences';
+export * from './common/types';
+export { DEFAULT_USER_PREFERENCES, defaultUserPreferences } from './common/defaults';
+export { mergeOverDefaults } from './common/merge';
+export { useUserPreferencesStore, HotkeyConflictError } from './browser/userPreferences';

@@ -3,7 +3,7 @@ export { useBeginnerLabelsStore } from './browser/beginnerLabels';
 export { useImportDialogStore } from './browser/importDialog';
 export { useSetupProgressStore } from './browser/setupProgress';
 export { loadSeenSlides, saveSeenSlides, SEEN_SLIDES_KEY } from './browser/seenSlides';
-export { useScrollToClipCollection } from './browser/scrollToClipCollection';
+export { useScrollTargetsStore } from './browser/scrollTargets';
 export {
   useOpenClipCollectionEditor,
   EDITOR_ROUTE_NAME,

@@ -4,3 +4,5 @@ export * from './common/cues';
 export * from './common/segments';
 export * from './common/webVtt';
 export * from './common/profanity';
+export * from './common/srt';
+export * from './common/transcriptionStore';

@@ -2,4 +2,3 @@ export type * from './common/types';
 export * from './common/words';
 export * from './common/ranges';
 export * from './common/transcriptFiles';
-export * from './common/store';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { followInBrowser, type BrowserOptions, type BrowserVisit } from '../../../test/browserStandin';
 import { useStandins } from '../../../test/standins';
 import { defaultBuildSettings, type BuildSettings } from '../../core/build/common/buildSettings';
-import type { AuthLoginResult } from '../../core/account/common/authTypes';
+import type { AuthLoginResult } from '../../core/ipc/common/authTypes';
 import { createBrowserFlows, type BrowserFlows } from './browserFlows';
 import { pkceChallenge } from './pkce';
 

@@ -14,7 +14,7 @@ import {
   type AuthStartRequest,
   type AuthStartResult,
   type DiscordWebhookResult,
-} from '../../core/account/common/authTypes';
+} from '../../core/ipc/common/authTypes';
 import type { BuildSettings } from '../../core/build/common/buildSettings';
 import { makeProofKey, makeState } from './pkce';
 import { renderAuthResultPage } from './resultPage';

@@ -11,6 +11,7 @@ import type { RenderConfig } from '../../render/common/rendererConfigTypes';
 import { EXPORT_QUALITY_PRESETS } from '../../core/tables';
 import type { HighlightClip } from '../../core/records';
 import { installRendererProgram } from './install';
+import { clip as recordClip } from '../../../test/records';
 
 let dir: string;
 let program: string;
@@ -48,7 +49,7 @@ function run(args: string[], env: Record<string, string> = {}, onLine?: (line: s
   });
 }
 
-const clip = (id: string, videoPath: string, start: number, end: number): HighlightClip => ({ id, videoPath, startTimeOriginal: start, endTimeOriginal: end, gameEventIds: [] });
+const clip = (id: string, videoPath: string, start: number, end: number): HighlightClip => recordClip(id, start, end, { videoPath });
 
 async function smallConfig(clips: HighlightClip[], size = { width: 320, height: 180 }): Promise<RenderConfig> {
   const config = await buildRenderConfig({ preset: EXPORT_QUALITY_PRESETS.fast, clips, fontFile: async () => undefined });

@@ -11,7 +11,7 @@ import { probeSummary } from '../../../test/media';
 import { recordingOutputPath } from '../common/supportValues';
 import type { RecorderCallbacks, RecordingRequest } from '../common/types';
 import { isNativeRecordingActive, setRecorderStopTimeout, stopNativeRecorder } from './nativeRecorder';
-import { listRecordingSources, startMacScreenRecording, startRecording, type MacRecorderEnvironment } from './recorder';
+import { listRecordingSources, MicrophoneAccessError, startMacScreenRecording, startRecording, type MacRecorderEnvironment } from './recorder';
 
 const standins = useStandins();
 const faults = process.env.TAVIO_RECORDER_FAULTS;
@@ -190,5 +190,14 @@ describe('page recorder (the media-recorder platforms)', () => {
     const save = h.requests.find((q) => q.channel === 'recording:saveFile')!;
     expect(save.args[0]).toBe(join(h.videos, 'page.webm'));
     expect([...(save.args[1] as Uint8Array)]).toEqual([1, 2, 3]);
+  });
+});
+
+describe('MicrophoneAccessError', () => {
+  it('carries its name and, by default, the message the microphone list shows', () => {
+    expect(new MicrophoneAccessError()).toMatchObject({
+      name: 'MicrophoneAccessError',
+      message: 'Microphone access is blocked. Please enable microphone permissions and restart the app.',
+    });
   });
 });

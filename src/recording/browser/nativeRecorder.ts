@@ -2,7 +2,7 @@
  * Records through the native recorder program: started with the options of the request, told to
  * finish by "exit" on its standard input, and judged by its exit code. One recording at a time.
  */
-import { errorOutputTail } from '../../core/analytics';
+import { errorOutputTail, reportCrash } from '../../core/analytics';
 import { getHost, type HostChild } from '../../core/host';
 import { ipcRenderer, registerQuitFlush } from '../../core/ipc';
 import { recorderExecutablePath, recorderHomeDirectory } from '../../core/platform';
@@ -18,7 +18,6 @@ import {
   type RecordingHandle,
   type RecordingRequest,
 } from '../common/types';
-import { recordingPorts } from './ports';
 
 interface ActiveNativeRecording {
   process: HostChild;
@@ -100,7 +99,7 @@ export async function startNativeRecorder(request: RecordingRequest, handlers: R
         console.error(`Recording failed to exit with code: ${code} (${reason})`);
         handlers.onError(message, { reason, code });
         const stderr = errorOutputTail(errorOutput, RECORDER_STDERR_KEPT)?.replace(/^…/, '');
-        recordingPorts().reportCrash(new Error(message), {
+        (handlers.reportCrash ?? reportCrash)(new Error(message), {
           tags: { subsystem: 'recorder', exitCode: code, reason },
           ...(stderr ? { extra: { stderr } } : {}),
         });

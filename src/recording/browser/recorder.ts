@@ -4,7 +4,7 @@ import { isMac, isWindows, recorderKind } from '../../core/platform';
 import { recordingResolutionSize } from '../../core/tables';
 import { isExcludedCaptureWindow, mergeGameSources, orderMicrophones } from '../common/recorderOptions';
 import { RECORDER_PROGRESS_PERIOD_MS, type MediaDeviceChoice, type RecorderCallbacks, type RecordingHandle, type RecordingRequest, type RecordingSource } from '../common/types';
-import { recordingPorts } from './ports';
+import type { GameMonitorPort } from './recordingNeeds';
 import { startNativeRecorder } from './nativeRecorder';
 
 export class MicrophoneAccessError extends Error {
@@ -57,12 +57,13 @@ export async function listCaptureSources(width?: number, height?: number): Promi
   return sources.filter((s) => !isExcludedCaptureWindow(s.name));
 }
 
-async function listRunningGameSources(): Promise<RecordingSource[]> {
-  return isWindows() ? recordingPorts().monitor.getRunningGameSources() : [];
+async function listRunningGameSources(monitor: GameMonitorPort | undefined): Promise<RecordingSource[]> {
+  return isWindows() && monitor ? monitor.getRunningGameSources() : [];
 }
 
-export async function listRecordingSources(width?: number, height?: number): Promise<RecordingSource[]> {
-  const [capture, games] = await Promise.all([listCaptureSources(width, height), listRunningGameSources()]);
+/** The capture sources, with the running games the monitor knows of (on Windows). */
+export async function listRecordingSources(width?: number, height?: number, monitor?: GameMonitorPort): Promise<RecordingSource[]> {
+  const [capture, games] = await Promise.all([listCaptureSources(width, height), listRunningGameSources(monitor)]);
   return mergeGameSources(capture, games);
 }
 

@@ -9,7 +9,6 @@ import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { buildRecorderAddonArchive, installRecorderAddonRoute, RECORDER_ADDON_FILES, RECORDER_ADDON_VERSION, recorderAddonArchive, recorderAddonPath, sha256Hex } from '../../standins/services/recorderAddon';
 import { recorderExtensionVersion, recorderExtensionZipSha256, RecorderExtensionError } from '../common/supportValues';
-import { resetRecordingPorts, setRecordingPorts } from './ports';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller, useRecorderExtensionStore } from './recorderExtension';
 
 const standins = useStandins();
@@ -19,7 +18,7 @@ let crashes: { error: unknown; tags: unknown }[];
 const zipPath = recorderAddonPath(RECORDER_ADDON_VERSION);
 const archiveGets = () => standins.server.requests({ method: 'GET', path: zipPath }).length;
 const installer = (over: ConstructorParameters<typeof RecorderExtensionInstaller>[0] = {}) =>
-  new RecorderExtensionInstaller({ basepath: home, downloadRetryDelayMs: 10, ...over });
+  new RecorderExtensionInstaller({ basepath: home, downloadRetryDelayMs: 10, reportCrash: (error, options) => crashes.push({ error, tags: options.tags }), ...over });
 
 beforeAll(() => {
   setHost(createNodeHost());
@@ -31,12 +30,10 @@ beforeEach(async () => {
   home = join(root, 'quenlar-recorder');
   crashes = [];
   setBuildSettings({ ...defaultBuildSettings(), contentBaseUrl: standins.server.url });
-  setRecordingPorts({ reportCrash: (error, options) => crashes.push({ error, tags: options?.tags }) });
   setActivePinia(createPinia());
 });
 
 afterEach(async () => {
-  resetRecordingPorts();
   setRecorderExtensionInstaller();
   await rm(root, { recursive: true, force: true });
 });

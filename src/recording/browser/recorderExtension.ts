@@ -14,7 +14,7 @@ import {
   recorderExtensionZipSha256,
   type RecorderExtensionErrorReason,
 } from '../common/supportValues';
-import { recordingPorts } from './ports';
+import { reportCrash, type CrashReportOptions } from '../../core/analytics';
 
 export interface RecorderExtensionManifest {
   version: string;
@@ -28,6 +28,8 @@ export interface RecorderExtensionInstallerOptions {
   expectedSha256?: string;
   /** First wait between download attempts (2000 ms, then doubled). */
   downloadRetryDelayMs?: number;
+  /** Where failures are reported; the crash reporter when not given. */
+  reportCrash?: (error: unknown, options: CrashReportOptions) => void;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -44,6 +46,7 @@ export class RecorderExtensionInstaller {
   private readonly downloadUrl: () => string;
   private readonly expectedSha256: string;
   private readonly downloadRetryDelayMs: number;
+  private readonly reportCrash: (error: unknown, options: CrashReportOptions) => void;
 
   constructor(options: RecorderExtensionInstallerOptions = {}) {
     this.givenBasepath = options.basepath;
@@ -51,6 +54,7 @@ export class RecorderExtensionInstaller {
     this.downloadUrl = () => options.downloadUrl ?? recorderExtensionDownloadUrl(this.version);
     this.expectedSha256 = options.expectedSha256 ?? recorderExtensionZipSha256;
     this.downloadRetryDelayMs = options.downloadRetryDelayMs ?? 2000;
+    this.reportCrash = options.reportCrash ?? reportCrash;
   }
 
   // Computed on use: the one instance exists before the host knows its folders.
@@ -122,7 +126,7 @@ export class RecorderExtensionInstaller {
 
   reportError(reason: RecorderExtensionErrorReason, message: string): RecorderExtensionError {
     const error = new RecorderExtensionError(reason, message);
-    recordingPorts().reportCrash(error, { tags: { subsystem: 'recorder-extension-updater', errorReason: reason } });
+    this.reportCrash(error, { tags: { subsystem: 'recorder-extension-updater', errorReason: reason } });
     return error;
   }
 

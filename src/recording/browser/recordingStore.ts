@@ -4,21 +4,22 @@
  * are passed into that session, and each finished file is checked for black video.
  */
 import { defineStore } from 'pinia';
-import { computed, nextTick, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { AnalyticsEvents, type AnalyticsEventName } from '../../core/analytics';
 import { isGameCaptureAllowed } from '../../core/catalogue';
-import { highlightsToClips, mergeClips, mergeOverlappingHighlights } from '../../core/highlights';
+import { mergeOverlappingHighlights } from '../../core/highlights';
 import { recorderKind } from '../../core/platform';
 import { useUserPreferencesStore } from '../../core/preferences';
 import type { EntityId } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
 import { resolveStorageLimitGb, type StorageCleanupPlan } from '../../core/storageLimit';
+import { useScrollTargetsStore } from '../../core/stores';
 import { DEFAULT_MANUAL_CLIP_DURATION } from '../../core/tables';
 import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHighlights';
 import { recordingFileBaseName, recordingOutputPath, RecorderExtensionError } from '../common/supportValues';
 import type { RecordingHandle, RecordingRequest, RecordingSource } from '../common/types';
 import { checkVideoHealth, type VideoHealthReport } from '../common/videoHealth';
-import { recordingPorts, type ProcessMonitorTarget } from './ports';
+import { useRecordingPorts, type ProcessMonitorTarget } from './recordingNeeds';
 import { getMicrophones, listRecordingSources, startRecording } from './recorder';
 import { useRecorderExtensionStore } from './recorderExtension';
 import { buildRecordingTelemetry, type RecordingTelemetry } from './telemetry';
@@ -47,37 +48,11 @@ const NO_STORAGE_LIMIT_PREVIEW_GB = 100000;
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
 
-export interface ScrollOptions {
-  behavior?: ScrollBehavior;
-  block?: ScrollLogicalPosition;
-  inline?: ScrollLogicalPosition;
-  offset?: number;
-}
-
-export async function scrollToGamingSession(id: EntityId, options: ScrollOptions = {}): Promise<boolean> {
-  const { behavior = 'smooth', block = 'start', inline = 'nearest', offset = -96 } = options;
-  try {
-    await nextTick();
-    if (typeof document === 'undefined') return false;
-    const element = document.querySelector(`[data-gaming-session-id="${CSS.escape(id)}"]`);
-    if (!element) {
-      console.warn(`Gaming session with ID "${id}" not found`);
-      return false;
-    }
-    if (offset !== 0) window.scrollTo({ top: element.getBoundingClientRect().top + window.scrollY + offset, behavior });
-    else element.scrollIntoView({ behavior, block, inline });
-    return true;
-  } catch (error) {
-    console.error('Error scrolling to gaming session:', error);
-    return false;
-  }
-}
-
 export const useRecordingStore = defineStore('recording', () => {
   const content = useContentStore();
   const preferences = useUserPreferencesStore();
   const extension = useRecorderExtensionStore();
-  const ports = recordingPorts();
+  const ports = useRecordingPorts();
 
   const recordingStatus = ref<RecordingStatus>({});
   const availableSources = ref<RecordingSource[]>([]);
@@ -108,7 +83,7 @@ export const useRecordingStore = defineStore('recording', () => {
 
   async function loadSources(): Promise<void> {
     try {
-      availableSources.value = await listRecordingSources();
+      availableSources.value = await listRecordingSources(undefined, undefined, ports.monitor);
     } catch (error) {
       console.error('Failed to load recording sources:', error);
       recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to load sources' };
@@ -184,12 +159,13 @@ export const useRecordingStore = defineStore('recording', () => {
       settings: request,
       automaticStart: automatic,
     };
-    void scrollToGamingSession(sessionId);
+    useScrollTargetsStore().setGamingSessionToScrollTo(sessionId);
     recordingStatus.value = { state: 'running' };
 
     let handle: RecordingHandle;
     try {
       handle = await startRecording(request, {
+        reportCrash: ports.reportCrash,
         onProgress(seconds) {
           if (ownRecording()) recordingStatus.value = { state: 'running', duration: seconds };
         },
@@ -230,21 +206,9 @@ export const useRecordingStore = defineStore('recording', () => {
     return sessionId;
   }
 
+  /** The recording's manual highlights join the session's clips by the one highlight-merge rule. */
   function addManualHighlightsToSession(sessionId: EntityId, highlights: ManualHighlightInput[]): void {
-    try {
-      content.addHighlights(sessionId, highlights, { merge: true, source: 'gameplay' });
-      return;
-    } catch (error) {
-      // Without the analysis part the clips are merged here the same way.
-      console.warn('Adding manual highlights without the analysis flows:', error);
-    }
-    const session = content.gamingSessions.get(sessionId);
-    if (!session) return;
-    const fresh = highlightsToClips(session.videoPath, highlights);
-    for (const clip of fresh.clips) clip.source = 'gameplay';
-    const merged = mergeClips(session.highlightClips, session.gameEvents, fresh.clips, fresh.gameEvents);
-    content.updateGamingSession(sessionId, 'gameEvents', merged.mergedGameEvents);
-    content.updateGamingSession(sessionId, 'highlightClips', merged.mergedClips);
+    content.addHighlights(sessionId, highlights, { merge: true, source: 'gameplay' });
   }
 
   async function stopRecordingSession(): Promise<void> {
@@ -264,7 +228,7 @@ export const useRecordingStore = defineStore('recording', () => {
       detectedGame.value = null;
       startTime = null;
       track(AnalyticsEvents.RECORDING_STOPPED, { gamingSessionId: sessionId, manualClipsCount });
-      void scrollToGamingSession(sessionId);
+      useScrollTargetsStore().setGamingSessionToScrollTo(sessionId);
     } catch (error) {
       console.error('Failed to stop recording:', error);
       recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to stop recording' };
@@ -325,7 +289,7 @@ export const useRecordingStore = defineStore('recording', () => {
           : game.windowTitle
             ? { id: `game:${game.id}`, name: game.windowTitle, type: 'window', gameId: game.id }
             : undefined;
-        const source = answer.sourceId ? (await listRecordingSources()).find((s) => s.id === answer.sourceId) : gameSource;
+        const source = answer.sourceId ? (await listRecordingSources(undefined, undefined, ports.monitor)).find((s) => s.id === answer.sourceId) : gameSource;
         if (!source) {
           recordingStatus.value = { state: 'failed', error: 'Recording source is no longer available' };
           notification.close();

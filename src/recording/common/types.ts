@@ -58,6 +58,8 @@ export interface RecorderCallbacks {
   onProgress(seconds: number): void;
   onError(message: string, details?: RecorderErrorDetails): void;
   onComplete(path: string): void;
+  /** Where a recorder that crashed is reported; the crash reporter when not given. */
+  reportCrash?(error: unknown, options: { tags?: Record<string, string | number | boolean | null | undefined>; extra?: Record<string, unknown> }): void;
 }
 
 export interface RecordingHandle {
@@ -66,10 +68,12 @@ export interface RecordingHandle {
 
 export const recorderPreviewLongSide = 480;
 export const recorderStopTimeoutMs = 65_000;
+/** @public (read by the screens) */
 export const recorderPreviewMaxFrameRate = 1;
+/** @public (read by the screens) */
 export const recorderPreviewConnectTimeoutMs = 30_000;
+/** @public (read by the screens) */
 export const recorderPreviewRetryDelayMs = 1000;
 export const RECORDER_PROGRESS_PERIOD_MS = 1000;
 export const RECORDER_STDERR_KEPT = 8000;
-export const RECORDER_PREVIEW_WINDOW = 'QuenlarRecorderPreview';
 export const RECORDER_PROGRAM_NAME = 'QuenlarRecorder.exe';

@@ -2,10 +2,10 @@
 import type { LayoutRect } from '../../core/layouts';
 import type { HighlightClip } from '../../core/records';
 import type { QualityPreset } from '../../core/tables';
-import type { RenderCallbacks, RenderHandle, RenderRequest } from '../../core/collections/common';
+import type { RenderCallbacks, RenderHandle, RenderRequest } from '../../core/services/common';
 
 export type { QualityPreset };
-export type { BleepRangeSet, RenderCallbacks, RenderFunction, RenderHandle, RenderRequest } from '../../core/collections/common';
+export type { BleepRangeSet, RenderCallbacks, RenderFunction, RenderHandle, RenderRequest } from '../../core/services/common';
 
 
 /** Clips in playing order, intro first and outro last when the reel has them. */

@@ -43,7 +43,9 @@ export function editorReelView(clipCollectionId: () => string | undefined, gamin
 /** The editor header's call to action: the editor screen pauses its preview when it hears it. */
 type Listener = () => void;
 const headerBarBus = new Set<Listener>();
+/** @public the editor screen listens here */
 export const headerBarBusName = 'header-bar-bus';
+/** @public */
 export function onHeaderBarBus(listener: Listener): () => void {
   headerBarBus.add(listener);
   return () => headerBarBus.delete(listener);

@@ -4,30 +4,16 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { setHost, type Host } from '../../../core/host';
 import { withServices } from '../../../../test/services';
+import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
 
 // The page side of the shell's messaging with the settings file held in memory, installed before
 // the stores' modules read it.
 const settings = new Map<string, unknown>();
-const listeners = new Map<string, ((payload: unknown) => void)[]>();
+let shell: FakePageShell;
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
   setHost({ paths } as unknown as Host);
-  Object.defineProperty(globalThis, '__tavioShell', {
-    value: {
-      invoke: async (channel: string, args: unknown[]) => {
-        if (channel === 'settings:get') return settings.get(args[0] as string);
-        if (channel === 'settings:set') settings.set(args[0] as string, args[1]);
-        return undefined;
-      },
-      send: () => {},
-      sendSync: () => ({ origin: 'other', handoff: null }),
-      on: (channel: string, listener: (payload: unknown) => void) => {
-        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-        return () => listeners.set(channel, (listeners.get(channel) ?? []).filter((l) => l !== listener));
-      },
-      registerQuitFlush: () => () => {},
-    },
-  });
+  shell = installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 
 const mounted: { unmount(): void }[] = [];
@@ -110,7 +96,7 @@ describe('root screen', () => {
     const video = document.createElement('video');
     const pause = vi.spyOn(video, 'pause');
     document.body.append(video);
-    for (const channel of ['window:hiding', 'window:minimized']) for (const listener of listeners.get(channel) ?? []) listener(undefined);
+    for (const channel of ['window:hiding', 'window:minimized'] as const) shell.emit(channel, undefined);
     expect(pause).toHaveBeenCalledTimes(2);
   });
 });

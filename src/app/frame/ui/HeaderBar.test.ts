@@ -6,29 +6,17 @@ import type { AppTheme } from '../../../core/tables';
 import type { EditorReelSource } from '../browser/editorHeaderState';
 import { setHost, type Host } from '../../../core/host';
 import { withServices } from '../../../../test/services';
+import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
 
 // The page side of the shell's messaging with the settings file held in memory, installed before
 // the stores' modules read it.
 const settings = new Map<string, unknown>();
-const sent: string[] = [];
+let shell: FakePageShell;
 beforeAll(() => {
   // Only the folder names for the preferences' defaults; the header touches no file.
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
   setHost({ paths } as unknown as Host);
-  Object.defineProperty(window, '__tavioShell', {
-    value: {
-      invoke: async (channel: string, args: unknown[]) => {
-        sent.push(channel);
-        if (channel === 'settings:get') return settings.get(args[0] as string);
-        if (channel === 'settings:set') settings.set(args[0] as string, args[1]);
-        return undefined;
-      },
-      send: () => {},
-      sendSync: () => ({ origin: 'other', source: 'test' }),
-      on: () => () => {},
-      registerQuitFlush: () => () => {},
-    },
-  });
+  shell = installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 
 async function mountHeader(path: string, theme: AppTheme = 'Dark', provide: Record<symbol, unknown> = {}) {
@@ -121,10 +109,10 @@ describe('header by route', () => {
 
   it('sends the window requests from the title bar, and maximises on a double click of the bar', async () => {
     const wrapper = await mountHeader('/settings');
-    sent.length = 0;
+    shell.calls.length = 0;
     for (const name of ['Minimize window', 'Maximize window', 'Close window']) await wrapper.find(`button[aria-label="${name}"]`).trigger('click');
     await wrapper.find('[data-testid="window-title-bar"]').trigger('dblclick');
-    expect(sent).toEqual(['window:minimize', 'window:toggleMaximize', 'window:close', 'window:toggleMaximize']);
+    expect(shell.invoked()).toEqual(['window:minimize', 'window:toggleMaximize', 'window:close', 'window:toggleMaximize']);
   });
 });
 

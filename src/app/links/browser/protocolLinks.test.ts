@@ -7,11 +7,12 @@ import { setHost } from '../../../core/host';
 import type { AppServices } from '../../../core/services';
 import { withServices } from '../../../../test/services';
 import { useProtocolLinksStore } from './protocolLinks';
+import { installFakePageShell, type FakePageShell } from '../../../../test/fakePageShell';
 
 let dir: string;
 let video: string;
-const calls: string[] = [];
-const listeners = new Map<string, ((payload: unknown) => void)[]>();
+let shell: FakePageShell;
+const calls = () => shell.calls.filter((c) => c.kind === 'on' || c.kind === 'invoke').map((c) => `${c.kind} ${c.channel}`);
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tavio-links-'));
@@ -20,28 +21,11 @@ beforeAll(() => {
   mkdirSync(join(dir, 'folder'));
   setHost(createNodeHost({ userData: dir, home: dir }));
   // The page side of the shell's messaging, recording what the store asks of it.
-  Object.defineProperty(globalThis, '__tavioShell', {
-    configurable: true,
-    value: {
-      invoke: async (channel: string) => void calls.push(`invoke ${channel}`),
-      send: () => {},
-      sendSync: () => undefined,
-      on: (channel: string, listener: (payload: unknown) => void) => {
-        calls.push(`on ${channel}`);
-        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-        return () =>
-          listeners.set(
-            channel,
-            (listeners.get(channel) ?? []).filter((l) => l !== listener),
-          );
-      },
-      registerQuitFlush: () => () => {},
-    },
-  });
+  shell = installFakePageShell();
 });
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
-  delete (globalThis as { __tavioShell?: unknown }).__tavioShell;
+  shell.uninstall();
 });
 /** Nothing is being recorded and no logs are sent, unless a test gives its own. */
 const linkServices = (services: Partial<AppServices> = {}) =>
@@ -53,8 +37,7 @@ const linkServices = (services: Partial<AppServices> = {}) =>
 
 beforeEach(() => {
   linkServices();
-  calls.length = 0;
-  listeners.clear();
+  shell.reset();
 });
 
 describe('protocol links', () => {
@@ -119,7 +102,7 @@ describe('protocol links', () => {
     await store.handleProtocolLink(undefined, 'kelvo-tavio://send-logs');
     await store.confirmLogRequest();
     expect(sent).toEqual([{}]);
-    for (const listener of listeners.get('support:sendLogs') ?? []) listener({ reason: 'from chat' });
+    shell.emit('support:sendLogs', { reason: 'from chat' });
     await vi.waitFor(() => expect(sent).toEqual([{}, { reason: 'from chat' }]));
     expect(store.pendingLogRequest).toBeNull();
   });
@@ -128,10 +111,10 @@ describe('protocol links', () => {
     const store = useProtocolLinksStore();
     store.registerListener();
     store.registerListener();
-    expect(calls).toEqual(['on protocol:link', 'on support:sendLogs', 'invoke protocol:ready']);
+    expect(calls()).toEqual(['on protocol:link', 'on support:sendLogs', 'invoke protocol:ready']);
     store.unregisterListener();
-    expect(listeners.get('protocol:link')).toEqual([]);
+    expect(shell.subscribers('protocol:link')).toBe(0);
     store.registerListener();
-    expect(calls.filter((c) => c === 'invoke protocol:ready')).toHaveLength(2);
+    expect(calls().filter((c) => c === 'invoke protocol:ready')).toHaveLength(2);
   });
 });

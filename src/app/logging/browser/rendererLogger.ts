@@ -44,6 +44,7 @@ export function writeLogLine(level: LogLevel, message: string, ...args: unknown[
   }
 }
 
+/** @public for the support-log bundle */
 export function getCurrentLogDirectory(): string | null {
   if (!currentPath) return null;
   return currentPath.slice(0, Math.max(currentPath.lastIndexOf('/'), currentPath.lastIndexOf('\\')));
@@ -115,7 +116,7 @@ export function initRendererLogger(): void {
     });
 }
 
-/** The log folder: "logs" in the user-data folder. */
+/** The log folder: "logs" in the user-data folder. @public for the support-log bundle */
 export function getLogsDirectory(): string {
   return `${getHost().paths.userData}/logs`;
 }

@@ -24,6 +24,7 @@ import { useInstallHandoffStore } from '../../start/browser/installHandoff';
 import { useProtocolLinksStore } from '../../links/browser/protocolLinks';
 import { NotificationWindow } from '../../notifications/browser/notificationWindow';
 import { appContribution } from '../../browser/app.contribution';
+import { followSessionScrollTargets } from '../../browser/scrollIntoView';
 import { analysisContribution } from '../../../analysis';
 import { recordingContribution, useRecordingStore } from '../../../recording';
 import { renderContribution } from '../../../render';
@@ -80,12 +81,14 @@ const services: AppServices = {
   ...frame,
   ...analysis,
   ...renderContribution(pinia),
-  ...recordingContribution(pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
+  ...recordingContribution(app, pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
   ...supportContribution(frame),
   analytics: getAnalyticsClient(),
 };
 provideAppServices(app, services);
 app.use(router);
+// A recording that stops asks for its session card to be shown.
+followSessionScrollTargets(pinia);
 // The recording store listens to the game monitor from the start.
 useRecordingStore(pinia);
 // 8.

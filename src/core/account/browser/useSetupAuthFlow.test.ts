@@ -4,26 +4,21 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { beforeAll, expect, it, vi } from 'vitest';
 import { setHost, type Host } from '../../host';
+import { installFakePageShell, type FakePageShell } from '../../../../test/fakePageShell';
 
-const sent: string[] = [];
+let shell: FakePageShell;
 let finishSignIn: (answer: unknown) => void = () => {};
 
 beforeAll(() => {
   // Only the default folders of the preferences are read from the host here; nothing is written.
   setHost({ paths: { home: '/home/player', platform: 'linux' } } as unknown as Host);
   // The main process as far as a sign-in needs it: the flow stays open until the test ends it.
-  (globalThis as { __tavioShell?: unknown }).__tavioShell = {
-    invoke: async (channel: string, args: unknown[]) => {
-      sent.push(channel);
-      if (channel === 'auth:start') return new Promise((resolve) => (finishSignIn = resolve));
-      if (channel === 'safeStorage:encrypt') return btoa(String(args[0]));
-      return undefined;
+  shell = installFakePageShell({
+    invoke: {
+      'auth:start': () => new Promise((resolve) => (finishSignIn = resolve as (answer: unknown) => void)),
+      'safeStorage:encrypt': (text) => btoa(text),
     },
-    send: () => {},
-    sendSync: () => undefined,
-    on: () => () => {},
-    registerQuitFlush: () => () => {},
-  };
+  });
 });
 
 it('cancels the sign-in of a screen that goes away and answers false though the flow then succeeded', async () => {
@@ -42,13 +37,13 @@ it('cancels the sign-in of a screen that goes away and answers false though the 
     },
   });
   const wrapper = mount(Screen);
-  await vi.waitFor(() => expect(sent).toContain('auth:start'));
+  await vi.waitFor(() => expect(shell.invoked()).toContain('auth:start'));
   expect(user.isLoggingIn).toBe(true);
   // A second flow from another screen is refused while this one waits.
   expect(await useSetupAuthFlow().runAuthFlow(async () => true)).toBe(false);
 
   wrapper.unmount();
-  await vi.waitFor(() => expect(sent).toContain('auth:cancel'));
+  await vi.waitFor(() => expect(shell.invoked()).toContain('auth:cancel'));
   finishSignIn({ account: {}, tokens: { accessToken: 'a', refreshToken: 'r', expiresIn: 3600 } });
   expect(await outcome).toBe(false);
   expect(user.isLoggingIn).toBe(false);

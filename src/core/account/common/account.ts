@@ -1,5 +1,5 @@
 /** Records of the maker's account service and the rules the account store applies to them. */
-import type { UserAccount } from '../../preferences/types';
+import type { UserAccount } from '../../preferences/common/types';
 
 export interface AuthTokens {
   accessToken: string;

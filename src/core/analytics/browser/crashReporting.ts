@@ -26,10 +26,6 @@ export interface CrashReportOptions {
   attachments?: CrashReportAttachment[];
 }
 
-/** Which part of the application a crash report comes from. */
-export type CrashSubsystem =
-  'tessaron' | 'tessaron-updater' | 'recorder' | 'recorder-extension-updater' | 'process-monitor';
-
 export const ERROR_OUTPUT_TAIL_LENGTH = 8000;
 
 /** The end of a program's error output as crash reports carry it; undefined when there is none. */

@@ -6,6 +6,7 @@ import { defaultBuildSettings, setBuildSettings } from '../../build/common/build
 import { setHost } from '../../host';
 import { BUILTIN_GAMES } from './builtinGames';
 import {
+  DEFAULT_IMPACTFUL_EVENTS,
   getGameConfig,
   gameThumbnailUrl,
   getGameConfigs,
@@ -250,5 +251,11 @@ describe('catalogue look-ups', () => {
     ['constructor', 'constructor.png'],
   ])('names the thumbnail of %s %s', (id, file) => {
     expect(gameThumbnailUrl(id)).toBe(`${standins.server.url}/static/imgs/game-thumbnails/${file}`);
+  });
+});
+
+describe('default impactful events', () => {
+  it('stand in for a game that lists none: victory, elimination and knockout, without icons', () => {
+    expect(DEFAULT_IMPACTFUL_EVENTS).toEqual([{ event: 'victory' }, { event: 'elimination' }, { event: 'knockout' }]);
   });
 });

@@ -49,6 +49,7 @@ export interface GameConfig extends GameConfigSource {
   impactfulEvents?: (ImpactfulEvent & { icon: string })[];
 }
 
+/** @public (read by the screens) */
 export interface RemoteGameConfigs {
   schemaVersion: number;
   games: GameConfigSource[];

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
+import { getActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, reel, word } from '../../../../test/records';
@@ -13,10 +13,11 @@ import type { ClipCollection } from '../../records/common/types';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
 import { setSessionIndexFactory } from '../../repository/browser/sessionIndex';
 import { DEFAULT_LAYOUTS } from '../../tables/common/layouts';
-import { useTranscriptionStore } from '../../transcripts/common/store';
+import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import { useContentStore } from '../../sessions/browser/contentStore';
 import { useUserPreferencesStore } from '../../preferences';
-import { setClipCollectionPorts, type HelperTranscriptionRunner } from '../common/ports';
+import type { HelperTranscriptionRunner } from '../../services/common/reelStoreNeeds';
+import { withServices } from '../../../../test/services';
 import { useClipCollectionsStore } from './clipCollectionsStore';
 
 let userData: string;
@@ -25,6 +26,9 @@ let tracked: { event: string; properties?: Record<string, unknown> }[];
 const collectionsDir = () => join(userData, 'collections');
 const reelFile = (id: string) => join(collectionsDir(), `${id}.json`);
 const readReel = async (id: string) => JSON.parse(await readFile(reelFile(id), 'utf8')) as ClipCollection;
+
+/** The helper's transcription as the test drives it; none until a test sets one. */
+let runner: HelperTranscriptionRunner | undefined;
 
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'tavio-reels-'));
@@ -39,7 +43,10 @@ beforeEach(async () => {
   setSessionIndexFactory(new IDBFactory());
   tracked = [];
   setAnalyticsClient({ track: (event: string, properties?: Record<string, unknown>) => tracked.push({ event, properties }) } as unknown as AnalyticsClient);
-  setActivePinia(createPinia());
+  runner = undefined;
+  withServices({
+    transcription: (...args) => (runner ? runner(...args) : Promise.reject(new Error('The analysis helper is not available'))),
+  });
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
 });
@@ -53,7 +60,6 @@ async function settlePreferences(): Promise<void> {
 afterEach(async () => {
   await settle();
   await settlePreferences();
-  setClipCollectionPorts({ runHelperTranscription: undefined, exportQueue: undefined, accountInfo: undefined, resetUploadStates: undefined });
   setAnalyticsClient(null);
   vi.restoreAllMocks();
   await rm(userData, { recursive: true, force: true });
@@ -146,6 +152,31 @@ describe('saving reels', () => {
   });
 });
 
+describe('loading reels', () => {
+  it('loads the other reels of a read when one file has an odd shape, leaves that file as it is, and raises no unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // An upload state that is not an object makes the repair of the loaded reel throw.
+      const odd = await writeReelFile('cliCo_odd', { ...reel(), uploadState: { phone: 'queued' } } as unknown as ClipCollection);
+      await writeReelFile('cliCo_fine', reel({ title: 'fine' }));
+      const store = useClipCollectionsStore();
+      await store.ensureCollectionsLoaded(['cliCo_odd', 'cliCo_fine']);
+      await settle();
+      await new Promise((resolve) => setImmediate(resolve));
+
+      expect([...store.clipCollections.keys()]).toEqual(['cliCo_fine']);
+      expect(warn).toHaveBeenCalledWith('Failed to load collection file cliCo_odd:', expect.any(TypeError));
+      expect(await readFile(reelFile('cliCo_odd'), 'utf8')).toBe(odd);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
 describe('reel rules', () => {
   it('turns a vertical reel with a layout preset horizontal: default layout, no preset, empty export state', () => {
     const store = useClipCollectionsStore();
@@ -191,9 +222,10 @@ describe('reel rules', () => {
     });
   });
 
-  it('hands an export of a loaded reel to the export queue and refuses one of an unknown reel', () => {
+  it('hands an export of a loaded reel to the export queue and refuses one of an unknown reel', async () => {
     const addToQueue = vi.fn();
-    setClipCollectionPorts({ exportQueue: { addToQueue, cancelExport: vi.fn() } });
+    withServices({ exportQueue: { addToQueue, cancelExport: vi.fn() } });
+    await useUserPreferencesStore().ready;
     const store = useClipCollectionsStore();
     const id = store.createClipCollection(reel());
     const onError = vi.fn();
@@ -203,9 +235,10 @@ describe('reel rules', () => {
     expect(onError).toHaveBeenCalledExactlyOnceWith('ClipCollection does not exist');
   });
 
-  it('cancels an export through the queue and empties the upload states', () => {
+  it('cancels an export through the queue and empties the upload states', async () => {
     const cancelExport = vi.fn();
-    setClipCollectionPorts({ exportQueue: { addToQueue: vi.fn(), cancelExport } });
+    withServices({ exportQueue: { addToQueue: vi.fn(), cancelExport } });
+    await useUserPreferencesStore().ready;
     const store = useClipCollectionsStore();
     const id = store.createClipCollection(reel({ uploadState: { youtube: { step: 'finished', videoId: 'v1' } } }));
     store.cancelExportClipCollection(id);
@@ -231,7 +264,8 @@ describe('new end cards', () => {
       { enabled: true, title: 'Follow for more', showAvatar: true, theme: 'dark' },
     ],
   ])('%s', async (_name, editor, account, expected) => {
-    setClipCollectionPorts({ accountInfo: () => account });
+    // The end card reads the linked accounts from the account store's state.
+    (getActivePinia()!.state.value as Record<string, unknown>).user = { userInfo: account };
     const prefs = useUserPreferencesStore();
     Object.assign(prefs.state.editor, editor);
     const store = useClipCollectionsStore();
@@ -256,10 +290,10 @@ describe('transcribing the gaps of a reel', () => {
 
   it('starts no helper when the transcript covers every clip', async () => {
     const run = vi.fn<HelperTranscriptionRunner>();
-    setClipCollectionPorts({ runHelperTranscription: run });
+    runner = run;
     const log = vi.spyOn(console, 'log');
     const { reelId } = await sessionWithReel([word('all', 0, 30)]);
-    await useClipCollectionsStore().transcribeCollectionGaps(reelId);
+    await useClipCollectionsStore().transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId));
     expect(run).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('All clips already have transcriptions');
   });
@@ -267,17 +301,15 @@ describe('transcribing the gaps of a reel', () => {
   it('transcribes merged gaps in order, goes on after a failed range and skips the rest after a cancel', async () => {
     const calls: [number, number][] = [];
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    setClipCollectionPorts({
-      runHelperTranscription: async (video, start, end) => {
+    runner = async (video, start, end) => {
         calls.push([start, end]);
         expect(video).toBe('/videos/session.mp4');
         if (start === 12) throw new Error('helper crashed');
         return [word('w', start, end)];
-      },
-    });
+      };
     const { sessionId, reelId } = await sessionWithReel([word('hi', 0, 10)], [clip('hiCli_1', 2, 8), clip('hiCli_2', 12, 15), clip('hiCli_3', 14, 20), clip('hiCli_4', 25, 30)]);
     const store = useClipCollectionsStore();
-    await store.transcribeCollectionGaps(reelId);
+    await store.transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId));
     expect(calls).toEqual([[12, 20], [25, 30]]);
     expect(error).toHaveBeenCalledWith('Failed to generate transcription for range 12s - 20s:', expect.any(Error));
     expect((await useTranscriptionStore().getTranscription(sessionId))!.map((w) => [w.startTime, w.endTime])).toEqual([[0, 10], [25, 30]]);
@@ -286,17 +318,15 @@ describe('transcribing the gaps of a reel', () => {
     // A second request for the reel cancels the first; the first skips its remaining ranges.
     calls.length = 0;
     let release!: () => void;
-    setClipCollectionPorts({
-      runHelperTranscription: async (_video, start, end, _user, signal) => {
+    runner = async (_video, start, end, _user, signal) => {
         calls.push([start, end]);
         await new Promise<void>((resolve) => (release = resolve));
         if (signal.aborted) throw new Error('canceled');
         return [word('w', start, end)];
-      },
-    });
-    const first = store.transcribeCollectionGaps(reelId);
+      };
+    const first = store.transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId));
     await vi.waitFor(() => expect(calls).toHaveLength(1));
-    const second = store.transcribeCollectionGaps(reelId);
+    const second = store.transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId));
     release();
     await first;
     expect(store.isTranscribingCollection(reelId)).toBe(true);
@@ -311,18 +341,16 @@ describe('transcribing the gaps of a reel', () => {
   it('lets a reel wait for the clip transcriptions already running for its session, then finds nothing left to do', async () => {
     let release!: () => void;
     const calls: [number, number][] = [];
-    setClipCollectionPorts({
-      runHelperTranscription: async (_video, start, end) => {
+    runner = async (_video, start, end) => {
         calls.push([start, end]);
         await new Promise<void>((resolve) => (release = resolve));
         return [word('w', start, end)];
-      },
-    });
+      };
     const clips = [clip('hiCli_1', 0, 5)];
-    const { sessionId, reelId } = await sessionWithReel([], clips);
+    const { reelId } = await sessionWithReel([], clips);
     const store = useClipCollectionsStore();
-    const job = store.generateTranscriptionsForClips(sessionId, clips, new AbortController().signal);
-    const forReel = store.generateTranscriptionsForCollection(reelId);
+    const job = store.generateTranscriptionsForClips(useContentStore().getReelSession(reelId), clips, new AbortController().signal);
+    const forReel = store.generateTranscriptionsForCollection(reelId, useContentStore().getReelSession(reelId));
     await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(store.isTranscribingCollection(reelId)).toBe(true);
     const waited = store.waitForTranscription(reelId);
@@ -336,19 +364,17 @@ describe('transcribing the gaps of a reel', () => {
 
   it('runs the gap transcriptions of two reels of one session one after another, so no range is done twice and no words are lost', async () => {
     const calls: [number, number][] = [];
-    setClipCollectionPorts({
-      runHelperTranscription: async (_video, start, end) => {
+    runner = async (_video, start, end) => {
         calls.push([start, end]);
         await new Promise((resolve) => setTimeout(resolve, 20));
         return [word(`w${start}`, start, end)];
-      },
-    });
+      };
     const clips = [clip('hiCli_1', 0, 5), clip('hiCli_2', 10, 15)];
     const { sessionId, reelId } = await sessionWithReel([], clips);
     const store = useClipCollectionsStore();
     const other = store.createClipCollection(reel({ clips: [clips[1]!, clip('hiCli_3', 20, 25)] }));
     useContentStore().gamingSessions.get(sessionId)!.highlightClips.push(clip('hiCli_3', 20, 25));
-    const both = Promise.all([store.transcribeCollectionGaps(reelId), store.transcribeCollectionGaps(other)]);
+    const both = Promise.all([store.transcribeCollectionGaps(reelId, useContentStore().getReelSession(reelId)), store.transcribeCollectionGaps(other, useContentStore().getReelSession(other))]);
     expect(useTranscriptionStore().isTranscribing).toBe(true);
     await both;
     expect(calls).toEqual([[0, 5], [10, 15], [20, 25]]);

@@ -1,7 +1,8 @@
 /** Pure rules of reels: what a save compares, layout consistency, the repair on load, copies. */
+import { hasWebcamCoordinates as hasClipWebcam } from '../../highlights/common/highlightClips';
 import type { Layout } from '../../layouts/common/types';
 import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
-import type { ClipCollection, ExportState, HighlightClip, UploadState, WebcamCoordinates } from '../../records/common/types';
+import type { ClipCollection, HighlightClip, UploadState, WebcamCoordinates } from '../../records/common/types';
 import type { TimeRange } from '../../transcripts/common/types';
 
 const withoutProgress = <S extends { progress?: number }>(state: S): Omit<S, 'progress'> => {
@@ -70,8 +71,6 @@ export function normalizeLoadedCollection(reel: ClipCollection, verticalLayout: 
   return JSON.stringify(reel) !== before;
 }
 
-export const emptyExportState = (): ExportState => ({});
-
 const copyClip = (clip: HighlightClip): HighlightClip => {
   const copy: HighlightClip = { ...clip, gameEventIds: [...clip.gameEventIds] };
   if (clip.metadata) {
@@ -111,4 +110,30 @@ export function mergeGapRanges(ranges: readonly TimeRange[]): TimeRange[] {
     else merged.push({ start: range.start, end: range.end });
   }
   return merged;
+}
+
+/**
+ * The changes an update makes to a reel: a new clip list brings its webcam box when the reel has
+ * none; a new orientation drops the layout preset and the export state and, unless a layout is
+ * given, takes the default layout of that orientation.
+ */
+export function reelUpdateChanges(
+  reel: ClipCollection,
+  fields: Partial<ClipCollection>,
+  verticalLayout: VerticalLayoutSource,
+): Partial<ClipCollection> {
+  const changes: Partial<ClipCollection> = { ...fields };
+  if (changes.clips && !reel.webcamCoordinates && !('webcamCoordinates' in changes && changes.webcamCoordinates)) {
+    const found = firstClipWebcam(changes.clips);
+    if (found) changes.webcamCoordinates = found;
+  }
+  if (changes.orientation !== undefined && changes.orientation !== reel.orientation) {
+    changes.layoutPresetId = undefined;
+    changes.exportState = {};
+    if (!changes.layout) {
+      const hasWebcam = hasClipWebcam(reel.clips ?? []) || reel.webcamCoordinates !== undefined || changes.webcamCoordinates !== undefined;
+      changes.layout = changes.orientation === 'horizontal' ? copyLayout(DEFAULT_LAYOUTS.horizontal.noWebcam) : verticalLayout(hasWebcam);
+    }
+  }
+  return changes;
 }

@@ -1,5 +1,5 @@
 /** The end card a new reel starts with, from the end-card preferences and the signed-in account. */
-import type { EndcardDefaults } from '../../preferences/types';
+import type { EndcardDefaults } from '../../preferences/common/types';
 import { generateId } from '../../records/common/ids';
 import type { EndcardConfig, EndcardHandle } from '../../records/common/types';
 import {

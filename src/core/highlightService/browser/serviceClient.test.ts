@@ -15,6 +15,7 @@ import {
   fetchAllQuotas,
   fetchQuota,
   generateDescription,
+  generateSignature,
   generateThumbnail,
   generateTitle,
   getShareUploadUrl,
@@ -22,12 +23,14 @@ import {
   uploadImageFile,
 } from './serviceClient';
 import { tempFolder } from '../../../../test/tempFolders';
+import { installFakePageShell, type FakePageShell } from '../../../../test/fakePageShell';
 
 const standins = useStandins();
 let account: AccountStandin;
 let highlight: HighlightStandin;
 let dir: string;
 const storage = new Map<string, string>();
+let shell: FakePageShell;
 
 beforeAll(() => {
   dir = tempFolder('tavio-service-client-');
@@ -45,19 +48,17 @@ beforeAll(() => {
     removeItem: (key) => void storage.delete(key),
   });
   // Sealing is the main process's; here it only has to give the text back.
-  (globalThis as { __tavioShell?: unknown }).__tavioShell = {
-    invoke: async (channel: string, [text]: string[]) => {
-      if (channel === 'safeStorage:encrypt') return Buffer.from(text!).toString('base64');
-      if (channel === 'safeStorage:decrypt') return Buffer.from(text!, 'base64').toString('utf8');
-      throw new Error(`No handler for ${channel}`);
+  shell = installFakePageShell({
+    unhandled: 'reject',
+    invoke: {
+      'safeStorage:encrypt': (text) => Buffer.from(text).toString('base64'),
+      'safeStorage:decrypt': (text) => Buffer.from(text, 'base64').toString('utf8'),
     },
-    on: () => () => {},
-    registerQuitFlush: () => () => {},
-  };
+  });
 });
 
 afterAll(() => {
-  delete (globalThis as { __tavioShell?: unknown }).__tavioShell;
+  shell.uninstall();
   setKeyValueStorage(undefined);
 });
 
@@ -105,6 +106,12 @@ describe('service client', () => {
     await expect(fetchAllQuotas()).rejects.toThrow('User is not authenticated');
     await expect(generateTitle({ username: 'u', game: 'g', events: [] })).rejects.toThrow('User is not authenticated');
     expect(standins.server.requests()).toEqual([]);
+  });
+
+  it('generates a signature from the account and platform', async () => {
+    signedIn();
+    expect(await generateSignature({ username: 'player', platform: 'twitch' })).toBe('Follow player on twitch!');
+    expect(JSON.parse(standins.server.requests({ path: '/generate/signature' })[0]!.bodyText!)).toEqual({ username: 'player', platform: 'twitch' });
   });
 
   it('raises QuotaExceededError from a generator once its quota is used up', async () => {

@@ -5,8 +5,6 @@ export interface UsageQuota {
   remaining: number;
 }
 
-export type QuotaName = 'transcription_analysis' | 'title_generation' | 'thumbnail_generation';
-
 export type ImageRef =
   | { type: 'url'; url: string }
   | { type: 'buffer'; data: Uint8Array; mimeType: string }

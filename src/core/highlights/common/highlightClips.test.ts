@@ -16,18 +16,12 @@ import {
   reelClipSequence,
   type HelperHighlight,
 } from './highlightClips';
+import { clip as recordClip, gameEvent } from '../../../../test/records';
 
-const clip = (id: string, start: number, end: number, extra: Partial<HighlightClip> = {}): HighlightClip => ({
-  id,
-  videoPath: '/v/a.mp4',
-  startTimeOriginal: start,
-  endTimeOriginal: end,
-  gameEventIds: [],
-  ...extra,
-});
+const clip = (id: string, start: number, end: number, extra: Partial<HighlightClip> = {}): HighlightClip => recordClip(id, start, end, { videoPath: '/v/a.mp4', ...extra });
 const inRound = (id: string, start: number, end: number, round?: number, extra: Partial<HighlightClip> = {}) =>
   clip(id, start, end, { ...extra, metadata: round === undefined ? { ...extra.metadata } : { ...extra.metadata, round } });
-const event = (id: string, type: string, startTime = 0): GameEvent => ({ id, type: type as GameEventType, startTime });
+const event = (id: string, type: string, startTime = 0): GameEvent => gameEvent(id, type, startTime);
 const events = (...list: GameEvent[]) => Object.fromEntries(list.map((e) => [e.id, e]));
 const highlight = (start: number, end: number, types: string[] = ['kill']): HelperHighlight => ({
   start_time: start,

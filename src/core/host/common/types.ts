@@ -38,13 +38,6 @@ export interface DirEntry {
   isSymbolicLink: boolean;
 }
 
-/** Error thrown by host file calls; `code` is the system's code (ENOENT, EBUSY, EPERM, EACCES, …). */
-export interface HostErrorShape {
-  name: string;
-  message: string;
-  code?: string;
-}
-
 export type FileOpenMode = 'r' | 'w' | 'a' | 'wx' | 'r+';
 
 export interface HostFiles {

@@ -18,8 +18,8 @@ import type {
   HostResponse,
   SpawnOptions,
 } from '../common/types';
-import { streamDownload } from '../../files/common/download';
-import { extractZipOn } from '../../files/common/zip';
+import { streamDownload } from '../common/download';
+import { extractZipOn } from '../common/zip';
 
 /** The Node host plus what its owner needs to end everything it started. */
 export interface NodeHost extends Host {

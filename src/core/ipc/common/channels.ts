@@ -12,7 +12,7 @@
  * Add new channels as new lines; keep the existing ones as they are.
  */
 
-import type { AuthStartRequest, AuthStartResult, DiscordWebhookResult } from '../../account/common/authTypes';
+import type { AuthStartRequest, AuthStartResult, DiscordWebhookResult } from './authTypes';
 import type { InstallOriginResolution } from './installOrigin';
 import type {
   CaptureSource,

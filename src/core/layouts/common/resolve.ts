@@ -1,5 +1,5 @@
 /** Turns a reel's layout into crop/destination regions and back, and fits boxes without stretching. */
-import type { WebcamCoordinates } from '../../records/common/types';
+import type { WebcamCoordinates } from './types';
 import type { Layout, LayoutMainRect, LayoutPreset, LayoutRect, LayoutRegion, PixelSize } from './types';
 
 export const fullFrameRect: Readonly<LayoutRect> = Object.freeze({ x: 0, y: 0, width: 100, height: 100 });

@@ -46,3 +46,11 @@ export interface PixelSize {
   width: number;
   height: number;
 }
+
+/** Where the webcam sits in the source frame, in source pixels. */
+export interface WebcamCoordinates {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}

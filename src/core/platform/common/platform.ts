@@ -106,12 +106,6 @@ export function recorderKind(): PlatformAnswers['recorderKind'] {
 export function thumbnailerPresent(): boolean {
   return platformAnswers().thumbnailerPresent;
 }
-export function helperProgramUsed(): boolean {
-  return platformAnswers().helperProgramUsed;
-}
-export function processMonitor(): PlatformAnswers['processMonitor'] {
-  return platformAnswers().processMonitor;
-}
 export function modifierKeyName(): string {
   return platformAnswers().modifierKeyName;
 }

@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { setHost } from '../../host';
+import { SUBTITLE_FONT_FAMILIES } from '../../presets/common/subtitles';
 import { overridePlatform, resetPlatform } from './platform';
 import {
   ffmpegDirectory,
   ffmpegPath,
   ffprobePath,
+  fontFamiliesWithFiles,
   fontFileForFamily,
   helperExecutablePath,
   recorderExecutablePath,
@@ -41,6 +43,13 @@ async function unpackagedApp(): Promise<string> {
   setHost(createNodeHost({ appPath, isPackaged: false, userData: join(root, 'config', 'Tavio') }));
   return join(root, 'repo');
 }
+
+describe('fonts with files', () => {
+  it('are the subtitle font families, in the same order', () => {
+    expect(fontFamiliesWithFiles).toEqual(['Luckiest Guy', 'Montserrat Black', 'Inter ExtraBold']);
+    expect([...fontFamiliesWithFiles]).toEqual([...SUBTITLE_FONT_FAMILIES]);
+  });
+});
 
 describe('resource paths', () => {
   it('finds "binaries" two folders up from an unpackaged app', async () => {

@@ -13,10 +13,10 @@ import {
 } from './subtitles';
 import {
   applyTitleOverrides,
-  copyTitlePresetAs,
   createCustomTitlePreset,
   customTitlePresetToStyle,
   defaultTitleStyle,
+  isCustomTitlePresetId,
   titlePresetOptionsFor,
   titleStyleForPreset,
 } from './titles';
@@ -202,12 +202,11 @@ describe('title presets', () => {
 
   it('copies a style into a new user preset under both names', () => {
     const style = titleStyleForPreset('bold-pop');
-    const copy = copyTitlePresetAs(style, 'New style');
+    const copy = createCustomTitlePreset(style, 'New style');
     expect(copy.id).toMatch(/^custom-title-[0-9a-f-]{36}$/);
     expect(copy).toMatchObject({ ...style, name: 'New style' });
     copy.outline!.width = 10;
     expect(style.outline.width).toBe(3);
-    expect(createCustomTitlePreset).toBe(copyTitlePresetAs);
   });
 
   it('applies a reel title over a style', () => {
@@ -216,5 +215,18 @@ describe('title presets', () => {
       color: '#00FF00', enabled: true, text: 'GG', opacity: 0.5, fontFamily: 'Montserrat Black',
     });
     expect(applyTitleOverrides({ text: 'GG' }, style).color).toBe('#FFFFFF');
+  });
+});
+
+describe('isCustomTitlePresetId', () => {
+  it.each([
+    ['custom-title-1', true],
+    ['custom-title-', true],
+    ['bold', false],
+    ['my-custom-title-1', false],
+    [null, false],
+    [undefined, false],
+  ])('%s is a user title preset: %s', (id, expected) => {
+    expect(isCustomTitlePresetId(id)).toBe(expected);
   });
 });

@@ -1,19 +1,19 @@
 /** Built-in and user subtitle presets, and the style each one draws with. */
-import type { SubtitleConfig } from '../../records/common/types';
+import type { SubtitleConfig } from './types';
 import type { CustomSubtitlePreset, SubtitleBox, SubtitleFontFamily, SubtitlePresetOption, SubtitleStyle } from './types';
 
 export const SUBTITLE_REFERENCE_HEIGHT = 1080;
 export const POP_ANIMATION_MS = 260;
 export const DEFAULT_SUBTITLE_PRESET_ID = 'luckiest-guy';
 export const DEFAULT_SUBTITLE_HIGHLIGHT_COLOR = '#FFD700';
+/** @public (read by the screens) */
 export const DEFAULT_SUBTITLE_LANGUAGE = 'en';
+/** @public (read by the screens) */
 export const SUBTITLE_HIGHLIGHT_COLORS = ['#3B82F6', '#4CD137', '#B57BF7', '#EF4444', '#FFD700'] as const;
 export const SUBTITLE_PLACEMENT = { marginPercent: 0.65, centerAnchorOffset: 0.2 } as const;
 export const CUSTOM_SUBTITLE_PRESET_PREFIX = 'custom-';
 export const SUBTITLE_FONT_FAMILIES: readonly SubtitleFontFamily[] = ['Luckiest Guy', 'Montserrat Black', 'Inter ExtraBold'];
 
-export type SubtitleMode = 'disabled' | 'dynamic' | 'static';
-export const SUBTITLE_MODES: readonly SubtitleMode[] = ['disabled', 'dynamic', 'static'];
 
 export const BASE_SUBTITLE_STYLE: Readonly<SubtitleStyle> = Object.freeze({
   fontFamily: 'Arial',

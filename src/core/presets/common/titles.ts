@@ -4,6 +4,7 @@ import type { AppliedTitleStyle, CustomTitlePreset, RenderTitle, TitlePresetOpti
 export const DEFAULT_TITLE_PRESET_ID = 'default';
 export const CUSTOM_TITLE_PRESET_PREFIX = 'custom-title-';
 
+/** @public (read by the screens) */
 export const TITLE_SIZE_OPTIONS: readonly { label: string; value: number }[] = [
   { label: 'Small', value: 3 },
   { label: 'Medium', value: 4 },
@@ -98,13 +99,10 @@ export function titlePresetOptionsFor(customPresets: readonly CustomTitlePreset[
 }
 
 /** A new user preset: a deep copy of the style under a new id and the name. */
-export function copyTitlePresetAs(style: TitleStyle, name: string): CustomTitlePreset {
+export function createCustomTitlePreset(style: TitleStyle, name: string): CustomTitlePreset {
   const copy = JSON.parse(JSON.stringify(style)) as TitleStyle;
   return { ...copy, id: `${CUSTOM_TITLE_PRESET_PREFIX}${globalThis.crypto.randomUUID()}`, name };
 }
-
-/** The same copy under the name the styling screens use. */
-export const createCustomTitlePreset = copyTitlePresetAs;
 
 export function applyTitleOverrides(renderTitle: RenderTitle | null | undefined, style: TitleStyle): AppliedTitleStyle {
   const out: AppliedTitleStyle = copyTitleStyle(style);

@@ -118,3 +118,12 @@ export interface TitlePresetOption {
   name: string;
   style: TitleStyle;
 }
+
+/** A reel's subtitle choice: the preset and the options over it. */
+export interface SubtitleConfig {
+  /** Absent: the reel has no subtitles. */
+  presetId?: string;
+  highlightColor?: string;
+  /** Absent counts as true. */
+  censorProfanity?: boolean;
+}

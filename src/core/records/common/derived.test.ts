@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aggregateTessaronState, applyClipOverride, createdAtText, distinctEventTypes, hasAnalysisFlows, isViralClip } from './derived';
 import type { AnalysisFlowState, FlowStep, GameEvent, HighlightClip, TessaronState } from './types';
+import { clip as recordClip } from '../../../../test/records';
 
 const flow = (step: FlowStep, progress: number, errorReason?: string): AnalysisFlowState =>
   errorReason === undefined ? { step, progress } : { step, progress, errorReason };
@@ -13,14 +14,7 @@ const state = (gameplay?: AnalysisFlowState, viral?: AnalysisFlowState): Tessaro
   progress: 0,
 });
 
-const clip = (over: Partial<HighlightClip> = {}): HighlightClip => ({
-  id: 'hiCli_a',
-  videoPath: '/v.mp4',
-  startTimeOriginal: 10,
-  endTimeOriginal: 20,
-  gameEventIds: [],
-  ...over,
-});
+const clip = (over: Partial<HighlightClip> = {}): HighlightClip => recordClip('hiCli_a', 10, 20, { videoPath: '/v.mp4', ...over });
 
 describe('aggregateTessaronState', () => {
   it.each<[string, TessaronState, string, number, string | undefined]>([

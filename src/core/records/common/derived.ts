@@ -3,7 +3,6 @@ import type {
   AnalysisFlowState,
   ClipOverride,
   GameEvent,
-  GamingSession,
   HighlightClip,
   SessionStep,
   TessaronState,
@@ -84,8 +83,4 @@ export function manualEventTime(start: number, end: number): number {
 export function isViralClip(clip: HighlightClip): boolean {
   if (clip.source !== undefined) return clip.source === 'viral';
   return clip.metadata?.title !== undefined;
-}
-
-export function sessionHasWebcamClip(session: Pick<GamingSession, 'highlightClips'>): boolean {
-  return session.highlightClips.some((c) => c.metadata?.webcam_coordinates !== undefined);
 }

@@ -154,10 +154,6 @@ function entryOf(type: string): GameEventTypeEntry | undefined {
   return Object.hasOwn(gameEventTypes, type) ? gameEventTypes[type as GameEventType] : undefined;
 }
 
-export function isGameEventType(type: string): type is GameEventType {
-  return entryOf(type) !== undefined;
-}
-
 export function getEventIcon(type: string): string {
   return entryOf(type)?.icon ?? 'Zap';
 }

@@ -4,18 +4,18 @@
  * that older files stay readable.
  */
 import type { GameEventType } from './eventTypes';
-import type { Layout } from '../../layouts/common/types';
-import type { RenderTitle } from '../../presets/common/types';
+import type { Layout, WebcamCoordinates } from '../../layouts/common/types';
+import type { RenderTitle, SubtitleConfig } from '../../presets/common/types';
 import type { EntityId } from './ids';
+// Parts of a record defined by the area that reads them, named here as well for the record's readers.
+export type { WebcamCoordinates, SubtitleConfig };
 
-export type { TranscriptWord, Transcript } from '../../transcripts/common/types';
 
 export type Orientation = 'horizontal' | 'vertical';
 export type VideoSource = 'recording' | 'import';
 export type AnalysisFlow = 'gameplay' | 'viral';
 export type ClipSource = AnalysisFlow;
 export type SharePlatform = 'youtube' | 'tiktok' | 'discord' | 'phone' | 'x';
-export const SHARE_PLATFORMS: readonly SharePlatform[] = ['youtube', 'tiktok', 'discord', 'phone', 'x'];
 
 /** Reason words of a failed recording; "unknown" when only a message or an unlisted code came. */
 export type RecordingErrorReason =
@@ -92,13 +92,6 @@ export interface GameEventMetadata {
 }
 
 /** The webcam box inside the source video, in pixels of that video. */
-export interface WebcamCoordinates {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-}
-
 /** The helper's metadata of a highlight, kept whole; the fields below are the ones read. */
 export interface HighlightClipMetadata {
   round?: number;
@@ -144,14 +137,6 @@ export interface ClipOverride {
   clipId: EntityId;
   startTime?: number;
   endTime?: number;
-}
-
-export interface SubtitleConfig {
-  /** Absent: the reel has no subtitles. */
-  presetId?: string;
-  highlightColor?: string;
-  /** Absent counts as true. */
-  censorProfanity?: boolean;
 }
 
 export interface BackgroundMusic {
@@ -224,17 +209,6 @@ export type CreationSource =
   | 'reel_suggestion_manual'
   | 'reel_wizard';
 
-export const CREATION_SOURCES: readonly CreationSource[] = [
-  'create_highlight_reel_card',
-  'highlights_found_card',
-  'new_clip_collection_card',
-  'recording_card',
-  'gaming_session_bar',
-  'clickable_divider',
-  'reel_suggestion',
-  'reel_suggestion_manual',
-  'reel_wizard',
-];
 
 /** A reel. Readers treat an unset orientation as horizontal. */
 export interface ClipCollection {

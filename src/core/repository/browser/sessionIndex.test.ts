@@ -17,17 +17,11 @@ import {
   setSessionIndexFactory,
   toSessionIndexEntry,
 } from './sessionIndex';
+import { gameEvent, gamingSession } from '../../../../test/records';
 
-const session = (extra: Partial<GamingSession> = {}): GamingSession => ({
-  game: 'fortnite',
-  videoPath: '/v/a.mp4',
-  createdAt: '2026-12-30T08:00:00.000Z',
-  gameEvents: {},
-  highlightClips: [],
-  clipCollectionIds: [],
-  ...extra,
-});
-const event = (id: string, type: string) => ({ id, type, startTime: 1 }) as GameEvent;
+const session = (extra: Partial<GamingSession> = {}): GamingSession =>
+  gamingSession({ game: 'fortnite', videoPath: '/v/a.mp4', createdAt: '2026-12-30T08:00:00.000Z', ...extra });
+const event = (id: string, type: string): GameEvent => gameEvent(id, type, 1);
 const entry = (id: string, extra: Partial<SessionIndexEntry> = {}): SessionIndexEntry => ({
   id,
   createdAt: '2026-12-30T08:00:00.000Z',

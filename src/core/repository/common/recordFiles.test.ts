@@ -20,18 +20,10 @@ import {
   saveSessionDebounced,
   sessionFileExists,
 } from './recordFiles';
+import { gamingSession, reel as recordReel } from '../../../../test/records';
 
-const session = (title: string, extra: Partial<GamingSession> = {}): GamingSession => ({
-  game: 'valorant',
-  videoPath: '/videos/a.mp4',
-  title,
-  createdAt: '2026-12-31T10:00:00.000Z',
-  gameEvents: {},
-  highlightClips: [],
-  clipCollectionIds: [],
-  ...extra,
-});
-const reel = (title: string) => ({ title, orientation: 'vertical', clips: [] }) as unknown as ClipCollection;
+const session = (title: string, extra: Partial<GamingSession> = {}): GamingSession => gamingSession({ title, ...extra });
+const reel = (title: string): ClipCollection => recordReel({ title, orientation: 'vertical' });
 
 let userData: string;
 let host: ReturnType<typeof createNodeHost>;

@@ -11,11 +11,11 @@
 import type { App } from 'vue';
 import type { AnalyticsClient } from '../../analytics/browser/client';
 import type { DrawingPort } from '../../canvas/common/port';
-import type { ExportQueuePort, HelperTranscriptionRunner } from '../../collections/common/ports';
-import type { RenderFunction } from '../../collections/common/renderRequest';
+import type { ExportQueuePort, HelperTranscriptionRunner } from '../common/reelStoreNeeds';
+import type { RenderFunction } from '../common/renderRequest';
 import type { Host } from '../../host/common/types';
 import type { InstallOriginResolution } from '../../ipc/common/installOrigin';
-import type { ContentAnalysisActions, ContentAnalysisContext, ReelSuggestionBuilder } from '../../sessions/browser/contentStore';
+import type { AnalysisFlowsFactory, ReelSuggestionBuilder } from '../common/analysisActions';
 import type {
   AppRouter,
   GameMonitorService,
@@ -29,9 +29,6 @@ import { createServiceId, provideService, type ServiceId } from '../common/servi
 
 /** Asks the main process how the app was installed (a synchronous request in the page). */
 export type InstallOriginResolver = () => InstallOriginResolution | Promise<InstallOriginResolution>;
-
-/** Builds a content store's analysis actions over that store's state. */
-export type AnalysisFlowsFactory = (context: ContentAnalysisContext) => ContentAnalysisActions;
 
 export interface AppServices {
   /** Files, child processes and HTTP through the bridge. */

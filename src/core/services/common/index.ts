@@ -1,2 +1,5 @@
 export * from './serviceId';
 export * from './pageServices';
+export * from './reelStoreNeeds';
+export * from './analysisActions';
+export type * from './renderRequest';

@@ -36,6 +36,7 @@ export interface NotificationRequest {
 export interface NotificationHandle {
   on(event: string, listener: (data: unknown) => void): unknown;
   once(event: string, listener: (data: unknown) => void): unknown;
+  show(): unknown;
   close(): void;
 }
 

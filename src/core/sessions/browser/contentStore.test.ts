@@ -2,7 +2,6 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, gamingSession, reel } from '../../../../test/records';
@@ -15,7 +14,9 @@ import type { ClipCollection, GamingSession } from '../../records/common/types';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
 import { getAllIndexEntries, putIndexEntries, setSessionIndexFactory, toSessionIndexEntry } from '../../repository/browser/sessionIndex';
 import { BYTES_PER_GB } from '../../storageLimit/common/storageLimit';
-import { setReelSuggestionBuilder, useContentStore } from './contentStore';
+import type { AppServices } from '../../services';
+import { withServices } from '../../../../test/services';
+import { useContentStore } from './contentStore';
 
 let userData: string;
 let indexFactory: IDBFactory;
@@ -36,12 +37,12 @@ function useHost(): void {
 }
 
 /** One start of the window: a fresh store container over the same folder and index. */
-async function start(): Promise<ReturnType<typeof useContentStore>> {
+async function start(services: Partial<AppServices> = {}): Promise<ReturnType<typeof useContentStore>> {
   // The previous start's preference writes land first, not after the folder is gone.
   if (started) await settlePreferences();
   started = true;
   setSessionIndexFactory(indexFactory);
-  setActivePinia(createPinia());
+  withServices(services);
   await useUserPreferencesStore().ready;
   const store = useContentStore();
   await store.ready;
@@ -259,6 +260,38 @@ describe('changing sessions', () => {
   });
 });
 
+describe('adding highlights', () => {
+  const manual = (start: number, end: number) => ({ start_time: start, end_time: end, input_types: ['manual' as never], inputs: [{ type: 'manual' as never, start_time: start }] });
+
+  it.each([
+    ['merged into the overlapping play clip', true, 1],
+    ['added beside the play clip', false, 2],
+  ])('%s, never into a viral clip, and saves the record and its index row', async (_name, merge, playClips) => {
+    const store = await start();
+    const id = store.addGamingSession('valorant', '/v/a.mp4');
+    const session = store.gamingSessions.get(id)!;
+    session.gameEvents = { gamEv_k: gameEvent('gamEv_k', 'kill', 12) };
+    session.highlightClips = [
+      clip('hiCli_play', 10, 20, { source: 'gameplay', gameEventIds: ['gamEv_k'] }),
+      clip('hiCli_viral', 10, 20, { source: 'viral' }),
+    ];
+    const added = store.addHighlights(id, [manual(14, 18)], { merge, source: 'gameplay' });
+    expect(added?.clips).toHaveLength(1);
+    expect(session.highlightClips.filter((c) => c.source === 'viral')).toEqual([clip('hiCli_viral', 10, 20, { source: 'viral' })]);
+    expect(session.highlightClips.filter((c) => c.source !== 'viral')).toHaveLength(playClips);
+    await settle();
+    const saved = JSON.parse(await readFile(file('sessions', id), 'utf8')) as GamingSession;
+    expect(saved.highlightClips).toHaveLength(playClips + 1);
+    await vi.waitFor(async () => expect((await getAllIndexEntries())[0]?.eventTypes.sort()).toEqual(['kill', 'manual']), { timeout: 10_000, interval: 20 });
+  });
+
+  it('adds nothing to a session that is not loaded', async () => {
+    const store = await start();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(store.addHighlights('gamSe_missing', [manual(1, 2)])).toBeUndefined();
+  });
+});
+
 describe('AI reel proposals', () => {
   const roundClip = (id: string, start: number, round: number) => clip(id, start, start + 5, { metadata: { round }, gameEventIds: ['k'] });
   it.each([
@@ -351,10 +384,13 @@ describe('reels of a session', () => {
 });
 
 describe('reel suggestions', () => {
-  afterEach(() => setReelSuggestionBuilder(undefined));
-
   it('completes each suggestion with the webcam box, the game\'s layout preset and its layout and the subtitle preferences, without marking the preset used', async () => {
-    const store = await start();
+    const store = await start({
+      reelSuggestions: (session) => [
+        { title: `From ${session.highlightClips.length} clip`, orientation: 'vertical', subtitleConfig: { presetId: 'default' } },
+        { title: 'Flat', orientation: 'horizontal' },
+      ],
+    });
     const prefs = useUserPreferencesStore();
     const preset = { id: 'lp1', name: 'Mine', layout: reel().layout, gameIds: ['valorant'], lastUsedAt: 5 };
     prefs.state.editor.layoutPresets = [preset];
@@ -362,10 +398,6 @@ describe('reel suggestions', () => {
     const id = store.addGamingSession('valorant', '/v/a.mp4');
     const webcam = { x1: 1, y1: 2, x2: 3, y2: 4 };
     store.gamingSessions.get(id)!.highlightClips = [clip('c1', 0, 5, { metadata: { webcam_coordinates: webcam } })];
-    setReelSuggestionBuilder((session) => [
-      { title: `From ${session.highlightClips.length} clip`, orientation: 'vertical', subtitleConfig: { presetId: 'default' } },
-      { title: 'Flat', orientation: 'horizontal' },
-    ]);
     const [vertical, flat] = store.createSuggestionsForSession(id);
     expect(vertical).toEqual({
       title: 'From 1 clip',

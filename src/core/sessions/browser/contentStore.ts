@@ -2,143 +2,40 @@ import { defineStore } from 'pinia';
 import { computed, reactive, ref, shallowReactive, toRaw } from 'vue';
 import { AnalyticsEvents } from '../../analytics/common/events';
 import { useAnalytics } from '../../analytics/browser/useAnalytics';
-import { useClipCollectionsStore, type NewClipCollection } from '../../collections/browser/clipCollectionsStore';
+import { useClipCollectionsStore, type NewClipCollection, type ReelSession } from '../../collections/browser/clipCollectionsStore';
 import { isCollectionExportingOrUploading } from '../../collections/common/collections';
-import { db } from '../../database';
-import { resolvePresetLayout } from '../../layouts/common/resolve';
-import { isCustomSubtitlePresetId } from '../../presets/common/subtitles';
 import { useUserPreferencesStore } from '../../preferences';
-import { manualEventTime } from '../../records/common/derived';
+import { aggregateTessaronState as aggregateAnalysisState, manualEventTime } from '../../records/common/derived';
 import { generateId, type EntityId } from '../../records/common/ids';
 import type { HelperHighlight } from '../../highlights/common/highlightClips';
 import type {
   ClipCollection,
-  ClipSource,
   GameEvent,
   GamingSession,
   HighlightClip,
   SessionIndexEntry,
   TessaronState,
   TimeSpan,
-  VideoSource,
   WebcamCoordinates,
 } from '../../records/common/types';
-import {
-  deleteCollectionFile,
-  deleteSessionFile,
-  loadSessionFile,
-  loadSessionFiles,
-  migrateCollections,
-  migrateSessions,
-  saveSessionDebounced,
-} from '../../repository/common/recordFiles';
-import {
-  deleteIndexEntry,
-  getAllIndexEntries,
-  loadOrRebuildSessionIndex,
-  putIndexEntries,
-  putIndexEntry,
-  toSessionIndexEntry,
-} from '../../repository/browser/sessionIndex';
-import {
-  BYTES_PER_GB,
-  deleteManagedRecording,
-  MIN_STORAGE_LIMIT_GB,
-  planStorageCleanupFromIndex,
-  statManagedRecording,
-  statRecordingFiles,
-  type StorageCleanupPlan,
-} from '../../storageLimit/common/storageLimit';
-import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
-import { deleteThumbnails } from '../../thumbnails/common/thumbnailCache';
+import { RecordCache } from '../../repository/common/recordCache';
+import { loadSessionFiles, saveSessionDebounced } from '../../repository/common/recordFiles';
+import { toSessionIndexEntry } from '../../repository/browser/sessionIndex';
 import { groupSessionsByDate } from '../../time/common/dates';
-import { useTranscriptionStore } from '../../transcripts/common/store';
-import {
-  buildAiReelProposal,
-  cancelStaleAnalysis,
-  firstSessionWebcam,
-  legacyRecordCount,
-  partitionLegacyRecords,
-  type AiReelOptions,
-  type AiReelProposal,
-} from '../common/sessions';
+import { mergeHighlightsIntoSession, type AddedHighlights, type HighlightMergeOptions } from '../common/highlightMerge';
+import { completeNewReel, completeSuggestion, type ReelPreferences } from '../common/reelDefaults';
+import { buildAiReelProposal, cancelStaleAnalysis, type AiReelOptions, type AiReelProposal } from '../common/sessions';
+import type { ContentAnalysisActions, ReelSuggestion } from '../../services/common/analysisActions';
+import { IAnalysisFlows, IReelSuggestions } from '../../services/browser/appServices';
+import { useOptionalService } from '../../services/common/serviceId';
+import { SessionIndexRows } from './indexRows';
+import { loadSessionIndexRows } from './legacyMigration';
+import * as sessionRemoval from './sessionRemoval';
+import * as storageLimit from './storageLimitActions';
 
-export const LEGACY_SESSIONS_KEY = 'gamingSessions';
-export const LEGACY_COLLECTIONS_KEY = 'clipCollections';
+export type { AddedHighlights, HighlightMergeOptions } from '../common/highlightMerge';
 
-/** A reel proposed from one session (never stored); built by the suggestion builder. */
-export type ReelSuggestion = Partial<ClipCollection> & Pick<ClipCollection, 'orientation'>;
-export type ReelSuggestionBuilder = (session: GamingSession) => ReelSuggestion[];
-
-let suggestionBuilder: ReelSuggestionBuilder | undefined;
-
-/** Plugs in the reel-suggestion builder of the analysis part. */
-export function setReelSuggestionBuilder(builder: ReelSuggestionBuilder | undefined): void {
-  suggestionBuilder = builder;
-}
-
-/** A game event seen by a running gameplay analysis, placed on the progress bar. */
-export interface LiveGameEvent {
-  id: EntityId;
-  type: string;
-  timestamp: number;
-  startTime: number;
-  endTime: number;
-  score: number;
-  /** The session's analysis progress (0-100) when the event arrived. */
-  barPosition: number;
-}
-
-export type AnalysisFlowName = 'gameplay' | 'viral';
-
-export interface StartTessaronOptions {
-  gameplay?: boolean;
-  viral?: boolean;
-  token?: string;
-  /** End time of the viral analysis. */
-  end?: number;
-  /** End time of the gameplay analysis. */
-  gameplayEnd?: number;
-  fromProtocolLink?: boolean;
-}
-
-/** What the store's session state gives the analysis flows. */
-export interface ContentAnalysisContext {
-  readonly gamingSessions: Map<EntityId, GamingSession>;
-  readonly liveGameEvents: Map<EntityId, LiveGameEvent[]>;
-  readonly activeAnalysisSessions: Set<EntityId>;
-  readonly analysisControllers: Map<EntityId, Partial<Record<AnalysisFlowName, AbortController>>>;
-  save(id: EntityId): void;
-  rewriteIndexEntry(id: EntityId): Promise<void>;
-}
-
-/** The analysis actions of the store; built by the analysis part and plugged in. */
-export interface ContentAnalysisActions {
-  startTessaron(id: EntityId, game?: string, videoSource?: VideoSource, options?: StartTessaronOptions): Promise<void>;
-  stopTessaron(id?: EntityId, flow?: AnalysisFlowName): void;
-  runFlow(id: EntityId, flow: AnalysisFlowName): Promise<void>;
-  restartDetection(id: EntityId): Promise<void>;
-  skipTessaron(id: EntityId): void;
-  addHighlights(
-    id: EntityId,
-    highlights: readonly HelperHighlight[],
-    options?: { merge?: boolean; source?: ClipSource },
-  ): { clips: HighlightClip[]; gameEvents: Record<EntityId, GameEvent> } | undefined;
-  aggregateAnalysisState(state: TessaronState): TessaronState;
-}
-
-let analysisFactory: ((context: ContentAnalysisContext) => ContentAnalysisActions) | undefined;
-
-/** Plugs in the analysis flows of the analysis part; each store container builds its own. */
-export function setContentAnalysis(factory: ((context: ContentAnalysisContext) => ContentAnalysisActions) | undefined): void {
-  analysisFactory = factory;
-}
-
-export interface StorageLimitResult extends StorageCleanupPlan {
-  deletedCount: number;
-  deletedBytes: number;
-  failedCount: number;
-}
+export type { AnalysisFlowName, ContentAnalysisActions, ReelSuggestion, StartTessaronOptions } from '../../services/common/analysisActions';
 
 const missing = (id: string) => `GamingSession with id ${id} does not exist`;
 
@@ -146,10 +43,12 @@ export const useContentStore = defineStore('content', () => {
   const gamingSessions = reactive(new Map<EntityId, GamingSession>());
   const allIndexEntries = ref<SessionIndexEntry[]>([]);
   const isInitialized = ref(false);
-  const liveGameEvents = reactive(new Map<EntityId, LiveGameEvent[]>());
+  /** Sessions an analysis flow is running on: they stay loaded and count as media work. */
   const activeAnalysisSessions = shallowReactive(new Set<EntityId>());
-  const analysisControllers = shallowReactive(new Map<EntityId, Partial<Record<AnalysisFlowName, AbortController>>>());
-  const loadingSessions = new Map<EntityId, Promise<void>>();
+  const rows = new SessionIndexRows(allIndexEntries);
+  // The analysis part's flows and reel proposals; a page (or test) without them has none.
+  const analysisFactory = useOptionalService(IAnalysisFlows);
+  const suggestionBuilder = useOptionalService(IReelSuggestions);
 
   const reels = () => useClipCollectionsStore();
   const preferences = () => useUserPreferencesStore();
@@ -171,83 +70,26 @@ export const useContentStore = defineStore('content', () => {
     if (session) saveSessionDebounced(id, toRaw(session));
   }
 
+  function rewriteIndexEntry(id: EntityId): Promise<void> {
+    const session = gamingSessions.get(id);
+    return session ? rows.put(toSessionIndexEntry(id, toRaw(session), rows.find(id))) : Promise.resolve();
+  }
+
   let analysis: ContentAnalysisActions | undefined;
   function flows(): ContentAnalysisActions {
-    if (!analysis) {
-      if (!analysisFactory) throw new Error('The analysis flows are not installed');
-      analysis = analysisFactory({
-        gamingSessions,
-        liveGameEvents,
-        activeAnalysisSessions,
-        analysisControllers,
-        save,
-        rewriteIndexEntry: (id) => {
-          const session = gamingSessions.get(id);
-          return session ? putRow(toSessionIndexEntry(id, toRaw(session), allIndexEntries.value[rowIndex(id)])) : Promise.resolve();
-        },
-      });
-    }
+    if (!analysisFactory) throw new Error('The analysis flows are not installed');
+    analysis ??= analysisFactory();
     return analysis;
   }
 
-  function rowIndex(id: EntityId): number {
-    return allIndexEntries.value.findIndex((row) => row.id === id);
-  }
-
-  function putRow(row: SessionIndexEntry): Promise<void> {
-    const at = rowIndex(row.id);
-    if (at >= 0) allIndexEntries.value.splice(at, 1, row);
-    else allIndexEntries.value.push(row);
-    return putIndexEntry(row).catch((error: unknown) => console.error(`Failed to update session index for ${row.id}:`, error));
-  }
-
-  async function migrateLegacyRecords(legacySessions: unknown, legacyCollections: unknown): Promise<void> {
-    const sessions = partitionLegacyRecords<GamingSession>(legacySessions);
-    const collections = partitionLegacyRecords<ClipCollection>(legacyCollections);
-    console.log(`Migrating ${legacyRecordCount(legacySessions)} sessions to individual files...`);
-    // Files first (each written durably), then the index, and only then are the old keys
-    // removed: a crash at any point leaves every record in at least one place, and a second run
-    // skips the files already there.
-    await migrateSessions(sessions.safe);
-    const collectionCount = legacyRecordCount(legacyCollections);
-    if (collectionCount > 0) {
-      console.log(`Migrating ${collectionCount} clip collections to individual files...`);
-      await migrateCollections(collections.safe);
-    }
-    const rows = [...sessions.safe].map(([id, session]) => toSessionIndexEntry(id, session));
-    await putIndexEntries(rows);
-    // Records whose ids cannot be file names stay in their key, untouched, instead of being lost.
-    const keep = async (key: string, unsafe: Record<string, unknown>) => {
-      const left = Object.keys(unsafe);
-      if (left.length === 0) return db.delete(key);
-      console.warn(`Kept ${left.length} legacy record(s) with invalid ids in "${key}":`, left);
-      return db.set(key, unsafe);
-    };
-    if (collectionCount > 0) {
-      await keep(LEGACY_COLLECTIONS_KEY, collections.unsafe);
-      console.log('Clip collection migration complete');
-    }
-    await keep(LEGACY_SESSIONS_KEY, sessions.unsafe);
-    console.log('Gaming session migration complete');
-  }
-
-  async function initialize(): Promise<void> {
+  const ready = (async () => {
     try {
-      const legacySessions = await db.get(LEGACY_SESSIONS_KEY);
-      const legacyCollections = await db.get(LEGACY_COLLECTIONS_KEY);
-      if (partitionLegacyRecords(legacySessions).safe.size > 0) {
-        await migrateLegacyRecords(legacySessions, legacyCollections);
-        allIndexEntries.value = await getAllIndexEntries();
-      } else {
-        allIndexEntries.value = await loadOrRebuildSessionIndex();
-      }
+      allIndexEntries.value = await loadSessionIndexRows();
       isInitialized.value = true;
     } catch (error) {
       console.error('Failed to initialize gaming sessions:', error);
     }
-  }
-
-  const ready = initialize();
+  })();
 
   function init(): void {
     for (const [id, session] of gamingSessions) {
@@ -255,52 +97,28 @@ export const useContentStore = defineStore('content', () => {
     }
   }
 
-  function ensureSessionsLoaded(ids: readonly EntityId[]): Promise<void> {
-    const waits: Promise<void>[] = [];
-    const toRead: EntityId[] = [];
-    for (const id of new Set(ids)) {
-      if (gamingSessions.has(id)) continue;
-      const running = loadingSessions.get(id);
-      // Two overlapping loads of one session share one read, so neither replaces the object
-      // the other has already handed out (and maybe changed).
-      if (running) waits.push(running);
-      else toRead.push(id);
-    }
-    if (toRead.length > 0) {
-      const read = (async () => {
-        const files = await loadSessionFiles(toRead);
-        const reelIds: EntityId[] = [];
-        for (const [id, session] of files) {
-          if (gamingSessions.has(id)) continue;
-          if (!Array.isArray(session.highlightClips)) session.highlightClips = [];
-          if (!Array.isArray(session.clipCollectionIds)) session.clipCollectionIds = [];
-          session.gameEvents ??= {};
-          const stale = session.tessaronState ? cancelStaleAnalysis(session.tessaronState) : false;
-          gamingSessions.set(id, session);
-          if (stale) save(id);
-          reelIds.push(...session.clipCollectionIds);
-        }
-        await reels().ensureCollectionsLoaded(reelIds);
-      })();
-      for (const id of toRead) loadingSessions.set(id, read);
-      void read
-        .catch(() => undefined)
-        .finally(() => {
-          for (const id of toRead) if (loadingSessions.get(id) === read) loadingSessions.delete(id);
-        });
-      waits.push(read);
-    }
-    return Promise.all(waits).then(() => undefined);
-  }
+  const staleOnLoad = new Set<EntityId>();
+  const cache = new RecordCache<GamingSession>({
+    kind: 'session',
+    records: gamingSessions,
+    read: (ids) => loadSessionFiles(ids),
+    accept(id, session) {
+      if (!Array.isArray(session.highlightClips)) session.highlightClips = [];
+      if (!Array.isArray(session.clipCollectionIds)) session.clipCollectionIds = [];
+      session.gameEvents ??= {};
+      if (session.tessaronState && cancelStaleAnalysis(session.tessaronState)) staleOnLoad.add(id);
+    },
+    async afterLoad(added) {
+      for (const [id] of added) if (staleOnLoad.delete(id)) save(id);
+      await reels().ensureCollectionsLoaded(added.flatMap(([, session]) => session.clipCollectionIds));
+    },
+  });
+
+  const ensureSessionsLoaded = (ids: readonly EntityId[]) => cache.load(ids);
 
   function unloadSessions(keep: readonly EntityId[]): void {
-    const kept = new Set([...keep, ...activeAnalysisSessions]);
     const reelIds: EntityId[] = [];
-    for (const [id, session] of [...gamingSessions]) {
-      if (kept.has(id)) continue;
-      reelIds.push(...session.clipCollectionIds);
-      gamingSessions.delete(id);
-    }
+    cache.unload(gamingSessions.keys(), (_id, session) => reelIds.push(...session.clipCollectionIds), new Set([...keep, ...activeAnalysisSessions]));
     if (reelIds.length > 0) reels().unloadCollections(reelIds);
   }
 
@@ -317,7 +135,7 @@ export const useContentStore = defineStore('content', () => {
     if (title !== undefined) session.title = title;
     if (analysisRange !== undefined) session.analysisRange = { ...analysisRange };
     gamingSessions.set(id, session);
-    void putRow(toSessionIndexEntry(id, session));
+    void rows.put(toSessionIndexEntry(id, session));
     save(id);
     return id;
   }
@@ -331,10 +149,40 @@ export const useContentStore = defineStore('content', () => {
     if (value === undefined) delete session[field];
     else session[field] = value;
     save(id);
-    if (field === 'title' || field === 'game' || field === 'createdAt') {
-      const previous = allIndexEntries.value[rowIndex(id)];
-      void putRow(toSessionIndexEntry(id, toRaw(session), previous));
+    if (field === 'title' || field === 'game' || field === 'createdAt') void rewriteIndexEntry(id);
+  }
+
+  /** Sets the session's analysis state (its session-level values computed again); `save` writes it. */
+  function setTessaronState(id: EntityId, state: TessaronState, options: { save?: boolean } = {}): void {
+    const session = gamingSessions.get(id);
+    if (!session) return;
+    session.tessaronState = aggregateAnalysisState(state);
+    if (options.save !== false) save(id);
+  }
+
+  function setAnalysisActive(id: EntityId, active: boolean): void {
+    if (active) activeAnalysisSessions.add(id);
+    else activeAnalysisSessions.delete(id);
+  }
+
+  /**
+   * Turns helper or manual highlights into clips and game events of the session (merged into
+   * overlapping play clips unless `merge` is false) and saves the record and its index row.
+   */
+  function addHighlights(id: EntityId, highlights: readonly HelperHighlight[], options: HighlightMergeOptions = {}): AddedHighlights | undefined {
+    const session = gamingSessions.get(id);
+    if (!session) {
+      console.log('GamingSession does not exist');
+      return undefined;
     }
+    if (!session.videoPath) {
+      console.log('GamingSession has no video path');
+      return undefined;
+    }
+    const added = mergeHighlightsIntoSession(session, highlights, options);
+    save(id);
+    void rewriteIndexEntry(id);
+    return added;
   }
 
   function getEventTypes(id: EntityId): string[] {
@@ -342,70 +190,9 @@ export const useContentStore = defineStore('content', () => {
     return session ? [...new Set(Object.values(session.gameEvents ?? {}).map((e) => e.type))] : [];
   }
 
-  function sessionDeletedEvent(id: EntityId, session: GamingSession, reasons: readonly string[]): void {
-    analytics().track(AnalyticsEvents.GAMING_SESSION_DELETED, {
-      gamingSessionId: id,
-      game: session.game,
-      clipsCount: session.highlightClips.length,
-      gameEventsCount: Object.keys(session.gameEvents ?? {}).length,
-      clipCollectionsCount: session.clipCollectionIds.length,
-      videoSource: session.videoSource,
-      deleteReasons: [...reasons],
-    });
-  }
-
-  /** Deletes a session's reels: loaded ones through the reels store, and every reel file. */
-  async function deleteSessionReels(reelIds: readonly EntityId[]): Promise<void> {
-    for (const reelId of reelIds) {
-      await reels().deleteClipCollection(reelId);
-      await deleteCollectionFile(reelId);
-    }
-  }
-
-  function dropRow(id: EntityId): void {
-    const at = rowIndex(id);
-    if (at >= 0) allIndexEntries.value.splice(at, 1);
-  }
-
-  /**
-   * Removes a session with its reels, thumbnails, transcript, file and index row; the video is
-   * never touched. A session that is not loaded is read from its file, so its reels are found and
-   * their files deleted instead of being left behind.
-   */
-  async function removeGamingSession(id: EntityId, reasons?: readonly string[]): Promise<void> {
-    const loaded = gamingSessions.get(id);
-    if (loaded) sessionDeletedEvent(id, loaded, reasons ?? []);
-    const session = loaded ?? (await loadSessionFile(id));
-    await deleteSessionReels(session?.clipCollectionIds ?? []);
-    void deleteThumbnails(`${id}_`);
-    try {
-      await useTranscriptionStore().deleteTranscription(id);
-    } catch (error) {
-      console.error(`Failed to delete transcription file for session ${id}:`, error);
-    }
-    gamingSessions.delete(id);
-    dropRow(id);
-    activeAnalysisSessions.delete(id);
-    await Promise.all([
-      deleteSessionFile(id),
-      deleteIndexEntry(id).catch((error: unknown) => console.error(`Failed to delete session index entry ${id}:`, error)),
-    ]);
-  }
-
-  async function removeSessionForStorageLimit(id: EntityId): Promise<void> {
-    const session = gamingSessions.get(id) ?? (await loadSessionFile(id));
-    if (session) {
-      sessionDeletedEvent(id, session, ['auto-storage-limit']);
-      await deleteSessionReels(session.clipCollectionIds ?? []);
-    }
-    await deleteThumbnails(`${id}_`);
-    await useTranscriptionStore().deleteTranscription(id);
-    gamingSessions.delete(id);
-    await deleteSessionFile(id);
-    dropRow(id);
-    await deleteIndexEntry(id);
-    activeAnalysisSessions.delete(id);
-  }
+  const removal = { sessions: gamingSessions, rows, activeAnalysisSessions };
+  const removeGamingSession = (id: EntityId, reasons?: readonly string[]) => sessionRemoval.removeGamingSession(removal, id, reasons);
+  const removeSessionForStorageLimit = (id: EntityId) => sessionRemoval.removeSessionForStorageLimit(removal, id);
 
   function addManualHighlightClip(id: EntityId, event: GameEvent, clip: HighlightClip): void {
     const session = gamingSessions.get(id);
@@ -466,38 +253,37 @@ export const useContentStore = defineStore('content', () => {
     return null;
   }
 
+  /** The session a reel's clips come from, as the reels store's transcription takes it. */
+  function getReelSession(reelId: EntityId): ReelSession | null {
+    const first = reels().clipCollections.get(reelId)?.clips[0];
+    const id = first ? getSessionIdByClipId(first.id) : null;
+    const session = id ? gamingSessions.get(id) : undefined;
+    return id && session ? { id, videoPath: session.videoPath } : null;
+  }
+
   const getHighlightClipsByClipCollectionId = (reelId: EntityId): HighlightClip[] => reels().clipCollections.get(reelId)?.clips ?? [];
 
-  function defaultLayoutPreset(session: GamingSession | undefined): string | undefined {
-    return session ? preferences().getDefaultLayoutPresetId(session.game as never) : undefined;
+  function reelPreferences(): ReelPreferences {
+    const prefs = preferences();
+    return {
+      defaultLayoutPresetId: (game) => prefs.getDefaultLayoutPresetId(game as never),
+      layoutPresets: prefs.layoutPresets,
+      preferredSubtitlePresetId: prefs.editorPreferences.subtitlePresetId,
+      subtitleHighlightColor: prefs.subtitleHighlightColor,
+    };
   }
 
   function addClipCollection(sessionId: EntityId, fields: NewClipCollection): EntityId {
     const session = gamingSessions.get(sessionId);
     const reel: NewClipCollection = { ...fields };
-    if (!reel.layout && reel.orientation === 'vertical' && session && !firstSessionWebcam(session)) {
-      reel.layout = copyLayout(DEFAULT_LAYOUTS.vertical.noWebcam);
-    }
-    if (!reel.webcamCoordinates && session) {
-      const found = firstSessionWebcam(session);
-      if (found) reel.webcamCoordinates = found;
-    }
-    if (reel.orientation === 'vertical' && !reel.layoutPresetId) {
-      const presetId = defaultLayoutPreset(session);
-      if (presetId) {
-        reel.layoutPresetId = presetId;
-        reel.layout = copyLayout(
-          resolvePresetLayout(reel.layout ?? DEFAULT_LAYOUTS.vertical.noWebcam, presetId, preferences().layoutPresets),
-        );
-        preferences().markLayoutPresetUsed(presetId);
-      }
-    }
+    const presetId = completeNewReel(reel, session, reelPreferences());
+    if (presetId) preferences().markLayoutPresetUsed(presetId);
     const id = reels().createClipCollection(reel);
     if (session) {
       session.clipCollectionIds.push(id);
       save(sessionId);
     }
-    if (reel.subtitleConfig?.presetId) void reels().generateTranscriptionsForCollection(id);
+    if (reel.subtitleConfig?.presetId) void reels().generateTranscriptionsForCollection(id, getReelSession(id));
     return id;
   }
 
@@ -523,7 +309,7 @@ export const useContentStore = defineStore('content', () => {
   }
 
   function duplicateClipCollection(sessionId: EntityId, reelId: EntityId): EntityId | undefined {
-    const copy = reels().duplicateClipCollection(reelId);
+    const copy = reels().duplicateClipCollection(reelId, getGamingSessionIdByClipCollection(reelId));
     const session = gamingSessions.get(sessionId);
     if (copy && session) {
       session.clipCollectionIds.push(copy);
@@ -566,92 +352,11 @@ export const useContentStore = defineStore('content', () => {
   function createSuggestionsForSession(sessionId: EntityId): ReelSuggestion[] {
     const session = gamingSessions.get(sessionId);
     if (!session || !suggestionBuilder) return [];
-    const prefs = preferences();
-    const webcam = firstSessionWebcam(session);
-    return suggestionBuilder(toRaw(session)).map((suggestion) => {
-      const next: ReelSuggestion = { ...suggestion };
-      if (!next.webcamCoordinates && webcam) next.webcamCoordinates = { ...webcam };
-      if (next.orientation === 'vertical' && !next.layoutPresetId) {
-        const presetId = defaultLayoutPreset(session);
-        if (presetId) {
-          next.layoutPresetId = presetId;
-          next.layout = copyLayout(resolvePresetLayout(next.layout ?? DEFAULT_LAYOUTS.vertical.noWebcam, presetId, prefs.layoutPresets));
-        }
-      }
-      if (next.subtitleConfig?.presetId) {
-        const config = { ...next.subtitleConfig };
-        const preferred = prefs.editorPreferences.subtitlePresetId;
-        if (preferred) config.presetId = preferred;
-        if (!isCustomSubtitlePresetId(config.presetId) && !config.highlightColor) config.highlightColor = prefs.subtitleHighlightColor;
-        next.subtitleConfig = config;
-      }
-      return next;
-    });
+    const prefs = reelPreferences();
+    return suggestionBuilder(toRaw(session)).map((suggestion) => completeSuggestion(suggestion, session, prefs));
   }
 
-  async function registerRecordingStorage(id: EntityId, recordingPath: string): Promise<void> {
-    const storage = await statManagedRecording(recordingPath);
-    const row = allIndexEntries.value[rowIndex(id)];
-    if (!row) return;
-    const next = { ...row, eventTypes: [...row.eventTypes], recordingStorage: storage };
-    allIndexEntries.value.splice(rowIndex(id), 1, next);
-    await putIndexEntry(next);
-  }
-
-  const limitBytes = (limitGb: number) => limitGb * BYTES_PER_GB;
-
-  function previewRecordingStorageCleanup(recordingsFolder: string, limitGb: number): StorageCleanupPlan {
-    return planStorageCleanupFromIndex(allIndexEntries.value, recordingsFolder, limitBytes(limitGb));
-  }
-
-  async function enforceRecordingStorageLimit(recordingsFolder: string, limitGb: number): Promise<StorageLimitResult> {
-    const first = previewRecordingStorageCleanup(recordingsFolder, limitGb);
-    const untouched = (plan: StorageCleanupPlan): StorageLimitResult => ({ ...plan, deletedCount: 0, deletedBytes: 0, failedCount: 0 });
-    if (!Number.isFinite(limitGb) || limitGb < MIN_STORAGE_LIMIT_GB || first.currentBytes <= limitBytes(limitGb)) return untouched(first);
-
-    const status = await statRecordingFiles(allIndexEntries.value, recordingsFolder);
-    // A missing or unreadable recordings folder (an unplugged drive, a share that is down) is
-    // not a folder of deleted recordings: nothing is removed.
-    if (!status.folderPresent) return untouched(first);
-
-    let failedCount = 0;
-    for (const id of status.missingIds) {
-      try {
-        await removeSessionForStorageLimit(id);
-      } catch (error) {
-        console.error(`Failed to remove session for missing recording ${id}:`, error);
-        failedCount++;
-      }
-    }
-    for (const row of status.availableEntries) {
-      const at = rowIndex(row.id);
-      const current = allIndexEntries.value[at];
-      if (!current?.recordingStorage || current.recordingStorage.sizeBytes === row.recordingStorage?.sizeBytes) continue;
-      const next = { ...current, recordingStorage: { path: current.recordingStorage.path, sizeBytes: row.recordingStorage!.sizeBytes } };
-      allIndexEntries.value.splice(at, 1, next);
-      await putIndexEntry(next);
-    }
-    const plan = planStorageCleanupFromIndex(status.availableEntries, recordingsFolder, limitBytes(limitGb));
-    let deletedCount = 0;
-    let deletedBytes = 0;
-    for (const candidate of plan.candidates) {
-      const row = allIndexEntries.value[rowIndex(candidate.id)];
-      if (!row) continue;
-      try {
-        if (!row.recordingStorage || (await deleteManagedRecording(row.recordingStorage, recordingsFolder)) === 'rejected') {
-          failedCount++;
-          continue;
-        }
-        await removeSessionForStorageLimit(candidate.id);
-        deletedCount++;
-        deletedBytes += candidate.sizeBytes;
-      } catch (error) {
-        console.error(`Failed to auto-delete recording ${candidate.id}:`, error);
-        failedCount++;
-      }
-    }
-    return { ...plan, projectedBytes: plan.currentBytes - deletedBytes, deletedCount, deletedBytes, failedCount };
-  }
+  const storageLimitContext = { rows, removeSession: removeSessionForStorageLimit };
 
   return {
     gamingSessions,
@@ -660,9 +365,7 @@ export const useContentStore = defineStore('content', () => {
     hasAnySessions,
     isInitialized,
     hasActiveMediaWork,
-    liveGameEvents,
     activeAnalysisSessions,
-    analysisControllers,
     ready,
     cancelStaleAnalysis,
     ensureSessionsLoaded,
@@ -670,14 +373,19 @@ export const useContentStore = defineStore('content', () => {
     init,
     addGamingSession,
     updateGamingSession,
+    setTessaronState,
+    setAnalysisActive,
+    rewriteIndexEntry,
     removeGamingSession,
     removeSessionForStorageLimit,
     getEventTypes,
+    addHighlights,
     addManualHighlightClip,
     updateManualHighlightClip,
     deleteHighlightClip,
     setSessionWebcamCoordinates,
     getSessionIdByClipId,
+    getReelSession,
     getHighlightClipsByClipCollectionId,
     addClipCollection,
     deleteClipCollection,
@@ -689,15 +397,16 @@ export const useContentStore = defineStore('content', () => {
     unselectAllClipCollections,
     buildAiReelCollection,
     createSuggestionsForSession,
+    aggregateAnalysisState,
     startTessaron: (...args: Parameters<ContentAnalysisActions['startTessaron']>) => flows().startTessaron(...args),
     stopTessaron: (...args: Parameters<ContentAnalysisActions['stopTessaron']>) => flows().stopTessaron(...args),
     runFlow: (...args: Parameters<ContentAnalysisActions['runFlow']>) => flows().runFlow(...args),
     restartDetection: (...args: Parameters<ContentAnalysisActions['restartDetection']>) => flows().restartDetection(...args),
     skipTessaron: (...args: Parameters<ContentAnalysisActions['skipTessaron']>) => flows().skipTessaron(...args),
-    addHighlights: (...args: Parameters<ContentAnalysisActions['addHighlights']>) => flows().addHighlights(...args),
-    aggregateAnalysisState: (...args: Parameters<ContentAnalysisActions['aggregateAnalysisState']>) => flows().aggregateAnalysisState(...args),
-    registerRecordingStorage,
-    previewRecordingStorageCleanup,
-    enforceRecordingStorageLimit,
+    registerRecordingStorage: (id: EntityId, recordingPath: string) => storageLimit.registerRecordingStorage(rows, id, recordingPath),
+    previewRecordingStorageCleanup: (recordingsFolder: string, limitGb: number) =>
+      storageLimit.previewRecordingStorageCleanup(rows, recordingsFolder, limitGb),
+    enforceRecordingStorageLimit: (recordingsFolder: string, limitGb: number) =>
+      storageLimit.enforceRecordingStorageLimit(storageLimitContext, recordingsFolder, limitGb),
   };
 });

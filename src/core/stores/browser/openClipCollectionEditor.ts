@@ -1,7 +1,6 @@
 import type { Orientation } from '../../records';
-import type { AppRouter } from '../../services';
-import { IAppRouter, useService } from '../../services';
-import { useScrollToClipCollection } from './scrollToClipCollection';
+import { IAppRouter, useService, type AppRouter } from '../../services';
+import { useScrollTargetsStore } from './scrollTargets';
 
 export const EDITOR_ROUTE_NAME = 'ClipCollectionEditor';
 
@@ -19,13 +18,13 @@ export interface OpenEditorOptions {
  */
 export function useOpenClipCollectionEditor(): (options?: OpenEditorOptions) => Promise<void> {
   const router = useService(IAppRouter);
-  const scroll = useScrollToClipCollection();
+  const scroll = useScrollTargetsStore();
   return (options = {}) => openClipCollectionEditor(router, scroll, options);
 }
 
 async function openClipCollectionEditor(
   router: AppRouter,
-  scroll: ReturnType<typeof useScrollToClipCollection>,
+  scroll: ReturnType<typeof useScrollTargetsStore>,
   options: OpenEditorOptions,
 ): Promise<void> {
   const query: Record<string, string> = {};

@@ -13,7 +13,7 @@ import { useUserPreferencesStore } from '../../preferences';
 import { setSessionIndexFactory } from '../../repository/browser/sessionIndex';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
 import { useContentStore } from '../../sessions';
-import { useTranscriptionStore } from '../../transcripts';
+import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import { useClipCollection } from './useClipCollection';
 import { useGamingSession } from './useGamingSession';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { toast } from 'vue-sonner';
 import { useImportDialogStore } from './importDialog';
-import { useScrollToClipCollection } from './scrollToClipCollection';
+import { useScrollTargetsStore } from './scrollTargets';
 import { SEEN_SLIDES_KEY } from './seenSlides';
 import { useOpenClipCollectionEditor } from './openClipCollectionEditor';
 import { withServices, type ServicesHarness } from '../../../../test/services';
@@ -131,49 +131,8 @@ describe('opening the editor', () => {
     ],
   ])('goes to the editor route for %j', async (options, fullPath, scrollTarget) => {
     const router = await routerAt('/');
-    const scroll = useScrollToClipCollection();
-    scroll.clearClipCollectionToScrollTo();
     await harness.run(useOpenClipCollectionEditor)(options);
     expect(router.currentRoute.value.fullPath).toBe(fullPath);
-    expect(scroll.clipCollectionIdToScrollTo.value).toBe(scrollTarget);
-  });
-});
-
-describe('scroll to a reel', () => {
-  it('finds a reel that appears after the third retry and scrolls its session, then the reel', async () => {
-    vi.useFakeTimers();
-    const scrolled: [string, ScrollIntoViewOptions][] = [];
-    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (
-      this: Element,
-      options?: boolean | ScrollIntoViewOptions,
-    ) {
-      scrolled.push([this.tagName.toLowerCase(), options as ScrollIntoViewOptions]);
-    });
-    const scroll = useScrollToClipCollection();
-    scroll.setClipCollectionToScrollTo('clCol_x');
-    const done = scroll.scrollToClipCollection();
-    // Retries wait 50, 100 and 150 ms; the reel is drawn after 250 ms.
-    setTimeout(() => {
-      document.body.innerHTML =
-        '<section data-gaming-session-id="gamSe_1"><div data-clip-collection-id="clCol_x"></div></section>';
-    }, 250);
-    await vi.advanceTimersByTimeAsync(320);
-    await done;
-    expect(scroll.clipCollectionIdToScrollTo.value).toBeNull();
-    expect(scrolled).toEqual([['section', { behavior: 'smooth', block: 'start' }]]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(scrolled[1]).toEqual(['div', { behavior: 'smooth', block: 'nearest', inline: 'center' }]);
-  });
-
-  it('gives up after ten retries with a warning', async () => {
-    vi.useFakeTimers();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const scroll = useScrollToClipCollection();
-    scroll.setClipCollectionToScrollTo('clCol_missing');
-    const done = scroll.scrollToClipCollection();
-    await vi.advanceTimersByTimeAsync(50 * 55);
-    await done;
-    expect(warn).toHaveBeenCalledWith('Could not find clip collection to scroll to: clCol_missing');
-    expect(scroll.clipCollectionIdToScrollTo.value).toBeNull();
+    expect(useScrollTargetsStore().clipCollectionIdToScrollTo).toBe(scrollTarget);
   });
 });

@@ -1,7 +1,7 @@
 import { computed, readonly, toValue, watchEffect, type MaybeRefOrGetter } from 'vue';
 import type { EntityId, GameEvent, HighlightClip } from '../../records';
 import { useContentStore } from '../../sessions';
-import { useTranscriptionStore } from '../../transcripts';
+import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 
 const NO_EVENTS: Readonly<Record<EntityId, GameEvent>> = Object.freeze({});
 const NO_CLIPS: readonly HighlightClip[] = Object.freeze([]);

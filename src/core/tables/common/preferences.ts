@@ -3,6 +3,7 @@ import type { RecordingErrorReason } from '../../records/common/types';
 
 export type WebcamLocation = 'top_left' | 'top_right' | 'bottom_left' | 'bottom_right';
 
+/** @public (read by the screens) */
 export const WEBCAM_LOCATIONS: readonly { value: WebcamLocation; label: string }[] = [
   { value: 'top_left', label: 'Top Left' },
   { value: 'top_right', label: 'Top Right' },
@@ -12,12 +13,11 @@ export const WEBCAM_LOCATIONS: readonly { value: WebcamLocation; label: string }
 
 /** Seconds of a manual highlight. */
 export const DEFAULT_MANUAL_CLIP_DURATION = 15;
+/** @public (read by the screens) */
 export const MIN_MANUAL_CLIP_DURATION = 5;
+/** @public (read by the screens) */
 export const MAX_MANUAL_CLIP_DURATION = 120;
 
-/** Choices of the recordings' storage limit, in GB as text, or "custom". */
-export const RECORDING_AUTO_DELETE_LIMIT_OPTIONS = ['10', '25', '50', '100', '200', '500', 'custom'] as const;
-export type RecordingAutoDeleteLimitOption = (typeof RECORDING_AUTO_DELETE_LIMIT_OPTIONS)[number];
 
 export const RECORDER_EXIT_REASONS: Readonly<Record<number, RecordingErrorReason>> = {
   10: 'invalid_arguments',

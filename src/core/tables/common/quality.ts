@@ -52,6 +52,7 @@ export const RECORDING_QUALITY_PRESETS: Readonly<Record<RecordingQualityKey, Rea
   pro_4k_60: { resolution: '4k', bitrate: 65000, framerate: 60 },
 };
 
+/** @public (read by the screens) */
 export const RECORDING_QUALITY_LABELS: Readonly<Record<RecordingQualityKey, Readonly<{ label: string; detail: string }>>> = {
   low: { label: 'Low', detail: '720p, 30fps' },
   standard: { label: 'Standard', detail: '1080p, 30fps' },

@@ -17,19 +17,12 @@ import {
   thumbnailParams,
   thumbnailParamsHash,
 } from './thumbnailCache';
+import { clip as recordClip, reel as recordReel } from '../../../../test/records';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const layout = (x: number): Layout => ({ main: { x, y: 0, width: 100, height: 100 } });
-const clip = (id: string, extra: Partial<HighlightClip> = {}): HighlightClip => ({
-  id,
-  videoPath: '/v/a.mp4',
-  startTimeOriginal: 12.5,
-  endTimeOriginal: 20,
-  gameEventIds: [],
-  ...extra,
-});
-const reel = (extra: Partial<ClipCollection> = {}) =>
-  ({ title: 'R', orientation: 'vertical', layout: layout(0), clips: [clip('hiCli_1')], endcard: {}, ...extra }) as ClipCollection;
+const clip = (id: string, extra: Partial<HighlightClip> = {}): HighlightClip => recordClip(id, 12.5, 20, { videoPath: '/v/a.mp4', ...extra });
+const reel = (extra: Partial<ClipCollection> = {}): ClipCollection => recordReel({ title: 'R', orientation: 'vertical', layout: layout(0), clips: [clip('hiCli_1')], ...extra });
 
 let userData: string;
 const thumbs = () => join(userData, 'thumbnails');

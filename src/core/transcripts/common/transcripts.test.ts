@@ -7,6 +7,7 @@ import {
   pauseBetweenWords,
   transcriptCoverage,
   uncoveredRanges,
+  wordDuration,
   wordsInRange,
 } from '../index';
 
@@ -63,5 +64,11 @@ describe('time ranges', () => {
 
   it('merges overlapping and touching ranges', () => {
     expect(mergeTimeRanges([span(5, 6), span(0, 2), span(2, 3), span(2.5, 4)])).toEqual([span(0, 4), span(5, 6)]);
+  });
+});
+
+describe('wordDuration', () => {
+  it('is end minus start, for words and pauses alike', () => {
+    expect([wordDuration(w('hi', 1.25, 2)), wordDuration(makePauseWord(2, 5, 0))]).toEqual([0.75, 3]);
   });
 });

@@ -8,7 +8,9 @@ import type { EndcardPlatform } from '../common/platformIcons';
 export type { EndcardConfig, EndcardHandle };
 export { defaultEndcardConfig, defaultEndcardTitle, maxEndcardHandles };
 
+/** @public The end card editor's input limits. */
 export const maxEndcardHandleLength = 40;
+/** @public */
 export const maxEndcardTitleLength = 100;
 
 /** In menu order. */

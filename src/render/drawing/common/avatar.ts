@@ -53,6 +53,7 @@ export async function getAvatarBitmap(url: string): Promise<DrawingImage | undef
   return (await cachedAvatar(url))?.bitmap;
 }
 
+/** @public The cached avatar as a URL an `<img>` of a screen shows. */
 export async function getAvatarObjectUrl(url: string): Promise<string | undefined> {
   return (await cachedAvatar(url))?.objectUrl;
 }

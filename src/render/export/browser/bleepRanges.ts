@@ -1,6 +1,5 @@
-import { computeBleepRanges } from '../../../core/subtitles';
+import { computeBleepRanges, useTranscriptionStore } from '../../../core/subtitles';
 import { useContentStore } from '../../../core/sessions';
-import { useTranscriptionStore } from '../../../core/transcripts';
 import type { EntityId } from '../../../core/records';
 import type { BleepRangeSet } from '../../common/types';
 

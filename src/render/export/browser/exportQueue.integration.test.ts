@@ -1,7 +1,6 @@
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, watch } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bandDifference, fixture, isNear, pixelAtPercent, probeSummary, readFrame, videoFor } from '../../../../test/media';
@@ -9,7 +8,8 @@ import { clip, gamingSession, reel, word } from '../../../../test/records';
 import { tempFolder } from '../../../../test/tempFolders';
 import { setDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setClipCollectionPorts, useClipCollectionsStore } from '../../../core/collections';
+import { useClipCollectionsStore } from '../../../core/collections';
+import { withServices } from '../../../../test/services';
 import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { useUserPreferencesStore } from '../../../core/preferences';
@@ -17,8 +17,8 @@ import type { ClipCollection, HighlightClip } from '../../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import { endcardThemes } from '../../../core/time';
-import { useTranscriptionStore } from '../../../core/transcripts';
-import { installExportQueue, useExportQueueStore } from './exportQueue';
+import { useTranscriptionStore } from '../../../core/subtitles';
+import { exportQueueService, useExportQueueStore } from './exportQueue';
 
 let root: string;
 let temp: string;
@@ -31,10 +31,9 @@ beforeEach(async () => {
   await mkdir(temp, { recursive: true });
   setHost(createNodeHost({ userData: join(root, 'user'), home: root, temp }));
   setSessionIndexFactory(new IDBFactory());
-  setActivePinia(createPinia());
+  withServices({ exportQueue: exportQueueService() });
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
-  installExportQueue();
   setDrawingPort(createNapiDrawingPort());
 });
 
@@ -42,7 +41,6 @@ afterEach(async () => {
   await nextTick();
   await flushAllRecordSaves();
   await useUserPreferencesStore().forceSync();
-  setClipCollectionPorts({ exportQueue: undefined });
 });
 
 const SESSION = 'gamSe_0123456789abcdef';

@@ -2,22 +2,23 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { withServices } from '../../../../test/services';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, gamingSession, reel, word } from '../../../../test/records';
 import { useUserStore } from '../../../core/account';
 import { setAnalyticsClient, type AnalyticsClient } from '../../../core/analytics';
-import { setClipCollectionPorts, useClipCollectionsStore } from '../../../core/collections';
+import { useClipCollectionsStore } from '../../../core/collections';
+import type { HelperTranscriptionRunner } from '../../../core/services';
+import { withServices } from '../../../../test/services';
 import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import type { ClipCollection } from '../../../core/records';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
-import { useTranscriptionStore } from '../../../core/transcripts';
+import { useTranscriptionStore } from '../../../core/subtitles';
 import {
-  installExportQueue,
+  exportQueueService,
   useExportQueueStore,
   type ExportRenderFunction,
 } from './exportQueue';
@@ -51,6 +52,9 @@ function drivenRender(answer?: (call: RenderCall) => Promise<void>): ExportRende
   };
 }
 
+/** The helper's transcription as this test drives it; none until a test sets one. */
+let transcriptionRunner: HelperTranscriptionRunner | undefined;
+
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'tavio-queue-'));
   setHost(createNodeHost({ userData, home: userData }));
@@ -58,10 +62,14 @@ beforeEach(async () => {
   tracked = [];
   calls = [];
   setAnalyticsClient({ track: (event: string) => void tracked.push(event) } as unknown as AnalyticsClient);
-  withServices({ render: (clips, request, callbacks) => currentRender(clips, request, callbacks) });
+  transcriptionRunner = undefined;
+  withServices({
+    exportQueue: exportQueueService(),
+    render: (clips, request, callbacks) => currentRender(clips, request, callbacks),
+    transcription: (...args) => (transcriptionRunner ? transcriptionRunner(...args) : Promise.reject(new Error('The analysis helper is not available'))),
+  });
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
-  installExportQueue();
   currentRender = drivenRender();
 });
 
@@ -70,7 +78,6 @@ afterEach(async () => {
   await nextTick();
   await flushAllRecordSaves();
   await useUserPreferencesStore().forceSync();
-  setClipCollectionPorts({ exportQueue: undefined, runHelperTranscription: undefined });
   setAnalyticsClient(null);
   await rm(userData, { recursive: true, force: true });
 });
@@ -176,11 +183,9 @@ describe('export queue cancel', () => {
   it('skips a reel cancelled while it waits for its transcription', async () => {
     let finishTranscription: (() => void) | undefined;
     const gate = new Promise<void>((resolve) => (finishTranscription = resolve));
-    setClipCollectionPorts({
-      runHelperTranscription: async (_path, start) => (await gate, [word('hello', start, start + 0.4)]),
-    });
+    transcriptionRunner = async (_path, start) => (await gate, [word('hello', start, start + 0.4)]);
     const id = addReel();
-    const transcribing = useClipCollectionsStore().transcribeCollectionGaps(id);
+    const transcribing = useClipCollectionsStore().transcribeCollectionGaps(id, useContentStore().getReelSession(id));
     await vi.waitUntil(() => useClipCollectionsStore().isTranscribingCollection(id));
     const seen = queueExport(id);
     await settle();

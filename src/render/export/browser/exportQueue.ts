@@ -8,7 +8,8 @@ import { defineStore, type Pinia } from 'pinia';
 import { computed, reactive, ref } from 'vue';
 import { useUserStore } from '../../../core/account';
 import { AnalyticsEvents, useAnalytics } from '../../../core/analytics';
-import { setClipCollectionPorts, useClipCollectionsStore, type ExportCallbacks, type ExportQueuePort } from '../../../core/collections';
+import { useClipCollectionsStore } from '../../../core/collections';
+import type { ExportCallbacks, ExportQueuePort } from '../../../core/services';
 import { reelClipSequence } from '../../../core/highlights';
 import { resolvePresetLayout, type Layout } from '../../../core/layouts';
 import { useUserPreferencesStore } from '../../../core/preferences';
@@ -16,7 +17,7 @@ import { applyTitleOverrides, DEFAULT_TITLE_PRESET_ID, isSubtitleCensorEnabled }
 import { generateId, type ClipCollection, type EntityId } from '../../../core/records';
 import { useContentStore } from '../../../core/sessions';
 import { getReelDuration, isEndcardEnabled } from '../../../core/time';
-import { useTranscriptionStore } from '../../../core/transcripts';
+import { useTranscriptionStore } from '../../../core/subtitles';
 import { renderClips } from './renderEntry';
 import { loadBleepRangesForSession } from './bleepRanges';
 import { qualityLabel, startedProperties } from './exportAnalytics';
@@ -456,16 +457,10 @@ export const useExportQueueStore = defineStore('exportQueue', () => {
   };
 });
 
-
 /** The queue as the reels store's export service (of the given Pinia, else the active one). */
 export function exportQueueService(pinia?: Pinia): ExportQueuePort {
   return {
     addToQueue: (id, request, callbacks) => useExportQueueStore(pinia).addToQueue(id, request, callbacks),
     cancelExport: (id) => useExportQueueStore(pinia).cancelExport(id),
   };
-}
-
-/** Plugs the queue into the reels store of a bare Pinia (tests); the page's composition root provides it as a service. */
-export function installExportQueue(): void {
-  setClipCollectionPorts({ exportQueue: exportQueueService() });
 }

@@ -6,31 +6,33 @@
 import { copyFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { useHelperTestKit } from '../../../../test/helperInstall';
 import { bandDifference, isNear, loudMomentsVideo, pixelAtPercent, probeSummary, readFrame } from '../../../../test/media';
-import { installAnalysisFlows, setActiveTessaronService } from '../../../analysis';
+import { analysisServices, createHelperRuns, type HelperRuns } from '../../../analysis';
+import { withServices } from '../../../../test/services';
 import { setAnalyticsClient, type AnalyticsClient } from '../../../core/analytics';
 import { setDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setClipCollectionPorts, useClipCollectionsStore, type NewClipCollection } from '../../../core/collections';
+import { useClipCollectionsStore, type NewClipCollection } from '../../../core/collections';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
-import { setContentAnalysis, setReelSuggestionBuilder, useContentStore } from '../../../core/sessions';
+import { useContentStore } from '../../../core/sessions';
 import { useBeginnerLabelsStore } from '../../../core/stores';
 import { reelClipSequence } from '../../../core/highlights';
 import { endcardThemes, getReelDuration } from '../../../core/time';
-import { installExportQueue } from './exportQueue';
+import { exportQueueService } from './exportQueue';
 
 const kit = useHelperTestKit();
+/** The helper's runs over the test's installation, handed to the flows. */
+let runs: HelperRuns;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   const service = kit.service({ basepath: join(kit.folders.root, 'install') });
   await service.ensureUpToDate();
-  setActiveTessaronService(service);
+  runs = createHelperRuns(service);
   setAnalyticsClient({ track: () => {} } as unknown as AnalyticsClient);
   setDrawingPort(createNapiDrawingPort());
 });
@@ -41,10 +43,6 @@ afterAll(async () => {
   await useUserPreferencesStore().forceSync();
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setActiveTessaronService(null);
-  setContentAnalysis(undefined);
-  setReelSuggestionBuilder(undefined);
-  setClipCollectionPorts({ exportQueue: undefined });
   setAnalyticsClient(null);
   vi.restoreAllMocks();
 });
@@ -56,10 +54,11 @@ function exportReel(id: string, path: string): Promise<string> {
 }
 
 it('analyses an imported video, suggests reels and exports the first as a vertical MP4 with subtitles and end card', async () => {
-  installAnalysisFlows({ getAccessToken: () => Promise.resolve('test-token'), requestNotification: () => {} });
-  installExportQueue();
   setSessionIndexFactory(new IDBFactory());
-  setActivePinia(createPinia());
+  withServices({
+    ...analysisServices({ ...runs, getAccessToken: () => Promise.resolve('test-token'), requestNotification: () => {} }),
+    exportQueue: exportQueueService(),
+  });
   await useUserPreferencesStore().ready;
   const content = useContentStore();
   await content.ready;

@@ -1,6 +1,6 @@
 import type { GameEvent } from '../../../core/records';
 import { clockParts, formatClock, pad2 } from '../../../core/time';
-import { eventTypePriority } from '../../../publishing';
+import { eventTypePriority } from '../../../core/subtitles';
 import { getVideoFrameInfo } from '../../common/probes';
 
 /** Side files for video editors: markers on the recording's own timeline, not the reel's. */

@@ -12,7 +12,7 @@ import { createNodeHost } from '../../../core/host/node';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
-import { useTranscriptionStore } from '../../../core/transcripts';
+import { useTranscriptionStore } from '../../../core/subtitles';
 import { exportSubtitles } from './sideFileExport';
 import { installSaveDialogShell } from '../../../../test/saveDialogShell';
 import { tempFolder } from '../../../../test/tempFolders';

@@ -10,8 +10,8 @@ import { getHost } from '../../../core/host';
 import { ipcRenderer } from '../../../core/ipc';
 import type { ClipCollection, GamingSession } from '../../../core/records';
 import { useContentStore } from '../../../core/sessions';
-import { useTranscriptionStore } from '../../../core/transcripts';
-import { buildSrt } from '../../../publishing';
+import { useTranscriptionStore } from '../../../core/subtitles';
+import { buildSrt } from '../../../core/subtitles';
 import { sanitizeFileName } from './exportNaming';
 import {
   buildCsvMarkers,

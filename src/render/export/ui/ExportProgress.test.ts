@@ -7,16 +7,17 @@ import { IDBFactory } from 'fake-indexeddb';
 import { toast } from 'vue-sonner';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageTestHost } from '../../../../test/pageHost';
+import { installFakePageShell, installOriginAnswer } from '../../../../test/fakePageShell';
 import { clip, reel } from '../../../../test/records';
-import { setClipCollectionPorts, useClipCollectionsStore } from '../../../core/collections';
+import { useClipCollectionsStore } from '../../../core/collections';
+import { withServices } from '../../../../test/services';
 import { setHost } from '../../../core/host';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import { setSessionIndexFactory } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import type { RenderCallbacks } from '../../common/types';
 import { exportReelToDisk } from '../browser/exportActions';
-import { installExportQueue } from '../browser/exportQueue';
-import { withServices } from '../../../../test/services';
+import { exportQueueService } from '../browser/exportQueue';
 import ExportProgress from './ExportProgress.vue';
 
 let dir: string;
@@ -24,18 +25,7 @@ let revealed: unknown[];
 let render: { callbacks: RenderCallbacks; cancels: number } | undefined;
 
 beforeAll(() => {
-  Object.defineProperty(window, '__tavioShell', {
-    value: {
-      invoke: async (channel: string, args: unknown[]) => {
-        if (channel === 'shell:showItemInFolder') revealed.push(args[0]);
-        return undefined;
-      },
-      send: () => {},
-      sendSync: () => ({ origin: 'other', source: 'test' }),
-      on: () => () => {},
-      registerQuitFlush: () => () => {},
-    },
-  });
+  installFakePageShell({ invoke: { 'shell:showItemInFolder': (path) => void revealed.push(path) }, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 
 beforeEach(async () => {
@@ -46,6 +36,7 @@ beforeEach(async () => {
   render = undefined;
   // A render the test drives through its callbacks.
   withServices({
+    exportQueue: exportQueueService(),
     render: async (_clips, _request, callbacks) => {
       const current = { callbacks, cancels: 0 };
       render = current;
@@ -59,11 +50,9 @@ beforeEach(async () => {
   });
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
-  installExportQueue();
 });
 
 afterEach(async () => {
-  setClipCollectionPorts({ exportQueue: undefined });
   document.body.innerHTML = '';
   await useUserPreferencesStore().forceSync();
   await rm(dir, { recursive: true, force: true });

@@ -8,6 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pageTestHost } from '../../../../test/pageHost';
+import { installFakePageShell, installOriginAnswer } from '../../../../test/fakePageShell';
 import { setHost } from '../../../core/host';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import BitrateDropdown from './BitrateDropdown.vue';
@@ -18,23 +19,16 @@ const settings = new Map<string, unknown>();
 let folderAnswer: { canceled: boolean; filePaths: string[] } | Error;
 let folderRequests: unknown[];
 beforeAll(() => {
-  Object.defineProperty(window, '__tavioShell', {
-    value: {
-      invoke: async (channel: string, args: unknown[]) => {
-        if (channel === 'settings:get') return settings.get(args[0] as string);
-        if (channel === 'settings:set') settings.set(args[0] as string, args[1]);
-        if (channel === 'dialog:openDirectory') {
-          folderRequests.push(args[0]);
-          if (folderAnswer instanceof Error) throw folderAnswer;
-          return folderAnswer;
-        }
-        return undefined;
+  installFakePageShell({
+    settings,
+    invoke: {
+      'dialog:openDirectory': (defaultPath) => {
+        folderRequests.push(defaultPath);
+        if (folderAnswer instanceof Error) throw folderAnswer;
+        return folderAnswer;
       },
-      send: () => {},
-      sendSync: () => ({ origin: 'other', source: 'test' }),
-      on: () => () => {},
-      registerQuitFlush: () => () => {},
     },
+    sync: { 'installOrigin:resolve': installOriginAnswer() },
   });
 });
 

@@ -355,4 +355,5 @@ export class FrameExtractor {
   }
 }
 
+/** @public The window's one extractor, shared by the screens that show video frames. */
 export const frameExtractor = new FrameExtractor();

@@ -29,7 +29,10 @@ export function getSharedAudioContext(): AudioContext {
 // Exported for the wiring only.
 export const graphs = new WeakMap<HTMLMediaElement, BleepGraph>();
 
-/** The graph an element plays through, if it has one (also read by tests). */
+/**
+ * @public The graph an element plays through, if it has one; the preview's end-to-end test reads it
+ * from its page bundle, which the unused-export check does not see.
+ */
 export function bleepGraphOf(video: HTMLMediaElement): BleepGraph | undefined {
   return graphs.get(video);
 }

@@ -7,7 +7,7 @@ import { useUserPreferencesStore } from '../../../core/preferences';
 import { useContentStore } from '../../../core/sessions';
 import { computeBleepRanges, type ProfanityRange } from '../../../core/subtitles';
 import type { BleepMode } from '../../../core/tables';
-import { useTranscriptionStore } from '../../../core/transcripts';
+import { useTranscriptionStore } from '../../../core/subtitles';
 import {
   bleepRefreshMs,
   createBleepGraph,

@@ -9,7 +9,7 @@ async function setup() {
   const { store: preferences } = await start(await freshDir());
   const { useProfanityRanges } = await import('./profanityBleep');
   const { useContentStore } = await import('../../../core/sessions');
-  const { useTranscriptionStore } = await import('../../../core/transcripts');
+  const { useTranscriptionStore } = await import('../../../core/subtitles');
   const content = useContentStore();
   const transcripts = useTranscriptionStore();
   for (const [id, videoPath] of [

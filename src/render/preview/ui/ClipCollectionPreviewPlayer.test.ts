@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import type { HighlightClip } from '../../../core/records';
+import { installFakePageShell } from '../../../../test/fakePageShell';
+import { clip as recordClip, reel } from '../../../../test/records';
+import { setHost, type Host } from '../../../core/host';
 import ClipCollectionPreviewPlayer from './ClipCollectionPreviewPlayer.vue';
 import ClipCollectionPreviewPlayerControls from './ClipCollectionPreviewPlayerControls.vue';
 import { formatDurationBadge } from '../common/playerTime';
 
-const clip = (id: string, start: number, end: number): HighlightClip => ({
-  id,
-  videoPath: '/v.mp4',
-  startTimeOriginal: start,
-  endTimeOriginal: end,
-  gameEventIds: [],
-});
 
 /** The renderer as the player sees it: its properties, its exposed operations, its events. */
 const calls: string[] = [];
@@ -39,14 +34,20 @@ const StubRenderer = defineComponent({
   },
 });
 
-const layout = { main: { x: 0, y: 0, width: 100, height: 100 } };
+const clip = (id: string, start: number, end: number) => recordClip(id, start, end, { videoPath: '/v.mp4' });
 
-function player(props: Record<string, unknown> = {}) {
+function player(props: Record<string, unknown> = {}, reelFields: Parameters<typeof reel>[0] = {}) {
   return mount(ClipCollectionPreviewPlayer, {
-    props: { selectedClips: [clip('a', 0, 60), clip('b', 100, 165.7)], orientation: 'horizontal', layout, ...props },
+    props: { reel: reel({ clips: [clip('a', 0, 60), clip('b', 100, 165.7)], ...reelFields }), ...props },
     global: { stubs: { VideoRenderer: StubRenderer, ClipCollectionPreviewPlayerDialog: true } },
   });
 }
+
+beforeAll(() => {
+  // The player reads the layout presets from the preferences: their defaults and an empty settings file.
+  setHost({ paths: { home: '/home/player', videos: '/home/player/Videos', platform: 'linux' } } as unknown as Host);
+  installFakePageShell({ settings: true });
+});
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -70,7 +71,7 @@ describe('ClipCollectionPreviewPlayer', () => {
   });
 
   it('in thumbnail mode plays silently, shows the duration, never controls, and never pauses another preview', async () => {
-    const wrapper = player({ thumbnailMode: true, backgroundMusic: { path: '/m.mp3', duration: 10, volume: 1 } });
+    const wrapper = player({ thumbnailMode: true }, { backgroundMusic: { path: '/m.mp3', duration: 10, volume: 1 } });
     const renderer = wrapper.findComponent(StubRenderer);
     expect([
       renderer.props('skipGlobalPlaybackStore'),
@@ -84,7 +85,7 @@ describe('ClipCollectionPreviewPlayer', () => {
   });
 
   it('without clips shows its message, and play does nothing', () => {
-    const wrapper = player({ selectedClips: [] });
+    const wrapper = player({}, { clips: [] });
     expect(wrapper.text()).toContain('Select at least one clip or event');
     (wrapper.vm as unknown as { play: () => void; togglePlay: () => void }).play();
     (wrapper.vm as unknown as { togglePlay: () => void }).togglePlay();

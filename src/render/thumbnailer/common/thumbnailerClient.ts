@@ -11,7 +11,8 @@ import type { HostChild } from '../../../core/host';
 import { joinPath } from '../../../core/files';
 import { ffmpegDirectory, platformAnswers } from '../../../core/platform';
 
-export type ThumbnailerErrorCode =
+/** The codes the thumbnailer program answers a failed frame with. */
+type ThumbnailerErrorCode =
   | 'open_failed'
   | 'no_video'
   | 'unsupported_codec'
@@ -22,13 +23,13 @@ export type ThumbnailerErrorCode =
   | 'crashed'
   | 'unavailable';
 
-const PERMANENT_CODES: ReadonlySet<string> = new Set([
+const PERMANENT_CODES: ReadonlySet<string> = new Set<ThumbnailerErrorCode>([
   'open_failed',
   'no_video',
   'unsupported_codec',
   'unsupported_format',
 ]);
-const FALLBACK_CODES: ReadonlySet<string> = new Set([
+const FALLBACK_CODES: ReadonlySet<string> = new Set<string>([
   ...PERMANENT_CODES,
   'decode_failed',
   'timeout',
@@ -475,7 +476,3 @@ export function getThumbnailerClient(): Promise<ThumbnailerClient | null> {
   return client;
 }
 
-/** Forgets the window's client (tests). */
-export function resetThumbnailerClient(): void {
-  client = undefined;
-}

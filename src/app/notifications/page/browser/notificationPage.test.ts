@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { installFakePageShell } from '../../../../../test/fakePageShell';
 import { formatStopDuration, readNotificationArg } from './notificationArgs';
 import { selectMicrophone } from './microphones';
 import { NOTIFICATION_DATA } from './notificationPage';
@@ -8,23 +9,12 @@ import RecordingStartNotification from '../ui/toasts/RecordingStartNotification.
 import HighlightsWaitingNotification from '../ui/toasts/HighlightsWaitingNotification.vue';
 import RecordingInProgressNotification from '../ui/toasts/RecordingInProgressNotification.vue';
 
-const sent: [string, unknown[]][] = [];
-Object.defineProperty(window, '__tavioShell', {
-  value: {
-    invoke: async (channel: string) => {
-      sent.push([channel, []]);
-      return channel === 'settings:get' ? { hotkeys: { MarkHighlight: 'Ctrl+F9' } } : undefined;
-    },
-    send: (channel: string, args: unknown[]) => void sent.push([channel, args]),
-    sendSync: () => undefined,
-    on: () => () => {},
-    registerQuitFlush: () => () => {},
-  },
-});
+const shell = installFakePageShell({ invoke: { 'settings:get': () => ({ hotkeys: { MarkHighlight: 'Ctrl+F9' } }) } });
+const sent = () => shell.calls.map((call): [string, unknown[]] => [call.channel, call.args]);
 
 afterEach(() => {
   vi.useRealTimers();
-  sent.length = 0;
+  shell.calls.length = 0;
 });
 
 describe('notice arguments', () => {
@@ -81,7 +71,7 @@ async function mountStart(data: Record<string, unknown>) {
   return wrapper;
 }
 
-const startEvents = () => sent.filter(([channel, args]) => channel === 'notification:event' && (args[0] as { event: string }).event === 'recording-start');
+const startEvents = () => sent().filter(([channel, args]) => channel === 'notification:event' && (args[0] as { event: string }).event === 'recording-start');
 const progressOf = (wrapper: Awaited<ReturnType<typeof mountStart>>) => Number(wrapper.find('[data-testid="countdown-bar"]').attributes('data-progress'));
 
 describe('recording-start countdown', () => {
@@ -161,7 +151,7 @@ describe('in-progress notice', () => {
     await flushPromises();
     expect(wrapper.find('[data-testid="in-progress-status"]').text()).toBe('Recording in progress...');
     await wrapper.find('button[aria-label="Stop recording"]').trigger('click');
-    expect(sent.filter(([channel]) => channel === 'notification:event')).toEqual([['notification:event', [{ event: 'recording-stop' }]]]);
+    expect(sent().filter(([channel]) => channel === 'notification:event')).toEqual([['notification:event', [{ event: 'recording-stop' }]]]);
   });
 });
 
@@ -170,7 +160,7 @@ describe('waiting notice click', () => {
     const wrapper = mount(HighlightsWaitingNotification, { global: { provide: { [NOTIFICATION_DATA as symbol]: { durationSeconds: 5 } } } });
     await wrapper.trigger('click');
     await flushPromises();
-    expect(sent.map(([channel, args]) => (channel === 'notification:event' ? `event ${(args[0] as { event: string }).event}` : channel))).toEqual([
+    expect(sent().map(([channel, args]) => (channel === 'notification:event' ? `event ${(args[0] as { event: string }).event}` : channel))).toEqual([
       'event click',
       'window:focus',
       'notification:close',

@@ -1,0 +1,150 @@
+import { defineStore } from 'pinia';
+import { ref, shallowReactive } from 'vue';
+import { maskTranscriptProfanity } from './profanity';
+import { buildExportVtt, type VttClipInput, type VttStyleInput } from './webVtt';
+import { mergeTranscriptWords } from '../../transcripts/common/ranges';
+import { buildSubtitleSegments } from './cues';
+import {
+  deleteTranscriptionFile,
+  loadTranscriptionFile,
+  saveTranscriptionFile,
+  TranscriptFileError,
+  transcriptionFileExists,
+  transcriptionFilePath,
+} from '../../transcripts/common/transcriptFiles';
+import type { Transcript } from '../../transcripts/common/types';
+import type { SubtitleOrientation } from './types';
+import { KeyedQueue } from '../../async/common/keyedQueue';
+
+/** Transcripts kept in memory; the rest are read from their files again when needed. */
+export const TRANSCRIPTION_CACHE_SIZE = 3;
+
+export const useTranscriptionStore = defineStore('transcription', () => {
+  // Transcripts are replaced whole, never edited in place, so the words need no deep reactivity.
+  const transcriptionCache = shallowReactive(new Map<string, Transcript>());
+  const isTranscribing = ref(false);
+  const recency: string[] = [];
+  const pendingLoads = new Map<string, Promise<Transcript | null>>();
+  const queue = new KeyedQueue();
+  // Raised by every save and deletion of a session: a read that started before one of them
+  // holds outdated words and must neither be cached nor handed to a later merge.
+  const generations = new Map<string, number>();
+
+  function invalidateLoads(sessionId: string): void {
+    generations.set(sessionId, (generations.get(sessionId) ?? 0) + 1);
+    pendingLoads.delete(sessionId);
+  }
+
+  function touch(sessionId: string): void {
+    const at = recency.indexOf(sessionId);
+    if (at >= 0) recency.splice(at, 1);
+    recency.push(sessionId);
+  }
+
+  function evict(): void {
+    while (recency.length > TRANSCRIPTION_CACHE_SIZE) {
+      const oldest = recency.shift();
+      if (oldest !== undefined) transcriptionCache.delete(oldest);
+    }
+  }
+
+  function cache(sessionId: string, words: Transcript): void {
+    transcriptionCache.set(sessionId, words);
+    touch(sessionId);
+    evict();
+  }
+
+  // Saves, merges and deletions of one session run one after another, so two reels merging
+  // words into the same transcript cannot overwrite each other.
+  function serialised<T>(sessionId: string, op: () => Promise<T>): Promise<T> {
+    return queue.run(sessionId, op);
+  }
+
+  function getTranscription(sessionId: string): Promise<Transcript | null> {
+    const cached = transcriptionCache.get(sessionId);
+    if (cached) {
+      touch(sessionId);
+      return Promise.resolve(cached);
+    }
+    const running = pendingLoads.get(sessionId);
+    if (running) return running;
+    const generation = generations.get(sessionId) ?? 0;
+    const load = loadTranscriptionFile(sessionId).then((words) => {
+      if (pendingLoads.get(sessionId) === load) pendingLoads.delete(sessionId);
+      if (words && (generations.get(sessionId) ?? 0) === generation) cache(sessionId, words);
+      return words;
+    });
+    pendingLoads.set(sessionId, load);
+    return load;
+  }
+
+  async function writeAndCache(sessionId: string, words: Transcript): Promise<void> {
+    invalidateLoads(sessionId);
+    await saveTranscriptionFile(sessionId, words);
+    invalidateLoads(sessionId);
+    cache(sessionId, words);
+  }
+
+  function saveTranscription(sessionId: string, words: Transcript): Promise<void> {
+    return serialised(sessionId, () => writeAndCache(sessionId, words));
+  }
+
+  function mergeTranscription(sessionId: string, newWords: Transcript): Promise<void> {
+    return serialised(sessionId, async () => {
+      const current = await getTranscription(sessionId);
+      if (!current && (await transcriptionFileExists(sessionId))) {
+        // The file is there but unusable: merging into an empty list would overwrite it.
+        throw new TranscriptFileError(sessionId, transcriptionFilePath(sessionId), 'corrupt');
+      }
+      const merged = mergeTranscriptWords(current ?? [], newWords);
+      await writeAndCache(sessionId, merged);
+      console.log(`Merged ${newWords.length} new words into session ${sessionId}. Total words: ${merged.length}`);
+    });
+  }
+
+  function deleteTranscription(sessionId: string): Promise<void> {
+    return serialised(sessionId, async () => {
+      invalidateLoads(sessionId);
+      await deleteTranscriptionFile(sessionId);
+      invalidateLoads(sessionId);
+      clearCache(sessionId);
+    });
+  }
+
+  function clearCache(sessionId?: string): void {
+    if (sessionId === undefined) {
+      transcriptionCache.clear();
+      recency.length = 0;
+      return;
+    }
+    transcriptionCache.delete(sessionId);
+    const at = recency.indexOf(sessionId);
+    if (at >= 0) recency.splice(at, 1);
+  }
+
+  async function generateSubtitleVtt(
+    sessionId: string,
+    clips: readonly VttClipInput[],
+    orientation: SubtitleOrientation,
+    style: VttStyleInput | null | undefined,
+    introOffset = 0,
+    censor = false,
+  ): Promise<string | undefined> {
+    const words = await getTranscription(sessionId);
+    if (!words?.length) return undefined;
+    let segments = buildSubtitleSegments(words, 'static', orientation);
+    if (censor) segments = maskTranscriptProfanity(segments);
+    return buildExportVtt(segments, clips, style, introOffset);
+  }
+
+  return {
+    transcriptionCache,
+    isTranscribing,
+    getTranscription,
+    saveTranscription,
+    mergeTranscription,
+    deleteTranscription,
+    clearCache,
+    generateSubtitleVtt,
+  };
+});

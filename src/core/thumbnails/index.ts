@@ -1,2 +1,0 @@
-export * from './common/thumbnailCache';
-export * from './browser/resizeJpeg';
