@@ -268,12 +268,12 @@ export function videoEncoderOptions(preset: QualityPreset): string[] {
 export const AUDIO_ENCODER_OPTIONS = ['-c:a', 'aac', '-b:a', '128k', '-ar', String(AUDIO_RATE)];
 
 /**
- * Reels shorter than this render in one run: below it the parts' extra starts, the second decode
- * of what neighbouring parts share and the join cost more than the idle cores give. Measured with
- * bench/render.ts on the 1080p60 recording at 1080×1920 (15 cores): a 12 s reel in one run and in
- * parts took about the same; from 20 s on the parts won.
+ * Reels shorter than this render in one run. Measured with `bench/render.ts crossover` (vertical
+ * 1080×1920 30 fps from the 1080p60 recording, 15 cores, shared machine at load 26–79), parts
+ * against one run: 12 s 0.86×, 18 s 0.59×, 24 s 0.55×, 30 s 0.38×. A single clip is never split
+ * (the parts are cut between clips), so below two clips' length there is nothing to gain.
  */
-export const SEGMENTED_MIN_SECONDS = 20;
+export const SEGMENTED_MIN_SECONDS = 12;
 /** Cores one part keeps busy: its decoder, the graph and the encoder's threads. */
 const CORES_PER_PART = 3;
 /** A part shorter than this costs more in start and shared decoding than it saves. */
