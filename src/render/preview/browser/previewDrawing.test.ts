@@ -12,6 +12,7 @@ import {
   endcardCanvasSize,
   letterboxedLayout,
   titleAlphaAt,
+  viewFittedSize,
   type PreviewContext,
   type PreviewOrientation,
 } from './previewDrawing';
@@ -162,6 +163,16 @@ describe('drawImageWithLayout', () => {
 });
 
 describe('canvas sizes', () => {
+  it.each<[string, { width: number; height: number }, { width: number; height: number } | undefined, { width: number; height: number }]>([
+    ['a vertical frame in a smaller view of its shape', { width: 1080, height: 1920 }, { width: 270, height: 480 }, { width: 270, height: 480 }],
+    ['a wider view: the width decides (cover)', { width: 1080, height: 1920 }, { width: 540, height: 600 }, { width: 540, height: 960 }],
+    ['a view larger than the frame keeps the frame', { width: 640, height: 360 }, { width: 1280, height: 720 }, { width: 640, height: 360 }],
+    ['an unknown view keeps the frame', { width: 1080, height: 1920 }, undefined, { width: 1080, height: 1920 }],
+    ['a view of no size keeps the frame', { width: 1080, height: 1920 }, { width: 0, height: 0 }, { width: 1080, height: 1920 }],
+  ])('%s', (_label, size, view, expected) => {
+    expect(viewFittedSize(size, view)).toEqual(expected);
+  });
+
   it.each<[string, () => unknown, unknown]>([
     [
       'a landscape clip in a vertical reel turns on its side',

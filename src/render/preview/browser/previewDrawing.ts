@@ -234,6 +234,17 @@ export function clipCanvasSize(
   return { width: w, height: h };
 }
 
+/**
+ * The smallest canvas of `size`'s shape that still fills a view of `view` device pixels (the canvas
+ * is shown with object-fit cover): a 1080 × 1920 frame in a 270 × 480 view is drawn at 270 × 480.
+ * Never larger than `size`; unchanged while the view's size is unknown.
+ */
+export function viewFittedSize(size: PixelSize, view: PixelSize | undefined): PixelSize {
+  if (!view || !(view.width > 0) || !(view.height > 0)) return size;
+  const scale = Math.min(1, Math.max(view.width / size.width, view.height / size.height));
+  return { width: Math.max(1, Math.ceil(size.width * scale)), height: Math.max(1, Math.ceil(size.height * scale)) };
+}
+
 /** Canvas size of the end card, from the canvas's current size. */
 export function endcardCanvasSize(current: PixelSize, orientation: PreviewOrientation): PixelSize {
   const M = Math.max(current.width, current.height);
