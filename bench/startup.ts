@@ -7,7 +7,7 @@
 //   (the browser binary itself, no automation), found the same way.
 // Medians, every run and the load are printed. Run under the test desktop: npm run bench:startup [-- --pairs=5]
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PRODUCT_IDENTITY } from '../src/core/build/common/productIdentity';
@@ -50,7 +50,8 @@ while True:
 
 /** Resolves the time from `start` until the window of `windowClass` is up, then stops `child`. */
 async function timeWindow(windowClass: string, launch: () => ChildProcess, stop: (child: ChildProcess) => Promise<void>): Promise<number> {
-  const poller = spawn('python3', ['-c', POLLER, windowClass, String(MIN_WIDTH), String(MIN_HEIGHT)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // Debian's python3, where python3-xlib is installed (not one a version manager puts first on the path).
+  const poller = spawn(existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3', ['-c', POLLER, windowClass, String(MIN_WIDTH), String(MIN_HEIGHT)], { stdio: ['ignore', 'pipe', 'inherit'] });
   let found: (() => void) | undefined;
   const seen = new Promise<void>((resolve) => (found = resolve));
   await new Promise<void>((resolve) => {
@@ -80,7 +81,13 @@ async function timeWindow(windowClass: string, launch: () => ChildProcess, stop:
 async function ended(child: ChildProcess, grace = 15_000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const kill = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), grace);
+  const kill = setTimeout(() => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }, grace);
   await exited;
   clearTimeout(kill);
 }
@@ -91,12 +98,17 @@ async function bareChromium(): Promise<number> {
     return await timeWindow(
       'BareBench',
       () =>
-        spawn(chromiumPath() ?? 'chromium', [`--user-data-dir=${profile}`, '--class=BareBench', '--no-first-run', '--test-type=', '--window-size=1200,800', '--app=data:text/html,<h1>bare</h1>'], {
+        // As root Chromium runs only without its sandbox, as the app's launcher starts it there too.
+        spawn(chromiumPath() ?? 'chromium', [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--user-data-dir=${profile}`, '--class=BareBench', '--no-first-run', '--test-type=', '--window-size=1200,800', '--app=data:text/html,<h1>bare</h1>'], {
           stdio: ['ignore', 'ignore', 'pipe'],
           detached: true,
         }),
       async (child) => {
-        process.kill(-child.pid!, 'SIGTERM');
+        try {
+          process.kill(-child.pid!, 'SIGTERM');
+        } catch {
+          // Already gone.
+        }
         await ended(child);
       },
     );
