@@ -20,6 +20,19 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./src/app/pages/index.html', import.meta.url)),
         notification: fileURLToPath(new URL('./src/app/pages/notification.html', import.meta.url)),
+        livechat: fileURLToPath(new URL('./src/app/pages/livechat.html', import.meta.url)),
+        videoguide: fileURLToPath(new URL('./src/app/pages/videoguide.html', import.meta.url)),
+      },
+      // The libraries in chunks of their own, each below the 500 kB the build warns at: a page
+      // loads them in parallel and keeps them cached across builds that only change our code.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/, priority: 3 },
+            { name: 'ui', test: /node_modules[\\/](reka-ui|@floating-ui|@internationalized|vue-sonner|lucide-vue-next)[\\/]/, priority: 2 },
+            { name: 'vendor', test: /node_modules[\\/]/, priority: 1, maxSize: 400 * 1024 },
+          ],
+        },
       },
     },
   },

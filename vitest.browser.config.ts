@@ -14,6 +14,9 @@ const chromium = process.env.TAVIO_CHROMIUM ?? (existsSync('/usr/lib/chromium/ch
 export default defineConfig({
   plugins: [vue(), tailwindcss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Bundled before the first test file loads: a dependency found mid-run makes Vite reload the page
+  // and the test file fails to import.
+  optimizeDeps: { include: ['vue', 'vue-router', 'pinia', 'reka-ui', 'lucide-vue-next', 'vue-sonner', '@vueuse/core', '@vue/test-utils'] },
   test: {
     include: ['src/**/*.browser.test.ts'],
     testTimeout: 30_000,

@@ -24,14 +24,28 @@ function desktopEnv(folders: TempUserFolders): Record<string, string> {
   };
 }
 
-async function start(options: { onboardingDone?: boolean } = {}): Promise<RunningApp> {
+/** Processes whose command line names this path (the app's browser names its profile folder). */
+function processesNaming(path: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(path)) found.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
+async function start(options: { onboardingDone?: boolean; env?: Record<string, string> } = {}): Promise<RunningApp> {
   const folders = makeTempUserFolders();
   if (options.onboardingDone) {
     writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
   }
   // The driver leaves folders it was given; this test made them, so it removes them.
   made.push(folders);
-  const app = await launchApp({ folders, env: desktopEnv(folders) });
+  const app = await launchApp({ folders, env: { ...desktopEnv(folders), ...options.env } });
   running.push(app);
   return app;
 }
@@ -163,6 +177,20 @@ describe('main window frame', () => {
     await until(() => visibleAppWindow(), (id) => id === undefined);
   });
 
+  it('quits on the close button where no tray host shows the icon, its browser with it', async () => {
+    // The test desktop runs no tray host, so the tray looks for one and finds none.
+    const app = await start({ env: { TAVIO_TRAY: 'auto' } });
+    const { page } = app;
+    await page.getByTestId('window-title-bar').waitFor();
+    await until(() => visibleAppWindow(), (id) => id !== undefined);
+    expect(processesNaming(app.folders.userData).length).toBeGreaterThan(0);
+    const exited = new Promise<number | null>((resolve) => app.process.once('exit', (code) => resolve(code)));
+    await page.getByRole('button', { name: 'Close window' }).click();
+    expect(await exited).toBe(0);
+    await until(() => processesNaming(app.folders.userData), (pids) => pids.length === 0);
+    expect(app.output()).toContain('Window closed without a tray icon shown, quitting');
+  });
+
   it('takes import links for regular files opened with xdg-open, refuses a folder, and asks before sending logs', async () => {
     const app = await start({ onboardingDone: true });
     const { page } = app;
@@ -190,12 +218,19 @@ describe('main window frame', () => {
 
     await open(`kelvo-tavio://import?path=${encodeURIComponent(video)}&title=My+clip`);
     await page.getByTestId('import-dialog').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('import-dialog-path').textContent()).toBe(video);
+    // The link's title fills the dialog's title field (the file is no real video, so no preview plays).
+    await until(() => page.getByRole('textbox', { name: 'Title' }).inputValue(), (title) => title === 'My clip');
     await page.keyboard.press('Escape');
 
     await open('kelvo-tavio://send-logs?reason=help');
     await page.getByTestId('send-logs-confirm').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await until(() => page.getByTestId('send-logs-confirm').count(), (n) => n === 0);
+    // Confirmed, the send runs: this build cannot send the logs yet, and says so.
+    await open('kelvo-tavio://send-logs?reason=help');
+    await page.getByTestId('send-logs-confirm').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Send logs' }).click();
+    await page.getByText('Could not send your log files. Please try again.').waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: join(repoRoot, 'dist', 'screens', 'send-logs-failed.png') });
   });
 });

@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -218,5 +218,82 @@ describe('second start', () => {
       30_000,
     );
     expect(events.filter((e) => e.channel === 'protocol:link').map((e) => e.payload)).toEqual(['kelvo-tavio://focus']);
+  });
+});
+
+/** The process and every process below it, as /proc shows them now. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command may hold spaces and parentheses: the parent id comes after its last ")".
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) for (const [pid, parent] of parents) if (parent === tree[i]) tree.push(pid);
+  return tree;
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('npm start', () => {
+  it('quits on a SIGTERM to `npm start` as the tray’s Quit does: bounds saved, every process it started ended', async () => {
+    const userData = makeUserData();
+    const env = { ...process.env, ...isolatedMainEnv(), TAVIO_TEST_CONTROL: '', TAVIO_USER_DATA: userData };
+    const npm = spawn('npm', ['start', '--silent'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    let output = '';
+    npm.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    npm.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+    let tree: number[] = [];
+    try {
+      await until(async () => output, (text) => text.includes('Application starting...'), 60_000);
+      // The window is up once the page loaded; by then the browser runs too.
+      tree = await until(async () => processTree(npm.pid!), (pids) => pids.length >= 4 && visibleAppWindows().length > 0, 30_000);
+      process.kill(npm.pid!, 'SIGTERM');
+      await exited;
+      await until(async () => tree.filter(isAlive), (alive) => alive.length === 0, 20_000);
+      expect(output).toContain('Application quitting...');
+      const settings = JSON.parse(readFileSync(join(userData, 'settings.json'), 'utf8'));
+      expect(settings.bounds).toMatchObject({ width: 1200, height: 800 });
+    } finally {
+      for (const pid of [...tree, npm.pid!]) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+    }
+  });
+
+  it('only hands a second start over to the running app: no stand-ins, no second main process', async () => {
+    const env = isolatedMainEnv();
+    const app = await start([], { env });
+    await until(() => windowState(app), (s) => s.visible);
+    const second = spawn(process.execPath, [join(repoRoot, 'dist', 'main', 'start.mjs'), 'kelvo-tavio://import?x=2'], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env, TAVIO_TEST_CONTROL: '', TAVIO_USER_DATA: app.userData },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    second.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    second.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const children: number[] = [];
+    const watch = setInterval(() => children.push(...processTree(second.pid!).slice(1)), 20);
+    const code = await new Promise<number | null>((resolve) => second.once('exit', (c) => resolve(c)));
+    clearInterval(watch);
+    expect(code).toBe(0);
+    expect(output).not.toContain('Stand-in services on');
+    expect(output).toContain('Handed over to the running app');
+    expect(children).toEqual([]);
+    const links = await until(() => pageEvents(app), (events) => events.some((e) => e.channel === 'protocol:link'));
+    expect(links.filter((e) => e.channel === 'protocol:link').map((e) => e.payload)).toEqual(['kelvo-tavio://import?x=2']);
   });
 });

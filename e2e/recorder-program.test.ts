@@ -2,7 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { chmod, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { probeSummary } from '../test/media';
 import { alive, waitUntil } from '../test/processes';
 import { decodedFrames, meanVolume, recorderProgram, recordingTestKit, TEST_MICROPHONE } from '../test/recording';
@@ -65,6 +65,8 @@ describe('recorder program', () => {
     // The live preview window the app captures.
     const preview = await run('xdotool', ['search', '--name', '^QuenlarRecorderPreview$', 'getwindowgeometry']);
     expect(preview.stdout).toContain('Geometry: 480x270');
+    // Beside the 1920 px wide screen, outside the captured area.
+    expect(preview.stdout).toContain('Position: 1920,0');
     await new Promise((r) => setTimeout(r, 2500));
     recorder.send('exit');
     expect(await recorder.exited).toBe(0);
@@ -79,7 +81,37 @@ describe('recorder program', () => {
     expect(await readFile(join(logs, log!), 'utf8')).toContain('Recording finished');
   });
 
-  it('leaves a playable file up to about its last second when killed with SIGKILL', async () => {
+  it('records 5 s of the screen with the preview open and shows no frame of the preview window', async () => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'no-preview.mp4');
+    // A plain red screen with the pointer in a corner: whatever else a frame shows is the preview.
+    await run('xsetroot', ['-solid', '#ff0000']);
+    await run('xdotool', ['mousemove', '1919', '1079']);
+    try {
+      const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
+      await recorder.started;
+      await vi.waitFor(() => run('xdotool', ['search', '--name', '^QuenlarRecorderPreview$']), { timeout: 10_000, interval: 100 });
+      await new Promise((r) => setTimeout(r, 5000));
+      recorder.send('exit');
+      expect(await recorder.exited).toBe(0);
+    } finally {
+      await run('xsetroot', ['-def']);
+    }
+    const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', output, '-vf', 'scale=320:180:flags=area', '-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'], { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 });
+    const frameBytes = 320 * 180 * 3;
+    const frames = Math.floor(stdout.length / frameBytes);
+    expect(frames).toBeGreaterThan(120);
+    let worst = 0;
+    for (let f = 0; f < frames; f++) {
+      let other = 0;
+      for (let i = f * frameBytes; i < (f + 1) * frameBytes; i += 3) if (!(stdout[i]! > 180 && stdout[i + 1]! < 80 && stdout[i + 2]! < 80)) other++;
+      worst = Math.max(worst, other / (320 * 180));
+    }
+    // Only the pointer may differ; the preview window would cover over 6 % of the screen.
+    expect(worst).toBeLessThan(0.003);
+  });
+
+  it('leaves a file playable to less than half a second before its end when killed with SIGKILL', async () => {
     const home = await kit.recorderHome();
     const output = join(await kit.folder(), 'killed.mp4');
     const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
@@ -92,8 +124,9 @@ describe('recorder program', () => {
     // Its FFmpeg does not go on capturing without it.
     await waitUntil(() => !alive(ffmpegPid!), 10_000);
     const summary = await probeSummary(output);
-    expect(summary.videoDuration).toBeGreaterThanOrEqual(3);
-    expect(await decodedFrames(output)).toBeGreaterThanOrEqual(30);
+    // Killed 4 s into the recording, at most about half a second is lost.
+    expect(summary.videoDuration).toBeGreaterThanOrEqual(3.3);
+    expect(await decodedFrames(output)).toBeGreaterThanOrEqual(99);
   });
 
   it('finishes its file and exits when the application that started it goes away', async () => {
@@ -157,6 +190,29 @@ describe('recorder program', () => {
     const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
     process.kill(Number(ffmpegPid), 'SIGKILL');
     expect(await recorder.exited).toBe(32);
+  });
+
+  it.each([
+    // FFmpeg ending cleanly by itself, its input run out after 1.5 s.
+    ['stopping on its own with exit 0', '#!/bin/sh\nexec ffmpeg -t 1.5 "$@"\n', undefined],
+    // A SIGINT from outside ends FFmpeg as cleanly as our own stop would.
+    ['ended by a SIGINT from outside', '#!/bin/sh\nexec ffmpeg "$@"\n', 'SIGINT'],
+  ] as const)('exits with 32 for an FFmpeg nobody asked to stop: %s', async (_name, script, signal) => {
+    const home = await kit.recorderHome();
+    const output = join(await kit.folder(), 'unasked.mp4');
+    const wrapper = join(home, 'ffmpeg-wrapper');
+    await writeFile(wrapper, script);
+    await chmod(wrapper, 0o755);
+    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio'], { TAVIO_RECORDER_FFMPEG: wrapper });
+    await recorder.started;
+    if (signal) {
+      await new Promise((r) => setTimeout(r, 500));
+      const pid = /PID (\d+)/.exec(recorder.output())![1]!;
+      const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
+      process.kill(Number(ffmpegPid), signal);
+    }
+    expect(await recorder.exited).toBe(32);
+    expect(recorder.output()).not.toContain('Recording finished');
   });
 
   it.each([

@@ -110,6 +110,15 @@ describe('app windows under the window manager', () => {
     expect((await eventually(state, (s) => s.bounds.width === before.width)).bounds.width).toBe(before.width);
   });
 
+  it('a toggle asked while a maximise is still under way decides on the settled state and restores', async () => {
+    const before = (await state()).bounds;
+    // Both asked at once, as a click on "Maximize" followed at once by a double click on the bar.
+    await Promise.all([shell.call('win', { method: 'maximize' }), shell.call('win', { method: 'toggleMaximize' })]);
+    const settled = await eventually(state, (s) => !s.maximized && s.bounds.width === before.width);
+    expect(settled).toMatchObject({ maximized: false, bounds: { width: before.width, height: before.height } });
+    expect(wmState(xid)).not.toContain('MAXIMIZED_VERT');
+  });
+
   it('setBounds moves and resizes, never below the minimum size', async () => {
     const after = shell.events.length;
     await shell.call('win', { method: 'setBounds', args: [{ x: 200, y: 150, width: 300, height: 200 }] });

@@ -3,7 +3,7 @@
  * the app's URL opener starts the browser stand-in, which follows the stand-in login page back to
  * the app's loopback callback; the tokens end up sealed in the page's storage.
  */
-import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleForPage } from '../test/pageBundle';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -60,7 +60,8 @@ beforeAll(async () => {
   const opener = join(folders.root, 'open-in-browser-standin');
   writeFileSync(
     opener,
-    `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`,
+    // With the "no-browser" file in place it fails as xdg-open does where no browser can start.
+    `#!/bin/sh\n[ -e ${JSON.stringify(join(folders.root, 'no-browser'))} ] && exit 4\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`,
   );
   chmodSync(opener, 0o755);
   app = await launchApp({
@@ -110,6 +111,18 @@ async function browserVisit(count: number): Promise<BrowserVisitLine> {
 }
 
 describe('sign-in in the real app', () => {
+  it('fails the sign-in at once when no browser can be started, and the next one works', async () => {
+    const page = app!.page;
+    writeFileSync(join(folders.root, 'no-browser'), '');
+    try {
+      expect(await page.evaluate(() => window.__tavioUser.login())).toBe(false);
+    } finally {
+      rmSync(join(folders.root, 'no-browser'));
+    }
+    expect(pageConsole.some((line) => line.includes('Authentication failed:'))).toBe(true);
+    expect(browserVisits()).toEqual([]);
+  });
+
   it('shows the failure when the account service refuses the verifier, then signs in and connects Discord with only sealed secrets on disk', async () => {
     const page = app!.page;
     // A login page that saw another challenge gives a code the app's verifier cannot redeem.

@@ -8,11 +8,27 @@ import { fileURLToPath } from 'node:url';
 import { startStandinServices, standinSettingsEnv, standinTokenFile } from '../src/standins/services';
 import { loadRunOverrides } from '../src/main/host/runSettings';
 import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
+import { PRODUCT_IDENTITY } from '../src/core/build/common/productIdentity';
+import { setShellIdentity } from '../src/shell/identity';
+import { getPath } from '../src/shell/paths';
+import { handToRunningInstance } from '../src/shell/singleInstance';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 if (!existsSync(`${root}dist/pages/index.html`)) {
   console.error('The window pages are not built: run "npx vite build" first.');
   process.exit(1);
+}
+
+const bundled = process.argv[1]?.endsWith('.mjs') === true;
+const main = bundled ? [`${root}dist/main/index.mjs`] : ['--import', 'tsx', `${root}src/main/index.ts`];
+
+// A start while the app runs only hands its command line over (as the app itself would, the way
+// its own second start does) and starts nothing: no stand-ins, no second main process.
+setShellIdentity(PRODUCT_IDENTITY);
+const mainArgv = [process.execPath, ...main.slice(-1), ...process.argv.slice(2)];
+if (await handToRunningInstance(getPath('userData'), { argv: mainArgv, cwd: process.cwd() }).catch(() => false)) {
+  console.log('Handed over to the running app');
+  process.exit(0);
 }
 
 // Services without a real address configured (build value, settings file or variable) go to the
@@ -31,8 +47,6 @@ const configured = [
 const standinEnv = standinSettingsEnv(standins.url, process.env, configured);
 if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${standins.url} (control token in ${tokenFile})`);
 
-const bundled = process.argv[1]?.endsWith('.mjs') === true;
-const main = bundled ? [`${root}dist/main/index.mjs`] : ['--import', 'tsx', `${root}src/main/index.ts`];
 const child = spawn(process.execPath, [...main, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',

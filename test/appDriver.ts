@@ -20,6 +20,8 @@ export interface LaunchAppOptions {
   env?: Record<string, string>;
   folders?: TempUserFolders;
   timeoutMs?: number;
+  /** Command-line arguments of the app (an app link, `--hidden`). */
+  args?: string[];
 }
 
 export interface RunningApp {
@@ -78,7 +80,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
   };
   // A port file left by an earlier run on the same folders would point at a closed port.
   rmSync(join(folders.userData, 'browser-profile', 'DevToolsActivePort'), { force: true });
-  const child = spawn(process.execPath, nodeArgs(mainScript), {
+  const child = spawn(process.execPath, [...nodeArgs(mainScript), ...(options.args ?? [])], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

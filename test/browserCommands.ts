@@ -10,7 +10,7 @@ import type { BrowserCommand } from 'vitest/node';
 import type { HostPaths } from '../src/core/host';
 import { createNodeHost, type NodeHost } from '../src/core/host/node';
 import { startMediaServer, type MediaServer } from '../src/shell/media/mediaServer';
-import { fixture, type FixtureName } from './media';
+import { fixture, loudMomentsVideo, type FixtureName } from './media';
 import { decodeWire, encodeWire, type HostCallAnswer } from './browserHostWire';
 
 let server: MediaServer | undefined;
@@ -32,6 +32,8 @@ const closeMediaRoute: BrowserCommand<[]> = async () => {
 };
 
 const mediaFixture: BrowserCommand<[name: FixtureName]> = async (_context, name) => fixture(name);
+
+const mediaLoudVideo: BrowserCommand<[]> = async () => loudMomentsVideo();
 
 // The Node host behind the test page's host (`installBrowserHost`), on a temporary user folder.
 let host: { root: string; node: NodeHost } | undefined;
@@ -65,7 +67,7 @@ const browserHostCall: BrowserCommand<[area: 'fs' | 'proc' | 'crypto', method: s
   }
 };
 
-export const browserCommands = { mediaRoute, closeMediaRoute, mediaFixture, startBrowserHost, stopBrowserHost, browserHostCall };
+export const browserCommands = { mediaRoute, closeMediaRoute, mediaFixture, mediaLoudVideo, startBrowserHost, stopBrowserHost, browserHostCall };
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -74,6 +76,8 @@ declare module 'vitest/browser' {
     closeMediaRoute(): Promise<void>;
     /** The path of one of the media kit's generated videos. */
     mediaFixture(name: FixtureName): Promise<string>;
+    /** The path of the 60 s video with loud moments at 12 s, 31 s and 48 s. */
+    mediaLoudVideo(): Promise<string>;
     /** A Node host on a fresh temporary user folder for `installBrowserHost`; its paths. */
     startBrowserHost(): Promise<HostPaths>;
     stopBrowserHost(): Promise<void>;

@@ -47,7 +47,7 @@ export async function seedProfile(folders: TempUserFolders): Promise<SeededProfi
     gamSe_recordingError: gamingSession({ title: 'Recording stopped', videoPath: recorded, createdAt: at(23), recordingError: { reason: 'runtime_start_failed', code: 3 } }),
   };
   const reels: Record<string, ClipCollection> = {
-    clCol_best: reel({ title: 'Best of ranked', clips }),
+    clCol_best: reel({ title: 'Best of ranked', clips, endcard: { ...reel().endcard, enabled: true } }),
   };
   await writeRecords(folders.userData, 'sessions', sessions);
   await writeRecords(folders.userData, 'collections', reels);
@@ -58,4 +58,12 @@ export async function seedProfile(folders: TempUserFolders): Promise<SeededProfi
 async function writeRecords(userData: string, folder: string, records: Record<string, unknown>): Promise<void> {
   await mkdir(join(userData, folder), { recursive: true });
   for (const [id, record] of Object.entries(records)) await writeFile(join(userData, folder, `${id}.json`), JSON.stringify(record, null, 2));
+}
+
+/** A new user's profile: nothing stored yet, one video in a folder named after its game. */
+export async function freshProfile(folders: TempUserFolders): Promise<SeededProfile> {
+  const imported = join(folders.videos, 'fortnite', 'squad win.mp4');
+  await mkdir(join(folders.videos, 'fortnite'), { recursive: true });
+  await copyFile(await fixture('standard'), imported);
+  return { videos: { recorded: '', imported }, sessions: {}, reels: {} };
 }

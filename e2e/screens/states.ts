@@ -52,10 +52,127 @@ async function openNotice({ app, page }: TourContext, type: string, data: Record
   return notice;
 }
 
+/** The editor on the seeded reel, with its card thumbnails drawn. */
+async function openEditor({ route, page }: TourContext): Promise<void> {
+  await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+  await page.getByText('2 clips selected').waitFor();
+  await page.locator('[data-selectable-item] img.opacity-100').first().waitFor({ timeout: 15_000 });
+}
+
 const openAccountMenu = async ({ page }: TourContext) => {
   await page.getByRole('button', { name: 'Account menu' }).click();
   await page.getByRole('menu').waitFor();
 };
+
+
+/** Home on page 1 with the search closed, the row of a seeded session scrolled into view. */
+async function homeRow({ page }: TourContext, sessionId?: string) {
+  if ((await page.getByRole('button', { name: 'Close search' }).count()) > 0) await page.getByRole('button', { name: 'Close search' }).click();
+  const first = page.getByRole('button', { name: 'Page 1' });
+  if ((await first.count()) > 0 && (await first.getAttribute('aria-current')) !== 'page') await first.click();
+  if (!sessionId) return;
+  const row = page.locator(`[data-gaming-session-wrapper="${sessionId}"]`);
+  await row.waitFor();
+  await row.scrollIntoViewIfNeeded();
+  await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  return row;
+}
+
+const HOME_STATES: ScreenState[] = [
+  {
+    name: 'home-row-reels',
+    description: 'A finished session with its recording card, a reel card and the new-reel card.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_finished');
+      await row!.locator('article[aria-label="Best of ranked"]').waitFor();
+    },
+  },
+  {
+    name: 'home-reel-menu',
+    description: 'The action menu of a reel card.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_finished');
+      await row!.locator('article[aria-label="Best of ranked"]').getByRole('button', { name: 'More Options' }).click();
+      await context.page.getByRole('menuitem', { name: 'Make vertical' }).waitFor();
+    },
+  },
+  {
+    name: 'home-divider-menu',
+    description: 'The "Highlight Reels" divider menu of a session.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_finished');
+      await row!.getByRole('button', { name: 'Highlight Reels menu' }).click();
+      await context.page.getByRole('menuitem', { name: 'Make all vertical' }).waitFor();
+    },
+  },
+  {
+    name: 'home-delete-session',
+    description: 'The "Delete Gameplay" dialog with its reasons and the delete-file box.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_finished');
+      await row!.getByRole('button', { name: 'Session menu' }).click();
+      await context.page.getByRole('menuitem', { name: 'Delete session' }).click();
+      await context.page.getByRole('dialog', { name: 'Delete Gameplay' }).waitFor();
+    },
+  },
+  {
+    name: 'home-detection-failed',
+    description: 'A failed detection with an unlisted reason: the unknown body, the support line and both buttons.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_failed');
+      await row!.getByRole('heading', { name: 'Detection failed' }).waitFor();
+    },
+  },
+  {
+    name: 'home-detection-quota',
+    description: 'A detection stopped by the quota.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_quota');
+      await row!.getByRole('heading', { name: 'Detection quota reached' }).waitFor();
+    },
+  },
+  {
+    name: 'home-skipped',
+    description: 'A skipped detection: the recording and the manual-reel card.',
+    go: async (context) => {
+      const row = await homeRow(context, 'gamSe_skipped');
+      await row!.getByRole('button', { name: 'Create Manual Reel' }).waitFor();
+    },
+  },
+  {
+    name: 'home-page-2',
+    description: 'Page 2 of the list: the imported session with its highlights and the recording error card.',
+    go: async (context) => {
+      await homeRow(context);
+      await context.page.getByRole('button', { name: 'Page 2' }).click();
+      await context.page.getByRole('heading', { name: 'Recorder failed to start' }).waitFor();
+      await context.page.getByRole('heading', { name: 'We found highlights!' }).first().waitFor();
+    },
+  },
+];
+
+/** Search rows come last: an open search hides the header's other buttons. */
+const HOME_SEARCH_STATES: ScreenState[] = [
+  {
+    name: 'home-search-events',
+    description: 'The header search open with its events menu.',
+    go: async (context) => {
+      await homeRow(context);
+      await context.page.getByRole('button', { name: 'Search', exact: true }).click();
+      await context.page.getByRole('button', { name: 'Events' }).click();
+      await context.page.getByRole('menuitem', { name: 'All Events' }).waitFor();
+    },
+  },
+  {
+    name: 'home-no-gameplay-found',
+    description: 'A query that matches nothing: "No gameplay found" with "Clear filters".',
+    go: async ({ page }) => {
+      if ((await page.getByRole('textbox', { name: 'Search recording titles or games' }).count()) === 0) await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('textbox', { name: 'Search recording titles or games' }).fill('no such game');
+      await page.getByRole('heading', { name: 'No gameplay found' }).waitFor();
+    },
+  },
+];
 
 export const SCREEN_STATES: ScreenState[] = [
   {
@@ -67,12 +184,22 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'first-run-import',
+    description: 'A new user arriving with an import link gets the first-run import instead of the onboarding.',
+    profile: 'fresh',
+    go: async ({ openLink, profile, page }) => {
+      await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}`);
+      await page.locator('#video-import-onboarding').getByRole('heading', { name: 'Get Highlight Reels' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
     name: 'home',
     description: 'Home on the seeded profile (sessions in every state, a reel, an imported video).',
     go: async ({ page }) => {
       await page.getByTestId('header-home').waitFor();
     },
   },
+  ...HOME_STATES,
   {
     name: 'account-menu',
     description: 'The account menu, signed out.',
@@ -107,9 +234,54 @@ export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'editor',
     description: 'The reel editor on the seeded reel.',
-    go: async ({ route, page }) => {
-      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
-      await page.getByRole('button', { name: 'Export' }).waitFor();
+    go: async (context) => {
+      await openEditor(context);
+      await context.page.getByRole('button', { name: 'Export' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-edit-mode',
+    description: 'The reel editor in Edit mode: the recording with its timecode, the white ring and the Escape hint.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('radio', { name: 'Edit' }).click();
+      await page.getByText('Press Esc to go back into Preview mode').waitFor();
+    },
+  },
+  {
+    name: 'editor-timecode-invalid',
+    description: 'A timecode that cannot be read, with the format it asks for.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      const field = page.getByRole('textbox', { name: 'Playhead position in reel' });
+      await field.click();
+      await field.fill('1:2:3:4:5');
+      await field.press('Enter');
+      await page.getByRole('alert').waitFor();
+    },
+  },
+  {
+    name: 'editor-outro-menu',
+    description: 'The outro tile with its end card and its menu.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('button', { name: 'Outro options' }).click();
+      await page.getByRole('menuitem', { name: 'Remove endcard' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-save-clip-menu',
+    description: 'A clip card hovered, with its "Save clip as" menu.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      const card = page.locator('[data-item-id="c2"]');
+      await card.hover();
+      await card.getByRole('button', { name: 'Save clip' }).click();
+      await page.getByRole('menuitem', { name: 'Vertical' }).waitFor();
     },
   },
   {
@@ -117,7 +289,52 @@ export const SCREEN_STATES: ScreenState[] = [
     description: 'The import dialog opened by an import link for the imported video.',
     go: async ({ openLink, profile, page }) => {
       await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}&title=Ranked+match`);
-      await page.getByRole('dialog', { name: 'Import video' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('dialog', { name: 'Import Video' }).waitFor({ timeout: 30_000 });
+      await page.getByRole('slider', { name: 'Analysis end' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'import-dialog-empty',
+    description: 'The import dialog from the home screen\'s Import Video, before a file is chosen.',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Import Video' }).first().click();
+      await page.getByRole('button', { name: 'Click to select video file or drag and drop video here' }).waitFor();
+    },
+  },
+  {
+    name: 'import-dialog-both-types',
+    description: 'The import dialog with both highlight types: Stream Highlights shows its sign-in row (the 3 s video is shorter than the 10 s a range needs, so its handles stay at the ends).',
+    go: async ({ openLink, profile, page }) => {
+      await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}`);
+      const end = page.getByRole('slider', { name: 'Analysis end' });
+      await end.waitFor({ timeout: 30_000 });
+      await end.focus();
+      await page.keyboard.press('ArrowLeft');
+      await page.getByRole('switch', { name: 'Stream Highlights' }).click();
+      await page.getByRole('button', { name: 'Log in and find highlights' }).waitFor();
+    },
+  },
+  {
+    name: 'setup-progress',
+    description: 'Find Highlights on an imported video: the setup-progress dialog with the analysis and the first setup step.',
+    go: async ({ openLink, profile, page }) => {
+      await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}&game=valorant`);
+      await page.getByRole('slider', { name: 'Analysis end' }).waitFor({ timeout: 30_000 });
+      // The types the last import closed with come back; stream highlights would ask to sign in first.
+      const viral = page.getByRole('switch', { name: 'Stream Highlights' });
+      if ((await viral.getAttribute('aria-checked')) === 'true') await viral.click();
+      await page.getByRole('button', { name: /^Find Highlights/ }).click();
+      await page.getByRole('dialog', { name: 'Analyzing your video' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'live-chat',
+    description: 'The live-chat window beside the main window (its least page until the support feature brings the messenger).',
+    go: async ({ app, page }) => {
+      await page.getByRole('button', { name: 'Get help' }).click();
+      const chat = await app.waitForPage((url) => url.includes('livechat.html'));
+      await chat.getByText('App version:', { exact: false }).waitFor();
+      return chat;
     },
   },
   {
@@ -142,6 +359,63 @@ export const SCREEN_STATES: ScreenState[] = [
       await context.page.getByRole('menuitem', { name: 'standin_player' }).waitFor();
     },
   },
+  {
+    name: 'recorder-extension-required',
+    description: '"Record" without the capture add-on asks to install it first.',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Recorder extension required' }).waitFor();
+    },
+  },
+  {
+    name: 'start-recording',
+    description: 'The recording dialog after the add-on install: quality, screens and windows as tiles, audio with live meters.',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      const addon = page.getByRole('dialog', { name: 'Recorder extension required' });
+      const dialog = page.getByRole('dialog', { name: 'Start Recording' });
+      await Promise.race([addon.waitFor(), dialog.waitFor()]);
+      if (await addon.isVisible()) await addon.getByRole('button', { name: 'Install Recorder Extension (~1 min)' }).click();
+      await dialog.getByRole('group', { name: 'Capture source' }).getByRole('button').first().waitFor({ timeout: 60_000 });
+      await page.getByRole('meter', { name: 'PC audio level' }).waitFor();
+    },
+  },
+  {
+    name: 'auto-record-information',
+    description: 'The first switch-on of automatic recording explains it once.',
+    go: async ({ page }) => {
+      await page.getByRole('switch', { name: 'Auto Record Gameplay' }).click();
+      await page.getByRole('dialog', { name: 'Never miss your best plays!' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'recording-card',
+    description: 'While the screen is recorded: the header counts, the home card shows the time, the live preview and the manual clip.',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Record', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Start Recording' });
+      await dialog.getByRole('group', { name: 'Capture source' }).getByRole('button').first().click();
+      await dialog.getByRole('button', { name: 'Start recording' }).click();
+      await page.getByTestId('recording-card').getByRole('button', { name: 'Low quality preview' }).waitFor({ timeout: 45_000 });
+    },
+  },
+  {
+    name: 'stop-recording-confirm',
+    description: 'A stop-recording link asks before the running recording is stopped.',
+    go: async ({ openLink, page }) => {
+      await openLink('kelvo-tavio://stop-recording');
+      await page.getByRole('dialog', { name: 'Stop Recording?' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'recording-stopped',
+    description: 'After "Stop Recording" on the card the recording is saved and the header reads "Record" again.',
+    go: async ({ page }) => {
+      await page.getByTestId('recording-card').getByRole('button', { name: 'Stop Recording' }).click();
+      await page.getByTestId('recording-card').waitFor({ state: 'detached', timeout: 70_000 });
+      await page.getByRole('button', { name: 'Record', exact: true }).waitFor();
+    },
+  },
   ...(
     [
       ['recording/start', { title: 'Valorant', windowTitle: 'VALORANT', microphoneId: 'off' }, 350],
@@ -160,4 +434,5 @@ export const SCREEN_STATES: ScreenState[] = [
       go: (context) => openNotice(context, type, data, height),
     }),
   ),
+  ...HOME_SEARCH_STATES,
 ];

@@ -11,7 +11,7 @@ import { startStandinServices } from '../../src/standins/services';
 import { launchApp, type RunningApp } from '../../test/appDriver';
 import { repoRoot } from '../../test/shellHarness';
 import { makeTempUserFolders, type TempUserFolders } from '../../test/userData';
-import { seedProfile, type SeededProfile } from './profile';
+import { freshProfile, seedProfile, type SeededProfile } from './profile';
 import { SCREEN_STATES, type ScreenState, type TourContext } from './states';
 
 const outDir = join(repoRoot, 'screens');
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
       const folders = makeTempUserFolders('tavio-screens-');
       let app: RunningApp | undefined;
       try {
-        const profile = kind === 'seeded' ? await seedProfile(folders) : { videos: { recorded: '', imported: '' }, sessions: {}, reels: {} };
+        const profile = kind === 'seeded' ? await seedProfile(folders) : await freshProfile(folders);
         app = await startApp(standins.url, folders);
         await app.page.setViewportSize({ width: 1440, height: 900 }).catch(() => undefined);
         const tour = context(app, profile);

@@ -26,9 +26,11 @@ import { loadRunOverrides } from './host/runSettings';
 import { createInstallOriginResolver, defaultInstallOriginEnvironment } from './installOrigin';
 import { cleanUpOnUninstall, isInstallerEvent, isUninstallEvent } from './installerEvents';
 import { guardLiveChatWindow } from './liveChatGuard';
+import { HandedOverFiles } from './liveChatFiles';
 import { installRendererLog, RendererLogFile } from './rendererLog';
 import { onPageUnload } from '../shell/browser';
 import { enableWindowDrag } from '../shell/windowDrag';
+import { findWindowByTitle } from '../shell/x11';
 import { createMainWindow, type MainProcessState } from './mainWindow';
 import { registerMainWindowIpc } from './mainWindowIpc';
 import { installHostServices } from './remoteObjects';
@@ -42,6 +44,8 @@ setShellIdentity(PRODUCT_IDENTITY);
 
 const state: MainProcessState = { quitting: false };
 let mainWindow: BrowserWindow | undefined;
+const liveChatFiles = new HandedOverFiles();
+let liveChatWindowId: number | undefined;
 let tray: Tray | undefined;
 let links: LinkDelivery | undefined;
 // This run's overrides of the build settings, read once: main applies them and hands them to the page.
@@ -94,6 +98,7 @@ const services: MainServices = {
   },
   powerSaveBlocker,
   desktopCapturer,
+  findWindowByTitle: (title) => findWindowByTitle(title, 0).catch(() => undefined),
   screen,
   listDisplays: () => listDisplays(),
   gpuDevices: async () => (await getGPUInfo('basic')).gpuDevice,
@@ -178,11 +183,28 @@ async function onReady(argv: readonly string[]): Promise<void> {
   const hostServices = await installHostServices({ buildSettingOverrides });
   app.once('will-quit', () => void hostServices.dispose());
 
+  // The chat window the page registered: the one sender whose file reads are answered. Its
+  // handed-over files are forgotten with it.
+  const registerLiveChatWindow = (id: number) => {
+    const window = BrowserWindow.fromId(id);
+    if (!window || window.kind !== 'liveChat') return;
+    liveChatWindowId = id;
+    window.once('closed', () => {
+      if (liveChatWindowId !== id) return;
+      liveChatWindowId = undefined;
+      liveChatFiles.forgetAll();
+    });
+    void guardLiveChatWindow(window, { handToMainWindow: handLinkToMainWindow, openExternal: (url) => shell.openExternal(url) }).catch((error) =>
+      console.error('Could not guard the live-chat window:', error),
+    );
+  };
+
   mainWindow = await createMainWindow({
     database,
     state,
     hidden,
     pageUrl: `${PRODUCT_IDENTITY.origin}/`,
+
     registerIpc: (window) => {
       // Known before its page loads: the page says it is ready for links while it is still loading.
       mainWindow = window;
@@ -194,11 +216,12 @@ async function onReady(argv: readonly string[]): Promise<void> {
         platform: process.platform,
         resolveInstallOrigin: () => installOrigin.resolve(),
         protocolReady: () => links?.ready(),
-        registerLiveChatWindow: (id) =>
-          void guardLiveChatWindow(BrowserWindow.fromId(id), { handToMainWindow: handLinkToMainWindow, openExternal: (url) => shell.openExternal(url) }).catch(
-            (error) => console.error('Could not guard the live-chat window:', error),
-          ),
+        liveChatFiles,
+        liveChatWindowId: () => liveChatWindowId,
+        registerLiveChatWindow: (id) => registerLiveChatWindow(id),
         handLinkToMainWindow,
+        trayShown: () => tray?.isShown() ?? false,
+        quit: () => void app.quit(),
         sendLogsFromLiveChat: () => {
           const window = liveMainWindow();
           if (!window) return;

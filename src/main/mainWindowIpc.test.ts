@@ -237,6 +237,18 @@ describe('recording sources and telemetry', () => {
     expect(errors).toHaveBeenCalledWith('Failed to find recorder preview source:', expect.any(Error));
   });
 
+  it('finds the recorder preview by its title where the window manager does not list it', async () => {
+    const unlisted = { getSources: async () => [] };
+    const titles: string[] = [];
+    const findWindowByTitle = async (title: string) => (titles.push(title), '4194312');
+    expect(await handlers({ desktopCapturer: unlisted, findWindowByTitle }).invoke['recording:getRecorderPreviewSource']!()).toEqual({
+      id: 'window:4194312:0',
+      name: 'QuenlarRecorderPreview',
+    });
+    expect(titles).toEqual(['QuenlarRecorderPreview']);
+    expect(await handlers({ desktopCapturer: unlisted, findWindowByTitle: async () => undefined }).invoke['recording:getRecorderPreviewSource']!()).toBeNull();
+  });
+
   it('describes the system for recording telemetry, without devices when the GPU report fails', async () => {
     const { invoke } = handlers();
     expect(await invoke['recording:telemetryContext']!()).toEqual({
@@ -403,6 +415,7 @@ describe('the request surface', () => {
       minimize: () => void (calls.push('minimize'), (state.minimized = true)),
       maximize: () => void (calls.push('maximize'), (state.maximized = true)),
       unmaximize: () => void (calls.push('unmaximize'), (state.maximized = false)),
+      toggleMaximize: () => void (calls.push(state.maximized ? 'unmaximize' : 'maximize'), (state.maximized = !state.maximized)),
       close: () => void calls.push('close'),
     };
     const { invoke } = handlers({}, { window });
@@ -420,6 +433,18 @@ describe('the request surface', () => {
     await invoke['window:minimize']!();
     await invoke['window:close']!();
     expect(calls).toEqual(['focus', 'maximize', 'unmaximize', 'minimize', 'close']);
+  });
+
+  it.each([
+    ['hides (closes) the window where a tray icon is shown', true, ['close']],
+    ['quits where no tray icon is shown, leaving the window to the quit', false, ['quit']],
+  ])('the title bar close %s', async (_case, trayShown, expected) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const calls: string[] = [];
+    const window = { close: () => void calls.push('close') } as unknown as MainWindowIpcContext['window'];
+    const { invoke } = handlers({}, { window, trayShown: () => trayShown, quit: () => void calls.push('quit') });
+    await invoke['window:close']!();
+    expect(calls).toEqual(expected);
   });
 });
 

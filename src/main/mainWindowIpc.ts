@@ -8,7 +8,9 @@ import { getBuildSettings } from '../core/build/common/buildSettings';
 import { browserFlowHandlers, createBrowserFlows, type BrowserFlows } from './auth/browserFlows';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
+import { createSystemAudioMeter, createWindowCapturePicker, type SystemAudioMeter, type WindowCapturePicker } from './captureHelpers';
 import type { FileFilter, MainServices } from './services';
+import type { HandedOverFiles } from './liveChatFiles';
 
 export const LAST_DIALOG_DIRECTORIES = 'lastDialogDirectories';
 export const RECORDER_PREVIEW_WINDOW = 'QuenlarRecorderPreview';
@@ -38,6 +40,8 @@ export interface MainWindowLike {
   minimize(): Promise<void> | void;
   maximize(): Promise<void> | void;
   unmaximize(): Promise<void> | void;
+  /** Decided on the settled state, after any change still under way. */
+  toggleMaximize(): Promise<void> | void;
   close(): Promise<void> | void;
 }
 
@@ -60,11 +64,24 @@ export interface MainWindowIpcContext {
   resolveInstallOrigin(): InstallOriginResolution;
   protocolReady(): void;
   registerLiveChatWindow(windowId: number): void;
+  /** The files handed over to the live chat, which its page alone may read. */
+  liveChatFiles?: HandedOverFiles;
+  /** The registered live-chat window, the only sender whose file reads are answered. */
+  liveChatWindowId?(): number | undefined;
   handLinkToMainWindow(link: string): void;
   /** The live chat's own request for the support logs: from inside the app, so sent without asking. */
   sendLogsFromLiveChat?(): void;
+  /**
+   * Whether a tray icon is shown. The title bar's close hides the window only then: without one a
+   * hidden window could neither come back nor be quit, so the close quits (`quit`, which flushes
+   * the page's saves first).
+   */
+  trayShown?(): boolean;
+  quit?(): void;
   /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
   browserFlows?: BrowserFlows;
+  capturePicker?: WindowCapturePicker;
+  systemAudioMeter?: SystemAudioMeter;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -75,6 +92,8 @@ export { captureSize };
 
 export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
   const { window, database, services } = ctx;
+  const capturePicker = ctx.capturePicker ?? createWindowCapturePicker();
+  const systemAudio = ctx.systemAudioMeter ?? createSystemAudioMeter();
   let blockerId: number | undefined;
 
   async function lastDirectories(): Promise<Record<string, unknown>> {
@@ -111,7 +130,10 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     try {
       const list = await services.desktopCapturer.getSources({ types: ['window'], thumbnailSize: { width: 0, height: 0 } });
       const found = list.find((s) => s.name === RECORDER_PREVIEW_WINDOW);
-      return found ? { id: found.id, name: found.name } : null;
+      if (found) return { id: found.id, name: found.name };
+      // The recorder keeps its preview out of the window manager's list (and off the screen).
+      const xid = await services.findWindowByTitle?.(RECORDER_PREVIEW_WINDOW);
+      return xid ? { id: `window:${Number(xid)}:0`, name: RECORDER_PREVIEW_WINDOW } : null;
     } catch (error) {
       console.error('Failed to find recorder preview source:', error);
       return null;
@@ -194,8 +216,15 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     },
     'window:isFocused': () => window.isVisible() && window.isFocused(),
     'window:minimize': () => window.minimize(),
-    'window:toggleMaximize': () => (window.isMaximized() ? window.unmaximize() : window.maximize()),
-    'window:close': () => window.close(),
+    'window:toggleMaximize': () => window.toggleMaximize(),
+    'window:close': () => {
+      if (ctx.trayShown && ctx.quit && !ctx.trayShown()) {
+        console.log('Window closed without a tray icon shown, quitting');
+        ctx.quit();
+        return;
+      }
+      return window.close();
+    },
     'dialog:openVideoFile': () => openWithMemory('video'),
     'dialog:openImageFile': () => openWithMemory('image'),
     'dialog:openAudioFile': () => openWithMemory('audio'),
@@ -221,6 +250,9 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     },
     'recording:getSources': (width, height) => sources(width, height),
     'recording:getRecorderPreviewSource': () => recorderPreviewSource(),
+    'recording:pickCaptureWindow': (sourceId) => capturePicker.pick(sourceId),
+    'recording:releaseCaptureWindow': () => capturePicker.release(),
+    'recording:systemAudioPeaks': async () => systemAudio.read(),
     'recording:displayParameters': (sourceId, displayId) => displayParameters(sourceId, displayId),
     'recording:telemetryContext': () => telemetryContext(),
     togglePowerSaveBlocker: (on) => togglePowerSaveBlocker(on),
@@ -236,6 +268,8 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     'autoStart:get': () => services.autoStart.get(),
     'protocol:ready': () => ctx.protocolReady(),
     'livechat:register-window': (windowId) => ctx.registerLiveChatWindow(windowId),
+    'livechat:allow-file': (path) => ctx.liveChatFiles?.allow(path),
+    'livechat:forget-file': (path) => ctx.liveChatFiles?.forget(path),
     'settings:get': (key) => database.get(key),
     'settings:set': (key, value) => database.set(key, value),
     'settings:delete': (key) => database.delete(key),
@@ -289,6 +323,17 @@ export function registerMainWindowIpc(ctx: MainWindowIpcContext): ReturnType<typ
     const windows = SHARED_REQUESTS[channel as InvokeChannel];
     ctx.ipc.handle(channel, (_event, ...args) => handler(...args), windows ? { windows } : undefined);
   }
+  // Answered only to the registered chat window, and only for files handed over to it.
+  ctx.ipc.handle(
+    'livechat:read-file',
+    (event, path, offset, length) => {
+      const sender = (event as { sender?: { id?: number } } | undefined)?.sender;
+      const files = ctx.liveChatFiles;
+      if (!files || sender?.id === undefined || sender.id !== ctx.liveChatWindowId?.()) throw new Error('This file was not handed over to the chat');
+      return files.read(path, offset, length);
+    },
+    { windows: ['liveChat'] },
+  );
   for (const [channel, handler] of Object.entries(handlers.sync) as [string, (...args: unknown[]) => unknown][]) {
     ctx.ipc.on(channel, (event, ...args) => {
       event.returnValue = handler(...args);

@@ -84,6 +84,8 @@ export interface MainServices {
   autoStart: AutoStartService;
   powerSaveBlocker: PowerSaveBlockerService;
   desktopCapturer: DesktopCapturerService;
+  /** The X window with exactly this title, also one the window manager does not list; none when there is none. */
+  findWindowByTitle?(title: string): Promise<string | undefined>;
   screen: ScreenService;
   listDisplays(): Promise<DisplayEntry[]>;
   gpuDevices(): Promise<GpuDevice[]>;

@@ -4,5 +4,22 @@
 export { renderContribution } from './browser/render.contribution';
 export { exportQueueService } from './export/browser/exportQueue';
 export { useGlobalVideoPlaybackStore } from './preview/browser/playbackStore';
+// For the first-run import's welcome step, which previews the whole video.
+export { default as ClipCollectionPreviewPlayer } from './preview/ui/ClipCollectionPreviewPlayer.vue';
 // For the reel delete dialog of the home screen.
 export { reelDeleteReasons } from './common/reelConstants';
+// For the reel editor: its player, the clip cards' save and the frames of its thumbnails.
+export { default as VideoRenderer } from './preview/ui/VideoRenderer.vue';
+export { default as ClipCollectionPreviewPlayerDialog } from './preview/ui/ClipCollectionPreviewPlayerDialog.vue';
+export { previewSegments } from './preview/common/previewSegments';
+export { getVideoFrameInfo } from './common/probes';
+export { exportSingleClip } from './export/browser/singleClipExport';
+export { resolveExportTarget, sanitizeFileName } from './export/browser/exportNaming';
+export { frameExtractor, type FrameRequestOptions } from './frames/browser/frameExtractor';
+// For the home screen's reel cards, their action bar and its least share dialog.
+export type { RenderRequest } from './common/types';
+export { exportReelToDisk } from './export/browser/exportActions';
+export { exportSubtitles } from './export/browser/sideFileExport';
+export { default as ExportMarkersDialog } from './export/ui/ExportMarkersDialog.vue';
+export { default as SaveToDisk } from './export/ui/SaveToDisk.vue';
+export { default as VideoDuration } from './preview/ui/VideoDuration.vue';

@@ -67,6 +67,13 @@ export function isHeadless(): boolean {
   return settings.headless ?? (!process.env.DISPLAY || shellEnv('HEADLESS') === '1');
 }
 
+/**
+ * The window title the browser's desktop capture picks without asking: Chromium chooses a source
+ * only by a title fixed at launch, so the main process gives the wanted window this title while
+ * the page's capture call runs.
+ */
+export const DESKTOP_CAPTURE_PICK_TITLE = 'TavioCapturePick';
+
 /** Switches of every launch; window size, position and the first page are added per launch. */
 export function baseChromiumArgs(): string[] {
   return [
@@ -81,6 +88,7 @@ export function baseChromiumArgs(): string[] {
     '--disable-features=Translate,MediaRouter',
     '--autoplay-policy=no-user-gesture-required',
     '--password-store=basic',
+    `--auto-select-desktop-capture-source=${DESKTOP_CAPTURE_PICK_TITLE}`,
     ...(settings.extraArgs ?? []),
   ];
 }
@@ -289,6 +297,9 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
   launched.on('close', forget);
   connected.on('disconnected', forget);
   await launched.route(`${appOrigin()}/**`, (route, request) => answerOriginRequest(route, request));
+  // The app's own pages meter and record the microphone and show the webcam list without a
+  // browser prompt: the app asks in its own dialogs.
+  await launched.grantPermissions(['microphone', 'camera'], { origin: appOrigin() }).catch((error) => console.error('[shell] media permissions not granted:', error));
   for (const listener of contextListeners) {
     await Promise.resolve(listener(launched)).catch((error) => console.error('[shell] context listener failed:', error));
   }

@@ -171,6 +171,15 @@ function handOff(name: string, key: Buffer, message: SecondInstanceMessage): Pro
   });
 }
 
+/**
+ * Gives `message` to the instance running for `userData`, if one runs and takes it; true when it
+ * did. For a launcher that would otherwise start services of its own before the app finds out it
+ * is a second instance.
+ */
+export async function handToRunningInstance(userData: string, message: SecondInstanceMessage): Promise<boolean> {
+  return (await handOff(instanceSocketName(userData), instanceKey(userData), message)) === 'handed';
+}
+
 function serve(name: string, key: Buffer, onSecondInstance: (message: SecondInstanceMessage) => void): Promise<Server | 'in-use'> {
   const server = createServer((socket) => {
     const { read, setLimit } = lineReader(socket);

@@ -575,6 +575,19 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     return this.#op(() => this.#setWindowState('normal'));
   }
 
+  /**
+   * Maximises a normal window and restores a maximised one, decided on the state the window
+   * manager reports once every earlier change has settled: read any earlier, a toggle during a
+   * slow maximise would maximise again and undo nothing.
+   */
+  toggleMaximize(): Promise<void> {
+    return this.#op(async () => {
+      const bounds = await this.#native.readBounds().catch(() => undefined);
+      if (bounds) this.#applyState(bounds);
+      await this.#setWindowState(this.#maximized ? 'normal' : 'maximized');
+    });
+  }
+
   /** Back from minimised (to maximised if it was) and shown. */
   restore(): Promise<void> {
     return this.#op(async () => {

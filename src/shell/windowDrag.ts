@@ -80,6 +80,9 @@ export function enableWindowDrag(options: { windows?: readonly WindowKind[] } = 
       while (drag.pending && !window.isDestroyed()) {
         const { x, y } = drag.pending;
         drag.pending = undefined;
+        // A press without travel (the first click of a double click) moves nothing; and a window
+        // maximised since the press is not to be restored by a move.
+        if ((x === drag.startX && y === drag.startY) || window.isMaximized()) continue;
         await window.setPosition(drag.windowX + x - drag.startX, drag.windowY + y - drag.startY);
       }
     } catch (error) {

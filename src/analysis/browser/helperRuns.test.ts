@@ -314,6 +314,42 @@ describe('how runs end', () => {
     expect(reports).toEqual([]);
   });
 
+  it('cancelling while the helper is being started ends it once it has started', async () => {
+    setSwitches({ TAVIO_HELPER_HANG: '1' });
+    let spawning!: () => void;
+    const spawnBegun = new Promise<void>((resolve) => (spawning = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const startedPids: number[] = [];
+    setHost({
+      ...kit.host,
+      proc: {
+        ...kit.host.proc,
+        // The start takes a while, as it can on a busy machine: the cancel arrives in the middle of it.
+        spawn: async (command, args, options) => {
+          spawning();
+          await gate;
+          const child = await kit.host.proc.spawn(command, args, options);
+          startedPids.push(child.pid);
+          return child;
+        },
+      },
+    });
+    try {
+      const controller = new AbortController();
+      const run = runs.getHighlightClips({ videoUri: await fixture('standard'), cancelSignal: controller.signal });
+      await spawnBegun;
+      controller.abort();
+      await expect(run).rejects.toBeInstanceOf(AnalysisCanceledError);
+      release();
+      await waitUntil(() => startedPids.length === 1, 10_000);
+      await waitUntil(() => !alive(startedPids[0]!) && helperPids().length === 0, 10_000);
+      expect(reports).toEqual([]);
+    } finally {
+      setHost(kit.host);
+    }
+  });
+
   it('cancelling while the installation runs starts no helper', async () => {
     const fresh = kit.service({ basepath: join(kit.folders.root, 'cancelled-install') });
     const spawned: string[] = [];

@@ -1,1 +1,2 @@
 export * from './common/mediaUrls';
+export * from './common/platformIcons';

@@ -140,7 +140,7 @@ describe('account store', () => {
       platform_id: 'tw-1001',
       platform_name: 'standin_player',
       platform: 'twitch_account',
-      avatar: 'https://cdn.example.test/avatar.png',
+      avatar: `${standins.server.url}/static/imgs/avatars/standin_player.png`,
     });
     expect(first.user.userInfo?.user_id).toBe(4242);
     const { accessToken, refreshToken } = first.user.tokens!;

@@ -44,6 +44,19 @@ function flowsWithBrowser(options: BrowserOptions & { manual?: boolean } = {}) {
   return { flows, opened, visits, focus, lastVisit: () => visits.at(-1)! };
 }
 
+/** One raw request to the loopback server with the Host header and target given. */
+function rawGet(port: number, path: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 function portOf(url: string): number {
   const u = new URL(url);
   return Number(u.searchParams.get('port') ?? new URL(u.searchParams.get('redirect_uri')!).port);
@@ -141,40 +154,17 @@ describe('browser sign-in', () => {
     await setAccount({});
   });
 
-  it('takes a callback with a broken Host header as a failed sign-in and keeps running', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { flows, opened } = flowsWithBrowser({ manual: true });
-    const pending = flows.start({ type: 'login' });
-    pending.catch(() => undefined);
-    const port = portOf(await waitForOpen(opened));
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = httpRequest(
-        { host: '127.0.0.1', port, path: '/?success=true&code=abc', headers: { host: '[::bad' } },
-        (res) => {
-          let body = '';
-          res.on('data', (c: Buffer) => (body += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    // The code from a forged Host is still read from the path; the stand-in knows no such code.
-    await expect(pending).rejects.toThrow('Token exchange failed with status 400');
-    expect(answer.body).toContain('Sign In Failed');
-  });
-
   it('never writes the code to the log of a failed callback', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { flows, opened } = flowsWithBrowser({ manual: true });
     const pending = flows.start({ type: 'login' });
     pending.catch(() => undefined);
     const port = portOf(await waitForOpen(opened));
-    await fetch(`http://127.0.0.1:${port}/other/path?success=false&code=SECRET-CODE&reason=denied`);
+    await fetch(`http://127.0.0.1:${port}/?success=false&code=SECRET-CODE&reason=denied`);
     await expect(pending).rejects.toThrow('Authentication was not successful');
     expect(JSON.stringify(warn.mock.calls)).not.toContain('SECRET-CODE');
     expect(warn).toHaveBeenCalledWith('[Auth] Callback failed:', {
-      path: '/other/path',
+      path: '/',
       success: 'false',
       hasCode: true,
       query: { reason: 'denied' },
@@ -249,6 +239,60 @@ describe('browser sign-in', () => {
     const visit = await followInBrowser(secondUrl);
     expect(visit.body).toContain('Sign In Complete');
     await expect(second).resolves.toMatchObject({ account: { platform: 'twitch' } });
+  });
+});
+
+describe('callbacks that are not the browser\'s redirect to us', () => {
+  /** Foreign Hosts on the callback path, then our own Host on other paths. */
+  const hostile = (port: number, callbackPath: string): [string, string][] => [
+    ['evil.example', callbackPath],
+    [`evil.example:${port}`, callbackPath],
+    ['[::1', callbackPath],
+    ['a b', callbackPath],
+    [`127.0.0.1:${port + 1}`, callbackPath],
+    [`127.0.0.1:${port}`, callbackPath === '/' ? '/discord' : '/'],
+    [`localhost:${port}`, '/favicon.ico'],
+  ];
+
+  async function expectRefused(port: number, callbackPath: string, query: string): Promise<void> {
+    for (const [host, path] of hostile(port, callbackPath)) {
+      const answer = await rawGet(port, `${path}?${query}`, host);
+      expect({ host, path, status: answer.status }).toEqual({ host, path, status: 400 });
+      expect(answer.body).not.toContain('Sign In');
+    }
+  }
+
+  it('answers 400 to each, exchanges nothing, and then completes the sign-in with the real callback', async () => {
+    const { flows, opened, focus } = flowsWithBrowser({ manual: true });
+    const pending = flows.start({ type: 'login' });
+    const url = await waitForOpen(opened);
+    await expectRefused(portOf(url), '/', 'success=true&code=forged');
+    expect(standins.server.requests({ path: '/api/v5/client/auth/data' })).toEqual([]);
+    expect(focus).not.toHaveBeenCalled();
+    expect((await followInBrowser(url)).body).toContain('Sign In Complete');
+    await expect(pending).resolves.toMatchObject({ account: { platform: 'twitch' } });
+  });
+
+  it('answers 400 to each on the Discord server, validates none, and then takes the real callback', async () => {
+    const { flows, opened } = flowsWithBrowser({ manual: true });
+    const pending = flows.connectDiscordWebhook();
+    const url = await waitForOpen(opened);
+    const state = new URL(url).searchParams.get('state')!;
+    await expectRefused(portOf(url), '/discord', `code=forged&state=${state}`);
+    expect(standins.server.requests({ path: '/discord/validate' })).toEqual([]);
+    await followInBrowser(url);
+    await expect(pending).resolves.toMatchObject({ guildId: '9001' });
+  });
+
+  it('takes the redirect addressed to localhost with its own port', async () => {
+    const { flows, opened } = flowsWithBrowser({ manual: true });
+    const pending = flows.start({ type: 'login' });
+    const port = portOf(await waitForOpen(opened));
+    const page = await fetch(opened[0]!, { redirect: 'manual' });
+    const redirect = new URL(page.headers.get('location')!);
+    const answer = await rawGet(port, redirect.pathname + redirect.search, `localhost:${port}`);
+    expect(answer).toMatchObject({ status: 200, body: expect.stringContaining('Sign In Complete') });
+    await expect(pending).resolves.toMatchObject({ account: { platform: 'twitch' } });
   });
 });
 

@@ -65,6 +65,22 @@ function readCallback(req: IncomingMessage): Callback | undefined {
   }
 }
 
+/**
+ * Only the browser's redirect to our own address is a callback. A page on another site can reach
+ * a loopback port through DNS rebinding, but then its Host names that site; other paths are not
+ * the redirect either. Both are refused and the flow keeps waiting for its real callback.
+ */
+function isOwnCallback(req: IncomingMessage, port: number, callbackPath: string): boolean {
+  const host = req.headers.host?.toLowerCase();
+  if (host !== `${LOOPBACK_HOST}:${port}` && host !== `localhost:${port}`) return false;
+  return readCallback(req)?.path === callbackPath;
+}
+
+function refuse(res: ServerResponse): void {
+  res.writeHead(400, { ...NO_CACHE, 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+  res.end('Bad request');
+}
+
 function answerPage(res: ServerResponse, headers: Record<string, string>, success: boolean): void {
   res.writeHead(200, { ...headers, 'Content-Type': 'text/html; charset=utf-8', Connection: 'close' });
   res.end(renderAuthResultPage(success));
@@ -162,6 +178,7 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
   function run<T>(
     slot: Slot,
     cancelMessage: string,
+    callbackPath: string,
     pageUrl: (port: number) => string,
     onCallback: (callback: Callback | undefined) => Promise<T>,
     headers: Record<string, string>,
@@ -173,6 +190,10 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
       const flow: Flow = { server, reject, finished: false };
       slot.flow = flow;
       server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+        if (!isOwnCallback(req, req.socket.localPort ?? 0, callbackPath)) {
+          refuse(res);
+          return;
+        }
         res.on('finish', () => server.closeAllConnections());
         if (flow.finished) {
           answerPage(res, headers, false);
@@ -246,6 +267,7 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
     return run<AuthStartResult>(
       signIn,
       AUTH_CANCELLED_MESSAGE,
+      '/',
       pageUrl,
       async (callback) => {
         const success = callback?.query.get('success') ?? null;
@@ -285,6 +307,7 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
     return run<DiscordWebhookResult>(
       discord,
       DISCORD_CANCELLED_MESSAGE,
+      '/discord',
       (port) => {
         redirectUri = `http://${LOOPBACK_HOST}:${port}/discord`;
         return `${settings.discordAuthorizeUrl}/oauth2/authorize?${query([

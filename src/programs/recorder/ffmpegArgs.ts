@@ -22,20 +22,37 @@ export interface CaptureInputs {
   systemGain: number;
   webcamDevice: string | null;
   webcamLocation: WebcamCorner;
-  preview: { width: number; height: number } | null;
+  /** `x`, `y`: where the preview window goes (outside the captured area). */
+  preview: { width: number; height: number; x?: number; y?: number } | null;
   output: string;
 }
 
 const shortest = (n: number) => String(Number(n.toFixed(4)));
 
+/**
+ * Grabbed frames waiting for the encoder. A busy machine slows the encoder; a long queue would
+ * then hold seconds of capture that only memory has, all lost when the recorder is killed. A short
+ * one makes the grabber wait instead: the output's constant rate fills the gap by repeating frames.
+ */
+const CAPTURE_QUEUE_FRAMES = '8';
+
+/**
+ * The encoder holds no frame back: no look-ahead, no B-frames (which reorder, so a frame waits
+ * for the ones after it), slices instead of frame threads (each of which holds a frame).
+ */
+const LIVE_X264_PARAMS = 'sliced-threads=1:rc-lookahead=0:sync-lookahead=0:bframes=0';
+
+/** Fragment length: at most this much encoded video is held in memory before it is written. */
+const FRAGMENT_MICROSECONDS = '250000';
+
 function videoInputArgs(input: VideoInput, c: CaptureInputs): string[] {
   const rate = shortest(c.framerate);
   switch (input.kind) {
     case 'window':
-      return ['-f', 'x11grab', '-thread_queue_size', '512', '-framerate', rate, '-draw_mouse', '1', '-window_id', String(input.windowId), '-i', input.display];
+      return ['-f', 'x11grab', '-thread_queue_size', CAPTURE_QUEUE_FRAMES, '-framerate', rate, '-draw_mouse', '1', '-window_id', String(input.windowId), '-i', input.display];
     case 'screen':
       return [
-        '-f', 'x11grab', '-thread_queue_size', '512', '-framerate', rate, '-draw_mouse', '1',
+        '-f', 'x11grab', '-thread_queue_size', CAPTURE_QUEUE_FRAMES, '-framerate', rate, '-draw_mouse', '1',
         '-video_size', `${input.width}x${input.height}`, '-grab_x', String(input.x), '-grab_y', String(input.y), '-i', input.display,
       ];
     case 'black':
@@ -51,8 +68,9 @@ function overlayPosition(corner: WebcamCorner): string {
 }
 
 /**
- * Fragmented MP4 in half-second pieces, written out as they are made, and an encoder without
- * look-ahead: a recorder killed at any moment leaves a file that plays up to about its last second.
+ * Fragmented MP4 in quarter-second pieces, each written out (and flushed) as it closes, behind a
+ * short capture queue and an encoder that holds no frames back: a recorder killed at any moment
+ * leaves a file that plays up to less than half a second before its end.
  */
 export function buildFfmpegArgs(c: CaptureInputs): string[] {
   const args = ['-hide_banner', '-loglevel', 'info', '-nostats', '-progress', 'pipe:1'];
@@ -101,12 +119,15 @@ export function buildFfmpegArgs(c: CaptureInputs): string[] {
   if (audio.length === 2) args.push('-map', '[aout]');
   else if (audio.length === 1) args.push('-map', audio[0]!);
   args.push(
-    '-c:v', 'libx264', '-preset', 'veryfast', '-x264-params', 'sliced-threads=1:rc-lookahead=0:sync-lookahead=0',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-x264-params', LIVE_X264_PARAMS,
     '-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`,
     '-g', String(Math.max(1, Math.round(c.framerate * 2))), '-r', rate, '-pix_fmt', 'yuv420p',
   );
   if (audio.length > 0) args.push('-c:a', 'aac', '-b:a', '160k', '-ar', '48000');
-  args.push('-movflags', '+empty_moov+default_base_moof', '-frag_duration', '500000', '-flush_packets', '1', '-f', 'mp4', '-y', c.output);
-  if (c.preview) args.push('-map', '[preview]', '-pix_fmt', 'yuv420p', '-window_title', PREVIEW_WINDOW_TITLE, '-f', 'sdl2', PREVIEW_WINDOW_TITLE);
+  args.push('-movflags', '+empty_moov+default_base_moof', '-frag_duration', FRAGMENT_MICROSECONDS, '-flush_packets', '1', '-f', 'mp4', '-y', c.output);
+  if (c.preview) {
+    const place = c.preview.x !== undefined && c.preview.y !== undefined ? ['-window_x', String(c.preview.x), '-window_y', String(c.preview.y)] : [];
+    args.push('-map', '[preview]', '-pix_fmt', 'yuv420p', '-window_title', PREVIEW_WINDOW_TITLE, ...place, '-f', 'sdl2', PREVIEW_WINDOW_TITLE);
+  }
   return args;
 }

@@ -119,9 +119,15 @@ interface Progress {
 const SETPRIV = '/usr/bin/setpriv';
 const pdeathWrapper = existsSync(SETPRIV) ? [SETPRIV, '--pdeathsig', 'SIGTERM', '--'] : [];
 
+// The preview window is one the window manager leaves alone (override-redirect), so it can sit
+// beside the screen, outside everything captured: on the screen it would be recorded (a recursive
+// picture), and where it covers the game, the game would be lost. Chromium's window capture reads
+// it from its own picture, which off the screen is still drawn.
+const PREVIEW_ENV = { SDL_X11_FORCE_OVERRIDE_REDIRECT: '1' };
+
 function ffmpegRun(args: string[]) {
   const [command, ...prefix] = [...pdeathWrapper, ffmpegPath];
-  const child: ChildProcess = spawn(command!, [...prefix, ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(command!, [...prefix, ...args], { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...PREVIEW_ENV } });
   current = child;
   const progress: Progress = { frames: 0, dropped: 0 };
   let errorText = '';
@@ -164,6 +170,9 @@ async function record(options: RecorderOptions): Promise<number> {
     webcam = await findWebcam(options.webcam);
     log(webcam ? `Webcam "${options.webcam}" is ${webcam}` : 'No webcam found, recording without it');
   }
+  // Just right of the whole X screen (every display): outside any capture of it.
+  const screen = options.preview && video.kind !== 'black' ? await displaySize() : null;
+  const preview = options.preview && screen ? { ...options.preview, x: screen.width, y: 0 } : options.preview;
   const args = buildFfmpegArgs({
     video,
     width: options.width,
@@ -177,7 +186,7 @@ async function record(options: RecorderOptions): Promise<number> {
     systemGain: options.systemAudioGain,
     webcamDevice: webcam,
     webcamLocation: options.webcamLocation ?? 'bottom_left',
-    preview: options.preview,
+    preview,
     output: options.output,
   });
   if (options.debug) log(`ffmpeg ${args.join(' ')}`);

@@ -65,6 +65,18 @@ describe('FFmpeg command line of a recording', () => {
     expect(args.join(' ')).toContain('-window_id 42 -i :1');
     expect(graph(args)).toContain('force_original_aspect_ratio=decrease');
     expect(args.slice(-9)).toEqual(['-map', '[preview]', '-pix_fmt', 'yuv420p', '-window_title', 'QuenlarRecorderPreview', '-f', 'sdl2', 'QuenlarRecorderPreview']);
-    expect(args.join(' ')).toContain('-movflags +empty_moov+default_base_moof -frag_duration 500000');
+    // Placed where asked: beside the screen, outside what is captured.
+    const placed = buildFfmpegArgs(inputs({ preview: { width: 480, height: 270, x: 1920, y: 0 } }));
+    expect(placed.join(' ')).toContain('-window_title QuenlarRecorderPreview -window_x 1920 -window_y 0 -f sdl2 QuenlarRecorderPreview');
+  });
+
+  it.each([
+    ['a screen', { kind: 'screen', display: ':1', x: 0, y: 0, width: 1920, height: 1080 }],
+    ['a window', { kind: 'window', display: ':1', windowId: 42 }],
+  ] as const)('holds back little of %s for a crash to lose: short capture queue, no look-ahead or B-frames, quarter-second fragments', (_name, video) => {
+    const line = buildFfmpegArgs(inputs({ video })).join(' ');
+    expect(line).toContain('-f x11grab -thread_queue_size 8 ');
+    expect(line).toContain('-x264-params sliced-threads=1:rc-lookahead=0:sync-lookahead=0:bframes=0');
+    expect(line).toContain('-movflags +empty_moov+default_base_moof -frag_duration 250000 -flush_packets 1');
   });
 });

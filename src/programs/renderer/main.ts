@@ -159,10 +159,16 @@ function progressReader(duration: number) {
 }
 
 /** Fault switches for tests: a non-JSON line, a failure after some progress, a hang. */
-async function injectedFaults(): Promise<void> {
+async function injectedFaults(outputPath: string): Promise<void> {
   if (env.TAVIO_RENDERER_NOISE === '1') await writeLine('renderer: warming up (not JSON)');
   const failAt = env.TAVIO_RENDERER_FAIL_AT;
   if (failAt !== undefined) {
+    // A run that fails part-way has usually written part of its output already.
+    const partial = Number(env.TAVIO_RENDERER_PARTIAL_BYTES ?? '0');
+    if (partial > 0) {
+      mkdirSync(dirname(outputPath), { recursive: true });
+      writeFileSync(outputPath, Buffer.alloc(partial));
+    }
     progress(Number(failAt));
     await progressChain;
     const chars = Number(env.TAVIO_RENDERER_STDERR_CHARS ?? '0');
@@ -188,7 +194,7 @@ async function main(): Promise<number> {
     copyFileSync(args.configPath, join(capture, basename(args.configPath)));
     writeFileSync(join(capture, 'args.json'), JSON.stringify(process.argv.slice(2)));
   }
-  await injectedFaults();
+  await injectedFaults(args.outputPath);
   const ffmpegProgram = findFfmpeg(args.ffmpegPath);
   const ffprobe = join(dirname(ffmpegProgram), basename(ffmpegProgram).replace(/^ffmpeg/, 'ffprobe'));
   const audioKnown = new Map<string, boolean>();

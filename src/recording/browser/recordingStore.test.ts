@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRecordingHarness, type RecordingHarness } from '../../../test/recordingStore';
+import { probeSummary } from '../../../test/media';
 import { useStandins } from '../../../test/standins';
 import { mergeOverlappingHighlights } from '../../core/highlights';
 import { overridePlatform, resetPlatform } from '../../core/platform';
@@ -51,10 +52,14 @@ const start = async (shell?: Parameters<typeof startRecordingHarness>[0]['shell'
 describe('recording store', () => {
   it('records a session from start to stop: file, storage, manual highlights merged, analytics and the health check', async () => {
     await start();
-    const id = await h.recording.startRecordingSession(await request());
+    const asked = await request();
+    const id = await h.recording.startRecordingSession(asked);
     expect(id).toBeDefined();
     expect(h.recording.isRecording).toBe(true);
     await h.until(() => (h.recording.recordingStatus.duration ?? 0) >= 1);
+    // The timer counts from the recorder's start; on a busy machine its first frame comes later,
+    // so the file itself must hold a second of video before the stop.
+    await vi.waitFor(async () => expect((await probeSummary(asked.outputPath)).videoDuration).toBeGreaterThanOrEqual(1), { timeout: 20_000, interval: 100 });
     h.recording.createManualHighlight(15);
     h.recording.createManualHighlight(15);
     expect(h.toasts.filter((t) => t.title === 'Manual highlight captured')).toHaveLength(2);
@@ -76,7 +81,7 @@ describe('recording store', () => {
     expect(h.events('recording_stopped')[0]!.properties).toMatchObject({ gamingSessionId: id, manualClipsCount: 2 });
 
     await h.until(() => h.events('recording_video_health').length > 0);
-    expect(h.events('recording_video_health')[0]!.properties).toMatchObject({ gamingSessionId: id, result: 'likely_black', requestedSampleCount: 5 });
+    expect(h.events('recording_video_health')[0]!.properties).toMatchObject({ gamingSessionId: id, result: 'likely_black', requestedSampleCount: 5, sampleCount: 5, failedSampleCount: 0, blackSampleCount: 5 });
     expect(h.crashMessages).toEqual([{ message: 'Recording video health: likely_black', level: 'warning', tags: { subsystem: 'recorder', videoHealth: 'likely_black' } }]);
     await h.until(() => h.content.allIndexEntries.some((row) => row.recordingStorage?.path === session.videoPath));
     expect(h.recording.recordingStorageVersion).toContain(`${id}:${session.videoPath}:`);

@@ -22,6 +22,12 @@ beforeAll(async () => {
     // A small white logo: 3 % of the frame.
     ffmpeg('-f', 'lavfi', '-i', 'color=c=black:size=320x180:rate=25:duration=3', '-vf', 'drawbox=x=10:y=10:w=56:h=31:color=white:t=fill', '-c:v', 'libx264', '-preset', 'ultrafast', path('logo.mp4')),
     ffmpeg('-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-c:a', 'aac', path('audio.mp4')),
+    // As the recorder writes it: 15 fps in fragments, 11 frames, so the last sample point (0.683 s)
+    // lies after the last frame's start (0.667 s).
+    ffmpeg(
+      '-f', 'lavfi', '-i', 'color=c=black:size=320x180:rate=15', '-frames:v', '11', '-c:v', 'libx264', '-preset', 'veryfast',
+      '-g', '30', '-movflags', '+empty_moov+default_base_moof', '-frag_duration', '500000', path('short-black-fragmented.mp4'),
+    ),
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25', '-frames:v', '1', '-c:v', 'libx264', '-preset', 'ultrafast', path('one-frame.mp4')),
   ]);
   const whole = await readFile(path('testsrc.mp4'));
@@ -36,6 +42,7 @@ describe('recording health check', () => {
   it.each([
     ['a test pattern', 'testsrc.mp4', { result: 'healthy', requestedSampleCount: 5, sampleCount: 5, failedSampleCount: 0, blackSampleCount: 0 }],
     ['black video', 'black.mp4', { result: 'likely_black', requestedSampleCount: 5, sampleCount: 5, blackSampleCount: 5 }],
+    ['a short fragmented black recording at 15 fps', 'short-black-fragmented.mp4', { result: 'likely_black', requestedSampleCount: 5, sampleCount: 5, failedSampleCount: 0, blackSampleCount: 5 }],
     ['black video with a small bright logo', 'logo.mp4', { result: 'healthy', blackSampleCount: 0 }],
     ['audio without a picture', 'audio.mp4', { result: 'unreadable', requestedSampleCount: 5, sampleCount: 0, failedSampleCount: 5, error: 'Could not decode any sampled video frame' }],
     ['a truncated file', 'truncated.mp4', { result: 'unreadable', requestedSampleCount: 0, failedSampleCount: 0 }],

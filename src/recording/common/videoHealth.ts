@@ -79,8 +79,11 @@ export interface SampleOptions {
 
 export async function sampleFrameLuma(path: string, time: number, options: SampleOptions = {}): Promise<FrameLumaSample> {
   const ffmpeg = options.ffmpeg ?? (await ffmpegPath());
+  // The frame is taken at the key frame the seek lands on: an exact seek drops every frame before
+  // the time, so a point between the last frame's start and the end (where the last sample of a
+  // short or low-rate recording falls) would decode nothing.
   const child = await getHost().proc.spawn(ffmpeg, [
-    '-v', 'error', '-ss', time.toFixed(3), '-i', path, '-frames:v', '1',
+    '-v', 'error', '-noaccurate_seek', '-ss', time.toFixed(3), '-i', path, '-frames:v', '1',
     '-vf', `scale=${t.frameWidth}:-2:flags=fast_bilinear,format=gray`, '-f', 'rawvideo', 'pipe:1',
   ]);
   const chunks: Uint8Array[] = [];

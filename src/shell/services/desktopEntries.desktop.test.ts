@@ -54,6 +54,15 @@ describe('links and folders through the desktop', () => {
     expect(await opened()).toEqual(['https://example.com/a?b=c%20d']);
   });
 
+  it('fails when the opener finds nothing to open the link with, or the browser it starts fails', async () => {
+    const { env } = xdgHome();
+    // No handler of the scheme anywhere: xdg-open ends with its error at once.
+    await expect(createShell({ ...env, BROWSER: '/bin/false' }).openExternal('nosuchscheme-7f3a://x')).rejects.toThrow('opened nothing');
+    await expect(createShell({ ...env, TAVIO_URL_OPENER: '/bin/false' }).openExternal('https://example.com/')).rejects.toThrow(
+      'The opener ended with 1 and opened nothing',
+    );
+  });
+
   it('rejects a text that is no URL and opens nothing', async () => {
     const { env, opened } = await handlerFor('x-scheme-handler/https');
     await expect(createShell(env).openExternal('--help')).rejects.toThrow();

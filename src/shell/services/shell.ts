@@ -7,16 +7,30 @@ import { callMethod, connectSessionBus, nameHasOwner } from './dbus';
 const FILE_MANAGER = 'org.freedesktop.FileManager1';
 
 /**
- * Starts the desktop's opener (xdg-open, or the program `<prefix>URL_OPENER` names) and does not
- * wait: with no desktop running it stays until the opened program ends.
+ * How long the opener may run before it counts as having opened the target: with no desktop
+ * running it stays until the opened program ends, so its end is not awaited for ever.
+ */
+export const OPENER_SETTLE_MS = 5_000;
+
+/**
+ * Starts the desktop's opener (xdg-open, or the program `<prefix>URL_OPENER` names). It fails when
+ * the opener ends with an error (no program for the target, a browser that refuses to start, as
+ * Chromium does for root), so a caller waiting for the opened page learns that nothing opened.
  */
 function xdgOpen(target: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(shellEnv('URL_OPENER', env) || 'xdg-open', [target], { env, detached: true, stdio: 'ignore' });
+    let timer: NodeJS.Timeout | undefined;
     child.once('error', reject);
     child.once('spawn', () => {
       child.unref();
-      resolvePromise();
+      timer = setTimeout(resolvePromise, OPENER_SETTLE_MS);
+      timer.unref();
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolvePromise();
+      else reject(new Error(`The opener ended with ${code ?? signal} and opened nothing`));
     });
   });
 }

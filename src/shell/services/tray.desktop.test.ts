@@ -26,6 +26,8 @@ describe('tray without a tray host', () => {
     const tray = makeTray();
     await tray.ready;
     expect(tray.getModel().backend).toBe('model');
+    // Nobody can see or click it: the app must not hide itself behind it.
+    expect(tray.isShown()).toBe(false);
   });
 });
 
@@ -65,6 +67,7 @@ describe('tray icon in a tray host', () => {
     tray.setContextMenu(Menu.buildFromTemplate([{ label: 'Tavio', click: show }, { label: 'Quit' }]));
     await tray.ready;
     expect(tray.getModel().backend).toBe('systray');
+    expect(tray.isShown()).toBe(true);
     // A click on the icon opens its menu (an appindicator has no click of its own); the keyboard picks "Tavio".
     for (let attempt = 0; attempt < 20 && show.mock.calls.length === 0; attempt++) {
       await new Promise((r) => setTimeout(r, 250));

@@ -12,6 +12,14 @@ afterEach(() => {
 });
 
 describe('tray model', () => {
+  it('counts as shown when asked for by name (tests drive it as the tray host), never once destroyed', async () => {
+    const tray = makeTray('model');
+    await tray.ready;
+    expect(tray.isShown()).toBe(true);
+    tray.destroy();
+    expect(tray.isShown()).toBe(false);
+  });
+
   it('shows the tooltip and menu, fires the clicked item and the icon click', async () => {
     const tray = makeTray('model');
     await tray.ready;

@@ -72,6 +72,8 @@ export class Tray extends EventEmitter {
   private destroyed = false;
   private backend: TrayBackend = 'model';
   private systray: SysTrayType | null = null;
+  /** The model was asked for by name: tests drive it as the tray host they stand in for. */
+  private readonly modelAsked: boolean;
   /** Settles once the backend is chosen (and systray2 is up, where it is used). */
   readonly ready: Promise<void>;
 
@@ -83,6 +85,7 @@ export class Tray extends EventEmitter {
     live.add(this);
     const env = options.env ?? process.env;
     const wanted = options.backend ?? (trayEnv(env) ?? 'auto');
+    this.modelAsked = wanted === 'model';
     this.ready = this.startBackend(wanted, env).catch((error: unknown) => {
       this.backend = 'model';
       this.emit('backend-error', error);
@@ -116,6 +119,15 @@ export class Tray extends EventEmitter {
       toolTip: this.toolTip,
       items: (this.menu?.items ?? []).filter((i) => i.visible).map((i) => ({ label: i.label, type: i.type, enabled: i.enabled, checked: i.checked })),
     };
+  }
+
+  /**
+   * Whether the user can reach the icon: a tray host shows it, or the model was asked for by
+   * name. Without one (a desktop with no tray host, or its program died) nothing but the main
+   * window can bring the app back or quit it.
+   */
+  isShown(): boolean {
+    return !this.destroyed && (this.modelAsked || (this.backend === 'systray' && this.systray !== null));
   }
 
   /** A click on the icon. */

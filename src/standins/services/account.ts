@@ -7,6 +7,7 @@
  * be scripted through the server's control API.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { AVATAR_PATH } from './pictures';
 import type { StandinRequest, StandinServer } from './server';
 
 const SWITCHES_PATH = '/__standins/account';
@@ -180,7 +181,7 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
       body: {
         user_id: USER_ID,
         email: 'player@example.test',
-        avatar: 'https://cdn.example.test/avatar.png',
+        avatar: `${server.url}${AVATAR_PATH}`,
         primary_account_type: 'twitch_account',
         twitch_account: account('twitch', 'tw-1001', 'standin_player'),
         youtube_account: account('youtube', 'yt-2002', 'Stand-in Channel'),

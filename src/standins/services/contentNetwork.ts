@@ -9,6 +9,8 @@ import type { StandinRequest, StandinServer } from './server';
 export const HELPER_MANIFEST_PATH = '/production/manifest_win_x86_64.json';
 export const HELPER_ZIP_PATH = /^\/(?<environment>production|staging)\/tessaron\/(?<file>[A-Za-z0-9._+-]+\.zip)$/;
 const SWITCHES_PATH = '/__standins/content-network';
+/** The app's static update feed (its RELEASES list) for each platform and processor. */
+export const UPDATE_FEED_RELEASES_PATH = /^\/tavio\/production\/(?<platform>[a-z0-9]+)\/(?<arch>[a-z0-9_]+)\/RELEASES$/;
 
 // Loaded on the first request, so code that only starts the stand-ins (in a page-like test
 // environment too) never loads the bundler.
@@ -76,6 +78,9 @@ export function installContentNetworkRoutes(server: StandinServer, initial: Cont
     }
     return { headers: { 'content-type': 'application/zip' }, body: pack.zip };
   });
+
+  // No release is newer than the running build: an empty list is the feed's "no update".
+  server.route('GET', UPDATE_FEED_RELEASES_PATH, () => ({ headers: { 'content-type': 'text/plain; charset=utf-8' }, body: '' }));
 
   server.route('PUT', SWITCHES_PATH, (request: StandinRequest) => {
     switches = JSON.parse(request.body.toString('utf8') || '{}') as ContentNetworkSwitches;

@@ -9,7 +9,9 @@ import { installAccountRoutes } from './account';
 import { installCatalogueRoute } from './catalogue';
 import { installContentNetworkRoutes } from './contentNetwork';
 import { installHighlightRoutes } from './highlight';
+import { installPictureRoutes } from './pictures';
 import { installRecorderAddonRoute } from './recorderAddon';
+import { installStaticMediaRoutes } from './staticMedia';
 import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
 import { installTelemetryRoutes } from './telemetry';
 
@@ -22,6 +24,8 @@ export async function startStandinServices(options: StandinServerOptions = {}): 
   installTelemetryRoutes(server);
   installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
   installRecorderAddonRoute(server);
+  installStaticMediaRoutes(server);
+  installPictureRoutes(server);
   return server;
 }
 

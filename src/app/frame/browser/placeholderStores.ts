@@ -1,7 +1,7 @@
 /**
  * Stand-ins, under the real stores' ids, for the few members of other features' stores that the
- * frame reads, in their least form until those features are in place: nothing is dragged, the
- * search is closed, and the onboarding offer never opens by itself.
+ * frame reads, in their least form until those features are in place: the onboarding offer never
+ * opens by itself.
  *
  * Replacing one: define the real store under the same id in its feature (`browser/` folder, with at
  * least these members), export it from the feature's `index.ts`, delete its stand-in here and point
@@ -10,16 +10,6 @@
  */
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-
-export const useGlobalDragDropStore = defineStore('globalDragDropStore', () => {
-  const isDragging = ref(false);
-  return { isDragging };
-});
-
-export const useSearchBarStore = defineStore('searchBar', () => {
-  const isSearchOpen = ref(false);
-  return { isSearchOpen };
-});
 
 export const useOnboardingOfferStore = defineStore('onboardingOffer', () => {
   const isOpen = ref(false);

@@ -5,20 +5,8 @@
 import { defineStore, storeToRefs } from 'pinia';
 import { readonly, ref } from 'vue';
 
-export const useGetStartedVisibilityStore = defineStore('getStartedVisibility', () => {
-  const isGetStartedVisible = ref(true);
-  function setMainButtonVisibility(visible: boolean): void {
-    isGetStartedVisible.value = visible;
-  }
-  return { isGetStartedVisible, setMainButtonVisibility };
-});
-
-/** Whether the home screen's own get-started button is in view (the header then hides its copies). */
-export function useGetStartedVisibility() {
-  const store = useGetStartedVisibilityStore();
-  const { isGetStartedVisible } = storeToRefs(store);
-  return { isGetStartedVisible: readonly(isGetStartedVisible), setMainButtonVisibility: store.setMainButtonVisibility };
-}
+// The get-started visibility belongs to the home screen, which sets it.
+export { useGetStartedVisibility } from '../../../home';
 
 export interface OnboardingStepper {
   isFirst: boolean;

@@ -3,8 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { setHost, type Host } from '../../../core/host';
-import { withServices } from '../../../../test/services';
 import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
+import { withServices } from '../../../../test/services';
 
 // The page side of the shell's messaging with the settings file held in memory, installed before
 // the stores' modules read it.

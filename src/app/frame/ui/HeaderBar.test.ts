@@ -2,11 +2,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
+import { TooltipProvider } from 'reka-ui';
 import type { AppTheme } from '../../../core/tables';
 import type { EditorReelSource } from '../browser/editorHeaderState';
 import { setHost, type Host } from '../../../core/host';
-import { withServices } from '../../../../test/services';
 import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
+import { withServices } from '../../../../test/services';
 
 // The page side of the shell's messaging with the settings file held in memory, installed before
 // the stores' modules read it.
@@ -32,10 +33,16 @@ async function mountHeader(path: string, theme: AppTheme = 'Dark', provide: Reco
   const preferences = useUserPreferencesStore();
   await preferences.ready;
   preferences.setTheme(theme);
-  const wrapper = mount({ components: { HeaderBar, WindowTitleBar }, template: '<WindowTitleBar /><HeaderBar />' }, { global: { plugins: [...plugins, router], provide }, attachTo: document.body });
+  const wrapper = mount({ components: { HeaderBar, WindowTitleBar, TooltipProvider }, template: '<TooltipProvider><WindowTitleBar /><HeaderBar /></TooltipProvider>' }, { global: { plugins: [...plugins, router], provide }, attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
+
+// The header brings the import button and drop store from the analysis feature's face; loading it
+// once here (under the hook's longer limit) keeps that first load out of the first test's time.
+beforeAll(async () => {
+  await import('./HeaderBar.vue');
+});
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -65,7 +72,7 @@ describe('header by route', () => {
 
   it('shows the recording controls only while the get-started button is out of view, and hides them with the menu while searching', async () => {
     const { useGetStartedVisibility } = await import('../browser/screenHandoffStores');
-    const { useSearchBarStore } = await import('../browser/placeholderStores');
+    const { useSearchBarStore } = await import('../../../home');
     const wrapper = await mountHeader('/');
     const has = (text: string) => wrapper.findAll('button').some((b) => b.text().includes(text) || b.attributes('aria-label') === text);
     expect(has('Record')).toBe(false);
@@ -219,7 +226,7 @@ describe('account menu', () => {
 
 describe('drop layer', () => {
   it('covers the window with its drop box while a file is dragged', async () => {
-    const { useGlobalDragDropStore } = await import('../browser/placeholderStores');
+    const { useGlobalDragDropStore } = await import('../../../analysis');
     const wrapper = await mountHeader('/');
     expect(wrapper.find('[data-testid="drop-layer"]').exists()).toBe(false);
     useGlobalDragDropStore().isDragging = true;

@@ -76,8 +76,8 @@ export const useProtocolLinksStore = defineStore('protocolLinks', () => {
     }
   }
 
-  async function confirmLogRequest(): Promise<void> {
-    const request = pendingLogRequest.value;
+  /** `request`: the one the user answered, when the dialog has already let go of it. */
+  async function confirmLogRequest(request: PendingLogRequest | null = pendingLogRequest.value): Promise<void> {
     pendingLogRequest.value = null;
     if (request) await sendLogs(request.reason);
   }

@@ -29,6 +29,9 @@ import { analysisContribution } from '../../../analysis';
 import { recordingContribution, useRecordingStore } from '../../../recording';
 import { renderContribution } from '../../../render';
 import { supportContribution } from '../../../support';
+import { createAuxiliaryWindows, IAuxiliaryWindows } from '../../auxiliary/browser/auxiliaryWindows';
+import { provideService } from '../../../core/services';
+import { homeContribution } from '../../../home';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -73,6 +76,9 @@ initCrashReporting();
 // 7.
 initAnalytics();
 
+// The live chat and the video guides open beside this window.
+const auxiliaryWindows = createAuxiliaryWindows(pinia);
+
 const services: AppServices = {
   host: getHost(),
   drawing,
@@ -83,14 +89,18 @@ const services: AppServices = {
   ...renderContribution(pinia),
   ...recordingContribution(app, pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
   ...supportContribution(frame),
+  // The header's "Customer support", the help button and the forms' "Talk to support" open this window.
+  liveChat: { open: () => void auxiliaryWindows.liveChat.openLivechatWindow() },
   analytics: getAnalyticsClient(),
 };
 provideAppServices(app, services);
+provideService(app, IAuxiliaryWindows, auxiliaryWindows);
 app.use(router);
 // A recording that stops asks for its session card to be shown.
 followSessionScrollTargets(pinia);
 // The recording store listens to the game monitor from the start.
 useRecordingStore(pinia);
+homeContribution(pinia);
 // 8.
 app.mount('#app');
 // The first route drawn: what the start-up benchmark calls interactive.
@@ -98,5 +108,5 @@ void router.isReady().then(() => requestAnimationFrame(() => performance.mark('t
 
 if ('__tavioTestHost' in globalThis) {
   // End-to-end runs only (the host's test hooks are on): lets the driver open notices the way the app's features do.
-  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow }) });
+  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow, auxiliaryWindows }) });
 }

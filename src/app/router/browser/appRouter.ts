@@ -2,6 +2,7 @@
  * The main window's five routes, the onboarding gate and the scroll memory. Screens load on
  * their first visit.
  */
+import { Home } from '../../../home';
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 
 export const ONBOARDING_PATH = '/onboarding';
@@ -45,7 +46,7 @@ export function editorRouteProps(route: Pick<RouteLocationNormalized, 'params' |
 }
 
 export const routes: RouteRecordRaw[] = [
-  { name: 'Home', path: '/', component: () => import('../../screens/ui/HomeScreen.vue') },
+  { name: 'Home', path: '/', component: Home },
   { name: 'Onboarding', path: ONBOARDING_PATH, component: () => import('../../screens/ui/OnboardingScreen.vue') },
   { name: 'Settings', path: '/settings', component: () => import('../../screens/ui/SettingsScreen.vue') },
   { name: 'IconGallery', path: '/icon-gallery', component: () => import('../../screens/ui/IconGalleryScreen.vue') },

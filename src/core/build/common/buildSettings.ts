@@ -37,6 +37,10 @@ export interface BuildSettings {
   analyticsApiHost: string;
   /** Crash-reporting project address (DSN). */
   crashReportDsn: string;
+  /** The maker's web site, with its "/terms" and "/privacy" pages. */
+  websiteBaseUrl: string;
+  /** The external page where a call with support can be scheduled. */
+  schedulingCallUrl: string;
 }
 
 export type BuildSettingName = keyof BuildSettings;
@@ -59,6 +63,8 @@ export const BUILD_SETTING_NAMES: readonly BuildSettingName[] = [
   'analyticsToken',
   'analyticsApiHost',
   'crashReportDsn',
+  'websiteBaseUrl',
+  'schedulingCallUrl',
 ];
 
 /** `accountServiceBaseUrl` → `ACCOUNT_SERVICE_BASE_URL`. */

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useStandins } from '../../../../test/standins';
 import { installAccountRoutes, type AccountStandin } from '../../../standins/services/account';
 import { installHighlightRoutes, type HighlightStandin } from '../../../standins/services/highlight';
@@ -9,6 +9,7 @@ import { defaultBuildSettings, setBuildSettings } from '../../build/common/build
 import { setHost } from '../../host';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { setKeyValueStorage } from '../../platform/browser/keyValueStorage';
+import { useUserPreferencesStore } from '../../preferences';
 import { QuotaExceededError } from '../common/errors';
 import {
   createShare,
@@ -79,6 +80,14 @@ function signedIn(yes = true): string {
 
 beforeEach(() => {
   signedIn();
+});
+
+// Each test's page saves its preferences a moment later; written now, no save outlives the file's
+// folder (a loaded machine delayed one past the folder's removal, which made it again).
+afterEach(async () => {
+  const preferences = useUserPreferencesStore();
+  await preferences.ready;
+  await preferences.forceSync();
 });
 
 describe('service client', () => {

@@ -39,6 +39,11 @@ export interface InvokeChannels {
   'shell:openExternal': { request: [url: string]; response: void };
   'recording:getSources': { request: [thumbnailWidth?: number, thumbnailHeight?: number]; response: CaptureSource[] };
   'recording:getRecorderPreviewSource': { request: []; response: { id: string; name: string } | null };
+  /** Gives a "window:<xid>:0" source the title the page's desktop capture picks, until released. */
+  'recording:pickCaptureWindow': { request: [sourceId: string]; response: boolean };
+  'recording:releaseCaptureWindow': { request: []; response: void };
+  /** Peak levels (0 to 1) of the PC's audio output, one per 100 ms since the last read; null when it cannot be read. */
+  'recording:systemAudioPeaks': { request: []; response: number[] | null };
   'recording:displayParameters': { request: [sourceId: string, displayId?: string | number]; response: DisplayParameters };
   'recording:telemetryContext': { request: []; response: RecordingTelemetryContext };
   'recording:saveFile': { request: [path: string, bytes: Uint8Array | number[]]; response: string };
@@ -50,6 +55,11 @@ export interface InvokeChannels {
   'autoStart:get': { request: []; response: boolean };
   'protocol:ready': { request: []; response: void };
   'livechat:register-window': { request: [windowId: number]; response: void };
+  /** A file handed over to the chat: its page may read it until it is forgotten. */
+  'livechat:allow-file': { request: [path: string]; response: void };
+  'livechat:forget-file': { request: [path: string]; response: void };
+  /** From the chat page: a part of a handed-over file (base64) and the file's size. */
+  'livechat:read-file': { request: [path: string, offset: number, length: number]; response: { base64: string; size: number } };
   /** The page's settings-file access, on the main process's writer chain. */
   'settings:get': { request: [key: string]; response: unknown };
   'settings:set': { request: [key: string, value: unknown]; response: void };

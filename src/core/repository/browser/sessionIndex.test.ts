@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../host';
+import { getHost, setHost } from '../../host';
 import type { GameEvent, GamingSession, SessionIndexEntry } from '../../records/common/types';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { flushSessionSaves, saveSessionDebounced } from '../common/recordFiles';
@@ -164,6 +164,37 @@ describe('index rows of sessions', () => {
     vi.mocked(console.log).mockClear();
     expect(await loadOrRebuildSessionIndex()).toHaveLength(2);
     expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it('keeps a row written while the rebuild read the files, instead of the rebuilt one', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    saveSessionDebounced('gamSe_one', session({ title: 'one' }));
+    saveSessionDebounced('gamSe_two', session({ title: 'two' }));
+    await flushSessionSaves();
+    // A recording registers its storage while the start-up rebuild reads the session files.
+    const host = getHost();
+    let registered: Promise<void> | undefined;
+    setHost({
+      ...host,
+      fs: {
+        ...host.fs,
+        readText: ((...args: Parameters<typeof host.fs.readText>) => {
+          registered ??= putIndexEntry(entry('gamSe_one', { title: 'one', recordingStorage: { path: '/r/one.mp4', sizeBytes: 7 } }));
+          return registered.then(() => host.fs.readText(...args));
+        }) as typeof host.fs.readText,
+      },
+    });
+    try {
+      const rows = await loadOrRebuildSessionIndex();
+      expect(registered).toBeDefined();
+      expect(rows.find((r) => r.id === 'gamSe_one')?.recordingStorage).toEqual({ path: '/r/one.mp4', sizeBytes: 7 });
+      expect((await getAllIndexEntries()).map((r) => [r.id, r.title, r.recordingStorage?.path])).toEqual([
+        ['gamSe_one', 'one', '/r/one.mp4'],
+        ['gamSe_two', 'two', undefined],
+      ]);
+    } finally {
+      setHost(host);
+    }
   });
 
   it('leaves an empty index empty when there are no session files', async () => {

@@ -151,7 +151,25 @@ export async function loadOrRebuildSessionIndex(options: LoadOptions = {}): Prom
   const sessions = await loadAllSessionFiles(options);
   if (sessions.size === 0) return [];
   const rows = [...sessions].map(([id, session]) => toSessionIndexEntry(id, session));
-  await putIndexEntries(rows);
+  await putMissingIndexEntries(rows);
   console.log(`Rebuilt session index from ${rows.length} file(s)`);
-  return rows;
+  return getAllIndexEntries();
+}
+
+/**
+ * Writes the rows whose ids the index does not hold, in one transaction: a row written while the
+ * files were being read (a recording registering its storage during the start) is newer than the
+ * one rebuilt from the file, which knows no storage.
+ */
+async function putMissingIndexEntries(entries: readonly SessionIndexEntry[]): Promise<void> {
+  const db = await openSessionIndexDb();
+  const tx = db.transaction(SESSION_INDEX_STORE, 'readwrite');
+  const done = transactionDone(tx);
+  const store = tx.objectStore(SESSION_INDEX_STORE);
+  const keys = store.getAllKeys();
+  keys.onsuccess = () => {
+    const present = new Set(keys.result.map(String));
+    for (const entry of entries) if (!present.has(entry.id)) store.put(toRow(entry));
+  };
+  await done;
 }

@@ -1,4 +1,4 @@
-import { computed, toValue, type MaybeRefOrGetter } from 'vue';
+import { computed, markRaw, toValue, type MaybeRefOrGetter } from 'vue';
 import { useClipCollectionsStore } from '../../collections';
 import { reelClipSequence } from '../../highlights';
 import { resolvePresetLayout } from '../../layouts';
@@ -16,6 +16,8 @@ import { wordsInRange } from '../../transcripts';
 import { useGamingSession } from './useGamingSession';
 
 const byStart = (a: HighlightClip, b: HighlightClip) => a.startTimeOriginal - b.startTimeOriginal;
+// One empty object, so that a reel without overrides does not look changed on every patch.
+const NO_OVERRIDES: Readonly<Record<EntityId, ClipOverride>> = Object.freeze({});
 
 /** A view of one reel and its editing operations; every write goes through the reels store. */
 export function useClipCollection(
@@ -32,7 +34,7 @@ export function useClipCollection(
     if (id.value && clipCollection.value) reels.updateClipCollection(id.value, fields);
   }
 
-  const overrides = computed(() => clipCollection.value?.clipOverrides ?? {});
+  const overrides = computed(() => clipCollection.value?.clipOverrides ?? NO_OVERRIDES);
 
   const allClips = computed(() => {
     const own = new Map((clipCollection.value?.clips ?? []).map((clip) => [clip.id, clip]));
@@ -58,7 +60,8 @@ export function useClipCollection(
       const inClip = words?.length
         ? wordsInRange(words, { start: clip.startTimeOriginal, end: clip.endTimeOriginal })
         : [];
-      return inClip.length ? { ...clip, transcription: inClip } : clip;
+      // Derived, read-only words: deep watchers of the sequence need not walk them.
+      return inClip.length ? { ...clip, transcription: markRaw(inClip) } : clip;
     });
   });
 

@@ -62,6 +62,15 @@ describe('time ranges', () => {
     expect(wordsInRange(undefined, span(0, 1))).toEqual([]);
   });
 
+  it('finds in a sorted transcript the same words as a full scan, long and zero-length words included', () => {
+    const words = [w('long', 0, 50), w('zero', 10, 10), ...Array.from({ length: 200 }, (_, i) => w(`w${i}`, i * 0.5, i * 0.5 + 0.4)), w('late', 120, 130)];
+    words.sort((a, b) => a.startTime - b.startTime);
+    const scan = (s: number, e: number) =>
+      words.filter((x) => (s <= x.startTime && x.startTime < e) || (s < x.endTime && x.endTime <= e) || (x.startTime <= s && x.endTime >= e));
+    for (const [s, e] of [[0, 0], [10, 10], [10, 12.3], [49.9, 60], [60, 99], [99.4, 99.6], [125, 125], [200, 300], [-5, 0.2]] as const)
+      expect(wordsInRange(words, span(s, e)), `${s}-${e}`).toEqual(scan(s, e));
+  });
+
   it('merges overlapping and touching ranges', () => {
     expect(mergeTimeRanges([span(5, 6), span(0, 2), span(2, 3), span(2.5, 4)])).toEqual([span(0, 4), span(5, 6)]);
   });

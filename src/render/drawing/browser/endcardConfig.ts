@@ -3,7 +3,7 @@ import type { EndcardDefaults } from '../../../core/preferences';
 import { generateId } from '../../../core/records';
 import type { EndcardConfig, EndcardHandle } from '../../../core/records';
 import { DEFAULT_ENDCARD_DURATION_SECONDS, defaultEndcardConfig, defaultEndcardTitle, endcardThemeByAppTheme, maxEndcardHandles } from '../../../core/time';
-import type { EndcardPlatform } from '../common/platformIcons';
+import type { EndcardPlatform } from '../../../core/media';
 
 export type { EndcardConfig, EndcardHandle };
 export { defaultEndcardConfig, defaultEndcardTitle, maxEndcardHandles };

@@ -6,8 +6,8 @@ import type { EndcardTheme } from '../../../core/time';
 import { getEndcardHandles, getEndcardShowAvatar, getEndcardTheme, getEndcardTitle } from '../../../core/time';
 import { endcardLayoutConstants, layoutEndcard } from './endcardLayout';
 import type { EndcardLayout, EndcardPillLayout } from './endcardLayout';
-import { platformIcons } from './platformIcons';
-import type { EndcardPlatform } from './platformIcons';
+import { platformIcons } from '../../../core/media';
+import type { EndcardPlatform } from '../../../core/media';
 
 export interface PartOptions {
   opacity?: number;

@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
@@ -66,13 +67,19 @@ function recordSteps(id: string): string[] {
   return steps;
 }
 
+/** What the temporary and export folders held when each cancel was reported. */
+const leftAtCancel: string[][] = [];
+
 function startExport(id: string, path: string) {
   const result = { complete: [] as string[], error: [] as string[], cancel: 0 };
   useClipCollectionsStore().exportClipCollection(id, { path, qualityPreset: 'fast' }, {
     exportedFrom: 'editor',
     onComplete: (p) => result.complete.push(p),
     onError: (m) => result.error.push(m),
-    onCancel: () => (result.cancel += 1),
+    onCancel: () => {
+      result.cancel += 1;
+      leftAtCancel.push([...readdirSync(temp), ...(existsSync(out) ? readdirSync(out) : [])]);
+    },
   });
   return result;
 }
@@ -143,8 +150,11 @@ describe('export through the reels store with real FFmpeg', () => {
       expect(queue.runningItem?.clipCollectionId).toBe(id);
       expect(queue.runningItem?.cancel).toBeUndefined();
     }
+    leftAtCancel.length = 0;
     useClipCollectionsStore().cancelExportClipCollection(id);
     await vi.waitUntil(() => ended(result), { timeout: 30_000, interval: 50 });
+    // Reported once the render has cleaned up: nothing of it is left when the cancel arrives.
+    expect(leftAtCancel).toEqual([[]]);
     await vi.waitUntil(() => !queue.isProcessing, { timeout: 10_000, interval: 20 });
 
     expect(result).toEqual({ complete: [], error: [], cancel: 1 });

@@ -43,6 +43,9 @@ describe('marker timecodes', () => {
     [75, false, '00:01:15:00'],
     [75, true, '01:01:15:00'],
     [75.9, false, '00:01:15:00'],
+    [10.99, false, '00:00:10:00'],
+    [12.999, true, '01:00:12:00'],
+    [3599.999, false, '00:59:59:00'],
   ])('%s s (hour %s) is %s in a CSV', (t, hour, expected) => {
     expect(csvTimecode(t, 30, hour)).toBe(expected);
   });
@@ -113,6 +116,22 @@ describe('CSV markers from a real recording', () => {
     const events = byId(event('a', 'deploy', 75), event('b', 'defeat', 80));
     const text = await buildCsvMarkers([clip(75, 85.5, 'a', 'b')], events, at30, true, true);
     expect(text.split('\n')[1]).toBe('1.,01:01:15:00,01:01:25:00,00:00:10:00,2250,2565,315,defeat deploy,,,,Purple,V1,,,,');
+  });
+
+  it.each([
+    ['30', 10.99, false, '00:00:10:00', 330],
+    ['30', 12.999, true, '01:00:12:00', 390],
+    ['60', 10.99, true, '01:00:10:00', 659],
+    ['60', 12.999, false, '00:00:12:00', 780],
+    ['60', 3599.999, false, '00:59:59:00', 216000],
+  ])('cuts an event at %s fps and %s s (hour %s) down to its whole second, %s', async (rate, t, hour, tc, frame) => {
+    const text = await buildCsvMarkers([clip(0, 3600, 'a')], byId(event('a', 'death', t)), rate === '30' ? at30 : at60, false, hour);
+    expect(text.split('\n')[1]).toBe(`1.,${tc},${tc.slice(0, -2)}01,00:00:00:01,${frame},${frame + 1},1,death,,,,Red,V1,,,,`);
+  });
+
+  it('cuts a full-duration row down too, its length included', async () => {
+    const text = await buildCsvMarkers([clip(10.99, 20.98, 'a')], byId(event('a', 'death', 11)), at60, true, false);
+    expect(text.split('\n')[1]).toBe('1.,00:00:10:00,00:00:20:00,00:00:09:00,659,1259,599,death,,,,Red,V1,,,,');
   });
 
   it('is the header alone without clips', async () => {

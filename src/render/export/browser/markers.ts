@@ -105,9 +105,19 @@ export function edlTimecode(t: number, fps: number, startFromHour = true): strin
   return formatFields(fieldsOf(t, fps, startFromHour), true);
 }
 
-/** The CSV timecode: as the EDL one, with the frame field always "00". */
-export function csvTimecode(t: number, fps: number, startFromHour = false): string {
-  return formatFields(fieldsOf(t, fps, startFromHour), false);
+/**
+ * The CSV timecode: whole seconds cut down (never rounded up by a frame fraction), the frame
+ * field always "00"; the frame rate plays no part.
+ */
+export function csvTimecode(t: number, _fps: number, startFromHour = false): string {
+  const whole = Math.floor(t);
+  const fields = {
+    hours: Math.floor(whole / 3600) + (startFromHour ? 1 : 0),
+    minutes: Math.floor((whole % 3600) / 60),
+    seconds: whole % 60,
+    frames: 0,
+  };
+  return formatFields(fields, false);
 }
 
 const EDL_EVENT_GAP = '  001      V     C        ';

@@ -65,6 +65,10 @@ async function openDialog(reelId: string) {
   return wrapper;
 }
 
+// The export probes the real recording with FFprobe: on a loaded machine that alone can take longer
+// than the one second vi.waitUntil allows by default.
+const UNTIL = { timeout: 20_000, interval: 20 };
+
 const button = (text: string) =>
   [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
@@ -75,7 +79,7 @@ describe('ExportMarkersDialog', () => {
     const wrapper = await openDialog(id);
     expect(document.body.textContent).toContain('Timeline starts from 01:00:00 (default)');
     button('Export').click();
-    await vi.waitUntil(() => wrapper.emitted('update:open'));
+    await vi.waitUntil(() => wrapper.emitted('update:open'), UNTIL);
     expect(dialog.requests).toEqual([
       { defaultPath: 'Cup final round.edl', filters: [{ name: 'EDL File', extensions: ['edl'] }] },
     ]);
@@ -102,7 +106,7 @@ describe('ExportMarkersDialog', () => {
     await flushPromises();
     expect(document.body.textContent).not.toContain('Timeline starts from');
     button('Export').click();
-    await vi.waitUntil(async () => (await readFile(dialog.answer!, 'utf8').catch(() => '')) !== '');
+    await vi.waitUntil(async () => (await readFile(dialog.answer!, 'utf8').catch(() => '')) !== '', UNTIL);
     expect(await readFile(dialog.answer, 'utf8')).toBe('00:01:00 Victory, Round won');
     expect(dialog.requests).toEqual([
       { defaultPath: 'Markers.txt', filters: [{ name: 'Text File', extensions: ['txt'] }] },
@@ -114,7 +118,7 @@ describe('ExportMarkersDialog', () => {
     dialog.answer = join(dir, 'never.edl');
     const wrapper = await openDialog(id);
     button('Export').click();
-    await vi.waitUntil(() => toastTitles().includes('Failed to export markers'));
+    await vi.waitUntil(() => toastTitles().includes('Failed to export markers'), UNTIL);
     expect(wrapper.emitted('update:open')).toBeUndefined();
     await expect(readFile(dialog.answer, 'utf8')).rejects.toThrow();
   });

@@ -13,7 +13,7 @@ import { useClipCollectionsStore } from '../../../core/collections';
 import { withServices } from '../../../../test/services';
 import { setHost } from '../../../core/host';
 import { useUserPreferencesStore } from '../../../core/preferences';
-import { setSessionIndexFactory } from '../../../core/repository';
+import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import type { RenderCallbacks } from '../../common/types';
 import { exportReelToDisk } from '../browser/exportActions';
@@ -55,6 +55,9 @@ beforeEach(async () => {
 afterEach(async () => {
   document.body.innerHTML = '';
   await useUserPreferencesStore().forceSync();
+  // The reel's file is saved a moment after it was made; written now, it cannot make the folder
+  // again once it is removed (a loaded machine delayed it past the removal).
+  await flushAllRecordSaves();
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -259,14 +259,20 @@ describe('renderWithFfmpeg failures', () => {
     }
   }
 
-  it('reports a program that exits 0 without writing the file as a failure', async () => {
-    const path = join(dir, 'nothing.mp4');
-    await withFakeFfmpeg('exit 0', async () => {
+  // The output is FFmpeg's last argument.
+  it.each([
+    ['writes no file', 'exit 0'],
+    ['leaves an empty file', 'case "$2" in -filters) exit 0;; esac\nfor last; do :; done\n: > "$last"\nexit 0'],
+    ['leaves a file that is no video', 'case "$2" in -filters) exit 0;; esac\nfor last; do :; done\nprintf "not a video at all" > "$last"\nexit 0'],
+  ])('reports a program that exits 0 but %s as a failure, and leaves nothing under the name', async (_case, script) => {
+    const folder = await mkdtemp(join(dir, 'exit0-'));
+    const path = join(folder, 'nothing.mp4');
+    await withFakeFfmpeg(script, async () => {
       const outcome = await render([clip('a', await fixture('standard'), 0, 1)], { path, qualityPreset: preset });
       expect(outcome.kind).toBe('error');
       expect(outcome.value).toMatch(/^FFmpeg finished without writing the output file/);
     });
-    expect(await probeSummary(path).catch(() => 'missing')).toBe('missing');
+    expect(await readdir(folder)).toEqual([]);
   });
 
   it('keeps only the last 8000 characters of the error output in the message', async () => {
@@ -317,10 +323,13 @@ describe('renderWithFfmpeg failures', () => {
           });
       expect(pids()).toHaveLength(1);
       handle.cancel();
-      expect(onCancel).toHaveBeenCalledTimes(1);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       expect(pids(), 'still running after the stop request').toHaveLength(1);
-      await vi.waitFor(() => expect(pids()).toEqual([]), { timeout: 8000, interval: 200 });
+      // Not reported while the program still runs and its files are there.
+      expect(onCancel).not.toHaveBeenCalled();
+      // The kill comes 5 s after the stop; a loaded machine may take a while longer to deliver it.
+      await vi.waitFor(() => expect(onCancel).toHaveBeenCalledTimes(1), { timeout: 20_000, interval: 100 });
+      expect(pids()).toEqual([]);
     });
   });
 

@@ -8,7 +8,7 @@ import type { HostChild } from '../../../core/host';
 import { basenamePath, dirnamePath, joinPath } from '../../../core/files';
 import { shippedFont } from '../../../core/canvas';
 import { ResourceNotFoundError, ffmpegPath, ffprobePath, fontFileForFamily } from '../../../core/platform';
-import { isEndcardEnabled } from '../../../core/time';
+import { getVideoDuration, isEndcardEnabled } from '../../../core/time';
 import { exportDimensionsForPreset } from '../../../core/tables';
 import { prepareEndcardAssets, removeEndcardAssets } from '../../drawing/common/endcardAssets';
 import type { EndcardAssets } from '../../drawing/common/endcardAssets';
@@ -246,7 +246,6 @@ function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFi
     const killer = setTimeout(() => void child.kill('SIGKILL'), KILL_GRACE_MS);
     void child.exited.finally(() => clearTimeout(killer));
     console.info('FFmpeg process cancelled');
-    callbacks.onCancel?.();
   };
   signal?.addEventListener('abort', cancel, { once: true });
   // A stop that came while FFmpeg was being started has already fired its event.
@@ -255,7 +254,9 @@ function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFi
     ended = true;
     signal?.removeEventListener('abort', cancel);
     if (cancelled) {
+      // Reported once the working files are gone: whoever hears of it may look at the folders.
       await cleanUp(prepared, partialPath);
+      callbacks.onCancel?.();
       return;
     }
     if (code !== 0) {
@@ -268,7 +269,9 @@ function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFi
     // An exit code of 0 is only a success when the file is there: a program that writes nothing
     // and exits 0 must not be reported as a finished render.
     const written = await fs.stat(partialPath).catch(() => undefined);
-    if (!written || !written.isFile || written.size === 0) {
+    // Nor is a file no player can read.
+    const readable = !!written && written.isFile && written.size > 0 && (await getVideoDuration(partialPath).then((d) => d > 0, () => false));
+    if (!readable) {
       await cleanUp(prepared, partialPath);
       callbacks.onError?.(`FFmpeg finished without writing the output file. Error: ${errorTail.trim()}`);
       return;

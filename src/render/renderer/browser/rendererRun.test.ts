@@ -241,6 +241,8 @@ describe('renderWithRenderer', () => {
     vi.stubEnv('TAVIO_RENDERER_FAIL_AT', '40');
     vi.stubEnv('TAVIO_RENDERER_EXIT_CODE', '1');
     vi.stubEnv('TAVIO_RENDERER_STDERR_CHARS', '20000');
+    // Its working file beside the export is already there when it fails.
+    vi.stubEnv('TAVIO_RENDERER_PARTIAL_BYTES', '4096');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const out = join(dir, 'failed');
     await mkdir(out);
@@ -278,13 +280,12 @@ describe('renderWithRenderer', () => {
     );
     expect(outcome.calls).toEqual(['cancel']);
     expect(pid).toBeDefined();
-    if (env.TAVIO_RENDERER_IGNORE_SIGTERM) {
-      await new Promise((r) => setTimeout(r, 1000));
-      expect(alive(pid!), 'the program ignores the stop for now').toBe(true);
-    }
-    await waitUntil(() => !alive(pid!), within);
-    if (env.TAVIO_RENDERER_IGNORE_SIGTERM) expect(Date.now() - cancelledAt).toBeGreaterThanOrEqual(4900);
-    await waitUntil(() => readdirSync(temp).length === 0, 2000);
+    // The cancel is reported once the program has ended and its files are gone.
+    expect(alive(pid!)).toBe(false);
+    const took = Date.now() - cancelledAt;
+    expect(took).toBeLessThan(within);
+    if (env.TAVIO_RENDERER_IGNORE_SIGTERM) expect(took, 'the program ignored the stop until the kill').toBeGreaterThanOrEqual(4900);
+    expect(readdirSync(temp)).toEqual([]);
     expect(await readdir(out)).toEqual([]);
   }, 15_000);
 

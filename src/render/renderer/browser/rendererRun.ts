@@ -219,7 +219,9 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     if (killTimer) clearTimeout(killTimer);
     await removeTempFiles(temps);
     if (cancelled) {
+      // Reported once the working files are gone: whoever hears of it may look at the folders.
       await fs.rm(renderingPath, { force: true }).catch(() => undefined);
+      callbacks.onCancel?.();
       return;
     }
     if (code === 0) {
@@ -254,7 +256,6 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
       killTimer = setTimeout(() => {
         if (!ended) void child.kill('SIGKILL');
       }, RENDERER_KILL_GRACE_MS);
-      callbacks.onCancel?.();
       console.info('Rendering process cancelled');
     },
   };

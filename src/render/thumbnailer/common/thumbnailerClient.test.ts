@@ -223,6 +223,35 @@ describe('thumbnailer client against the program', () => {
     expect(warnings).toEqual([`Thumbnailer unavailable, using the built-in extractor: ${expected}`]);
   });
 
+  it('takes a reply that announces an image over its bound as garbled: the program is killed, the frame fails', async () => {
+    let killed = false;
+    let endProcess: (exit: { code: number | null; signal: NodeJS.Signals | null }) => void = () => undefined;
+    let deliver: (chunk: Uint8Array) => void = () => undefined;
+    const oversized: ThumbnailerProcess = {
+      onStdout: (listener) => ((deliver = listener), () => undefined),
+      onStderr: () => () => undefined,
+      // Answers every request with a complete reply whose picture is one byte over the bound.
+      writeStdin: async (line) => {
+        const id = (JSON.parse(String(line)) as { id: number }).id;
+        const header = new TextEncoder().encode(JSON.stringify({ id, ok: true, len: 1001, w: 1, h: 1 }));
+        const reply = new Uint8Array(4 + header.length + 1001);
+        new DataView(reply.buffer).setUint32(0, header.length, true);
+        reply.set(header, 4);
+        setTimeout(() => deliver(reply), 5);
+      },
+      closeStdin: async () => undefined,
+      kill: async () => {
+        killed = true;
+        endProcess({ code: null, signal: 'SIGKILL' });
+      },
+      exited: new Promise((resolve) => (endProcess = resolve)),
+    };
+    const { client: c } = client('thumbnailer.exe', { spawn: async () => oversized, limits: { maxImageBytes: 1000 } });
+    const result = await failure(c.getFrame(quadrant, 1, { width: 64, height: 36 }));
+    expect(result.code).not.toBe('resolved');
+    expect(killed).toBe(true);
+  });
+
   it('writes nothing for a cancel while no program runs', () => {
     let starts = 0;
     const { client: c } = client('thumbnailer.exe', { spawn: async () => (starts++, fakeProcess(0)) });

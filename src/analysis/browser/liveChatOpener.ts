@@ -1,0 +1,11 @@
+/** Opening the live chat from a form ("Talk to support", "request a reset"). */
+import { ILiveChat, useOptionalService } from '../../core/services';
+
+/** Taken in the component's setup; the returned function opens the chat window. */
+export function useLiveChatOpener(): () => void {
+  const liveChat = useOptionalService(ILiveChat);
+  return () => {
+    if (liveChat) liveChat.open();
+    else console.warn('The live chat is not available in this build');
+  };
+}

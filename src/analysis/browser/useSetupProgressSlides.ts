@@ -1,0 +1,32 @@
+/** The setup steps the setup-progress dialog offers, with their components and completion tests. */
+import { computed, defineAsyncComponent, type Component } from 'vue';
+import { useUserStore } from '../../core/account';
+import { useUserPreferencesStore } from '../../core/preferences';
+import { SETUP_SLIDE_RULES, type SetupFacts, type SetupSlideId } from '../common/setupSlides';
+
+export interface SetupProgressSlide {
+  id: SetupSlideId;
+  component: Component;
+  /** True (done), false (to offer) or undefined (does not apply). */
+  isComplete: boolean | undefined;
+  showOnce: boolean;
+}
+
+// The support feature brings the slides' own insides; until then each is its least form.
+const leastSlide = defineAsyncComponent(() => import('../ui/setupProgress/SetupProgressSlideLeast.vue'));
+
+export function useSetupProgressSlides() {
+  const user = useUserStore();
+  const preferences = useUserPreferencesStore();
+  const facts = computed<SetupFacts>(() => ({
+    isLoggedIn: user.isLoggedIn,
+    hasUserInfo: !!user.userInfo,
+    youtubeConnected: user.isPlatformConnected('youtube'),
+    youtubePreferred: preferences.selectedPlatformsPreferences.includes('youtube'),
+    hasEndcardDefaults: !!(preferences.editorPreferences as { endcard?: unknown }).endcard,
+  }));
+  const slides = computed<SetupProgressSlide[]>(() =>
+    SETUP_SLIDE_RULES.map((rule) => ({ id: rule.id, component: leastSlide, isComplete: rule.isComplete(facts.value), showOnce: rule.showOnce })),
+  );
+  return { slides, facts };
+}
