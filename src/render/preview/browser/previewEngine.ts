@@ -392,12 +392,16 @@ export class PreviewEngine {
     }
   };
 
-  /** The device pixels the canvas takes on screen; none for a canvas that is not in a page. */
+  /**
+   * The device pixels of the box the canvas fills (its parent: the canvas covers it). The parent's
+   * box, not the canvas's own: a canvas without a CSS size takes its size from its pixels, and
+   * fitting to that would shrink it frame by frame. None for a canvas that is not in a page.
+   */
   private viewPixels(): { width: number; height: number } | undefined {
-    const canvas = this.canvas as { clientWidth?: number; clientHeight?: number } | null;
-    if (!canvas?.clientWidth || !canvas.clientHeight) return undefined;
+    const box = (this.canvas as { parentElement?: { clientWidth: number; clientHeight: number } | null } | null)?.parentElement;
+    if (!box?.clientWidth || !box.clientHeight) return undefined;
     const ratio = (globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1;
-    return { width: canvas.clientWidth * ratio, height: canvas.clientHeight * ratio };
+    return { width: box.clientWidth * ratio, height: box.clientHeight * ratio };
   }
 
   drawFrame(): void {
