@@ -46,7 +46,10 @@ export interface HostFiles {
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
-  /** Temporary file beside the target, fsync, rename over the target, fsync of the folder. */
+  /**
+   * Temporary file beside the target, fsync, rename over the target, fsync of the folder (begun
+   * after the rename; concurrent writes into one folder share it).
+   */
   writeFileAtomic(path: string, text: string, options?: { tempPath?: string }): Promise<void>;
   stat(path: string): Promise<FileStat>;
   lstat(path: string): Promise<FileStat>;
