@@ -6,3 +6,7 @@ export { exportQueueService } from './export/browser/exportQueue';
 export { useGlobalVideoPlaybackStore } from './preview/browser/playbackStore';
 // For the reel delete dialog of the home screen.
 export { reelDeleteReasons } from './common/reelConstants';
+// The shared bitrate menu, for the export and recording settings.
+export { default as BitrateDropdown } from './export/ui/BitrateDropdown.vue';
+// For the export settings' reset button.
+export { defaultExportDirectory, isDefaultExportDirectory } from './export/browser/exportNaming';

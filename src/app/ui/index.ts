@@ -18,4 +18,4 @@ export { default as UiCheckbox } from './UiCheckbox.vue';
 export { default as UiTabs } from './UiTabs.vue';
 export { default as AppIcon } from './AppIcon.vue';
 export { buttonClass, floatingSurface, menuItemClass, type ButtonSize, type ButtonVariant, type UiSelectOption } from './buttonStyles';
-export { applyThemeClass } from './theme';
+export { applyThemeClass, themeClassName } from './theme';

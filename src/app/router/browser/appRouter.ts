@@ -47,7 +47,7 @@ export function editorRouteProps(route: Pick<RouteLocationNormalized, 'params' |
 export const routes: RouteRecordRaw[] = [
   { name: 'Home', path: '/', component: () => import('../../screens/ui/HomeScreen.vue') },
   { name: 'Onboarding', path: ONBOARDING_PATH, component: () => import('../../screens/ui/OnboardingScreen.vue') },
-  { name: 'Settings', path: '/settings', component: () => import('../../screens/ui/SettingsScreen.vue') },
+  { name: 'Settings', path: '/settings', component: () => import('../../../settings').then((module) => module.Settings) },
   { name: 'IconGallery', path: '/icon-gallery', component: () => import('../../screens/ui/IconGalleryScreen.vue') },
   {
     name: 'ClipCollectionEditor',

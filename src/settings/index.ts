@@ -1,0 +1,2 @@
+// The settings feature's face: the router mounts its page.
+export { default as Settings } from './ui/Settings.vue';
