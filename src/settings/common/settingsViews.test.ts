@@ -14,6 +14,9 @@ import {
 import { acceleratorFromKeyEvent } from './hotkeyCapture';
 import { EXPANDED_SETTINGS_CATEGORIES, settingsCategories, toggleCategory } from './settingsCategories';
 import type { StorageCleanupPlan } from '../../core/storageLimit';
+import { formatQuotaAmount } from './aiUsage';
+import { accountInitial, accountPlatformLabel, accountRowState, discordRowState, platformRowState } from './accountRows';
+import { discordChannelUrl } from './settingsLinks';
 
 describe('derived quality presets', () => {
   it.each([
@@ -161,5 +164,64 @@ describe('sidebar categories', () => {
   it('toggles by removing or appending', () => {
     expect(toggleCategory(['general', 'export'], 'general')).toEqual(['export']);
     expect(toggleCategory(['export'], 'general')).toEqual(['export', 'general']);
+  });
+});
+
+describe('AI usage amounts', () => {
+  it.each([
+    [5400, 'hours', '1.5'],
+    [7200, 'hours', '2'],
+    [1800, 'hours', '0.5'],
+    [10800, 'hours', '3'],
+    [7, 'generations', '7'],
+  ] as const)('%i as %s reads %s', (amount, unit, text) => {
+    expect(formatQuotaAmount(amount, unit)).toBe(text);
+  });
+});
+
+describe('account rows', () => {
+  it.each([
+    [true, false, 'signed-in'],
+    [true, true, 'signed-in'],
+    [false, true, 'waiting'],
+    [false, false, 'signed-out'],
+  ] as const)('signed in %s, signing in %s → %s', (loggedIn, loggingIn, state) => {
+    expect(accountRowState(loggedIn, loggingIn)).toBe(state);
+  });
+
+  it.each([
+    ['', 'U'],
+    [null, 'U'],
+    ['mira', 'M'],
+  ])('an account named %o without a picture shows %s', (name, badge) => expect(accountInitial(name)).toBe(badge));
+
+  it('names the platform without "_account", words capitalised', () => {
+    expect(accountPlatformLabel('twitch_account')).toBe('Twitch');
+    expect(accountPlatformLabel('quenlar_web_account')).toBe('Quenlar Web');
+  });
+
+  it.each([
+    [true, true, 'reconnect'],
+    [true, false, 'connected'],
+    [false, false, 'connect'],
+  ] as const)('X linked %s, needs reconnect %s → %s', (linked, reconnect, state) => {
+    expect(platformRowState(linked, reconnect)).toBe(state);
+  });
+
+  it.each([
+    [true, false, 'connected'],
+    [false, true, 'waiting'],
+    [false, false, 'connect'],
+  ] as const)('Discord connected %s, waiting %s → %s', (connected, waiting, state) => {
+    expect(discordRowState(connected, waiting)).toBe(state);
+  });
+
+  it.each([
+    ['123', '456', 'https://discord.test/channels/123/456'],
+    ['123', null, null],
+    ['abc', '456', null],
+    [null, '456', null],
+  ])('guild %o channel %o → %o', (guild, channel, url) => {
+    expect(discordChannelUrl('https://discord.test/', guild, channel)).toBe(url);
   });
 });
