@@ -24,9 +24,17 @@ interface EnforceResult {
   projectedBytes: number;
 }
 
-export function useRecordingStorageLimit() {
+/** What the row needs of the recording store (a test passes a small fake). */
+export interface RecordingStoragePort {
+  readonly isStorageIndexReady: boolean;
+  readonly recordingStorageVersion: unknown;
+  readonly isStorageCleanupRunning: boolean;
+  previewRecordingStorageCleanup(limitGb?: number): StorageCleanupPlan;
+  enforceRecordingStorageLimit(): Promise<unknown> | null;
+}
+
+export function useRecordingStorageLimit(recording: RecordingStoragePort = useRecordingStore()) {
   const preferences = useUserPreferencesStore();
-  const recording = useRecordingStore();
   const stored = computed<RecordingAutoDelete>(() => ({ ...preferences.recordingPreferences.autoDelete }));
 
   const selectedOption = ref(stored.value.limitOption);
@@ -93,7 +101,8 @@ export function useRecordingStorageLimit() {
       // The custom limit is checked on every path, so an out-of-range number is never stored
       // (it would otherwise mean no limit at all).
       const typed = parseCustomLimit(customText.value);
-      if (customText.value.trim() !== '' && typed === null && !Number.isNaN(Number(customText.value))) {
+      const text = String(customText.value).trim();
+      if (text !== '' && typed === null && !Number.isNaN(Number(text))) {
         customError.value = customLimitError();
         return;
       }

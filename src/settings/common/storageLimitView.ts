@@ -27,7 +27,7 @@ export function gigabytesPerHour(bitrateKbps: number): number {
 }
 
 /** Size in GB an option stands for: its number, or the custom text's for "custom" (0 when not a number). */
-export function optionSizeGb(option: string, customText: string): number {
+export function optionSizeGb(option: string, customText: string | number): number {
   const value = Number(option === 'custom' ? customText : option);
   return Number.isFinite(value) ? value : 0;
 }
@@ -58,8 +58,9 @@ export function customLimitError(locale?: string): string {
 }
 
 /** A custom limit as typed: the whole number when it is in range, else null. */
-export function parseCustomLimit(text: string): number | null {
-  const trimmed = text.trim();
+export function parseCustomLimit(text: string | number): number | null {
+  // A number field's model may hand over a number rather than its text.
+  const trimmed = String(text).trim();
   if (trimmed === '') return null;
   const value = Number(trimmed);
   if (!Number.isInteger(value) || value < MIN_CUSTOM_STORAGE_LIMIT_GB || value > MAX_STORAGE_LIMIT_GB) return null;
