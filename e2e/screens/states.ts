@@ -135,7 +135,7 @@ export const SCREEN_STATES: ScreenState[] = [
     description: 'The icon gallery.',
     go: async ({ route, page }) => {
       await route('/icon-gallery');
-      await page.getByRole('heading', { name: 'Icon gallery' }).waitFor();
+      await page.getByRole('heading', { name: 'Icon Gallery' }).waitFor();
     },
   },
   {

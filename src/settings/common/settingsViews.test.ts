@@ -17,6 +17,7 @@ import type { StorageCleanupPlan } from '../../core/storageLimit';
 import { formatQuotaAmount } from './aiUsage';
 import { accountInitial, accountPlatformLabel, accountRowState, discordRowState, platformRowState } from './accountRows';
 import { discordChannelUrl } from './settingsLinks';
+import { capitalizeWords, iconGallerySections } from './iconGallery';
 
 describe('derived quality presets', () => {
   it.each([
@@ -224,4 +225,27 @@ describe('account rows', () => {
   ])('guild %o channel %o → %o', (guild, channel, url) => {
     expect(discordChannelUrl('https://discord.test/', guild, channel)).toBe(url);
   });
+});
+
+describe('icon gallery sections', () => {
+  const entry = (icon: string, game?: string, displayed = true) => ({
+    icon,
+    terms: { singular: icon.replace('_', ' '), plural: icon },
+    displayed,
+    ...(game ? { specificGame: game } : {}),
+  });
+
+  it('puts general types first and each game in order of its first type, hidden types included', () => {
+    const sections = iconGallerySections(
+      { kill: entry('kill'), round_won: entry('round_won', 'valo'), low_hp: entry('low_hp', 'apex'), hidden: entry('hidden', undefined, false), round_lost: entry('round_lost', 'valo') },
+      (id) => (id === 'valo' ? 'Valorant' : undefined),
+    );
+    expect(sections.map((s) => [s.title, s.entries.map((e) => e.type)])).toEqual([
+      ['General', ['kill', 'hidden']],
+      ['Valorant', ['round_won', 'round_lost']],
+      ['apex', ['low_hp']],
+    ]);
+  });
+
+  it('capitalises the singular term', () => expect(capitalizeWords('round win')).toBe('Round Win'));
 });

@@ -48,7 +48,7 @@ export const routes: RouteRecordRaw[] = [
   { name: 'Home', path: '/', component: () => import('../../screens/ui/HomeScreen.vue') },
   { name: 'Onboarding', path: ONBOARDING_PATH, component: () => import('../../screens/ui/OnboardingScreen.vue') },
   { name: 'Settings', path: '/settings', component: () => import('../../../settings').then((module) => module.Settings) },
-  { name: 'IconGallery', path: '/icon-gallery', component: () => import('../../screens/ui/IconGalleryScreen.vue') },
+  { name: 'IconGallery', path: '/icon-gallery', component: () => import('../../../settings').then((module) => module.IconGallery) },
   {
     name: 'ClipCollectionEditor',
     path: '/clip-collections/:clipCollectionId/:initialOrientation?',
