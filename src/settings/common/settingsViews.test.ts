@@ -18,6 +18,7 @@ import { formatQuotaAmount } from './aiUsage';
 import { accountInitial, accountPlatformLabel, accountRowState, discordRowState, platformRowState } from './accountRows';
 import { discordChannelUrl } from './settingsLinks';
 import { capitalizeWords, iconGallerySections } from './iconGallery';
+import { buildInfoCopyText, buildInfoDisplayLines, experienceLevel, recorderExtensionStatusText } from './buildInfo';
 
 describe('derived quality presets', () => {
   it.each([
@@ -248,4 +249,31 @@ describe('icon gallery sections', () => {
   });
 
   it('capitalises the singular term', () => expect(capitalizeWords('round win')).toBe('Round Win'));
+});
+
+describe('developer rows', () => {
+  const info = { environment: 'production', appVersion: '1.4.0', helperVersion: '2.1.0', helperEnvironment: 'staging' };
+
+  it('shows the helper environment before its version and copies the version first', () => {
+    expect(buildInfoDisplayLines(info)).toEqual(['Environment: Production', 'App Version: 1.4.0', 'Tessaron Environment: Staging', 'Tessaron Version: 2.1.0']);
+    expect(buildInfoCopyText(info)).toBe('Environment: production\nApp Version: 1.4.0\nTessaron Version: 2.1.0\nTessaron Environment: staging');
+  });
+
+  it('holds only the environment and app version without a helper', () => {
+    const bare = { ...info, helperVersion: null, helperEnvironment: null };
+    expect(buildInfoCopyText(bare)).toBe('Environment: production\nApp Version: 1.4.0');
+    expect(buildInfoDisplayLines(bare)).toHaveLength(2);
+  });
+
+  it.each([
+    [6, 'Experienced'],
+    [5, 'New User'],
+    [undefined, 'New User'],
+  ])('%s starts → %s', (count, level) => expect(experienceLevel(count)).toBe(level));
+
+  it.each([
+    [true, '1.2.3', 'Installed (v1.2.3)'],
+    [true, null, 'Installed'],
+    [false, null, 'Not installed'],
+  ])('installed %s version %s → %s', (installed, version, text) => expect(recorderExtensionStatusText(installed, version)).toBe(text));
 });

@@ -18,7 +18,7 @@ import { loadGameConfigsThen } from '../../../core/catalogue';
 import { getMediaBase } from '../../../core/media';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import { provideAppServices, type AppServices } from '../../../core/services';
-import { initRendererLogger } from '../../logging/browser/rendererLogger';
+import { getCurrentLogDirectory, initRendererLogger } from '../../logging/browser/rendererLogger';
 import { createAppRouter } from '../../router/browser/appRouter';
 import { useInstallHandoffStore } from '../../start/browser/installHandoff';
 import { useProtocolLinksStore } from '../../links/browser/protocolLinks';
@@ -84,6 +84,7 @@ const services: AppServices = {
   ...recordingContribution(app, pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
   ...supportContribution(frame),
   analytics: getAnalyticsClient(),
+  logFolder: getCurrentLogDirectory,
 };
 provideAppServices(app, services);
 app.use(router);
