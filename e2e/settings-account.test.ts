@@ -88,6 +88,7 @@ describe('settings, signed in', () => {
     await expect(row.getByRole('progressbar').getAttribute('aria-valuenow')).resolves.toBe('75');
     await page.locator('#ai-usage-thumbnail_generation').waitFor();
     await expect(page.locator('#ai-usage-thumbnail_generation').getByRole('progressbar').count()).resolves.toBe(0);
+    await row.scrollIntoViewIfNeeded();
     await shot(page, 'ai-usage');
   }, 90_000);
 
