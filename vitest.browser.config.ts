@@ -14,6 +14,9 @@ const chromium = process.env.TAVIO_CHROMIUM ?? (existsSync('/usr/lib/chromium/ch
 export default defineConfig({
   plugins: [vue(), tailwindcss()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Bundled before the first test file loads: a dependency found later makes Vite reload the page
+  // mid-run, and the test file then fails to import ("Failed to fetch dynamically imported module").
+  optimizeDeps: { include: ['@vueuse/core', 'reka-ui', 'lucide-vue-next', 'vue-sonner', 'pinia', 'vue-router'] },
   test: {
     include: ['src/**/*.browser.test.ts'],
     testTimeout: 30_000,
