@@ -3,8 +3,7 @@
 // usage line, next to the icon gallery's route (a page that reads no profile data) in the same run.
 // Goal: drawn within 300 ms and within 3× the gallery.
 // Run under the test desktop: npx vite build && bash scripts/test-desktop.sh node --import tsx bench/settings.ts [--runs=5]
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { closeSync, ftruncateSync, mkdirSync, openSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { gamingSession } from '../test/records';
@@ -22,7 +21,9 @@ mkdirSync(join(folders.userData, 'sessions'), { recursive: true });
 for (let i = 0; i < COUNT; i++) {
   const file = join(recordings, `Recording ${String(i).padStart(4, '0')}.mp4`);
   // Sparse: the folder holds tens of GB without using the disk.
-  execFileSync('truncate', ['-s', '40M', file]);
+  const fd = openSync(file, 'w');
+  ftruncateSync(fd, 40 * 1024 * 1024);
+  closeSync(fd);
   const createdAt = new Date(Date.UTC(2026, 0, 1) + i * 3_600_000).toISOString();
   writeFileSync(join(folders.userData, 'sessions', `gamSe_b${i}.json`), JSON.stringify(gamingSession({ title: `Session ${i}`, videoPath: file, createdAt })));
 }
