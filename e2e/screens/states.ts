@@ -221,6 +221,40 @@ export const SCREEN_STATES: ScreenState[] = [
       await openAccountMenu(context);
       await context.page.getByRole('menuitem', { name: 'Settings' }).click();
       await context.page.waitForURL(/#\/settings/);
+      await context.page.getByRole('heading', { level: 3, name: 'Recording' }).waitFor();
+    },
+  },
+  ...(
+    [
+      ['settings-recording', 'Recording Destination', 'The recording rows: folder, storage use, auto-delete, quality.'],
+      ['settings-export', 'Export Destination', 'The export defaults.'],
+      ['settings-manual-highlights', 'Manual Highlight hotkey', 'Manual highlights: notification, hotkey, clip length.'],
+      ['settings-account', 'My Account', 'The account row, signed out.'],
+      ['settings-appearance', 'Theme', 'The theme picker.'],
+    ] as const
+  ).map(([name, item, description]): ScreenState => ({
+    name,
+    description,
+    go: async ({ route, page }) => {
+      await route('/settings');
+      await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: item, exact: true }).click();
+      // The smooth scroll has settled when the column stops moving.
+      await page.waitForFunction(() => {
+        const column = document.querySelector('[data-settings-column]') as (HTMLElement & { lastTop?: number }) | null;
+        if (!column) return false;
+        const still = column.lastTop === column.scrollTop;
+        column.lastTop = column.scrollTop;
+        return still;
+      }, undefined, { polling: 150 });
+    },
+  })),
+  {
+    name: 'settings-hotkey-capturing',
+    description: 'The hotkey button waiting for keys.',
+    go: async ({ route, page }) => {
+      await route('/settings?section=mark-clip');
+      await page.locator('#mark-clip').getByRole('button').click();
+      await page.getByRole('button', { name: 'Press keys...' }).waitFor();
     },
   },
   {
@@ -228,7 +262,7 @@ export const SCREEN_STATES: ScreenState[] = [
     description: 'The icon gallery.',
     go: async ({ route, page }) => {
       await route('/icon-gallery');
-      await page.getByRole('heading', { name: 'Icon gallery' }).waitFor();
+      await page.getByRole('heading', { name: 'Icon Gallery' }).waitFor();
     },
   },
   {

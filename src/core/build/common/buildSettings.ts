@@ -20,6 +20,8 @@ export interface BuildSettings {
   aiServiceBaseUrl: string;
   /** Help-desk messenger page shown in the live-chat window. */
   helpDeskUrl: string;
+  /** The maker's web site: terms, privacy policy and the account page of linked platforms. */
+  websiteUrl: string;
   /** Discord's web address (its authorization page is "/oauth2/authorize" on it) and the application's client id. */
   discordAuthorizeUrl: string;
   discordClientId: string;
@@ -61,6 +63,7 @@ export const BUILD_SETTING_NAMES: readonly BuildSettingName[] = [
   'phoneShareBaseUrl',
   'aiServiceBaseUrl',
   'helpDeskUrl',
+  'websiteUrl',
   'discordAuthorizeUrl',
   'discordClientId',
   'loginExternal',
