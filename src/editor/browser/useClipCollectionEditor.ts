@@ -19,10 +19,12 @@ import type { PlayerReel } from '../common/playerReel';
 import { editorToast } from './editorToasts';
 import { useEditorKeys } from './useEditorKeys';
 import { useEditorLifecycle, type EditorRoute } from './useEditorLifecycle';
+import { useTimelineOperations } from './useTimelineOperations';
 
 export interface EditorPlayer {
   togglePlay(): void;
   jumpToClip(index: number, time?: number, play?: boolean): void;
+  handleSeekToTime(seconds: number): void;
   seekToEndcard(): void;
   isPlaying(): boolean;
   isInEndcard(): boolean;
@@ -152,6 +154,8 @@ export function useClipCollectionEditor(route: EditorRoute) {
     player.value?.seekToEndcard();
   }
 
+  const timeline = useTimelineOperations(lists, mode, currentEntry, lifecycle.recordingDuration, () => player.value);
+
   useEditorKeys(mode, (ids) => ids.forEach(toggleById));
   onScopeDispose(onHeaderBarBus(pause));
   const onResize = () => (innerHeight.value = window.innerHeight);
@@ -180,6 +184,7 @@ export function useClipCollectionEditor(route: EditorRoute) {
     recordingDuration: lifecycle.recordingDuration,
     sessionLoaded: lifecycle.sessionLoaded,
     jumpTo,
+    timeline,
     pause,
     toggleClip,
     apply,

@@ -3,6 +3,7 @@ import { EVENT_DISPLAY_ORDER, getEventIcon } from '../../core/records';
 import { clip, gameEvent } from '../../../test/records';
 import {
   centreScrollTarget,
+  plusGapShift,
   reelClipEmojis,
   reelCursor,
   reelCursorScrollTarget,
@@ -116,5 +117,16 @@ describe('scroll fades and block clicks', () => {
 
   it('seeks to the clicked share of the clip', () => {
     expect(timeInBlock(clip('c', 100, 110), 0.25)).toBe(102.5);
+  });
+});
+
+describe('the gap a hovered plus slot opens', () => {
+  const items = reelStripItems(three);
+  it.each([
+    [null, [0, 0, 0, 0, 0]],
+    [1, [-20, 0, 20, 20, 20]],
+    [2, [-20, -20, -20, 0, 20]],
+  ])('with slot %s hovered', (hovered, expected) => {
+    expect(items.map((item) => plusGapShift(item, hovered))).toEqual(expected);
   });
 });

@@ -32,6 +32,12 @@ export function reelStripItems(clips: readonly Pick<HighlightClip, 'id'>[]): Ree
   ]);
 }
 
+/** While plus slot `hovered` is hovered, everything before it moves 20 px left and the rest 20 px right. */
+export function plusGapShift(item: ReelStripItem, hovered: number | null): number {
+  if (hovered === null || (item.type === 'plus' && item.clipIndex === hovered)) return 0;
+  return item.clipIndex < hovered ? -20 : 20;
+}
+
 export interface ReelEmoji {
   percentage: number;
   icon: string;
@@ -116,4 +122,20 @@ export function scrollFades(scrollLeft: number, visibleWidth: number, contentWid
 /** The time a click at x within a block names, for seeking inside the clip that plays. */
 export function timeInBlock(clip: ClipRange, fraction: number): number {
   return clip.startTimeOriginal + Math.min(1, Math.max(0, fraction)) * clipLength(clip);
+}
+
+export interface ReelThumbnail {
+  id: string;
+  url: string | undefined;
+  /** Percent of the block's width. */
+  position: number;
+  width: number;
+}
+
+/** What every clip block of the strip is handed. */
+export interface ReelClipState {
+  cursor: ReelCursor | null;
+  thumbnails: ReelThumbnail[][];
+  emojis: ReelEmoji[][];
+  hideCursor: boolean;
 }
