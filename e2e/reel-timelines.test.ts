@@ -1,0 +1,156 @@
+/**
+ * The editor's timelines in the real app: a 10-minute session of 40 clips in 3 rounds and a 3-clip
+ * reel, seeded in user data. Screenshots of each state go to .cache/e2e/reel-timelines/.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp } from '../test/appDriver';
+import { videoFor } from '../test/media';
+import { useStandins } from '../test/standins';
+import { repoRoot } from '../test/shellHarness';
+import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import type { ClipCollection, GameEvent, GamingSession, HighlightClip } from '../src/core/records/common/types';
+
+const SHOTS = join(repoRoot, '.cache', 'e2e', 'reel-timelines');
+const SESSION = 'gamSe_e2eTimelineSess1';
+const REEL = 'cliCo_e2eTimelineReel1';
+
+const standins = useStandins();
+let folders: TempUserFolders;
+let app: RunningApp;
+
+const clipId = (i: number) => `hiCli_e2eTlClip${String(i).padStart(7, '0')}`;
+const eventId = (i: number) => `gamEv_e2eTlEvent${String(i).padStart(6, '0')}`;
+// Clips every 15 s from 10 s: clip 6 covers 100–110 s, clip 8 130–140 s, clip 16 250–260 s.
+const clips: HighlightClip[] = Array.from({ length: 40 }, (_, i) => ({
+  id: clipId(i),
+  videoPath: '',
+  startTimeOriginal: 10 + i * 15,
+  endTimeOriginal: Math.min(600, 20 + i * 15),
+  gameEventIds: [eventId(i)],
+  score: i % 5 === 0 ? 0.8 : undefined,
+  metadata: { round: i < 14 ? 1 : i < 27 ? 2 : 3, interestRating: 4, title: `Moment ${i + 1}`, chapter_id: `chapter-${Math.floor(i / 5)}` },
+}));
+const reelClips = [clips[6]!, clips[8]!, clips[16]!];
+
+async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`Condition not met; last value ${JSON.stringify(value)?.slice(0, 500)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+const block = (page: Page, i: number) => page.locator(`[data-reel-clip-index="${i}"]`);
+const playhead = (page: Page) => page.getByRole('textbox', { name: 'Playhead position in recording' });
+
+async function openEditor(): Promise<Page> {
+  const page = app.page;
+  await page.evaluate(() => (location.hash = '#/'));
+  await page.getByTestId('screen-home').waitFor().catch(() => undefined);
+  await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), { id: REEL, session: SESSION });
+  await page.getByTestId('reel-strip').waitFor({ timeout: 30_000 });
+  await block(page, 2).waitFor();
+  return page;
+}
+
+async function backToPreview(page: Page): Promise<void> {
+  await page.locator('body').press('Escape');
+  await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'reel');
+  await block(page, 2).waitFor();
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  folders = makeTempUserFolders('tavio-timelines-');
+  const video = join(folders.videos, 'session.mp4');
+  execFileSync('cp', [await videoFor({ pattern: 'testsrc', width: 320, height: 180, rate: '10', seconds: 600, audio: false }), video]);
+  for (const clip of clips) clip.videoPath = video;
+  const types = ['kill', 'victory', 'headshot', 'ace'];
+  const events: Record<string, GameEvent> = Object.fromEntries(
+    clips.map((c, i) => [eventId(i), { id: eventId(i), type: types[i % types.length], startTime: c.startTimeOriginal + 5 } as GameEvent]),
+  );
+  const session: GamingSession = {
+    game: 'valorant',
+    videoPath: video,
+    title: 'Timeline session',
+    createdAt: '2026-12-31T10:00:00.000Z',
+    gameEvents: events,
+    highlightClips: clips,
+    clipCollectionIds: [REEL],
+    tessaronState: { step: 'finished', progress: 100 } as GamingSession['tessaronState'],
+  };
+  const reel: ClipCollection = {
+    title: 'Timeline reel',
+    orientation: 'horizontal',
+    layout: { main: { x: 0, y: 0, width: 100, height: 100 } } as ClipCollection['layout'],
+    clips: reelClips,
+    endcard: { enabled: false, durationSeconds: 3, handles: [], title: '', showAvatar: false },
+  };
+  for (const [kind, id, record] of [['sessions', SESSION, session], ['collections', REEL, reel]] as const) {
+    mkdirSync(join(folders.userData, kind), { recursive: true });
+    writeFileSync(join(folders.userData, kind, `${id}.json`), JSON.stringify(record));
+  }
+  writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
+  app = await launchApp({ standinsUrl: standins.server.url, folders, env: { TAVIO_TRAY: 'model', TAVIO_ANALYTICS_TOKEN: 'a'.repeat(32) } });
+}, 240_000);
+
+afterAll(async () => {
+  await app?.close();
+  folders?.remove();
+});
+
+describe('reel strip', () => {
+  it('draws the clips to scale with their icons and the cursor', async () => {
+    const page = await openEditor();
+    const strip = await page.getByTestId('reel-strip').boundingBox();
+    const widths = await Promise.all([0, 1, 2].map(async (i) => (await block(page, i).boundingBox())!.width));
+    const scale = Math.max(10, (strip!.width - 56) / 30);
+    for (const w of widths) expect(Math.abs(w - scale * 10)).toBeLessThan(1.5);
+    await expect(block(page, 0).getByTestId('reel-event-icon').count()).resolves.toBe(1);
+    await block(page, 0).getByTestId('reel-cursor').waitFor();
+    await until(() => block(page, 0).locator('img[src]').count(), (n) => n > 0, 30_000);
+    await shot(page, '01-strip');
+  });
+
+  it('a click jumps to another clip, and seeks within the one that plays', async () => {
+    const page = app.page;
+    await block(page, 2).click({ position: { x: 5, y: 32 } });
+    await block(page, 2).getByTestId('reel-cursor').waitFor();
+    const box = (await block(page, 2).boundingBox())!;
+    await block(page, 2).click({ position: { x: box.width * 0.75, y: 32 } });
+    const cursor = block(page, 2).getByTestId('reel-cursor');
+    await until(async () => {
+      const c = await cursor.boundingBox();
+      return c ? (c.x - box.x) / box.width : 0;
+    }, (f) => Math.abs(f - 0.75) < 0.06);
+    await shot(page, '02-strip-seek');
+  });
+
+  it('a double click on the 100–110 s clip opens Edit mode with the playhead at 105 s', async () => {
+    const page = app.page;
+    await block(page, 0).dblclick();
+    await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'editing');
+    await until(() => playhead(page).inputValue(), (v) => v.startsWith('01:45'));
+    await shot(page, '03-edit-from-clip');
+    await backToPreview(page);
+  });
+
+  it('the plus slot between 100–110 s and 130–140 s opens Edit mode at 120 s', async () => {
+    const page = app.page;
+    const slot = page.getByRole('button', { name: 'Add clip' }).first();
+    await slot.hover();
+    await page.getByRole('tooltip').waitFor();
+    await shot(page, '04-plus-hover');
+    await slot.click();
+    await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'editing');
+    await until(() => playhead(page).inputValue(), (v) => v.startsWith('02:00'));
+    await backToPreview(page);
+  });
+});
