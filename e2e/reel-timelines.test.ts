@@ -3,7 +3,7 @@
  * reel, seeded in user data. Screenshots of each state go to .cache/e2e/reel-timelines/.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -45,6 +45,13 @@ async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, t
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+const readRecord = <T>(kind: 'sessions' | 'collections', id: string): T => JSON.parse(readFileSync(join(folders.userData, kind, `${id}.json`), 'utf8')) as T;
+const mode = (page: Page) => page.getByTestId('screen-editor').getAttribute('data-mode');
+const visibleRange = async (page: Page) => {
+  const el = page.getByTestId('edit-timeline');
+  return { start: Number(await el.getAttribute('data-visible-start')), end: Number(await el.getAttribute('data-visible-end')) };
+};
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 const block = (page: Page, i: number) => page.locator(`[data-reel-clip-index="${i}"]`);
@@ -152,5 +159,70 @@ describe('reel strip', () => {
     await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'editing');
     await until(() => playhead(page).inputValue(), (v) => v.startsWith('02:00'));
     await backToPreview(page);
+  });
+});
+
+describe('Edit timeline', () => {
+  it('opens on the framed range; Ctrl+wheel keeps the time under the pointer, the plain wheel pans', async () => {
+    const page = app.page;
+    await block(page, 0).dblclick();
+    await until(() => mode(page), (m) => m === 'editing');
+    const range = await until(() => visibleRange(page), (r) => Math.abs(r.start - 94) < 0.01 && Math.abs(r.end - 116) < 0.01);
+    const track = (await page.getByTestId('timeline-track').boundingBox())!;
+    const x = track.x + track.width * 0.3;
+    const timeAt = (r: { start: number; end: number }) => r.start + ((x - track.x) / track.width) * (r.end - r.start);
+    const before = timeAt(range);
+    await page.mouse.move(x, track.y + 32);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 300);
+    await page.keyboard.up('Control');
+    const zoomed = await until(() => visibleRange(page), (r) => r.end - r.start > 23);
+    const pxPerSecond = track.width / (zoomed.end - zoomed.start);
+    expect(Math.abs(timeAt(zoomed) - before) * pxPerSecond).toBeLessThan(1);
+    await page.mouse.wheel(0, 100);
+    const panned = await until(() => visibleRange(page), (r) => r.start > zoomed.start);
+    expect(panned.start - zoomed.start).toBeCloseTo((zoomed.end - zoomed.start) * 0.06, 1);
+    await shot(page, '05-edit-timeline');
+  });
+
+  it('a 50 px end-handle drag writes the override to the reel and leaves the session clip alone', async () => {
+    const page = app.page;
+    const clip = page.locator('[data-edit-clip-index="0"]');
+    await clip.dispatchEvent('pointerdown', { button: 0, clientX: ((await clip.boundingBox())!.x + 5), bubbles: true });
+    await page.mouse.up();
+    const handle = clip.locator('[data-trim-handle="end"]');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 32);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 50, box.y + 32, { steps: 5 });
+    await shot(page, '06-trim-drag');
+    await page.mouse.up();
+    const reel = await until(() => readRecord<ClipCollection>('collections', REEL), (r) => !!r.clipOverrides?.[clipId(6)]);
+    const override = reel.clipOverrides![clipId(6)]!;
+    expect(override.startTime).toBe(100);
+    expect(override.endTime!).toBeGreaterThan(110);
+    const session = readRecord<GamingSession>('sessions', SESSION);
+    expect(session.highlightClips.find((c) => c.id === clipId(6))).toMatchObject({ startTimeOriginal: 100, endTimeOriginal: 110 });
+  });
+
+  it('F6 at 3 s adds a 0–5 s clip; F6 in a text field adds none', async () => {
+    const page = app.page;
+    const field = playhead(page);
+    await field.click();
+    await field.fill('00:03:00');
+    await field.press('Enter');
+    await until(() => field.inputValue(), (v) => v === '00:03:00');
+    const count = readRecord<ClipCollection>('collections', REEL).clips.length;
+    await field.press('F6');
+    await page.waitForTimeout(300);
+    expect(readRecord<ClipCollection>('collections', REEL).clips.length).toBe(count);
+    await page.locator('body').click({ position: { x: 5, y: 200 } });
+    await page.keyboard.press('F6');
+    const reel = await until(() => readRecord<ClipCollection>('collections', REEL), (r) => r.clips.length === count + 1);
+    expect(reel.clips.find((c) => c.startTimeOriginal === 0)).toMatchObject({ endTimeOriginal: 5 });
+    const session = readRecord<GamingSession>('sessions', SESSION);
+    const made = session.highlightClips.find((c) => c.startTimeOriginal === 0 && c.endTimeOriginal === 5)!;
+    expect(session.gameEvents[made.gameEventIds[0]!]).toMatchObject({ type: 'manual', startTime: 2.5 });
+    await shot(page, '07-manual-clip');
   });
 });

@@ -19,6 +19,7 @@ import type { PlayerReel } from '../common/playerReel';
 import { editorToast } from './editorToasts';
 import { useEditorKeys } from './useEditorKeys';
 import { useEditorLifecycle, type EditorRoute } from './useEditorLifecycle';
+import { useTimelineEdits } from './useTimelineEdits';
 import { useTimelineOperations } from './useTimelineOperations';
 
 export interface EditorPlayer {
@@ -155,8 +156,19 @@ export function useClipCollectionEditor(route: EditorRoute) {
   }
 
   const timeline = useTimelineOperations(lists, mode, currentEntry, lifecycle.recordingDuration, () => player.value);
+  const edits = useTimelineEdits({
+    clipCollectionId: route.clipCollectionId,
+    gamingSessionId: route.gamingSessionId,
+    reel,
+    sequence,
+    introOffset: () => lists.value.introOffset,
+    currentTime,
+    recordingDuration: lifecycle.recordingDuration,
+    videoPath: () => session.videoPath.value,
+  });
+  const manualClipKey = computed(() => preferences.hotkeyPreferences.MarkHighlight ?? 'F6');
 
-  useEditorKeys(mode, (ids) => ids.forEach(toggleById));
+  useEditorKeys(mode, (ids) => ids.forEach(toggleById), { accelerator: () => manualClipKey.value, fire: edits.createManualClip });
   onScopeDispose(onHeaderBarBus(pause));
   const onResize = () => (innerHeight.value = window.innerHeight);
   window.addEventListener('resize', onResize);
@@ -185,6 +197,8 @@ export function useClipCollectionEditor(route: EditorRoute) {
     sessionLoaded: lifecycle.sessionLoaded,
     jumpTo,
     timeline,
+    edits,
+    manualClipKey,
     pause,
     toggleClip,
     apply,
