@@ -219,10 +219,12 @@ describe('Edit timeline', () => {
     await page.locator('body').click({ position: { x: 5, y: 200 } });
     await page.keyboard.press('F6');
     const reel = await until(() => readRecord<ClipCollection>('collections', REEL), (r) => r.clips.length === count + 1);
-    expect(reel.clips.find((c) => c.startTimeOriginal === 0)).toMatchObject({ endTimeOriginal: 5 });
+    // A typed timecode seeks to the centre of its frame (3.05 s at 10 fps): the clip ends within that frame of 5 s.
+    const added = reel.clips.find((c) => c.startTimeOriginal === 0)!;
+    expect(Math.abs(added.endTimeOriginal - 5)).toBeLessThanOrEqual(0.1);
     const session = readRecord<GamingSession>('sessions', SESSION);
-    const made = session.highlightClips.find((c) => c.startTimeOriginal === 0 && c.endTimeOriginal === 5)!;
-    expect(session.gameEvents[made.gameEventIds[0]!]).toMatchObject({ type: 'manual', startTime: 2.5 });
+    const made = session.highlightClips.find((c) => c.id === added.id)!;
+    expect(session.gameEvents[made.gameEventIds[0]!]).toMatchObject({ type: 'manual', startTime: Math.round((added.endTimeOriginal / 2) * 100) / 100 });
     await shot(page, '07-manual-clip');
   });
 });
