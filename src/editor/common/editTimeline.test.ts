@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipBlocks, inView, percentOf } from './editTimeline';
+import { clipBlocks, inView, percentOf, shouldFollow } from './editTimeline';
 
 const view = { visibleStartTime: 100, visibleEndTime: 200, visibleDuration: 100 };
 const clips = [
@@ -32,5 +32,17 @@ describe('Edit timeline blocks', () => {
   ])('places %d s at %d %%', (time, percent, visible) => {
     expect(percentOf(time, view)).toBeCloseTo(percent);
     expect(inView(time, view)).toBe(visible);
+  });
+});
+
+describe('following the playhead', () => {
+  it.each([
+    ['a playhead outside the view', 250, 4, false, Infinity, true],
+    ['a playhead inside the view', 150, 4, false, Infinity, false],
+    ['zoom 1', 250, 1, false, Infinity, false],
+    ['during a drag', 250, 4, true, Infinity, false],
+    ['within 900 ms of an animated range', 250, 4, false, 899, false],
+  ])('%s', (_name, time, zoom, busy, since, expected) => {
+    expect(shouldFollow(time, view, zoom, busy, since)).toBe(expected);
   });
 });

@@ -30,3 +30,12 @@ export const percentOf = (time: number, view: View) =>
   view.visibleDuration > 0 ? ((time - view.visibleStartTime) / view.visibleDuration) * 100 : 0;
 
 export const inView = (time: number, view: View) => time >= view.visibleStartTime && time <= view.visibleEndTime;
+
+export const FOLLOW_FRACTION = 0.2;
+export const FOLLOW_PAUSE_MS = 900;
+
+/** Whether the view should move to keep the playhead: not at zoom 1, not during a drag, not just after an animated range. */
+export function shouldFollow(time: number, view: View, zoomLevel: number, busy: boolean, msSinceAnimatedRange: number): boolean {
+  if (zoomLevel <= 1 || busy || msSinceAnimatedRange < FOLLOW_PAUSE_MS) return false;
+  return !inView(time, view);
+}
