@@ -222,9 +222,79 @@ describe('Edit timeline', () => {
     // A typed timecode seeks to the centre of its frame (3.05 s at 10 fps): the clip ends within that frame of 5 s.
     const added = reel.clips.find((c) => c.startTimeOriginal === 0)!;
     expect(Math.abs(added.endTimeOriginal - 5)).toBeLessThanOrEqual(0.1);
-    const session = readRecord<GamingSession>('sessions', SESSION);
+    const session = await until(() => readRecord<GamingSession>('sessions', SESSION), (r) => r.highlightClips.some((c) => c.id === added.id));
     const made = session.highlightClips.find((c) => c.id === added.id)!;
     expect(session.gameEvents[made.gameEventIds[0]!]).toMatchObject({ type: 'manual', startTime: Math.round((added.endTimeOriginal / 2) * 100) / 100 });
     await shot(page, '07-manual-clip');
   });
+
+  it('the guide is solid when the end is released on the playhead; with Alt held there is no snap', async () => {
+    const page = app.page;
+    await backToPreview(page);
+    await block(page, 1).dblclick();
+    await until(() => mode(page), (m) => m === 'editing');
+    const edit = page.locator('[data-edit-clip-index="1"]');
+    await edit.waitFor();
+    const box = (await edit.boundingBox())!;
+    const track = (await page.getByTestId('timeline-track').boundingBox())!;
+    const range = await visibleRange(page);
+    const clickTime = range.start + ((box.x + 5 - track.x) / track.width) * (range.end - range.start);
+    await page.mouse.click(box.x + 5, box.y + 32);
+    // Activating a clip seeks to the clicked point: the playhead settles there before the trim.
+    await until(async () => Number(await page.getByTestId('edit-playhead').getAttribute('data-time')), (t) => Math.abs(t - clickTime) < 0.2);
+    const head = (await page.getByTestId('edit-playhead').boundingBox())!;
+    const handle = (await edit.locator('[data-trim-handle="end"]').boundingBox())!;
+    const headTime = Number(await page.getByTestId('edit-playhead').getAttribute('data-time'));
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 32);
+    await page.mouse.down();
+    await page.mouse.move(head.x + 3, handle.y + 32, { steps: 4 });
+    await page.getByTestId('snap-guide').and(page.locator('[data-snapped]')).waitFor();
+    await shot(page, '08-snap-guide');
+    await page.mouse.up();
+    const snapped = await until(() => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime, (t) => t !== undefined && Math.abs(t - headTime) < 1e-6);
+    expect(snapped).toBe(headTime);
+    // With the edge on the playhead there is nothing to snap to: move it away first, then come back with Alt.
+    const drag = async (toX: number, alt = false) => {
+      const h = (await edit.locator('[data-trim-handle="end"]').boundingBox())!;
+      await page.mouse.move(h.x + h.width / 2, h.y + 32);
+      await page.mouse.down();
+      if (alt) await page.keyboard.down('Alt');
+      await page.mouse.move(toX, h.y + 32, { steps: 4 });
+    };
+    await drag(head.x + 60);
+    await page.mouse.up();
+    await until(() => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime, (t) => t !== undefined && t > headTime + 0.5);
+    // The player followed the dragged edge: put the playhead back with a click on the ruler.
+    const ruler = (await page.getByTestId('timeline-ruler').boundingBox())!;
+    await page.mouse.click(head.x + 1, ruler.y + ruler.height / 2);
+    await until(async () => Number(await page.getByTestId('edit-playhead').getAttribute('data-time')), (t) => Math.abs(t - headTime) < 0.2);
+    await drag(head.x + 3, true);
+    await page.getByTestId('snap-guide').waitFor();
+    expect(await page.getByTestId('snap-guide').getAttribute('data-snapped')).toBeNull();
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+    const free = await until(() => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime, (t) => t !== undefined && t < headTime + 0.5);
+    expect(free).toBeGreaterThan(headTime);
+  });
+
+  it('a detected clip moved wholly outside its range becomes a manual highlight', async () => {
+    const page = app.page;
+    const edit = page.locator('[data-edit-clip-index="1"]');
+    const box = (await edit.boundingBox())!;
+    const track = (await page.getByTestId('timeline-track').boundingBox())!;
+    const range = await visibleRange(page);
+    const pxPerSecond = track.width / (range.end - range.start);
+    await page.mouse.move(box.x + box.width / 2, box.y + 32);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 12 * pxPerSecond, box.y + 32, { steps: 6 });
+    await page.mouse.up();
+    await page.getByText('Clip converted to manual highlight').waitFor();
+    await shot(page, '09-converted');
+    const reel = await until(() => readRecord<ClipCollection>('collections', REEL), (r) => !r.clips.some((c) => c.id === clipId(6)));
+    const session = readRecord<GamingSession>('sessions', SESSION);
+    const made = session.highlightClips.find((c) => reel.clips.some((r) => r.id === c.id) && c.startTimeOriginal > 110 && c.startTimeOriginal < 115)!;
+    expect(session.gameEvents[made.gameEventIds[0]!]?.type).toBe('manual');
+    expect(session.highlightClips.find((c) => c.id === clipId(6))).toMatchObject({ startTimeOriginal: 100, endTimeOriginal: 110 });
+  });
 });
+
