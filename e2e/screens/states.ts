@@ -140,6 +140,17 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'editor-edit-timeline',
+    description: 'Edit mode opened by a double click on the first reel clip: the framed range, ruler, thumbnails and the playhead with "Add clip".',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="0"]').dblclick();
+      await page.getByTestId('edit-timeline').waitFor();
+      await page.getByRole('button', { name: 'Add clip' }).waitFor();
+    },
+  },
+  {
     name: 'editor-edit-mode',
     description: 'The reel editor in Edit mode: the recording with its timecode, the white ring and the Escape hint.',
     go: async (context) => {
