@@ -296,5 +296,16 @@ describe('Edit timeline', () => {
     expect(session.gameEvents[made.gameEventIds[0]!]?.type).toBe('manual');
     expect(session.highlightClips.find((c) => c.id === clipId(6))).toMatchObject({ startTimeOriginal: 100, endTimeOriginal: 110 });
   });
+
+  it('the zoom buttons zoom about the playhead, with the range control on hover', async () => {
+    const page = app.page;
+    const before = await visibleRange(page);
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    const out = await until(() => visibleRange(page), (r) => r.end - r.start > before.end - before.start + 1);
+    await page.getByRole('slider', { name: 'Timeline zoom level' }).waitFor();
+    await shot(page, '10-zoom-controls');
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await until(() => visibleRange(page), (r) => r.end - r.start < out.end - out.start);
+  });
 });
 
