@@ -274,6 +274,28 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'editor-reel-strip-plus',
+    description: 'The reel strip in Preview mode with its plus slot hovered: the gap opens and "Add clip" shows.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="1"]').waitFor();
+      await page.getByRole('button', { name: 'Add clip' }).first().hover();
+      await page.getByRole('tooltip').waitFor();
+    },
+  },
+  {
+    name: 'editor-edit-timeline',
+    description: 'Edit mode opened by a double click on the first reel clip: the framed range, ruler, thumbnails and the playhead with "Add clip".',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="0"]').dblclick();
+      await page.getByTestId('edit-timeline').waitFor();
+      await page.getByRole('button', { name: 'Add clip' }).waitFor();
+    },
+  },
+  {
     name: 'editor-edit-mode',
     description: 'The reel editor in Edit mode: the recording with its timecode, the white ring and the Escape hint.',
     go: async (context) => {
