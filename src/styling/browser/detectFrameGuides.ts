@@ -1,0 +1,19 @@
+// Reads the frame a video element shows and hands it to the guide analysis.
+import { detectGuidesInFrame, type GuideRectangle } from '../common/frameGuides';
+
+/** Guide rectangles of the video's current frame, best first; empty when no frame can be read. */
+export function detectFrameGuides(video: HTMLVideoElement): GuideRectangle[] {
+  if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !video.videoWidth) return [];
+  const width = video.videoWidth;
+  const height = Math.round((width * video.videoHeight) / video.videoWidth);
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return [];
+  try {
+    context.drawImage(video, 0, 0, width, height);
+    return detectGuidesInFrame(context.getImageData(0, 0, width, height).data, width, height);
+  } catch {
+    // A frame from another origin cannot be read back; the editor then works without guides.
+    return [];
+  }
+}
