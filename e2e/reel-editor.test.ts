@@ -320,7 +320,7 @@ describe('reel editor', () => {
     await shot(page, '07-deleted');
   });
 
-  it('tiles: a scripted file becomes the intro; the outro menu follows its states; "Remove endcard" turns it off', async () => {
+  it('tiles: a scripted file becomes the intro; the outro menu follows its states; "Remove endcard" turns it off, "Add endcard" opens the side-menu settings', async () => {
     const page = await openEditor(REELS.tiles);
     writeFileSync(dialogScript, JSON.stringify([{ filePaths: [introVideo] }]));
     await page.getByRole('button', { name: 'Add intro video' }).click();
@@ -342,6 +342,20 @@ describe('reel editor', () => {
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Add video', 'Add endcard']);
     await page.keyboard.press('Escape');
     await shot(page, '09-tiles');
+    // "Add endcard" switches the card back on and opens the side menu's end-card settings.
+    await page.getByRole('button', { name: 'Outro options' }).click();
+    await page.getByRole('menuitem', { name: 'Add endcard' }).click();
+    await until(() => readReel(REELS.tiles)?.endcard.enabled, (e) => e === true);
+    await expect(page.getByRole('switch', { name: 'Show endcard' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await shot(page, '09b-endcard-settings');
+    await page.keyboard.press('Escape');
+    // The Layout chip opens the selector; its Vertical tab writes the orientation to the reel file.
+    await page.getByRole('button', { name: 'Layout' }).click();
+    await page.getByText('Best for Shorts, TikTok, Instagram...').or(page.getByText('Best for YouTube, X, Discord...')).waitFor();
+    await shot(page, '09c-layout-selector');
+    await page.getByRole('tab', { name: 'Vertical' }).click();
+    await until(() => readReel(REELS.tiles)?.orientation, (o) => o === 'vertical');
+    await page.keyboard.press('Escape');
     await leaveEditor();
   });
 

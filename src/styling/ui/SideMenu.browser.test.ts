@@ -16,9 +16,9 @@ afterEach(() => {
 
 type Props = { reel: ClipCollection; density?: 'regular' | 'compact' | 'condensed'; gameEventItems?: { type: string }[]; selectedEventTypes?: string[] };
 
-/** The menu stands at the right of the page, as beside the editor's player: its popovers open to the left. */
+/** The menu stands at the left of the page, as beside the editor's player: its popovers open to the right. */
 function show(props: Props) {
-  const host = mount(defineComponent({ render: () => h(TooltipProvider, null, () => [h('div', { style: 'display:flex;justify-content:flex-end;padding:16px' }, [h(SideMenu, props)]), h(Toaster)]) }), { attachTo: document.body });
+  const host = mount(defineComponent({ render: () => h(TooltipProvider, null, () => [h('div', { style: 'display:flex;padding:16px' }, [h(SideMenu, props)]), h(Toaster)]) }), { attachTo: document.body });
   mounted.push(host);
   return host.findComponent(SideMenu) as unknown as VueWrapper<InstanceType<typeof SideMenu>>;
 }
