@@ -1,15 +1,34 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
 import { Toaster } from 'vue-sonner';
 import { defineComponent, h } from 'vue';
 import '../../app/ui/styles.css';
+import { installBrowserHost, type BrowserHost } from '../../../test/browserHost';
+import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
 import { reel } from '../../../test/records';
+import { useUserPreferencesStore } from '../../core/preferences';
 import type { ClipCollection } from '../../core/records';
+import { builtInVerticalLayout } from '../common/layoutSelector';
 import SideMenu from './SideMenu.vue';
 
+let host: BrowserHost | undefined;
+beforeAll(async () => {
+  installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
+  host = await installBrowserHost();
+  // The preferences live in a real settings file of the host's user-data folder.
+  await host.fs.mkdir(host.paths.userData, { recursive: true });
+  await host.fs.writeFileAtomic(`${host.paths.userData}/settings.json`, '{}');
+});
+afterAll(async () => host?.dispose());
+
 const mounted: VueWrapper[] = [];
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  await useUserPreferencesStore().ready;
+});
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 });
@@ -59,12 +78,39 @@ describe('SideMenu in Chromium', () => {
     expect(menu.emitted('update:selectedEventTypes')).toHaveLength(1);
   });
 
-  it('switches the orientation from the layout chip', async () => {
+  it('switches to vertical from the layout chip: the orientation, then the layout, then no preset', async () => {
     const menu = show({ reel: reel({ orientation: 'horizontal' }) });
     await page.getByRole('button', { name: 'Layout' }).click();
     await expect.element(page.getByText('Best for YouTube, X, Discord...')).toBeVisible();
     await page.getByRole('tab', { name: 'Vertical' }).click();
     expect(menu.emitted('update:orientation')).toEqual([['vertical']]);
+    expect(menu.emitted('update:layout')).toHaveLength(1);
+    expect(menu.emitted('update:layoutPresetId')).toEqual([[undefined]]);
+    await expect.element(page.getByText('Best for Shorts, TikTok, Instagram...')).toBeVisible();
+  });
+
+  it('offers "Select" for a reel without a webcam, and the fullscreen switch writes the preference', async () => {
+    // A fullscreen (cropped) layout: the switch shows on, and turning it off is a change.
+    const menu = show({ reel: reel({ orientation: 'vertical', layout: builtInVerticalLayout(false, true) }) });
+    await page.getByRole('button', { name: 'Layout' }).click();
+    await expect.element(page.getByRole('switch', { name: 'Fullscreen gameplay' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('switch', { name: 'Fullscreen gameplay' }).click();
+    expect(useUserPreferencesStore().editorPreferences.verticalFullscreen).toBe(false);
+    expect(menu.emitted('update:layout')).toEqual([[builtInVerticalLayout(false, false)]]);
+    await expect.element(page.getByRole('button', { name: 'Customize Layout' })).toBeVisible();
+    await page.getByRole('button', { name: 'Select' }).click();
+    expect(menu.emitted('selectWebcam')).toHaveLength(1);
+    await expect.element(page.getByRole('button', { name: 'Select' })).not.toBeInTheDocument();
+  });
+
+  it('lists the saved layouts and reports a chosen one', async () => {
+    const preset = useUserPreferencesStore().addLayoutPreset({ name: 'Duo', layout: { main: { x: 0, y: 0, width: 100, height: 50 } } });
+    const menu = show({ reel: reel({ orientation: 'vertical' }) });
+    await page.getByRole('button', { name: 'Layout' }).click();
+    await page.getByRole('button', { name: 'Layout preset' }).click();
+    await expect.poll(() => [...document.querySelectorAll('[role="menuitem"]')].map((m) => m.textContent?.trim())).toEqual(['Default Layout', 'Duo', 'Create new layout']);
+    await page.getByRole('menuitem', { name: 'Duo' }).click();
+    expect(menu.emitted('update:layoutPresetId')).toEqual([[preset.id]]);
   });
 
   it('opens the end-card settings for the host, switching the card on when asked', async () => {
