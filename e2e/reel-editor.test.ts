@@ -355,6 +355,10 @@ describe('reel editor', () => {
     await shot(page, '09c-layout-selector');
     await page.getByRole('tab', { name: 'Vertical' }).click();
     await until(() => readReel(REELS.tiles)?.orientation, (o) => o === 'vertical');
+    // No preset for the game: the vertical layout the preferences ask for (fullscreen: cropped gameplay), blurred background on.
+    await until(() => readReel(REELS.tiles)?.layout, (l) => l?.blurredBackground === true && l.main.crop !== undefined);
+    await page.getByRole('switch', { name: 'Fullscreen gameplay' }).waitFor();
+    await shot(page, '09d-layout-vertical');
     await page.keyboard.press('Escape');
     await leaveEditor();
   });
