@@ -52,11 +52,10 @@ export function smoothLuma(luma: Float32Array, width: number, height: number): F
   const across = new Float32Array(luma.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    for (let x = 0; x < width; x++) {
-      const left = luma[row + Math.max(0, x - 1)]!;
-      const right = luma[row + Math.min(width - 1, x + 1)]!;
-      across[row + x] = (left + 2 * luma[row + x]! + right) / 4;
-    }
+    const last = row + width - 1;
+    across[row] = (3 * luma[row]! + luma[Math.min(last, row + 1)]!) / 4;
+    for (let i = row + 1; i < last; i++) across[i] = (luma[i - 1]! + 2 * luma[i]! + luma[i + 1]!) / 4;
+    if (width > 1) across[last] = (luma[last - 1]! + 3 * luma[last]!) / 4;
   }
   const out = new Float32Array(luma.length);
   for (let y = 0; y < height; y++) {
