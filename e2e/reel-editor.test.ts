@@ -16,6 +16,7 @@ import { repoRoot } from '../test/shellHarness';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 import { trackedEvents } from '../src/standins/services/telemetry';
 import type { ClipCollection, GameEvent, GamingSession, HighlightClip } from '../src/core/records/common/types';
+import { DEFAULT_LAYOUTS } from '../src/core/tables/common/layouts';
 
 const SHOTS = join(repoRoot, '.cache', 'e2e', 'reel-editor');
 const SESSION = 'gamSe_e2eEditorSess01';
@@ -359,7 +360,41 @@ describe('reel editor', () => {
     await until(() => readReel(REELS.tiles)?.layout, (l) => l?.blurredBackground === true && l.main.crop !== undefined);
     await page.getByRole('switch', { name: 'Fullscreen gameplay' }).waitFor();
     await shot(page, '09d-layout-vertical');
-    await page.keyboard.press('Escape');
+    // No webcam coordinates yet: "Select" opens the webcam picker over a still of the recording.
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: 'Select Webcam' });
+    await picker.waitFor();
+    const confirm = picker.getByRole('button', { name: 'Confirm Webcam Position' });
+    await until(() => confirm.isEnabled(), (on) => on);
+    const shown = (await picker.getByTestId('webcam-frame').boundingBox())!;
+    const box = (await picker.getByTestId('webcam-box').boundingBox())!;
+    const size = await page.evaluate(() => {
+      const v = document.querySelector('video.hidden') as HTMLVideoElement;
+      return { width: v.videoWidth, height: v.videoHeight };
+    });
+    // Drag the box by a tenth of the frame's shown width to the left and up.
+    const dx = -shown.width / 10;
+    const dy = -shown.height / 10;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy, { steps: 5 });
+    await page.mouse.up();
+    await shot(page, '09e-webcam-picker');
+    await confirm.click();
+    const written = await until(() => readReel(REELS.tiles), (r) => r?.webcamCoordinates !== undefined);
+    const coords = written!.webcamCoordinates!;
+    // The centred 20 % box, moved by a tenth of the frame, in video pixels.
+    expect(coords.x1).toBeCloseTo(0.4 * size.width - 0.1 * size.width, -1);
+    expect(coords.y1).toBeCloseTo(0.4 * size.height - 0.1 * size.height, -1);
+    expect(coords.x2 - coords.x1).toBeCloseTo(0.2 * size.width, 3);
+    expect(written!.orientation).toBe('vertical');
+    expect(written!.layout).toEqual(DEFAULT_LAYOUTS.vertical.withWebcam);
+    // The session keeps the webcam box on each of its clips.
+    const sessionFile = await until(
+      () => JSON.parse(readFileSync(join(folders.userData, 'sessions', `${SESSION}.json`), 'utf8')) as GamingSession,
+      (g) => g.highlightClips.every((c) => c.metadata?.webcam_coordinates !== undefined),
+    );
+    for (const c of sessionFile.highlightClips) expect(c.metadata?.webcam_coordinates).toEqual(coords);
     await leaveEditor();
   });
 

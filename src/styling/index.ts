@@ -2,3 +2,4 @@
 export { default as SideMenu } from './ui/SideMenu.vue';
 export { detectFrameGuides } from './browser/detectFrameGuides';
 export type { SideMenuDensity } from './common/sideMenu';
+export { default as WebcamSelector } from './ui/WebcamSelector.vue';
