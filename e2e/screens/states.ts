@@ -329,6 +329,26 @@ export const SCREEN_STATES: ScreenState[] = [
     },
   },
   {
+    name: 'editor-layout-selector',
+    description: 'The styling side menu with the Layout chip open: the orientation tabs and their hints.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('button', { name: 'Layout' }).click();
+      await page.getByRole('tab', { name: 'Vertical' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-endcard-settings',
+    description: "The side menu's Endcard chip open with its switch.",
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('button', { name: 'Endcard' }).click();
+      await page.getByRole('switch', { name: 'Show endcard' }).waitFor();
+    },
+  },
+  {
     name: 'editor-save-clip-menu',
     description: 'A clip card hovered, with its "Save clip as" menu.',
     go: async (context) => {
