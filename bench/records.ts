@@ -1,14 +1,15 @@
 // Prints what session saves and loads cost through the stores, next to Node doing the same file
 // work by hand in the same run:
 //  - 10,000 edits spread over 1,000 sessions, then the flush of the pending saves, against
-//    writing each session's final JSON once with a plain write-and-rename (and with an fsync too,
-//    as the record files do);
+//    writing each session's final JSON once by hand with the same durability (file fsync, rename,
+//    one folder fsync), with a folder fsync per file, and with a plain write-and-rename; five
+//    alternated rounds, medians and the load;
 //  - a start of the sessions store over an index of 1,000 rows, and a load of all 1,000 session
 //    files through it, against reading and parsing the same files with Node.
 // The index runs on fake-indexeddb here (the app uses Chromium's); the files are real.
 // Run: node --import tsx bench/records.ts
-import { mkdtemp, open, readFile, readdir, rename, rm, writeFile, mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp, open, readFile, readdir, rename, rm, mkdir } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { IDBFactory } from 'fake-indexeddb';
@@ -58,69 +59,76 @@ try {
   }
   await flushAllRecordSaves();
 
-  // 10,000 edits, then everything pending written.
+  // 10,000 edits, then everything pending written; alternated with the plain writes of the same
+  // final JSON, five rounds, medians.
   let seed = 7;
   const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed / 2147483648);
-  const t0 = performance.now();
-  for (let i = 0; i < EDITS; i++) {
-    const id = ids[Math.floor(random() * SESSIONS)]!;
-    store.updateGamingSession(id, 'fewClipsBannerDismissed', i % 2 === 0);
+  let round = 0;
+  async function storeRound(): Promise<{ editsMs: number; totalMs: number }> {
+    const t0 = performance.now();
+    for (let i = 0; i < EDITS; i++) {
+      const id = ids[Math.floor(random() * SESSIONS)]!;
+      store.updateGamingSession(id, 'fewClipsBannerDismissed', (i + round) % 2 === 0);
+    }
+    const editsMs = performance.now() - t0;
+    await flushAllRecordSaves();
+    round += 1;
+    return { editsMs, totalMs: performance.now() - t0 };
   }
-  const editsMs = performance.now() - t0;
-  await flushAllRecordSaves();
-  const storeMs = performance.now() - t0;
-
-  // Node by hand: each session's final JSON, written once.
-  const texts = ids.map((id) => [id, JSON.stringify(toRaw(store.gamingSessions.get(id)), null, 2)] as const);
-  // All at once, as the flush writes different records side by side.
-  const t1 = performance.now();
-  await Promise.all(
-    texts.map(async ([id, text]) => {
-      const temp = join(plainDir, `${id}.tmp.json`);
-      await writeFile(temp, text);
-      await rename(temp, join(plainDir, `${id}.json`));
-    }),
-  );
-  const plainMs = performance.now() - t1;
-  const t2 = performance.now();
-  await Promise.all(
-    texts.map(async ([id, text]) => {
-      const temp = join(plainDir, `${id}.tmp.json`);
-      const handle = await open(temp, 'w');
-      await handle.writeFile(text);
-      await handle.sync();
-      await handle.close();
-      await rename(temp, join(plainDir, `${id}.json`));
-    }),
-  );
-  const plainSyncMs = performance.now() - t2;
-  // The same durable write the record files make: the folder is synced after the rename too.
-  const t2b = performance.now();
-  await Promise.all(
-    texts.map(async ([id, text]) => {
-      const temp = join(plainDir, `${id}.tmp.json`);
-      const handle = await open(temp, 'w');
-      await handle.writeFile(text);
-      await handle.sync();
-      await handle.close();
-      await rename(temp, join(plainDir, `${id}.json`));
-      const folder = await open(plainDir, 'r');
-      await folder.sync();
-      await folder.close();
-    }),
-  );
-  const plainDurableMs = performance.now() - t2b;
+  const finalTexts = () => ids.map((id) => [id, JSON.stringify(toRaw(store.gamingSessions.get(id)), null, 2)] as const);
+  /** Node by hand, all files side by side as the flush writes them: `sync` per file, `folder` once or per file. */
+  async function plainRound(texts: readonly (readonly [string, string])[], sync: boolean, folder: 'none' | 'once' | 'each'): Promise<number> {
+    const t = performance.now();
+    await Promise.all(
+      texts.map(async ([id, text]) => {
+        const temp = join(plainDir, `${id}.tmp.json`);
+        const handle = await open(temp, 'w');
+        await handle.writeFile(text);
+        if (sync) await handle.sync();
+        await handle.close();
+        await rename(temp, join(plainDir, `${id}.json`));
+        if (folder === 'each') {
+          const dirHandle = await open(plainDir, 'r');
+          await dirHandle.sync();
+          await dirHandle.close();
+        }
+      }),
+    );
+    if (folder === 'once') {
+      const dirHandle = await open(plainDir, 'r');
+      await dirHandle.sync();
+      await dirHandle.close();
+    }
+    return performance.now() - t;
+  }
+  const PAIRS = 5;
+  const rounds = { store: [] as number[], edits: [] as number[], plain: [] as number[], durable: [] as number[], durableEach: [] as number[] };
+  const loads: string[] = [];
+  let texts = finalTexts();
+  for (let i = 0; i < PAIRS; i++) {
+    const { editsMs, totalMs } = await storeRound();
+    rounds.store.push(totalMs);
+    rounds.edits.push(editsMs);
+    texts = finalTexts();
+    rounds.durable.push(await plainRound(texts, true, 'once'));
+    rounds.plain.push(await plainRound(texts, false, 'none'));
+    rounds.durableEach.push(await plainRound(texts, true, 'each'));
+    loads.push(loadavg()[0]!.toFixed(1));
+  }
+  const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+  const storeMs = median(rounds.store);
 
   // What a save that pretty-printed the record at every edit would add on top.
   const t6 = performance.now();
   for (let i = 0; i < EDITS; i++) JSON.stringify(toRaw(store.gamingSessions.get(ids[i % SESSIONS]!)), null, 2);
   const perEditMs = performance.now() - t6;
-  print(`${EDITS} edits of ${SESSIONS} sessions (${(texts[0]![1].length / 1024).toFixed(1)} kB each):`);
-  print(`  store edits ${ms(editsMs)}, edits + flush of pending saves ${ms(storeMs)}`);
+  const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join('/');
+  print(`${EDITS} edits of ${SESSIONS} sessions (${(texts[0]![1].length / 1024).toFixed(1)} kB each), ${PAIRS} alternated rounds, medians; 1-min load per round ${loads.join(' ')}:`);
+  print(`  store edits ${ms(median(rounds.edits))}, edits + flush of pending saves ${ms(storeMs)}   (runs ${runs(rounds.store)})`);
   print(`  (serialising at every edit instead of once per write would add ${ms(perEditMs)})`);
-  print(`  plain write-and-rename of the final JSON ${ms(plainMs)} -> ratio ${(storeMs / plainMs).toFixed(2)}x (goal <= 1.5x)`);
-  print(`  write, fsync and rename of the final JSON ${ms(plainSyncMs)} -> ratio ${(storeMs / plainSyncMs).toFixed(2)}x`);
-  print(`  write, fsync, rename and folder fsync (the record files' durable write) ${ms(plainDurableMs)} -> ratio ${(storeMs / plainDurableMs).toFixed(2)}x`);
+  print(`  the same durable write by hand (each file written, fsynced, renamed; the folder fsynced once) ${ms(median(rounds.durable))} -> ratio ${(storeMs / median(rounds.durable)).toFixed(2)}x (goal <= 1.3x)   (runs ${runs(rounds.durable)})`);
+  print(`  with a folder fsync after every file ${ms(median(rounds.durableEach))} -> ratio ${(storeMs / median(rounds.durableEach)).toFixed(2)}x   (runs ${runs(rounds.durableEach)})`);
+  print(`  plain write-and-rename, not durable ${ms(median(rounds.plain))} -> ratio ${(storeMs / median(rounds.plain)).toFixed(2)}x   (runs ${runs(rounds.plain)})`);
 
   // A new start over the same index and files.
   setSessionIndexFactory(indexFactory);

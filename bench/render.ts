@@ -1,12 +1,16 @@
 // Prints how long the app's FFmpeg render path takes against the plain FFmpeg command line that makes
-// the same picture from the same source (same clips, crop, scale, codec, preset and rate), both run
-// alternately three times in one run so the machine's load falls on both alike; then the real-time
-// factor of a 60 s vertical 1080 × 1920 reel.
-// Run: node --import tsx bench/render.ts [A] [B] [long] [long30]   (the parts to run; all without arguments)
+// the same picture from the same source (same clips, crop, scale, codec, preset and rate), run
+// alternately five times in one run so the machine's load falls on both alike, with medians and the
+// load. Then the 60 s vertical 1080 × 1920 reel of ten overlapping clips: the app's one-run line, the
+// fastest plain line for the same picture (the recording's span decoded once, laid out once, trimmed
+// into the clips) and the app's render in parts, alternated; the parts also on 8 cores (taskset).
+// 'crossover' times reels of 2 to 5 of those clips in one run and in parts, for the length from which
+// the parts are used (SEGMENTED_MIN_SECONDS).
+// Run: node --import tsx bench/render.ts [A] [B] [reel60] [reel60-8] [crossover]   (the parts to run; all but crossover without arguments)
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { setDrawingPort } from '../src/core/canvas/common/port';
@@ -17,6 +21,8 @@ import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { prepareEndcardAssets, removeEndcardAssets } from '../src/render/drawing/common/endcardAssets';
 import { buildTitleDrawtextFilter } from '../src/render/ffmpeg/common/ffmpegGraph';
 import { renderClips } from '../src/render/export/browser/renderEntry';
+import { renderWithFfmpeg } from '../src/render/ffmpeg/common/ffmpegRun';
+import { partCountFor } from '../src/render/ffmpeg/common/ffmpegPlan';
 import type { RenderRequest } from '../src/render/common/types';
 import { probeSummary } from '../test/media/probe';
 
@@ -24,6 +30,8 @@ const run = promisify(execFile);
 const cache = join(tmpdir(), 'tavio-bench-render');
 await mkdir(cache, { recursive: true });
 setHost(createNodeHost());
+// The run reads the cores as the page does; under taskset the usable ones.
+Object.defineProperty(globalThis, 'navigator', { value: { hardwareConcurrency: availableParallelism() }, configurable: true });
 setDrawingPort(createNapiDrawingPort());
 console.info = () => undefined;
 
@@ -166,20 +174,21 @@ async function timePlain(args: string[], out: string): Promise<number> {
   return (performance.now() - start) / 1000;
 }
 
+const PAIRS = 5;
 const load = () => loadavg().map((v) => v.toFixed(1)).join(' ');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const work = await mkdtemp(join(tmpdir(), 'tavio-bench-out-'));
 try {
   console.log(`cores ${cpus().length}, load average at start ${load()}`);
   const only = process.argv.slice(2);
-  const wanted = (key: string) => only.length === 0 || only.includes(key);
+  const wanted = (key: string) => (only.length === 0 && key !== 'crossover') || only.includes(key);
   for (const variant of variants.filter((v) => wanted(v.name[0]!))) {
     const app: number[] = [];
     const same: number[] = [];
     const single: number[] = [];
     // A first app run warms the filter list and the file cache; it is not counted.
     await timeApp(variant, join(work, 'warm.mp4'));
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < PAIRS; i++) {
       app.push(await timeApp(variant, join(work, 'app.mp4')));
       same.push(await timePlain(variant.samePicture, join(work, 'same.mp4')));
       single.push(await timePlain(variant.singleInput, join(work, 'single.mp4')));
@@ -195,18 +204,90 @@ try {
     );
   }
 
-  // A 60 s vertical reel of ten 6 s clips at the standard and high presets.
-  const tenClips = Array.from({ length: 10 }, (_, i) => clip(`l${i}`, recording, 1 + i * 3.5, 7 + i * 3.5));
-  for (const qualityPreset of wanted('long') ? (['standard', 'high'] as const) : wanted('long30') ? (['standard'] as const) : []) {
-    const seconds = await timeApp(
-      { name: '60 s', request: { qualityPreset, orientation: 'vertical', subtitlesVtt: vtt(60, 50), renderTitle: title }, clips: tenClips, samePicture: [], singleInput: [], seconds: 60 },
-      join(work, 'long.mp4'),
-    );
-    const summary = await probeSummary(join(work, 'long.mp4'));
+  // A 60 s vertical reel of ten 6 s clips, 3.5 s apart, at 1080 × 1920 30 fps with subtitles and a title.
+  for (const key of ['reel60', 'reel60-8'] as const) {
+    if (!wanted(key)) continue;
+    if (key === 'reel60-8' && availableParallelism() > 8) {
+      // The same figures on 8 cores: this script again, under taskset.
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn('taskset', ['-c', '0-7', process.execPath, '--import', 'tsx', process.argv[1]!, 'reel60-8'], { stdio: 'inherit' });
+        child.on('error', reject);
+        child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`taskset run exited with ${code}`))));
+      });
+      continue;
+    }
+    const cores = availableParallelism();
+    const tenClips = Array.from({ length: 10 }, (_, i) => clip(`l${i}`, recording, 1 + i * 3.5, 7 + i * 3.5));
+    const subs60 = vtt(60, 50);
+    await writeFile(join(plainDir, 'subs60.vtt'), subs60);
+    const request = { qualityPreset: 'standard', orientation: 'vertical', subtitlesVtt: subs60, renderTitle: title } as const;
+    const parts = partCountFor(60, tenClips.length, cores);
+    const timeRender = async (out: string, tuning: { parts?: number }) => {
+      const start = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        renderWithFfmpeg(tenClips.map((c) => ({ ...c })), { ...request, path: out } as RenderRequest, {
+          onComplete: () => resolve(),
+          onError: (message) => reject(new Error(message.slice(-2000))),
+        }, tuning).catch(reject);
+      });
+      return (performance.now() - start) / 1000;
+    };
+    const W = 1080;
+    const H = 1920;
+    const graph = [
+      `[0:v]fps=30,split=2[f][b];[b]crop=w=iw*0.316406:h=ih:x=iw*0.341797:y=0,scale=${W / 4}:${H / 4},gblur=sigma=5:threads=1,scale=${W}:${H}:flags=bilinear[bg];` +
+        `[f]scale=${W}:608[fg];[bg][fg]overlay=x=0:y=656,format=yuv420p,split=10${tenClips.map((_, i) => `[s${i}]`).join('')}`,
+      `[0:a]aresample=44100,aformat=sample_fmts=fltp:channel_layouts=stereo,asplit=10${tenClips.map((_, i) => `[t${i}]`).join('')}`,
+      ...tenClips.map((c, i) => `[s${i}]trim=start=${c.startTimeOriginal - 1}:duration=6,setpts=PTS-STARTPTS[v${i}];[t${i}]atrim=start=${c.startTimeOriginal - 1}:duration=6,asetpts=PTS-STARTPTS[a${i}]`),
+      `${tenClips.map((_, i) => `[v${i}][a${i}]`).join('')}concat=n=10:v=1:a=1[cv][ca]`,
+      `[cv]subtitles=filename=subs60.vtt,${buildTitleDrawtextFilter(title, H, { textFile: 'title.txt' })}[outv]`,
+    ].join(';');
+    const plainLine = ['-ss', '1', '-t', '37.5', '-i', recording, '-filter_complex_threads', '4', '-filter_complex', graph, '-map', '[outv]', '-map', '[ca]', ...encodeArgs(30, 11000)];
+    await timeRender(join(work, 'warm.mp4'), { parts: 1 });
+    const one: number[] = [];
+    const plain: number[] = [];
+    const parted: number[] = [];
+    const loads: string[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      one.push(await timeRender(join(work, 'one.mp4'), { parts: 1 }));
+      plain.push(await timePlain(plainLine, join(work, 'plain60.mp4')));
+      parted.push(await timeRender(join(work, 'parted.mp4'), { parts }));
+      loads.push(load().split(' ')[0]!);
+    }
+    const [oneSummary, plainSummary, partedSummary] = await Promise.all([probeSummary(join(work, 'one.mp4')), probeSummary(join(work, 'plain60.mp4')), probeSummary(join(work, 'parted.mp4'))]);
+    const f = (values: number[]) => values.map((t) => t.toFixed(2)).join('/');
     console.log(
-      `60 s vertical reel (${qualityPreset}: ${summary.width}×${summary.height} ${summary.frameRate} fps): ${seconds.toFixed(2)} s, ` +
-        `${(60 / seconds).toFixed(2)}× real time, output ${summary.videoDuration.toFixed(3)} s`,
+      `60 s vertical reel, ${cores} cores (${PAIRS} alternated rounds, medians): app one run ${median(one).toFixed(2)} s (${(60 / median(one)).toFixed(2)}× real time), ` +
+        `plain same-picture line ${median(plain).toFixed(2)} s (${(60 / median(plain)).toFixed(2)}×), ratio ${(median(one) / median(plain)).toFixed(2)}; ` +
+        `app in ${parts} parts ${median(parted).toFixed(2)} s (${(60 / median(parted)).toFixed(2)}× real time, ${(median(parted) / median(plain)).toFixed(2)}× the plain line); ` +
+        `durations ${oneSummary.videoDuration.toFixed(3)}/${plainSummary.videoDuration.toFixed(3)}/${partedSummary.videoDuration.toFixed(3)} s; ` +
+        `runs one ${f(one)}, plain ${f(plain)}, parts ${f(parted)}; 1-min load per round ${loads.join(' ')}`,
     );
+  }
+  if (only.includes('crossover')) {
+    const cores = availableParallelism();
+    for (const count of [2, 3, 4, 5]) {
+      const some = Array.from({ length: count }, (_, i) => clip(`x${i}`, recording, 1 + i * 3.5, 7 + i * 3.5));
+      const seconds = count * 6;
+      const parts = Math.max(2, Math.min(count, Math.floor(cores / 3)));
+      const time = async (n: number) => {
+        const start = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          renderWithFfmpeg(some.map((c) => ({ ...c })), { qualityPreset: 'standard', orientation: 'vertical', subtitlesVtt: vtt(seconds, 10), renderTitle: title, path: join(work, 'x.mp4') } as RenderRequest, {
+            onComplete: () => resolve(),
+            onError: (message) => reject(new Error(message.slice(-2000))),
+          }, { parts: n }).catch(reject);
+        });
+        return (performance.now() - start) / 1000;
+      };
+      const one: number[] = [];
+      const split: number[] = [];
+      for (let i = 0; i < PAIRS; i++) {
+        one.push(await time(1));
+        split.push(await time(parts));
+      }
+      console.log(`crossover ${seconds} s reel: one run ${median(one).toFixed(2)} s, ${parts} parts ${median(split).toFixed(2)} s (parts/one ${(median(split) / median(one)).toFixed(2)}); load ${load()}`);
+    }
   }
   console.log(`load average at end ${load()}`);
 } finally {

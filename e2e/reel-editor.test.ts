@@ -16,6 +16,7 @@ import { repoRoot } from '../test/shellHarness';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 import { trackedEvents } from '../src/standins/services/telemetry';
 import type { ClipCollection, GameEvent, GamingSession, HighlightClip } from '../src/core/records/common/types';
+import { DEFAULT_LAYOUTS } from '../src/core/tables/common/layouts';
 
 const SHOTS = join(repoRoot, '.cache', 'e2e', 'reel-editor');
 const SESSION = 'gamSe_e2eEditorSess01';
@@ -320,7 +321,7 @@ describe('reel editor', () => {
     await shot(page, '07-deleted');
   });
 
-  it('tiles: a scripted file becomes the intro; the outro menu follows its states; "Remove endcard" turns it off', async () => {
+  it('tiles: a scripted file becomes the intro; the outro menu follows its states; "Remove endcard" turns it off, "Add endcard" opens the side-menu settings', async () => {
     const page = await openEditor(REELS.tiles);
     writeFileSync(dialogScript, JSON.stringify([{ filePaths: [introVideo] }]));
     await page.getByRole('button', { name: 'Add intro video' }).click();
@@ -342,6 +343,58 @@ describe('reel editor', () => {
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Add video', 'Add endcard']);
     await page.keyboard.press('Escape');
     await shot(page, '09-tiles');
+    // "Add endcard" switches the card back on and opens the side menu's end-card settings.
+    await page.getByRole('button', { name: 'Outro options' }).click();
+    await page.getByRole('menuitem', { name: 'Add endcard' }).click();
+    await until(() => readReel(REELS.tiles)?.endcard.enabled, (e) => e === true);
+    await expect(page.getByRole('switch', { name: 'Show endcard' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await shot(page, '09b-endcard-settings');
+    await page.keyboard.press('Escape');
+    // The Layout chip opens the selector; its Vertical tab writes the orientation to the reel file.
+    await page.getByRole('button', { name: 'Layout' }).click();
+    await page.getByText('Best for Shorts, TikTok, Instagram...').or(page.getByText('Best for YouTube, X, Discord...')).waitFor();
+    await shot(page, '09c-layout-selector');
+    await page.getByRole('tab', { name: 'Vertical' }).click();
+    await until(() => readReel(REELS.tiles)?.orientation, (o) => o === 'vertical');
+    // No preset for the game: the vertical layout the preferences ask for (fullscreen: cropped gameplay), blurred background on.
+    await until(() => readReel(REELS.tiles)?.layout, (l) => l?.blurredBackground === true && l.main.crop !== undefined);
+    await page.getByRole('switch', { name: 'Fullscreen gameplay' }).waitFor();
+    await shot(page, '09d-layout-vertical');
+    // No webcam coordinates yet: "Select" opens the webcam picker over a still of the recording.
+    await page.getByRole('button', { name: 'Select', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: 'Select Webcam' });
+    await picker.waitFor();
+    const confirm = picker.getByRole('button', { name: 'Confirm Webcam Position' });
+    await until(() => confirm.isEnabled(), (on) => on);
+    const shown = (await picker.getByTestId('webcam-frame').boundingBox())!;
+    const box = (await picker.getByTestId('webcam-box').boundingBox())!;
+    const size = await page.evaluate(() => {
+      const v = document.querySelector('video.hidden') as HTMLVideoElement;
+      return { width: v.videoWidth, height: v.videoHeight };
+    });
+    // Drag the box by a tenth of the frame's shown width to the left and up.
+    const dx = -shown.width / 10;
+    const dy = -shown.height / 10;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy, { steps: 5 });
+    await page.mouse.up();
+    await shot(page, '09e-webcam-picker');
+    await confirm.click();
+    const written = await until(() => readReel(REELS.tiles), (r) => r?.webcamCoordinates !== undefined);
+    const coords = written!.webcamCoordinates!;
+    // The centred 20 % box, moved by a tenth of the frame, in video pixels.
+    expect(coords.x1).toBeCloseTo(0.4 * size.width - 0.1 * size.width, -1);
+    expect(coords.y1).toBeCloseTo(0.4 * size.height - 0.1 * size.height, -1);
+    expect(coords.x2 - coords.x1).toBeCloseTo(0.2 * size.width, 3);
+    expect(written!.orientation).toBe('vertical');
+    expect(written!.layout).toEqual(DEFAULT_LAYOUTS.vertical.withWebcam);
+    // The session keeps the webcam box on each of its clips.
+    const sessionFile = await until(
+      () => JSON.parse(readFileSync(join(folders.userData, 'sessions', `${SESSION}.json`), 'utf8')) as GamingSession,
+      (g) => g.highlightClips.every((c) => c.metadata?.webcam_coordinates !== undefined),
+    );
+    for (const c of sessionFile.highlightClips) expect(c.metadata?.webcam_coordinates).toEqual(coords);
     await leaveEditor();
   });
 

@@ -162,7 +162,8 @@ describe('sign-in in the real app', () => {
     await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: '{}' });
     expect(await page.evaluate(() => window.__tavioUser.connectPlatform('discord'))).toBe(true);
     const webhookUrl = (await page.evaluate(() => window.__tavioUser.discordWebhookUrl))!;
-    expect(webhookUrl).toMatch(/^https:\/\/discord\.com\/api\/webhooks\//);
+    // The stand-in hands out webhooks on itself, the configured Discord API host of this run.
+    expect(webhookUrl.startsWith(`${standins.server.url}/api/webhooks/`)).toBe(true);
 
     // Written to disk by the quit: the profile's storage, the settings file and the app's output.
     const output = app!.output;

@@ -3,16 +3,21 @@
 // - npm packages: `npm ci` only when package-lock.json differs from the one of the last install.
 // - window pages: `vite build` only when their sources changed since the last build.
 // - main process: the esbuild bundle only when a file it was built from changed.
-// Usage: node scripts/prepare.mjs [--install-only]
+// With --start it then runs the start bundle in this same process (`npm start`), so a start with
+// nothing to build is one Node process: no second Node start, no shell between the two.
+// Usage: node scripts/prepare.mjs [--install-only | --start [app arguments…]]
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const installOnly = process.argv.includes('--install-only');
+const start = process.argv[2] === '--start';
 const INSTALL_STAMP = join(root, 'node_modules', '.tavio-installed-lock');
+const SYSTEM_STAMP = join(root, 'node_modules', '.tavio-system-packages');
+const DPKG_STATUS = '/var/lib/dpkg/status';
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
@@ -38,7 +43,24 @@ function lockHash() {
   return hash.digest('hex');
 }
 
-run('bash', [join(root, 'scripts', 'install-system-deps.sh')]);
+// The package check runs again only when the package list or the system's package database changed
+// since it last passed: a bash and a dpkg-query on every start cost more than the rest of the checks.
+function systemPackagesKey() {
+  const hash = createHash('sha256');
+  hash.update(readFileSync(join(root, 'scripts', 'install-system-deps.sh')));
+  try {
+    const status = statSync(DPKG_STATUS);
+    hash.update(`${status.mtimeMs}:${status.size}`);
+  } catch {
+    hash.update('no dpkg');
+  }
+  return hash.digest('hex');
+}
+const systemKey = systemPackagesKey();
+if (readStamp(SYSTEM_STAMP) !== systemKey) {
+  run('bash', [join(root, 'scripts', 'install-system-deps.sh')]);
+  if (existsSync(join(root, 'node_modules'))) writeFileSync(SYSTEM_STAMP, `${systemPackagesKey()}\n`);
+}
 
 const installed = lockHash();
 if (readStamp(INSTALL_STAMP) !== installed || !existsSync(join(root, 'node_modules', '.package-lock.json'))) {
@@ -47,6 +69,11 @@ if (readStamp(INSTALL_STAMP) !== installed || !existsSync(join(root, 'node_modul
 }
 if (installOnly) process.exit(0);
 
-const { buildMain, buildPages } = await import('./buildMain.mjs');
+const { buildMain, buildPages, startBundle } = await import('./buildMain.mjs');
 buildPages();
 await buildMain();
+if (start) {
+  // The start bundle reads its own path and the app's arguments from argv, as when run by `node`.
+  process.argv = [process.argv[0], startBundle, ...process.argv.slice(3)];
+  await import(pathToFileURL(startBundle).href);
+}

@@ -51,7 +51,7 @@ export async function installBrowserHost(): Promise<BrowserHost> {
     paths,
     fs: remote<Host['fs']>('fs'),
     proc: remote<Host['proc']>('proc', { spawn: notHere('Spawning a child process') }),
-    http: { fetch: notHere('HTTP through the host'), download: notHere('Downloads through the host') } as unknown as Host['http'],
+    http: { fetch: notHere('HTTP through the host'), download: notHere('Downloads through the host'), upload: notHere('Uploads through the host') } as unknown as Host['http'],
     crypto: remote<Host['crypto']>('crypto', { randomUUID: () => crypto.randomUUID() }),
     dispose: () => commands.stopBrowserHost(),
   };

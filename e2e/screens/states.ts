@@ -221,6 +221,40 @@ export const SCREEN_STATES: ScreenState[] = [
       await openAccountMenu(context);
       await context.page.getByRole('menuitem', { name: 'Settings' }).click();
       await context.page.waitForURL(/#\/settings/);
+      await context.page.getByRole('heading', { level: 3, name: 'Recording' }).waitFor();
+    },
+  },
+  ...(
+    [
+      ['settings-recording', 'Recording Destination', 'The recording rows: folder, storage use, auto-delete, quality.'],
+      ['settings-export', 'Export Destination', 'The export defaults.'],
+      ['settings-manual-highlights', 'Manual Highlight hotkey', 'Manual highlights: notification, hotkey, clip length.'],
+      ['settings-account', 'My Account', 'The account row, signed out.'],
+      ['settings-appearance', 'Theme', 'The theme picker.'],
+    ] as const
+  ).map(([name, item, description]): ScreenState => ({
+    name,
+    description,
+    go: async ({ route, page }) => {
+      await route('/settings');
+      await page.getByRole('navigation', { name: 'Settings sections' }).getByRole('button', { name: item, exact: true }).click();
+      // The smooth scroll has settled when the column stops moving.
+      await page.waitForFunction(() => {
+        const column = document.querySelector('[data-settings-column]') as (HTMLElement & { lastTop?: number }) | null;
+        if (!column) return false;
+        const still = column.lastTop === column.scrollTop;
+        column.lastTop = column.scrollTop;
+        return still;
+      }, undefined, { polling: 150 });
+    },
+  })),
+  {
+    name: 'settings-hotkey-capturing',
+    description: 'The hotkey button waiting for keys.',
+    go: async ({ route, page }) => {
+      await route('/settings?section=mark-clip');
+      await page.locator('#mark-clip').getByRole('button').click();
+      await page.getByRole('button', { name: 'Press keys...' }).waitFor();
     },
   },
   {
@@ -228,7 +262,7 @@ export const SCREEN_STATES: ScreenState[] = [
     description: 'The icon gallery.',
     go: async ({ route, page }) => {
       await route('/icon-gallery');
-      await page.getByRole('heading', { name: 'Icon gallery' }).waitFor();
+      await page.getByRole('heading', { name: 'Icon Gallery' }).waitFor();
     },
   },
   {
@@ -237,6 +271,28 @@ export const SCREEN_STATES: ScreenState[] = [
     go: async (context) => {
       await openEditor(context);
       await context.page.getByRole('button', { name: 'Export' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-reel-strip-plus',
+    description: 'The reel strip in Preview mode with its plus slot hovered: the gap opens and "Add clip" shows.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="1"]').waitFor();
+      await page.getByRole('button', { name: 'Add clip' }).first().hover();
+      await page.getByRole('tooltip').waitFor();
+    },
+  },
+  {
+    name: 'editor-edit-timeline',
+    description: 'Edit mode opened by a double click on the first reel clip: the framed range, ruler, thumbnails and the playhead with "Add clip".',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="0"]').dblclick();
+      await page.getByTestId('edit-timeline').waitFor();
+      await page.getByRole('button', { name: 'Add clip' }).waitFor();
     },
   },
   {
@@ -270,6 +326,26 @@ export const SCREEN_STATES: ScreenState[] = [
       await openEditor(context);
       await page.getByRole('button', { name: 'Outro options' }).click();
       await page.getByRole('menuitem', { name: 'Remove endcard' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-layout-selector',
+    description: 'The styling side menu with the Layout chip open: the orientation tabs and their hints.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('button', { name: 'Layout' }).click();
+      await page.getByRole('tab', { name: 'Vertical' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-endcard-settings',
+    description: "The side menu's Endcard chip open with its switch.",
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('button', { name: 'Endcard' }).click();
+      await page.getByRole('switch', { name: 'Show endcard' }).waitFor();
     },
   },
   {
@@ -414,6 +490,37 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByTestId('recording-card').getByRole('button', { name: 'Stop Recording' }).click();
       await page.getByTestId('recording-card').waitFor({ state: 'detached', timeout: 70_000 });
       await page.getByRole('button', { name: 'Record', exact: true }).first().waitFor();
+    },
+  },
+  {
+    name: 'share-dialog',
+    description: 'The share dialog opened from the editor\'s Export button: the file to save, the platform tabs.',
+    go: async ({ route, page }) => {
+      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+      await page.getByRole('button', { name: 'Export' }).click();
+      await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByText('Export Quality Settings').waitFor();
+    },
+  },
+  {
+    name: 'share-dialog-youtube-connect',
+    description: 'The share dialog\'s YouTube tab of a signed-in player without a linked YouTube channel.',
+    go: async ({ route, page }) => {
+      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+      await page.getByRole('button', { name: 'Export' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+      await dialog.getByRole('tab', { name: 'YouTube' }).click();
+      await dialog.getByRole('button', { name: 'Connect YouTube' }).waitFor();
+    },
+  },
+  {
+    name: 'share-dialog-discord',
+    description: 'The share dialog\'s Discord tab: YouTube comes first.',
+    go: async ({ route, page }) => {
+      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+      await page.getByRole('button', { name: 'Export' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+      await dialog.getByRole('tab', { name: 'Discord' }).click();
+      await dialog.getByText('Connect YouTube to share to Discord').waitFor();
     },
   },
   ...(

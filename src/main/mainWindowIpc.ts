@@ -4,7 +4,7 @@ import type { Database } from '../core/database/common/database';
 import type { InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/common/channels';
 import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/ipc/common/shellTypes';
 import type { InstallOriginResolution } from '../core/ipc/common/installOrigin';
-import { getBuildSettings } from '../core/build/common/buildSettings';
+import { getBuildSettings, isAllowedServiceUrl } from '../core/build/common/buildSettings';
 import { browserFlowHandlers, createBrowserFlows, type BrowserFlows } from './auth/browserFlows';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
@@ -245,7 +245,7 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
     },
     'shell:openExternal': async (url) => {
       // Checked here too: only the system browser may receive what the page hands over.
-      if (new URL(url).protocol !== 'https:') throw new Error(`Refusing to externally open ${url}`);
+      if (!isAllowedServiceUrl(url)) throw new Error(`Refusing to externally open ${url}`);
       await services.shell.openExternal(url);
     },
     'recording:getSources': (width, height) => sources(width, height),

@@ -23,3 +23,7 @@ export { exportSubtitles } from './export/browser/sideFileExport';
 export { default as ExportMarkersDialog } from './export/ui/ExportMarkersDialog.vue';
 export { default as SaveToDisk } from './export/ui/SaveToDisk.vue';
 export { default as VideoDuration } from './preview/ui/VideoDuration.vue';
+// The shared bitrate menu, for the export and recording settings.
+export { default as BitrateDropdown } from './export/ui/BitrateDropdown.vue';
+// For the export settings' reset button.
+export { defaultExportDirectory, isDefaultExportDirectory } from './export/browser/exportNaming';

@@ -112,3 +112,33 @@ export function bandDifference(a: Frame, b: Frame, fromPercent: number, toPercen
   }
   return sum / count;
 }
+
+/** Share of pixels whose channels all lie within `tolerance` of the other frame's. */
+export function matchingShare(a: Frame, b: Frame, tolerance = 48): number {
+  let same = 0;
+  for (let i = 0; i < a.data.length; i += 3) {
+    if ([0, 1, 2].every((c) => Math.abs((a.data[i + c] ?? 0) - (b.data[i + c] ?? 0)) <= tolerance)) same++;
+  }
+  return same / (a.data.length / 3);
+}
+
+/** The first audio stream decoded to mono 32-bit float samples at `rate`. */
+export async function readSamples(path: string, rate = 44100): Promise<Float32Array> {
+  const { stdout } = await run('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-i', path, '-map', '0:a:0', '-ac', '1', '-ar', String(rate), '-f', 'f32le', '-'], {
+    encoding: 'buffer',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  const bytes = new Uint8Array(stdout);
+  return new Float32Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.length / 4));
+}
+
+/** The longest run of samples below `floor` in magnitude (digital silence) between two times, in seconds. */
+export function longestSilence(samples: Float32Array, rate: number, from: number, to: number, floor = 1e-4): number {
+  let longest = 0;
+  let run = 0;
+  for (let i = Math.max(0, Math.floor(from * rate)); i < Math.min(samples.length, Math.ceil(to * rate)); i++) {
+    run = Math.abs(samples[i]!) < floor ? run + 1 : 0;
+    longest = Math.max(longest, run);
+  }
+  return longest / rate;
+}

@@ -26,4 +26,4 @@ export { default as MultiSelectChips } from './MultiSelectChips.vue';
 export { default as SocialPlatformIcon } from './SocialPlatformIcon.vue';
 export * from './multiSelectChips';
 export { buttonClass, floatingSurface, menuItemClass, type ButtonSize, type ButtonVariant, type UiSelectOption } from './buttonStyles';
-export { applyThemeClass } from './theme';
+export { applyThemeClass, themeClassName } from './theme';

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import './styles.css';
-import { UiAlertDialog, UiButton, UiDialog, UiField, UiIconButton, UiMenu, UiMenuItem, UiSelect } from './index';
+import { UiAlertDialog, UiButton, UiCheckbox, UiDialog, UiField, UiIconButton, UiMenu, UiMenuItem, UiSelect, UiTabs } from './index';
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {
@@ -109,5 +109,36 @@ describe('shared primitives in Chromium', () => {
     await input.fill('Clutch');
     expect(text.value).toBe('Clutch');
     await expect.element(input).not.toHaveAttribute('aria-invalid');
+  });
+
+  it('draws a control beside a tab that does not switch tabs, and tints a failed tab', async () => {
+    const tab = ref('disk');
+    const checked = ref(false);
+    show(() =>
+      h(
+        UiTabs,
+        {
+          modelValue: tab.value,
+          'onUpdate:modelValue': (v: string | undefined) => (tab.value = v ?? 'disk'),
+          label: 'Destinations',
+          tabs: [
+            { value: 'disk', label: 'To disk' },
+            { value: 'youtube', label: 'YouTube', invalid: true },
+          ],
+        },
+        {
+          disk: () => h('p', 'Disk panel'),
+          youtube: () => h('p', 'YouTube panel'),
+          'after-youtube': () => h(UiCheckbox, { modelValue: checked.value, 'onUpdate:modelValue': (v: boolean) => (checked.value = v), label: 'Export to YouTube', hideLabel: true }),
+        },
+      ),
+    );
+    await page.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await expect.poll(() => checked.value).toBe(true);
+    expect(tab.value).toBe('disk');
+    await expect.element(page.getByText('Disk panel')).toBeVisible();
+    await expect.element(page.getByRole('tab', { name: 'YouTube' })).toHaveAttribute('aria-invalid', 'true');
+    await page.getByRole('tab', { name: 'YouTube' }).click();
+    await expect.element(page.getByText('YouTube panel')).toBeVisible();
   });
 });

@@ -19,10 +19,13 @@ import type { PlayerReel } from '../common/playerReel';
 import { editorToast } from './editorToasts';
 import { useEditorKeys } from './useEditorKeys';
 import { useEditorLifecycle, type EditorRoute } from './useEditorLifecycle';
+import { useTimelineEdits } from './useTimelineEdits';
+import { useTimelineOperations } from './useTimelineOperations';
 
 export interface EditorPlayer {
   togglePlay(): void;
   jumpToClip(index: number, time?: number, play?: boolean): void;
+  handleSeekToTime(seconds: number): void;
   seekToEndcard(): void;
   isPlaying(): boolean;
   isInEndcard(): boolean;
@@ -152,7 +155,20 @@ export function useClipCollectionEditor(route: EditorRoute) {
     player.value?.seekToEndcard();
   }
 
-  useEditorKeys(mode, (ids) => ids.forEach(toggleById));
+  const timeline = useTimelineOperations(lists, mode, currentEntry, lifecycle.recordingDuration, () => player.value);
+  const edits = useTimelineEdits({
+    clipCollectionId: route.clipCollectionId,
+    gamingSessionId: route.gamingSessionId,
+    reel,
+    sequence,
+    introOffset: () => lists.value.introOffset,
+    currentTime,
+    recordingDuration: lifecycle.recordingDuration,
+    videoPath: () => session.videoPath.value,
+  });
+  const manualClipKey = computed(() => preferences.hotkeyPreferences.MarkHighlight ?? 'F6');
+
+  useEditorKeys(mode, (ids) => ids.forEach(toggleById), { accelerator: () => manualClipKey.value, fire: edits.createManualClip });
   onScopeDispose(onHeaderBarBus(pause));
   const onResize = () => (innerHeight.value = window.innerHeight);
   window.addEventListener('resize', onResize);
@@ -180,6 +196,9 @@ export function useClipCollectionEditor(route: EditorRoute) {
     recordingDuration: lifecycle.recordingDuration,
     sessionLoaded: lifecycle.sessionLoaded,
     jumpTo,
+    timeline,
+    edits,
+    manualClipKey,
     pause,
     toggleClip,
     apply,

@@ -48,6 +48,8 @@ function settings(): BuildSettings {
     accountServiceBaseUrl: standins.server.url,
     highlightServiceBaseUrl: standins.server.url,
     discordAuthorizeUrl: standins.server.url,
+    discordApiBaseUrl: standins.server.url,
+    allowLoopbackHttp: '1',
     discordClientId: 'client-123',
     loginExternal: 'tavio-desktop',
     oauthClientId: 'tavio-oauth',
@@ -336,9 +338,10 @@ describe('account store', () => {
     const { user, preferences } = await startApp(machine);
     await user.login();
     expect(await user.connectPlatform('discord')).toBe(true);
-    expect(user.discordWebhookUrl).toMatch(/^https:\/\/discord\.com\/api\/webhooks\//);
+    // The stand-in hands out webhooks on itself, the configured Discord API host of this run.
+    expect(user.discordWebhookUrl?.startsWith(`${standins.server.url}/api/webhooks/`)).toBe(true);
     expect(user.discordGuildId).toBe('9001');
-    expect(machine.storage.get('discord_webhook')).not.toContain('discord.com');
+    expect(machine.storage.get('discord_webhook')).not.toContain('/api/webhooks/');
     expect(preferences.selectedPlatformsPreferences).toEqual([]);
     const again = await startApp(machine);
     expect(again.user.discordWebhookUrl).toBe(user.discordWebhookUrl);

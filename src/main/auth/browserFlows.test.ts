@@ -301,7 +301,7 @@ describe('Discord authorization', () => {
     const { flows, opened, focus, lastVisit } = flowsWithBrowser();
     const result = await flows.connectDiscordWebhook();
     expect(result).toMatchObject({ guildId: '9001', channelId: '9002' });
-    expect(result.webhookUrl).toMatch(/^https:\/\/discord\.com\/api\/webhooks\/\d+\/wh_/);
+    expect(result.webhookUrl).toMatch(new RegExp(`^${standins.server.url}/api/webhooks/\\d+/wh_`));
     expect(focus).toHaveBeenCalledOnce();
     const authorize = new URL(opened[0]!);
     expect(authorize.pathname).toBe('/oauth2/authorize');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -278,6 +278,43 @@ describe('path-level operations from the page', () => {
     await expect(fsp.stat(join(dir, 'copy.bin'))).rejects.toMatchObject({ code: 'ENOENT' });
     expect(progress.at(-1)).toBe(100);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
+  });
+
+  it('streams an upload from the main process in one call, its progress by bytes read, and closes it on abort', async () => {
+    const { page, calls } = countedHost();
+    const big = new Uint8Array(6 << 20).map((_, i) => (i * 7) % 256);
+    const source = join(dir, 'upload.bin');
+    await fsp.writeFile(source, big);
+    const { server } = standins;
+    let aborted = false;
+    server.streamRoute('PUT', /^\/put$/, async (_request, incoming, response) => {
+      const hash = createHash('sha256');
+      let size = 0;
+      try {
+        for await (const chunk of incoming as AsyncIterable<Buffer>) {
+          hash.update(chunk);
+          size += chunk.length;
+          if (incoming.headers['x-slow']) await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      } catch {
+        aborted = true;
+      }
+      if (!incoming.complete) aborted = true;
+      else response.end(hash.digest('hex'));
+      return { bodySha256: '', bodySize: size };
+    });
+    const progress: number[] = [];
+    calls.length = 0;
+    const answer = await page.http.upload(source, `${server.url}/put`, { headers: { 'Content-Length': String(big.length) }, onProgress: (bytes) => progress.push(bytes) });
+    expect(calls).toEqual(['http.upload']);
+    expect(answer).toMatchObject({ status: 200, body: createHash('sha256').update(big).digest('hex') });
+    expect(progress.at(-1)).toBe(big.length);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+
+    const controller = new AbortController();
+    const slow = page.http.upload(source, `${server.url}/put`, { headers: { 'Content-Length': String(big.length), 'x-slow': '1' }, signal: controller.signal, onProgress: () => controller.abort() });
+    await expect(slow).rejects.toThrow();
+    await vi.waitFor(() => expect(aborted).toBe(true));
   });
 
   it('gives the page the same errors as in Node: a stalled download and an unsafe archive', async () => {

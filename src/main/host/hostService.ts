@@ -93,6 +93,8 @@ interface PageHost {
   exited: Set<number>;
   requests: Map<number, OpenRequest>;
   nextId: number;
+  /** Running uploads by the page's id, so the page can close their connection. */
+  uploads: Map<string, AbortController>;
 }
 
 function need<T>(table: Map<number, T>, id: unknown, what: string): T {
@@ -137,7 +139,7 @@ function spawnOptions(value: unknown): SpawnOptions {
 export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteObjects> {
   function pageHost(call: BridgeCall): PageHost {
     return call.session.resource('host', () => {
-      const page: PageHost = { host: createNodeHost(paths), children: new Map(), exited: new Set(), requests: new Map(), nextId: 1 };
+      const page: PageHost = { host: createNodeHost(paths), children: new Map(), exited: new Set(), requests: new Map(), nextId: 1, uploads: new Map() };
       return {
         value: page,
         dispose: async () => {
@@ -339,6 +341,29 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
         ...(typeof idle === 'number' && idle > 0 ? { idleTimeoutMs: idle } : {}),
         onProgress: (percent) => call.emit?.(percent),
       });
+    },
+    async upload(call: BridgeCall<number>, path: unknown, url: unknown, options: unknown) {
+      const page = pageHost(call);
+      const o = (options ?? {}) as { method?: unknown; headers?: unknown; uploadId?: unknown };
+      const uploadId = text(o.uploadId, 'uploadId');
+      if (page.uploads.has(uploadId)) throw new HostSystemError(`Upload ${uploadId} is already running`, 'EEXIST');
+      const controller = new AbortController();
+      page.uploads.set(uploadId, controller);
+      try {
+        return await page.host.http.upload(text(path, 'path'), text(url, 'url'), {
+          ...(typeof o.method === 'string' ? { method: o.method } : {}),
+          ...(o.headers && typeof o.headers === 'object'
+            ? { headers: Object.fromEntries(Object.entries(o.headers).filter(([, v]) => typeof v === 'string')) as Record<string, string> }
+            : {}),
+          signal: controller.signal,
+          onProgress: (bytes) => call.emit?.(bytes),
+        });
+      } finally {
+        page.uploads.delete(uploadId);
+      }
+    },
+    abortUpload: (call: BridgeCall, uploadId: unknown) => {
+      pageHost(call).uploads.get(text(uploadId, 'uploadId'))?.abort();
     },
     close: async (call: BridgeCall, id: unknown) => {
       const page = pageHost(call);

@@ -36,6 +36,10 @@ export interface AccountStandin {
   reset(): void;
   /** Whether a bearer token is a live access token (the highlight service asks). */
   isLiveAccessToken(token: string): boolean;
+  /** Whether a bearer token is a live YouTube access token handed out by the YouTube token route. */
+  isLiveYoutubeToken(token: string): boolean;
+  /** Every YouTube token handed out so far stops working (the next upload call gets 401). */
+  expireYoutubeTokens(): void;
   /** Tokens of a signed-in session without the browser, for tests of the services behind sign-in. */
   issueTokens(): { access_token: string; refresh_token: string; expires_in: number };
 }
@@ -80,6 +84,7 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
   const accessTokens = new Map<string, AccessToken>();
   const refreshTokens = new Set<string>();
   const discordCodes = new Map<string, string>();
+  const youtubeTokens = new Set<string>();
   let linked = new Set<string>(switches.linked ?? ['twitch']);
 
   function issueTokens() {
@@ -194,7 +199,9 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
   server.route('GET', '/api/v5/vendra/youtube/token', (request) => {
     if (!isLiveAccessToken(bearer(request))) return { status: 401, body: { error: 'unauthorized' } };
     if (!linked.has('youtube')) return { status: 404, body: { error: 'not linked' } };
-    return { body: { access_token: newSecret('yt'), expires_at: Math.floor(Date.now() / 1000) + 3600 } };
+    const token = newSecret('yt');
+    youtubeTokens.add(token);
+    return { body: { access_token: token, expires_at: Math.floor(Date.now() / 1000) + 3600 } };
   });
 
   server.route('GET', '/api/v5/client/twitter/token', (request) => {
@@ -240,7 +247,7 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
     return {
       body: {
         webhook: {
-          url: `https://discord.com/api/webhooks/${id}/${newSecret('wh')}`,
+          url: `${server.url}/api/webhooks/${id}/${newSecret('wh')}`,
           guild_id: '9001',
           channel_id: '9002',
         },
@@ -264,6 +271,8 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
       linked = new Set(switches.linked ?? ['twitch']);
     },
     isLiveAccessToken,
+    isLiveYoutubeToken: (token) => youtubeTokens.has(token),
+    expireYoutubeTokens: () => youtubeTokens.clear(),
     issueTokens,
   };
 }

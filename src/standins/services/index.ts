@@ -14,6 +14,8 @@ import { installRecorderAddonRoute } from './recorderAddon';
 import { installStaticMediaRoutes } from './staticMedia';
 import { startStandinServer, type StandinServer, type StandinServerOptions } from './server';
 import { installTelemetryRoutes } from './telemetry';
+import { installYoutubeRoutes } from './youtube';
+import { installDiscordRoutes } from './discord';
 
 export * from './server';
 
@@ -22,7 +24,10 @@ export async function startStandinServices(options: StandinServerOptions = {}): 
   installCatalogueRoute(server);
   installContentNetworkRoutes(server);
   installTelemetryRoutes(server);
-  installHighlightRoutes(server, installAccountRoutes(server).isLiveAccessToken);
+  const account = installAccountRoutes(server);
+  installHighlightRoutes(server, account.isLiveAccessToken);
+  installYoutubeRoutes(server, account);
+  installDiscordRoutes(server);
   installRecorderAddonRoute(server);
   installStaticMediaRoutes(server);
   installPictureRoutes(server);
@@ -54,5 +59,7 @@ export function standinSettingsEnv(serverUrl: string, env: NodeJS.ProcessEnv = p
     if (env[variable] !== undefined || configured.includes(name)) continue;
     out[variable] = serverUrl + (PREFIXES[name] ?? '');
   }
+  // The stand-ins speak plain http on loopback; only this run may accept that.
+  if (env.TAVIO_ALLOW_LOOPBACK_HTTP === undefined && !configured.includes('allowLoopbackHttp')) out.TAVIO_ALLOW_LOOPBACK_HTTP = '1';
   return out;
 }

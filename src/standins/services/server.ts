@@ -33,6 +33,18 @@ export interface StandinReply {
 
 export type StandinHandler = (request: StandinRequest, response: ServerResponse) => StandinReply | void | Promise<StandinReply | void>;
 
+/** What a streamed route read of its body, for the record of requests. */
+export interface StreamedBody {
+  bodySha256: string;
+  bodySize: number;
+}
+
+/**
+ * A route that reads the request body itself as it arrives (large uploads), instead of getting it
+ * gathered; `request.body` is empty. It answers on `response` and tells what it read.
+ */
+export type StandinStreamHandler = (request: StandinRequest, incoming: IncomingMessage, response: ServerResponse) => Promise<StreamedBody>;
+
 /** A scripted answer; it replaces the route's handler for one request. */
 export interface ScriptedAnswer {
   status?: number;
@@ -68,6 +80,7 @@ export interface StandinServer {
   /** The secret a control call over HTTP sends in `CONTROL_TOKEN_HEADER`. */
   readonly controlToken: string;
   route(method: string, path: string | RegExp, handler: StandinHandler): void;
+  streamRoute(method: string, path: RegExp, handler: StandinStreamHandler): void;
   /** Queues answers for the next requests to `method path` (exact path, `*` for any method). */
   script(method: string, path: string, answers: ScriptedAnswer[]): void;
   requests(filter?: { method?: string; path?: string }): RecordedRequest[];
@@ -158,6 +171,7 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
   const allowedOrigins = new Set(options.allowedOrigins ?? [APP_PAGE_ORIGIN]);
   let port = 0;
   const routes: Route[] = [];
+  const streamRoutes: { method: string; path: RegExp; handler: StandinStreamHandler }[] = [];
   const scripts = new Map<string, ScriptedAnswer[]>();
   let recorded: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
@@ -192,6 +206,9 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
   const api: Omit<StandinServer, 'url' | 'port' | 'controlToken' | 'close'> = {
     route(method, path, handler) {
       routes.push({ method: method.toUpperCase(), path, handler });
+    },
+    streamRoute(method, path, handler) {
+      streamRoutes.push({ method: method.toUpperCase(), path, handler });
     },
     script(method, path, answers) {
       const key = scriptKey(method, path);
@@ -232,7 +249,29 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
     }
   }
 
+  function serveStreamed(req: IncomingMessage, res: ServerResponse): boolean {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const host = req.headers.host ?? '';
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) return false;
+    for (const route of streamRoutes) {
+      const match = route.method === method ? route.path.exec(url.pathname) : null;
+      if (!match) continue;
+      const request: StandinRequest = { method, path: url.pathname, query: url.searchParams, headers: flatHeaders(req), body: Buffer.alloc(0), params: { ...match.groups } };
+      void route
+        .handler(request, req, res)
+        .then((read) => recorded.push({ method, path: url.pathname, query: url.search, headers: request.headers, ...read, at: Date.now() }))
+        .catch((error: unknown) => {
+          if (!res.headersSent) send(res, 500, {}, { error: error instanceof Error ? error.message : String(error) });
+          else res.destroy();
+        });
+      return true;
+    }
+    return false;
+  }
+
   const server = createServer((req, res) => {
+    if (serveStreamed(req, res)) return;
     const parts: Buffer[] = [];
     const hash = createHash('sha256');
     let size = 0;

@@ -34,6 +34,9 @@ async function mountApp(onboardingDone: boolean) {
     recordingControl: { isRecording: () => false, stopRecordingSession: () => {} },
     supportLogs: { sendSupportLogs: async () => {} },
     liveChat: { open: () => {} },
+    // The settings page, which one test opens, reports through toasts and shows the log folder.
+    toasts: { success: () => undefined, error: () => undefined, info: () => undefined, warning: () => undefined },
+    logFolder: () => null,
   });
   const [{ default: App }, { createAppRouter }, { useUserPreferencesStore }, { useProtocolLinksStore }, { useInstallHandoffStore }, { useImportDialogStore }, { useAnalytics }] =
     await Promise.all([

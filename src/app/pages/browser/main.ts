@@ -18,7 +18,7 @@ import { loadGameConfigsThen } from '../../../core/catalogue';
 import { getMediaBase } from '../../../core/media';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import { provideAppServices, type AppServices } from '../../../core/services';
-import { initRendererLogger } from '../../logging/browser/rendererLogger';
+import { getCurrentLogDirectory, initRendererLogger } from '../../logging/browser/rendererLogger';
 import { createAppRouter } from '../../router/browser/appRouter';
 import { useInstallHandoffStore } from '../../start/browser/installHandoff';
 import { useProtocolLinksStore } from '../../links/browser/protocolLinks';
@@ -92,6 +92,7 @@ const services: AppServices = {
   // The header's "Customer support", the help button and the forms' "Talk to support" open this window.
   liveChat: { open: () => void auxiliaryWindows.liveChat.openLivechatWindow() },
   analytics: getAnalyticsClient(),
+  logFolder: getCurrentLogDirectory,
 };
 provideAppServices(app, services);
 provideService(app, IAuxiliaryWindows, auxiliaryWindows);

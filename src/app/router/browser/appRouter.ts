@@ -48,8 +48,8 @@ export function editorRouteProps(route: Pick<RouteLocationNormalized, 'params' |
 export const routes: RouteRecordRaw[] = [
   { name: 'Home', path: '/', component: Home },
   { name: 'Onboarding', path: ONBOARDING_PATH, component: () => import('../../screens/ui/OnboardingScreen.vue') },
-  { name: 'Settings', path: '/settings', component: () => import('../../screens/ui/SettingsScreen.vue') },
-  { name: 'IconGallery', path: '/icon-gallery', component: () => import('../../screens/ui/IconGalleryScreen.vue') },
+  { name: 'Settings', path: '/settings', component: () => import('../../../settings').then((module) => module.Settings) },
+  { name: 'IconGallery', path: '/icon-gallery', component: () => import('../../../settings').then((module) => module.IconGallery) },
   {
     name: 'ClipCollectionEditor',
     path: '/clip-collections/:clipCollectionId/:initialOrientation?',

@@ -38,6 +38,15 @@ describe('account rules', () => {
   });
 
   it.each([
+    ['http://127.0.0.1:4100/api/webhooks/123/tok', '1', true],
+    ['http://127.0.0.1:4100/api/webhooks/123/tok', '', false],
+    ['http://127.0.0.1:4101/api/webhooks/123/tok', '1', false],
+    ['https://discord.com/api/webhooks/123/tok', '1', false],
+  ])('takes %s on the configured stand-in host (loopback http %s) as a webhook: %s', (url, allowLoopbackHttp, expected) => {
+    expect(isDiscordWebhookUrl(url, { discordApiBaseUrl: 'http://127.0.0.1:4100', allowLoopbackHttp })).toBe(expected);
+  });
+
+  it.each([
     [{ expiresAt: 1_000_000 + 300_001 }, false],
     [{ expiresAt: 1_000_000 + 300_000 }, true],
     [{ expiresAt: Number.NaN }, true],

@@ -1,5 +1,6 @@
 /** Records of the maker's account service and the rules the account store applies to them. */
 import type { UserAccount } from '../../preferences/common/types';
+import { getBuildSettings, isAllowedServiceUrl, type BuildSettings } from '../../build/common/buildSettings';
 
 export interface AuthTokens {
   accessToken: string;
@@ -85,20 +86,22 @@ export function connectedPlatformsOf(info: UserInfo): { platform: string; name: 
 
 const DISCORD_WEBHOOK_PATH = /^\/api(?:\/v\d+)?\/webhooks\/\d+\/[^/]+\/?$/;
 
-/** An https address on Discord's web host of the form /api[/vN]/webhooks/<id>/<token>[/], nothing more. */
-export function isDiscordWebhookUrl(text: string): boolean {
+/**
+ * An address on Discord's configured API host (`discordApiBaseUrl`, https; plain http on loopback
+ * only for the stand-ins) of the form /api[/vN]/webhooks/<id>/<token>[/], nothing more.
+ */
+export function isDiscordWebhookUrl(text: string, settings: Pick<BuildSettings, 'discordApiBaseUrl' | 'allowLoopbackHttp'> = getBuildSettings()): boolean {
   let url: URL;
+  let base: URL;
   try {
     url = new URL(text);
+    base = new URL(settings.discordApiBaseUrl || 'https://discord.com');
   } catch {
     return false;
   }
   return (
-    url.protocol === 'https:' &&
-    url.hostname === 'discord.com' &&
-    url.port === '' &&
-    url.username === '' &&
-    url.password === '' &&
+    isAllowedServiceUrl(text, settings) &&
+    url.origin === base.origin &&
     url.search === '' &&
     url.hash === '' &&
     !text.includes('?') &&

@@ -4,6 +4,7 @@ import {
   buildSettingEnvName,
   defaultBuildSettings,
   getBuildSettings,
+  isAllowedServiceUrl,
   resolveBuildSettings,
   setBuildSettings,
 } from './buildSettings';
@@ -42,5 +43,18 @@ describe('build settings', () => {
     setBuildSettings(settings);
     settings.accountServiceBaseUrl = 'changed later';
     expect(getBuildSettings().accountServiceBaseUrl).toBe('http://127.0.0.1:1');
+  });
+
+  it.each([
+    ['https://www.youtube.com/watch?v=a', '', true],
+    ['http://127.0.0.1:4100/watch?v=a', '', false],
+    ['http://127.0.0.1:4100/watch?v=a', '1', true],
+    ['http://localhost:4100/', '1', true],
+    ['http://example.test/', '1', false],
+    ['https://user:pw@example.test/', '', false],
+    ['javascript:alert(1)', '1', false],
+    ['not a url', '1', false],
+  ])('lets %s through with loopback http %j: %s', (url, allowLoopbackHttp, allowed) => {
+    expect(isAllowedServiceUrl(url, { allowLoopbackHttp })).toBe(allowed);
   });
 });

@@ -20,6 +20,8 @@ export interface BuildSettings {
   aiServiceBaseUrl: string;
   /** Help-desk messenger page shown in the live-chat window. */
   helpDeskUrl: string;
+  /** The maker's web site: terms, privacy policy and the account page of linked platforms. */
+  websiteUrl: string;
   /** Discord's web address (its authorization page is "/oauth2/authorize" on it) and the application's client id. */
   discordAuthorizeUrl: string;
   discordClientId: string;
@@ -30,6 +32,14 @@ export interface BuildSettings {
   /** YouTube Data API and its upload endpoint. */
   youtubeApiBaseUrl: string;
   youtubeUploadBaseUrl: string;
+  /** YouTube's web site (watch pages, channel verification). */
+  youtubeWebUrl: string;
+  /** Discord's HTTP API (incoming webhooks live under "/api/webhooks" on it). */
+  discordApiBaseUrl: string;
+  /** X's web site (post pages). */
+  xWebUrl: string;
+  /** "1" lets plain http on loopback stand in for the services' https (the stand-ins only). */
+  allowLoopbackHttp: string;
   /** X API version 2, with its "/2" path prefix (`xApiBaseUrl`). */
   xApiBaseUrl: string;
   /** Analytics project token (32 lower-case hex digits) and the API host its SDK sends to. */
@@ -53,12 +63,17 @@ export const BUILD_SETTING_NAMES: readonly BuildSettingName[] = [
   'phoneShareBaseUrl',
   'aiServiceBaseUrl',
   'helpDeskUrl',
+  'websiteUrl',
   'discordAuthorizeUrl',
   'discordClientId',
   'loginExternal',
   'oauthClientId',
   'youtubeApiBaseUrl',
   'youtubeUploadBaseUrl',
+  'youtubeWebUrl',
+  'discordApiBaseUrl',
+  'xWebUrl',
+  'allowLoopbackHttp',
   'xApiBaseUrl',
   'analyticsToken',
   'analyticsApiHost',
@@ -129,4 +144,20 @@ export function setBuildSettings(settings: BuildSettings): void {
 export function getBuildSettings(): Readonly<BuildSettings> {
   if (!current) current = defaultBuildSettings();
   return current;
+}
+
+/**
+ * Whether an address may receive the app's requests or be opened in the browser: https, or plain
+ * http to this machine's loopback when the run allows the stand-ins.
+ */
+export function isAllowedServiceUrl(text: string, settings: Pick<BuildSettings, 'allowLoopbackHttp'> = getBuildSettings()): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && settings.allowLoopbackHttp === '1' && (url.hostname === '127.0.0.1' || url.hostname === 'localhost');
 }

@@ -261,6 +261,21 @@ export function createBridgeHost(paths: HostPaths, client: BridgeClient = create
         const { release } = await http.download(url, destination, rest, (percent) => onProgress?.(percent));
         await release();
       },
+      // The main process reads the file and sends it; only the progress and the answer come here.
+      async upload(path, url, options = {}) {
+        const { onProgress, signal, ...rest } = options;
+        signal?.throwIfAborted();
+        const uploadId = globalThis.crypto.randomUUID();
+        const onAbort = () => void http.abortUpload(uploadId).catch(() => undefined);
+        signal?.addEventListener('abort', onAbort, { once: true });
+        try {
+          const { value, release } = await http.upload(path, url, { ...rest, uploadId }, (bytes) => onProgress?.(bytes));
+          await release();
+          return value;
+        } finally {
+          signal?.removeEventListener('abort', onAbort);
+        }
+      },
     },
     crypto: {
       sha256File: (path) => crypto.sha256File(path),

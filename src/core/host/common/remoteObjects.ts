@@ -156,6 +156,10 @@ export interface HttpObject {
   close(id: number): void;
   /** Streams `url` into `destination` in the main process; whole percentages come to `progress`. */
   download(url: string, destination: string, options: { idleTimeoutMs?: number }, progress: Callback<number>): void;
+  /** Streams the file at `path` as one request body from the main process; bytes read come to `progress`. */
+  upload(path: string, url: string, options: { method?: string; headers?: Record<string, string>; uploadId: string }, progress: Callback<number>): { status: number; headers: Record<string, string>; body: string };
+  /** Closes the connection of the upload started with this id. */
+  abortUpload(uploadId: string): void;
 }
 
 export interface CryptoObject {

@@ -46,7 +46,10 @@ export interface HostFiles {
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
-  /** Temporary file beside the target, fsync, rename over the target, fsync of the folder. */
+  /**
+   * Temporary file beside the target, fsync, rename over the target, fsync of the folder (begun
+   * after the rename; concurrent writes into one folder share it).
+   */
   writeFileAtomic(path: string, text: string, options?: { tempPath?: string }): Promise<void>;
   stat(path: string): Promise<FileStat>;
   lstat(path: string): Promise<FileStat>;
@@ -144,8 +147,25 @@ export interface HostDownloadOptions {
   onProgress?: (percent: number) => void;
 }
 
+export interface HostUploadOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Bytes of the file read so far, as the body is sent. */
+  onProgress?: (bytesRead: number) => void;
+  signal?: AbortSignal;
+}
+
+export interface HostUploadResult {
+  status: number;
+  headers: Record<string, string>;
+  /** The answer's body as text. */
+  body: string;
+}
+
 export interface HostHttp {
   fetch(url: string, init?: HostFetchInit): Promise<HostResponse>;
+  /** Streams the file at `path` as the body of one request where the files are, without carrying the bytes elsewhere. */
+  upload(path: string, url: string, options?: HostUploadOptions): Promise<HostUploadResult>;
   /** Streams the body of `url` into `destination` where the files are, without carrying the bytes elsewhere. */
   download(url: string, destination: string, options?: HostDownloadOptions): Promise<void>;
 }

@@ -85,6 +85,33 @@ await createNodeHost({ userData: ${JSON.stringify(dir)} }).fs.writeFileAtomic(${
     expect(syncedAt(folder.fd, folder.index)).toBeGreaterThan(folder.index);
   });
 
+  it('syncs the folder after every rename of writes made together, sharing the folder syncs', async () => {
+    const trace = join(dir, 'trace-many.txt');
+    const folder = join(dir, 'records');
+    await fsp.mkdir(folder);
+    const script = `import { createNodeHost } from ${JSON.stringify(join(import.meta.dirname, 'nodeHost.ts'))};
+const host = createNodeHost({ userData: ${JSON.stringify(dir)} });
+await Promise.all(Array.from({ length: 12 }, (_, i) => host.fs.writeFileAtomic(${JSON.stringify(folder)} + '/r' + i + '.json', 'x' + i)));`;
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn('strace', ['-f', '-qq', '-o', trace, '-e', 'trace=openat,fsync,fdatasync,rename,renameat,renameat2', process.execPath, '--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: 'inherit',
+      });
+      child.once('error', reject);
+      child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`strace ended with ${code}`))));
+    });
+    // strace -f writes the threads' calls in the order they happened.
+    const calls = readFileSync(trace, 'utf8').split('\n').map((line) => line.replace(/^\d+\s+/, ''));
+    const folderOpens = calls.flatMap((line, i) => (line.startsWith('openat(') && line.includes(`"${folder}"`) && / = \d+$/.test(line) ? [{ i, fd: Number(/ = (\d+)$/.exec(line)![1]) }] : []));
+    const folderSyncs = folderOpens.map(({ i, fd }) => calls.findIndex((line, k) => k > i && new RegExp(`^f(data)?sync\\(${fd}\\)`).test(line))).filter((k) => k >= 0);
+    const renames = calls.flatMap((line, i) => (/^rename(at2?)?\(/.test(line) && line.includes(folder) ? [i] : []));
+    expect(renames).toHaveLength(12);
+    for (const rename of renames) {
+      // A sync of a folder opened after the rename.
+      expect(folderOpens.some(({ i }, n) => i > rename && folderSyncs[n]! > i), `rename at line ${rename}`).toBe(true);
+    }
+    expect(folderSyncs.length).toBeLessThan(12);
+  });
+
   it('uses the temporary path it is given', async () => {
     const target = join(dir, 'settings.json');
     await host.fs.writeFileAtomic(target, 'x', { tempPath: join(dir, 'settings.json.tmp') });

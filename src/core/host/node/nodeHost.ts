@@ -19,6 +19,7 @@ import type {
   SpawnOptions,
 } from '../common/types';
 import { streamDownload } from '../common/download';
+import { uploadFile } from './fileUpload';
 import { extractZipOn } from '../common/zip';
 
 /** The Node host plus what its owner needs to end everything it started. */
@@ -216,6 +217,36 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
     }
   }
 
+  /**
+   * The folder syncs of the atomic writes, one per folder at a time: a write waits for a sync of its
+   * folder that began after its rename. Renames that land while a sync runs share the next one, so a
+   * flush of many records in one folder costs a few folder syncs, not one per file.
+   */
+  const folderSyncs = new Map<string, { running?: Promise<void>; next?: Promise<void> }>();
+  function syncFolderAfterRename(folder: string): Promise<void> {
+    let state = folderSyncs.get(folder);
+    if (!state) folderSyncs.set(folder, (state = {}));
+    if (state.next) return state.next;
+    const own = state;
+    const next = (async () => {
+      // A sync already under way may have begun before this rename: it does not count.
+      await own.running?.catch(() => undefined);
+      // Renames of the same turn join this sync before it begins.
+      await new Promise((resolve) => setImmediate(resolve));
+      own.next = undefined;
+      const running = fsyncFolder(folder);
+      own.running = running;
+      try {
+        await running;
+      } finally {
+        if (own.running === running) own.running = undefined;
+        if (!own.running && !own.next) folderSyncs.delete(folder);
+      }
+    })();
+    own.next = next;
+    return next;
+  }
+
   async function writeFileAtomic(path: string, text: string, options: { tempPath?: string } = {}): Promise<void> {
     const tempPath = options.tempPath ?? join(dirname(path), `.${basename(path)}.${nodeRandomUUID().slice(0, 8)}.tmp`);
     const fh = await fsp.open(tempPath, 'w');
@@ -231,7 +262,7 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
       await fsp.rm(tempPath, { force: true }).catch(() => undefined);
       throw error;
     }
-    await fsyncFolder(dirname(path));
+    await syncFolderAfterRename(dirname(path));
   }
 
   async function spawn(command: string, args: readonly string[], options: SpawnOptions = {}): Promise<HostChild> {
@@ -491,6 +522,7 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
     http: {
       fetch,
       download: (url, destination, options = {}) => streamDownload(host, url, destination, options.onProgress, options),
+      upload: (path, url, options = {}) => uploadFile(path, url, options),
     },
     crypto: {
       sha256File: (path) => digestFile('sha256', path),

@@ -54,6 +54,8 @@ export interface AppServices {
   recordingControl: RecordingControl;
   supportLogs: SupportLogs;
   liveChat: LiveChat;
+  /** Folder of the page's current log file; null while none is open. */
+  logFolder: () => string | null;
 }
 
 export const IHost = createServiceId<Host>('host');
@@ -73,6 +75,7 @@ export const IInstallOrigin = createServiceId<InstallOriginResolver>('installOri
 export const IRecordingControl = createServiceId<RecordingControl>('recordingControl');
 export const ISupportLogs = createServiceId<SupportLogs>('supportLogs');
 export const ILiveChat = createServiceId<LiveChat>('liveChat');
+export const ILogFolder = createServiceId<() => string | null>('logFolder');
 
 const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   host: IHost,
@@ -92,6 +95,7 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   recordingControl: IRecordingControl,
   supportLogs: ISupportLogs,
   liveChat: ILiveChat,
+  logFolder: ILogFolder,
 };
 
 /**

@@ -39,6 +39,7 @@ beforeAll(async () => {
     // The avatar server: a stand-in that answers every https URL with the same picture.
     http: {
       download: node.http.download.bind(node.http),
+      upload: node.http.upload.bind(node.http),
       fetch: async (url) => {
         fetched.push(url);
         const ok = !url.includes('missing');

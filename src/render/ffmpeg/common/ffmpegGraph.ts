@@ -87,6 +87,20 @@ export interface GraphClip {
   hasAudio: boolean;
   placement: ClipPlacement;
   bleeps?: BleepWindow[];
+  /** The decoding pass (`GraphSpan`) the clip is cut from, and its start inside it, in seconds. */
+  span?: number;
+  offset?: number;
+}
+
+/**
+ * One decoding pass over a source: an input of `duration` seconds, laid out once with the placement
+ * of its clips, then split and trimmed into them. `keep` lists the windows its clips use when they
+ * leave gaps, so the frames between them are decoded but never laid out.
+ */
+export interface GraphSpan {
+  inputIndex: number;
+  duration: number;
+  keep?: BleepWindow[];
 }
 
 export interface GraphEndcard {
@@ -114,14 +128,70 @@ export interface GraphExtras {
   bleepMode?: BleepMode;
   /** Amplitude of the beep tone, 0 to 1. */
   bleepGain?: number;
+  /** Decoding passes the clips are cut from; without them each clip is its own input, in order. */
+  spans?: GraphSpan[];
+  /**
+   * Where this graph's output starts on the whole reel, in seconds: a segment of a reel rendered in
+   * parts draws the subtitles and the title at the reel's own times.
+   */
+  reelOffset?: number;
+  /** Which streams the graph makes: both, the picture alone or the sound alone. */
+  streams?: 'both' | 'video' | 'audio';
 }
 
 const betweenSum = (windows: readonly BleepWindow[]) => windows.map((w) => `between(t,${ffmpegNumber(w.start)},${ffmpegNumber(w.end)})`).join('+');
+
+/** The steps that draw one placement from `input` into `output`; `tag` keeps the labels apart. */
+function layoutChain(input: string, placement: ClipPlacement, seconds: string, tag: string, output: string, size: { width: number; height: number }, rate: string, select: string): string[] {
+  const { width: W, height: H } = size;
+  const parts: string[] = [];
+  const head = `[${input}]setpts=PTS-STARTPTS,fps=${rate}${select},setsar=1`;
+  const single = placement.background === 'black' && placement.regions.length === 1 ? placement.regions[0]! : undefined;
+  const padded = single ? paddedPlacement(single, W, H) : undefined;
+  if (single && padded) {
+    // One region on black is a scale and a pad: no canvas to generate and overlay every frame.
+    const pad = padded.x === 0 && padded.y === 0 && padded.w === W && padded.h === H ? '' : `,pad=${W}:${H}:${padded.x}:${padded.y}:black`;
+    parts.push(`${head}${cropStep(single.sourceCrop)},scale=${padded.w}:${padded.h},setsar=1${pad},format=yuv420p,setsar=1[${output}]`);
+    return parts;
+  }
+  const copies = placement.regions.length + (placement.background === 'blur' ? 1 : 0);
+  const labels = Array.from({ length: copies }, (_, k) => `c${tag}s${k}`);
+  parts.push(`${head},split=${copies}${labels.map((l) => `[${l}]`).join('')}`);
+  let base = `c${tag}base`;
+  if (placement.background === 'blur') {
+    const bw = even(W / BACKGROUND_BLUR_DIVISOR);
+    const bh = even(H / BACKGROUND_BLUR_DIVISOR);
+    // At a sixteenth of the pixels the blur's slices are too small to share out: on one thread it is
+    // faster and leaves the graph's threads to the full-size scales and overlays.
+    parts.push(
+      `[${labels[copies - 1]}]${cropFilter(blurredBackgroundCrop)},scale=${bw}:${bh},setsar=1,` +
+        `gblur=sigma=${ffmpegNumber(BACKGROUND_BLUR_SIGMA / BACKGROUND_BLUR_DIVISOR)}:threads=1,scale=${W}:${H}:flags=bilinear,setsar=1[${base}]`,
+    );
+  } else {
+    parts.push(`color=c=black:s=${W}x${H}:r=${rate}:d=${seconds}[${base}]`);
+  }
+  placement.regions.forEach((region, k) => {
+    const dw = even((W * region.destination.width) / 100);
+    const dh = even((H * region.destination.height) / 100);
+    const x = Math.round((W * region.destination.x) / 100);
+    const y = Math.round((H * region.destination.y) / 100);
+    const layer = `c${tag}r${k}`;
+    const next = `c${tag}o${k}`;
+    parts.push(`[${labels[k]}]${cropFilter(region.sourceCrop)},scale=${dw}:${dh},setsar=1[${layer}]`);
+    parts.push(`[${base}][${layer}]overlay=x=${x}:y=${y}:shortest=1:eof_action=endall[${next}]`);
+    base = next;
+  });
+  parts.push(`[${base}]format=yuv420p,setsar=1[${output}]`);
+  return parts;
+}
 
 /**
  * The filter graph of a render: labels [finalv] and, with sound, [finala]. Every input is brought to
  * the output's size, SAR 1, frame rate and yuv420p, and to 44.1 kHz stereo (silence where a clip has
  * none), before the join; a concat of unlike inputs fails.
+ *
+ * Clips cut from one decoding pass are laid out once over the whole pass and trimmed after, so the
+ * seconds two clips share are decoded and drawn once.
  */
 export function buildFilterGraph(
   clips: readonly GraphClip[],
@@ -132,51 +202,52 @@ export function buildFilterGraph(
 ): string {
   const { width: W, height: H } = size;
   const rate = ffmpegNumber(fps);
+  const streams = extras.streams ?? 'both';
+  const video = streams !== 'audio';
+  const audio = withAudio && streams !== 'video';
   const parts: string[] = [];
   const joins: string[] = [];
   const silence = (seconds: string, label: string) => `anullsrc=r=${AUDIO_RATE}:cl=stereo,atrim=duration=${seconds},aformat=sample_fmts=fltp[${label}]`;
-  clips.forEach((clip, i) => {
-    const { placement } = clip;
-    const d = ffmpegNumber(clip.duration);
-    const single = placement.background === 'black' && placement.regions.length === 1 ? placement.regions[0]! : undefined;
-    const padded = single ? paddedPlacement(single, W, H) : undefined;
-    if (single && padded) {
-      // One region on black is a scale and a pad: no canvas to generate and overlay every frame.
-      const pad = padded.x === 0 && padded.y === 0 && padded.w === W && padded.h === H ? '' : `,pad=${W}:${H}:${padded.x}:${padded.y}:black`;
-      parts.push(`[${i}:v]setpts=PTS-STARTPTS,fps=${rate},setsar=1${cropStep(single.sourceCrop)},scale=${padded.w}:${padded.h},setsar=1${pad},format=yuv420p,setsar=1[v${i}]`);
-    } else {
-      const copies = placement.regions.length + (placement.background === 'blur' ? 1 : 0);
-      const labels = Array.from({ length: copies }, (_, k) => `c${i}s${k}`);
-      parts.push(`[${i}:v]setpts=PTS-STARTPTS,fps=${rate},setsar=1,split=${copies}${labels.map((l) => `[${l}]`).join('')}`);
-      let base = `c${i}base`;
-      if (placement.background === 'blur') {
-        const bw = even(W / BACKGROUND_BLUR_DIVISOR);
-        const bh = even(H / BACKGROUND_BLUR_DIVISOR);
-        parts.push(
-          `[${labels[copies - 1]}]${cropFilter(blurredBackgroundCrop)},scale=${bw}:${bh},setsar=1,` +
-            `gblur=sigma=${ffmpegNumber(BACKGROUND_BLUR_SIGMA / BACKGROUND_BLUR_DIVISOR)},scale=${W}:${H}:flags=bilinear,setsar=1[${base}]`,
-        );
-      } else {
-        parts.push(`color=c=black:s=${W}x${H}:r=${rate}:d=${d}[${base}]`);
+  const spans: GraphSpan[] = extras.spans ?? clips.map((clip, i) => ({ inputIndex: i, duration: clip.duration }));
+  const members = spans.map((_, k) => clips.map((clip, i) => ({ clip, i })).filter(({ clip, i }) => (clip.span ?? i) === k));
+  // Where a span's clips take their picture and sound from: the span's own output when it has one
+  // clip, else one of the split copies.
+  const videoFrom = new Map<number, string>();
+  const audioFrom = new Map<number, string>();
+  spans.forEach((span, k) => {
+    const own = members[k]!;
+    if (own.length === 0) return;
+    const seconds = ffmpegNumber(span.duration);
+    const shared = own.length > 1;
+    if (video) {
+      const select = span.keep && span.keep.length > 0 ? `,select='${betweenSum(span.keep)}'` : '';
+      const out = shared ? `s${k}v` : `v${own[0]!.i}`;
+      parts.push(...layoutChain(`${span.inputIndex}:v`, own[0]!.clip.placement, seconds, shared ? `p${k}` : String(own[0]!.i), out, size, rate, select));
+      if (shared) {
+        parts.push(`[${out}]split=${own.length}${own.map(({ i }) => `[s${k}v${i}]`).join('')}`);
+        for (const { i } of own) videoFrom.set(i, `s${k}v${i}`);
       }
-      placement.regions.forEach((region, k) => {
-        const dw = even((W * region.destination.width) / 100);
-        const dh = even((H * region.destination.height) / 100);
-        const x = Math.round((W * region.destination.x) / 100);
-        const y = Math.round((H * region.destination.y) / 100);
-        const layer = `c${i}r${k}`;
-        const next = `c${i}o${k}`;
-        parts.push(`[${labels[k]}]${cropFilter(region.sourceCrop)},scale=${dw}:${dh},setsar=1[${layer}]`);
-        parts.push(`[${base}][${layer}]overlay=x=${x}:y=${y}:shortest=1:eof_action=endall[${next}]`);
-        base = next;
-      });
-      parts.push(`[${base}]format=yuv420p,setsar=1[v${i}]`);
     }
-    if (withAudio) {
+    if (audio && own[0]!.clip.hasAudio && shared) {
+      const chain = `[${span.inputIndex}:a]aresample=${AUDIO_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo,apad,atrim=duration=${seconds},asetpts=PTS-STARTPTS`;
+      parts.push(`${chain},asplit=${own.length}${own.map(({ i }) => `[s${k}a${i}]`).join('')}`);
+      for (const { i } of own) audioFrom.set(i, `s${k}a${i}`);
+    }
+  });
+  clips.forEach((clip, i) => {
+    const d = ffmpegNumber(clip.duration);
+    const offset = ffmpegNumber(clip.offset ?? 0);
+    const fromVideo = videoFrom.get(i);
+    if (fromVideo) parts.push(`[${fromVideo}]trim=start=${offset}:duration=${d},setpts=PTS-STARTPTS[v${i}]`);
+    if (audio) {
       if (!clip.hasAudio) {
         parts.push(silence(d, `a${i}`));
       } else {
-        const chain = `[${i}:a]aresample=${AUDIO_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo,apad,atrim=duration=${d},asetpts=PTS-STARTPTS`;
+        const fromAudio = audioFrom.get(i);
+        const inputIndex = spans[clip.span ?? i]!.inputIndex;
+        const chain = fromAudio
+          ? `[${fromAudio}]atrim=start=${offset}:duration=${d},asetpts=PTS-STARTPTS`
+          : `[${inputIndex}:a]aresample=${AUDIO_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo,apad,atrim=duration=${d},asetpts=PTS-STARTPTS`;
         const windows = clip.bleeps ?? [];
         if (windows.length === 0) {
           parts.push(`${chain}[a${i}]`);
@@ -190,33 +261,41 @@ export function buildFilterGraph(
           parts.push(`[a${i}m][a${i}b]amix=inputs=2:normalize=0:duration=first[a${i}]`);
         }
       }
-      joins.push(`[v${i}][a${i}]`);
-    } else {
-      joins.push(`[v${i}]`);
     }
+    joins.push(`${video ? `[v${i}]` : ''}${audio ? `[a${i}]` : ''}`);
   });
   let count = clips.length;
   const card = extras.endcard;
   if (card) {
     const secs = ffmpegNumber(card.seconds);
     const colour = card.background.replace('#', '0x');
-    parts.push(
-      // The picture is decoded once and repeated by the graph, not decoded again for every frame.
-      `[${card.inputIndex}:v]loop=loop=${Math.max(0, Math.ceil(card.seconds * fps) - 1)}:size=1:start=0,setpts=N/(${rate}*TB),` +
-        `scale=${W}:${H},setsar=1,fps=${rate},format=yuv420p,trim=duration=${secs},setpts=PTS-STARTPTS,` +
-        `fade=t=in:st=0:d=${ffmpegNumber(Math.min(ENDCARD_FADE_SECONDS, card.seconds))}:color=${colour}[vend]`,
-    );
-    if (withAudio) parts.push(silence(secs, 'aend'));
-    joins.push(withAudio ? '[vend][aend]' : '[vend]');
+    if (video) {
+      parts.push(
+        // The picture is decoded once and repeated by the graph, not decoded again for every frame.
+        `[${card.inputIndex}:v]loop=loop=${Math.max(0, Math.ceil(card.seconds * fps) - 1)}:size=1:start=0,setpts=N/(${rate}*TB),` +
+          `scale=${W}:${H},setsar=1,fps=${rate},format=yuv420p,trim=duration=${secs},setpts=PTS-STARTPTS,` +
+          `fade=t=in:st=0:d=${ffmpegNumber(Math.min(ENDCARD_FADE_SECONDS, card.seconds))}:color=${colour}[vend]`,
+      );
+    }
+    if (audio) parts.push(silence(secs, 'aend'));
+    joins.push(`${video ? '[vend]' : ''}${audio ? '[aend]' : ''}`);
     count += 1;
   }
-  parts.push(`${joins.join('')}concat=n=${count}:v=1:a=${withAudio ? 1 : 0}${withAudio ? '[outv][outa]' : '[outv]'}`);
+  parts.push(`${joins.join('')}concat=n=${count}:v=${video ? 1 : 0}:a=${audio ? 1 : 0}${video ? '[outv]' : ''}${audio ? '[outa]' : ''}`);
 
-  const videoSteps: string[] = [];
-  if (extras.subtitlesFile) videoSteps.push(`subtitles=filename=${extras.subtitlesFile}`);
-  if (extras.titleFilter) videoSteps.push(extras.titleFilter);
-  parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);
-  if (withAudio) {
+  if (video) {
+    const videoSteps: string[] = [];
+    if (extras.subtitlesFile) videoSteps.push(`subtitles=filename=${extras.subtitlesFile}`);
+    if (extras.titleFilter) videoSteps.push(extras.titleFilter);
+    const shift = extras.reelOffset ?? 0;
+    if (videoSteps.length > 0 && shift > 0) {
+      // The overlays read the frame's time: a segment's frames carry the reel's times while they are drawn.
+      videoSteps.unshift(`setpts=PTS+${ffmpegNumber(shift)}/TB`);
+      videoSteps.push('setpts=PTS-STARTPTS');
+    }
+    parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);
+  }
+  if (audio) {
     const music = extras.music;
     if (music && music.spanSeconds > 0) {
       const delay = Math.round(music.startSeconds * 1000);

@@ -3,7 +3,9 @@ import { appliedTitle, clip } from '../../../../test/records';
 import { EXPORT_QUALITY_PRESETS } from '../../../core/tables';
 import { defaultEndcardConfig } from '../../../core/time';
 import type { RenderRequest } from '../../common/types';
-import { ffmpegArguments, planFfmpegRender, type FfmpegPlanFacts } from './ffmpegPlan';
+import {
+  ffmpegArguments, filterThreadsFor, joinArguments, partitionClips, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
+} from './ffmpegPlan';
 
 const preset = EXPORT_QUALITY_PRESETS.fast;
 const clips = [clip('a', 10, 14, { videoPath: '/v/a.mp4' }), clip('b', 2, 5, { videoPath: '/v/b.mp4' })];
@@ -59,11 +61,95 @@ describe('planFfmpegRender', () => {
     const plan = planFfmpegRender(clips.slice(0, 1), request(), facts());
     const args = ffmpegArguments(plan, '/out/.reel.part');
     expect(args.slice(0, 11)).toEqual(['-hide_banner', '-nostdin', '-y', '-threads', '4', '-ss', '10', '-t', '4', '-i', '/v/a.mp4']);
-    expect(args.slice(11, 13)).toEqual(['-filter_complex', plan.filterGraph]);
-    expect(args.slice(13)).toEqual([
+    expect(args.slice(11, 15)).toEqual(['-filter_complex_threads', '1', '-filter_complex', plan.filterGraph]);
+    expect(args.slice(15)).toEqual([
       '-map', '[finalv]', '-map', '[finala]',
       '-c:v', 'libx264', '-preset', 'veryfast', '-b:v', '6600k', '-pix_fmt', 'yuv420p', '-r', '30',
       '-c:a', 'aac', '-b:a', '128k', '-ar', '44100',
+      '-movflags', '+faststart', '-f', 'mp4', '/out/.reel.part',
+    ]);
+  });
+});
+
+describe('planSourceSpans', () => {
+  const gap = SHARED_DECODE_GAP_SECONDS;
+  const a = (id: string, start: number, end: number) => clip(id, start, end, { videoPath: '/v/a.mp4' });
+  it.each<[string, ReturnType<typeof clip>[], Record<string, { x: number; y: number; width: number; height: number }>, { start: number; end: number; clips: number[] }[]]>([
+    ['overlapping windows share one pass', [a('1', 0, 6), a('2', 3.5, 9.5), a('3', 7, 13)], {}, [{ start: 0, end: 13, clips: [0, 1, 2] }]],
+    ['adjacent windows share one pass', [a('1', 0, 6), a('2', 6, 12)], {}, [{ start: 0, end: 12, clips: [0, 1] }]],
+    ['a short gap is decoded through', [a('1', 0, 6), a('2', 6 + gap - 0.5, 12 + gap)], {}, [{ start: 0, end: 12 + gap, clips: [0, 1] }]],
+    ['distant windows keep their own seek', [a('1', 0, 6), a('2', 6 + gap, 12 + gap)], {}, [{ start: 0, end: 6, clips: [0] }, { start: 6 + gap, end: 12 + gap, clips: [1] }]],
+    ['a clip that plays after a later one keeps its own seek', [a('1', 5, 8), a('2', 2, 6)], {}, [{ start: 5, end: 8, clips: [0] }, { start: 2, end: 6, clips: [1] }]],
+    ['two sources never share', [a('1', 0, 4), clip('2', 2, 6, { videoPath: '/v/b.mp4' }), a('3', 4, 8)], {}, [{ start: 0, end: 4, clips: [0] }, { start: 2, end: 6, clips: [1] }, { start: 4, end: 8, clips: [2] }]],
+    ['an intro of another size stands alone even from the same source', [a('intro', 0, 3), a('1', 2, 6), a('2', 5, 9)], { intro: { x: 0, y: 30, width: 100, height: 40 } }, [{ start: 0, end: 3, clips: [0] }, { start: 2, end: 9, clips: [1, 2] }]],
+  ])('%s', (_label, list, introOutro, expected) => {
+    expect(planSourceSpans(list, introOutro).map(({ start, end, clips: members }) => ({ start, end, clips: members }))).toEqual(expected);
+  });
+
+  it('decodes a shared pass once, lays it out once and trims each clip after the layout', () => {
+    const list = [a('1', 1, 7), a('2', 4.5, 10.5), a('3', 12, 18)];
+    const plan = planFfmpegRender(list, request({ orientation: 'vertical' }), facts({ size: { width: 1080, height: 1920 } }));
+    expect(plan.inputs).toEqual([{ kind: 'clip', options: ['-threads', '4', '-ss', '1', '-t', '17'], path: '/v/a.mp4' }]);
+    const graph = plan.filterGraph.split(';');
+    expect(graph.filter((step) => step.includes('gblur'))).toHaveLength(1);
+    // The gap between 10.5 s and 12 s is decoded, not laid out.
+    expect(graph[0]).toContain("select='between(t,0,9.5)+between(t,11,17)'");
+    expect(graph).toContain('[s0v]split=3[s0v0][s0v1][s0v2]');
+    expect(graph).toContain('[s0v1]trim=start=3.5:duration=6,setpts=PTS-STARTPTS[v1]');
+    expect(graph).toContain('[s0a2]atrim=start=11:duration=6,asetpts=PTS-STARTPTS[a2]');
+    expect(plan.totalSeconds).toBe(18);
+  });
+
+  it.each([[1, 1], [4, 1], [8, 2], [15, 4], [64, 4], [undefined, 1]])('gives the graph %s cores → %s threads', (cores, threads) => {
+    expect(filterThreadsFor(cores)).toBe(threads);
+  });
+});
+
+describe('planPartedRender', () => {
+  const a = (id: string, start: number, end: number) => clip(id, start, end, { videoPath: '/v/a.mp4' });
+  const reel = Array.from({ length: 6 }, (_, i) => a(`c${i}`, i * 3.5, i * 3.5 + 6));
+  const parted = () =>
+    planPartedRender(reel, request({ orientation: 'vertical', endcard, subtitlesVtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nhi\n', backgroundMusic: { path: '/m.mp3', volume: 0.5 } as RenderRequest['backgroundMusic'] }), facts({ endcardFramePath: '/tmp/card.png', cores: 12 }), 3);
+
+  it.each<[string, number, { from: number; to: number }[]]>([
+    ['even clips share out evenly', 3, [{ from: 0, to: 2 }, { from: 2, to: 4 }, { from: 4, to: 6 }]],
+    ['one part is the whole reel', 1, [{ from: 0, to: 6 }]],
+    ['never more parts than clips', 9, [0, 1, 2, 3, 4, 5].map((i) => ({ from: i, to: i + 1 }))],
+  ])('%s', (_label, count, expected) => {
+    expect(partitionClips(reel, count)).toEqual(expected);
+  });
+
+  it('cuts near the equal share when clips differ in length', () => {
+    const uneven = [a('1', 0, 10), a('2', 10, 12), a('3', 12, 14), a('4', 14, 24)];
+    expect(partitionClips(uneven, 2)).toEqual([{ from: 0, to: 2 }, { from: 2, to: 4 }]);
+  });
+
+  it('renders the picture in parts, the end card with the last, and the sound once with the music', () => {
+    const plan = parted();
+    expect(plan.parts.map((part) => part.inputs.map((input) => input.kind))).toEqual([['clip'], ['clip'], ['clip', 'endcard']]);
+    expect(plan.parts.map((part) => part.totalSeconds)).toEqual([12, 12, 14]);
+    for (const part of plan.parts) {
+      expect(part.outputOptions).not.toContain('[finala]');
+      expect(part.outputOptions).toEqual(expect.arrayContaining(['-x264-params', 'stitchable=1', '-b:v', '6600k']));
+      expect(part.outputFormat).toEqual(['-f', 'mp4']);
+    }
+    expect(plan.sound?.inputs.map((input) => input.kind)).toEqual(['clip', 'music']);
+    expect(plan.sound?.outputOptions).toEqual(['-map', '[finala]', '-c:a', 'pcm_f32le', '-ar', '44100']);
+    expect(plan.sound?.filterGraph).not.toContain(':v]');
+    expect(plan.totalSeconds).toBe(38);
+    expect(plan.workingFiles.map((file) => file.name)).toEqual(['subtitles.vtt', 'parts.txt']);
+  });
+
+  it('draws a later part’s subtitles at the reel’s times', () => {
+    const [first, second] = parted().parts;
+    expect(first!.filterGraph).toContain('[outv]subtitles=filename=subtitles.vtt[finalv]');
+    expect(second!.filterGraph).toContain('[outv]setpts=PTS+12/TB,subtitles=filename=subtitles.vtt,setpts=PTS-STARTPTS[finalv]');
+  });
+
+  it('joins the parts by stream copy and encodes the sound once', () => {
+    expect(joinArguments(parted(), '/out/.reel.part')).toEqual([
+      '-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', 'parts.txt', '-i', 'sound.wav',
+      '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100',
       '-movflags', '+faststart', '-f', 'mp4', '/out/.reel.part',
     ]);
   });

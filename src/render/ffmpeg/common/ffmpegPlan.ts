@@ -13,6 +13,16 @@ import { AUDIO_RATE, bleepWindowsFor, buildFilterGraph, buildTitleDrawtextFilter
 
 /** Decoder threads per input: enough for one source, so several inputs do not each take every core. */
 const DECODER_THREADS_PER_INPUT = 4;
+/**
+ * Clips of one source whose windows lie closer than this are cut from one decoding pass. Decoding
+ * the gap (its frames are never laid out) costs less than the second seek, which decodes from the
+ * keyframe before the clip: on the 1080p60 test recording (2 s keyframe interval) the shared pass
+ * stayed faster up to gaps of about 3 s.
+ */
+export const SHARED_DECODE_GAP_SECONDS = 3;
+/** Filter-graph threads: FFmpeg's graph gains little past four and the encoder wants the rest. */
+const MAX_FILTER_THREADS = 4;
+const CORES_PER_FILTER_THREAD = 4;
 /** Names inside the working folder. */
 export const SUBTITLES_FILE = 'subtitles.vtt';
 export const TITLE_TEXT_FILE = 'title.txt';
@@ -31,6 +41,16 @@ export interface FfmpegPlanFacts {
   titleFontSource?: string;
   /** The end card's frame, when the request has an end card and it was drawn. */
   endcardFramePath?: string;
+  /** Cores of the machine, for the filter graph's threads. */
+  cores?: number;
+}
+
+/** One decoding pass over a source and the clips (by playing index) cut from it. */
+export interface SourceSpan {
+  path: string;
+  start: number;
+  end: number;
+  clips: number[];
 }
 
 /** One input of the command line: its options, then `-i path`. */
@@ -48,11 +68,17 @@ export interface FfmpegPlan {
   inputs: FfmpegInput[];
   /** The per-clip picture and sound that the graph is built from. */
   clips: GraphClip[];
+  /** The decoding passes, one input each, in the order of the inputs. */
+  spans: SourceSpan[];
   extras: GraphExtras;
   withAudio: boolean;
   filterGraph: string;
+  /** Threads of the filter graph, from the machine's cores. */
+  filterThreads: number;
   /** Maps and encoder options, before the output file's own options. */
   outputOptions: string[];
+  /** The output file's container options. */
+  outputFormat: string[];
   workingFiles: WorkingFile[];
   /** Seconds of output, for progress. */
   totalSeconds: number;
@@ -67,25 +93,96 @@ export function titleFontFamily(request: RenderRequest): string | undefined {
   return title.fontFamily || defaultTitleFont;
 }
 
-export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRequest, facts: FfmpegPlanFacts): FfmpegPlan {
+/**
+ * The decoding passes of a reel. A clip joins the pass of the clip before it in playing order when
+ * both come from the same source, are drawn the same way (not an intro or outro), it starts no
+ * earlier and the gap is short; then the graph's split copies are used in the order decoded, so no
+ * copy waits in memory for a later one. Everything else keeps its own seek.
+ */
+export function planSourceSpans(clips: readonly RenderClip[], introOutro: IntroOutroRects): SourceSpan[] {
+  const spans: SourceSpan[] = [];
+  let open: SourceSpan | undefined;
+  let lastStart = 0;
+  clips.forEach((clip, i) => {
+    const start = clip.startTimeOriginal;
+    const end = clip.endTimeOriginal;
+    const letterboxed = introOutro[clip.id] !== undefined;
+    if (open && !letterboxed && open.path === clip.videoPath && start >= lastStart && start - open.end < SHARED_DECODE_GAP_SECONDS) {
+      open.end = Math.max(open.end, end);
+      open.clips.push(i);
+    } else {
+      const span: SourceSpan = { path: clip.videoPath, start, end, clips: [i] };
+      spans.push(span);
+      open = letterboxed ? undefined : span;
+    }
+    lastStart = start;
+  });
+  return spans;
+}
+
+/** The windows of a pass its clips use, merged, relative to the pass's start; none when they leave no gap. */
+function keptWindows(span: SourceSpan, clips: readonly RenderClip[]): { start: number; end: number }[] | undefined {
+  const windows = span.clips
+    .map((i) => ({ start: clips[i]!.startTimeOriginal - span.start, end: clips[i]!.endTimeOriginal - span.start }))
+    .sort((a, b) => a.start - b.start);
+  const merged: { start: number; end: number }[] = [];
+  for (const w of windows) {
+    const last = merged.at(-1);
+    if (last && w.start <= last.end) last.end = Math.max(last.end, w.end);
+    else merged.push({ ...w });
+  }
+  return merged.length > 1 ? merged : undefined;
+}
+
+export function filterThreadsFor(cores: number | undefined): number {
+  return Math.min(MAX_FILTER_THREADS, Math.max(1, Math.round((cores ?? CORES_PER_FILTER_THREAD) / CORES_PER_FILTER_THREAD)));
+}
+
+/**
+ * One part of a reel rendered in parts: the picture of the clips `from` to `to` (the end card with
+ * the last part), or the whole reel's sound.
+ */
+export type RenderPart = { streams: 'video'; from: number; to: number } | { streams: 'audio' };
+
+const reelSecondsOf = (clips: readonly RenderClip[]) => clips.reduce((sum, clip) => sum + clip.endTimeOriginal - clip.startTimeOriginal, 0);
+
+export function planFfmpegRender(allClips: readonly RenderClip[], request: RenderRequest, facts: FfmpegPlanFacts, part?: RenderPart): FfmpegPlan {
   const { preset, size } = facts;
   const orientation = request.orientation ?? 'horizontal';
   const hasFilter = (name: string) => facts.filters === undefined || facts.filters.has(name);
   const bleeps = request.beepProfanity !== false ? request.bleepRanges : undefined;
-  const graphClips: GraphClip[] = clips.map((clip) => ({
-    duration: clip.endTimeOriginal - clip.startTimeOriginal,
-    hasAudio: facts.audioBySource.get(clip.videoPath) ?? false,
-    placement: placementFor(clip, request.layout, orientation, facts.introOutro),
-    bleeps: bleepWindowsFor(clip, bleeps),
-  }));
-  const reelSeconds = graphClips.reduce((sum, clip) => sum + clip.duration, 0);
+  const video = part?.streams !== 'audio';
+  const clips = part?.streams === 'video' ? allClips.slice(part.from, part.to) : allClips;
+  const lastPart = part?.streams !== 'video' || part.to >= allClips.length;
+  const reelOffset = part?.streams === 'video' ? reelSecondsOf(allClips.slice(0, part.from)) : 0;
+  const spans = planSourceSpans(clips, facts.introOutro);
+  const spanOf = new Map(spans.flatMap((span, k) => span.clips.map((i) => [i, k] as const)));
+  const graphClips: GraphClip[] = clips.map((clip, i) => {
+    const span = spanOf.get(i)!;
+    return {
+      duration: clip.endTimeOriginal - clip.startTimeOriginal,
+      hasAudio: facts.audioBySource.get(clip.videoPath) ?? false,
+      placement: placementFor(clip, request.layout, orientation, facts.introOutro),
+      bleeps: bleepWindowsFor(clip, bleeps),
+      span,
+      offset: clip.startTimeOriginal - spans[span]!.start,
+    };
+  });
+  const reelSeconds = reelSecondsOf(allClips);
+  const partSeconds = reelSecondsOf(clips);
   const music = request.backgroundMusic && request.backgroundMusic.path ? request.backgroundMusic : undefined;
-  const withAudio = graphClips.some((clip) => clip.hasAudio) || music !== undefined;
-  const extras: GraphExtras = { bleepMode: request.bleepMode, bleepGain: request.bleepVolume };
+  const withAudio = part === undefined ? graphClips.some((clip) => clip.hasAudio) || music !== undefined : part.streams === 'audio';
+  const extras: GraphExtras = {
+    bleepMode: request.bleepMode,
+    bleepGain: request.bleepVolume,
+    spans: spans.map((span, k) => ({ inputIndex: k, duration: span.end - span.start, keep: keptWindows(span, clips) })),
+    streams: part?.streams ?? 'both',
+    reelOffset,
+  };
   const workingFiles: WorkingFile[] = [];
   const warnings: string[] = [];
 
-  const subtitles = request.subtitlesVtt ?? '';
+  const subtitles = video ? (request.subtitlesVtt ?? '') : '';
   if (subtitles.trim() !== '') {
     if (hasFilter('subtitles')) {
       workingFiles.push({ name: SUBTITLES_FILE, text: subtitles });
@@ -95,7 +192,7 @@ export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRe
     }
   }
   const title = request.renderTitle;
-  if (title && titleFontFamily(request) !== undefined) {
+  if (video && title && titleFontFamily(request) !== undefined) {
     if (hasFilter('drawtext')) {
       workingFiles.push({ name: TITLE_TEXT_FILE, text: title.text! });
       if (facts.titleFontSource) workingFiles.push({ name: TITLE_FONT_FILE, copyOf: facts.titleFontSource });
@@ -106,16 +203,17 @@ export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRe
     }
   }
 
-  const inputs: FfmpegInput[] = clips.map((clip) => ({
+  const inputs: FfmpegInput[] = spans.map((span) => ({
     kind: 'clip',
-    options: ['-threads', String(DECODER_THREADS_PER_INPUT), '-ss', ffmpegNumber(clip.startTimeOriginal), '-t', ffmpegNumber(clip.endTimeOriginal - clip.startTimeOriginal)],
-    path: clip.videoPath,
+    options: ['-threads', String(DECODER_THREADS_PER_INPUT), '-ss', ffmpegNumber(span.start), '-t', ffmpegNumber(span.end - span.start)],
+    path: span.path,
   }));
-  let totalSeconds = reelSeconds;
-  if (request.endcard && isEndcardEnabled(request.endcard) && facts.endcardFramePath) {
+  let totalSeconds = partSeconds;
+  if (lastPart && request.endcard && isEndcardEnabled(request.endcard) && facts.endcardFramePath) {
     const seconds = request.endcard.durationSeconds;
-    extras.endcard = { inputIndex: inputs.length, seconds, background: getEndcardTheme(request.endcard.theme).background };
-    inputs.push({ kind: 'endcard', options: ['-framerate', ffmpegNumber(preset.fps)], path: facts.endcardFramePath });
+    // The sound of the end card is silence: its picture is read only where the picture is made.
+    extras.endcard = { inputIndex: video ? inputs.length : -1, seconds, background: getEndcardTheme(request.endcard.theme).background };
+    if (video) inputs.push({ kind: 'endcard', options: ['-framerate', ffmpegNumber(preset.fps)], path: facts.endcardFramePath });
     totalSeconds += seconds;
   }
   if (music && withAudio) {
@@ -126,19 +224,28 @@ export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRe
     inputs.push({ kind: 'music', options: ['-stream_loop', '-1'], path: music.path });
   }
 
-  const outputOptions = ['-map', '[finalv]'];
+  const outputOptions: string[] = [];
+  if (video) outputOptions.push('-map', '[finalv]');
   if (withAudio) outputOptions.push('-map', '[finala]');
-  outputOptions.push('-c:v', 'libx264', '-preset', 'veryfast', '-b:v', `${ffmpegInteger(renderVideoBitrateKbps(preset))}k`, '-pix_fmt', 'yuv420p');
-  outputOptions.push('-r', ffmpegNumber(preset.fps));
-  if (withAudio) outputOptions.push('-c:a', 'aac', '-b:a', '128k', '-ar', String(AUDIO_RATE));
+  if (video) {
+    outputOptions.push(...videoEncoderOptions(preset));
+    // Parts are joined by stream copy: every part's headers must be the same, whatever its frames.
+    if (part) outputOptions.push('-x264-params', 'stitchable=1');
+  }
+  if (part?.streams === 'audio') outputOptions.push('-c:a', 'pcm_f32le', '-ar', String(AUDIO_RATE));
+  else if (withAudio) outputOptions.push(...AUDIO_ENCODER_OPTIONS);
+  const outputFormat = part?.streams === 'audio' ? ['-f', 'wav'] : part ? ['-f', 'mp4'] : ['-movflags', '+faststart', '-f', 'mp4'];
 
   return {
     inputs,
     clips: graphClips,
+    spans,
     extras,
     withAudio,
     filterGraph: buildFilterGraph(graphClips, size, preset.fps, withAudio, extras),
+    filterThreads: filterThreadsFor(facts.cores),
     outputOptions,
+    outputFormat,
     workingFiles,
     totalSeconds,
     warnings,
@@ -149,7 +256,91 @@ export function planFfmpegRender(clips: readonly RenderClip[], request: RenderRe
 export function ffmpegArguments(plan: FfmpegPlan, outputPath: string): string[] {
   const args = ['-hide_banner', '-nostdin', '-y'];
   for (const input of plan.inputs) args.push(...input.options, '-i', input.path);
-  args.push('-filter_complex', plan.filterGraph, ...plan.outputOptions);
+  args.push('-filter_complex_threads', String(plan.filterThreads), '-filter_complex', plan.filterGraph, ...plan.outputOptions);
+  args.push(...plan.outputFormat, outputPath);
+  return args;
+}
+
+export function videoEncoderOptions(preset: QualityPreset): string[] {
+  return ['-c:v', 'libx264', '-preset', 'veryfast', '-b:v', `${ffmpegInteger(renderVideoBitrateKbps(preset))}k`, '-pix_fmt', 'yuv420p', '-r', ffmpegNumber(preset.fps)];
+}
+
+export const AUDIO_ENCODER_OPTIONS = ['-c:a', 'aac', '-b:a', '128k', '-ar', String(AUDIO_RATE)];
+
+/**
+ * Reels shorter than this render in one run. Measured with `bench/render.ts crossover` (vertical
+ * 1080×1920 30 fps from the 1080p60 recording, 15 cores, shared machine at load 26–79), parts
+ * against one run: 12 s 0.86×, 18 s 0.59×, 24 s 0.55×, 30 s 0.38×. A single clip is never split
+ * (the parts are cut between clips), so below two clips' length there is nothing to gain.
+ */
+export const SEGMENTED_MIN_SECONDS = 12;
+/** Cores one part keeps busy: its decoder, the graph and the encoder's threads. */
+const CORES_PER_PART = 3;
+/** A part shorter than this costs more in start and shared decoding than it saves. */
+const MIN_PART_SECONDS = 6;
+export const PART_LIST_FILE = 'parts.txt';
+export const SOUND_FILE = 'sound.wav';
+export const partFileName = (index: number) => `part-${index}.mp4`;
+
+/** How many parts a reel of `seconds` renders in on `cores` cores; 1 is the one-run path. */
+export function partCountFor(seconds: number, clipCount: number, cores: number): number {
+  if (seconds < SEGMENTED_MIN_SECONDS) return 1;
+  return Math.max(1, Math.min(clipCount, Math.floor(cores / CORES_PER_PART), Math.floor(seconds / MIN_PART_SECONDS)));
+}
+
+/** Clip ranges [from, to) of `count` consecutive parts of near-equal length, cut between clips. */
+export function partitionClips(clips: readonly RenderClip[], count: number): { from: number; to: number }[] {
+  const n = clips.length;
+  const parts = Math.max(1, Math.min(count, n));
+  // ends[i]: reel seconds at the end of clip i - 1.
+  const ends = [0];
+  for (const clip of clips) ends.push(ends.at(-1)! + clip.endTimeOriginal - clip.startTimeOriginal);
+  const ranges: { from: number; to: number }[] = [];
+  let from = 0;
+  for (let k = 1; k < parts; k++) {
+    const target = (ends[n]! * k) / parts;
+    // The boundary nearest the part's share, leaving at least one clip for each part still to come.
+    let best = from + 1;
+    for (let to = from + 1; to <= n - (parts - k); to++) if (Math.abs(ends[to]! - target) < Math.abs(ends[best]! - target)) best = to;
+    ranges.push({ from, to: best });
+    from = best;
+  }
+  ranges.push({ from, to: n });
+  return ranges;
+}
+
+/** A reel rendered as picture parts side by side and its sound once, then joined by stream copy. */
+export interface PartedFfmpegPlan {
+  parts: FfmpegPlan[];
+  /** The whole reel's sound, when it has any. */
+  sound?: FfmpegPlan;
+  /** Every part's working files and the join's list. */
+  workingFiles: WorkingFile[];
+  totalSeconds: number;
+  warnings: string[];
+}
+
+export function planPartedRender(clips: readonly RenderClip[], request: RenderRequest, facts: FfmpegPlanFacts, count: number): PartedFfmpegPlan {
+  const ranges = partitionClips(clips, count);
+  // The parts share the machine: the graph threads are shared out between them.
+  const partFacts = { ...facts, cores: Math.max(1, Math.floor((facts.cores ?? 4) / ranges.length)) };
+  const parts = ranges.map((range) => planFfmpegRender(clips, request, partFacts, { streams: 'video', ...range }));
+  const whole = planFfmpegRender(clips, request, facts);
+  const sound = whole.withAudio ? planFfmpegRender(clips, request, { ...facts, cores: 1 }, { streams: 'audio' }) : undefined;
+  const files = new Map<string, WorkingFile>();
+  for (const plan of parts) for (const file of plan.workingFiles) files.set(file.name, file);
+  files.set(PART_LIST_FILE, { name: PART_LIST_FILE, text: parts.map((_, k) => `file '${partFileName(k)}'\n`).join('') });
+  return { parts, sound, workingFiles: [...files.values()], totalSeconds: whole.totalSeconds, warnings: whole.warnings };
+}
+
+/** The join: the parts' picture copied as it is, the sound encoded once for the whole reel. */
+export function joinArguments(plan: PartedFfmpegPlan, outputPath: string): string[] {
+  const args = ['-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', PART_LIST_FILE];
+  if (plan.sound) args.push('-i', SOUND_FILE);
+  args.push('-map', '0:v');
+  if (plan.sound) args.push('-map', '1:a');
+  args.push('-c:v', 'copy');
+  if (plan.sound) args.push(...AUDIO_ENCODER_OPTIONS);
   args.push('-movflags', '+faststart', '-f', 'mp4', outputPath);
   return args;
 }

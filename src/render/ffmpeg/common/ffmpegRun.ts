@@ -16,12 +16,21 @@ import { MediaToolError, errorMessage } from '../../common/errors';
 import { fitFileName } from '../../common/workingNames';
 import { fitIntroOutroRects, resolveQualityPreset } from '../../common/layoutSettle';
 import type { RenderCallbacks, RenderClip, RenderHandle, RenderRequest } from '../../common/types';
-import { ffmpegArguments, planFfmpegRender, titleFontFamily, type FfmpegPlan } from './ffmpegPlan';
+import {
+  ffmpegArguments, joinArguments, partCountFor, partFileName, planFfmpegRender, planPartedRender, SOUND_FILE, titleFontFamily,
+  type FfmpegPlan, type PartedFfmpegPlan,
+} from './ffmpegPlan';
 
 /** The end of FFmpeg's error output that a failure message keeps; the whole log can be megabytes. */
 const ERROR_TAIL_CHARS = 8000;
 /** A program that ignores the stop request is killed after this long. */
 const KILL_GRACE_MS = 5000;
+
+/** The machine's cores as the page (and Node from 21) tells them; a middling guess elsewhere. */
+export function machineCores(): number {
+  const reported = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency;
+  return typeof reported === 'number' && reported > 0 ? reported : 4;
+}
 
 let filterList: Promise<Set<string> | undefined> | undefined;
 
@@ -110,7 +119,13 @@ async function cleanUp(prepared: Prepared, partialOutput?: string): Promise<void
 /** A render stopped by its abort signal before FFmpeg started. */
 class PreparationCancelled extends Error {}
 
-export async function renderWithFfmpeg(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks): Promise<RenderHandle> {
+/** How a render is split up, when a caller (the benchmark) sets it instead of the core count. */
+export interface FfmpegRenderTuning {
+  /** Parts to render side by side; 1 is the one-run path. */
+  parts?: number;
+}
+
+export async function renderWithFfmpeg(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks, tuning: FfmpegRenderTuning = {}): Promise<RenderHandle> {
   const { fs } = getHost();
   const preset = resolveQualityPreset(request.qualityPreset);
   const orientation = request.orientation ?? 'horizontal';
@@ -139,6 +154,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
 
   const prepared: Prepared = { workDir: await fs.mkdtemp('tavio-render-') };
   let plan: FfmpegPlan;
+  let parted: PartedFfmpegPlan | undefined;
   try {
     const family = titleFontFamily(request);
     const titleFontSource = family !== undefined && (filters === undefined || filters.has('drawtext')) ? await findTitleFont(family) : undefined;
@@ -151,9 +167,12 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
       }
     }
     honourCancel();
-    plan = planFfmpegRender(clips, request, { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath });
+    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, cores: machineCores() };
+    plan = planFfmpegRender(clips, request, facts);
+    const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
+    if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);
     for (const warning of plan.warnings) console.warn(warning);
-    for (const file of plan.workingFiles) {
+    for (const file of parted?.workingFiles ?? plan.workingFiles) {
       const target = joinPath(prepared.workDir, file.name);
       if ('text' in file) await fs.writeText(target, file.text);
       else await fs.copyFile(file.copyOf, target);
@@ -170,6 +189,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
   // Written under a temporary name beside the target and renamed once complete, so a stopped or
   // failed render never leaves a playable partial file under the final name.
   const partialPath = joinPath(dirnamePath(outputPath), fitFileName(`.${basenamePath(outputPath)}`, `.${getHost().crypto.randomUUID()}.part`));
+  if (parted) return runParted(program, parted, { prepared, partialPath, outputPath }, callbacks);
   const args = ffmpegArguments(plan, partialPath);
 
   let child: HostChild;
@@ -196,14 +216,14 @@ interface RenderFiles {
  * terminate, then a kill after the grace), and at its exit the partial file renamed to the output
  * or removed, with exactly one of complete, error or cancel reported.
  */
-function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFiles, callbacks: RenderCallbacks): RenderHandle {
+function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFiles, callbacks: RenderCallbacks, startPercent = 0): RenderHandle {
   const { fs } = getHost();
   const { prepared, partialPath, outputPath } = files;
   const signal = callbacks.signal;
   let ended = false;
   let cancelled = false;
   let errorTail = '';
-  let lastPercent = 0;
+  let lastPercent = startPercent;
   const decoder = new TextDecoder();
   child.onStderr((chunk) => {
     const text = decoder.decode(chunk, { stream: true });
@@ -212,7 +232,7 @@ function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFi
     errorTail = (errorTail + text).slice(-ERROR_TAIL_CHARS);
     const time = lastProgressTime(window);
     if (time === undefined || totalSeconds <= 0 || cancelled) return;
-    const percent = Math.min(100, Math.max(0, (time / totalSeconds) * 100));
+    const percent = Math.min(100, Math.max(0, startPercent + (time / totalSeconds) * (100 - startPercent)));
     // Progress never goes back, whatever the order of FFmpeg's reports.
     if (percent > lastPercent) {
       lastPercent = percent;
@@ -268,6 +288,121 @@ function superviseFfmpeg(child: HostChild, totalSeconds: number, files: RenderFi
     if (lastPercent < 100) callbacks.onProgress?.(100);
     callbacks.onComplete?.(outputPath);
   });
+
+  return { cancel };
+}
+
+/** The share of the progress bar the parts fill; the join, a copy of the picture, takes the rest. */
+const PARTS_PERCENT = 95;
+
+/**
+ * A reel rendered in parts: the picture parts and the whole reel's sound run side by side in the
+ * working folder, then the join writes the output (followed as a one-run render). A failed part
+ * stops the others; a cancel stops whatever runs.
+ */
+function runParted(program: string, plan: PartedFfmpegPlan, files: RenderFiles, callbacks: RenderCallbacks): RenderHandle {
+  const { prepared } = files;
+  const signal = callbacks.signal;
+  const jobs = plan.parts.map((part, k) => ({ plan: part, output: partFileName(k) }));
+  if (plan.sound) jobs.push({ plan: plan.sound, output: SOUND_FILE });
+  const jobSeconds = jobs.reduce((sum, job) => sum + job.plan.totalSeconds, 0);
+  const done = jobs.map(() => 0);
+  const children: HostChild[] = [];
+  let joinHandle: RenderHandle | undefined;
+  let stopped = false;
+  let lastPercent = 0;
+
+  const killAll = () => {
+    for (const child of children) void child.kill('SIGTERM');
+    const killer = setTimeout(() => children.forEach((child) => void child.kill('SIGKILL')), KILL_GRACE_MS);
+    void Promise.allSettled(children.map((child) => child.exited)).finally(() => clearTimeout(killer));
+  };
+  const cancel = () => {
+    if (stopped) return;
+    stopped = true;
+    signal?.removeEventListener('abort', cancel);
+    if (joinHandle) return joinHandle.cancel();
+    killAll();
+    console.info('FFmpeg process cancelled');
+    callbacks.onCancel?.();
+  };
+  signal?.addEventListener('abort', cancel, { once: true });
+
+  const follow = (child: HostChild, k: number) => {
+    const decoder = new TextDecoder();
+    let tail = '';
+    child.onStderr((chunk) => {
+      const text = decoder.decode(chunk, { stream: true });
+      const window = tail.slice(-64) + text;
+      tail = (tail + text).slice(-ERROR_TAIL_CHARS);
+      const time = lastProgressTime(window);
+      if (time === undefined || stopped || jobSeconds <= 0) return;
+      done[k] = Math.min(jobs[k]!.plan.totalSeconds, time);
+      const percent = (done.reduce((a, b) => a + b, 0) / jobSeconds) * PARTS_PERCENT;
+      if (percent > lastPercent) {
+        lastPercent = percent;
+        callbacks.onProgress?.(percent);
+      }
+    });
+    return child.exited.then(({ code, signal: endSignal }) => ({ code: code ?? endSignal, tail }));
+  };
+
+  void (async () => {
+    let failure: string | undefined;
+    try {
+      const exits = await Promise.all(
+        jobs.map(async (job, k) => {
+          const child = await getHost().proc.spawn(program, ffmpegArguments(job.plan, job.output), { cwd: prepared.workDir });
+          children.push(child);
+          void child.closeStdin();
+          // A cancel that came while the parts were being started stops this one too.
+          if (stopped) void child.kill('SIGTERM');
+          const exit = await follow(child, k);
+          if (exit.code !== 0 && !stopped && failure === undefined) {
+            failure = `FFmpeg process exited with code ${exit.code}. Error: ${exit.tail.trim()}`;
+            stopped = true;
+            killAll();
+          }
+          return exit;
+        }),
+      );
+      void exits;
+    } catch (error) {
+      failure ??= `Failed to start FFmpeg process: ${errorMessage(error)}`;
+      stopped = true;
+      killAll();
+    }
+    if (failure !== undefined) {
+      await Promise.allSettled(children.map((child) => child.exited));
+      await cleanUp(prepared);
+      console.error(failure);
+      callbacks.onError?.(failure);
+      return;
+    }
+    if (stopped) {
+      await Promise.allSettled(children.map((child) => child.exited));
+      await cleanUp(prepared);
+      return;
+    }
+    signal?.removeEventListener('abort', cancel);
+    let child: HostChild;
+    try {
+      child = await getHost().proc.spawn(program, joinArguments(plan, files.partialPath), { cwd: prepared.workDir });
+    } catch (error) {
+      await cleanUp(prepared);
+      callbacks.onError?.(`Failed to start FFmpeg process: ${errorMessage(error)}`);
+      return;
+    }
+    if (stopped) {
+      // Cancelled while the join was being started.
+      void child.kill('SIGKILL');
+      await child.exited;
+      await cleanUp(prepared, files.partialPath);
+      return;
+    }
+    void child.closeStdin();
+    joinHandle = superviseFfmpeg(child, plan.totalSeconds, files, callbacks, Math.max(lastPercent, PARTS_PERCENT));
+  })();
 
   return { cancel };
 }

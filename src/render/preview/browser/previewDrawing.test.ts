@@ -12,6 +12,7 @@ import {
   endcardCanvasSize,
   letterboxedLayout,
   titleAlphaAt,
+  viewFittedSize,
   type PreviewContext,
   type PreviewOrientation,
 } from './previewDrawing';
@@ -111,6 +112,24 @@ describe('drawImageWithLayout', () => {
     }
   });
 
+  it('blurs the cover again only when the source frame changes', () => {
+    const { ctx, pixel } = target(360, 640);
+    const image = quadrantImage(640, 360);
+    const frame = (frameKey: number) => ({ image, imageWidth: 640, imageHeight: 360, videoWidth: 640, videoHeight: 360, frameKey });
+    drawImageWithLayout(ctx, frame(1), centreStrip, 'vertical');
+    const cover = pixel(90, 60);
+    // The picture changes under the same frame key (a paused video redrawn): the cover is kept,
+    // the strip is drawn from the new picture.
+    const paint = image.getContext('2d');
+    paint.fillStyle = '#000000';
+    paint.fillRect(0, 0, 640, 360);
+    drawImageWithLayout(ctx, frame(1), centreStrip, 'vertical');
+    expect(pixel(90, 60)).toEqual(cover);
+    expect(pixel(180, 320)).toEqual([0, 0, 0, 255]);
+    drawImageWithLayout(ctx, frame(2), centreStrip, 'vertical');
+    expect(pixel(90, 60)).toEqual([0, 0, 0, 255]);
+  });
+
   it('crops a half-size still in its own pixels while the webcam box stays in video pixels', () => {
     const { ctx, pixel } = target(360, 640);
     const layout: Layout = {
@@ -144,6 +163,16 @@ describe('drawImageWithLayout', () => {
 });
 
 describe('canvas sizes', () => {
+  it.each<[string, { width: number; height: number }, { width: number; height: number } | undefined, { width: number; height: number }]>([
+    ['a vertical frame in a smaller view of its shape', { width: 1080, height: 1920 }, { width: 270, height: 480 }, { width: 270, height: 480 }],
+    ['a wider view: the width decides (cover)', { width: 1080, height: 1920 }, { width: 540, height: 600 }, { width: 540, height: 960 }],
+    ['a view larger than the frame keeps the frame', { width: 640, height: 360 }, { width: 1280, height: 720 }, { width: 640, height: 360 }],
+    ['an unknown view keeps the frame', { width: 1080, height: 1920 }, undefined, { width: 1080, height: 1920 }],
+    ['a view of no size keeps the frame', { width: 1080, height: 1920 }, { width: 0, height: 0 }, { width: 1080, height: 1920 }],
+  ])('%s', (_label, size, view, expected) => {
+    expect(viewFittedSize(size, view)).toEqual(expected);
+  });
+
   it.each<[string, () => unknown, unknown]>([
     [
       'a landscape clip in a vertical reel turns on its side',

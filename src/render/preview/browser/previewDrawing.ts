@@ -29,6 +29,11 @@ export interface DrawingSource {
   /** Pixel size of the source video: layout regions and the webcam box resolve against it. */
   videoWidth: number;
   videoHeight: number;
+  /**
+   * Which frame of `image` this is (a video's current time): while it stays the same the blurred
+   * cover is not drawn again. Without it the cover is blurred on every draw.
+   */
+  frameKey?: number;
 }
 
 type AnyImage = Parameters<DrawingContext['drawImage']>[0];
@@ -39,6 +44,8 @@ type AnyImage = Parameters<DrawingContext['drawImage']>[0];
  */
 const BLUR_SCALE = 4;
 let scratch: { canvas: { width: number; height: number }; ctx: PreviewContext } | undefined;
+/** What the scratch canvas holds: the cover of this image's frame at this size. */
+let scratchHolds: { image: unknown; frameKey: number; width: number; height: number } | undefined;
 
 function scratchCanvas(
   width: number,
@@ -76,9 +83,15 @@ function drawCover(
 function drawBlurredCover(ctx: PreviewContext, image: AnyImage, source: DrawingSource, W: number, H: number): void {
   const w = Math.max(1, Math.round(W / BLUR_SCALE));
   const h = Math.max(1, Math.round(H / BLUR_SCALE));
-  const small = scratchCanvas(w, h);
+  const held = scratchHolds;
+  const same = source.frameKey !== undefined && held !== undefined && held.image === image && held.frameKey === source.frameKey && held.width === w && held.height === h;
+  const small = same ? scratch : scratchCanvas(w, h);
   if (!small) return drawCover(ctx, image, source, W, H, previewBackgroundBlurPx);
-  drawCover(small.ctx, image, source, w, h, previewBackgroundBlurPx / BLUR_SCALE);
+  if (!same) {
+    // The blur is most of a frame's cost; a paused or redrawn frame keeps the cover it has.
+    drawCover(small.ctx, image, source, w, h, previewBackgroundBlurPx / BLUR_SCALE);
+    scratchHolds = source.frameKey === undefined ? undefined : { image, frameKey: source.frameKey, width: w, height: h };
+  }
   ctx.drawImage(small.canvas as unknown as AnyImage, 0, 0, w, h, 0, 0, W, H);
 }
 
@@ -133,7 +146,7 @@ export function drawVideoFrame(
   const h = video.videoHeight;
   drawImageWithLayout(
     ctx,
-    { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h },
+    { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h, frameKey: video.currentTime },
     layout,
     orientation,
     webcamCoordinates,
@@ -219,6 +232,17 @@ export function clipCanvasSize(
   }
   if (orientation === 'vertical' && w > h) return { width: h, height: w };
   return { width: w, height: h };
+}
+
+/**
+ * The smallest canvas of `size`'s shape that still fills a view of `view` device pixels (the canvas
+ * is shown with object-fit cover): a 1080 × 1920 frame in a 270 × 480 view is drawn at 270 × 480.
+ * Never larger than `size`; unchanged while the view's size is unknown.
+ */
+export function viewFittedSize(size: PixelSize, view: PixelSize | undefined): PixelSize {
+  if (!view || !(view.width > 0) || !(view.height > 0)) return size;
+  const scale = Math.min(1, Math.max(view.width / size.width, view.height / size.height));
+  return { width: Math.max(1, Math.ceil(size.width * scale)), height: Math.max(1, Math.ceil(size.height * scale)) };
 }
 
 /** Canvas size of the end card, from the canvas's current size. */

@@ -20,6 +20,7 @@ import {
   endcardCanvasSize,
   letterboxedLayout,
   sizeCanvas,
+  viewFittedSize,
   type PreviewContext,
 } from './previewDrawing';
 import { ENDLESS, previewSegments, type PreviewSegment } from '../common/previewSegments';
@@ -391,6 +392,18 @@ export class PreviewEngine {
     }
   };
 
+  /**
+   * The device pixels of the box the canvas fills (its parent: the canvas covers it). The parent's
+   * box, not the canvas's own: a canvas without a CSS size takes its size from its pixels, and
+   * fitting to that would shrink it frame by frame. None for a canvas that is not in a page.
+   */
+  private viewPixels(): { width: number; height: number } | undefined {
+    const box = (this.canvas as { parentElement?: { clientWidth: number; clientHeight: number } | null } | null)?.parentElement;
+    if (!box?.clientWidth || !box.clientHeight) return undefined;
+    const ratio = (globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1;
+    return { width: box.clientWidth * ratio, height: box.clientHeight * ratio };
+  }
+
   drawFrame(): void {
     if (this.inEndcard) return this.drawEndcard();
     const video = this.current;
@@ -401,7 +414,7 @@ export class PreviewEngine {
     const w = video.videoWidth;
     const h = video.videoHeight;
     const edge = this.isIntroOrOutro();
-    sizeCanvas(canvas, clipCanvasSize(w, h, this.props.orientation, edge));
+    sizeCanvas(canvas, viewFittedSize(clipCanvasSize(w, h, this.props.orientation, edge), this.viewPixels()));
     const layout = edge ? letterboxedLayout(this.props.layout, w, h, this.props.orientation) : this.props.layout;
     drawVideoFrame(ctx, video, layout, edge ? null : this.props.orientation, this.props.webcamCoordinates);
     const subtitles = this.props.subtitles;

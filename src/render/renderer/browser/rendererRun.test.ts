@@ -14,7 +14,7 @@ import { applyTitleOverrides, titleStyleForPreset } from '../../../core/presets'
 import type { EndcardConfig, HighlightClip } from '../../../core/records';
 import { installRendererProgram } from '../../../programs/renderer/install';
 import { crashReportEvents, installTelemetryRoutes } from '../../../standins/services/telemetry';
-import { fixture, probeSummary, readFrame, type Frame } from '../../../../test/media';
+import { fixture, matchingShare, probeSummary, readFrame } from '../../../../test/media';
 import { alive, waitUntil } from '../../../../test/processes';
 import { useStandins } from '../../../../test/standins';
 import { renderClips } from '../../export/browser/renderEntry';
@@ -103,15 +103,6 @@ const programPids = () =>
     })
     .map(Number)
     .filter(alive);
-
-/** Share of pixels whose channels all lie within `tolerance` of the other frame's. */
-function matchingShare(a: Frame, b: Frame, tolerance = 48): number {
-  let same = 0;
-  for (let i = 0; i < a.data.length; i += 3) {
-    if ([0, 1, 2].every((c) => Math.abs((a.data[i + c] ?? 0) - (b.data[i + c] ?? 0)) <= tolerance)) same++;
-  }
-  return same / (a.data.length / 3);
-}
 
 describe('shiftVttForTransitions', () => {
   const clips = [clip('a', '/a.mp4', 0, 5), clip('b', '/b.mp4', 0, 4), clip('c', '/c.mp4', 0, 6)];

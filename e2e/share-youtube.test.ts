@@ -1,0 +1,300 @@
+/**
+ * Sharing a reel in the real app on the stand-ins: signed in with YouTube linked, the editor's
+ * Export opens the share dialog; Discord is connected on the stand-in's authorization page; the
+ * submit saves the MP4, uploads it to the YouTube stand-in and posts its link to the Discord one.
+ */
+import { chmodSync, createReadStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApp, type RunningApp } from '../test/appDriver';
+import { repoRoot } from '../test/shellHarness';
+import { useStandins } from '../test/standins';
+import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import { seedProfile } from './screens/profile';
+import type { YoutubeRecord } from '../src/standins/services/youtube';
+
+const standins = useStandins({ services: true });
+const shots = join(repoRoot, 'e2e', 'shots', 'share-youtube');
+let folders: TempUserFolders;
+let app: RunningApp;
+let page: Page;
+const browserLog = () => join(folders.root, 'browser.log');
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+function sha256File(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path).on('data', (chunk) => hash.update(chunk)).on('end', () => resolve(hash.digest('hex'))).on('error', reject);
+  });
+}
+
+async function youtubeRecord(): Promise<YoutubeRecord> {
+  return (await (await fetch(`${standins.server.url}/__standins/youtube`)).json()) as YoutubeRecord;
+}
+
+async function waitUntil<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 60_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const reelFile = () => JSON.parse(readFileSync(join(folders.userData, 'collections', 'clCol_best.json'), 'utf8')) as { renderingPath?: string; uploadState?: Record<string, { step?: string; videoId?: string }> };
+
+async function openShareDialog(): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/clip-collections/clCol_best?gamingSessionId=gamSe_finished'));
+  await page.getByRole('button', { name: 'Export' }).click();
+  await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
+}
+
+async function startApp(youtubeSwitches: Record<string, unknown> = {}): Promise<void> {
+  folders = makeTempUserFolders('tavio-share-');
+  await seedProfile(folders);
+  standins.server.reset();
+  await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: JSON.stringify({ linked: ['twitch', 'youtube'] }) });
+  await setYoutube(youtubeSwitches);
+  const opener = join(folders.root, 'open-in-browser-standin');
+  writeFileSync(opener, `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`);
+  chmodSync(opener, 0o755);
+  app = await launch();
+  await page.getByRole('button', { name: 'Account menu' }).click();
+  await page.getByRole('menuitem', { name: 'Log in or sign up' }).click();
+  await page.getByText('Logged in successfully.').waitFor({ timeout: 30_000 });
+  await page.keyboard.press('Escape');
+}
+
+async function launch(): Promise<RunningApp> {
+  const running = await launchApp({
+    standinsUrl: standins.server.url,
+    folders,
+    env: { TAVIO_TRAY: 'model', TAVIO_URL_OPENER: join(folders.root, 'open-in-browser-standin'), TAVIO_BROWSER_LOG: browserLog(), XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
+  });
+  page = running.page;
+  await page.getByTestId('header-home').waitFor({ timeout: 30_000 });
+  return running;
+}
+
+async function setYoutube(switches: Record<string, unknown>): Promise<void> {
+  await fetch(`${standins.server.url}/__standins/youtube`, { method: 'PUT', body: JSON.stringify(switches) });
+}
+
+/** Chooses YouTube and Discord, connects Discord, types the title and submits. */
+async function shareToYoutubeAndDiscord(prefix: string, title = 'Ace clutch'): Promise<void> {
+  await openShareDialog();
+  const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+  await dialog.getByRole('tab', { name: 'Discord' }).click();
+  await dialog.getByRole('checkbox', { name: 'Export to Discord' }).click();
+  await dialog.getByRole('button', { name: 'Connect Discord' }).click();
+  await dialog.getByText('Discord Connected').waitFor({ timeout: 30_000 });
+  await dialog.getByRole('tab', { name: 'YouTube' }).click();
+  await dialog.getByRole('textbox', { name: 'Title' }).fill(title);
+  await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await shot(`${prefix}-submitted`);
+}
+
+afterEach(async () => {
+  await app?.close();
+});
+
+beforeAll(() => {
+  mkdirSync(shots, { recursive: true });
+});
+
+describe('share to YouTube and Discord', () => {
+  it('exports, uploads, posts the link and shows the results on reopening', async () => {
+    await startApp({ readDelayMs: 1 });
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await shot('01-dialog-to-disk');
+
+    await dialog.getByRole('tab', { name: 'Discord' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to Discord' }).click();
+    expect(await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('button', { name: 'Connect Discord' }).click();
+    await dialog.getByText('Discord Connected').waitFor({ timeout: 30_000 });
+    await shot('02-discord-connected');
+
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    const title = dialog.getByRole('textbox', { name: 'Title' });
+    await title.fill('Ace clutch');
+    await dialog.getByRole('combobox', { name: 'Privacy Status' }).click();
+    await page.getByRole('option', { name: /^Unlisted/ }).click();
+    await shot('03-youtube-form');
+
+    const submit = dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' });
+    await submit.click();
+    await dialog.waitFor({ state: 'detached' });
+    await shot('04-submitted');
+
+    const transfer = await waitUntil('the YouTube transfer', async () => (await youtubeRecord()).transfers.find((t) => t.videoId));
+    const record = await youtubeRecord();
+    expect(record.sessions[0]!.headers).toMatchObject({ 'x-upload-content-type': 'video/*', 'content-type': 'application/json' });
+    expect(record.sessions[0]!.headers.authorization).toMatch(/^Bearer yt_/);
+    expect(record.sessions[0]!.metadata).toEqual({ snippet: { title: 'Ace clutch', description: expect.stringContaining('#Gaming #Highlights'), tags: [] }, status: { privacyStatus: 'unlisted' } });
+    const reel = await waitUntil('the reel’s finished states', () => {
+      const r = reelFile();
+      return r.uploadState?.youtube?.step === 'finished' && r.uploadState?.discord?.step === 'finished' ? r : undefined;
+    });
+    expect(existsSync(reel.renderingPath!)).toBe(true);
+    expect(reel.renderingPath!.startsWith(folders.videos)).toBe(true);
+    expect(transfer.sha256).toBe(await sha256File(reel.renderingPath!));
+    expect(Number(record.sessions[0]!.headers['x-upload-content-length'])).toBe(transfer.receivedBytes);
+
+    const posts = standins.server.requests({ method: 'POST' }).filter((r) => r.path.startsWith('/api/webhooks/'));
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.query).toBe('?wait=true');
+    expect(JSON.parse(posts[0]!.bodyText!)).toEqual({ content: `Ace clutch\n${standins.server.url}/watch?v=${transfer.videoId}` });
+
+    await openShareDialog();
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByText('Upload Complete!').waitFor();
+    await shot('05-reopened-youtube');
+    await dialog.getByRole('tab', { name: 'Discord' }).click();
+    await dialog.getByText('Shared to Discord!').waitFor();
+    await shot('06-reopened-discord');
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('button', { name: 'Open on YouTube' }).click();
+    const watch = `${standins.server.url}/watch?v=${transfer.videoId}`;
+    await waitUntil('the watch page in the browser', () => existsSync(browserLog()) && readFileSync(browserLog(), 'utf8').includes(watch));
+  }, 240_000);
+
+  it('starts the session again with a fresh token after the tokens expired, and succeeds', async () => {
+    await startApp();
+    await shareToYoutubeAndDiscord('10-expired', 'First upload');
+    await waitUntil('the first upload', () => reelFile().uploadState?.youtube?.step === 'finished');
+    // The token the app holds from the first upload dies here: its next session start gets 401.
+    await setYoutube({ expireTokens: true });
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'To disk' }).click();
+    await dialog.getByRole('button', { name: 'Re-export' }).click();
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil('the second upload', async () => (await youtubeRecord()).transfers.length === 1 && reelFile().uploadState?.youtube?.step === 'finished');
+    expect((await youtubeRecord()).sessions.map((s) => s.status)).toEqual([401, 200]);
+  }, 240_000);
+
+  it('shows a transfer cut at 40 % as an error tab, a banner to dismiss and a failed Discord post', async () => {
+    await startApp({ cutPutAtFraction: 0.4 });
+    await shareToYoutubeAndDiscord('20-cut');
+    await waitUntil('the failed upload', () => reelFile().uploadState?.youtube?.step === 'error');
+    await waitUntil('the failed Discord post', () => reelFile().uploadState?.discord?.step === 'error');
+    expect((await youtubeRecord()).transfers[0]!.aborted).toBe(true);
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    const tab = dialog.getByRole('tab', { name: 'YouTube' });
+    await tab.click();
+    expect(await tab.getAttribute('aria-invalid')).toBe('true');
+    await dialog.getByRole('alert').filter({ hasText: 'Upload failed' }).waitFor();
+    await shot('21-cut-banner');
+    await dialog.getByRole('button', { name: 'Dismiss' }).click();
+    await dialog.getByRole('alert').filter({ hasText: 'Upload failed' }).waitFor({ state: 'detached' });
+    expect(standins.server.requests({ method: 'POST' }).filter((r) => r.path.startsWith('/api/webhooks/'))).toHaveLength(0);
+  }, 240_000);
+
+  it('shows the daily-limit toast when the channel is over its upload limit', async () => {
+    await startApp({ uploadLimitExceeded: true });
+    await shareToYoutubeAndDiscord('30-limit');
+    await page.getByText(/Your YouTube channel has reached its daily upload limit\. Try again tomorrow, or verify your channel at 127\.0\.0\.1:\d+\/verify to raise the limit\./).waitFor({ timeout: 60_000 });
+    await shot('31-limit-toast');
+    await waitUntil('the failed step on disk', () => reelFile().uploadState?.youtube?.step === 'error');
+  }, 240_000);
+
+  it('shows an upload cut by quitting the app as canceled after the restart', async () => {
+    await startApp({ readDelayMs: 200 });
+    await shareToYoutubeAndDiscord('40-killed');
+    await waitUntil('the running transfer', async () => (await youtubeRecord()).transfers[0]?.receivedBytes);
+    await waitUntil('the running step on disk', () => reelFile().uploadState?.youtube?.step === 'running');
+    process.kill(-app.pid, 'SIGKILL');
+    await waitUntil('the aborted transfer', async () => (await youtubeRecord()).transfers[0]?.aborted);
+    app = await launch();
+    await openShareDialog();
+    await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
+    await waitUntil('the canceled step', () => reelFile().uploadState?.youtube?.step === 'canceled', 30_000);
+    await shot('41-killed-reopened');
+  }, 240_000);
+
+  it('schedules the upload at the next free slot: private with its publish time, a stored post, no Discord post', async () => {
+    await startApp();
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'Discord' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to Discord' }).click();
+    await dialog.getByRole('button', { name: 'Connect Discord' }).click();
+    await dialog.getByText('Discord Connected').waitFor({ timeout: 30_000 });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('radio', { name: 'Schedule' }).click();
+    const picker = dialog.getByTestId('youtube-schedule-picker');
+    await picker.getByText('Next free slot').waitFor();
+    const zone = await page.evaluate(() => new Intl.DateTimeFormat(undefined, { timeZoneName: 'short' }).formatToParts(new Date()).find((p) => p.type === 'timeZoneName')?.value ?? '');
+    expect(await picker.innerText()).toContain(zone);
+    await dialog.getByText('Uploads as private and goes public at this time.').waitFor();
+    const panel = dialog.getByRole('complementary', { name: 'Posting schedule' });
+    await panel.getByRole('region', { name: 'Tomorrow' }).waitFor();
+    await shot('50-schedule');
+
+    await panel.getByRole('button', { name: 'Edit Schedule' }).click();
+    const editor = page.getByRole('dialog', { name: 'Posting schedule' });
+    await editor.getByRole('combobox', { name: 'Add time' }).click();
+    const sixPm = await page.evaluate(() => new Date(2000, 0, 1, 18, 0).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }));
+    // The list is long: type the time as a person would and take it.
+    await page.getByRole('listbox').waitFor();
+    await page.keyboard.type(sixPm);
+    await page.keyboard.press('Enter');
+    await editor.getByRole('checkbox', { name: `${sixPm} on Sun` }).click();
+    await shot('52-schedule-editor');
+    await editor.getByRole('button', { name: 'Done' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const settings = await waitUntil('the youtube settings record', () =>
+      page.evaluate(
+        () =>
+          new Promise<{ slots: { minutes: number; days: number[] }[] } | undefined>((resolve, reject) => {
+            const open = indexedDB.open('tessaron-posting-schedule');
+            open.onsuccess = () => {
+              const get = open.result.transaction('settings').objectStore('settings').get('youtube');
+              get.onsuccess = () => (open.result.close(), resolve(get.result));
+              get.onerror = () => reject(get.error);
+            };
+            open.onerror = () => reject(open.error);
+          }),
+      ),
+    );
+    expect(settings.slots.find((slot) => slot.minutes === 1080)?.days).toEqual([1, 2, 3, 4, 5, 6]);
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil('the scheduled upload', () => reelFile().uploadState?.youtube?.step === 'finished');
+    const metadata = (await youtubeRecord()).sessions[0]!.metadata as { status: { privacyStatus: string; publishAt: string } };
+    expect(metadata.status.privacyStatus).toBe('private');
+    expect(metadata.status.publishAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+    expect(new Date(metadata.status.publishAt).getTime()).toBeGreaterThan(Date.now() + 14 * 60_000);
+    const stored = await waitUntil('the stored post', () =>
+      page.evaluate(
+        () =>
+          new Promise<{ clipCollectionId: string; videoId?: string; publishAt: string }[]>((resolve, reject) => {
+            const open = indexedDB.open('tessaron-posting-schedule');
+            open.onsuccess = () => {
+              const get = open.result.transaction('posts').objectStore('posts').getAll();
+              get.onsuccess = () => (open.result.close(), resolve(get.result));
+              get.onerror = () => reject(get.error);
+            };
+            open.onerror = () => reject(open.error);
+          }),
+      ).then((posts) => (posts.some((p) => p.videoId) ? posts : undefined)),
+    );
+    expect(stored).toEqual([expect.objectContaining({ clipCollectionId: 'clCol_best', publishAt: metadata.status.publishAt, videoId: reelFile().uploadState?.youtube?.videoId })]);
+    expect(standins.server.requests({ method: 'POST' }).filter((r) => r.path.startsWith('/api/webhooks/'))).toHaveLength(0);
+    await openShareDialog();
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByText(/Your Highlight Reel is scheduled to go public on YouTube on/).waitFor();
+    await shot('51-scheduled-reopened');
+  }, 240_000);
+});

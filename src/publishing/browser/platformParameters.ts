@@ -1,0 +1,60 @@
+/**
+ * The share dialog's platform parameters: the forms' values for one reel, provided to every form
+ * inside the dialog. Privacy and signature are preferences and are written as they change.
+ */
+import { inject, provide, reactive, watch, type InjectionKey } from 'vue';
+import type { ClipCollection, EntityId, Orientation, SharePlatform } from '../../core/records';
+import { useUserPreferencesStore } from '../../core/preferences';
+import { getUploadPayload, initialYoutubeParameters, type PlatformParametersState } from '../common/platformPayload';
+import type { YoutubePrivacy } from '../common/youtubeUploader';
+import { useUploadStore } from './uploadStore';
+
+export interface PlatformParameters {
+  params: PlatformParametersState;
+  initialize(reel: ClipCollection, title: string, description: string, orientation: Orientation): void;
+  getUploadPayload(platform: SharePlatform): Record<string, unknown>;
+  persist(reelId: EntityId): void;
+}
+
+const PlatformParametersKey: InjectionKey<PlatformParameters> = Symbol('PlatformParameters');
+
+const PRIVACY: readonly YoutubePrivacy[] = ['private', 'unlisted', 'public'];
+
+export function usePlatformParameters(): PlatformParameters {
+  const preferences = useUserPreferencesStore();
+  const uploads = useUploadStore();
+  const privacyOf = (): YoutubePrivacy => (PRIVACY.includes(preferences.youtubePrivacy as YoutubePrivacy) ? (preferences.youtubePrivacy as YoutubePrivacy) : 'private');
+  const params = reactive<PlatformParametersState>({
+    youtube: initialYoutubeParameters(undefined, '', '', 'horizontal', { signature: preferences.youtubeSignature ?? '', privacy: privacyOf() }),
+  });
+  watch(
+    () => params.youtube.privacy,
+    (privacy) => preferences.setYoutubePrivacy(privacy),
+  );
+  watch(
+    () => params.youtube.signature,
+    (signature) => preferences.setYoutubeSignature(signature),
+  );
+  const parameters: PlatformParameters = {
+    params,
+    initialize(reel, title, description, orientation) {
+      params.youtube = initialYoutubeParameters(reel.uploadState?.youtube, title, description, orientation, {
+        signature: preferences.youtubeSignature ?? '',
+        privacy: privacyOf(),
+      });
+    },
+    getUploadPayload: (platform) => getUploadPayload(platform, params),
+    persist(reelId) {
+      const { title, summary, hashtags } = params.youtube;
+      uploads.setUploadStates(reelId, 'youtube', { title, summary, hashtags });
+    },
+  };
+  provide(PlatformParametersKey, parameters);
+  return parameters;
+}
+
+export function injectPlatformParameters(): PlatformParameters {
+  const parameters = inject(PlatformParametersKey, null);
+  if (!parameters) throw new Error('PlatformParameters not provided. Wrap component in a provider.');
+  return parameters;
+}

@@ -1,0 +1,175 @@
+// The faster vertical renders against today's path (every clip its own seek, one run): the shared
+// decoding pass and the reel rendered in parts give the same frames, length and sound.
+import { chmod, link, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setDrawingPort } from '../../../core/canvas';
+import { createNapiDrawingPort } from '../../../core/canvas/node';
+import { setHost } from '../../../core/host';
+import { createNodeHost } from '../../../core/host/node';
+import type { HighlightClip } from '../../../core/records';
+import { longestSilence, matchingShare, probeSummary, readFrame, readSamples, videoFor } from '../../../../test/media';
+import { renderClips } from '../../export/browser/renderEntry';
+import type { QualityPreset, RenderRequest } from '../../common/types';
+import { partCountFor, partitionClips, SEGMENTED_MIN_SECONDS } from './ffmpegPlan';
+import { resetFfmpegFilterList } from './ffmpegRun';
+import { resetResourcePaths } from '../../../core/platform';
+
+const FPS = 15;
+const preset: QualityPreset = { resolution: '720p', bitrate: 2000, fps: FPS };
+const CLIP_SECONDS = 4;
+const REEL_SECONDS = 5 * CLIP_SECONDS;
+
+let dir: string;
+let workTemp: string;
+let source: string;
+/** The outputs of every FFmpeg the renders started, so a test sees which path ran. */
+const started: string[] = [];
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavio-parts-'));
+  workTemp = join(dir, 'temp');
+  await mkdir(workTemp);
+  const host = createNodeHost({ temp: workTemp });
+  const spawn = host.proc.spawn.bind(host.proc);
+  host.proc.spawn = (program, args, options) => {
+    started.push(String(args.at(-1)));
+    return spawn(program, args, options);
+  };
+  setHost(host);
+  setDrawingPort(createNapiDrawingPort());
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  source = await videoFor({ pattern: 'testsrc', width: 640, height: 360, rate: '30', seconds: 12, audio: true });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const clip = (id: string, videoPath: string, start: number): HighlightClip => ({ id, videoPath, startTimeOriginal: start, endTimeOriginal: start + CLIP_SECONDS, gameEventIds: [] });
+/** Five overlapping 4 s windows of one recording: a 20 s reel. */
+const clipsFrom = (paths: readonly string[]) => [0, 2, 4, 6, 8].map((start, i) => clip(`c${i}`, paths[i]!, start));
+
+/** A render of `clips` on a machine of `cores` cores (the page's navigator tells the run). */
+async function render(clips: HighlightClip[], name: string, cores: number): Promise<string> {
+  vi.stubGlobal('navigator', { hardwareConcurrency: cores });
+  const path = join(dir, name);
+  const request: RenderRequest = { path, qualityPreset: preset, orientation: 'vertical' };
+  await new Promise<void>((resolve, reject) => {
+    renderClips(clips, request, { onComplete: () => resolve(), onError: (message) => reject(new Error(message.slice(-1500))) }).catch(reject);
+  });
+  return path;
+}
+
+describe('the vertical render against today’s path', () => {
+  const cores = 12;
+  const frame = 1 / FPS;
+  let joins: number[];
+  let today: string;
+  let shared: string;
+  let parted: string;
+  let partedRuns: string[];
+  beforeAll(async () => {
+    // Today's path: a link per clip is another source to the plan, so every clip keeps its own seek.
+    const links = await Promise.all([0, 1, 2, 3, 4].map(async (i) => {
+      const path = join(dir, `source-${i}.mp4`);
+      await link(source, path);
+      return path;
+    }));
+    joins = partitionClips(clipsFrom(links), partCountFor(REEL_SECONDS, 5, cores)).slice(1).map((range) => range.from * CLIP_SECONDS);
+    // One after the other: each run reads the machine's cores as it plans.
+    today = await render(clipsFrom(links), 'today.mp4', 1);
+    shared = await render(clipsFrom(Array(5).fill(source)), 'shared.mp4', 1);
+    started.length = 0;
+    parted = await render(clipsFrom(Array(5).fill(source)), 'parted.mp4', cores);
+    partedRuns = started.filter((output) => /^part-\d\.mp4$|^sound\.wav$/.test(output)).sort();
+  }, 180_000);
+
+  it('renders the long reel as three picture parts and its sound once, joined between clips', () => {
+    expect(partedRuns).toEqual(['part-0.mp4', 'part-1.mp4', 'part-2.mp4', 'sound.wav']);
+    expect(joins).toEqual([8, 12]);
+  });
+
+  it.each(['shared', 'parted'] as const)('the %s render shows today’s frames at ten times, three around each join, and lasts as long', async (name) => {
+    const path = name === 'shared' ? shared : parted;
+    // The last frame before each join, the first after it, one more; four elsewhere.
+    const times = [0.5, 3.9, ...joins.flatMap((t) => [t - frame / 2, t + frame / 2, t + 1.5 * frame]), 15, REEL_SECONDS - 0.5];
+    expect(times).toHaveLength(10);
+    const summary = await probeSummary(path);
+    expect(Math.abs(summary.videoDuration - (await probeSummary(today)).videoDuration)).toBeLessThanOrEqual(frame);
+    expect([summary.width, summary.height, summary.frameRate]).toEqual([720, 1280, FPS]);
+    for (const time of times) {
+      const share = matchingShare(await readFrame(today, time), await readFrame(path, time));
+      expect(share, `${name} at ${time} s`).toBeGreaterThan(0.95);
+    }
+  });
+
+  it('keeps the source’s tone without a break: no run of digital silence over 2 ms, at the joins or anywhere', async () => {
+    const rate = 44100;
+    const samples = await readSamples(parted, rate);
+    expect(Math.abs(samples.length / rate - REEL_SECONDS)).toBeLessThanOrEqual(frame);
+    for (const t of joins) expect(longestSilence(samples, rate, t - 0.25, t + 0.25), `sound at the join at ${t} s`).toBeLessThanOrEqual(0.002);
+    expect(longestSilence(samples, rate, 0.05, REEL_SECONDS - 0.05)).toBeLessThanOrEqual(0.002);
+  });
+});
+
+describe('a reel in parts that stops', () => {
+  interface Outcome { calls: string[]; message?: string }
+  function start(name: string, onStarted?: (cancel: () => void) => void): Promise<Outcome> {
+    vi.stubGlobal('navigator', { hardwareConcurrency: 12 });
+    const calls: string[] = [];
+    return new Promise((resolve, reject) => {
+      renderClips(clipsFrom(Array(5).fill(source)), { path: join(dir, name), qualityPreset: preset, orientation: 'vertical' }, {
+        onComplete: () => resolve({ calls: [...calls, 'complete'] }),
+        onError: (message) => resolve({ calls: [...calls, 'error'], message }),
+        onCancel: () => resolve({ calls: [...calls, 'cancel'] }),
+      }).then((handle) => onStarted?.(() => handle.cancel()), reject);
+    });
+  }
+  const leftovers = async (name: string) => (await readdir(dir)).filter((entry) => entry.includes(name));
+
+  it('stops every part on a cancel and leaves no file and no working folder', async () => {
+    started.length = 0;
+    const outcome = await start('cancelled.mp4', (cancel) => {
+      void vi.waitFor(() => expect(started.filter((output) => output.startsWith('part-'))).toHaveLength(3), { timeout: 20_000 }).then(cancel);
+    });
+    expect(outcome.calls).toEqual(['cancel']);
+    await vi.waitFor(async () => expect(await readdir(workTemp)).toEqual([]), { timeout: 10_000 });
+    expect(await leftovers('cancelled.mp4')).toEqual([]);
+  }, 60_000);
+
+  it('reports a part that fails, stops the others and writes nothing', async () => {
+    // A stand-in FFmpeg on the path: the real one, except that the second part fails.
+    const bin = await mkdtemp(join(dir, 'bin-'));
+    await writeFile(join(bin, 'ffmpeg'), `#!/bin/sh\nfor a in "$@"; do [ "$a" = part-1.mp4 ] && { echo "part one broke" >&2; exit 3; }; done\nexec /usr/bin/ffmpeg "$@"\n`);
+    await chmod(join(bin, 'ffmpeg'), 0o755);
+    const previous = process.env.PATH;
+    process.env.PATH = `${bin}${delimiter}${previous ?? ''}`;
+    resetResourcePaths();
+    resetFfmpegFilterList();
+    try {
+      const outcome = await start('failed.mp4');
+      expect(outcome.calls).toEqual(['error']);
+      expect(outcome.message).toMatch(/exited with code 3[\s\S]*part one broke/);
+      await vi.waitFor(async () => expect(await readdir(workTemp)).toEqual([]), { timeout: 10_000 });
+      expect(await leftovers('failed.mp4')).toEqual([]);
+    } finally {
+      process.env.PATH = previous;
+      resetResourcePaths();
+      resetFfmpegFilterList();
+    }
+  }, 60_000);
+});
+
+describe('the number of parts', () => {
+  it.each([
+    [SEGMENTED_MIN_SECONDS - 1, 10, 15, 1],
+    [60, 10, 15, 5],
+    [60, 10, 8, 2],
+    [60, 2, 15, 2],
+    [24, 10, 15, 4],
+  ])('renders a %s s reel of %s clips on %s cores in %s parts', (seconds, clips, cores, parts) => {
+    expect(partCountFor(seconds, clips, cores)).toBe(parts);
+  });
+});
