@@ -1,6 +1,6 @@
 import { toast } from 'vue-sonner';
 
-export const BROWSER_UNAVAILABLE_MESSAGE = 'Could not open your browser';
+const BROWSER_UNAVAILABLE_MESSAGE = 'Could not open your browser';
 
 /**
  * The system browser could not be opened for sign-in: the link can be copied into a browser by
