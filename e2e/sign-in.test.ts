@@ -133,6 +133,14 @@ describe('sign-in in the real app', () => {
       await page.getByRole('menuitem', { name: 'Log in or sign up' }).click();
       await page.getByText('Could not open your browser').waitFor({ timeout: 30_000 });
       await page.keyboard.press('Escape');
+      // Shot once the toast has slid fully into the window.
+      const toastBox = page.locator('[data-sonner-toast]').filter({ hasText: 'Could not open your browser' });
+      await expect
+        .poll(async () => {
+          const box = await toastBox.boundingBox();
+          return !!box && box.y + box.height <= (await page.evaluate(() => window.innerHeight)) - 8;
+        }, { timeout: 10_000 })
+        .toBe(true);
       await page.screenshot({ path: join(shots, 'sign-in-no-browser.png') });
       await page.getByRole('button', { name: 'Copy link' }).click();
       await page.getByText('Sign-in link copied').waitFor({ timeout: 10_000 });
