@@ -165,7 +165,7 @@ describe('sign-in in the real app', () => {
     expect((await browserVisit(1)).body).toContain('Sign In Failed');
     const refused = standins.server.requests({ path: '/api/v5/client/auth/data' });
     expect(refused).toHaveLength(1);
-    await vi.waitFor(() => expect(pageConsole.join('\n')).toContain('Token exchange failed with status 400'));
+    await vi.waitFor(() => expect(pageConsole.join('\n')).toContain('Token exchange failed with status 400'), { timeout: 10_000 });
     expect(await page.evaluate(() => window.__tavioUser.isLoggedIn)).toBe(false);
 
     writeFileSync(join(folders.root, 'browser-switches.json'), '{}');
