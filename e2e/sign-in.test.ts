@@ -3,9 +3,10 @@
  * the app's URL opener starts the browser stand-in, which follows the stand-in login page back to
  * the app's loopback callback; the tokens end up sealed in the page's storage.
  */
-import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleForPage } from '../test/pageBundle';
+import { followInBrowser } from '../test/browserStandin';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { repoRoot } from '../test/shellHarness';
@@ -33,6 +34,7 @@ let folders: TempUserFolders;
 let storeBundle: string;
 let app: RunningApp | undefined;
 const pageConsole: string[] = [];
+const shots = join(repoRoot, 'e2e-screens', 'sign-in');
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -46,6 +48,9 @@ function filesUnder(dir: string): string[] {
 
 beforeAll(async () => {
   folders = makeTempUserFolders('tavio-sign-in-');
+  mkdirSync(shots, { recursive: true });
+  // Past the onboarding, so the header's account menu is there.
+  writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true, appStartCount: 7 } } }));
   // The account store as the main window's code runs it, on the page's own host and settings.
   storeBundle = await bundleForPage(`
         import { createPinia, setActivePinia } from 'pinia';
@@ -111,16 +116,45 @@ async function browserVisit(count: number): Promise<BrowserVisitLine> {
 }
 
 describe('sign-in in the real app', () => {
-  it('fails the sign-in at once when no browser can be started, and the next one works', async () => {
+  it('offers the sign-in link when no browser can be started; the copied link opened by hand signs in', async () => {
     const page = app!.page;
+    // The real clipboard takes the link; the test also keeps what was written, to open it itself.
+    await page.evaluate(() => {
+      const write = navigator.clipboard.writeText.bind(navigator.clipboard);
+      navigator.clipboard.writeText = (text: string) => {
+        (window as unknown as { __copied: string }).__copied = text;
+        return write(text);
+      };
+    });
     writeFileSync(join(folders.root, 'no-browser'), '');
     try {
-      expect(await page.evaluate(() => window.__tavioUser.login())).toBe(false);
+      await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Account menu' }).click();
+      await page.getByRole('menuitem', { name: 'Log in or sign up' }).click();
+      await page.getByText('Could not open your browser').waitFor({ timeout: 30_000 });
+      await page.keyboard.press('Escape');
+      // Shot once the toast has slid fully into the window.
+      const toastBox = page.locator('[data-sonner-toast]').filter({ hasText: 'Could not open your browser' });
+      await expect
+        .poll(async () => {
+          const box = await toastBox.boundingBox();
+          return !!box && box.y + box.height <= (await page.evaluate(() => window.innerHeight)) - 8;
+        }, { timeout: 10_000 })
+        .toBe(true);
+      await page.screenshot({ path: join(shots, 'sign-in-no-browser.png') });
+      await page.getByRole('button', { name: 'Copy link' }).click();
+      await page.getByText('Sign-in link copied').waitFor({ timeout: 10_000 });
     } finally {
       rmSync(join(folders.root, 'no-browser'));
     }
-    expect(pageConsole.some((line) => line.includes('Authentication failed:'))).toBe(true);
+    const link = await page.evaluate(() => (window as unknown as { __copied: string }).__copied);
+    expect(new URL(link).pathname).toBe('/qnlid/login');
     expect(browserVisits()).toEqual([]);
+    // The flow waited: the link pasted into a browser completes the sign-in.
+    expect((await followInBrowser(link)).body).toContain('Sign In Complete');
+    await page.getByText('Logged in successfully.').waitFor({ timeout: 30_000 });
+    expect(pageConsole.join('\n')).not.toContain(new URL(link).searchParams.get('code_challenge')!);
+    expect(app!.output()).not.toContain(new URL(link).searchParams.get('code_challenge')!);
   });
 
   it('shows the failure when the account service refuses the verifier, then signs in and connects Discord with only sealed secrets on disk', async () => {
@@ -131,7 +165,7 @@ describe('sign-in in the real app', () => {
     expect((await browserVisit(1)).body).toContain('Sign In Failed');
     const refused = standins.server.requests({ path: '/api/v5/client/auth/data' });
     expect(refused).toHaveLength(1);
-    await vi.waitFor(() => expect(pageConsole.join('\n')).toContain('Token exchange failed with status 400'));
+    await vi.waitFor(() => expect(pageConsole.join('\n')).toContain('Token exchange failed with status 400'), { timeout: 10_000 });
     expect(await page.evaluate(() => window.__tavioUser.isLoggedIn)).toBe(false);
 
     writeFileSync(join(folders.root, 'browser-switches.json'), '{}');

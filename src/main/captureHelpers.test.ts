@@ -38,6 +38,7 @@ describe('PC-audio level from the output monitor', () => {
     const meter = createSystemAudioMeter('/nonexistent/parec');
     stop = meter.stop;
     meter.read();
-    await vi.waitFor(() => expect(meter.read()).toBeNull());
+    // The failed spawn of the child process is reported asynchronously; slower on a loaded machine.
+    await vi.waitFor(() => expect(meter.read()).toBeNull(), { timeout: 5000 });
   });
 });

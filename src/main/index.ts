@@ -222,6 +222,7 @@ async function onReady(argv: readonly string[]): Promise<void> {
         handLinkToMainWindow,
         trayShown: () => tray?.isShown() ?? false,
         quit: () => void app.quit(),
+        sendToPage: (channel, payload) => liveMainWindow()?.webContents.send(channel, payload),
         sendLogsFromLiveChat: () => {
           const window = liveMainWindow();
           if (!window) return;

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, isAbsolute } from 'node:path';
 import type { Database } from '../core/database/common/database';
-import type { InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/common/channels';
+import type { EventChannel, EventChannels, InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/common/channels';
 import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/ipc/common/shellTypes';
 import type { InstallOriginResolution } from '../core/ipc/common/installOrigin';
 import { getBuildSettings, isAllowedServiceUrl } from '../core/build/common/buildSettings';
@@ -80,6 +80,8 @@ export interface MainWindowIpcContext {
   quit?(): void;
   /** Sign-in and Discord flows; by default through the system browser with the run's settings. */
   browserFlows?: BrowserFlows;
+  /** A message to the main window's page (nothing when it is gone). */
+  sendToPage?<C extends EventChannel>(channel: C, payload: EventChannels[C]): void;
   capturePicker?: WindowCapturePicker;
   systemAudioMeter?: SystemAudioMeter;
 }
@@ -277,7 +279,12 @@ export function createMainWindowHandlers(ctx: MainWindowIpcContext) {
 
   const flows =
     ctx.browserFlows ??
-    createBrowserFlows({ openExternal: (url) => services.shell.openExternal(url), focusMainWindow: () => invoke['window:focus']?.(), settings: getBuildSettings });
+    createBrowserFlows({
+      openExternal: (url) => services.shell.openExternal(url),
+      focusMainWindow: () => invoke['window:focus']?.(),
+      settings: getBuildSettings,
+      browserUnavailable: ctx.sendToPage ? (url) => ctx.sendToPage?.('auth:browser-unavailable', url) : undefined,
+    });
   Object.assign(invoke, browserFlowHandlers(flows));
 
   // The page-side recorder saves and converts its recordings here everywhere but Windows,

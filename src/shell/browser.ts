@@ -298,8 +298,9 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
   connected.on('disconnected', forget);
   await launched.route(`${appOrigin()}/**`, (route, request) => answerOriginRequest(route, request));
   // The app's own pages meter and record the microphone and show the webcam list without a
-  // browser prompt: the app asks in its own dialogs.
-  await launched.grantPermissions(['microphone', 'camera'], { origin: appOrigin() }).catch((error) => console.error('[shell] media permissions not granted:', error));
+  // browser prompt: the app asks in its own dialogs. Copy actions (the sign-in link) write to the
+  // clipboard; nothing is read from it.
+  await launched.grantPermissions(['microphone', 'camera', 'clipboard-write'], { origin: appOrigin() }).catch((error) => console.error('[shell] media permissions not granted:', error));
   for (const listener of contextListeners) {
     await Promise.resolve(listener(launched)).catch((error) => console.error('[shell] context listener failed:', error));
   }

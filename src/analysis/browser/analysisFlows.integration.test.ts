@@ -60,7 +60,8 @@ it('runs gameplay and viral analysis in parallel and stores the finished state, 
   process.env.TAVIO_HELPER_RECOGNISER = 'off';
   const id = store.addGamingSession('valorant', video);
   const running = store.startTessaron(id, undefined, 'import', { gameplay: true, viral: true });
-  await vi.waitFor(() => expect(useAnalysisStore().analysisControllers.get(id)).toMatchObject({ gameplay: expect.anything(), viral: expect.anything() }));
+  // Both flows start the real helper process first.
+  await vi.waitFor(() => expect(useAnalysisStore().analysisControllers.get(id)).toMatchObject({ gameplay: expect.anything(), viral: expect.anything() }), { timeout: 30_000 });
   await running;
   await flushAllRecordSaves();
 

@@ -205,6 +205,43 @@ describe('browser sign-in', () => {
     await flows.reopen();
   });
 
+  it('offers the sign-in link when the browser cannot be opened and completes with the link opened by hand', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const offered: string[] = [];
+    const flows = createBrowserFlows({
+      settings: () => ({ ...defaultBuildSettings({}), accountServiceBaseUrl: standins.server.url }),
+      focusMainWindow: () => undefined,
+      browserUnavailable: (url) => offered.push(url),
+      openExternal: async (url) => {
+        throw new Error(`spawn opener ENOENT for ${url}`);
+      },
+    });
+    live.push(flows);
+    const pending = flows.start({ type: 'login' });
+    await vi.waitFor(() => expect(offered).toHaveLength(1), { timeout: 10_000 });
+    expect(new URL(offered[0]!).pathname).toBe('/qnlid/login');
+    expect(JSON.stringify(error.mock.calls)).not.toContain(offered[0]!);
+    const visit = await followInBrowser(offered[0]!);
+    expect(visit.body).toContain('Sign In Complete');
+    await expect(pending).resolves.toMatchObject({ account: { platform: 'twitch' } });
+  });
+
+  it('still fails a platform connection at once when the browser cannot be opened', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const offered = vi.fn();
+    const flows = createBrowserFlows({
+      settings: () => ({ ...defaultBuildSettings({}), accountServiceBaseUrl: standins.server.url }),
+      focusMainWindow: () => undefined,
+      browserUnavailable: offered,
+      openExternal: async () => {
+        throw new Error('no opener');
+      },
+    });
+    live.push(flows);
+    await expect(flows.start({ type: 'connect', platform: 'x', token: 't' })).rejects.toThrow('Could not open the browser');
+    expect(offered).not.toHaveBeenCalled();
+  });
+
   it.each(['tiktok', undefined])('refuses to connect the platform %s and opens no page', async (platform) => {
     const { flows, opened } = flowsWithBrowser();
     await expect(flows.start({ type: 'connect', platform, token: 't' })).rejects.toThrow(

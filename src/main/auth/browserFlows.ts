@@ -35,6 +35,12 @@ export interface BrowserFlowDeps {
   openExternal(url: string): Promise<void>;
   focusMainWindow(): Promise<void> | void;
   settings(): Readonly<BuildSettings>;
+  /**
+   * The sign-in page could not be opened in the system browser: the page offers its address to
+   * copy, and the flow keeps waiting for the callback of a browser the person opens themselves.
+   * Without it the flow fails at once.
+   */
+  browserUnavailable?(url: string): void;
   fetch?: typeof fetch;
   now?: () => number;
 }
@@ -182,6 +188,7 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
     pageUrl: (port: number) => string,
     onCallback: (callback: Callback | undefined) => Promise<T>,
     headers: Record<string, string>,
+    browserUnavailable?: (url: string) => void,
   ): Promise<T> {
     // A flow still waiting is cancelled first, so its server and its caller are not left behind.
     cancel(slot, cancelMessage);
@@ -224,6 +231,10 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
             await openInBrowser(url);
           } catch (error) {
             if (flow.finished) return;
+            if (browserUnavailable) {
+              browserUnavailable(url);
+              return;
+            }
             finish(slot, flow);
             reject(error as Error);
           }
@@ -297,6 +308,7 @@ export function createBrowserFlows(deps: BrowserFlowDeps) {
         return result;
       },
       { ...NO_CACHE, 'Surrogate-Control': 'no-store' },
+      type === 'login' ? deps.browserUnavailable : undefined,
     );
   }
 

@@ -9,7 +9,7 @@ import { computed, ref } from 'vue';
 import { toast } from 'vue-sonner';
 import { AnalyticsEvents, aliasSignedInUser, identifyLocalUserWhenKnown, useAnalytics } from '../../analytics';
 import { getHost } from '../../host';
-import { ipcRenderer } from '../../ipc/browser/renderer';
+import { ipcRenderer, isShellAvailable } from '../../ipc/browser/renderer';
 import { useUserPreferencesStore } from '../../preferences';
 import type { UserAccount } from '../../preferences';
 import type { SharePlatform } from '../../records';
@@ -17,6 +17,7 @@ import { AUTH_CANCELLED_MESSAGE, DISCORD_CANCELLED_MESSAGE, type AuthLoginResult
 import { connectedPlatformsOf, isExpired, MEDIA_SCOPE, userAccountFrom, type DiscordWebhook, type UserInfo } from '../common/account';
 import { forgetDiscordWebhook, isPlatformConnected as platformConnected, PlatformTokens, requestDiscordWebhook } from './platformConnections';
 import { messageOf, readStoredWebhook } from './sealedStorage';
+import { showSignInLinkToast } from './signInLinkToast';
 import { accountUrl, TokenVault } from './tokenVault';
 
 type FlowStatus = 'idle' | 'in_progress';
@@ -141,6 +142,9 @@ export const useUserStore = defineStore('user', () => {
       return false;
     }
     return inFlow(async () => {
+      const stopListening = isShellAvailable()
+        ? ipcRenderer.on('auth:browser-unavailable', (link) => showSignInLinkToast(link))
+        : () => undefined;
       try {
         const answer = (await ipcRenderer.invoke('auth:start', { type: 'login', installOrigin: preferences.installOrigin })) as AuthLoginResult;
         await vault.store({
@@ -160,6 +164,8 @@ export const useUserStore = defineStore('user', () => {
       } catch (error) {
         if (messageOf(error) !== AUTH_CANCELLED_MESSAGE) console.error('Authentication failed:', messageOf(error));
         return false;
+      } finally {
+        stopListening();
       }
     });
   }

@@ -100,6 +100,8 @@ export interface EventChannels {
   'support:sendLogs': { reason?: string } | undefined;
   /** To a notification page: play the exit animation (its window closes shortly after). */
   'notification:animate-out': void;
+  /** The sign-in page could not be opened in the system browser: its address, for the person to copy. */
+  'auth:browser-unavailable': string;
 }
 
 export type InvokeChannel = keyof InvokeChannels & string;
