@@ -20,6 +20,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.ts'],
     testTimeout: 30_000,
+    // One page at a time: headful pages side by side take the window focus from each other, and
+    // components that end their work on a lost focus (hotkey capture, drags) then fail at random.
+    fileParallelism: false,
     hookTimeout: 60_000,
     browser: {
       enabled: true,
