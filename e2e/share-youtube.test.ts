@@ -51,7 +51,9 @@ const reelFile = () => JSON.parse(readFileSync(join(folders.userData, 'collectio
 
 async function openShareDialog(): Promise<void> {
   await page.evaluate(() => (location.hash = '#/clip-collections/clCol_best?gamingSessionId=gamSe_finished'));
-  await page.getByRole('button', { name: 'Export' }).click();
+  // Home's reel cards have Export buttons of their own: the editor's is the one once home is gone.
+  await page.getByTestId('screen-home').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Export', exact: true }).click();
   await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
 }
 
