@@ -87,6 +87,13 @@ describe('settings page', () => {
     await sidebar.getByRole('button', { name: 'Recording Destination' }).click();
     await until(() => centredInColumn(page, 'recording-destination'), Boolean);
     await shot(page, 'recording');
+    // The audio row: the recording feature's audio block with its PC-audio meter, then the webcam.
+    await sidebar.getByRole('button', { name: 'Microphone', exact: true }).click();
+    await until(() => centredInColumn(page, 'microphone'), Boolean);
+    await page.getByRole('meter', { name: 'PC audio level' }).waitFor();
+    await page.getByRole('button', { name: 'PC audio' }).waitFor();
+    await page.locator('#webcam').getByRole('button', { name: 'Webcam', exact: true }).waitFor();
+    await shot(page, 'recording-audio');
 
     // Legal starts collapsed.
     await expect(sidebar.getByRole('button', { name: 'Terms of Service' }).count()).resolves.toBe(0);

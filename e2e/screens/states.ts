@@ -227,6 +227,7 @@ export const SCREEN_STATES: ScreenState[] = [
   ...(
     [
       ['settings-recording', 'Recording Destination', 'The recording rows: folder, storage use, auto-delete, quality.'],
+      ['settings-recording-audio', 'Microphone', 'The audio row: PC audio and microphone, their level meters and volumes, then the webcam.'],
       ['settings-export', 'Export Destination', 'The export defaults.'],
       ['settings-manual-highlights', 'Manual Highlight hotkey', 'Manual highlights: notification, hotkey, clip length.'],
       ['settings-account', 'My Account', 'The account row, signed out.'],

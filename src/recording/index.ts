@@ -20,6 +20,10 @@ export { default as StopRecordingConfirmDialog } from './ui/StopRecordingConfirm
 export { default as SupportedGamesModal } from './ui/SupportedGamesModal.vue';
 export { default as RecordingDialog } from './ui/RecordingDialog.vue';
 export { default as RecorderExtensionDialog } from './ui/RecorderExtensionDialog.vue';
+export { default as RecordingAudioCaptureSelect } from './ui/RecordingAudioCaptureSelect.vue';
+export { default as MicrophoneActivityBar } from './ui/MicrophoneActivityBar.vue';
+export { default as SystemAudioActivityBar } from './ui/SystemAudioActivityBar.vue';
+export { default as WebcamSelect } from './ui/WebcamSelect.vue';
 export { useInstalledGames, findInstalledGames, readUninstallDisplayNames } from './browser/installedGames';
 export { useMicrophones, useWebcams, useSystemAudioMode } from './browser/recordingDevices';
 export * from './common/recordingControls';

@@ -69,3 +69,23 @@ describe('useMicrophones', () => {
     expect(preferences.recordingPreferences.microphoneId).toBeNull();
   });
 });
+
+describe('useWebcams', () => {
+  it.each([
+    ['a listed webcam stays', 'cam-1', [{ deviceId: 'cam-1', kind: 'videoinput' }], 'cam-1'],
+    ['a webcam no longer listed is cleared', 'gone', [{ deviceId: 'cam-1', kind: 'videoinput' }], null],
+    ['an empty list clears the stored webcam', 'cam-1', [{ deviceId: 'mic', kind: 'audioinput' }], null],
+  ])('%s', async (_what, stored, devices, expected) => {
+    const { run } = withServices();
+    const [{ useWebcams }, { useUserPreferencesStore }] = await Promise.all([import('./recordingDevices'), import('../../core/preferences')]);
+    const preferences = useUserPreferencesStore();
+    await preferences.ready;
+    preferences.setWebcamDeviceId(stored);
+    const enumerateDevices = async () => devices.map((d) => ({ ...d, label: d.deviceId, groupId: '' }));
+    Object.defineProperty(navigator, 'mediaDevices', { value: { enumerateDevices }, configurable: true });
+    const cams = run(() => useWebcams());
+    await cams.loadWebcams();
+    expect(preferences.recordingPreferences.webcamDeviceId ?? null).toBe(expected);
+    expect(cams.webcam.value?.deviceId ?? null).toBe(expected);
+  });
+});

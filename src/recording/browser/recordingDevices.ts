@@ -68,6 +68,9 @@ export function useWebcams() {
       console.error('Failed to load webcams:', error);
       webcams.value = [];
     }
+    // A stored webcam that is gone would otherwise stay chosen but never be recorded.
+    const stored = preferences.recordingPreferences.webcamDeviceId;
+    if (stored && !webcams.value.some((w) => w.deviceId === stored)) preferences.setWebcamDeviceId(null);
   }
   return { webcams, webcam, position, loadWebcams };
 }

@@ -55,13 +55,15 @@ it('derives the quality preset and follows a chosen one', async () => {
   await expect.element(page.getByRole('button', { name: 'Recording quality preset: Custom' })).toBeVisible();
 });
 
-it('hides the PC audio volume with the audio mode "none" and shows volumes as percentages', async () => {
+it('hides the PC audio meter and volume with the audio mode "none" and shows volumes as percentages', async () => {
   const { preferences } = mountSection();
   preferences.setRecordingSystemAudioGain(0.25);
   await expect.element(page.getByText('System Audio Volume')).toBeVisible();
   await expect.element(page.getByText('25%')).toBeVisible();
+  await expect.element(page.getByRole('meter', { name: 'PC audio level' })).toBeVisible();
   preferences.setSystemAudioMode('none');
   await expect.element(page.getByText('System Audio Volume')).not.toBeInTheDocument();
+  await expect.element(page.getByRole('meter', { name: 'PC audio level' })).not.toBeInTheDocument();
 });
 
 it('dims the rows and ignores them while a recording runs', async () => {
