@@ -351,7 +351,10 @@ describe('home: reels', () => {
     // The shine of the running step ends first; the cancel must not start another.
     await expect.poll(() => bar.locator('.cta-bar.shine').count()).toBe(0);
     await bar.getByRole('button', { name: /Cancel export|Unqueue export/ }).click();
-    await bar.getByRole('button', { name: 'Export', exact: true }).waitFor({ timeout: 15_000 });
+    // The bar leaves the running step: back to "Export", or to "Open location" when this short
+    // reel's render had already finished as the cancel came (the first export's file is there).
+    const cta = bar.getByTestId('reel-cta');
+    await expect.poll(() => cta.textContent(), { timeout: 15_000 }).toMatch(/^\s*(Export|Open location)\s*$/);
     expect(await bar.locator('.cta-bar.shine').count()).toBe(0);
 
     // Signed out: no tags. Signed in with nothing connected: only Phone.

@@ -105,6 +105,8 @@ async function shareToYoutubeAndDiscord(prefix: string, title = 'Ace clutch'): P
 
 afterEach(async () => {
   await app?.close();
+  // Each test's profile goes with it, once the app that wrote there has ended.
+  folders?.remove();
 });
 
 beforeAll(() => {
