@@ -355,7 +355,8 @@ describe('home: reels', () => {
     // reel's render had already finished as the cancel came (the first export's file is there).
     const cta = bar.getByTestId('reel-cta');
     await expect.poll(() => cta.textContent(), { timeout: 15_000 }).toMatch(/^\s*(Export|Open location)\s*$/);
-    expect(await bar.locator('.cta-bar.shine').count()).toBe(0);
+    // A cancelled export leaves no shine; a finished one keeps the shine of its own step.
+    if (/Export/.test((await cta.textContent()) ?? '')) expect(await bar.locator('.cta-bar.shine').count()).toBe(0);
 
     // Signed out: no tags. Signed in with nothing connected: only Phone.
     expect(await bar.getByRole('group', { name: 'Share tags' }).getByRole('button').count()).toBe(0);
