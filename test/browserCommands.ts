@@ -35,27 +35,30 @@ const mediaFixture: BrowserCommand<[name: FixtureName]> = async (_context, name)
 
 const mediaLoudVideo: BrowserCommand<[]> = async () => loudMomentsVideo();
 
-// The Node host behind the test page's host (`installBrowserHost`), on a temporary user folder.
-let host: { root: string; node: NodeHost } | undefined;
+// The Node host behind each test page's host (`installBrowserHost`), on a temporary user folder.
+// Keyed by the page's session: test files that run side by side each own theirs, and a start never
+// removes the folder another file is still using.
+const hosts = new Map<string, { root: string; node: NodeHost }>();
 
-const startBrowserHost: BrowserCommand<[]> = async () => {
-  if (host) await stopBrowserHost(undefined as never);
+const startBrowserHost: BrowserCommand<[]> = async (context) => {
+  await stopBrowserHost(context);
   const root = await mkdtemp(join(tmpdir(), 'tavio-browser-host-'));
   const node = createNodeHost({ userData: join(root, 'userData'), appData: root, home: root, temp: join(root, 'tmp'), videos: join(root, 'Videos'), downloads: root, desktop: root });
   await Promise.all([node.paths.userData, node.paths.temp, node.paths.videos].map((dir) => node.fs.mkdir(dir, { recursive: true })));
-  host = { root, node };
+  hosts.set(context.sessionId, { root, node });
   return node.paths;
 };
 
-const stopBrowserHost: BrowserCommand<[]> = async () => {
-  const running = host;
-  host = undefined;
+const stopBrowserHost: BrowserCommand<[]> = async (context) => {
+  const running = hosts.get(context.sessionId);
+  hosts.delete(context.sessionId);
   if (!running) return;
   await running.node.dispose();
   await rm(running.root, { recursive: true, force: true });
 };
 
-const browserHostCall: BrowserCommand<[area: 'fs' | 'proc' | 'crypto', method: string, args: unknown[]]> = async (_context, area, method, args) => {
+const browserHostCall: BrowserCommand<[area: 'fs' | 'proc' | 'crypto', method: string, args: unknown[]]> = async (context, area, method, args) => {
+  const host = hosts.get(context.sessionId);
   if (!host) return { ok: false, error: { name: 'Error', message: 'The browser host is not started' } } satisfies HostCallAnswer;
   const target = host.node[area] as unknown as Record<string, (...a: unknown[]) => unknown>;
   if (typeof target[method] !== 'function') return { ok: false, error: { name: 'Error', message: `The browser host has no ${area}.${method}` } } satisfies HostCallAnswer;

@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { getActivePinia } from 'pinia';
@@ -18,6 +17,7 @@ import { useContentStore } from '../../sessions/browser/contentStore';
 import { useUserPreferencesStore } from '../../preferences';
 import type { HelperTranscriptionRunner } from '../../services/common/reelStoreNeeds';
 import { withServices } from '../../../../test/services';
+import { tempFolder } from '../../../../test/tempFolders';
 import { useClipCollectionsStore } from './clipCollectionsStore';
 
 let userData: string;
@@ -31,7 +31,8 @@ const readReel = async (id: string) => JSON.parse(await readFile(reelFile(id), '
 let runner: HelperTranscriptionRunner | undefined;
 
 beforeEach(async () => {
-  userData = await mkdtemp(join(tmpdir(), 'tavio-reels-'));
+  // The kit removes it when the file ends, and again after writes still on their way then.
+  userData = tempFolder('tavio-reels-');
   const host = createNodeHost({ userData, home: userData });
   reelWrites = [];
   const writeFileAtomic = host.fs.writeFileAtomic.bind(host.fs);
@@ -62,7 +63,6 @@ afterEach(async () => {
   await settlePreferences();
   setAnalyticsClient(null);
   vi.restoreAllMocks();
-  await rm(userData, { recursive: true, force: true });
 });
 
 /** Lets the save watch run after this turn's changes, then writes what is pending. */
