@@ -461,7 +461,7 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'auto-record-information',
     description: 'The first switch-on of automatic recording explains it once.',
     go: async ({ page }) => {
-      await page.getByRole('switch', { name: 'Auto Record Gameplay' }).click();
+      await page.getByRole('switch', { name: 'Auto Record Gameplay' }).first().click();
       await page.getByRole('dialog', { name: 'Never miss your best plays!' }).waitFor({ timeout: 30_000 });
     },
   },

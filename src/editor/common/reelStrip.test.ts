@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EVENT_DISPLAY_ORDER, getEventIcon } from '../../core/records';
 import { clip, gameEvent } from '../../../test/records';
 import {
+  keepUnchangedLists,
   centreScrollTarget,
   plusGapShift,
   reelClipEmojis,
@@ -128,5 +129,31 @@ describe('the gap a hovered plus slot opens', () => {
     [2, [-20, -20, -20, 0, 20]],
   ])('with slot %s hovered', (hovered, expected) => {
     expect(items.map((item) => plusGapShift(item, hovered))).toEqual(expected);
+  });
+});
+
+describe('keepUnchangedLists', () => {
+  const same = (a: { url?: string }, b: { url?: string }) => a.url === b.url;
+  it('hands back the earlier list of a clip whose items are the same, and the new one otherwise', () => {
+    const before = new Map([
+      ['a', [{ url: 'x' }]],
+      ['b', [{ url: 'y' }]],
+      ['gone', [{ url: 'z' }]],
+    ]);
+    const next = new Map([
+      ['a', [{ url: 'x' }]],
+      ['b', [{ url: 'y2' }]],
+      ['c', [{ url: 'w' }]],
+    ]);
+    const kept = keepUnchangedLists(before, next, same);
+    expect(kept.get('a')).toBe(before.get('a'));
+    expect(kept.get('b')).toBe(next.get('b'));
+    expect(kept.get('c')).toBe(next.get('c'));
+    expect(kept.has('gone')).toBe(false);
+  });
+  it('takes the new list when the length changed', () => {
+    const before = new Map([['a', [{ url: 'x' }]]]);
+    const next = new Map([['a', [{ url: 'x' }, { url: 'x' }]]]);
+    expect(keepUnchangedLists(before, next, same).get('a')).toBe(next.get('a'));
   });
 });

@@ -132,10 +132,16 @@ export interface ReelThumbnail {
   width: number;
 }
 
-/** What every clip block of the strip is handed. */
-export interface ReelClipState {
-  cursor: ReelCursor | null;
-  thumbnails: ReelThumbnail[][];
-  emojis: ReelEmoji[][];
-  hideCursor: boolean;
+/**
+ * Hands back the list a clip had before when its items are the same, so a change elsewhere in the
+ * reel (a toggled clip, a new thumbnail) leaves that clip's props untouched and it does not render
+ * again. Keyed by clip id; entries of clips that left the reel are dropped.
+ */
+export function keepUnchangedLists<T>(cache: Map<string, T[]>, next: ReadonlyMap<string, T[]>, same: (a: T, b: T) => boolean): Map<string, T[]> {
+  const kept = new Map<string, T[]>();
+  for (const [id, list] of next) {
+    const before = cache.get(id);
+    kept.set(id, before && before.length === list.length && before.every((item, i) => same(item, list[i]!)) ? before : list);
+  }
+  return kept;
 }
