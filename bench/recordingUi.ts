@@ -35,7 +35,7 @@ async function measure(cdp: CDPSession): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function openDialog(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  await page.getByRole('button', { name: 'Record', exact: true }).first().click();
   const addon = page.getByRole('dialog', { name: 'Recorder extension required' });
   const dialog = page.getByRole('dialog', { name: 'Start Recording' });
   await Promise.race([addon.waitFor(), dialog.waitFor()]);
