@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -307,9 +307,12 @@ describe('renderWithFfmpeg failures', () => {
 
   it('kills a program that ignores the stop request after the grace period', async () => {
     const path = join(dir, 'stubborn.mp4');
-    await withFakeFfmpeg(`case "$2" in -filters) exit 0;; esac\ntrap '' TERM\nwhile :; do sleep 0.1; done`, async () => {
+    // The program says when its trap is set: a stop that came before would end it at once.
+    const ready = join(dir, 'stubborn.ready');
+    await withFakeFfmpeg(`case "$2" in -filters) exit 0;; esac\ntrap '' TERM\n: > '${ready}'\nwhile :; do sleep 0.1; done`, async () => {
       const onCancel = vi.fn();
       const handle = await renderClips([clip('a', await fixture('standard'), 0, 1)], { path, qualityPreset: preset }, { onCancel });
+      await vi.waitFor(() => expect(existsSync(ready)).toBe(true), { timeout: 10_000, interval: 20 });
       const prefix = join(dir, '.stubborn.mp4.');
       const pids = () =>
         readdirSync('/proc')
