@@ -1,5 +1,6 @@
 // The faster vertical renders against today's path (every clip its own seek, one run): the shared
 // decoding pass and the reel rendered in parts give the same frames, length and sound.
+import { readdirSync } from 'node:fs';
 import { chmod, link, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -115,7 +116,7 @@ describe('the vertical render against today’s path', () => {
 });
 
 describe('a reel in parts that stops', () => {
-  interface Outcome { calls: string[]; message?: string }
+  interface Outcome { calls: string[]; message?: string; workFilesAtCancel?: string[] }
   function start(name: string, onStarted?: (cancel: () => void) => void): Promise<Outcome> {
     vi.stubGlobal('navigator', { hardwareConcurrency: 12 });
     const calls: string[] = [];
@@ -123,7 +124,7 @@ describe('a reel in parts that stops', () => {
       renderClips(clipsFrom(Array(5).fill(source)), { path: join(dir, name), qualityPreset: preset, orientation: 'vertical' }, {
         onComplete: () => resolve({ calls: [...calls, 'complete'] }),
         onError: (message) => resolve({ calls: [...calls, 'error'], message }),
-        onCancel: () => resolve({ calls: [...calls, 'cancel'] }),
+        onCancel: () => resolve({ calls: [...calls, 'cancel'], workFilesAtCancel: readdirSync(workTemp) }),
       }).then((handle) => onStarted?.(() => handle.cancel()), reject);
     });
   }
@@ -135,7 +136,8 @@ describe('a reel in parts that stops', () => {
       void vi.waitFor(() => expect(started.filter((output) => output.startsWith('part-'))).toHaveLength(3), { timeout: 20_000 }).then(cancel);
     });
     expect(outcome.calls).toEqual(['cancel']);
-    await vi.waitFor(async () => expect(await readdir(workTemp)).toEqual([]), { timeout: 10_000 });
+    // Reported once the parts have ended and their folder is gone.
+    expect(outcome.workFilesAtCancel).toEqual([]);
     expect(await leftovers('cancelled.mp4')).toEqual([]);
   }, 60_000);
 

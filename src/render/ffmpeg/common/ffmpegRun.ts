@@ -310,6 +310,7 @@ function runParted(program: string, plan: PartedFfmpegPlan, files: RenderFiles, 
   const children: HostChild[] = [];
   let joinHandle: RenderHandle | undefined;
   let stopped = false;
+  let cancelled = false;
   let lastPercent = 0;
 
   const killAll = () => {
@@ -317,14 +318,16 @@ function runParted(program: string, plan: PartedFfmpegPlan, files: RenderFiles, 
     const killer = setTimeout(() => children.forEach((child) => void child.kill('SIGKILL')), KILL_GRACE_MS);
     void Promise.allSettled(children.map((child) => child.exited)).finally(() => clearTimeout(killer));
   };
+  // The cancel is reported where the run ends, once the parts have exited and the working folder
+  // is gone, as a one-run render does: whoever hears of it may start the next render at once.
   const cancel = () => {
     if (stopped) return;
     stopped = true;
+    cancelled = true;
     signal?.removeEventListener('abort', cancel);
     if (joinHandle) return joinHandle.cancel();
     killAll();
     console.info('FFmpeg process cancelled');
-    callbacks.onCancel?.();
   };
   signal?.addEventListener('abort', cancel, { once: true });
 
@@ -372,7 +375,7 @@ function runParted(program: string, plan: PartedFfmpegPlan, files: RenderFiles, 
       stopped = true;
       killAll();
     }
-    if (failure !== undefined) {
+    if (failure !== undefined && !cancelled) {
       await Promise.allSettled(children.map((child) => child.exited));
       await cleanUp(prepared);
       console.error(failure);
@@ -382,6 +385,7 @@ function runParted(program: string, plan: PartedFfmpegPlan, files: RenderFiles, 
     if (stopped) {
       await Promise.allSettled(children.map((child) => child.exited));
       await cleanUp(prepared);
+      callbacks.onCancel?.();
       return;
     }
     signal?.removeEventListener('abort', cancel);
@@ -398,6 +402,7 @@ function runParted(program: string, plan: PartedFfmpegPlan, files: RenderFiles, 
       void child.kill('SIGKILL');
       await child.exited;
       await cleanUp(prepared, files.partialPath);
+      callbacks.onCancel?.();
       return;
     }
     void child.closeStdin();
