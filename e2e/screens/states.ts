@@ -197,6 +197,8 @@ export const SCREEN_STATES: ScreenState[] = [
     description: 'Home on the seeded profile (sessions in every state, a reel, an imported video).',
     go: async ({ page }) => {
       await page.getByTestId('header-home').waitFor();
+      // The first row's recording still and reel still are drawn from the video after the list shows.
+      await page.waitForFunction(() => document.querySelectorAll('img.opacity-100').length >= 2, undefined, { timeout: 20_000 });
     },
   },
   ...HOME_STATES,
