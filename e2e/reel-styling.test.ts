@@ -1,0 +1,257 @@
+/**
+ * Styling a reel in the real app: the layout editor from the side menu's Layout chip (drawing a
+ * region over the quadrant fixture, moving a frame, five regions, saving, a name taken, deleting
+ * with the in-app confirmation) and background music from the Music chip. Screenshots of each
+ * state go to .cache/e2e/reel-styling/.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type RunningApp } from '../test/appDriver';
+import { QUADRANT_COLOURS, videoFor } from '../test/media';
+import { useStandins } from '../test/standins';
+import { repoRoot } from '../test/shellHarness';
+import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import { trackedEvents } from '../src/standins/services/telemetry';
+import type { ClipCollection, GamingSession, HighlightClip } from '../src/core/records/common/types';
+import type { LayoutPreset } from '../src/core/layouts/common/types';
+import { builtInVerticalLayout } from '../src/styling/common/layoutSelector';
+
+const SHOTS = join(repoRoot, '.cache', 'e2e', 'reel-styling');
+const SESSION = 'gamSe_e2eStylingSess01';
+const REELS = { layout: 'cliCo_e2eStyleLayout01', music: 'cliCo_e2eStyleMusic001' } as const;
+
+const standins = useStandins();
+let folders: TempUserFolders;
+let app: RunningApp;
+let video: string;
+let tone: string;
+let notes: string;
+let dialogScript: string;
+
+const clipId = (i: number) => `hiCli_e2eStyleClip${String(i).padStart(4, '0')}`;
+
+function writeRecord(kind: 'sessions' | 'collections', id: string, record: unknown): void {
+  const dir = join(folders.userData, kind);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${id}.json`), JSON.stringify(record));
+}
+const readReel = (id: string): ClipCollection | undefined => {
+  const path = join(folders.userData, 'collections', `${id}.json`);
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as ClipCollection) : undefined;
+};
+const readPresets = (): LayoutPreset[] => JSON.parse(readFileSync(join(folders.userData, 'settings.json'), 'utf8')).userPreferences?.editor?.layoutPresets ?? [];
+
+async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > end) throw new Error(`Condition not met; last value ${JSON.stringify(value)?.slice(0, 500)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+
+async function openEditor(reelId: string): Promise<Page> {
+  const page = app.page;
+  await page.evaluate(() => (location.hash = '#/'));
+  await page.getByTestId('screen-home').waitFor().catch(() => undefined);
+  await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), { id: reelId, session: SESSION });
+  await page.getByTestId('editor-heading').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** The layout editor, opened from the Layout chip by `entry`, with its source frame shown. */
+async function openLayoutEditor(page: Page, entry: (page: Page) => Promise<void>): Promise<Locator> {
+  await page.getByRole('button', { name: 'Layout' }).click();
+  await entry(page);
+  const dialog = page.getByRole('dialog', { name: 'Layout editor' });
+  await dialog.waitFor();
+  await until(
+    () => page.evaluate(() => (document.querySelector('[data-testid="layout-source-pane"] video') as HTMLVideoElement | null)?.readyState ?? 0),
+    (state) => state >= 2,
+    20_000,
+  );
+  return dialog;
+}
+
+/** A drag with the mouse from one fraction of the element's box to another. */
+async function dragIn(page: Page, box: { x: number; y: number; width: number; height: number }, from: [number, number], to: [number, number]): Promise<void> {
+  await page.mouse.move(box.x + from[0] * box.width, box.y + from[1] * box.height);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to[0] * box.width, box.y + to[1] * box.height, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The preview canvas pixel at (fx, fy) of its 540 × 960 frame. */
+const previewPixel = (page: Page, fx: number, fy: number) =>
+  page.evaluate(
+    ([fx, fy]) => {
+      const canvas = document.querySelector('[data-testid="layout-destination-pane"] canvas') as HTMLCanvasElement;
+      return Array.from(canvas.getContext('2d')!.getImageData(Math.round(fx * canvas.width), Math.round(fy * canvas.height), 1, 1).data.slice(0, 3));
+    },
+    [fx, fy] as const,
+  );
+const near = (a: readonly number[], b: readonly number[], tolerance: number) => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  folders = makeTempUserFolders('tavio-styling-');
+  video = join(folders.videos, 'session.mp4');
+  execFileSync('cp', [await videoFor({ pattern: 'quadrant', width: 640, height: 360, rate: '30', seconds: 12, audio: true }), video]);
+  tone = join(folders.videos, 'tone.m4a');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'aac', '-y', tone]);
+  notes = join(folders.videos, 'notes.txt');
+  writeFileSync(notes, 'not music');
+  const clips: HighlightClip[] = [0, 1].map((i) => ({ id: clipId(i), videoPath: video, startTimeOriginal: i * 5, endTimeOriginal: i * 5 + 4, gameEventIds: [] }));
+  const session: GamingSession = {
+    game: 'valorant',
+    videoPath: video,
+    title: 'Styling session',
+    createdAt: '2026-12-31T10:00:00.000Z',
+    gameEvents: {},
+    highlightClips: clips,
+    clipCollectionIds: Object.values(REELS),
+    tessaronState: { step: 'finished', progress: 100 } as GamingSession['tessaronState'],
+  };
+  writeRecord('sessions', SESSION, session);
+  const reel = (): ClipCollection => ({
+    title: 'Reel',
+    orientation: 'vertical',
+    layout: builtInVerticalLayout(false, true),
+    clips,
+    endcard: { enabled: false, durationSeconds: 3, handles: [], title: 'Follow for more', showAvatar: false },
+  });
+  writeRecord('collections', REELS.layout, reel());
+  writeRecord('collections', REELS.music, reel());
+  writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
+  dialogScript = join(folders.root, 'dialogs.json');
+  writeFileSync(dialogScript, '[]');
+  app = await launchApp({
+    standinsUrl: standins.server.url,
+    folders,
+    env: { TAVIO_TRAY: 'model', TAVIO_DIALOG_SCRIPT: dialogScript, TAVIO_ANALYTICS_TOKEN: 'a'.repeat(32) },
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await app?.close();
+  folders?.remove();
+});
+
+describe('layout editor', () => {
+  it('"Customize Layout": a region over the top-left quadrant, a moved frame, five regions, save, a taken name, delete', async () => {
+    const page = await openEditor(REELS.layout);
+    const dialog = await openLayoutEditor(page, (p) => p.getByRole('button', { name: 'Customize Layout' }).click());
+    await shot(page, '01-layout-editor');
+
+    // Draw a region over the top-left quadrant: its destination on the preview turns red.
+    const source = (await dialog.getByTestId('layout-source-pane').boundingBox())!;
+    await dragIn(page, source, [0.05, 0.05], [0.45, 0.45]);
+    await dialog.getByTestId('source-region-2').waitFor();
+    // The second region's destination is { 12.5, 40, 75, 25 }: its centre is at (50 %, 52.5 %).
+    await until(() => previewPixel(page, 0.5, 0.525), (rgb) => near(rgb, QUADRANT_COLOURS.topLeft, 40));
+    await shot(page, '02-region-drawn');
+
+    // Move its frame on the preview down by a tenth of the pane.
+    const destination = (await dialog.getByTestId('layout-destination-pane').boundingBox())!;
+    const frame = (await dialog.getByTestId('destination-region-2').boundingBox())!;
+    const fx = (frame.x + frame.width / 4 - destination.x) / destination.width;
+    const fy = (frame.y + frame.height / 4 - destination.y) / destination.height;
+    await dragIn(page, destination, [fx, fy], [fx, fy + 0.1]);
+    await until(() => dialog.getByTestId('destination-region-2').evaluate((el) => parseFloat((el as HTMLElement).style.top)), (top) => Math.abs(top - 50) < 0.5);
+    await until(() => previewPixel(page, 0.5, 0.625), (rgb) => near(rgb, QUADRANT_COLOURS.topLeft, 40));
+
+    // Five regions disable "Add Region".
+    const add = dialog.getByRole('button', { name: 'Add Region' });
+    for (let i = 0; i < 3; i++) await add.click();
+    await dialog.getByTestId('source-region-5').waitFor();
+    expect(await add.isDisabled()).toBe(true);
+    await shot(page, '03-five-regions');
+
+    await dialog.getByRole('button', { name: 'Edit layout name' }).click();
+    await dialog.getByRole('textbox', { name: 'Layout name' }).fill('Duo cam');
+    await dialog.getByRole('button', { name: 'Save Layout' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [preset] = await until(readPresets, (list) => list.length === 1);
+    expect(preset!.name).toBe('Duo cam');
+    expect(preset!.gameIds).toEqual(['valorant']);
+    expect(preset!.layout.regions).toHaveLength(5);
+    expect(preset!.layout.regions![1]!.destination.y).toBeCloseTo(50, 0);
+    await until(() => readReel(REELS.layout), (r) => r?.layoutPresetId === preset!.id);
+    const saved = await until(
+      () => trackedEvents(standins.server).filter((e) => e.event === 'layout_editor_save'),
+      (list) => list.length === 1,
+      30_000,
+    );
+    expect(saved[0]!.properties).toMatchObject({ regionCount: 5, clipCollectionId: REELS.layout, gamingSessionId: SESSION });
+
+    // A new layout under the same name in other letters is refused.
+    const second = await openLayoutEditor(page, async (p) => {
+      await p.getByRole('button', { name: 'Layout preset' }).click();
+      await p.getByRole('menuitem', { name: 'Create new layout' }).click();
+    });
+    await second.getByRole('button', { name: 'Edit layout name' }).click();
+    await second.getByRole('textbox', { name: 'Layout name' }).fill('duo CAM');
+    await second.getByRole('button', { name: 'Save Layout' }).click();
+    await second.getByText('A layout with this name already exists.').waitFor();
+    await shot(page, '04-name-taken');
+    await second.getByRole('button', { name: 'Close layout editor' }).click();
+    await second.waitFor({ state: 'detached' });
+    expect(readPresets()).toHaveLength(1);
+
+    // "Delete layout" asks in the app; confirming brings back the built-in layout.
+    const third = await openLayoutEditor(page, (p) => p.getByRole('button', { name: 'Edit layout' }).click());
+    await third.getByRole('button', { name: 'Delete layout' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete \u201CDuo cam\u201D?' });
+    await confirm.waitFor();
+    await shot(page, '05-delete-confirm');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await until(readPresets, (list) => list.length === 0);
+    const reel = await until(() => readReel(REELS.layout), (r) => r?.layoutPresetId === undefined && !r?.layout?.regions);
+    // The toggles follow the reel's stored layout, which was the preset's (no crop) until now.
+    expect(reel!.layout).toEqual(builtInVerticalLayout(false, reel!.layout.main.crop !== undefined));
+  });
+});
+
+describe('background music', () => {
+  it('a dropped text file changes nothing; a scripted file is added at 0.3; the volume writes only the volume', async () => {
+    const page = await openEditor(REELS.music);
+    await page.getByRole('button', { name: 'Music' }).click();
+    const zone = page.getByRole('button', { name: 'Drop or select audio' });
+    await zone.waitFor();
+    await shot(page, '06-music-empty');
+
+    await zone.evaluate((el, path) => {
+      const data = new DataTransfer();
+      data.items.add(new File(['x'], path.slice(path.lastIndexOf('/') + 1), { type: 'text/plain' }));
+      data.setData('text/uri-list', `file://${path.split('/').map(encodeURIComponent).join('/')}\r\n`);
+      for (const kind of ['dragenter', 'dragover', 'drop']) el.dispatchEvent(new DragEvent(kind, { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, notes);
+    await page.getByText('Could not read this file. Please try a different audio file.').waitFor();
+    await shot(page, '07-music-error');
+    expect(readReel(REELS.music)?.backgroundMusic).toBeUndefined();
+
+    writeFileSync(dialogScript, JSON.stringify([{ filePaths: [tone] }]));
+    await zone.click();
+    const music = (await until(() => readReel(REELS.music)?.backgroundMusic, (m) => m !== undefined))!;
+    expect(music.path).toBe(tone);
+    expect(music.duration).toBeCloseTo(3, 1);
+    expect(music.volume).toBe(0.3);
+    await page.getByTestId('music-name').getByText('tone.m4a').waitFor();
+    await shot(page, '08-music-chosen');
+
+    await page.getByRole('slider', { name: 'Music volume' }).focus();
+    await page.keyboard.press('ArrowRight');
+    const louder = await until(() => readReel(REELS.music)?.backgroundMusic, (m) => m?.volume !== 0.3);
+    expect(louder).toEqual({ path: tone, duration: music.duration, volume: 0.31 });
+
+    await page.getByRole('button', { name: 'Remove music' }).click();
+    await until(() => readReel(REELS.music)?.backgroundMusic, (m) => m === undefined);
+    await zone.waitFor();
+  });
+});
