@@ -21,12 +21,14 @@ import { builtInVerticalLayout } from '../src/styling/common/layoutSelector';
 
 const SHOTS = join(repoRoot, '.cache', 'e2e', 'reel-styling');
 const SESSION = 'gamSe_e2eStylingSess01';
-const REELS = { layout: 'cliCo_e2eStyleLayout01', music: 'cliCo_e2eStyleMusic001' } as const;
+const PANELS_SESSION = 'gamSe_e2eStylingPanel1';
+const REELS = { layout: 'cliCo_e2eStyleLayout01', music: 'cliCo_e2eStyleMusic001', panels: 'cliCo_e2eStylePanels01' } as const;
 
 const standins = useStandins();
 let folders: TempUserFolders;
 let app: RunningApp;
 let video: string;
+let panels: string;
 let tone: string;
 let notes: string;
 let dialogScript: string;
@@ -56,11 +58,11 @@ async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, t
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
-async function openEditor(reelId: string): Promise<Page> {
+async function openEditor(reelId: string, sessionId = SESSION): Promise<Page> {
   const page = app.page;
   await page.evaluate(() => (location.hash = '#/'));
   await page.getByTestId('screen-home').waitFor().catch(() => undefined);
-  await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), { id: reelId, session: SESSION });
+  await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), { id: reelId, session: sessionId });
   await page.getByTestId('editor-heading').waitFor({ timeout: 30_000 });
   return page;
 }
@@ -103,6 +105,9 @@ beforeAll(async () => {
   folders = makeTempUserFolders('tavio-styling-');
   video = join(folders.videos, 'session.mp4');
   execFileSync('cp', [await videoFor({ pattern: 'quadrant', width: 640, height: 360, rate: '30', seconds: 12, audio: true }), video]);
+  // A dark frame with one light panel at x 20–60 %, y 25–75 %: the guide the crop edges snap to.
+  panels = join(folders.videos, 'panels.mp4');
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=0x141414:s=1280x720:d=4:r=30', '-vf', 'drawbox=x=256:y=180:w=512:h=360:color=0xe6e6e6:t=fill', '-pix_fmt', 'yuv420p', '-y', panels]);
   tone = join(folders.videos, 'tone.m4a');
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'aac', '-y', tone]);
   notes = join(folders.videos, 'notes.txt');
@@ -119,6 +124,8 @@ beforeAll(async () => {
     tessaronState: { step: 'finished', progress: 100 } as GamingSession['tessaronState'],
   };
   writeRecord('sessions', SESSION, session);
+  const panelClips = clips.map((c, i) => ({ ...c, id: `hiCli_e2eStylePanel${i}00`, videoPath: panels, startTimeOriginal: i, endTimeOriginal: i + 1 }));
+  writeRecord('sessions', PANELS_SESSION, { ...session, videoPath: panels, title: 'Panels', highlightClips: panelClips, clipCollectionIds: [REELS.panels] });
   const reel = (): ClipCollection => ({
     title: 'Reel',
     orientation: 'vertical',
@@ -128,6 +135,7 @@ beforeAll(async () => {
   });
   writeRecord('collections', REELS.layout, reel());
   writeRecord('collections', REELS.music, reel());
+  writeRecord('collections', REELS.panels, { ...reel(), clips: panelClips });
   writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
   dialogScript = join(folders.root, 'dialogs.json');
   writeFileSync(dialogScript, '[]');
@@ -215,6 +223,47 @@ describe('layout editor', () => {
     const reel = await until(() => readReel(REELS.layout), (r) => r?.layoutPresetId === undefined && !r?.layout?.regions);
     // The toggles follow the reel's stored layout, which was the preset's (no crop) until now.
     expect(reel!.layout).toEqual(builtInVerticalLayout(false, reel!.layout.main.crop !== undefined));
+  });
+});
+
+describe('guide snapping', () => {
+  it.each([
+    ['a crop edge moved to within 0.6 of a panel edge lands on it', false],
+    ['with Shift held, the same move does not snap', true],
+  ])('%s', async (_t, shift) => {
+    const page = await openEditor(REELS.panels, PANELS_SESSION);
+    const dialog = await openLayoutEditor(page, (p) => p.getByRole('button', { name: 'Customize Layout' }).click());
+    // The added region's crop is { 25, 25, 50, 50 }: its top edge lies on the panel's, its left edge 5 to the right.
+    await dialog.getByRole('button', { name: 'Add Region' }).click();
+    const pane = (await dialog.getByTestId('layout-source-pane').boundingBox())!;
+    const box = (await dialog.getByTestId('source-region-2').boundingBox())!;
+    const start = { x: Math.round(box.x + box.width / 4), y: Math.round(box.y + box.height / 4) };
+    const dx = Math.round(-0.046 * pane.width);
+    const unsnapped = 25 + (dx / pane.width) * 100;
+    if (shift) await page.keyboard.down('Shift');
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x + dx, start.y, { steps: 6 });
+    // The mark of the left edge's snap is a vertical line at the guide's position.
+    const mark = () =>
+      page.evaluate(() => {
+        const line = [...document.querySelectorAll('[data-testid="snap-indicator"]')].find((l) => l.getAttribute('x1') === l.getAttribute('x2'));
+        return line ? Number(line.getAttribute('x1')) : undefined;
+      });
+    const guide = shift ? undefined : await until(mark, (x) => x !== undefined);
+    await shot(page, shift ? '10-snap-shift' : '09-snap');
+    await page.mouse.up();
+    if (shift) await page.keyboard.up('Shift');
+    const left = await dialog.getByTestId('source-region-2').evaluate((el) => parseFloat((el as HTMLElement).style.left));
+    expect(Math.abs(unsnapped - 20)).toBeLessThan(0.6);
+    if (shift) {
+      expect(left).toBeCloseTo(unsnapped, 3);
+      expect(await mark()).toBeUndefined();
+    } else {
+      expect(Math.abs(guide! - 20)).toBeLessThan(0.2);
+      expect(left).toBeCloseTo(guide!, 3);
+    }
+    await dialog.getByRole('button', { name: 'Close layout editor' }).click();
   });
 });
 
