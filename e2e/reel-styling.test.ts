@@ -4,12 +4,13 @@
  * with the in-app confirmation) and background music from the Music chip. Screenshots of each
  * state go to .cache/e2e/reel-styling/.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
+import { ssim } from 'ssim.js';
 import { QUADRANT_COLOURS, videoFor } from '../test/media';
 import { useStandins } from '../test/standins';
 import { repoRoot } from '../test/shellHarness';
@@ -22,7 +23,18 @@ import { builtInVerticalLayout } from '../src/styling/common/layoutSelector';
 const SHOTS = join(repoRoot, '.cache', 'e2e', 'reel-styling');
 const SESSION = 'gamSe_e2eStylingSess01';
 const PANELS_SESSION = 'gamSe_e2eStylingPanel1';
-const REELS = { layout: 'cliCo_e2eStyleLayout01', music: 'cliCo_e2eStyleMusic001', panels: 'cliCo_e2eStylePanels01' } as const;
+const EXPORT_SESSION = 'gamSe_e2eStylingExpo01';
+const REELS = { layout: 'cliCo_e2eStyleLayout01', music: 'cliCo_e2eStyleMusic001', panels: 'cliCo_e2eStylePanels01', exported: 'cliCo_e2eStyleExport01' } as const;
+/** Three regions over the quadrant source, with the blurred background around the third. */
+const THREE_REGIONS = {
+  main: { x: 0, y: 0, width: 100, height: 33 },
+  regions: [
+    { id: 'tl', label: 'Region 1', sourceCrop: { x: 0, y: 0, width: 50, height: 50 }, destination: { x: 0, y: 0, width: 100, height: 33 } },
+    { id: 'tr', label: 'Region 2', sourceCrop: { x: 50, y: 0, width: 50, height: 50 }, destination: { x: 0, y: 33, width: 100, height: 34 } },
+    { id: 'bl', label: 'Region 3', sourceCrop: { x: 0, y: 50, width: 50, height: 50 }, destination: { x: 10, y: 70, width: 80, height: 25 } },
+  ],
+  blurredBackground: true,
+};
 
 const standins = useStandins();
 let folders: TempUserFolders;
@@ -110,6 +122,9 @@ beforeAll(async () => {
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=0x141414:s=1280x720:d=4:r=30', '-vf', 'drawbox=x=256:y=180:w=512:h=360:color=0xe6e6e6:t=fill', '-pix_fmt', 'yuv420p', '-y', panels]);
   tone = join(folders.videos, 'tone.m4a');
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'aac', '-y', tone]);
+  // The export's gameplay is silent, so the music alone makes its sound.
+  const silent = join(folders.videos, 'silent-quadrant.mp4');
+  execFileSync('cp', [await videoFor({ pattern: 'quadrant', width: 640, height: 360, rate: '30', seconds: 6, audio: false }), silent]);
   notes = join(folders.videos, 'notes.txt');
   writeFileSync(notes, 'not music');
   const clips: HighlightClip[] = [0, 1].map((i) => ({ id: clipId(i), videoPath: video, startTimeOriginal: i * 5, endTimeOriginal: i * 5 + 4, gameEventIds: [] }));
@@ -136,6 +151,9 @@ beforeAll(async () => {
   writeRecord('collections', REELS.layout, reel());
   writeRecord('collections', REELS.music, reel());
   writeRecord('collections', REELS.panels, { ...reel(), clips: panelClips });
+  const exportClips = [{ ...clips[0]!, id: 'hiCli_e2eStyleExport01', videoPath: silent, startTimeOriginal: 0, endTimeOriginal: 4 }];
+  writeRecord('sessions', EXPORT_SESSION, { ...session, videoPath: silent, title: 'Export', highlightClips: exportClips, clipCollectionIds: [REELS.exported] });
+  writeRecord('collections', REELS.exported, { ...reel(), clips: exportClips, layout: THREE_REGIONS, backgroundMusic: { path: tone, duration: 3, volume: 0.3 } });
   writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
   dialogScript = join(folders.root, 'dialogs.json');
   writeFileSync(dialogScript, '[]');
@@ -303,4 +321,64 @@ describe('background music', () => {
     await until(() => readReel(REELS.music)?.backgroundMusic, (m) => m === undefined);
     await zone.waitFor();
   });
+});
+
+/** Mean volume in dB of a file's sound, by FFmpeg's volumedetect. */
+function meanVolume(path: string): number {
+  const { stderr } = spawnSync('ffmpeg', ['-hide_banner', '-nostdin', '-i', path, '-vn', '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
+  const match = /mean_volume: (-?[\d.]+) dB/.exec(stderr);
+  if (!match) throw new Error(`No volume for ${path}: ${stderr.slice(-400)}`);
+  return Number(match[1]);
+}
+
+/** A frame of the MP4 at `time`, scaled to 270 × 480, as RGBA. */
+function mp4Frame(path: string, time: number): Uint8ClampedArray {
+  const raw = execFileSync('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-ss', time.toFixed(3), '-i', path, '-frames:v', '1', '-vf', 'scale=270:480', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'], { maxBuffer: 16 * 1024 * 1024 });
+  return new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.byteLength);
+}
+
+describe('export', () => {
+  it('renders three regions, the blurred background and the music at 0.3 as the preview shows them', async () => {
+    const page = await openEditor(REELS.exported, EXPORT_SESSION);
+    // The preview's frame at the reel's start, scaled to 270 × 480.
+    const preview = await until(
+      () =>
+        page.evaluate(() => {
+          const canvas = document.querySelector('[data-testid="editor-player"] canvas') as HTMLCanvasElement | null;
+          if (!canvas || canvas.width === 0) return undefined;
+          const copy = document.createElement('canvas');
+          copy.width = 270;
+          copy.height = 480;
+          const ctx = copy.getContext('2d')!;
+          ctx.drawImage(canvas, 0, 0, 270, 480);
+          const data = ctx.getImageData(0, 0, 270, 480).data;
+          // Drawn once the first frame is there: the first region's centre is the top-left red.
+          const at = (4 * (80 * 270 + 135)) as number;
+          return data[at]! > 200 && data[at + 1]! < 60 ? Array.from(data) : undefined;
+        }),
+      (data) => data !== undefined,
+      30_000,
+    );
+    await shot(page, '11-export-preview');
+    await page.getByTestId('screen-home').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByRole('button', { name: 'Save to disk' }).click();
+    const reel = await until(() => readReel(REELS.exported), (r) => r?.exportState?.step === 'finished' && !!r.renderingPath && existsSync(r.renderingPath), 120_000);
+    const output = reel!.renderingPath!;
+    const frame = mp4Frame(output, 0.5);
+    const shown = new Uint8ClampedArray(preview!);
+    // Each region's centre: within 8 per channel.
+    for (const [x, y] of [[50, 16.5], [50, 50], [50, 82.5]] as const) {
+      const i = 4 * (Math.round((y / 100) * 480) * 270 + Math.round((x / 100) * 270));
+      const a = [shown[i]!, shown[i + 1]!, shown[i + 2]!];
+      const b = [frame[i]!, frame[i + 1]!, frame[i + 2]!];
+      expect(near(a, b, 8), `region centre at ${x} %, ${y} %: preview ${a}, export ${b}`).toBe(true);
+    }
+    const { mssim } = ssim({ data: shown, width: 270, height: 480 }, { data: frame, width: 270, height: 480 });
+    expect(mssim, 'SSIM of the export frame against the preview').toBeGreaterThanOrEqual(0.9);
+    // The music under silent gameplay, at 0.3 of its own level: 20 log10 0.3 = -10.5 dB.
+    const level = meanVolume(output) - meanVolume(tone);
+    expect(Math.abs(level + 10.5), `music level ${level} dB against the file`).toBeLessThanOrEqual(1);
+    if (process.env.TAVIO_STYLING_FIGURES) console.log(`export against preview: SSIM ${mssim.toFixed(3)}, music ${level.toFixed(1)} dB`);
+  }, 180_000);
 });
