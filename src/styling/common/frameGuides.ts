@@ -76,16 +76,26 @@ export function computeEdgeMaps(luma: Float32Array, width: number, height: numbe
     const up = (y - 1) * width;
     const row = y * width;
     const down = (y + 1) * width;
+    // The 3 × 3 window slides right: each step reads only its new right column.
+    let tl = s[up]!, t = s[up + 1]!, l = s[row]!, c = s[row + 1]!, bl = s[down]!, b = s[down + 1]!;
     for (let x = 1; x < width - 1; x++) {
-      const tl = s[up + x - 1]!, t = s[up + x]!, tr = s[up + x + 1]!;
-      const l = s[row + x - 1]!, r = s[row + x + 1]!;
-      const bl = s[down + x - 1]!, b = s[down + x]!, br = s[down + x + 1]!;
-      const sobelH = Math.abs(bl + 2 * b + br - (tl + 2 * t + tr)) / 8;
-      const sobelV = Math.abs(tr + 2 * r + br - (tl + 2 * l + bl)) / 8;
-      const gH = Math.abs(luma[down + x]! - luma[up + x]!);
-      const gV = Math.abs(luma[row + x + 1]! - luma[row + x - 1]!);
-      edgeH[row + x] = Math.max(sobelH, gH);
-      edgeV[row + x] = Math.max(sobelV, gV);
+      const tr = s[up + x + 1]!, r = s[row + x + 1]!, br = s[down + x + 1]!;
+      const dh = bl + 2 * b + br - (tl + 2 * t + tr);
+      const dv = tr + 2 * r + br - (tl + 2 * l + bl);
+      const sobelH = (dh < 0 ? -dh : dh) / 8;
+      const sobelV = (dv < 0 ? -dv : dv) / 8;
+      const gh = luma[down + x]! - luma[up + x]!;
+      const gv = luma[row + x + 1]! - luma[row + x - 1]!;
+      const gH = gh < 0 ? -gh : gh;
+      const gV = gv < 0 ? -gv : gv;
+      edgeH[row + x] = sobelH > gH ? sobelH : gH;
+      edgeV[row + x] = sobelV > gV ? sobelV : gV;
+      tl = t;
+      t = tr;
+      l = c;
+      c = r;
+      bl = b;
+      b = br;
     }
   }
   return { edgeH, edgeV, width, height };
