@@ -125,6 +125,12 @@ describe('LayoutEditorDialog in Chromium', () => {
     await expect.poll(() => [parseFloat(box().style.width), parseFloat(box().style.height)]).toEqual([5, 5]);
   });
 
+  it('hides the word of the number tag on a box narrower than 100 px', async () => {
+    const region = (id: string, width: number) => ({ id, label: id, sourceCrop: { x: 10, y: 10, width, height: 20 }, destination: { x: 0, y: 0, width: 100, height: 50 } });
+    await show({ baseLayout: { main: { x: 0, y: 0, width: 100, height: 50 }, regions: [region('wide', 40), region('narrow', 5)] } });
+    await expect.poll(() => regionBoxes('source').map((b) => b.querySelector('span')?.textContent?.trim())).toEqual(['Region 1', '2']);
+  });
+
   it.each([
     ['   ', 'Layout name is required.'],
     ['duo', 'A layout with this name already exists.'],
