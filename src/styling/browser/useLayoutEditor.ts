@@ -224,5 +224,3 @@ export function useLayoutEditor(inputs: LayoutEditorInputs) {
     },
   };
 }
-
-export type LayoutEditor = ReturnType<typeof useLayoutEditor>;
