@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
@@ -123,6 +123,17 @@ describe('LayoutEditorDialog in Chromium', () => {
     const corner = box().querySelector('[data-corner="se"]')!;
     drag(pane('source'), [0.2, 0.2], [-0.5, -0.5], corner);
     await expect.poll(() => [parseFloat(box().style.width), parseFloat(box().style.height)]).toEqual([5, 5]);
+  });
+
+  it.each(['Enter', 'Escape'])('%s ends name editing, keeps the typed name and leaves the dialog open', async (key) => {
+    const { open } = await show();
+    await page.getByRole('button', { name: 'Edit layout name' }).click();
+    const field = page.getByRole('textbox', { name: 'Layout name' });
+    await expect.element(field).toHaveFocus();
+    await field.fill('Squad');
+    await userEvent.keyboard(`{${key}}`);
+    await expect.element(page.getByRole('button', { name: 'Edit layout name' })).toHaveTextContent('Squad');
+    expect(open.value).toBe(true);
   });
 
   it('hides the word of the number tag on a box narrower than 100 px', async () => {
