@@ -191,14 +191,18 @@ describe('LayoutEditorDialog in Chromium', () => {
     await expect.poll(() => parseFloat(handle.style.top)).toBeCloseTo(y, 5);
   });
 
-  it('ends a drag when the window loses focus', async () => {
+  it.each([
+    ['the window loses focus', () => new Event('blur')],
+    ['the pointer is cancelled', () => new PointerEvent('pointercancel', { bubbles: true })],
+  ])('ends a drag when %s', async (_t, ending) => {
     await show();
     const box = regionBoxes('source')[0]!;
     const b = pane('source').getBoundingClientRect();
     const left = box.style.left;
-    box.dispatchEvent(new PointerEvent('pointerdown', { clientX: b.left + 10, clientY: b.top + 10, button: 0, bubbles: true }));
-    window.dispatchEvent(new Event('blur'));
-    window.dispatchEvent(new PointerEvent('pointermove', { clientX: b.left + 200, clientY: b.top + 10, bubbles: true }));
+    box.dispatchEvent(new PointerEvent('pointerdown', { clientX: b.left + b.width / 2, clientY: b.top + 10, button: 0, bubbles: true }));
+    window.dispatchEvent(ending());
+    window.dispatchEvent(new PointerEvent('pointermove', { clientX: b.left + b.width / 2 - 200, clientY: b.top + 10, bubbles: true }));
+    await nextTick();
     expect(box.style.left).toBe(left);
   });
 });
