@@ -49,14 +49,7 @@ export function lumaPlane(rgba: Uint8ClampedArray | Uint8Array, width: number, h
  * sample, so a flat frame stays flat up to its borders.
  */
 export function smoothLuma(luma: Float32Array, width: number, height: number): Float32Array {
-  const across = new Float32Array(luma.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    const last = row + width - 1;
-    across[row] = (3 * luma[row]! + luma[Math.min(last, row + 1)]!) / 4;
-    for (let i = row + 1; i < last; i++) across[i] = (luma[i - 1]! + 2 * luma[i]! + luma[i + 1]!) / 4;
-    if (width > 1) across[last] = (luma[last - 1]! + 3 * luma[last]!) / 4;
-  }
+  const across = smoothAcross(luma, width, height);
   const out = new Float32Array(luma.length);
   for (let y = 0; y < height; y++) {
     const up = Math.max(0, y - 1) * width;
@@ -67,19 +60,61 @@ export function smoothLuma(luma: Float32Array, width: number, height: number): F
   return out;
 }
 
-/** Sobel over the smoothed luma, raised to the plain central difference of the unsmoothed luma. */
-export function computeEdgeMaps(luma: Float32Array, width: number, height: number): EdgeMaps {
-  const s = smoothLuma(luma, width, height);
+/** The [1 2 1] / 4 pass along each row, the border samples repeated. */
+function smoothAcross(luma: Float32Array, width: number, height: number): Float32Array {
+  const across = new Float32Array(luma.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const last = row + width - 1;
+    across[row] = (3 * luma[row]! + luma[Math.min(last, row + 1)]!) / 4;
+    for (let i = row + 1; i < last; i++) across[i] = (luma[i - 1]! + 2 * luma[i]! + luma[i + 1]!) / 4;
+    if (width > 1) across[last] = (luma[last - 1]! + 3 * luma[last]!) / 4;
+  }
+  return across;
+}
+
+/** The edge planes and, along with them, the mean edge of every row (edgeH) and column (edgeV). */
+export interface EdgeAnalysis extends EdgeMaps {
+  rows: Float32Array;
+  columns: Float32Array;
+}
+
+/**
+ * Sobel over the smoothed luma, raised to the plain central difference of the unsmoothed luma.
+ * The vertical half of the low-pass is made three rows at a time as the pass goes down, and the
+ * row and column profiles are summed in the same pass: a 1080p frame is walked once instead of
+ * three times.
+ */
+export function computeEdgeMaps(luma: Float32Array, width: number, height: number): EdgeAnalysis {
+  const across = smoothAcross(luma, width, height);
   const edgeH = new Float32Array(width * height);
   const edgeV = new Float32Array(width * height);
+  const rows = new Float32Array(height);
+  const columns = new Float32Array(width);
+  // s(y) = [1 2 1] / 4 of `across` down the rows, borders repeated, as smoothLuma makes it.
+  const smoothRow = (y: number, into: Float32Array) => {
+    const up = Math.max(0, y - 1) * width;
+    const row = y * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) into[x] = (across[up + x]! + 2 * across[row + x]! + across[down + x]!) / 4;
+  };
+  let sUp = new Float32Array(width);
+  let sRow = new Float32Array(width);
+  let sDown = new Float32Array(width);
+  if (height > 2) {
+    smoothRow(0, sUp);
+    smoothRow(1, sRow);
+  }
   for (let y = 1; y < height - 1; y++) {
+    smoothRow(y + 1, sDown);
     const up = (y - 1) * width;
     const row = y * width;
     const down = (y + 1) * width;
+    let rowSum = 0;
     // The 3 × 3 window slides right: each step reads only its new right column.
-    let tl = s[up]!, t = s[up + 1]!, l = s[row]!, c = s[row + 1]!, bl = s[down]!, b = s[down + 1]!;
+    let tl = sUp[0]!, t = sUp[1]!, l = sRow[0]!, c = sRow[1]!, bl = sDown[0]!, b = sDown[1]!;
     for (let x = 1; x < width - 1; x++) {
-      const tr = s[up + x + 1]!, r = s[row + x + 1]!, br = s[down + x + 1]!;
+      const tr = sUp[x + 1]!, r = sRow[x + 1]!, br = sDown[x + 1]!;
       const dh = bl + 2 * b + br - (tl + 2 * t + tr);
       const dv = tr + 2 * r + br - (tl + 2 * l + bl);
       const sobelH = (dh < 0 ? -dh : dh) / 8;
@@ -88,8 +123,12 @@ export function computeEdgeMaps(luma: Float32Array, width: number, height: numbe
       const gv = luma[row + x + 1]! - luma[row + x - 1]!;
       const gH = gh < 0 ? -gh : gh;
       const gV = gv < 0 ? -gv : gv;
-      edgeH[row + x] = sobelH > gH ? sobelH : gH;
-      edgeV[row + x] = sobelV > gV ? sobelV : gV;
+      const eH = sobelH > gH ? sobelH : gH;
+      const eV = sobelV > gV ? sobelV : gV;
+      edgeH[row + x] = eH;
+      edgeV[row + x] = eV;
+      rowSum += eH;
+      columns[x] = columns[x]! + eV;
       tl = t;
       t = tr;
       l = c;
@@ -97,8 +136,14 @@ export function computeEdgeMaps(luma: Float32Array, width: number, height: numbe
       bl = b;
       b = br;
     }
+    rows[y] = rowSum / width;
+    const spare = sUp;
+    sUp = sRow;
+    sRow = sDown;
+    sDown = spare;
   }
-  return { edgeH, edgeV, width, height };
+  for (let x = 1; x < width - 1; x++) columns[x] = columns[x]! / height;
+  return { edgeH, edgeV, width, height, rows, columns };
 }
 
 /** Positions (percent, ascending) of the strongest lines of one axis from its mean-edge profile. */
@@ -197,19 +242,7 @@ export function dedupeGuideRectangles(rectangles: readonly GuideRectangle[]): Gu
 export function detectGuidesInFrame(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GuideRectangle[] {
   if (width < 5 || height < 5) return [];
   const maps = computeEdgeMaps(lumaPlane(rgba, width, height), width, height);
-  const rows = new Float32Array(height);
-  const columns = new Float32Array(width);
-  for (let y = 1; y < height - 1; y++) {
-    let sum = 0;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      sum += maps.edgeH[row + x]!;
-      columns[x] = columns[x]! + maps.edgeV[row + x]!;
-    }
-    rows[y] = sum / width;
-  }
-  for (let x = 0; x < width; x++) columns[x] = x === 0 || x === width - 1 ? 0 : columns[x]! / height;
-  return findGuideRectangles(findEdgePeaks(rows, height), findEdgePeaks(columns, width), maps);
+  return findGuideRectangles(findEdgePeaks(maps.rows, height), findEdgePeaks(maps.columns, width), maps);
 }
 
 /**
