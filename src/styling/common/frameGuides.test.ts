@@ -49,6 +49,16 @@ describe('detectGuidesInFrame', () => {
   });
 });
 
+describe('detectGuidesInFrame, frame after frame', () => {
+  it('keeps nothing of the frame before: a panel, a uniform frame of the same size, the panel again', () => {
+    const panel = frame(200, 100, [{ x: 50, y: 25, w: 100, h: 50, fill: true }]);
+    const first = detectGuidesInFrame(panel, 200, 100);
+    expect(detectGuidesInFrame(new Uint8ClampedArray(200 * 100 * 4).fill(128), 200, 100)).toEqual([]);
+    expect(detectGuidesInFrame(frame(120, 80, []), 120, 80)).toEqual([]);
+    expect(detectGuidesInFrame(panel, 200, 100)).toEqual(first);
+  });
+});
+
 describe('computeEdgeMaps', () => {
   it('gives the Sobel of the smoothed luma, raised to the plain difference, with the row and column means', () => {
     const width = 23, height = 11;

@@ -38,8 +38,8 @@ const MAX_OVERLAP = 0.6;
 const MAX_RECTANGLES = 15;
 
 /** Luma (0..255) of every pixel of an RGBA buffer. */
-export function lumaPlane(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Float32Array {
-  const luma = new Float32Array(width * height);
+export function lumaPlane(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, into?: Float32Array): Float32Array {
+  const luma = into ?? new Float32Array(width * height);
   for (let i = 0, p = 0; i < luma.length; i++, p += 4) luma[i] = 0.299 * rgba[p]! + 0.587 * rgba[p + 1]! + 0.114 * rgba[p + 2]!;
   return luma;
 }
@@ -61,8 +61,8 @@ export function smoothLuma(luma: Float32Array, width: number, height: number): F
 }
 
 /** The [1 2 1] / 4 pass along each row, the border samples repeated. */
-function smoothAcross(luma: Float32Array, width: number, height: number): Float32Array {
-  const across = new Float32Array(luma.length);
+function smoothAcross(luma: Float32Array, width: number, height: number, into?: Float32Array): Float32Array {
+  const across = into ?? new Float32Array(luma.length);
   for (let y = 0; y < height; y++) {
     const row = y * width;
     const last = row + width - 1;
@@ -85,10 +85,11 @@ export interface EdgeAnalysis extends EdgeMaps {
  * row and column profiles are summed in the same pass: a 1080p frame is walked once instead of
  * three times.
  */
-export function computeEdgeMaps(luma: Float32Array, width: number, height: number): EdgeAnalysis {
-  const across = smoothAcross(luma, width, height);
-  const edgeH = new Float32Array(width * height);
-  const edgeV = new Float32Array(width * height);
+export function computeEdgeMaps(luma: Float32Array, width: number, height: number, scratch?: FrameScratch): EdgeAnalysis {
+  const across = smoothAcross(luma, width, height, scratch?.across);
+  // Reused planes keep their zero borders: the pass below never writes the outermost samples.
+  const edgeH = scratch?.edgeH ?? new Float32Array(width * height);
+  const edgeV = scratch?.edgeV ?? new Float32Array(width * height);
   const rows = new Float32Array(height);
   const columns = new Float32Array(width);
   // s(y) = [1 2 1] / 4 of `across` down the rows, borders repeated, as smoothLuma makes it.
@@ -238,10 +239,23 @@ export function dedupeGuideRectangles(rectangles: readonly GuideRectangle[]): Gu
   return accepted;
 }
 
+/** Planes of one frame size, kept between analyses: fresh 8 MB planes per 1080p frame cost more than the pass. */
+interface FrameScratch {
+  size: number;
+  luma: Float32Array;
+  across: Float32Array;
+  edgeH: Float32Array;
+  edgeV: Float32Array;
+}
+let scratch: FrameScratch | undefined;
+
 /** The whole analysis of a frame read back as RGBA: luma, edges, profiles, lines and rectangles. */
 export function detectGuidesInFrame(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GuideRectangle[] {
   if (width < 5 || height < 5) return [];
-  const maps = computeEdgeMaps(lumaPlane(rgba, width, height), width, height);
+  const size = width * height;
+  if (scratch?.size !== size) scratch = { size, luma: new Float32Array(size), across: new Float32Array(size), edgeH: new Float32Array(size), edgeV: new Float32Array(size) };
+  // The planes stay inside this call; only the rectangles leave it.
+  const maps = computeEdgeMaps(lumaPlane(rgba, width, height, scratch.luma), width, height, scratch);
   return findGuideRectangles(findEdgePeaks(maps.rows, height), findEdgePeaks(maps.columns, width), maps);
 }
 
