@@ -3,7 +3,7 @@
 // rectangles and the one drag that may run. The dialog gives it the pane elements and the video.
 import { computed, ref, shallowRef } from 'vue';
 import type { Layout, LayoutPreset, LayoutRegion, PixelSize, WebcamCoordinates } from '../../core/layouts';
-import type { GuideRectangle } from '../common/frameGuides';
+import { releaseGuidePlanes, type GuideRectangle } from '../common/frameGuides';
 import {
   addRegion,
   centerRegion,
@@ -221,6 +221,7 @@ export function useLayoutEditor(inputs: LayoutEditorInputs) {
     stop(): void {
       regionDrag.cancel();
       subtitleDrag.cancel();
+      releaseGuidePlanes();
     },
   };
 }

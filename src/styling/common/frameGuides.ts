@@ -249,6 +249,11 @@ interface FrameScratch {
 }
 let scratch: FrameScratch | undefined;
 
+/** Lets the kept planes go (about 33 MB for a 1080p frame); the layout editor calls it when it closes. */
+export function releaseGuidePlanes(): void {
+  scratch = undefined;
+}
+
 /** The whole analysis of a frame read back as RGBA: luma, edges, profiles, lines and rectangles. */
 export function detectGuidesInFrame(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GuideRectangle[] {
   if (width < 5 || height < 5) return [];
