@@ -4,9 +4,14 @@
 //    against one plain pass over the same RGBA bytes (the cost of touching the frame at all);
 //  - the p95 of one region-drag move (snap to 15 guide rectangles, aspect lock, refit), against
 //    the p95 of an empty loop body over the same pointer positions.
-// Node only: the frame read-back itself (drawImage + getImageData) runs in the page and is not
-// counted here. Run: node --import tsx bench/layoutEditor.ts
+// Then in Chromium (bench/layoutEditorPage.ts, a plain page): `detectFrameGuides` on a video frame
+// at 1080p and 4K (read-back included) next to a bare drawImage + getImageData of the same frame,
+// and the p95 per-frame work of a region drag (move, layout, 540 × 960 preview) next to a bare
+// canvas draw of the frame. Run: bash scripts/test-desktop.sh node --import tsx bench/layoutEditor.ts
+import { existsSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { chromium } from 'playwright-core';
+import { bundleForPage } from '../test/pageBundle';
 import { detectGuidesInFrame, type GuideRectangle } from '../src/styling/common/frameGuides';
 import { moveRegionDrag, type RegionDrag } from '../src/styling/common/layoutEditing';
 
@@ -38,7 +43,8 @@ for (const [label, width, height] of [
   const frame = panelsFrame(width, height);
   const analysis: number[] = [];
   const plain: number[] = [];
-  let found = 0;
+  // One run first, not counted: the editor analyses frame after frame, so the code is warm.
+  let found = detectGuidesInFrame(frame, width, height).length;
   for (let run = 0; run < 5; run++) {
     let t = performance.now();
     found = detectGuidesInFrame(frame, width, height).length;
@@ -67,3 +73,23 @@ for (let i = 0; i < 20_000; i++) {
   bare.push(performance.now() - t + pointer.x * 0);
 }
 console.log(`drag move p95: ${(p95(moves) * 1000).toFixed(1)} µs, bare loop p95 ${(p95(bare) * 1000).toFixed(1)} µs (budget 16.7 ms per frame)`);
+
+const executablePath = process.env.TAVIO_CHROMIUM ?? (existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : '/usr/bin/chromium');
+const browser = await chromium.launch({ executablePath, headless: !process.env.DISPLAY });
+try {
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addScriptTag({ content: await bundleForPage("import '../bench/layoutEditorPage';") });
+  type Bench = { guides(w: number, h: number): Promise<{ guides: number; readBack: number; found: number }>; drag(): Promise<{ work: number; bare: number }> };
+  for (const [label, width, height] of [
+    ['1080p', 1920, 1080],
+    ['4K', 3840, 2160],
+  ] as const) {
+    const r = await page.evaluate(([w, h]) => (globalThis as unknown as { __layoutBench: Bench }).__layoutBench.guides(w, h), [width, height] as const);
+    console.log(`Chromium guides ${label}: ${r.guides.toFixed(1)} ms (${r.found} rectangles), bare getImageData ${r.readBack.toFixed(1)} ms, ratio ${(r.guides / r.readBack).toFixed(1)} (goal 60 ms at 1080p)`);
+  }
+  const d = await page.evaluate(() => (globalThis as unknown as { __layoutBench: Bench }).__layoutBench.drag());
+  console.log(`Chromium drag frame p95: ${d.work.toFixed(2)} ms, bare canvas draw p95 ${d.bare.toFixed(2)} ms, ratio ${(d.work / d.bare).toFixed(1)} (goal 16.7 ms)`);
+} finally {
+  await browser.close();
+}

@@ -10,6 +10,7 @@
 import type { Page } from 'playwright-core';
 import type { RunningApp } from '../../test/appDriver';
 import type { SeededProfile } from './profile';
+import { STYLING_STATES } from './stylingStates';
 
 export interface TourContext {
   app: RunningApp;
@@ -545,4 +546,5 @@ export const SCREEN_STATES: ScreenState[] = [
     }),
   ),
   ...HOME_SEARCH_STATES,
+  ...STYLING_STATES,
 ];

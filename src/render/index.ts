@@ -27,3 +27,5 @@ export { default as VideoDuration } from './preview/ui/VideoDuration.vue';
 export { default as BitrateDropdown } from './export/ui/BitrateDropdown.vue';
 // For the export settings' reset button.
 export { defaultExportDirectory, isDefaultExportDirectory } from './export/browser/exportNaming';
+// For the layout editor's live 9:16 preview, drawn as the reel preview draws a frame.
+export { drawVideoFrame } from './preview/browser/previewDrawing';

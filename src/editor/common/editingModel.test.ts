@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { clip, reel } from '../../../test/records';
 import { DEFAULT_LAYOUTS } from '../../core/tables';
 import { editPlan, type EditEvent } from './editingModel';
@@ -14,6 +15,14 @@ const intro = clip('i', 0, 4, { videoPath: '/v/i.mp4' });
 const coords = { x1: 0, y1: 0, x2: 10, y2: 10 };
 
 type Row = [string, EditEvent, Record<string, unknown> | null, { reset?: boolean; transcribe?: boolean; prefs?: string[]; close?: boolean }];
+
+describe('editing model: a preset from the reactive preferences store', () => {
+  it('copies its layout instead of failing to clone the proxy', () => {
+    const store = reactive({ layoutPresets: [{ id: 'mine', name: 'Mine', layout: { main: { x: 1, y: 2, width: 50, height: 50 }, regions: [] } }], subtitleHighlightColor: '#ff0000' });
+    const plan = editPlan(base, { kind: 'layoutPresetId', id: 'mine' }, store);
+    expect(plan.patch).toEqual({ layoutPresetId: 'mine', layout: { main: { x: 1, y: 2, width: 50, height: 50 }, regions: [] } });
+  });
+});
 
 describe('editing model: one patch per trigger', () => {
   it.each<Row>([

@@ -3,7 +3,7 @@
  * the preference writes and the transcription that go with it. The screen applies the plan; no
  * widget writes the reel itself.
  */
-import { DEFAULT_LAYOUTS } from '../../core/tables';
+import { copyLayout, DEFAULT_LAYOUTS } from '../../core/tables';
 import { resolvePresetLayout, type Layout, type LayoutPreset } from '../../core/layouts';
 import { collectionHighlightColor, DEFAULT_SUBTITLE_PRESET_ID, DEFAULT_TITLE_PRESET_ID } from '../../core/presets';
 import type { RenderTitle } from '../../core/presets';
@@ -98,7 +98,8 @@ export function editPlan(reel: Reel, event: EditEvent, prefs: EditingPreferences
       return plan({
         patch: {
           layoutPresetId: event.id ?? undefined,
-          layout: copy(resolvePresetLayout(reel.layout ?? DEFAULT_LAYOUTS.vertical.noWebcam, event.id, prefs.layoutPresets)),
+          // The presets come from the preferences store, whose reactive proxies structuredClone refuses.
+          layout: copyLayout(resolvePresetLayout(reel.layout ?? DEFAULT_LAYOUTS.vertical.noWebcam, event.id, prefs.layoutPresets)),
         },
       });
     case 'orientation':

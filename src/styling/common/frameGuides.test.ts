@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  computeEdgeMaps,
   dedupeGuideRectangles,
   detectGuidesInFrame,
   findEdgePeaks,
   findGuideRectangles,
   lineEdgeDensity,
+  lumaPlane,
+  smoothLuma,
   snapToRectEdges,
   type EdgeMaps,
   type GuideRectangle,
@@ -43,6 +46,44 @@ describe('detectGuidesInFrame', () => {
     expect(best.y).toBeGreaterThanOrEqual(23);
     expect(best.y + best.height).toBeLessThanOrEqual(77);
     expect(best.score).toBeGreaterThan(0.9);
+  });
+});
+
+describe('detectGuidesInFrame, frame after frame', () => {
+  it('keeps nothing of the frame before: a panel, a uniform frame of the same size, the panel again', () => {
+    const panel = frame(200, 100, [{ x: 50, y: 25, w: 100, h: 50, fill: true }]);
+    const first = detectGuidesInFrame(panel, 200, 100);
+    expect(detectGuidesInFrame(new Uint8ClampedArray(200 * 100 * 4).fill(128), 200, 100)).toEqual([]);
+    expect(detectGuidesInFrame(frame(120, 80, []), 120, 80)).toEqual([]);
+    expect(detectGuidesInFrame(panel, 200, 100)).toEqual(first);
+  });
+});
+
+describe('computeEdgeMaps', () => {
+  it('gives the Sobel of the smoothed luma, raised to the plain difference, with the row and column means', () => {
+    const width = 23, height = 11;
+    const rgba = Uint8ClampedArray.from({ length: width * height * 4 }, (_, i) => (i * 7919) % 251);
+    const luma = lumaPlane(rgba, width, height);
+    const s = smoothLuma(luma, width, height);
+    const at = (plane: Float32Array, x: number, y: number) => plane[y * width + x]!;
+    const maps = computeEdgeMaps(luma, width, height);
+    const columns = new Float32Array(width);
+    for (let y = 1; y < height - 1; y++) {
+      let row = 0;
+      for (let x = 1; x < width - 1; x++) {
+        const sobelH = Math.abs(at(s, x - 1, y + 1) + 2 * at(s, x, y + 1) + at(s, x + 1, y + 1) - at(s, x - 1, y - 1) - 2 * at(s, x, y - 1) - at(s, x + 1, y - 1)) / 8;
+        const sobelV = Math.abs(at(s, x + 1, y - 1) + 2 * at(s, x + 1, y) + at(s, x + 1, y + 1) - at(s, x - 1, y - 1) - 2 * at(s, x - 1, y) - at(s, x - 1, y + 1)) / 8;
+        const h = Math.max(sobelH, Math.abs(at(luma, x, y + 1) - at(luma, x, y - 1)));
+        const v = Math.max(sobelV, Math.abs(at(luma, x + 1, y) - at(luma, x - 1, y)));
+        expect(at(maps.edgeH, x, y)).toBeCloseTo(h, 3);
+        expect(at(maps.edgeV, x, y)).toBeCloseTo(v, 3);
+        row += h;
+        columns[x] = columns[x]! + v;
+      }
+      expect(maps.rows[y]).toBeCloseTo(row / width, 3);
+    }
+    for (let x = 1; x < width - 1; x++) expect(maps.columns[x]).toBeCloseTo(columns[x]! / height, 3);
+    expect([maps.columns[0], maps.columns[width - 1], maps.rows[0], maps.rows[height - 1]]).toEqual([0, 0, 0, 0]);
   });
 });
 

@@ -38,8 +38,8 @@ const MAX_OVERLAP = 0.6;
 const MAX_RECTANGLES = 15;
 
 /** Luma (0..255) of every pixel of an RGBA buffer. */
-export function lumaPlane(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Float32Array {
-  const luma = new Float32Array(width * height);
+export function lumaPlane(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, into?: Float32Array): Float32Array {
+  const luma = into ?? new Float32Array(width * height);
   for (let i = 0, p = 0; i < luma.length; i++, p += 4) luma[i] = 0.299 * rgba[p]! + 0.587 * rgba[p + 1]! + 0.114 * rgba[p + 2]!;
   return luma;
 }
@@ -49,14 +49,7 @@ export function lumaPlane(rgba: Uint8ClampedArray | Uint8Array, width: number, h
  * sample, so a flat frame stays flat up to its borders.
  */
 export function smoothLuma(luma: Float32Array, width: number, height: number): Float32Array {
-  const across = new Float32Array(luma.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    const last = row + width - 1;
-    across[row] = (3 * luma[row]! + luma[Math.min(last, row + 1)]!) / 4;
-    for (let i = row + 1; i < last; i++) across[i] = (luma[i - 1]! + 2 * luma[i]! + luma[i + 1]!) / 4;
-    if (width > 1) across[last] = (luma[last - 1]! + 3 * luma[last]!) / 4;
-  }
+  const across = smoothAcross(luma, width, height);
   const out = new Float32Array(luma.length);
   for (let y = 0; y < height; y++) {
     const up = Math.max(0, y - 1) * width;
@@ -67,28 +60,91 @@ export function smoothLuma(luma: Float32Array, width: number, height: number): F
   return out;
 }
 
-/** Sobel over the smoothed luma, raised to the plain central difference of the unsmoothed luma. */
-export function computeEdgeMaps(luma: Float32Array, width: number, height: number): EdgeMaps {
-  const s = smoothLuma(luma, width, height);
-  const edgeH = new Float32Array(width * height);
-  const edgeV = new Float32Array(width * height);
+/** The [1 2 1] / 4 pass along each row, the border samples repeated. */
+function smoothAcross(luma: Float32Array, width: number, height: number, into?: Float32Array): Float32Array {
+  const across = into ?? new Float32Array(luma.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const last = row + width - 1;
+    across[row] = (3 * luma[row]! + luma[Math.min(last, row + 1)]!) / 4;
+    for (let i = row + 1; i < last; i++) across[i] = (luma[i - 1]! + 2 * luma[i]! + luma[i + 1]!) / 4;
+    if (width > 1) across[last] = (luma[last - 1]! + 3 * luma[last]!) / 4;
+  }
+  return across;
+}
+
+/** The edge planes and, along with them, the mean edge of every row (edgeH) and column (edgeV). */
+export interface EdgeAnalysis extends EdgeMaps {
+  rows: Float32Array;
+  columns: Float32Array;
+}
+
+/**
+ * Sobel over the smoothed luma, raised to the plain central difference of the unsmoothed luma.
+ * The vertical half of the low-pass is made three rows at a time as the pass goes down, and the
+ * row and column profiles are summed in the same pass: a 1080p frame is walked once instead of
+ * three times.
+ */
+export function computeEdgeMaps(luma: Float32Array, width: number, height: number, scratch?: FrameScratch): EdgeAnalysis {
+  const across = smoothAcross(luma, width, height, scratch?.across);
+  // Reused planes keep their zero borders: the pass below never writes the outermost samples.
+  const edgeH = scratch?.edgeH ?? new Float32Array(width * height);
+  const edgeV = scratch?.edgeV ?? new Float32Array(width * height);
+  const rows = new Float32Array(height);
+  const columns = new Float32Array(width);
+  // s(y) = [1 2 1] / 4 of `across` down the rows, borders repeated, as smoothLuma makes it.
+  const smoothRow = (y: number, into: Float32Array) => {
+    const up = Math.max(0, y - 1) * width;
+    const row = y * width;
+    const down = Math.min(height - 1, y + 1) * width;
+    for (let x = 0; x < width; x++) into[x] = (across[up + x]! + 2 * across[row + x]! + across[down + x]!) / 4;
+  };
+  let sUp = new Float32Array(width);
+  let sRow = new Float32Array(width);
+  let sDown = new Float32Array(width);
+  if (height > 2) {
+    smoothRow(0, sUp);
+    smoothRow(1, sRow);
+  }
   for (let y = 1; y < height - 1; y++) {
+    smoothRow(y + 1, sDown);
     const up = (y - 1) * width;
     const row = y * width;
     const down = (y + 1) * width;
+    let rowSum = 0;
+    // The 3 × 3 window slides right: each step reads only its new right column.
+    let tl = sUp[0]!, t = sUp[1]!, l = sRow[0]!, c = sRow[1]!, bl = sDown[0]!, b = sDown[1]!;
     for (let x = 1; x < width - 1; x++) {
-      const tl = s[up + x - 1]!, t = s[up + x]!, tr = s[up + x + 1]!;
-      const l = s[row + x - 1]!, r = s[row + x + 1]!;
-      const bl = s[down + x - 1]!, b = s[down + x]!, br = s[down + x + 1]!;
-      const sobelH = Math.abs(bl + 2 * b + br - (tl + 2 * t + tr)) / 8;
-      const sobelV = Math.abs(tr + 2 * r + br - (tl + 2 * l + bl)) / 8;
-      const gH = Math.abs(luma[down + x]! - luma[up + x]!);
-      const gV = Math.abs(luma[row + x + 1]! - luma[row + x - 1]!);
-      edgeH[row + x] = Math.max(sobelH, gH);
-      edgeV[row + x] = Math.max(sobelV, gV);
+      const tr = sUp[x + 1]!, r = sRow[x + 1]!, br = sDown[x + 1]!;
+      const dh = bl + 2 * b + br - (tl + 2 * t + tr);
+      const dv = tr + 2 * r + br - (tl + 2 * l + bl);
+      const sobelH = (dh < 0 ? -dh : dh) / 8;
+      const sobelV = (dv < 0 ? -dv : dv) / 8;
+      const gh = luma[down + x]! - luma[up + x]!;
+      const gv = luma[row + x + 1]! - luma[row + x - 1]!;
+      const gH = gh < 0 ? -gh : gh;
+      const gV = gv < 0 ? -gv : gv;
+      const eH = sobelH > gH ? sobelH : gH;
+      const eV = sobelV > gV ? sobelV : gV;
+      edgeH[row + x] = eH;
+      edgeV[row + x] = eV;
+      rowSum += eH;
+      columns[x] = columns[x]! + eV;
+      tl = t;
+      t = tr;
+      l = c;
+      c = r;
+      bl = b;
+      b = br;
     }
+    rows[y] = rowSum / width;
+    const spare = sUp;
+    sUp = sRow;
+    sRow = sDown;
+    sDown = spare;
   }
-  return { edgeH, edgeV, width, height };
+  for (let x = 1; x < width - 1; x++) columns[x] = columns[x]! / height;
+  return { edgeH, edgeV, width, height, rows, columns };
 }
 
 /** Positions (percent, ascending) of the strongest lines of one axis from its mean-edge profile. */
@@ -183,23 +239,29 @@ export function dedupeGuideRectangles(rectangles: readonly GuideRectangle[]): Gu
   return accepted;
 }
 
+/** Planes of one frame size, kept between analyses: fresh 8 MB planes per 1080p frame cost more than the pass. */
+interface FrameScratch {
+  size: number;
+  luma: Float32Array;
+  across: Float32Array;
+  edgeH: Float32Array;
+  edgeV: Float32Array;
+}
+let scratch: FrameScratch | undefined;
+
+/** Lets the kept planes go (about 33 MB for a 1080p frame); the layout editor calls it when it closes. */
+export function releaseGuidePlanes(): void {
+  scratch = undefined;
+}
+
 /** The whole analysis of a frame read back as RGBA: luma, edges, profiles, lines and rectangles. */
 export function detectGuidesInFrame(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): GuideRectangle[] {
   if (width < 5 || height < 5) return [];
-  const maps = computeEdgeMaps(lumaPlane(rgba, width, height), width, height);
-  const rows = new Float32Array(height);
-  const columns = new Float32Array(width);
-  for (let y = 1; y < height - 1; y++) {
-    let sum = 0;
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      sum += maps.edgeH[row + x]!;
-      columns[x] = columns[x]! + maps.edgeV[row + x]!;
-    }
-    rows[y] = sum / width;
-  }
-  for (let x = 0; x < width; x++) columns[x] = x === 0 || x === width - 1 ? 0 : columns[x]! / height;
-  return findGuideRectangles(findEdgePeaks(rows, height), findEdgePeaks(columns, width), maps);
+  const size = width * height;
+  if (scratch?.size !== size) scratch = { size, luma: new Float32Array(size), across: new Float32Array(size), edgeH: new Float32Array(size), edgeV: new Float32Array(size) };
+  // The planes stay inside this call; only the rectangles leave it.
+  const maps = computeEdgeMaps(lumaPlane(rgba, width, height, scratch.luma), width, height, scratch);
+  return findGuideRectangles(findEdgePeaks(maps.rows, height), findEdgePeaks(maps.columns, width), maps);
 }
 
 /**

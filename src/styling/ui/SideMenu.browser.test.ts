@@ -45,9 +45,9 @@ const chipTitles = () => [...document.querySelectorAll('nav[aria-label="Reel sty
 
 describe('SideMenu in Chromium', () => {
   it.each([
-    ['with game events', { gameEventItems: [{ type: 'kill' }], selectedEventTypes: ['kill'] }, ['Game events', 'Layout', 'Endcard']],
-    ['without event items', { gameEventItems: [], selectedEventTypes: ['kill'] }, ['Layout', 'Endcard']],
-    ['without a selection', { gameEventItems: [{ type: 'kill' }] }, ['Layout', 'Endcard']],
+    ['with game events', { gameEventItems: [{ type: 'kill' }], selectedEventTypes: ['kill'] }, ['Game events', 'Layout', 'Endcard', 'Music']],
+    ['without event items', { gameEventItems: [], selectedEventTypes: ['kill'] }, ['Layout', 'Endcard', 'Music']],
+    ['without a selection', { gameEventItems: [{ type: 'kill' }] }, ['Layout', 'Endcard', 'Music']],
   ])('orders the chips %s', async (_t, extra, titles) => {
     show({ reel: reel(), ...extra });
     await expect.poll(chipTitles).toEqual(titles);

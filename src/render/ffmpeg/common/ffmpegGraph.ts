@@ -116,6 +116,11 @@ export interface GraphMusic {
   startSeconds: number;
   spanSeconds: number;
   volume: number;
+  /**
+   * A one-channel file: copied to both sides at its own level, as the preview plays it. FFmpeg's
+   * own mono-to-stereo conversion lowers each side by 3 dB.
+   */
+  mono?: boolean;
 }
 
 export interface GraphExtras {
@@ -300,7 +305,7 @@ export function buildFilterGraph(
     if (music && music.spanSeconds > 0) {
       const delay = Math.round(music.startSeconds * 1000);
       parts.push(
-        `[${music.inputIndex}:a]aresample=${AUDIO_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo,volume=${ffmpegNumber(music.volume)},` +
+        `[${music.inputIndex}:a]aresample=${AUDIO_RATE},${music.mono ? 'pan=stereo|c0=c0|c1=c0,' : ''}aformat=sample_fmts=fltp:channel_layouts=stereo,volume=${ffmpegNumber(music.volume)},` +
           `atrim=duration=${ffmpegNumber(music.spanSeconds)},asetpts=PTS-STARTPTS${delay > 0 ? `,adelay=delays=${delay}:all=1` : ''}[music]`,
       );
       parts.push(`[outa][music]amix=inputs=2:normalize=0:duration=first[finala]`);

@@ -50,6 +50,16 @@ describe('planFfmpegRender', () => {
     expect(plan.extras.music).toMatchObject({ startSeconds: 0, spanSeconds: 7, volume: 0.5 });
   });
 
+  it.each([
+    ['mono music is copied to both sides at its level', 1, true],
+    ['stereo music is left to the usual conversion', 2, false],
+    ['music whose channels are unknown likewise', undefined, false],
+  ])('%s', (_t, musicChannels, mono) => {
+    const plan = planFfmpegRender(clips, request({ backgroundMusic: { path: '/m.mp3', volume: 0.3 } as RenderRequest['backgroundMusic'] }), facts({ musicChannels }));
+    expect(plan.filterGraph.includes('pan=stereo|c0=c0|c1=c0,aformat')).toBe(mono);
+    expect(plan.filterGraph).toContain('volume=0.3');
+  });
+
   it('keeps the music off the intro and the outro', () => {
     const intro = clips[0]!;
     const outro = clips[1]!;

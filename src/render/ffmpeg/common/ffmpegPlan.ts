@@ -43,6 +43,8 @@ export interface FfmpegPlanFacts {
   endcardFramePath?: string;
   /** Cores of the machine, for the filter graph's threads. */
   cores?: number;
+  /** Channels of the background music's first audio stream, when it was probed. */
+  musicChannels?: number;
 }
 
 /** One decoding pass over a source and the clips (by playing index) cut from it. */
@@ -220,7 +222,7 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     // The music plays over the reel's clips, between the intro and the outro.
     const first = request.introClip && clips[0]?.id === request.introClip.id ? graphClips[0]!.duration : 0;
     const last = request.outroClip && clips.at(-1)?.id === request.outroClip.id ? graphClips.at(-1)!.duration : 0;
-    extras.music = { inputIndex: inputs.length, startSeconds: first, spanSeconds: reelSeconds - first - last, volume: music.volume };
+    extras.music = { inputIndex: inputs.length, startSeconds: first, spanSeconds: reelSeconds - first - last, volume: music.volume, ...(facts.musicChannels === 1 ? { mono: true } : {}) };
     inputs.push({ kind: 'music', options: ['-stream_loop', '-1'], path: music.path });
   }
 

@@ -70,6 +70,17 @@ async function probeHasAudio(path: string): Promise<boolean> {
   }
 }
 
+/** Channels of the file's first audio stream; undefined when it has none or cannot be read. */
+async function probeAudioChannels(path: string): Promise<number | undefined> {
+  try {
+    const result = await getHost().proc.exec(await ffprobePath(), ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=channels', '-of', 'csv=p=0', path]);
+    const channels = Number(result.stdout.trim());
+    return result.code === 0 && Number.isInteger(channels) && channels > 0 ? channels : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const TIME_PATTERN = /time=(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/g;
 
 /** The last progress time in FFmpeg's error output, in seconds. */
@@ -146,7 +157,11 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
   const [filters, introOutro] = await Promise.all([listFfmpegFilters(), fitIntroOutroRects(preset, orientation, request.introClip, request.outroClip)]);
   // One probe per source file, however many clips it gives.
   const sources = [...new Set(clips.map((clip) => clip.videoPath))];
-  const audioBySource = new Map(await Promise.all(sources.map(async (path) => [path, await probeHasAudio(path)] as const)));
+  const musicPath = request.backgroundMusic?.path;
+  const [audioBySource, musicChannels] = await Promise.all([
+    Promise.all(sources.map(async (path) => [path, await probeHasAudio(path)] as const)).then((entries) => new Map(entries)),
+    musicPath ? probeAudioChannels(musicPath) : Promise.resolve(undefined),
+  ]);
   if (signal?.aborted) {
     callbacks.onCancel?.();
     return { cancel: () => undefined };
@@ -167,7 +182,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
       }
     }
     honourCancel();
-    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, cores: machineCores() };
+    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, cores: machineCores(), musicChannels };
     plan = planFfmpegRender(clips, request, facts);
     const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);
