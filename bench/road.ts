@@ -124,7 +124,26 @@ try {
   say(`cores ${cpus().length}, load average at start ${load()}; recording ${video}`);
   const service = new TessaronService({ basepath: join(folders.appData, 'quenlar-tessaron'), manifestUrl: `${server.url}${HELPER_MANIFEST_PATH}` });
   const [install] = await timed(() => service.ensureUpToDate());
-  const helperRuns = createHelperRuns(service);
+  // Each helper run the flows make, timed by name, to show where the analysis spends its time.
+  const helperTimes = new Map<string, number[]>();
+  const helperRuns = Object.fromEntries(
+    Object.entries(createHelperRuns(service)).map(([name, fn]) => [
+      name,
+      async (...args: unknown[]) => {
+        const start = performance.now();
+        const note = () => helperTimes.set(name, [...(helperTimes.get(name) ?? []), (performance.now() - start) / 1000]);
+        const result = await (fn as (...a: unknown[]) => Promise<unknown>)(...args).catch((error: unknown) => {
+          note();
+          throw error;
+        });
+        // A started program is timed to its exit, a run to its answer.
+        const exited = (result as { exited?: Promise<unknown> } | undefined)?.exited;
+        if (exited) void exited.finally(note);
+        else note();
+        return result;
+      },
+    ]),
+  ) as ReturnType<typeof createHelperRuns>;
   setSessionIndexFactory(new IDBFactory());
 
   const rows: Array<{ analysis: number; suggest: number; render: number; decode: number; speech: number; plainRender: number }> = [];
@@ -228,6 +247,7 @@ try {
   say(`import road of a ${SECONDS / 60}-minute 1080p60 recording, median of ${runs} run(s); the reel: ${last!.clips} clips, ${last!.reelSeconds.toFixed(2)} s (expected ${last!.expected.toFixed(2)}), ${last!.size}; ${last!.words} words recognised`);
   say(`  helper install from the content network    ${f(install)}   (once per machine, not counted)`);
   say(`  app: "Find Highlights" (both flows)         ${f(m('analysis'))}   plain: FFmpeg decode pass ${f(m('decode'))} + pocketsphinx on the audio ${f(m('speech'))} = ${f(m('decode') + m('speech'))}   ratio ${(m('analysis') / (m('decode') + m('speech'))).toFixed(2)}`);
+  for (const [name, times] of helperTimes) say(`      helper run ${name}: ${times.map((t) => t.toFixed(2)).join(' / ')} s`);
   say(`  app: suggestions and the reel              ${f(m('suggest'))}`);
   say(`  app: export to the vertical MP4           ${f(m('render'))}   plain: one FFmpeg render of the same reel ${f(m('plainRender'))} (${last!.plainSeconds.toFixed(2)} s)   ratio ${(m('render') / m('plainRender')).toFixed(2)}`);
   say(`  whole road                                 ${f(app)}   plain tools ${f(tools)}   ratio ${(app / tools).toFixed(2)}   goal ≤ 1.5: ${app / tools <= 1.5 ? 'met' : 'NOT met'}`);
