@@ -26,11 +26,15 @@ export interface HighlightSwitches {
   shareWithoutToken?: boolean;
   /** Each chunk of a share PUT is read this much later, so progress can be watched. */
   shareReadDelayMs?: number;
+  /** The share creation answers this much later. */
+  shareCreateDelayMs?: number;
 }
 
 /** What the share routes saw, at GET `SHARES_PATH`. */
 export interface ShareRecord {
   created: number;
+  /** The upload tokens handed out, in the clear. */
+  uploadTokens: string[];
   uploadUrlRequests: { shareId: string; contentLength: number; title: unknown; description: unknown; tokenMatched: boolean }[];
   puts: { shareId: string; headers: Record<string, string>; expectedHeaders: Record<string, string>; headersMatched: boolean; bytes: number; sha256: string; aborted: boolean; status: number }[];
 }
@@ -139,17 +143,19 @@ export function installHighlightRoutes(
     return generators[kind]!(body);
   });
 
-  let shareRecord: ShareRecord = { created: 0, uploadUrlRequests: [], puts: [] };
+  let shareRecord: ShareRecord = { created: 0, uploadTokens: [], uploadUrlRequests: [], puts: [] };
   const shares = new Map<string, { uploadToken: string; expectedHeaders?: Record<string, string>; contentLength?: number; received?: boolean }>();
 
-  server.route('POST', '/share/create', (request) => {
+  server.route('POST', '/share/create', async (request) => {
     if (!authorised(request)) return unauthorised;
+    if (switches.shareCreateDelayMs) await new Promise((resolve) => setTimeout(resolve, switches.shareCreateDelayMs));
     const limited = switches.shareCreateLimitText ?? switches.shareLimitText;
     if (limited !== undefined) return { status: 429, body: limited };
     shareRecord.created += 1;
     const shareId = randomBytes(6).toString('hex');
     const uploadToken = randomBytes(16).toString('hex');
     shares.set(shareId, { uploadToken });
+    shareRecord.uploadTokens.push(uploadToken);
     return {
       body: {
         shareId,
@@ -241,7 +247,7 @@ export function installHighlightRoutes(
   server.route('PUT', SWITCHES_PATH, (request) => {
     switches = (json(request) ?? {}) as HighlightSwitches;
     resetQuotas();
-    shareRecord = { created: 0, uploadUrlRequests: [], puts: [] };
+    shareRecord = { created: 0, uploadTokens: [], uploadUrlRequests: [], puts: [] };
     return { status: 204 };
   });
 
@@ -253,7 +259,7 @@ export function installHighlightRoutes(
     reset() {
       switches = { ...initial };
       resetQuotas();
-      shareRecord = { created: 0, uploadUrlRequests: [], puts: [] };
+      shareRecord = { created: 0, uploadTokens: [], uploadUrlRequests: [], puts: [] };
     },
     shares: () => shareRecord,
   };
