@@ -49,9 +49,14 @@ export function usePlatformParameters(): PlatformParameters {
     persist(reelId) {
       const { title, summary, hashtags } = params.youtube;
       uploads.setUploadStates(reelId, 'youtube', { title, summary, hashtags });
-      const { description, replySettings, madeWithAi, paidPartnership } = params.x;
-      uploads.setUploadStates(reelId, 'x', { description, replySettings, madeWithAi, paidPartnership });
     },
+  };
+  // The X form's values are kept with the reel as the YouTube ones are.
+  const persistYoutube = parameters.persist;
+  parameters.persist = (reelId) => {
+    persistYoutube(reelId);
+    const { description, replySettings, madeWithAi, paidPartnership } = params.x;
+    uploads.setUploadStates(reelId, 'x', { description, replySettings, madeWithAi, paidPartnership });
   };
   provide(PlatformParametersKey, parameters);
   return parameters;
