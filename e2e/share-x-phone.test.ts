@@ -209,7 +209,7 @@ describe('share to the phone', () => {
     await shot('share-phone', '01-quota');
 
     // Two quick showings of the tab while the reservation is under way make one share.
-    await setHighlight({ shareCreateDelayMs: 1500, shareReadDelayMs: 40 });
+    await setHighlight({ shareCreateDelayMs: 1500, shareHoldFirstChunkMs: 6000 });
     await dialog().getByRole('button', { name: 'Try again' }).click();
     await dialog().getByText('Creating your share link…').waitFor();
     await dialog().getByRole('tab', { name: 'To disk' }).click();

@@ -141,6 +141,9 @@ describe('description generator', () => {
     const wrapper = mount(DescriptionGenerator, { props: { gamingSessionId: SESSION }, global: { plugins: harness.plugins } });
     await button(wrapper, 'Create description').trigger('click');
     await vi.waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Failed to generate description'));
+    // The status reaches the log for support, the reply body does not.
+    expect(console.error).toHaveBeenCalledWith('Description generation failed:', 'Description generation failed (500)');
+    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('boom');
     await flushPromises();
     expect(button(wrapper, 'Create description').attributes('disabled')).toBeUndefined();
     await button(wrapper, 'Create description').trigger('click');

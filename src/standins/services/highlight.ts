@@ -26,6 +26,8 @@ export interface HighlightSwitches {
   shareWithoutToken?: boolean;
   /** Each chunk of a share PUT is read this much later, so progress can be watched. */
   shareReadDelayMs?: number;
+  /** The share PUT stops this long after its first chunk, so the running upload can be watched. */
+  shareHoldFirstChunkMs?: number;
   /** The share creation answers this much later. */
   shareCreateDelayMs?: number;
 }
@@ -198,7 +200,9 @@ export function installHighlightRoutes(
       for await (const chunk of incoming as AsyncIterable<Buffer>) {
         hash.update(chunk);
         put.bytes += chunk.length;
-        if (switches.shareReadDelayMs) await new Promise((resolve) => setTimeout(resolve, switches.shareReadDelayMs));
+        const hold = put.bytes === chunk.length ? (switches.shareHoldFirstChunkMs ?? 0) : 0;
+        const delay = hold + (switches.shareReadDelayMs ?? 0);
+        if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
       }
     } catch {
       put.aborted = true;
