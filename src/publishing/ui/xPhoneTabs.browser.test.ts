@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { TooltipProvider } from 'reka-ui';
@@ -10,6 +10,7 @@ import { installFakePageShell, type FakePageShell } from '../../../test/fakePage
 import { reel } from '../../../test/records';
 import { useClipCollectionsStore } from '../../core/collections';
 import { QuotaExceededError } from '../../core/highlightService';
+import { useAnalytics } from '../../core/analytics';
 import type { UploadState } from '../../core/records';
 import { usePlatformParameters, type PlatformParameters } from '../browser/platformParameters';
 import { useUploadStore } from '../browser/uploadStore';
@@ -25,6 +26,7 @@ beforeEach(async () => {
   shell = installFakePageShell({ settings: true });
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   wrapper?.unmount();
   shell?.uninstall();
   await host.dispose();
@@ -120,6 +122,7 @@ describe('Phone tab in Chromium', () => {
     const uploads = harness.run(() => useUploadStore());
     let asked = 0;
     uploads.ensurePhoneShare = async () => void asked++;
+    const track = vi.spyOn(useAnalytics(), 'track');
     mountTab(() => h(PhoneShareSettings, { clipCollectionId: REEL }));
     await expect.element(page.getByText(first)).toBeInTheDocument();
     await expect.element(page.getByText(second)).toBeInTheDocument();
@@ -127,6 +130,7 @@ describe('Phone tab in Chromium', () => {
     await expect.element(qr).toHaveAttribute('src', expect.stringMatching(/^data:image\/svg\+xml;base64,/));
     await expect.element(page.getByRole('button', { name: share.shareUrl })).toHaveAttribute('title', share.shareUrl);
     expect(asked).toBe(0);
+    expect(track).not.toHaveBeenCalled();
   });
 
   it('still shows the steps and the address without an image for an address the QR code cannot hold', async () => {
@@ -149,6 +153,7 @@ describe('Phone tab in Chromium', () => {
       reels.updateClipCollection(REEL, { uploadState: { phone: share } });
       return Promise.resolve();
     };
+    const track = vi.spyOn(useAnalytics(), 'track');
     mountTab(() => h(PhoneShareSettings, { clipCollectionId: REEL }));
     await expect.element(page.getByText('Creating your share link…')).toBeInTheDocument();
     release();
@@ -156,5 +161,6 @@ describe('Phone tab in Chromium', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.element(page.getByText('Scan QR Code')).toBeInTheDocument();
     expect(calls).toBe(2);
+    expect(track.mock.calls).toEqual([['phone_share_link_created', { clipCollectionId: REEL }]]);
   });
 });
