@@ -7,6 +7,7 @@
  *
  * To add a state: add a row here. `npm run screens` writes `screens/<name>.png` and the sheet.
  */
+import { SHARE_X_PHONE_STATES } from './shareStates';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from '../../test/appDriver';
 import type { SeededProfile } from './profile';
@@ -170,36 +171,6 @@ const HOME_SEARCH_STATES: ScreenState[] = [
       if ((await page.getByRole('textbox', { name: 'Search recording titles or games' }).count()) === 0) await page.getByRole('button', { name: 'Search', exact: true }).click();
       await page.getByRole('textbox', { name: 'Search recording titles or games' }).fill('no such game');
       await page.getByRole('heading', { name: 'No gameplay found' }).waitFor();
-    },
-  },
-];
-
-/** The share dialog's X and Phone tabs (signed in on the stand-ins, X not linked). */
-const SHARE_X_PHONE_STATES: ScreenState[] = [
-  {
-    name: 'share-dialog-x-connect',
-    description: 'The share dialog\'s X tab of a signed-in player without a linked X account.',
-    go: async ({ route, page }) => {
-      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
-      // Home's reel cards have Export buttons of their own: the editor's is the one once home is gone.
-      await page.getByTestId('screen-home').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Export', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
-      await dialog.getByRole('tab', { name: 'X.com' }).click();
-      await dialog.getByRole('button', { name: 'Connect X' }).waitFor();
-    },
-  },
-  {
-    name: 'share-dialog-phone',
-    description: 'The share dialog\'s Phone tab: the reel\'s share link as a QR code and the three steps.',
-    go: async ({ route, page }) => {
-      await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
-      // Home's reel cards have Export buttons of their own: the editor's is the one once home is gone.
-      await page.getByTestId('screen-home').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Export', exact: true }).click();
-      const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
-      await dialog.getByRole('tab').nth(4).click();
-      await dialog.getByRole('img', { name: 'QR code linking to your share page' }).waitFor({ timeout: 30_000 });
     },
   },
 ];
@@ -554,6 +525,7 @@ export const SCREEN_STATES: ScreenState[] = [
       await dialog.getByText('Connect YouTube to share to Discord').waitFor();
     },
   },
+  ...SHARE_X_PHONE_STATES,
   ...(
     [
       ['recording/start', { title: 'Valorant', windowTitle: 'VALORANT', microphoneId: 'off' }, 350],
@@ -573,5 +545,4 @@ export const SCREEN_STATES: ScreenState[] = [
     }),
   ),
   ...HOME_SEARCH_STATES,
-  ...SHARE_X_PHONE_STATES,
 ];
