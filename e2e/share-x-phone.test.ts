@@ -140,6 +140,12 @@ describe('share to X', () => {
     await shot('share-x', '02-fitted');
 
     await submitX();
+    // The editor's submit goes home: the reel card's X tag follows the job.
+    const reelCard = page.locator('article[aria-label="Best of ranked"]');
+    const xTag = reelCard.getByRole('group', { name: 'Share tags' }).getByRole('button', { name: /^X: / });
+    await expect.poll(() => xTag.getAttribute('data-step'), { timeout: 60_000 }).toBe('running');
+    await shot('share-x', '03-tag-running', reelCard);
+    await expect.poll(() => xTag.getAttribute('data-step'), { timeout: 60_000 }).toBe('finished');
     await waitUntil('the X post', async () => (await xRecord()).posts.length === 1);
     const record = await xRecord();
     const reel = reelFile();
@@ -156,7 +162,7 @@ describe('share to X', () => {
     await openShareDialog();
     await dialog().getByRole('tab', { name: 'X.com' }).click();
     await dialog().getByText('Upload Complete!').waitFor();
-    await shot('share-x', '03-finished');
+    await shot('share-x', '04-finished');
     await dialog().getByRole('button', { name: 'Open on X' }).click();
     await waitUntil('the post page in the browser', () => existsSync(browserLog()) && readFileSync(browserLog(), 'utf8').includes(`/i/web/status/${postId}`));
   }, 240_000);
