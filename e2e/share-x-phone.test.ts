@@ -61,9 +61,11 @@ async function openShareDialog(): Promise<void> {
   await dialog().waitFor();
 }
 
-async function startApp(linked: string[]): Promise<void> {
+async function startApp(linked: string[], settings: Record<string, unknown> = {}): Promise<void> {
   folders = makeTempUserFolders('tavio-share-x-');
   await seedProfile(folders);
+  const settingsFile = join(folders.userData, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, 'utf8')), ...settings }));
   standins.server.reset();
   await put('/__standins/account', { linked });
   await setX({});
@@ -249,4 +251,13 @@ describe('share to the phone', () => {
     expect(reelText()).not.toContain(record.uploadTokens[0]!);
     expect(reelFile().uploadState!.phone!.uploadToken).toEqual(expect.any(String));
   }, 240_000);
+
+  it('names the tab "via Phone" once the first runs are over', async () => {
+    await startApp(['twitch'], { componentUsage: { usageCounts: { shareDialogViaPhoneCarousel: 3 } } });
+    await openShareDialog();
+    await dialog().getByRole('tab', { name: 'via Phone' }).click();
+    await dialog().getByRole('img', { name: 'QR code linking to your share page' }).waitFor({ timeout: 30_000 });
+    expect(await dialog().getByTestId('phone-tab-carousel').count()).toBe(0);
+    await shot('share-phone', '06-later-run');
+  }, 120_000);
 });
