@@ -88,18 +88,29 @@ export function createPhoneShares(context: UploadJobContext, services: PhoneShar
       canceled = true;
       uploader.cancelUpload();
     });
-    const stop = watch(
-      () => [state.status, state.progress] as const,
-      ([status, progress]) => {
+    const stopProgress = watch(
+      () => state.progress,
+      (progress) => {
+        if (!canceled && state.status === 'uploading') context.setUploadStates(id, 'phone', { step: 'running', progress });
+      },
+      { flush: 'sync' },
+    );
+    // Each outcome once, as the status changes.
+    const stopStatus = watch(
+      () => state.status,
+      (status) => {
         if (canceled) return;
-        if (status === 'uploading') context.setUploadStates(id, 'phone', { step: 'running', progress });
-        else if (status === 'success') {
+        if (status === 'success') {
           context.setUploadStates(id, 'phone', { step: 'finished', progress: 100 });
           context.track(id, 'phone', { url: phone.shareUrl });
         } else if (status === 'error') context.setUploadStates(id, 'phone', { step: 'error' });
       },
       { flush: 'sync' },
     );
+    const stop = () => {
+      stopProgress();
+      stopStatus();
+    };
     try {
       const uploadToken = await storedToken(id, phone.uploadToken);
       await uploader.uploadVideo({
