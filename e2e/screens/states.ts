@@ -494,6 +494,7 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByRole('button', { name: 'Record', exact: true }).first().waitFor();
     },
   },
+  ...SHARE_X_PHONE_STATES,
   {
     name: 'share-dialog',
     description: 'The share dialog opened from the editor\'s Export button: the file to save, the platform tabs.',
@@ -525,7 +526,6 @@ export const SCREEN_STATES: ScreenState[] = [
       await dialog.getByText('Connect YouTube to share to Discord').waitFor();
     },
   },
-  ...SHARE_X_PHONE_STATES,
   ...(
     [
       ['recording/start', { title: 'Valorant', windowTitle: 'VALORANT', microphoneId: 'off' }, 350],
