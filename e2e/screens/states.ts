@@ -7,6 +7,7 @@
  *
  * To add a state: add a row here. `npm run screens` writes `screens/<name>.png` and the sheet.
  */
+import { SHARE_X_PHONE_STATES } from './shareStates';
 import type { Page } from 'playwright-core';
 import type { RunningApp } from '../../test/appDriver';
 import type { SeededProfile } from './profile';
@@ -496,6 +497,7 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByRole('button', { name: 'Record', exact: true }).first().waitFor();
     },
   },
+  ...SHARE_X_PHONE_STATES,
   {
     name: 'share-dialog',
     description: 'The share dialog opened from the editor\'s Export button: the file to save, the platform tabs.',

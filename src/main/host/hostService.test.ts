@@ -14,6 +14,7 @@ import { hostBridgeObjects } from './hostService';
 import { useStandins } from '../../../test/standins';
 import { alive, waitUntil } from '../../../test/processes';
 import { zipSync } from 'fflate';
+import busboy from 'busboy';
 import { setHost } from '../../core/host';
 import { downloadFile, DownloadStalledError, extractZip, ZipExtractError } from '../../core/files';
 
@@ -315,6 +316,44 @@ describe('path-level operations from the page', () => {
     const slow = page.http.upload(source, `${server.url}/put`, { headers: { 'Content-Length': String(big.length), 'x-slow': '1' }, signal: controller.signal, onProgress: () => controller.abort() });
     await expect(slow).rejects.toThrow();
     await vi.waitFor(() => expect(aborted).toBe(true));
+  });
+
+  it('sends a byte range of a file as the file part of a multipart form, read by the main process', async () => {
+    const { page } = countedHost();
+    const bytes = new Uint8Array((5 << 20) + 11).map((_, i) => (i * 13) % 256);
+    const source = join(dir, 'segments.bin');
+    await fsp.writeFile(source, bytes);
+    const { server } = standins;
+    server.route('POST', '/form', (request) =>
+      new Promise((resolve, reject) => {
+        const seen: Record<string, string> = {};
+        const parser = busboy({ headers: request.headers });
+        parser.on('field', (name, value) => (seen[name] = value));
+        parser.on('file', (name, stream, info) => {
+          const hash = createHash('sha256');
+          let size = 0;
+          stream.on('data', (chunk: Buffer) => (hash.update(chunk), (size += chunk.length)));
+          stream.on('end', () => Object.assign(seen, { file: name, fileName: info.filename, type: info.mimeType, size: String(size), sha: hash.digest('hex') }));
+        });
+        parser.on('error', reject);
+        parser.on('close', () => resolve({ body: { ...seen, length: request.headers['content-length'], bodySize: request.body.length } }));
+        parser.end(request.body);
+      }),
+    );
+    const send = (start: number, end: number) =>
+      page.http.upload(source, `${server.url}/form`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer t' },
+        range: { start, end },
+        multipart: { fields: { segment_index: '1' }, fileField: 'media', fileName: 'chunk', contentType: 'application/octet-stream' },
+      });
+    const answer = await send(4 << 20, bytes.length);
+    const seen = JSON.parse(answer.body) as Record<string, string | number>;
+    expect(seen).toMatchObject({ segment_index: '1', file: 'media', fileName: 'chunk', type: 'application/octet-stream', size: String((1 << 20) + 11) });
+    expect(seen.sha).toBe(createHash('sha256').update(bytes.subarray(4 << 20)).digest('hex'));
+    expect(Number(seen.length)).toBe(seen.bodySize);
+    expect(server.requests({ path: '/form' })[0]!.headers.authorization).toBe('Bearer t');
+    await expect(send(10, 5)).rejects.toThrow('The byte range of an upload must be whole numbers from start to end');
   });
 
   it('gives the page the same errors as in Node: a stalled download and an unsafe archive', async () => {

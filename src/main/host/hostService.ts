@@ -7,7 +7,7 @@
 import type { BridgeCall, Implementation } from '../../shell/common/bridge';
 import { MAX_CALL_BYTES, MAX_WHOLE_READ } from '../../shell/common/wire';
 import type { HostRemoteObjects } from '../../core/host/common/remoteObjects';
-import type { FileOpenMode, HostChild, HostFetchInit, HostPaths, HostResponse, SpawnOptions } from '../../core/host/common/types';
+import type { FileOpenMode, HostChild, HostFetchInit, HostMultipartFile, HostPaths, HostResponse, SpawnOptions } from '../../core/host/common/types';
 import { createNodeHost, HostSystemError, type NodeHost } from '../../core/host/node/nodeHost';
 
 type Signal = 'SIGTERM' | 'SIGKILL' | 'SIGINT';
@@ -121,6 +121,27 @@ function textOrBytes(value: unknown, what: string): string | Uint8Array {
 function textList(value: unknown, what: string): string[] {
   if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) throw new TypeError(`${what} must be a list of texts`);
   return value as string[];
+}
+
+function uploadRange(value: unknown): { range?: { start: number; end: number } } {
+  if (value === undefined || value === null) return {};
+  const { start, end } = value as Record<string, unknown>;
+  if (typeof start !== 'number' || typeof end !== 'number') throw new TypeError('An upload range must have a start and an end');
+  return { range: { start, end } };
+}
+
+function uploadMultipart(value: unknown): { multipart?: HostMultipartFile } {
+  if (value === undefined || value === null) return {};
+  const { fields, fileField, fileName, contentType } = value as Record<string, unknown>;
+  if (!fields || typeof fields !== 'object') throw new TypeError('A multipart upload needs its fields');
+  return {
+    multipart: {
+      fields: Object.fromEntries(Object.entries(fields).filter(([, v]) => typeof v === 'string')) as Record<string, string>,
+      fileField: text(fileField, 'fileField'),
+      fileName: text(fileName, 'fileName'),
+      ...(typeof contentType === 'string' ? { contentType } : {}),
+    },
+  };
 }
 
 function spawnOptions(value: unknown): SpawnOptions {
@@ -344,7 +365,7 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
     },
     async upload(call: BridgeCall<number>, path: unknown, url: unknown, options: unknown) {
       const page = pageHost(call);
-      const o = (options ?? {}) as { method?: unknown; headers?: unknown; uploadId?: unknown };
+      const o = (options ?? {}) as { method?: unknown; headers?: unknown; uploadId?: unknown; range?: unknown; multipart?: unknown };
       const uploadId = text(o.uploadId, 'uploadId');
       if (page.uploads.has(uploadId)) throw new HostSystemError(`Upload ${uploadId} is already running`, 'EEXIST');
       const controller = new AbortController();
@@ -355,6 +376,8 @@ export function hostBridgeObjects(paths: HostPaths): Implementation<HostRemoteOb
           ...(o.headers && typeof o.headers === 'object'
             ? { headers: Object.fromEntries(Object.entries(o.headers).filter(([, v]) => typeof v === 'string')) as Record<string, string> }
             : {}),
+          ...uploadRange(o.range),
+          ...uploadMultipart(o.multipart),
           signal: controller.signal,
           onProgress: (bytes) => call.emit?.(bytes),
         });

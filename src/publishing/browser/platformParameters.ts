@@ -5,7 +5,7 @@
 import { inject, provide, reactive, watch, type InjectionKey } from 'vue';
 import type { ClipCollection, EntityId, Orientation, SharePlatform } from '../../core/records';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { getUploadPayload, initialYoutubeParameters, type PlatformParametersState } from '../common/platformPayload';
+import { getUploadPayload, initialXParameters, initialYoutubeParameters, type PlatformParametersState } from '../common/platformPayload';
 import type { YoutubePrivacy } from '../common/youtubeUploader';
 import { useUploadStore } from './uploadStore';
 
@@ -26,6 +26,7 @@ export function usePlatformParameters(): PlatformParameters {
   const privacyOf = (): YoutubePrivacy => (PRIVACY.includes(preferences.youtubePrivacy as YoutubePrivacy) ? (preferences.youtubePrivacy as YoutubePrivacy) : 'private');
   const params = reactive<PlatformParametersState>({
     youtube: initialYoutubeParameters(undefined, '', '', 'horizontal', { signature: preferences.youtubeSignature ?? '', privacy: privacyOf() }),
+    x: initialXParameters(undefined),
   });
   watch(
     () => params.youtube.privacy,
@@ -42,12 +43,20 @@ export function usePlatformParameters(): PlatformParameters {
         signature: preferences.youtubeSignature ?? '',
         privacy: privacyOf(),
       });
+      params.x = initialXParameters(reel.uploadState?.x);
     },
     getUploadPayload: (platform) => getUploadPayload(platform, params),
     persist(reelId) {
       const { title, summary, hashtags } = params.youtube;
       uploads.setUploadStates(reelId, 'youtube', { title, summary, hashtags });
     },
+  };
+  // The X form's values are kept with the reel as the YouTube ones are.
+  const persistYoutube = parameters.persist;
+  parameters.persist = (reelId) => {
+    persistYoutube(reelId);
+    const { description, replySettings, madeWithAi, paidPartnership } = params.x;
+    uploads.setUploadStates(reelId, 'x', { description, replySettings, madeWithAi, paidPartnership });
   };
   provide(PlatformParametersKey, parameters);
   return parameters;

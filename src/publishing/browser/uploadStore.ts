@@ -17,6 +17,9 @@ import type { ImageRef, YoutubePrivacy } from '../common/youtubeUploader';
 import { uploadVerticalThumbnails } from '../common/uploadErrors';
 import { usePostingScheduleStore } from './postingScheduleStore';
 import { useYoutubeUpload } from './useYoutubeUpload';
+import { runXJob, type UploadJobContext, type XUploadPayload } from './xJob';
+import { createPhoneShares, type PhoneUploadPayload } from './phoneShare';
+import { phoneShareServices } from './phoneShareServices';
 
 export interface YoutubeUploadPayload {
   title?: string;
@@ -190,7 +193,9 @@ export const useUploadStore = defineStore('uploadStore', () => {
         return;
       }
       void discordJob(id, youtubeVideoId, message ?? '');
-    } else console.warn(`Uploads to ${platform} are not available in this version`);
+    } else if (platform === 'x') void runXJob(jobs, user, id, payload as XUploadPayload);
+    else if (platform === 'phone') void phone.runPhoneJob(id, payload as PhoneUploadPayload);
+    else console.warn(`Uploads to ${platform} are not available in this version`);
   }
 
   /**
@@ -218,5 +223,20 @@ export const useUploadStore = defineStore('uploadStore', () => {
     discordWaits.set(id, end);
   }
 
-  return { startUpload, startDiscordAfterYoutube, setUploadStates, resetUploadStates, cancelUpload };
+  const jobs: UploadJobContext = {
+    host,
+    reel,
+    setUploadStates,
+    register(id, platform, cancel) {
+      register(id, platform, cancel);
+      return () => {
+        if (running.get(jobKey(id, platform)) === cancel) running.delete(jobKey(id, platform));
+      };
+    },
+    track,
+    toastError: (message, description) => toasts.error(message, description ? { description } : undefined),
+  };
+  const phone = createPhoneShares(jobs, phoneShareServices());
+
+  return { startUpload, startDiscordAfterYoutube, setUploadStates, resetUploadStates, cancelUpload, ensurePhoneShare: phone.ensurePhoneShare };
 });

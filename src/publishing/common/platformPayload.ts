@@ -14,8 +14,27 @@ export interface YoutubeParameters {
   orientation: Orientation;
 }
 
+export interface XParameters {
+  /** The post text. */
+  description: string;
+  replySettings: string | undefined;
+  madeWithAi: boolean;
+  paidPartnership: boolean;
+}
+
 export interface PlatformParametersState {
   youtube: YoutubeParameters;
+  x: XParameters;
+}
+
+/** The X form's starting values: those stored with the reel's last X post; no default text. */
+export function initialXParameters(stored: UploadState | undefined): XParameters {
+  return {
+    description: stored?.description ?? '',
+    replySettings: stored?.replySettings,
+    madeWithAi: stored?.madeWithAi ?? false,
+    paidPartnership: stored?.paidPartnership ?? false,
+  };
 }
 
 /** Summary, signature and hashtags, blank parts dropped, joined by a blank line. */
@@ -28,7 +47,7 @@ export function cutUtf16(text: string, max: number): string {
   return text.length > max ? text.slice(0, max) : text;
 }
 
-export function getUploadPayload(platform: SharePlatform, params: PlatformParametersState): Record<string, unknown> {
+export function getUploadPayload(platform: SharePlatform, params: Pick<PlatformParametersState, 'youtube'> & Partial<PlatformParametersState>): Record<string, unknown> {
   const youtube = params.youtube;
   switch (platform) {
     case 'youtube':
@@ -40,6 +59,15 @@ export function getUploadPayload(platform: SharePlatform, params: PlatformParame
       };
     case 'discord':
       return { message: youtube.title };
+    case 'x': {
+      const x = params.x ?? initialXParameters(undefined);
+      return {
+        text: x.description.trim(),
+        ...(x.replySettings ? { replySettings: x.replySettings } : {}),
+        madeWithAi: x.madeWithAi,
+        paidPartnership: x.paidPartnership,
+      };
+    }
     case 'phone':
       return { title: cutUtf16(youtube.title, 200), description: cutUtf16(composeDescription(youtube), 2000) };
     default:

@@ -50,6 +50,8 @@ export const xUploadLimits = {
   /** Percent of the bar given to sending the segments; processing runs from there to 99. */
   sendingPercent: 90,
   processingTimeoutMs: 600_000,
+  /** Seconds between status checks when X names none. */
+  defaultCheckAfterSecs: 2,
 } as const;
 
 /** A vertical reel's YouTube upload carries no custom thumbnail. */

@@ -40,6 +40,10 @@ export interface AccountStandin {
   isLiveYoutubeToken(token: string): boolean;
   /** Every YouTube token handed out so far stops working (the next upload call gets 401). */
   expireYoutubeTokens(): void;
+  /** Whether a bearer token is a live X access token handed out by the X token route. */
+  isLiveXToken(token: string): boolean;
+  /** Every X token handed out so far stops working (the next X API call gets 401). */
+  expireXTokens(): void;
   /** Tokens of a signed-in session without the browser, for tests of the services behind sign-in. */
   issueTokens(): { access_token: string; refresh_token: string; expires_in: number };
 }
@@ -85,6 +89,7 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
   const refreshTokens = new Set<string>();
   const discordCodes = new Map<string, string>();
   const youtubeTokens = new Set<string>();
+  const xTokens = new Set<string>();
   let linked = new Set<string>(switches.linked ?? ['twitch']);
 
   function issueTokens() {
@@ -207,8 +212,10 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
   server.route('GET', '/api/v5/client/twitter/token', (request) => {
     if (!isLiveAccessToken(bearer(request))) return { status: 401, body: { error: 'unauthorized' } };
     if (!linked.has('x')) return { status: 404, body: { error: 'not linked' } };
+    const xToken = newSecret('x');
+    xTokens.add(xToken);
     const data: Record<string, unknown> = {
-      access_token: newSecret('x'),
+      access_token: xToken,
       scopes: switches.xScopes ?? ['tweet.write', 'media.write'],
     };
     if (!switches.xTokenWithoutExpiry) data.expires_at = Math.floor(Date.now() / 1000) + 7200;
@@ -273,6 +280,8 @@ export function installAccountRoutes(server: StandinServer, initial: AccountSwit
     isLiveAccessToken,
     isLiveYoutubeToken: (token) => youtubeTokens.has(token),
     expireYoutubeTokens: () => youtubeTokens.clear(),
+    isLiveXToken: (token) => xTokens.has(token),
+    expireXTokens: () => xTokens.clear(),
     issueTokens,
   };
 }

@@ -3,7 +3,7 @@
  * thumbnail generators, share links and image uploads. Generators count against their quota and
  * answer 429 once it is used up. Switches are set in process or by PUT to the switch path.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { StandinRequest, StandinServer } from './server';
 
 const SWITCHES_PATH = '/__standins/highlight';
@@ -18,12 +18,38 @@ export interface HighlightSwitches {
   quotas?: Record<string, QuotaState>;
   /** Share-link calls answer 429 with this text. */
   shareLimitText?: string;
+  /** Only the share creation answers 429 with this text. */
+  shareCreateLimitText?: string;
+  /** Bytes of the monthly sharing quota left (500 MiB when not set); an upload address for more gets 429. */
+  shareQuotaBytes?: number;
+  /** The share creation's answer leaves out the upload token. */
+  shareWithoutToken?: boolean;
+  /** Each chunk of a share PUT is read this much later, so progress can be watched. */
+  shareReadDelayMs?: number;
+  /** The share PUT stops this long after its first chunk, so the running upload can be watched. */
+  shareHoldFirstChunkMs?: number;
+  /** The share creation answers this much later. */
+  shareCreateDelayMs?: number;
+}
+
+/** What the share routes saw, at GET `SHARES_PATH`. */
+export interface ShareRecord {
+  created: number;
+  /** The upload tokens handed out, in the clear. */
+  uploadTokens: string[];
+  uploadUrlRequests: { shareId: string; contentLength: number; title: unknown; description: unknown; tokenMatched: boolean }[];
+  puts: { shareId: string; headers: Record<string, string>; expectedHeaders: Record<string, string>; headersMatched: boolean; bytes: number; sha256: string; aborted: boolean; status: number }[];
 }
 
 export interface HighlightStandin {
   set(switches: HighlightSwitches): void;
   reset(): void;
+  shares(): ShareRecord;
 }
+
+const SHARES_PATH = '/__standins/shares';
+/** Headers Node's HTTP client adds by itself, besides the ones the uploader was told to send. */
+const TRANSPORT_HEADERS = new Set(['host', 'connection', 'transfer-encoding']);
 
 const DEFAULT_QUOTAS: Record<string, QuotaState> = {
   transcription_analysis: { limit: 3600, used: 0 },
@@ -119,16 +145,25 @@ export function installHighlightRoutes(
     return generators[kind]!(body);
   });
 
-  server.route('POST', '/share/create', (request) => {
+  let shareRecord: ShareRecord = { created: 0, uploadTokens: [], uploadUrlRequests: [], puts: [] };
+  const shares = new Map<string, { uploadToken: string; expectedHeaders?: Record<string, string>; contentLength?: number; received?: boolean }>();
+
+  server.route('POST', '/share/create', async (request) => {
     if (!authorised(request)) return unauthorised;
-    if (switches.shareLimitText !== undefined) return { status: 429, body: switches.shareLimitText };
+    if (switches.shareCreateDelayMs) await new Promise((resolve) => setTimeout(resolve, switches.shareCreateDelayMs));
+    const limited = switches.shareCreateLimitText ?? switches.shareLimitText;
+    if (limited !== undefined) return { status: 429, body: limited };
+    shareRecord.created += 1;
     const shareId = randomBytes(6).toString('hex');
+    const uploadToken = randomBytes(16).toString('hex');
+    shares.set(shareId, { uploadToken });
+    shareRecord.uploadTokens.push(uploadToken);
     return {
       body: {
         shareId,
         shareUrl: `${server.url}/s/${shareId}`,
-        uploadToken: randomBytes(16).toString('hex'),
-        maxBytes: 500 * 1024 * 1024,
+        ...(switches.shareWithoutToken ? {} : { uploadToken }),
+        maxBytes: switches.shareQuotaBytes ?? 500 * 1024 * 1024,
       },
     };
   });
@@ -138,10 +173,60 @@ export function installHighlightRoutes(
     if (switches.shareLimitText !== undefined) return { status: 429, body: switches.shareLimitText };
     const body = json(request);
     if (!body || typeof body.shareId !== 'string') return { status: 400, body: 'shareId missing' };
-    return {
-      body: { uploadUrl: `${server.url}/share/files/${body.shareId}`, headers: { 'Content-Type': 'video/mp4' } },
-    };
+    const share = shares.get(body.shareId);
+    const contentLength = Number(body.contentLength);
+    shareRecord.uploadUrlRequests.push({ shareId: body.shareId, contentLength, title: body.title, description: body.description, tokenMatched: !!share && share.uploadToken === body.uploadToken });
+    // Shares made before this server started (a seeded profile) are taken as they come.
+    if (share && share.uploadToken !== body.uploadToken) return { status: 403, body: 'upload token does not match the share' };
+    if (!Number.isSafeInteger(contentLength) || contentLength <= 0) return { status: 400, body: 'contentLength missing' };
+    const left = switches.shareQuotaBytes ?? 500 * 1024 * 1024;
+    if (contentLength > left) return { status: 429, body: `This video needs ${Math.round(contentLength / 1048576)} MB, but only ${Math.round(left / 1048576)} MB of your monthly sharing quota is left.` };
+    const expectedHeaders = { 'Content-Type': 'video/mp4', 'Content-Length': String(contentLength), 'x-share-signature': randomBytes(8).toString('hex') };
+    shares.set(body.shareId, { uploadToken: String(body.uploadToken ?? ''), expectedHeaders, contentLength });
+    return { body: { uploadUrl: `${server.url}/share/files/${body.shareId}?sig=${randomBytes(8).toString('hex')}`, headers: expectedHeaders } };
   });
+
+  server.streamRoute('PUT', /^\/share\/files\/(?<id>[0-9a-f]+)$/, async (request, incoming, response) => {
+    const shareId = request.params.id ?? '';
+    const share = shares.get(shareId);
+    const expectedHeaders = share?.expectedHeaders ?? {};
+    const sent = Object.fromEntries(Object.entries(request.headers).filter(([name]) => !TRANSPORT_HEADERS.has(name)));
+    const expected = Object.fromEntries(Object.entries(expectedHeaders).map(([name, value]) => [name.toLowerCase(), value]));
+    const headersMatched = Object.keys(sent).length === Object.keys(expected).length && Object.entries(expected).every(([name, value]) => sent[name] === value);
+    const put = { shareId, headers: request.headers, expectedHeaders, headersMatched, bytes: 0, sha256: '', aborted: false, status: 0 };
+    shareRecord.puts.push(put);
+    const hash = createHash('sha256');
+    try {
+      for await (const chunk of incoming as AsyncIterable<Buffer>) {
+        hash.update(chunk);
+        put.bytes += chunk.length;
+        const hold = put.bytes === chunk.length ? (switches.shareHoldFirstChunkMs ?? 0) : 0;
+        const delay = hold + (switches.shareReadDelayMs ?? 0);
+        if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    } catch {
+      put.aborted = true;
+    }
+    put.sha256 = hash.digest('hex');
+    const result = { bodySha256: put.sha256, bodySize: put.bytes };
+    if (put.aborted || !incoming.complete) {
+      put.aborted = true;
+      return result;
+    }
+    put.status = !share?.expectedHeaders ? 404 : !headersMatched ? 400 : put.bytes !== share.contentLength ? 400 : 200;
+    if (put.status === 200) share!.received = true;
+    response.writeHead(put.status, { 'content-type': 'text/plain' });
+    response.end(put.status === 200 ? '' : 'the upload does not match its address');
+    return result;
+  });
+
+  // The page the phone opens.
+  server.route('GET', /^\/s\/(?<id>[0-9a-f]+)$/, (request) => {
+    const ready = shares.get(request.params.id ?? '')?.received;
+    return { headers: { 'content-type': 'text/html; charset=utf-8' }, body: `<!doctype html><title>Your highlight</title><p>${ready ? 'Your video is ready to post or download.' : 'Waiting for the video…'}</p>` };
+  });
+
+  server.route('GET', SHARES_PATH, () => ({ body: shareRecord }));
 
   server.route('POST', '/upload/url', (request) => {
     if (!authorised(request)) return unauthorised;
@@ -166,6 +251,7 @@ export function installHighlightRoutes(
   server.route('PUT', SWITCHES_PATH, (request) => {
     switches = (json(request) ?? {}) as HighlightSwitches;
     resetQuotas();
+    shareRecord = { created: 0, uploadTokens: [], uploadUrlRequests: [], puts: [] };
     return { status: 204 };
   });
 
@@ -177,6 +263,8 @@ export function installHighlightRoutes(
     reset() {
       switches = { ...initial };
       resetQuotas();
+      shareRecord = { created: 0, uploadTokens: [], uploadUrlRequests: [], puts: [] };
     },
+    shares: () => shareRecord,
   };
 }

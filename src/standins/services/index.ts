@@ -16,6 +16,7 @@ import { startStandinServer, type StandinServer, type StandinServerOptions } fro
 import { installTelemetryRoutes } from './telemetry';
 import { installYoutubeRoutes } from './youtube';
 import { installDiscordRoutes } from './discord';
+import { installXRoutes } from './x';
 
 export * from './server';
 
@@ -28,6 +29,7 @@ export async function startStandinServices(options: StandinServerOptions = {}): 
   installHighlightRoutes(server, account.isLiveAccessToken);
   installYoutubeRoutes(server, account);
   installDiscordRoutes(server);
+  installXRoutes(server, account);
   installRecorderAddonRoute(server);
   installStaticMediaRoutes(server);
   installPictureRoutes(server);

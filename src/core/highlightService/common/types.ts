@@ -17,7 +17,7 @@ export interface TitleEvent {
 }
 
 export interface GenerateTitleRequest {
-  username: string;
+  username: string | null;
   game: string;
   events: TitleEvent[];
 }
@@ -27,7 +27,7 @@ export interface GenerateTitleResponse {
 }
 
 export interface GenerateDescriptionRequest {
-  username: string;
+  username: string | null;
   platform: 'twitch' | 'youtube';
   game: string;
   summary?: string;

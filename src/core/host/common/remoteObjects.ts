@@ -5,7 +5,7 @@
  * the main process implements `Implementation<RemoteObjects>`.
  */
 import type { Callback } from '../../../shell/common/bridge';
-import type { ChildExit, ExecResult, HostFiles, SpawnOptions } from './types';
+import type { ChildExit, ExecResult, HostFiles, HostMultipartFile, SpawnOptions } from './types';
 
 export interface Rectangle {
   x: number;
@@ -157,7 +157,7 @@ export interface HttpObject {
   /** Streams `url` into `destination` in the main process; whole percentages come to `progress`. */
   download(url: string, destination: string, options: { idleTimeoutMs?: number }, progress: Callback<number>): void;
   /** Streams the file at `path` as one request body from the main process; bytes read come to `progress`. */
-  upload(path: string, url: string, options: { method?: string; headers?: Record<string, string>; uploadId: string }, progress: Callback<number>): { status: number; headers: Record<string, string>; body: string };
+  upload(path: string, url: string, options: { method?: string; headers?: Record<string, string>; uploadId: string; range?: { start: number; end: number }; multipart?: HostMultipartFile }, progress: Callback<number>): { status: number; headers: Record<string, string>; body: string };
   /** Closes the connection of the upload started with this id. */
   abortUpload(uploadId: string): void;
 }

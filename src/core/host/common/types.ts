@@ -153,6 +153,17 @@ export interface HostUploadOptions {
   /** Bytes of the file read so far, as the body is sent. */
   onProgress?: (bytesRead: number) => void;
   signal?: AbortSignal;
+  /** Only the bytes from `start` up to (not including) `end` are sent. */
+  range?: { start: number; end: number };
+  /** The bytes go as the one file part of a multipart/form-data body, after these text fields. */
+  multipart?: HostMultipartFile;
+}
+
+export interface HostMultipartFile {
+  fields: Record<string, string>;
+  fileField: string;
+  fileName: string;
+  contentType?: string;
 }
 
 export interface HostUploadResult {
