@@ -344,7 +344,10 @@ describe('home: reels', () => {
     // A second export cancelled while it runs leaves no shine and the reel not exported.
     await bar.getByRole('button', { name: 'More Options' }).click();
     await page.getByRole('menuitem', { name: 'Export', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByRole('button', { name: 'Save to disk' }).click();
+    // The reel is exported already: the dialog offers "Re-export" before the file choice comes back.
+    const again = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await again.getByRole('button', { name: 'Re-export' }).click();
+    await again.getByRole('button', { name: 'Save to disk' }).click();
     const running = bar.getByRole('progressbar', { name: /Processing reel\.\.\. \d+%/ });
     await running.waitFor({ timeout: 15_000 });
     await shot(page, 'reel-exporting');
