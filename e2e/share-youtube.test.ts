@@ -130,8 +130,9 @@ describe('share to YouTube and Discord', () => {
     await dialog.getByRole('tab', { name: 'YouTube' }).click();
     const title = dialog.getByRole('textbox', { name: 'Title' });
     await title.fill('Ace clutch');
-    await dialog.getByRole('combobox', { name: 'Privacy Status' }).click();
-    await page.getByRole('option', { name: /^Unlisted/ }).click();
+    await dialog.getByRole('button', { name: 'Privacy Status' }).click();
+    await page.getByRole('menuitem', { name: /^Unlisted/ }).click();
+    await expect.poll(() => dialog.getByRole('button', { name: 'Privacy Status' }).innerText()).toMatch(/^Unlisted\s+Anyone with the video link/);
     await shot('03-youtube-form');
 
     const submit = dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' });
@@ -227,7 +228,7 @@ describe('share to YouTube and Discord', () => {
     await shot('41-killed-reopened');
   }, 240_000);
 
-  it('schedules the upload at the next free slot: private with its publish time, a stored post, no Discord post', async () => {
+  it('offers the next free slot and schedules the upload at a time picked in the calendar: private with its publish time, a stored post, no Discord post', async () => {
     await startApp();
     await openShareDialog();
     const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
@@ -273,13 +274,30 @@ describe('share to YouTube and Discord', () => {
       ),
     );
     expect(settings.slots.find((slot) => slot.minutes === 1080)?.days).toEqual([1, 2, 3, 4, 5, 6]);
+    // A custom time: the 15th of next month in the calendar, then 9:00 among its quarter hours.
+    const publishTime = picker.getByRole('button', { name: 'Publish time', exact: true });
+    await publishTime.click();
+    const popover = page.getByRole('dialog', { name: 'Publish time' });
+    await popover.getByRole('button', { name: 'Next month' }).click();
+    const custom = await page.evaluate(() => {
+      const now = new Date();
+      const day = new Date(now.getFullYear(), now.getMonth() + 1, 15, 9, 0);
+      const label = day.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+      return { label, nine: day.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }), iso: day.toISOString() };
+    });
+    await popover.getByRole('button', { name: custom.label }).click();
+    await popover.getByRole('option', { name: custom.nine, exact: true }).click();
+    await expect.poll(() => popover.getByRole('option', { selected: true }).textContent()).toContain(custom.nine);
+    await shot('51-schedule-picker');
+    await publishTime.click();
+    await popover.waitFor({ state: 'detached' });
+    expect(await publishTime.innerText()).toMatch(/^Custom/);
     await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
     await dialog.waitFor({ state: 'detached' });
     await waitUntil('the scheduled upload', () => reelFile().uploadState?.youtube?.step === 'finished');
     const metadata = (await youtubeRecord()).sessions[0]!.metadata as { status: { privacyStatus: string; publishAt: string } };
     expect(metadata.status.privacyStatus).toBe('private');
-    expect(metadata.status.publishAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
-    expect(new Date(metadata.status.publishAt).getTime()).toBeGreaterThan(Date.now() + 14 * 60_000);
+    expect(metadata.status.publishAt).toBe(custom.iso);
     const stored = await waitUntil('the stored post', () =>
       page.evaluate(
         () =>
