@@ -214,6 +214,29 @@ describe('share to YouTube and Discord', () => {
     await waitUntil('the failed step on disk', () => reelFile().uploadState?.youtube?.step === 'error');
   }, 240_000);
 
+  it('sends the gameplay frame as the thumbnail, warns when YouTube refuses it and still finishes the upload', async () => {
+    await startApp({ thumbnailStatus: 403 });
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Ace clutch');
+    const thumbnail = dialog.getByRole('switch', { name: 'Thumbnail' });
+    expect(await thumbnail.getAttribute('aria-checked')).toBe('false');
+    await thumbnail.click();
+    await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
+    expect(await dialog.getByRole('radio', { name: 'Gameplay frame' }).getAttribute('aria-checked')).toBe('true');
+    await shot('60-thumbnail');
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText("Video uploaded, but YouTube didn't accept the custom thumbnail. Verify your channel to use custom thumbnails.").waitFor({ timeout: 60_000 });
+    await shot('61-thumbnail-refused');
+    await waitUntil('the finished step on disk', () => reelFile().uploadState?.youtube?.step === 'finished');
+    const record = await youtubeRecord();
+    expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/jpeg', bytes: expect.any(Number) }]);
+    expect(record.thumbnails[0]!.bytes).toBeGreaterThan(1000);
+  }, 240_000);
+
   it('shows an upload cut by quitting the app as canceled after the restart', async () => {
     await startApp({ readDelayMs: 200 });
     await shareToYoutubeAndDiscord('40-killed');

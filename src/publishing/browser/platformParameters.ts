@@ -45,8 +45,17 @@ export function usePlatformParameters(): PlatformParameters {
     },
     getUploadPayload: (platform) => getUploadPayload(platform, params),
     persist(reelId) {
-      const { title, summary, hashtags } = params.youtube;
-      uploads.setUploadStates(reelId, 'youtube', { title, summary, hashtags });
+      const { title, summary, hashtags, frameTime, thumbnailSource, orientation, thumbnail } = params.youtube;
+      uploads.setUploadStates(reelId, 'youtube', {
+        title,
+        summary,
+        hashtags,
+        frameTime: frameTime ?? undefined,
+        thumbnailSource,
+        thumbnailOrientation: orientation,
+        // A frame is taken again from the video next time; a chosen file keeps its stored path.
+        ...(thumbnail ? {} : { thumbnail: undefined }),
+      });
     },
   };
   provide(PlatformParametersKey, parameters);
