@@ -237,6 +237,27 @@ describe('share to YouTube and Discord', () => {
     expect(record.thumbnails[0]!.bytes).toBeGreaterThan(1000);
   }, 240_000);
 
+  it('cancels a running upload from the reel card\'s YouTube tag: the transfer is aborted, the step canceled, no toast', async () => {
+    await startApp({ readDelayMs: 200 });
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Ace clutch');
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
+    // From the editor the submit goes home, where the reel's card carries the share tags.
+    await page.getByTestId('screen-home').waitFor();
+    await waitUntil('the running transfer', async () => (await youtubeRecord()).transfers[0]?.receivedBytes);
+    const tag = page.locator('article[aria-label="Best of ranked"]').getByRole('group', { name: 'Share tags' }).getByRole('button', { name: /^YouTube: Export in progress/ });
+    await tag.click();
+    await waitUntil('the aborted transfer', async () => (await youtubeRecord()).transfers[0]?.aborted);
+    await waitUntil('the canceled step on disk', () => reelFile().uploadState?.youtube?.step === 'canceled');
+    await page.locator('article[aria-label="Best of ranked"]').getByRole('button', { name: /^YouTube: / }).and(page.locator('[data-step="canceled"]')).waitFor();
+    await shot('45-canceled-from-tag');
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    expect((await youtubeRecord()).transfers).toHaveLength(1);
+  }, 240_000);
+
   it('shows an upload cut by quitting the app as canceled after the restart', async () => {
     await startApp({ readDelayMs: 200 });
     await shareToYoutubeAndDiscord('40-killed');
