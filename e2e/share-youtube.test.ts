@@ -289,6 +289,10 @@ describe('share to YouTube and Discord', () => {
     await dialog.getByText('Uploads as private and goes public at this time.').waitFor();
     const panel = dialog.getByRole('complementary', { name: 'Posting schedule' });
     await panel.getByRole('region', { name: 'Tomorrow' }).waitFor();
+    // The list starts at today, the past week above it.
+    await expect.poll(() => panel.getByRole('region', { name: 'Today' }).evaluate((day) => Math.round(day.getBoundingClientRect().top - day.parentElement!.getBoundingClientRect().top))).toBe(4);
+    // The chosen slot is the marked card.
+    expect(await panel.getByRole('button', { pressed: true }).count()).toBe(1);
     await shot('50-schedule');
 
     await panel.getByRole('button', { name: 'Edit Schedule' }).click();
