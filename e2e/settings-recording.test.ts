@@ -1,5 +1,5 @@
 /**
- * The recordings' storage limit on the real app: three recordings made by the app itself (the
+ * The recordings' storage limit on the real app: six recordings made by the app itself (the
  * storage size of a session is noted only when the app records it), each grown to tens of GB by
  * `truncate` while it is being written, so the sizes the app notes at the end are those of large
  * sparse files. Then the usage line, the confirmation with the oldest recordings (never the
@@ -119,10 +119,13 @@ describe('recordings storage limit', () => {
     const app = await start(recordings);
     const { page } = app;
 
-    // Oldest first: 20 GB, 20 GB and the newest 40 GB, 80 GB in all.
-    const oldest = await record(page, recordings, 20);
-    const second = await record(page, recordings, 20);
-    const newest = await record(page, recordings, 40);
+    // Oldest first: five of 10 GB and the newest of 30 GB, 80 GB in all.
+    const recorded: { sessionId: string; file: string }[] = [];
+    for (const gb of [10, 10, 10, 10, 10, 30]) recorded.push(await record(page, recordings, gb));
+    const oldest = recorded[0]!;
+    const newest = recorded[5]!;
+    const deleted = recorded.slice(0, 3);
+    const kept = recorded.slice(3);
 
     // A reel of the oldest session, made from its row on home.
     await shot(page, 'storage-home-recorded');
@@ -139,29 +142,30 @@ describe('recordings storage limit', () => {
     await page.getByText(`${formatBytes(80 * BYTES_PER_GB)} used by recordings`).waitFor();
     await shot(page, 'storage-80gb');
 
-    // Switched on at the stored 50 GB: the two oldest go, never the newest.
+    // Switched on at the stored 50 GB: the three oldest go, never the newest.
     const toggle = page.getByRole('switch', { name: 'Auto Delete Recordings' });
     await toggle.click();
     const confirm = page.getByRole('alertdialog', { name: 'Auto-delete old recordings?' });
     await confirm.waitFor();
-    await confirm.getByText(`This will permanently delete 2 recordings and their associated sessions and reels, freeing approximately ${formatBytes(40 * BYTES_PER_GB)}.`).waitFor();
+    await confirm.getByText(`This will permanently delete 3 recordings and their associated sessions and reels, freeing approximately ${formatBytes(30 * BYTES_PER_GB)}.`).waitFor();
     await shot(page, 'storage-confirm');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     expect(autoDelete(app)?.enabled ?? false).toBe(false);
-    expect([oldest, second, newest].every((r) => existsSync(r.file))).toBe(true);
+    expect(recorded.every((r) => existsSync(r.file))).toBe(true);
 
     await toggle.click();
     await confirm.waitFor();
     await confirm.getByRole('button', { name: 'Delete recordings' }).click();
-    await until(() => [oldest, second].some((r) => existsSync(r.file)), (left) => !left, 30_000);
-    expect(existsSync(newest.file)).toBe(true);
+    await until(() => deleted.some((r) => existsSync(r.file)), (left) => !left, 30_000);
+    expect(kept.every((r) => existsSync(r.file))).toBe(true);
     const sessions = join(app.folders.userData, 'sessions');
-    await until(() => existsSync(join(sessions, `${oldest.sessionId}.json`)) || existsSync(join(sessions, `${second.sessionId}.json`)), (left) => !left);
-    expect(existsSync(join(sessions, `${newest.sessionId}.json`))).toBe(true);
+    await until(() => deleted.some((r) => existsSync(join(sessions, `${r.sessionId}.json`))), (left) => !left);
+    expect(kept.every((r) => existsSync(join(sessions, `${r.sessionId}.json`)))).toBe(true);
+    expect(existsSync(newest.file)).toBe(true);
     await until(() => existsSync(join(reelsFolder, reelFile!)), (left) => !left);
-    await page.getByText(`${formatBytes(40 * BYTES_PER_GB)} used by recordings`).waitFor();
+    await page.getByText(`${formatBytes(50 * BYTES_PER_GB)} used by recordings`).waitFor();
     await until(() => autoDelete(app)?.enabled, (on) => on === true);
     await shot(page, 'storage-after-delete');
 
