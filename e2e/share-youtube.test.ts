@@ -57,11 +57,11 @@ async function openShareDialog(): Promise<void> {
   await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
 }
 
-async function startApp(youtubeSwitches: Record<string, unknown> = {}): Promise<void> {
+async function startApp(youtubeSwitches: Record<string, unknown> = {}, linked = ['twitch', 'youtube']): Promise<void> {
   folders = makeTempUserFolders('tavio-share-');
   await seedProfile(folders);
   standins.server.reset();
-  await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: JSON.stringify({ linked: ['twitch', 'youtube'] }) });
+  await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: JSON.stringify({ linked }) });
   await setYoutube(youtubeSwitches);
   const opener = join(folders.root, 'open-in-browser-standin');
   writeFileSync(opener, `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`);
@@ -257,6 +257,19 @@ describe('share to YouTube and Discord', () => {
     expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
     expect((await youtubeRecord()).transfers).toHaveLength(1);
   }, 240_000);
+
+  it('selects YouTube once it is connected from its own tab', async () => {
+    // Signed in without a linked channel: the tab offers the connection first.
+    await startApp({}, ['twitch']);
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('button', { name: 'Connect YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => dialog.getByRole('checkbox', { name: 'Export to YouTube' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).waitFor();
+    await shot('07-youtube-connected');
+  }, 120_000);
 
   it('shows an upload cut by quitting the app as canceled after the restart', async () => {
     await startApp({ readDelayMs: 200 });

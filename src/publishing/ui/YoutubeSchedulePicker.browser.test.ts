@@ -52,6 +52,9 @@ describe('publish-time picker in Chromium', () => {
     const list = popover().getByRole('listbox', { name: 'Publish time of day' });
     await expect.element(list.getByRole('option', { selected: true })).toHaveTextContent(formatTimeOfDay(at(7, 9)));
     expect(list.getByRole('option').elements()).toHaveLength(96);
+    // Opened, the list is scrolled so the chosen time sits in its middle.
+    const middle = (el: Element) => { const box = el.getBoundingClientRect(); return box.top + box.height / 2; };
+    await expect.poll(() => Math.abs(middle(list.getByRole('option', { selected: true }).element()) - middle(list.element()))).toBeLessThan(20);
     // Today at 09:00 has passed: the earliest time, 15:15, is taken.
     await popover().getByRole('button', { name: 'Saturday, March 6, 2027' }).click();
     expect(value.value).toEqual(at(6, 15, 15));
