@@ -235,6 +235,8 @@ describe('share to YouTube and Discord', () => {
     const record = await youtubeRecord();
     expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/jpeg', bytes: expect.any(Number) }]);
     expect(record.thumbnails[0]!.bytes).toBeGreaterThan(1000);
+    // The chosen frame is the reel card's picture now, and the card draws it again.
+    await waitUntil('the card picture redrawn', () => (reelFile() as { thumbnail_refresh?: number }).thumbnail_refresh);
   }, 240_000);
 
   it('cancels a running upload from the reel card\'s YouTube tag: the transfer is aborted, the step canceled, no toast', async () => {
