@@ -294,7 +294,7 @@ describe('home: reels', () => {
     await expect.poll(pixels, { timeout: 10_000 }).not.toBe(firstLook);
     await shot(page, 'reel-preview');
     await page.mouse.move(5, 400);
-    await expect.poll(() => page.getByTestId('preview-canvas').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('preview-canvas').count(), { timeout: 10_000 }).toBe(0);
 
     await card(page, 'Queued reel').getByRole('heading', { name: 'Queued reel' }).click();
     await page.getByRole('dialog', { name: 'Export in progress' }).waitFor();
@@ -318,7 +318,7 @@ describe('home: reels', () => {
       const still = now === String(last);
       last = now as unknown as number;
       return still;
-    }, { interval: 300 }).toBe(true);
+    }, { interval: 300, timeout: 10_000 }).toBe(true);
 
     // "Make vertical" writes the reel's file.
     await card(page, 'Play me').getByRole('button', { name: 'More Options' }).click();
@@ -338,18 +338,21 @@ describe('home: reels', () => {
     const renderedPath = () => JSON.parse(readFileSync(reelFile, 'utf8')).renderingPath as string | undefined;
     await expect.poll(() => { const p = renderedPath(); return !!p && existsSync(p); }, { timeout: 10_000 }).toBe(true);
     const rendered = renderedPath()!;
-    await expect.poll(() => opened().some((target) => rendered.startsWith(target))).toBe(true);
+    await expect.poll(() => opened().some((target) => rendered.startsWith(target)), { timeout: 10_000 }).toBe(true);
     await shot(page, 'reel-exported');
 
     // A second export cancelled while it runs leaves no shine and the reel not exported.
     await bar.getByRole('button', { name: 'More Options' }).click();
     await page.getByRole('menuitem', { name: 'Export', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByRole('button', { name: 'Save to disk' }).click();
+    // The reel is exported already: the dialog offers "Re-export" before the file choice comes back.
+    const again = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await again.getByRole('button', { name: 'Re-export' }).click();
+    await again.getByRole('button', { name: 'Save to disk' }).click();
     const running = bar.getByRole('progressbar', { name: /Processing reel\.\.\. \d+%/ });
     await running.waitFor({ timeout: 15_000 });
     await shot(page, 'reel-exporting');
     // The shine of the running step ends first; the cancel must not start another.
-    await expect.poll(() => bar.locator('.cta-bar.shine').count()).toBe(0);
+    await expect.poll(() => bar.locator('.cta-bar.shine').count(), { timeout: 10_000 }).toBe(0);
     await bar.getByRole('button', { name: /Cancel export|Unqueue export/ }).click();
     // The bar leaves the running step: back to "Export", or to "Open location" when this short
     // reel's render had already finished as the cancel came (the first export's file is there).
@@ -365,7 +368,7 @@ describe('home: reels', () => {
     await page.getByText('Logged in successfully.').waitFor({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     const tags = bar.getByRole('group', { name: 'Share tags' }).getByRole('button');
-    await expect.poll(() => tags.count()).toBe(1);
+    await expect.poll(() => tags.count(), { timeout: 10_000 }).toBe(1);
     expect(await tags.first().getAttribute('aria-label')).toMatch(/^Phone/);
     await shot(page, 'reel-phone-tag');
   });

@@ -57,11 +57,11 @@ async function openShareDialog(): Promise<void> {
   await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
 }
 
-async function startApp(youtubeSwitches: Record<string, unknown> = {}): Promise<void> {
+async function startApp(youtubeSwitches: Record<string, unknown> = {}, linked = ['twitch', 'youtube']): Promise<void> {
   folders = makeTempUserFolders('tavio-share-');
   await seedProfile(folders);
   standins.server.reset();
-  await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: JSON.stringify({ linked: ['twitch', 'youtube'] }) });
+  await fetch(`${standins.server.url}/__standins/account`, { method: 'PUT', body: JSON.stringify({ linked }) });
   await setYoutube(youtubeSwitches);
   const opener = join(folders.root, 'open-in-browser-standin');
   writeFileSync(opener, `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`);
@@ -130,8 +130,9 @@ describe('share to YouTube and Discord', () => {
     await dialog.getByRole('tab', { name: 'YouTube' }).click();
     const title = dialog.getByRole('textbox', { name: 'Title' });
     await title.fill('Ace clutch');
-    await dialog.getByRole('combobox', { name: 'Privacy Status' }).click();
-    await page.getByRole('option', { name: /^Unlisted/ }).click();
+    await dialog.getByRole('button', { name: 'Privacy Status' }).click();
+    await page.getByRole('menuitem', { name: /^Unlisted/ }).click();
+    await expect.poll(() => dialog.getByRole('button', { name: 'Privacy Status' }).innerText()).toMatch(/^Unlisted\s+Anyone with the video link/);
     await shot('03-youtube-form');
 
     const submit = dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' });
@@ -213,6 +214,65 @@ describe('share to YouTube and Discord', () => {
     await waitUntil('the failed step on disk', () => reelFile().uploadState?.youtube?.step === 'error');
   }, 240_000);
 
+  it('sends the gameplay frame as the thumbnail, warns when YouTube refuses it and still finishes the upload', async () => {
+    await startApp({ thumbnailStatus: 403 });
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Ace clutch');
+    const thumbnail = dialog.getByRole('switch', { name: 'Thumbnail' });
+    expect(await thumbnail.getAttribute('aria-checked')).toBe('false');
+    await thumbnail.click();
+    await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
+    expect(await dialog.getByRole('radio', { name: 'Gameplay frame' }).getAttribute('aria-checked')).toBe('true');
+    await shot('60-thumbnail');
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText("Video uploaded, but YouTube didn't accept the custom thumbnail. Verify your channel to use custom thumbnails.").waitFor({ timeout: 60_000 });
+    await shot('61-thumbnail-refused');
+    await waitUntil('the finished step on disk', () => reelFile().uploadState?.youtube?.step === 'finished');
+    const record = await youtubeRecord();
+    expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/jpeg', bytes: expect.any(Number) }]);
+    expect(record.thumbnails[0]!.bytes).toBeGreaterThan(1000);
+    // The chosen frame is the reel card's picture now, and the card draws it again.
+    await waitUntil('the card picture redrawn', () => (reelFile() as { thumbnail_refresh?: number }).thumbnail_refresh);
+  }, 240_000);
+
+  it('cancels a running upload from the reel card\'s YouTube tag: the transfer is aborted, the step canceled, no toast', async () => {
+    await startApp({ readDelayMs: 200 });
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Ace clutch');
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
+    // From the editor the submit goes home, where the reel's card carries the share tags.
+    await page.getByTestId('screen-home').waitFor();
+    await waitUntil('the running transfer', async () => (await youtubeRecord()).transfers[0]?.receivedBytes);
+    const tag = page.locator('article[aria-label="Best of ranked"]').getByRole('group', { name: 'Share tags' }).getByRole('button', { name: /^YouTube: Export in progress/ });
+    await tag.click();
+    await waitUntil('the aborted transfer', async () => (await youtubeRecord()).transfers[0]?.aborted);
+    await waitUntil('the canceled step on disk', () => reelFile().uploadState?.youtube?.step === 'canceled');
+    await page.locator('article[aria-label="Best of ranked"]').getByRole('button', { name: /^YouTube: / }).and(page.locator('[data-step="canceled"]')).waitFor();
+    await shot('45-canceled-from-tag');
+    expect(await page.locator('[data-sonner-toast][data-type="error"]').count()).toBe(0);
+    expect((await youtubeRecord()).transfers).toHaveLength(1);
+  }, 240_000);
+
+  it('selects YouTube once it is connected from its own tab', async () => {
+    // Signed in without a linked channel: the tab offers the connection first.
+    await startApp({}, ['twitch']);
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('button', { name: 'Connect YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => dialog.getByRole('checkbox', { name: 'Export to YouTube' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).waitFor();
+    await shot('07-youtube-connected');
+  }, 120_000);
+
   it('shows an upload cut by quitting the app as canceled after the restart', async () => {
     await startApp({ readDelayMs: 200 });
     await shareToYoutubeAndDiscord('40-killed');
@@ -227,7 +287,7 @@ describe('share to YouTube and Discord', () => {
     await shot('41-killed-reopened');
   }, 240_000);
 
-  it('schedules the upload at the next free slot: private with its publish time, a stored post, no Discord post', async () => {
+  it('offers the next free slot and schedules the upload at a time picked in the calendar: private with its publish time, a stored post, no Discord post', async () => {
     await startApp();
     await openShareDialog();
     const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
@@ -244,6 +304,10 @@ describe('share to YouTube and Discord', () => {
     await dialog.getByText('Uploads as private and goes public at this time.').waitFor();
     const panel = dialog.getByRole('complementary', { name: 'Posting schedule' });
     await panel.getByRole('region', { name: 'Tomorrow' }).waitFor();
+    // The list starts at today, the past week above it.
+    await expect.poll(() => panel.getByRole('region', { name: 'Today' }).evaluate((day) => Math.round(day.getBoundingClientRect().top - day.parentElement!.getBoundingClientRect().top))).toBe(4);
+    // The chosen slot is the marked card.
+    expect(await panel.getByRole('button', { pressed: true }).count()).toBe(1);
     await shot('50-schedule');
 
     await panel.getByRole('button', { name: 'Edit Schedule' }).click();
@@ -273,13 +337,30 @@ describe('share to YouTube and Discord', () => {
       ),
     );
     expect(settings.slots.find((slot) => slot.minutes === 1080)?.days).toEqual([1, 2, 3, 4, 5, 6]);
+    // A custom time: the 15th of next month in the calendar, then 9:00 among its quarter hours.
+    const publishTime = picker.getByRole('button', { name: 'Publish time', exact: true });
+    await publishTime.click();
+    const popover = page.getByRole('dialog', { name: 'Publish time' });
+    await popover.getByRole('button', { name: 'Next month' }).click();
+    const custom = await page.evaluate(() => {
+      const now = new Date();
+      const day = new Date(now.getFullYear(), now.getMonth() + 1, 15, 9, 0);
+      const label = day.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+      return { label, nine: day.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }), iso: day.toISOString() };
+    });
+    await popover.getByRole('button', { name: custom.label }).click();
+    await popover.getByRole('option', { name: custom.nine, exact: true }).click();
+    await expect.poll(() => popover.getByRole('option', { selected: true }).textContent()).toContain(custom.nine);
+    await shot('51-schedule-picker');
+    await publishTime.click();
+    await popover.waitFor({ state: 'detached' });
+    expect(await publishTime.innerText()).toMatch(/^Custom/);
     await dialog.getByRole('button', { name: 'Save to disk and export to YouTube, Discord' }).click();
     await dialog.waitFor({ state: 'detached' });
     await waitUntil('the scheduled upload', () => reelFile().uploadState?.youtube?.step === 'finished');
     const metadata = (await youtubeRecord()).sessions[0]!.metadata as { status: { privacyStatus: string; publishAt: string } };
     expect(metadata.status.privacyStatus).toBe('private');
-    expect(metadata.status.publishAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
-    expect(new Date(metadata.status.publishAt).getTime()).toBeGreaterThan(Date.now() + 14 * 60_000);
+    expect(metadata.status.publishAt).toBe(custom.iso);
     const stored = await waitUntil('the stored post', () =>
       page.evaluate(
         () =>

@@ -68,6 +68,24 @@ const openAccountMenu = async ({ page }: TourContext) => {
 
 
 /** Home on page 1 with the search closed, the row of a seeded session scrolled into view. */
+/** The share dialog's YouTube form of the seeded reel, connecting YouTube first when it is not. */
+async function openYoutubeForm({ route, page }: TourContext) {
+  await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
+  // Home's reel cards have Export buttons of their own: the editor's is the one once home is gone.
+  await page.getByTestId('screen-home').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Export', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+  await dialog.getByRole('tab', { name: 'YouTube' }).click();
+  const title = dialog.getByRole('textbox', { name: 'Title' });
+  const connect = dialog.getByRole('button', { name: 'Connect YouTube' });
+  await title.or(connect).first().waitFor();
+  if (await connect.isVisible()) {
+    await connect.click();
+    await title.waitFor({ timeout: 30_000 });
+  }
+  return dialog;
+}
+
 async function homeRow({ page }: TourContext, sessionId?: string) {
   if ((await page.getByRole('button', { name: 'Close search' }).count()) > 0) await page.getByRole('button', { name: 'Close search' }).click();
   const first = page.getByRole('button', { name: 'Page 1' });
@@ -527,6 +545,36 @@ export const SCREEN_STATES: ScreenState[] = [
       const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
       await dialog.getByRole('tab', { name: 'Discord' }).click();
       await dialog.getByText('Connect YouTube to share to Discord').waitFor();
+    },
+  },
+  // The YouTube form, after connecting YouTube through the stand-in's authorization page
+  // (states further up show the tab before that).
+  {
+    name: 'share-dialog-youtube-thumbnail',
+    description: 'The share dialog\'s YouTube form with the Thumbnail switch on: the reel\'s gameplay frame as the thumbnail.',
+    go: async (context) => {
+      const dialog = await openYoutubeForm(context);
+      await dialog.getByRole('switch', { name: 'Thumbnail' }).click();
+      await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'share-dialog-youtube-privacy',
+    description: 'The YouTube privacy menu: each option with its line.',
+    go: async (context) => {
+      const dialog = await openYoutubeForm(context);
+      await dialog.getByRole('button', { name: 'Privacy Status' }).click();
+      await context.page.getByRole('menuitem', { name: /^Unlisted/ }).waitFor();
+    },
+  },
+  {
+    name: 'share-dialog-schedule-picker',
+    description: 'Scheduled: the posting-schedule panel beside the form and the publish-time picker open (shortcuts, calendar, quarter hours).',
+    go: async (context) => {
+      const dialog = await openYoutubeForm(context);
+      await dialog.getByRole('radio', { name: 'Schedule' }).click();
+      await dialog.getByRole('button', { name: 'Publish time', exact: true }).click();
+      await context.page.getByRole('listbox', { name: 'Publish time of day' }).waitFor();
     },
   },
   ...(

@@ -27,3 +27,6 @@ export { default as SocialPlatformIcon } from './SocialPlatformIcon.vue';
 export * from './multiSelectChips';
 export { buttonClass, floatingSurface, menuItemClass, type ButtonSize, type ButtonVariant, type UiSelectOption } from './buttonStyles';
 export { applyThemeClass, themeClassName } from './theme';
+
+// The month calendar (the share dialog's publish-time picker).
+export { default as UiCalendar } from './UiCalendar.vue';

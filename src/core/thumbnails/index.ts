@@ -1,1 +1,2 @@
 export * from './common/thumbnailCache';
+export { resizeJpeg } from './browser/resizeJpeg';

@@ -8,7 +8,7 @@ import type { EntityId, ExportStep, SharePlatform } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
 import { useClipCollection, useOpenClipCollectionEditor } from '../../core/stores';
 import { ctaMain, shinesOnChange, tagAction, tagPlatforms } from '../common/reelCards';
-import { getPlatformResultUrl } from '../common/shareSteps';
+import { getPlatformResultUrl, shareablePlatforms, useUploadStore } from '../../publishing';
 
 export const SHINE_MS = 800;
 
@@ -16,6 +16,7 @@ export function useReelCardCta(clipCollectionId: () => EntityId, gamingSessionId
   const reels = useClipCollectionsStore();
   const content = useContentStore();
   const user = useUserStore();
+  const uploads = useUploadStore();
   const openEditor = useOpenClipCollectionEditor();
   const { clipCollection, selectedHighlightClips } = useClipCollection(clipCollectionId, gamingSessionId);
 
@@ -23,7 +24,7 @@ export function useReelCardCta(clipCollectionId: () => EntityId, gamingSessionId
   const hasClips = computed(() => selectedHighlightClips.value.length > 0);
   const main = computed(() => ctaMain(step.value, clipCollection.value?.exportState?.progress, hasClips.value));
   const finishedFile = computed(() => step.value === 'finished' && !!clipCollection.value?.renderingPath);
-  const tags = computed(() => tagPlatforms((p) => user.isPlatformConnected(p)).map((platform) => ({ platform, state: clipCollection.value?.uploadState?.[platform] })));
+  const tags = computed(() => tagPlatforms(shareablePlatforms, (p) => user.isPlatformConnected(p)).map((platform) => ({ platform, state: clipCollection.value?.uploadState?.[platform] })));
 
   const shine = ref(false);
   const { start: startShine } = useTimeoutFn(() => (shine.value = false), SHINE_MS, { immediate: false });
@@ -38,13 +39,13 @@ export function useReelCardCta(clipCollectionId: () => EntityId, gamingSessionId
   });
 
   const shareOpen = ref(false);
-  const initialPlatform = ref<SharePlatform | null>(null);
-  function openShareDialog(platform: SharePlatform | null = null): void {
+  const initialPlatform = ref<SharePlatform | undefined>(undefined);
+  function openShareDialog(platform?: SharePlatform): void {
     ctaClicked();
     initialPlatform.value = platform;
     shareOpen.value = true;
   }
-  watch(shareOpen, (open) => open || (initialPlatform.value = null));
+  watch(shareOpen, (open) => open || (initialPlatform.value = undefined));
 
   async function revealFile(): Promise<void> {
     ctaClicked();
@@ -69,8 +70,7 @@ export function useReelCardCta(clipCollectionId: () => EntityId, gamingSessionId
       const url = getPlatformResultUrl(platform, state);
       if (url) await ipcRenderer.invoke('shell:openExternal', url).catch((error: unknown) => console.error('Failed to open the result page:', error));
     } else if (action === 'cancelUpload') {
-      // The upload store is publishing's; until it lands the upload is marked cancelled on the reel.
-      reels.updateClipCollection(clipCollectionId(), { uploadState: { ...clipCollection.value?.uploadState, [platform]: { ...state, step: 'canceled' } } });
+      uploads.cancelUpload(clipCollectionId(), platform);
     }
   }
   function toggleOrientation(): void {

@@ -73,7 +73,11 @@ describe('action bar', () => {
     [['phone'], ['phone']],
     [['phone', 'x', 'youtube', 'discord'], ['youtube', 'discord', 'x', 'phone']],
     [[], []],
-  ])('tags for %j', (connected, tags) => expect(tagPlatforms((p) => connected.includes(p))).toEqual(tags));
+  ])('tags for %j', (connected, tags) => {
+    // Listed out of order: the tags follow the declared order, not the list's.
+    const shareable = [{ id: 'phone', order: 4 }, { id: 'x', order: 3 }, { id: 'youtube', order: 1 }, { id: 'discord', order: 2 }] as const;
+    expect(tagPlatforms(shareable, (p) => connected.includes(p))).toEqual(tags);
+  });
 });
 
 describe('game events display', () => {

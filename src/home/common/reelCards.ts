@@ -72,11 +72,9 @@ export function tagAction(step: UploadStep | undefined): TagAction {
   return 'openShare';
 }
 
-/** The platforms that may carry a tag, in their order. */
-export const shareablePlatforms: readonly SharePlatform[] = ['youtube', 'discord', 'x', 'phone'];
-
-export function tagPlatforms(isConnected: (platform: SharePlatform) => boolean): SharePlatform[] {
-  return shareablePlatforms.filter(isConnected);
+/** The connected platforms among the shareable ones, in the shareable order. */
+export function tagPlatforms(shareable: readonly { id: SharePlatform; order: number }[], isConnected: (platform: SharePlatform) => boolean): SharePlatform[] {
+  return [...shareable].sort((a, b) => a.order - b.order).map((p) => p.id).filter(isConnected);
 }
 
 export const platformLabel: Record<SharePlatform, string> = { youtube: 'YouTube', discord: 'Discord', x: 'X', phone: 'Phone', tiktok: 'TikTok' };

@@ -5,6 +5,8 @@
 import { inject, provide, reactive, watch, type InjectionKey } from 'vue';
 import type { ClipCollection, EntityId, Orientation, SharePlatform } from '../../core/records';
 import { useUserPreferencesStore } from '../../core/preferences';
+import { useClipCollectionsStore } from '../../core/collections';
+import { resizeJpeg, saveCollectionThumbnail } from '../../core/thumbnails';
 import { getUploadPayload, initialXParameters, initialYoutubeParameters, type PlatformParametersState } from '../common/platformPayload';
 import type { YoutubePrivacy } from '../common/youtubeUploader';
 import { useUploadStore } from './uploadStore';
@@ -22,6 +24,21 @@ const PRIVACY: readonly YoutubePrivacy[] = ['private', 'unlisted', 'public'];
 
 export function usePlatformParameters(): PlatformParameters {
   const preferences = useUserPreferencesStore();
+  const reels = useClipCollectionsStore();
+
+  /** The chosen picture becomes the reel card's, at the card's size, and the card draws it again. */
+  async function persistCardPicture(reelId: EntityId, bytes: Uint8Array, orientation: Orientation): Promise<void> {
+    try {
+      const vertical = orientation === 'vertical';
+      const jpeg = await resizeJpeg(bytes, vertical ? 270 : 480, vertical ? 480 : 270, 0.85);
+      const reel = reels.clipCollections.get(reelId);
+      if (!reel || !(await saveCollectionThumbnail(reelId, reel, jpeg))) return;
+      reels.updateClipCollection(reelId, { thumbnail_refresh: Date.now() });
+    } catch (error) {
+      console.error('Failed to persist clip collection thumbnail to disk:', error);
+    }
+  }
+
   const uploads = useUploadStore();
   const privacyOf = (): YoutubePrivacy => (PRIVACY.includes(preferences.youtubePrivacy as YoutubePrivacy) ? (preferences.youtubePrivacy as YoutubePrivacy) : 'private');
   const params = reactive<PlatformParametersState>({
@@ -47,8 +64,18 @@ export function usePlatformParameters(): PlatformParameters {
     },
     getUploadPayload: (platform) => getUploadPayload(platform, params),
     persist(reelId) {
-      const { title, summary, hashtags } = params.youtube;
-      uploads.setUploadStates(reelId, 'youtube', { title, summary, hashtags });
+      const { title, summary, hashtags, frameTime, thumbnailSource, orientation, thumbnail } = params.youtube;
+      uploads.setUploadStates(reelId, 'youtube', {
+        title,
+        summary,
+        hashtags,
+        frameTime: frameTime ?? undefined,
+        thumbnailSource,
+        thumbnailOrientation: orientation,
+        // A frame is taken again from the video next time; a chosen file keeps its stored path.
+        ...(thumbnail ? {} : { thumbnail: undefined }),
+      });
+      if (thumbnail?.type === 'buffer') void persistCardPicture(reelId, thumbnail.data, orientation);
     },
   };
   // The X form's values are kept with the reel as the YouTube ones are.

@@ -37,6 +37,21 @@ describe('platform payloads', () => {
     expect(initialYoutubeParameters(stored, 'Reel', 'first summary', 'horizontal', prefs)).toMatchObject({ title, summary, hashtags });
   });
 
+  it.each<[string, Parameters<typeof initialYoutubeParameters>[0], 'horizontal' | 'vertical', object]>([
+    ['nothing stored', undefined, 'horizontal', { thumbnail: null, thumbnailSource: 'frame', frameTime: null }],
+    ['a thumbnail of the same orientation', { thumbnail: '/t/a.jpg', thumbnailSource: 'generated', frameTime: 3.5 }, 'horizontal', { thumbnail: { type: 'file', path: '/t/a.jpg' }, thumbnailSource: 'generated', frameTime: 3.5 }],
+    // Made for a vertical reel that is horizontal now: the image goes, the frame time stays.
+    ['a thumbnail of the other orientation', { thumbnail: '/t/a.jpg', thumbnailSource: 'generated', thumbnailOrientation: 'vertical', frameTime: 2 }, 'horizontal', { thumbnail: null, thumbnailSource: 'frame', frameTime: 2 }],
+  ])('takes the thumbnail over from %s', (_, stored, orientation, expected) => {
+    expect(initialYoutubeParameters(stored, 'a', '', orientation, prefs)).toMatchObject(expected);
+  });
+
+  it('sends the thumbnail with the YouTube payload', () => {
+    const thumbnail = { type: 'buffer' as const, data: new Uint8Array([1, 2]), mimeType: 'image/jpeg' };
+    const youtube = { ...initialYoutubeParameters(undefined, 'T', '', 'horizontal', prefs), thumbnail };
+    expect(getUploadPayload('youtube', { youtube })).toMatchObject({ thumbnail });
+  });
+
   it('offers no thumbnail for a vertical reel', () => {
     expect(initialYoutubeParameters(undefined, 'a', '', 'vertical', prefs).thumbnailEnabled).toBe(false);
   });

@@ -1,6 +1,6 @@
 /** The forms' values and what an upload job is started with. */
 import type { Orientation, SharePlatform, UploadState } from '../../core/records';
-import type { YoutubePrivacy } from './youtubeUploader';
+import type { ImageRef, YoutubePrivacy } from './youtubeUploader';
 
 export interface YoutubeParameters {
   title: string;
@@ -12,6 +12,11 @@ export interface YoutubeParameters {
   publishAt: Date | null;
   thumbnailEnabled: boolean;
   orientation: Orientation;
+  /** The custom thumbnail; a frame of the video comes back as bytes each time the selector shows. */
+  thumbnail: ImageRef | null;
+  thumbnailSource: 'frame' | 'generated';
+  /** Where in the first clip's video the frame thumbnail is taken, in seconds. */
+  frameTime: number | null;
 }
 
 export interface XParameters {
@@ -55,6 +60,7 @@ export function getUploadPayload(platform: SharePlatform, params: Pick<PlatformP
         title: youtube.title,
         description: composeDescription(youtube),
         privacyStatus: youtube.privacy,
+        ...(youtube.thumbnail ? { thumbnail: youtube.thumbnail } : {}),
         ...(youtube.publishAt ? { publishAt: youtube.publishAt.toISOString() } : {}),
       };
     case 'discord':
@@ -86,6 +92,8 @@ export function initialYoutubeParameters(
   orientation: Orientation,
   preferences: { signature: string; privacy: YoutubePrivacy },
 ): YoutubeParameters {
+  // A thumbnail made for the other orientation is dropped; the frame time stays.
+  const sameOrientation = (stored?.thumbnailOrientation ?? 'horizontal') === orientation;
   return {
     title: stored?.title ?? title,
     summary: stored?.summary ?? description,
@@ -95,5 +103,8 @@ export function initialYoutubeParameters(
     publishAt: null,
     thumbnailEnabled: orientation !== 'vertical',
     orientation,
+    thumbnailSource: sameOrientation ? (stored?.thumbnailSource ?? 'frame') : 'frame',
+    thumbnail: sameOrientation && stored?.thumbnail ? { type: 'file', path: stored.thumbnail } : null,
+    frameTime: typeof stored?.frameTime === 'number' ? stored.frameTime : null,
   };
 }
