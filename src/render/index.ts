@@ -27,3 +27,5 @@ export { default as VideoDuration } from './preview/ui/VideoDuration.vue';
 export { default as BitrateDropdown } from './export/ui/BitrateDropdown.vue';
 // For the export settings' reset button.
 export { defaultExportDirectory, isDefaultExportDirectory } from './export/browser/exportNaming';
+// For the support feedback dialog's clip around the missed moment.
+export { cutClipWithSizeLimit } from './common/probes';

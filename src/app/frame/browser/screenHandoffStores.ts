@@ -6,4 +6,4 @@
 // The get-started visibility belongs to the home screen, which sets it.
 export { useGetStartedVisibility } from '../../../home';
 
-export { useOnboardingStepper, type OnboardingStepper } from './onboardingStepperStore';
+export { useOnboardingStepper } from './onboardingStepperStore';

@@ -22,6 +22,7 @@ import type {
   LiveChat,
   NotificationService,
   RecordingControl,
+  SupportChat,
   SupportLogs,
   ToastService,
 } from '../common/pageServices';
@@ -54,6 +55,8 @@ export interface AppServices {
   recordingControl: RecordingControl;
   supportLogs: SupportLogs;
   liveChat: LiveChat;
+  /** Feedback clips and log bundles handed to the live chat. */
+  supportChat: SupportChat;
   /** Folder of the page's current log file; null while none is open. */
   logFolder: () => string | null;
 }
@@ -75,6 +78,7 @@ export const IInstallOrigin = createServiceId<InstallOriginResolver>('installOri
 export const IRecordingControl = createServiceId<RecordingControl>('recordingControl');
 export const ISupportLogs = createServiceId<SupportLogs>('supportLogs');
 export const ILiveChat = createServiceId<LiveChat>('liveChat');
+export const ISupportChat = createServiceId<SupportChat>('supportChat');
 export const ILogFolder = createServiceId<() => string | null>('logFolder');
 
 const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
@@ -95,6 +99,7 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   recordingControl: IRecordingControl,
   supportLogs: ISupportLogs,
   liveChat: ILiveChat,
+  supportChat: ISupportChat,
   logFolder: ILogFolder,
 };
 
