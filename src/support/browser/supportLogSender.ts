@@ -3,7 +3,6 @@
  * folder, handed to the live chat. Compression runs in slices with a pause between them, so a
  * 30 MiB bundle never holds the window for long.
  */
-import { joinPath } from '../../core/files';
 import type { Host } from '../../core/host';
 import { listLogFiles, redactSecrets } from '../../core/logging';
 import type { SupportChat, SupportLogs, ToastService } from '../../core/services';
@@ -95,7 +94,7 @@ export async function writeZipArchive(fs: SupportLogPorts['host']['fs'], archive
 export class SupportLogSender implements SupportLogs {
   readonly #ports: SupportLogPorts;
   #running = false;
-  #lastEndedAt = 0;
+  #lastEndedAt: number | undefined;
 
   constructor(ports: SupportLogPorts) {
     this.#ports = ports;
@@ -118,7 +117,8 @@ export class SupportLogSender implements SupportLogs {
     if (entries.length === 0) return undefined;
     const { host } = this.#ports;
     const suffix = host.crypto.randomUUID().slice(0, 8);
-    const filePath = joinPath(host.paths.temp, supportArchiveName(new Date(this.#now()), suffix));
+    const separator = host.paths.platform === 'win32' ? '\\' : '/';
+    const filePath = `${host.paths.temp.replace(/[\\/]+$/, '')}${separator}${supportArchiveName(new Date(this.#now()), suffix)}`;
     try {
       await writeZipArchive(host.fs, filePath, entries);
     } catch (error) {

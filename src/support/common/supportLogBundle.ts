@@ -66,7 +66,7 @@ export function supportArchiveName(now: Date, suffix: string): string {
   return `tessaron-logs-${now.toISOString().replace(/[:.]/g, '-')}-${suffix}.zip`;
 }
 
-/** The 3000 ms rule: a send while one runs, or soon after the last ended, is dropped. */
-export function mayStartLogSend(running: boolean, lastEndedAt: number, now: number): boolean {
-  return !running && now - lastEndedAt >= SEND_LOGS_INTERVAL_MS;
+/** The 3000 ms rule: a send while one runs, or soon after the last ended, is dropped; the first never is. */
+export function mayStartLogSend(running: boolean, lastEndedAt: number | undefined, now: number): boolean {
+  return !running && (lastEndedAt === undefined || now - lastEndedAt >= SEND_LOGS_INTERVAL_MS);
 }
