@@ -75,7 +75,7 @@ describe('the support-log bundle', () => {
     m.log('other.txt', 'not a log\n', now);
     await m.sender.attachSupportLogsToOpenChat();
     expect(m.sent).toHaveLength(1);
-    const [{ path, text, type }] = m.sent as [{ path: string; text: string; type: string }];
+    const { path, text, type } = m.sent[0]!;
     expect([text, type]).toEqual(['Attaching my logs for support (app version 3.2.1, 2 files from the last 7 days, zipped).', 'application/zip']);
     expect(path).toMatch(/\/tessaron-logs-[\dT-]+Z-[0-9a-f]{8}\.zip$/);
     expect(execFileSync('unzip', ['-t', path], { encoding: 'utf8' })).toContain('No errors detected');
