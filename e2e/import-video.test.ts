@@ -346,7 +346,8 @@ describe('live-chat and video-guide windows', () => {
     const shot = shots('live-chat');
     await page.getByTestId('screen-home').waitFor();
     await setMainBounds(page, { x: 100, y: 100, width: 1200, height: 800 });
-    await page.getByRole('button', { name: 'Get help' }).click();
+    await page.getByRole('button', { name: 'Help', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
     const chat = await app.waitForPage((url) => url.includes('livechat.html'));
     const loadedAt = Date.now();
     await chat.getByText('App version:', { exact: false }).waitFor();

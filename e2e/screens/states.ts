@@ -432,7 +432,8 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'live-chat',
     description: 'The live-chat window beside the main window (its least page until the support feature brings the messenger).',
     go: async ({ app, page }) => {
-      await page.getByRole('button', { name: 'Get help' }).click();
+      await page.getByRole('button', { name: 'Help', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
       const chat = await app.waitForPage((url) => url.includes('livechat.html'));
       await chat.getByText('App version:', { exact: false }).waitFor();
       return chat;

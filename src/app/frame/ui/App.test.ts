@@ -34,6 +34,7 @@ async function mountApp(onboardingDone: boolean) {
     recordingControl: { isRecording: () => false, stopRecordingSession: () => {} },
     supportLogs: { sendSupportLogs: async () => {}, attachSupportLogsToOpenChat: async () => {} },
     liveChat: { open: () => {} },
+    helpWindows: { toggleLivechatWindow: async () => {}, openVideoGuideWindow: async () => undefined },
     // The settings page, which one test opens, reports through toasts and shows the log folder.
     toasts: { success: () => undefined, error: () => undefined, info: () => undefined, warning: () => undefined },
     logFolder: () => null,

@@ -99,6 +99,10 @@ const services: AppServices = {
   // The header's "Customer support", the help button and the forms' "Talk to support" open this window.
   liveChat: { open: () => void auxiliaryWindows.liveChat.openLivechatWindow() },
   supportChat,
+  helpWindows: {
+    toggleLivechatWindow: () => auxiliaryWindows.liveChat.toggleLivechatWindow(),
+    openVideoGuideWindow: (url, chapters) => auxiliaryWindows.videoGuide.openVideoGuideWindow(url, chapters),
+  },
 
   analytics: getAnalyticsClient(),
   logFolder: getCurrentLogDirectory,

@@ -22,6 +22,7 @@ import type {
   LiveChat,
   NotificationService,
   RecordingControl,
+  HelpWindows,
   SupportChat,
   SupportLogs,
   ToastService,
@@ -57,6 +58,8 @@ export interface AppServices {
   liveChat: LiveChat;
   /** Feedback clips and log bundles handed to the live chat. */
   supportChat: SupportChat;
+  /** The support chat and the guide videos, for the help button. */
+  helpWindows: HelpWindows;
   /** Folder of the page's current log file; null while none is open. */
   logFolder: () => string | null;
 }
@@ -79,6 +82,7 @@ export const IRecordingControl = createServiceId<RecordingControl>('recordingCon
 export const ISupportLogs = createServiceId<SupportLogs>('supportLogs');
 export const ILiveChat = createServiceId<LiveChat>('liveChat');
 export const ISupportChat = createServiceId<SupportChat>('supportChat');
+export const IHelpWindows = createServiceId<HelpWindows>('helpWindows');
 export const ILogFolder = createServiceId<() => string | null>('logFolder');
 
 const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
@@ -100,6 +104,7 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   supportLogs: ISupportLogs,
   liveChat: ILiveChat,
   supportChat: ISupportChat,
+  helpWindows: IHelpWindows,
   logFolder: ILogFolder,
 };
 

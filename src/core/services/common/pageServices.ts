@@ -118,6 +118,14 @@ export interface SupportChat {
   isOpen(): boolean;
 }
 
+/** The windows the help button opens beside the main window. */
+export interface HelpWindows {
+  /** Closes the support chat when it is open, else opens it. */
+  toggleLivechatWindow(): Promise<void>;
+  /** Plays a guide in its own window, closing one that is open. */
+  openVideoGuideWindow(url: string, chapters: readonly { time: number; label: string }[]): Promise<unknown>;
+}
+
 /** The live-chat window the header's "Customer support" opens. */
 export interface LiveChat {
   open(): void;
