@@ -122,5 +122,5 @@ void router.isReady().then(() => requestAnimationFrame(() => performance.mark('t
 
 if ('__tavioTestHost' in globalThis) {
   // End-to-end runs only (the host's test hooks are on): lets the driver open notices the way the app's features do.
-  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow, auxiliaryWindows }) });
+  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow, auxiliaryWindows, supportLogs: services.supportLogs }) });
 }
