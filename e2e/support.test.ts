@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { seedHome } from '../test/homeSeed';
-import { videoFor } from '../test/media';
+import { probeSummary, videoFor } from '../test/media';
 import { gameEvent, gamingSession } from '../test/records';
 import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
@@ -40,7 +40,6 @@ async function start(): Promise<RunningApp> {
   return app;
 }
 
-const seconds = (path: string) => Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path], { encoding: 'utf8' }).trim());
 
 describe('support', () => {
   it('plays the quick start guide from the help button and seeks to a chapter', async () => {
@@ -91,7 +90,7 @@ describe('support', () => {
     await clip.getByText('The kill at 0:05 was not found').waitFor();
     const clipPath = (await clip.getAttribute('data-file'))!;
     expect(clipPath).toMatch(/feedback_[0-9a-f-]{36}\.mp4$/);
-    expect(Math.abs(seconds(clipPath) - 20)).toBeLessThan(1);
+    expect(Math.abs((await probeSummary(clipPath)).duration - 20)).toBeLessThan(1);
     await dialog.getByRole('button', { name: /Sending to support/ }).waitFor();
     await clip.getByRole('button', { name: 'Upload', exact: true }).click();
 
