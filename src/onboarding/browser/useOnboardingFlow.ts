@@ -45,11 +45,16 @@ export function useOnboardingFlow() {
   let active = true;
   onBeforeUnmount(() => (active = false));
 
+  // The direction is set with the move, so two moves in one turn still slide the right way.
+  function moveTo(next: number): void {
+    if (next === index.value) return;
+    direction.value = transitionDirection(index.value, next);
+    index.value = next;
+  }
   function goTo(step: OnboardingStepId): void {
     const next = steps.value.indexOf(step);
-    if (next >= 0) index.value = next;
+    if (next >= 0) moveTo(next);
   }
-  watch(index, (now, before) => (direction.value = transitionDirection(before, now)));
 
   function completeOnboarding(): void {
     if (completed) return;
@@ -77,7 +82,7 @@ export function useOnboardingFlow() {
       case 'continueToRecordings':
         return void continueToRecordings();
       case 'nextStep':
-        if (index.value < steps.value.length - 1) index.value++;
+        if (index.value < steps.value.length - 1) moveTo(index.value + 1);
         return;
       case 'cancelLoginThenContinue':
         if (!user.isLoggedIn && user.isLoggingIn) void user.cancelLogin();
@@ -88,7 +93,7 @@ export function useOnboardingFlow() {
   }
 
   function stepBack(): void {
-    index.value = stepBackIndex(steps.value, index.value, user.isLoggedIn);
+    moveTo(stepBackIndex(steps.value, index.value, user.isLoggedIn));
   }
 
   function recordNow(): void {
