@@ -226,11 +226,15 @@ describe('main window frame', () => {
     await page.getByTestId('send-logs-confirm').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await until(() => page.getByTestId('send-logs-confirm').count(), (n) => n === 0);
-    // Confirmed, the send runs: this build cannot send the logs yet, and says so.
+    // Confirmed, the send runs: the log bundle opens a support conversation in the chat window.
     await open('kelvo-tavio://send-logs?reason=help');
     await page.getByTestId('send-logs-confirm').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Send logs' }).click();
-    await page.getByText('Could not send your log files. Please try again.').waitFor({ timeout: 15_000 });
-    await page.screenshot({ path: join(repoRoot, 'dist', 'screens', 'send-logs-failed.png') });
+    const chat = await app.waitForPage((url) => url.includes('livechat.html'));
+    const bundle = chat.locator('[data-file$=".zip"]');
+    await bundle.getByText('Reason: help').waitFor({ timeout: 30_000 });
+    await bundle.getByRole('button', { name: 'Upload', exact: true }).click();
+    await page.getByText('Log files sent to support').waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: join(repoRoot, 'dist', 'screens', 'send-logs-sent.png') });
   });
 });

@@ -346,7 +346,17 @@ describe('live-chat and video-guide windows', () => {
     const shot = shots('live-chat');
     await page.getByTestId('screen-home').waitFor();
     await setMainBounds(page, { x: 100, y: 100, width: 1200, height: 800 });
-    await page.getByRole('button', { name: 'Get help' }).click();
+    // A new user without sessions heading for the window buttons is offered help, once: dismissed
+    // here, so the buttons answer later.
+    const controls = (await page.getByRole('button', { name: 'Minimize window' }).boundingBox())!;
+    await page.mouse.move(600, 400);
+    await page.mouse.move(controls.x + 10, controls.y + 10, { steps: 4 });
+    const offer = page.getByRole('dialog', { name: 'Not sure how to start?' });
+    await offer.waitFor();
+    await page.keyboard.press('Escape');
+    await offer.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Help', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
     const chat = await app.waitForPage((url) => url.includes('livechat.html'));
     const loadedAt = Date.now();
     await chat.getByText('App version:', { exact: false }).waitFor();
@@ -420,7 +430,7 @@ describe('live-chat and video-guide windows', () => {
     await expect.poll(() => first.isClosed(), { timeout: 10_000 }).toBe(true);
     const second = await app.waitForPage((u) => u.includes('videoguide.html') && u !== first.url());
     await second.getByRole('button', { name: /Import footage/ }).waitFor();
-    await second.getByRole('button', { name: 'Close guide' }).click();
+    await second.getByRole('button', { name: 'Close window' }).click();
     await expect.poll(() => second.isClosed(), { timeout: 10_000 }).toBe(true);
   });
 });

@@ -194,6 +194,29 @@ const HOME_SEARCH_STATES: ScreenState[] = [
   },
 ];
 
+// The onboarding's steps and the support dialogs a new user meets.
+const ONBOARDING_STATES: ScreenState[] = [
+  {
+    name: 'onboarding-consent-missing',
+    description: 'The onboarding\'s "Get started" pressed without agreeing to the terms: the warning toast.',
+    profile: 'fresh',
+    go: async ({ page }) => {
+      await page.getByRole('button', { name: 'Get started' }).click();
+      await page.getByText('Please agree to the terms to continue').waitFor();
+    },
+  },
+  {
+    name: 'onboarding-auto-record',
+    description: 'The onboarding\'s auto-record step, after agreeing to the terms.',
+    profile: 'fresh',
+    go: async ({ page }) => {
+      await page.getByRole('checkbox', { name: /I agree to the/ }).check();
+      await page.getByRole('button', { name: 'Get started' }).click();
+      await page.getByRole('heading', { name: 'First, toggle on Auto Record' }).waitFor();
+    },
+  },
+];
+
 export const SCREEN_STATES: ScreenState[] = [
   {
     name: 'onboarding',
@@ -203,6 +226,7 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByTestId('screen-onboarding').waitFor();
     },
   },
+  ...ONBOARDING_STATES,
   {
     name: 'first-run-import',
     description: 'A new user arriving with an import link gets the first-run import instead of the onboarding.',
@@ -430,7 +454,8 @@ export const SCREEN_STATES: ScreenState[] = [
     name: 'live-chat',
     description: 'The live-chat window beside the main window (its least page until the support feature brings the messenger).',
     go: async ({ app, page }) => {
-      await page.getByRole('button', { name: 'Get help' }).click();
+      await page.getByRole('button', { name: 'Help', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
       const chat = await app.waitForPage((url) => url.includes('livechat.html'));
       await chat.getByText('App version:', { exact: false }).waitFor();
       return chat;

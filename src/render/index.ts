@@ -29,3 +29,8 @@ export { default as BitrateDropdown } from './export/ui/BitrateDropdown.vue';
 export { defaultExportDirectory, isDefaultExportDirectory } from './export/browser/exportNaming';
 // For the layout editor's live 9:16 preview, drawn as the reel preview draws a frame.
 export { drawVideoFrame } from './preview/browser/previewDrawing';
+// For the support feedback dialog's clip around the missed moment.
+export { cutClipWithSizeLimit } from './common/probes';
+// For the setup slide that designs the first end card.
+export { useEndcardDefaults, endcardPlatforms } from './drawing/browser/endcardConfig';
+export { getAvatarObjectUrl } from './drawing/common/avatar';

@@ -1,7 +1,8 @@
 /** The setup steps the setup-progress dialog offers, with their components and completion tests. */
-import { computed, defineAsyncComponent, type Component } from 'vue';
+import { computed, type Component } from 'vue';
 import { useUserStore } from '../../core/account';
 import { useUserPreferencesStore } from '../../core/preferences';
+import { SETUP_SLIDE_COMPONENTS } from '../../onboarding';
 import { SETUP_SLIDE_RULES, type SetupFacts, type SetupSlideId } from '../common/setupSlides';
 
 export interface SetupProgressSlide {
@@ -12,8 +13,6 @@ export interface SetupProgressSlide {
   showOnce: boolean;
 }
 
-// The support feature brings the slides' own insides; until then each is its least form.
-const leastSlide = defineAsyncComponent(() => import('../ui/setupProgress/SetupProgressSlideLeast.vue'));
 
 export function useSetupProgressSlides() {
   const user = useUserStore();
@@ -26,7 +25,7 @@ export function useSetupProgressSlides() {
     hasEndcardDefaults: !!(preferences.editorPreferences as { endcard?: unknown }).endcard,
   }));
   const slides = computed<SetupProgressSlide[]>(() =>
-    SETUP_SLIDE_RULES.map((rule) => ({ id: rule.id, component: leastSlide, isComplete: rule.isComplete(facts.value), showOnce: rule.showOnce })),
+    SETUP_SLIDE_RULES.map((rule) => ({ id: rule.id, component: SETUP_SLIDE_COMPONENTS[rule.id], isComplete: rule.isComplete(facts.value), showOnce: rule.showOnce })),
   );
   return { slides, facts };
 }

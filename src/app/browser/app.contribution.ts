@@ -15,6 +15,7 @@ export function appContribution(): Pick<AppServices, 'notifications' | 'toasts' 
       error: (title, options) => toast.error(title, options),
       info: (title, options) => toast.info(title, options),
       warning: (title, options) => toast.warning(title, options),
+      loading: (title, options) => toast.loading(title, options),
     },
     // The main process answers this one request synchronously (it reads the marker once per run).
     installOrigin: () => ipcRenderer.sendSync('installOrigin:resolve'),

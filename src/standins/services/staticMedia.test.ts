@@ -39,6 +39,15 @@ describe('content network pictures and videos', () => {
     expect(Buffer.from(await part.arrayBuffer())).toEqual(Buffer.from(bytes).subarray(10, 20));
   });
 
+  it.each([
+    ['marvel_rivals-vertical', 180, 320],
+    ['war_thunder-horizontal', 320, 180],
+  ])('serves the example reel %s in its shape', async (name, width, height) => {
+    const res = await fetch(`${server.url}/media/example-videos/${name}.mp4`);
+    expect(res.status).toBe(200);
+    expect(await probe(await res.arrayBuffer(), 'e.mp4')).toMatchObject({ videoCodec: 'h264', width, height });
+  });
+
   it('answers 404 for names outside the folders', async () => {
     expect((await fetch(`${server.url}/static/imgs/game-thumbnails/../secret.png`)).status).toBe(404);
     expect((await fetch(`${server.url}/static/videos/tessaron/Editor.mp4`)).status).toBe(404);

@@ -16,6 +16,8 @@ const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
 export const GAME_THUMBNAIL_PATH = /^\/static\/imgs\/game-thumbnails\/(?<file>[a-z0-9_.-]+)\.png$/;
 export const GUIDE_VIDEO_PATH = /^\/static\/videos\/tessaron\/(?<file>[a-z0-9_]+)\.mp4$/;
+/** The onboarding's example reels: "-vertical" ones 9:16, "-horizontal" ones 16:9. */
+export const EXAMPLE_VIDEO_PATH = /^\/media\/example-videos\/(?<file>[a-z0-9_]+-(?:vertical|horizontal))\.mp4$/;
 export const STATIC_PICTURES: Record<string, { width: number; height: number; colour: string; text: string; format: 'png' | 'webp' }> = {
   '/static/tessaron/create_reel_background.webp': { width: 640, height: 360, colour: '0x3b2a6b', text: 'Highlight Reels', format: 'webp' },
   '/static/imgs/tessaron/stream-highlights.png': { width: 480, height: 200, colour: '0x1f5f8b', text: 'Stream Highlights', format: 'png' },
@@ -60,6 +62,14 @@ function guideVideo(name: string): Promise<Buffer> {
   );
 }
 
+function exampleVideo(name: string): Promise<Buffer> {
+  const size = name.endsWith('-vertical') ? '180x320' : '320x180';
+  return generate(
+    (out) => ['-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=15:duration=4`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-an', '-movflags', '+faststart', out],
+    'mp4',
+  );
+}
+
 /** The video whole, or the part a "bytes=a-b" range asks for, so the player can seek. */
 function ranged(bytes: Buffer, range: string | undefined) {
   const base = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes' };
@@ -97,5 +107,9 @@ export function installStaticMediaRoutes(server: StandinServer): void {
   server.route('GET', GUIDE_VIDEO_PATH, async (request) => {
     const file = request.params.file ?? 'guide';
     return ranged(await cached(request.path, () => guideVideo(file)), request.headers.range);
+  });
+  server.route('GET', EXAMPLE_VIDEO_PATH, async (request) => {
+    const file = request.params.file ?? 'example-horizontal';
+    return ranged(await cached(request.path, () => exampleVideo(file)), request.headers.range);
   });
 }

@@ -1,18 +1,8 @@
-/**
- * What the support feature gives the page: sending the log files and the live-chat window. Until
- * that feature is built these are their least forms: sending the logs reports that it could not
- * be done, and asking for the live chat only says so in the log.
- */
+/** What the support feature gives the page: sending the log files to the support chat. */
+import { getHost } from '../../core/host';
 import type { AppServices } from '../../core/services';
+import { SupportLogSender, type SupportLogPorts } from './supportLogSender';
 
-export function supportContribution(services: Pick<AppServices, 'toasts'>): Pick<AppServices, 'supportLogs' | 'liveChat'> {
-  return {
-    supportLogs: {
-      async sendSupportLogs() {
-        console.warn('Support-log sending is not available in this build');
-        services.toasts.error('Could not send your log files. Please try again.');
-      },
-    },
-    liveChat: { open: () => console.warn('The live chat is not available in this build') },
-  };
+export function supportContribution(ports: Omit<SupportLogPorts, 'host' | 'chat'> & { supportChat: AppServices['supportChat'] }): Pick<AppServices, 'supportLogs'> {
+  return { supportLogs: new SupportLogSender({ ...ports, host: getHost(), chat: ports.supportChat }) };
 }

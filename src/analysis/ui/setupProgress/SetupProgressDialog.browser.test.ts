@@ -54,11 +54,12 @@ describe('setup-progress dialog', () => {
   it('offers the sign-in first when signed out, then the subtitles, and a done shown-once slide is seen for later runs', async () => {
     const { setup } = await show('analyzing');
     await expect.element(dialog()).toHaveAccessibleDescription('Finish setting up while we search your video for highlights');
-    await expect.element(page.getByRole('heading', { name: 'Log in to save your highlights' })).toBeVisible();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await expect.element(page.getByRole('heading', { name: 'Pick a subtitle style' })).toBeVisible();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await expect.element(page.getByRole('heading', { name: 'Add an end card' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'In the meantime...' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Create Account' })).toBeVisible();
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect.element(page.getByRole('heading', { name: 'In the meantime, pick a subtitle style' })).toBeVisible();
+    await page.getByRole('button', { name: 'Continue' }).first().click();
+    await expect.element(page.getByRole('heading', { name: 'In the meantime, add an endcard' })).toBeVisible();
     expect([...setup.seenSlideIds]).toEqual(['subtitles']);
     expect(localStorage.getItem('setupProgress.seenSlides')).toBe('["subtitles"]');
   });
@@ -79,17 +80,17 @@ describe('setup-progress dialog', () => {
     for (const wrapper of mounted.splice(0)) wrapper.unmount();
 
     const second = await show('analyzing', { k: gameEvent('k', 'kill', 3) });
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'Continue' }).first().click();
+    await page.getByRole('button', { name: 'Skip, no endcard' }).click();
     second.content.gamingSessions.get('gamSe_one')!.tessaronState = state('finished', 100);
     await expect.poll(() => second.setup.gamingSessionId).toBeNull();
   });
 
   it('minimising closes it and marks the current shown-once slide as seen', async () => {
     const { setup } = await show('analyzing');
-    await page.getByRole('button', { name: 'Done' }).click();
-    await expect.element(page.getByRole('heading', { name: 'Pick a subtitle style' })).toBeVisible();
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect.element(page.getByRole('heading', { name: 'In the meantime, pick a subtitle style' })).toBeVisible();
     await page.getByRole('button', { name: 'Minimize dialog' }).first().click();
     expect(setup.gamingSessionId).toBeNull();
     expect(setup.seenSlideIds.has('subtitles')).toBe(true);

@@ -141,6 +141,19 @@ describe('file hand-overs', () => {
     expect(allowed.has(clip)).toBe(false);
   });
 
+  it('ignores an upload report for a temporary file it never handed over, and keeps that file', async () => {
+    vi.useFakeTimers();
+    const { memory, live, tempFile } = chat();
+    const other = tempFile('someone-elses.zip');
+    await live.openLivechatWindow();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const channel of ['livechat:upload-complete', 'livechat:upload-failed']) memory.post(channel, live.windowId!, other);
+    await settle();
+    expect(existsSync(other)).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
   it('gives up after 120 s without an answer and deletes the file', async () => {
     vi.useFakeTimers();
     const { live, tempFile } = chat();

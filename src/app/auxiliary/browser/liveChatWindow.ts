@@ -65,6 +65,9 @@ export class LiveChat {
       await bus.on(channel, (message) => {
         const path = message.args[0];
         if (!fromChat(message) || typeof path !== 'string') return;
+        // The help desk's own script runs in the chat page; a report about any other file would
+        // make this window delete it.
+        if (!this.#handedOver.has(path)) return console.warn('[livechat] Ignoring an upload report for a file not handed to the chat:', path);
         for (const pending of [...this.#pending]) if (pending.path === path) pending.settle(channel === 'livechat:upload-complete' ? 'complete' : 'failed');
         void this.deleteLivechatTempFile(path);
       });

@@ -1,7 +1,12 @@
 /** The video-guide window, centred on the main window; a new guide replaces an open one. */
 import type { RemoteBridge } from '../../../core/host/browser';
 import { VIDEO_GUIDE_PAGE, videoGuideArguments, videoGuideBounds } from '../common/liveChat';
-import type { VideoGuideChapter } from '../common/helpGuides';
+
+/** A guide's chapter, as the guide page shows it. */
+interface VideoGuideChapter {
+  time: number;
+  label: string;
+}
 
 export class VideoGuideWindow {
   readonly #bridge: Pick<RemoteBridge, 'windows' | 'bus'>;

@@ -32,8 +32,9 @@ async function mountApp(onboardingDone: boolean) {
   const { plugins } = withServices({
     installOrigin: () => ({ result: { origin: 'other', rawOrigin: null }, handoff: null, diagnostics: { markers: [], scannedDirectories: [], installers: [] } }),
     recordingControl: { isRecording: () => false, stopRecordingSession: () => {} },
-    supportLogs: { sendSupportLogs: async () => {} },
+    supportLogs: { sendSupportLogs: async () => {}, attachSupportLogsToOpenChat: async () => {} },
     liveChat: { open: () => {} },
+    helpWindows: { toggleLivechatWindow: async () => {}, openVideoGuideWindow: async () => undefined },
     // The settings page, which one test opens, reports through toasts and shows the log folder.
     toasts: { success: () => undefined, error: () => undefined, info: () => undefined, warning: () => undefined },
     logFolder: () => null,

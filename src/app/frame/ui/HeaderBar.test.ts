@@ -125,7 +125,7 @@ describe('header by route', () => {
 
 describe('title bar and the onboarding offer', () => {
   it('rises above the offer backdrop while it is open and goes back 500 ms after it closes', async () => {
-    const { useOnboardingOfferStore } = await import('../browser/placeholderStores');
+    const { useOnboardingOfferStore } = await import('../../../onboarding');
     const wrapper = await mountHeader('/settings');
     const offer = useOnboardingOfferStore();
     const bar = () => (wrapper.find('[data-testid="window-title-bar"]').element as HTMLElement).style.zIndex;
@@ -142,12 +142,13 @@ describe('title bar and the onboarding offer', () => {
   });
 
   it('asks for the offer once when the pointer comes onto the controls from elsewhere, not at start', async () => {
-    const { useOnboardingOfferStore } = await import('../browser/placeholderStores');
+    const { useOnboardingOfferStore } = await import('../../../onboarding');
     await mountHeader('/settings');
     const offer = useOnboardingOfferStore();
-    offer.isEligible = true;
+    // Eligibility comes from the preferences and the session index; the title bar only reads it.
+    Object.defineProperty(offer, 'isEligible', { get: () => true });
     const asked: string[] = [];
-    offer.tryOpen = (trigger: string) => void asked.push(trigger);
+    offer.tryOpen = (trigger) => void asked.push(trigger);
     // happy-dom lays nothing out: the controls' box is the point (0, 0), so the pointer is at them
     // at x ≥ 0 and y ≤ 8, and elsewhere left of them.
     const move = (x: number, y: number) => window.dispatchEvent(new PointerEvent('pointermove', { clientX: x, clientY: y }));

@@ -31,7 +31,7 @@ afterAll(() => {
 const linkServices = (services: Partial<AppServices> = {}) =>
   withServices({
     recordingControl: { isRecording: () => false, stopRecordingSession: () => {} },
-    supportLogs: { sendSupportLogs: async () => {} },
+    supportLogs: { sendSupportLogs: async () => {}, attachSupportLogsToOpenChat: async () => {} },
     ...services,
   });
 
@@ -92,7 +92,7 @@ describe('protocol links', () => {
 
   it('asks before sending the logs for a link, and sends the live chat’s own request at once', async () => {
     const sent: { reason?: string }[] = [];
-    linkServices({ supportLogs: { sendSupportLogs: async (options) => void sent.push(options) } });
+    linkServices({ supportLogs: { sendSupportLogs: async (options) => void sent.push(options), attachSupportLogsToOpenChat: async () => {} } });
     const store = useProtocolLinksStore();
     store.registerListener();
     await store.handleProtocolLink(undefined, 'kelvo-tavio://send-logs?reason=crash+on+start');

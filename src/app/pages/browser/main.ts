@@ -79,6 +79,13 @@ initAnalytics();
 // The live chat and the video guides open beside this window.
 const auxiliaryWindows = createAuxiliaryWindows(pinia);
 
+// Feedback clips and log bundles go to the chat window beside this one.
+const supportChat: AppServices['supportChat'] = {
+  sendFeedbackFile: (path, description, userId, mimeType) => auxiliaryWindows.liveChat.sendFeedbackFileToLivechat(path, description, userId, mimeType),
+  sendAttachment: (path, description, mimeType) => auxiliaryWindows.liveChat.sendAttachmentToLivechat(path, description, mimeType),
+  isOpen: () => auxiliaryWindows.liveChat.isLivechatOpen(),
+};
+
 const services: AppServices = {
   host: getHost(),
   drawing,
@@ -88,9 +95,15 @@ const services: AppServices = {
   ...analysis,
   ...renderContribution(pinia),
   ...recordingContribution(app, pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
-  ...supportContribution(frame),
+  ...supportContribution({ toasts: frame.toasts, supportChat, logFolder: getCurrentLogDirectory, userId: () => useUserPreferencesStore(pinia).userId }),
   // The header's "Customer support", the help button and the forms' "Talk to support" open this window.
   liveChat: { open: () => void auxiliaryWindows.liveChat.openLivechatWindow() },
+  supportChat,
+  helpWindows: {
+    toggleLivechatWindow: () => auxiliaryWindows.liveChat.toggleLivechatWindow(),
+    openVideoGuideWindow: (url, chapters) => auxiliaryWindows.videoGuide.openVideoGuideWindow(url, chapters),
+  },
+
   analytics: getAnalyticsClient(),
   logFolder: getCurrentLogDirectory,
 };
@@ -109,5 +122,5 @@ void router.isReady().then(() => requestAnimationFrame(() => performance.mark('t
 
 if ('__tavioTestHost' in globalThis) {
   // End-to-end runs only (the host's test hooks are on): lets the driver open notices the way the app's features do.
-  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow, auxiliaryWindows }) });
+  Object.defineProperty(window, '__tavioTestFrame', { value: Object.freeze({ NotificationWindow, auxiliaryWindows, supportLogs: services.supportLogs }) });
 }

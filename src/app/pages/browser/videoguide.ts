@@ -1,5 +1,7 @@
 import '../../ui/styles.css';
-import { createApp } from 'vue';
-import VideoGuidePage from '../../auxiliary/ui/VideoGuidePage.vue';
+import { createApp, h } from 'vue';
+import { readPageArguments } from '../../../core/host/browser';
+import { VideoGuideApp } from '../../../support';
 
-createApp(VideoGuidePage).mount('#app');
+// The page asks its window to close; the shell closes it.
+createApp({ render: () => h(VideoGuideApp, { args: readPageArguments(), onClose: () => window.__tavioShell?.send('videoGuide:close', []) }) }).mount('#app');

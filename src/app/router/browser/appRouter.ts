@@ -47,7 +47,7 @@ export function editorRouteProps(route: Pick<RouteLocationNormalized, 'params' |
 
 export const routes: RouteRecordRaw[] = [
   { name: 'Home', path: '/', component: Home },
-  { name: 'Onboarding', path: ONBOARDING_PATH, component: () => import('../../screens/ui/OnboardingScreen.vue') },
+  { name: 'Onboarding', path: ONBOARDING_PATH, component: () => import('../../../onboarding').then((module) => module.Onboarding) },
   { name: 'Settings', path: '/settings', component: () => import('../../../settings').then((module) => module.Settings) },
   { name: 'IconGallery', path: '/icon-gallery', component: () => import('../../../settings').then((module) => module.IconGallery) },
   {

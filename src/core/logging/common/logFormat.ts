@@ -1,4 +1,5 @@
 /** The log file's texts: names, blocks and entry lines, the same in the page and the main process. */
+import { redactSecrets } from './redaction';
 
 export const LOG_FILE_PREFIX = 'tessaron-';
 export const LOG_FILE_EXTENSION = '.log';
@@ -96,7 +97,8 @@ export function formatLogMessage(value: unknown): string {
 
 export function logLine(level: LogLevel, message: string, args: readonly unknown[], date: Date): string {
   const rest = args.length > 0 ? ' ' + args.map(formatLogArgument).join(' ') : '';
-  return `[${date.toISOString()}] [${level.toUpperCase()}] ${message}${rest}\n`;
+  // Secrets are taken out before the line exists anywhere: the log file goes to support.
+  return redactSecrets(`[${date.toISOString()}] [${level.toUpperCase()}] ${message}${rest}`) + '\n';
 }
 
 export function utf8Length(text: string): number {

@@ -22,6 +22,8 @@ import type {
   LiveChat,
   NotificationService,
   RecordingControl,
+  HelpWindows,
+  SupportChat,
   SupportLogs,
   ToastService,
 } from '../common/pageServices';
@@ -54,6 +56,10 @@ export interface AppServices {
   recordingControl: RecordingControl;
   supportLogs: SupportLogs;
   liveChat: LiveChat;
+  /** Feedback clips and log bundles handed to the live chat. */
+  supportChat: SupportChat;
+  /** The support chat and the guide videos, for the help button. */
+  helpWindows: HelpWindows;
   /** Folder of the page's current log file; null while none is open. */
   logFolder: () => string | null;
 }
@@ -75,6 +81,8 @@ export const IInstallOrigin = createServiceId<InstallOriginResolver>('installOri
 export const IRecordingControl = createServiceId<RecordingControl>('recordingControl');
 export const ISupportLogs = createServiceId<SupportLogs>('supportLogs');
 export const ILiveChat = createServiceId<LiveChat>('liveChat');
+export const ISupportChat = createServiceId<SupportChat>('supportChat');
+export const IHelpWindows = createServiceId<HelpWindows>('helpWindows');
 export const ILogFolder = createServiceId<() => string | null>('logFolder');
 
 const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
@@ -95,6 +103,8 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   recordingControl: IRecordingControl,
   supportLogs: ISupportLogs,
   liveChat: ILiveChat,
+  supportChat: ISupportChat,
+  helpWindows: IHelpWindows,
   logFolder: ILogFolder,
 };
 

@@ -47,6 +47,8 @@ export interface NotificationService {
 
 export interface ToastOptions {
   description?: string;
+  /** A toast with the id of a shown one takes its place (a long task's one changing toast). */
+  id?: string | number;
 }
 
 /** The window's toasts (vue-sonner in the page). */
@@ -55,6 +57,8 @@ export interface ToastService {
   error(title: string, options?: ToastOptions): unknown;
   info(title: string, options?: ToastOptions): unknown;
   warning(title: string, options?: ToastOptions): unknown;
+  /** A toast with a spinner; without one, the info toast stands in. */
+  loading?(title: string, options?: ToastOptions): unknown;
 }
 
 /** A supported game the monitor watches; `pid`, `windowTitle` and `matchedExecutable` once it runs. */
@@ -98,6 +102,28 @@ export interface RecordingControl {
 /** Sending the log files to support. */
 export interface SupportLogs {
   sendSupportLogs(options: { reason?: string }): Promise<void>;
+  /** The bundle as an attachment of the open conversation; fails when there is none to send. */
+  attachSupportLogsToOpenChat(): Promise<void>;
+}
+
+/**
+ * Files handed to the support chat window (opened when needed); each completes when the chat
+ * page reports the file attached, and fails when it reports a failure, closes or times out.
+ */
+export interface SupportChat {
+  /** A new conversation: the user id as the pre-chat name, the description as its message, the file. */
+  sendFeedbackFile(filePath: string, description: string, userId: string, mimeType?: string): Promise<void>;
+  /** A file dropped into the open conversation. */
+  sendAttachment(filePath: string, description: string, mimeType: string): Promise<void>;
+  isOpen(): boolean;
+}
+
+/** The windows the help button opens beside the main window. */
+export interface HelpWindows {
+  /** Closes the support chat when it is open, else opens it. */
+  toggleLivechatWindow(): Promise<void>;
+  /** Plays a guide in its own window, closing one that is open. */
+  openVideoGuideWindow(url: string, chapters: readonly { time: number; label: string }[]): Promise<unknown>;
 }
 
 /** The live-chat window the header's "Customer support" opens. */

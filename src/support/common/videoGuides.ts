@@ -1,6 +1,5 @@
 /**
- * The help videos and the help button's guides per screen, the onboarding offer's timing and the
- * threshold of the call card. Video paths lie on the content network, whose address is a setting.
+ * The help videos and the help button's guides per screen, and the threshold of the call card. Video paths lie on the content network, whose address is a setting.
  */
 
 export interface VideoGuideChapter {
@@ -77,24 +76,66 @@ export function videoGuideUrl(guide: VideoGuide, contentBaseUrl: string): string
   return contentBaseUrl.replace(/\/+$/, '') + guide.path;
 }
 
-/**
- * Inactivity before the onboarding offer opens; the first of these events cancels it for good.
- * The onboarding offer (support feature) reads both.
- * @public
- */
-export const onboardingOfferDelayMs = 20_000;
-/** @public */
-export const onboardingOfferActivityEvents = ['pointerdown', 'keydown', 'dragenter'] as const;
-
 export const minActiveDaysForCallCard = 2;
 
-/** The call card is offered once sessions were created on at least two different local calendar days. */
-export function offersCallCard(createdAt: readonly (number | string | Date)[]): boolean {
+/**
+ * Distinct local calendar days with sessions, in index order; invalid dates are skipped. With a
+ * limit the walk stops once that many days are found.
+ */
+export function countActiveDays(createdAt: readonly (number | string | Date | undefined)[], limit?: number): number {
   const days = new Set<string>();
   for (const value of createdAt) {
+    if (value === undefined) continue;
     const date = new Date(value);
     if (Number.isNaN(date.getTime())) continue;
     days.add(`${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
+    if (limit !== undefined && days.size >= limit) break;
   }
-  return days.size >= minActiveDaysForCallCard;
+  return days.size;
+}
+
+/** The call card is offered once sessions were created on at least two different local calendar days. */
+export function offersCallCard(createdAt: readonly (number | string | Date | undefined)[]): boolean {
+  return countActiveDays(createdAt, minActiveDaysForCallCard) >= minActiveDaysForCallCard;
+}
+
+/** A chapter's button text: two-digit whole minutes and seconds, " — ", the label (125 s reads 02:05). */
+export function chapterLabel(chapter: VideoGuideChapter): string {
+  const seconds = Math.max(0, Math.floor(chapter.time));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)} — ${chapter.label}`;
+}
+
+/** A launch argument "--name=…": URI-decoded and read as JSON, else the decoded text; undefined when absent. */
+export function launchArgument(args: readonly string[], name: string): unknown {
+  const prefix = `--${name}=`;
+  const found = args.find((arg) => arg.startsWith(prefix));
+  if (found === undefined) return undefined;
+  let text: string;
+  try {
+    text = decodeURIComponent(found.slice(prefix.length));
+  } catch {
+    text = found.slice(prefix.length);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+const isChapter = (value: unknown): value is VideoGuideChapter =>
+  !!value && typeof value === 'object' && Number.isFinite((value as VideoGuideChapter).time) && typeof (value as VideoGuideChapter).label === 'string';
+
+/**
+ * The guide page's video and chapters. Only web and blob addresses are played: the page must not
+ * be pointed at the machine's own files by its arguments.
+ */
+export function readVideoGuideArguments(args: readonly string[]): { url: string; chapters: VideoGuideChapter[] } {
+  const url = launchArgument(args, 'video-url');
+  const chapters = launchArgument(args, 'video-chapters');
+  return {
+    url: typeof url === 'string' && /^(https?|blob):/i.test(url) ? url : '',
+    chapters: Array.isArray(chapters) ? chapters.filter(isChapter) : [],
+  };
 }
