@@ -78,7 +78,11 @@ async function openEditor(): Promise<Page> {
 }
 
 async function backToPreview(page: Page): Promise<void> {
-  await page.locator('body').press('Escape');
+  // One Escape does one thing: a tooltip the focus left open takes the first, as it would for a person.
+  for (let i = 0; i < 3 && (await mode(page)) !== 'reel'; i++) {
+    await page.locator('body').press('Escape');
+    await until(() => mode(page), (m) => m === 'reel', 1000).catch(() => undefined);
+  }
   await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'reel');
   await block(page, 2).waitFor();
 }
@@ -274,8 +278,6 @@ describe('Edit timeline', () => {
     await page.mouse.up();
     const snapped = await until(() => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime, (t) => t !== undefined && Math.abs(t - headTime) < 1e-6);
     expect(snapped).toBe(headTime);
-    console.log('DEBUG', await page.evaluate(() => [...document.querySelectorAll('[data-edit-clip-index]')].map((e) => `${e.getAttribute('data-edit-clip-index')}:${e.hasAttribute('data-active')}:${e.getAttribute('style')}`).join(' | ')));
-    await shot(page, 'debug-after-snap');
     // With the edge on the playhead there is nothing to snap to: move it away first, then come back with Alt.
     const drag = async (toX: number, alt = false) => {
       const h = (await edit.locator('[data-trim-handle="end"]').boundingBox())!;
@@ -287,9 +289,9 @@ describe('Edit timeline', () => {
     await drag(head.x + 60);
     await page.mouse.up();
     await until(() => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime, (t) => t !== undefined && t > headTime + 0.5);
-    // The player followed the dragged edge: put the playhead back with a click on the ruler.
-    const ruler = (await page.getByTestId('timeline-ruler').boundingBox())!;
-    await page.mouse.click(head.x + 1, ruler.y + ruler.height / 2);
+    // The player followed the dragged edge: a click on the active clip puts the playhead back (a
+    // click on the ruler would seek too, but it lies outside the track and ends the selection).
+    await page.mouse.click(head.x + 1, handle.y + 32);
     await until(async () => Number(await page.getByTestId('edit-playhead').getAttribute('data-time')), (t) => Math.abs(t - headTime) < 0.2);
     await drag(head.x + 3, true);
     await page.getByTestId('snap-guide').waitFor();

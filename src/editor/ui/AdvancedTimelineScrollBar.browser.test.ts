@@ -31,6 +31,11 @@ const handle = () => document.querySelector<HTMLElement>('[data-testid="overview
 const at = (seconds: number) => bar().getBoundingClientRect().left + seconds;
 const pointer = (type: string, x: number, target: EventTarget = window) =>
   target.dispatchEvent(new PointerEvent(type, { bubbles: true, button: 0, clientX: x, clientY: 10 }));
+// The bar reads its width on the frame after the size observer reports it.
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+const frames = async () => {
+  for (let i = 0; i < 4; i++) await frame();
+};
 const click = (x: number, target: EventTarget) => target.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 10 }));
 
 describe('overview scroll bar in Chromium', () => {
@@ -44,6 +49,7 @@ describe('overview scroll bar in Chromium', () => {
   it('dragging the handle pans the view, and its release does not seek', async () => {
     const wrapper = show({ start: 0, end: 100 });
     await expect.poll(() => handle().getBoundingClientRect().width).toBeGreaterThan(50);
+    await frames();
     pointer('pointerdown', at(50), handle());
     pointer('pointermove', at(80));
     pointer('pointerup', at(80));
