@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxInView, middleScroll, reelChange, revealScroll } from './reelTransitions';
+import { boxInView, middleScroll, reelChange, revealScroll, stripLayout } from './reelTransitions';
 
 describe('reelChange', () => {
   it.each([
@@ -30,4 +30,15 @@ describe('scroll targets', () => {
     [{ left: 100, width: 100 }, 300, 92],
     [{ left: 400, width: 100 }, 300, null],
   ])('reveals %o from %i with 8 px to spare', (box, scroll, target) => expect(revealScroll(box, scroll, 1000)).toBe(target));
+});
+
+describe('stripLayout', () => {
+  it('places clips at the scale with a slot of 28 px before all but the first', () => {
+    const boxes = stripLayout([{ id: 'a', startTimeOriginal: 0, endTimeOriginal: 10 }, { id: 'b', startTimeOriginal: 50, endTimeOriginal: 55 }], 10, 28);
+    expect([...boxes.entries()]).toEqual([
+      ['clip-a', { left: 0, width: 100 }],
+      ['plus-b', { left: 100, width: 28 }],
+      ['clip-b', { left: 128, width: 50 }],
+    ]);
+  });
 });

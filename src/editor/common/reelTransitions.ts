@@ -36,3 +36,19 @@ export const ENTER = { duration: 300, easing: 'cubic-bezier(0, 0, 0.2, 1)' } as 
 export const LEAVE = { duration: 200, easing: 'cubic-bezier(0.4, 0, 1, 1)' } as const;
 export const MOVE = { duration: 300, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' } as const;
 export const SCROLL_WAIT_MS = 500;
+
+/** Where each strip item stands in the content, from the model alone, so a change needs no measuring. */
+export function stripLayout(clips: readonly { id: string; startTimeOriginal: number; endTimeOriginal: number }[], pxPerSecond: number, plusSlotPx: number): Map<string, Box> {
+  const boxes = new Map<string, Box>();
+  let x = 0;
+  clips.forEach((clip, i) => {
+    if (i > 0) {
+      boxes.set(`plus-${clip.id}`, { left: x, width: plusSlotPx });
+      x += plusSlotPx;
+    }
+    const width = (clip.endTimeOriginal - clip.startTimeOriginal) * pxPerSecond;
+    boxes.set(`clip-${clip.id}`, { left: x, width });
+    x += width;
+  });
+  return boxes;
+}

@@ -154,4 +154,27 @@ describe('Edit timeline in Chromium', () => {
     await nextTick();
     expect(document.querySelector('[data-active]')).toBeNull();
   });
+
+  it('a scrub past the right end seeks to the view end and scrolls on while the pointer rests there; the ruler only seeks', async () => {
+    const wrapper = show();
+    const timeline = el('[data-testid="edit-timeline"]');
+    const start = () => Number(timeline.dataset.visibleStart);
+    await expect.poll(start).toBeCloseTo(100, 0);
+    const track = el('[data-testid="timeline-track"]');
+    pointer('pointerdown', xOf(150), track);
+    pointer('pointermove', track.getBoundingClientRect().right + 50);
+    await expect.poll(start).toBeGreaterThan(102);
+    pointer('pointerup', track.getBoundingClientRect().right + 50);
+    const stopped = start();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(start()).toBe(stopped);
+    const seeks = (wrapper.emitted('seekToTime') as number[][]).map((s) => s[0]!);
+    expect(seeks.at(-1)!).toBeGreaterThan(199);
+    const count = seeks.length;
+    const ruler = el('[data-testid="timeline-ruler"]');
+    pointer('pointerdown', xOf(stopped + 50), ruler);
+    pointer('pointermove', xOf(stopped + 80));
+    pointer('pointerup', xOf(stopped + 80));
+    expect((wrapper.emitted('seekToTime') as number[][]).length).toBe(count + 1);
+  });
 });
