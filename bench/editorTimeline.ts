@@ -74,7 +74,9 @@ const INSTRUMENT = `window.__name = (f) => f;
   const revoke = URL.revokeObjectURL.bind(URL);
   URL.createObjectURL = (o) => { const u = create(o); b.created++; b.live.add(u); return u; };
   URL.revokeObjectURL = (u) => { b.live.delete(u); revoke(u); };
-  document.addEventListener('seeking', () => b.seeks++, true);
+  // The player's video elements are not in the document: count the seeks where they are asked for.
+  const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
+  Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', { configurable: true, get() { return time.get.call(this); }, set(v) { b.seeks++; time.set.call(this, v); } });
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) if (b.running && e.duration > 50) b.lafs++; }).observe({ type: 'long-animation-frame' }); } catch {}
   let last = 0;
   const tick = (t) => { if (b.running && last) b.frames.push(t - last); last = t; requestAnimationFrame(tick); };
@@ -91,11 +93,17 @@ interface Measure {
 }
 
 async function measure(page: Page, run: () => Promise<void>): Promise<Measure> {
+  const view = async () => page.evaluate(() => {
+    const el = document.querySelector('[data-testid="edit-timeline"]');
+    return el ? `${Number(el.getAttribute('data-visible-start')).toFixed(1)}–${Number(el.getAttribute('data-visible-end')).toFixed(1)} s` : 'strip';
+  });
+  const from = await view();
   await page.evaluate(() => {
     const b = (window as unknown as { __bench: { frames: number[]; running: boolean; lafs: number; seeks: number; created: number; t0: number; c0: number } }).__bench;
     Object.assign(b, { frames: [], lafs: 0, seeks: 0, running: true, t0: performance.now(), c0: b.created });
   });
   await run();
+  if (process.argv.includes('--verbose')) console.error(`  view ${from} → ${await view()}`);
   return page.evaluate(() => {
     const b = (window as unknown as { __bench: { frames: number[]; running: boolean; lafs: number; seeks: number; created: number; t0: number; c0: number; live: Set<string> } }).__bench;
     b.running = false;
@@ -154,11 +162,18 @@ async function scenarios(page: Page, t: Twin): Promise<Record<string, Measure>> 
   await page.keyboard.up('Control');
   await page.waitForTimeout(300);
   track = (await page.getByTestId('timeline-track').boundingBox())!;
+  // A press on a clip block would select it: the scrub starts on a free stretch of the track.
+  const free = await page.evaluate(({ left, width, top }) => {
+    for (let f = 0.3; f < 0.95; f += 0.01) {
+      if (document.elementFromPoint(left + width * f, top)?.closest('[data-timeline-track-area]')) return f;
+    }
+    return 0.5;
+  }, { left: track.x, width: track.width, top: y });
   out['scrub at zoom 100 into the edge zone'] = await measure(page, async () => {
-    await page.mouse.move(track.x + track.width * 0.5, y);
+    await page.mouse.move(track.x + track.width * free, y);
     await page.mouse.down();
     for (let i = 1; i <= 30; i++) {
-      await page.mouse.move(track.x + track.width * (0.5 + (0.499 * i) / 30), y);
+      await page.mouse.move(track.x + track.width * (free + ((0.999 - free) * i) / 30), y);
       await page.waitForTimeout(16);
     }
     await page.waitForTimeout(1500);
@@ -253,9 +268,11 @@ async function main(): Promise<void> {
         const tw = twin[name]!;
         const ratio = m.p95 / Math.max(tw.p95, loop.p95);
         console.log(`${name.padEnd(42)} | ${f(m.p50)} ms | ${f(m.p95)} ms | ${f(tw.p95)} ms | ${ratio.toFixed(2).padStart(5)} | ${String(m.lafs).padStart(9)} | ${f(m.seeksPerSecond)} | ${String(m.frameRequests).padStart(14)} | ${String(m.liveUrls).padStart(15)}`);
-        ok &&= m.p95 <= 20 && ratio <= 1.25 && m.lafs === 0 && m.seeksPerSecond <= 11 && m.liveUrls <= 300;
+        // Seeks are a goal of the drags; the toggles' seeks are the player's jumps to an added clip.
+        const drag = name.startsWith('scrub') || name.startsWith('a 3 s trim');
+        ok &&= m.p95 <= 20 && ratio <= 1.25 && m.lafs === 0 && (!drag || m.seeksPerSecond <= 11) && m.liveUrls <= 300;
       }
-      console.log(`Goals: p95 ≤ 20 ms and ≤ 1.25× the twin's; ≤ 11 seeks/s; no animation frame over 50 ms; ≤ 300 cached frames: ${ok ? 'met' : 'NOT met'}`);
+      console.log(`Goals: p95 ≤ 20 ms and ≤ 1.25× the twin's; ≤ 11 seeks/s while dragging; no animation frame over 50 ms; ≤ 300 cached frames: ${ok ? 'met' : 'NOT met'}`);
       console.log('(live frame URLs counts every blob URL the page holds: the timeline cache and the clip cards\' frames together)');
     } finally {
       await app.close();
