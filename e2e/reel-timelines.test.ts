@@ -22,6 +22,7 @@ const standins = useStandins();
 let folders: TempUserFolders;
 let app: RunningApp;
 let revealLog: string;
+let launch: () => Promise<RunningApp>;
 
 const clipId = (i: number) => `hiCli_e2eTlClip${String(i).padStart(7, '0')}`;
 const eventId = (i: number) => `gamEv_e2eTlEvent${String(i).padStart(6, '0')}`;
@@ -125,11 +126,13 @@ beforeAll(async () => {
   revealLog = join(folders.root, 'reveal.log');
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> '${revealLog}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
-  app = await launchApp({
-    standinsUrl: standins.server.url,
-    folders,
-    env: { TAVIO_TRAY: 'model', TAVIO_ANALYTICS_TOKEN: 'a'.repeat(32), PATH: `${bin}:${process.env.PATH ?? ''}`, XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
-  });
+  launch = () =>
+    launchApp({
+      standinsUrl: standins.server.url,
+      folders,
+      env: { TAVIO_TRAY: 'model', TAVIO_ANALYTICS_TOKEN: 'a'.repeat(32), PATH: `${bin}:${process.env.PATH ?? ''}`, XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
+    });
+  app = await launch();
 }, 240_000);
 
 afterAll(async () => {
@@ -469,5 +472,65 @@ describe('reel strip: the selected clip', () => {
     await menu.getByRole('button', { name: 'Remove clip' }).click();
     await until(() => readRecord<ClipCollection>('collections', REEL).clips.length, (n) => n === before - 1);
     await until(() => page.locator('[data-strip-key^="clip-"]').count(), (n) => n === before - 1);
+  });
+});
+
+describe('durability', () => {
+  const browserPids = () => {
+    const profile = join(folders.userData, 'browser-profile');
+    return readdirSync('/proc')
+      .filter((entry) => /^\d+$/.test(entry))
+      .filter((entry) => {
+        try {
+          return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(profile);
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  };
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('keeps a trim released 400 ms before a SIGKILL of the whole app', async () => {
+    const page = app.page;
+    const { index } = await editAndActivate(page, 0);
+    const clipIdOf = (r: ClipCollection) => r.clips.filter((c) => c.id !== r.intro?.id && c.id !== r.outro?.id)[index]!.id;
+    const id = clipIdOf(readRecord<ClipCollection>('collections', REEL));
+    const before = readRecord<ClipCollection>('collections', REEL).clipOverrides?.[id]?.endTime;
+    const handle = (await page.locator(`[data-edit-clip-index="${index}"] [data-trim-handle="end"]`).boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 32);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2 + 40, handle.y + 32, { steps: 4 });
+    await page.mouse.up();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const exited = new Promise<void>((resolve) => app.process.once('exit', () => resolve()));
+    const browser = browserPids();
+    process.kill(-app.pid, 'SIGKILL');
+    for (const pid of browser) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone with the group.
+      }
+    }
+    await exited;
+    await until(() => browser.every((pid) => !alive(pid)), (ok) => ok, 10_000);
+    await app.browser.close().catch(() => undefined);
+    app = await launch();
+    const kept = readRecord<ClipCollection>('collections', REEL).clipOverrides?.[id]?.endTime;
+    expect(kept).toBeDefined();
+    expect(kept).not.toBe(before);
+    await app.page.getByTestId('screen-home').waitFor({ timeout: 60_000 });
+    await app.page.evaluate(({ id: reel, session }) => (location.hash = `#/clip-collections/${reel}?gamingSessionId=${session}`), { id: REEL, session: SESSION });
+    await app.page.getByTestId('reel-strip').waitFor({ timeout: 30_000 });
+    await block(app.page, 0).waitFor({ timeout: 30_000 });
+    await shot(app.page, '15-after-restart');
   });
 });
