@@ -339,7 +339,38 @@ export const SCREEN_STATES: ScreenState[] = [
       await openEditor(context);
       await page.locator('[data-reel-clip-index="0"]').dblclick();
       await page.getByTestId('edit-timeline').waitFor();
-      await page.getByRole('button', { name: 'Add clip' }).waitFor();
+      await page.getByTestId('edit-timeline').getByRole('button', { name: 'Add clip' }).waitFor();
+    },
+  },
+  // Timelines: the selected clip's menu in both timelines and the overview bar.
+  {
+    name: 'editor-strip-clip-menu',
+    description: 'A reel clip right-clicked in the strip: its menu under it with "Remove clip", "To disk", more actions and delete.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="0"]').click({ button: 'right' });
+      await page.getByRole('toolbar', { name: 'Selected clip' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-edit-clip-menu',
+    description: 'Edit mode with a reel clip active: trim handles, the veils outside the reel, the rows, the overview bar and the clip menu opened on "More clip actions".',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="0"]').dblclick();
+      const track = page.getByTestId('timeline-track');
+      await track.waitFor();
+      await track.scrollIntoViewIfNeeded();
+      const block = page.locator('[data-edit-clip-index="0"]');
+      await block.waitFor();
+      const box = (await block.boundingBox())!;
+      await page.mouse.click(box.x + 5, box.y + 32);
+      const menu = page.getByRole('toolbar', { name: 'Selected clip' });
+      await menu.waitFor();
+      await menu.getByRole('button', { name: 'More clip actions' }).click();
+      await page.getByRole('menuitem', { name: 'Find clip' }).waitFor();
     },
   },
   {

@@ -174,7 +174,14 @@ export function useClipCollectionEditor(route: EditorRoute) {
   window.addEventListener('resize', onResize);
   onScopeDispose(() => window.removeEventListener('resize', onResize));
 
+  /** A toggle from the timelines' rows: the index counts in the session's clips sorted by start. */
+  function toggleOriginalAt(index: number): void {
+    const clip = reel.allClipsOriginal.value[index];
+    if (clip) toggleById(clip.id);
+  }
+
   return {
+    route,
     reel,
     session,
     record,
@@ -201,6 +208,7 @@ export function useClipCollectionEditor(route: EditorRoute) {
     manualClipKey,
     pause,
     toggleClip,
+    toggleOriginalAt,
     apply,
     seekToEndcard,
     openEndcardSettings: (enable: boolean) => sideMenu.value?.openEndcardSettings({ enable }),

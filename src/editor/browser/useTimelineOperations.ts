@@ -2,6 +2,7 @@
 import { computed, nextTick, shallowRef, type Ref } from 'vue';
 import { editingRange, type EditingRange, type EditingRangeRequest } from '../common/editRange';
 import type { EditorLists, TimelineMode } from '../common/editorLists';
+import type { EditingTargets } from './useReelClipTransitions';
 
 export interface TimelinePlayer {
   jumpToClip(index: number, time?: number, play?: boolean): void;
@@ -29,8 +30,10 @@ export function useTimelineOperations(
   }
 
   /** While the duration is unknown there is no range: only the mode switches and the Edit timeline fits. */
-  async function switchToEditingMode(request: EditingRangeRequest): Promise<void> {
+  async function switchToEditingMode(request: EditingRangeRequest, morph?: (targets: EditingTargets) => Promise<void> | undefined): Promise<void> {
     const range = editingRange(lists.value.previewList, request, recordingDuration.value);
+    // The strip's clips glide to where the Edit timeline will show them before the modes swap.
+    if (range && morph) await morph({ ...request, targets: range.targets });
     editRange.value = range;
     mode.value = 'editing';
     if (!range) return;

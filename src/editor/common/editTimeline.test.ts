@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipBlocks, inView, percentOf, shouldFollow } from './editTimeline';
+import { autoScrollCentre, clipBlocks, inView, percentOf, shouldFollow } from './editTimeline';
 
 const view = { visibleStartTime: 100, visibleEndTime: 200, visibleDuration: 100 };
 const clips = [
@@ -44,5 +44,22 @@ describe('following the playhead', () => {
     ['within 900 ms of an animated range', 250, 4, false, 899, false],
   ])('%s', (_name, time, zoom, busy, since, expected) => {
     expect(shouldFollow(time, view, zoom, busy, since)).toBe(expected);
+  });
+});
+
+describe('autoScrollCentre', () => {
+  const track = { left: 100, width: 1000 };
+  const v = (start: number, end: number) => ({ visibleStartTime: start, visibleEndTime: end, visibleDuration: end - start });
+  it.each([
+    ['right zone moves the view 1 % later', 1095, v(100, 200), 2, (201 - 50) / 1000],
+    ['left of the track moves it earlier', 50, v(100, 200), 2, (99 + 50) / 1000],
+    ['the middle does nothing', 600, v(100, 200), 2, null],
+    ['zoom 1 does nothing', 1095, v(0, 1000), 1, null],
+    ['the recording end stops it', 1095, v(900, 1000), 10, null],
+    ['the recording start stops it', 100, v(0, 100), 10, null],
+  ])('%s', (_, x, view, zoom, centre) => {
+    const got = autoScrollCentre(x, track, view, 1000, zoom);
+    if (centre === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(centre, 9);
   });
 });

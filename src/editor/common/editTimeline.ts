@@ -39,3 +39,27 @@ export function shouldFollow(time: number, view: View, zoomLevel: number, busy: 
   if (zoomLevel <= 1 || busy || msSinceAnimatedRange < FOLLOW_PAUSE_MS) return false;
   return !inView(time, view);
 }
+
+export const EDGE_ZONE_FRACTION = 0.01;
+
+/**
+ * One frame of the edge auto-scroll of a scrub: the zoom centre that moves the view 1 % of its
+ * length towards the edge the pointer rests in, or null when there is nothing to do (no zoom,
+ * outside the zones, or at the recording's end).
+ */
+export function autoScrollCentre(pointerX: number, track: { left: number; width: number }, view: View, duration: number, zoomLevel: number): number | null {
+  if (zoomLevel <= 1 || !(track.width > 0) || !(duration > 0)) return null;
+  const x = pointerX - track.left;
+  const zone = track.width * EDGE_ZONE_FRACTION;
+  const step = view.visibleDuration * EDGE_ZONE_FRACTION;
+  const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+  if (x < zone) {
+    const start = Math.max(0, view.visibleStartTime - step);
+    return start === view.visibleStartTime ? null : clamp01((start + view.visibleDuration / 2) / duration);
+  }
+  if (x > track.width - zone) {
+    const end = Math.min(duration, view.visibleEndTime + step);
+    return end === view.visibleEndTime ? null : clamp01((end - view.visibleDuration / 2) / duration);
+  }
+  return null;
+}

@@ -1,26 +1,39 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, isRef, nextTick, shallowRef, type ShallowRef } from 'vue';
 import '../../app/ui/styles.css';
-import { clip } from '../../../test/records';
+import { installBrowserHost, type BrowserHost } from '../../../test/browserHost';
+import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
+import { clip, gameEvent } from '../../../test/records';
 import type { HighlightClip } from '../../core/records';
 import TimelineReelMode from './TimelineReelMode.vue';
 
+let host: BrowserHost | undefined;
+beforeAll(async () => {
+  installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
+  host = await installBrowserHost();
+});
+afterAll(async () => host?.dispose());
+
 const mounted: VueWrapper[] = [];
+beforeEach(() => setActivePinia(createPinia()));
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 });
 
-const three = [clip('a', 100, 110), clip('b', 130, 140), clip('c', 250, 260)];
+const three = [clip('a', 100, 110, { gameEventIds: ['ea'] }), clip('b', 130, 140, { gameEventIds: ['eb'] }), clip('c', 250, 260, { gameEventIds: ['ec'] })];
+const gameEvents = { ea: gameEvent('ea', 'kill', 105), eb: gameEvent('eb', 'kill', 135), ec: gameEvent('ec', 'kill', 255) };
 
-function show(selectedClips: HighlightClip[], currentClipIndex: number | null = 0) {
+function show(clips: HighlightClip[] | ShallowRef<HighlightClip[]>, currentClipIndex: number | null = 0) {
+  const list = isRef(clips) ? clips : shallowRef(clips);
   const host = mount(
     defineComponent({
       render: () =>
         h('div', { style: 'width: 1000px' }, [
-          h(TooltipProvider, null, () => h(TimelineReelMode, { selectedClips, gameEvents: {}, currentClipIndex, currentRawVideoTime: 102 })),
+          h(TooltipProvider, null, () => h(TimelineReelMode, { selectedClips: list.value, clips: three, originalClips: three, gameEvents, currentClipIndex, currentRawVideoTime: 102 })),
         ]),
     }),
     { attachTo: document.body },
@@ -55,5 +68,31 @@ describe('reel strip in Chromium', () => {
     const wrapper = show([], null);
     await page.getByRole('button', { name: 'Select clips to add them to your reel' }).click();
     expect(wrapper.emitted('switchToEditingMode')).toEqual([[{ leftClipIndex: 0, rightClipIndex: 0 }]]);
+  });
+
+  it('a right click shows the menu under the clip; "Remove clip" asks to take it out of the reel', async () => {
+    const wrapper = show(three);
+    await expect.poll(() => block(1)?.getBoundingClientRect().width ?? 0).toBeGreaterThan(0);
+    block(1).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    const menu = page.getByRole('toolbar', { name: 'Selected clip' });
+    await expect.element(menu).toBeVisible();
+    const box = menu.element().getBoundingClientRect();
+    const under = block(1).getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(under.bottom);
+    expect(Math.abs(box.left + box.width / 2 - (under.left + under.width / 2))).toBeLessThan(2);
+    await expect.element(page.getByRole('button', { name: 'Delete clip' })).toBeVisible();
+    await page.getByRole('button', { name: 'Remove clip' }).click();
+    expect(wrapper.emitted('toggleItemSelect')).toEqual([[1]]);
+  });
+
+  it('shows only the later of two quick reel changes, and fades a removed block out', async () => {
+    const list = shallowRef(three);
+    show(list);
+    await expect.poll(() => block(2)?.getBoundingClientRect().width ?? 0).toBeGreaterThan(0);
+    list.value = [three[0]!, three[2]!];
+    await nextTick();
+    list.value = [three[0]!];
+    await expect.poll(() => document.querySelectorAll('[data-strip-key^="clip-"]').length).toBe(1);
+    expect(document.querySelector('[data-strip-key="clip-a"]')).not.toBeNull();
   });
 });
