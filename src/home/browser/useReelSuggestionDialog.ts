@@ -113,36 +113,35 @@ export function useReelSuggestionDialog(host: ReelDialogHost) {
   });
   if (pendingSnapshot) host.setOpen(true);
 
-  watch(
-    host.open,
-    (open) => {
-      if (open) {
-        const snapshot = pendingSnapshot;
-        pendingSnapshot = null;
-        if (snapshot) {
-          suggestions.replace(snapshot.entries, snapshot.selectedId);
-          initialGridViewState.value = snapshot.gridViewState;
-          activeTab.value = snapshot.activeTab === 'wizard' && hasGameplayClips.value ? 'wizard' : 'suggestions';
-          track('reopened_from_editor');
-        } else {
-          wizard.reset();
-          queue.cancel();
-          suggestions.generate();
-          activeTab.value = hasGameplayClips.value && !hasViralClips.value ? 'wizard' : 'suggestions';
-          track('opened', '', { hasGameplayClips: hasGameplayClips.value, hasViralClips: hasViralClips.value });
-        }
-        return;
-      }
-      initialGridViewState.value = null;
-      suggestions.reset();
-      if (!closingForEditor) {
+  function openChanged(open: boolean): void {
+    if (open) {
+      const snapshot = pendingSnapshot;
+      pendingSnapshot = null;
+      if (snapshot) {
+        suggestions.replace(snapshot.entries, snapshot.selectedId);
+        initialGridViewState.value = snapshot.gridViewState;
+        activeTab.value = snapshot.activeTab === 'wizard' && hasGameplayClips.value ? 'wizard' : 'suggestions';
+        track('reopened_from_editor');
+      } else {
         wizard.reset();
         queue.cancel();
+        suggestions.generate();
+        activeTab.value = hasGameplayClips.value && !hasViralClips.value ? 'wizard' : 'suggestions';
+        track('opened', '', { hasGameplayClips: hasGameplayClips.value, hasViralClips: hasViralClips.value });
       }
-      closingForEditor = false;
-    },
-    { immediate: true },
-  );
+      return;
+    }
+    initialGridViewState.value = null;
+    suggestions.reset();
+    if (!closingForEditor) {
+      wizard.reset();
+      queue.cancel();
+    }
+    closingForEditor = false;
+  }
+  // Created closed, nothing happens: a close is only handled after an opening.
+  watch(host.open, openChanged);
+  if (host.open()) openChanged(true);
 
   watch(trackerShown, (shown, before) => before && !shown && seekVersion.value++);
   watch(
