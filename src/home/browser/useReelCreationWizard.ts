@@ -231,4 +231,3 @@ export function useReelCreationWizard(gamingSessionId: () => string, random: () 
   };
 }
 
-export type ReelCreationWizard = ReturnType<typeof useReelCreationWizard>;

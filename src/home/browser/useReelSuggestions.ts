@@ -75,4 +75,3 @@ export function useReelSuggestions(gamingSessionId: () => string) {
   };
 }
 
-export type ReelSuggestions = ReturnType<typeof useReelSuggestions>;

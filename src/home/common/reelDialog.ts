@@ -1,7 +1,7 @@
 // Pure rules of the reel suggestion dialog: its size steps, the orientation rule, the snapshot
 // holder and the index of reels already exported from the same clips.
 import type { Layout } from '../../core/layouts';
-import type { ClipCollection, HighlightClip, Orientation } from '../../core/records';
+import type { ClipCollection, HighlightClip } from '../../core/records';
 import { copyLayout, DEFAULT_LAYOUTS } from '../../core/tables';
 import type { SuggestionGridViewState } from './suggestionGrid';
 
@@ -165,6 +165,3 @@ export function meanRating(clips: readonly HighlightClip[] | undefined): number 
     .filter((r): r is number => typeof r === 'number');
   return ratings.length === 0 ? null : Math.round(ratings.reduce((a, b) => a + b, 0) / ratings.length);
 }
-
-export const defaultOrientation = (value: ReelLike | null | undefined): Orientation =>
-  value?.orientation ?? 'horizontal';
