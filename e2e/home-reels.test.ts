@@ -158,3 +158,52 @@ describe('home: the reel suggestion dialog', () => {
     await shot(page, 'suggestion-exported');
   });
 });
+
+describe('daily highlights reminder', () => {
+  it('reminds of yesterday’s unused highlights 25 s after start, leads to the reels, and stays quiet the second start that day', async () => {
+    const folders = makeTempUserFolders();
+    made.push(folders);
+    writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true, appStartCount: 7 } } }));
+    const videoPath = join(folders.videos, 'yesterday.mp4');
+    copyFileSync(video, videoPath);
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(20, 0, 0, 0);
+    const { clips, events: gameEvents } = fourRounds(videoPath);
+    const env = { TAVIO_TRAY: 'model', XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') };
+
+    const first = await launchApp({ standinsUrl: standins.server.url, folders, env });
+    running.push(first);
+    const page = first.page;
+    await page.getByTestId('screen-home').waitFor();
+    const started = Date.now();
+    await seedHome(page, {
+      sessions: { gamSe_yesterday: gamingSession({ title: 'Yesterday', videoPath, createdAt: yesterday.toISOString(), tessaronState: finished, gameEvents, highlightClips: clips }) },
+    });
+    // Away from home: the click must bring the home screen back.
+    await page.evaluate(() => (location.hash = '#/settings'));
+    const notice = await first.waitForPage((url) => url.includes('notification.html'), 45_000);
+    expect(Date.now() - started).toBeGreaterThan(15_000);
+    await notice.getByText('You have highlights waiting...').waitFor();
+    const picture = notice.locator('img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(480);
+    await notice.screenshot({ path: join(shots, 'reminder-notice.png') });
+
+    await notice.getByRole('button', { name: 'View Highlights', exact: true }).click();
+    const dialog = dialogOf(page);
+    await dialog.waitFor({ timeout: 15_000 });
+    await page.getByTestId('screen-home').waitFor();
+    await shot(page, 'reminder-reels');
+    const today = new Date();
+    const key = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(await page.evaluate(() => localStorage.getItem('highlightsReminder.lastShownDate'))).toBe(key);
+    await first.close();
+    running.splice(running.indexOf(first), 1);
+
+    const second = await launchApp({ standinsUrl: standins.server.url, folders, env });
+    running.push(second);
+    const lines: string[] = [];
+    second.page.on('console', (message) => lines.push(message.text()));
+    await expect.poll(() => lines, { timeout: 45_000, interval: 500 }).toContain('[HighlightsReminder] skipped: already shown today');
+  });
+});

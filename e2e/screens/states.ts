@@ -151,9 +151,9 @@ const HOME_STATES: ScreenState[] = [
   },
 ];
 
-/** The reel suggestion dialog of the imported session: gameplay clips, no rounds, no viral clips. */
+/** The reel suggestion dialog of the finished session: gameplay clips, no rounds, no viral clips. */
 async function openReelDialog(context: TourContext) {
-  const row = await homeRow(context, 'gamSe_imported');
+  const row = await homeRow(context, 'gamSe_finished');
   await row!.getByRole('button', { name: 'View Highlight Reels' }).click();
   const dialog = context.page.getByRole('dialog', { name: 'Create a Highlight Reel' });
   await dialog.waitFor();
@@ -180,12 +180,12 @@ const REEL_DIALOG_STATES: ScreenState[] = [
     },
   },
   {
-    name: 'reel-dialog-suggestions',
-    description: 'The suggestions tab: suggested reels as cards with stills, the first selected and playing on the right.',
+    name: 'reel-dialog-suggestions-empty',
+    description: 'The suggestions tab of a session whose clips are all in a reel: the empty grid with "Create from scratch", and the panel\'s empty state.',
     go: async (context) => {
       const dialog = await openReelDialog(context);
       await dialog.getByRole('tab', { name: 'Suggestions' }).click();
-      await dialog.getByTestId('suggestion-still').first().waitFor({ timeout: 15_000 });
+      await dialog.getByTestId('reel-suggestion-grid').waitFor();
     },
   },
 ];
