@@ -8,13 +8,13 @@ import type { ClipCollection, GameEvent, HighlightClip } from '../src/core/recor
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { useStandins } from '../test/standins';
 import { seedHome } from '../test/homeSeed';
-import { fixture } from '../test/media';
+import { fixture, loudSpokenVideo } from '../test/media';
 import { clip, gameEvent, gamingSession } from '../test/records';
 import { repoRoot } from '../test/shellHarness';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 
 const shots = join(repoRoot, 'e2e-screens', 'home-reels');
-const standins = useStandins();
+const standins = useStandins({ services: true });
 let video: string;
 const running: RunningApp[] = [];
 const made: TempUserFolders[] = [];
@@ -156,6 +156,46 @@ describe('home: the reel suggestion dialog', () => {
     await expect.poll(() => events('clip_collection_created').length, { timeout: 30_000 }).toBe(1);
     expect(events('clip_collection_created')[0]!.properties).toMatchObject({ creationSource: 'reel_suggestion', gamingSessionId: 'gamSe_suggest' });
     await shot(page, 'suggestion-exported');
+  });
+});
+
+describe('suggestion subtitles', () => {
+  it('turning subtitles on for one suggestion transcribes its clips in the background and gives the others the same preset', async () => {
+    const { page, folders } = await start();
+    const videoPath = join(folders.videos, 'spoken.mp4');
+    copyFileSync(await loudSpokenVideo(), videoPath);
+    const kill = (id: string, t: number) => gameEvent(id, 'kill', t);
+    const gameEvents = { k1: kill('k1', 9), k2: kill('k2', 30), d2: gameEvent('d2', 'death', 31) };
+    const clips = [
+      clip('hiCli_spoken1', 7, 13, { videoPath, gameEventIds: ['k1'], metadata: { round: 1, interestRating: 90 } }),
+      clip('hiCli_spoken2', 28, 33, { videoPath, gameEventIds: ['k2', 'd2'], metadata: { round: 2, interestRating: 80 } }),
+    ];
+    await seedHome(page, {
+      sessions: { gamSe_spoken: gamingSession({ title: 'Spoken', videoPath, createdAt: new Date(Date.now() - 600_000).toISOString(), tessaronState: finished, gameEvents, highlightClips: clips }) },
+    });
+    await page.getByRole('button', { name: 'View Highlight Reels' }).first().click();
+    const dialog = dialogOf(page);
+    await dialog.getByRole('tab', { name: 'Suggestions' }).click();
+    const cards = dialog.getByTestId('reel-suggestion-card');
+    await expect.poll(() => cards.count()).toBeGreaterThan(1);
+
+    await dialog.getByRole('combobox', { name: 'Subtitles' }).click();
+    await page.getByRole('option', { name: 'Classic' }).click();
+    await cards.first().getByText('Transcribing...').waitFor({ timeout: 15_000 });
+    await shot(page, 'suggestion-transcribing');
+    const transcript = join(folders.userData, 'transcriptions', 'gamSe_spoken.json');
+    await expect
+      .poll(() => (existsSync(transcript) ? (JSON.parse(readFileSync(transcript, 'utf8')) as { words?: unknown[] } | unknown[]) : null), { timeout: 120_000, interval: 500 })
+      .toSatisfy((file) => !!file && (Array.isArray(file) ? file.length > 0 : (file.words?.length ?? 0) > 0));
+    await expect.poll(() => dialog.getByText('Transcribing...').count(), { timeout: 120_000 }).toBe(0);
+
+    // A second suggestion turned on with another look: the first, subtitled already, takes it too.
+    await cards.nth(1).click();
+    await expect.poll(() => cards.nth(1).getAttribute('aria-pressed')).toBe('true');
+    await dialog.getByRole('combobox', { name: 'Subtitles' }).click();
+    await page.getByRole('option', { name: 'Double Outline' }).click();
+    await cards.first().click();
+    await expect.poll(() => dialog.getByRole('combobox', { name: 'Subtitles' }).textContent()).toContain('Double Outline');
   });
 });
 
