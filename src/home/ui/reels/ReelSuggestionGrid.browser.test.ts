@@ -99,4 +99,29 @@ describe('suggestion grid in Chromium', () => {
     await page.getByRole('button', { name: 'Reel 2' }).click();
     expect(selected).toEqual(['suggestion-2']);
   });
+
+  it('plays nothing when the pointer leaves before 500 ms, and moves the one player to the next card', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    show([entry(0, 90), entry(1, 80)]);
+    await expect.poll(() => document.querySelectorAll('[data-testid="reel-suggestion-card"]').length).toBe(2);
+    const targets = () => [...document.querySelectorAll<HTMLElement>('[data-preview-target]')];
+    const occupied = () => targets().map((t) => t.childElementCount > 0);
+    await page.getByRole('button', { name: 'Reel 0' }).hover();
+    vi.advanceTimersByTime(499);
+    await page.getByRole('button', { name: 'Create from scratch' }).hover();
+    vi.advanceTimersByTime(1_000);
+    await nextFrame();
+    expect(occupied()).toEqual([false, false]);
+
+    await page.getByRole('button', { name: 'Reel 0' }).hover();
+    vi.advanceTimersByTime(500);
+    await expect.poll(occupied).toEqual([true, false]);
+    const player = targets()[0]!.firstElementChild;
+    await page.getByRole('button', { name: 'Reel 1' }).hover();
+    vi.advanceTimersByTime(500);
+    await expect.poll(occupied).toEqual([false, true]);
+    expect(targets()[1]!.firstElementChild).toBe(player);
+  });
 });
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
