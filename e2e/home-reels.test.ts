@@ -136,6 +136,11 @@ describe('home: the reel suggestion dialog', () => {
     await expect.poll(() => cards.first().getAttribute('aria-pressed')).toBe('true');
     await cards.first().getByTestId('suggestion-still').waitFor({ timeout: 15_000 });
     await shot(page, 'suggestions');
+    // Half a second on a card plays its preview in place of the still.
+    await cards.nth(1).hover();
+    await cards.nth(1).locator('[data-preview-target].opacity-100').waitFor({ timeout: 10_000 });
+    await shot(page, 'suggestion-hover-preview');
+    await page.mouse.move(2, 2);
 
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
     const share = page.getByRole('dialog', { name: 'Export Highlight Reel' });
