@@ -171,6 +171,45 @@ const HOME_STATES: ScreenState[] = [
   },
 ];
 
+/** The reel suggestion dialog of the finished session: gameplay clips, no rounds, no viral clips. */
+async function openReelDialog(context: TourContext) {
+  const row = await homeRow(context, 'gamSe_finished');
+  await row!.getByRole('button', { name: 'View Highlight Reels' }).click();
+  const dialog = context.page.getByRole('dialog', { name: 'Create a Highlight Reel' });
+  await dialog.waitFor();
+  return dialog;
+}
+
+const REEL_DIALOG_STATES: ScreenState[] = [
+  {
+    name: 'reel-dialog-wizard-tracker',
+    description: 'The reel dialog opens on the creation wizard with its four-step checklist in the panel\'s place.',
+    go: async (context) => {
+      const dialog = await openReelDialog(context);
+      await dialog.getByTestId('reel-creation-tracker').waitFor();
+    },
+  },
+  {
+    name: 'reel-dialog-wizard-preview',
+    description: 'Events and an aspect ratio chosen: the live preview with its side menu, Edit and Export.',
+    go: async (context) => {
+      const dialog = await openReelDialog(context);
+      await dialog.getByRole('button', { name: 'All events' }).click();
+      await dialog.getByRole('button', { name: 'Vertical' }).click();
+      await dialog.getByTestId('reel-suggestion-editor').waitFor();
+    },
+  },
+  {
+    name: 'reel-dialog-suggestions-empty',
+    description: 'The suggestions tab of a session whose clips are all in a reel: the empty grid with "Create from scratch", and the panel\'s empty state.',
+    go: async (context) => {
+      const dialog = await openReelDialog(context);
+      await dialog.getByRole('tab', { name: 'Suggestions' }).click();
+      await dialog.getByTestId('reel-suggestion-grid').waitFor();
+    },
+  },
+];
+
 /** Search rows come last: an open search hides the header's other buttons. */
 const HOME_SEARCH_STATES: ScreenState[] = [
   {
@@ -651,6 +690,7 @@ export const SCREEN_STATES: ScreenState[] = [
       go: (context) => openNotice(context, type, data, height),
     }),
   ),
+  ...REEL_DIALOG_STATES,
   ...HOME_SEARCH_STATES,
   ...STYLING_STATES,
 ];

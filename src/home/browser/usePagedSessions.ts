@@ -10,6 +10,7 @@ import { useContentStore } from '../../core/sessions';
 import { sessionDateLabel } from '../../core/time';
 import { pageIds, rowsWithDateLines, sameIds } from '../common/sessionPages';
 import { usePaginationStore } from './pagination';
+import { useReelDialogCachesStore } from './reelDialogCaches';
 import { useSearchBarStore } from './searchBar';
 
 export interface PagedSessionsOptions {
@@ -22,6 +23,7 @@ export function usePagedSessions(options: PagedSessionsOptions = {}) {
   const content = useContentStore();
   const search = useSearchBarStore();
   const pagination = usePaginationStore();
+  const reelCaches = useReelDialogCachesStore();
   const { currentPage } = storeToRefs(pagination);
   const ids = computed(() => search.filteredGamingSessionIds);
   const currentIds = computed(() => pageIds(ids.value, currentPage.value));
@@ -43,6 +45,9 @@ export function usePagedSessions(options: PagedSessionsOptions = {}) {
     if (mine !== generation) return;
     loading.value = false;
     content.unloadSessions(page);
+    // The reel dialog's window-wide caches keep only the loaded sessions (and running transcriptions).
+    reelCaches.pruneWizardStates(page);
+    reelCaches.pruneTranscriptionQueues(page);
     if (!first) {
       await nextTick();
       options.onPageShown?.();
