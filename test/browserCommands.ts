@@ -39,6 +39,7 @@ const mediaLoudVideo: BrowserCommand<[]> = async () => loudMomentsVideo();
 // Keyed by the page's session: test files that run side by side each own theirs, and a start never
 // removes the folder another file is still using.
 const hosts = new Map<string, { root: string; node: NodeHost }>();
+const LATE_WRITES_MS = 500;
 
 const startBrowserHost: BrowserCommand<[]> = async (context) => {
   await stopBrowserHost(context);
@@ -54,6 +55,9 @@ const stopBrowserHost: BrowserCommand<[]> = async (context) => {
   hosts.delete(context.sessionId);
   if (!running) return;
   await running.node.dispose();
+  await rm(running.root, { recursive: true, force: true });
+  // A debounced save the page sent just before its file ended can make the folder again.
+  await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
   await rm(running.root, { recursive: true, force: true });
 };
 
