@@ -346,7 +346,7 @@ export const SCREEN_STATES: ScreenState[] = [
       const { page } = context;
       await openEditor(context);
       await page.getByRole('button', { name: 'Endcard' }).click();
-      await page.getByRole('switch', { name: 'Show endcard' }).waitFor();
+      await page.getByRole('switch', { name: 'Show Endcard' }).waitFor();
     },
   },
   {

@@ -27,3 +27,7 @@ export { default as VideoDuration } from './preview/ui/VideoDuration.vue';
 export { default as BitrateDropdown } from './export/ui/BitrateDropdown.vue';
 // For the export settings' reset button.
 export { defaultExportDirectory, isDefaultExportDirectory } from './export/browser/exportNaming';
+// For the styling panels: the title sample's metrics and the end card's defaults and limits.
+export { defaultTitleFont, titleBoxPaddingRatios, titleFontWeight, titleShadowFromStrength } from './drawing/common/titleOverlay';
+export { endcardPlatforms, maxEndcardHandleLength, maxEndcardTitleLength, useEndcardDefaults } from './drawing/browser/endcardConfig';
+export { getAvatarObjectUrl } from './drawing/common/avatar';

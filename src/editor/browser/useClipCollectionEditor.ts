@@ -8,7 +8,7 @@ import { isSubtitleCensorEnabled } from '../../core/presets';
 import type { ClipCollection, HighlightClip } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
 import { useClipCollection, useGamingSession } from '../../core/stores';
-import { buildSubtitleSegments, maskTranscriptProfanity } from '../../core/subtitles';
+import { buildSubtitleSegments, hasProfanity, maskTranscriptProfanity, useTranscriptionStore } from '../../core/subtitles';
 import { DEFAULT_LAYOUTS } from '../../core/tables';
 import { isEndcardEnabled } from '../../core/time';
 import { onScopeDispose } from 'vue';
@@ -70,6 +70,12 @@ export function useClipCollectionEditor(route: EditorRoute) {
     return markRaw(censor.value ? maskTranscriptProfanity(segments) : segments);
   });
   const endcardShown = computed(() => isEndcardEnabled(record.value?.endcard));
+  const transcription = useTranscriptionStore();
+  // What the side menu's subtitle chip shows besides the reel itself.
+  const styling = {
+    isTranscribing: computed(() => reels.isTranscribingCollection(route.clipCollectionId) || transcription.isTranscribing),
+    hasProfanity: computed(() => hasProfanity(session.transcription.value)),
+  };
 
   const playerReel = computed<PlayerReel>(() => ({
     clips: lists.value.playerList,
@@ -183,6 +189,7 @@ export function useClipCollectionEditor(route: EditorRoute) {
     currentEntry,
     player,
     sideMenu,
+    styling,
     inEndcard,
     lists,
     sequence,

@@ -45,9 +45,9 @@ const chipTitles = () => [...document.querySelectorAll('nav[aria-label="Reel sty
 
 describe('SideMenu in Chromium', () => {
   it.each([
-    ['with game events', { gameEventItems: [{ type: 'kill' }], selectedEventTypes: ['kill'] }, ['Game events', 'Layout', 'Endcard']],
-    ['without event items', { gameEventItems: [], selectedEventTypes: ['kill'] }, ['Layout', 'Endcard']],
-    ['without a selection', { gameEventItems: [{ type: 'kill' }] }, ['Layout', 'Endcard']],
+    ['with game events', { gameEventItems: [{ type: 'kill' }], selectedEventTypes: ['kill'] }, ['Game events', 'Layout', 'Subtitles', 'Title', 'Endcard']],
+    ['without event items', { gameEventItems: [], selectedEventTypes: ['kill'] }, ['Layout', 'Subtitles', 'Title', 'Endcard']],
+    ['without a selection', { gameEventItems: [{ type: 'kill' }] }, ['Layout', 'Subtitles', 'Title', 'Endcard']],
   ])('orders the chips %s', async (_t, extra, titles) => {
     show({ reel: reel(), ...extra });
     await expect.poll(chipTitles).toEqual(titles);
@@ -117,7 +117,7 @@ describe('SideMenu in Chromium', () => {
     const card = reel().endcard;
     const menu = show({ reel: reel({ endcard: { ...card, enabled: false } }) });
     menu.vm.openEndcardSettings({ enable: true });
-    await expect.element(page.getByRole('switch', { name: 'Show endcard' })).toBeVisible();
-    expect(menu.emitted('update:endcard')).toEqual([[{ ...card, enabled: true }]]);
+    await expect.element(page.getByRole('switch', { name: 'Show Endcard' })).toHaveAttribute('aria-checked', 'true');
+    expect(menu.emitted('update:endcard')).toEqual([[expect.objectContaining({ enabled: true, durationSeconds: 3, title: 'Follow for more' })]]);
   });
 });
