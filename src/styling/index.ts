@@ -11,3 +11,4 @@ export { default as SubtitleSettingsPanel } from './ui/SubtitleSettingsPanel.vue
 export { default as TitleSettingsPanel } from './ui/TitleSettingsPanel.vue';
 export { default as TitlePreview } from './ui/TitlePreview.vue';
 export { default as EndcardSettingsForm } from './ui/EndcardSettingsForm.vue';
+export { default as SubtitleEditorPanel } from './ui/SubtitleEditorPanel.vue';

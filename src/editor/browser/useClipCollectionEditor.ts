@@ -153,6 +153,14 @@ export function useClipCollectionEditor(route: EditorRoute) {
     if (plan.transcribe) void reels.generateTranscriptionsForCollection(route.clipCollectionId, content.getReelSession(route.clipCollectionId));
   }
 
+  /** Shows a moment of the session video: the reel entry holding it, at that time. */
+  function seekToSessionTime(seconds: number, play: boolean): void {
+    const index = lists.value.playerList.findIndex((c) => c.startTimeOriginal <= seconds && seconds < c.endTimeOriginal);
+    if (index < 0) return;
+    currentEntry.value = index;
+    player.value?.jumpToClip(index, seconds, play);
+  }
+
   async function seekToEndcard(): Promise<void> {
     if (mode.value !== 'reel') {
       mode.value = 'reel';
@@ -210,6 +218,7 @@ export function useClipCollectionEditor(route: EditorRoute) {
     toggleClip,
     apply,
     seekToEndcard,
+    seekToSessionTime,
     openEndcardSettings: (enable: boolean) => sideMenu.value?.openEndcardSettings({ enable }),
   };
 }
