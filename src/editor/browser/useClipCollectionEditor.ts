@@ -162,10 +162,9 @@ export function useClipCollectionEditor(route: EditorRoute) {
   }
 
   async function seekToEndcard(): Promise<void> {
-    if (mode.value !== 'reel') {
-      mode.value = 'reel';
-      await nextTick();
-    }
+    if (mode.value !== 'reel') mode.value = 'reel';
+    // An end card switched on just now reaches the player with the next render.
+    await nextTick();
     player.value?.seekToEndcard();
   }
 

@@ -95,12 +95,13 @@ export function useSubtitleEditorPanel(input: SubtitleEditorPanelInput) {
     },
   };
 
-  // Ctrl+Z / Ctrl+Y anywhere in the panel; a focused field commits first by losing the focus.
+  // Ctrl+Z / Ctrl+Y anywhere in the panel; a focused field commits first by losing the focus,
+  // which goes to the panel so the next undo key lands there too.
   function onPanelKeydown(event: KeyboardEvent): void {
     if (!(event.ctrlKey || event.metaKey) || !['z', 'y'].includes(event.key.toLowerCase())) return;
     event.preventDefault();
     const redo = event.key.toLowerCase() === 'y' || event.shiftKey;
-    if (document.activeElement instanceof HTMLTextAreaElement) document.activeElement.blur();
+    if (document.activeElement instanceof HTMLTextAreaElement) (event.currentTarget as HTMLElement).focus();
     afterRedraw(() => (redo ? editor.redo() : editor.undo()));
   }
 
