@@ -12,3 +12,5 @@ export { default as TitleSettingsPanel } from './ui/TitleSettingsPanel.vue';
 export { default as TitlePreview } from './ui/TitlePreview.vue';
 export { default as EndcardSettingsForm } from './ui/EndcardSettingsForm.vue';
 export { default as SubtitleEditorPanel } from './ui/SubtitleEditorPanel.vue';
+export { default as SubtitlePresetEditorPanel } from './ui/SubtitlePresetEditorPanel.vue';
+export { default as TitlePresetEditorPanel } from './ui/TitlePresetEditorPanel.vue';

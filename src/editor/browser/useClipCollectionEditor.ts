@@ -4,7 +4,7 @@ import { onHeaderBarBus } from '../../app';
 import { useClipCollectionsStore } from '../../core/collections';
 import { resolvePresetLayout } from '../../core/layouts';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { isSubtitleCensorEnabled } from '../../core/presets';
+import { DEFAULT_SUBTITLE_PRESET_ID, isSubtitleCensorEnabled } from '../../core/presets';
 import type { ClipCollection, HighlightClip } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
 import { useClipCollection, useGamingSession } from '../../core/stores';
@@ -75,6 +75,10 @@ export function useClipCollectionEditor(route: EditorRoute) {
   const styling = {
     isTranscribing: computed(() => reels.isTranscribingCollection(route.clipCollectionId) || transcription.isTranscribing),
     hasProfanity: computed(() => hasProfanity(session.transcription.value)),
+    // What a new style starts from: the reel's current one.
+    subtitleBaseStyle: () =>
+      preferences.resolveSavedSubtitleStyle(record.value?.subtitleConfig?.presetId ?? DEFAULT_SUBTITLE_PRESET_ID, record.value?.subtitleConfig?.highlightColor),
+    titleBaseStyle: () => preferences.resolveSavedTitleStyle(record.value?.renderTitle?.presetId ?? preferences.titlePresetId),
   };
 
   const playerReel = computed<PlayerReel>(() => ({
@@ -84,10 +88,11 @@ export function useClipCollectionEditor(route: EditorRoute) {
     backgroundMusic: record.value?.backgroundMusic ?? null,
     webcamCoordinates: record.value?.webcamCoordinates ?? null,
     subtitles: subtitles.value,
-    subtitlePresetId: record.value?.subtitleConfig?.presetId ?? null,
+    // A style being edited previews in place of the reel's own.
+    subtitlePresetId: preferences.subtitlePresetDraft?.id ?? record.value?.subtitleConfig?.presetId ?? null,
     subtitleHighlightColor: record.value?.subtitleConfig?.highlightColor ?? null,
     censorProfanity: censor.value,
-    renderTitle: record.value?.renderTitle ?? null,
+    renderTitle: preferences.titlePresetDraft && record.value?.renderTitle ? { ...record.value.renderTitle, presetId: preferences.titlePresetDraft.id } : (record.value?.renderTitle ?? null),
     endcard: record.value?.endcard ?? null,
     introClipId: record.value?.intro?.id ?? null,
     outroClipId: record.value?.outro?.id ?? null,
