@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
-import { videoFor } from '../test/media';
+import { probeSummary, videoFor } from '../test/media';
 import { useStandins } from '../test/standins';
 import { repoRoot } from '../test/shellHarness';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
@@ -23,6 +23,7 @@ const REEL = 'cliCo_e2eStylingReel01';
 const standins = useStandins();
 let folders: TempUserFolders;
 let app: RunningApp;
+let video: string;
 
 const spoken = (text: string, startTime: number, endTime: number): TranscriptWord => ({ text, startTime, endTime, isPause: false, speakerTag: null, segment: 0, hasSubtitlebreak: false });
 const pause = (startTime: number, endTime: number): TranscriptWord => ({ text: '', startTime, endTime, isPause: true, speakerTag: null, segment: 0, hasSubtitlebreak: false });
@@ -73,12 +74,23 @@ const previewCorner = (page: Page) =>
     return `rgb(${r}, ${g}, ${b})`;
   });
 
+/** One frame as 160 × 90 grey pixels. */
+const grayFrame = (file: string, seconds: number) =>
+  execFileSync('ffmpeg', ['-v', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1', '-vf', 'scale=160:90', '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);
+
+/** The share of pixels inside columns [left, right) and rows [top, bottom) that two grey frames draw clearly apart. */
+function changedShare(a: Buffer, b: Buffer, [left, top, right, bottom]: [number, number, number, number]): number {
+  let changed = 0;
+  for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) if (Math.abs(a[y * 160 + x]! - b[y * 160 + x]!) > 48) changed++;
+  return changed / ((right - left) * (bottom - top));
+}
+
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   folders = makeTempUserFolders('tavio-styling-');
-  const video = join(folders.videos, 'session.mp4');
+  video = join(folders.videos, 'session.mp4');
   execFileSync('cp', [await videoFor({ pattern: 'testsrc', width: 640, height: 360, rate: '30', seconds: 30, audio: true }), video]);
   const clips: HighlightClip[] = [
     { id: 'hiCli_e2eStylingClip01', videoPath: video, startTimeOriginal: 5, endTimeOriginal: 11, gameEventIds: [] },
@@ -213,4 +225,25 @@ describe('reel styling panels', () => {
     await shot(page, '07-endcard-on');
     await page.keyboard.press('Escape');
   });
+
+  it('the export draws the subtitles and the title the reel holds, with the end card after the clips', async () => {
+    const page = app.page;
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByRole('button', { name: 'Save to disk' }).click();
+    const rendered = await until(() => readReel()?.renderingPath, (path) => !!path && existsSync(path) && readReel()?.exportState?.step === 'finished', 150_000);
+    await shot(page, '08-exported');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1.5', '-i', rendered!, '-frames:v', '1', join(SHOTS, '09-exported-frame.png')]);
+    const probed = await probeSummary(rendered!);
+    // Two 6 s clips and the 3 s end card.
+    expect(probed.duration).toBeGreaterThan(14.5);
+    expect(probed.duration).toBeLessThan(15.6);
+    // At 1.5 s of the reel (6.5 s of the session) "Nice shot there." is spoken and the title shows:
+    // the bottom band and the middle differ from the plain source frame; the top corner does not.
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1.5', '-i', rendered!, '-frames:v', '1', join(SHOTS, '09-exported-frame.png')]);
+    const out = grayFrame(rendered!, 1.5);
+    const source = grayFrame(video, 6.5);
+    expect(changedShare(out, source, [55, 80, 105, 89])).toBeGreaterThan(0.04);
+    expect(changedShare(out, source, [60, 40, 100, 52])).toBeGreaterThan(0.04);
+    expect(changedShare(out, source, [2, 15, 24, 30])).toBeLessThan(0.02);
+  }, 200_000);
 });
