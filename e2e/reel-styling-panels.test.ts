@@ -85,6 +85,22 @@ function changedShare(a: Buffer, b: Buffer, [left, top, right, bottom]: [number,
   return changed / ((right - left) * (bottom - top));
 }
 
+/** How many pixels of the preview canvas lie within 40 per channel of a colour. */
+const previewPixelsNear = (page: Page, rgb: [number, number, number]) =>
+  page.evaluate((want) => {
+    const canvas = document.querySelector('[data-testid="editor-player"] canvas') as HTMLCanvasElement | null;
+    if (!canvas) return 0;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let count = 0;
+    for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i]! - want[0]) < 40 && Math.abs(data[i + 1]! - want[1]) < 40 && Math.abs(data[i + 2]! - want[2]) < 40) count++;
+    return count;
+  }, rgb);
+
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 beforeAll(async () => {
@@ -143,7 +159,7 @@ describe('reel styling panels', () => {
     await page.getByRole('switch', { name: 'Show Subtitles' }).click();
     await until(() => readReel()?.subtitleConfig?.presetId, (id) => id === 'luckiest-guy');
     expect(readEditorPrefs()?.subtitlePresetId ?? 'luckiest-guy').toBe('luckiest-guy');
-    await page.getByRole('button', { name: 'Subtitle style' }).click();
+    await page.getByRole('button', { name: 'Subtitle style', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Karaoke style' }).waitFor();
     await shot(page, '02-subtitle-styles');
     await page.getByRole('menuitem', { name: 'Karaoke style' }).click();
@@ -152,6 +168,34 @@ describe('reel styling panels', () => {
     await page.getByRole('button', { name: 'Highlight color #EF4444' }).click();
     await until(() => readReel()?.subtitleConfig?.highlightColor, (c) => c === '#EF4444');
     await shot(page, '03-subtitle-karaoke');
+  });
+
+  it('" New subtitle style " previews a "Main color" pick as a draft; "Save style" writes the style to the settings file and the reel', async () => {
+    const page = app.page;
+    await page.getByRole('button', { name: 'Subtitle style', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'New subtitle style' }).click();
+    const panel = page.getByRole('complementary', { name: 'Subtitle style editor' });
+    await panel.getByRole('textbox', { name: 'Style name' }).waitFor();
+    // Escape in the name field belongs to the field: the panel stays.
+    await panel.getByRole('textbox', { name: 'Style name' }).fill('Neon');
+    await page.keyboard.press('Escape');
+    await panel.getByRole('button', { name: 'Save style' }).waitFor();
+    // A colour the test video has nowhere: only the subtitle can bring it.
+    const before = await previewPixelsNear(page, [0x22, 0xcc, 0x44]);
+    await panel.locator('input[type=color][data-label="Main color"]').fill('#22cc44');
+    await panel.getByRole('button', { name: 'Main color #22CC44' }).waitFor();
+    await until(() => previewPixelsNear(page, [0x22, 0xcc, 0x44]), (n) => n > before + 200);
+    await shot(page, '03b-new-subtitle-style');
+    await panel.getByRole('button', { name: 'Save style' }).click();
+    await panel.waitFor({ state: 'detached' });
+    const saved = await until(() => (readEditorPrefs()?.subtitlePresets as { id: string; name: string; color: string }[] | undefined)?.[0], (p) => p?.name === 'Neon');
+    expect(saved!.color).toBe('#22CC44');
+    await until(() => readReel()?.subtitleConfig?.presetId, (id) => id === saved!.id);
+    // Back to the karaoke preset for the steps after this one.
+    await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
+    await page.getByRole('button', { name: 'Subtitle style', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Karaoke style' }).click();
+    await until(() => readReel()?.subtitleConfig?.presetId, (id) => id === 'karaoke');
   });
 
   it('the subtitle editor saves a corrected word to the transcript with the other words\' times kept, and undoes it', async () => {
