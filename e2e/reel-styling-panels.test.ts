@@ -13,6 +13,7 @@ import { probeSummary, videoFor } from '../test/media';
 import { useStandins } from '../test/standins';
 import { repoRoot } from '../test/shellHarness';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import { trackedEvents } from '../src/standins/services/telemetry';
 import type { ClipCollection, GamingSession, HighlightClip } from '../src/core/records/common/types';
 import type { TranscriptWord } from '../src/core/transcripts/common/types';
 
@@ -138,7 +139,7 @@ beforeAll(async () => {
     writeFileSync(join(folders.userData, dir, `${id}.json`), JSON.stringify(record));
   }
   writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
-  app = await launchApp({ standinsUrl: standins.server.url, folders, env: { TAVIO_TRAY: 'model' } });
+  app = await launchApp({ standinsUrl: standins.server.url, folders, env: { TAVIO_TRAY: 'model', TAVIO_ANALYTICS_TOKEN: 'a'.repeat(32) } });
   const page = app.page;
   await page.getByTestId('screen-home').waitFor({ timeout: 30_000 });
   await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), { id: REEL, session: SESSION });
@@ -222,6 +223,10 @@ describe('reel styling panels', () => {
       ['left', 16.6, 17],
     ]);
     await shot(page, '05-subtitle-corrected');
+    // The reel's first subtitle edit reaches the telemetry stand-in, once.
+    const edited = await until(() => trackedEvents(standins.server).filter((e) => e.event === 'subtitles_edited'), (list) => list.length > 0, 30_000);
+    expect(edited[0]!.properties).toMatchObject({ clipCollectionId: REEL, gamingSessionId: SESSION, isSuggestion: false });
+    await until(() => readReel()?.subtitlesEdited, (v) => v === true);
     await page.keyboard.press('Control+z');
     await until(() => line.inputValue(), (v) => v === 'Nice shto there.');
     await page.keyboard.press('Control+Shift+z');
@@ -229,6 +234,7 @@ describe('reel styling panels', () => {
     await editor.getByRole('button', { name: /Done editing|Saving…/ }).click();
     await editor.waitFor({ state: 'detached' });
     expect(readTranscript()!.filter((w) => !w.isPause)[1]!.text).toBe('shot');
+    expect(trackedEvents(standins.server).filter((e) => e.event === 'subtitles_edited')).toHaveLength(1);
   }, 180_000);
 
   it('"Show Title" fills in the reel\'s name; typed text reaches the reel', async () => {
