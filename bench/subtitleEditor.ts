@@ -10,7 +10,7 @@ import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setHost } from '../src/core/host';
-import { createNodeHost } from '../src/core/host/node/nodeHost';
+import { createNodeHost } from '../src/core/host/node';
 import { replaceTranscriptionRange } from '../src/core/subtitles';
 import { makePauseWord, makeTranscriptWord, saveTranscriptionFile, type Transcript } from '../src/core/transcripts';
 import { buildSubtitleBlocks, realignWords, type SubtitleLine } from '../src/styling/common/subtitleLines';

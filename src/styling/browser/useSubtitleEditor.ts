@@ -11,6 +11,7 @@
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { AnalyticsEvents, useAnalytics } from '../../core/analytics';
 import { useClipCollectionsStore } from '../../core/collections';
+import { registerQuitFlush } from '../../core/ipc';
 import { endsSentence, replaceTranscriptionRange, subtitleCharBudget, useTranscriptionStore } from '../../core/subtitles';
 import { transcriptionFileExists, type Transcript, type TranscriptWord } from '../../core/transcripts';
 import { buildSubtitleBlocks, realignWords, splitLineWords, type EditorClip, type SubtitleLine } from '../common/subtitleLines';
@@ -283,7 +284,12 @@ export function useSubtitleEditor(input: SubtitleEditorInput) {
     },
   );
 
-  onScopeDispose(() => clearTimeout(timer));
+  // Quitting the app writes a pending edit first.
+  const dropQuitFlush = registerQuitFlush(() => flush().catch(() => {}));
+  onScopeDispose(() => {
+    clearTimeout(timer);
+    dropQuitFlush();
+  });
   void load();
 
   return {
