@@ -33,7 +33,7 @@ afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 });
 
-type Props = { reel: ClipCollection; density?: 'regular' | 'compact' | 'condensed'; gameEventItems?: { type: string }[]; selectedEventTypes?: string[] };
+type Props = { reel: ClipCollection; density?: 'regular' | 'compact' | 'condensed'; gameEventItems?: { type: string }[]; selectedEventTypes?: string[]; isTranscribing?: boolean; showSubtitleEditButton?: boolean };
 
 /** The menu stands at the left of the page, as beside the editor's player: its popovers open to the right. */
 function show(props: Props) {
@@ -119,5 +119,17 @@ describe('SideMenu in Chromium', () => {
     menu.vm.openEndcardSettings({ enable: true });
     await expect.element(page.getByRole('switch', { name: 'Show Endcard' })).toHaveAttribute('aria-checked', 'true');
     expect(menu.emitted('update:endcard')).toEqual([[expect.objectContaining({ enabled: true, durationSeconds: 3, title: 'Follow for more' })]]);
+  });
+
+  it('spins the Subtitles chip while transcribing, and reports the subtitle choices for the host to write', async () => {
+    const menu = show({ reel: reel({ subtitleConfig: { presetId: 'karaoke' } }), isTranscribing: true, showSubtitleEditButton: true });
+    await expect.element(page.getByRole('button', { name: 'Subtitles' })).toHaveAttribute('aria-busy', 'true');
+    expect(document.querySelector('[data-testid="subtitles-spinner"]')).not.toBeNull();
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await expect.element(page.getByRole('button', { name: 'Transcribing…' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Highlight color #4CD137' }).click();
+    expect(menu.emitted('update:subtitleHighlightColor')).toEqual([['#4CD137']]);
+    await page.getByRole('switch', { name: 'Show Subtitles' }).click();
+    expect(menu.emitted('update:subtitlePresetId')).toEqual([[undefined]]);
   });
 });
