@@ -192,6 +192,18 @@ describe('reel styling panels', () => {
     const saved = await until(() => (readEditorPrefs()?.subtitlePresets as { id: string; name: string; color: string }[] | undefined)?.[0], (p) => p?.name === 'Neon');
     expect(saved!.color).toBe('#22CC44');
     await until(() => readReel()?.subtitleConfig?.presetId, (id) => id === saved!.id);
+    // "Delete style" asks in the app; Cancel keeps the style and the editor.
+    await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit subtitle style' }).click();
+    await panel.getByRole('button', { name: 'Delete style' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.getByText('Delete “Neon”? Reels using it switch to the default style.').waitFor();
+    await shot(page, '03c-delete-style-question');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect((readEditorPrefs()?.subtitlePresets as unknown[]).length).toBe(1);
+    await panel.getByRole('button', { name: 'Back' }).click();
+    await panel.waitFor({ state: 'detached' });
     // Back to the karaoke preset for the steps after this one.
     await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
     await page.getByRole('button', { name: 'Subtitle style', exact: true }).click();
