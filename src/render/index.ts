@@ -16,6 +16,10 @@ export { getVideoFrameInfo } from './common/probes';
 export { exportSingleClip } from './export/browser/singleClipExport';
 export { resolveExportTarget, sanitizeFileName } from './export/browser/exportNaming';
 export { frameExtractor, type FrameRequestOptions } from './frames/browser/frameExtractor';
+// For the styling panels: the title sample's metrics and the end card's defaults and limits.
+export { defaultTitleFont, titleBoxPaddingRatios, titleFontWeight, titleShadowFromStrength } from './drawing/common/titleOverlay';
+export { endcardPlatforms, maxEndcardHandleLength, maxEndcardTitleLength, useEndcardDefaults } from './drawing/browser/endcardConfig';
+export { getAvatarObjectUrl } from './drawing/common/avatar';
 // For the home screen's reel cards, their action bar and its least share dialog.
 export type { RenderRequest } from './common/types';
 export { exportReelToDisk } from './export/browser/exportActions';
@@ -27,7 +31,3 @@ export { default as VideoDuration } from './preview/ui/VideoDuration.vue';
 export { default as BitrateDropdown } from './export/ui/BitrateDropdown.vue';
 // For the export settings' reset button.
 export { defaultExportDirectory, isDefaultExportDirectory } from './export/browser/exportNaming';
-// For the styling panels: the title sample's metrics and the end card's defaults and limits.
-export { defaultTitleFont, titleBoxPaddingRatios, titleFontWeight, titleShadowFromStrength } from './drawing/common/titleOverlay';
-export { endcardPlatforms, maxEndcardHandleLength, maxEndcardTitleLength, useEndcardDefaults } from './drawing/browser/endcardConfig';
-export { getAvatarObjectUrl } from './drawing/common/avatar';
