@@ -102,6 +102,18 @@ const previewPixelsNear = (page: Page, rgb: [number, number, number]) =>
     return count;
   }, rgb);
 
+/** The tilt in degrees of what differs between two 640 × 360 grey frames inside a region (a line fit through the changed pixels). */
+function changedTilt(a: Buffer, b: Buffer, [left, top, right, bottom]: [number, number, number, number]): number {
+  const points: [number, number][] = [];
+  for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) if (Math.abs(a[y * 640 + x]! - b[y * 640 + x]!) > 48) points.push([x, y]);
+  const mx = points.reduce((s, [x]) => s + x, 0) / points.length;
+  const my = points.reduce((s, [, y]) => s + y, 0) / points.length;
+  const sxy = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  // Rows grow downwards: a title turned anticlockwise has a negative slope, reported as a negative tilt.
+  return (Math.atan(sxy / sxx) * 180) / Math.PI;
+}
+
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 beforeAll(async () => {
@@ -307,5 +319,11 @@ describe('reel styling panels', () => {
     expect(changedShare(out, source, [55, 80, 105, 89])).toBeGreaterThan(0.04);
     expect(changedShare(out, source, [60, 40, 100, 52])).toBeGreaterThan(0.04);
     expect(changedShare(out, source, [2, 15, 24, 30])).toBeLessThan(0.02);
+    // The title keeps its preset's tilt ("Bold Pop": −4°), as the preview draws it.
+    const big = (file: string, t: number) =>
+      execFileSync('ffmpeg', ['-v', 'error', '-ss', String(t), '-i', file, '-frames:v', '1', '-vf', 'scale=640:360', '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);
+    const tilt = changedTilt(big(rendered!, 1.5), big(video, 6.5), [200, 140, 440, 200]);
+    expect(tilt).toBeGreaterThan(-5.5);
+    expect(tilt).toBeLessThan(-2.5);
   }, 200_000);
 });

@@ -118,6 +118,14 @@ export interface GraphMusic {
   volume: number;
 }
 
+export interface GraphTitleOverlay {
+  inputIndex: number;
+  seconds: number;
+}
+
+/** The preview's fade-out at the end of the title. */
+const TITLE_FADE_OUT_SECONDS = 0.3;
+
 export interface GraphExtras {
   endcard?: GraphEndcard;
   music?: GraphMusic;
@@ -125,6 +133,8 @@ export interface GraphExtras {
   subtitlesFile?: string;
   /** A drawtext filter, from `buildTitleDrawtextFilter`. */
   titleFilter?: string;
+  /** The title drawn as the preview draws it, a transparent frame overlaid for its seconds. */
+  titleOverlay?: GraphTitleOverlay;
   bleepMode?: BleepMode;
   /** Amplitude of the beep tone, 0 to 1. */
   bleepGain?: number;
@@ -288,12 +298,20 @@ export function buildFilterGraph(
     if (extras.subtitlesFile) videoSteps.push(`subtitles=filename=${extras.subtitlesFile}`);
     if (extras.titleFilter) videoSteps.push(extras.titleFilter);
     const shift = extras.reelOffset ?? 0;
-    if (videoSteps.length > 0 && shift > 0) {
+    const overlay = extras.titleOverlay;
+    if ((videoSteps.length > 0 || overlay) && shift > 0) {
       // The overlays read the frame's time: a segment's frames carry the reel's times while they are drawn.
       videoSteps.unshift(`setpts=PTS+${ffmpegNumber(shift)}/TB`);
-      videoSteps.push('setpts=PTS-STARTPTS');
     }
-    parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);
+    if (overlay) {
+      const fade = Math.min(TITLE_FADE_OUT_SECONDS, overlay.seconds);
+      parts.push(`[${overlay.inputIndex}:v]format=rgba,fade=t=out:st=${ffmpegNumber(overlay.seconds - fade)}:d=${ffmpegNumber(fade)}:alpha=1[titlev]`);
+      parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[beforetitle]`);
+      parts.push(`[beforetitle][titlev]overlay=0:0:eof_action=pass${shift > 0 ? ',setpts=PTS-STARTPTS' : ''}[finalv]`);
+    } else {
+      if (videoSteps.length > 0 && shift > 0) videoSteps.push('setpts=PTS-STARTPTS');
+      parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);
+    }
   }
   if (audio) {
     const music = extras.music;

@@ -41,6 +41,8 @@ export interface FfmpegPlanFacts {
   titleFontSource?: string;
   /** The end card's frame, when the request has an end card and it was drawn. */
   endcardFramePath?: string;
+  /** The title drawn into a transparent frame of the output size; without it drawtext draws it. */
+  titleFramePath?: string;
   /** Cores of the machine, for the filter graph's threads. */
   cores?: number;
 }
@@ -55,7 +57,7 @@ export interface SourceSpan {
 
 /** One input of the command line: its options, then `-i path`. */
 export interface FfmpegInput {
-  kind: 'clip' | 'endcard' | 'music';
+  kind: 'clip' | 'endcard' | 'music' | 'title';
   options: string[];
   path: string;
 }
@@ -192,7 +194,10 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     }
   }
   const title = request.renderTitle;
-  if (video && title && titleFontFamily(request) !== undefined) {
+  const titleSeconds = title ? Math.min(title.durationSeconds, reelSeconds) : 0;
+  // A part that starts after the title has none to draw.
+  const titleFrame = video && title && titleFontFamily(request) !== undefined && facts.titleFramePath && reelOffset < titleSeconds ? facts.titleFramePath : undefined;
+  if (video && title && titleFontFamily(request) !== undefined && !facts.titleFramePath) {
     if (hasFilter('drawtext')) {
       workingFiles.push({ name: TITLE_TEXT_FILE, text: title.text! });
       if (facts.titleFontSource) workingFiles.push({ name: TITLE_FONT_FILE, copyOf: facts.titleFontSource });
@@ -222,6 +227,11 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     const last = request.outroClip && clips.at(-1)?.id === request.outroClip.id ? graphClips.at(-1)!.duration : 0;
     extras.music = { inputIndex: inputs.length, startSeconds: first, spanSeconds: reelSeconds - first - last, volume: music.volume };
     inputs.push({ kind: 'music', options: ['-stream_loop', '-1'], path: music.path });
+  }
+
+  if (titleFrame) {
+    extras.titleOverlay = { inputIndex: inputs.length, seconds: titleSeconds };
+    inputs.push({ kind: 'title', options: ['-loop', '1', '-framerate', ffmpegNumber(preset.fps), '-t', ffmpegNumber(titleSeconds)], path: titleFrame });
   }
 
   const outputOptions: string[] = [];

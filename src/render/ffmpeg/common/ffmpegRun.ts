@@ -12,6 +12,7 @@ import { getVideoDuration, isEndcardEnabled } from '../../../core/time';
 import { exportDimensionsForPreset } from '../../../core/tables';
 import { prepareEndcardAssets, removeEndcardAssets } from '../../drawing/common/endcardAssets';
 import type { EndcardAssets } from '../../drawing/common/endcardAssets';
+import { writeTitleFrame } from '../../drawing/common/titleFrame';
 import { MediaToolError, errorMessage } from '../../common/errors';
 import { fitFileName } from '../../common/workingNames';
 import { fitIntroOutroRects, resolveQualityPreset } from '../../common/layoutSettle';
@@ -27,6 +28,23 @@ const ERROR_TAIL_CHARS = 8000;
 const KILL_GRACE_MS = 5000;
 
 /** The machine's cores as the page (and Node from 21) tells them; a middling guess elsewhere. */
+/**
+ * The title drawn as the preview draws it (tilt, opacity, box, outline), for the graph to overlay.
+ * Where no frame can be drawn the title falls back to FFmpeg's drawtext.
+ */
+async function prepareTitleFrame(request: RenderRequest, size: { width: number; height: number }, workDir: string): Promise<string | undefined> {
+  const title = request.renderTitle;
+  if (!title?.enabled || (title.text ?? '').trim() === '') return undefined;
+  const path = joinPath(workDir, 'title-frame.png');
+  try {
+    await writeTitleFrame(title, size.width, size.height, path);
+    return path;
+  } catch (error) {
+    console.warn('The title frame could not be drawn; FFmpeg draws the title instead', error);
+    return undefined;
+  }
+}
+
 export function machineCores(): number {
   const reported = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency;
   return typeof reported === 'number' && reported > 0 ? reported : 4;
@@ -167,7 +185,11 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
       }
     }
     honourCancel();
-    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, cores: machineCores() };
+    // An FFmpeg without the overlay filters draws the title with drawtext, or not at all.
+    const canOverlay = filters === undefined || (filters.has('overlay') && filters.has('fade'));
+    const titleFramePath = canOverlay ? await prepareTitleFrame(request, size, prepared.workDir) : undefined;
+    honourCancel();
+    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, titleFramePath, cores: machineCores() };
     plan = planFfmpegRender(clips, request, facts);
     const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);
