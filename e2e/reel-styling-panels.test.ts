@@ -316,9 +316,19 @@ describe('reel styling panels', () => {
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-ss', '1.5', '-i', rendered!, '-frames:v', '1', join(SHOTS, '09-exported-frame.png')]);
     const out = grayFrame(rendered!, 1.5);
     const source = grayFrame(video, 6.5);
-    expect(changedShare(out, source, [55, 80, 105, 89])).toBeGreaterThan(0.04);
+    expect(changedShare(out, source, [55, 72, 105, 84])).toBeGreaterThan(0.04);
     expect(changedShare(out, source, [60, 40, 100, 52])).toBeGreaterThan(0.04);
     expect(changedShare(out, source, [2, 15, 24, 30])).toBeLessThan(0.02);
+    // The subtitles are drawn in the chosen style: the spoken word ("shot") in the reel's highlight colour #EF4444.
+    const rgb = execFileSync('ffmpeg', ['-v', 'error', '-ss', '1.5', '-i', rendered!, '-frames:v', '1', '-vf', 'scale=640:360', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+    let highlighted = 0;
+    for (let y = 260; y < 340; y++) {
+      for (let x = 120; x < 520; x++) {
+        const i = (y * 640 + x) * 3;
+        if (Math.abs(rgb[i]! - 0xef) <= 24 && Math.abs(rgb[i + 1]! - 0x44) <= 24 && Math.abs(rgb[i + 2]! - 0x44) <= 24) highlighted++;
+      }
+    }
+    expect(highlighted).toBeGreaterThan(300);
     // The title keeps its preset's tilt ("Bold Pop": −4°), as the preview draws it.
     const big = (file: string, t: number) =>
       execFileSync('ffmpeg', ['-v', 'error', '-ss', String(t), '-i', file, '-frames:v', '1', '-vf', 'scale=640:360', '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);

@@ -135,6 +135,8 @@ export interface GraphExtras {
   titleFilter?: string;
   /** The title drawn as the preview draws it, a transparent frame overlaid for its seconds. */
   titleOverlay?: GraphTitleOverlay;
+  /** The subtitles drawn as the preview draws them: a stream of transparent frames (input number). */
+  subtitleOverlay?: { inputIndex: number };
   bleepMode?: BleepMode;
   /** Amplitude of the beep tone, 0 to 1. */
   bleepGain?: number;
@@ -299,15 +301,23 @@ export function buildFilterGraph(
     if (extras.titleFilter) videoSteps.push(extras.titleFilter);
     const shift = extras.reelOffset ?? 0;
     const overlay = extras.titleOverlay;
-    if ((videoSteps.length > 0 || overlay) && shift > 0) {
+    if ((videoSteps.length > 0 || overlay || extras.subtitleOverlay) && shift > 0) {
       // The overlays read the frame's time: a segment's frames carry the reel's times while they are drawn.
       videoSteps.unshift(`setpts=PTS+${ffmpegNumber(shift)}/TB`);
     }
-    if (overlay) {
-      const fade = Math.min(TITLE_FADE_OUT_SECONDS, overlay.seconds);
-      parts.push(`[${overlay.inputIndex}:v]format=rgba,fade=t=out:st=${ffmpegNumber(overlay.seconds - fade)}:d=${ffmpegNumber(fade)}:alpha=1[titlev]`);
-      parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[beforetitle]`);
-      parts.push(`[beforetitle][titlev]overlay=0:0:eof_action=pass${shift > 0 ? ',setpts=PTS-STARTPTS' : ''}[finalv]`);
+    const subs = extras.subtitleOverlay;
+    if (overlay || subs) {
+      const tail = shift > 0 ? ',setpts=PTS-STARTPTS' : '';
+      parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[${subs ? 'beforesubs' : 'beforetitle'}]`);
+      if (subs) {
+        parts.push(`[${subs.inputIndex}:v]format=rgba[subv]`);
+        parts.push(`[beforesubs][subv]overlay=0:0:eof_action=pass${overlay ? '' : tail}[${overlay ? 'beforetitle' : 'finalv'}]`);
+      }
+      if (overlay) {
+        const fade = Math.min(TITLE_FADE_OUT_SECONDS, overlay.seconds);
+        parts.push(`[${overlay.inputIndex}:v]format=rgba,fade=t=out:st=${ffmpegNumber(overlay.seconds - fade)}:d=${ffmpegNumber(fade)}:alpha=1[titlev]`);
+        parts.push(`[beforetitle][titlev]overlay=0:0:eof_action=pass${tail}[finalv]`);
+      }
     } else {
       if (videoSteps.length > 0 && shift > 0) videoSteps.push('setpts=PTS-STARTPTS');
       parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);

@@ -43,6 +43,8 @@ export interface FfmpegPlanFacts {
   endcardFramePath?: string;
   /** The title drawn into a transparent frame of the output size; without it drawtext draws it. */
   titleFramePath?: string;
+  /** The concat list of the subtitles drawn as frames (in the working folder); without it the subtitles filter draws them. */
+  subtitleFramesList?: string;
   /** Cores of the machine, for the filter graph's threads. */
   cores?: number;
 }
@@ -57,7 +59,7 @@ export interface SourceSpan {
 
 /** One input of the command line: its options, then `-i path`. */
 export interface FfmpegInput {
-  kind: 'clip' | 'endcard' | 'music' | 'title';
+  kind: 'clip' | 'endcard' | 'music' | 'title' | 'subtitles';
   options: string[];
   path: string;
 }
@@ -185,7 +187,8 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   const warnings: string[] = [];
 
   const subtitles = video ? (request.subtitlesVtt ?? '') : '';
-  if (subtitles.trim() !== '') {
+  const subtitleFrames = subtitles.trim() !== '' ? facts.subtitleFramesList : undefined;
+  if (subtitles.trim() !== '' && !subtitleFrames) {
     if (hasFilter('subtitles')) {
       workingFiles.push({ name: SUBTITLES_FILE, text: subtitles });
       extras.subtitlesFile = SUBTITLES_FILE;
@@ -229,6 +232,10 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     inputs.push({ kind: 'music', options: ['-stream_loop', '-1'], path: music.path });
   }
 
+  if (subtitleFrames) {
+    extras.subtitleOverlay = { inputIndex: inputs.length };
+    inputs.push({ kind: 'subtitles', options: ['-f', 'concat', '-safe', '0'], path: subtitleFrames });
+  }
   if (titleFrame) {
     extras.titleOverlay = { inputIndex: inputs.length, seconds: titleSeconds };
     inputs.push({ kind: 'title', options: ['-loop', '1', '-framerate', ffmpegNumber(preset.fps), '-t', ffmpegNumber(titleSeconds)], path: titleFrame });
