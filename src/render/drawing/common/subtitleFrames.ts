@@ -10,7 +10,7 @@ import { POP_ANIMATION_MS, type SubtitleStyle } from '../../../core/presets';
 import type { Orientation } from '../../../core/records';
 import type { SubtitleSegment } from '../../../core/subtitles';
 import { writeCanvasPng } from './endcardAssets';
-import { drawSubtitleText, loadSubtitleFonts } from './subtitleDrawing';
+import { drawSubtitleText, loadSubtitleFonts, subtitleBlockCenter } from './subtitleDrawing';
 
 const TIME = /^(\d+):(\d{2}):(\d{2}\.\d{3})$|^(\d{2}):(\d{2}\.\d{3})$/;
 
@@ -86,28 +86,55 @@ export interface SubtitleFrameOptions {
 }
 
 /**
- * Writes the frames and the concat list into `dir` and gives the list's name. Stretches without a
- * cue show an empty frame; the last entry is written twice, as the concat reader needs.
+ * The rows the subtitles can take: around the block's centre for one to three lines, with room for
+ * outlines, shadows and boxes. Frames hold only these rows, which keeps their encoding and the
+ * overlay cheap (a full 1080p frame per spoken word took about 90 ms to encode).
  */
-export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], options: SubtitleFrameOptions, dir: string, join: (a: string, b: string) => string): Promise<string | undefined> {
+export function subtitleBand(options: SubtitleFrameOptions): { top: number; height: number } {
+  const { style, orientation, layout, height: H } = options;
+  const fontSize = (style.fontSize / 100) * H;
+  const centres = [1, 2, 3].map((lines) => subtitleBlockCenter(style, orientation, layout, lines, H));
+  const reach = 2.6 * fontSize;
+  const top = Math.max(0, Math.floor((Math.min(...centres) - reach) / 2) * 2);
+  const bottom = Math.min(H, Math.ceil((Math.max(...centres) + reach) / 2) * 2);
+  return { top, height: Math.max(2, bottom - top) };
+}
+
+export interface SubtitleFrames {
+  /** The concat list's name in the working folder. */
+  list: string;
+  /** Where the frames' rows start on the output. */
+  top: number;
+}
+
+/**
+ * Writes the frames and the concat list into `dir`. Stretches without a cue show an empty frame;
+ * the last entry is written twice, as the concat reader needs.
+ */
+export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], options: SubtitleFrameOptions, dir: string, join: (a: string, b: string) => string): Promise<SubtitleFrames | undefined> {
   const states = subtitleFrameStates(cues, options.style);
   if (states.length === 0) return undefined;
   await loadSubtitleFonts();
   const port = getDrawingPort();
-  const blank = port.createCanvas(options.width, options.height);
+  const band = subtitleBand(options);
+  const blank = port.createCanvas(options.width, band.height);
   // A page canvas encodes only once it has a context, even an empty one.
   blank.getContext('2d');
   await writeCanvasPng(blank, join(dir, 'subtitle-blank.png'));
   const list = ['ffconcat version 1.0'];
   let cursor = 0;
   const entry = (file: string, duration: number) => list.push(`file '${file}'`, `duration ${duration.toFixed(6)}`);
+  const full = port.createCanvas(options.width, options.height);
+  const fullCtx = full.getContext('2d');
   for (const [n, state] of states.entries()) {
     if (state.start > cursor + 0.0005) entry('subtitle-blank.png', state.start - cursor);
-    const canvas = port.createCanvas(options.width, options.height);
     const cue = cues[state.cue]!;
-    drawSubtitleText(canvas.getContext('2d'), cue.text, options.style, options.orientation, options.layout, state.drawAt, cue);
+    fullCtx.clearRect(0, 0, options.width, options.height);
+    drawSubtitleText(fullCtx, cue.text, options.style, options.orientation, options.layout, state.drawAt, cue);
+    const frame = port.createCanvas(options.width, band.height);
+    frame.getContext('2d').drawImage(full, 0, band.top, options.width, band.height, 0, 0, options.width, band.height);
     const name = `subtitle-${n}.png`;
-    await writeCanvasPng(canvas, join(dir, name));
+    await writeCanvasPng(frame, join(dir, name));
     entry(name, state.end - Math.max(cursor, state.start));
     cursor = state.end;
   }
@@ -115,5 +142,5 @@ export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], opti
   list.push("file 'subtitle-blank.png'");
   const listName = 'subtitles.ffconcat';
   await getHost().fs.writeText(join(dir, listName), `${list.join('\n')}\n`);
-  return listName;
+  return { list: listName, top: band.top };
 }

@@ -136,7 +136,7 @@ export interface GraphExtras {
   /** The title drawn as the preview draws it, a transparent frame overlaid for its seconds. */
   titleOverlay?: GraphTitleOverlay;
   /** The subtitles drawn as the preview draws them: a stream of transparent frames (input number). */
-  subtitleOverlay?: { inputIndex: number };
+  subtitleOverlay?: { inputIndex: number; top: number };
   bleepMode?: BleepMode;
   /** Amplitude of the beep tone, 0 to 1. */
   bleepGain?: number;
@@ -311,7 +311,7 @@ export function buildFilterGraph(
       parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[${subs ? 'beforesubs' : 'beforetitle'}]`);
       if (subs) {
         parts.push(`[${subs.inputIndex}:v]format=rgba[subv]`);
-        parts.push(`[beforesubs][subv]overlay=0:0:eof_action=pass${overlay ? '' : tail}[${overlay ? 'beforetitle' : 'finalv'}]`);
+        parts.push(`[beforesubs][subv]overlay=0:${subs.top}:eof_action=pass${overlay ? '' : tail}[${overlay ? 'beforetitle' : 'finalv'}]`);
       }
       if (overlay) {
         const fade = Math.min(TITLE_FADE_OUT_SECONDS, overlay.seconds);

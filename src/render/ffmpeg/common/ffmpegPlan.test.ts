@@ -63,6 +63,16 @@ describe('planFfmpegRender', () => {
     expect(parted.parts.map((part) => part.inputs.map((i) => i.kind))).toEqual([['clip'], ['clip']].map((k, i) => (i === 0 ? [...k, 'title'] : k)));
   });
 
+  it('overlays subtitles drawn as frames at their band instead of the subtitles filter', () => {
+    const vtt = 'WEBVTT\n\n1\n00:00:00.000 --> 00:00:01.000\nhi\n\n';
+    const plan = planFfmpegRender(clips, request({ subtitlesVtt: vtt }), facts({ subtitleFrames: { list: 'subtitles.ffconcat', top: 640 } }));
+    expect(plan.inputs[2]).toEqual({ kind: 'subtitles', options: ['-f', 'concat', '-safe', '0'], path: 'subtitles.ffconcat' });
+    expect(plan.workingFiles).toEqual([]);
+    expect(plan.filterGraph).toContain('[2:v]format=rgba[subv]');
+    expect(plan.filterGraph).toContain('[beforesubs][subv]overlay=0:640:eof_action=pass[finalv]');
+    expect(plan.filterGraph).not.toContain('subtitles=filename');
+  });
+
   it('keeps the music off the intro and the outro', () => {
     const intro = clips[0]!;
     const outro = clips[1]!;

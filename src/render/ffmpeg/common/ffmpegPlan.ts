@@ -43,8 +43,8 @@ export interface FfmpegPlanFacts {
   endcardFramePath?: string;
   /** The title drawn into a transparent frame of the output size; without it drawtext draws it. */
   titleFramePath?: string;
-  /** The concat list of the subtitles drawn as frames (in the working folder); without it the subtitles filter draws them. */
-  subtitleFramesList?: string;
+  /** The subtitles drawn as frames: their concat list in the working folder and their first row; without them the subtitles filter draws them. */
+  subtitleFrames?: { list: string; top: number };
   /** Cores of the machine, for the filter graph's threads. */
   cores?: number;
 }
@@ -187,7 +187,7 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   const warnings: string[] = [];
 
   const subtitles = video ? (request.subtitlesVtt ?? '') : '';
-  const subtitleFrames = subtitles.trim() !== '' ? facts.subtitleFramesList : undefined;
+  const subtitleFrames = subtitles.trim() !== '' ? facts.subtitleFrames : undefined;
   if (subtitles.trim() !== '' && !subtitleFrames) {
     if (hasFilter('subtitles')) {
       workingFiles.push({ name: SUBTITLES_FILE, text: subtitles });
@@ -233,8 +233,8 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   }
 
   if (subtitleFrames) {
-    extras.subtitleOverlay = { inputIndex: inputs.length };
-    inputs.push({ kind: 'subtitles', options: ['-f', 'concat', '-safe', '0'], path: subtitleFrames });
+    extras.subtitleOverlay = { inputIndex: inputs.length, top: subtitleFrames.top };
+    inputs.push({ kind: 'subtitles', options: ['-f', 'concat', '-safe', '0'], path: subtitleFrames.list });
   }
   if (titleFrame) {
     extras.titleOverlay = { inputIndex: inputs.length, seconds: titleSeconds };

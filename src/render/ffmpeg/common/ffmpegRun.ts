@@ -13,7 +13,7 @@ import { exportDimensionsForPreset } from '../../../core/tables';
 import { prepareEndcardAssets, removeEndcardAssets } from '../../drawing/common/endcardAssets';
 import type { EndcardAssets } from '../../drawing/common/endcardAssets';
 import { writeTitleFrame } from '../../drawing/common/titleFrame';
-import { parseExportVtt, writeSubtitleFrames } from '../../drawing/common/subtitleFrames';
+import { parseExportVtt, writeSubtitleFrames, type SubtitleFrames } from '../../drawing/common/subtitleFrames';
 import { MediaToolError, errorMessage } from '../../common/errors';
 import { fitFileName } from '../../common/workingNames';
 import { fitIntroOutroRects, resolveQualityPreset } from '../../common/layoutSettle';
@@ -47,7 +47,7 @@ async function prepareTitleFrame(request: RenderRequest, size: { width: number; 
 }
 
 /** The subtitles drawn as the preview draws them, for the graph to overlay; else the subtitles filter. */
-async function prepareSubtitleFrames(request: RenderRequest, size: { width: number; height: number }, workDir: string): Promise<string | undefined> {
+async function prepareSubtitleFrames(request: RenderRequest, size: { width: number; height: number }, workDir: string): Promise<SubtitleFrames | undefined> {
   const vtt = request.subtitlesVtt ?? '';
   if (vtt.trim() === '' || !request.subtitleStyle) return undefined;
   try {
@@ -204,9 +204,9 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     const canOverlay = filters === undefined || (filters.has('overlay') && filters.has('fade'));
     const titleFramePath = canOverlay ? await prepareTitleFrame(request, size, prepared.workDir) : undefined;
     honourCancel();
-    const subtitleFramesList = canOverlay ? await prepareSubtitleFrames(request, size, prepared.workDir) : undefined;
+    const subtitleFrames = canOverlay ? await prepareSubtitleFrames(request, size, prepared.workDir) : undefined;
     honourCancel();
-    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, titleFramePath, subtitleFramesList, cores: machineCores() };
+    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, titleFramePath, subtitleFrames, cores: machineCores() };
     plan = planFfmpegRender(clips, request, facts);
     const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);
