@@ -193,7 +193,8 @@ describe('the road of a reel in the real app', () => {
     const before = road.clips.filter((c) => c.startTimeOriginal < first.startTimeOriginal).reduce((s, c) => s + c.endTimeOriginal - c.startTimeOriginal, 0);
     const at = before + (middle! - first.startTimeOriginal);
     const [subtitled, without] = await Promise.all([readFrame(outputs.subtitled, at), readFrame(outputs.plain, at)]);
-    expect(bandDifference(subtitled, without, 88, 98), 'the subtitle band').toBeGreaterThan(5);
+    // Drawn where the preview draws the preset: its block's middle 8 % of the height above the bottom margin.
+    expect(bandDifference(subtitled, without, 80, 94), 'the subtitle band').toBeGreaterThan(5);
     const card = await readFrame(outputs.subtitled, summary.videoDuration - 1);
     const background = road.endcardBackground.match(/\w\w/g)!.map((h) => parseInt(h, 16));
     expect(isNear(pixelAtPercent(card, 3, 3), background, 12), 'the end card').toBe(true);

@@ -347,7 +347,7 @@ describe('reel editor', () => {
     await page.getByRole('button', { name: 'Outro options' }).click();
     await page.getByRole('menuitem', { name: 'Add endcard' }).click();
     await until(() => readReel(REELS.tiles)?.endcard.enabled, (e) => e === true);
-    await expect(page.getByRole('switch', { name: 'Show endcard' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(page.getByRole('switch', { name: 'Show Endcard' }).getAttribute('aria-checked')).resolves.toBe('true');
     await shot(page, '09b-endcard-settings');
     await page.keyboard.press('Escape');
     // The Layout chip opens the selector; its Vertical tab writes the orientation to the reel file.

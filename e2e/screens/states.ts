@@ -462,7 +462,28 @@ export const SCREEN_STATES: ScreenState[] = [
       const { page } = context;
       await openEditor(context);
       await page.getByRole('button', { name: 'Endcard' }).click();
-      await page.getByRole('switch', { name: 'Show endcard' }).waitFor();
+      await page.getByRole('switch', { name: 'Show Endcard' }).waitFor();
+    },
+  },
+  // Styling panels of the side menu (subtitles, title, end card).
+  {
+    name: 'editor-subtitle-settings',
+    description: "The side menu's Subtitles chip open: the switch, and the style menu when on.",
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('button', { name: 'Subtitles', exact: true }).click();
+      await page.getByRole('switch', { name: 'Show Subtitles' }).waitFor();
+    },
+  },
+  {
+    name: 'editor-title-settings',
+    description: "The side menu's Title chip open with its switch.",
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.getByRole('button', { name: 'Title', exact: true }).click();
+      await page.getByRole('switch', { name: 'Show Title' }).waitFor();
     },
   },
   {

@@ -16,7 +16,12 @@ export { getVideoFrameInfo } from './common/probes';
 export { exportSingleClip } from './export/browser/singleClipExport';
 export { resolveExportTarget, sanitizeFileName } from './export/browser/exportNaming';
 export { frameExtractor, type FrameRequestOptions } from './frames/browser/frameExtractor';
-// For the home screen's reel cards, their action bar and its least share dialog.
+// For the styling panels and the setup slide that designs the first end card: the title sample's
+// metrics and the end card's defaults and limits.
+export { defaultTitleFont, titleBoxPaddingRatios, titleFontWeight, titleShadowFromStrength } from './drawing/common/titleOverlay';
+export { endcardPlatforms, maxEndcardHandleLength, maxEndcardTitleLength, useEndcardDefaults } from './drawing/browser/endcardConfig';
+export { getAvatarObjectUrl } from './drawing/common/avatar';
+// For the home screen's reel cards and their action bar.
 export type { RenderRequest } from './common/types';
 export { exportReelToDisk } from './export/browser/exportActions';
 export { exportSubtitles } from './export/browser/sideFileExport';
@@ -31,6 +36,3 @@ export { defaultExportDirectory, isDefaultExportDirectory } from './export/brows
 export { drawVideoFrame } from './preview/browser/previewDrawing';
 // For the support feedback dialog's clip around the missed moment.
 export { cutClipWithSizeLimit } from './common/probes';
-// For the setup slide that designs the first end card.
-export { useEndcardDefaults, endcardPlatforms } from './drawing/browser/endcardConfig';
-export { getAvatarObjectUrl } from './drawing/common/avatar';

@@ -4,11 +4,11 @@ import { onHeaderBarBus } from '../../app';
 import { useClipCollectionsStore } from '../../core/collections';
 import { resolvePresetLayout } from '../../core/layouts';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { isSubtitleCensorEnabled } from '../../core/presets';
+import { DEFAULT_SUBTITLE_PRESET_ID, isSubtitleCensorEnabled } from '../../core/presets';
 import type { ClipCollection, HighlightClip } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
 import { useClipCollection, useGamingSession } from '../../core/stores';
-import { buildSubtitleSegments, maskTranscriptProfanity } from '../../core/subtitles';
+import { buildSubtitleSegments, hasProfanity, maskTranscriptProfanity, useTranscriptionStore } from '../../core/subtitles';
 import { DEFAULT_LAYOUTS } from '../../core/tables';
 import { isEndcardEnabled } from '../../core/time';
 import { onScopeDispose } from 'vue';
@@ -70,6 +70,16 @@ export function useClipCollectionEditor(route: EditorRoute) {
     return markRaw(censor.value ? maskTranscriptProfanity(segments) : segments);
   });
   const endcardShown = computed(() => isEndcardEnabled(record.value?.endcard));
+  const transcription = useTranscriptionStore();
+  // What the side menu's subtitle chip shows besides the reel itself.
+  const styling = {
+    isTranscribing: computed(() => reels.isTranscribingCollection(route.clipCollectionId) || transcription.isTranscribing),
+    hasProfanity: computed(() => hasProfanity(session.transcription.value)),
+    // What a new style starts from: the reel's current one.
+    subtitleBaseStyle: () =>
+      preferences.resolveSavedSubtitleStyle(record.value?.subtitleConfig?.presetId ?? DEFAULT_SUBTITLE_PRESET_ID, record.value?.subtitleConfig?.highlightColor),
+    titleBaseStyle: () => preferences.resolveSavedTitleStyle(record.value?.renderTitle?.presetId ?? preferences.titlePresetId),
+  };
 
   const playerReel = computed<PlayerReel>(() => ({
     clips: lists.value.playerList,
@@ -78,10 +88,11 @@ export function useClipCollectionEditor(route: EditorRoute) {
     backgroundMusic: record.value?.backgroundMusic ?? null,
     webcamCoordinates: record.value?.webcamCoordinates ?? null,
     subtitles: subtitles.value,
-    subtitlePresetId: record.value?.subtitleConfig?.presetId ?? null,
+    // A style being edited previews in place of the reel's own.
+    subtitlePresetId: preferences.subtitlePresetDraft?.id ?? record.value?.subtitleConfig?.presetId ?? null,
     subtitleHighlightColor: record.value?.subtitleConfig?.highlightColor ?? null,
     censorProfanity: censor.value,
-    renderTitle: record.value?.renderTitle ?? null,
+    renderTitle: preferences.titlePresetDraft && record.value?.renderTitle ? { ...record.value.renderTitle, presetId: preferences.titlePresetDraft.id } : (record.value?.renderTitle ?? null),
     endcard: record.value?.endcard ?? null,
     introClipId: record.value?.intro?.id ?? null,
     outroClipId: record.value?.outro?.id ?? null,
@@ -147,11 +158,18 @@ export function useClipCollectionEditor(route: EditorRoute) {
     if (plan.transcribe) void reels.generateTranscriptionsForCollection(route.clipCollectionId, content.getReelSession(route.clipCollectionId));
   }
 
+  /** Shows a moment of the session video: the reel entry holding it, at that time. */
+  function seekToSessionTime(seconds: number, play: boolean): void {
+    const index = lists.value.playerList.findIndex((c) => c.startTimeOriginal <= seconds && seconds < c.endTimeOriginal);
+    if (index < 0) return;
+    currentEntry.value = index;
+    player.value?.jumpToClip(index, seconds, play);
+  }
+
   async function seekToEndcard(): Promise<void> {
-    if (mode.value !== 'reel') {
-      mode.value = 'reel';
-      await nextTick();
-    }
+    if (mode.value !== 'reel') mode.value = 'reel';
+    // An end card switched on just now reaches the player with the next render.
+    await nextTick();
     player.value?.seekToEndcard();
   }
 
@@ -190,6 +208,7 @@ export function useClipCollectionEditor(route: EditorRoute) {
     currentEntry,
     player,
     sideMenu,
+    styling,
     inEndcard,
     lists,
     sequence,
@@ -211,6 +230,7 @@ export function useClipCollectionEditor(route: EditorRoute) {
     toggleOriginalAt,
     apply,
     seekToEndcard,
+    seekToSessionTime,
     openEndcardSettings: (enable: boolean) => sideMenu.value?.openEndcardSettings({ enable }),
   };
 }

@@ -33,7 +33,7 @@ afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 });
 
-type Props = { reel: ClipCollection; density?: 'regular' | 'compact' | 'condensed'; gameEventItems?: { type: string }[]; selectedEventTypes?: string[] };
+type Props = { reel: ClipCollection; density?: 'regular' | 'compact' | 'condensed'; gameEventItems?: { type: string }[]; selectedEventTypes?: string[]; isTranscribing?: boolean; showSubtitleEditButton?: boolean };
 
 /** The menu stands at the left of the page, as beside the editor's player: its popovers open to the right. */
 function show(props: Props) {
@@ -45,9 +45,9 @@ const chipTitles = () => [...document.querySelectorAll('nav[aria-label="Reel sty
 
 describe('SideMenu in Chromium', () => {
   it.each([
-    ['with game events', { gameEventItems: [{ type: 'kill' }], selectedEventTypes: ['kill'] }, ['Game events', 'Layout', 'Endcard', 'Music']],
-    ['without event items', { gameEventItems: [], selectedEventTypes: ['kill'] }, ['Layout', 'Endcard', 'Music']],
-    ['without a selection', { gameEventItems: [{ type: 'kill' }] }, ['Layout', 'Endcard', 'Music']],
+    ['with game events', { gameEventItems: [{ type: 'kill' }], selectedEventTypes: ['kill'] }, ['Game events', 'Layout', 'Subtitles', 'Title', 'Endcard', 'Music']],
+    ['without event items', { gameEventItems: [], selectedEventTypes: ['kill'] }, ['Layout', 'Subtitles', 'Title', 'Endcard', 'Music']],
+    ['without a selection', { gameEventItems: [{ type: 'kill' }] }, ['Layout', 'Subtitles', 'Title', 'Endcard', 'Music']],
   ])('orders the chips %s', async (_t, extra, titles) => {
     show({ reel: reel(), ...extra });
     await expect.poll(chipTitles).toEqual(titles);
@@ -117,7 +117,19 @@ describe('SideMenu in Chromium', () => {
     const card = reel().endcard;
     const menu = show({ reel: reel({ endcard: { ...card, enabled: false } }) });
     menu.vm.openEndcardSettings({ enable: true });
-    await expect.element(page.getByRole('switch', { name: 'Show endcard' })).toBeVisible();
-    expect(menu.emitted('update:endcard')).toEqual([[{ ...card, enabled: true }]]);
+    await expect.element(page.getByRole('switch', { name: 'Show Endcard' })).toHaveAttribute('aria-checked', 'true');
+    expect(menu.emitted('update:endcard')).toEqual([[expect.objectContaining({ enabled: true, durationSeconds: 3, title: 'Follow for more' })]]);
+  });
+
+  it('spins the Subtitles chip while transcribing, and reports the subtitle choices for the host to write', async () => {
+    const menu = show({ reel: reel({ subtitleConfig: { presetId: 'karaoke' } }), isTranscribing: true, showSubtitleEditButton: true });
+    await expect.element(page.getByRole('button', { name: 'Subtitles' })).toHaveAttribute('aria-busy', 'true');
+    expect(document.querySelector('[data-testid="subtitles-spinner"]')).not.toBeNull();
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await expect.element(page.getByRole('button', { name: 'Transcribing…' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Highlight color #4CD137' }).click();
+    expect(menu.emitted('update:subtitleHighlightColor')).toEqual([['#4CD137']]);
+    await page.getByRole('switch', { name: 'Show Subtitles' }).click();
+    expect(menu.emitted('update:subtitlePresetId')).toEqual([[undefined]]);
   });
 });

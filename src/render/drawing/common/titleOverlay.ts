@@ -2,6 +2,7 @@
 import { getDrawingPort } from '../../../core/canvas';
 import type { DrawingContext } from '../../../core/canvas';
 import type { AppliedTitleStyle, TextPosition } from '../../../core/presets';
+import { roundedRect } from './endcardDrawing';
 
 export const defaultTitleFont = 'Arial';
 
@@ -155,4 +156,57 @@ export function layoutTitleOverlay(style: AppliedTitleStyle, width: number, heig
     opacity: style.opacity ?? 1,
     durationSeconds: style.durationSeconds,
   };
+}
+
+/**
+ * Draws a laid-out title at an opacity: its box, tilt, outline (which alone casts the shadow) and
+ * fill. The preview draws it per frame; the export draws it once into a transparent frame.
+ */
+export function drawTitleLayout(ctx: DrawingContext, layout: TitleOverlayLayout, alpha: number): void {
+  ctx.save();
+  ctx.globalAlpha = alpha;
+  ctx.font = layout.fontSpec;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  if (layout.rotation !== 0) {
+    ctx.translate(layout.centerX, layout.centerY);
+    ctx.rotate((layout.rotation * Math.PI) / 180);
+    ctx.translate(-layout.centerX, -layout.centerY);
+  }
+  if (layout.backgroundColor) {
+    ctx.fillStyle = layout.backgroundColor;
+    roundedRect(
+      ctx,
+      layout.centerX - layout.bgWidth / 2,
+      layout.centerY - layout.bgHeight / 2,
+      layout.bgWidth,
+      layout.bgHeight,
+      layout.borderRadius,
+    );
+    ctx.fill();
+  }
+  // Set after the box, so that the box casts no shadow.
+  if (layout.shadow) {
+    ctx.shadowColor = layout.shadow.color;
+    ctx.shadowBlur = layout.shadow.blur;
+    ctx.shadowOffsetX = 0;
+    ctx.shadowOffsetY = layout.shadow.offsetY;
+  }
+  const outline = (layout.outlineWidthPercent * layout.fontSize) / 20;
+  const top = layout.centerY - layout.textBlockHeight / 2;
+  const baseline = (i: number) => top + i * layout.lineHeight + layout.ascent;
+  if (outline > 0) {
+    ctx.strokeStyle = layout.outlineColor;
+    ctx.lineWidth = outline;
+    ctx.lineJoin = 'round';
+    ctx.miterLimit = 2;
+    layout.lines.forEach((line, i) => ctx.strokeText(line, layout.centerX, baseline(i)));
+    // Only the outline casts the shadow.
+    ctx.shadowColor = 'rgba(0, 0, 0, 0)';
+    ctx.shadowBlur = 0;
+    ctx.shadowOffsetY = 0;
+  }
+  ctx.fillStyle = layout.color;
+  layout.lines.forEach((line, i) => ctx.fillText(line, layout.centerX, baseline(i)));
+  ctx.restore();
 }

@@ -97,7 +97,8 @@ it('analyses an imported video, suggests reels and exports the first as a vertic
   const before = clips.filter((c) => c.startTimeOriginal < first!.startTimeOriginal).reduce((s, c) => s + c.endTimeOriginal - c.startTimeOriginal, 0);
   const at = before + (10.2 - first!.startTimeOriginal);
   const [subtitled, without] = await Promise.all([readFrame(subtitledPath, at), readFrame(plainPath, at)]);
-  expect(bandDifference(subtitled, without, 88, 98), 'the subtitle band').toBeGreaterThan(5);
+  // Drawn where the preview draws the preset: its block's middle 8 % of the height above the bottom margin.
+  expect(bandDifference(subtitled, without, 80, 94), 'the subtitle band').toBeGreaterThan(5);
   const card = await readFrame(subtitledPath, summary.videoDuration - 1);
   const background = endcardThemes.dark.background.match(/\w\w/g)!.map((h) => parseInt(h, 16));
   expect(isNear(pixelAtPercent(card, 3, 3), background, 12), 'the end card').toBe(true);

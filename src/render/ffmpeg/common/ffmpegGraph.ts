@@ -123,6 +123,14 @@ export interface GraphMusic {
   mono?: boolean;
 }
 
+export interface GraphTitleOverlay {
+  inputIndex: number;
+  seconds: number;
+}
+
+/** The preview's fade-out at the end of the title. */
+const TITLE_FADE_OUT_SECONDS = 0.3;
+
 export interface GraphExtras {
   endcard?: GraphEndcard;
   music?: GraphMusic;
@@ -130,6 +138,10 @@ export interface GraphExtras {
   subtitlesFile?: string;
   /** A drawtext filter, from `buildTitleDrawtextFilter`. */
   titleFilter?: string;
+  /** The title drawn as the preview draws it, a transparent frame overlaid for its seconds. */
+  titleOverlay?: GraphTitleOverlay;
+  /** The subtitles drawn as the preview draws them: a stream of transparent frames (input number). */
+  subtitleOverlay?: { inputIndex: number; top: number };
   bleepMode?: BleepMode;
   /** Amplitude of the beep tone, 0 to 1. */
   bleepGain?: number;
@@ -293,12 +305,28 @@ export function buildFilterGraph(
     if (extras.subtitlesFile) videoSteps.push(`subtitles=filename=${extras.subtitlesFile}`);
     if (extras.titleFilter) videoSteps.push(extras.titleFilter);
     const shift = extras.reelOffset ?? 0;
-    if (videoSteps.length > 0 && shift > 0) {
+    const overlay = extras.titleOverlay;
+    if ((videoSteps.length > 0 || overlay || extras.subtitleOverlay) && shift > 0) {
       // The overlays read the frame's time: a segment's frames carry the reel's times while they are drawn.
       videoSteps.unshift(`setpts=PTS+${ffmpegNumber(shift)}/TB`);
-      videoSteps.push('setpts=PTS-STARTPTS');
     }
-    parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);
+    const subs = extras.subtitleOverlay;
+    if (overlay || subs) {
+      const tail = shift > 0 ? ',setpts=PTS-STARTPTS' : '';
+      parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[${subs ? 'beforesubs' : 'beforetitle'}]`);
+      if (subs) {
+        parts.push(`[${subs.inputIndex}:v]format=rgba[subv]`);
+        parts.push(`[beforesubs][subv]overlay=0:${subs.top}:eof_action=pass${overlay ? '' : tail}[${overlay ? 'beforetitle' : 'finalv'}]`);
+      }
+      if (overlay) {
+        const fade = Math.min(TITLE_FADE_OUT_SECONDS, overlay.seconds);
+        parts.push(`[${overlay.inputIndex}:v]format=rgba,fade=t=out:st=${ffmpegNumber(overlay.seconds - fade)}:d=${ffmpegNumber(fade)}:alpha=1[titlev]`);
+        parts.push(`[beforetitle][titlev]overlay=0:0:eof_action=pass${tail}[finalv]`);
+      }
+    } else {
+      if (videoSteps.length > 0 && shift > 0) videoSteps.push('setpts=PTS-STARTPTS');
+      parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);
+    }
   }
   if (audio) {
     const music = extras.music;

@@ -30,6 +30,7 @@ describe('planFfmpegRender', () => {
     ['a title with its font', { renderTitle: appliedTitle({ enabled: true, text: "It's 100%" }) }, { titleFontSource: '/fonts/inter.ttf' }, { inputs: ['clip', 'clip'], files: ['title.txt', 'title-font.ttf'], total: 7, audio: true, warnings: 0 }],
     ['a title without drawtext is skipped', { renderTitle: appliedTitle({ enabled: true, text: 'Hi' }) }, { filters: new Set(['subtitles']) }, { inputs: ['clip', 'clip'], files: [], total: 7, audio: true, warnings: 1 }],
     ['an end card adds its frame and seconds', { endcard }, { endcardFramePath: '/tmp/card.png' }, { inputs: ['clip', 'clip', 'endcard'], files: [], total: 9, audio: true, warnings: 0 }],
+    ['a drawn title frame is an input instead of drawtext', { renderTitle: appliedTitle({ enabled: true, text: 'Ace' }) }, { titleFramePath: '/tmp/title.png', titleFontSource: '/fonts/inter.ttf' }, { inputs: ['clip', 'clip', 'title'], files: [], total: 7, audio: true, warnings: 0 }],
     ['music loops after the end card', { endcard, backgroundMusic: { path: '/m.mp3', volume: 0.5 } as RenderRequest['backgroundMusic'] }, { endcardFramePath: '/tmp/card.png' }, { inputs: ['clip', 'clip', 'endcard', 'music'], files: [], total: 9, audio: true, warnings: 0 }],
   ])('%s', (_label, extra, factExtra, expected) => {
     const plan = planFfmpegRender(clips, request(extra), facts(factExtra));
@@ -58,6 +59,28 @@ describe('planFfmpegRender', () => {
     const plan = planFfmpegRender(clips, request({ backgroundMusic: { path: '/m.mp3', volume: 0.3 } as RenderRequest['backgroundMusic'] }), facts({ musicChannels }));
     expect(plan.filterGraph.includes('pan=stereo|c0=c0|c1=c0,aformat')).toBe(mono);
     expect(plan.filterGraph).toContain('volume=0.3');
+  });
+
+  it('overlays the drawn title for its seconds with the fade-out, where the part covers it', () => {
+    const title = appliedTitle({ enabled: true, text: 'Ace', durationSeconds: 3 });
+    const plan = planFfmpegRender(clips, request({ renderTitle: title }), facts({ titleFramePath: '/tmp/title.png' }));
+    expect(plan.inputs[2]).toEqual({ kind: 'title', options: ['-loop', '1', '-framerate', '30', '-t', '3'], path: '/tmp/title.png' });
+    expect(plan.filterGraph).toContain('[2:v]format=rgba,fade=t=out:st=2.7:d=0.3:alpha=1[titlev]');
+    expect(plan.filterGraph).toContain('[beforetitle][titlev]overlay=0:0:eof_action=pass[finalv]');
+    expect(plan.filterGraph).not.toContain('drawtext');
+    // Parts: the first (0–4 s) draws the title at the reel's times; the second starts after it.
+    const parted = planPartedRender(clips, request({ renderTitle: title }), facts({ titleFramePath: '/tmp/title.png' }), 2);
+    expect(parted.parts.map((part) => part.inputs.map((i) => i.kind))).toEqual([['clip'], ['clip']].map((k, i) => (i === 0 ? [...k, 'title'] : k)));
+  });
+
+  it('overlays subtitles drawn as frames at their band instead of the subtitles filter', () => {
+    const vtt = 'WEBVTT\n\n1\n00:00:00.000 --> 00:00:01.000\nhi\n\n';
+    const plan = planFfmpegRender(clips, request({ subtitlesVtt: vtt }), facts({ subtitleFrames: { list: 'subtitles.ffconcat', top: 640 } }));
+    expect(plan.inputs[2]).toEqual({ kind: 'subtitles', options: ['-f', 'concat', '-safe', '0'], path: 'subtitles.ffconcat' });
+    expect(plan.workingFiles).toEqual([]);
+    expect(plan.filterGraph).toContain('[2:v]format=rgba[subv]');
+    expect(plan.filterGraph).toContain('[beforesubs][subv]overlay=0:640:eof_action=pass[finalv]');
+    expect(plan.filterGraph).not.toContain('subtitles=filename');
   });
 
   it('keeps the music off the intro and the outro', () => {

@@ -41,6 +41,10 @@ export interface FfmpegPlanFacts {
   titleFontSource?: string;
   /** The end card's frame, when the request has an end card and it was drawn. */
   endcardFramePath?: string;
+  /** The title drawn into a transparent frame of the output size; without it drawtext draws it. */
+  titleFramePath?: string;
+  /** The subtitles drawn as frames: their concat list in the working folder and their first row; without them the subtitles filter draws them. */
+  subtitleFrames?: { list: string; top: number };
   /** Cores of the machine, for the filter graph's threads. */
   cores?: number;
   /** Channels of the background music's first audio stream, when it was probed. */
@@ -57,7 +61,7 @@ export interface SourceSpan {
 
 /** One input of the command line: its options, then `-i path`. */
 export interface FfmpegInput {
-  kind: 'clip' | 'endcard' | 'music';
+  kind: 'clip' | 'endcard' | 'music' | 'title' | 'subtitles';
   options: string[];
   path: string;
 }
@@ -185,7 +189,8 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   const warnings: string[] = [];
 
   const subtitles = video ? (request.subtitlesVtt ?? '') : '';
-  if (subtitles.trim() !== '') {
+  const subtitleFrames = subtitles.trim() !== '' ? facts.subtitleFrames : undefined;
+  if (subtitles.trim() !== '' && !subtitleFrames) {
     if (hasFilter('subtitles')) {
       workingFiles.push({ name: SUBTITLES_FILE, text: subtitles });
       extras.subtitlesFile = SUBTITLES_FILE;
@@ -194,7 +199,10 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     }
   }
   const title = request.renderTitle;
-  if (video && title && titleFontFamily(request) !== undefined) {
+  const titleSeconds = title ? Math.min(title.durationSeconds, reelSeconds) : 0;
+  // A part that starts after the title has none to draw.
+  const titleFrame = video && title && titleFontFamily(request) !== undefined && facts.titleFramePath && reelOffset < titleSeconds ? facts.titleFramePath : undefined;
+  if (video && title && titleFontFamily(request) !== undefined && !facts.titleFramePath) {
     if (hasFilter('drawtext')) {
       workingFiles.push({ name: TITLE_TEXT_FILE, text: title.text! });
       if (facts.titleFontSource) workingFiles.push({ name: TITLE_FONT_FILE, copyOf: facts.titleFontSource });
@@ -224,6 +232,15 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     const last = request.outroClip && clips.at(-1)?.id === request.outroClip.id ? graphClips.at(-1)!.duration : 0;
     extras.music = { inputIndex: inputs.length, startSeconds: first, spanSeconds: reelSeconds - first - last, volume: music.volume, ...(facts.musicChannels === 1 ? { mono: true } : {}) };
     inputs.push({ kind: 'music', options: ['-stream_loop', '-1'], path: music.path });
+  }
+
+  if (subtitleFrames) {
+    extras.subtitleOverlay = { inputIndex: inputs.length, top: subtitleFrames.top };
+    inputs.push({ kind: 'subtitles', options: ['-f', 'concat', '-safe', '0'], path: subtitleFrames.list });
+  }
+  if (titleFrame) {
+    extras.titleOverlay = { inputIndex: inputs.length, seconds: titleSeconds };
+    inputs.push({ kind: 'title', options: ['-loop', '1', '-framerate', ffmpegNumber(preset.fps), '-t', ffmpegNumber(titleSeconds)], path: titleFrame });
   }
 
   const outputOptions: string[] = [];

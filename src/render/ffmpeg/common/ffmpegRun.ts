@@ -12,6 +12,8 @@ import { getVideoDuration, isEndcardEnabled } from '../../../core/time';
 import { exportDimensionsForPreset } from '../../../core/tables';
 import { prepareEndcardAssets, removeEndcardAssets } from '../../drawing/common/endcardAssets';
 import type { EndcardAssets } from '../../drawing/common/endcardAssets';
+import { writeTitleFrame } from '../../drawing/common/titleFrame';
+import { parseExportVtt, writeSubtitleFrames, type SubtitleFrames } from '../../drawing/common/subtitleFrames';
 import { MediaToolError, errorMessage } from '../../common/errors';
 import { fitFileName } from '../../common/workingNames';
 import { fitIntroOutroRects, resolveQualityPreset } from '../../common/layoutSettle';
@@ -27,6 +29,37 @@ const ERROR_TAIL_CHARS = 8000;
 const KILL_GRACE_MS = 5000;
 
 /** The machine's cores as the page (and Node from 21) tells them; a middling guess elsewhere. */
+/**
+ * The title drawn as the preview draws it (tilt, opacity, box, outline), for the graph to overlay.
+ * Where no frame can be drawn the title falls back to FFmpeg's drawtext.
+ */
+async function prepareTitleFrame(request: RenderRequest, size: { width: number; height: number }, workDir: string): Promise<string | undefined> {
+  const title = request.renderTitle;
+  if (!title?.enabled || (title.text ?? '').trim() === '') return undefined;
+  const path = joinPath(workDir, 'title-frame.png');
+  try {
+    await writeTitleFrame(title, size.width, size.height, path);
+    return path;
+  } catch (error) {
+    console.warn('The title frame could not be drawn; FFmpeg draws the title instead', error);
+    return undefined;
+  }
+}
+
+/** The subtitles drawn as the preview draws them, for the graph to overlay; else the subtitles filter. */
+async function prepareSubtitleFrames(request: RenderRequest, size: { width: number; height: number }, workDir: string): Promise<SubtitleFrames | undefined> {
+  const vtt = request.subtitlesVtt ?? '';
+  if (vtt.trim() === '' || !request.subtitleStyle) return undefined;
+  try {
+    const cues = parseExportVtt(vtt);
+    const options = { style: request.subtitleStyle, orientation: request.orientation ?? 'horizontal', layout: request.layout, width: size.width, height: size.height };
+    return await writeSubtitleFrames(cues, options, workDir, joinPath);
+  } catch (error) {
+    console.warn('The subtitle frames could not be drawn; FFmpeg draws the subtitles instead', error);
+    return undefined;
+  }
+}
+
 export function machineCores(): number {
   const reported = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator?.hardwareConcurrency;
   return typeof reported === 'number' && reported > 0 ? reported : 4;
@@ -182,7 +215,13 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
       }
     }
     honourCancel();
-    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, cores: machineCores(), musicChannels };
+    // An FFmpeg without the overlay filters draws the title with drawtext, or not at all.
+    const canOverlay = filters === undefined || (filters.has('overlay') && filters.has('fade'));
+    const titleFramePath = canOverlay ? await prepareTitleFrame(request, size, prepared.workDir) : undefined;
+    honourCancel();
+    const subtitleFrames = canOverlay ? await prepareSubtitleFrames(request, size, prepared.workDir) : undefined;
+    honourCancel();
+    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, titleFramePath, subtitleFrames, cores: machineCores(), musicChannels };
     plan = planFfmpegRender(clips, request, facts);
     const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);

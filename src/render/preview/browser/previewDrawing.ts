@@ -10,8 +10,7 @@ import type { Layout, LayoutRect, PixelSize } from '../../../core/layouts';
 import type { WebcamCoordinates } from '../../../core/records';
 import { layoutToRegions } from '../../../core/layouts';
 import type { AppliedTitleStyle } from '../../../core/presets';
-import { roundedRect } from '../../drawing/common/endcardDrawing';
-import { layoutTitleOverlay } from '../../drawing/common/titleOverlay';
+import { drawTitleLayout, layoutTitleOverlay } from '../../drawing/common/titleOverlay';
 
 /** The context as the preview uses it: the drawers' subset plus the canvas filter. */
 export type PreviewContext = DrawingContext & { filter?: string };
@@ -170,52 +169,7 @@ export function drawTitleOverlay(
   const layout = layoutTitleOverlay(title, ctx.canvas.width, ctx.canvas.height, ctx);
   const alpha = titleAlphaAt(layout.opacity, layout.durationSeconds, reelTime);
   if (alpha <= 0) return;
-  ctx.save();
-  ctx.globalAlpha = alpha;
-  ctx.font = layout.fontSpec;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'alphabetic';
-  if (layout.rotation !== 0) {
-    ctx.translate(layout.centerX, layout.centerY);
-    ctx.rotate((layout.rotation * Math.PI) / 180);
-    ctx.translate(-layout.centerX, -layout.centerY);
-  }
-  if (layout.backgroundColor) {
-    ctx.fillStyle = layout.backgroundColor;
-    roundedRect(
-      ctx,
-      layout.centerX - layout.bgWidth / 2,
-      layout.centerY - layout.bgHeight / 2,
-      layout.bgWidth,
-      layout.bgHeight,
-      layout.borderRadius,
-    );
-    ctx.fill();
-  }
-  // Set after the box, so that the box casts no shadow.
-  if (layout.shadow) {
-    ctx.shadowColor = layout.shadow.color;
-    ctx.shadowBlur = layout.shadow.blur;
-    ctx.shadowOffsetX = 0;
-    ctx.shadowOffsetY = layout.shadow.offsetY;
-  }
-  const outline = (layout.outlineWidthPercent * layout.fontSize) / 20;
-  const top = layout.centerY - layout.textBlockHeight / 2;
-  const baseline = (i: number) => top + i * layout.lineHeight + layout.ascent;
-  if (outline > 0) {
-    ctx.strokeStyle = layout.outlineColor;
-    ctx.lineWidth = outline;
-    ctx.lineJoin = 'round';
-    ctx.miterLimit = 2;
-    layout.lines.forEach((line, i) => ctx.strokeText(line, layout.centerX, baseline(i)));
-    // Only the outline casts the shadow.
-    ctx.shadowColor = 'rgba(0, 0, 0, 0)';
-    ctx.shadowBlur = 0;
-    ctx.shadowOffsetY = 0;
-  }
-  ctx.fillStyle = layout.color;
-  layout.lines.forEach((line, i) => ctx.fillText(line, layout.centerX, baseline(i)));
-  ctx.restore();
+  drawTitleLayout(ctx, layout, alpha);
 }
 
 /** Canvas size of a clip frame for a w × h source. */

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { toWebVtt } from '../../../core/subtitles';
+import { parseExportVtt, subtitleFrameStates } from './subtitleFrames';
+
+const cue = (text: string, startTime: number, endTime: number, words: [string, number, number][]) => ({
+  text,
+  startTime,
+  endTime,
+  words: words.map(([t, s, e]) => ({ text: t, startTime: s, endTime: e })),
+});
+
+describe('subtitle frames of the export', () => {
+  it('reads back the cues and word times the export writes', () => {
+    const cues = [cue('Nice <shot> there.', 1, 2.6, [['Nice', 1, 1.4], ['<shot>', 1.4, 2], ['there.', 2.2, 2.6]]), cue('Again', 70.5, 71, [['Again', 70.5, 71]])];
+    expect(parseExportVtt(toWebVtt(cues, true))).toEqual([
+      cue('Nice <shot> there.', 1, 2.6, [['Nice', 1, 1.4], ['<shot>', 1.4, 2], ['there.', 2.2, 2.6]]),
+      cue('Again', 70.5, 71, [['Again', 70.5, 71]]),
+    ]);
+    expect(parseExportVtt(toWebVtt(cues, false)).map((c) => [c.text, c.startTime, c.endTime])).toEqual([
+      ['Nice <shot> there.', 1, 2.6],
+      ['Again', 70.5, 71],
+    ]);
+  });
+
+  it.each([
+    ['one picture per cue without highlight', {}, [[1, 2.6]]],
+    ['one per spoken word with highlight', { highlight: 'text' as const }, [[1, 1.4], [1.4, 2.2], [2.2, 2.6]]],
+  ])('%s', (_t, style, spans) => {
+    const states = subtitleFrameStates([cue('a b c', 1, 2.6, [['a', 1, 1.4], ['b', 1.4, 2], ['c', 2.2, 2.6]])], style);
+    expect(states.map((s) => [s.start, s.end])).toEqual(spans);
+    for (const s of states) expect(s.drawAt).toBeGreaterThan(s.start);
+  });
+});
