@@ -19,11 +19,13 @@ afterEach(async () => {
   await host.dispose();
 });
 
-function mountSection() {
+async function mountSection() {
   const toasts: string[] = [];
   const record = (kind: string) => (title: string) => void toasts.push(`${kind}: ${title}`);
   const harness = withServices({ toasts: { success: record('success'), error: record('error'), info: record('info'), warning: record('warning') } });
   const preferences = useUserPreferencesStore();
+  // The app mounts once the preferences are read; a change made before would be replaced by the load.
+  await preferences.ready;
   wrapper = mount(defineComponent({ setup: () => () => h('div', [h(ManualHighlightsSettings), h('button', { type: 'button' }, 'Elsewhere')]) }), {
     global: { plugins: harness.plugins },
     attachTo: document.body,
@@ -32,7 +34,7 @@ function mountSection() {
 }
 
 it('suspends the hotkeys while capturing and stores the pressed combination', async () => {
-  const { preferences, toasts } = mountSection();
+  const { preferences, toasts } = await mountSection();
   await page.getByRole('button', { name: 'F6' }).click();
   await expect.element(page.getByRole('button', { name: 'Press keys...' })).toBeVisible();
   expect(hotkeysSuspended.value).toBe(true);
@@ -46,7 +48,7 @@ it('suspends the hotkeys while capturing and stores the pressed combination', as
 });
 
 it('refuses the hotkey it already holds, and Escape ends with no change', async () => {
-  const { preferences, toasts } = mountSection();
+  const { preferences, toasts } = await mountSection();
   await page.getByRole('button', { name: 'F6' }).click();
   await userEvent.keyboard('{F6}');
   expect(toasts).toEqual(['error: Hotkey "F6" is already assigned to action "MarkHighlight"']);
@@ -58,7 +60,7 @@ it('refuses the hotkey it already holds, and Escape ends with no change', async 
 });
 
 it('goes on capturing after a click on a switch of the section, and ends on a click elsewhere', async () => {
-  mountSection();
+  await mountSection();
   await page.getByRole('button', { name: 'F6' }).click();
   await page.getByRole('switch', { name: 'Notification Sound' }).click();
   await expect.element(page.getByRole('button', { name: 'Press keys...' })).toBeVisible();
@@ -68,7 +70,7 @@ it('goes on capturing after a click on a switch of the section, and ends on a cl
 });
 
 it('clears the suspension when the section goes away mid-capture', async () => {
-  mountSection();
+  await mountSection();
   await page.getByRole('button', { name: 'F6' }).click();
   expect(hotkeysSuspended.value).toBe(true);
   wrapper!.unmount();

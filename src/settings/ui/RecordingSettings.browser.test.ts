@@ -30,10 +30,12 @@ afterEach(async () => {
   await host.dispose();
 });
 
-function mountSection() {
+async function mountSection() {
   const harness = withServices({ toasts: { success: () => undefined, error: () => undefined, info: () => undefined, warning: () => undefined } });
   const recording = useFakeRecordingStore();
   const preferences = useUserPreferencesStore();
+  // The app mounts once the preferences are read; a change made before would be replaced by the load.
+  await preferences.ready;
   wrapper = mount(defineComponent({ setup: () => () => h(TooltipProvider, () => h(RecordingSettings)) }), {
     global: { plugins: harness.plugins },
     attachTo: document.body,
@@ -42,7 +44,7 @@ function mountSection() {
 }
 
 it('derives the quality preset and follows a chosen one', async () => {
-  const { preferences } = mountSection();
+  const { preferences } = await mountSection();
   await expect.element(page.getByText('3 GB used by recordings')).toBeVisible();
   await page.getByRole('button', { name: 'Recording quality preset: Standard' }).click();
   await page.getByRole('menuitem', { name: 'Low' }).click();
@@ -56,7 +58,7 @@ it('derives the quality preset and follows a chosen one', async () => {
 });
 
 it('hides the PC audio meter and volume with the audio mode "none" and shows volumes as percentages', async () => {
-  const { preferences } = mountSection();
+  const { preferences } = await mountSection();
   preferences.setRecordingSystemAudioGain(0.25);
   await expect.element(page.getByText('System Audio Volume')).toBeVisible();
   await expect.element(page.getByText('25%')).toBeVisible();
@@ -67,7 +69,7 @@ it('hides the PC audio meter and volume with the audio mode "none" and shows vol
 });
 
 it('dims the rows and ignores them while a recording runs', async () => {
-  const { recording } = mountSection();
+  const { recording } = await mountSection();
   recording.isRecording = true;
   await expect.element(page.getByText('Recording in progress')).toBeVisible();
   const rows = document.getElementById('recording-destination')!.parentElement!;

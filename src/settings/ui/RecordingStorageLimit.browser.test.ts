@@ -50,9 +50,11 @@ function fakeStorage(sizesGb: number[]) {
   return { port: port as RecordingStoragePort, enforced };
 }
 
-function mountRow(sizesGb: number[]) {
+async function mountRow(sizesGb: number[]) {
   const harness = withServices({});
   const preferences = useUserPreferencesStore();
+  // The app mounts once the preferences are read; a change made before would be replaced by the load.
+  await preferences.ready;
   const storage = fakeStorage(sizesGb);
   const Host = defineComponent({
     setup() {
@@ -67,7 +69,7 @@ function mountRow(sizesGb: number[]) {
 
 it('switching on over the limit asks with the oldest recordings; Cancel stores nothing', async () => {
   // Six recordings, 80 GB in all.
-  const { preferences, enforced } = mountRow([10, 10, 15, 15, 15, 15]);
+  const { preferences, enforced } = await mountRow([10, 10, 15, 15, 15, 15]);
   await expect.element(page.getByTestId('usage')).toHaveTextContent('80');
   await page.getByRole('switch', { name: 'Auto Delete Recordings' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Auto-delete old recordings?' });
@@ -80,7 +82,7 @@ it('switching on over the limit asks with the oldest recordings; Cancel stores n
 });
 
 it('"Delete recordings" stores the limit and enforces it', async () => {
-  const { preferences, enforced } = mountRow([10, 10, 15, 15, 15, 15]);
+  const { preferences, enforced } = await mountRow([10, 10, 15, 15, 15, 15]);
   await page.getByRole('switch', { name: 'Auto Delete Recordings' }).click();
   await page.getByRole('button', { name: 'Delete recordings' }).click();
   await expect.poll(() => preferences.recordingPreferences.autoDelete.enabled).toBe(true);
@@ -89,7 +91,7 @@ it('"Delete recordings" stores the limit and enforces it', async () => {
 });
 
 it('switching on under the limit stores at once; a custom 4 is refused with its error', async () => {
-  const { preferences } = mountRow([10, 10, 10]);
+  const { preferences } = await mountRow([10, 10, 10]);
   await page.getByRole('switch', { name: 'Auto Delete Recordings' }).click();
   await expect.poll(() => preferences.recordingPreferences.autoDelete.enabled).toBe(true);
   expect(page.getByRole('alertdialog').query()).toBeNull();
@@ -112,7 +114,7 @@ it('switching on under the limit stores at once; a custom 4 is refused with its 
 });
 
 it('marks too-low options at 10000 kbps and shows the hourly size', async () => {
-  mountRow([1]);
+  await mountRow([1]);
   await page.getByRole('switch', { name: 'Auto Delete Recordings' }).click();
   await expect.element(page.getByText('With your current settings 1 hour of recording creates 4.2GB of files.')).toBeVisible();
   await page.getByRole('button', { name: '10 GB' }).click();
