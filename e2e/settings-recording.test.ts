@@ -214,12 +214,14 @@ describe('manual-highlight hotkey during a recording', () => {
     await shot(page, 'hotkey-during-recording');
 
     // Pressed while another program has the focus, the new hotkey marks the recording.
-    await kit.window('Another app');
+    const other = await kit.window('Another app');
     execFileSync('xdotool', ['search', '--sync', '--name', 'Another app', 'windowactivate', '--sync']);
     await until(() => execFileSync('xdotool', ['getactivewindow', 'getwindowname'], { encoding: 'utf8' }).trim(), (name) => name === 'Another app');
     execFileSync('xdotool', ['key', '--clearmodifiers', 'ctrl+shift+a']);
     await page.getByText('Manual highlight captured').waitFor();
 
+    // Back to the app, as a person closes the other program first.
+    other.kill();
     await page.goBack();
     await page.getByTestId('screen-home').waitFor();
     await stopRecording(page);
