@@ -206,6 +206,8 @@ describe('suggestion subtitles', () => {
       .poll(() => (existsSync(transcript) ? (JSON.parse(readFileSync(transcript, 'utf8')) as { words?: unknown[] } | unknown[]) : null), { timeout: 120_000, interval: 500 })
       .toSatisfy((file) => !!file && (Array.isArray(file) ? file.length > 0 : (file.words?.length ?? 0) > 0));
     await expect.poll(() => dialog.getByText('Transcribing...').count(), { timeout: 120_000 }).toBe(0);
+    await cards.first().getByTestId('suggestion-still').waitFor();
+    await shot(page, 'suggestion-subtitled-still');
 
     // With words, the subtitle line editor opens over the grid; Escape leaves the dialog open.
     await dialog.getByRole('button', { name: 'Subtitles' }).click();
