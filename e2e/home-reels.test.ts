@@ -142,6 +142,18 @@ describe('home: the reel suggestion dialog', () => {
     await shot(page, 'suggestion-hover-preview');
     await page.mouse.move(2, 2);
 
+    // The grid is rebuilt when its tab comes back, as it was left.
+    await dialog.getByRole('button', { name: 'Descending' }).click();
+    await dialog.getByRole('button', { name: 'Ascending' }).waitFor();
+    await dialog.getByRole('tab', { name: 'Creation wizard' }).click();
+    await dialog.getByTestId('reel-suggestion-grid').waitFor({ state: 'detached' });
+    await dialog.getByRole('tab', { name: 'Suggestions' }).click();
+    await dialog.getByRole('button', { name: 'Ascending' }).waitFor();
+    await cards.first().getByTestId('suggestion-still').waitFor({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'Ascending' }).click();
+    await dialog.getByRole('button', { name: 'Descending' }).waitFor();
+    await expect.poll(() => cards.first().getAttribute('aria-pressed')).toBe('true');
+
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
     const share = page.getByRole('dialog', { name: 'Export Highlight Reel' });
     await share.waitFor();
@@ -184,23 +196,54 @@ describe('suggestion subtitles', () => {
     const cards = dialog.getByTestId('reel-suggestion-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(1);
 
-    await dialog.getByRole('combobox', { name: 'Subtitles' }).click();
-    await page.getByRole('option', { name: 'Classic' }).click();
+    await dialog.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('switch', { name: 'Show Subtitles' }).click();
     await cards.first().getByText('Transcribing...').waitFor({ timeout: 15_000 });
     await shot(page, 'suggestion-transcribing');
+    await page.keyboard.press('Escape');
     const transcript = join(folders.userData, 'transcriptions', 'gamSe_spoken.json');
     await expect
       .poll(() => (existsSync(transcript) ? (JSON.parse(readFileSync(transcript, 'utf8')) as { words?: unknown[] } | unknown[]) : null), { timeout: 120_000, interval: 500 })
       .toSatisfy((file) => !!file && (Array.isArray(file) ? file.length > 0 : (file.words?.length ?? 0) > 0));
     await expect.poll(() => dialog.getByText('Transcribing...').count(), { timeout: 120_000 }).toBe(0);
+    await cards.first().getByTestId('suggestion-still').waitFor();
+    await shot(page, 'suggestion-subtitled-still');
+
+    // With words, the subtitle line editor opens over the grid; Escape leaves the dialog open.
+    await dialog.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('button', { name: 'Edit subtitles' }).click();
+    const lines = dialog.getByRole('complementary', { name: 'Subtitle editor' });
+    await lines.waitFor();
+    await shot(page, 'suggestion-subtitle-editor');
+    await page.keyboard.press('Escape');
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByTestId('reel-side-panel-overlay').click({ position: { x: 10, y: 10 } });
+    await lines.waitFor({ state: 'detached' });
+
+    // A new subtitle style opens its editor in the same place; Back closes it.
+    await dialog.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('button', { name: 'Subtitle style' }).click();
+    await page.getByRole('menuitem', { name: 'New subtitle style' }).click();
+    const styleEditor = dialog.getByRole('complementary', { name: 'Subtitle style editor' });
+    await styleEditor.waitFor();
+    await shot(page, 'suggestion-style-editor');
+    await styleEditor.getByRole('button', { name: 'Back' }).click();
+    await styleEditor.waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
 
     // A second suggestion turned on with another look: the first, subtitled already, takes it too.
     await cards.nth(1).click();
     await expect.poll(() => cards.nth(1).getAttribute('aria-pressed')).toBe('true');
-    await dialog.getByRole('combobox', { name: 'Subtitles' }).click();
-    await page.getByRole('option', { name: 'Double Outline' }).click();
+    await dialog.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('switch', { name: 'Show Subtitles' }).click();
+    await page.getByRole('button', { name: 'Subtitle style' }).click();
+    await page.getByRole('menuitem', { name: 'Double Outline' }).click();
+    await page.keyboard.press('Escape');
     await cards.first().click();
-    await expect.poll(() => dialog.getByRole('combobox', { name: 'Subtitles' }).textContent()).toContain('Double Outline');
+    await expect.poll(() => cards.first().getAttribute('aria-pressed')).toBe('true');
+    await dialog.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('button', { name: 'Subtitle style' }).click();
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Double Outline' }).getByLabel('Chosen').count()).toBe(1);
   });
 });
 

@@ -69,12 +69,22 @@ describe('setup slides', () => {
     await progress.getByRole('heading', { name: 'In the meantime, pick a subtitle style' }).waitFor({ timeout: 30_000 });
     await shot(page, '03-subtitles');
     await progress.getByRole('button', { name: 'Karaoke style' }).click();
+    // A highlighting style offers the highlight colours; the samples take the one chosen.
+    await progress.getByRole('button', { name: 'Highlight color #3B82F6' }).click();
+    await expect.poll(() => progress.getByRole('button', { name: 'Highlight color #3B82F6' }).getAttribute('aria-pressed')).toBe('true');
+    await shot(page, '03-subtitles-karaoke');
     await progress.getByRole('button', { name: 'Continue' }).first().click();
     await progress.getByRole('heading', { name: 'In the meantime, add an endcard' }).waitFor();
     await expect.poll(() => editorPreferences(folders).subtitlePresetId, { timeout: 10_000 }).toBe('karaoke');
+    expect(editorPreferences(folders).subtitleHighlightColor).toBe('#3B82F6');
+    await expect.poll(() => progress.getByRole('textbox', { name: 'Endcard title' }).inputValue()).toBe('Follow for more');
     await shot(page, '04-endcard');
+    await progress.getByRole('textbox', { name: 'Endcard title' }).fill('Watch more');
+    await progress.getByRole('textbox', { name: 'Endcard title' }).press('Tab');
+    await expect.poll(() => progress.getByText('Watch more').count()).toBeGreaterThan(0);
+    await shot(page, '05-endcard-title');
     await progress.getByRole('button', { name: 'Continue' }).first().click();
     await expect.poll(() => editorPreferences(folders).endcardEnabled, { timeout: 10_000 }).toBe(true);
-    expect(editorPreferences(folders).endcard).toMatchObject({ title: 'Follow for more', showAvatar: true });
+    expect(editorPreferences(folders).endcard).toMatchObject({ title: 'Watch more', showAvatar: true });
   }, 180_000);
 });

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import type { RunningApp } from '../../test/appDriver';
 import type { SeededProfile } from './profile';
 import { STYLING_STATES } from './stylingStates';
+import { REEL_PANEL_STATES } from './reelPanelStates';
 
 export interface TourContext {
   app: RunningApp;
@@ -172,7 +173,7 @@ const HOME_STATES: ScreenState[] = [
 ];
 
 /** The reel suggestion dialog of the finished session: gameplay clips, no rounds, no viral clips. */
-async function openReelDialog(context: TourContext) {
+export async function openReelDialog(context: TourContext) {
   const row = await homeRow(context, 'gamSe_finished');
   await row!.getByRole('button', { name: 'View Highlight Reels' }).click();
   const dialog = context.page.getByRole('dialog', { name: 'Create a Highlight Reel' });
@@ -712,6 +713,7 @@ export const SCREEN_STATES: ScreenState[] = [
     }),
   ),
   ...REEL_DIALOG_STATES,
+  ...REEL_PANEL_STATES,
   ...HOME_SEARCH_STATES,
   ...STYLING_STATES,
 ];

@@ -36,3 +36,5 @@ export { defaultExportDirectory, isDefaultExportDirectory } from './export/brows
 export { drawVideoFrame } from './preview/browser/previewDrawing';
 // For the support feedback dialog's clip around the missed moment.
 export { cutClipWithSizeLimit } from './common/probes';
+// For the reel dialog's suggestion stills, which draw the subtitle cue at the frame's time.
+export { drawSubtitleAtTime, loadSubtitleFont } from './drawing/common/subtitleDrawing';

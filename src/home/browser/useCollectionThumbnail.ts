@@ -1,7 +1,10 @@
 // A card's still: the first clip's opening frame in the reel's frame and layout, in its own
 // cancellable request group; stale results are dropped by generation and every URL is released.
 import { onBeforeUnmount, ref, watch } from 'vue';
-import { frameExtractor } from '../../render';
+import type { DrawingContext } from '../../core/canvas';
+import { useUserPreferencesStore } from '../../core/preferences';
+import type { SubtitleStyle } from '../../core/presets';
+import { drawSubtitleAtTime, frameExtractor, loadSubtitleFont } from '../../render';
 import type { ReelLike } from '../common/reelDialog';
 import type { CollectionPreviewValues } from './useCollectionPreviewValues';
 
@@ -12,6 +15,7 @@ export function useCollectionThumbnail(
   values: CollectionPreviewValues,
   longEdge = 640,
 ) {
+  const preferences = useUserPreferencesStore();
   const thumbnail = ref<string | null>(null);
   const groupId = `clip-collection-thumbnail-${crypto.randomUUID()}`;
   let generation = 0;
@@ -26,8 +30,17 @@ export function useCollectionThumbnail(
       orientation: value.orientation ?? 'horizontal',
       layout: values.layout.value,
       webcamCoordinates: values.webcamCoordinates.value,
+      subtitleStyle: values.subtitlePresetId.value
+        ? preferences.resolveSavedSubtitleStyle(values.subtitlePresetId.value, values.subtitleHighlightColor.value)
+        : null,
     };
   };
+
+  // A still has no time to pop words in: a popping style draws them as plain text.
+  function overlayStyle(style: SubtitleStyle | null): SubtitleStyle | null {
+    if (!style || !values.subtitles.value?.length) return null;
+    return style.highlight === 'pop' ? { ...style, highlight: 'text' } : style;
+  }
 
   function release(url: string | null): void {
     if (url) URL.revokeObjectURL(url);
@@ -44,7 +57,11 @@ export function useCollectionThumbnail(
     }
     const short = Math.round((longEdge * 9) / 16);
     const vertical = wanted.orientation === 'vertical';
+    const style = overlayStyle(wanted.subtitleStyle);
+    const segments = values.subtitles.value;
     try {
+      if (style) await loadSubtitleFont(style);
+      if (current !== generation) return;
       const url = await frameExtractor.getFrame(
         wanted.path,
         wanted.time,
@@ -55,6 +72,12 @@ export function useCollectionThumbnail(
           groupId,
           ...(wanted.layout ? { layout: wanted.layout } : {}),
           ...(wanted.webcamCoordinates ? { webcamCoordinates: wanted.webcamCoordinates } : {}),
+          ...(style && segments
+            ? {
+                overlay: (ctx) =>
+                  drawSubtitleAtTime(ctx as DrawingContext, segments, wanted.time, style, wanted.orientation, wanted.layout ?? undefined),
+              }
+            : {}),
         },
       );
       if (current !== generation) return release(url);
@@ -68,7 +91,7 @@ export function useCollectionThumbnail(
   }
 
   watch(
-    () => JSON.stringify(request()),
+    () => [JSON.stringify(request()), values.subtitles.value] as const,
     () => void run(),
     { immediate: true },
   );

@@ -143,6 +143,10 @@ export function useReelSuggestionDialog(host: ReelDialogHost) {
   watch(host.open, openChanged);
   if (host.open()) openChanged(true);
 
+  // The grid is rebuilt when its tab comes back: it picks up where it was left.
+  watch(activeTab, (_tab, before) => {
+    if (before === 'suggestions' && host.open()) initialGridViewState.value = host.gridViewState();
+  });
   watch(trackerShown, (shown, before) => before && !shown && seekVersion.value++);
   watch(
     () => (onWizard.value ? (wizard.subtitleConfig.value?.presetId ?? null) : undefined),

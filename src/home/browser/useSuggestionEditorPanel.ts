@@ -3,8 +3,9 @@
 import { computed, ref, watch } from 'vue';
 import type { Layout } from '../../core/layouts';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { collectionHighlightColor } from '../../core/presets';
-import type { ClipCollection, HighlightClip, Orientation, WebcamCoordinates } from '../../core/records';
+import { collectionHighlightColor, type RenderTitle } from '../../core/presets';
+import type { BackgroundMusic, ClipCollection, HighlightClip, Orientation, WebcamCoordinates } from '../../core/records';
+import { hasProfanity } from '../../core/subtitles';
 import { useContentStore } from '../../core/sessions';
 import { useGamingSession } from '../../core/stores';
 import { copyLayout, DEFAULT_LAYOUTS } from '../../core/tables';
@@ -23,6 +24,8 @@ export interface SuggestionEditorInputs {
   gamingSessionId: string;
   explicitSelectedEventTypes: string[] | null;
   previewSubtitlePresetId: string | null;
+  previewTitlePresetId: string | null;
+  isTranscribing: boolean;
 }
 
 export function useSuggestionEditorPanel(props: SuggestionEditorInputs, update: (change: ReelUpdate) => void) {
@@ -65,14 +68,28 @@ export function useSuggestionEditorPanel(props: SuggestionEditorInputs, update: 
     if (!value) return null;
     const config = value.subtitleConfig;
     const presetId = props.previewSubtitlePresetId ?? config?.presetId;
+    const title = value.renderTitle;
     return {
       ...(value as ClipCollection),
       title: value.title ?? '',
       clips: clips.value,
       layout: values.layout.value ?? copyLayout(DEFAULT_LAYOUTS.horizontal.noWebcam),
       ...(config || presetId ? { subtitleConfig: { ...config, ...(presetId ? { presetId } : {}) } } : {}),
+      ...(title && props.previewTitlePresetId
+        ? { renderTitle: { ...title, presetId: props.previewTitlePresetId, color: undefined } }
+        : {}),
     };
   });
+  // The side menu shows the value's own looks, never the style editor's draft.
+  const menuReel = computed<ClipCollection | undefined>(() =>
+    props.collection
+      ? { ...(props.collection as ClipCollection), title: props.collection.title ?? '', clips: clips.value }
+      : undefined,
+  );
+  const profane = computed(() => hasProfanity(values.words.value));
+  const canEditSubtitles = computed(
+    () => !!props.collection?.subtitleConfig?.presetId && (!!values.words.value?.length || props.isTranscribing),
+  );
 
   function setEventTypes(types: string[]): void {
     selectedTypes.value = types;
@@ -91,6 +108,9 @@ export function useSuggestionEditorPanel(props: SuggestionEditorInputs, update: 
     });
   }
 
+  const setSubtitleConfig = (patch: NonNullable<ReelLike['subtitleConfig']>) =>
+    update({ subtitleConfig: { ...props.collection?.subtitleConfig, ...patch } });
+
   function confirmWebcam(box: WebcamCoordinates): void {
     update({
       webcamCoordinates: box,
@@ -106,6 +126,9 @@ export function useSuggestionEditorPanel(props: SuggestionEditorInputs, update: 
     values,
     gamingSession,
     playerReel,
+    menuReel,
+    hasProfanity: profane,
+    canEditSubtitles,
     clips,
     hasClips: computed(() => clips.value.length > 0),
     rating: computed(() => meanRating(clips.value)),
@@ -121,5 +144,9 @@ export function useSuggestionEditorPanel(props: SuggestionEditorInputs, update: 
     setLayout: (layout: Layout) => update({ layout }),
     setLayoutPresetId: (layoutPresetId: string | undefined) => update({ layoutPresetId }),
     setEndcard: (endcard: ClipCollection['endcard']) => update({ endcard }),
+    setHighlightColor: (highlightColor: string) => setSubtitleConfig({ highlightColor }),
+    setCensorProfanity: (censorProfanity: boolean) => setSubtitleConfig({ censorProfanity }),
+    setMusic: (backgroundMusic: BackgroundMusic | undefined) => update({ backgroundMusic }),
+    setRenderTitle: (renderTitle: RenderTitle) => update({ renderTitle }),
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { TooltipProvider } from 'reka-ui';
 import { defineComponent, h } from 'vue';
@@ -49,6 +49,7 @@ function show(collection: ReelLike | null, props: Record<string, unknown> = {}) 
               onShare: on('share'),
               onShowOnDashboard: on('showOnDashboard'),
               onCreateManual: on('createManual'),
+              onEditSubtitlePreset: on('editSubtitlePreset'),
               ...props,
             }),
           ),
@@ -91,13 +92,32 @@ describe('suggestion editor panel in Chromium', () => {
 
   it('a subtitle look goes up as the value’s subtitle config; Edit and Export go up too', async () => {
     const emitted = show(value());
-    await page.getByRole('combobox', { name: 'Subtitles' }).click();
-    await page.getByRole('option', { name: 'Classic' }).click();
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('switch', { name: 'Show Subtitles' }).click();
     const update = emitted.find((e) => e.name === 'update')?.payload as ReelUpdate;
-    expect(update.subtitleConfig?.presetId).toBeTruthy();
+    expect(update.subtitleConfig?.presetId).toBe('luckiest-guy');
+    await userEvent.keyboard('{Escape}');
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByRole('button', { name: 'Export', exact: true }).click();
     expect(emitted.map((e) => e.name).filter((n) => n !== 'update')).toEqual(['edit', 'share']);
+  });
+
+  it('the side menu’s subtitle and title looks go up as partial reels; a new style goes up as an edit', async () => {
+    const emitted = show(value({ subtitleConfig: { presetId: 'karaoke', highlightColor: '#FFD700' } }));
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('button', { name: 'Highlight color #3B82F6' }).click();
+    await page.getByRole('button', { name: 'Subtitle style' }).click();
+    await page.getByRole('menuitem', { name: 'New subtitle style' }).click();
+    const updates = emitted.filter((e) => e.name === 'update').map((e) => e.payload as ReelUpdate);
+    expect(updates[0]?.subtitleConfig).toEqual({ presetId: 'karaoke', highlightColor: '#3B82F6' });
+    expect(emitted.find((e) => e.name === 'editSubtitlePreset')).toEqual({ name: 'editSubtitlePreset', payload: undefined });
+  });
+
+  it('while a style editor previews a draft, the side menu keeps showing the value’s own style', async () => {
+    show(value({ subtitleConfig: { presetId: 'luckiest-guy' } }), { previewSubtitlePresetId: 'custom_draft' });
+    await page.getByRole('button', { name: 'Subtitles' }).click();
+    await page.getByRole('button', { name: 'Subtitle style' }).click();
+    await expect.element(page.getByRole('menuitem', { name: 'Classic' }).getByLabelText('Chosen')).toBeInTheDocument();
   });
 
   it('without a value: the empty state and its way to a reel from scratch', async () => {

@@ -262,6 +262,16 @@ export function drawSubtitleAtTime(
   if (cue) drawSubtitleText(ctx, cue.text, style, orientation, layout, time, cue);
 }
 
+/** Loads one style's face (bold at 700); a failure is logged and the drawing goes on with a fallback. */
+export async function loadSubtitleFont(style: Pick<SubtitleStyle, 'fontFamily' | 'fontWeight'>): Promise<void> {
+  const weight = style.fontWeight === 'bold' ? 700 : 400;
+  try {
+    await getDrawingPort().loadFont(`${weight} 16px "${style.fontFamily ?? 'Arial'}"`);
+  } catch (error) {
+    console.warn('Failed to load subtitle font', error);
+  }
+}
+
 /** Loads the three subtitle families; a failure is logged and the drawing goes on with fallbacks. */
 export async function loadSubtitleFonts(): Promise<void> {
   try {
