@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import type { RunningApp } from '../../test/appDriver';
 import type { SeededProfile } from './profile';
 import { STYLING_STATES } from './stylingStates';
+import { LIVE_CHAT_STATES, openLiveChat } from './liveChatStates';
 
 export interface TourContext {
   app: RunningApp;
@@ -543,14 +544,8 @@ export const SCREEN_STATES: ScreenState[] = [
   },
   {
     name: 'live-chat',
-    description: 'The live-chat window beside the main window (its least page until the support feature brings the messenger).',
-    go: async ({ app, page }) => {
-      await page.getByRole('button', { name: 'Help', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
-      const chat = await app.waitForPage((url) => url.includes('livechat.html'));
-      await chat.getByText('App version:', { exact: false }).waitFor();
-      return chat;
-    },
+    description: 'The live-chat window beside the main window with the help desk\'s messenger and its pre-chat form.',
+    go: openLiveChat,
   },
   {
     name: 'send-logs-confirm',
@@ -714,4 +709,5 @@ export const SCREEN_STATES: ScreenState[] = [
   ...REEL_DIALOG_STATES,
   ...HOME_SEARCH_STATES,
   ...STYLING_STATES,
+  ...LIVE_CHAT_STATES,
 ];

@@ -76,7 +76,7 @@ export function helpDeskWidget(options: HelpDeskWidgetOptions): void {
           const bytes = new Uint8Array(await file.arrayBuffer());
           let binary = '';
           for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-          const message = { from: 'user', text: `📎 ${file.name}` };
+          const message = { from: 'user', text: `Attachment: ${file.name}` };
           transcript.push(message);
           renderMessage(doc, message);
           void record({ kind: 'file', name: file.name, type: file.type, size: file.size, base64: btoa(binary) });

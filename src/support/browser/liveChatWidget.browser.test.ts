@@ -108,7 +108,7 @@ describe('putting a file into the conversation', () => {
     const frame = document.querySelector<HTMLIFrameElement>('iframe[data-help-desk]')!;
     const transcript = frame.contentDocument!.getElementById('transcript')!;
     expect(transcript.textContent).toContain('Missed my kill');
-    await expect.poll(() => transcript.textContent).toContain('📎 feedback_1.mp4');
+    await expect.poll(() => transcript.textContent).toContain('Attachment: feedback_1.mp4');
     const [input] = deepQuerySelectorAll<HTMLInputElement>(document, 'input[type="file"]');
     expect([input!.files![0]!.name, input!.files![0]!.type, input!.files![0]!.size]).toEqual(['feedback_1.mp4', 'video/mp4', bytes.length]);
     // The pre-chat form went away once its name was sent.

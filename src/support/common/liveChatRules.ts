@@ -73,7 +73,7 @@ export const SEND_LOGS_MARK = 'data-qnl-send-logs';
 export const SEND_LOGS_TOOLTIP = 'Send your log file to support';
 
 /** Turns a marked element into a "Send my log file" pill without touching the widget's tree. */
-export const SEND_LOGS_STYLE = `[${SEND_LOGS_MARK}="1"] { font-size: 0 !important; text-decoration: none !important; cursor: pointer !important; }
+export const SEND_LOGS_STYLE = `[${SEND_LOGS_MARK}="1"] { display: inline-block !important; font-size: 0 !important; text-decoration: none !important; cursor: pointer !important; }
 [${SEND_LOGS_MARK}="1"]::after { content: "Send my log file"; display: inline-block; padding: 6px 12px; border-radius: 9999px; background: #1f73b7; color: #fff; font-size: 13px; font-weight: 600; line-height: 1.4; white-space: nowrap; cursor: pointer; }
 [${SEND_LOGS_MARK}="1"]:hover::after { background: #1a5f96; }`;
 
