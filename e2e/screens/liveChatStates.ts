@@ -3,9 +3,13 @@ import type { Page } from 'playwright-core';
 import type { ScreenState, TourContext } from './states';
 
 export async function openLiveChat({ app, page }: TourContext): Promise<Page> {
-  await page.getByRole('button', { name: 'Help', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
-  const chat = await app.waitForPage((url) => url.includes('livechat.html'));
+  // "Chat to a human" toggles the window, so one left open by an earlier state is used as it is.
+  const open = app.browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes('livechat.html') && !p.isClosed());
+  if (!open) {
+    await page.getByRole('button', { name: 'Help', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
+  }
+  const chat = open ?? (await app.waitForPage((url) => url.includes('livechat.html')));
   await chat.frameLocator('iframe[data-help-desk]').getByText('Tavio Support').waitFor({ timeout: 30_000 });
   return chat;
 }
