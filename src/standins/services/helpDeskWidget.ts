@@ -180,7 +180,10 @@ export function helpDeskWidget(options: HelpDeskWidgetOptions): void {
           if (frame?.contentDocument) renderMessage(frame.contentDocument, message);
         } else if (hook.action === 'close') closeMessenger();
         else if (hook.action === 'delayFileInput') fileInputDelayMs = hook.ms ?? 0;
-        else if (hook.action === 'withholdFileInput') withholdFileInput = true;
+        else if (hook.action === 'withholdFileInput') {
+          withholdFileInput = true;
+          frame?.contentDocument?.querySelector('.widget-host')?.shadowRoot?.querySelectorAll('input[type="file"]').forEach((input) => input.remove());
+        }
       }
     } catch {
       // The stand-in may be gone at the end of a run.
