@@ -53,6 +53,20 @@ describe('live-chat page', () => {
     const messenger = chat.frameLocator('iframe[data-help-desk]');
     await messenger.getByText('Tavio Support').waitFor({ timeout: 30_000 });
     await expect.poll(() => chat.locator('#ze-snippet').getAttribute('src')).toContain(`${standins.server.url}/web_widget/snippet.js?key=`);
+    // Scripts come from the configured help-desk host only: the same loader from another origin is refused.
+    const elsewhere = `${standins.server.url.replace('127.0.0.1', 'localhost')}/web_widget/snippet.js?key=6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b`;
+    const refused = await chat.evaluate(
+      (src) =>
+        new Promise<boolean>((resolve) => {
+          const script = document.createElement('script');
+          script.src = src;
+          script.onload = () => resolve(false);
+          script.onerror = () => resolve(true);
+          document.head.appendChild(script);
+        }),
+      elsewhere,
+    );
+    expect(refused).toBe(true);
 
     // Signed out with no e-mail: the local id (when it has one) and the version, in that order.
     await expect.poll(async () => (await helpDeskLog()).filter((e) => e.kind === 'fields').length, { timeout: 15_000 }).toBe(1);

@@ -8,8 +8,9 @@ import { createLivechatAPI, type ChatShell } from './livechatBridge';
 import { LivechatWidget } from './liveChatWidget';
 
 /**
- * Scripts may come from the app and from the help desk's origin alone; the policy is set before
- * the loader is added, and a page policy can only narrow what later loads may do.
+ * Scripts may come from the app and from the help desk's origin alone: the page's own policy
+ * allows https and loopback hosts, and this second policy, set before the loader is added, narrows
+ * that to the configured host (each policy must allow a load).
  */
 function allowScriptsFrom(doc: Document, origin: string): void {
   const meta = doc.createElement('meta');
