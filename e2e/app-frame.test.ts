@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 import { repoRoot } from '../test/shellHarness';
+import { useStandins } from '../test/standins';
+import { standinSettingsEnv } from '../src/standins/services';
+import type { HelpDeskEvent } from '../src/standins/services/helpDesk';
 
 const running: RunningApp[] = [];
 const made: TempUserFolders[] = [];
@@ -37,6 +40,9 @@ function processesNaming(path: string): number[] {
   }
   return found;
 }
+
+// The help desk whose messenger the chat window shows.
+const standins = useStandins({ services: true });
 
 async function start(options: { onboardingDone?: boolean; env?: Record<string, string> } = {}): Promise<RunningApp> {
   const folders = makeTempUserFolders();
@@ -192,7 +198,7 @@ describe('main window frame', () => {
   });
 
   it('takes import links for regular files opened with xdg-open, refuses a folder, and asks before sending logs', async () => {
-    const app = await start({ onboardingDone: true });
+    const app = await start({ onboardingDone: true, env: standinSettingsEnv(standins.server.url, {}) });
     const { page } = app;
     await until(() => page.url(), (url) => url.endsWith('#/'));
     // The account menu's theme submenu swaps the token set.
@@ -230,11 +236,11 @@ describe('main window frame', () => {
     await open('kelvo-tavio://send-logs?reason=help');
     await page.getByTestId('send-logs-confirm').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Send logs' }).click();
-    const chat = await app.waitForPage((url) => url.includes('livechat.html'));
-    const bundle = chat.locator('[data-file$=".zip"]');
-    await bundle.getByText('Reason: help').waitFor({ timeout: 30_000 });
-    await bundle.getByRole('button', { name: 'Upload', exact: true }).click();
-    await page.getByText('Log files sent to support').waitFor({ timeout: 15_000 });
+    await app.waitForPage((url) => url.includes('livechat.html'));
+    await page.getByText('Log files sent to support').waitFor({ timeout: 60_000 });
+    const received = (await (await fetch(`${standins.server.url}/help-desk/log`)).json()) as HelpDeskEvent[];
+    expect(received.filter((e) => e.kind === 'message').map((e) => e.text).join('\n')).toContain('Reason: help');
+    expect(received.filter((e) => e.kind === 'file').map((e) => e.name)).toEqual([expect.stringMatching(/^tessaron-logs-.*\.zip$/)]);
     await page.screenshot({ path: join(repoRoot, 'dist', 'screens', 'send-logs-sent.png') });
   });
 });

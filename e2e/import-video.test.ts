@@ -13,6 +13,7 @@ import { launchApp, type RunningApp } from '../test/appDriver';
 import { loudMomentsVideo } from '../test/media';
 import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
+import type { HelpDeskEvent } from '../src/standins/services/helpDesk';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 
 const standins = useStandins({ services: true });
@@ -237,8 +238,7 @@ describe('quota in the import dialog', () => {
     await shot(page, 'read-failed');
     await credit.getByRole('button', { name: 'Talk to support' }).click();
     const chat = await app.waitForPage((url) => url.includes('livechat.html'));
-    await chat.getByRole('heading', { name: 'Support chat' }).waitFor();
-    await chat.getByText('App version:', { exact: false }).waitFor();
+    await chat.frameLocator('iframe[data-help-desk]').getByText('Tavio Support').waitFor({ timeout: 30_000 });
     await shot(chat, 'chat');
   });
 });
@@ -359,24 +359,25 @@ describe('live-chat and video-guide windows', () => {
     await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
     const chat = await app.waitForPage((url) => url.includes('livechat.html'));
     const loadedAt = Date.now();
-    await chat.getByText('App version:', { exact: false }).waitFor();
-    await expect.poll(() => xWindowGeometry('Support chat'), { timeout: 10_000 }).toEqual({ x: 880, y: 230, width: 400, height: 600 });
+    await chat.frameLocator('iframe[data-help-desk]').getByText('Tavio Support').waitFor({ timeout: 30_000 });
+    await expect.poll(() => xWindowGeometry('Live Chat Support'), { timeout: 10_000 }).toEqual({ x: 880, y: 230, width: 400, height: 600 });
     // Moved on the desktop, as a person drags it: the shell notices and the chat follows.
     const mainId = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Tavio'], { encoding: 'utf8' })
       .trim()
       .split('\n')
       .find((id) => xWindowGeometryOf(id)?.width === 1200);
     execFileSync('xdotool', ['windowmove', mainId!, '200', '150']);
-    await expect.poll(() => xWindowGeometry('Support chat'), { timeout: 10_000 }).toEqual({ x: 980, y: 280, width: 400, height: 600 });
+    await expect.poll(() => xWindowGeometry('Live Chat Support'), { timeout: 10_000 }).toEqual({ x: 980, y: 280, width: 400, height: 600 });
 
-    // A feedback clip made in the temporary folder reaches the page about 4 s after its load.
+    // A feedback clip made in the temporary folder reaches the page about 4 s after its load; the
+    // page starts the conversation with the user id as name, then drops the clip into it.
+    await fetch(`${standins.server.url}/help-desk/reset`, { method: 'POST' });
+    const helpDesk = async () => (await (await fetch(`${standins.server.url}/help-desk/log`)).json()) as HelpDeskEvent[];
     const clip = join(app.folders.temp, 'feedback-clip.mp4');
     writeFileSync(clip, 'clip bytes');
     await handOver(page, 'feedback', 'feedback', clip);
-    const entry = chat.locator(`[data-file="${clip}"]`);
-    await entry.waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await helpDesk()).find((e) => e.kind === 'name'), { timeout: 20_000 }).toEqual({ kind: 'name', value: 'user-1' });
     expect(Date.now() - loadedAt).toBeGreaterThanOrEqual(3_900);
-    await entry.getByText('10 bytes', { exact: false }).waitFor();
     // The chat page reads the file handed over to it, and nothing else.
     const readIn = (path: string) =>
       chat.evaluate((path) => window.__tavioShell!.invoke('livechat:read-file', [path, 0, 4]).then(
@@ -385,24 +386,26 @@ describe('live-chat and video-guide windows', () => {
       ), path);
     expect(await readIn(clip)).toBe(Buffer.from('clip').toString('base64'));
     expect(await readIn(join(app.folders.userData, 'settings.json'))).toContain('This file was not handed over to the chat');
+    await expect.poll(() => handoffState(page, 'feedback'), { timeout: 20_000 }).toBe('done');
     await shot(chat, 'feedback-received');
-    await entry.getByRole('button', { name: 'Upload', exact: true }).click();
-    await expect.poll(() => handoffState(page, 'feedback')).toBe('done');
+    expect((await helpDesk()).filter((e) => e.kind === 'file')).toEqual([expect.objectContaining({ name: 'feedback-clip.mp4', size: 10 })]);
     await expect.poll(() => existsSync(clip)).toBe(false);
 
     // The user's own file is handed over, but never deleted.
     const own = join(app.folders.videos, 'my recording.mp4');
     writeFileSync(own, 'mine');
     await handOver(page, 'own', 'attachment', own);
-    await chat.locator(`[data-file="${own}"]`).getByRole('button', { name: 'Upload', exact: true }).click();
-    await expect.poll(() => handoffState(page, 'own')).toBe('done');
+    await expect.poll(() => handoffState(page, 'own'), { timeout: 20_000 }).toBe('done');
     expect(existsSync(own)).toBe(true);
 
+    // With the messenger's file input held back, an attachment waits for it.
+    await fetch(`${standins.server.url}/help-desk/hook`, { method: 'POST', body: JSON.stringify({ action: 'withholdFileInput' }) });
+    await expect.poll(() => chat.frameLocator('iframe[data-help-desk]').locator('input[type="file"]').count()).toBe(0);
     // Minimising the main window closes the chat; a waiting temporary file goes with it.
     const pending = join(app.folders.temp, 'log-bundle.zip');
     writeFileSync(pending, 'logs');
     await handOver(page, 'pending', 'attachment', pending);
-    await chat.locator(`[data-file="${pending}"]`).waitFor();
+    await expect.poll(() => handoffState(page, 'pending')).toBe('waiting');
     await shot(chat, 'pending');
     await page.getByRole('button', { name: 'Minimize window' }).click();
     await expect.poll(() => handoffState(page, 'pending'), { timeout: 15_000 }).toBe('Livechat window was closed before upload completed');

@@ -3,7 +3,7 @@
  * the missed moment and the log bundle to the support chat window, in the real app.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -14,8 +14,12 @@ import { gameEvent, gamingSession } from '../test/records';
 import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import { tempFolder } from '../test/tempFolders';
+import type { HelpDeskEvent } from '../src/standins/services/helpDesk';
 
 const standins = useStandins({ services: true });
+const helpDeskLog = async () => (await (await fetch(`${standins.server.url}/help-desk/log`)).json()) as HelpDeskEvent[];
+const receivedFile = async (index: number) => Buffer.from(await (await fetch(`${standins.server.url}/help-desk/file?index=${index}`)).arrayBuffer());
 const SHOTS = join(repoRoot, 'e2e/shots/support');
 const running: RunningApp[] = [];
 const made: TempUserFolders[] = [];
@@ -62,6 +66,7 @@ describe('support', () => {
   }, 90_000);
 
   it('sends a 20 s clip at 0:05 with the description, then the logs, and says so', async () => {
+    await fetch(`${standins.server.url}/help-desk/reset`, { method: 'POST' });
     const app = await start();
     const { page } = app;
     const video = join(app.folders.videos, 'match.mp4');
@@ -83,26 +88,28 @@ describe('support', () => {
     await shot(page, '03-feedback');
     await submit.click();
 
-    // The chat window gets the clip first: 0–20 s of the video, with the description as typed.
+    // The chat window's messenger gets the clip first: the local user id as the pre-chat name, the
+    // description as typed, then 0–20 s of the video; then the log bundle into the same conversation.
     const chat = await app.waitForPage((url) => url.includes('livechat.html'));
-    const clip = chat.locator('[data-file$=".mp4"]');
-    await clip.waitFor({ timeout: 30_000 });
-    await clip.getByText('The kill at 0:05 was not found').waitFor();
-    const clipPath = (await clip.getAttribute('data-file'))!;
-    expect(clipPath).toMatch(/feedback_[0-9a-f-]{36}\.mp4$/);
-    expect(Math.abs((await probeSummary(clipPath)).duration - 20)).toBeLessThan(1);
+    await chat.frameLocator('iframe[data-help-desk]').getByText('Tavio Support').waitFor({ timeout: 30_000 });
     await dialog.getByRole('button', { name: /Sending to support/ }).waitFor();
-    await clip.getByRole('button', { name: 'Upload', exact: true }).click();
-
-    // Then the log bundle, into the same conversation.
-    const logs = chat.locator('[data-file$=".zip"]');
-    await logs.waitFor({ timeout: 30_000 });
-    const zipPath = (await logs.getAttribute('data-file'))!;
+    const files = async () => (await helpDeskLog()).filter((e) => e.kind === 'file');
+    await expect.poll(async () => (await files()).length, { timeout: 60_000 }).toBe(2);
+    const events = await helpDeskLog();
+    expect(events.find((e) => e.kind === 'name')).toEqual({ kind: 'name', value: expect.stringMatching(/\S/) });
+    expect(events.filter((e) => e.kind === 'message').map((e) => e.text)[0]).toBe('  The kill at 0:05 was not found');
+    const [clip, logs] = await files();
+    expect(clip).toMatchObject({ name: expect.stringMatching(/^feedback_[0-9a-f-]{36}\.mp4$/), type: 'video/mp4' });
+    expect(logs).toMatchObject({ name: expect.stringMatching(/^tessaron-logs-.*\.zip$/), type: 'application/zip' });
+    const received = tempFolder('tavio-support-received-');
+    const clipPath = join(received, clip!.name);
+    const zipPath = join(received, logs!.name);
+    writeFileSync(clipPath, await receivedFile(0));
+    writeFileSync(zipPath, await receivedFile(1));
+    expect(Math.abs((await probeSummary(clipPath)).duration - 20)).toBeLessThan(1);
     expect(execFileSync('unzip', ['-t', zipPath], { encoding: 'utf8' })).toContain('No errors detected');
-    await logs.getByRole('button', { name: 'Upload', exact: true }).click();
     await page.getByText('Feedback clip sent to live chat. Thank you!').waitFor({ timeout: 15_000 });
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => existsSync(clipPath) || existsSync(zipPath), { timeout: 10_000 }).toBe(false);
     await shot(page, '04-feedback-sent');
   }, 120_000);
 });

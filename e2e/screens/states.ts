@@ -13,6 +13,7 @@ import type { RunningApp } from '../../test/appDriver';
 import type { SeededProfile } from './profile';
 import { STYLING_STATES } from './stylingStates';
 import { REEL_PANEL_STATES } from './reelPanelStates';
+import { LIVE_CHAT_STATES, openLiveChat } from './liveChatStates';
 
 export interface TourContext {
   app: RunningApp;
@@ -544,14 +545,8 @@ export const SCREEN_STATES: ScreenState[] = [
   },
   {
     name: 'live-chat',
-    description: 'The live-chat window beside the main window (its least page until the support feature brings the messenger).',
-    go: async ({ app, page }) => {
-      await page.getByRole('button', { name: 'Help', exact: true }).click();
-      await page.getByRole('menuitem', { name: 'Chat to a human' }).click();
-      const chat = await app.waitForPage((url) => url.includes('livechat.html'));
-      await chat.getByText('App version:', { exact: false }).waitFor();
-      return chat;
-    },
+    description: 'The live-chat window beside the main window with the help desk\'s messenger and its pre-chat form.',
+    go: openLiveChat,
   },
   {
     name: 'send-logs-confirm',
@@ -716,4 +711,5 @@ export const SCREEN_STATES: ScreenState[] = [
   ...REEL_PANEL_STATES,
   ...HOME_SEARCH_STATES,
   ...STYLING_STATES,
+  ...LIVE_CHAT_STATES,
 ];

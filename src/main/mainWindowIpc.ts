@@ -4,7 +4,7 @@ import type { Database } from '../core/database/common/database';
 import type { EventChannel, EventChannels, InvokeChannel, InvokeChannels, SendChannel, SendChannels, SyncChannel, SyncChannels } from '../core/ipc/common/channels';
 import type { CaptureSource, DisplayParameters, OpenDialogResult, RecordingTelemetryContext } from '../core/ipc/common/shellTypes';
 import type { InstallOriginResolution } from '../core/ipc/common/installOrigin';
-import { getBuildSettings, isAllowedServiceUrl } from '../core/build/common/buildSettings';
+import { getBuildSettings, isAllowedServiceUrl, type BuildSettings } from '../core/build/common/buildSettings';
 import { browserFlowHandlers, createBrowserFlows, type BrowserFlows } from './auth/browserFlows';
 import { convertToMp4, saveRecordingFile } from './recordingFiles';
 import { captureSize, getDisplayParameters } from './displays';
@@ -323,6 +323,24 @@ export const SHARED_REQUESTS: Partial<Record<InvokeChannel, readonly string[]>> 
   'settings:get': ['main', 'notification'],
 };
 
+const WIDGET_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Where the chat page loads the help desk's messenger from: the configured loader with the widget
+ * key, and only from an address the app may reach (https; loopback http for the stand-ins).
+ */
+export function liveChatHelpDesk(
+  settings: Pick<BuildSettings, 'helpDeskUrl' | 'helpDeskWidgetKey' | 'helpDeskFieldIds' | 'allowLoopbackHttp'>,
+): { loaderUrl: string | null; fieldIds: string } {
+  const fieldIds = settings.helpDeskFieldIds;
+  if (!settings.helpDeskUrl || !isAllowedServiceUrl(settings.helpDeskUrl, settings) || !WIDGET_KEY.test(settings.helpDeskWidgetKey)) {
+    return { loaderUrl: null, fieldIds };
+  }
+  const url = new URL(settings.helpDeskUrl);
+  url.searchParams.set('key', settings.helpDeskWidgetKey);
+  return { loaderUrl: url.toString(), fieldIds };
+}
+
 /** Registers every request of the main window's page; called once, when the main window is created. */
 export function registerMainWindowIpc(ctx: MainWindowIpcContext): ReturnType<typeof createMainWindowHandlers> {
   const handlers = createMainWindowHandlers(ctx);
@@ -341,6 +359,7 @@ export function registerMainWindowIpc(ctx: MainWindowIpcContext): ReturnType<typ
     },
     { windows: ['liveChat'] },
   );
+  ctx.ipc.handle('livechat:help-desk', () => liveChatHelpDesk(getBuildSettings()), { windows: ['liveChat'] });
   for (const [channel, handler] of Object.entries(handlers.sync) as [string, (...args: unknown[]) => unknown][]) {
     ctx.ipc.on(channel, (event, ...args) => {
       event.returnValue = handler(...args);

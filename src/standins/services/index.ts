@@ -16,6 +16,7 @@ import { startStandinServer, type StandinServer, type StandinServerOptions } fro
 import { installTelemetryRoutes } from './telemetry';
 import { installYoutubeRoutes } from './youtube';
 import { installDiscordRoutes } from './discord';
+import { HELP_DESK_LOADER_PATH, installHelpDeskRoutes, STANDIN_FIELD_IDS, STANDIN_WIDGET_KEY } from './helpDesk';
 import { installXRoutes } from './x';
 
 export * from './server';
@@ -33,6 +34,7 @@ export async function startStandinServices(options: StandinServerOptions = {}): 
   installRecorderAddonRoute(server);
   installStaticMediaRoutes(server);
   installPictureRoutes(server);
+  installHelpDeskRoutes(server);
   return server;
 }
 
@@ -45,7 +47,7 @@ export function standinTokenFile(port: number, env: NodeJS.ProcessEnv = process.
 }
 
 /** Path prefixes some services carry on their base address. */
-const PREFIXES: Partial<Record<BuildSettingName, string>> = { xApiBaseUrl: '/2' };
+const PREFIXES: Partial<Record<BuildSettingName, string>> = { xApiBaseUrl: '/2', helpDeskUrl: HELP_DESK_LOADER_PATH };
 
 /** Settings that are addresses; keys, ids and the crash-report project stay unset (nothing is sent then). */
 export const STANDIN_ADDRESS_SETTINGS = BUILD_SETTING_NAMES.filter((name) => /(Url|ApiHost)$/.test(name));
@@ -60,6 +62,15 @@ export function standinSettingsEnv(serverUrl: string, env: NodeJS.ProcessEnv = p
     const variable = `TAVIO_${buildSettingEnvName(name)}`;
     if (env[variable] !== undefined || configured.includes(name)) continue;
     out[variable] = serverUrl + (PREFIXES[name] ?? '');
+  }
+  // The stand-in help desk's messenger needs its widget key and field ids too.
+  const helpDesk: [BuildSettingName, string][] = [
+    ['helpDeskWidgetKey', STANDIN_WIDGET_KEY],
+    ['helpDeskFieldIds', STANDIN_FIELD_IDS],
+  ];
+  for (const [name, value] of helpDesk) {
+    const variable = `TAVIO_${buildSettingEnvName(name)}`;
+    if (env[variable] === undefined && !configured.includes(name)) out[variable] = value;
   }
   // The stand-ins speak plain http on loopback; only this run may accept that.
   if (env.TAVIO_ALLOW_LOOPBACK_HTTP === undefined && !configured.includes('allowLoopbackHttp')) out.TAVIO_ALLOW_LOOPBACK_HTTP = '1';

@@ -1,5 +1,5 @@
 import '../../ui/styles.css';
 import { createApp } from 'vue';
-import LiveChatPage from '../../auxiliary/ui/LiveChatPage.vue';
+import { LiveChatSupportPage } from '../../../support';
 
-createApp(LiveChatPage).mount('#app');
+createApp(LiveChatSupportPage).mount('#app');

@@ -18,8 +18,12 @@ export interface BuildSettings {
   phoneShareBaseUrl: string;
   /** AI generation service. */
   aiServiceBaseUrl: string;
-  /** Help-desk messenger page shown in the live-chat window. */
+  /** Address of the help desk's messenger loader, which the live-chat page loads its messenger from. */
   helpDeskUrl: string;
+  /** The help-desk messenger's widget key (an RFC 4122 id of 36 characters). */
+  helpDeskWidgetKey: string;
+  /** Help-desk conversation field ids, comma-separated, for the account id, local id, e-mail and app version. */
+  helpDeskFieldIds: string;
   /** The maker's web site: terms, privacy policy and the account page of linked platforms. */
   websiteUrl: string;
   /** Discord's web address (its authorization page is "/oauth2/authorize" on it) and the application's client id. */
@@ -63,6 +67,8 @@ export const BUILD_SETTING_NAMES: readonly BuildSettingName[] = [
   'phoneShareBaseUrl',
   'aiServiceBaseUrl',
   'helpDeskUrl',
+  'helpDeskWidgetKey',
+  'helpDeskFieldIds',
   'websiteUrl',
   'discordAuthorizeUrl',
   'discordClientId',

@@ -59,6 +59,8 @@ export interface InvokeChannels {
   'livechat:allow-file': { request: [path: string]; response: void };
   'livechat:forget-file': { request: [path: string]; response: void };
   /** From the chat page: a part of a handed-over file (base64) and the file's size. */
+  /** From the chat page: where its messenger loads from (null when not configured) and the conversation field ids. */
+  'livechat:help-desk': { request: []; response: { loaderUrl: string | null; fieldIds: string } };
   'livechat:read-file': { request: [path: string, offset: number, length: number]; response: { base64: string; size: number } };
   /** The page's settings-file access, on the main process's writer chain. */
   'settings:get': { request: [key: string]; response: unknown };
