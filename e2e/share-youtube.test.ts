@@ -239,6 +239,44 @@ describe('share to YouTube and Discord', () => {
     await waitUntil('the card picture redrawn', () => (reelFile() as { thumbnail_refresh?: number }).thumbnail_refresh);
   }, 240_000);
 
+  it('takes a frame picked by hand as the thumbnail: the picker seeks by tenths, the frame time is kept and YouTube receives the frame', async () => {
+    await startApp();
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Picked frame');
+    await dialog.getByRole('switch', { name: 'Thumbnail' }).click();
+    await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
+    const before = await dialog.getByRole('img', { name: 'Gameplay frame' }).getAttribute('src');
+    await dialog.getByRole('radio', { name: 'Gameplay frame' }).hover();
+    await dialog.getByRole('button', { name: 'Change frame' }).click();
+    const picker = page.getByRole('dialog', { name: 'Select Thumbnail Frame' });
+    await picker.getByText('Scrub through the video to pick your thumbnail frame.').waitFor();
+    // It opens at the best moment, the victory at 3.5 s of the 4 s video.
+    await picker.getByTestId('seek-time').filter({ hasText: '0:03 / 0:04' }).waitFor({ timeout: 30_000 });
+    await shot('70-frame-picker');
+    const seek = picker.getByRole('slider', { name: 'Seek Video' });
+    await seek.focus();
+    await page.keyboard.press('Home');
+    for (let step = 0; step < 20; step++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => seek.getAttribute('aria-valuenow')).toBe('2');
+    await picker.getByTestId('seek-time').filter({ hasText: '0:02 / 0:04' }).waitFor();
+    await shot('71-frame-picked');
+    await picker.getByRole('button', { name: 'Use This Frame' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => dialog.getByRole('img', { name: 'Gameplay frame' }).getAttribute('src')).not.toBe(before);
+    expect(await dialog.getByRole('radio', { name: 'Gameplay frame' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil('the finished step on disk', () => reelFile().uploadState?.youtube?.step === 'finished');
+    expect((reelFile().uploadState?.youtube as { frameTime?: number }).frameTime).toBe(2);
+    const record = await youtubeRecord();
+    // The picked frame is the video's own size (640 by 360), larger than the 480 by 270 tile frame.
+    expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/jpeg', bytes: expect.any(Number) }]);
+    expect(record.thumbnails[0]!.bytes).toBeGreaterThan(1000);
+  }, 240_000);
+
   it('cancels a running upload from the reel card\'s YouTube tag: the transfer is aborted, the step canceled, no toast', async () => {
     await startApp({ readDelayMs: 200 });
     await openShareDialog();
