@@ -239,7 +239,7 @@ describe('share to YouTube and Discord', () => {
     await waitUntil('the card picture redrawn', () => (reelFile() as { thumbnail_refresh?: number }).thumbnail_refresh);
   }, 240_000);
 
-  it('takes a frame picked by hand as the thumbnail: the picker seeks by tenths, the frame time is kept and YouTube receives the frame', async () => {
+  it('takes a frame picked by hand as the thumbnail: the picker opens at the best moment, seeks by tenths, and YouTube receives that frame', async () => {
     await startApp();
     await openShareDialog();
     const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
@@ -267,14 +267,15 @@ describe('share to YouTube and Discord', () => {
     await picker.waitFor({ state: 'detached' });
     await expect.poll(() => dialog.getByRole('img', { name: 'Gameplay frame' }).getAttribute('src')).not.toBe(before);
     expect(await dialog.getByRole('radio', { name: 'Gameplay frame' }).getAttribute('aria-checked')).toBe('true');
+    const picked = (await dialog.getByRole('img', { name: 'Gameplay frame' }).getAttribute('src'))!;
+    const pickedBytes = await page.evaluate(async (src) => (await (await fetch(src)).arrayBuffer()).byteLength, picked);
     await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await waitUntil('the finished step on disk', () => reelFile().uploadState?.youtube?.step === 'finished');
-    expect((reelFile().uploadState?.youtube as { frameTime?: number }).frameTime).toBe(2);
+    // YouTube received the picked frame itself, not the tile's frame at the best moment.
     const record = await youtubeRecord();
-    // The picked frame is the video's own size (640 by 360), larger than the 480 by 270 tile frame.
-    expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/jpeg', bytes: expect.any(Number) }]);
-    expect(record.thumbnails[0]!.bytes).toBeGreaterThan(1000);
+    expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/jpeg', bytes: pickedBytes }]);
+    expect(pickedBytes).toBeGreaterThan(1000);
   }, 240_000);
 
   it('cancels a running upload from the reel card\'s YouTube tag: the transfer is aborted, the step canceled, no toast', async () => {
