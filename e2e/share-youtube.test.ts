@@ -278,6 +278,47 @@ describe('share to YouTube and Discord', () => {
     expect(pickedBytes).toBeGreaterThan(1000);
   }, 240_000);
 
+  it('makes a custom thumbnail in the studio from the gameplay frame and a text, and YouTube receives it', async () => {
+    await startApp();
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Studio thumbnail');
+    await dialog.getByRole('switch', { name: 'Thumbnail' }).click();
+    await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
+    expect(await dialog.getByRole('radio', { name: 'Custom thumbnail' }).getAttribute('aria-disabled')).toBe('true');
+    await dialog.getByText('Build a thumbnail from your best moment').waitFor();
+    await shot('80-custom-tile');
+    await dialog.getByRole('button', { name: 'Create', exact: true }).click();
+    const studio = page.getByRole('dialog', { name: 'Thumbnail studio' });
+    await studio.getByTestId('thumbnail-quota').filter({ hasText: '0/10 thumbnails' }).waitFor({ timeout: 30_000 });
+    await studio.getByText('Click to create a thumbnail').waitFor();
+    const text = studio.getByRole('textbox', { name: 'Thumbnail text' });
+    await text.fill('A'.repeat(81));
+    await studio.getByTestId('thumbnail-text-counter').filter({ hasText: '81/100' }).waitFor();
+    await shot('81-studio');
+    await studio.getByRole('button', { name: 'Create thumbnail' }).click();
+    await studio.getByRole('img', { name: 'Generated thumbnail' }).waitFor({ timeout: 30_000 });
+    await studio.getByTestId('thumbnail-quota').filter({ hasText: '1/10 thumbnails' }).waitFor();
+    await shot('82-studio-result');
+    // The frame went up as a stored file and the request names it, with the title and the text.
+    const uploads = standins.server.requests({ method: 'POST', path: '/upload/url' }).map((r) => JSON.parse(r.bodyText ?? '{}') as { contentType: string });
+    expect(uploads.map((u) => u.contentType)).toEqual(['image/jpeg']);
+    const [request] = standins.server.requests({ method: 'POST', path: '/generate/thumbnail' });
+    const body = JSON.parse(request!.bodyText ?? '{}') as Record<string, unknown>;
+    expect(body).toMatchObject({ webcam_file_id: null, reference_file_id: null, gameplay_file_id: expect.stringMatching(/^file_/), title: 'Studio thumbnail', text_override: 'A'.repeat(81), orientation: 'horizontal' });
+    await studio.getByRole('button', { name: 'Select' }).click();
+    await studio.waitFor({ state: 'detached' });
+    expect(await dialog.getByRole('radio', { name: 'Custom thumbnail' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('img', { name: 'Custom thumbnail' }).waitFor();
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil('the finished step on disk', () => reelFile().uploadState?.youtube?.step === 'finished');
+    const record = await youtubeRecord();
+    expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/png', bytes: expect.any(Number) }]);
+  }, 240_000);
+
   it('cancels a running upload from the reel card\'s YouTube tag: the transfer is aborted, the step canceled, no toast', async () => {
     await startApp({ readDelayMs: 200 });
     await openShareDialog();
