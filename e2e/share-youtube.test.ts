@@ -317,6 +317,10 @@ describe('share to YouTube and Discord', () => {
     await waitUntil('the finished step on disk', () => reelFile().uploadState?.youtube?.step === 'finished');
     const record = await youtubeRecord();
     expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/png', bytes: expect.any(Number) }]);
+    // The studio's result is kept as the reel's named YouTube thumbnail, its bytes unchanged.
+    const kept = join(folders.userData, 'thumbnails', 'clCol_best_youtube_thumbnail.jpg');
+    await waitUntil('the kept studio thumbnail', () => existsSync(kept));
+    expect(readFileSync(kept).byteLength).toBe(record.thumbnails[0]!.bytes);
   }, 240_000);
 
   it('cancels a running upload from the reel card\'s YouTube tag: the transfer is aborted, the step canceled, no toast', async () => {
