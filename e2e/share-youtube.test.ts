@@ -246,6 +246,10 @@ describe('share to YouTube and Discord', () => {
     await dialog.getByRole('tab', { name: 'YouTube' }).click();
     await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
     await dialog.getByRole('textbox', { name: 'Title' }).fill('Picked frame');
+    // A generated description brings a signature along while the signature is blank.
+    await dialog.getByRole('button', { name: 'Create description' }).click();
+    await expect.poll(() => dialog.getByRole('textbox', { name: 'Summary' }).inputValue(), { timeout: 30_000 }).toMatch(/^Highlights of /);
+    await expect.poll(() => dialog.getByRole('textbox', { name: 'Signature' }).inputValue(), { timeout: 30_000 }).toMatch(/^Follow .+ on (twitch|youtube)!$/);
     await dialog.getByRole('switch', { name: 'Thumbnail' }).click();
     await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
     const before = await dialog.getByRole('img', { name: 'Gameplay frame' }).getAttribute('src');
