@@ -239,6 +239,94 @@ describe('share to YouTube and Discord', () => {
     await waitUntil('the card picture redrawn', () => (reelFile() as { thumbnail_refresh?: number }).thumbnail_refresh);
   }, 240_000);
 
+  it('takes a frame picked by hand as the thumbnail: the picker opens at the best moment, seeks by tenths, and YouTube receives that frame', async () => {
+    await startApp();
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Picked frame');
+    // A generated description brings a signature along while the signature is blank.
+    await dialog.getByRole('button', { name: 'Create description' }).click();
+    await expect.poll(() => dialog.getByRole('textbox', { name: 'Summary' }).inputValue(), { timeout: 30_000 }).toMatch(/^Highlights of /);
+    await expect.poll(() => dialog.getByRole('textbox', { name: 'Signature' }).inputValue(), { timeout: 30_000 }).toMatch(/^Follow .+ on (twitch|youtube)!$/);
+    await dialog.getByRole('switch', { name: 'Thumbnail' }).click();
+    await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
+    const before = await dialog.getByRole('img', { name: 'Gameplay frame' }).getAttribute('src');
+    await dialog.getByRole('radio', { name: 'Gameplay frame' }).hover();
+    await dialog.getByRole('button', { name: 'Change frame' }).click();
+    const picker = page.getByRole('dialog', { name: 'Select Thumbnail Frame' });
+    await picker.getByText('Scrub through the video to pick your thumbnail frame.').waitFor();
+    // It opens at the best moment, the victory at 3.5 s of the 4 s video.
+    await picker.getByTestId('seek-time').filter({ hasText: '0:03 / 0:04' }).waitFor({ timeout: 30_000 });
+    await shot('70-frame-picker');
+    const seek = picker.getByRole('slider', { name: 'Seek Video' });
+    await seek.focus();
+    await page.keyboard.press('Home');
+    for (let step = 0; step < 20; step++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => seek.getAttribute('aria-valuenow')).toBe('2');
+    await picker.getByTestId('seek-time').filter({ hasText: '0:02 / 0:04' }).waitFor();
+    await shot('71-frame-picked');
+    await picker.getByRole('button', { name: 'Use This Frame' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => dialog.getByRole('img', { name: 'Gameplay frame' }).getAttribute('src')).not.toBe(before);
+    expect(await dialog.getByRole('radio', { name: 'Gameplay frame' }).getAttribute('aria-checked')).toBe('true');
+    const picked = (await dialog.getByRole('img', { name: 'Gameplay frame' }).getAttribute('src'))!;
+    const pickedBytes = await page.evaluate(async (src) => (await (await fetch(src)).arrayBuffer()).byteLength, picked);
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil('the finished step on disk', () => reelFile().uploadState?.youtube?.step === 'finished');
+    // YouTube received the picked frame itself, not the tile's frame at the best moment.
+    const record = await youtubeRecord();
+    expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/jpeg', bytes: pickedBytes }]);
+    expect(pickedBytes).toBeGreaterThan(1000);
+  }, 240_000);
+
+  it('makes a custom thumbnail in the studio from the gameplay frame and a text, and YouTube receives it', async () => {
+    await startApp();
+    await openShareDialog();
+    const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+    await dialog.getByRole('tab', { name: 'YouTube' }).click();
+    await dialog.getByRole('checkbox', { name: 'Export to YouTube' }).click();
+    await dialog.getByRole('textbox', { name: 'Title' }).fill('Studio thumbnail');
+    await dialog.getByRole('switch', { name: 'Thumbnail' }).click();
+    await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
+    expect(await dialog.getByRole('radio', { name: 'Custom thumbnail' }).getAttribute('aria-disabled')).toBe('true');
+    await dialog.getByText('Build a thumbnail from your best moment').waitFor();
+    await shot('80-custom-tile');
+    await dialog.getByRole('button', { name: 'Create', exact: true }).click();
+    const studio = page.getByRole('dialog', { name: 'Thumbnail studio' });
+    await studio.getByTestId('thumbnail-quota').filter({ hasText: '0/10 thumbnails' }).waitFor({ timeout: 30_000 });
+    await studio.getByText('Click to create a thumbnail').waitFor();
+    const text = studio.getByRole('textbox', { name: 'Thumbnail text' });
+    await text.fill('A'.repeat(81));
+    await studio.getByTestId('thumbnail-text-counter').filter({ hasText: '81/100' }).waitFor();
+    await shot('81-studio');
+    await studio.getByRole('button', { name: 'Create thumbnail' }).click();
+    await studio.getByRole('img', { name: 'Generated thumbnail' }).waitFor({ timeout: 30_000 });
+    await studio.getByTestId('thumbnail-quota').filter({ hasText: '1/10 thumbnails' }).waitFor();
+    await shot('82-studio-result');
+    // The frame went up as a stored file and the request names it, with the title and the text.
+    const uploads = standins.server.requests({ method: 'POST', path: '/upload/url' }).map((r) => JSON.parse(r.bodyText ?? '{}') as { contentType: string });
+    expect(uploads.map((u) => u.contentType)).toEqual(['image/jpeg']);
+    const [request] = standins.server.requests({ method: 'POST', path: '/generate/thumbnail' });
+    const body = JSON.parse(request!.bodyText ?? '{}') as Record<string, unknown>;
+    expect(body).toMatchObject({ webcam_file_id: null, reference_file_id: null, gameplay_file_id: expect.stringMatching(/^file_/), title: 'Studio thumbnail', text_override: 'A'.repeat(81), orientation: 'horizontal' });
+    await studio.getByRole('button', { name: 'Select' }).click();
+    await studio.waitFor({ state: 'detached' });
+    expect(await dialog.getByRole('radio', { name: 'Custom thumbnail' }).getAttribute('aria-checked')).toBe('true');
+    await dialog.getByRole('img', { name: 'Custom thumbnail' }).waitFor();
+    await dialog.getByRole('button', { name: 'Save to disk and export to YouTube', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitUntil('the finished step on disk', () => reelFile().uploadState?.youtube?.step === 'finished');
+    const record = await youtubeRecord();
+    expect(record.thumbnails).toEqual([{ videoId: reelFile().uploadState?.youtube?.videoId, contentType: 'image/png', bytes: expect.any(Number) }]);
+    // The studio's result is kept as the reel's named YouTube thumbnail, its bytes unchanged.
+    const kept = join(folders.userData, 'thumbnails', 'clCol_best_youtube_thumbnail.jpg');
+    await waitUntil('the kept studio thumbnail', () => existsSync(kept));
+    expect(readFileSync(kept).byteLength).toBe(record.thumbnails[0]!.bytes);
+  }, 240_000);
+
   it('cancels a running upload from the reel card\'s YouTube tag: the transfer is aborted, the step canceled, no toast', async () => {
     await startApp({ readDelayMs: 200 });
     await openShareDialog();

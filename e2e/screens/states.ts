@@ -14,6 +14,7 @@ import type { SeededProfile } from './profile';
 import { STYLING_STATES } from './stylingStates';
 import { REEL_PANEL_STATES } from './reelPanelStates';
 import { LIVE_CHAT_STATES, openLiveChat } from './liveChatStates';
+import { THUMBNAIL_STATES } from './thumbnailStates';
 
 export interface TourContext {
   app: RunningApp;
@@ -71,7 +72,7 @@ const openAccountMenu = async ({ page }: TourContext) => {
 
 /** Home on page 1 with the search closed, the row of a seeded session scrolled into view. */
 /** The share dialog's YouTube form of the seeded reel, connecting YouTube first when it is not. */
-async function openYoutubeForm({ route, page }: TourContext) {
+export async function openYoutubeForm({ route, page }: TourContext) {
   await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
   // Home's reel cards have Export buttons of their own: the editor's is the one once home is gone.
   await page.getByTestId('screen-home').waitFor({ state: 'detached' });
@@ -670,6 +671,7 @@ export const SCREEN_STATES: ScreenState[] = [
       await dialog.getByRole('img', { name: 'Gameplay frame' }).waitFor({ timeout: 30_000 });
     },
   },
+  ...THUMBNAIL_STATES,
   {
     name: 'share-dialog-youtube-privacy',
     description: 'The YouTube privacy menu: each option with its line.',

@@ -6,7 +6,7 @@ import { inject, provide, reactive, watch, type InjectionKey } from 'vue';
 import type { ClipCollection, EntityId, Orientation, SharePlatform } from '../../core/records';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { useClipCollectionsStore } from '../../core/collections';
-import { resizeJpeg, saveCollectionThumbnail } from '../../core/thumbnails';
+import { resizeJpeg, saveCollectionThumbnail, saveNamedThumbnail } from '../../core/thumbnails';
 import { getUploadPayload, initialXParameters, initialYoutubeParameters, type PlatformParametersState } from '../common/platformPayload';
 import type { YoutubePrivacy } from '../common/youtubeUploader';
 import { useUploadStore } from './uploadStore';
@@ -36,6 +36,15 @@ export function usePlatformParameters(): PlatformParameters {
       reels.updateClipCollection(reelId, { thumbnail_refresh: Date.now() });
     } catch (error) {
       console.error('Failed to persist clip collection thumbnail to disk:', error);
+    }
+  }
+
+  async function persistGenerated(reelId: EntityId, bytes: Uint8Array): Promise<void> {
+    try {
+      const path = await saveNamedThumbnail(reelId, 'youtube', bytes);
+      uploads.setUploadStates(reelId, 'youtube', { thumbnail: path });
+    } catch (error) {
+      console.error('Failed to persist generated thumbnail to disk:', error);
     }
   }
 
@@ -75,7 +84,10 @@ export function usePlatformParameters(): PlatformParameters {
         // A frame is taken again from the video next time; a chosen file keeps its stored path.
         ...(thumbnail ? {} : { thumbnail: undefined }),
       });
-      if (thumbnail?.type === 'buffer') void persistCardPicture(reelId, thumbnail.data, orientation);
+      if (thumbnail?.type !== 'buffer') return;
+      // A studio result lives only in memory: its file keeps it for the next opening.
+      if (thumbnailSource === 'generated') void persistGenerated(reelId, thumbnail.data);
+      void persistCardPicture(reelId, thumbnail.data, orientation);
     },
   };
   // The X form's values are kept with the reel as the YouTube ones are.

@@ -44,9 +44,16 @@ export function useGameplayFrame(clipCollectionId: () => string, onFrame: (bytes
     }
   }
 
+  /** A frame picked by hand takes the preview's place; its address is released as the others. */
+  function replace(url: string): void {
+    if (removed) return URL.revokeObjectURL(url);
+    if (preview.value) URL.revokeObjectURL(preview.value);
+    preview.value = url;
+  }
+
   onBeforeUnmount(() => {
     removed = true;
     if (preview.value) URL.revokeObjectURL(preview.value);
   });
-  return { preview, hasVideo, load };
+  return { preview, hasVideo, videoPath: computed(() => source.value.videoPath), bestMoment: computed(() => source.value.bestMoment), load, replace };
 }

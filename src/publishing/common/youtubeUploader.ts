@@ -5,6 +5,7 @@
  */
 import type { Host } from '../../core/host';
 import { getBuildSettings, type BuildSettings } from '../../core/build';
+import { checkThumbnailImage } from './thumbnailImages';
 
 export type YoutubePrivacy = 'private' | 'unlisted' | 'public';
 export type YoutubeUploadStatus = 'idle' | 'uploading' | 'success' | 'error';
@@ -132,6 +133,14 @@ export function createYoutubeUploader(
       bytes = thumbnail.data;
       mimeType = thumbnail.mimeType;
     } else return 'failed';
+    // Only real PNG, JPEG or WebP bytes within YouTube's 2 MiB go out, typed by what they hold: a
+    // renamed or oversized file would only be refused after the video is up.
+    const checked = checkThumbnailImage(bytes);
+    if (!checked.ok) {
+      console.error(`Thumbnail not sent: ${checked.reason}`);
+      return 'failed';
+    }
+    mimeType = checked.mimeType;
     try {
       const response = await host.http.fetch(
         `${uploadBase()}/upload/youtube/v3/thumbnails/set?videoId=${encodeURIComponent(videoId)}&uploadType=media`,

@@ -167,7 +167,7 @@ describe('upload store', () => {
 
   it('sends no thumbnail for a vertical reel, and warns when YouTube refuses one', async () => {
     const thumb = join(dir, 'thumb.jpg');
-    writeFileSync(thumb, randomBytes(512));
+    writeFileSync(thumb, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(508)]));
     const vertical = setup({ orientation: 'vertical' });
     vertical.uploads.startUpload('clCol_a', 'youtube', { title: 't', thumbnail: { type: 'file', path: thumb } });
     await vi.waitFor(() => expect(vertical.state()?.youtube?.step).toBe('finished'), { timeout: 10_000 });

@@ -19,6 +19,13 @@ const dir = tempFolder('tavio-youtube-');
 const host = createNodeHost();
 const VIDEO_BYTES = 4 * 1024 * 1024 + 123;
 
+/** JPEG start-of-image bytes followed by noise: what the uploader's byte check looks at. */
+function jpegLike(size: number): Buffer {
+  const bytes = randomBytes(size);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
 beforeAll(async () => {
   server = await startStandinServer();
   account = installAccountRoutes(server, { linked: ['youtube'] });
@@ -27,7 +34,11 @@ beforeAll(async () => {
   video = join(dir, 'reel.mp4');
   writeFileSync(video, bytes);
   videoSha = createHash('sha256').update(bytes).digest('hex');
-  writeFileSync(join(dir, 'thumb.JPG'), randomBytes(2048));
+  writeFileSync(join(dir, 'thumb.JPG'), jpegLike(2048));
+  // A PNG under a .jpg name, a text file named as a picture, and a JPEG over YouTube's 2 MiB.
+  writeFileSync(join(dir, 'renamed.jpg'), Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(1000)]));
+  writeFileSync(join(dir, 'notes.jpg'), 'not a picture at all');
+  writeFileSync(join(dir, 'huge.jpg'), jpegLike(2 * 1024 * 1024 + 1));
 });
 afterAll(() => server.close());
 
@@ -130,8 +141,27 @@ describe('YouTube uploader', () => {
   ] as const)('a thumbnail refused with %d gives %s and the upload still succeeds', async (status, outcome) => {
     set({ thumbnailStatus: status });
     const up = uploader();
-    await up.uploadVideo(input({ thumbnail: { type: 'buffer', data: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' } }));
+    await up.uploadVideo(input({ thumbnail: { type: 'buffer', data: jpegLike(16), mimeType: 'image/jpeg' } }));
     expect(up.state).toMatchObject({ status: 'success', thumbnailStatus: outcome });
+  });
+
+  it('sends a chosen file typed by its bytes, not its name', async () => {
+    const up = uploader();
+    await up.uploadVideo(input({ thumbnail: { type: 'file', path: join(dir, 'renamed.jpg') } }));
+    expect(up.state).toMatchObject({ status: 'success', thumbnailStatus: 'success' });
+    expect(youtube.record().thumbnails).toEqual([{ videoId: up.state.videoId, contentType: 'image/png', bytes: 1008 }]);
+  });
+
+  it.each([
+    ['a text file named .jpg', { type: 'file', path: 'notes.jpg' }],
+    ['a JPEG one byte over 2 MiB', { type: 'file', path: 'huge.jpg' }],
+    ['bytes that claim to be a JPEG', { type: 'buffer', data: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' }],
+  ] as const)('does not send %s: the thumbnail fails and the video still succeeds', async (_name, thumbnail) => {
+    const up = uploader();
+    const image = thumbnail.type === 'file' ? { type: 'file' as const, path: join(dir, thumbnail.path) } : thumbnail;
+    await up.uploadVideo(input({ thumbnail: image }));
+    expect(up.state).toMatchObject({ status: 'success', thumbnailStatus: 'failed' });
+    expect(youtube.record().thumbnails).toHaveLength(0);
   });
 
   it('fails on a refused transfer and on a cut connection, without the session address in the error', async () => {
