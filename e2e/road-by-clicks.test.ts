@@ -427,7 +427,8 @@ async function editSuggestion(): Promise<void> {
   await until('the strip without it', () => p.locator('[data-strip-key^="clip-"]').count(), (n) => n === count - 1);
   await shot('editor-clip-removed');
 
-  // The vertical layout from the side menu.
+  // The vertical layout from the side menu, scrolled back into view as a person would after the timelines.
+  await p.getByRole('button', { name: 'Layout' }).scrollIntoViewIfNeeded();
   await p.getByRole('button', { name: 'Layout' }).click();
   await p.getByRole('tab', { name: 'Vertical' }).click();
   await until('the vertical reel on disk', () => reelFile()?.orientation, (o) => o === 'vertical');
@@ -454,6 +455,7 @@ async function editSuggestion(): Promise<void> {
   words[0] = 'Unreal';
   expect(wrongBefore.has('Unreal')).toBe(false);
   await line.fill(words.join(' '));
+  await editor.scrollIntoViewIfNeeded();
   const corrected = await until('the corrected word in the transcript', () => transcriptWords().find((w) => w.text === 'Unreal'), Boolean, 5_000);
   road.correctedWord = corrected!;
   await shot('editor-subtitle-corrected');
@@ -621,8 +623,20 @@ async function bandsAgainstPlainRender(): Promise<void> {
   console.info('[road] band differences by 5 % of the height at the corrected word:', bands.join(' '));
   // Drawn where the preview draws the preset: its block's middle 8 % of the height above the bottom margin.
   expect(bandDifference(styled, without, 80, 94), 'the subtitle band').toBeGreaterThan(5);
+  // The title overlay across the middle of the frame.
+  expect(bandDifference(styled, without, 45, 55), 'the title band').toBeGreaterThan(5);
   // The rest of the frame outside the title and the subtitles is the same video.
   expect(bandDifference(styled, without, 0, 10), 'the top of the frame').toBeLessThan(3);
+  // Away from every spoken word the subtitle band is the plain video: the subtitle follows the words' times.
+  const spoken = transcriptWords().filter((w) => w.text.trim() !== '');
+  const quiet = clipSpans(reel)
+    .flatMap((c) => [c.start + 0.5, c.end - 0.5])
+    .find((t) => spoken.every((w) => t < w.startTime - 1.5 || t > w.endTime + 1.5));
+  if (quiet !== undefined) {
+    const quietAt = reelTimeOf(reel, quiet)!;
+    const [styledQuiet, withoutQuiet] = await Promise.all([readFrame(reel.renderingPath!, quietAt), readFrame(plain!.renderingPath!, quietAt)]);
+    expect(bandDifference(styledQuiet, withoutQuiet, 80, 94), `the subtitle band at ${quietAt.toFixed(2)} s, away from the words`).toBeLessThan(2);
+  }
 }
 
 describe('the whole road by clicks', () => {
