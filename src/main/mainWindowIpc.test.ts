@@ -11,7 +11,7 @@ import { scriptedDialogProvider } from '../shell/services/dialog';
 import { SafeStorage } from '../shell/services/safeStorage';
 import { createFakeDisplayProvider, makeDisplay, type DisplaySpec } from '../shell/services/screen';
 import { createNodeHost } from '../core/host/node/nodeHost';
-import { captureSize, createMainWindowHandlers, registerMainWindowIpc, type MainWindowIpcContext } from './mainWindowIpc';
+import { captureSize, createMainWindowHandlers, registerMainWindowIpc, type MainWindowIpcContext, liveChatHelpDesk } from './mainWindowIpc';
 import type { DisplayEntry, MainServices, PowerSaveBlockerService } from './services';
 
 const fs = createNodeHost().fs;
@@ -457,5 +457,19 @@ describe('messages of the live-chat page', () => {
     send['livechat:link']!.listener('https://example.com');
     send['livechat:link']!.listener('javascript:alert(1)');
     expect(handed).toEqual(['kelvo-tavio://send-logs', 'kelvo-tavio://import?path=%2Fa']);
+  });
+});
+
+describe('where the chat page loads its messenger from', () => {
+  const key = '0f8b5a52-3c1e-4a7d-9b2e-5d6c7e8f9a01';
+  it.each([
+    ['https loader', { helpDeskUrl: 'https://help.example/snippet.js', helpDeskWidgetKey: key, allowLoopbackHttp: '' }, `https://help.example/snippet.js?key=${key}`],
+    ['loopback http when allowed', { helpDeskUrl: 'http://127.0.0.1:5/w.js', helpDeskWidgetKey: key, allowLoopbackHttp: '1' }, `http://127.0.0.1:5/w.js?key=${key}`],
+    ['loopback http when not allowed', { helpDeskUrl: 'http://127.0.0.1:5/w.js', helpDeskWidgetKey: key, allowLoopbackHttp: '' }, null],
+    ['plain http elsewhere', { helpDeskUrl: 'http://help.example/w.js', helpDeskWidgetKey: key, allowLoopbackHttp: '1' }, null],
+    ['no address', { helpDeskUrl: '', helpDeskWidgetKey: key, allowLoopbackHttp: '' }, null],
+    ['a key that is no id', { helpDeskUrl: 'https://help.example/snippet.js', helpDeskWidgetKey: 'abc', allowLoopbackHttp: '' }, null],
+  ])('%s', (_name, settings, loaderUrl) => {
+    expect(liveChatHelpDesk({ ...settings, helpDeskFieldIds: '1,2,3,4' })).toEqual({ loaderUrl, fieldIds: '1,2,3,4' });
   });
 });

@@ -2,7 +2,7 @@
 import { computed, type Component } from 'vue';
 import { useUserStore } from '../../core/account';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { SETUP_SLIDE_COMPONENTS } from '../../onboarding';
+import { ISetupSlides, useService } from '../../core/services';
 import { SETUP_SLIDE_RULES, type SetupFacts, type SetupSlideId } from '../common/setupSlides';
 
 export interface SetupProgressSlide {
@@ -15,6 +15,8 @@ export interface SetupProgressSlide {
 
 
 export function useSetupProgressSlides() {
+  // The slides are the first-run feature's, handed over by the app so analysis does not import it.
+  const components = useService(ISetupSlides);
   const user = useUserStore();
   const preferences = useUserPreferencesStore();
   const facts = computed<SetupFacts>(() => ({
@@ -25,7 +27,7 @@ export function useSetupProgressSlides() {
     hasEndcardDefaults: !!(preferences.editorPreferences as { endcard?: unknown }).endcard,
   }));
   const slides = computed<SetupProgressSlide[]>(() =>
-    SETUP_SLIDE_RULES.map((rule) => ({ id: rule.id, component: SETUP_SLIDE_COMPONENTS[rule.id], isComplete: rule.isComplete(facts.value), showOnce: rule.showOnce })),
+    SETUP_SLIDE_RULES.map((rule) => ({ id: rule.id, component: components[rule.id]!, isComplete: rule.isComplete(facts.value), showOnce: rule.showOnce })),
   );
   return { slides, facts };
 }

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { computed, defineComponent, h, ref } from 'vue';
 import { TooltipProvider } from 'reka-ui';
 import '../../app/ui/styles.css';
-import type { UsageQuota } from '../../analysis/common/creditInfo';
+import type { UsageQuota } from '../../analysis';
 import type { ThumbnailHistoryEntry, useThumbnailStudio } from '../browser/useThumbnailStudio';
 import ThumbnailStudioDialog from './ThumbnailStudioDialog.vue';
 

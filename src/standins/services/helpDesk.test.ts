@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { useStandins } from '../../../test/standins';
-import { liveChatHelpDesk } from '../../main/mainWindowIpc';
 import { HELP_DESK_LOADER_PATH, STANDIN_WIDGET_KEY } from './helpDesk';
 
 const standins = useStandins({ services: true });
@@ -36,19 +35,5 @@ describe('help-desk stand-in', () => {
     await fetch(`${url}/help-desk/hook`, { method: 'POST', body: JSON.stringify({ action: 'close' }) });
     expect(await (await fetch(`${url}/help-desk/hooks`)).json()).toEqual([{ action: 'close' }]);
     expect(await (await fetch(`${url}/help-desk/hooks`)).json()).toEqual([]);
-  });
-});
-
-describe('where the chat page loads its messenger from', () => {
-  const key = STANDIN_WIDGET_KEY;
-  it.each([
-    ['https loader', { helpDeskUrl: 'https://help.example/snippet.js', helpDeskWidgetKey: key, allowLoopbackHttp: '' }, `https://help.example/snippet.js?key=${key}`],
-    ['loopback http when allowed', { helpDeskUrl: 'http://127.0.0.1:5/w.js', helpDeskWidgetKey: key, allowLoopbackHttp: '1' }, `http://127.0.0.1:5/w.js?key=${key}`],
-    ['loopback http when not allowed', { helpDeskUrl: 'http://127.0.0.1:5/w.js', helpDeskWidgetKey: key, allowLoopbackHttp: '' }, null],
-    ['plain http elsewhere', { helpDeskUrl: 'http://help.example/w.js', helpDeskWidgetKey: key, allowLoopbackHttp: '1' }, null],
-    ['no address', { helpDeskUrl: '', helpDeskWidgetKey: key, allowLoopbackHttp: '' }, null],
-    ['a key that is no id', { helpDeskUrl: 'https://help.example/snippet.js', helpDeskWidgetKey: 'abc', allowLoopbackHttp: '' }, null],
-  ])('%s', (_name, settings, loaderUrl) => {
-    expect(liveChatHelpDesk({ ...settings, helpDeskFieldIds: '1,2,3,4' })).toEqual({ loaderUrl, fieldIds: '1,2,3,4' });
   });
 });

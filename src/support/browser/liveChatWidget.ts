@@ -16,7 +16,7 @@ import {
   type ContextFieldKey,
   type LivechatPageTiming,
 } from '../common/liveChatRules';
-import type { LivechatUserContext } from '../../app/auxiliary/common/liveChat';
+import type { LivechatUserContext } from '../../app';
 
 type ZE = (...args: unknown[]) => void;
 type Root = Document | ShadowRoot | Element;

@@ -2,7 +2,7 @@
  * `livechatAPI`: the chat page's narrow bridge to the main window and process. It reads only the
  * files the main window handed over (the main process refuses any other path).
  */
-import type { LivechatFileHandoff, LivechatUserContext } from '../../app/auxiliary/common/liveChat';
+import type { LivechatFileHandoff, LivechatUserContext } from '../../app';
 import type { HelpDeskConfig } from '../common/liveChatRules';
 import type { LivechatReports, LivechatUpload } from './liveChatWidget';
 

@@ -2,7 +2,7 @@
  * The live-chat page's pure rules: which help-desk fields carry the user's identity, what counts
  * as an agent's send-logs link, and the page's waits.
  */
-import type { LivechatUserContext } from '../../app/auxiliary/common/liveChat';
+import type { LivechatUserContext } from '../../app';
 
 /** The identity keys in the order their help-desk fields are set. */
 export const CONTEXT_FIELD_KEYS = ['quenlarId', 'tavioId', 'email', 'appVersion'] as const;

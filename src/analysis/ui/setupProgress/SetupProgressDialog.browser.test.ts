@@ -12,6 +12,8 @@ import { gameEvent, gamingSession } from '../../../../test/records';
 import type { TessaronState } from '../../../core/records';
 import { useContentStore } from '../../../core/sessions';
 import { useSetupProgressStore } from '../../../core/stores';
+import { ISetupSlides, provideService } from '../../../core/services';
+import { SETUP_SLIDE_COMPONENTS } from '../../../onboarding';
 import SetupProgressDialog from './SetupProgressDialog.vue';
 
 let host: BrowserHost;
@@ -42,7 +44,7 @@ async function show(step: TessaronState['step'], events = {}) {
     defineComponent({
       render: () => h(TooltipProvider, null, { default: () => (setup.gamingSessionId ? h(SetupProgressDialog, { gamingSessionId: setup.gamingSessionId }) : null) }),
     }),
-    { attachTo: document.body, global: { plugins: [pinia, router] } },
+    { attachTo: document.body, global: { plugins: [pinia, router, { install: (app) => provideService(app, ISetupSlides, SETUP_SLIDE_COMPONENTS) }] } },
   );
   mounted.push(wrapper);
   return { content, setup };

@@ -32,6 +32,7 @@ import { supportContribution } from '../../../support';
 import { createAuxiliaryWindows, IAuxiliaryWindows } from '../../auxiliary/browser/auxiliaryWindows';
 import { provideService } from '../../../core/services';
 import { homeContribution } from '../../../home';
+import { SETUP_SLIDE_COMPONENTS } from '../../../onboarding';
 
 const app = createApp(App);
 const pinia = createPinia();
@@ -106,6 +107,7 @@ const services: AppServices = {
 
   analytics: getAnalyticsClient(),
   logFolder: getCurrentLogDirectory,
+  setupSlides: SETUP_SLIDE_COMPONENTS,
 };
 provideAppServices(app, services);
 provideService(app, IAuxiliaryWindows, auxiliaryWindows);

@@ -8,7 +8,7 @@
  * features share it), a member of `AppServices`, an identifier below and its entry in `IDS`; the
  * compiler then asks the root for a value.
  */
-import type { App } from 'vue';
+import type { App, Component } from 'vue';
 import type { AnalyticsClient } from '../../analytics/browser/client';
 import type { DrawingPort } from '../../canvas/common/port';
 import type { ExportQueuePort, HelperTranscriptionRunner } from '../common/reelStoreNeeds';
@@ -62,6 +62,8 @@ export interface AppServices {
   helpWindows: HelpWindows;
   /** Folder of the page's current log file; null while none is open. */
   logFolder: () => string | null;
+  /** The setup-progress dialog's slide components by slide id, from the first-run feature. */
+  setupSlides: Readonly<Record<string, Component>>;
 }
 
 export const IHost = createServiceId<Host>('host');
@@ -84,6 +86,7 @@ export const ILiveChat = createServiceId<LiveChat>('liveChat');
 export const ISupportChat = createServiceId<SupportChat>('supportChat');
 export const IHelpWindows = createServiceId<HelpWindows>('helpWindows');
 export const ILogFolder = createServiceId<() => string | null>('logFolder');
+export const ISetupSlides = createServiceId<Readonly<Record<string, Component>>>('setupSlides');
 
 const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   host: IHost,
@@ -106,6 +109,7 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   supportChat: ISupportChat,
   helpWindows: IHelpWindows,
   logFolder: ILogFolder,
+  setupSlides: ISetupSlides,
 };
 
 /**
