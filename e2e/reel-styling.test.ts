@@ -50,24 +50,9 @@ const WORD_BOX_RGB = [0x22, 0xc5, 0x5e] as const;
 const THREE_REGIONS = {
   main: { x: 0, y: 0, width: 100, height: 33 },
   regions: [
-    {
-      id: 'tl',
-      label: 'Region 1',
-      sourceCrop: { x: 0, y: 0, width: 50, height: 50 },
-      destination: { x: 0, y: 0, width: 100, height: 33 },
-    },
-    {
-      id: 'tr',
-      label: 'Region 2',
-      sourceCrop: { x: 50, y: 0, width: 50, height: 50 },
-      destination: { x: 0, y: 33, width: 100, height: 34 },
-    },
-    {
-      id: 'bl',
-      label: 'Region 3',
-      sourceCrop: { x: 0, y: 50, width: 50, height: 50 },
-      destination: { x: 10, y: 70, width: 80, height: 25 },
-    },
+    { id: 'tl', label: 'Region 1', sourceCrop: { x: 0, y: 0, width: 50, height: 50 }, destination: { x: 0, y: 0, width: 100, height: 33 } },
+    { id: 'tr', label: 'Region 2', sourceCrop: { x: 50, y: 0, width: 50, height: 50 }, destination: { x: 0, y: 33, width: 100, height: 34 } },
+    { id: 'bl', label: 'Region 3', sourceCrop: { x: 0, y: 50, width: 50, height: 50 }, destination: { x: 10, y: 70, width: 80, height: 25 } },
   ],
   blurredBackground: true,
 };
@@ -92,9 +77,7 @@ const readReel = (id: string): ClipCollection | undefined => {
   const path = join(folders.userData, 'collections', `${id}.json`);
   return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as ClipCollection) : undefined;
 };
-const readPresets = (): LayoutPreset[] =>
-  JSON.parse(readFileSync(join(folders.userData, 'settings.json'), 'utf8')).userPreferences?.editor?.layoutPresets ??
-  [];
+const readPresets = (): LayoutPreset[] => JSON.parse(readFileSync(join(folders.userData, 'settings.json'), 'utf8')).userPreferences?.editor?.layoutPresets ?? [];
 
 async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -111,14 +94,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `
 async function openEditor(reelId: string, sessionId = SESSION): Promise<Page> {
   const page = app.page;
   await page.evaluate(() => (location.hash = '#/'));
-  await page
-    .getByTestId('screen-home')
-    .waitFor()
-    .catch(() => undefined);
-  await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), {
-    id: reelId,
-    session: sessionId,
-  });
+  await page.getByTestId('screen-home').waitFor().catch(() => undefined);
+  await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), { id: reelId, session: sessionId });
   await page.getByTestId('editor-heading').waitFor({ timeout: 30_000 });
   return page;
 }
@@ -130,12 +107,7 @@ async function openLayoutEditor(page: Page, entry: (page: Page) => Promise<void>
   const dialog = page.getByRole('dialog', { name: 'Layout editor' });
   await dialog.waitFor();
   await until(
-    () =>
-      page.evaluate(
-        () =>
-          (document.querySelector('[data-testid="layout-source-pane"] video') as HTMLVideoElement | null)?.readyState ??
-          0,
-      ),
+    () => page.evaluate(() => (document.querySelector('[data-testid="layout-source-pane"] video') as HTMLVideoElement | null)?.readyState ?? 0),
     (state) => state >= 2,
     20_000,
   );
@@ -143,12 +115,7 @@ async function openLayoutEditor(page: Page, entry: (page: Page) => Promise<void>
 }
 
 /** A drag with the mouse from one fraction of the element's box to another. */
-async function dragIn(
-  page: Page,
-  box: { x: number; y: number; width: number; height: number },
-  from: [number, number],
-  to: [number, number],
-): Promise<void> {
+async function dragIn(page: Page, box: { x: number; y: number; width: number; height: number }, from: [number, number], to: [number, number]): Promise<void> {
   await page.mouse.move(box.x + from[0] * box.width, box.y + from[1] * box.height);
   await page.mouse.down();
   await page.mouse.move(box.x + to[0] * box.width, box.y + to[1] * box.height, { steps: 8 });
@@ -160,70 +127,28 @@ const previewPixel = (page: Page, fx: number, fy: number) =>
   page.evaluate(
     ([fx, fy]) => {
       const canvas = document.querySelector('[data-testid="layout-destination-pane"] canvas') as HTMLCanvasElement;
-      return Array.from(
-        canvas
-          .getContext('2d')!
-          .getImageData(Math.round(fx * canvas.width), Math.round(fy * canvas.height), 1, 1)
-          .data.slice(0, 3),
-      );
+      return Array.from(canvas.getContext('2d')!.getImageData(Math.round(fx * canvas.width), Math.round(fy * canvas.height), 1, 1).data.slice(0, 3));
     },
     [fx, fy] as const,
   );
-const near = (a: readonly number[], b: readonly number[], tolerance: number) =>
-  a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+const near = (a: readonly number[], b: readonly number[], tolerance: number) => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   folders = makeTempUserFolders('tavio-styling-');
   video = join(folders.videos, 'session.mp4');
-  execFileSync('cp', [
-    await videoFor({ pattern: 'quadrant', width: 640, height: 360, rate: '30', seconds: 12, audio: true }),
-    video,
-  ]);
+  execFileSync('cp', [await videoFor({ pattern: 'quadrant', width: 640, height: 360, rate: '30', seconds: 12, audio: true }), video]);
   // A dark frame with one light panel at x 20–60 %, y 25–75 %: the guide the crop edges snap to.
   panels = join(folders.videos, 'panels.mp4');
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=0x141414:s=1280x720:d=4:r=30',
-    '-vf',
-    'drawbox=x=256:y=180:w=512:h=360:color=0xe6e6e6:t=fill',
-    '-pix_fmt',
-    'yuv420p',
-    '-y',
-    panels,
-  ]);
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'color=c=0x141414:s=1280x720:d=4:r=30', '-vf', 'drawbox=x=256:y=180:w=512:h=360:color=0xe6e6e6:t=fill', '-pix_fmt', 'yuv420p', '-y', panels]);
   tone = join(folders.videos, 'tone.m4a');
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=3',
-    '-c:a',
-    'aac',
-    '-y',
-    tone,
-  ]);
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-c:a', 'aac', '-y', tone]);
   // The export's gameplay is silent, so the music alone makes its sound.
   const silent = join(folders.videos, 'silent-quadrant.mp4');
-  execFileSync('cp', [
-    await videoFor({ pattern: 'quadrant', width: 640, height: 360, rate: '30', seconds: 6, audio: false }),
-    silent,
-  ]);
+  execFileSync('cp', [await videoFor({ pattern: 'quadrant', width: 640, height: 360, rate: '30', seconds: 6, audio: false }), silent]);
   notes = join(folders.videos, 'notes.txt');
   writeFileSync(notes, 'not music');
-  const clips: HighlightClip[] = [0, 1].map((i) => ({
-    id: clipId(i),
-    videoPath: video,
-    startTimeOriginal: i * 5,
-    endTimeOriginal: i * 5 + 4,
-    gameEventIds: [],
-  }));
+  const clips: HighlightClip[] = [0, 1].map((i) => ({ id: clipId(i), videoPath: video, startTimeOriginal: i * 5, endTimeOriginal: i * 5 + 4, gameEventIds: [] }));
   const session: GamingSession = {
     game: 'valorant',
     videoPath: video,
@@ -231,24 +156,13 @@ beforeAll(async () => {
     createdAt: '2026-12-31T10:00:00.000Z',
     gameEvents: {},
     highlightClips: clips,
-    clipCollectionIds: Object.values(REELS),
+    // The styled reel belongs to its own session, whose transcript its subtitles come from.
+    clipCollectionIds: Object.values(REELS).filter((id) => id !== REELS.styled),
     tessaronState: { step: 'finished', progress: 100 } as GamingSession['tessaronState'],
   };
   writeRecord('sessions', SESSION, session);
-  const panelClips = clips.map((c, i) => ({
-    ...c,
-    id: `hiCli_e2eStylePanel${i}00`,
-    videoPath: panels,
-    startTimeOriginal: i,
-    endTimeOriginal: i + 1,
-  }));
-  writeRecord('sessions', PANELS_SESSION, {
-    ...session,
-    videoPath: panels,
-    title: 'Panels',
-    highlightClips: panelClips,
-    clipCollectionIds: [REELS.panels],
-  });
+  const panelClips = clips.map((c, i) => ({ ...c, id: `hiCli_e2eStylePanel${i}00`, videoPath: panels, startTimeOriginal: i, endTimeOriginal: i + 1 }));
+  writeRecord('sessions', PANELS_SESSION, { ...session, videoPath: panels, title: 'Panels', highlightClips: panelClips, clipCollectionIds: [REELS.panels] });
   const reel = (): ClipCollection => ({
     title: 'Reel',
     orientation: 'vertical',
@@ -259,22 +173,9 @@ beforeAll(async () => {
   writeRecord('collections', REELS.layout, reel());
   writeRecord('collections', REELS.music, reel());
   writeRecord('collections', REELS.panels, { ...reel(), clips: panelClips });
-  const exportClips = [
-    { ...clips[0]!, id: 'hiCli_e2eStyleExport01', videoPath: silent, startTimeOriginal: 0, endTimeOriginal: 4 },
-  ];
-  writeRecord('sessions', EXPORT_SESSION, {
-    ...session,
-    videoPath: silent,
-    title: 'Export',
-    highlightClips: exportClips,
-    clipCollectionIds: [REELS.exported],
-  });
-  writeRecord('collections', REELS.exported, {
-    ...reel(),
-    clips: exportClips,
-    layout: THREE_REGIONS,
-    backgroundMusic: { path: tone, duration: 3, volume: 0.3 },
-  });
+  const exportClips = [{ ...clips[0]!, id: 'hiCli_e2eStyleExport01', videoPath: silent, startTimeOriginal: 0, endTimeOriginal: 4 }];
+  writeRecord('sessions', EXPORT_SESSION, { ...session, videoPath: silent, title: 'Export', highlightClips: exportClips, clipCollectionIds: [REELS.exported] });
+  writeRecord('collections', REELS.exported, { ...reel(), clips: exportClips, layout: THREE_REGIONS, backgroundMusic: { path: tone, duration: 3, volume: 0.3 } });
   // A styled reel over a dark, still picture: subtitles in the saved word-box style at 30 % and the tilted default title.
   const dark = join(folders.videos, 'dark.mp4');
   execFileSync('ffmpeg', [
@@ -349,10 +250,7 @@ describe('layout editor', () => {
     await dragIn(page, source, [0.05, 0.05], [0.45, 0.45]);
     await dialog.getByTestId('source-region-2').waitFor();
     // The second region's destination is { 12.5, 40, 75, 25 }: its centre is at (50 %, 52.5 %).
-    await until(
-      () => previewPixel(page, 0.5, 0.525),
-      (rgb) => near(rgb, QUADRANT_COLOURS.topLeft, 40),
-    );
+    await until(() => previewPixel(page, 0.5, 0.525), (rgb) => near(rgb, QUADRANT_COLOURS.topLeft, 40));
     await shot(page, '02-region-drawn');
 
     // Move its frame on the preview down by a tenth of the pane.
@@ -361,14 +259,8 @@ describe('layout editor', () => {
     const fx = (frame.x + frame.width / 4 - destination.x) / destination.width;
     const fy = (frame.y + frame.height / 4 - destination.y) / destination.height;
     await dragIn(page, destination, [fx, fy], [fx, fy + 0.1]);
-    await until(
-      () => dialog.getByTestId('destination-region-2').evaluate((el) => parseFloat((el as HTMLElement).style.top)),
-      (top) => Math.abs(top - 50) < 0.5,
-    );
-    await until(
-      () => previewPixel(page, 0.5, 0.625),
-      (rgb) => near(rgb, QUADRANT_COLOURS.topLeft, 40),
-    );
+    await until(() => dialog.getByTestId('destination-region-2').evaluate((el) => parseFloat((el as HTMLElement).style.top)), (top) => Math.abs(top - 50) < 0.5);
+    await until(() => previewPixel(page, 0.5, 0.625), (rgb) => near(rgb, QUADRANT_COLOURS.topLeft, 40));
 
     // Five regions disable "Add Region".
     const add = dialog.getByRole('button', { name: 'Add Region' });
@@ -386,20 +278,13 @@ describe('layout editor', () => {
     expect(preset!.gameIds).toEqual(['valorant']);
     expect(preset!.layout.regions).toHaveLength(5);
     expect(preset!.layout.regions![1]!.destination.y).toBeCloseTo(50, 0);
-    await until(
-      () => readReel(REELS.layout),
-      (r) => r?.layoutPresetId === preset!.id,
-    );
+    await until(() => readReel(REELS.layout), (r) => r?.layoutPresetId === preset!.id);
     const saved = await until(
       () => trackedEvents(standins.server).filter((e) => e.event === 'layout_editor_save'),
       (list) => list.length === 1,
       30_000,
     );
-    expect(saved[0]!.properties).toMatchObject({
-      regionCount: 5,
-      clipCollectionId: REELS.layout,
-      gamingSessionId: SESSION,
-    });
+    expect(saved[0]!.properties).toMatchObject({ regionCount: 5, clipCollectionId: REELS.layout, gamingSessionId: SESSION });
 
     // A new layout under the same name in other letters is refused.
     const second = await openLayoutEditor(page, async (p) => {
@@ -423,10 +308,7 @@ describe('layout editor', () => {
     await shot(page, '05-delete-confirm');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await until(readPresets, (list) => list.length === 0);
-    const reel = await until(
-      () => readReel(REELS.layout),
-      (r) => r?.layoutPresetId === undefined && !r?.layout?.regions,
-    );
+    const reel = await until(() => readReel(REELS.layout), (r) => r?.layoutPresetId === undefined && !r?.layout?.regions);
     // The toggles follow the reel's stored layout, which was the preset's (no crop) until now.
     expect(reel!.layout).toEqual(builtInVerticalLayout(false, reel!.layout.main.crop !== undefined));
   });
@@ -453,18 +335,14 @@ describe('guide snapping', () => {
     // The mark of the left edge's snap is a vertical line at the guide's position.
     const mark = () =>
       page.evaluate(() => {
-        const line = [...document.querySelectorAll('[data-testid="snap-indicator"]')].find(
-          (l) => l.getAttribute('x1') === l.getAttribute('x2'),
-        );
+        const line = [...document.querySelectorAll('[data-testid="snap-indicator"]')].find((l) => l.getAttribute('x1') === l.getAttribute('x2'));
         return line ? Number(line.getAttribute('x1')) : undefined;
       });
     const guide = shift ? undefined : await until(mark, (x) => x !== undefined);
     await shot(page, shift ? '10-snap-shift' : '09-snap');
     await page.mouse.up();
     if (shift) await page.keyboard.up('Shift');
-    const left = await dialog
-      .getByTestId('source-region-2')
-      .evaluate((el) => parseFloat((el as HTMLElement).style.left));
+    const left = await dialog.getByTestId('source-region-2').evaluate((el) => parseFloat((el as HTMLElement).style.left));
     expect(Math.abs(unsnapped - 20)).toBeLessThan(0.6);
     if (shift) {
       expect(left).toBeCloseTo(unsnapped, 3);
@@ -489,8 +367,7 @@ describe('background music', () => {
       const data = new DataTransfer();
       data.items.add(new File(['x'], path.slice(path.lastIndexOf('/') + 1), { type: 'text/plain' }));
       data.setData('text/uri-list', `file://${path.split('/').map(encodeURIComponent).join('/')}\r\n`);
-      for (const kind of ['dragenter', 'dragover', 'drop'])
-        el.dispatchEvent(new DragEvent(kind, { dataTransfer: data, bubbles: true, cancelable: true }));
+      for (const kind of ['dragenter', 'dragover', 'drop']) el.dispatchEvent(new DragEvent(kind, { dataTransfer: data, bubbles: true, cancelable: true }));
     }, notes);
     await page.getByText('Could not read this file. Please try a different audio file.').waitFor();
     await shot(page, '07-music-error');
@@ -498,10 +375,7 @@ describe('background music', () => {
 
     writeFileSync(dialogScript, JSON.stringify([{ filePaths: [tone] }]));
     await zone.click();
-    const music = (await until(
-      () => readReel(REELS.music)?.backgroundMusic,
-      (m) => m !== undefined,
-    ))!;
+    const music = (await until(() => readReel(REELS.music)?.backgroundMusic, (m) => m !== undefined))!;
     expect(music.path).toBe(tone);
     expect(music.duration).toBeCloseTo(3, 1);
     expect(music.volume).toBe(0.3);
@@ -510,28 +384,18 @@ describe('background music', () => {
 
     await page.getByRole('slider', { name: 'Music volume' }).focus();
     await page.keyboard.press('ArrowRight');
-    const louder = await until(
-      () => readReel(REELS.music)?.backgroundMusic,
-      (m) => m?.volume !== 0.3,
-    );
+    const louder = await until(() => readReel(REELS.music)?.backgroundMusic, (m) => m?.volume !== 0.3);
     expect(louder).toEqual({ path: tone, duration: music.duration, volume: 0.31 });
 
     await page.getByRole('button', { name: 'Remove music' }).click();
-    await until(
-      () => readReel(REELS.music)?.backgroundMusic,
-      (m) => m === undefined,
-    );
+    await until(() => readReel(REELS.music)?.backgroundMusic, (m) => m === undefined);
     await zone.waitFor();
   });
 });
 
 /** Mean volume in dB of a file's sound, by FFmpeg's volumedetect. */
 function meanVolume(path: string): number {
-  const { stderr } = spawnSync(
-    'ffmpeg',
-    ['-hide_banner', '-nostdin', '-i', path, '-vn', '-af', 'volumedetect', '-f', 'null', '-'],
-    { encoding: 'utf8' },
-  );
+  const { stderr } = spawnSync('ffmpeg', ['-hide_banner', '-nostdin', '-i', path, '-vn', '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
   const match = /mean_volume: (-?[\d.]+) dB/.exec(stderr);
   if (!match) throw new Error(`No volume for ${path}: ${stderr.slice(-400)}`);
   return Number(match[1]);
@@ -539,29 +403,7 @@ function meanVolume(path: string): number {
 
 /** A frame of the MP4 at `time`, scaled to 270 × 480, as RGBA. */
 function mp4Frame(path: string, time: number): Uint8ClampedArray {
-  const raw = execFileSync(
-    'ffmpeg',
-    [
-      '-hide_banner',
-      '-nostdin',
-      '-loglevel',
-      'error',
-      '-ss',
-      time.toFixed(3),
-      '-i',
-      path,
-      '-frames:v',
-      '1',
-      '-vf',
-      'scale=270:480',
-      '-f',
-      'rawvideo',
-      '-pix_fmt',
-      'rgba',
-      '-',
-    ],
-    { maxBuffer: 16 * 1024 * 1024 },
-  );
+  const raw = execFileSync('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-ss', time.toFixed(3), '-i', path, '-frames:v', '1', '-vf', 'scale=270:480', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-'], { maxBuffer: 16 * 1024 * 1024 });
   return new Uint8ClampedArray(raw.buffer, raw.byteOffset, raw.byteLength);
 }
 
@@ -590,24 +432,13 @@ describe('export', () => {
     await shot(page, '11-export-preview');
     await page.getByTestId('screen-home').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Export', exact: true }).click();
-    await page
-      .getByRole('dialog', { name: 'Export Highlight Reel' })
-      .getByRole('button', { name: 'Save to disk' })
-      .click();
-    const reel = await until(
-      () => readReel(REELS.exported),
-      (r) => r?.exportState?.step === 'finished' && !!r.renderingPath && existsSync(r.renderingPath),
-      120_000,
-    );
+    await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByRole('button', { name: 'Save to disk' }).click();
+    const reel = await until(() => readReel(REELS.exported), (r) => r?.exportState?.step === 'finished' && !!r.renderingPath && existsSync(r.renderingPath), 120_000);
     const output = reel!.renderingPath!;
     const frame = mp4Frame(output, 0.5);
     const shown = new Uint8ClampedArray(preview!);
     // Each region's centre: within 8 per channel.
-    for (const [x, y] of [
-      [50, 16.5],
-      [50, 50],
-      [50, 82.5],
-    ] as const) {
+    for (const [x, y] of [[50, 16.5], [50, 50], [50, 82.5]] as const) {
       const i = 4 * (Math.round((y / 100) * 480) * 270 + Math.round((x / 100) * 270));
       const a = [shown[i]!, shown[i + 1]!, shown[i + 2]!];
       const b = [frame[i]!, frame[i + 1]!, frame[i + 2]!];
@@ -618,10 +449,8 @@ describe('export', () => {
     // The music under silent gameplay, at 0.3 of its own level: 20 log10 0.3 = -10.5 dB.
     const level = meanVolume(output) - meanVolume(tone);
     expect(Math.abs(level + 10.5), `music level ${level} dB against the file`).toBeLessThanOrEqual(1);
-    if (process.env.TAVIO_STYLING_FIGURES)
-      console.log(`export against preview: SSIM ${mssim.toFixed(3)}, music ${level.toFixed(1)} dB`);
+    if (process.env.TAVIO_STYLING_FIGURES) console.log(`export against preview: SSIM ${mssim.toFixed(3)}, music ${level.toFixed(1)} dB`);
   }, 180_000);
-
   it("a saved word-box style at 30 % and a tilted title: the MP4 at a word's time matches the preview", async () => {
     const page = await openEditor(REELS.styled, STYLED_SESSION);
     // A person types the time of the first word into the playhead field.
@@ -668,6 +497,7 @@ describe('export', () => {
     );
     // The typed time, 1 s, is shown at its frame's centre.
     const frame = mp4Frame(reel!.renderingPath!, 1 + 1 / 60);
+    execFileSync('ffmpeg', ['-v', 'error', '-ss', (1 + 1 / 60).toFixed(3), '-i', reel!.renderingPath!, '-frames:v', '1', '-vf', 'scale=270:480', '-y', join(SHOTS, '13-styled-export-frame.png')]);
     const shown = new Uint8ClampedArray(preview!);
 
     const band = (img: Uint8ClampedArray) => pixelRows(img, (p) => near(p, WORD_BOX_RGB, 30), 0, 0.5);

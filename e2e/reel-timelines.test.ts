@@ -37,12 +37,7 @@ const clips: HighlightClip[] = Array.from({ length: 40 }, (_, i) => ({
   gameEventIds: [eventId(i)],
   score: i % 5 < 2 ? 0.8 : undefined,
   source: i % 5 < 2 ? 'viral' : 'gameplay',
-  metadata: {
-    round: i < 14 ? 1 : i < 27 ? 2 : 3,
-    interestRating: 4,
-    title: `Moment ${i + 1}`,
-    chapter_id: `chapter-${Math.floor(i / 5)}`,
-  },
+  metadata: { round: i < 14 ? 1 : i < 27 ? 2 : 3, interestRating: 4, title: `Moment ${i + 1}`, chapter_id: `chapter-${Math.floor(i / 5)}` },
 }));
 const reelClips = [clips[6]!, clips[8]!, clips[16]!];
 
@@ -56,15 +51,11 @@ async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, t
   }
 }
 
-const readRecord = <T>(kind: 'sessions' | 'collections', id: string): T =>
-  JSON.parse(readFileSync(join(folders.userData, kind, `${id}.json`), 'utf8')) as T;
+const readRecord = <T>(kind: 'sessions' | 'collections', id: string): T => JSON.parse(readFileSync(join(folders.userData, kind, `${id}.json`), 'utf8')) as T;
 const mode = (page: Page) => page.getByTestId('screen-editor').getAttribute('data-mode');
 const visibleRange = async (page: Page) => {
   const el = page.getByTestId('edit-timeline');
-  return {
-    start: Number(await el.getAttribute('data-visible-start')),
-    end: Number(await el.getAttribute('data-visible-end')),
-  };
+  return { start: Number(await el.getAttribute('data-visible-start')), end: Number(await el.getAttribute('data-visible-end')) };
 };
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -80,14 +71,8 @@ const playheadTime = async (page: Page) => Number(await page.getByTestId('edit-p
 async function openEditor(): Promise<Page> {
   const page = app.page;
   await page.evaluate(() => (location.hash = '#/'));
-  await page
-    .getByTestId('screen-home')
-    .waitFor()
-    .catch(() => undefined);
-  await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), {
-    id: REEL,
-    session: SESSION,
-  });
+  await page.getByTestId('screen-home').waitFor().catch(() => undefined);
+  await page.evaluate(({ id, session }) => (location.hash = `#/clip-collections/${id}?gamingSessionId=${session}`), { id: REEL, session: SESSION });
   await page.getByTestId('reel-strip').waitFor({ timeout: 30_000 });
   await block(page, 2).waitFor();
   return page;
@@ -97,16 +82,9 @@ async function backToPreview(page: Page): Promise<void> {
   // One Escape does one thing: a tooltip the focus left open takes the first, as it would for a person.
   for (let i = 0; i < 3 && (await mode(page)) !== 'reel'; i++) {
     await page.locator('body').press('Escape');
-    await until(
-      () => mode(page),
-      (m) => m === 'reel',
-      1000,
-    ).catch(() => undefined);
+    await until(() => mode(page), (m) => m === 'reel', 1000).catch(() => undefined);
   }
-  await until(
-    () => page.getByTestId('screen-editor').getAttribute('data-mode'),
-    (m) => m === 'reel',
-  );
+  await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'reel');
   await block(page, 2).waitFor();
 }
 
@@ -114,17 +92,11 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   folders = makeTempUserFolders('tavio-timelines-');
   const video = join(folders.videos, 'session.mp4');
-  execFileSync('cp', [
-    await videoFor({ pattern: 'testsrc', width: 320, height: 180, rate: '10', seconds: 600, audio: false }),
-    video,
-  ]);
+  execFileSync('cp', [await videoFor({ pattern: 'testsrc', width: 320, height: 180, rate: '10', seconds: 600, audio: false }), video]);
   for (const clip of clips) clip.videoPath = video;
   const types = ['kill', 'victory', 'death', 'knockout'];
   const events: Record<string, GameEvent> = Object.fromEntries(
-    clips.map((c, i) => [
-      eventId(i),
-      { id: eventId(i), type: types[i % types.length], startTime: c.startTimeOriginal + 5 } as GameEvent,
-    ]),
+    clips.map((c, i) => [eventId(i), { id: eventId(i), type: types[i % types.length], startTime: c.startTimeOriginal + 5 } as GameEvent]),
   );
   const session: GamingSession = {
     game: 'valorant',
@@ -143,17 +115,11 @@ beforeAll(async () => {
     clips: reelClips,
     endcard: { enabled: false, durationSeconds: 3, handles: [], title: '', showAvatar: false },
   };
-  for (const [kind, id, record] of [
-    ['sessions', SESSION, session],
-    ['collections', REEL, reel],
-  ] as const) {
+  for (const [kind, id, record] of [['sessions', SESSION, session], ['collections', REEL, reel]] as const) {
     mkdirSync(join(folders.userData, kind), { recursive: true });
     writeFileSync(join(folders.userData, kind, `${id}.json`), JSON.stringify(record));
   }
-  writeFileSync(
-    join(folders.userData, 'settings.json'),
-    JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }),
-  );
+  writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
   // The reveal goes to xdg-open of the folder: a stand-in that writes down what it was asked.
   const bin = join(folders.root, 'bin');
   mkdirSync(bin);
@@ -164,13 +130,7 @@ beforeAll(async () => {
     launchApp({
       standinsUrl: standins.server.url,
       folders,
-      env: {
-        TAVIO_TRAY: 'model',
-        TAVIO_ANALYTICS_TOKEN: 'a'.repeat(32),
-        PATH: `${bin}:${process.env.PATH ?? ''}`,
-        XDG_CONFIG_HOME: join(folders.root, 'xdg-config'),
-        XDG_DATA_HOME: join(folders.root, 'xdg-data'),
-      },
+      env: { TAVIO_TRAY: 'model', TAVIO_ANALYTICS_TOKEN: 'a'.repeat(32), PATH: `${bin}:${process.env.PATH ?? ''}`, XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
     });
   app = await launch();
 }, 240_000);
@@ -189,11 +149,7 @@ describe('reel strip', () => {
     for (const w of widths) expect(Math.abs(w - scale * 10)).toBeLessThan(1.5);
     await expect(block(page, 0).getByTestId('reel-event-icon').count()).resolves.toBe(1);
     await block(page, 0).getByTestId('reel-cursor').waitFor();
-    await until(
-      () => block(page, 0).locator('img[src]').count(),
-      (n) => n > 0,
-      30_000,
-    );
+    await until(() => block(page, 0).locator('img[src]').count(), (n) => n > 0, 30_000);
     await shot(page, '01-strip');
   });
 
@@ -204,27 +160,18 @@ describe('reel strip', () => {
     const box = (await block(page, 2).boundingBox())!;
     await block(page, 2).click({ position: { x: box.width * 0.75, y: 32 } });
     const cursor = block(page, 2).getByTestId('reel-cursor');
-    await until(
-      async () => {
-        const c = await cursor.boundingBox();
-        return c ? (c.x - box.x) / box.width : 0;
-      },
-      (f) => Math.abs(f - 0.75) < 0.06,
-    );
+    await until(async () => {
+      const c = await cursor.boundingBox();
+      return c ? (c.x - box.x) / box.width : 0;
+    }, (f) => Math.abs(f - 0.75) < 0.06);
     await shot(page, '02-strip-seek');
   });
 
   it('a double click on the 100–110 s clip opens Edit mode with the playhead at 105 s', async () => {
     const page = app.page;
     await block(page, 0).dblclick();
-    await until(
-      () => page.getByTestId('screen-editor').getAttribute('data-mode'),
-      (m) => m === 'editing',
-    );
-    await until(
-      () => playhead(page).inputValue(),
-      (v) => v.startsWith('01:45'),
-    );
+    await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'editing');
+    await until(() => playhead(page).inputValue(), (v) => v.startsWith('01:45'));
     await shot(page, '03-edit-from-clip');
     await backToPreview(page);
   });
@@ -236,14 +183,8 @@ describe('reel strip', () => {
     await page.getByRole('tooltip').waitFor();
     await shot(page, '04-plus-hover');
     await slot.click();
-    await until(
-      () => page.getByTestId('screen-editor').getAttribute('data-mode'),
-      (m) => m === 'editing',
-    );
-    await until(
-      () => playhead(page).inputValue(),
-      (v) => v.startsWith('02:00'),
-    );
+    await until(() => page.getByTestId('screen-editor').getAttribute('data-mode'), (m) => m === 'editing');
+    await until(() => playhead(page).inputValue(), (v) => v.startsWith('02:00'));
     await backToPreview(page);
   });
 });
@@ -252,14 +193,8 @@ describe('Edit timeline', () => {
   it('opens on the framed range; Ctrl+wheel keeps the time under the pointer, the plain wheel pans', async () => {
     const page = app.page;
     await block(page, 0).dblclick();
-    await until(
-      () => mode(page),
-      (m) => m === 'editing',
-    );
-    const range = await until(
-      () => visibleRange(page),
-      (r) => Math.abs(r.start - 94) < 0.01 && Math.abs(r.end - 116) < 0.01,
-    );
+    await until(() => mode(page), (m) => m === 'editing');
+    const range = await until(() => visibleRange(page), (r) => Math.abs(r.start - 94) < 0.01 && Math.abs(r.end - 116) < 0.01);
     const track = await editTrack(page);
     const x = track.x + track.width * 0.3;
     const timeAt = (r: { start: number; end: number }) => r.start + ((x - track.x) / track.width) * (r.end - r.start);
@@ -268,17 +203,11 @@ describe('Edit timeline', () => {
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, 300);
     await page.keyboard.up('Control');
-    const zoomed = await until(
-      () => visibleRange(page),
-      (r) => r.end - r.start > 23,
-    );
+    const zoomed = await until(() => visibleRange(page), (r) => r.end - r.start > 23);
     const pxPerSecond = track.width / (zoomed.end - zoomed.start);
     expect(Math.abs(timeAt(zoomed) - before) * pxPerSecond).toBeLessThan(1);
     await page.mouse.wheel(0, 100);
-    const panned = await until(
-      () => visibleRange(page),
-      (r) => r.start > zoomed.start,
-    );
+    const panned = await until(() => visibleRange(page), (r) => r.start > zoomed.start);
     expect(panned.start - zoomed.start).toBeCloseTo((zoomed.end - zoomed.start) * 0.06, 1);
     await shot(page, '05-edit-timeline');
   });
@@ -296,18 +225,12 @@ describe('Edit timeline', () => {
     await page.mouse.move(box.x + box.width / 2 + 50, box.y + 32, { steps: 5 });
     await shot(page, '06-trim-drag');
     await page.mouse.up();
-    const reel = await until(
-      () => readRecord<ClipCollection>('collections', REEL),
-      (r) => !!r.clipOverrides?.[clipId(6)],
-    );
+    const reel = await until(() => readRecord<ClipCollection>('collections', REEL), (r) => !!r.clipOverrides?.[clipId(6)]);
     const override = reel.clipOverrides![clipId(6)]!;
     expect(override.startTime).toBe(100);
     expect(override.endTime!).toBeGreaterThan(110);
     const session = readRecord<GamingSession>('sessions', SESSION);
-    expect(session.highlightClips.find((c) => c.id === clipId(6))).toMatchObject({
-      startTimeOriginal: 100,
-      endTimeOriginal: 110,
-    });
+    expect(session.highlightClips.find((c) => c.id === clipId(6))).toMatchObject({ startTimeOriginal: 100, endTimeOriginal: 110 });
   });
 
   it('F6 at 3 s adds a 0–5 s clip; F6 in a text field adds none', async () => {
@@ -316,32 +239,20 @@ describe('Edit timeline', () => {
     await field.click();
     await field.fill('00:03:00');
     await field.press('Enter');
-    await until(
-      () => field.inputValue(),
-      (v) => v === '00:03:00',
-    );
+    await until(() => field.inputValue(), (v) => v === '00:03:00');
     const count = readRecord<ClipCollection>('collections', REEL).clips.length;
     await field.press('F6');
     await page.waitForTimeout(300);
     expect(readRecord<ClipCollection>('collections', REEL).clips.length).toBe(count);
     await page.locator('body').click({ position: { x: 5, y: 200 } });
     await page.keyboard.press('F6');
-    const reel = await until(
-      () => readRecord<ClipCollection>('collections', REEL),
-      (r) => r.clips.length === count + 1,
-    );
+    const reel = await until(() => readRecord<ClipCollection>('collections', REEL), (r) => r.clips.length === count + 1);
     // A typed timecode seeks to the centre of its frame (3.05 s at 10 fps): the clip ends within that frame of 5 s.
     const added = reel.clips.find((c) => c.startTimeOriginal === 0)!;
     expect(Math.abs(added.endTimeOriginal - 5)).toBeLessThanOrEqual(0.1);
-    const session = await until(
-      () => readRecord<GamingSession>('sessions', SESSION),
-      (r) => r.highlightClips.some((c) => c.id === added.id),
-    );
+    const session = await until(() => readRecord<GamingSession>('sessions', SESSION), (r) => r.highlightClips.some((c) => c.id === added.id));
     const made = session.highlightClips.find((c) => c.id === added.id)!;
-    expect(session.gameEvents[made.gameEventIds[0]!]).toMatchObject({
-      type: 'manual',
-      startTime: Math.round((added.endTimeOriginal / 2) * 100) / 100,
-    });
+    expect(session.gameEvents[made.gameEventIds[0]!]).toMatchObject({ type: 'manual', startTime: Math.round((added.endTimeOriginal / 2) * 100) / 100 });
     await shot(page, '07-manual-clip');
   });
 
@@ -349,10 +260,7 @@ describe('Edit timeline', () => {
     const page = app.page;
     await backToPreview(page);
     await block(page, 1).dblclick();
-    await until(
-      () => mode(page),
-      (m) => m === 'editing',
-    );
+    await until(() => mode(page), (m) => m === 'editing');
     const edit = page.locator('[data-edit-clip-index="1"]');
     await edit.waitFor();
     const track = await editTrack(page);
@@ -361,10 +269,7 @@ describe('Edit timeline', () => {
     const clickTime = range.start + ((box.x + 5 - track.x) / track.width) * (range.end - range.start);
     await page.mouse.click(box.x + 5, box.y + 32);
     // Activating a clip seeks to the clicked point: the playhead settles there before the trim.
-    await until(
-      async () => Number(await page.getByTestId('edit-playhead').getAttribute('data-time')),
-      (t) => Math.abs(t - clickTime) < 0.2,
-    );
+    await until(async () => Number(await page.getByTestId('edit-playhead').getAttribute('data-time')), (t) => Math.abs(t - clickTime) < 0.2);
     const head = (await page.getByTestId('edit-playhead').boundingBox())!;
     const handle = (await edit.locator('[data-trim-handle="end"]').boundingBox())!;
     const headTime = Number(await page.getByTestId('edit-playhead').getAttribute('data-time'));
@@ -374,10 +279,7 @@ describe('Edit timeline', () => {
     await page.getByTestId('snap-guide').and(page.locator('[data-snapped]')).waitFor();
     await shot(page, '08-snap-guide');
     await page.mouse.up();
-    const snapped = await until(
-      () => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime,
-      (t) => t !== undefined && Math.abs(t - headTime) < 1e-6,
-    );
+    const snapped = await until(() => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime, (t) => t !== undefined && Math.abs(t - headTime) < 1e-6);
     expect(snapped).toBe(headTime);
     // With the edge on the playhead there is nothing to snap to: move it away first, then come back with Alt.
     const drag = async (toX: number, alt = false) => {
@@ -389,26 +291,17 @@ describe('Edit timeline', () => {
     };
     await drag(head.x + 60);
     await page.mouse.up();
-    await until(
-      () => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime,
-      (t) => t !== undefined && t > headTime + 0.5,
-    );
+    await until(() => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime, (t) => t !== undefined && t > headTime + 0.5);
     // The player followed the dragged edge: a click on the active clip puts the playhead back (a
     // click on the ruler would seek too, but it lies outside the track and ends the selection).
     await page.mouse.click(head.x + 1, handle.y + 32);
-    await until(
-      async () => Number(await page.getByTestId('edit-playhead').getAttribute('data-time')),
-      (t) => Math.abs(t - headTime) < 0.2,
-    );
+    await until(async () => Number(await page.getByTestId('edit-playhead').getAttribute('data-time')), (t) => Math.abs(t - headTime) < 0.2);
     await drag(head.x + 3, true);
     await page.getByTestId('snap-guide').waitFor();
     expect(await page.getByTestId('snap-guide').getAttribute('data-snapped')).toBeNull();
     await page.mouse.up();
     await page.keyboard.up('Alt');
-    const free = await until(
-      () => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime,
-      (t) => t !== undefined && t < headTime + 0.5,
-    );
+    const free = await until(() => readRecord<ClipCollection>('collections', REEL).clipOverrides?.[clipId(6)]?.endTime, (t) => t !== undefined && t < headTime + 0.5);
     expect(free).toBeGreaterThan(headTime);
   });
 
@@ -419,102 +312,54 @@ describe('Edit timeline', () => {
     const box = (await edit.boundingBox())!;
     const range = await visibleRange(page);
     const pxPerSecond = track.width / (range.end - range.start);
-    // The trims left the clip a few pixels wide under the playhead's grip: the playhead goes
-    // elsewhere first, with a click on a free stretch of the track.
-    const free = await freeTrackX(page, track);
-    await page.mouse.click(free, track.y + 32);
-    await until(
-      () => playheadTime(page),
-      (t) => Math.abs(t - (range.start + ((free - track.x) / track.width) * (range.end - range.start))) < 0.3,
-    );
-    await page.locator('[data-edit-clip-index="1"][data-active]').waitFor();
     await page.mouse.move(box.x + box.width / 2, box.y + 32);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 12 * pxPerSecond, box.y + 32, { steps: 6 });
     await page.mouse.up();
     await page.getByText('Clip converted to manual highlight').waitFor();
     await shot(page, '09-converted');
-    const reel = await until(
-      () => readRecord<ClipCollection>('collections', REEL),
-      (r) => !r.clips.some((c) => c.id === clipId(6)),
-    );
+    const reel = await until(() => readRecord<ClipCollection>('collections', REEL), (r) => !r.clips.some((c) => c.id === clipId(6)));
     const session = readRecord<GamingSession>('sessions', SESSION);
-    const made = session.highlightClips.find(
-      (c) => reel.clips.some((r) => r.id === c.id) && c.startTimeOriginal > 110 && c.startTimeOriginal < 115,
-    )!;
+    const made = session.highlightClips.find((c) => reel.clips.some((r) => r.id === c.id) && c.startTimeOriginal > 110 && c.startTimeOriginal < 115)!;
     expect(session.gameEvents[made.gameEventIds[0]!]?.type).toBe('manual');
-    expect(session.highlightClips.find((c) => c.id === clipId(6))).toMatchObject({
-      startTimeOriginal: 100,
-      endTimeOriginal: 110,
-    });
+    expect(session.highlightClips.find((c) => c.id === clipId(6))).toMatchObject({ startTimeOriginal: 100, endTimeOriginal: 110 });
   });
 
   it('the zoom buttons zoom about the playhead, with the range control on hover', async () => {
     const page = app.page;
     const before = await visibleRange(page);
     await page.getByRole('button', { name: 'Zoom out' }).click();
-    const out = await until(
-      () => visibleRange(page),
-      (r) => r.end - r.start > before.end - before.start + 1,
-    );
+    const out = await until(() => visibleRange(page), (r) => r.end - r.start > before.end - before.start + 1);
     await page.getByRole('slider', { name: 'Timeline zoom level' }).waitFor();
     await shot(page, '10-zoom-controls');
     await page.getByRole('button', { name: 'Zoom in' }).click();
-    await until(
-      () => visibleRange(page),
-      (r) => r.end - r.start < out.end - out.start,
-    );
+    await until(() => visibleRange(page), (r) => r.end - r.start < out.end - out.start);
   });
 });
 
-/** An x on the Edit track at least 30 px away from every reel block, from the right end. */
-async function freeTrackX(page: Page, track: { x: number; width: number }): Promise<number> {
-  const boxes = await page
-    .locator('[data-edit-clip-index]')
-    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right })));
-  for (let x = track.x + track.width - 10; x > track.x + 10; x -= 5)
-    if (boxes.every((b) => x < b.left - 30 || x > b.right + 30)) return x;
-  throw new Error('No free stretch on the track');
-}
-
 /** Opens Edit mode on strip clip `i` and activates the widest reel block in view with a click near its start. */
-async function editAndActivate(
-  page: Page,
-  i: number,
-): Promise<{ index: number; box: { x: number; y: number; width: number; height: number } }> {
+async function editAndActivate(page: Page, i: number): Promise<{ index: number; box: { x: number; y: number; width: number; height: number } }> {
   if ((await mode(page)) === 'editing') await backToPreview(page);
   await block(page, i).dblclick();
-  await until(
-    () => mode(page),
-    (m) => m === 'editing',
-  );
+  await until(() => mode(page), (m) => m === 'editing');
   await page.locator('[data-edit-clip-index]').first().waitFor();
   // The framing animation settles before the blocks are measured.
-  await until(
-    () => visibleRange(page),
-    (r) => r.end > r.start,
-    5000,
-  );
-  await page.waitForFunction(
-    () => {
-      const el = document.querySelector('[data-testid="edit-timeline"]');
-      const w = window as unknown as { __last?: string };
-      const now = `${el?.getAttribute('data-visible-start')}-${el?.getAttribute('data-visible-end')}`;
-      const same = w.__last === now;
-      w.__last = now;
-      return same;
-    },
-    undefined,
-    { polling: 200 },
-  );
+  await until(() => visibleRange(page), (r) => r.end > r.start, 5000);
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="edit-timeline"]');
+    const w = window as unknown as { __last?: string };
+    const now = `${el?.getAttribute('data-visible-start')}-${el?.getAttribute('data-visible-end')}`;
+    const same = w.__last === now;
+    w.__last = now;
+    return same;
+  }, undefined, { polling: 200 });
   const track = await editTrack(page);
   const blocks = page.locator('[data-edit-clip-index]');
   let best = { index: -1, box: { x: 0, y: 0, width: 0, height: 0 } };
   for (let k = 0; k < (await blocks.count()); k++) {
     const box = (await blocks.nth(k).boundingBox())!;
     const visible = Math.min(box.x + box.width, track.x + track.width) - Math.max(box.x, track.x);
-    if (visible > best.box.width)
-      best = { index: Number(await blocks.nth(k).getAttribute('data-edit-clip-index')), box };
+    if (visible > best.box.width) best = { index: Number(await blocks.nth(k).getAttribute('data-edit-clip-index')), box };
   }
   await page.mouse.click(Math.max(best.box.x, track.x) + 5, best.box.y + 32);
   await page.locator(`[data-edit-clip-index="${best.index}"][data-active]`).waitFor();
@@ -528,15 +373,9 @@ describe('Edit timeline: selection, menu, rows and overview', () => {
     const menu = page.getByRole('toolbar', { name: 'Selected clip' });
     await menu.waitFor();
     await page.locator('body').press('Space');
-    await until(
-      () => playheadTime(page),
-      (t) => t > 0,
-    );
+    await until(() => playheadTime(page), (t) => t > 0);
     const t0 = await playheadTime(page);
-    await until(
-      () => playheadTime(page),
-      (t) => t > t0 + 0.2,
-    );
+    await until(() => playheadTime(page), (t) => t > t0 + 0.2);
     await menu.getByRole('button', { name: 'More clip actions' }).click();
     const start = page.getByRole('menuitem', { name: /Start here/ });
     await expect(start.getAttribute('data-disabled')).resolves.not.toBeNull();
@@ -559,10 +398,7 @@ describe('Edit timeline: selection, menu, rows and overview', () => {
     await page.mouse.move(x + 2, box.y + 32, { steps: 2 });
     await page.mouse.up();
     const expected = range.start + ((x - track.x) / track.width) * (range.end - range.start);
-    await until(
-      () => playheadTime(page),
-      (t) => Math.abs(t - expected) < 0.3,
-    );
+    await until(() => playheadTime(page), (t) => Math.abs(t - expected) < 0.3);
     await page.waitForTimeout(300);
     expect(JSON.stringify(readRecord<ClipCollection>('collections', REEL).clipOverrides ?? {})).toBe(before);
     await page.locator(`[data-edit-clip-index="${index}"][data-active]`).waitFor();
@@ -572,11 +408,7 @@ describe('Edit timeline: selection, menu, rows and overview', () => {
     const page = app.page;
     await editAndActivate(page, 1);
     await page.getByRole('toolbar', { name: 'Selected clip' }).getByRole('button', { name: 'To disk' }).click();
-    const log = await until(
-      () => (existsSync(revealLog) ? readFileSync(revealLog, 'utf8') : ''),
-      (t) => t.length > 0,
-      60_000,
-    );
+    const log = await until(() => (existsSync(revealLog) ? readFileSync(revealLog, 'utf8') : ''), (t) => t.length > 0, 60_000);
     const folder = log.trim().split('\n')[0]!;
     expect(readdirSync(folder).some((n) => n.endsWith('.mp4'))).toBe(true);
   });
@@ -592,22 +424,13 @@ describe('Edit timeline: selection, menu, rows and overview', () => {
     await page.mouse.down();
     await page.mouse.move(handle.x + handle.width / 2 + 60, handle.y + handle.height / 2, { steps: 6 });
     await page.mouse.up();
-    const panned = await until(
-      () => visibleRange(page),
-      (r) => r.start > before.start + 5,
-    );
+    const panned = await until(() => visibleRange(page), (r) => r.start > before.start + 5);
     expect(panned.end - panned.start).toBeCloseTo(before.end - before.start, 1);
     const box = (await bar.boundingBox())!;
     // Round 2 runs from 220 s to 410 s (its last clip's end).
     await page.mouse.click(box.x + (300 / 600) * box.width, box.y + box.height / 2);
-    await until(
-      () => visibleRange(page),
-      (r) => Math.abs(r.start - 210) < 0.5 && Math.abs(r.end - 420) < 0.5,
-    );
-    await until(
-      () => playheadTime(page),
-      (t) => Math.abs(t - 300) < 1.5,
-    );
+    await until(() => visibleRange(page), (r) => Math.abs(r.start - 210) < 0.5 && Math.abs(r.end - 420) < 0.5);
+    await until(() => playheadTime(page), (t) => Math.abs(t - 300) < 1.5);
     await shot(page, '12-overview-round');
   });
 
@@ -624,10 +447,7 @@ describe('Edit timeline: selection, menu, rows and overview', () => {
     await entry.click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Delete event marker' }).click();
     await page.getByText('Event marker deleted from recording').waitFor();
-    await until(
-      () => readRecord<GamingSession>('sessions', SESSION).highlightClips.length,
-      (n) => n === count - 1,
-    );
+    await until(() => readRecord<GamingSession>('sessions', SESSION).highlightClips.length, (n) => n === count - 1);
   });
 
   it('Delete takes the active clip out of the reel', async () => {
@@ -635,10 +455,7 @@ describe('Edit timeline: selection, menu, rows and overview', () => {
     const before = readRecord<ClipCollection>('collections', REEL).clips.length;
     await editAndActivate(page, 1);
     await page.keyboard.press('Delete');
-    await until(
-      () => readRecord<ClipCollection>('collections', REEL).clips.length,
-      (n) => n === before - 1,
-    );
+    await until(() => readRecord<ClipCollection>('collections', REEL).clips.length, (n) => n === before - 1);
   });
 });
 
@@ -653,14 +470,8 @@ describe('reel strip: the selected clip', () => {
     await menu.waitFor();
     await shot(page, '14-strip-menu');
     await menu.getByRole('button', { name: 'Remove clip' }).click();
-    await until(
-      () => readRecord<ClipCollection>('collections', REEL).clips.length,
-      (n) => n === before - 1,
-    );
-    await until(
-      () => page.locator('[data-strip-key^="clip-"]').count(),
-      (n) => n === before - 1,
-    );
+    await until(() => readRecord<ClipCollection>('collections', REEL).clips.length, (n) => n === before - 1);
+    await until(() => page.locator('[data-strip-key^="clip-"]').count(), (n) => n === before - 1);
   });
 });
 
@@ -690,8 +501,7 @@ describe('durability', () => {
   it('keeps a trim released 400 ms before a SIGKILL of the whole app', async () => {
     const page = app.page;
     const { index } = await editAndActivate(page, 0);
-    const clipIdOf = (r: ClipCollection) =>
-      r.clips.filter((c) => c.id !== r.intro?.id && c.id !== r.outro?.id)[index]!.id;
+    const clipIdOf = (r: ClipCollection) => r.clips.filter((c) => c.id !== r.intro?.id && c.id !== r.outro?.id)[index]!.id;
     const id = clipIdOf(readRecord<ClipCollection>('collections', REEL));
     const before = readRecord<ClipCollection>('collections', REEL).clipOverrides?.[id]?.endTime;
     const handle = (await page.locator(`[data-edit-clip-index="${index}"] [data-trim-handle="end"]`).boundingBox())!;
@@ -711,21 +521,14 @@ describe('durability', () => {
       }
     }
     await exited;
-    await until(
-      () => browser.every((pid) => !alive(pid)),
-      (ok) => ok,
-      10_000,
-    );
+    await until(() => browser.every((pid) => !alive(pid)), (ok) => ok, 10_000);
     await app.browser.close().catch(() => undefined);
     app = await launch();
     const kept = readRecord<ClipCollection>('collections', REEL).clipOverrides?.[id]?.endTime;
     expect(kept).toBeDefined();
     expect(kept).not.toBe(before);
     await app.page.getByTestId('screen-home').waitFor({ timeout: 60_000 });
-    await app.page.evaluate(
-      ({ id: reel, session }) => (location.hash = `#/clip-collections/${reel}?gamingSessionId=${session}`),
-      { id: REEL, session: SESSION },
-    );
+    await app.page.evaluate(({ id: reel, session }) => (location.hash = `#/clip-collections/${reel}?gamingSessionId=${session}`), { id: REEL, session: SESSION });
     await app.page.getByTestId('reel-strip').waitFor({ timeout: 30_000 });
     await block(app.page, 0).waitFor({ timeout: 30_000 });
     await shot(app.page, '15-after-restart');

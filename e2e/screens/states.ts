@@ -381,6 +381,24 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByTestId('edit-timeline').getByRole('button', { name: 'Add clip' }).waitFor();
     },
   },
+  // Timelines: the playhead's grip held in a scrub (the line thickens, the time shows under it).
+  {
+    name: 'editor-playhead-scrub',
+    description: 'Edit mode with the playhead grip held and moved: the thicker line and its "hh:mm:ss" time.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="0"]').dblclick();
+      const grip = page.getByRole('slider', { name: 'Playhead' });
+      await grip.waitFor();
+      await grip.scrollIntoViewIfNeeded();
+      const box = (await grip.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
+      await page.getByTestId('edit-timeline').getByText(/^\d\d:\d\d:\d\d$/).waitFor();
+    },
+  },
   // Timelines: the selected clip's menu in both timelines and the overview bar.
   {
     name: 'editor-strip-clip-menu',

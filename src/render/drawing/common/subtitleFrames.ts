@@ -100,9 +100,6 @@ export function subtitleBand(options: SubtitleFrameOptions): { top: number; heig
   return { top, height: Math.max(2, bottom - top) };
 }
 
-/** PNG encodes in flight at once while the frames are written. */
-const PARALLEL_ENCODES = 4;
-
 export interface SubtitleFrames {
   /** The concat list's name in the working folder. */
   list: string;
@@ -129,8 +126,6 @@ export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], opti
   const entry = (file: string, duration: number) => list.push(`file '${file}'`, `duration ${duration.toFixed(6)}`);
   const full = port.createCanvas(options.width, options.height);
   const fullCtx = full.getContext('2d');
-  const writes = new Set<Promise<void>>();
-  const done: Promise<void>[] = [];
   for (const [n, state] of states.entries()) {
     if (state.start > cursor + 0.0005) entry('subtitle-blank.png', state.start - cursor);
     const cue = cues[state.cue]!;
@@ -139,15 +134,10 @@ export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], opti
     const frame = port.createCanvas(options.width, band.height);
     frame.getContext('2d').drawImage(full, 0, band.top, options.width, band.height, 0, 0, options.width, band.height);
     const name = `subtitle-${n}.png`;
-    // Encoders run off the drawing thread: a few at once, the next frame drawn meanwhile.
-    if (writes.size >= PARALLEL_ENCODES) await Promise.race(writes).catch(() => undefined);
-    const write: Promise<void> = writeCanvasPng(frame, join(dir, name)).finally(() => writes.delete(write));
-    writes.add(write);
-    done.push(write);
+    await writeCanvasPng(frame, join(dir, name));
     entry(name, state.end - Math.max(cursor, state.start));
     cursor = state.end;
   }
-  await Promise.all(done);
   entry('subtitle-blank.png', 1);
   list.push("file 'subtitle-blank.png'");
   const listName = 'subtitles.ffconcat';
