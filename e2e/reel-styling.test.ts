@@ -18,13 +18,34 @@ import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
 import { trackedEvents } from '../src/standins/services/telemetry';
 import type { ClipCollection, GamingSession, HighlightClip } from '../src/core/records/common/types';
 import type { LayoutPreset } from '../src/core/layouts/common/types';
+import type { CustomSubtitlePreset } from '../src/core/presets/common/types';
+import type { TranscriptWord } from '../src/core/transcripts/common/types';
 import { builtInVerticalLayout } from '../src/styling/common/layoutSelector';
 
 const SHOTS = join(repoRoot, '.cache', 'e2e', 'reel-styling');
 const SESSION = 'gamSe_e2eStylingSess01';
 const PANELS_SESSION = 'gamSe_e2eStylingPanel1';
 const EXPORT_SESSION = 'gamSe_e2eStylingExpo01';
-const REELS = { layout: 'cliCo_e2eStyleLayout01', music: 'cliCo_e2eStyleMusic001', panels: 'cliCo_e2eStylePanels01', exported: 'cliCo_e2eStyleExport01' } as const;
+const STYLED_SESSION = 'gamSe_e2eStylingStyl01';
+const REELS = {
+  layout: 'cliCo_e2eStyleLayout01',
+  music: 'cliCo_e2eStyleMusic001',
+  panels: 'cliCo_e2eStylePanels01',
+  exported: 'cliCo_e2eStyleExport01',
+  styled: 'cliCo_e2eStyleStyled01',
+} as const;
+/** A saved subtitle style with a green box behind the spoken word. */
+const WORD_BOX_STYLE: CustomSubtitlePreset = {
+  id: 'custom-0d5e2c1a-6a4f-4d8e-9a53-1f2e3d4c5b6a',
+  name: 'Boxed words',
+  fontFamily: 'Montserrat Black',
+  color: '#FFFFFF',
+  accentColor: '#FFFFFF',
+  outline: { enabled: true, width: 3, color: '#000000' },
+  shadow: { enabled: false, strength: 50 },
+  animation: { enabled: true, mode: 'wordBox', boxColor: '#22C55E' },
+};
+const WORD_BOX_RGB = [0x22, 0xc5, 0x5e] as const;
 /** Three regions over the quadrant source, with the blurred background around the third. */
 const THREE_REGIONS = {
   main: { x: 0, y: 0, width: 100, height: 33 },
@@ -135,7 +156,8 @@ beforeAll(async () => {
     createdAt: '2026-12-31T10:00:00.000Z',
     gameEvents: {},
     highlightClips: clips,
-    clipCollectionIds: Object.values(REELS),
+    // The styled reel belongs to its own session, whose transcript its subtitles come from.
+    clipCollectionIds: Object.values(REELS).filter((id) => id !== REELS.styled),
     tessaronState: { step: 'finished', progress: 100 } as GamingSession['tessaronState'],
   };
   writeRecord('sessions', SESSION, session);
@@ -154,7 +176,55 @@ beforeAll(async () => {
   const exportClips = [{ ...clips[0]!, id: 'hiCli_e2eStyleExport01', videoPath: silent, startTimeOriginal: 0, endTimeOriginal: 4 }];
   writeRecord('sessions', EXPORT_SESSION, { ...session, videoPath: silent, title: 'Export', highlightClips: exportClips, clipCollectionIds: [REELS.exported] });
   writeRecord('collections', REELS.exported, { ...reel(), clips: exportClips, layout: THREE_REGIONS, backgroundMusic: { path: tone, duration: 3, volume: 0.3 } });
-  writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true } } }));
+  // A styled reel over a dark, still picture: subtitles in the saved word-box style at 30 % and the tilted default title.
+  const dark = join(folders.videos, 'dark.mp4');
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0x1e2630:s=640x360:d=5:r=30',
+    '-pix_fmt',
+    'yuv420p',
+    '-y',
+    dark,
+  ]);
+  const styledClips = [
+    { ...clips[0]!, id: 'hiCli_e2eStyleStyled01', videoPath: dark, startTimeOriginal: 0, endTimeOriginal: 4 },
+  ];
+  writeRecord('sessions', STYLED_SESSION, {
+    ...session,
+    videoPath: dark,
+    title: 'Styled',
+    highlightClips: styledClips,
+    clipCollectionIds: [REELS.styled],
+  });
+  writeRecord('collections', REELS.styled, {
+    ...reel(),
+    clips: styledClips,
+    layout: { ...builtInVerticalLayout(false, true), subtitleY: 30 },
+    subtitleConfig: { presetId: WORD_BOX_STYLE.id },
+    renderTitle: { enabled: true, text: 'Clutch round', presetId: 'default' },
+  });
+  const word = (text: string, startTime: number, endTime: number): TranscriptWord => ({
+    text,
+    startTime,
+    endTime,
+    isPause: false,
+    speakerTag: null,
+    segment: 0,
+    hasSubtitlebreak: false,
+  });
+  const words = [word('Nice', 0.2, 1.6), word('shot', 1.7, 3), { ...word('', 3, 5), isPause: true }];
+  mkdirSync(join(folders.userData, 'transcriptions'), { recursive: true });
+  writeFileSync(join(folders.userData, 'transcriptions', `${STYLED_SESSION}.json`), JSON.stringify(words));
+  writeFileSync(
+    join(folders.userData, 'settings.json'),
+    JSON.stringify({
+      userPreferences: { ui: { hasCompletedOnboarding: true }, editor: { subtitlePresets: [WORD_BOX_STYLE] } },
+    }),
+  );
   dialogScript = join(folders.root, 'dialogs.json');
   writeFileSync(dialogScript, '[]');
   app = await launchApp({
@@ -381,4 +451,138 @@ describe('export', () => {
     expect(Math.abs(level + 10.5), `music level ${level} dB against the file`).toBeLessThanOrEqual(1);
     if (process.env.TAVIO_STYLING_FIGURES) console.log(`export against preview: SSIM ${mssim.toFixed(3)}, music ${level.toFixed(1)} dB`);
   }, 180_000);
+  it("a saved word-box style at 30 % and a tilted title: the MP4 at a word's time matches the preview", async () => {
+    const page = await openEditor(REELS.styled, STYLED_SESSION);
+    // A person types the time of the first word into the playhead field.
+    const field = page.getByRole('textbox', { name: /^Playhead position in/ });
+    await field.click();
+    await field.fill('01:00');
+    await field.press('Enter');
+    await shot(page, '12-styled-export-seek');
+    const preview = await until(
+      () =>
+        page.evaluate(([r, g, b]) => {
+          const canvas = document.querySelector('[data-testid="editor-player"] canvas') as HTMLCanvasElement | null;
+          if (!canvas || canvas.width === 0) return undefined;
+          const copy = document.createElement('canvas');
+          copy.width = 270;
+          copy.height = 480;
+          const ctx = copy.getContext('2d')!;
+          ctx.drawImage(canvas, 0, 0, 270, 480);
+          const data = ctx.getImageData(0, 0, 270, 480).data;
+          // Drawn once the word's box and the title's white box are both there.
+          let box = 0;
+          let white = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            if (Math.abs(data[i]! - r) < 30 && Math.abs(data[i + 1]! - g) < 30 && Math.abs(data[i + 2]! - b) < 30)
+              box++;
+            if (i > data.length * 0.4 && data[i]! > 230 && data[i + 1]! > 230 && data[i + 2]! > 230) white++;
+          }
+          const mid = Array.from(data.slice(4 * (240 * 270 + 135), 4 * (240 * 270 + 135) + 4));
+          return { box, white, mid, size: [canvas.width, canvas.height], n: document.querySelectorAll('canvas').length, data: box > 100 && white > 500 ? Array.from(data) : undefined };
+        }, WORD_BOX_RGB),
+      (read) => read?.data !== undefined,
+      30_000,
+    ).then((read) => read!.data);
+    await shot(page, '12-styled-export-preview');
+    await page.getByRole('button', { name: 'Export', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Export Highlight Reel' })
+      .getByRole('button', { name: 'Save to disk' })
+      .click();
+    const reel = await until(
+      () => readReel(REELS.styled),
+      (r) => r?.exportState?.step === 'finished' && !!r.renderingPath && existsSync(r.renderingPath),
+      120_000,
+    );
+    // The typed time, 1 s, is shown at its frame's centre.
+    const frame = mp4Frame(reel!.renderingPath!, 1 + 1 / 60);
+    execFileSync('ffmpeg', ['-v', 'error', '-ss', (1 + 1 / 60).toFixed(3), '-i', reel!.renderingPath!, '-frames:v', '1', '-vf', 'scale=270:480', '-y', join(SHOTS, '13-styled-export-frame.png')]);
+    const shown = new Uint8ClampedArray(preview!);
+
+    const band = (img: Uint8ClampedArray) => pixelRows(img, (p) => near(p, WORD_BOX_RGB, 30), 0, 0.5);
+    const [previewBand, exportBand] = [band(shown), band(frame)];
+    expect(previewBand.count, 'word box in the preview').toBeGreaterThan(100);
+    expect(Math.abs(previewBand.top - 0.3 * 480), 'the band at 30 %').toBeLessThan(0.1 * 480);
+    expect(
+      Math.abs(previewBand.top - exportBand.top),
+      `band top: preview ${previewBand.top}, export ${exportBand.top}`,
+    ).toBeLessThanOrEqual(0.02 * 480);
+    expect(
+      Math.abs(previewBand.bottom - exportBand.bottom),
+      `band bottom: preview ${previewBand.bottom}, export ${exportBand.bottom}`,
+    ).toBeLessThanOrEqual(0.02 * 480);
+    const [a, b] = [meanColour(shown, previewBand.pixels), meanColour(frame, exportBand.pixels)];
+    expect(near(a, b, 8), `word box colour: preview ${a}, export ${b}`).toBe(true);
+
+    const title = (img: Uint8ClampedArray) => titleBox(img, 0.4, 0.7);
+    const [previewTitle, exportTitle] = [title(shown), title(frame)];
+    for (const edge of ['left', 'right', 'top', 'bottom'] as const) {
+      expect(
+        Math.abs(previewTitle[edge] - exportTitle[edge]),
+        `title ${edge}: preview ${previewTitle[edge]}, export ${exportTitle[edge]}`,
+      ).toBeLessThanOrEqual(0.02 * 480);
+    }
+    expect(previewTitle.tilt, 'the preview tilts the title').toBeLessThan(-2);
+    expect(
+      Math.abs(previewTitle.tilt - exportTitle.tilt),
+      `tilt: preview ${previewTitle.tilt}°, export ${exportTitle.tilt}°`,
+    ).toBeLessThanOrEqual(1);
+
+    const { mssim } = ssim({ data: shown, width: 270, height: 480 }, { data: frame, width: 270, height: 480 });
+    expect(mssim, 'SSIM of the styled export frame against the preview').toBeGreaterThanOrEqual(0.9);
+    if (process.env.TAVIO_STYLING_FIGURES)
+      console.log(
+        `styled export against preview: SSIM ${mssim.toFixed(3)}, band ${previewBand.top}-${previewBand.bottom} / ${exportBand.top}-${exportBand.bottom}, tilt ${previewTitle.tilt.toFixed(2)}° / ${exportTitle.tilt.toFixed(2)}°`,
+      );
+  }, 180_000);
 });
+
+/** The rows between `from` and `to` (fractions of 480) holding pixels that pass `test`, and those pixels' offsets. */
+function pixelRows(img: Uint8ClampedArray, test: (rgb: number[]) => boolean, from: number, to: number) {
+  let top = Infinity;
+  let bottom = -Infinity;
+  const pixels: number[] = [];
+  for (let y = Math.round(from * 480); y < Math.round(to * 480); y++) {
+    for (let x = 0; x < 270; x++) {
+      const i = 4 * (y * 270 + x);
+      if (!test([img[i]!, img[i + 1]!, img[i + 2]!])) continue;
+      pixels.push(i);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return { top, bottom, count: pixels.length, pixels };
+}
+
+function meanColour(img: Uint8ClampedArray, pixels: readonly number[]): number[] {
+  const sum = [0, 0, 0];
+  for (const i of pixels) for (let c = 0; c < 3; c++) sum[c]! += img[i + c]!;
+  return sum.map((v) => Math.round(v / Math.max(1, pixels.length)));
+}
+
+/** The white title box between `from` and `to` of the height: its extent, and the tilt of its top edge in degrees (negative: rising to the right). */
+function titleBox(img: Uint8ClampedArray, from: number, to: number) {
+  const white = (x: number, y: number) => {
+    const i = 4 * (y * 270 + x);
+    return img[i]! > 200 && img[i + 1]! > 200 && img[i + 2]! > 200;
+  };
+  const tops: [number, number][] = [];
+  let [left, right, top, bottom] = [Infinity, -Infinity, Infinity, -Infinity];
+  for (let x = 0; x < 270; x++) {
+    let first = -1;
+    for (let y = Math.round(from * 480); y < Math.round(to * 480); y++) {
+      if (!white(x, y)) continue;
+      if (first < 0) first = y;
+      [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+    }
+    if (first >= 0) tops.push([x, first]);
+  }
+  // The middle half of the columns: the corners are rounded.
+  const mid = tops.slice(Math.floor(tops.length / 4), Math.ceil((tops.length * 3) / 4));
+  const mx = mid.reduce((s, [x]) => s + x, 0) / mid.length;
+  const my = mid.reduce((s, [, y]) => s + y, 0) / mid.length;
+  const slope = mid.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0) / mid.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  // Image rows grow downwards: a top edge that rises to the right has a negative slope.
+  return { left, right, top, bottom, tilt: (Math.atan(slope) * 180) / Math.PI };
+}

@@ -384,6 +384,40 @@ export const SCREEN_STATES: ScreenState[] = [
       await page.getByTestId('edit-timeline').getByRole('button', { name: 'Add clip' }).waitFor();
     },
   },
+  // Timelines: the playhead's grip held in a scrub (the line thickens, the time shows under it).
+  {
+    name: 'editor-playhead-scrub',
+    description: 'Edit mode with the playhead grip held and moved: the thicker line and its "hh:mm:ss" time.',
+    go: async (context) => {
+      const { page } = context;
+      await openEditor(context);
+      await page.locator('[data-reel-clip-index="0"]').dblclick();
+      // The grip lies under the clip blocks: the playhead goes to a stretch outside the reel first.
+      const track = page.getByTestId('timeline-track');
+      await track.waitFor();
+      await track.scrollIntoViewIfNeeded();
+      const area = (await track.boundingBox())!;
+      const blocks = await page.locator('[data-edit-clip-index]').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => [r.left, r.right]));
+      let free = area.x + 4;
+      for (let x = area.x + 4; x < area.x + area.width - 4; x += 4) {
+        if (blocks.every(([l, r]) => x < l! - 20 || x > r! + 20)) {
+          free = x;
+          break;
+        }
+      }
+      await page.mouse.click(free, area.y + area.height / 2);
+      const grip = page.getByRole('slider', { name: 'Playhead' });
+      await page.waitForFunction((x) => {
+        const r = document.querySelector('[role="slider"][aria-label="Playhead"]')?.getBoundingClientRect();
+        return !!r && Math.abs(r.left + r.width / 2 - x) < 3;
+      }, free);
+      const box = (await grip.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
+      await page.getByTestId('edit-timeline').getByText(/^\d\d:\d\d:\d\d$/).waitFor();
+    },
+  },
   // Timelines: the selected clip's menu in both timelines and the overview bar.
   {
     name: 'editor-strip-clip-menu',
