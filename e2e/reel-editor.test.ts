@@ -464,7 +464,10 @@ describe('durability', () => {
   it('keeps a toggle made 400 ms before a SIGKILL of the whole app, with no temporary file left', async () => {
     const page = await openEditor(REELS.main);
     const before = readReel(REELS.main)!.clips.map((c) => c.id);
-    await page.locator(`[data-item-id="${clipId(10)}"]`).getByRole('checkbox', { name: 'Include in Reel' }).click();
+    const include = page.locator(`[data-item-id="${clipId(10)}"]`).getByRole('checkbox', { name: 'Include in Reel' });
+    await include.click();
+    // The toggle is made once the card shows it; the 400 ms count from there, not from the click's dispatch.
+    await expect.poll(() => include.isChecked(), { timeout: 10_000 }).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 400));
     const exited = new Promise<void>((resolve) => app.process.once('exit', () => resolve()));
     const browser = browserPids();
