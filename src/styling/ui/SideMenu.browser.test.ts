@@ -1,34 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
 import { Toaster } from 'vue-sonner';
 import { defineComponent, h } from 'vue';
 import '../../app/ui/styles.css';
-import { installBrowserHost, type BrowserHost } from '../../../test/browserHost';
-import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
 import { reel } from '../../../test/records';
 import { useUserPreferencesStore } from '../../core/preferences';
 import type { ClipCollection } from '../../core/records';
 import { builtInVerticalLayout } from '../common/layoutSelector';
 import SideMenu from './SideMenu.vue';
+import { usePreferencesPage } from '../../../test/preferencesPage';
 
-let host: BrowserHost | undefined;
-beforeAll(async () => {
-  installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
-  host = await installBrowserHost();
-  // The preferences live in a real settings file of the host's user-data folder.
-  await host.fs.mkdir(host.paths.userData, { recursive: true });
-  await host.fs.writeFileAtomic(`${host.paths.userData}/settings.json`, '{}');
-});
-afterAll(async () => host?.dispose());
+// The preferences live in a real settings file of the host's user-data folder.
+usePreferencesPage();
 
 const mounted: VueWrapper[] = [];
-beforeEach(async () => {
-  setActivePinia(createPinia());
-  await useUserPreferencesStore().ready;
-});
 afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 });
