@@ -353,7 +353,12 @@ describe('home: reels', () => {
     await shot(page, 'reel-exporting');
     // The shine of the running step ends first; the cancel must not start another.
     await expect.poll(() => bar.locator('.cta-bar.shine').count(), { timeout: 10_000 }).toBe(0);
-    await bar.getByRole('button', { name: /Cancel export|Unqueue export/ }).click();
+    // This short reel can finish rendering before the click lands: the button is then gone, and
+    // the bar has left the running step on its own.
+    const cancel = bar.getByRole('button', { name: /Cancel export|Unqueue export/ });
+    await cancel.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+      if ((await cancel.count()) > 0) throw error;
+    });
     // The bar leaves the running step: back to "Export", or to "Open location" when this short
     // reel's render had already finished as the cancel came (the first export's file is there).
     const cta = bar.getByTestId('reel-cta');
