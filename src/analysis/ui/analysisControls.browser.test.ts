@@ -1,36 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { commands, page, userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
 import { defineComponent, h, ref } from 'vue';
 import '../../app/ui/styles.css';
-import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
-import { installBrowserHost, type BrowserHost } from '../../../test/browserHost';
-import { pathToFileUrl, setMediaBase } from '../../core/media';
+import { pathToFileUrl } from '../../core/media';
 import { ILiveChat } from '../../core/services';
 import type { AnalysisRange, HighlightTypes } from '../common/importForm';
 import CreditInfo from './CreditInfo.vue';
 import GameSelect from './GameSelect.vue';
 import HighlightTypeSelect from './HighlightTypeSelect.vue';
 import ImportVideoPreview from './import/ImportVideoPreview.vue';
+import { useMediaPage } from '../../../test/mediaPage';
 
-let loudVideo: string;
-let host: BrowserHost;
-
-beforeAll(async () => {
-  installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
-  host = await installBrowserHost();
-  const { baseUrl } = await commands.mediaRoute(location.origin);
-  setMediaBase(baseUrl);
-  loudVideo = await commands.mediaLoudVideo();
-});
-
-afterAll(async () => {
-  setMediaBase(undefined);
-  await commands.closeMediaRoute();
-  await host.dispose();
-});
+const media = useMediaPage();
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {
@@ -117,7 +101,7 @@ describe('quota display', () => {
 describe('import preview range', () => {
   it('steps the handles by 1 s and 10 s with the arrows, keeps them 10 s apart and pauses at the range end', async () => {
     const range = ref<AnalysisRange | undefined>();
-    show(() => h(ImportVideoPreview, { src: pathToFileUrl(loudVideo), range: range.value, 'onUpdate:range': (v: AnalysisRange | undefined) => (range.value = v) }));
+    show(() => h(ImportVideoPreview, { src: pathToFileUrl(media.loudVideo()), range: range.value, 'onUpdate:range': (v: AnalysisRange | undefined) => (range.value = v) }));
     const end = page.getByRole('slider', { name: 'Analysis end' });
     const start = page.getByRole('slider', { name: 'Analysis start' });
     await expect.element(end).toHaveAttribute('aria-valuemax', '60');

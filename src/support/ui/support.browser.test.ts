@@ -1,34 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { commands, page } from 'vitest/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
 import { defineComponent, h, ref } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import '../../app/ui/styles.css';
-import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
-import { installBrowserHost, type BrowserHost } from '../../../test/browserHost';
 import { gamingSession } from '../../../test/records';
-import { setMediaBase } from '../../core/media';
 import { IHelpWindows, ISupportChat, ISupportLogs, IToasts } from '../../core/services';
 import { useContentStore } from '../../core/sessions';
 import GetHelpButton from './GetHelpButton.vue';
 import ShareFeedbackDialog from './ShareFeedbackDialog.vue';
+import { useMediaPage } from '../../../test/mediaPage';
 
-let host: BrowserHost;
-let video: string;
-beforeAll(async () => {
-  installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
-  host = await installBrowserHost();
-  const { baseUrl } = await commands.mediaRoute(location.origin);
-  setMediaBase(baseUrl);
-  video = await commands.mediaLoudVideo();
-});
-afterAll(async () => {
-  setMediaBase(undefined);
-  await commands.closeMediaRoute();
-  await host.dispose();
-});
+const media = useMediaPage();
 
 const mounted: VueWrapper[] = [];
 afterEach(() => {
@@ -58,7 +43,7 @@ describe('feedback dialog', () => {
       [ISupportChat.key as symbol]: { ...chat, sendAttachment: vi.fn(), isOpen: () => true },
       [ISupportLogs.key as symbol]: { sendSupportLogs: vi.fn(), attachSupportLogsToOpenChat: attach },
     });
-    useContentStore().gamingSessions.set('gamSe_fb', gamingSession({ videoPath: video }));
+    useContentStore().gamingSessions.set('gamSe_fb', gamingSession({ videoPath: media.loudVideo() }));
     const dialog = page.getByRole('dialog', { name: 'Something is not working?' });
     await expect.element(dialog).toBeVisible();
     const player = dialog.element().querySelector('video')!;
@@ -77,7 +62,7 @@ describe('feedback dialog', () => {
     await vi.waitFor(() => expect(toasts.error).toHaveBeenCalledWith('Failed to send feedback. Please try again.'), { timeout: 20_000 });
     expect(open.value).toBe(true);
     await expect.element(dialog.getByRole('textbox', { name: 'Description' })).toHaveValue('  missed my ace');
-    await host.fs.rm((sendFeedbackFile.mock.calls[0] as unknown as [string])[0], { force: true });
+    await media.host().fs.rm((sendFeedbackFile.mock.calls[0] as unknown as [string])[0], { force: true });
   });
 
   it('sends the clip around the moment with the text as typed, and only warns when the logs fail', async () => {
@@ -93,11 +78,11 @@ describe('feedback dialog', () => {
     expect(sent[0]![1]).toBe('  missed my ace');
     const clip = sent[0]![0] as string;
     expect(clip).toMatch(/feedback_[0-9a-f-]{36}\.mp4$/);
-    const info = await host.proc.exec('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', clip]);
+    const info = await media.host().proc.exec('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', clip]);
     expect(Math.abs(Number(info.stdout.trim()) - 20)).toBeLessThan(1);
     expect(open.value).toBe(false);
     expect(toasts.success).not.toHaveBeenCalled();
-    await host.fs.rm(clip, { force: true });
+    await media.host().fs.rm(clip, { force: true });
   });
 });
 
