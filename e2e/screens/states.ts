@@ -669,7 +669,10 @@ export const SCREEN_STATES: ScreenState[] = [
     go: async ({ route, page }) => {
       await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
       await page.getByRole('button', { name: 'Export' }).click();
-      await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByText('Export Quality Settings').waitFor();
+      // The dialog opens on the tab used last, which earlier states leave on another one.
+      const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+      await dialog.getByRole('tab', { name: 'To disk' }).click();
+      await dialog.getByText('Export Quality Settings').waitFor();
     },
   },
   {

@@ -18,8 +18,9 @@ export const GAME_THUMBNAIL_PATH = /^\/static\/imgs\/game-thumbnails\/(?<file>[a
 export const GUIDE_VIDEO_PATH = /^\/static\/videos\/tessaron\/(?<file>[a-z0-9_]+)\.mp4$/;
 /** The onboarding's example reels: "-vertical" ones 9:16, "-horizontal" ones 16:9. */
 export const EXAMPLE_VIDEO_PATH = /^\/media\/example-videos\/(?<file>[a-z0-9_]+-(?:vertical|horizontal))\.mp4$/;
+/** A picture with no text is a diagonal gradient: it sits behind a card's own words, cropped. */
 export const STATIC_PICTURES: Record<string, { width: number; height: number; colour: string; text: string; format: 'png' | 'webp' }> = {
-  '/static/tessaron/create_reel_background.webp': { width: 640, height: 360, colour: '0x3b2a6b', text: 'Highlight Reels', format: 'webp' },
+  '/static/tessaron/create_reel_background.webp': { width: 640, height: 360, colour: '0x3b2a6b', text: '', format: 'webp' },
   '/static/imgs/tessaron/stream-highlights.png': { width: 480, height: 200, colour: '0x1f5f8b', text: 'Stream Highlights', format: 'png' },
 };
 /** Long enough for the last chapter of every guide. */
@@ -46,6 +47,10 @@ async function generate(args: (out: string) => string[], extension: string): Pro
 }
 
 function picture(width: number, height: number, colour: string, text: string, format: 'png' | 'webp'): Promise<Buffer> {
+  if (!text) {
+    const source = `gradients=s=${width}x${height}:c0=${colour}:c1=0x0f766e:x0=0:y0=0:x1=${width}:y1=${height}`;
+    return generate((out) => ['-f', 'lavfi', '-i', source, '-frames:v', '1', ...(format === 'webp' ? ['-c:v', 'libwebp'] : []), out], format);
+  }
   const label = existsSync(FONT) ? `,drawtext=fontfile=${FONT}:text='${escapeText(text)}':fontcolor=white:fontsize=${Math.round(Math.min(height / 4, width / (text.length * 0.8)))}:x=(w-text_w)/2:y=(h-text_h)/2` : '';
   return generate((out) => ['-f', 'lavfi', '-i', `color=c=${colour}:s=${width}x${height}${label}`, '-frames:v', '1', ...(format === 'webp' ? ['-c:v', 'libwebp'] : []), out], format);
 }
