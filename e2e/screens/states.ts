@@ -275,7 +275,10 @@ export const SCREEN_STATES: ScreenState[] = [
     profile: 'fresh',
     go: async ({ openLink, profile, page }) => {
       await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}`);
-      await page.locator('#video-import-onboarding').getByRole('heading', { name: 'Get Highlight Reels' }).waitFor({ timeout: 30_000 });
+      const wizard = page.locator('#video-import-onboarding');
+      await wizard.getByRole('heading', { name: 'Get Highlight Reels' }).waitFor({ timeout: 30_000 });
+      // The player shows its length once the video's first frame is in.
+      await wizard.getByText(/^\d+:\d\d$/).waitFor({ timeout: 30_000 });
     },
   },
   {
