@@ -378,3 +378,34 @@ describe('home: reels', () => {
     await shot(page, 'reel-phone-tag');
   });
 });
+
+describe('home: the header and the get-started block', () => {
+  it('shows its own "Auto Record Gameplay", "Record" and "Import Video" once the block’s record button is scrolled under the header bar, and hides them when it is back', async () => {
+    const { page, videoFor } = await start();
+    await seedHome(page, { sessions: thirteenSessions((id) => videoFor(id)) });
+    await expect.poll(() => rows(page).count()).toBe(6);
+    const header = page.getByTestId('header-bar');
+    const headerControls = () =>
+      Promise.all([
+        header.getByRole('switch', { name: 'Auto Record Gameplay' }).count(),
+        header.getByRole('button', { name: 'Record', exact: true }).count(),
+        header.getByRole('button', { name: 'Import Video' }).count(),
+      ]);
+    await expect.poll(headerControls).toEqual([0, 0, 0]);
+
+    // A short scroll: the block's button still lies inside the window, but under the fixed bars.
+    const cardButton = page.locator('button[data-location="getStarted"]', { hasText: 'Record' });
+    const headerBottom = (await header.boundingBox())!;
+    const before = (await cardButton.boundingBox())!;
+    const target = headerBottom.y + headerBottom.height - 4;
+    await page.mouse.move(600, 500);
+    await page.mouse.wheel(0, before.y + before.height - target);
+    await expect.poll(async () => (await cardButton.boundingBox())!.y + before.height).toBeLessThanOrEqual(headerBottom.y + headerBottom.height);
+    expect((await cardButton.boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    await expect.poll(headerControls).toEqual([1, 1, 1]);
+    await shot(page, 'header-with-get-started-controls');
+
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(headerControls).toEqual([0, 0, 0]);
+  });
+});
