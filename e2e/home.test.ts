@@ -292,6 +292,11 @@ describe('home: reels', () => {
     const pixels = () => canvas.evaluate((el: HTMLCanvasElement) => (el.width ? Array.from(el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data.filter((_, i) => i % 4000 === 0)).join(',') : ''));
     const firstLook = await expect.poll(pixels, { timeout: 10_000 }).not.toBe('').then(() => pixels());
     await expect.poll(pixels, { timeout: 10_000 }).not.toBe(firstLook);
+    // The player takes the still's whole 16:9 frame, not the small box it has beside the editor.
+    const frame = (await play.getByTestId('reel-frame').boundingBox())!;
+    const player = (await play.getByTestId('clip-collection-preview-player').boundingBox())!;
+    expect([player.x, player.y, player.width, player.height].map(Math.round)).toEqual([frame.x, frame.y, frame.width, frame.height].map(Math.round));
+    expect(player.width / player.height).toBeCloseTo(16 / 9, 1);
     await shot(page, 'reel-preview');
     await page.mouse.move(5, 400);
     await expect.poll(() => page.getByTestId('preview-canvas').count(), { timeout: 10_000 }).toBe(0);
