@@ -110,7 +110,8 @@ function drawBlurredCover(
     path.rect(0, 0, W, H);
     for (const r of covered) path.rect(r.x + r.width, r.y, -r.width, r.height);
     ctx.save();
-    ctx.clip(path, 'nonzero');
+    // The page's (and the test canvas's) context takes a path; the drawers' subset does not.
+    (ctx as unknown as { clip(path: Path2D): void }).clip(path);
   }
   ctx.drawImage(small.canvas as unknown as AnyImage, 0, 0, w, h, 0, 0, W, H);
   if (clip) ctx.restore();
