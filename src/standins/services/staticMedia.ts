@@ -1,6 +1,6 @@
 /**
  * The content network's pictures and videos: game thumbnails, the setup dialog's collage, the
- * stream-highlights picture and the help videos, generated with FFmpeg on first request (small,
+ * stream-highlights picture, the thumbnail studio's style references and the help videos, generated with FFmpeg on first request (small,
  * so they come quickly) and kept for the server's lifetime.
  */
 import { execFile } from 'node:child_process';
@@ -15,6 +15,8 @@ const run = promisify(execFile);
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
 export const GAME_THUMBNAIL_PATH = /^\/static\/imgs\/game-thumbnails\/(?<file>[a-z0-9_.-]+)\.png$/;
+/** The thumbnail studio's built-in style references. */
+export const THUMBNAIL_REFERENCE_PATH = /^\/static\/imgs\/thumbnail-references\/reference_(?<n>[1-6])\.jpg$/;
 export const GUIDE_VIDEO_PATH = /^\/static\/videos\/tessaron\/(?<file>[a-z0-9_]+)\.mp4$/;
 /** The onboarding's example reels: "-vertical" ones 9:16, "-horizontal" ones 16:9. */
 export const EXAMPLE_VIDEO_PATH = /^\/media\/example-videos\/(?<file>[a-z0-9_]+-(?:vertical|horizontal))\.mp4$/;
@@ -45,7 +47,7 @@ async function generate(args: (out: string) => string[], extension: string): Pro
   }
 }
 
-function picture(width: number, height: number, colour: string, text: string, format: 'png' | 'webp'): Promise<Buffer> {
+function picture(width: number, height: number, colour: string, text: string, format: 'png' | 'webp' | 'jpg'): Promise<Buffer> {
   const label = existsSync(FONT) ? `,drawtext=fontfile=${FONT}:text='${escapeText(text)}':fontcolor=white:fontsize=${Math.round(Math.min(height / 4, width / (text.length * 0.8)))}:x=(w-text_w)/2:y=(h-text_h)/2` : '';
   return generate((out) => ['-f', 'lavfi', '-i', `color=c=${colour}:s=${width}x${height}${label}`, '-frames:v', '1', ...(format === 'webp' ? ['-c:v', 'libwebp'] : []), out], format);
 }
@@ -104,6 +106,10 @@ export function installStaticMediaRoutes(server: StandinServer): void {
       body: await cached(path, () => picture(look.width, look.height, look.colour, look.text, look.format)),
     }));
   }
+  server.route('GET', THUMBNAIL_REFERENCE_PATH, async (request) => {
+    const n = request.params.n ?? '1';
+    return { headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' }, body: await cached(request.path, () => picture(320, 180, colourOf(`reference_${n}`), `Style ${n}`, 'jpg')) };
+  });
   server.route('GET', GUIDE_VIDEO_PATH, async (request) => {
     const file = request.params.file ?? 'guide';
     return ranged(await cached(request.path, () => guideVideo(file)), request.headers.range);
