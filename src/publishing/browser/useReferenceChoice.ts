@@ -21,7 +21,8 @@ interface DroppedFileHandle {
   getPathForFile(file: File): string;
 }
 
-export function useReferenceChoice(onSelect: (selection: ReferenceSelection) => void) {
+/** `onSelect` hears every change; `chosen` is false for a removal, which is no choice. */
+export function useReferenceChoice(onSelect: (selection: ReferenceSelection, chosen: boolean) => void) {
   const custom = shallowRef<{ path: string; previewUrl: string }>();
   const chosen = ref<string>();
   const dragging = ref(false);
@@ -32,13 +33,13 @@ export function useReferenceChoice(onSelect: (selection: ReferenceSelection) => 
     custom.value = undefined;
     chosen.value = reference.id;
     const url = referenceImageUrl(contentBase, reference);
-    onSelect({ thumbnail: { type: 'url', url }, previewUrl: url });
+    onSelect({ thumbnail: { type: 'url', url }, previewUrl: url }, true);
   }
 
   function chooseCustom(): void {
     if (!custom.value) return;
     chosen.value = CUSTOM_REFERENCE;
-    onSelect({ thumbnail: { type: 'file', path: custom.value.path }, previewUrl: custom.value.previewUrl });
+    onSelect({ thumbnail: { type: 'file', path: custom.value.path }, previewUrl: custom.value.previewUrl }, true);
   }
 
   function load(path: string): void {
@@ -74,7 +75,7 @@ export function useReferenceChoice(onSelect: (selection: ReferenceSelection) => 
     custom.value = undefined;
     if (chosen.value !== CUSTOM_REFERENCE) return;
     chosen.value = undefined;
-    onSelect({ thumbnail: undefined, previewUrl: undefined });
+    onSelect({ thumbnail: undefined, previewUrl: undefined }, false);
   }
 
   /** Forgets the custom image and the choice without telling anyone. */
