@@ -24,6 +24,8 @@ export const STATIC_PICTURES: Record<string, { width: number; height: number; co
   '/static/tessaron/create_reel_background.webp': { width: 640, height: 360, colour: '0x3b2a6b', text: 'Highlight Reels', format: 'webp' },
   '/static/imgs/tessaron/stream-highlights.png': { width: 480, height: 200, colour: '0x1f5f8b', text: 'Stream Highlights', format: 'png' },
 };
+// One colour each, so the six styles are told apart at a glance.
+const REFERENCE_COLOURS = ['0x8b1f1f', '0x1f5f8b', '0x6b2a8b', '0x3a3a3a', '0x1f7b4f', '0x8b6b1f'];
 /** Long enough for the last chapter of every guide. */
 const GUIDE_SECONDS = 150;
 
@@ -107,8 +109,9 @@ export function installStaticMediaRoutes(server: StandinServer): void {
     }));
   }
   server.route('GET', THUMBNAIL_REFERENCE_PATH, async (request) => {
-    const n = request.params.n ?? '1';
-    return { headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' }, body: await cached(request.path, () => picture(320, 180, colourOf(`reference_${n}`), `Style ${n}`, 'jpg')) };
+    const n = Number(request.params.n ?? '1');
+    const colour = REFERENCE_COLOURS[n - 1] ?? REFERENCE_COLOURS[0]!;
+    return { headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' }, body: await cached(request.path, () => picture(320, 180, colour, `Style ${n}`, 'jpg')) };
   });
   server.route('GET', GUIDE_VIDEO_PATH, async (request) => {
     const file = request.params.file ?? 'guide';
