@@ -70,8 +70,9 @@ export function useThumbnailInputs(clipCollectionId: () => string) {
     }
   }
 
-  /** What the share dialog's closing clears: the face (back to the video's when there is one) and the reference. */
+  /** What the share dialog's closing clears: the selfie, the face (back to the video's when there is one) and the reference. */
   function reset(): void {
+    selfieOpen.value = false;
     clearFace();
     setReference({ thumbnail: undefined, previewUrl: undefined });
   }
