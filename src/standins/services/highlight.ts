@@ -4,6 +4,7 @@
  * answer 429 once it is used up. Switches are set in process or by PUT to the switch path.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { colourOf, solidPng } from './pictures';
 import type { StandinRequest, StandinServer } from './server';
 
 const SWITCHES_PATH = '/__standins/highlight';
@@ -71,12 +72,6 @@ const DEFAULT_QUOTAS: Record<string, QuotaState> = {
   title_generation: { limit: 20, used: 0 },
   thumbnail_generation: { limit: 10, used: 0 },
 };
-
-// A 1×1 PNG, enough for a caller that only passes the bytes on.
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
-  'base64',
-);
 
 function json(request: StandinRequest): Record<string, unknown> | undefined {
   try {
@@ -170,7 +165,8 @@ export function installHighlightRoutes(
       body: `Highlights of ${String(body.username ?? 'a player')} playing ${String(body.game ?? 'a game')}.`,
     }),
     signature: (body) => ({ body: `Follow ${String(body.username ?? 'me')} on ${String(body.platform ?? 'twitch')}!` }),
-    thumbnail: () => ({ headers: { 'content-type': 'image/png' }, body: TINY_PNG }),
+    // A 16:9 picture of its own colour per request, so the studio's results can be told apart.
+    thumbnail: () => ({ headers: { 'content-type': 'image/png' }, body: solidPng(640, 360, colourOf(`thumbnail_${thumbnailRequests.length}`)) }),
   };
   const quotaOfGenerator: Record<string, string | undefined> = {
     title: 'title_generation',
