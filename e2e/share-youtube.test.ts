@@ -295,12 +295,14 @@ describe('share to YouTube and Discord', () => {
     expect(pickedBytes).toBeGreaterThan(1000);
   }, 240_000);
 
-  it('makes a custom thumbnail in the studio from the frame, a photo, the "Modern" style and a text, then from a selfie, and YouTube receives it', async () => {
+  it('makes a custom thumbnail in the studio from the frame, a photo, the "Modern" style and a text, then from a selfie and a style file of its own, and YouTube receives it', async () => {
     const inputs = tempFolder('tavio-studio-inputs-');
     const dialogScript = join(inputs, 'dialogs.json');
     const photo = join(inputs, 'face.png');
+    const cover = join(inputs, 'cover.png');
     writeFileSync(photo, solidPng(64, 64, [200, 150, 120]));
-    writeFileSync(dialogScript, JSON.stringify([{ filePaths: [photo] }]));
+    writeFileSync(cover, solidPng(320, 180, [30, 90, 160]));
+    writeFileSync(dialogScript, JSON.stringify([{ filePaths: [photo] }, { filePaths: [cover] }]));
     // The fake camera stands for the player's webcam.
     await startApp({}, undefined, { env: { TAVIO_DIALOG_SCRIPT: dialogScript }, chromiumArgs: ['--use-fake-device-for-media-stream'] });
     await fetch(`${standins.server.url}/__standins/highlight`, { method: 'PUT', body: '{}' });
@@ -381,6 +383,15 @@ describe('share to YouTube and Discord', () => {
     expect(second.webcam).toMatchObject({ contentType: 'image/jpeg' });
     expect((second.webcam as { bytes: number }).bytes).toBeGreaterThan(1000);
     expect(second.reference).toEqual({ url: modern });
+
+    // A style of the player's own: the file goes up and its file id is sent.
+    await studio.getByRole('button', { name: 'Reference selected' }).click();
+    await page.getByRole('dialog', { name: 'Reference selected' }).getByRole('button', { name: 'Drop or select image' }).click();
+    await expect.poll(() => studio.getByRole('button', { name: 'Reference selected' }).locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 30_000 }).toBeGreaterThan(0);
+    await studio.getByRole('button', { name: 'Create thumbnail' }).click();
+    await studio.getByTestId('thumbnail-quota').filter({ hasText: '3/10 thumbnails' }).waitFor({ timeout: 30_000 });
+    const third = (await thumbnailRequests())[2]!;
+    expect(third.reference).toEqual({ fileId: expect.stringMatching(/^file_/), contentType: 'image/png', bytes: readFileSync(cover).byteLength, sha256: createHash('sha256').update(readFileSync(cover)).digest('hex') });
 
     await studio.getByRole('button', { name: 'Select', exact: true }).click();
     await studio.waitFor({ state: 'detached' });
