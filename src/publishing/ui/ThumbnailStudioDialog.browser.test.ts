@@ -104,6 +104,14 @@ describe('ThumbnailStudioDialog in Chromium', () => {
     expect(shown.element().className).toContain(colour);
   });
 
+  it('explains the style reference on focus', async () => {
+    open(studioState());
+    const about = page.getByRole('button', { name: 'About style references' });
+    await expect.element(about).toBeVisible();
+    about.element().focus();
+    await expect.element(page.getByRole('tooltip')).toHaveTextContent('Provide a thumbnail to emulate its style');
+  });
+
   it('shows the history strip only from two entries, newest first, and a click selects', async () => {
     open(studioState({ entries: 1 }));
     await expect.element(page.getByRole('listbox', { name: 'Created thumbnails' })).not.toBeInTheDocument();
