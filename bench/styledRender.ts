@@ -2,7 +2,7 @@
 // and a tilted title) next to the same 30 s reel without subtitles and title, alternated five times
 // in one run with medians. Goal: styled ≤ 1.25× plain.
 // Run: node --import tsx bench/styledRender.ts
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setDrawingPort } from '../src/core/canvas/common/port';
@@ -54,6 +54,7 @@ for (let round = 0; round < 5; round++) {
   withStyle.push(await time(styled, 'styled'));
   plain.push(await time({}, 'plain'));
 }
+process.stdout.write(`runs (styled/plain, s): ${withStyle.map((s, i) => `${s.toFixed(2)}/${plain[i]!.toFixed(2)}`).join(' ')}; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`);
 process.stdout.write(
   `30 s 1080p reel: styled ${median(withStyle).toFixed(2)} s, plain ${median(plain).toFixed(2)} s → ${(median(withStyle) / median(plain)).toFixed(2)}× (goal ≤ 1.25×)\n`,
 );
