@@ -3,7 +3,7 @@
  * cue, or a cue with one spoken word highlighted), and the FFmpeg concat list that shows each for
  * its time, so the export overlays the preset's look instead of FFmpeg's default one.
  */
-import { getDrawingPort } from '../../../core/canvas';
+import { getDrawingPort, type DrawingContext } from '../../../core/canvas';
 import { getHost } from '../../../core/host';
 import type { Layout } from '../../../core/layouts';
 import { POP_ANIMATION_MS, type SubtitleStyle } from '../../../core/presets';
@@ -121,6 +121,24 @@ export function subtitleBand(options: SubtitleFrameOptions): { top: number; heig
 
 const PARALLEL_WRITES = 4;
 
+/**
+ * A context that draws the band of a whole frame: the drawers size and place by the canvas they
+ * see, so it reports the whole frame's size while the picture holds only the band. Whole-pixel
+ * shifts draw the same pixels as a whole frame cut afterwards, without clearing and copying one.
+ */
+function bandContext(ctx: DrawingContext, band: { left: number; top: number }, whole: { width: number; height: number }): DrawingContext {
+  ctx.translate(-band.left, -band.top);
+  const canvas = { width: whole.width, height: whole.height };
+  return new Proxy(ctx, {
+    get(target, key) {
+      if (key === 'canvas') return canvas;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+    set: (target, key, value) => Reflect.set(target, key, value, target),
+  });
+}
+
 export interface SubtitleFrames {
   /** The concat list's name in the working folder. */
   list: string;
@@ -168,18 +186,14 @@ export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], opti
   // move every change to the next 40 ms.
   const entry = (file: string, duration: number) => list.push(`file '${file}'`, 'option framerate 1000', `duration ${duration.toFixed(6)}`);
   let cursor = 0;
-  const full = port.createCanvas(options.width, options.height);
-  const fullCtx = full.getContext('2d');
   // Drawing is quick and encoding is not: a few frames encode while the next ones are drawn.
   const writing = new Set<Promise<void>>();
   let failure: unknown;
   for (const [n, state] of states.entries()) {
     if (state.start > cursor + 0.0005) entry('subtitle-blank.png', state.start - cursor);
     const cue = cues[state.cue]!;
-    fullCtx.clearRect(0, 0, options.width, options.height);
-    drawSubtitleText(fullCtx, cue.text, options.style, options.orientation, options.layout, state.drawAt, cue);
     const frame = port.createCanvas(band.width, band.height);
-    frame.getContext('2d').drawImage(full, band.left, band.top, band.width, band.height, 0, 0, band.width, band.height);
+    drawSubtitleText(bandContext(frame.getContext('2d'), band, options), cue.text, options.style, options.orientation, options.layout, state.drawAt, cue);
     const name = `subtitle-${n}.png`;
     if (writing.size >= PARALLEL_WRITES) await Promise.race(writing);
     if (failure !== undefined) break;
