@@ -117,7 +117,7 @@ it('draws the same end card on the page canvas as on the Node canvas, with the s
   expect(Math.abs(titlePixels - nodeTitlePixels) / nodeTitlePixels).toBeLessThan(0.1);
 });
 
-it('writes the quick PNG on the page canvas with exactly the canvas pixels', async () => {
+it('writes the fast PNG of the page canvas with exactly the canvas pixels', async () => {
   const page = await browser.newPage();
   await page.evaluate(bundle);
   const { pixels, png } = await page.evaluate(() =>
@@ -127,6 +127,6 @@ it('writes the quick PNG on the page canvas with exactly the canvas pixels', asy
   const decoded = readPngPixels(Uint8Array.from(png));
   expect([decoded.width, decoded.height]).toEqual([301, 75]);
   expect(Buffer.from(decoded.data).equals(Buffer.from(pixels))).toBe(true);
-  // Mostly transparent frames stay small even at the quick setting.
+  // Mostly transparent frames stay small even at the fast setting.
   expect(png.length).toBeLessThan(301 * 75);
 });

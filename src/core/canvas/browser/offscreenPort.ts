@@ -3,7 +3,6 @@ import luckiestGuyUrl from '@expo-google-fonts/luckiest-guy/400Regular/LuckiestG
 import montserratBlackUrl from '@expo-google-fonts/montserrat/900Black/Montserrat_900Black.ttf?url';
 import interExtraBoldUrl from '@expo-google-fonts/inter/800ExtraBold/Inter_800ExtraBold.ttf?url';
 import type { DrawingCanvas, DrawingImage, DrawingPath, DrawingPort } from '../common/port';
-import { assemblePng, pngScanlines } from '../common/quickPng';
 
 const fontUrls: Readonly<Record<string, string>> = {
   'Luckiest Guy': luckiestGuyUrl,
@@ -24,16 +23,9 @@ export function createOffscreenDrawingPort(): DrawingPort {
   return {
     createCanvas: (width, height) => new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))) as unknown as DrawingCanvas,
     createPath: (d) => new Path2D(d) as DrawingPath,
-    async encodePng(canvas, options) {
-      if (options?.fast) {
-        const { width, height } = canvas;
-        const context = (canvas as unknown as OffscreenCanvas).getContext('2d');
-        if (!context) throw new Error('The canvas has no 2D context');
-        const rows = pngScanlines(width, height, context.getImageData(0, 0, width, height).data);
-        // The page's deflate is the browser's own zlib, far quicker than one in script.
-        const zlib = new Blob([rows]).stream().pipeThrough(new CompressionStream('deflate'));
-        return assemblePng(width, height, new Uint8Array(await new Response(zlib).arrayBuffer()));
-      }
+    async encodePng(canvas) {
+      // The page's own encoder is already the quick one (a few ms for an overlay band, against
+      // tens of ms for reading the pixels back and deflating them here), so `fast` changes nothing.
       const blob = await (canvas as unknown as OffscreenCanvas).convertToBlob({ type: 'image/png' });
       return new Uint8Array(await blob.arrayBuffer());
     },

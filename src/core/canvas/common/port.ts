@@ -73,7 +73,7 @@ export interface DrawingPort {
   createCanvas(width: number, height: number): DrawingCanvas;
   /** A path from SVG path data ("M0 0L10 10Z"). */
   createPath(svgPathData: string): DrawingPath;
-  /** `fast`: unfiltered rows and a quick deflate, for frames written once and read once. */
+  /** `fast`: the port's quickest lossless encoding, for frames written once and read once (larger files). */
   encodePng(canvas: DrawingCanvas, options?: { fast?: boolean }): Promise<Uint8Array>;
   /** Decodes PNG, JPEG or WebP bytes; rejects on bytes that are no picture. */
   decodeImage(bytes: Uint8Array): Promise<DrawingImage>;

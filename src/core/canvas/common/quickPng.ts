@@ -1,7 +1,7 @@
 /**
- * A PNG written for speed rather than size: RGBA rows without filtering, squeezed by a fast
- * deflate the port supplies. The render's overlay frames are mostly transparent, so this costs a
- * tenth of the full encoder's time for files twice as large.
+ * A PNG written for speed rather than size, for the Node port (the page's own encoder is already
+ * quick): RGBA rows without filtering, squeezed by a fast deflate. The render's overlay frames
+ * are mostly transparent, so this costs a tenth of Skia's encoder's time for files twice as large.
  */
 
 let crcTable: Uint32Array | undefined;
