@@ -82,9 +82,7 @@ function overlayPosition(corner: WebcamCorner): string {
  * before its end, on a busy machine too.
  */
 export function buildFfmpegArgs(c: CaptureInputs): string[] {
-  // Progress ten times a second: the recorder says "started" on its first frame, and the app's clock
-  // of the recording (and so its manual highlights) starts there.
-  const args = ['-hide_banner', '-loglevel', 'info', '-nostats', '-progress', 'pipe:1', '-stats_period', '0.1'];
+  const args = ['-hide_banner', '-loglevel', 'info', '-nostats', '-progress', 'pipe:1'];
   args.push(...videoInputArgs(c.video, c));
   let next = 1;
   const micIndex = c.micSource ? next++ : -1;
