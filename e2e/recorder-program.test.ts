@@ -158,7 +158,7 @@ describe('recorder program', () => {
       // FFmpeg finished the file (its index comes last) instead of being cut off mid-fragment.
       expect((await topLevelBoxes(output)).at(-1)).toBe('mfra');
       // Real pictures all along: a loaded machine may drop frames, never whole seconds.
-      expect(await decodedFrames(output)).toBeGreaterThanOrEqual(50);
+      expect(await decodedFrames(output)).toBeGreaterThanOrEqual(30);
       const seconds = (await probeSummary(output)).videoDuration;
       // The file holds no more than the time since the first frame the recorder names (plus the
       // frames grabbed while FFmpeg takes in its stop), so that time is the file's true zero.

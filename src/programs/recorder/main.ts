@@ -1,7 +1,8 @@
 /**
  * The native recorder: records the X display or one window with FFmpeg, with the microphone and
- * PC audio from PulseAudio, to fragmented MP4. "exit" on standard input finishes the file; the
- * exit code tells the application how it went. Faults for tests by `TAVIO_RECORDER_FAULTS`
+ * PC audio from PulseAudio, to fragmented MP4. Once recording it prints the time of the file's first
+ * frame ("Capture began at <ISO time>"), then "Recording started to <file>". "exit" on standard
+ * input finishes the file; the exit code tells the application how it went. Faults for tests by `TAVIO_RECORDER_FAULTS`
  * (comma-separated): "black" captures black frames, "crash" ends as the engine crashing
  * (after `TAVIO_RECORDER_CRASH_AFTER_MS`, 1500 ms by default), "ignore-exit" ignores "exit".
  */
