@@ -59,8 +59,8 @@ describe('recording store', () => {
     expect(id).toBeDefined();
     expect(h.recording.isRecording).toBe(true);
     await h.until(() => (h.recording.recordingStatus.duration ?? 0) >= 1);
-    // The timer counts from the recorder's start; on a busy machine its first frame comes later,
-    // so the file itself must hold a second of video before the stop.
+    // The timer counts from the first frame, and the file is written a fragment behind it: the
+    // file itself must hold a second of video before the stop.
     await vi.waitFor(async () => expect((await probeSummary(asked.outputPath)).videoDuration).toBeGreaterThanOrEqual(1), { timeout: 20_000, interval: 100 });
     h.recording.createManualHighlight(15);
     h.recording.createManualHighlight(15);
