@@ -4,7 +4,7 @@ import { chmod, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { probeSummary } from '../test/media';
-import { alive, waitUntil } from '../test/processes';
+import { alive, cpuBurners, waitUntil } from '../test/processes';
 import { decodedFrames, meanVolume, recorderProgram, recordingTestKit, TEST_MICROPHONE } from '../test/recording';
 
 const run = promisify(execFile);
@@ -18,6 +18,7 @@ interface Run {
   closeInput(): void;
   kill(signal: NodeJS.Signals): void;
   output(): string;
+  pid: number;
 }
 
 function startRecorder(args: string[], env: Record<string, string | undefined> = {}): Run {
@@ -46,7 +47,36 @@ function startRecorder(args: string[], env: Record<string, string | undefined> =
     closeInput: () => child.stdin!.end(),
     kill: (signal) => child.kill(signal),
     output: () => output,
+    pid: child.pid!,
   };
+}
+
+/** The FFmpeg process under a recorder (its guard shell's child). */
+async function ffmpegOf(recorderPid: number): Promise<number> {
+  let level = [recorderPid];
+  for (let depth = 0; depth < 4 && level.length > 0; depth++) {
+    const next: number[] = [];
+    for (const pid of level) {
+      if (pid !== recorderPid && (await readFile(`/proc/${pid}/comm`, 'utf8').catch(() => '')).trim() === 'ffmpeg') return pid;
+      const children = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
+      next.push(...children.trim().split(/\s+/).filter(Boolean).map(Number));
+    }
+    level = next;
+  }
+  throw new Error(`no FFmpeg under the recorder ${recorderPid}`);
+}
+
+/** The names of an MP4 file's top-level boxes, in order. */
+async function topLevelBoxes(path: string): Promise<string[]> {
+  const data = await readFile(path);
+  const names: string[] = [];
+  for (let at = 0; at + 8 <= data.length; ) {
+    const size = data.readUInt32BE(at);
+    if (size < 8) break;
+    names.push(data.toString('latin1', at + 4, at + 8));
+    at += size;
+  }
+  return names;
 }
 
 const screenArgs = (home: string, output: string) => [
@@ -111,23 +141,41 @@ describe('recorder program', () => {
     expect(worst).toBeLessThan(0.003);
   });
 
-  it('leaves a file playable to less than half a second before its end when killed with SIGKILL', async () => {
-    const home = await kit.recorderHome();
-    const output = join(await kit.folder(), 'killed.mp4');
-    const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
-    await recorder.started;
-    await new Promise((r) => setTimeout(r, 4000));
-    const pid = Number(/PID (\d+)/.exec(recorder.output())![1]);
-    const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/).map(Number);
-    recorder.kill('SIGKILL');
-    await recorder.exited;
-    // Its FFmpeg does not go on capturing without it.
-    await waitUntil(() => !alive(ffmpegPid!), 10_000);
-    const summary = await probeSummary(output);
-    // Killed 4 s into the recording, at most about half a second is lost.
-    expect(summary.videoDuration).toBeGreaterThanOrEqual(3.3);
-    expect(await decodedFrames(output)).toBeGreaterThanOrEqual(99);
-  });
+  it('leaves all but a moment playable when SIGKILLed 4 s into its capture, 10 times in 10 on a busy machine', async () => {
+    const killedAfter4s = async () => {
+      const home = await kit.recorderHome();
+      const output = join(await kit.folder(), 'killed.mp4');
+      const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
+      await recorder.started;
+      const began = Date.parse(/Capture began at (\S+)/.exec(recorder.output())![1]!);
+      await new Promise((r) => setTimeout(r, began + 4000 - Date.now()));
+      const ffmpegPid = await ffmpegOf(recorder.pid);
+      recorder.kill('SIGKILL');
+      const killedAt = Date.now();
+      await recorder.exited;
+      // Its FFmpeg does not go on capturing without it.
+      await waitUntil(() => !alive(ffmpegPid), 10_000);
+      // FFmpeg finished the file (its index comes last) instead of being cut off mid-fragment.
+      expect((await topLevelBoxes(output)).at(-1)).toBe('mfra');
+      // Real pictures all along: a loaded machine may drop frames, never whole seconds.
+      expect(await decodedFrames(output)).toBeGreaterThanOrEqual(30);
+      const seconds = (await probeSummary(output)).videoDuration;
+      // The file holds no more than the time since the first frame the recorder names (plus the
+      // frames grabbed while FFmpeg takes in its stop), so that time is the file's true zero.
+      expect(seconds).toBeLessThan((killedAt - began) / 1000 + 0.3);
+      return seconds;
+    };
+    const burners = cpuBurners(8);
+    const playable: number[] = [];
+    try {
+      // Two at a time keeps the test short, and each adds to the other's load.
+      for (let round = 0; round < 5; round++) playable.push(...(await Promise.all([killedAfter4s(), killedAfter4s()])));
+    } finally {
+      burners.stop();
+    }
+    // Killed 4 s after the first frame, at most about half a second is lost.
+    expect(playable.filter((seconds) => seconds < 3.3), `playable seconds: ${playable.join(', ')}`).toEqual([]);
+  }, 240_000);
 
   it('finishes its file and exits when the application that started it goes away', async () => {
     const home = await kit.recorderHome();
@@ -186,9 +234,7 @@ describe('recorder program', () => {
     const output = join(await kit.folder(), 'died.mp4');
     const recorder = startRecorder([...screenArgs(home, output), '-nomic', '-nosystemaudio']);
     await recorder.started;
-    const pid = /PID (\d+)/.exec(recorder.output())![1]!;
-    const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
-    process.kill(Number(ffmpegPid), 'SIGKILL');
+    process.kill(await ffmpegOf(recorder.pid), 'SIGKILL');
     expect(await recorder.exited).toBe(32);
   });
 
@@ -207,9 +253,7 @@ describe('recorder program', () => {
     await recorder.started;
     if (signal) {
       await new Promise((r) => setTimeout(r, 500));
-      const pid = /PID (\d+)/.exec(recorder.output())![1]!;
-      const [ffmpegPid] = (await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8')).trim().split(/\s+/);
-      process.kill(Number(ffmpegPid), signal);
+      process.kill(await ffmpegOf(recorder.pid), signal);
     }
     expect(await recorder.exited).toBe(32);
     expect(recorder.output()).not.toContain('Recording finished');

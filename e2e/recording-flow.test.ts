@@ -1,8 +1,8 @@
 import { execFile } from 'node:child_process';
-import { readFile, symlink } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, readFile, symlink } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { probeSummary } from '../test/media';
 import { recordingTestKit } from '../test/recording';
 import { startRecordingHarness, type RecordingHarness } from '../test/recordingStore';
@@ -39,6 +39,19 @@ afterEach(async () => {
 });
 afterAll(() => shortcuts.unregisterAll());
 
+/** When the recorder's capture began, from the line its log has for it. */
+async function captureBegan(logs: string): Promise<number> {
+  let began = NaN;
+  await vi.waitFor(async () => {
+    for (const name of await readdir(logs)) {
+      const match = /Capture began at (\S+)/.exec(await readFile(join(logs, name), 'utf8'));
+      if (match) began = Date.parse(match[1]!);
+    }
+    expect(began).not.toBeNaN();
+  }, { timeout: 30_000, interval: 100 });
+  return began;
+}
+
 describe('automatic recording on the desktop', () => {
   it('records the fake game from its start to its end, found by the game monitor, with a manual highlight marked by the global hotkey', async () => {
     useBuiltinGameConfigs();
@@ -63,7 +76,9 @@ describe('automatic recording on the desktop', () => {
     expect(question.options.data).toMatchObject({ gameId: 'counter_strike_2', windowTitle: 'Counter-Strike 2' });
     question.answer('recording-start', { microphoneId: null, systemAudioMode: 'system' });
     await h.until(() => h!.recording.isRecording && h!.events('recording_started').length === 1, 30_000);
-    const recordingSince = Date.now();
+    // The file starts at the recorder's first frame, which a busy machine takes seconds to reach
+    // after the recording's start: times into the file count from that frame, as the app's do.
+    const recordingSince = await captureBegan(join(dirname(h.userData), 'quenlar-recorder', 'obs-data', 'node-obs', 'logs'));
     const id = h.recording.currentRecordingGamingSessionId!;
     await h.until(() => shortcuts.isRegistered('F6'));
     expect(await shortcuts.whenListening()).toBe(true);

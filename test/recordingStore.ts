@@ -41,6 +41,8 @@ export interface HarnessOptions {
   monitor?: GameMonitorPort;
   /** Main-process answers to the window's requests, by channel. */
   shell?: InvokeHandlers;
+  /** The application folder whose `binaries` hold the programs (a scripted recorder, say). */
+  appPath?: string;
 }
 
 const noShortcuts: GlobalShortcutPort = { register: async () => ({ release: async () => {} }), unregisterAll: async () => {} };
@@ -50,7 +52,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
   const userData = join(root, 'home', '.config', 'Tavio');
   const videos = join(root, 'home', 'Videos', 'Tavio');
   await mkdir(userData, { recursive: true });
-  setHost(createNodeHost({ userData, home: join(root, 'home'), videos }));
+  setHost(createNodeHost({ userData, home: join(root, 'home'), videos, ...(options.appPath ? { appPath: options.appPath } : {}) }));
   resetResourcePaths();
   resetRecordingTelemetryContext();
   setSessionIndexFactory(new IDBFactory());

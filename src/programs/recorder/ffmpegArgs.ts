@@ -30,17 +30,25 @@ export interface CaptureInputs {
 const shortest = (n: number) => String(Number(n.toFixed(4)));
 
 /**
- * Grabbed frames waiting for the encoder. A busy machine slows the encoder; a long queue would
- * then hold seconds of capture that only memory has, all lost when the recorder is killed. A short
- * one makes the grabber wait instead: the output's constant rate fills the gap by repeating frames.
+ * Grabbed frames waiting for the encoder. Everything queued here is lost when the recorder is
+ * killed, and on a busy machine each frame in it stands for a longer wait: two frames. A full queue
+ * makes the grabber wait; its next frame is of the moment it grabs.
  */
-const CAPTURE_QUEUE_FRAMES = '8';
+const CAPTURE_QUEUE_FRAMES = '2';
 
 /**
  * The encoder holds no frame back: no look-ahead, no B-frames (which reorder, so a frame waits
  * for the ones after it), slices instead of frame threads (each of which holds a frame).
  */
 const LIVE_X264_PARAMS = 'sliced-threads=1:rc-lookahead=0:sync-lookahead=0:bframes=0';
+
+/**
+ * Frames keep the time they were grabbed at, and a gap stays a gap. A constant rate would fill
+ * each gap with copies the encoder must encode too: when a busy machine encodes fewer frames a
+ * second than the rate asks, the file then falls further behind the capture every second (a
+ * second behind after four at two thirds of the speed), and all of that is lost at a crash.
+ */
+const LIVE_FPS_MODE = 'vfr';
 
 /** Fragment length: at most this much encoded video is held in memory before it is written. */
 const FRAGMENT_MICROSECONDS = '250000';
@@ -69,8 +77,9 @@ function overlayPosition(corner: WebcamCorner): string {
 
 /**
  * Fragmented MP4 in quarter-second pieces, each written out (and flushed) as it closes, behind a
- * short capture queue and an encoder that holds no frames back: a recorder killed at any moment
- * leaves a file that plays up to less than half a second before its end.
+ * short capture queue, an encoder that holds no frames back and a timeline that never waits for
+ * copies: a recorder killed at any moment leaves a file that plays up to less than half a second
+ * before its end, on a busy machine too.
  */
 export function buildFfmpegArgs(c: CaptureInputs): string[] {
   const args = ['-hide_banner', '-loglevel', 'info', '-nostats', '-progress', 'pipe:1'];
@@ -121,7 +130,7 @@ export function buildFfmpegArgs(c: CaptureInputs): string[] {
   args.push(
     '-c:v', 'libx264', '-preset', 'veryfast', '-x264-params', LIVE_X264_PARAMS,
     '-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`,
-    '-g', String(Math.max(1, Math.round(c.framerate * 2))), '-r', rate, '-pix_fmt', 'yuv420p',
+    '-g', String(Math.max(1, Math.round(c.framerate * 2))), '-r', rate, '-fps_mode', LIVE_FPS_MODE, '-pix_fmt', 'yuv420p',
   );
   if (audio.length > 0) args.push('-c:a', 'aac', '-b:a', '160k', '-ar', '48000');
   args.push('-movflags', '+empty_moov+default_base_moof', '-frag_duration', FRAGMENT_MICROSECONDS, '-flush_packets', '1', '-f', 'mp4', '-y', c.output);

@@ -1,12 +1,13 @@
 /**
  * The native recorder: records the X display or one window with FFmpeg, with the microphone and
- * PC audio from PulseAudio, to fragmented MP4. "exit" on standard input finishes the file; the
- * exit code tells the application how it went. Faults for tests by `TAVIO_RECORDER_FAULTS`
+ * PC audio from PulseAudio, to fragmented MP4. Once recording it prints the time of the file's first
+ * frame ("Capture began at <ISO time>"), then "Recording started to <file>". "exit" on standard
+ * input finishes the file; the exit code tells the application how it went. Faults for tests by `TAVIO_RECORDER_FAULTS`
  * (comma-separated): "black" captures black frames, "crash" ends as the engine crashing
  * (after `TAVIO_RECORDER_CRASH_AFTER_MS`, 1500 ms by default), "ignore-exit" ignores "exit".
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, type WriteStream } from 'node:fs';
+import { createWriteStream, existsSync, readFileSync, type WriteStream } from 'node:fs';
 import { access, constants, mkdir, open, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -75,10 +76,13 @@ async function checkOutputFolder(output: string): Promise<void> {
   }
 }
 
+let screenSizeAsked: ReturnType<typeof displaySize> | null = null;
+const screenSize = () => (screenSizeAsked ??= displaySize());
+
 async function resolveVideo(options: RecorderOptions): Promise<VideoInput> {
   if (faults.has('black')) return { kind: 'black' };
   const display = process.env.DISPLAY;
-  const size = display ? await displaySize() : null;
+  const size = display ? await screenSize() : null;
   if (!display || !size) throw new RecorderExit(EXIT.captureStartFailed, `Cannot open the X display ${display ?? '(DISPLAY is not set)'}`);
   const target = options.target;
   if (target.kind === 'display') {
@@ -113,11 +117,54 @@ async function resolveAudio(options: RecorderOptions): Promise<{ mic: string | n
 interface Progress {
   frames: number;
   dropped: number;
+  /** Wall-clock time of the first captured frame, the file's zero (ms since the epoch). */
+  firstFrameAt: number | null;
 }
 
+// FFmpeg names each input's start time; the X screen grabber's is the wall-clock time of its first
+// frame (a generated picture's is 0). The file's zero is the first input's start.
+const INPUT_START = /^\s+Duration: .*, start: (\d+(?:\.\d+)?)/;
+const EARLIEST_WALL_CLOCK_S = 1e9;
+
 // FFmpeg gets a signal when we die, even by SIGKILL, so a killed recorder leaves no capture running.
+// Exactly one signal: the death signal comes each time a parent thread ends, and as our threads end
+// one by one FFmpeg would get one from each. FFmpeg takes a second signal as "stop writing now" (the
+// file's last fragment is lost) and a fourth as "exit at once" (everything not yet written is lost).
+// So FFmpeg's parent is a one-thread shell that dies with us (by SIGKILL, however many times) and
+// whose single death ends FFmpeg by one SIGTERM, which lets it finish its file.
 const SETPRIV = '/usr/bin/setpriv';
-const pdeathWrapper = existsSync(SETPRIV) ? [SETPRIV, '--pdeathsig', 'SIGTERM', '--'] : [];
+const GUARD_SCRIPT = 'exec 3<&0; "$@" <&3 3<&- & wait $!';
+const guardWrapper = existsSync(SETPRIV)
+  ? [SETPRIV, '--pdeathsig', 'SIGKILL', '--', '/bin/sh', '-c', GUARD_SCRIPT, 'ffmpeg-guard', SETPRIV, '--pdeathsig', 'SIGTERM', '--']
+  : [];
+
+/** The FFmpeg process itself: the guard shell's child, or the child when there is no guard. */
+function ffmpegPids(child: ChildProcess): number[] {
+  if (child.pid === undefined) return [];
+  if (guardWrapper.length === 0) return [child.pid];
+  try {
+    return readFileSync(`/proc/${child.pid}/task/${child.pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** Signals FFmpeg itself, not its guard: the guard goes on waiting and reports how FFmpeg ended. */
+function signalFfmpeg(child: ChildProcess, signal: NodeJS.Signals): void {
+  for (const pid of ffmpegPids(child)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** Ends FFmpeg at once (and its guard), for a start that failed and for the crash switch. */
+function killFfmpeg(child: ChildProcess): void {
+  signalFfmpeg(child, 'SIGKILL');
+  child.kill('SIGKILL');
+}
 
 // The preview window is one the window manager leaves alone (override-redirect), so it can sit
 // beside the screen, outside everything captured: on the screen it would be recorded (a recursive
@@ -126,10 +173,11 @@ const pdeathWrapper = existsSync(SETPRIV) ? [SETPRIV, '--pdeathsig', 'SIGTERM', 
 const PREVIEW_ENV = { SDL_X11_FORCE_OVERRIDE_REDIRECT: '1' };
 
 function ffmpegRun(args: string[]) {
-  const [command, ...prefix] = [...pdeathWrapper, ffmpegPath];
+  const [command, ...prefix] = [...guardWrapper, ffmpegPath];
   const child: ChildProcess = spawn(command!, [...prefix, ...args], { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...PREVIEW_ENV } });
   current = child;
-  const progress: Progress = { frames: 0, dropped: 0 };
+  const progress: Progress = { frames: 0, dropped: 0, firstFrameAt: null };
+  let inputStartSeen = false;
   let errorText = '';
   let onFirstFrame: () => void = () => {};
   const firstFrame = new Promise<void>((resolve) => (onFirstFrame = resolve));
@@ -143,6 +191,12 @@ function ffmpegRun(args: string[]) {
   });
   createInterface({ input: child.stderr! }).on('line', (line) => {
     logFile?.write(`ffmpeg: ${line}\n`);
+    const start = inputStartSeen ? null : INPUT_START.exec(line);
+    if (start) {
+      inputStartSeen = true;
+      const seconds = Number(start[1]);
+      if (seconds > EARLIEST_WALL_CLOCK_S) progress.firstFrameAt = Math.round(seconds * 1000);
+    }
     errorText = (errorText + line + '\n').slice(-20_000);
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; spawnError?: Error }>((resolve) => {
@@ -154,24 +208,34 @@ function ffmpegRun(args: string[]) {
 
 const diskFull = (text: string) => /No space left on device/i.test(text);
 
-async function record(options: RecorderOptions): Promise<number> {
+async function checkAddOn(home: string): Promise<void> {
   try {
-    const info = await stat(join(options.home, 'orvik'));
+    const info = await stat(join(home, 'orvik'));
     if (!info.isDirectory()) throw new Error('not a folder');
   } catch {
-    throw new RecorderExit(EXIT.missingDependency, `Capture add-on missing in ${join(options.home, 'orvik')}`);
+    throw new RecorderExit(EXIT.missingDependency, `Capture add-on missing in ${join(home, 'orvik')}`);
   }
-  await checkOutputFolder(options.output);
-  if (!(await encodersPresent(ffmpegPath))) throw new RecorderExit(EXIT.noEncoder, 'No H.264 or AAC encoder available');
-  const video = await resolveVideo(options);
-  const audio = await resolveAudio(options);
-  let webcam: string | null = null;
-  if (options.webcamLocation && options.webcam) {
-    webcam = await findWebcam(options.webcam);
-    log(webcam ? `Webcam "${options.webcam}" is ${webcam}` : 'No webcam found, recording without it');
-  }
+}
+
+async function record(options: RecorderOptions): Promise<number> {
+  // The checks do not depend on each other and most start a program (slow on a busy machine, and
+  // the capture waits for them): they run side by side, and the first failure in this order counts.
+  const addOn = checkAddOn(options.home);
+  const folder = checkOutputFolder(options.output);
+  const encoders = encodersPresent(ffmpegPath);
+  const videoInput = resolveVideo(options);
+  const audioInputs = resolveAudio(options);
+  const webcamDevice = options.webcamLocation && options.webcam ? findWebcam(options.webcam) : Promise.resolve(null);
+  for (const pending of [addOn, folder, encoders, videoInput, audioInputs, webcamDevice]) pending.catch(() => undefined);
+  await addOn;
+  await folder;
+  if (!(await encoders)) throw new RecorderExit(EXIT.noEncoder, 'No H.264 or AAC encoder available');
+  const video = await videoInput;
+  const audio = await audioInputs;
+  const webcam = await webcamDevice;
+  if (options.webcamLocation && options.webcam) log(webcam ? `Webcam "${options.webcam}" is ${webcam}` : 'No webcam found, recording without it');
   // Just right of the whole X screen (every display): outside any capture of it.
-  const screen = options.preview && video.kind !== 'black' ? await displaySize() : null;
+  const screen = options.preview && video.kind !== 'black' ? await screenSize() : null;
   const preview = options.preview && screen ? { ...options.preview, x: screen.width, y: 0 } : options.preview;
   const args = buildFfmpegArgs({
     video,
@@ -198,13 +262,16 @@ async function record(options: RecorderOptions): Promise<number> {
     new Promise<'timeout'>((resolve) => setTimeout(resolve, START_TIMEOUT_MS, 'timeout').unref()),
   ]);
   if (startOutcome !== 'started') {
-    ff.child.kill('SIGKILL');
+    killFfmpeg(ff.child);
     const end = await ff.exited;
     if (end.spawnError) throw new RecorderExit(EXIT.captureStartFailed, `Cannot start FFmpeg: ${end.spawnError.message}`);
     if (diskFull(ff.errorText())) throw new RecorderExit(EXIT.diskFull, 'No space left on device');
     const tail = ff.errorText().trim().split('\n').slice(-3).join(' | ');
     throw new RecorderExit(EXIT.captureStartFailed, `Capture could not start${startOutcome === 'timeout' ? ' in time' : ''}: ${tail}`);
   }
+  // The grabber's first frame comes before FFmpeg has opened its encoder and preview; the app's
+  // clock of the recording starts at that frame.
+  log(`Capture began at ${new Date(ff.progress.firstFrameAt ?? Date.now()).toISOString()}`);
   log(`Recording started to ${options.output}`);
 
   let asked = false;
@@ -215,7 +282,7 @@ async function record(options: RecorderOptions): Promise<number> {
     log(`Stopping (${why})`);
     finishing = (async () => {
       ff.child.stdin?.end('q\n');
-      const timer = setTimeout(() => ff.child.kill('SIGINT'), FINISH_TIMEOUT_MS);
+      const timer = setTimeout(() => signalFfmpeg(ff.child, 'SIGINT'), FINISH_TIMEOUT_MS);
       await ff.exited;
       clearTimeout(timer);
     })();
@@ -246,7 +313,7 @@ async function record(options: RecorderOptions): Promise<number> {
   clearInterval(parentWatch);
   clearTimeout(crashTimer);
   if (outcome === 'crash') {
-    ff.child.kill('SIGKILL');
+    killFfmpeg(ff.child);
     await ff.exited;
     throw new RecorderExit(EXIT.engineCrashed, 'Recording engine crashed');
   }
@@ -266,7 +333,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {
     terminatingSignal = signal;
     log(`Received ${signal}`);
-    current?.kill(signal);
+    if (current) signalFfmpeg(current, signal);
     setTimeout(() => process.kill(process.pid, signal), 2000).unref();
   });
 }

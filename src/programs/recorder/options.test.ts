@@ -73,9 +73,10 @@ describe('FFmpeg command line of a recording', () => {
   it.each([
     ['a screen', { kind: 'screen', display: ':1', x: 0, y: 0, width: 1920, height: 1080 }],
     ['a window', { kind: 'window', display: ':1', windowId: 42 }],
-  ] as const)('holds back little of %s for a crash to lose: short capture queue, no look-ahead or B-frames, quarter-second fragments', (_name, video) => {
+  ] as const)('holds back little of %s for a crash to lose: short capture queue, no look-ahead or B-frames, no copies to fill gaps, quarter-second fragments', (_name, video) => {
     const line = buildFfmpegArgs(inputs({ video })).join(' ');
-    expect(line).toContain('-f x11grab -thread_queue_size 8 ');
+    expect(line).toContain('-f x11grab -thread_queue_size 2 ');
+    expect(line).toContain('-fps_mode vfr');
     expect(line).toContain('-x264-params sliced-threads=1:rc-lookahead=0:sync-lookahead=0:bframes=0');
     expect(line).toContain('-movflags +empty_moov+default_base_moof -frag_duration 250000 -flush_packets 1');
   });

@@ -11,6 +11,8 @@ import { buildRecorderArguments } from '../common/recorderOptions';
 import {
   RECORDER_PROGRAM_NAME,
   RECORDER_PROGRESS_PERIOD_MS,
+  RECORDER_CAPTURE_BEGAN,
+  RECORDER_STARTED_LINE,
   RECORDER_STDERR_KEPT,
   recorderStopTimeoutMs,
   type DisplayParameters,
@@ -63,11 +65,26 @@ export async function startNativeRecorder(request: RecordingRequest, handlers: R
     console.log(`Starting ${RECORDER_PROGRAM_NAME}`);
     // A program that cannot be started at all rejects here: the caller reports it and the slot stays free.
     const child = await getHost().proc.spawn(await recorderExecutablePath(), args);
-    const startTime = Date.now();
+    let startTime = Date.now();
     let errorOutput = '';
     const out = new TextDecoder();
     const err = new TextDecoder();
-    child.onStdout((chunk) => console.log(out.decode(chunk, { stream: true })));
+    // The capture begins some time after the process (longer on a busy machine): the recording's
+    // clock starts at the program's line for its first frame, not at the spawn.
+    let captureStarted = false;
+    let outputTail = '';
+    child.onStdout((chunk) => {
+      const text = out.decode(chunk, { stream: true });
+      console.log(text);
+      if (captureStarted) return;
+      outputTail = (outputTail + text).slice(-(RECORDER_STARTED_LINE.length + 4096));
+      if (!outputTail.includes(RECORDER_STARTED_LINE)) return;
+      captureStarted = true;
+      const began = Date.parse(RECORDER_CAPTURE_BEGAN.exec(outputTail)?.[1] ?? '');
+      // The same machine's clock; a time in the future would be a clock step, so not trusted.
+      startTime = Number.isFinite(began) && began <= Date.now() ? began : Date.now();
+      handlers.onCaptureStarted?.(startTime);
+    });
     child.onStderr((chunk) => {
       const text = err.decode(chunk, { stream: true });
       console.error('Recording error:', text);

@@ -1,8 +1,10 @@
-import { stat } from 'node:fs/promises';
+import { chmod, mkdir, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRecordingHarness, type RecordingHarness } from '../../../test/recordingStore';
 import { probeSummary } from '../../../test/media';
 import { useStandins } from '../../../test/standins';
+import { tempFolder } from '../../../test/tempFolders';
 import { mergeOverlappingHighlights } from '../../core/highlights';
 import { overridePlatform, resetPlatform } from '../../core/platform';
 import { installRecorderAddonRoute, recorderAddonPath, RECORDER_ADDON_VERSION } from '../../standins/services/recorderAddon';
@@ -57,8 +59,8 @@ describe('recording store', () => {
     expect(id).toBeDefined();
     expect(h.recording.isRecording).toBe(true);
     await h.until(() => (h.recording.recordingStatus.duration ?? 0) >= 1);
-    // The timer counts from the recorder's start; on a busy machine its first frame comes later,
-    // so the file itself must hold a second of video before the stop.
+    // The timer counts from the first frame, and the file is written a fragment behind it: the
+    // file itself must hold a second of video before the stop.
     await vi.waitFor(async () => expect((await probeSummary(asked.outputPath)).videoDuration).toBeGreaterThanOrEqual(1), { timeout: 20_000, interval: 100 });
     h.recording.createManualHighlight(15);
     h.recording.createManualHighlight(15);
@@ -87,6 +89,30 @@ describe('recording store', () => {
     expect(h.recording.recordingStorageVersion).toContain(`${id}:${session.videoPath}:`);
     const blockerCalls = h.requests.filter((r) => r.channel === 'togglePowerSaveBlocker').map((r) => r.args[0]);
     expect(blockerCalls).toEqual([true, false]);
+  });
+
+  it('counts the recording and its manual highlights from the first captured frame, not from the recorder\'s start', async () => {
+    // A recorder whose first frame came 5 s before it said it records: a slow start, made long.
+    const app = tempFolder('tavio-recstore-app-');
+    const program = join(app, 'binaries', 'linux', 'quenlar-recorder', 'QuenlarRecorder');
+    await mkdir(dirname(program), { recursive: true });
+    await writeFile(program, [
+      '#!/bin/sh',
+      'echo "Capture began at $(date -u -d "@$(($(date +%s) - 5))" +%Y-%m-%dT%H:%M:%S.000Z)"',
+      'echo "Recording started"',
+      'read line',
+    ].join('\n'));
+    await chmod(program, 0o755);
+    h = await startRecordingHarness({ contentBaseUrl: standins.server.url, appPath: app });
+    const id = await h.recording.startRecordingSession(await request());
+    // The timer shows the time since that frame at its first tick, a second after the start.
+    await h.until(() => (h.recording.recordingStatus.duration ?? 0) >= 5);
+    h.recording.createManualHighlight(4);
+    await h.recording.stopRecordingSession();
+    // Marked about 6 s after the first frame: 4 s centred there (counted from the start: from 0).
+    const [clip] = h.content.gamingSessions.get(id!)!.highlightClips;
+    expect(clip!.startTimeOriginal).toBeGreaterThan(3.5);
+    expect(clip!.startTimeOriginal).toBeLessThan(6);
   });
 
   it('carries out a stop asked for while the recorder is still starting', async () => {

@@ -163,9 +163,19 @@ export const useRecordingStore = defineStore('recording', () => {
     recordingStatus.value = { state: 'running' };
 
     let handle: RecordingHandle;
+    let started = false;
+    // When the recorder said its capture began, should that come before the start call returns.
+    let captureStartedAt: number | null = null;
     try {
       handle = await startRecording(request, {
         reportCrash: ports.reportCrash,
+        // Manual highlights count from the first captured frame, so they land where the player
+        // pressed the key in the video, however long the recorder took to start.
+        onCaptureStarted(at) {
+          if (!ownRecording()) return;
+          if (started) startTime = at;
+          else captureStartedAt = at;
+        },
         onProgress(seconds) {
           if (ownRecording()) recordingStatus.value = { state: 'running', duration: seconds };
         },
@@ -197,7 +207,8 @@ export const useRecordingStore = defineStore('recording', () => {
     }
     // A recorder that already ended by itself is not made current again.
     if (!ended) {
-      startTime = Date.now();
+      started = true;
+      startTime = captureStartedAt ?? Date.now();
       pendingHighlights = [];
       currentRecording.value = { gamingSessionId: sessionId, stop: handle.stop, settings: request, automaticStart: automatic };
       if (stopAsked) void handle.stop();
@@ -219,7 +230,9 @@ export const useRecordingStore = defineStore('recording', () => {
       content.updateGamingSession(sessionId, 'createdAt', new Date().toISOString());
       const manualClipsCount = pendingHighlights.length;
       if (manualClipsCount > 0) {
-        const merged = mergeOverlappingHighlights(pendingHighlights, recordingStatus.value.duration);
+        // The recording's length now, not the last whole second the timer showed.
+        const recorded = startTime !== null ? (Date.now() - startTime) / 1000 : recordingStatus.value.duration;
+        const merged = mergeOverlappingHighlights(pendingHighlights, recorded);
         pendingHighlights = [];
         addManualHighlightsToSession(sessionId, merged);
       }

@@ -55,6 +55,12 @@ export interface RecorderErrorDetails {
 }
 
 export interface RecorderCallbacks {
+  /**
+   * The capture has begun at `at` (ms since the epoch), the time of the file's first frame. A native
+   * recorder starts capturing a moment after its process (a second or more on a busy machine);
+   * times into the recording count from here.
+   */
+  onCaptureStarted?(at: number): void;
   onProgress(seconds: number): void;
   onError(message: string, details?: RecorderErrorDetails): void;
   onComplete(path: string): void;
@@ -77,3 +83,6 @@ export const recorderPreviewRetryDelayMs = 1000;
 export const RECORDER_PROGRESS_PERIOD_MS = 1000;
 export const RECORDER_STDERR_KEPT = 8000;
 export const RECORDER_PROGRAM_NAME = 'QuenlarRecorder.exe';
+/** The recorder program's line once it records, and the line before it with its first frame's time. */
+export const RECORDER_STARTED_LINE = 'Recording started';
+export const RECORDER_CAPTURE_BEGAN = /Capture began at (\d{4}-\d\d-\d\dT[\d:.]+Z)/;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpuBurners } from '../../../test/processes';
 import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { checkVideoHealth, healthVerdict, sampleFrameLuma, sampleTimes, type FrameLumaSample } from './videoHealth';
@@ -39,6 +40,20 @@ afterAll(async () => {
 });
 
 describe('recording health check', () => {
+  // Right after a recording the machine is at its busiest: the answer must not change with load.
+  it.each([
+    ['black video', 'black.mp4'],
+    ['a short fragmented black recording at 15 fps', 'short-black-fragmented.mp4'],
+  ])('answers "likely_black" with all five samples for %s while eight CPU burners run', async (_name, file) => {
+    const burners = cpuBurners(8);
+    try {
+      const report = await checkVideoHealth(path(file));
+      expect(report).toMatchObject({ result: 'likely_black', requestedSampleCount: 5, sampleCount: 5, failedSampleCount: 0, blackSampleCount: 5 });
+    } finally {
+      burners.stop();
+    }
+  });
+
   it.each([
     ['a test pattern', 'testsrc.mp4', { result: 'healthy', requestedSampleCount: 5, sampleCount: 5, failedSampleCount: 0, blackSampleCount: 0 }],
     ['black video', 'black.mp4', { result: 'likely_black', requestedSampleCount: 5, sampleCount: 5, blackSampleCount: 5 }],
