@@ -42,6 +42,7 @@ export async function start(
   setHost(host);
   if (options.logAnalytics) (await import('../src/core/build/common/buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
   const prefs = await import('../src/core/preferences/index');
+  void prefs.startSettings();
   const { createPinia, setActivePinia } = await import('pinia');
   setActivePinia(createPinia());
   const store = prefs.useUserPreferencesStore();

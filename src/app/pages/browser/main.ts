@@ -16,7 +16,7 @@ import { createOffscreenDrawingPort } from '../../../core/canvas/browser';
 import { getAnalyticsClient, initCrashReporting, initAnalytics } from '../../../core/analytics';
 import { loadGameConfigsThen } from '../../../core/catalogue';
 import { getMediaBase } from '../../../core/media';
-import { useUserPreferencesStore } from '../../../core/preferences';
+import { startSettings, useUserPreferencesStore } from '../../../core/preferences';
 import { provideAppServices, type AppServices } from '../../../core/services';
 import { getCurrentLogDirectory, initRendererLogger } from '../../logging/browser/rendererLogger';
 import { createAppRouter } from '../../router/browser/appRouter';
@@ -41,6 +41,8 @@ app.use(pinia);
 // The platform first: the host over the bridge, the media route and the build settings.
 installPageHost();
 installPageRecordSaveFlush();
+// The settings file before any store loads it (an empty one gets every default first).
+void startSettings();
 const drawing = createOffscreenDrawingPort();
 // The drawing code still reads the port through its registry until it takes it from the services.
 setDrawingPort(drawing);
