@@ -8,16 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
-import { defaultBuildSettings, setBuildSettings } from '../src/core/build/common/buildSettings';
-import { setHost } from '../src/core/host';
+import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { resetResourcePaths } from '../src/core/platform/common/resources';
 import { useUserPreferencesStore } from '../src/core/preferences';
 import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
-import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useContentStore } from '../src/core/sessions';
 import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
-import { provideService } from '../src/core/services';
+import { provideService } from '../src/core/instantiation';
 import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type NotificationHandle, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
 import { withServices } from './services';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
@@ -50,11 +48,11 @@ export async function startRecordingHarness(options: HarnessOptions) {
   const userData = join(root, 'home', '.config', 'Tavio');
   const videos = join(root, 'home', 'Videos', 'Tavio');
   await mkdir(userData, { recursive: true });
-  setHost(createNodeHost({ userData, home: join(root, 'home'), videos }));
+  withServices({ host: createNodeHost({ userData, home: join(root, 'home'), videos }) });
   resetResourcePaths();
   resetRecordingTelemetryContext();
-  setSessionIndexFactory(new IDBFactory());
-  setBuildSettings({ ...defaultBuildSettings(), contentBaseUrl: options.contentBaseUrl });
+  withServices({ sessionIndexFactory: new IDBFactory() });
+  withServices({ buildSettings: { ...defaultBuildSettings(), contentBaseUrl: options.contentBaseUrl } });
   setRecorderExtensionInstaller(new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 }));
 
   const shell = installFakePageShell({
@@ -150,7 +148,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
       await preferences.forceSync().catch(() => undefined);
       setRecorderExtensionInstaller();
       shell.uninstall();
-      setBuildSettings(defaultBuildSettings());
+      withServices({ buildSettings: defaultBuildSettings() });
       await rm(root, { recursive: true, force: true });
     },
   };

@@ -8,7 +8,10 @@
  *     mount(Component, { global: { plugins } });     // a component with the same stores and fakes
  *
  * It makes a fresh app and Pinia, installs Pinia on the app (so setup stores run in the app's
- * injection context) and makes that Pinia the active one. A service not given throws when asked for.
+ * injection context) and makes that Pinia the active one. Like the composition root, it also
+ * provides the fakes to code outside a setup (plain functions, render runs); there an earlier
+ * call's service stays until a later call replaces it, so a test file can provide the host once
+ * and its tests add what each needs. A service never given throws when asked for.
  */
 import { createApp, defineComponent, type App, type Plugin } from 'vue';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useStandins } from '../../../test/standins';
-import { defaultBuildSettings, setBuildSettings } from '../../core/build';
-import { setHost } from '../../core/host';
+import { defaultBuildSettings } from '../../core/build';
 import { createNodeHost } from '../../core/host/node';
 import { buildRecorderAddonArchive, installRecorderAddonRoute, RECORDER_ADDON_FILES, RECORDER_ADDON_VERSION, recorderAddonArchive, recorderAddonPath, sha256Hex } from '../../standins/services/recorderAddon';
 import { recorderExtensionVersion, recorderExtensionZipSha256, RecorderExtensionError } from '../common/supportValues';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller, useRecorderExtensionStore } from './recorderExtension';
+import { withServices } from '../../../test/services';
 
 const standins = useStandins();
 let root: string;
@@ -21,7 +21,7 @@ const installer = (over: ConstructorParameters<typeof RecorderExtensionInstaller
   new RecorderExtensionInstaller({ basepath: home, downloadRetryDelayMs: 10, reportCrash: (error, options) => crashes.push({ error, tags: options.tags }), ...over });
 
 beforeAll(() => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   installRecorderAddonRoute(standins.server);
 });
 
@@ -29,7 +29,7 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'tavio-addon-'));
   home = join(root, 'quenlar-recorder');
   crashes = [];
-  setBuildSettings({ ...defaultBuildSettings(), contentBaseUrl: standins.server.url });
+  withServices({ buildSettings: { ...defaultBuildSettings(), contentBaseUrl: standins.server.url } });
   setActivePinia(createPinia());
 });
 
@@ -38,7 +38,7 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-afterAll(() => setBuildSettings(defaultBuildSettings()));
+afterAll(() => withServices({ buildSettings: defaultBuildSettings() }));
 
 describe('capture add-on installer', () => {
   it('publishes the archive whose digest the app carries', () => {

@@ -5,7 +5,8 @@
  */
 import type { Pinia } from 'pinia';
 import type { App } from 'vue';
-import { provideService, type AppServices, type NotificationType } from '../../core/services';
+import { type AppServices, type NotificationType } from '../../core/services';
+import { provideService } from '../../core/instantiation';
 import { IRecordingPorts, type NotificationPort } from './recordingNeeds';
 import { useRecordingStore } from './recordingStore';
 

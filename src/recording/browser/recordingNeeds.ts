@@ -4,7 +4,7 @@
  * working default; the page (or a test) provides others under `IRecordingPorts`.
  */
 import { toast } from 'vue-sonner';
-import { createServiceId, useOptionalService } from '../../core/services';
+import { createServiceId, useOptionalService } from '../../core/instantiation';
 import { reportCrash, reportCrashMessage, useAnalytics, type CrashReportOptions } from '../../core/analytics';
 import type { AnalyticsEventName } from '../../core/analytics';
 import type { GameId } from '../../core/catalogue';

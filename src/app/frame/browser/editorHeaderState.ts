@@ -3,7 +3,7 @@ import { computed, ref, type ComputedRef } from 'vue';
 import { defineStore } from 'pinia';
 import { useClipCollectionsStore } from '../../../core/collections';
 import { useClipCollection } from '../../../core/stores';
-import { createServiceId, useOptionalService } from '../../../core/services';
+import { createServiceId, useOptionalService } from '../../../core/instantiation';
 
 export const DEFAULT_REEL_TITLE = 'New Highlight Reel';
 

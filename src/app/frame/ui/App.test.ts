@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
-import { setHost, type Host } from '../../../core/host';
+import { type Host } from '../../../core/host';
 import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
 import { withServices } from '../../../../test/services';
 
@@ -12,7 +12,7 @@ const settings = new Map<string, unknown>();
 let shell: FakePageShell;
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
-  setHost({ paths } as unknown as Host);
+  withServices({ host: { paths } as unknown as Host });
   shell = installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 

@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router';
 import { TooltipProvider } from 'reka-ui';
 import type { AppTheme } from '../../../core/tables';
 import type { EditorReelSource } from '../browser/editorHeaderState';
-import { setHost, type Host } from '../../../core/host';
+import { type Host } from '../../../core/host';
 import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
 import { withServices } from '../../../../test/services';
 
@@ -17,7 +17,7 @@ let shell: FakePageShell;
 const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
 const host = { paths } as unknown as Host;
 beforeAll(() => {
-  setHost(host);
+  withServices({ host });
   shell = installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 

@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushCrashReports, initCrashReporting } from '../../../core/analytics';
-import { setDrawingPort, shippedFonts } from '../../../core/canvas';
+import { shippedFonts } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { fontFileForFamily, overridePlatform, resetPlatform, resetResourcePaths } from '../../../core/platform';
 import { applyTitleOverrides, titleStyleForPreset } from '../../../core/presets';
@@ -21,6 +20,7 @@ import { renderClips } from '../../export/browser/renderEntry';
 import type { RenderConfig } from '../../common/rendererConfigTypes';
 import { renderWithRenderer, shiftVttForTransitions } from './rendererRun';
 import type { RenderCallbacks, RenderRequest } from '../../common/types';
+import { withServices } from '../../../../test/services';
 
 const standins = useStandins();
 const require = createRequire(import.meta.url);
@@ -34,8 +34,8 @@ beforeAll(async () => {
   appDir = join(dir, 'app');
   temp = join(dir, 'tmp');
   await mkdir(temp, { recursive: true });
-  setHost(createNodeHost({ appPath: appDir, temp }));
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ host: createNodeHost({ appPath: appDir, temp }) });
+  withServices({ drawing: createNapiDrawingPort() });
   resetResourcePaths();
   const programDir = join(appDir, 'binaries', 'linux', 'quenlar-renderer');
   await installRendererProgram(programDir);
@@ -299,12 +299,12 @@ describe('renderWithRenderer', () => {
       const node = createNodeHost({ appPath: appDir, temp });
       if (moment === 'while the program is being started') {
         const spawn = node.proc.spawn.bind(node.proc);
-        setHost({ ...node, paths: node.paths, fs: node.fs, crypto: node.crypto, http: node.http, proc: Object.assign(Object.create(node.proc) as typeof node.proc, {
+        withServices({ host: { ...node, paths: node.paths, fs: node.fs, crypto: node.crypto, http: node.http, proc: Object.assign(Object.create(node.proc) as typeof node.proc, {
           spawn: (...args: Parameters<typeof spawn>) => {
             stop.abort();
             return spawn(...args);
           },
-        }) });
+        }) } });
       }
       try {
         const outcome = await renderToEnd(
@@ -317,7 +317,7 @@ describe('renderWithRenderer', () => {
         await waitUntil(() => readdirSync(temp).length === 0, 2000);
         expect(await readdir(out)).toEqual([]);
       } finally {
-        setHost(createNodeHost({ appPath: appDir, temp }));
+        withServices({ host: createNodeHost({ appPath: appDir, temp }) });
         // A hanging program left by a failed check would outlive the test.
         for (const pid of programPids()) process.kill(pid, 'SIGKILL');
       }
