@@ -16,7 +16,8 @@ import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
 import { useContentStore } from '../src/core/sessions';
 import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
 import { provideService } from '../src/core/instantiation';
-import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type NotificationHandle, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
+import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
+import type { AppServices, NotificationHandle } from '../src/core/services';
 import { withServices } from './services';
 import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
 import { useRecordingStore } from '../src/recording/browser/recordingStore';
@@ -74,11 +75,17 @@ export async function startRecordingHarness(options: HarnessOptions) {
   const crashes: { error: unknown; tags?: unknown; extra?: unknown }[] = [];
   const crashMessages: { message: string; level?: string; tags?: unknown }[] = [];
   const hotkeys = new GlobalHotkeys(options.shortcuts ?? noShortcuts);
-  const ports: Partial<RecordingPorts> = {
-    monitor: options.monitor ?? monitor,
-    hotkeys,
+  const watched = options.monitor ?? monitor;
+  const services: Partial<AppServices> = {
+    gameMonitor: {
+      initialize: () => {},
+      on: (event, listener) => watched.on(event, listener),
+      reemitStartEvent: () => watched.reemitStartEvent(),
+      currentlyRunningGame: () => watched.currentlyRunningGame(),
+      getRunningGameSources: () => watched.getRunningGameSources(),
+    },
     notifications: {
-      open(type, opts) {
+      open({ type, ...opts }) {
         const listeners = new Map<string, ((data: unknown) => void)[]>();
         const add = (event: string, listener: (data: unknown) => void) => listeners.set(event, [...(listeners.get(event) ?? []), listener]);
         const entry: OpenedNotification = {
@@ -95,16 +102,21 @@ export async function startRecordingHarness(options: HarnessOptions) {
         return handle;
       },
     },
-    toast: {
+    toasts: {
       success: (title, o) => toasts.push({ kind: 'success', title, ...(o?.description ? { description: o.description } : {}) }),
       error: (title, o) => toasts.push({ kind: 'error', title, ...(o?.description ? { description: o.description } : {}) }),
+      info: () => undefined,
+      warning: () => undefined,
     },
+  };
+  const ports: Partial<RecordingPorts> = {
+    hotkeys,
     track: (event, properties) => tracked.push({ event, properties: properties ?? {} }),
     reportCrash: (error, o) => crashes.push({ error, tags: o?.tags, extra: o?.extra }),
     reportCrashMessage: (message, o) => crashMessages.push({ message, level: o?.level, tags: o?.tags }),
   };
 
-  const { app } = withServices();
+  const { app } = withServices(services);
   provideService(app, IRecordingPorts, ports);
   const preferences = useUserPreferencesStore();
   await preferences.ready;

@@ -95,7 +95,7 @@ const services: Omit<AppServices, keyof PlatformServices> = {
   ...frame,
   ...analysis,
   ...renderContribution(pinia),
-  ...recordingContribution(app, pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
+  ...recordingContribution(pinia),
   ...supportContribution({ toasts: frame.toasts, supportChat, logFolder: getCurrentLogDirectory, userId: () => useUserPreferencesStore(pinia).userId }),
   // The header's "Customer support", the help button and the forms' "Talk to support" open this window.
   liveChat: { open: () => void auxiliaryWindows.liveChat.openLivechatWindow() },
