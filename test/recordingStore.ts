@@ -18,8 +18,8 @@ import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser
 import { provideService } from '../src/core/instantiation';
 import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
 import type { AppServices, NotificationHandle } from '../src/core/services';
-import { withServices } from './services';
-import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
+import { serve, withServices } from './services';
+import { IRecorderExtensionInstaller, RecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
 import { useRecordingStore } from '../src/recording/browser/recordingStore';
 import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';
 import { installFakePageShell, type InvokeHandlers } from './fakePageShell';
@@ -54,7 +54,6 @@ export async function startRecordingHarness(options: HarnessOptions) {
   resetRecordingTelemetryContext();
   withServices({ sessionIndexFactory: new IDBFactory() });
   withServices({ buildSettings: { ...defaultBuildSettings(), contentBaseUrl: options.contentBaseUrl } });
-  setRecorderExtensionInstaller(new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 }));
 
   const shell = installFakePageShell({
     unhandled: 'reject',
@@ -116,7 +115,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
     reportCrashMessage: (message, o) => crashMessages.push({ message, level: o?.level, tags: o?.tags }),
   };
 
-  const { app } = withServices(services);
+  const { app } = withServices(services, serve(IRecorderExtensionInstaller, new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 })));
   provideService(app, IRecordingPorts, ports);
   const preferences = useUserPreferencesStore();
   await preferences.ready;
@@ -158,7 +157,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
       await nextTick();
       await flushAllRecordSaves();
       await preferences.forceSync().catch(() => undefined);
-      setRecorderExtensionInstaller();
+      withServices({}, serve(IRecorderExtensionInstaller, undefined));
       shell.uninstall();
       withServices({ buildSettings: defaultBuildSettings() });
       await rm(root, { recursive: true, force: true });

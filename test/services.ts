@@ -15,7 +15,18 @@
  */
 import { createApp, defineComponent, type App, type Plugin } from 'vue';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { provideService, type ServiceId } from '../src/core/instantiation';
 import { provideAppServices, type AppServices } from '../src/core/services';
+
+/** A service a feature keeps to itself (not a page service), for `withServices`' further arguments. */
+export interface FeatureService {
+  provide(app: App): void;
+}
+
+/** `withServices({ … }, serve(IAnalysisReporting, fake))`: one of a feature's own services, typed by its id. */
+export function serve<T>(id: ServiceId<T>, value: T): FeatureService {
+  return { provide: (app) => provideService(app, id, value) };
+}
 
 export interface ServicesHarness {
   app: App;
@@ -26,10 +37,15 @@ export interface ServicesHarness {
   run<T>(fn: () => T): T;
 }
 
-export function withServices(services: Partial<AppServices> = {}): ServicesHarness {
+export function withServices(services: Partial<AppServices> = {}, ...featureServices: FeatureService[]): ServicesHarness {
   const app = createApp(defineComponent({ render: () => null }));
   const pinia = createPinia();
-  const servicesPlugin: Plugin = { install: (target: App) => provideAppServices(target, services) };
+  const servicesPlugin: Plugin = {
+    install: (target: App) => {
+      provideAppServices(target, services);
+      for (const service of featureServices) service.provide(target);
+    },
+  };
   app.use(pinia).use(servicesPlugin);
   setActivePinia(pinia);
   return { app, pinia, plugins: [pinia, servicesPlugin], run: (fn) => app.runWithContext(fn) };

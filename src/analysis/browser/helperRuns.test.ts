@@ -8,9 +8,9 @@ import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError } f
 import { HelperMessageBuffer, type HelperHighlight, type HelperMessage } from '../common/helperMessages';
 import { analysisServices } from './analysis.contribution';
 import { createHelperRuns, type HelperRuns } from './helperRuns';
-import { setAnalysisReporting } from './reporting';
+import { IAnalysisReporting } from './reporting';
 import type { TessaronService } from './tessaronService';
-import { withServices } from '../../../test/services';
+import { serve, withServices } from '../../../test/services';
 
 const kit = useHelperTestKit();
 let service: TessaronService;
@@ -38,12 +38,12 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   reports = [];
-  setAnalysisReporting({ reportCrash: (error, options) => reports.push({ error, tags: options.tags ?? {}, extra: options.extra ?? {} }) });
+  withServices({}, serve(IAnalysisReporting, { reportCrash: (error, options) => reports.push({ error, tags: options.tags ?? {}, extra: options.extra ?? {} }) }));
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => {
   for (const name of switched.splice(0)) delete process.env[name];
-  setAnalysisReporting(null);
+  withServices({}, serve(IAnalysisReporting, undefined));
   vi.restoreAllMocks();
 });
 

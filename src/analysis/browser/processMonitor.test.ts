@@ -3,8 +3,8 @@ import { normalizeGameConfig, type GameConfigSource } from '../../core/catalogue
 import { createNodeHost } from '../../core/host/node';
 import { linuxExecutables, parseProcessList, parseWindowList, type ProcessMonitorTarget } from '../common/processTargets';
 import { getAcceptsNotifications, getWindowTitleFromHelper, ProcessMonitorLinux } from './processMonitor';
-import { setAnalysisReporting } from './reporting';
-import { withServices } from '../../../test/services';
+import { IAnalysisReporting } from './reporting';
+import { serve, withServices } from '../../../test/services';
 
 describe('reading the system lists', () => {
   it.each([
@@ -56,7 +56,7 @@ beforeEach(() => {
     return exec(command, args, options);
   };
   withServices({ host });
-  setAnalysisReporting({ reportCrash: (error) => reports.push(error) });
+  withServices({}, serve(IAnalysisReporting, { reportCrash: (error) => reports.push(error) }));
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -64,7 +64,7 @@ beforeEach(() => {
 afterEach(() => {
   if (monitor?.running) monitor.stop();
   vi.useRealTimers();
-  setAnalysisReporting(null);
+  withServices({}, serve(IAnalysisReporting, undefined));
   vi.restoreAllMocks();
 });
 

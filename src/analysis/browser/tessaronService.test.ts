@@ -5,9 +5,9 @@ import { getBuildSettings } from '../../core/build';
 import { getHost, type Host } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { HelperUpdateError } from '../common/helperErrors';
-import { setAnalysisReporting } from './reporting';
+import { IAnalysisReporting } from './reporting';
 import { TessaronService } from './tessaronService';
-import { withServices } from '../../../test/services';
+import { serve, withServices } from '../../../test/services';
 
 const kit = useHelperTestKit();
 let reports: Array<{ error: unknown; tags: Record<string, unknown> }>;
@@ -18,15 +18,15 @@ let basepath: string;
 beforeEach(() => {
   reports = [];
   events = [];
-  setAnalysisReporting({
+  withServices({}, serve(IAnalysisReporting, {
     reportCrash: (error, options) => reports.push({ error, tags: options.tags ?? {} }),
     track: (event, properties) => events.push({ event, properties }),
-  });
+  }));
   basepath = join(kit.folders.root, `install-${++caseNo}`);
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => {
-  setAnalysisReporting(null);
+  withServices({}, serve(IAnalysisReporting, undefined));
   kit.content.reset();
   kit.content.resetCounts();
   kit.server.reset();

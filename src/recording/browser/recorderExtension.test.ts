@@ -8,8 +8,8 @@ import { defaultBuildSettings } from '../../core/build';
 import { createNodeHost } from '../../core/host/node';
 import { buildRecorderAddonArchive, installRecorderAddonRoute, RECORDER_ADDON_FILES, RECORDER_ADDON_VERSION, recorderAddonArchive, recorderAddonPath, sha256Hex } from '../../standins/services/recorderAddon';
 import { recorderExtensionVersion, recorderExtensionZipSha256, RecorderExtensionError } from '../common/supportValues';
-import { RecorderExtensionInstaller, setRecorderExtensionInstaller, useRecorderExtensionStore } from './recorderExtension';
-import { withServices } from '../../../test/services';
+import { IRecorderExtensionInstaller, RecorderExtensionInstaller, useRecorderExtensionStore } from './recorderExtension';
+import { serve, withServices } from '../../../test/services';
 
 const standins = useStandins();
 let root: string;
@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  setRecorderExtensionInstaller();
+  withServices({}, serve(IRecorderExtensionInstaller, undefined));
   await rm(root, { recursive: true, force: true });
 });
 
@@ -103,7 +103,7 @@ describe('capture add-on installer', () => {
 
 describe('recorderExtension store', () => {
   it('goes ready after an install and does not look at the disk again until uninstalled', async () => {
-    setRecorderExtensionInstaller(installer());
+    withServices({}, serve(IRecorderExtensionInstaller, installer()));
     const store = useRecorderExtensionStore();
     expect(store.status).toBe('idle');
     await store.ensureUpToDate();
@@ -116,7 +116,7 @@ describe('recorderExtension store', () => {
   });
 
   it('repairs a current installation by downloading again', async () => {
-    setRecorderExtensionInstaller(installer());
+    withServices({}, serve(IRecorderExtensionInstaller, installer()));
     const store = useRecorderExtensionStore();
     await store.install();
     await store.repair();
@@ -125,7 +125,7 @@ describe('recorderExtension store', () => {
   });
 
   it('keeps the reason of a failed update', async () => {
-    setRecorderExtensionInstaller(installer());
+    withServices({}, serve(IRecorderExtensionInstaller, installer()));
     standins.server.script('GET', zipPath, [{ status: 500 }, { status: 500 }, { status: 500 }]);
     const store = useRecorderExtensionStore();
     await expect(store.ensureUpToDate()).rejects.toThrow(RecorderExtensionError);
