@@ -15,7 +15,6 @@ import { useUserPreferencesStore } from '../src/core/preferences';
 import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
 import { useContentStore } from '../src/core/sessions';
 import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
-import { provideService } from '../src/core/instantiation';
 import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
 import type { AppServices, NotificationHandle } from '../src/core/services';
 import { serve, withServices } from './services';
@@ -115,8 +114,7 @@ export async function startRecordingHarness(options: HarnessOptions) {
     reportCrashMessage: (message, o) => crashMessages.push({ message, level: o?.level, tags: o?.tags }),
   };
 
-  const { app } = withServices(services, serve(IRecorderExtensionInstaller, new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 })));
-  provideService(app, IRecordingPorts, ports);
+  withServices(services, serve(IRecordingPorts, ports), serve(IRecorderExtensionInstaller, new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 })));
   const preferences = useUserPreferencesStore();
   await preferences.ready;
   preferences.setRecordingDirectory(videos);
