@@ -76,8 +76,9 @@ const router = createAppRouter({
 });
 // 6.
 initCrashReporting();
-// 7. Provided at once, so every event from here on reaches the client.
-provideAppServices(app, { analytics: initAnalytics() });
+// 7. Provided at once, so every event from here on reaches the client (which keeps the calls
+// made while its SDK loads).
+provideAppServices(app, { analytics: initAnalytics().client });
 
 // The live chat and the video guides open beside this window.
 const auxiliaryWindows = createAuxiliaryWindows(pinia);
