@@ -1,7 +1,7 @@
 import { isShellAvailable, registerQuitFlush } from '../ipc/browser/renderer';
 import { getHost } from '../host';
 import { Database } from './common/database';
-import { DatabaseClient, DatabaseKeys, type DatabaseDefaults, type DatabaseKey } from './common/databaseClient';
+import { DatabaseClient, DatabaseKeys, type DatabaseDefaults } from './common/databaseClient';
 import { componentUsageDefaults } from './common/defaults';
 import { createShellSettingsBackend } from './browser/shellBackend';
 import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './common/settingsFile';
@@ -49,11 +49,6 @@ const defaults: DatabaseDefaults = {
   [DatabaseKeys.USER_PREFERENCES]: () => ({}),
   [DatabaseKeys.COMPONENT_USAGE]: () => structuredClone(componentUsageDefaults),
 };
-
-/** Replaces a key's default record (tests, or a module whose defaults depend on the run). */
-export function registerDatabaseDefault(key: DatabaseKey, factory: () => unknown): void {
-  defaults[key] = factory;
-}
 
 /** The user-interface process's one Database instance. */
 export const db = new Database(isShellAvailable() ? createShellSettingsBackend() : hostFileBackend());
