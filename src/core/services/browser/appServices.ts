@@ -1,8 +1,8 @@
 /**
  * The page's services: one typed object the composition root (`app/pages/browser/main.ts`) builds
- * and provides once. Each member has its identifier here; a store or composable takes one with
- * `useService(IExportQueue)` (see `core/instantiation`); plain functions reach the same ones. Tests provide a partial fake through
- * `withServices({ … })` of `test/services.ts`.
+ * and provides once. Each member has its identifier here or beside its owner; code takes one with
+ * `useService(IExportQueue)` (see `core/instantiation`), in a setup or in a plain function. Tests
+ * provide a partial fake through `withServices({ … })` of `test/services.ts`.
  *
  * Adding a service: its interface beside its owner (or in `../common/pageServices.ts` when several
  * features share it), a member of `AppServices`, an identifier (beside its owner when a lower core
@@ -123,8 +123,9 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
 };
 
 /**
- * Provides the page's services to the app. The root passes them all; a test passes the few its
- * code uses (a missing one fails clearly when asked for).
+ * Provides the page's services to the app and to code outside its setups. The root passes them
+ * all (the platform first); a test passes the few its code uses (a missing one fails clearly when
+ * asked for).
  */
 export function provideAppServices(app: App, services: Partial<AppServices>): void {
   for (const name of Object.keys(services) as (keyof AppServices)[]) {
