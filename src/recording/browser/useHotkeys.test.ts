@@ -7,6 +7,7 @@ import { GlobalHotkeys, hotkeysSuspended, type GlobalShortcutPort } from './glob
 import { useHotkeys } from './useHotkeys';
 import { waitUntil } from '../../../test/processes';
 import { withServices } from '../../../test/services';
+import { tempFolder } from '../../../test/tempFolders';
 
 /** The operating system's side: which accelerators are held, and a way to press one. */
 function fakeShortcuts() {
@@ -34,7 +35,9 @@ const settle = async () => {
 };
 
 beforeEach(() => {
-  withServices({ host: createNodeHost() });
+  // A settings file of its own: the hotkey the test changes must not reach the next run's start.
+  const dir = tempFolder('tavio-hotkeys-');
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
   setActivePinia(createPinia());
   hotkeysSuspended.value = false;
 });
