@@ -16,14 +16,13 @@ import { performance } from 'node:perf_hooks';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { toRaw } from 'vue';
-import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import type { GamingSession } from '../src/core/records/common/types';
 import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
-import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useUserPreferencesStore } from '../src/core/preferences';
 import { useContentStore } from '../src/core/sessions/browser/contentStore';
 import { clip, gameEvent } from '../test/records';
+import { withServices } from '../test/services';
 
 const SESSIONS = 1000;
 const EDITS = 10_000;
@@ -38,9 +37,9 @@ const print = (...args: unknown[]) => log(...args);
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 
 try {
-  setHost(createNodeHost({ userData, home: userData }));
+  withServices({ host: createNodeHost({ userData, home: userData }) });
   const indexFactory = new IDBFactory();
-  setSessionIndexFactory(indexFactory);
+  withServices({ sessionIndexFactory: indexFactory });
   setActivePinia(createPinia());
   await useUserPreferencesStore().ready;
   let store = useContentStore();
@@ -167,7 +166,7 @@ try {
   }
 
   // A new start over the same index and files.
-  setSessionIndexFactory(indexFactory);
+  withServices({ sessionIndexFactory: indexFactory });
   setActivePinia(createPinia());
   await useUserPreferencesStore().ready;
   const t3 = performance.now();

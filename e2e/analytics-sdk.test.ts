@@ -142,7 +142,7 @@ describe('the analytics SDK in Chromium', () => {
       async ({ token, apiHost }) => {
         const { initAnalytics, mixpanel } = (window as unknown as { __replay: { initAnalytics: typeof AnalyticsModule.initAnalytics; mixpanel: Record<string, { start_session_recording(): void }> } }).__replay;
         // The SDK loads on demand: its named instance is there once the start has resolved.
-        await initAnalytics({ token, apiHost, version: '1.2.3', mode: 'production' });
+        await initAnalytics({ token, apiHost, version: '1.2.3', mode: 'production' }).loaded;
         mixpanel.tavio!.start_session_recording();
         document.querySelector('#account')!.textContent = 'C:\\Users\\player\\Videos\\private.mp4';
       },

@@ -4,10 +4,11 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import '../../app/ui/styles.css';
 import { installFakePageShell, type FakePageShell } from '../../../test/fakePageShell';
-import { defaultBuildSettings, getBuildSettings, setBuildSettings } from '../../core/build';
+import { defaultBuildSettings, getBuildSettings } from '../../core/build';
 import type { ReferenceSelection } from '../browser/useReferenceChoice';
 import ThumbnailInputFace from './ThumbnailInputFace.vue';
 import ThumbnailInputReference from './ThumbnailInputReference.vue';
+import { withServices } from '../../../test/services';
 
 const CONTENT = 'http://127.0.0.1:9';
 const modern = `${CONTENT}/static/imgs/thumbnail-references/reference_5.jpg`;
@@ -18,12 +19,12 @@ const picked: string[][] = [];
 
 beforeAll(() => {
   settings = getBuildSettings();
-  setBuildSettings({ ...defaultBuildSettings({}), contentBaseUrl: CONTENT });
+  withServices({ buildSettings: { ...defaultBuildSettings({}), contentBaseUrl: CONTENT } });
   shell = installFakePageShell({ invoke: { 'dialog:openImageFile': () => ({ canceled: false, filePaths: picked.shift() ?? [] }) } });
 });
 afterAll(() => {
   shell.uninstall();
-  setBuildSettings(settings);
+  withServices({ buildSettings: settings });
 });
 const mounted: VueWrapper[] = [];
 afterEach(() => {

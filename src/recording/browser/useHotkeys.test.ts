@@ -1,12 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { GlobalHotkeys, hotkeysSuspended, type GlobalShortcutPort } from './globalHotkeys';
 import { useHotkeys } from './useHotkeys';
 import { waitUntil } from '../../../test/processes';
+import { withServices } from '../../../test/services';
+import { tempFolder } from '../../../test/tempFolders';
 
 /** The operating system's side: which accelerators are held, and a way to press one. */
 function fakeShortcuts() {
@@ -34,7 +35,9 @@ const settle = async () => {
 };
 
 beforeEach(() => {
-  setHost(createNodeHost());
+  // A settings file of its own: the hotkey the test changes must not reach the next run's start.
+  const dir = tempFolder('tavio-hotkeys-');
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
   setActivePinia(createPinia());
   hotkeysSuspended.value = false;
 });

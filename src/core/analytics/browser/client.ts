@@ -2,6 +2,7 @@ import type { OverridedMixpanel } from 'mixpanel-browser';
 import { buildFlags } from '../../build/common/buildFlags';
 import { getBuildSettings } from '../../build/common/buildSettings';
 import { getHost } from '../../host';
+import { createServiceId, useOptionalService } from '../../instantiation/common/serviceId';
 
 export type AnalyticsProperties = Record<string, unknown>;
 
@@ -26,16 +27,12 @@ export interface AnalyticsSettings {
   mode: string;
 }
 
-let client: AnalyticsClient | null = null;
+/** The running client, or null while analytics are off; the composition root provides what `initAnalytics` started. */
+export const IAnalytics = createServiceId<AnalyticsClient | null>('analytics');
 
-/** The running client, or null while analytics are off. */
-export function getAnalyticsClient(): AnalyticsClient | null {
-  return client;
-}
-
-/** Puts a client in place (or none); the start does this, and tests use it to inject a failing one. */
-export function setAnalyticsClient(next: AnalyticsClient | null): void {
-  client = next;
+/** The running client, or null while analytics are off (or none is provided). */
+export function analyticsClient(): AnalyticsClient | null {
+  return useOptionalService(IAnalytics) ?? null;
 }
 
 let instances = 0;
@@ -110,23 +107,31 @@ function deferredClient(loaded: Promise<AnalyticsClient | null>): AnalyticsClien
   };
 }
 
+/** A started client (null while analytics are off) and when its SDK has loaded. */
+export interface StartedAnalytics {
+  client: AnalyticsClient | null;
+  loaded: Promise<void>;
+}
+
+const OFF: StartedAnalytics = { client: null, loaded: Promise.resolve() };
+
 /**
  * Starts the analytics client; never throws, and without a project token it starts nothing (the
  * SDK is not even loaded: the first window does not wait for it). With a token the client takes
- * calls at once and sends them once the SDK has loaded; the promise tells when that is.
+ * calls at once and sends them once the SDK has loaded; `loaded` tells when that is. The
+ * composition root provides the client as the `analytics` service.
  */
-export function initAnalytics(given: Partial<AnalyticsSettings> = {}): Promise<void> {
+export function initAnalytics(given: Partial<AnalyticsSettings> = {}): StartedAnalytics {
   let settings: AnalyticsSettings;
   try {
     settings = runSettings(given);
   } catch (error) {
     console.error('[Analytics] Failed to initialize Mixpanel:', error);
-    return Promise.resolve();
+    return OFF;
   }
   if (!settings.token) {
-    client = null;
     console.info('[Analytics] No project token configured, nothing is sent');
-    return Promise.resolve();
+    return OFF;
   }
   const loaded = import('mixpanel-browser').then(
     ({ default: mixpanel }) => {
@@ -145,10 +150,6 @@ export function initAnalytics(given: Partial<AnalyticsSettings> = {}): Promise<v
       return null;
     },
   );
-  const deferred = deferredClient(loaded);
-  client = deferred;
-  return loaded.then((started) => {
-    // A failed start sends nothing, as when it was off.
-    if (!started && client === deferred) client = null;
-  });
+  // A failed start sends nothing, as when it was off: the deferred client then drops every call.
+  return { client: deferredClient(loaded), loaded: loaded.then(() => undefined) };
 }

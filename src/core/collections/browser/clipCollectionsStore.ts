@@ -25,7 +25,7 @@ import { GapTranscription, type ReelSession } from '../common/gapTranscription';
 import type { ExportCallbacks } from '../../services/common/reelStoreNeeds';
 import type { RenderRequest } from '../../services/common/renderRequest';
 import { IExportQueue, ITranscription } from '../../services/browser/appServices';
-import { useOptionalService } from '../../services/common/serviceId';
+import { useOptionalService } from '../../instantiation/common/serviceId';
 
 export type { ReelSession } from '../common/gapTranscription';
 

@@ -27,7 +27,7 @@ import { completeNewReel, completeSuggestion, type ReelPreferences } from '../co
 import { buildAiReelProposal, cancelStaleAnalysis, type AiReelOptions, type AiReelProposal } from '../common/sessions';
 import type { ContentAnalysisActions, ReelSuggestion } from '../../services/common/analysisActions';
 import { IAnalysisFlows, IReelSuggestions } from '../../services/browser/appServices';
-import { useOptionalService } from '../../services/common/serviceId';
+import { useOptionalService } from '../../instantiation/common/serviceId';
 import { SessionIndexRows } from './indexRows';
 import { loadSessionIndexRows } from './legacyMigration';
 import * as sessionRemoval from './sessionRemoval';

@@ -4,20 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPngPixels } from '../../../../test/media';
-import { getDrawingPort, setDrawingPort } from '../../../core/canvas';
+import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { subtitleStyleForPreset } from '../../../core/presets';
 import type { SubtitleSegment } from '../../../core/subtitles';
 import { drawSubtitleText } from './subtitleDrawing';
 import { subtitleFrameStates, writeSubtitleFrames } from './subtitleFrames';
+import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-subtitle-frames-'));
-  setHost(createNodeHost());
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ host: createNodeHost() });
+  withServices({ drawing: createNapiDrawingPort() });
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 

@@ -4,20 +4,20 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPngPixels } from '../../../../test/media';
 import { appliedTitle } from '../../../../test/records';
-import { getDrawingPort, setDrawingPort } from '../../../core/canvas';
+import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import type { AppliedTitleStyle } from '../../../core/presets';
 import { loadSubtitleFonts } from './subtitleDrawing';
 import { writeTitleFrame } from './titleFrame';
 import { drawTitleLayout, layoutTitleOverlay } from './titleOverlay';
+import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-title-frame-'));
-  setHost(createNodeHost());
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ host: createNodeHost() });
+  withServices({ drawing: createNapiDrawingPort() });
   await loadSubtitleFonts();
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));

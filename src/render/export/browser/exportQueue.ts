@@ -21,7 +21,8 @@ import { useTranscriptionStore } from '../../../core/subtitles';
 import { renderClips } from './renderEntry';
 import { loadBleepRangesForSession } from './bleepRanges';
 import { qualityLabel, startedProperties } from './exportAnalytics';
-import { IRender, useOptionalService } from '../../../core/services';
+import { IRender } from '../../../core/services';
+import { useOptionalService } from '../../../core/instantiation';
 import type { RenderCallbacks, RenderFunction, RenderRequest } from '../../common/types';
 
 export type ExportQueueItemStatus = 'queued' | 'running' | 'completed' | 'failed' | 'canceled';

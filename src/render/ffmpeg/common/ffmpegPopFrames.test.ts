@@ -2,9 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getDrawingPort, setDrawingPort } from '../../../core/canvas';
+import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { subtitleStyleForPreset } from '../../../core/presets';
 import type { HighlightClip } from '../../../core/records';
@@ -13,6 +12,7 @@ import { fixture, readFrame, type Frame } from '../../../../test/media';
 import { drawSubtitleText, loadSubtitleFonts } from '../../drawing/common/subtitleDrawing';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { QualityPreset } from '../../common/types';
+import { withServices } from '../../../../test/services';
 
 const preset: QualityPreset = { resolution: '720p', bitrate: 4000, fps: 30 };
 const [W, H] = [1280, 720];
@@ -20,8 +20,8 @@ const [W, H] = [1280, 720];
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-pop-frames-'));
-  setHost(createNodeHost());
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ host: createNodeHost() });
+  withServices({ drawing: createNapiDrawingPort() });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterAll(async () => {
