@@ -1,2 +1,4 @@
 export * from './common/sessions';
 export * from './browser/contentStore';
+export type { AddedHighlights, HighlightMergeOptions } from './common/highlightMerge';
+export type { ReelSuggestion } from '../services/common/analysisActions';

@@ -21,9 +21,7 @@ import * as highlights from './sessionHighlights';
 import { missingSession, type SessionRecords } from './sessionRecords';
 import * as sessionReels from './sessionReels';
 
-export type { AddedHighlights, HighlightMergeOptions } from '../common/highlightMerge';
-
-export type { AnalysisFlowName, ContentAnalysisActions, ReelSuggestion, StartTessaronOptions } from '../../services/common/analysisActions';
+export type { AnalysisFlowName, ContentAnalysisActions, StartTessaronOptions } from '../../services/common/analysisActions';
 
 export const useContentStore = defineStore('content', () => {
   const gamingSessions = reactive(new Map<EntityId, GamingSession>());
