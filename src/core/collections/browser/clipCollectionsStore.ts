@@ -8,14 +8,14 @@ import { useUserPreferencesStore } from '../../preferences';
 import { deleteCollectionFile, saveCollectionDebounced } from '../../repository/common/recordFiles';
 import { deleteThumbnails } from '../../thumbnails/common/thumbnailCache';
 import { defaultEndcardConfig } from '../../time/common/endcard';
-import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
-import { duplicateCollectionFields, reelUpdateChanges } from '../common/collections';
-import { GapTranscription, type ReelSession } from '../common/gapTranscription';
+import { duplicateCollectionFields } from '../common/collections';
+import type { ReelSession } from '../common/gapTranscription';
 import type { ExportCallbacks } from '../../services/common/reelStoreNeeds';
 import type { RenderRequest } from '../../services/common/renderRequest';
 import { IExportQueue, ITranscription } from '../../services/browser/appServices';
 import { useOptionalService } from '../../services/common/serviceId';
-import { createReelCache, newReelRecord, plainCopy, watchReelSaves, type NewClipCollection } from './reelRecords';
+import { createReelCache, newReelRecord, updatedReel, watchReelSaves, type NewClipCollection } from './reelRecords';
+import { createReelGaps } from './reelTranscription';
 
 export type { ReelSession } from '../common/gapTranscription';
 export { createNewCollectionEndcard, type NewClipCollection } from './reelRecords';
@@ -51,13 +51,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
       console.warn(MISSING);
       return;
     }
-    const changes = reelUpdateChanges(reel, fields, verticalLayout);
-    const next: Record<string, unknown> = { ...toRaw(reel) };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value === undefined) delete next[key];
-      else next[key] = plainCopy(value);
-    }
-    clipCollections.set(id, next as unknown as ClipCollection);
+    clipCollections.set(id, updatedReel(reel, fields, verticalLayout));
   }
 
   function setSubtitleCensorProfanity(id: EntityId, censor: boolean): void {
@@ -143,15 +137,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
   const selectClipCollection = (id: EntityId) => setSelected(id, () => true);
   const deselectClipCollection = (id: EntityId) => setSelected(id, () => false);
 
-  const gaps = new GapTranscription({
-    transcribing: transcribingCollections,
-    reel: (id) => clipCollections.get(id),
-    getTranscription: (sessionId) => useTranscriptionStore().getTranscription(sessionId),
-    mergeTranscription: (sessionId, words) => useTranscriptionStore().mergeTranscription(sessionId, words),
-    onTranscribingChange: (anyRunning) => (useTranscriptionStore().isTranscribing = anyRunning),
-    runner: () => transcription,
-    userId: () => preferences().userId,
-  });
+  const gaps = createReelGaps(transcribingCollections, clipCollections, transcription);
 
   /** Transcribes the gaps the reel's clips need in the transcript of its session. */
   const transcribeCollectionGaps = (id: EntityId, session: ReelSession | null | undefined) => gaps.forReel(id, session);

@@ -12,7 +12,7 @@ import { RecordCache } from '../../repository/common/recordCache';
 import { loadCollectionFiles, saveCollectionDebounced } from '../../repository/common/recordFiles';
 import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
 import { defaultEndcardConfig } from '../../time/common/endcard';
-import { collectionSnapshot, firstClipWebcam, fitLayoutToWebcam, isCollectionExportingOrUploading, normalizeLoadedCollection } from '../common/collections';
+import { collectionSnapshot, firstClipWebcam, fitLayoutToWebcam, isCollectionExportingOrUploading, normalizeLoadedCollection, reelUpdateChanges } from '../common/collections';
 import { newCollectionEndcard, type EndcardAccountInfo } from '../common/newEndcard';
 
 /** The fields a new reel is made from; the store completes webcam box, end card and layout. */
@@ -52,6 +52,17 @@ export function newReelRecord(fields: NewClipCollection, verticalLayout: Vertica
     reel.layout = reel.orientation === 'vertical' ? verticalLayout(hasWebcam) : copyLayout(DEFAULT_LAYOUTS.horizontal.noWebcam);
   }
   return reel;
+}
+
+/** The reel with the fields changed, as a new plain record (a vertical reel's layout follows its webcam box). */
+export function updatedReel(reel: ClipCollection, fields: Partial<ClipCollection>, verticalLayout: VerticalLayout): ClipCollection {
+  const changes = reelUpdateChanges(reel, fields, verticalLayout);
+  const next: Record<string, unknown> = { ...toRaw(reel) };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete next[key];
+    else next[key] = plainCopy(value);
+  }
+  return next as unknown as ClipCollection;
 }
 
 /**

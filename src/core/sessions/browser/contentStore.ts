@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia';
 import { computed, reactive, ref, shallowReactive, toRaw } from 'vue';
 import { useClipCollectionsStore } from '../../collections/browser/clipCollectionsStore';
-import { isCollectionExportingOrUploading } from '../../collections/common/collections';
 import { aggregateTessaronState as aggregateAnalysisState } from '../../records/common/derived';
 import { generateId, type EntityId } from '../../records/common/ids';
 import type { GamingSession, HighlightClip, SessionIndexEntry, TessaronState, TimeSpan } from '../../records/common/types';
@@ -9,7 +8,6 @@ import { saveSessionDebounced } from '../../repository/common/recordFiles';
 import { toSessionIndexEntry } from '../../repository/browser/sessionIndex';
 import { groupSessionsByDate } from '../../time/common/dates';
 import { buildAiReelProposal, cancelStaleAnalysis, type AiReelOptions, type AiReelProposal } from '../common/sessions';
-import type { ContentAnalysisActions } from '../../services/common/analysisActions';
 import { IAnalysisFlows, IReelSuggestions } from '../../services/browser/appServices';
 import { useOptionalService } from '../../services/common/serviceId';
 import { SessionIndexRows } from './indexRows';
@@ -18,7 +16,7 @@ import * as sessionRemoval from './sessionRemoval';
 import * as storageLimit from './storageLimitActions';
 import { createSessionCache, newGamingSession } from './sessionCache';
 import * as highlights from './sessionHighlights';
-import { missingSession, type SessionRecords } from './sessionRecords';
+import { bindRecords, lazyAnalysisActions, missingSession, type SessionRecords } from './sessionRecords';
 import * as sessionReels from './sessionReels';
 
 export type { AnalysisFlowName, ContentAnalysisActions, StartTessaronOptions } from '../../services/common/analysisActions';
@@ -38,14 +36,7 @@ export const useContentStore = defineStore('content', () => {
 
   const groupedGamingSessions = computed(() => groupSessionsByDate(gamingSessions));
   const hasAnySessions = computed(() => allIndexEntries.value.length > 0);
-  const hasActiveMediaWork = computed(() => {
-    if (activeAnalysisSessions.size > 0) return true;
-    const store = reels();
-    for (const [id, reel] of store.clipCollections) {
-      if (isCollectionExportingOrUploading(reel) || store.isTranscribingCollection(id)) return true;
-    }
-    return false;
-  });
+  const hasActiveMediaWork = computed(() => activeAnalysisSessions.size > 0 || sessionReels.reelsHaveMediaWork());
 
   function save(id: EntityId): void {
     const session = gamingSessions.get(id);
@@ -59,17 +50,7 @@ export const useContentStore = defineStore('content', () => {
 
   const records: SessionRecords = { sessions: gamingSessions, save, rewriteIndexEntry };
   // The store's actions over its loaded sessions, from the modules of each concern.
-  const over =
-    <A extends unknown[], R>(action: (records: SessionRecords, ...args: A) => R) =>
-    (...args: A): R =>
-      action(records, ...args);
-
-  let analysis: ContentAnalysisActions | undefined;
-  function flows(): ContentAnalysisActions {
-    if (!analysisFactory) throw new Error('The analysis flows are not installed');
-    analysis ??= analysisFactory();
-    return analysis;
-  }
+  const over = bindRecords(records);
 
   const ready = (async () => {
     try {
@@ -134,8 +115,6 @@ export const useContentStore = defineStore('content', () => {
   const removeGamingSession = (id: EntityId, reasons?: readonly string[]) => sessionRemoval.removeGamingSession(removal, id, reasons);
   const removeSessionForStorageLimit = (id: EntityId) => sessionRemoval.removeSessionForStorageLimit(removal, id);
 
-  const storageLimitContext = { rows, removeSession: removeSessionForStorageLimit };
-
   return {
     gamingSessions,
     groupedGamingSessions,
@@ -176,15 +155,7 @@ export const useContentStore = defineStore('content', () => {
     buildAiReelCollection: (sessionId: EntityId, options: AiReelOptions): AiReelProposal => buildAiReelProposal(gamingSessions.get(sessionId), options),
     createSuggestionsForSession: (sessionId: EntityId) => sessionReels.createSuggestionsForSession(records, suggestionBuilder, sessionId),
     aggregateAnalysisState,
-    startTessaron: (...args: Parameters<ContentAnalysisActions['startTessaron']>) => flows().startTessaron(...args),
-    stopTessaron: (...args: Parameters<ContentAnalysisActions['stopTessaron']>) => flows().stopTessaron(...args),
-    runFlow: (...args: Parameters<ContentAnalysisActions['runFlow']>) => flows().runFlow(...args),
-    restartDetection: (...args: Parameters<ContentAnalysisActions['restartDetection']>) => flows().restartDetection(...args),
-    skipTessaron: (...args: Parameters<ContentAnalysisActions['skipTessaron']>) => flows().skipTessaron(...args),
-    registerRecordingStorage: (id: EntityId, recordingPath: string) => storageLimit.registerRecordingStorage(rows, id, recordingPath),
-    previewRecordingStorageCleanup: (recordingsFolder: string, limitGb: number) =>
-      storageLimit.previewRecordingStorageCleanup(rows, recordingsFolder, limitGb),
-    enforceRecordingStorageLimit: (recordingsFolder: string, limitGb: number) =>
-      storageLimit.enforceRecordingStorageLimit(storageLimitContext, recordingsFolder, limitGb),
+    ...lazyAnalysisActions(analysisFactory),
+    ...storageLimit.storageLimitActions({ rows, removeSession: removeSessionForStorageLimit }),
   };
 });

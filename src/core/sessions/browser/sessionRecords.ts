@@ -1,3 +1,4 @@
+import type { AnalysisFlowsFactory, ContentAnalysisActions } from '../../services/common/analysisActions';
 import type { EntityId } from '../../records/common/ids';
 import type { GamingSession } from '../../records/common/types';
 
@@ -11,3 +12,30 @@ export interface SessionRecords {
 }
 
 export const missingSession = (id: string) => `GamingSession with id ${id} does not exist`;
+
+/** Binds actions of the form `(records, ...args)` to the store's records. */
+export const bindRecords =
+  (records: SessionRecords) =>
+  <A extends unknown[], R>(action: (records: SessionRecords, ...args: A) => R) =>
+  (...args: A): R =>
+    action(records, ...args);
+
+/**
+ * The analysis part's actions on sessions, its flows made on first use: a page (or test) without
+ * them has none and an action says so.
+ */
+export function lazyAnalysisActions(factory: AnalysisFlowsFactory | undefined): ContentAnalysisActions {
+  let analysis: ContentAnalysisActions | undefined;
+  function flows(): ContentAnalysisActions {
+    if (!factory) throw new Error('The analysis flows are not installed');
+    analysis ??= factory();
+    return analysis;
+  }
+  return {
+    startTessaron: (...args) => flows().startTessaron(...args),
+    stopTessaron: (...args) => flows().stopTessaron(...args),
+    runFlow: (...args) => flows().runFlow(...args),
+    restartDetection: (...args) => flows().restartDetection(...args),
+    skipTessaron: (...args) => flows().skipTessaron(...args),
+  };
+}

@@ -3,6 +3,7 @@ import { toRaw } from 'vue';
 import { AnalyticsEvents } from '../../analytics/common/events';
 import { useAnalytics } from '../../analytics/browser/useAnalytics';
 import { useClipCollectionsStore, type NewClipCollection, type ReelSession } from '../../collections/browser/clipCollectionsStore';
+import { isCollectionExportingOrUploading } from '../../collections/common/collections';
 import { useUserPreferencesStore } from '../../preferences';
 import type { EntityId } from '../../records/common/ids';
 import type { ClipCollection } from '../../records/common/types';
@@ -12,6 +13,15 @@ import { getSessionIdByClipId } from './sessionHighlights';
 import type { SessionRecords } from './sessionRecords';
 
 const reels = () => useClipCollectionsStore();
+
+/** Whether a loaded reel is exporting, uploading or being transcribed. */
+export function reelsHaveMediaWork(): boolean {
+  const store = reels();
+  for (const [id, reel] of store.clipCollections) {
+    if (isCollectionExportingOrUploading(reel) || store.isTranscribingCollection(id)) return true;
+  }
+  return false;
+}
 
 /** The session a reel's clips come from, as the reels store's transcription takes it. */
 export function getReelSession(records: SessionRecords, reelId: EntityId): ReelSession | null {
