@@ -10,17 +10,17 @@ import { mergeOverlappingHighlights } from '../../core/highlights';
 import { useUserPreferencesStore } from '../../core/preferences';
 import type { EntityId } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
-import { resolveStorageLimitGb, type StorageCleanupPlan } from '../../core/storageLimit';
 import { useScrollTargetsStore } from '../../core/stores';
 import { DEFAULT_MANUAL_CLIP_DURATION } from '../../core/tables';
 import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHighlights';
 import type { RecordingHandle, RecordingRequest, RecordingSource } from '../common/types';
-import { checkVideoHealth } from '../common/videoHealth';
 import { useRecordingPorts, type ProcessMonitorTarget } from './recordingNeeds';
 import { listRecordingSources, startRecording } from './recorder';
 import { useRecorderExtensionStore } from './recorderExtension';
-import { buildRecordingTelemetry, reportVideoHealth } from './telemetry';
+import { buildRecordingTelemetry } from './telemetry';
+import { recorderCallbacks } from './recordingRun';
 import { prepareRecorder } from './recorderPreparation';
+import { recordingStorageLimit } from './recordingStorageLimit';
 import { offerRecording, type AutomaticRecordingContext } from './automaticRecording';
 import { useHotkeys } from './useHotkeys';
 
@@ -38,8 +38,6 @@ export interface CurrentRecording {
   automaticStart: boolean;
 }
 
-const NO_STORAGE_LIMIT_PREVIEW_GB = 100000;
-
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
 
 export const useRecordingStore = defineStore('recording', () => {
@@ -54,8 +52,6 @@ export const useRecordingStore = defineStore('recording', () => {
   const detectedGame = ref<string | null>(null);
   let startTime: number | null = null;
   let pendingHighlights: ManualHighlightInput[] = [];
-  const isStorageCleanupRunning = ref(false);
-  let runningEnforcement: Promise<unknown> | null = null;
 
   const recordingPrefs = () => preferences.recordingPreferences;
   const isRecording = computed(() => recordingStatus.value.state === 'running');
@@ -70,6 +66,8 @@ export const useRecordingStore = defineStore('recording', () => {
       .join('|'),
   );
   const mediaBusy = () => isRecording.value || isStopping.value || content.hasActiveMediaWork;
+  const storageLimit = recordingStorageLimit(content, preferences, mediaBusy);
+  const { isStorageCleanupRunning, enforceRecordingStorageLimit, previewRecordingStorageCleanup } = storageLimit;
 
   function track(event: AnalyticsEventName, properties: Record<string, unknown>): void {
     ports.track(event, properties);
@@ -82,25 +80,6 @@ export const useRecordingStore = defineStore('recording', () => {
       console.error('Failed to load recording sources:', error);
       recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to load sources' };
     }
-  }
-
-  function enforceRecordingStorageLimit(): Promise<unknown> | null {
-    const autoDelete = recordingPrefs().autoDelete;
-    if (!autoDelete?.enabled || mediaBusy()) return null;
-    if (runningEnforcement) return runningEnforcement;
-    const limit = resolveStorageLimitGb(autoDelete);
-    if (limit === null) return null;
-    isStorageCleanupRunning.value = true;
-    runningEnforcement = content.enforceRecordingStorageLimit(recordingPrefs().directory, limit).finally(() => {
-      isStorageCleanupRunning.value = false;
-      runningEnforcement = null;
-    });
-    return runningEnforcement;
-  }
-
-  function previewRecordingStorageCleanup(limitGb?: number): StorageCleanupPlan {
-    const limit = limitGb ?? resolveStorageLimitGb(recordingPrefs().autoDelete) ?? NO_STORAGE_LIMIT_PREVIEW_GB;
-    return content.previewRecordingStorageCleanup(recordingPrefs().directory, limit);
   }
 
   async function startRecordingSession(request: RecordingRequest, automatic = false): Promise<EntityId | undefined> {
@@ -131,31 +110,22 @@ export const useRecordingStore = defineStore('recording', () => {
 
     let handle: RecordingHandle;
     try {
-      handle = await startRecording(request, {
-        reportCrash: ports.reportCrash,
-        onProgress(seconds) {
-          if (ownRecording()) recordingStatus.value = { state: 'running', duration: seconds };
-        },
-        onError(message, details) {
-          ended = true;
-          recordingStatus.value = { state: 'failed', error: message };
-          content.updateGamingSession(sessionId, 'recordingError', details ? { reason: details.reason, code: details.code } : { reason: 'unknown', message });
-          if (ownRecording()) currentRecording.value = undefined;
-          track(AnalyticsEvents.RECORDING_FAILED, { gamingSessionId: sessionId, reason: details?.reason, ...telemetry });
-        },
-        onComplete(path) {
-          ended = true;
-          recordingStatus.value = { state: 'finished', outputPath: path };
-          if (ownRecording()) currentRecording.value = undefined;
-          if (!path) return;
-          content.updateGamingSession(sessionId, 'videoPath', path);
-          void content
-            .registerRecordingStorage(sessionId, path)
-            .then(() => enforceRecordingStorageLimit())
-            .catch((error: unknown) => console.error('Failed to register completed recording for storage cleanup:', error));
-          void checkVideoHealth(path).then((report) => reportVideoHealth(ports, sessionId, telemetry, report));
-        },
-      });
+      handle = await startRecording(
+        request,
+        recorderCallbacks({
+          sessionId,
+          telemetry,
+          ports,
+          content,
+          status: recordingStatus,
+          isCurrent: ownRecording,
+          ended: () => {
+            ended = true;
+            if (ownRecording()) currentRecording.value = undefined;
+          },
+          registerRecording: storageLimit.registerRecording,
+        }),
+      );
     } catch (error) {
       recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to start recording' };
       if (ownRecording()) currentRecording.value = undefined;
