@@ -1,4 +1,3 @@
 export * from './common/sessions';
 export * from './browser/contentStore';
 export type { AddedHighlights, HighlightMergeOptions } from './common/highlightMerge';
-export type { ReelSuggestion } from '../services/common/analysisActions';
