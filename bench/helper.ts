@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHelperRuns } from '../src/analysis/browser/helperRuns';
 import { TessaronService } from '../src/analysis/browser/tessaronService';
-import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { HELPER_MANIFEST_PATH, installContentNetworkRoutes } from '../src/standins/services/contentNetwork';
 import { startStandinServer } from '../src/standins/services/server';
 import { loudMomentsVideo } from '../test/media';
+import { withServices } from '../test/services';
 
 const RUNS = 3;
 const SECONDS = 60;
@@ -20,7 +20,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 const root = mkdtempSync(join(tmpdir(), 'tavio-bench-helper-'));
 const host = createNodeHost({ userData: join(root, 'user', 'Tavio'), temp: root });
-setHost(host);
+withServices({ host });
 const server = await startStandinServer();
 installContentNetworkRoutes(server);
 const quiet = console.log;

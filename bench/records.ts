@@ -15,14 +15,13 @@ import { performance } from 'node:perf_hooks';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { toRaw } from 'vue';
-import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import type { GamingSession } from '../src/core/records/common/types';
 import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
-import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useUserPreferencesStore } from '../src/core/preferences';
 import { useContentStore } from '../src/core/sessions/browser/contentStore';
 import { clip, gameEvent } from '../test/records';
+import { withServices } from '../test/services';
 
 const SESSIONS = 1000;
 const EDITS = 10_000;
@@ -37,9 +36,9 @@ const print = (...args: unknown[]) => log(...args);
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 
 try {
-  setHost(createNodeHost({ userData, home: userData }));
+  withServices({ host: createNodeHost({ userData, home: userData }) });
   const indexFactory = new IDBFactory();
-  setSessionIndexFactory(indexFactory);
+  withServices({ sessionIndexFactory: indexFactory });
   setActivePinia(createPinia());
   await useUserPreferencesStore().ready;
   let store = useContentStore();
@@ -131,7 +130,7 @@ try {
   print(`  plain write-and-rename, not durable ${ms(median(rounds.plain))} -> ratio ${(storeMs / median(rounds.plain)).toFixed(2)}x   (runs ${runs(rounds.plain)})`);
 
   // A new start over the same index and files.
-  setSessionIndexFactory(indexFactory);
+  withServices({ sessionIndexFactory: indexFactory });
   setActivePinia(createPinia());
   await useUserPreferencesStore().ready;
   const t3 = performance.now();

@@ -13,9 +13,7 @@ import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promise
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { setDrawingPort } from '../src/core/canvas/common/port';
 import { createNapiDrawingPort } from '../src/core/canvas/node/napiPort';
-import { setHost } from '../src/core/host';
 import type { HighlightClip } from '../src/core/records/common/types';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { prepareEndcardAssets, removeEndcardAssets } from '../src/render/drawing/common/endcardAssets';
@@ -25,14 +23,15 @@ import { renderWithFfmpeg } from '../src/render/ffmpeg/common/ffmpegRun';
 import { partCountFor } from '../src/render/ffmpeg/common/ffmpegPlan';
 import type { RenderRequest } from '../src/render/common/types';
 import { probeSummary } from '../test/media/probe';
+import { withServices } from '../test/services';
 
 const run = promisify(execFile);
 const cache = join(tmpdir(), 'tavio-bench-render');
 await mkdir(cache, { recursive: true });
-setHost(createNodeHost());
+withServices({ host: createNodeHost() });
 // The run reads the cores as the page does; under taskset the usable ones.
 Object.defineProperty(globalThis, 'navigator', { value: { hardwareConcurrency: availableParallelism() }, configurable: true });
-setDrawingPort(createNapiDrawingPort());
+withServices({ drawing: createNapiDrawingPort() });
 console.info = () => undefined;
 
 async function generate(name: string, args: string[]): Promise<string> {

@@ -15,12 +15,12 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { IDBFactory } from 'fake-indexeddb';
 import type { NewClipCollection } from '../src/core/collections';
-import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { HELPER_MANIFEST_PATH, installContentNetworkRoutes } from '../src/standins/services/contentNetwork';
 import { startStandinServer } from '../src/standins/services/server';
 import { probeSummary } from '../test/media/probe';
 import { makeTempUserFolders } from '../test/userData';
+import { withServices } from '../test/services';
 
 const run = promisify(execFile);
 const SECONDS = 600;
@@ -82,7 +82,7 @@ function plain(program: string, args: string[], cwd?: string): Promise<string> {
 const video = await recording();
 const folders = makeTempUserFolders('tavio-bench-road-');
 const host = createNodeHost({ userData: folders.userData, home: folders.home, appData: folders.appData, temp: folders.temp });
-setHost(host);
+withServices({ host });
 // The app's own console lines would bury the figures.
 const quiet = { log: console.log, info: console.info, warn: console.warn };
 const say = (line: string) => quiet.log(line);
@@ -91,20 +91,19 @@ console.info = () => {};
 console.warn = () => {};
 // The stores' modules start their database client when loaded: after the host is there.
 const [
-  { analysisServices }, { createHelperRuns }, { TessaronService }, { setAnalyticsClient }, { setDrawingPort }, { createNapiDrawingPort },
-  { useClipCollectionsStore }, { reelClipSequence }, { useUserPreferencesStore }, { flushAllRecordSaves, setSessionIndexFactory },
-  { useContentStore }, { useTranscriptionStore }, { getReelDuration }, { prepareEndcardAssets, removeEndcardAssets }, { exportQueueService }, { withServices },
+  { analysisServices }, { createHelperRuns }, { TessaronService }, { createNapiDrawingPort },
+  { useClipCollectionsStore }, { reelClipSequence }, { useUserPreferencesStore }, { flushAllRecordSaves },
+  { useContentStore }, { useTranscriptionStore }, { getReelDuration }, { prepareEndcardAssets, removeEndcardAssets }, { exportQueueService },
 ] = await Promise.all([
   import('../src/analysis/browser/analysis.contribution'), import('../src/analysis/browser/helperRuns'), import('../src/analysis/browser/tessaronService'),
-  import('../src/core/analytics'), import('../src/core/canvas'), import('../src/core/canvas/node'), import('../src/core/collections'),
+  import('../src/core/canvas/node'), import('../src/core/collections'),
   import('../src/core/highlights'), import('../src/core/preferences'), import('../src/core/repository'), import('../src/core/sessions'),
   import('../src/core/subtitles'), import('../src/core/time'), import('../src/render/drawing/common/endcardAssets'),
-  import('../src/render/export/browser/exportQueue'), import('../test/services'),
+  import('../src/render/export/browser/exportQueue'),
 ]);
-setDrawingPort(createNapiDrawingPort());
 // Analytics answers every call and sends nothing.
 const nothing = () => {};
-setAnalyticsClient({ alias: nothing, identify: nothing, register: nothing, setUserProperties: nothing, track: nothing, trackPageView: nothing });
+withServices({ drawing: createNapiDrawingPort(), analytics: { alias: nothing, identify: nothing, register: nothing, setUserProperties: nothing, track: nothing, trackPageView: nothing } });
 const server = await startStandinServer();
 installContentNetworkRoutes(server);
 
@@ -144,7 +143,7 @@ try {
       },
     ]),
   ) as ReturnType<typeof createHelperRuns>;
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ sessionIndexFactory: new IDBFactory() });
 
   const rows: Array<{ analysis: number; suggest: number; render: number; decode: number; speech: number; plainRender: number }> = [];
   let last: { clips: number; reelSeconds: number; words: number; size: string; plainSeconds: number; expected: number } | undefined;

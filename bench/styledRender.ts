@@ -5,9 +5,7 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { setDrawingPort } from '../src/core/canvas/common/port';
 import { createNapiDrawingPort } from '../src/core/canvas/node/napiPort';
-import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node';
 import { subtitleStyleForPreset, titleStyleForPreset, applyTitleOverrides } from '../src/core/presets';
 import { toWebVtt } from '../src/core/subtitles';
@@ -16,10 +14,11 @@ import { renderWithFfmpeg } from '../src/render/ffmpeg/common/ffmpegRun';
 import { clip } from '../test/records';
 import { videoFor } from '../test/media';
 import { tempFolder } from '../test/tempFolders';
+import { withServices } from '../test/services';
 
-setHost(createNodeHost());
+withServices({ host: createNodeHost() });
 Object.defineProperty(globalThis, 'navigator', { value: { hardwareConcurrency: availableParallelism() }, configurable: true });
-setDrawingPort(createNapiDrawingPort());
+withServices({ drawing: createNapiDrawingPort() });
 console.info = () => undefined;
 console.log = () => undefined;
 

@@ -9,12 +9,12 @@
 import { closeSync, fsyncSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node';
 import { replaceTranscriptionRange } from '../src/core/subtitles';
 import { makePauseWord, makeTranscriptWord, saveTranscriptionFile, type Transcript } from '../src/core/transcripts';
 import { buildSubtitleBlocks, realignWords, type SubtitleLine } from '../src/styling/common/subtitleLines';
 import { tempFolder } from '../test/tempFolders';
+import { withServices } from '../test/services';
 
 const vocab = ['push', 'left', 'nice', 'shot', 'they', 'are', 'rotating', 'B', 'site', 'go', 'now!', 'wow.', 'reload', 'one', 'low'];
 
@@ -57,7 +57,7 @@ for (let round = 0; round < 200; round++) {
 console.log(`commit (re-time one line, replace, rebuild 40 blocks over ${words.length} entries): p95 ${p95(commits).toFixed(1)} ms, median ${median(commits).toFixed(1)} ms (goal ≤ 30 ms)`);
 
 const userData = tempFolder('tavio-bench-subtitles-');
-setHost(createNodeHost({ userData, home: userData }));
+withServices({ host: createNodeHost({ userData, home: userData }) });
 const saves: number[] = [];
 const plain: number[] = [];
 const log = console.log;

@@ -5,12 +5,12 @@ import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 import { createCanvas, Image } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { setDrawingPort } from '../src/core/canvas/common/port';
 import type { DrawingContext } from '../src/core/canvas/common/port';
 import { createNapiDrawingPort, shippedFontPath } from '../src/core/canvas/node/napiPort';
 import type { EndcardConfig } from '../src/core/records/common/types';
 import { drawEndcardFrame } from '../src/render/drawing/common/endcardDrawing';
 import { repoRoot } from '../test/shellHarness';
+import { withServices } from '../test/services';
 
 let browser: Browser;
 let bundle: string;
@@ -30,12 +30,13 @@ beforeAll(async () => {
   const result = await build({
     stdin: {
       contents: `
-        import { setDrawingPort, getDrawingPort } from './core/canvas/common/port';
+        import { IDrawingPort, getDrawingPort } from './core/canvas/common/port';
+        import { provideService } from './core/instantiation';
         import { createOffscreenDrawingPort } from './core/canvas/browser/offscreenPort';
         import { drawEndcardFrame } from './render/drawing/common/endcardDrawing';
         import { loadEndcardTitleFont } from './render/drawing/common/endcardDrawing';
         window.__drawCard = async (config, width, height) => {
-          setDrawingPort(createOffscreenDrawingPort());
+          provideService(null, IDrawingPort, createOffscreenDrawingPort());
           await loadEndcardTitleFont();
           const canvas = getDrawingPort().createCanvas(width, height);
           drawEndcardFrame(canvas.getContext('2d'), config, width, height);
@@ -86,7 +87,7 @@ it('draws the same end card on the page canvas as on the Node canvas, with the s
   fromPage.getContext('2d').drawImage(image, 0, 0);
   const pagePixels = fromPage.getContext('2d').getImageData(0, 0, width, height).data;
 
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ drawing: createNapiDrawingPort() });
   const inNode = createCanvas(width, height);
   drawEndcardFrame(inNode.getContext('2d') as unknown as DrawingContext, config, width, height);
   const nodePixels = inNode.getContext('2d').getImageData(0, 0, width, height).data;

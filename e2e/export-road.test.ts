@@ -65,11 +65,12 @@ beforeAll(async () => {
         import { createPinia, setActivePinia } from 'pinia';
         import { createApp } from 'vue';
         import { provideAppServices } from './core/services';
-        import { setHost } from './core/host';
+        import { IHost } from './core/host';
+        import { provideService } from './core/instantiation';
         import { readStartData } from './core/host/common/startData';
-        import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } from './core/build/common/buildSettings';
+        import { applyBuildSettingOverrides, defaultBuildSettings, IBuildSettings } from './core/build/common/buildSettings';
         import { installPageRecordSaveFlush } from './core/repository';
-        import { setDrawingPort } from './core/canvas';
+        import { IDrawingPort } from './core/canvas';
         import { createOffscreenDrawingPort } from './core/canvas/browser';
         import { analysisServices } from './analysis/browser/analysis.contribution';
         import { tessaronService } from './analysis/browser/tessaronService';
@@ -81,10 +82,10 @@ beforeAll(async () => {
         import { reelClipSequence } from './core/highlights';
         import { endcardThemes, getReelDuration } from './core/time';
         import { useTranscriptionStore } from './core/subtitles';
-        setHost(window.__tavioTestHost.host);
-        setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
+        provideService(null, IHost, window.__tavioTestHost.host);
+        provideService(null, IBuildSettings, applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
         installPageRecordSaveFlush();
-        setDrawingPort(createOffscreenDrawingPort());
+        provideService(null, IDrawingPort, createOffscreenDrawingPort());
         // Stores take their services from the app they are installed on, as in the main window.
         const pinia = createPinia();
         const vueApp = createApp({ render: () => null }).use(pinia);

@@ -28,9 +28,10 @@ beforeAll(async () => {
   // The record repository as the main window's code runs it (with the page's save flush): bundled
   // for the page, reaching the user-data folder through the page's own host interface over the bridge.
   repositoryBundle = await bundleForPage(`
-        import { setHost } from './core/host';
+        import { IHost } from './core/host';
+        import { provideService } from './core/instantiation';
         import * as repository from './core/repository';
-        setHost(window.__tavioTestHost.host);
+        provideService(null, IHost, window.__tavioTestHost.host);
         repository.installPageRecordSaveFlush();
         window.__tavioRepository = repository;`);
 });

@@ -46,14 +46,15 @@ beforeAll(async () => {
   await writeFile(thumbnailer, `#!/bin/sh\nexec "${process.execPath}" "${program}"\n`);
   await chmod(thumbnailer, 0o755);
   const bundle = await bundleForPage(`
-    import { setHost } from './core/host';
-    import { setMediaBase } from './core/media';
+    import { IHost } from './core/host';
+    import { provideService } from './core/instantiation';
+    import { IMediaBase } from './core/media';
     import { FrameExtractor } from './render/frames/browser/frameExtractor';
     import { ThumbnailerClient } from './render/thumbnailer/common/thumbnailerClient';
     const test = window.__tavioTestHost;
-    setHost(test.host);
+    provideService(null, IHost, test.host);
     const probe = test.toMediaUrl('/probe');
-    setMediaBase(probe.slice(0, probe.length - '/probe'.length));
+    provideService(null, IMediaBase, probe.slice(0, probe.length - '/probe'.length));
     // The built-in extractor is the engine on this platform.
     const extractor = new FrameExtractor({ getClient: async () => null });
     async function decode(url) {

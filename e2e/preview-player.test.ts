@@ -69,15 +69,16 @@ beforeAll(async () => {
   const bundle = await bundleForPage(`
     import { createPinia, setActivePinia } from 'pinia';
     import { effectScope } from 'vue';
-    import { setHost } from './core/host';
-    import { setMediaBase, toMediaUrl } from './core/media';
+    import { IHost } from './core/host';
+    import { provideService } from './core/instantiation';
+    import { IMediaBase, toMediaUrl } from './core/media';
     import { PreviewEngine } from './render/preview/browser/previewEngine';
     import { useGlobalVideoPlaybackStore } from './render/preview/browser/playbackStore';
     import { bleepGraphOf, useProfanityBleep } from './render/preview/browser/profanityBleep';
     const test = window.__tavioTestHost;
-    setHost(test.host);
+    provideService(null, IHost, test.host);
     const probe = test.toMediaUrl('/probe');
-    setMediaBase(probe.slice(0, probe.length - '/probe'.length));
+    provideService(null, IMediaBase, probe.slice(0, probe.length - '/probe'.length));
     setActivePinia(createPinia());
     let engine, canvas, events = [];
     window.__preview = {

@@ -44,11 +44,12 @@ beforeAll(async () => {
   // folder and the settings file through the page's host interface and the shell.
   storesBundle = await bundleForPage(`
         import { createPinia, setActivePinia } from 'pinia';
-        import { setHost } from './core/host';
+        import { IHost } from './core/host';
+        import { provideService } from './core/instantiation';
         import { installPageRecordSaveFlush } from './core/repository';
         import { useContentStore } from './core/sessions';
         import { useClipCollectionsStore } from './core/collections';
-        setHost(window.__tavioTestHost.host);
+        provideService(null, IHost, window.__tavioTestHost.host);
         installPageRecordSaveFlush();
         setActivePinia(createPinia());
         window.__tavioStores = async () => {

@@ -54,12 +54,13 @@ beforeAll(async () => {
   // The account store as the main window's code runs it, on the page's own host and settings.
   storeBundle = await bundleForPage(`
         import { createPinia, setActivePinia } from 'pinia';
-        import { setHost } from './core/host';
+        import { IHost } from './core/host';
+        import { provideService } from './core/instantiation';
         import { readStartData } from './core/host/common/startData';
-        import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } from './core/build/common/buildSettings';
+        import { applyBuildSettingOverrides, defaultBuildSettings, IBuildSettings } from './core/build/common/buildSettings';
         import { useUserStore } from './core/account/browser/userStore';
-        setHost(window.__tavioTestHost.host);
-        setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
+        provideService(null, IHost, window.__tavioTestHost.host);
+        provideService(null, IBuildSettings, applyBuildSettingOverrides(defaultBuildSettings(), readStartData().buildSettingOverrides));
         setActivePinia(createPinia());
         window.__tavioUser = useUserStore();`);
   const opener = join(folders.root, 'open-in-browser-standin');

@@ -5,12 +5,13 @@
  * processes with streamed output, HTTP and downloads are not offered here (they throw): a test
  * that needs them is an end-to-end test of the real app.
  *
- *   const host = await installBrowserHost();   // beforeAll: setHost(host) done
+ *   const host = await installBrowserHost();   // beforeAll: withServices({ host }) done
  *   await host.dispose();                       // afterAll: folder removed
  */
 import { commands } from 'vitest/browser';
-import { setHost, type Host, type HostPaths } from '../src/core/host';
+import { type Host, type HostPaths } from '../src/core/host';
 import { decodeWire, encodeWire } from './browserHostWire';
+import { withServices } from './services';
 
 class BrowserHostError extends Error {
   readonly code: string | undefined;
@@ -44,7 +45,7 @@ export interface BrowserHost extends Host {
   dispose(): Promise<void>;
 }
 
-/** Starts the Node side, installs the host with `setHost` and returns it. */
+/** Starts the Node side, provides the host with `withServices` and returns it. */
 export async function installBrowserHost(): Promise<BrowserHost> {
   const paths: HostPaths = await commands.startBrowserHost();
   const host: BrowserHost = {
@@ -55,6 +56,6 @@ export async function installBrowserHost(): Promise<BrowserHost> {
     crypto: remote<Host['crypto']>('crypto', { randomUUID: () => crypto.randomUUID() }),
     dispose: () => commands.stopBrowserHost(),
   };
-  setHost(host);
+  withServices({ host });
   return host;
 }

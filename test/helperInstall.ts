@@ -3,12 +3,12 @@
  * stand-in content network serving our helper's ZIP, and installers pointed at both.
  */
 import { afterAll, beforeAll } from 'vitest';
-import { setHost } from '../src/core/host';
 import { createNodeHost, type NodeHost } from '../src/core/host/node/nodeHost';
 import { TessaronService, type TessaronServiceOptions } from '../src/analysis';
 import { startStandinServer, type StandinServer } from '../src/standins/services/server';
 import { installContentNetworkRoutes, HELPER_MANIFEST_PATH, type ContentNetworkStandin } from '../src/standins/services/contentNetwork';
 import { makeTempUserFolders, type TempUserFolders } from './userData';
+import { withServices } from './services';
 
 export interface HelperTestKit {
   readonly server: StandinServer;
@@ -28,7 +28,7 @@ export function useHelperTestKit(): HelperTestKit {
   beforeAll(async () => {
     folders = makeTempUserFolders('tavio-helper-');
     host = createNodeHost({ userData: folders.userData, home: folders.home, appData: folders.appData, temp: folders.temp });
-    setHost(host);
+    withServices({ host });
     server = await startStandinServer();
     content = installContentNetworkRoutes(server);
   });

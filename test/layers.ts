@@ -258,14 +258,6 @@ export const UNSORTED_FOLDERS_ALLOWED: string[] = [];
 /** Core area pairs that still import each other both ways. */
 export const TWO_WAY_CORE_AREAS_ALLOWED: [string, string][] = [];
 
-/**
- * A pair not settled yet, with what settling it takes:
- * - database ↔ preferences: the page's database fills an empty settings file with the preferences'
- *   defaults before any store loads, so it imports them; the preferences store keeps its record
- *   through the database. Settled when the composition root hands the defaults to the database.
- */
-export const TWO_WAY_CORE_AREAS_UNSETTLED: [string, string][] = [['database', 'preferences']];
-
 /** Import circles still allowed, each as the files on it. */
 export const FILE_CIRCLES_ALLOWED: string[][] = [
   // The preview player opens its large dialog, which plays the same player: recursive components.
@@ -440,7 +432,7 @@ function twoWayCoreAreas(graph: LayerGraph): { pair: [string, string]; there: Im
     const [a = '', b = ''] = key.split('>');
     const back = first.get(`${b}>${a}`);
     if (!back || a > b) continue;
-    if ([...TWO_WAY_CORE_AREAS_ALLOWED, ...TWO_WAY_CORE_AREAS_UNSETTLED].some(([x, y]) => (x === a && y === b) || (x === b && y === a))) continue;
+    if (TWO_WAY_CORE_AREAS_ALLOWED.some(([x, y]) => (x === a && y === b) || (x === b && y === a))) continue;
     out.push({ pair: [a, b], there, back });
   }
   return out;

@@ -5,9 +5,9 @@
  */
 import { afterAll, beforeAll } from 'vitest';
 import { commands } from 'vitest/browser';
-import { setMediaBase } from '../src/core/media';
 import { installBrowserHost, type BrowserHost } from './browserHost';
 import { installFakePageShell, installOriginAnswer } from './fakePageShell';
+import { withServices } from './services';
 
 export function useMediaPage(): { host: () => BrowserHost; loudVideo: () => string } {
   let host: BrowserHost | undefined;
@@ -16,11 +16,11 @@ export function useMediaPage(): { host: () => BrowserHost; loudVideo: () => stri
     installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
     host = await installBrowserHost();
     const { baseUrl } = await commands.mediaRoute(location.origin);
-    setMediaBase(baseUrl);
+    withServices({ mediaBase: baseUrl });
     loudVideo = await commands.mediaLoudVideo();
   });
   afterAll(async () => {
-    setMediaBase(undefined);
+    withServices({ mediaBase: undefined });
     await commands.closeMediaRoute();
     await host?.dispose();
   });

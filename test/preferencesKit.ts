@@ -31,7 +31,6 @@ export async function start(
   options: { logAnalytics?: boolean } = {},
 ): Promise<Start> {
   vi.resetModules();
-  const { setHost } = await import('../src/core/host');
   const host = createNodeHost({ userData: dir, home: dir });
   let writes = 0;
   const writeFileAtomic = host.fs.writeFileAtomic.bind(host.fs);
@@ -39,9 +38,11 @@ export async function start(
     if (path.endsWith('settings.json')) writes += 1;
     return writeFileAtomic(path, text, opts);
   };
-  setHost(host);
+  // The fresh modules' services, through a fresh copy of the helper.
+  (await import('./services')).withServices({ host });
   if (options.logAnalytics) (await import('../src/core/build/common/buildFlags')).overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
   const prefs = await import('../src/core/preferences/index');
+  void prefs.startSettings();
   const { createPinia, setActivePinia } = await import('pinia');
   setActivePinia(createPinia());
   const store = prefs.useUserPreferencesStore();

@@ -1,11 +1,11 @@
 // Child-process fixture: saves one session record in a tight loop through the real record
 // repository and Node host, so a test can kill it at random instants. Prints "ready" once the
 // first version is on disk. Usage: recordSaver <userData> <record id> <first version>
-import { setHost } from '../src/core/host';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { flushSessionSaves, saveSessionDebounced } from '../src/core/repository/common/recordFiles';
 import type { GamingSession } from '../src/core/records/common/types';
 import { gamingSession } from './records';
+import { withServices } from './services';
 
 export const SAVER_PADDING_LENGTH = 48 * 1024;
 
@@ -20,7 +20,7 @@ export function savedVersion(version: number): GamingSession & { padding: string
 async function main(): Promise<void> {
   const [userData, id, first] = process.argv.slice(2);
   if (!userData || !id) throw new Error('usage: recordSaver <userData> <id> <first version>');
-  setHost(createNodeHost({ userData }));
+  withServices({ host: createNodeHost({ userData }) });
   for (let version = Number(first ?? 0); ; version++) {
     saveSessionDebounced(id, savedVersion(version));
     await flushSessionSaves();

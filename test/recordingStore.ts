@@ -8,19 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
-import { defaultBuildSettings, setBuildSettings } from '../src/core/build/common/buildSettings';
-import { setHost } from '../src/core/host';
+import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { resetResourcePaths } from '../src/core/platform/common/resources';
 import { useUserPreferencesStore } from '../src/core/preferences';
 import { flushAllRecordSaves } from '../src/core/repository/common/recordFiles';
-import { setSessionIndexFactory } from '../src/core/repository/browser/sessionIndex';
 import { useContentStore } from '../src/core/sessions';
 import { GlobalHotkeys, type GlobalShortcutPort } from '../src/recording/browser/globalHotkeys';
-import { provideService } from '../src/core/services';
-import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type NotificationHandle, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
-import { withServices } from './services';
-import { RecorderExtensionInstaller, setRecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
+import { idleGameMonitor, IRecordingPorts, type GameMonitorPort, type RecordingPorts } from '../src/recording/browser/recordingNeeds';
+import type { AppServices, NotificationHandle } from '../src/core/services';
+import { serve, withServices } from './services';
+import { IRecorderExtensionInstaller, RecorderExtensionInstaller } from '../src/recording/browser/recorderExtension';
 import { useRecordingStore } from '../src/recording/browser/recordingStore';
 import { resetRecordingTelemetryContext } from '../src/recording/browser/telemetry';
 import { installFakePageShell, type InvokeHandlers } from './fakePageShell';
@@ -50,12 +48,11 @@ export async function startRecordingHarness(options: HarnessOptions) {
   const userData = join(root, 'home', '.config', 'Tavio');
   const videos = join(root, 'home', 'Videos', 'Tavio');
   await mkdir(userData, { recursive: true });
-  setHost(createNodeHost({ userData, home: join(root, 'home'), videos }));
+  withServices({ host: createNodeHost({ userData, home: join(root, 'home'), videos }) });
   resetResourcePaths();
   resetRecordingTelemetryContext();
-  setSessionIndexFactory(new IDBFactory());
-  setBuildSettings({ ...defaultBuildSettings(), contentBaseUrl: options.contentBaseUrl });
-  setRecorderExtensionInstaller(new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 }));
+  withServices({ sessionIndexFactory: new IDBFactory() });
+  withServices({ buildSettings: { ...defaultBuildSettings(), contentBaseUrl: options.contentBaseUrl } });
 
   const shell = installFakePageShell({
     unhandled: 'reject',
@@ -76,11 +73,17 @@ export async function startRecordingHarness(options: HarnessOptions) {
   const crashes: { error: unknown; tags?: unknown; extra?: unknown }[] = [];
   const crashMessages: { message: string; level?: string; tags?: unknown }[] = [];
   const hotkeys = new GlobalHotkeys(options.shortcuts ?? noShortcuts);
-  const ports: Partial<RecordingPorts> = {
-    monitor: options.monitor ?? monitor,
-    hotkeys,
+  const watched = options.monitor ?? monitor;
+  const services: Partial<AppServices> = {
+    gameMonitor: {
+      initialize: () => {},
+      on: (event, listener) => watched.on(event, listener),
+      reemitStartEvent: () => watched.reemitStartEvent(),
+      currentlyRunningGame: () => watched.currentlyRunningGame(),
+      getRunningGameSources: () => watched.getRunningGameSources(),
+    },
     notifications: {
-      open(type, opts) {
+      open({ type, ...opts }) {
         const listeners = new Map<string, ((data: unknown) => void)[]>();
         const add = (event: string, listener: (data: unknown) => void) => listeners.set(event, [...(listeners.get(event) ?? []), listener]);
         const entry: OpenedNotification = {
@@ -97,17 +100,21 @@ export async function startRecordingHarness(options: HarnessOptions) {
         return handle;
       },
     },
-    toast: {
+    toasts: {
       success: (title, o) => toasts.push({ kind: 'success', title, ...(o?.description ? { description: o.description } : {}) }),
       error: (title, o) => toasts.push({ kind: 'error', title, ...(o?.description ? { description: o.description } : {}) }),
+      info: () => undefined,
+      warning: () => undefined,
     },
+  };
+  const ports: Partial<RecordingPorts> = {
+    hotkeys,
     track: (event, properties) => tracked.push({ event, properties: properties ?? {} }),
     reportCrash: (error, o) => crashes.push({ error, tags: o?.tags, extra: o?.extra }),
     reportCrashMessage: (message, o) => crashMessages.push({ message, level: o?.level, tags: o?.tags }),
   };
 
-  const { app } = withServices();
-  provideService(app, IRecordingPorts, ports);
+  withServices(services, serve(IRecordingPorts, ports), serve(IRecorderExtensionInstaller, new RecorderExtensionInstaller({ downloadRetryDelayMs: 10 })));
   const preferences = useUserPreferencesStore();
   await preferences.ready;
   preferences.setRecordingDirectory(videos);
@@ -148,9 +155,9 @@ export async function startRecordingHarness(options: HarnessOptions) {
       await nextTick();
       await flushAllRecordSaves();
       await preferences.forceSync().catch(() => undefined);
-      setRecorderExtensionInstaller();
+      withServices({}, serve(IRecorderExtensionInstaller, undefined));
       shell.uninstall();
-      setBuildSettings(defaultBuildSettings());
+      withServices({ buildSettings: defaultBuildSettings() });
       await rm(root, { recursive: true, force: true });
     },
   };

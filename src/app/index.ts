@@ -1,5 +1,5 @@
 // What other features use of the main window's frame (its shared primitives are `./ui`).
-export { onHeaderBarBus } from './frame/browser/editorHeaderState';
+export { useHeaderBarBus } from './frame/browser/editorHeaderState';
 export { useScrollToClipCollection } from './browser/scrollIntoView';
 // The live-chat window's hand-over shapes, for the support feature's chat page.
 export type { LivechatFileHandoff, LivechatUserContext } from './auxiliary/common/liveChat';

@@ -3,10 +3,11 @@ import { arch, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initCrashReporting } from '../core/analytics/browser/crashReporting';
-import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } from '../core/build/common/buildSettings';
+import { applyBuildSettingOverrides, defaultBuildSettings, IBuildSettings } from '../core/build/common/buildSettings';
 import { Database } from '../core/database/common/database';
 import { createSettingsFileBackend, settingsFilePath } from '../core/database/common/settingsFile';
-import { setHost } from '../core/host';
+import { IHost } from '../core/host';
+import { provideService } from '../core/instantiation';
 import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
 import { app, BrowserWindow, ipcMain, setShellIdentity } from '../shell';
 import { getLoginItemSettings, setLoginItemSettings } from '../shell/services/autoStart';
@@ -55,7 +56,8 @@ const earlyLinks: string[] = [];
 
 const here = dirname(fileURLToPath(import.meta.url));
 const host = createNodeHost();
-setHost(host);
+// This process has no Vue app: its services are the program's, for the core code it runs.
+provideService(null, IHost, host);
 
 // 1. The settings file is opened (with database logging on, its path is printed).
 const database = new Database(createSettingsFileBackend(settingsFilePath(app.getPath('userData')), { fs: host.fs }));
@@ -286,7 +288,7 @@ async function main(): Promise<void> {
   // 3–4. Crash reporting and the update check start before the lock, installer events included.
   // Their addresses are build settings; this process runs from source and reads them from the
   // same variables the build used.
-  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(process.env), buildSettingOverrides));
+  provideService(null, IBuildSettings, applyBuildSettingOverrides(defaultBuildSettings(process.env), buildSettingOverrides));
   initCrashReporting({ release: app.getVersion() });
   startUpdateChecks();
 

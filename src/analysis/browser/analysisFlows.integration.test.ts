@@ -8,11 +8,11 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { loudMomentsVideo } from '../../../test/media';
-import { setAnalyticsClient, type AnalyticsClient } from '../../core/analytics';
+import { type AnalyticsClient } from '../../core/analytics';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { useBeginnerLabelsStore } from '../../core/stores';
 import type { GamingSession } from '../../core/records';
-import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
+import { flushAllRecordSaves } from '../../core/repository';
 import { useContentStore } from '../../core/sessions';
 import { withServices } from '../../../test/services';
 import type { HighlightsNotificationRequest } from './analysisFlows';
@@ -29,7 +29,7 @@ beforeAll(async () => {
   const service = kit.service({ basepath: join(kit.folders.root, 'install') });
   await service.ensureUpToDate();
   runs = createHelperRuns(service);
-  setAnalyticsClient({ track: () => {} } as unknown as AnalyticsClient);
+  withServices({ analytics: { track: () => {} } as unknown as AnalyticsClient });
 });
 
 afterAll(async () => {
@@ -39,13 +39,13 @@ afterAll(async () => {
   // The beginner-label counts of the runs are written before the folder goes.
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setAnalyticsClient(null);
+  withServices({ analytics: null });
   vi.restoreAllMocks();
 });
 
 it('runs gameplay and viral analysis in parallel and stores the finished state, clips and transcript', async () => {
   const notifications: HighlightsNotificationRequest[] = [];
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ sessionIndexFactory: new IDBFactory() });
   withServices(analysisServices({ ...runs, getAccessToken: () => Promise.resolve('test-token'), requestNotification: (request) => notifications.push(request) }));
   await useUserPreferencesStore().ready;
   const store = useContentStore();

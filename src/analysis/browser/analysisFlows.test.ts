@@ -4,14 +4,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, word } from '../../../test/records';
 import { tempFolder } from '../../../test/tempFolders';
-import { setAnalyticsClient, type AnalyticsClient } from '../../core/analytics';
-import { setHost } from '../../core/host';
+import { type AnalyticsClient } from '../../core/analytics';
 import { createNodeHost } from '../../core/host/node';
 import type { HelperHighlight } from '../../core/highlights';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { useBeginnerLabelsStore, useSetupProgressStore } from '../../core/stores';
 import type { GamingSession, TessaronState } from '../../core/records';
-import { flushAllRecordSaves, setSessionIndexFactory } from '../../core/repository';
+import { flushAllRecordSaves } from '../../core/repository';
 import { useContentStore } from '../../core/sessions';
 import { withServices } from '../../../test/services';
 import { useTranscriptionStore } from '../../core/subtitles';
@@ -71,7 +70,7 @@ function ports(extra: Partial<AnalysisFlowPorts> = {}): Partial<AnalysisFlowPort
 }
 
 async function start(extra: Partial<AnalysisFlowPorts> = {}) {
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ sessionIndexFactory: new IDBFactory() });
   withServices(analysisServices(ports(extra)));
   await useUserPreferencesStore().ready;
   const store = useContentStore();
@@ -100,7 +99,7 @@ const highlight = (start: number, end: number, type = 'kill', extra: Partial<Hel
 
 beforeEach(async () => {
   userData = tempFolder('tavio-flows-');
-  setHost(createNodeHost({ userData, home: userData }));
+  withServices({ host: createNodeHost({ userData, home: userData }) });
   gameplayRuns = [];
   transcriptionRuns = [];
   viralRuns = [];
@@ -108,7 +107,7 @@ beforeEach(async () => {
   notifications = [];
   tracked = [];
   remainingQuota = 0;
-  setAnalyticsClient({ track: (event: string, properties?: Record<string, unknown>) => tracked.push({ event, properties }) } as unknown as AnalyticsClient);
+  withServices({ analytics: { track: (event: string, properties?: Record<string, unknown>) => tracked.push({ event, properties }) } as unknown as AnalyticsClient });
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -120,7 +119,7 @@ afterEach(async () => {
   // The beginner-label counts of the runs are written before the folder goes.
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setAnalyticsClient(null);
+  withServices({ analytics: null });
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,6 @@
 import { chmodSync, copyFileSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { LOUD_MOMENTS, fixture, loudMomentsVideo, spokenVideo } from '../../../test/media';
 import { alive, waitUntil } from '../../../test/processes';
@@ -9,8 +8,9 @@ import { AnalysisCanceledError, HelperProcessError, HelperQuotaExceededError } f
 import { HelperMessageBuffer, type HelperHighlight, type HelperMessage } from '../common/helperMessages';
 import { analysisServices } from './analysis.contribution';
 import { createHelperRuns, type HelperRuns } from './helperRuns';
-import { setAnalysisReporting } from './reporting';
+import { IAnalysisReporting } from './reporting';
 import type { TessaronService } from './tessaronService';
+import { serve, withServices } from '../../../test/services';
 
 const kit = useHelperTestKit();
 let service: TessaronService;
@@ -38,12 +38,12 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   reports = [];
-  setAnalysisReporting({ reportCrash: (error, options) => reports.push({ error, tags: options.tags ?? {}, extra: options.extra ?? {} }) });
+  withServices({}, serve(IAnalysisReporting, { reportCrash: (error, options) => reports.push({ error, tags: options.tags ?? {}, extra: options.extra ?? {} }) }));
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => {
   for (const name of switched.splice(0)) delete process.env[name];
-  setAnalysisReporting(null);
+  withServices({}, serve(IAnalysisReporting, undefined));
   vi.restoreAllMocks();
 });
 
@@ -321,7 +321,7 @@ describe('how runs end', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const startedPids: number[] = [];
-    setHost({
+    withServices({ host: {
       ...kit.host,
       proc: {
         ...kit.host.proc,
@@ -334,7 +334,7 @@ describe('how runs end', () => {
           return child;
         },
       },
-    });
+    } });
     try {
       const controller = new AbortController();
       const run = runs.getHighlightClips({ videoUri: await fixture('standard'), cancelSignal: controller.signal });
@@ -346,14 +346,14 @@ describe('how runs end', () => {
       await waitUntil(() => !alive(startedPids[0]!) && helperPids().length === 0, 10_000);
       expect(reports).toEqual([]);
     } finally {
-      setHost(kit.host);
+      withServices({ host: kit.host });
     }
   });
 
   it('cancelling while the installation runs starts no helper', async () => {
     const fresh = kit.service({ basepath: join(kit.folders.root, 'cancelled-install') });
     const spawned: string[] = [];
-    setHost({ ...kit.host, proc: { ...kit.host.proc, spawn: (command, args, options) => (spawned.push(command), kit.host.proc.spawn(command, args, options)) } });
+    withServices({ host: { ...kit.host, proc: { ...kit.host.proc, spawn: (command, args, options) => (spawned.push(command), kit.host.proc.spawn(command, args, options)) } } });
     runs = createHelperRuns(fresh);
     try {
       const controller = new AbortController();
@@ -364,7 +364,7 @@ describe('how runs end', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect([existsSync(fresh.programPath), spawned.filter((c) => c === fresh.programPath)]).toEqual([true, []]);
     } finally {
-      setHost(kit.host);
+      withServices({ host: kit.host });
       runs = createHelperRuns(service);
     }
   });

@@ -1,5 +1,6 @@
 /** Opening the live chat from a form ("Talk to support", "request a reset"). */
-import { ILiveChat, useOptionalService } from '../../core/services';
+import { ILiveChat } from '../../core/services';
+import { useOptionalService } from '../../core/instantiation';
 
 /** Taken in the component's setup; the returned function opens the chat window. */
 export function useLiveChatOpener(): () => void {

@@ -10,10 +10,10 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { alive, waitUntil } from '../../../test/processes';
 import { tempFolder } from '../../../test/tempFolders';
 import { getGameConfigs } from '../../core/catalogue';
-import { setHost } from '../../core/host';
 import { createNodeHost, type NodeHost } from '../../core/host/node';
 import type { ProcessMonitorTarget } from '../common/processTargets';
 import { ProcessMonitorLinux } from './processMonitor';
+import { withServices } from '../../../test/services';
 
 let folder: string;
 let host: NodeHost;
@@ -23,7 +23,7 @@ const monitor = new ProcessMonitorLinux({ pollIntervalMs: 200 });
 beforeAll(() => {
   folder = tempFolder('tavio-fake-game-');
   host = createNodeHost({ userData: folder, home: folder });
-  setHost(host);
+  withServices({ host });
 });
 
 afterAll(async () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeGameConfig, type GameConfigSource } from '../../core/catalogue';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { linuxExecutables, parseProcessList, parseWindowList, type ProcessMonitorTarget } from '../common/processTargets';
 import { getAcceptsNotifications, getWindowTitleFromHelper, ProcessMonitorLinux } from './processMonitor';
-import { setAnalysisReporting } from './reporting';
+import { IAnalysisReporting } from './reporting';
+import { serve, withServices } from '../../../test/services';
 
 describe('reading the system lists', () => {
   it.each([
@@ -55,8 +55,8 @@ beforeEach(() => {
     if (command === 'wmctrl') return Promise.resolve({ code: 0, signal: null, stdout: lists.wmctrl, stderr: '' });
     return exec(command, args, options);
   };
-  setHost(host);
-  setAnalysisReporting({ reportCrash: (error) => reports.push(error) });
+  withServices({ host });
+  withServices({}, serve(IAnalysisReporting, { reportCrash: (error) => reports.push(error) }));
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
@@ -64,7 +64,7 @@ beforeEach(() => {
 afterEach(() => {
   if (monitor?.running) monitor.stop();
   vi.useRealTimers();
-  setAnalysisReporting(null);
+  withServices({}, serve(IAnalysisReporting, undefined));
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,5 @@
 import { reportCrash, useAnalytics, type AnalyticsEventName, type AnalyticsProperties, type CrashReportOptions } from '../../core/analytics';
+import { createServiceId, useOptionalService } from '../../core/instantiation';
 
 /** Where the analysis code sends crash reports and analytics; tests put recorders in place. */
 export interface AnalysisReporting {
@@ -11,12 +12,9 @@ const defaults: AnalysisReporting = {
   track: (event, properties) => useAnalytics().track(event, properties),
 };
 
-let current: AnalysisReporting = defaults;
+/** Other reporting than the crash reports and analytics of the page (tests provide recorders). */
+export const IAnalysisReporting = createServiceId<Partial<AnalysisReporting> | undefined>('analysisReporting');
 
 export function analysisReporting(): AnalysisReporting {
-  return current;
-}
-
-export function setAnalysisReporting(next: Partial<AnalysisReporting> | null): void {
-  current = next ? { ...defaults, ...next } : defaults;
+  return { ...defaults, ...useOptionalService(IAnalysisReporting) };
 }

@@ -1,12 +1,13 @@
 import { existsSync, readFileSync, statSync, mkdirSync, writeFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getBuildSettings, setBuildSettings } from '../../core/build';
-import { getHost, setHost, type Host } from '../../core/host';
+import { getBuildSettings } from '../../core/build';
+import { getHost, type Host } from '../../core/host';
 import { useHelperTestKit } from '../../../test/helperInstall';
 import { HelperUpdateError } from '../common/helperErrors';
-import { setAnalysisReporting } from './reporting';
+import { IAnalysisReporting } from './reporting';
 import { TessaronService } from './tessaronService';
+import { serve, withServices } from '../../../test/services';
 
 const kit = useHelperTestKit();
 let reports: Array<{ error: unknown; tags: Record<string, unknown> }>;
@@ -17,15 +18,15 @@ let basepath: string;
 beforeEach(() => {
   reports = [];
   events = [];
-  setAnalysisReporting({
+  withServices({}, serve(IAnalysisReporting, {
     reportCrash: (error, options) => reports.push({ error, tags: options.tags ?? {} }),
     track: (event, properties) => events.push({ event, properties }),
-  });
+  }));
   basepath = join(kit.folders.root, `install-${++caseNo}`);
   for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => {
-  setAnalysisReporting(null);
+  withServices({}, serve(IAnalysisReporting, undefined));
   kit.content.reset();
   kit.content.resetCounts();
   kit.server.reset();
@@ -142,7 +143,7 @@ describe('installation', () => {
   ])('extraction failing with %s ends with reason "%s" after %i attempts', async (code, reason, attempts) => {
     const real: Host = getHost();
     let extractions = 0;
-    setHost({
+    withServices({ host: {
       ...real,
       fs: {
         ...real.fs,
@@ -154,26 +155,26 @@ describe('installation', () => {
           return real.fs.extractZip(archive, target);
         },
       },
-    });
+    } });
     try {
       const error = await rejection(kit.service({ basepath }).ensureUpToDate());
       expect([error.errorReason, error.message.startsWith('Failed to extract tessaron update: ')]).toEqual([reason, true]);
       expect(extractions).toBe(attempts);
     } finally {
-      setHost(real);
+      withServices({ host: real });
     }
   });
 
   it('finds the manifest on the content network of the build settings by default', async () => {
     const before = getBuildSettings();
-    setBuildSettings({ ...before, contentBaseUrl: `${kit.server.url}/` });
+    withServices({ buildSettings: { ...before, contentBaseUrl: `${kit.server.url}/` } });
     try {
       const service = new TessaronService({ basepath });
       expect(service.getManifestUrl()).toBe(`${kit.server.url}/production/manifest_win_x86_64.json`);
       await service.ensureUpToDate();
       expect(existsSync(join(basepath, 'bin', 'app.exe'))).toBe(true);
     } finally {
-      setBuildSettings(before);
+      withServices({ buildSettings: before });
     }
   });
 

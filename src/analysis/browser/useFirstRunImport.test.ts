@@ -2,12 +2,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { tempFolder } from '../../../test/tempFolders';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { useContentStore } from '../../core/sessions';
 import { pendingImport, type ImportLink } from '../common/firstRunImport';
 import { useFirstRunImport } from './useFirstRunImport';
+import { withServices } from '../../../test/services';
 
 let scope: ReturnType<typeof effectScope>;
 afterEach(() => {
@@ -17,7 +17,7 @@ afterEach(() => {
 
 async function setUp() {
   const dir = tempFolder('tavio-first-run-');
-  setHost(createNodeHost({ userData: dir, home: dir }));
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
   setActivePinia(createPinia());
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const preferences = useUserPreferencesStore();

@@ -8,7 +8,7 @@ import { useUserStore } from '../../core/account';
 import { AnalyticsEvents, useAnalytics } from '../../core/analytics';
 import { getGameConfigs, supportsGameplayDetection, type GameConfig } from '../../core/catalogue';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { createServiceId, useService } from '../../core/services';
+import { createServiceId, useService } from '../../core/instantiation';
 import { useContentStore } from '../../core/sessions';
 import { useScrollTargetsStore } from '../../core/stores';
 import { FIRST_RUN_TYPES, planFirstRunStart, planSkip, type PendingImport } from '../common/firstRunImport';

@@ -2,12 +2,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { tempFolder } from '../../../test/tempFolders';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { useContentStore } from '../../core/sessions';
 import { useImportDialogStore } from '../../core/stores';
 import { useImportVideoDialog } from './useImportVideoDialog';
+import { withServices } from '../../../test/services';
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await nextTick();
@@ -17,7 +17,7 @@ let scope: ReturnType<typeof effectScope>;
 
 async function setUp() {
   const dir = tempFolder('tavio-import-dialog-');
-  setHost(createNodeHost({ userData: dir, home: dir }));
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
   setActivePinia(createPinia());
   const preferences = useUserPreferencesStore();
   await preferences.ready;

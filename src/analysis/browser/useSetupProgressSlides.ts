@@ -2,7 +2,8 @@
 import { computed, type Component } from 'vue';
 import { useUserStore } from '../../core/account';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { ISetupSlides, useService } from '../../core/services';
+import { ISetupSlides } from '../../core/services';
+import { useService } from '../../core/instantiation';
 import { SETUP_SLIDE_RULES, type SetupFacts, type SetupSlideId } from '../common/setupSlides';
 
 export interface SetupProgressSlide {

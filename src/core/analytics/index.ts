@@ -1,8 +1,7 @@
 export { AnalyticsEvents, type AnalyticsEventName } from './common/events';
 export {
   initAnalytics,
-  getAnalyticsClient,
-  setAnalyticsClient,
+  IAnalytics,
   type AnalyticsClient,
   type AnalyticsProperties,
   type AnalyticsSettings,

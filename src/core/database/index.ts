@@ -3,7 +3,6 @@ import { getHost } from '../host';
 import { Database } from './common/database';
 import { DatabaseClient, DatabaseKeys, type DatabaseDefaults, type DatabaseKey } from './common/databaseClient';
 import { componentUsageDefaults } from './common/defaults';
-import { copyDefaults } from '../preferences/common/defaults';
 import { createShellSettingsBackend } from './browser/shellBackend';
 import { createSettingsFileBackend, settingsFilePath, type SettingsBackend } from './common/settingsFile';
 import { useDatabaseSync as bindDatabaseSync, type DatabaseSync, type DatabaseSyncOptions } from './common/useDatabaseSync';
@@ -43,9 +42,11 @@ function hostFileBackend(): SettingsBackend {
   };
 }
 
+// The preferences' defaults come with the start (`startDatabase`): the preferences sit above this
+// area. A client that starts without them (a store's test) leaves that key empty, and the
+// preferences store fills in its defaults when it loads.
 const defaults: DatabaseDefaults = {
-  // Imported rather than registered: a registration could come after the first fill of the file.
-  [DatabaseKeys.USER_PREFERENCES]: copyDefaults,
+  [DatabaseKeys.USER_PREFERENCES]: () => ({}),
   [DatabaseKeys.COMPONENT_USAGE]: () => structuredClone(componentUsageDefaults),
 };
 
@@ -58,6 +59,15 @@ export function registerDatabaseDefault(key: DatabaseKey, factory: () => unknown
 export const db = new Database(isShellAvailable() ? createShellSettingsBackend() : hostFileBackend());
 
 export const databaseClient = new DatabaseClient(db, defaults);
+
+/**
+ * Starts the settings client with the default records of the areas above this one; the
+ * composition root calls it before any store loads, so an empty file is filled in full.
+ */
+export function startDatabase(recordDefaults: Partial<DatabaseDefaults>): Promise<void> {
+  Object.assign(defaults, recordDefaults);
+  return databaseClient.start();
+}
 
 export function useDatabaseSync<T extends object>(
   key: string,

@@ -1,2 +1,2 @@
 export type * from './common/types';
-export { getHost, setHost } from './common/registry';
+export { getHost, IHost } from './common/hostService';

@@ -1,5 +1,5 @@
 /** The frame extractor as the thumbnail hooks use it; tests provide a fake under `IFrameSource`. */
-import { createServiceId, useOptionalService } from '../../core/services';
+import { createServiceId, useOptionalService } from '../../core/instantiation';
 import { frameExtractor, type FrameRequestOptions } from '../../render';
 
 export interface FrameSource {

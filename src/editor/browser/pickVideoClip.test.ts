@@ -3,15 +3,15 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fixture } from '../../../test/media';
 import { tempFolder } from '../../../test/tempFolders';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { getVideoDuration } from '../../core/time';
 import { pickVideoClip } from './pickVideoClip';
+import { withServices } from '../../../test/services';
 
 let dir: string;
 beforeAll(() => {
   dir = tempFolder('tavio-pick-video-');
-  setHost(createNodeHost({ userData: dir, home: dir }));
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
 });
 
 const picker = (filePaths: string[], canceled = false) => ({ open: async () => ({ canceled, filePaths }), duration: getVideoDuration });

@@ -5,16 +5,16 @@ import { toast } from 'vue-sonner';
 import { clip } from '../../../test/records';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { createNodeHost } from '../../core/host/node';
-import { setHost } from '../../core/host';
 import { tempFolder } from '../../../test/tempFolders';
 import { useClipCardActions } from './useClipCardActions';
+import { withServices } from '../../../test/services';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('clip card save', () => {
   it('tells why a save failed and can be used again', async () => {
     const dir = tempFolder('tavio-card-save-');
-    setHost(createNodeHost({ userData: dir, home: dir }));
+    withServices({ host: createNodeHost({ userData: dir, home: dir }) });
     setActivePinia(createPinia());
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const error = vi.spyOn(toast, 'error').mockImplementation(() => 0);

@@ -1,6 +1,6 @@
 /** The editor screen's state and wiring: lists, toggles, tiles and the editing model over the stores. */
 import { computed, markRaw, nextTick, ref, shallowRef } from 'vue';
-import { onHeaderBarBus } from '../../app';
+import { useHeaderBarBus } from '../../app';
 import { useClipCollectionsStore } from '../../core/collections';
 import { resolvePresetLayout } from '../../core/layouts';
 import { useUserPreferencesStore } from '../../core/preferences';
@@ -11,7 +11,7 @@ import { useClipCollection, useGamingSession } from '../../core/stores';
 import { buildSubtitleSegments, hasProfanity, maskTranscriptProfanity, useTranscriptionStore } from '../../core/subtitles';
 import { DEFAULT_LAYOUTS } from '../../core/tables';
 import { isEndcardEnabled } from '../../core/time';
-import { onScopeDispose } from 'vue';
+import { onScopeDispose, watch } from 'vue';
 import { editPlan, type EditEvent } from '../common/editingModel';
 import { editorHeading, editorLists, outroColumnFitsContent, sideMenuDensity, timelineCursorHidden, timelineHint, type TimelineMode } from '../common/editorLists';
 import { outroEndcardSeconds } from '../common/introOutroTiles';
@@ -187,7 +187,8 @@ export function useClipCollectionEditor(route: EditorRoute) {
   const manualClipKey = computed(() => preferences.hotkeyPreferences.MarkHighlight ?? 'F6');
 
   useEditorKeys(mode, (ids) => ids.forEach(toggleById), { accelerator: () => manualClipKey.value, fire: edits.createManualClip });
-  onScopeDispose(onHeaderBarBus(pause));
+  const headerBarBus = useHeaderBarBus();
+  watch(() => headerBarBus.callsToAction, () => pause(), { flush: 'sync' });
   const onResize = () => (innerHeight.value = window.innerHeight);
   window.addEventListener('resize', onResize);
   onScopeDispose(() => window.removeEventListener('resize', onResize));

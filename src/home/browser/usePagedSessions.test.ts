@@ -1,9 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
-import { setSessionIndexFactory } from '../../core/repository';
 import type { SessionIndexEntry } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
 import { withServices } from '../../../test/services';
@@ -20,8 +18,8 @@ function deferred() {
 }
 
 async function setup() {
-  setHost(createNodeHost({ userData: tempFolder('tavio-home-pages-') }));
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host: createNodeHost({ userData: tempFolder('tavio-home-pages-') }) });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   const { run } = withServices();
   const content = useContentStore();
   await content.ready;

@@ -2,9 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
-import { setSessionIndexFactory } from '../../core/repository';
 import type { AppRouter } from '../../core/services';
 import { useContentStore } from '../../core/sessions';
 import { withServices } from '../../../test/services';
@@ -13,8 +11,8 @@ import { useSessionActions } from './useSessionActions';
 
 async function setup() {
   const folder = tempFolder('tavio-home-delete-');
-  setHost(createNodeHost({ userData: folder }));
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host: createNodeHost({ userData: folder }) });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   const { run } = withServices({ router: { push: async () => {} } as unknown as AppRouter });
   const content = useContentStore();
   await content.ready;

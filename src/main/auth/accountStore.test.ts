@@ -110,16 +110,17 @@ async function startApp(machine: Machine, browser: BrowserOptions & { manual?: b
   // The page's modules load without the shell's page API (the settings file is then reached
   // through the host, as in other Node tests); the API is put in place before the store runs.
   delete (globalThis as { __tavioShell?: unknown }).__tavioShell;
-  const { setHost } = await import('../../core/host');
-  setHost(createNodeHost({ userData: machine.dir, home: machine.dir }));
-  (await import('../../core/build/common/buildSettings')).setBuildSettings(settings());
-  (await import('../../core/platform/browser/keyValueStorage')).setKeyValueStorage({
-    getItem: (key) => machine.storage.get(key) ?? null,
-    setItem: (key, value) => void machine.storage.set(key, value),
-    removeItem: (key) => void machine.storage.delete(key),
+  // The fresh modules' services, through a fresh copy of the test helper.
+  const { withServices } = await import('../../../test/services');
+  withServices({
+    host: createNodeHost({ userData: machine.dir, home: machine.dir }),
+    buildSettings: settings(),
+    keyValueStorage: {
+      getItem: (key) => machine.storage.get(key) ?? null,
+      setItem: (key, value) => void machine.storage.set(key, value),
+      removeItem: (key) => void machine.storage.delete(key),
+    },
   });
-  const { createPinia, setActivePinia } = await import('pinia');
-  setActivePinia(createPinia());
   const { useUserStore } = await import('../../core/account/browser/userStore');
   const { useUserPreferencesStore } = await import('../../core/preferences');
   (globalThis as { __tavioShell?: unknown }).__tavioShell = shellApi;

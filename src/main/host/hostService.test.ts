@@ -15,8 +15,8 @@ import { useStandins } from '../../../test/standins';
 import { alive, waitUntil } from '../../../test/processes';
 import { zipSync } from 'fflate';
 import busboy from 'busboy';
-import { setHost } from '../../core/host';
 import { downloadFile, DownloadStalledError, extractZip, ZipExtractError } from '../../core/files';
+import { withServices } from '../../../test/services';
 
 const standins = useStandins();
 
@@ -357,7 +357,7 @@ describe('path-level operations from the page', () => {
   });
 
   it('gives the page the same errors as in Node: a stalled download and an unsafe archive', async () => {
-    setHost(host);
+    withServices({ host });
     // A body that starts and then stops coming.
     const stalling = createServer((_req, res) => {
       res.writeHead(200, { 'content-length': '100' });

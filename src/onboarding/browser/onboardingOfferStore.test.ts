@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost, type Host } from '../../core/host';
+import { type Host } from '../../core/host';
 import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
 import { withServices } from '../../../test/services';
 
 const settings = new Map<string, unknown>();
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
-  setHost({ paths } as unknown as Host);
+  withServices({ host: { paths } as unknown as Host });
   installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 beforeEach(() => vi.useFakeTimers());

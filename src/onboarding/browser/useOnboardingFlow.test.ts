@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { setHost, type Host } from '../../core/host';
+import { type Host } from '../../core/host';
 import { installFakePageShell, installOriginAnswer } from '../../../test/fakePageShell';
 import { gamingSession } from '../../../test/records';
 import { withServices } from '../../../test/services';
@@ -11,7 +11,7 @@ import { withServices } from '../../../test/services';
 const settings = new Map<string, unknown>();
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
-  setHost({ paths } as unknown as Host);
+  withServices({ host: { paths } as unknown as Host });
   installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 afterEach(() => vi.restoreAllMocks());

@@ -6,7 +6,8 @@
 import { ref } from 'vue';
 import { useUserStore } from '../../core/account';
 import { generateSignature, QuotaExceededError } from '../../core/highlightService';
-import { IToasts, useService } from '../../core/services';
+import { IToasts } from '../../core/services';
+import { useService } from '../../core/instantiation';
 import { generatorIdentity } from '../common/textGenerators';
 
 export function useAutoSignature(signature: () => string, apply: (text: string) => void) {

@@ -13,7 +13,8 @@ import { buildExportFileName } from '../../core/time';
 import { joinPath } from '../../core/files';
 import { EXPORT_QUALITY_PRESETS, type ExportQualityKey } from '../../core/tables';
 import { resolveExportTarget } from '../../render';
-import { IAppRouter, IToasts, useService } from '../../core/services';
+import { IAppRouter, IToasts } from '../../core/services';
+import { useService } from '../../core/instantiation';
 import { finishedUploadPlatforms, joinPlatformLabels, preselectSharePlatforms } from '../common/platforms';
 import { formatPostDateTime, nextQuarterHourSlot } from '../common/postingSchedule';
 import {

@@ -4,7 +4,8 @@
  */
 import { computed, onBeforeUnmount, ref } from 'vue';
 import { QuotaExceededError } from '../../core/highlightService';
-import { IToasts, useService } from '../../core/services';
+import { IToasts } from '../../core/services';
+import { useService } from '../../core/instantiation';
 import { quotaReachedMessage, WAITING_LABEL_MS } from '../common/textGenerators';
 
 export type GeneratorKind = 'Title' | 'Description' | 'Signature';

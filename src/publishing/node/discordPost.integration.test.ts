@@ -1,10 +1,11 @@
 // The Discord post on the Node host against the stand-in webhook over loopback HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHost } from '../../core/host/node';
-import { defaultBuildSettings, setBuildSettings } from '../../core/build';
+import { defaultBuildSettings } from '../../core/build';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
 import { installDiscordRoutes } from '../../standins/services/discord';
 import { postToDiscord } from '../common/discordPost';
+import { withServices } from '../../../test/services';
 
 let server: StandinServer;
 const host = createNodeHost();
@@ -13,10 +14,10 @@ const webhookPath = '/api/webhooks/123456/tok_en';
 beforeAll(async () => {
   server = await startStandinServer();
   installDiscordRoutes(server);
-  setBuildSettings({ ...defaultBuildSettings({}), discordApiBaseUrl: server.url, allowLoopbackHttp: '1', youtubeWebUrl: 'https://www.youtube.com' });
+  withServices({ buildSettings: { ...defaultBuildSettings({}), discordApiBaseUrl: server.url, allowLoopbackHttp: '1', youtubeWebUrl: 'https://www.youtube.com' } });
 });
 afterAll(async () => {
-  setBuildSettings(defaultBuildSettings({}));
+  withServices({ buildSettings: defaultBuildSettings({}) });
   await server.close();
 });
 beforeEach(() => server.reset());

@@ -8,8 +8,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createNodeHost } from '../../core/host/node';
-import { setHost } from '../../core/host';
-import { defaultBuildSettings, setBuildSettings } from '../../core/build';
+import { defaultBuildSettings } from '../../core/build';
 import { useClipCollectionsStore } from '../../core/collections';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
 import { installAccountRoutes, type AccountStandin } from '../../standins/services/account';
@@ -43,11 +42,11 @@ beforeAll(async () => {
   youtube = installYoutubeRoutes(server, account);
   installDiscordRoutes(server);
   writeFileSync(video, randomBytes(2 * 1024 * 1024));
-  setBuildSettings({ ...defaultBuildSettings({}), youtubeUploadBaseUrl: server.url, youtubeWebUrl: 'https://www.youtube.com', discordApiBaseUrl: server.url, allowLoopbackHttp: '1' });
-  setHost(host);
+  withServices({ buildSettings: { ...defaultBuildSettings({}), youtubeUploadBaseUrl: server.url, youtubeWebUrl: 'https://www.youtube.com', discordApiBaseUrl: server.url, allowLoopbackHttp: '1' } });
+  withServices({ host });
 });
 afterAll(async () => {
-  setBuildSettings(defaultBuildSettings({}));
+  withServices({ buildSettings: defaultBuildSettings({}) });
   await server.close();
 });
 

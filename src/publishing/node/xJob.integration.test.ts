@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../core/host/node';
-import { defaultBuildSettings, setBuildSettings } from '../../core/build';
+import { defaultBuildSettings } from '../../core/build';
 import type { ClipCollection, EntityId, SharePlatform, UploadState } from '../../core/records';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
 import { installAccountRoutes, type AccountStandin } from '../../standins/services/account';
@@ -12,6 +12,7 @@ import { installXRoutes } from '../../standins/services/x';
 import { reel } from '../../../test/records';
 import { tempFolder } from '../../../test/tempFolders';
 import { runXJob, type UploadJobContext, type XJobAccount } from '../browser/xJob';
+import { withServices } from '../../../test/services';
 
 let server: StandinServer;
 let account: AccountStandin;
@@ -25,10 +26,10 @@ beforeAll(async () => {
   account = installAccountRoutes(server, { linked: ['x'] });
   x = installXRoutes(server, account);
   writeFileSync(video, randomBytes(5 * 1024 * 1024));
-  setBuildSettings({ ...defaultBuildSettings({}), xApiBaseUrl: `${server.url}/2`, xWebUrl: 'https://x.com' });
+  withServices({ buildSettings: { ...defaultBuildSettings({}), xApiBaseUrl: `${server.url}/2`, xWebUrl: 'https://x.com' } });
 });
 afterAll(async () => {
-  setBuildSettings(defaultBuildSettings({}));
+  withServices({ buildSettings: defaultBuildSettings({}) });
   await server.close();
 });
 

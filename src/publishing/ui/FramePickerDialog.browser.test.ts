@@ -2,20 +2,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import '../../app/ui/styles.css';
-import { setMediaBase } from '../../core/media';
 import { sniffThumbnailImageType } from '../common/thumbnailImages';
 import type { PickedFrame } from '../browser/useFramePicker';
 import FramePickerDialog from './FramePickerDialog.vue';
+import { withServices } from '../../../test/services';
 
 // The media kit's 4 s test pattern (640 by 360), through the app's own media route.
 let video: string;
 beforeAll(async () => {
   const { baseUrl } = await commands.mediaRoute(location.origin);
-  setMediaBase(baseUrl);
+  withServices({ mediaBase: baseUrl });
   video = await commands.mediaFixture('standard');
 });
 afterAll(async () => {
-  setMediaBase(undefined);
+  withServices({ mediaBase: undefined });
   await commands.closeMediaRoute();
 });
 

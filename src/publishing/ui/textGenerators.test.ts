@@ -7,8 +7,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { TooltipProvider } from 'reka-ui';
 import { request } from 'node:http';
-import { setHost, type Host, type HostResponse } from '../../core/host';
-import { defaultBuildSettings, setBuildSettings } from '../../core/build';
+import { type Host, type HostResponse } from '../../core/host';
+import { defaultBuildSettings } from '../../core/build';
 import { useClipCollectionsStore } from '../../core/collections';
 import { useContentStore } from '../../core/sessions';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
@@ -69,11 +69,11 @@ beforeAll(async () => {
   const account = installAccountRoutes(server);
   highlight = installHighlightRoutes(server, account.isLiveAccessToken);
   fakeUser.token = account.issueTokens().access_token;
-  setHost(nodeHttpHost());
-  setBuildSettings({ ...defaultBuildSettings({}), highlightServiceBaseUrl: server.url });
+  withServices({ host: nodeHttpHost() });
+  withServices({ buildSettings: { ...defaultBuildSettings({}), highlightServiceBaseUrl: server.url } });
 });
 afterAll(async () => {
-  setBuildSettings(defaultBuildSettings({}));
+  withServices({ buildSettings: defaultBuildSettings({}) });
   await server.close();
 });
 

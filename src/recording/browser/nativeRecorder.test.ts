@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRecordingHarness, type RecordingHarness } from '../../../test/recordingStore';
 import { useStandins } from '../../../test/standins';
-import { getHost, setHost } from '../../core/host';
+import { getHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { overridePlatform, resetPlatform, resetResourcePaths } from '../../core/platform';
 import { probeSummary } from '../../../test/media';
@@ -12,6 +12,7 @@ import { recordingOutputPath } from '../common/supportValues';
 import type { RecorderCallbacks, RecordingRequest } from '../common/types';
 import { isNativeRecordingActive, setRecorderStopTimeout, stopNativeRecorder } from './nativeRecorder';
 import { listRecordingSources, MicrophoneAccessError, startMacScreenRecording, startRecording, type MacRecorderEnvironment } from './recorder';
+import { withServices } from '../../../test/services';
 
 const standins = useStandins();
 const faults = process.env.TAVIO_RECORDER_FAULTS;
@@ -107,7 +108,7 @@ describe('native recorder', () => {
     const appPath = await mkdtemp(join(tmpdir(), 'tavio-noprogram-'));
     try {
       await mkdir(join(appPath, 'binaries', 'linux'), { recursive: true });
-      setHost(createNodeHost({ ...getHost().paths, appPath }));
+      withServices({ host: createNodeHost({ ...getHost().paths, appPath }) });
       resetResourcePaths();
       const { seen, handlers } = callbacks();
       await expect(startRecording(await request(), handlers)).rejects.toThrow(/ENOENT|not found|No such file/i);

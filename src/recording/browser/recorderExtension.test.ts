@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useStandins } from '../../../test/standins';
-import { defaultBuildSettings, setBuildSettings } from '../../core/build';
-import { setHost } from '../../core/host';
+import { defaultBuildSettings } from '../../core/build';
 import { createNodeHost } from '../../core/host/node';
 import { buildRecorderAddonArchive, installRecorderAddonRoute, RECORDER_ADDON_FILES, RECORDER_ADDON_VERSION, recorderAddonArchive, recorderAddonPath, sha256Hex } from '../../standins/services/recorderAddon';
 import { recorderExtensionVersion, recorderExtensionZipSha256, RecorderExtensionError } from '../common/supportValues';
-import { RecorderExtensionInstaller, setRecorderExtensionInstaller, useRecorderExtensionStore } from './recorderExtension';
+import { IRecorderExtensionInstaller, RecorderExtensionInstaller, useRecorderExtensionStore } from './recorderExtension';
+import { serve, withServices } from '../../../test/services';
 
 const standins = useStandins();
 let root: string;
@@ -21,7 +21,7 @@ const installer = (over: ConstructorParameters<typeof RecorderExtensionInstaller
   new RecorderExtensionInstaller({ basepath: home, downloadRetryDelayMs: 10, reportCrash: (error, options) => crashes.push({ error, tags: options.tags }), ...over });
 
 beforeAll(() => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   installRecorderAddonRoute(standins.server);
 });
 
@@ -29,16 +29,16 @@ beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'tavio-addon-'));
   home = join(root, 'quenlar-recorder');
   crashes = [];
-  setBuildSettings({ ...defaultBuildSettings(), contentBaseUrl: standins.server.url });
+  withServices({ buildSettings: { ...defaultBuildSettings(), contentBaseUrl: standins.server.url } });
   setActivePinia(createPinia());
 });
 
 afterEach(async () => {
-  setRecorderExtensionInstaller();
+  withServices({}, serve(IRecorderExtensionInstaller, undefined));
   await rm(root, { recursive: true, force: true });
 });
 
-afterAll(() => setBuildSettings(defaultBuildSettings()));
+afterAll(() => withServices({ buildSettings: defaultBuildSettings() }));
 
 describe('capture add-on installer', () => {
   it('publishes the archive whose digest the app carries', () => {
@@ -103,7 +103,7 @@ describe('capture add-on installer', () => {
 
 describe('recorderExtension store', () => {
   it('goes ready after an install and does not look at the disk again until uninstalled', async () => {
-    setRecorderExtensionInstaller(installer());
+    withServices({}, serve(IRecorderExtensionInstaller, installer()));
     const store = useRecorderExtensionStore();
     expect(store.status).toBe('idle');
     await store.ensureUpToDate();
@@ -116,7 +116,7 @@ describe('recorderExtension store', () => {
   });
 
   it('repairs a current installation by downloading again', async () => {
-    setRecorderExtensionInstaller(installer());
+    withServices({}, serve(IRecorderExtensionInstaller, installer()));
     const store = useRecorderExtensionStore();
     await store.install();
     await store.repair();
@@ -125,7 +125,7 @@ describe('recorderExtension store', () => {
   });
 
   it('keeps the reason of a failed update', async () => {
-    setRecorderExtensionInstaller(installer());
+    withServices({}, serve(IRecorderExtensionInstaller, installer()));
     standins.server.script('GET', zipPath, [{ status: 500 }, { status: 500 }, { status: 500 }]);
     const store = useRecorderExtensionStore();
     await expect(store.ensureUpToDate()).rejects.toThrow(RecorderExtensionError);

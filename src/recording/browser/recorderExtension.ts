@@ -15,6 +15,7 @@ import {
   type RecorderExtensionErrorReason,
 } from '../common/supportValues';
 import { reportCrash, type CrashReportOptions } from '../../core/analytics';
+import { createServiceId, useOptionalService } from '../../core/instantiation';
 
 export interface RecorderExtensionManifest {
   version: string;
@@ -203,13 +204,9 @@ export class RecorderExtensionInstaller {
 /** The window's one installer, shared by the store and the settings screen. */
 export const recorderExtensionInstaller = new RecorderExtensionInstaller();
 
-let installerInUse: RecorderExtensionInstaller = recorderExtensionInstaller;
-const activeInstaller = () => installerInUse;
-
-/** Tests point the store at an installer of their own; none restores the shared one. */
-export function setRecorderExtensionInstaller(next?: RecorderExtensionInstaller): void {
-  installerInUse = next ?? recorderExtensionInstaller;
-}
+/** An installer other than the window's one for the store (tests provide their own); none keeps the shared one. */
+export const IRecorderExtensionInstaller = createServiceId<RecorderExtensionInstaller | undefined>('recorderExtensionInstaller');
+const activeInstaller = () => useOptionalService(IRecorderExtensionInstaller) ?? recorderExtensionInstaller;
 
 export type RecorderExtensionStatus = 'idle' | 'installing' | 'updating' | 'ready' | 'failed';
 

@@ -1,24 +1,13 @@
 /**
- * What the recording feature gives the page: the control links use to stop a recording, and the
- * recording store's own ports under `IRecordingPorts`. Automatic recording follows the game
- * monitor; its questions and notices are notification windows.
+ * What the recording feature gives the page: the control links use to stop a recording.
+ * Automatic recording follows the page's game monitor; its questions and notices are the page's
+ * notification windows (both services of the composition root).
  */
 import type { Pinia } from 'pinia';
-import type { App } from 'vue';
-import { provideService, type AppServices, type NotificationType } from '../../core/services';
-import { IRecordingPorts, type NotificationPort } from './recordingNeeds';
+import type { AppServices } from '../../core/services';
 import { useRecordingStore } from './recordingStore';
 
-export function recordingContribution(
-  app: App,
-  pinia: Pinia,
-  services: Pick<AppServices, 'gameMonitor' | 'notifications'>,
-): Pick<AppServices, 'recordingControl'> {
-  const notifications: NotificationPort = {
-    // Recording asks only for its own notice types; its port names them as plain strings.
-    open: (type, o) => services.notifications.open({ type: type as NotificationType, height: o.height, timeout: o.timeout, data: o.data, playSound: o.sound }),
-  };
-  provideService(app, IRecordingPorts, { monitor: services.gameMonitor, notifications });
+export function recordingContribution(pinia: Pinia): Pick<AppServices, 'recordingControl'> {
   return {
     recordingControl: {
       isRecording: () => useRecordingStore(pinia).isRecording,

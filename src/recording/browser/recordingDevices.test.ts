@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setHost, type Host } from '../../core/host';
+import { type Host } from '../../core/host';
 import { installFakePageShell } from '../../../test/fakePageShell';
 import { withServices } from '../../../test/services';
 import { MicrophoneAccessError } from './recorder';
@@ -8,7 +8,7 @@ import { MicrophoneAccessError } from './recorder';
 const settings = new Map<string, unknown>();
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
-  setHost({ paths } as unknown as Host);
+  withServices({ host: { paths } as unknown as Host });
   installFakePageShell({ settings });
 });
 beforeEach(() => settings.clear());

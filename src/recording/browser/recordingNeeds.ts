@@ -1,33 +1,21 @@
 /**
- * What recording needs from parts that are built elsewhere or that tests replace: the game
- * process monitor's events, notification windows, toasts, analytics and crash reports. Each has a
- * working default; the page (or a test) provides others under `IRecordingPorts`.
+ * What recording needs from parts that are built elsewhere: the game process monitor's events,
+ * notification windows and toasts are the page's services (`IGameMonitor`, `INotifications`,
+ * `IToasts`); the global hotkeys, analytics and crash reports come under `IRecordingPorts`, which
+ * tests replace. Each has a working default where nothing is provided.
  */
 import { toast } from 'vue-sonner';
-import { createServiceId, useOptionalService } from '../../core/services';
+import { createServiceId, useOptionalService } from '../../core/instantiation';
 import { reportCrash, reportCrashMessage, useAnalytics, type CrashReportOptions } from '../../core/analytics';
 import type { AnalyticsEventName } from '../../core/analytics';
-import type { GameId } from '../../core/catalogue';
-import type { RecordingSource } from '../common/types';
+import { IGameMonitor, INotifications, IToasts, type GameMonitorService, type GameMonitorTarget, type NotificationType } from '../../core/services';
 import { globalHotkeys, type GlobalHotkeys } from './globalHotkeys';
 
 /** A supported game the monitor watches; `pid`, `windowTitle` and `matchedExecutable` once it runs. */
-export interface ProcessMonitorTarget {
-  id: GameId;
-  label?: string;
-  executables?: string[];
-  waitForWindow?: boolean;
-  pid?: number;
-  windowTitle?: string;
-  matchedExecutable?: string;
-}
+export type ProcessMonitorTarget = GameMonitorTarget;
 
-export interface GameMonitorPort {
-  on(event: 'start' | 'end', listener: (target: ProcessMonitorTarget) => void): () => void;
-  reemitStartEvent(): void;
-  currentlyRunningGame(): GameId | null;
-  getRunningGameSources(): Promise<RecordingSource[]>;
-}
+/** What recording uses of the game monitor (its start is the composition root's). */
+export type GameMonitorPort = Omit<GameMonitorService, 'initialize'>;
 
 export interface NotificationHandle {
   on(event: string, listener: (data: unknown) => void): void;
@@ -62,6 +50,9 @@ export interface RecordingPorts {
   reportCrash(error: unknown, options?: CrashReportOptions): void;
   reportCrashMessage(message: string, options?: CrashReportOptions): void;
 }
+
+/** The ports that are recording's own; the monitor, notices and toasts are page services. */
+type OwnPorts = Omit<RecordingPorts, 'monitor' | 'notifications' | 'toast'>;
 
 /** A monitor that never sees a game: automatic recording waits until the real one is plugged in. */
 export function idleGameMonitor(): GameMonitorPort & { emit(event: 'start' | 'end', target: ProcessMonitorTarget): void } {
@@ -114,20 +105,28 @@ export function immediateNotifications(): NotificationPort {
   };
 }
 
-const defaults = (): RecordingPorts => ({
-  monitor: idleGameMonitor(),
+const ownDefaults = (): OwnPorts => ({
   hotkeys: globalHotkeys,
-  notifications: immediateNotifications(),
-  toast: { success: (title, options) => toast.success(title, options), error: (title, options) => toast.error(title, options) },
   track: (event, properties) => useAnalytics().track(event, properties),
   reportCrash,
   reportCrashMessage,
 });
 
-/** The page's recording ports; each one not provided keeps its working default. */
-export const IRecordingPorts = createServiceId<Partial<RecordingPorts>>('recordingPorts');
+/** Recording's own ports; each one not provided keeps its working default. */
+export const IRecordingPorts = createServiceId<Partial<OwnPorts>>('recordingPorts');
 
-/** The recording ports for a store's setup: the provided ones over the defaults. */
+/** The ports for a store's setup: the page's services and recording's own, over the defaults. */
 export function useRecordingPorts(): RecordingPorts {
-  return { ...defaults(), ...useOptionalService(IRecordingPorts) };
+  const notices = useOptionalService(INotifications);
+  const toasts = useOptionalService(IToasts);
+  return {
+    monitor: useOptionalService(IGameMonitor) ?? idleGameMonitor(),
+    // Recording asks only for its own notice types; the store names them as plain strings.
+    notifications: notices
+      ? { open: (type, o) => notices.open({ type: type as NotificationType, height: o.height, timeout: o.timeout, data: o.data, playSound: o.sound }) }
+      : immediateNotifications(),
+    toast: toasts ?? { success: (title, options) => toast.success(title, options), error: (title, options) => toast.error(title, options) },
+    ...ownDefaults(),
+    ...useOptionalService(IRecordingPorts),
+  };
 }

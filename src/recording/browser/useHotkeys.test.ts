@@ -1,12 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { GlobalHotkeys, hotkeysSuspended, type GlobalShortcutPort } from './globalHotkeys';
 import { useHotkeys } from './useHotkeys';
 import { waitUntil } from '../../../test/processes';
+import { withServices } from '../../../test/services';
 
 /** The operating system's side: which accelerators are held, and a way to press one. */
 function fakeShortcuts() {
@@ -34,7 +34,7 @@ const settle = async () => {
 };
 
 beforeEach(() => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   setActivePinia(createPinia());
   hotkeysSuspended.value = false;
 });

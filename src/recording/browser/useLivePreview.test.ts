@@ -2,14 +2,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { setHost, type Host } from '../../core/host';
+import { type Host } from '../../core/host';
 import { installFakePageShell } from '../../../test/fakePageShell';
 import { withServices } from '../../../test/services';
 import type { LivePreviewDeps } from './useLivePreview';
 
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
-  setHost({ paths } as unknown as Host);
+  withServices({ host: { paths } as unknown as Host });
   installFakePageShell({ settings: new Map() });
 });
 afterEach(() => vi.useRealTimers());

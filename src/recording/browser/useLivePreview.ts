@@ -9,7 +9,8 @@ import { getHost } from '../../core/host';
 import { ipcRenderer } from '../../core/ipc';
 import { recorderHomeDirectory } from '../../core/platform';
 import { useUserPreferencesStore } from '../../core/preferences';
-import { INotifications, useService } from '../../core/services';
+import { INotifications } from '../../core/services';
+import { useService } from '../../core/instantiation';
 import { blackFrameThresholds, blackFrameWarning, isBlackPreviewFrame, PREVIEW_SAMPLE_COUNT, previewCaptureRetry, readLatestRecorderLog } from '../common/livePreview';
 import { recorderPreviewConnectTimeoutMs, recorderPreviewMaxFrameRate, recorderPreviewRetryDelayMs } from '../common/types';
 

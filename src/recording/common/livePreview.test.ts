@@ -2,9 +2,9 @@ import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodeHost } from '../../core/host/node';
-import { setHost } from '../../core/host';
 import { tempFolder } from '../../../test/tempFolders';
 import { blackFrameWarning, isBlackPreviewFrame, readLatestRecorderLog, recorderLogTruncationMarker } from './livePreview';
+import { withServices } from '../../../test/services';
 
 /** A 96 × 54 RGBA frame of one colour, with an optional bright box inside the cropped area. */
 function frame(rgb: [number, number, number], box?: { x: number; y: number; w: number; h: number; rgb: [number, number, number] }): Uint8ClampedArray {
@@ -42,7 +42,7 @@ describe('black frames', () => {
 
 describe('readLatestRecorderLog', () => {
   const host = createNodeHost({});
-  setHost(host);
+  withServices({ host });
   const marker = new TextEncoder().encode(recorderLogTruncationMarker);
 
   function home(files: Record<string, { size: number; mtime: number }>): string {

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { overridePlatform, resetPlatform } from '../../core/platform';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import {
   buildRecorderArguments,
@@ -16,8 +15,9 @@ import {
 } from './recorderOptions';
 import { captureMethod, recordingFileBaseName, recordingOutputPath } from './supportValues';
 import type { RecordingRequest, RecordingSource } from './types';
+import { withServices } from '../../../test/services';
 
-setHost(createNodeHost());
+withServices({ host: createNodeHost() });
 
 const screen: RecordingSource = { id: 'screen:0:0', name: 'Screen 1', type: 'screen', displayId: '1' };
 const window: RecordingSource = { id: 'window:42:0', name: 'Some Game', type: 'window' };

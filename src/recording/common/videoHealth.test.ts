@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setHost } from '../../core/host';
 import { createNodeHost } from '../../core/host/node';
 import { checkVideoHealth, healthVerdict, sampleFrameLuma, sampleTimes, type FrameLumaSample } from './videoHealth';
+import { withServices } from '../../../test/services';
 
 const run = promisify(execFile);
 let dir: string;
@@ -14,7 +14,7 @@ const path = (name: string) => join(dir, name);
 const ffmpeg = (...args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
 beforeAll(async () => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-health-'));
   await Promise.all([
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', path('testsrc.mp4')),

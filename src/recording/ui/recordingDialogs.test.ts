@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { TooltipProvider } from 'reka-ui';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent, h, ref, type Component } from 'vue';
-import { setHost, type Host } from '../../core/host';
+import { type Host } from '../../core/host';
 import { installFakePageShell } from '../../../test/fakePageShell';
 import { withServices } from '../../../test/services';
 
@@ -12,7 +12,7 @@ const settings = new Map<string, unknown>();
 beforeEach(() => settings.clear());
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
-  setHost({ paths } as unknown as Host);
+  withServices({ host: { paths } as unknown as Host });
   installFakePageShell({ settings });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../core/host';
 import { resetResourcePaths } from '../../core/platform';
 import type { Layout } from '../../core/layouts';
 import type { HighlightClip } from '../../core/records';
 import { createNodeHost } from '../../core/host/node';
 import { fixture, installFakeTools, type FakeTools } from '../../../test/media';
 import { fitIntroOutroRects, letterboxRect, resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
+import { withServices } from '../../../test/services';
 
 /** Fake programs first on the search path; the remembered program paths are dropped so they are found. */
 async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise<FakeTools> {
@@ -14,7 +14,7 @@ async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise
   return installed;
 }
 
-beforeAll(() => setHost(createNodeHost()));
+beforeAll(() => withServices({ host: createNodeHost() }));
 
 const clip = (id: string, videoPath: string): HighlightClip => ({ id, videoPath, startTimeOriginal: 0, endTimeOriginal: 1, gameEventIds: [] });
 

@@ -2,7 +2,6 @@ import { mkdtemp, readdir, rm, stat, truncate, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setHost } from '../../core/host';
 import { resetResourcePaths } from '../../core/platform';
 import { createNodeHost } from '../../core/host/node';
 import { fixture, installFakeTools, probeSummary, videoFor, type FakeTools } from '../../../test/media';
@@ -16,6 +15,7 @@ import {
   sizeLimitedEncode,
   sizeLimitedEncodeArgs,
 } from './probes';
+import { withServices } from '../../../test/services';
 
 /** Fake programs first on the search path; the remembered program paths are dropped so they are found. */
 async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise<FakeTools> {
@@ -26,7 +26,7 @@ async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise
 
 let dir: string;
 beforeAll(async () => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-probes-'));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));

@@ -2,7 +2,8 @@
 import { ref, watch } from 'vue';
 import { useUserStore } from '../../core/account';
 import { fetchAllQuotas, type UsageQuota } from '../../core/highlightService';
-import { IToasts, useService } from '../../core/services';
+import { IToasts } from '../../core/services';
+import { useService } from '../../core/instantiation';
 
 export function useAiUsage() {
   const user = useUserStore();

@@ -1,7 +1,8 @@
 /** The start-with-the-system switch: asks the main process once, then sends each change. */
 import { onMounted, ref } from 'vue';
 import { ipcRenderer } from '../../core/ipc';
-import { IToasts, useService } from '../../core/services';
+import { IToasts } from '../../core/services';
+import { useService } from '../../core/instantiation';
 
 export function useAutoStart() {
   const toasts = useService(IToasts);

@@ -5,7 +5,8 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { useEventListener } from '@vueuse/core';
 import { HotkeyConflictError, useUserPreferencesStore, type HotkeyAction } from '../../core/preferences';
-import { IToasts, useService } from '../../core/services';
+import { IToasts } from '../../core/services';
+import { useService } from '../../core/instantiation';
 import { hotkeysSuspended } from '../../recording';
 import { acceleratorFromKeyEvent } from '../common/hotkeyCapture';
 

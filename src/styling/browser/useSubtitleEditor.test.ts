@@ -6,8 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { word } from '../../../test/records';
 import { withServices } from '../../../test/services';
 import { tempFolder } from '../../../test/tempFolders';
-import { setAnalyticsClient, type AnalyticsClient } from '../../core/analytics';
-import { setHost } from '../../core/host';
+import { type AnalyticsClient } from '../../core/analytics';
 import { createNodeHost } from '../../core/host/node';
 import { useTranscriptionStore } from '../../core/subtitles';
 import { makePauseWord, type Transcript } from '../../core/transcripts';
@@ -23,11 +22,11 @@ const stored = async () => JSON.parse(await readFile(file(), 'utf8')) as Transcr
 
 beforeEach(async () => {
   userData = tempFolder('tavio-subtitle-editor-');
-  setHost(createNodeHost({ userData, home: userData }));
+  withServices({ host: createNodeHost({ userData, home: userData }) });
   setActivePinia(createPinia());
   withServices({});
   tracked = [];
-  setAnalyticsClient({ track: (event: string) => tracked.push(event) } as unknown as AnalyticsClient);
+  withServices({ analytics: { track: (event: string) => tracked.push(event) } as unknown as AnalyticsClient });
   await mkdir(join(userData, 'transcriptions'), { recursive: true });
 });
 afterEach(() => {

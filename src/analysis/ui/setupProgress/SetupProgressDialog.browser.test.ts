@@ -12,7 +12,8 @@ import { gameEvent, gamingSession } from '../../../../test/records';
 import type { TessaronState } from '../../../core/records';
 import { useContentStore } from '../../../core/sessions';
 import { useSetupProgressStore } from '../../../core/stores';
-import { ISetupSlides, provideService } from '../../../core/services';
+import { ISetupSlides } from '../../../core/services';
+import { provideService } from '../../../core/instantiation';
 import { SETUP_SLIDE_COMPONENTS } from '../../../onboarding';
 import SetupProgressDialog from './SetupProgressDialog.vue';
 

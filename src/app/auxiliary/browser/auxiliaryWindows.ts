@@ -9,7 +9,7 @@ import { getRemoteBridge } from '../../../core/host/browser';
 import { ipcRenderer } from '../../../core/ipc';
 import { caseInsensitivePaths } from '../../../core/platform';
 import { useUserPreferencesStore } from '../../../core/preferences';
-import { createServiceId } from '../../../core/services';
+import { createServiceId } from '../../../core/instantiation';
 import { isInsideFolder, livechatUserContext } from '../common/liveChat';
 import { LiveChat } from './liveChatWindow';
 import { VideoGuideWindow } from './videoGuideWindow';

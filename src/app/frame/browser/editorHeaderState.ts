@@ -1,8 +1,9 @@
 /** What the editor header reads and changes of the reel it shows, from the reels store. */
-import { computed, type ComputedRef } from 'vue';
+import { computed, ref, type ComputedRef } from 'vue';
+import { defineStore } from 'pinia';
 import { useClipCollectionsStore } from '../../../core/collections';
 import { useClipCollection } from '../../../core/stores';
-import { createServiceId, useOptionalService } from '../../../core/services';
+import { createServiceId, useOptionalService } from '../../../core/instantiation';
 
 export const DEFAULT_REEL_TITLE = 'New Highlight Reel';
 
@@ -40,16 +41,17 @@ export function editorReelView(clipCollectionId: () => string | undefined, gamin
   return (useOptionalService(IEditorReelSource) ?? storeReel)(clipCollectionId, gamingSessionId);
 }
 
-/** The editor header's call to action: the editor screen pauses its preview when it hears it. */
-type Listener = () => void;
-const headerBarBus = new Set<Listener>();
-/** @public the editor screen listens here */
+/** @public the store's id */
 export const headerBarBusName = 'header-bar-bus';
-/** @public */
-export function onHeaderBarBus(listener: Listener): () => void {
-  headerBarBus.add(listener);
-  return () => headerBarBus.delete(listener);
-}
-export function emitHeaderBarBus(): void {
-  for (const listener of [...headerBarBus]) listener();
-}
+
+/**
+ * The editor header's call to action as shared state: the editor screen pauses its preview when
+ * the count moves (it watches synchronously, so the pause comes before the share dialog opens).
+ */
+export const useHeaderBarBus = defineStore(headerBarBusName, () => {
+  const callsToAction = ref(0);
+  function announceCallToAction(): void {
+    callsToAction.value += 1;
+  }
+  return { callsToAction, announceCallToAction };
+});

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
-import { setHost, type Host } from '../../../core/host';
+import { type Host } from '../../../core/host';
 import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
 import { withServices } from '../../../../test/services';
 
@@ -12,7 +12,7 @@ const settings = new Map<string, unknown>();
 let shell: FakePageShell;
 beforeAll(() => {
   const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
-  setHost({ paths } as unknown as Host);
+  withServices({ host: { paths } as unknown as Host });
   shell = installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 
@@ -67,13 +67,16 @@ async function mountApp(onboardingDone: boolean) {
   return { wrapper, router, links, handoff, importDialog: useImportDialogStore(), track };
 }
 
+// The first way home loads the home screen's modules: on a loaded machine that takes seconds.
+const HOME_LOADS = { timeout: 15_000, interval: 25 };
+
 describe('root screen', () => {
   it('keeps a new user in the onboarding, sets the theme class and lets an import link through to home without the dialog', async () => {
     const { router, links, importDialog } = await mountApp(false);
     expect(router.currentRoute.value.name).toBe('Onboarding');
     expect(document.body.className).toBe('theme-quenlar-night');
     links.importVideoProtocolLink = { path: '/videos/a.mp4' };
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'), HOME_LOADS);
     expect(importDialog.isImportDialogOpen).toBe(false);
   });
 
@@ -82,7 +85,7 @@ describe('root screen', () => {
     await router.push('/settings');
     importDialog.openDialogWithFile('/videos/other.mp4');
     links.importVideoProtocolLink = { path: '/videos/a.mp4', gameId: 'valorant', title: 'Ace' };
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'), HOME_LOADS);
     expect([importDialog.selectedFile, importDialog.selectedGame, importDialog.selectedTitle, importDialog.openedViaProtocolLink]).toEqual(['/videos/a.mp4', 'valorant', 'Ace', true]);
     expect(importDialog.isImportDialogOpen).toBe(true);
     expect(track).toHaveBeenCalledWith('import_dialog_opened_via_protocol_link', { game: 'valorant' });
@@ -92,7 +95,7 @@ describe('root screen', () => {
     const { router, handoff } = await mountApp(false);
     expect(router.currentRoute.value.name).toBe('Onboarding');
     handoff.offer({ videoPath: '/videos/from-installer.mp4', game: null });
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('Home'), HOME_LOADS);
   });
 
   it('pauses playing previews when the window hides or is minimised', async () => {

@@ -5,7 +5,7 @@ import { createMemoryHistory } from 'vue-router';
 import { TooltipProvider } from 'reka-ui';
 import type { AppTheme } from '../../../core/tables';
 import type { EditorReelSource } from '../browser/editorHeaderState';
-import { setHost, type Host } from '../../../core/host';
+import { type Host } from '../../../core/host';
 import { installFakePageShell, installOriginAnswer, type FakePageShell } from '../../../../test/fakePageShell';
 import { withServices } from '../../../../test/services';
 
@@ -13,10 +13,11 @@ import { withServices } from '../../../../test/services';
 // the stores' modules read it.
 const settings = new Map<string, unknown>();
 let shell: FakePageShell;
+// Only the folder names for the preferences' defaults; the header touches no file.
+const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
+const host = { paths } as unknown as Host;
 beforeAll(() => {
-  // Only the folder names for the preferences' defaults; the header touches no file.
-  const paths = { userData: '/u', appData: '/a', home: '/h', temp: '/t', videos: '/h/Videos', downloads: '/d', desktop: '/k', appPath: '/p', isPackaged: false, platform: 'linux', version: '1.0.0' };
-  setHost({ paths } as unknown as Host);
+  withServices({ host });
   shell = installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 
@@ -33,7 +34,7 @@ async function mountHeader(path: string, theme: AppTheme = 'Dark', provide: Reco
   const preferences = useUserPreferencesStore();
   await preferences.ready;
   preferences.setTheme(theme);
-  const wrapper = mount({ components: { HeaderBar, WindowTitleBar, TooltipProvider }, template: '<TooltipProvider><WindowTitleBar /><HeaderBar /></TooltipProvider>' }, { global: { plugins: [...plugins, router], provide }, attachTo: document.body });
+  const wrapper = mount({ components: { HeaderBar, WindowTitleBar, TooltipProvider }, template: '<TooltipProvider><WindowTitleBar /><HeaderBar /></TooltipProvider>' }, { global: { plugins: [...plugins, router], provide, stubs: { ShareDialog: true } }, attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
@@ -192,6 +193,10 @@ describe('editor header', () => {
     await wrapper.find('input[placeholder="Enter clip collection title..."]').setValue('  Best round ');
     await wrapper.find('input[placeholder="Enter clip collection title..."]').trigger('keydown', { key: 'Enter' });
     expect(titles).toEqual(['Best round']);
+    // Export is the header's call to action: the editor, which pauses its preview on it, hears it.
+    const { useHeaderBarBus } = await import('../browser/editorHeaderState');
+    await wrapper.findAll('button').find((b) => b.text() === 'Export')!.trigger('click');
+    expect(useHeaderBarBus().callsToAction).toBe(1);
   });
 });
 

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../../core/host/node';
-import { setHost } from '../../../core/host';
 import type { AppServices } from '../../../core/services';
 import { withServices } from '../../../../test/services';
 import { useProtocolLinksStore } from './protocolLinks';
@@ -19,7 +18,7 @@ beforeAll(() => {
   video = join(dir, 'my clip.mp4');
   writeFileSync(video, 'video');
   mkdirSync(join(dir, 'folder'));
-  setHost(createNodeHost({ userData: dir, home: dir }));
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
   // The page side of the shell's messaging, recording what the store asks of it.
   shell = installFakePageShell();
 });

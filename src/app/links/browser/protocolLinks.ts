@@ -3,7 +3,8 @@ import { ref } from 'vue';
 import { getHost } from '../../../core/host';
 import type { GameId } from '../../../core/catalogue';
 import { ipcRenderer } from '../../../core/ipc';
-import { IRecordingControl, ISupportLogs, useService } from '../../../core/services';
+import { IRecordingControl, ISupportLogs } from '../../../core/services';
+import { useService } from '../../../core/instantiation';
 
 export interface ImportVideoProtocolLink {
   path: string;

@@ -8,15 +8,12 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { useColorMode } from '@vueuse/core';
 import App from '../../frame/ui/App.vue';
-import { getHost } from '../../../core/host';
-import { installPageHost } from '../../../core/host/browser';
+import { createPagePlatform } from '../../../core/host/browser';
 import { installPageRecordSaveFlush } from '../../../core/repository';
-import { setDrawingPort } from '../../../core/canvas';
 import { createOffscreenDrawingPort } from '../../../core/canvas/browser';
-import { getAnalyticsClient, initCrashReporting, initAnalytics } from '../../../core/analytics';
+import { initCrashReporting, initAnalytics } from '../../../core/analytics';
 import { loadGameConfigsThen } from '../../../core/catalogue';
-import { getMediaBase } from '../../../core/media';
-import { useUserPreferencesStore } from '../../../core/preferences';
+import { startSettings, useUserPreferencesStore } from '../../../core/preferences';
 import { provideAppServices, type AppServices } from '../../../core/services';
 import { getCurrentLogDirectory, initRendererLogger } from '../../logging/browser/rendererLogger';
 import { createAppRouter } from '../../router/browser/appRouter';
@@ -30,7 +27,7 @@ import { recordingContribution, useRecordingStore } from '../../../recording';
 import { renderContribution } from '../../../render';
 import { supportContribution } from '../../../support';
 import { createAuxiliaryWindows, IAuxiliaryWindows } from '../../auxiliary/browser/auxiliaryWindows';
-import { provideService } from '../../../core/services';
+import { provideService } from '../../../core/instantiation';
 import { homeContribution } from '../../../home';
 import { SETUP_SLIDE_COMPONENTS } from '../../../onboarding';
 
@@ -38,12 +35,17 @@ const app = createApp(App);
 const pinia = createPinia();
 app.use(pinia);
 
-// The platform first: the host over the bridge, the media route and the build settings.
-installPageHost();
-installPageRecordSaveFlush();
+// The platform first: the host over the bridge, the media route and the build settings, provided
+// before any contribution is built, since the features' plain functions read them from the start.
+const platform = createPagePlatform();
+if (!platform) throw new Error('The main window started without its start data');
 const drawing = createOffscreenDrawingPort();
-// The drawing code still reads the port through its registry until it takes it from the services.
-setDrawingPort(drawing);
+type PlatformServices = Pick<AppServices, 'host' | 'mediaBase' | 'buildSettings' | 'drawing' | 'keyValueStorage' | 'sessionIndexFactory'>;
+const pagePlatform: PlatformServices = { ...platform, drawing, keyValueStorage: undefined, sessionIndexFactory: undefined };
+provideAppServices(app, pagePlatform);
+installPageRecordSaveFlush();
+// The settings file before any store loads it (an empty one gets every default first).
+void startSettings();
 
 // 1. The log file first, so every later step's failure is in it.
 initRendererLogger();
@@ -75,7 +77,7 @@ const router = createAppRouter({
 // 6.
 initCrashReporting();
 // 7.
-initAnalytics();
+const analytics = initAnalytics();
 
 // The live chat and the video guides open beside this window.
 const auxiliaryWindows = createAuxiliaryWindows(pinia);
@@ -87,15 +89,13 @@ const supportChat: AppServices['supportChat'] = {
   isOpen: () => auxiliaryWindows.liveChat.isLivechatOpen(),
 };
 
-const services: AppServices = {
-  host: getHost(),
-  drawing,
-  mediaBase: getMediaBase(),
+// Everything but the platform, provided above.
+const services: Omit<AppServices, keyof PlatformServices> = {
   router,
   ...frame,
   ...analysis,
   ...renderContribution(pinia),
-  ...recordingContribution(app, pinia, { gameMonitor: analysis.gameMonitor, notifications: frame.notifications }),
+  ...recordingContribution(pinia),
   ...supportContribution({ toasts: frame.toasts, supportChat, logFolder: getCurrentLogDirectory, userId: () => useUserPreferencesStore(pinia).userId }),
   // The header's "Customer support", the help button and the forms' "Talk to support" open this window.
   liveChat: { open: () => void auxiliaryWindows.liveChat.openLivechatWindow() },
@@ -105,7 +105,7 @@ const services: AppServices = {
     openVideoGuideWindow: (url, chapters) => auxiliaryWindows.videoGuide.openVideoGuideWindow(url, chapters),
   },
 
-  analytics: getAnalyticsClient(),
+  analytics,
   logFolder: getCurrentLogDirectory,
   setupSlides: SETUP_SLIDE_COMPONENTS,
 };

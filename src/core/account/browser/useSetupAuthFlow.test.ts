@@ -3,15 +3,16 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { beforeAll, expect, it, vi } from 'vitest';
-import { setHost, type Host } from '../../host';
+import { type Host } from '../../host';
 import { installFakePageShell, type FakePageShell } from '../../../../test/fakePageShell';
+import { withServices } from '../../../../test/services';
 
 let shell: FakePageShell;
 let finishSignIn: (answer: unknown) => void = () => {};
 
 beforeAll(() => {
   // Only the default folders of the preferences are read from the host here; nothing is written.
-  setHost({ paths: { home: '/home/player', platform: 'linux' } } as unknown as Host);
+  withServices({ host: { paths: { home: '/home/player', platform: 'linux' } } as unknown as Host });
   // The main process as far as a sign-in needs it: the flow stays open until the test ends it.
   shell = installFakePageShell({
     invoke: {

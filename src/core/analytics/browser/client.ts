@@ -2,6 +2,7 @@ import mixpanel from 'mixpanel-browser';
 import { buildFlags } from '../../build/common/buildFlags';
 import { getBuildSettings } from '../../build/common/buildSettings';
 import { getHost } from '../../host';
+import { createServiceId, useOptionalService } from '../../instantiation/common/serviceId';
 
 export type AnalyticsProperties = Record<string, unknown>;
 
@@ -26,16 +27,12 @@ export interface AnalyticsSettings {
   mode: string;
 }
 
-let client: AnalyticsClient | null = null;
+/** The running client, or null while analytics are off; the composition root provides what `initAnalytics` started. */
+export const IAnalytics = createServiceId<AnalyticsClient | null>('analytics');
 
-/** The running client, or null while analytics are off. */
-export function getAnalyticsClient(): AnalyticsClient | null {
-  return client;
-}
-
-/** Puts a client in place (or none); the start does this, and tests use it to inject a failing one. */
-export function setAnalyticsClient(next: AnalyticsClient | null): void {
-  client = next;
+/** The running client, or null while analytics are off (or none is provided). */
+export function analyticsClient(): AnalyticsClient | null {
+  return useOptionalService(IAnalytics) ?? null;
 }
 
 let instances = 0;
@@ -77,22 +74,22 @@ function runSettings(given: Partial<AnalyticsSettings>): AnalyticsSettings {
   };
 }
 
-/** Starts the analytics client; never throws, and without a project token it starts nothing. */
-export function initAnalytics(given: Partial<AnalyticsSettings> = {}): void {
+/** Starts the analytics client; never throws, and without a project token it starts nothing (null). */
+export function initAnalytics(given: Partial<AnalyticsSettings> = {}): AnalyticsClient | null {
   try {
     const settings = runSettings(given);
     if (!settings.token) {
-      client = null;
       console.info('[Analytics] No project token configured, nothing is sent');
-      return;
+      return null;
     }
     const started = mixpanelClient(settings);
     started.register({ app_version: settings.version });
-    client = started;
     console.log(
       `[Analytics] Mixpanel initialized successfully (${settings.mode === 'development' ? 'development' : 'production'} mode)`,
     );
+    return started;
   } catch (error) {
     console.error('[Analytics] Failed to initialize Mixpanel:', error);
+    return null;
   }
 }

@@ -2,7 +2,6 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { useStandins } from '../../../../test/standins';
 import { crashReportEvents, envelopeItems, installTelemetryRoutes } from '../../../standins/services/telemetry';
-import { setHost } from '../../host';
 import {
   errorOutputTail,
   flushCrashReports,
@@ -12,12 +11,13 @@ import {
   reportCrashMessage,
 } from './crashReporting';
 import { identifyLocalUser } from './identity';
+import { withServices } from '../../../../test/services';
 
 const standins = useStandins();
 const USER_ID = 'user_Ab3dEf6hIj9kLm2n';
 
 beforeAll(() => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   installTelemetryRoutes(standins.server);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

@@ -5,17 +5,17 @@ import { createNodeHost } from '../../host/node/nodeHost';
 import { useStandins } from '../../../../test/standins';
 import { crashReportEvents, installTelemetryRoutes } from '../../../standins/services/telemetry';
 import { overrideBuildFlagValues } from '../../build/common/buildFlags';
-import { setHost } from '../../host';
 import { useUserPreferencesStore } from '../../preferences';
 import { flushCrashReports, initCrashReporting, reportCrash } from './crashReporting';
 import { identifyLocalUserWhenKnown } from './identity';
 import { tempFolder } from '../../../../test/tempFolders';
+import { withServices } from '../../../../test/services';
 
 const standins = useStandins();
 
 beforeAll(async () => {
   const dir = tempFolder('tavio-identity-');
-  setHost(createNodeHost({ userData: dir, home: dir }));
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
   installTelemetryRoutes(standins.server);
 });
 

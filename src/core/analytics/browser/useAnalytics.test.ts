@@ -8,10 +8,11 @@ import {
   trackedEvents,
 } from '../../../standins/services/telemetry';
 import { overrideBuildFlagValues } from '../../build/common/buildFlags';
-import { getAnalyticsClient, initAnalytics, setAnalyticsClient, type AnalyticsClient } from './client';
+import { analyticsClient, initAnalytics, type AnalyticsClient } from './client';
 import { AnalyticsEvents } from '../common/events';
 import { aliasSignedInUser, identifyLocalUser } from './identity';
 import { useAnalytics } from './useAnalytics';
+import { withServices } from '../../../../test/services';
 
 // The SDK runs in this test's page, whose origin is not the app's.
 const standins = useStandins({ allowedOrigins: [location.origin] });
@@ -39,13 +40,13 @@ describe('analytics without a project token', () => {
   it('starts no client and sends nothing', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    initAnalytics({ token: '', apiHost: standins.server.url, version: '1.2.3', mode: 'production' });
+    expect(initAnalytics({ token: '', apiHost: standins.server.url, version: '1.2.3', mode: 'production' })).toBeNull();
     identifyLocalUser(USER_ID);
     useAnalytics().track(AnalyticsEvents.APP_OPENED);
     await vi.advanceTimersByTimeAsync(6000);
     vi.useRealTimers();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(getAnalyticsClient()).toBeNull();
+    expect(analyticsClient()).toBeNull();
     expect(standins.server.requests()).toEqual([]);
   });
 });
@@ -62,7 +63,8 @@ describe('analytics with a project token', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await sendBatches(
       () => {
-        initAnalytics({ token: TOKEN, apiHost: standins.server.url, version: '1.2.3', mode: 'production' });
+        // As the composition root does: the started client is the page's analytics service.
+        withServices({ analytics: initAnalytics({ token: TOKEN, apiHost: standins.server.url, version: '1.2.3', mode: 'production' }) });
         identifyLocalUser(USER_ID);
         useAnalytics().registerSuperProperties({ install_origin: 'ovk' });
         useAnalytics().track(AnalyticsEvents.APP_OPENED);
@@ -129,12 +131,12 @@ describe('the analytics facade', () => {
     ['trackPageView', () => useAnalytics().trackPageView('home'), '[Analytics] Failed to track page view:'],
   ])('logs a failing %s and lets the caller go on', (_name, call, line) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const previous = getAnalyticsClient();
-    setAnalyticsClient(failing());
+    const previous = analyticsClient();
+    withServices({ analytics: failing() });
     try {
       expect(call).not.toThrow();
     } finally {
-      setAnalyticsClient(previous);
+      withServices({ analytics: previous });
     }
     expect(error).toHaveBeenCalledWith(line, expect.objectContaining({ message: 'client broke' }));
   });
@@ -159,15 +161,15 @@ describe('the analytics facade', () => {
     ],
   ])('echoes %s to the console when the build flag is on', (_name, call, expected) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const previous = getAnalyticsClient();
-    setAnalyticsClient(null);
+    const previous = analyticsClient();
+    withServices({ analytics: null });
     try {
       call();
       expect(log).not.toHaveBeenCalled();
       overrideBuildFlagValues({ VITE_LOG_ANALYTICS: 'true' });
       call();
     } finally {
-      setAnalyticsClient(previous);
+      withServices({ analytics: previous });
     }
     expect(log).toHaveBeenCalledWith(...expected);
   });

@@ -1,5 +1,5 @@
 import { buildFlags } from '../../build/common/buildFlags';
-import { getAnalyticsClient, type AnalyticsProperties } from './client';
+import { analyticsClient, type AnalyticsProperties } from './client';
 import type { AnalyticsEventName } from '../common/events';
 
 export interface Analytics {
@@ -23,26 +23,26 @@ function guarded(failure: string, call: () => void): void {
 const analytics: Analytics = {
   alias(id) {
     if (buildFlags.logAnalytics) console.log('[Analytics] alias', id);
-    guarded('[Analytics] Failed to create alias:', () => getAnalyticsClient()?.alias(id));
+    guarded('[Analytics] Failed to create alias:', () => analyticsClient()?.alias(id));
   },
   identify(id) {
     if (buildFlags.logAnalytics) console.log('[Analytics] identify', id);
-    guarded('[Analytics] Failed to identify user:', () => getAnalyticsClient()?.identify(id));
+    guarded('[Analytics] Failed to identify user:', () => analyticsClient()?.identify(id));
   },
   registerSuperProperties(properties) {
-    guarded('[Analytics] Failed to register super properties:', () => getAnalyticsClient()?.register(properties));
+    guarded('[Analytics] Failed to register super properties:', () => analyticsClient()?.register(properties));
   },
   setUserProperties(properties) {
     if (buildFlags.logAnalytics) console.log('[Analytics] setUserProperties', properties);
-    guarded('[Analytics] Failed to set user properties:', () => getAnalyticsClient()?.setUserProperties(properties));
+    guarded('[Analytics] Failed to set user properties:', () => analyticsClient()?.setUserProperties(properties));
   },
   track(event, properties) {
     if (buildFlags.logAnalytics) console.log('[Analytics]', event, properties ?? '');
-    guarded('[Analytics] Failed to track event:', () => getAnalyticsClient()?.track(event, properties));
+    guarded('[Analytics] Failed to track event:', () => analyticsClient()?.track(event, properties));
   },
   trackPageView(page) {
     guarded('[Analytics] Failed to track page view:', () =>
-      getAnalyticsClient()?.trackPageView(page === undefined ? undefined : { page }),
+      analyticsClient()?.trackPageView(page === undefined ? undefined : { page }),
     );
   },
 };

@@ -6,10 +6,10 @@ import {
   getBuildSettings,
   isAllowedServiceUrl,
   resolveBuildSettings,
-  setBuildSettings,
 } from './buildSettings';
+import { withServices } from '../../../../test/services';
 
-afterEach(() => setBuildSettings(defaultBuildSettings({})));
+afterEach(() => withServices({ buildSettings: defaultBuildSettings({}) }));
 
 describe('build settings', () => {
   it.each([
@@ -38,10 +38,10 @@ describe('build settings', () => {
     expect(settings).not.toHaveProperty('bogus');
   });
 
-  it('hands out what start-up installed, as a copy', () => {
+  it("hands out what start-up provided, and the build's defaults before that", () => {
+    expect(getBuildSettings()).toEqual(defaultBuildSettings());
     const settings = resolveBuildSettings(defaultBuildSettings({}), { TAVIO_ACCOUNT_SERVICE_BASE_URL: 'http://127.0.0.1:1' });
-    setBuildSettings(settings);
-    settings.accountServiceBaseUrl = 'changed later';
+    withServices({ buildSettings: settings });
     expect(getBuildSettings().accountServiceBaseUrl).toBe('http://127.0.0.1:1');
   });
 

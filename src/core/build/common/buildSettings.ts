@@ -5,6 +5,8 @@
  * overrides to the page at start (the page applies them over the defaults built into it). An empty text means "not configured": that service is not reached.
  */
 
+import { createServiceId, useOptionalService } from '../../instantiation/common/serviceId';
+
 export interface BuildSettings {
   /** The maker's account service (sign-in, tokens, user data). */
   accountServiceBaseUrl: string;
@@ -139,17 +141,14 @@ export function applyBuildSettingOverrides(defaults: BuildSettings, overrides: P
   return settings;
 }
 
-let current: BuildSettings | undefined;
+/** The run's settings, provided at start: by the main process after resolving, in the page from the start data. */
+export const IBuildSettings = createServiceId<Readonly<BuildSettings>>('buildSettings');
 
-/** Installed at start: by the main process after resolving, in the page from the start data. */
-export function setBuildSettings(settings: BuildSettings): void {
-  current = { ...settings };
-}
+let builtIn: BuildSettings | undefined;
 
-/** The run's settings; the build's defaults until start-up installed them. */
+/** The run's settings (`useService(IBuildSettings)`); the build's defaults while none are provided. */
 export function getBuildSettings(): Readonly<BuildSettings> {
-  if (!current) current = defaultBuildSettings();
-  return current;
+  return useOptionalService(IBuildSettings) ?? (builtIn ??= defaultBuildSettings());
 }
 
 /**

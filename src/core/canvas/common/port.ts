@@ -3,6 +3,7 @@
  * installs the OffscreenCanvas port, Node (tests, scripts) the @napi-rs/canvas one; drawing code
  * only sees these interfaces, so one drawer serves the live preview and the render's PNGs.
  */
+import { createServiceId, useService } from '../../instantiation/common/serviceId';
 
 /** An SVG path made by the port, for `fill` and `stroke`. */
 export type DrawingPath = object;
@@ -80,14 +81,10 @@ export interface DrawingPort {
   loadFont(cssFont: string): Promise<void>;
 }
 
-let current: DrawingPort | undefined;
+/** The drawing port as a service, provided once at start like the host. */
+export const IDrawingPort = createServiceId<DrawingPort>('drawing');
 
-/** Installed once at start, like the host. */
-export function setDrawingPort(port: DrawingPort): void {
-  current = port;
-}
-
+/** Shorthand for `useService(IDrawingPort)`. */
 export function getDrawingPort(): DrawingPort {
-  if (!current) throw new Error('The drawing port is not set up yet');
-  return current;
+  return useService(IDrawingPort);
 }

@@ -2,8 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createNodeHost } from '../../host/node/nodeHost';
 import { installCatalogueRoute, CATALOGUE_PATH, type CatalogueSwitches } from '../../../standins/services/catalogue';
 import { useStandins } from '../../../../test/standins';
-import { defaultBuildSettings, setBuildSettings } from '../../build/common/buildSettings';
-import { setHost } from '../../host';
+import { defaultBuildSettings } from '../../build/common/buildSettings';
 import { BUILTIN_GAMES } from './builtinGames';
 import {
   DEFAULT_IMPACTFUL_EVENTS,
@@ -18,17 +17,18 @@ import {
   useBuiltinGameConfigs,
 } from './catalogue';
 import { isSafeGameId } from './remoteEntries';
+import { withServices } from '../../../../test/services';
 
 const standins = useStandins();
 let catalogue: ReturnType<typeof installCatalogueRoute>;
 
 beforeAll(() => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   catalogue = installCatalogueRoute(standins.server);
 });
 
 beforeEach(() => {
-  setBuildSettings({ ...defaultBuildSettings({}), contentBaseUrl: standins.server.url });
+  withServices({ buildSettings: { ...defaultBuildSettings({}), contentBaseUrl: standins.server.url } });
 });
 
 afterEach(() => {
@@ -170,7 +170,7 @@ describe('remote game catalogue', () => {
 
   it('fetches nothing when no content network is configured', async () => {
     const warn = captureWarnings();
-    setBuildSettings(defaultBuildSettings({}));
+    withServices({ buildSettings: defaultBuildSettings({}) });
     await loadRemoteGameConfigs();
     expect(getGameConfigs()).toHaveLength(56);
     expect(standins.server.requests()).toEqual([]);
@@ -179,7 +179,7 @@ describe('remote game catalogue', () => {
 
   it('keeps the built-in list when nothing listens', async () => {
     const warn = captureWarnings();
-    setBuildSettings({ ...defaultBuildSettings({}), contentBaseUrl: 'http://127.0.0.1:9' });
+    withServices({ buildSettings: { ...defaultBuildSettings({}), contentBaseUrl: 'http://127.0.0.1:9' } });
     await loadRemoteGameConfigs();
     expect(getGameConfigs()).toHaveLength(56);
     expect(warn).toHaveBeenCalledWith('Remote game configs fetch failed, using bundled:', expect.any(Error));

@@ -5,12 +5,10 @@ import { getActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, reel, word } from '../../../../test/records';
-import { setAnalyticsClient, type AnalyticsClient } from '../../analytics/browser/client';
-import { setHost } from '../../host';
+import { type AnalyticsClient } from '../../analytics/browser/client';
 import { createNodeHost } from '../../host/node/nodeHost';
 import type { ClipCollection } from '../../records/common/types';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
-import { setSessionIndexFactory } from '../../repository/browser/sessionIndex';
 import { DEFAULT_LAYOUTS } from '../../tables/common/layouts';
 import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import { useContentStore } from '../../sessions/browser/contentStore';
@@ -40,10 +38,10 @@ beforeEach(async () => {
     if (path.includes('/collections/')) reelWrites.push(path);
     return writeFileAtomic(path, text, options);
   };
-  setHost(host);
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   tracked = [];
-  setAnalyticsClient({ track: (event: string, properties?: Record<string, unknown>) => tracked.push({ event, properties }) } as unknown as AnalyticsClient);
+  withServices({ analytics: { track: (event: string, properties?: Record<string, unknown>) => tracked.push({ event, properties }) } as unknown as AnalyticsClient });
   runner = undefined;
   withServices({
     transcription: (...args) => (runner ? runner(...args) : Promise.reject(new Error('The analysis helper is not available'))),
@@ -61,7 +59,7 @@ async function settlePreferences(): Promise<void> {
 afterEach(async () => {
   await settle();
   await settlePreferences();
-  setAnalyticsClient(null);
+  withServices({ analytics: null });
   vi.restoreAllMocks();
 });
 

@@ -13,7 +13,7 @@ import type { ReelSession } from '../common/gapTranscription';
 import type { ExportCallbacks } from '../../services/common/reelStoreNeeds';
 import type { RenderRequest } from '../../services/common/renderRequest';
 import { IExportQueue, ITranscription } from '../../services/browser/appServices';
-import { useOptionalService } from '../../services/common/serviceId';
+import { useOptionalService } from '../../instantiation/common/serviceId';
 import { createReelCache, newReelRecord, updatedReel, watchReelSaves, type NewClipCollection } from './reelRecords';
 import { createReelGaps } from './reelTranscription';
 

@@ -37,6 +37,18 @@ afterEach(() => {
 });
 
 describe('DatabaseClient start', () => {
+  it('reads nothing until it is started or first used, then starts once', async () => {
+    const backend = createSettingsFileBackend(path, { fs });
+    const reads: string[] = [];
+    const client = new DatabaseClient(new Database({ ...backend, location: backend.location, get: (key) => (reads.push(key), backend.get(key)) }), defaults);
+    await Promise.resolve();
+    expect(reads).toEqual([]);
+    await client.getState(DatabaseKeys.COMPONENT_USAGE);
+    await client.startOnce();
+    expect(client.isClientReady()).toBe(true);
+    expect(reads.filter((key) => key === 'test')).toHaveLength(1);
+  });
+
   it('writes both default records to a file without the managed keys before it reports ready', async () => {
     await writeFile(path, JSON.stringify({ bounds: { width: 1024, height: 640 } }));
     const client = await startClient();

@@ -47,6 +47,7 @@ function describeDifference(change: ChangeEntry): string {
 
 export class DatabaseClient {
   private ready = false;
+  private started = false;
   private starting: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Map<string, Set<StateListener>>();
@@ -58,9 +59,7 @@ export class DatabaseClient {
   constructor(
     private readonly database: Database,
     private readonly defaults: DatabaseDefaults,
-  ) {
-    void this.start();
-  }
+  ) {}
 
   get db(): Database {
     return this.database;
@@ -72,6 +71,7 @@ export class DatabaseClient {
 
   /** Resolves when the current start attempt has ended (ready or a retry scheduled). */
   start(): Promise<void> {
+    this.started = true;
     this.starting ??= this.runStart().finally(() => {
       this.starting = undefined;
     });
@@ -120,8 +120,21 @@ export class DatabaseClient {
     }
   }
 
+  /**
+   * Starts the client unless it was started already (the app's start does it; elsewhere, as in a
+   * store's test, its first use does). Resolves when that start attempt has ended.
+   */
+  startOnce(): Promise<void> {
+    if (this.started) return this.starting ?? Promise.resolve();
+    return this.start();
+  }
+
   private ensureStarted(): void {
     if (this.ready) return;
+    if (!this.started) {
+      void this.start();
+      return;
+    }
     console.warn('DatabaseClient not ready, attempting to initialize...');
     void this.start();
   }

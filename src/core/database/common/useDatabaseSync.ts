@@ -141,6 +141,7 @@ export function useDatabaseSync<T extends object>(
       resolveReady();
       return;
     }
+    await client.startOnce();
     while (!client.isClientReady() && !disposed) {
       console.warn('Database client not ready, waiting...');
       await new Promise((resolve) => setTimeout(resolve, CLIENT_WAIT_MS));

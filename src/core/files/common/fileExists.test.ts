@@ -2,13 +2,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setHost } from '../../host';
 import { createNodeHost } from '../../host/node';
 import { fileExists } from './fileExists';
+import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(async () => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-file-exists-'));
   await writeFile(join(dir, 'video.mp4'), 'x');
 });

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setHost } from '../../host';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { deleteFileIfExists, downloadFile, DownloadStalledError, extractZip, getFileSize, md5File, sha256File, ZipExtractError } from '../index';
 import { extractZipOn } from './zip';
+import { withServices } from '../../../../test/services';
 
 let root: string;
 let server: Server;
@@ -19,7 +19,7 @@ let baseUrl: string;
 const bigBody = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 7) % 251);
 
 beforeAll(async () => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   server = createServer((req, res) => {
     if (req.url === '/missing') {
       res.writeHead(404, 'Not Found').end('nope');

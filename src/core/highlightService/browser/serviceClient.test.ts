@@ -5,10 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { useStandins } from '../../../../test/standins';
 import { installAccountRoutes, type AccountStandin } from '../../../standins/services/account';
 import { installHighlightRoutes, type HighlightStandin } from '../../../standins/services/highlight';
-import { defaultBuildSettings, setBuildSettings } from '../../build/common/buildSettings';
-import { setHost } from '../../host';
+import { defaultBuildSettings } from '../../build/common/buildSettings';
 import { createNodeHost } from '../../host/node/nodeHost';
-import { setKeyValueStorage } from '../../platform/browser/keyValueStorage';
 import { useUserPreferencesStore } from '../../preferences';
 import { QuotaExceededError } from '../common/errors';
 import {
@@ -25,6 +23,7 @@ import {
 } from './serviceClient';
 import { tempFolder } from '../../../../test/tempFolders';
 import { installFakePageShell, type FakePageShell } from '../../../../test/fakePageShell';
+import { withServices } from '../../../../test/services';
 
 const standins = useStandins();
 let account: AccountStandin;
@@ -35,19 +34,19 @@ let shell: FakePageShell;
 
 beforeAll(() => {
   dir = tempFolder('tavio-service-client-');
-  setHost(createNodeHost({ userData: dir, home: dir }));
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
   account = installAccountRoutes(standins.server);
   highlight = installHighlightRoutes(standins.server, account.isLiveAccessToken);
-  setBuildSettings({
+  withServices({ buildSettings: {
     ...defaultBuildSettings({}),
     accountServiceBaseUrl: standins.server.url,
     highlightServiceBaseUrl: standins.server.url,
-  });
-  setKeyValueStorage({
+  } });
+  withServices({ keyValueStorage: {
     getItem: (key) => storage.get(key) ?? null,
     setItem: (key, value) => void storage.set(key, value),
     removeItem: (key) => void storage.delete(key),
-  });
+  } });
   // Sealing is the main process's; here it only has to give the text back.
   shell = installFakePageShell({
     unhandled: 'reject',
@@ -60,7 +59,7 @@ beforeAll(() => {
 
 afterAll(() => {
   shell.uninstall();
-  setKeyValueStorage(undefined);
+  withServices({ keyValueStorage: undefined });
 });
 
 /** A fresh page with a signed-in account (or none). */

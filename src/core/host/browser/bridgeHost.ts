@@ -7,9 +7,8 @@
 import type { DirEntry, ExecResult, FileOpenMode, FileStat, Host, HostChild, HostFetchInit, HostPaths, HostResponse, SpawnOptions, ChildExit } from '../common/types';
 import type { RemoteObjects, ShellRemoteObjects } from '../common/remoteObjects';
 import { readStartData } from '../common/startData';
-import { setHost } from '../common/registry';
-import { setMediaBase, toMediaUrl } from '../../media/common/mediaUrls';
-import { applyBuildSettingOverrides, defaultBuildSettings, setBuildSettings } from '../../build/common/buildSettings';
+import { toMediaUrl } from '../../media/common/mediaUrls';
+import { applyBuildSettingOverrides, defaultBuildSettings, type BuildSettings } from '../../build/common/buildSettings';
 import {
   createBridgeClient,
   HostCallError,
@@ -307,20 +306,29 @@ export function getRemoteBridge(): RemoteBridge {
   return remote;
 }
 
+/** What the page's composition root gets of the start data, to provide as services. */
+export interface PagePlatform {
+  host: Host;
+  /** The loopback media route's base; undefined when the start data has none. */
+  mediaBase: string | undefined;
+  buildSettings: BuildSettings;
+}
+
 /**
- * Installs the host over the bridge, the media route and the build settings from the start data.
- * Returns false in a window without them (auxiliary pages): there the host stays unset.
+ * The host over the bridge, the media route and the build settings from the start data. Undefined
+ * in a window without them (auxiliary pages): there no host is provided.
  */
-export function installPageHost(): boolean {
+export function createPagePlatform(): PagePlatform | undefined {
   const start = readStartData();
-  if (!start) return false;
+  if (!start) return undefined;
   const host = createBridgeHost(start.paths, sharedClient());
-  setHost(host);
-  setMediaBase(start.mediaBase);
   if (start.testHooks) {
     // Nothing the page's messaging could not reach already; it only lets the driver call our code.
     Object.defineProperty(globalThis, '__tavioTestHost', { value: Object.freeze({ host, remote: getRemoteBridge(), toMediaUrl }) });
   }
-  setBuildSettings(applyBuildSettingOverrides(defaultBuildSettings(), start.buildSettingOverrides ?? {}));
-  return true;
+  return {
+    host,
+    mediaBase: start.mediaBase,
+    buildSettings: applyBuildSettingOverrides(defaultBuildSettings(), start.buildSettingOverrides ?? {}),
+  };
 }

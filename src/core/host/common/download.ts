@@ -1,4 +1,4 @@
-import { getHost } from './registry';
+import { getHost } from './hostService';
 import type { Host } from './types';
 
 /** How long a download may go without receiving a byte before it fails. */

@@ -1,4 +1,4 @@
-import { getHost } from './registry';
+import { getHost } from './hostService';
 
 /** Path rules of the platform the files live on; page code has no path module of its own. */
 export type PathFlavor = 'posix' | 'win32';

@@ -1,5 +1,5 @@
 import { Inflate } from 'fflate';
-import { getHost } from './registry';
+import { getHost } from './hostService';
 import type { Host, HostFiles } from './types';
 import { dirnamePath, resolveAbsolutePath, type PathFlavor } from './paths';
 

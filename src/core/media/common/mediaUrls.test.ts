@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { pathToFileUrl, setMediaBase, toMediaUrl } from './mediaUrls';
+import { pathToFileUrl, toMediaUrl } from './mediaUrls';
+import { withServices } from '../../../../test/services';
 
 const BASE = 'http://127.0.0.1:4567/media/tok';
 
-afterEach(() => setMediaBase(undefined));
+afterEach(() => withServices({ mediaBase: undefined }));
 
 describe('media URLs', () => {
   it.each([
@@ -15,14 +16,14 @@ describe('media URLs', () => {
     ['file:///home/u/a%20b.mp4#t=0.001', `${BASE}/home/u/a%20b.mp4#t=0.001`],
     ['file:///C:/Users/u/a.mp4', `${BASE}/C:/Users/u/a.mp4`],
   ])('turns %s into a loadable URL', (input, url) => {
-    setMediaBase(`${BASE}/`);
+    withServices({ mediaBase: `${BASE}/` });
     expect(toMediaUrl(input)).toBe(url);
   });
 
   it('gives file URLs until the media route is known', () => {
     expect(pathToFileUrl('/home/u/a b.mp4')).toBe('file:///home/u/a%20b.mp4');
     expect(toMediaUrl('file:///home/u/a.mp4')).toBe('file:///home/u/a.mp4');
-    setMediaBase(BASE);
+    withServices({ mediaBase: BASE });
     expect(pathToFileUrl('/home/u/a b.mp4')).toBe(`${BASE}/home/u/a%20b.mp4`);
   });
 });

@@ -5,16 +5,13 @@
  * start data; until it is known, paths give plain "file:" URLs.
  */
 import { encodeMediaPath } from '../../../shell/common/mediaPath';
+import { createServiceId, useOptionalService } from '../../instantiation/common/serviceId';
 
-let mediaBase: string | undefined;
+/** `http://127.0.0.1:<port>/media/<token>`, handed over by the main process at start; undefined until known. */
+export const IMediaBase = createServiceId<string | undefined>('mediaBase');
 
-/** `http://127.0.0.1:<port>/media/<token>`, handed over by the main process at start. */
-export function setMediaBase(baseUrl: string | undefined): void {
-  mediaBase = baseUrl?.replace(/\/+$/, '');
-}
-
-export function getMediaBase(): string | undefined {
-  return mediaBase;
+function mediaBase(): string | undefined {
+  return useOptionalService(IMediaBase)?.replace(/\/+$/, '');
 }
 
 function fileUrlToPath(url: string): string | null {
@@ -31,7 +28,8 @@ function fileUrlToPath(url: string): string | null {
 /** The address of a local file that the page can load; the media route when it is known. */
 export function pathToFileUrl(path: string): string {
   const encoded = encodeMediaPath(path);
-  return mediaBase ? mediaBase + encoded : `file://${encoded}`;
+  const base = mediaBase();
+  return base ? base + encoded : `file://${encoded}`;
 }
 
 /**
@@ -41,7 +39,7 @@ export function pathToFileUrl(path: string): string {
 export function toMediaUrl(pathOrUrl: string): string {
   if (/^(https?|blob):/i.test(pathOrUrl)) return pathOrUrl;
   if (/^file:/i.test(pathOrUrl)) {
-    if (!mediaBase) return pathOrUrl;
+    if (!mediaBase()) return pathOrUrl;
     const hashAt = pathOrUrl.indexOf('#');
     const fragment = hashAt >= 0 ? pathOrUrl.slice(hashAt) : '';
     const path = fileUrlToPath(hashAt >= 0 ? pathOrUrl.slice(0, hashAt) : pathOrUrl);

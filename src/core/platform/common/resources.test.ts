@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeHost } from '../../host/node/nodeHost';
-import { setHost } from '../../host';
 import { SUBTITLE_FONT_FAMILIES } from '../../presets/common/subtitles';
 import { overridePlatform, resetPlatform } from './platform';
 import {
@@ -20,6 +19,7 @@ import {
   resourcesBaseDirectory,
   ResourceNotFoundError,
 } from './resources';
+import { withServices } from '../../../../test/services';
 
 let root: string;
 const savedPath = process.env.PATH;
@@ -40,7 +40,7 @@ async function unpackagedApp(): Promise<string> {
   await mkdir(join(root, 'repo', 'binaries'), { recursive: true });
   const appPath = join(root, 'repo', 'dist', 'app');
   await mkdir(appPath, { recursive: true });
-  setHost(createNodeHost({ appPath, isPackaged: false, userData: join(root, 'config', 'Tavio') }));
+  withServices({ host: createNodeHost({ appPath, isPackaged: false, userData: join(root, 'config', 'Tavio') }) });
   return join(root, 'repo');
 }
 
@@ -68,7 +68,7 @@ describe('resource paths', () => {
   it('takes the app folder itself when packaged, with no "binaries" level', async () => {
     const appPath = join(root, 'resources');
     await mkdir(appPath);
-    setHost(createNodeHost({ appPath, isPackaged: true }));
+    withServices({ host: createNodeHost({ appPath, isPackaged: true }) });
     overridePlatform({ platform: 'linux' });
     expect(await rendererExecutablePath()).toBe(`${appPath}/linux/quenlar-renderer/quenlar-renderer`);
     expect(await fontFileForFamily('Luckiest Guy')).toBe(`${appPath}/fonts/LuckiestGuy-Regular.ttf`);
@@ -85,7 +85,7 @@ describe('resource paths', () => {
   it('refuses to resolve under the file-system root when no "binaries" folder is found', async () => {
     const appPath = join(root, 'lonely');
     await mkdir(appPath);
-    setHost(createNodeHost({ appPath, isPackaged: false }));
+    withServices({ host: createNodeHost({ appPath, isPackaged: false }) });
     const error = await rendererExecutablePath().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ResourceNotFoundError);
     expect(error).toMatchObject({ resource: 'binaries' });

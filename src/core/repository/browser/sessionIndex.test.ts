@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getHost, setHost } from '../../host';
+import { getHost } from '../../host';
 import type { GameEvent, GamingSession, SessionIndexEntry } from '../../records/common/types';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { flushSessionSaves, saveSessionDebounced } from '../common/recordFiles';
@@ -14,10 +14,10 @@ import {
   openSessionIndexDb,
   putIndexEntries,
   putIndexEntry,
-  setSessionIndexFactory,
   toSessionIndexEntry,
 } from './sessionIndex';
 import { gameEvent, gamingSession } from '../../../../test/records';
+import { withServices } from '../../../../test/services';
 
 const session = (extra: Partial<GamingSession> = {}): GamingSession =>
   gamingSession({ game: 'fortnite', videoPath: '/v/a.mp4', createdAt: '2026-12-30T08:00:00.000Z', ...extra });
@@ -34,12 +34,12 @@ let factory: IDBFactory;
 let userData: string;
 beforeEach(async () => {
   factory = new IDBFactory();
-  setSessionIndexFactory(factory);
+  withServices({ sessionIndexFactory: factory });
   userData = await mkdtemp(join(tmpdir(), 'tavio-index-'));
-  setHost(createNodeHost({ userData }));
+  withServices({ host: createNodeHost({ userData }) });
 });
 afterEach(async () => {
-  setSessionIndexFactory(undefined);
+  withServices({ sessionIndexFactory: undefined });
   vi.restoreAllMocks();
   await rm(userData, { recursive: true, force: true });
 });
@@ -91,9 +91,9 @@ describe('session index database', () => {
         resolve();
       };
     });
-    setSessionIndexFactory(failing);
+    withServices({ sessionIndexFactory: failing });
     await expect(getAllIndexEntries()).rejects.toMatchObject({ name: 'VersionError' });
-    setSessionIndexFactory(factory);
+    withServices({ sessionIndexFactory: factory });
     expect(await getAllIndexEntries()).toEqual([]);
   });
 });
@@ -174,7 +174,7 @@ describe('index rows of sessions', () => {
     // A recording registers its storage while the start-up rebuild reads the session files.
     const host = getHost();
     let registered: Promise<void> | undefined;
-    setHost({
+    withServices({ host: {
       ...host,
       fs: {
         ...host.fs,
@@ -183,7 +183,7 @@ describe('index rows of sessions', () => {
           return registered.then(() => host.fs.readText(...args));
         }) as typeof host.fs.readText,
       },
-    });
+    } });
     try {
       const rows = await loadOrRebuildSessionIndex();
       expect(registered).toBeDefined();
@@ -193,7 +193,7 @@ describe('index rows of sessions', () => {
         ['gamSe_two', 'two', undefined],
       ]);
     } finally {
-      setHost(host);
+      withServices({ host });
     }
   });
 

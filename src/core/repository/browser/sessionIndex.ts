@@ -1,21 +1,17 @@
 import type { GamingSession, SessionIndexEntry } from '../../records/common/types';
 import { loadAllSessionFiles, type LoadOptions } from '../common/recordFiles';
+import { createServiceId, useOptionalService } from '../../instantiation/common/serviceId';
 
 export const SESSION_INDEX_DB_NAME = 'tessaron-session-index';
 export const SESSION_INDEX_DB_VERSION = 1;
 export const SESSION_INDEX_STORE = 'sessions';
 
-let factoryOverride: IDBFactory | undefined;
-let connection: Promise<IDBDatabase> | undefined;
+/** The indexed database implementation; the window's own unless one is provided (Node tests pass theirs). */
+export const ISessionIndexFactory = createServiceId<IDBFactory | undefined>('sessionIndexFactory');
 
-/**
- * Chooses the indexed database implementation (tests pass their own) and drops the kept
- * connection, so the next call opens a fresh one.
- */
-export function setSessionIndexFactory(factory: IDBFactory | undefined): void {
-  closeSessionIndexDb();
-  factoryOverride = factory;
-}
+let connection: Promise<IDBDatabase> | undefined;
+/** The implementation the kept connection was opened with: another one provided since opens afresh. */
+let connectionFactory: IDBFactory | undefined;
 
 export function closeSessionIndexDb(): void {
   const open = connection;
@@ -24,15 +20,18 @@ export function closeSessionIndexDb(): void {
 }
 
 function factory(): IDBFactory {
-  const found = factoryOverride ?? globalThis.indexedDB;
+  const found = useOptionalService(ISessionIndexFactory) ?? globalThis.indexedDB;
   if (!found) throw new Error('The indexed database is not available');
   return found;
 }
 
 export function openSessionIndexDb(): Promise<IDBDatabase> {
+  const current = factory();
+  if (connection && connectionFactory !== current) closeSessionIndexDb();
   if (connection) return connection;
+  connectionFactory = current;
   const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    const request = factory().open(SESSION_INDEX_DB_NAME, SESSION_INDEX_DB_VERSION);
+    const request = current.open(SESSION_INDEX_DB_NAME, SESSION_INDEX_DB_VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(SESSION_INDEX_STORE)) {

@@ -100,10 +100,10 @@ it('two processes saving one record never tear it, and their temporary files are
   checkRecord(readFileSync(file, 'utf8'), 1_000_000);
   // The killed writers leave their temporaries; the next start of the repository removes them.
   const { loadAllSessionFiles } = await import('./recordFiles');
-  const { setHost } = await import('../../host');
+  const { withServices } = await import('../../../../test/services');
   const { createNodeHost } = await import('../../host/node/nodeHost');
   const host = createNodeHost({ userData });
-  setHost(host);
+  withServices({ host });
   try {
     const loaded = await loadAllSessionFiles();
     expect([...loaded.keys()]).toEqual(['gamSe_twoWriters']);

@@ -2,7 +2,6 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../host';
 import type { Host } from '../../host';
 import type { ClipCollection, GamingSession } from '../../records/common/types';
 import { createNodeHost } from '../../host/node/nodeHost';
@@ -21,6 +20,7 @@ import {
   sessionFileExists,
 } from './recordFiles';
 import { gamingSession, reel as recordReel } from '../../../../test/records';
+import { withServices } from '../../../../test/services';
 
 const session = (title: string, extra: Partial<GamingSession> = {}): GamingSession => gamingSession({ title, ...extra });
 const reel = (title: string): ClipCollection => recordReel({ title, orientation: 'vertical' });
@@ -62,7 +62,7 @@ beforeEach(async () => {
       },
     },
   };
-  setHost(wrapped);
+  withServices({ host: wrapped });
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   for (const level of ['error', 'warn', 'log'] as const) vi.spyOn(console, level).mockImplementation(logs[level]);
 });
@@ -273,7 +273,7 @@ describe('loading record files', () => {
     await flushSessionSaves();
     const base = createNodeHost({ userData });
     // The temporary file is written in full, then the swap fails as a crash would leave it.
-    setHost({
+    withServices({ host: {
       ...base,
       fs: {
         ...base.fs,
@@ -282,12 +282,12 @@ describe('loading record files', () => {
           throw Object.assign(new Error('rename failed'), { code: 'EIO' });
         },
       },
-    });
+    } });
     saveSessionDebounced('gamSe_f', session('new'));
     await flushSessionSaves();
     expect(await loadSessionFile('gamSe_f')).toMatchObject({ title: 'old' });
     expect([...(await loadAllSessionFiles()).values()].map((s) => s.title)).toEqual(['old']);
-    setHost(base);
+    withServices({ host: base });
     await flushSessionSaves();
     expect(await loadSessionFile('gamSe_f')).toMatchObject({ title: 'new' });
   });

@@ -129,7 +129,6 @@ class RecordFiles<T extends object> {
    * they keep changing, and ask again after each change.
    */
   saveDebounced(id: string, record: T): void {
-    installRecordSaveFlush();
     if (!isSafeRecordId(id)) {
       console.error(`Failed to save ${this.kind} ${id}:`, new UnsafeRecordIdError(id));
       return;
@@ -329,23 +328,3 @@ export async function flushAllRecordSaves(): Promise<void> {
   await Promise.all([flushSessionSaves(), flushCollectionSaves()]);
 }
 
-let flushInstalled = false;
-let flushInstaller: ((flush: () => Promise<void>) => void) | undefined;
-
-/**
- * How pending saves are flushed when the process is about to go away; the page sets one at start
- * (unload and the shell's quit flush). Without one (Node, tests) saves just run on their timers.
- */
-export function setRecordSaveFlushInstaller(installer: ((flush: () => Promise<void>) => void) | undefined): void {
-  flushInstaller = installer;
-}
-
-/**
- * Makes sure saves asked for in the last 300 ms reach disk when the page goes away.
- * The first debounced save installs it; calling it again does nothing.
- */
-export function installRecordSaveFlush(): void {
-  if (flushInstalled || !flushInstaller) return;
-  flushInstalled = true;
-  flushInstaller(() => flushAllRecordSaves());
-}

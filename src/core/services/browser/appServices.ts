@@ -1,16 +1,21 @@
 /**
  * The page's services: one typed object the composition root (`app/pages/browser/main.ts`) builds
  * and provides once. Each member has its identifier here; a store or composable takes one with
- * `useService(IExportQueue)` (see `../common/serviceId.ts`). Tests provide a partial fake through
+ * `useService(IExportQueue)` (see `core/instantiation`); plain functions reach the same ones. Tests provide a partial fake through
  * `withServices({ … })` of `test/services.ts`.
  *
  * Adding a service: its interface beside its owner (or in `../common/pageServices.ts` when several
- * features share it), a member of `AppServices`, an identifier below and its entry in `IDS`; the
- * compiler then asks the root for a value.
+ * features share it), a member of `AppServices`, an identifier (beside its owner when a lower core
+ * area reads it, else below) and its entry in `IDS`; the compiler then asks the root for a value.
  */
 import type { App, Component } from 'vue';
-import type { AnalyticsClient } from '../../analytics/browser/client';
-import type { DrawingPort } from '../../canvas/common/port';
+import { IAnalytics, type AnalyticsClient } from '../../analytics/browser/client';
+import { IBuildSettings, type BuildSettings } from '../../build/common/buildSettings';
+import { IDrawingPort, type DrawingPort } from '../../canvas/common/port';
+import { IHost } from '../../host/common/hostService';
+import { IMediaBase } from '../../media/common/mediaUrls';
+import { IKeyValueStorage, type KeyValueStorage } from '../../platform/browser/keyValueStorage';
+import { ISessionIndexFactory } from '../../repository/browser/sessionIndex';
 import type { ExportQueuePort, HelperTranscriptionRunner } from '../common/reelStoreNeeds';
 import type { RenderFunction } from '../common/renderRequest';
 import type { Host } from '../../host/common/types';
@@ -27,7 +32,7 @@ import type {
   SupportLogs,
   ToastService,
 } from '../common/pageServices';
-import { createServiceId, provideService, type ServiceId } from '../common/serviceId';
+import { createServiceId, provideService, type ServiceId } from '../../instantiation/common/serviceId';
 
 /** Asks the main process how the app was installed (a synchronous request in the page). */
 export type InstallOriginResolver = () => InstallOriginResolution | Promise<InstallOriginResolution>;
@@ -39,6 +44,12 @@ export interface AppServices {
   drawing: DrawingPort;
   /** Base of the main process's loopback media route; undefined until known. */
   mediaBase: string | undefined;
+  /** Addresses and keys of the outside services for this run. */
+  buildSettings: Readonly<BuildSettings>;
+  /** A key-value storage other than the window's `localStorage` (Node tests); none in the app. */
+  keyValueStorage: KeyValueStorage | undefined;
+  /** An indexed database other than the window's own (Node tests); none in the app. */
+  sessionIndexFactory: IDBFactory | undefined;
   router: AppRouter;
   exportQueue: ExportQueuePort;
   /** How the export queue turns a reel's clips into a video file. */
@@ -66,9 +77,6 @@ export interface AppServices {
   setupSlides: Readonly<Record<string, Component>>;
 }
 
-export const IHost = createServiceId<Host>('host');
-export const IDrawingPort = createServiceId<DrawingPort>('drawing');
-export const IMediaBase = createServiceId<string | undefined>('mediaBase');
 export const IAppRouter = createServiceId<AppRouter>('router');
 export const IExportQueue = createServiceId<ExportQueuePort>('exportQueue');
 export const IRender = createServiceId<RenderFunction>('render');
@@ -78,7 +86,6 @@ export const ITranscription = createServiceId<HelperTranscriptionRunner>('transc
 export const IGameMonitor = createServiceId<GameMonitorService>('gameMonitor');
 export const INotifications = createServiceId<NotificationService>('notifications');
 export const IToasts = createServiceId<ToastService>('toasts');
-export const IAnalytics = createServiceId<AnalyticsClient | null>('analytics');
 export const IInstallOrigin = createServiceId<InstallOriginResolver>('installOrigin');
 export const IRecordingControl = createServiceId<RecordingControl>('recordingControl');
 export const ISupportLogs = createServiceId<SupportLogs>('supportLogs');
@@ -92,6 +99,9 @@ const IDS: { readonly [K in keyof AppServices]: ServiceId<AppServices[K]> } = {
   host: IHost,
   drawing: IDrawingPort,
   mediaBase: IMediaBase,
+  buildSettings: IBuildSettings,
+  keyValueStorage: IKeyValueStorage,
+  sessionIndexFactory: ISessionIndexFactory,
   router: IAppRouter,
   exportQueue: IExportQueue,
   render: IRender,

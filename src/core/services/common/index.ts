@@ -1,4 +1,3 @@
-export * from './serviceId';
 export * from './pageServices';
 export * from './reelStoreNeeds';
 export * from './analysisActions';

@@ -5,14 +5,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, gamingSession, reel } from '../../../../test/records';
-import { setAnalyticsClient, type AnalyticsClient } from '../../analytics/browser/client';
+import { type AnalyticsClient } from '../../analytics/browser/client';
 import { useClipCollectionsStore } from '../../collections/browser/clipCollectionsStore';
-import { setHost } from '../../host';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { useUserPreferencesStore } from '../../preferences';
 import type { ClipCollection, GamingSession } from '../../records/common/types';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
-import { getAllIndexEntries, putIndexEntries, setSessionIndexFactory, toSessionIndexEntry } from '../../repository/browser/sessionIndex';
+import { getAllIndexEntries, putIndexEntries, toSessionIndexEntry } from '../../repository/browser/sessionIndex';
 import { BYTES_PER_GB } from '../../storageLimit/common/storageLimit';
 import type { AppServices } from '../../services';
 import { withServices } from '../../../../test/services';
@@ -33,7 +32,7 @@ function useHost(): void {
     if (path.includes('/sessions/')) sessionReads.push(path);
     return readText(path);
   };
-  setHost(host);
+  withServices({ host });
 }
 
 /** One start of the window: a fresh store container over the same folder and index. */
@@ -41,7 +40,7 @@ async function start(services: Partial<AppServices> = {}): Promise<ReturnType<ty
   // The previous start's preference writes land first, not after the folder is gone.
   if (started) await settlePreferences();
   started = true;
-  setSessionIndexFactory(indexFactory);
+  withServices({ sessionIndexFactory: indexFactory });
   withServices(services);
   await useUserPreferencesStore().ready;
   const store = useContentStore();
@@ -67,14 +66,14 @@ beforeEach(async () => {
   sessionReads = [];
   useHost();
   tracked = [];
-  setAnalyticsClient({ track: (event: string, properties?: Record<string, unknown>) => tracked.push({ event, properties }) } as unknown as AnalyticsClient);
+  withServices({ analytics: { track: (event: string, properties?: Record<string, unknown>) => tracked.push({ event, properties }) } as unknown as AnalyticsClient });
 });
 
 afterEach(async () => {
   await settle();
   if (started) await settlePreferences();
   started = false;
-  setAnalyticsClient(null);
+  withServices({ analytics: null });
   vi.restoreAllMocks();
   await rm(userData, { recursive: true, force: true });
 });

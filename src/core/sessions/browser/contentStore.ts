@@ -9,7 +9,7 @@ import { toSessionIndexEntry } from '../../repository/browser/sessionIndex';
 import { groupSessionsByDate } from '../../time/common/dates';
 import { buildAiReelProposal, cancelStaleAnalysis, type AiReelOptions, type AiReelProposal } from '../common/sessions';
 import { IAnalysisFlows, IReelSuggestions } from '../../services/browser/appServices';
-import { useOptionalService } from '../../services/common/serviceId';
+import { useOptionalService } from '../../instantiation/common/serviceId';
 import { SessionIndexRows } from './indexRows';
 import { loadSessionIndexRows } from './legacyMigration';
 import * as sessionRemoval from './sessionRemoval';

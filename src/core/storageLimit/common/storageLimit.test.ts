@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost, type Host } from '../../host';
+import { type Host } from '../../host';
 import type { SessionIndexEntry } from '../../records/common/types';
 import { createNodeHost } from '../../host/node/nodeHost';
 import {
@@ -15,6 +15,7 @@ import {
   statManagedRecording,
   statRecordingFiles,
 } from './storageLimit';
+import { withServices } from '../../../../test/services';
 
 const GB = BYTES_PER_GB;
 const row = (id: string, day: number | string, path?: string, sizeBytes = 0): SessionIndexEntry => ({
@@ -28,7 +29,7 @@ const row = (id: string, day: number | string, path?: string, sizeBytes = 0): Se
 let root: string;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'tavio-storage-'));
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
@@ -61,7 +62,7 @@ describe('managed recording paths', () => {
     ['win32', 'C:/Users/Me/Videos/rec/clip.mp4', 'C:\\Users\\Me\\Videos\\rec', true],
     ['win32', 'C:\\Users\\Me\\Videos\\rec\\sub\\clip.mp4', 'C:\\Users\\Me\\Videos\\rec', false],
   ] as const)('on %s %s in %s is %s', (platform, path, folder, expected) => {
-    setHost(createNodeHost({ platform }));
+    withServices({ host: createNodeHost({ platform }) });
     expect(isManagedRecordingPath(path, folder)).toBe(expected);
   });
 });
@@ -291,7 +292,7 @@ describe('recording files on disk', () => {
         },
       },
     };
-    setHost(gated);
+    withServices({ host: gated });
     const rows = Array.from({ length: 45 }, (_, i) => row(`r${i}`, 1, join(folder, 'a.mp4'), 4));
     const status = await statRecordingFiles(rows, folder);
     expect(waves).toEqual([20, 20, 5]);

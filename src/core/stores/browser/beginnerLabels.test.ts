@@ -13,7 +13,7 @@ async function folderWith(usageCounts?: Record<string, number>): Promise<string>
 /** One run of the window's process on a user-data folder: fresh modules and stores. */
 async function run(dir: string, options: { waitForLoad?: boolean } = {}) {
   vi.resetModules();
-  (await import('../../host')).setHost(createNodeHost({ userData: dir, home: dir }));
+  (await import('../../../../test/services')).withServices({ host: createNodeHost({ userData: dir, home: dir }) });
   const { createPinia, setActivePinia } = await import('pinia');
   setActivePinia(createPinia());
   const store = (await import('./beginnerLabels')).useBeginnerLabelsStore();

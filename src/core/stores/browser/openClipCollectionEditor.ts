@@ -1,5 +1,6 @@
 import type { Orientation } from '../../records';
-import { IAppRouter, useService, type AppRouter } from '../../services';
+import { IAppRouter, type AppRouter } from '../../services';
+import { useService } from '../../instantiation';
 import { useScrollTargetsStore } from './scrollTargets';
 
 export const EDITOR_ROUTE_NAME = 'ClipCollectionEditor';

@@ -7,22 +7,21 @@ import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, gamingSession, reel, word } from '../../../../test/records';
 import { useClipCollectionsStore } from '../../collections';
-import { setHost } from '../../host';
 import { createNodeHost } from '../../host/node/nodeHost';
 import { useUserPreferencesStore } from '../../preferences';
-import { setSessionIndexFactory } from '../../repository/browser/sessionIndex';
 import { flushAllRecordSaves } from '../../repository/common/recordFiles';
 import { useContentStore } from '../../sessions';
 import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
 import { useClipCollection } from './useClipCollection';
 import { useGamingSession } from './useGamingSession';
+import { withServices } from '../../../../test/services';
 
 let userData: string;
 
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'tavio-views-'));
-  setHost(createNodeHost({ userData, home: userData }));
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host: createNodeHost({ userData, home: userData }) });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   setActivePinia(createPinia());
   await useUserPreferencesStore().ready;
 });

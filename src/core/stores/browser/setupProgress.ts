@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { IAppRouter, useOptionalService } from '../../services';
+import { IAppRouter } from '../../services';
+import { useOptionalService } from '../../instantiation';
 import { EDITOR_ROUTE_NAME } from './openClipCollectionEditor';
 import { clearSeenSlides, loadSeenSlides, saveSeenSlides } from './seenSlides';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost, type Host } from '../../host';
+import { type Host } from '../../host';
 import { createNodeHost } from '../../host/node/nodeHost';
 import {
   deleteTranscriptionFile,
@@ -14,6 +14,7 @@ import {
   TranscriptFileError,
 } from '../../transcripts';
 import { useTranscriptionStore } from './transcriptionStore';
+import { withServices } from '../../../../test/services';
 
 const w = (text: string, start: number, end: number) => makeTranscriptWord(text, start, end);
 let userData: string;
@@ -42,7 +43,7 @@ beforeEach(async () => {
       },
     },
   };
-  setHost(counted);
+  withServices({ host: counted });
   vi.spyOn(console, 'error').mockImplementation(logs.error);
   vi.spyOn(console, 'log').mockImplementation(logs.log);
 });

@@ -3,7 +3,6 @@ import { mkdtemp, readdir, readFile, rm, utimes, writeFile, mkdir } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../host';
 import type { ClipCollection, HighlightClip } from '../../records/common/types';
 import type { Layout } from '../../layouts/common/types';
 import { createNodeHost } from '../../host/node/nodeHost';
@@ -18,6 +17,7 @@ import {
   thumbnailParamsHash,
 } from './thumbnailCache';
 import { clip as recordClip, reel as recordReel } from '../../../../test/records';
+import { withServices } from '../../../../test/services';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const layout = (x: number): Layout => ({ main: { x, y: 0, width: 100, height: 100 } });
@@ -28,7 +28,7 @@ let userData: string;
 const thumbs = () => join(userData, 'thumbnails');
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'tavio-thumbs-'));
-  setHost(createNodeHost({ userData }));
+  withServices({ host: createNodeHost({ userData }) });
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -133,7 +133,7 @@ describe('thumbnail files', () => {
     const first = await saveClipThumbnail(clip('hiCli_cut'), options, jpeg);
     const base = createNodeHost({ userData });
     // The write stops after half the bytes, as when the app is ended in the middle of it.
-    setHost({
+    withServices({ host: {
       ...base,
       fs: {
         ...base.fs,
@@ -142,7 +142,7 @@ describe('thumbnail files', () => {
           throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
         },
       },
-    });
+    } });
     const big = new Uint8Array(64).fill(7);
     await expect(saveClipThumbnail(clip('hiCli_cut'), options, big)).rejects.toThrow('ENOSPC');
     await expect(saveNamedThumbnail('cliCo_cut', 'youtube', big)).rejects.toThrow('ENOSPC');
@@ -152,7 +152,7 @@ describe('thumbnail files', () => {
   });
 
   it('finds nothing and fails to save without a user-data folder', async () => {
-    setHost(createNodeHost({ userData: '' }));
+    withServices({ host: createNodeHost({ userData: '' }) });
     expect(await findCachedThumbnails([clip('c')], { width: 1, height: 1, position: 'clip' })).toEqual(new Map());
     await expect(saveClipThumbnail(clip('c'), { width: 1, height: 1, position: 'clip' }, jpeg)).rejects.toThrow('User data path not available');
   });

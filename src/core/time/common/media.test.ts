@@ -5,13 +5,13 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, installFakeTools, type FakeTools } from '../../../../test/media';
 // Core tests run against the real Node host, which lives with the main process.
 import { createNodeHost } from '../../host/node/nodeHost';
-import { setHost } from '../../host';
 import { resetResourcePaths } from '../../platform/common/resources';
 import { formatBytes, getVideoDuration } from './media';
+import { withServices } from '../../../../test/services';
 
 let fakes: FakeTools | undefined;
 
-beforeAll(() => setHost(createNodeHost()));
+beforeAll(() => withServices({ host: createNodeHost() }));
 afterEach(async () => {
   await fakes?.restore();
   fakes = undefined;

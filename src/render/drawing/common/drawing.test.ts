@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { getDrawingPort, setDrawingPort } from '../../../core/canvas';
+import { getDrawingPort } from '../../../core/canvas';
 import type { DrawingContext } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
 import type { SubtitleStyle } from '../../../core/presets';
@@ -13,8 +13,9 @@ import { ellipsizeText, fitEndcardTitle, layoutEndcard } from './endcardLayout';
 import { activeWordIndex, drawSubtitleText, loadSubtitleFonts, popAnimationAt, subtitleBlockCenter } from './subtitleDrawing';
 import { layoutTitleOverlay, titleShadowFromStrength } from './titleOverlay';
 import { appliedTitle } from '../../../../test/records';
+import { withServices } from '../../../../test/services';
 
-beforeAll(() => setDrawingPort(createNapiDrawingPort()));
+beforeAll(() => withServices({ drawing: createNapiDrawingPort() }));
 afterAll(() => undefined);
 
 const title = appliedTitle;

@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Image } from '@napi-rs/canvas';
-import { getDrawingPort, setDrawingPort } from '../../../core/canvas';
+import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setHost } from '../../../core/host';
 import type { Host, HostResponse } from '../../../core/host';
 import type { EndcardConfig } from '../../../core/records';
 import { createNodeHost } from '../../../core/host/node';
 import { clearAvatarCache, loadAvatarImage } from './avatar';
 import { prepareEndcardAssets, removeEndcardAssets, renderEndcardAssetImage, writeSilenceWav } from './endcardAssets';
 import { endcardPlatforms, useEndcardDefaults, type EndcardDefaultsSources } from '../browser/endcardConfig';
+import { withServices } from '../../../../test/services';
 
 const run = promisify(execFile);
 let dir: string;
@@ -22,7 +22,7 @@ let avatarPng: Uint8Array;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-endcard-'));
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ drawing: createNapiDrawingPort() });
   const canvas = getDrawingPort().createCanvas(300, 200);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#FF0000';
@@ -47,7 +47,7 @@ beforeAll(async () => {
       },
     },
   };
-  setHost(host);
+  withServices({ host });
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 

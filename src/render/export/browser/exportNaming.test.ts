@@ -2,7 +2,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setHost } from '../../../core/host';
 import { overridePlatform, resetPlatform } from '../../../core/platform';
 import { createNodeHost } from '../../../core/host/node';
 import {
@@ -12,10 +11,11 @@ import {
   resolveExportTarget,
   sanitizeFileName,
 } from './exportNaming';
+import { withServices } from '../../../../test/services';
 
 const HOME = '/home/player';
 const DEFAULT = `${HOME}/Videos/Kelvo Tavio/Exports`;
-beforeAll(() => setHost(createNodeHost({ home: HOME, platform: 'linux' })));
+beforeAll(() => withServices({ host: createNodeHost({ home: HOME, platform: 'linux' }) }));
 afterEach(() => resetPlatform());
 
 const session = { game: 'black_ops_6', createdAt: new Date(2025, 2, 7, 23, 30) };

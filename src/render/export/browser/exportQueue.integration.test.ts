@@ -7,15 +7,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bandDifference, fixture, isNear, pixelAtPercent, probeSummary, readFrame, videoFor } from '../../../../test/media';
 import { clip, gamingSession, reel, word } from '../../../../test/records';
 import { tempFolder } from '../../../../test/tempFolders';
-import { setDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
 import { useClipCollectionsStore } from '../../../core/collections';
 import { withServices } from '../../../../test/services';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import type { ClipCollection, HighlightClip } from '../../../core/records';
-import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
+import { flushAllRecordSaves } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import { endcardThemes } from '../../../core/time';
 import { useTranscriptionStore } from '../../../core/subtitles';
@@ -30,12 +28,12 @@ beforeEach(async () => {
   temp = join(root, 'tmp');
   out = join(root, 'exports');
   await mkdir(temp, { recursive: true });
-  setHost(createNodeHost({ userData: join(root, 'user'), home: root, temp }));
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host: createNodeHost({ userData: join(root, 'user'), home: root, temp }) });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   withServices({ exportQueue: exportQueueService() });
   await useContentStore().ready;
   await useUserPreferencesStore().ready;
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ drawing: createNapiDrawingPort() });
 });
 
 afterEach(async () => {

@@ -6,15 +6,14 @@ import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clip, gameEvent, gamingSession, reel, word } from '../../../../test/records';
 import { useUserStore } from '../../../core/account';
-import { setAnalyticsClient, type AnalyticsClient } from '../../../core/analytics';
+import { type AnalyticsClient } from '../../../core/analytics';
 import { useClipCollectionsStore } from '../../../core/collections';
 import type { HelperTranscriptionRunner } from '../../../core/services';
 import { withServices } from '../../../../test/services';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import type { ClipCollection } from '../../../core/records';
-import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
+import { flushAllRecordSaves } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import { useTranscriptionStore } from '../../../core/subtitles';
 import {
@@ -57,11 +56,11 @@ let transcriptionRunner: HelperTranscriptionRunner | undefined;
 
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'tavio-queue-'));
-  setHost(createNodeHost({ userData, home: userData }));
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host: createNodeHost({ userData, home: userData }) });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   tracked = [];
   calls = [];
-  setAnalyticsClient({ track: (event: string) => void tracked.push(event) } as unknown as AnalyticsClient);
+  withServices({ analytics: { track: (event: string) => void tracked.push(event) } as unknown as AnalyticsClient });
   transcriptionRunner = undefined;
   withServices({
     exportQueue: exportQueueService(),
@@ -78,7 +77,7 @@ afterEach(async () => {
   await nextTick();
   await flushAllRecordSaves();
   await useUserPreferencesStore().forceSync();
-  setAnalyticsClient(null);
+  withServices({ analytics: null });
   await rm(userData, { recursive: true, force: true });
 });
 

@@ -13,7 +13,8 @@ import type { EntityId } from '../../../core/records';
 import { renderClips } from './renderEntry';
 import { completeRequest } from './exportRequest';
 import { cancelItem, errorMessage, newQueueItem, processItem, sessionOf, setExportState, type ExportRunContext } from './exportRun';
-import { IRender, useOptionalService } from '../../../core/services';
+import { IRender } from '../../../core/services';
+import { useOptionalService } from '../../../core/instantiation';
 import type { RenderFunction, RenderRequest } from '../../common/types';
 
 export type ExportQueueItemStatus = 'queued' | 'running' | 'completed' | 'failed' | 'canceled';

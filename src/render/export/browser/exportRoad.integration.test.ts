@@ -11,12 +11,11 @@ import { useHelperTestKit } from '../../../../test/helperInstall';
 import { bandDifference, isNear, loudMomentsVideo, pixelAtPercent, probeSummary, readFrame } from '../../../../test/media';
 import { analysisServices, createHelperRuns, type HelperRuns } from '../../../analysis';
 import { withServices } from '../../../../test/services';
-import { setAnalyticsClient, type AnalyticsClient } from '../../../core/analytics';
-import { setDrawingPort } from '../../../core/canvas';
+import { type AnalyticsClient } from '../../../core/analytics';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
 import { useClipCollectionsStore, type NewClipCollection } from '../../../core/collections';
 import { useUserPreferencesStore } from '../../../core/preferences';
-import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
+import { flushAllRecordSaves } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import { useBeginnerLabelsStore } from '../../../core/stores';
 import { reelClipSequence } from '../../../core/highlights';
@@ -33,8 +32,8 @@ beforeAll(async () => {
   const service = kit.service({ basepath: join(kit.folders.root, 'install') });
   await service.ensureUpToDate();
   runs = createHelperRuns(service);
-  setAnalyticsClient({ track: () => {} } as unknown as AnalyticsClient);
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ analytics: { track: () => {} } as unknown as AnalyticsClient });
+  withServices({ drawing: createNapiDrawingPort() });
 });
 
 afterAll(async () => {
@@ -43,7 +42,7 @@ afterAll(async () => {
   await useUserPreferencesStore().forceSync();
   await useBeginnerLabelsStore().ready;
   await useBeginnerLabelsStore().forceSync();
-  setAnalyticsClient(null);
+  withServices({ analytics: null });
   vi.restoreAllMocks();
 });
 
@@ -54,7 +53,7 @@ function exportReel(id: string, path: string): Promise<string> {
 }
 
 it('analyses an imported video, suggests reels and exports the first as a vertical MP4 with subtitles and end card', async () => {
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ sessionIndexFactory: new IDBFactory() });
   withServices({
     ...analysisServices({ ...runs, getAccessToken: () => Promise.resolve('test-token'), requestNotification: () => {} }),
     exportQueue: exportQueueService(),

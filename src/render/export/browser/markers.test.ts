@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import type { GameEvent } from '../../../core/records';
 import { fixture } from '../../../../test/media';
@@ -13,6 +12,7 @@ import {
   markerFileKind,
   type MarkerClip,
 } from './markers';
+import { withServices } from '../../../../test/services';
 
 const event = (id: string, type: string, startTime: number, endTime?: number): GameEvent =>
   ({ id, type, startTime, ...(endTime !== undefined ? { endTime } : {}) }) as GameEvent;
@@ -22,7 +22,7 @@ const byId = (...events: GameEvent[]) => Object.fromEntries(events.map((e) => [e
 let at30: string;
 let at60: string;
 beforeAll(async () => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   [at30, at60] = await Promise.all([fixture('standard'), fixture('fps60')]);
 });
 

@@ -3,7 +3,6 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setHost } from '../../../core/host';
 import type { Layout } from '../../../core/layouts';
 import { overridePlatform, resetPlatform } from '../../../core/platform';
 import type { HighlightClip } from '../../../core/records';
@@ -12,10 +11,11 @@ import { alive, waitUntil } from '../../../../test/processes';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame, type QuadrantName } from '../../../../test/media';
 import { createRenderClips, renderClips, type RenderPathRunners } from './renderEntry';
 import type { RenderCallbacks, RenderRequest } from '../../common/types';
+import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(async () => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-render-'));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));

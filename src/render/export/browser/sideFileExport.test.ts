@@ -7,15 +7,15 @@ import { nextTick } from 'vue';
 import { toast } from 'vue-sonner';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gamingSession, word } from '../../../../test/records';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { useUserPreferencesStore } from '../../../core/preferences';
-import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
+import { flushAllRecordSaves } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import { useTranscriptionStore } from '../../../core/subtitles';
 import { exportSubtitles } from './sideFileExport';
 import { installSaveDialogShell } from '../../../../test/saveDialogShell';
 import { tempFolder } from '../../../../test/tempFolders';
+import { withServices } from '../../../../test/services';
 
 const run = promisify(execFile);
 let dir: string;
@@ -24,8 +24,8 @@ const dialog = installSaveDialogShell();
 
 beforeEach(async () => {
   dir = tempFolder('tavio-side-');
-  setHost(createNodeHost({ userData: dir, home: dir }));
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   dialog.requests = [];
   dialog.answer = undefined;
   setActivePinia(createPinia());

@@ -3,23 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { toast } from 'vue-sonner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setAnalyticsClient, type AnalyticsClient } from '../../../core/analytics';
-import { setHost } from '../../../core/host';
+import { type AnalyticsClient } from '../../../core/analytics';
 import type { HighlightClip } from '../../../core/records';
 import { createNodeHost } from '../../../core/host/node';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame } from '../../../../test/media';
 import { exportSingleClip } from './singleClipExport';
+import { withServices } from '../../../../test/services';
 
 let dir: string;
 const tracked: [string, unknown][] = [];
 beforeAll(async () => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-single-'));
   const recorder: Partial<AnalyticsClient> = { track: (event: string, properties?: unknown) => void tracked.push([event, properties]) };
-  setAnalyticsClient(recorder as AnalyticsClient);
+  withServices({ analytics: recorder as AnalyticsClient });
 });
 afterAll(async () => {
-  setAnalyticsClient(null);
+  withServices({ analytics: null });
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -1,5 +1,4 @@
 import { beforeAll, expect, it } from 'vitest';
-import { setHost } from '../../../core/host';
 import type { HighlightClip } from '../../../core/records';
 import { copyLayout, DEFAULT_LAYOUTS } from '../../../core/tables';
 import { createNodeHost } from '../../../core/host/node';
@@ -7,10 +6,11 @@ import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, readFrame, type Quad
 import { tempFolder } from '../../../../test/tempFolders';
 import { renderClips } from './renderEntry';
 import type { RenderRequest } from '../../common/types';
+import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(() => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   dir = tempFolder('tavio-webcam-');
 });
 

@@ -10,12 +10,11 @@ import { clip, gameEvent, gamingSession, reel } from '../../../../test/records';
 import { fixture } from '../../../../test/media';
 import { pageTestHost } from '../../../../test/pageHost';
 import { useClipCollectionsStore } from '../../../core/collections';
-import { setHost } from '../../../core/host';
-import { setSessionIndexFactory } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import ExportMarkersDialog from './ExportMarkersDialog.vue';
 import { installSaveDialogShell } from '../../../../test/saveDialogShell';
 import { tempFolder } from '../../../../test/tempFolders';
+import { withServices } from '../../../../test/services';
 
 let dir: string;
 
@@ -23,8 +22,8 @@ const dialog = installSaveDialogShell();
 
 beforeEach(async () => {
   dir = tempFolder('tavio-side-');
-  setHost(pageTestHost(dir));
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host: pageTestHost(dir) });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   dialog.requests = [];
   dialog.answer = undefined;
   setActivePinia(createPinia());

@@ -11,9 +11,8 @@ import { installFakePageShell, installOriginAnswer } from '../../../../test/fake
 import { clip, reel } from '../../../../test/records';
 import { useClipCollectionsStore } from '../../../core/collections';
 import { withServices } from '../../../../test/services';
-import { setHost } from '../../../core/host';
 import { useUserPreferencesStore } from '../../../core/preferences';
-import { flushAllRecordSaves, setSessionIndexFactory } from '../../../core/repository';
+import { flushAllRecordSaves } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
 import type { RenderCallbacks } from '../../common/types';
 import { exportReelToDisk } from '../browser/exportActions';
@@ -30,8 +29,8 @@ beforeAll(() => {
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-progress-'));
-  setHost(pageTestHost(dir));
-  setSessionIndexFactory(new IDBFactory());
+  withServices({ host: pageTestHost(dir) });
+  withServices({ sessionIndexFactory: new IDBFactory() });
   revealed = [];
   render = undefined;
   // A render the test drives through its callbacks.

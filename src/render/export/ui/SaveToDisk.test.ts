@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pageTestHost } from '../../../../test/pageHost';
 import { installFakePageShell, installOriginAnswer } from '../../../../test/fakePageShell';
-import { setHost } from '../../../core/host';
 import { useUserPreferencesStore } from '../../../core/preferences';
 import BitrateDropdown from './BitrateDropdown.vue';
 import SaveToDisk from './SaveToDisk.vue';
+import { withServices } from '../../../../test/services';
 
 // The page side of the shell: the settings file in memory and a scripted folder picker.
 const settings = new Map<string, unknown>();
@@ -35,7 +35,7 @@ beforeAll(() => {
 let dir: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-save-'));
-  setHost(pageTestHost(dir));
+  withServices({ host: pageTestHost(dir) });
   settings.clear();
   folderRequests = [];
   folderAnswer = { canceled: true, filePaths: [] };

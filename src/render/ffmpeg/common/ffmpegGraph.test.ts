@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Layout } from '../../../core/layouts';
 import type { HighlightClip } from '../../../core/records';
 import type { AppliedTitleStyle } from '../../../core/presets';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { bleepWindowsFor, buildTitleDrawtextFilter, placementFor, toFfmpegColor } from './ffmpegGraph';
 import { lastProgressTime, outputPathForPlatform } from './ffmpegRun';
 import { blurredBackgroundCrop } from '../../common/blurredCrop';
 import { renderVideoBitrateKbps } from '../../common/bitrate';
+import { withServices } from '../../../../test/services';
 
 const clip = (id: string): HighlightClip => ({ id, videoPath: '/v.mp4', startTimeOriginal: 0, endTimeOriginal: 1, gameEventIds: [] });
 const full = { x: 0, y: 0, width: 100, height: 100 };
@@ -110,7 +110,7 @@ describe('render inputs', () => {
     ['D:/clips/reel.mp4', '/home/me/Downloads/reel.mp4'],
     ['/home/me/Videos/reel.mp4', '/home/me/Videos/reel.mp4'],
   ])('writes %s to %s off Windows', (path, expected) => {
-    setHost(createNodeHost({ home: '/home/me', platform: 'linux' }));
+    withServices({ host: createNodeHost({ home: '/home/me', platform: 'linux' }) });
     expect(outputPathForPlatform(path)).toBe(expected);
   });
 

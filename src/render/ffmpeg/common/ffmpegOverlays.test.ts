@@ -4,10 +4,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { setDrawingPort } from '../../../core/canvas';
 import type { DrawingContext } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setHost } from '../../../core/host';
 import type { AppliedTitleStyle } from '../../../core/presets';
 import type { EndcardConfig, HighlightClip } from '../../../core/records';
 import { endcardThemes } from '../../../core/time';
@@ -18,6 +16,7 @@ import { drawEndcardFrame } from '../../drawing/common/endcardDrawing';
 import { resetFfmpegFilterList } from './ffmpegRun';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { QualityPreset, RenderRequest } from '../../common/types';
+import { withServices } from '../../../../test/services';
 
 const preset: QualityPreset = { resolution: '720p', bitrate: 2000, fps: 30 };
 const FRAME = 1 / 30;
@@ -30,8 +29,8 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-overlays-'));
   workTemp = join(dir, "it's [temp], a:b");
   await mkdir(workTemp);
-  setHost(createNodeHost({ temp: workTemp }));
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ host: createNodeHost({ temp: workTemp }) });
+  withServices({ drawing: createNapiDrawingPort() });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterAll(async () => {
@@ -387,7 +386,7 @@ describe('renderWithFfmpeg failures', () => {
           };
         },
       });
-    setHost({ ...node, paths: node.paths, fs: fired(node.fs, 'fs'), proc: fired(node.proc, 'proc'), crypto: node.crypto, http: node.http });
+    withServices({ host: { ...node, paths: node.paths, fs: fired(node.fs, 'fs'), proc: fired(node.proc, 'proc'), crypto: node.crypto, http: node.http } });
     try {
       const path = join(dir, 'late', 'stopped.mp4');
       const calls: string[] = [];
@@ -405,7 +404,7 @@ describe('renderWithFfmpeg failures', () => {
       expect(calls).toEqual(['cancel']);
       expect(await readdir(join(dir, 'late')).catch(() => [])).toEqual([]);
     } finally {
-      setHost(createNodeHost({ temp: workTemp }));
+      withServices({ host: createNodeHost({ temp: workTemp }) });
     }
   }, 20_000);
 });

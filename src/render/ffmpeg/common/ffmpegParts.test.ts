@@ -5,9 +5,7 @@ import { chmod, link, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/pro
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import type { HighlightClip } from '../../../core/records';
 import { longestSilence, matchingShare, probeSummary, readFrame, readSamples, videoFor } from '../../../../test/media';
@@ -16,6 +14,7 @@ import type { QualityPreset, RenderRequest } from '../../common/types';
 import { partCountFor, partitionClips, SEGMENTED_MIN_SECONDS } from './ffmpegPlan';
 import { resetFfmpegFilterList } from './ffmpegRun';
 import { resetResourcePaths } from '../../../core/platform';
+import { withServices } from '../../../../test/services';
 
 const FPS = 15;
 const preset: QualityPreset = { resolution: '720p', bitrate: 2000, fps: FPS };
@@ -37,8 +36,8 @@ beforeAll(async () => {
     started.push(String(args.at(-1)));
     return spawn(program, args, options);
   };
-  setHost(host);
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ host });
+  withServices({ drawing: createNapiDrawingPort() });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   source = await videoFor({ pattern: 'testsrc', width: 640, height: 360, rate: '30', seconds: 12, audio: true });
 });

@@ -1,6 +1,5 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
 import type { Layout } from '../../../core/layouts';
 import { createFakeContext } from '../../../../test/fakeCanvas';
@@ -16,8 +15,9 @@ import {
   type PreviewContext,
   type PreviewOrientation,
 } from './previewDrawing';
+import { withServices } from '../../../../test/services';
 
-beforeAll(() => setDrawingPort(createNapiDrawingPort()));
+beforeAll(() => withServices({ drawing: createNapiDrawingPort() }));
 
 const RED = [255, 0, 0, 255];
 const GREEN = [0, 255, 0, 255];

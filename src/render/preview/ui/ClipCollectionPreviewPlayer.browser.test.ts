@@ -6,12 +6,11 @@ import '../../../app/ui/styles.css';
 import { installBrowserHost, type BrowserHost } from '../../../../test/browserHost';
 import { installFakePageShell, installOriginAnswer } from '../../../../test/fakePageShell';
 import { clip, reel } from '../../../../test/records';
-import { setDrawingPort } from '../../../core/canvas';
 import { createOffscreenDrawingPort } from '../../../core/canvas/browser';
 import { useClipCollectionsStore } from '../../../core/collections';
-import { setMediaBase } from '../../../core/media';
 import type { ClipCollection } from '../../../core/records';
 import ClipCollectionPreviewPlayer from './ClipCollectionPreviewPlayer.vue';
+import { withServices } from '../../../../test/services';
 
 // Two real videos of the media kit, played through the app's own media route: a red quarter at
 // the top left (the quadrant source), then flat blue.
@@ -21,9 +20,9 @@ let host: BrowserHost | undefined;
 beforeAll(async () => {
   installFakePageShell({ settings: true, sync: { 'installOrigin:resolve': installOriginAnswer() } });
   host = await installBrowserHost();
-  setDrawingPort(createOffscreenDrawingPort());
+  withServices({ drawing: createOffscreenDrawingPort() });
   const { baseUrl } = await commands.mediaRoute(location.origin);
-  setMediaBase(baseUrl);
+  withServices({ mediaBase: baseUrl });
   const [red, blue] = await Promise.all([commands.mediaFixture('quadrant'), commands.mediaFixture('blue')]);
   twoClips = reel({
     clips: [clip('red', 0.5, 1.5, { videoPath: red }), clip('blue', 0.2, 1.2, { videoPath: blue })],
@@ -31,7 +30,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setMediaBase(undefined);
+  withServices({ mediaBase: undefined });
   await commands.closeMediaRoute();
   await host?.dispose();
 });

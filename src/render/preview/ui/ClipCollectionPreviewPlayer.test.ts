@@ -5,10 +5,11 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePageShell } from '../../../../test/fakePageShell';
 import { clip as recordClip, reel } from '../../../../test/records';
-import { setHost, type Host } from '../../../core/host';
+import { type Host } from '../../../core/host';
 import ClipCollectionPreviewPlayer from './ClipCollectionPreviewPlayer.vue';
 import ClipCollectionPreviewPlayerControls from './ClipCollectionPreviewPlayerControls.vue';
 import { formatDurationBadge } from '../common/playerTime';
+import { withServices } from '../../../../test/services';
 
 
 /** The renderer as the player sees it: its properties, its exposed operations, its events. */
@@ -45,7 +46,7 @@ function player(props: Record<string, unknown> = {}, reelFields: Parameters<type
 
 beforeAll(() => {
   // The player reads the layout presets from the preferences: their defaults and an empty settings file.
-  setHost({ paths: { home: '/home/player', videos: '/home/player/Videos', platform: 'linux' } } as unknown as Host);
+  withServices({ host: { paths: { home: '/home/player', videos: '/home/player/Videos', platform: 'linux' } } as unknown as Host });
   installFakePageShell({ settings: true });
 });
 

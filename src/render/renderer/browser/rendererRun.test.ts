@@ -5,12 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushCrashReports, initCrashReporting } from '../../../core/analytics';
-import { setDrawingPort, shippedFonts } from '../../../core/canvas';
+import { shippedFonts } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { setHost } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { fontFileForFamily, overridePlatform, resetPlatform, resetResourcePaths } from '../../../core/platform';
-import { applyTitleOverrides, titleStyleForPreset } from '../../../core/presets';
+import { applyTitleOverrides, subtitleStyleForPreset, titleStyleForPreset, type SubtitleStyle } from '../../../core/presets';
 import type { EndcardConfig, HighlightClip } from '../../../core/records';
 import { installRendererProgram } from '../../../programs/renderer/install';
 import { crashReportEvents, installTelemetryRoutes } from '../../../standins/services/telemetry';
@@ -19,8 +18,9 @@ import { alive, waitUntil } from '../../../../test/processes';
 import { useStandins } from '../../../../test/standins';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { RenderConfig } from '../../common/rendererConfigTypes';
-import { renderWithRenderer, shiftVttForTransitions } from './rendererRun';
+import { renderWithRenderer, rendererSubtitlesVtt } from './rendererRun';
 import type { RenderCallbacks, RenderRequest } from '../../common/types';
+import { withServices } from '../../../../test/services';
 
 const standins = useStandins();
 const require = createRequire(import.meta.url);
@@ -34,8 +34,8 @@ beforeAll(async () => {
   appDir = join(dir, 'app');
   temp = join(dir, 'tmp');
   await mkdir(temp, { recursive: true });
-  setHost(createNodeHost({ appPath: appDir, temp }));
-  setDrawingPort(createNapiDrawingPort());
+  withServices({ host: createNodeHost({ appPath: appDir, temp }) });
+  withServices({ drawing: createNapiDrawingPort() });
   resetResourcePaths();
   const programDir = join(appDir, 'binaries', 'linux', 'quenlar-renderer');
   await installRendererProgram(programDir);
@@ -104,27 +104,22 @@ const programPids = () =>
     .map(Number)
     .filter(alive);
 
-describe('shiftVttForTransitions', () => {
+describe('the WebVTT the renderer program reads', () => {
+  const HIGHLIGHT: SubtitleStyle['highlight'] = 'text';
   const clips = [clip('a', '/a.mp4', 0, 5), clip('b', '/b.mp4', 0, 4), clip('c', '/c.mp4', 0, 6)];
-  it.each([
-    ['a time after the first boundary loses one fade', '00:06.000', '00:00:05.500'],
-    ['a time before it stays', '00:00:04.800', '00:00:04.800'],
-    ['a time on a boundary counts it', '00:00:05.000', '00:00:04.500'],
-    ['a time after two boundaries loses two fades', '01:00:10.250', '01:00:09.250'],
-  ])('%s', (_label, stamp, shifted) => {
-    expect(shiftVttForTransitions(`WEBVTT\n\n${stamp} --> ${stamp}\nhi\n`, clips, 0.5)).toBe(`WEBVTT\n\n${shifted} --> ${shifted}\nhi\n`);
+
+  it('moves the cues and their word times onto the cross-faded reel, with the word times where the style highlights', () => {
+    const vtt = 'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\nfirst\n\n2\n00:00:06.000 --> 00:00:08.000\nnice <00:00:07.000>shot\n\n';
+    expect(rendererSubtitlesVtt({ subtitlesVtt: vtt, subtitleStyle: { ...subtitleStyleForPreset('default'), highlight: HIGHLIGHT } }, clips, 0.5)).toBe(
+      'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\nfirst\n\n2\n00:00:05.500 --> 00:00:07.500\nnice <00:00:06.500>shot\n\n',
+    );
   });
 
   it.each([
-    ['blank text', '  \n', clips, 0.5],
-    ['one clip', 'WEBVTT\n\n00:06.000 --> 00:07.000\nx', clips.slice(0, 1), 0.5],
-    ['no fade', 'WEBVTT\n\n00:06.000 --> 00:07.000\nx', clips, 0],
-  ])('leaves %s unchanged', (_label, text, list, seconds) => {
-    expect(shiftVttForTransitions(text, list, seconds)).toBe(text);
-  });
-
-  it('keeps the start of a cue spanning a boundary and ends it 0.5 s earlier', () => {
-    expect(shiftVttForTransitions('WEBVTT\n\n00:04.000 --> 00:06.000\nx', clips.slice(0, 2), 0.5)).toBe('WEBVTT\n\n00:00:04.000 --> 00:00:05.500\nx');
+    ['no subtitles', undefined],
+    ['blank text', '  \n'],
+  ])('writes nothing for %s', (_label, subtitlesVtt) => {
+    expect(rendererSubtitlesVtt({ subtitlesVtt }, clips, 0.5)).toBe('');
   });
 });
 
@@ -299,12 +294,12 @@ describe('renderWithRenderer', () => {
       const node = createNodeHost({ appPath: appDir, temp });
       if (moment === 'while the program is being started') {
         const spawn = node.proc.spawn.bind(node.proc);
-        setHost({ ...node, paths: node.paths, fs: node.fs, crypto: node.crypto, http: node.http, proc: Object.assign(Object.create(node.proc) as typeof node.proc, {
+        withServices({ host: { ...node, paths: node.paths, fs: node.fs, crypto: node.crypto, http: node.http, proc: Object.assign(Object.create(node.proc) as typeof node.proc, {
           spawn: (...args: Parameters<typeof spawn>) => {
             stop.abort();
             return spawn(...args);
           },
-        }) });
+        }) } });
       }
       try {
         const outcome = await renderToEnd(
@@ -317,7 +312,7 @@ describe('renderWithRenderer', () => {
         await waitUntil(() => readdirSync(temp).length === 0, 2000);
         expect(await readdir(out)).toEqual([]);
       } finally {
-        setHost(createNodeHost({ appPath: appDir, temp }));
+        withServices({ host: createNodeHost({ appPath: appDir, temp }) });
         // A hanging program left by a failed check would outlive the test.
         for (const pid of programPids()) process.kill(pid, 'SIGKILL');
       }

@@ -14,14 +14,17 @@ import type { HostChild } from '../../../core/host';
 import { ffmpegDirectory, fontFileForFamily, rendererExecutablePath } from '../../../core/platform';
 import { subtitleStyleForPreset } from '../../../core/presets';
 import { exportDimensionsForPreset } from '../../../core/tables';
-import { formatClockMs, isEndcardEnabled } from '../../../core/time';
+import { isEndcardEnabled } from '../../../core/time';
+import { toWebVtt } from '../../../core/subtitles';
 import { layoutTitleOverlay } from '../../drawing/common/titleOverlay';
 import { loadSubtitleFonts } from '../../drawing/common/subtitleDrawing';
+import { parseExportVtt } from '../../drawing/common/subtitleFrames';
 import { prepareEndcardAssets, removeEndcardAssets, type EndcardAssets } from '../../drawing/common/endcardAssets';
 import { errorMessage } from '../../common/errors';
 import { fitFileName } from '../../common/workingNames';
 import { fitIntroOutroRects, resolveQualityPreset } from '../../common/layoutSettle';
 import { TRANSITION } from '../common/rendererClipTrack';
+import { shiftCuesForTransitions } from '../common/transitionCues';
 import { buildRenderConfig } from '../common/rendererConfig';
 import { assertValidRenderConfig } from '../../common/rendererConfigSchema';
 import type { RendererProgressMessage } from '../../common/rendererConfigTypes';
@@ -32,31 +35,15 @@ export const RENDERER_STDERR_TAIL = 8000;
 /** How long a stopped program may take to end before it is killed. */
 export const RENDERER_KILL_GRACE_MS = 5000;
 
-const TIMESTAMP = /(?<![\d:.])(?:(\d{2}):)?(\d{2}):(\d{2})\.(\d{3})(?!\d)/g;
-
-function formatTimestamp(ms: number): string {
-  return formatClockMs(ms, { hours: 'always', millisSeparator: '.' });
-}
-
-/** Moves WebVTT times made for clips played back to back onto the reel that loses `seconds` at every fade. */
-export function shiftVttForTransitions(vtt: string, clips: readonly RenderClip[], seconds: number = TRANSITION.duration): string {
-  if (vtt.trim() === '' || clips.length <= 1 || !(seconds > 0)) return vtt;
-  const boundaries: number[] = [];
-  let sum = 0;
-  for (const clip of clips.slice(0, -1)) {
-    sum += Math.round((clip.endTimeOriginal - clip.startTimeOriginal) * 1000);
-    boundaries.push(sum);
-  }
-  const step = Math.round(seconds * 1000);
-  return vtt.replace(TIMESTAMP, (_match, h: string | undefined, m: string, s: string, f: string) => {
-    const t = Number(h ?? 0) * 3_600_000 + Number(m) * 60_000 + Number(s) * 1000 + Number(f);
-    let d = 0;
-    for (const boundary of boundaries) {
-      if (boundary > t) break;
-      d++;
-    }
-    return formatTimestamp(Math.max(0, t - d * step));
-  });
+/**
+ * The reel's WebVTT as the program reads it: the request's cues moved onto the cross-faded
+ * timeline, then written with word times where the style highlights words.
+ */
+export function rendererSubtitlesVtt(request: Pick<RenderRequest, 'subtitlesVtt' | 'subtitleStyle'>, clips: readonly RenderClip[], seconds: number = TRANSITION.duration): string {
+  const vtt = request.subtitlesVtt ?? '';
+  if (vtt.trim() === '') return '';
+  const cues = shiftCuesForTransitions(parseExportVtt(vtt), clips, seconds);
+  return cues.length === 0 ? '' : toWebVtt(cues, Boolean(request.subtitleStyle?.highlight));
 }
 
 function tempFile(extension: string): string {
@@ -135,7 +122,7 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
   let child: HostChild;
   try {
     temps.endcard = await prepareEndcard(request, width, height);
-    temps.vtt = await writeTempVtt(shiftVttForTransitions(request.subtitlesVtt ?? '', clips, TRANSITION.duration));
+    temps.vtt = await writeTempVtt(rendererSubtitlesVtt(request, clips));
     if (request.renderTitle?.enabled) await loadSubtitleFonts();
     const config = await buildRenderConfig({
       preset,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setHost, getHost } from '../../../core/host';
+import { getHost } from '../../../core/host';
 import type { HostChild } from '../../../core/host';
 import { createNodeHost } from '../../../core/host/node';
 import { fixture } from '../../../../test/media';
@@ -15,6 +15,7 @@ import {
   type ThumbnailerClientOptions,
   type ThumbnailerProcess,
 } from './thumbnailerClient';
+import { withServices } from '../../../../test/services';
 
 const PROGRAM = fileURLToPath(new URL('../../../programs/thumbnailer/main.ts', import.meta.url));
 let dir: string;
@@ -25,7 +26,7 @@ const clients: ThumbnailerClient[] = [];
 const children: HostChild[] = [];
 
 beforeAll(async () => {
-  setHost(createNodeHost());
+  withServices({ host: createNodeHost() });
   dir = tempFolder('tavio-thumbnailer-');
   bundle = join(dir, 'thumbnailer.cjs');
   await build({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { defineStore } from 'pinia';
-import { createServiceId, ServiceNotProvidedError, useOptionalService, useService } from './serviceId';
-import { IToasts } from '../browser/appServices';
-import type { ToastService } from './pageServices';
+import { createServiceId, provideService, ServiceNotProvidedError, useOptionalService, useService } from './serviceId';
+import { IToasts } from '../../services/browser/appServices';
+import type { ToastService } from '../../services/common/pageServices';
 import { withServices } from '../../../../test/services';
 
 const IGreeting = createServiceId<{ hello(): string }>('greeting');
@@ -38,6 +38,19 @@ describe('service identifiers', () => {
     } catch (error) {
       expect((error as ServiceNotProvidedError).reason).toBe(reason);
     }
+  });
+
+  it('answers code outside a setup with what the program provided last, and a setup with its own first', () => {
+    const IClock = createServiceId<{ now(): number }>('clock');
+    expect(useOptionalService(IClock)).toBeUndefined();
+    provideService(null, IClock, { now: () => 1 });
+    expect(useService(IClock).now()).toBe(1);
+    const harness = withServices();
+    harness.app.provide(IClock.key, { now: () => 2 });
+    expect(harness.run(() => useService(IClock).now())).toBe(2);
+    expect(useService(IClock).now()).toBe(1);
+    provideService(null, IClock, { now: () => 3 });
+    expect(withServices().run(() => useService(IClock).now())).toBe(3);
   });
 
   it('gives undefined for an optional service that is absent', () => {
