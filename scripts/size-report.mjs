@@ -35,7 +35,7 @@ const KNOWN = {
   'src/core/sessions/browser/contentStore.ts#useContentStore': 'store: about 45 members, each state, a getter or a one-line action',
   'src/core/collections/browser/clipCollectionsStore.ts#useClipCollectionsStore': 'store: short actions over the reels map',
   'src/core/account/browser/userStore.ts#useUserStore': 'store: sign-in state and short actions; the flows are in accountFlows',
-  'src/recording/browser/recordingStore.ts#useRecordingStore': 'store: still to split: startRecordingSession keeps the start handshake',
+  'src/recording/browser/recordingStore.ts#useRecordingStore': 'store: short actions; the start is in recordingRun, the automatic start in automaticRecording',
   'src/publishing/browser/uploadStore.ts#useUploadStore': 'store: short actions; the jobs are in youtubeJob and xJob',
   // Still to split, each in the area that owns it.
   'src/render/preview/browser/previewEngine.ts': 'to split: the preview engine',

@@ -13,12 +13,12 @@ import { useContentStore } from '../../core/sessions';
 import { useScrollTargetsStore } from '../../core/stores';
 import { DEFAULT_MANUAL_CLIP_DURATION } from '../../core/tables';
 import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHighlights';
-import type { RecordingHandle, RecordingRequest, RecordingSource } from '../common/types';
+import type { RecordingRequest, RecordingSource } from '../common/types';
 import { useRecordingPorts, type ProcessMonitorTarget } from './recordingNeeds';
-import { listRecordingSources, startRecording } from './recorder';
+import { listRecordingSources } from './recorder';
 import { useRecorderExtensionStore } from './recorderExtension';
 import { buildRecordingTelemetry } from './telemetry';
-import { recorderCallbacks } from './recordingRun';
+import { messageOf, runRecording, type RecordingStartContext } from './recordingRun';
 import { prepareRecorder } from './recorderPreparation';
 import { recordingStorageLimit } from './recordingStorageLimit';
 import { offerRecording, type AutomaticRecordingContext } from './automaticRecording';
@@ -37,8 +37,6 @@ export interface CurrentRecording {
   settings: RecordingRequest;
   automaticStart: boolean;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
 
 export const useRecordingStore = defineStore('recording', () => {
   const content = useContentStore();
@@ -82,6 +80,18 @@ export const useRecordingStore = defineStore('recording', () => {
     }
   }
 
+  const recordingRun: RecordingStartContext = {
+    ports,
+    content,
+    status: recordingStatus,
+    current: currentRecording,
+    registerRecording: storageLimit.registerRecording,
+    onStarted: () => {
+      startTime = Date.now();
+      pendingHighlights = [];
+    },
+  };
+
   async function startRecordingSession(request: RecordingRequest, automatic = false): Promise<EntityId | undefined> {
     if (currentRecording.value) throw new Error('Recording already in progress');
     const telemetry = await buildRecordingTelemetry(request, automatic);
@@ -92,55 +102,7 @@ export const useRecordingStore = defineStore('recording', () => {
     }
     if (currentRecording.value) throw new Error('Recording already in progress');
     const game = detectedGame.value ?? ports.monitor.currentlyRunningGame() ?? 'unset';
-    const sessionId = content.addGamingSession(game, request.outputPath);
-    const ownRecording = () => currentRecording.value?.gamingSessionId === sessionId;
-    let ended = false;
-    // A stop asked for while the recorder is still starting is carried out once it has started.
-    let stopAsked = false;
-    currentRecording.value = {
-      gamingSessionId: sessionId,
-      stop: async () => {
-        stopAsked = true;
-      },
-      settings: request,
-      automaticStart: automatic,
-    };
-    useScrollTargetsStore().setGamingSessionToScrollTo(sessionId);
-    recordingStatus.value = { state: 'running' };
-
-    let handle: RecordingHandle;
-    try {
-      handle = await startRecording(
-        request,
-        recorderCallbacks({
-          sessionId,
-          telemetry,
-          ports,
-          content,
-          status: recordingStatus,
-          isCurrent: ownRecording,
-          ended: () => {
-            ended = true;
-            if (ownRecording()) currentRecording.value = undefined;
-          },
-          registerRecording: storageLimit.registerRecording,
-        }),
-      );
-    } catch (error) {
-      recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to start recording' };
-      if (ownRecording()) currentRecording.value = undefined;
-      track(AnalyticsEvents.RECORDING_FAILED, { ...telemetry });
-      return undefined;
-    }
-    // A recorder that already ended by itself is not made current again.
-    if (!ended) {
-      startTime = Date.now();
-      pendingHighlights = [];
-      currentRecording.value = { gamingSessionId: sessionId, stop: handle.stop, settings: request, automaticStart: automatic };
-      if (stopAsked) void handle.stop();
-    }
-    track(AnalyticsEvents.RECORDING_STARTED, { gamingSessionId: sessionId, downmixToMono: request.downmixToMono ?? false, ...telemetry });
-    return sessionId;
+    return runRecording(recordingRun, request, automatic, game, telemetry);
   }
 
   /** The recording's manual highlights join the session's clips by the one highlight-merge rule. */
