@@ -9,7 +9,7 @@ import { createSettingsFileBackend, settingsFilePath } from '../core/database/co
 import { IHost } from '../core/host';
 import { provideService } from '../core/instantiation';
 import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
-import { app, BrowserWindow, ipcMain, setShellIdentity } from '../shell';
+import { app, BrowserWindow, ipcMain, setShellIdentity, startBrowserForFirstWindow } from '../shell';
 import { getLoginItemSettings, setLoginItemSettings } from '../shell/services/autoStart';
 import { desktopCapturer } from '../shell/services/desktopCapturer';
 import { dialog } from '../shell/services/dialog';
@@ -32,7 +32,7 @@ import { installRendererLog, RendererLogFile } from './rendererLog';
 import { onPageUnload } from '../shell/browser';
 import { enableWindowDrag } from '../shell/windowDrag';
 import { findWindowByTitle } from '../shell/x11';
-import { createMainWindow, type MainProcessState } from './mainWindow';
+import { createMainWindow, MAIN_WINDOW_BACKGROUND, type MainProcessState } from './mainWindow';
 import { registerMainWindowIpc } from './mainWindowIpc';
 import { installHostServices } from './remoteObjects';
 import type { MainServices } from './services';
@@ -301,6 +301,9 @@ async function main(): Promise<void> {
     await settleFirstUpdateCheck();
     process.exit(app.singleInstanceRefused ? 1 : 0);
   }
+  // The browser takes longest to start: it starts now, for the main window (which starts
+  // hidden), while the rest of the start-up runs.
+  startBrowserForFirstWindow(MAIN_WINDOW_BACKGROUND);
 
   // 9. Application events.
   app.on('window-all-closed', () => void app.quit());

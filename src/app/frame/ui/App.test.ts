@@ -16,6 +16,12 @@ beforeAll(() => {
   shell = installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
 
+// The root screen, the router and the screens the tests visit are loaded once here, under the
+// hook's longer limit: on a loaded machine their first load takes longer than a test may.
+beforeAll(async () => {
+  await Promise.all([import('./App.vue'), import('../../router/browser/appRouter'), import('../../../onboarding'), import('../../../settings')]);
+});
+
 const mounted: { unmount(): void }[] = [];
 afterEach(async () => {
   // Unmounting removes the root screen's window listeners again.
@@ -67,7 +73,7 @@ async function mountApp(onboardingDone: boolean) {
   return { wrapper, router, links, handoff, importDialog: useImportDialogStore(), track };
 }
 
-// The first way home loads the home screen's modules: on a loaded machine that takes seconds.
+// The way home waits for the preferences and the route: on a loaded machine that takes seconds.
 const HOME_LOADS = { timeout: 15_000, interval: 25 };
 
 describe('root screen', () => {

@@ -76,8 +76,9 @@ const router = createAppRouter({
 });
 // 6.
 initCrashReporting();
-// 7.
-const analytics = initAnalytics();
+// 7. Provided at once, so every event from here on reaches the client (which keeps the calls
+// made while its SDK loads).
+provideAppServices(app, { analytics: initAnalytics().client });
 
 // The live chat and the video guides open beside this window.
 const auxiliaryWindows = createAuxiliaryWindows(pinia);
@@ -89,8 +90,8 @@ const supportChat: AppServices['supportChat'] = {
   isOpen: () => auxiliaryWindows.liveChat.isLivechatOpen(),
 };
 
-// Everything but the platform, provided above.
-const services: Omit<AppServices, keyof PlatformServices> = {
+// Everything but the platform and analytics, provided above.
+const services: Omit<AppServices, keyof PlatformServices | 'analytics'> = {
   router,
   ...frame,
   ...analysis,
@@ -104,8 +105,6 @@ const services: Omit<AppServices, keyof PlatformServices> = {
     toggleLivechatWindow: () => auxiliaryWindows.liveChat.toggleLivechatWindow(),
     openVideoGuideWindow: (url, chapters) => auxiliaryWindows.videoGuide.openVideoGuideWindow(url, chapters),
   },
-
-  analytics,
   logFolder: getCurrentLogDirectory,
   setupSlides: SETUP_SLIDE_COMPONENTS,
 };

@@ -1,4 +1,4 @@
-import mixpanel from 'mixpanel-browser';
+import type { OverridedMixpanel } from 'mixpanel-browser';
 import { buildFlags } from '../../build/common/buildFlags';
 import { getBuildSettings } from '../../build/common/buildSettings';
 import { getHost } from '../../host';
@@ -37,7 +37,7 @@ export function analyticsClient(): AnalyticsClient | null {
 
 let instances = 0;
 
-function mixpanelClient(settings: AnalyticsSettings): AnalyticsClient {
+function mixpanelClient(mixpanel: OverridedMixpanel, settings: AnalyticsSettings): AnalyticsClient {
   // A named instance, so a second start (tests, a reload of settings) gets a fresh client.
   const instance = mixpanel.init(
     settings.token,
@@ -74,22 +74,82 @@ function runSettings(given: Partial<AnalyticsSettings>): AnalyticsSettings {
   };
 }
 
-/** Starts the analytics client; never throws, and without a project token it starts nothing (null). */
-export function initAnalytics(given: Partial<AnalyticsSettings> = {}): AnalyticsClient | null {
-  try {
-    const settings = runSettings(given);
-    if (!settings.token) {
-      console.info('[Analytics] No project token configured, nothing is sent');
-      return null;
+type Call = { [K in keyof AnalyticsClient]: [K, Parameters<AnalyticsClient[K]>] }[keyof AnalyticsClient];
+
+/**
+ * A client that keeps every call until the real one is there, then makes them in their order,
+ * and from then on passes calls straight on (or drops them when the SDK failed to start).
+ */
+function deferredClient(loaded: Promise<AnalyticsClient | null>): AnalyticsClient {
+  let target: AnalyticsClient | null | undefined;
+  const waiting: Call[] = [];
+  const call = (entry: Call) => {
+    if (target === undefined) waiting.push(entry);
+    else if (target) (target[entry[0]] as (...args: unknown[]) => void)(...entry[1]);
+  };
+  void loaded.then((client) => {
+    target = client;
+    for (const entry of waiting.splice(0)) {
+      try {
+        call(entry);
+      } catch (error) {
+        console.error('[Analytics] A call made while the client loaded failed:', error);
+      }
     }
-    const started = mixpanelClient(settings);
-    started.register({ app_version: settings.version });
-    console.log(
-      `[Analytics] Mixpanel initialized successfully (${settings.mode === 'development' ? 'development' : 'production'} mode)`,
-    );
-    return started;
+  });
+  return {
+    alias: (...args) => call(['alias', args]),
+    identify: (...args) => call(['identify', args]),
+    register: (...args) => call(['register', args]),
+    setUserProperties: (...args) => call(['setUserProperties', args]),
+    track: (...args) => call(['track', args]),
+    trackPageView: (...args) => call(['trackPageView', args]),
+  };
+}
+
+/** A started client (null while analytics are off) and when its SDK has loaded. */
+export interface StartedAnalytics {
+  client: AnalyticsClient | null;
+  loaded: Promise<void>;
+}
+
+const OFF: StartedAnalytics = { client: null, loaded: Promise.resolve() };
+
+/**
+ * Starts the analytics client; never throws, and without a project token it starts nothing (the
+ * SDK is not even loaded: the first window does not wait for it). With a token the client takes
+ * calls at once and sends them once the SDK has loaded; `loaded` tells when that is. The
+ * composition root provides the client as the `analytics` service.
+ */
+export function initAnalytics(given: Partial<AnalyticsSettings> = {}): StartedAnalytics {
+  let settings: AnalyticsSettings;
+  try {
+    settings = runSettings(given);
   } catch (error) {
     console.error('[Analytics] Failed to initialize Mixpanel:', error);
-    return null;
+    return OFF;
   }
+  if (!settings.token) {
+    console.info('[Analytics] No project token configured, nothing is sent');
+    return OFF;
+  }
+  const loaded = import('mixpanel-browser').then(
+    ({ default: mixpanel }) => {
+      try {
+        const started = mixpanelClient(mixpanel, settings);
+        started.register({ app_version: settings.version });
+        console.log(`[Analytics] Mixpanel initialized successfully (${settings.mode === 'development' ? 'development' : 'production'} mode)`);
+        return started;
+      } catch (error) {
+        console.error('[Analytics] Failed to initialize Mixpanel:', error);
+        return null;
+      }
+    },
+    (error: unknown) => {
+      console.error('[Analytics] Failed to initialize Mixpanel:', error);
+      return null;
+    },
+  );
+  // A failed start sends nothing, as when it was off: the deferred client then drops every call.
+  return { client: deferredClient(loaded), loaded: loaded.then(() => undefined) };
 }

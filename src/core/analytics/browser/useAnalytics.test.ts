@@ -30,8 +30,8 @@ afterEach(() => {
  * The client sends in batches on a 5 s timer. Its timers run on a faked clock, moved past the
  * batch time here and a little at each check of vi.waitFor, while requests travel in real time.
  */
-async function sendBatches(act: () => void, until: () => boolean): Promise<void> {
-  act();
+async function sendBatches(act: () => void | Promise<void>, until: () => boolean): Promise<void> {
+  await act();
   await vi.advanceTimersByTimeAsync(6000);
   await vi.waitFor(() => expect(until()).toBe(true), { timeout: 5000, interval: 20 });
 }
@@ -40,7 +40,7 @@ describe('analytics without a project token', () => {
   it('starts no client and sends nothing', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    expect(initAnalytics({ token: '', apiHost: standins.server.url, version: '1.2.3', mode: 'production' })).toBeNull();
+    expect(initAnalytics({ token: '', apiHost: standins.server.url, version: '1.2.3', mode: 'production' }).client).toBeNull();
     identifyLocalUser(USER_ID);
     useAnalytics().track(AnalyticsEvents.APP_OPENED);
     await vi.advanceTimersByTimeAsync(6000);
@@ -62,13 +62,16 @@ describe('analytics with a project token', () => {
   it('sends events as the local user, with the app version and registered properties', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await sendBatches(
-      () => {
-        // As the composition root does: the started client is the page's analytics service.
-        withServices({ analytics: initAnalytics({ token: TOKEN, apiHost: standins.server.url, version: '1.2.3', mode: 'production' }) });
+      async () => {
+        // As the composition root does: the started client is the page's analytics service. Calls
+        // made while the SDK loads are kept and sent once it has.
+        const started = initAnalytics({ token: TOKEN, apiHost: standins.server.url, version: '1.2.3', mode: 'production' });
+        withServices({ analytics: started.client });
         identifyLocalUser(USER_ID);
         useAnalytics().registerSuperProperties({ install_origin: 'ovk' });
         useAnalytics().track(AnalyticsEvents.APP_OPENED);
         useAnalytics().track(AnalyticsEvents.EXPORT_QUEUED, { quality: 'high' });
+        await started.loaded;
       },
       () => trackedEvents(standins.server).some((e) => e.event === 'export_queued'),
     );
