@@ -38,7 +38,6 @@ const KNOWN = {
   'src/recording/browser/recordingStore.ts#useRecordingStore': 'store: short actions; the start is in recordingRun, the automatic start in automaticRecording',
   'src/publishing/browser/uploadStore.ts#useUploadStore': 'store: short actions; the jobs are in youtubeJob and xJob',
   // Still to split, each in the area that owns it.
-  'src/render/preview/browser/previewEngine.ts': 'to split: the preview engine',
   'src/shell/window.ts': 'to split: the shell window',
   'src/shell/browser.ts': 'to split: the shell browser',
   'src/render/ffmpeg/common/ffmpegRun.ts': 'to split: the FFmpeg run',
