@@ -1,2 +1,3 @@
 export * from './common/sessions';
 export * from './browser/contentStore';
+export type { AddedHighlights, HighlightMergeOptions } from './common/highlightMerge';

@@ -7,34 +7,24 @@ import { defineStore } from 'pinia';
 import { watch } from 'vue';
 import type { ClipCollection, EntityId, SharePlatform, UploadState } from '../../core/records';
 import { useClipCollectionsStore } from '../../core/collections';
-import { isDiscordWebhookUrl, useUserStore } from '../../core/account';
+import { useUserStore } from '../../core/account';
 import { useContentStore } from '../../core/sessions';
 import { AnalyticsEvents, useAnalytics } from '../../core/analytics';
 import { IToasts } from '../../core/services';
 import { IHost } from '../../core/host';
 import { useService } from '../../core/instantiation';
-import { postToDiscord } from '../common/discordPost';
-import { youtubeWatchUrl } from '../common/platforms';
-import type { ImageRef, YoutubePrivacy } from '../common/youtubeUploader';
-import { uploadVerticalThumbnails } from '../common/uploadErrors';
 import { usePostingScheduleStore } from './postingScheduleStore';
-import { useYoutubeUpload } from './useYoutubeUpload';
 import { runXJob, type UploadJobContext, type XUploadPayload } from './xJob';
+import { runDiscordJob, runYoutubeJob, type YoutubeJobContext, type YoutubeUploadPayload } from './youtubeJob';
 import { createPhoneShares, type PhoneUploadPayload } from './phoneShare';
 import { phoneShareServices } from './phoneShareServices';
-
-export interface YoutubeUploadPayload {
-  title?: string;
-  description?: string;
-  privacyStatus?: YoutubePrivacy | '';
-  thumbnail?: ImageRef;
-  publishAt?: string;
-}
 
 export interface DiscordUploadPayload {
   message?: string;
   youtubeVideoId?: string;
 }
+
+export type { YoutubeUploadPayload } from './youtubeJob';
 
 export type UploadPayload = YoutubeUploadPayload | DiscordUploadPayload | Record<string, unknown>;
 
@@ -101,92 +91,10 @@ export const useUploadStore = defineStore('uploadStore', () => {
     });
   }
 
-  async function youtubeJob(id: EntityId, payload: YoutubeUploadPayload): Promise<void> {
-    const current = reel(id);
-    if (!current?.uploadState || !current.renderingPath) {
-      schedule.removePendingPost(id);
-      return;
-    }
-    replaceUploadState(id, 'youtube', { step: 'running', progress: 0 });
-    const uploader = useYoutubeUpload(host);
-    let canceled = false;
-    const key = jobKey(id, 'youtube');
-    const cancel = () => {
-      canceled = true;
-      uploader.cancelUpload();
-    };
-    register(id, 'youtube', cancel);
-    const stop = watch(
-      () => uploader.state.progress,
-      (progress) => {
-        if (!canceled && uploader.state.status === 'uploading') setUploadStates(id, 'youtube', { progress });
-      },
-    );
-    const title = payload.title || `Highlight from ${new Date().toLocaleDateString()}`;
-    let succeeded = false;
-    try {
-      await uploader.uploadVideo({
-        filePath: current.renderingPath,
-        getToken: (force) => user.getYoutubeAccessToken(force),
-        title,
-        description: payload.description || 'Check out my gaming highlights!',
-        privacyStatus: payload.privacyStatus || 'private',
-        ...(payload.thumbnail && (current.orientation !== 'vertical' || uploadVerticalThumbnails) ? { thumbnail: payload.thumbnail } : {}),
-        ...(payload.publishAt ? { publishAt: payload.publishAt } : {}),
-      });
-      const state = uploader.state;
-      if (canceled) return;
-      if (state.status === 'success') {
-        succeeded = true;
-        setUploadStates(id, 'youtube', {
-          step: 'finished',
-          progress: 100,
-          ...(state.videoId ? { videoId: state.videoId } : {}),
-          ...(payload.publishAt ? { publishAt: payload.publishAt } : {}),
-        });
-        track(id, 'youtube', { scheduled: !!payload.publishAt, ...(state.videoId ? { url: youtubeWatchUrl(state.videoId) } : {}) });
-        if (state.thumbnailStatus === 'forbidden') {
-          toasts.warning("Video uploaded, but YouTube didn't accept the custom thumbnail. Verify your channel to use custom thumbnails.");
-        } else if (state.thumbnailStatus === 'failed') toasts.warning("Video uploaded, but the custom thumbnail couldn't be set.");
-        if (payload.publishAt && state.videoId) {
-          void schedule.confirmPost({ clipCollectionId: id, publishAt: payload.publishAt, title, videoId: state.videoId });
-        }
-      } else if (state.status === 'error') {
-        setUploadStates(id, 'youtube', { step: 'error', ...(state.userErrorMessage ? { errorMessage: state.userErrorMessage } : {}) });
-        if (state.userErrorMessage) toasts.error(state.userErrorMessage);
-      }
-    } catch (error) {
-      console.error('Upload failed', error instanceof Error ? error.message : String(error));
-      setUploadStates(id, 'youtube', { step: 'error' });
-    } finally {
-      stop();
-      if (running.get(key) === cancel) running.delete(key);
-      if (!succeeded || !payload.publishAt || !uploader.state.videoId) schedule.removePendingPost(id);
-    }
-  }
-
-  async function discordJob(id: EntityId, videoId: string, message: string): Promise<void> {
-    replaceUploadState(id, 'discord', { step: 'running', progress: 0 });
-    const webhookUrl = user.discordWebhookUrl;
-    if (!webhookUrl) {
-      replaceUploadState(id, 'discord', { step: 'error' });
-      return;
-    }
-    try {
-      const messagePath = await postToDiscord(host, { webhookUrl, isWebhookUrl: (url) => isDiscordWebhookUrl(url), guildId: user.discordGuildId, channelId: user.discordChannelId }, message, videoId);
-      replaceUploadState(id, 'discord', { step: 'finished', progress: 100, ...(messagePath ? { messagePath } : {}) });
-      track(id, 'discord', {});
-    } catch (error) {
-      // The webhook address is a credential and the logs go to support: the status only.
-      console.error('Discord upload failed', error instanceof Error ? error.message : 'unknown error');
-      replaceUploadState(id, 'discord', { step: 'error' });
-    }
-  }
-
   function startUpload(id: EntityId, platform: SharePlatform, payload: UploadPayload = {}): void {
     const current = reel(id);
     if (current && !current.uploadState) reels.updateClipCollection(id, { uploadState: {} });
-    if (platform === 'youtube') void youtubeJob(id, payload as YoutubeUploadPayload);
+    if (platform === 'youtube') void runYoutubeJob(youtubeJobs, id, payload as YoutubeUploadPayload);
     else if (platform === 'discord') {
       const { youtubeVideoId, message } = payload as DiscordUploadPayload;
       if (!youtubeVideoId) {
@@ -194,7 +102,7 @@ export const useUploadStore = defineStore('uploadStore', () => {
         console.error('Discord upload requires a YouTube video ID');
         return;
       }
-      void discordJob(id, youtubeVideoId, message ?? '');
+      void runDiscordJob(youtubeJobs, id, youtubeVideoId, message ?? '');
     } else if (platform === 'x') void runXJob(jobs, user, id, payload as XUploadPayload);
     else if (platform === 'phone') void phone.runPhoneJob(id, payload as PhoneUploadPayload);
     else console.warn(`Uploads to ${platform} are not available in this version`);
@@ -238,6 +146,7 @@ export const useUploadStore = defineStore('uploadStore', () => {
     track,
     toastError: (message, description) => toasts.error(message, description ? { description } : undefined),
   };
+  const youtubeJobs: YoutubeJobContext = { ...jobs, replaceUploadState, user, schedule, toasts };
   const phone = createPhoneShares(jobs, phoneShareServices());
 
   return { startUpload, startDiscordAfterYoutube, setUploadStates, resetUploadStates, cancelUpload, ensurePhoneShare: phone.ensurePhoneShare };

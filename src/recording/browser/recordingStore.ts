@@ -6,23 +6,22 @@
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef, watch } from 'vue';
 import { AnalyticsEvents, type AnalyticsEventName } from '../../core/analytics';
-import { isGameCaptureAllowed } from '../../core/catalogue';
 import { mergeOverlappingHighlights } from '../../core/highlights';
-import { recorderKind } from '../../core/platform';
 import { useUserPreferencesStore } from '../../core/preferences';
 import type { EntityId } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
-import { resolveStorageLimitGb, type StorageCleanupPlan } from '../../core/storageLimit';
 import { useScrollTargetsStore } from '../../core/stores';
 import { DEFAULT_MANUAL_CLIP_DURATION } from '../../core/tables';
 import { manualHighlightAt, type ManualHighlightInput } from '../common/manualHighlights';
-import { recordingFileBaseName, recordingOutputPath, RecorderExtensionError } from '../common/supportValues';
-import type { RecordingHandle, RecordingRequest, RecordingSource } from '../common/types';
-import { checkVideoHealth, type VideoHealthReport } from '../common/videoHealth';
+import type { RecordingRequest, RecordingSource } from '../common/types';
 import { useRecordingPorts, type ProcessMonitorTarget } from './recordingNeeds';
-import { getMicrophones, listRecordingSources, startRecording } from './recorder';
+import { listRecordingSources } from './recorder';
 import { useRecorderExtensionStore } from './recorderExtension';
-import { buildRecordingTelemetry, type RecordingTelemetry } from './telemetry';
+import { buildRecordingTelemetry } from './telemetry';
+import { messageOf, runRecording, type RecordingStartContext } from './recordingRun';
+import { prepareRecorder } from './recorderPreparation';
+import { recordingStorageLimit } from './recordingStorageLimit';
+import { offerRecording, type AutomaticRecordingContext } from './automaticRecording';
 import { useHotkeys } from './useHotkeys';
 
 export interface RecordingStatus {
@@ -39,15 +38,6 @@ export interface CurrentRecording {
   automaticStart: boolean;
 }
 
-const UPDATE_FAILURE_TEXTS: Record<string, string> = {
-  antivirus: 'The update was blocked, possibly by antivirus software. Please try again.',
-  download: 'Download failed. Check your connection and try again.',
-};
-const UPDATE_FAILURE_OTHER = 'Something went wrong updating the recorder. Please try again.';
-const NO_STORAGE_LIMIT_PREVIEW_GB = 100000;
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : undefined);
-
 export const useRecordingStore = defineStore('recording', () => {
   const content = useContentStore();
   const preferences = useUserPreferencesStore();
@@ -60,8 +50,6 @@ export const useRecordingStore = defineStore('recording', () => {
   const detectedGame = ref<string | null>(null);
   let startTime: number | null = null;
   let pendingHighlights: ManualHighlightInput[] = [];
-  const isStorageCleanupRunning = ref(false);
-  let runningEnforcement: Promise<unknown> | null = null;
 
   const recordingPrefs = () => preferences.recordingPreferences;
   const isRecording = computed(() => recordingStatus.value.state === 'running');
@@ -76,6 +64,8 @@ export const useRecordingStore = defineStore('recording', () => {
       .join('|'),
   );
   const mediaBusy = () => isRecording.value || isStopping.value || content.hasActiveMediaWork;
+  const storageLimit = recordingStorageLimit(content, preferences, mediaBusy);
+  const { isStorageCleanupRunning, enforceRecordingStorageLimit, previewRecordingStorageCleanup } = storageLimit;
 
   function track(event: AnalyticsEventName, properties: Record<string, unknown>): void {
     ports.track(event, properties);
@@ -90,131 +80,32 @@ export const useRecordingStore = defineStore('recording', () => {
     }
   }
 
-  function enforceRecordingStorageLimit(): Promise<unknown> | null {
-    const autoDelete = recordingPrefs().autoDelete;
-    if (!autoDelete?.enabled || mediaBusy()) return null;
-    if (runningEnforcement) return runningEnforcement;
-    const limit = resolveStorageLimitGb(autoDelete);
-    if (limit === null) return null;
-    isStorageCleanupRunning.value = true;
-    runningEnforcement = content.enforceRecordingStorageLimit(recordingPrefs().directory, limit).finally(() => {
-      isStorageCleanupRunning.value = false;
-      runningEnforcement = null;
-    });
-    return runningEnforcement;
-  }
-
-  function previewRecordingStorageCleanup(limitGb?: number): StorageCleanupPlan {
-    const limit = limitGb ?? resolveStorageLimitGb(recordingPrefs().autoDelete) ?? NO_STORAGE_LIMIT_PREVIEW_GB;
-    return content.previewRecordingStorageCleanup(recordingPrefs().directory, limit);
-  }
-
-  function reportHealth(sessionId: EntityId, telemetry: RecordingTelemetry, report: VideoHealthReport): void {
-    const numbers = {
-      result: report.result,
-      durationSeconds: report.durationSeconds,
-      requestedSampleCount: report.requestedSampleCount,
-      sampleCount: report.sampleCount,
-      failedSampleCount: report.failedSampleCount,
-      blackSampleCount: report.blackSampleCount,
-      averageLuma: report.averageLuma,
-      averageBlackPixelRatio: report.averageBlackPixelRatio,
-    };
-    track(AnalyticsEvents.RECORDING_VIDEO_HEALTH, { gamingSessionId: sessionId, ...telemetry, ...numbers });
-    if (report.result === 'likely_black' || report.result === 'unreadable') {
-      ports.reportCrashMessage(`Recording video health: ${report.result}`, {
-        level: 'warning',
-        tags: { subsystem: 'recorder', videoHealth: report.result },
-        contexts: { recording: { ...telemetry, ...numbers } },
-      });
-    }
-  }
+  const recordingRun: RecordingStartContext = {
+    ports,
+    content,
+    status: recordingStatus,
+    current: currentRecording,
+    registerRecording: storageLimit.registerRecording,
+    onStarted: (captureStartedAt) => {
+      startTime = captureStartedAt ?? Date.now();
+      pendingHighlights = [];
+    },
+    onCaptureStarted: (at) => {
+      startTime = at;
+    },
+  };
 
   async function startRecordingSession(request: RecordingRequest, automatic = false): Promise<EntityId | undefined> {
     if (currentRecording.value) throw new Error('Recording already in progress');
     const telemetry = await buildRecordingTelemetry(request, automatic);
-    // Only the native recorder loads the add-on; the page's own recorder does not need it.
-    if (recorderKind() === 'native') {
-      try {
-        await extension.ensureUpToDate();
-      } catch (error) {
-        recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to prepare recorder' };
-        const reason = error instanceof RecorderExtensionError ? error.errorReason : '';
-        ports.toast.error('Recorder update failed', { description: UPDATE_FAILURE_TEXTS[reason] ?? UPDATE_FAILURE_OTHER });
-        return undefined;
-      }
+    const unprepared = await prepareRecorder(extension, ports.toast);
+    if (unprepared) {
+      recordingStatus.value = { state: 'failed', error: unprepared };
+      return undefined;
     }
     if (currentRecording.value) throw new Error('Recording already in progress');
     const game = detectedGame.value ?? ports.monitor.currentlyRunningGame() ?? 'unset';
-    const sessionId = content.addGamingSession(game, request.outputPath);
-    const ownRecording = () => currentRecording.value?.gamingSessionId === sessionId;
-    let ended = false;
-    // A stop asked for while the recorder is still starting is carried out once it has started.
-    let stopAsked = false;
-    currentRecording.value = {
-      gamingSessionId: sessionId,
-      stop: async () => {
-        stopAsked = true;
-      },
-      settings: request,
-      automaticStart: automatic,
-    };
-    useScrollTargetsStore().setGamingSessionToScrollTo(sessionId);
-    recordingStatus.value = { state: 'running' };
-
-    let handle: RecordingHandle;
-    let started = false;
-    // When the recorder said its capture began, should that come before the start call returns.
-    let captureStartedAt: number | null = null;
-    try {
-      handle = await startRecording(request, {
-        reportCrash: ports.reportCrash,
-        // Manual highlights count from the first captured frame, so they land where the player
-        // pressed the key in the video, however long the recorder took to start.
-        onCaptureStarted(at) {
-          if (!ownRecording()) return;
-          if (started) startTime = at;
-          else captureStartedAt = at;
-        },
-        onProgress(seconds) {
-          if (ownRecording()) recordingStatus.value = { state: 'running', duration: seconds };
-        },
-        onError(message, details) {
-          ended = true;
-          recordingStatus.value = { state: 'failed', error: message };
-          content.updateGamingSession(sessionId, 'recordingError', details ? { reason: details.reason, code: details.code } : { reason: 'unknown', message });
-          if (ownRecording()) currentRecording.value = undefined;
-          track(AnalyticsEvents.RECORDING_FAILED, { gamingSessionId: sessionId, reason: details?.reason, ...telemetry });
-        },
-        onComplete(path) {
-          ended = true;
-          recordingStatus.value = { state: 'finished', outputPath: path };
-          if (ownRecording()) currentRecording.value = undefined;
-          if (!path) return;
-          content.updateGamingSession(sessionId, 'videoPath', path);
-          void content
-            .registerRecordingStorage(sessionId, path)
-            .then(() => enforceRecordingStorageLimit())
-            .catch((error: unknown) => console.error('Failed to register completed recording for storage cleanup:', error));
-          void checkVideoHealth(path).then((report) => reportHealth(sessionId, telemetry, report));
-        },
-      });
-    } catch (error) {
-      recordingStatus.value = { state: 'failed', error: messageOf(error) ?? 'Failed to start recording' };
-      if (ownRecording()) currentRecording.value = undefined;
-      track(AnalyticsEvents.RECORDING_FAILED, { ...telemetry });
-      return undefined;
-    }
-    // A recorder that already ended by itself is not made current again.
-    if (!ended) {
-      started = true;
-      startTime = captureStartedAt ?? Date.now();
-      pendingHighlights = [];
-      currentRecording.value = { gamingSessionId: sessionId, stop: handle.stop, settings: request, automaticStart: automatic };
-      if (stopAsked) void handle.stop();
-    }
-    track(AnalyticsEvents.RECORDING_STARTED, { gamingSessionId: sessionId, downmixToMono: request.downmixToMono ?? false, ...telemetry });
-    return sessionId;
+    return runRecording(recordingRun, request, automatic, game, telemetry);
   }
 
   /** The recording's manual highlights join the session's clips by the one highlight-merge rule. */
@@ -259,82 +150,19 @@ export const useRecordingStore = defineStore('recording', () => {
     ports.toast.success('Manual highlight captured');
   }
 
-  async function defaultWebcam(): Promise<RecordingRequest['webcam']> {
-    const id = recordingPrefs().webcamDeviceId;
-    if (!id || typeof navigator === 'undefined' || !navigator.mediaDevices) return null;
-    try {
-      const found = (await navigator.mediaDevices.enumerateDevices()).find((d) => d.kind === 'videoinput' && d.deviceId === id);
-      return found ? { label: found.label, deviceId: found.deviceId } : null;
-    } catch {
-      return null;
-    }
-  }
+  const automatic: AutomaticRecordingContext = {
+    ports,
+    preferences,
+    isRecording: () => isRecording.value,
+    start: (request) => startRecordingSession(request, true),
+    stop: () => stopRecordingSession(),
+    fail: (error) => (recordingStatus.value = { state: 'failed', error }),
+  };
 
   async function onGameStart(game: ProcessMonitorTarget): Promise<void> {
     detectedGame.value ??= game.id;
     if (isRecording.value || !autoStartRecording.value) return;
-    const prefs = recordingPrefs();
-    const microphones = await getMicrophones();
-    const preferred = microphones.find((m) => m.deviceId === prefs.microphoneId) ?? microphones[0] ?? null;
-    const downmixToMono = prefs.downmixToMono ?? false;
-    const webcam = await defaultWebcam();
-    const notification = ports.notifications.open('recording/start', {
-      height: 350,
-      data: {
-        gameId: game.id,
-        microphoneId: preferred?.deviceId ?? null,
-        windowTitle: game.windowTitle ?? null,
-        systemAudioMode: prefs.systemAudioMode,
-        systemAudioGain: prefs.systemAudioGain,
-        micGain: prefs.micGain,
-      },
-    });
-    notification.once('recording-start', (raw) => {
-      void (async () => {
-        const answer = (raw ?? {}) as { sourceId?: string; microphoneId?: string | null; systemAudioMode?: RecordingRequest['systemAudioMode'] };
-        const microphone = microphones.find((m) => m.deviceId === answer.microphoneId) ?? null;
-        if (microphone?.deviceId !== preferred?.deviceId) preferences.setRecordingMicrophone(microphone?.deviceId ?? null);
-        if (answer.systemAudioMode && answer.systemAudioMode !== prefs.systemAudioMode) preferences.setSystemAudioMode(answer.systemAudioMode);
-        // The game's own window: by its executable where the monitor matched one, else by its title
-        // (the process list of this platform names no executable).
-        const gameSource: RecordingSource | undefined = game.matchedExecutable
-          ? { id: `game:${game.id}`, name: game.windowTitle ?? game.id, type: 'window', executable: game.matchedExecutable, gameId: game.id }
-          : game.windowTitle
-            ? { id: `game:${game.id}`, name: game.windowTitle, type: 'window', gameId: game.id }
-            : undefined;
-        const source = answer.sourceId ? (await listRecordingSources(undefined, undefined, ports.monitor)).find((s) => s.id === answer.sourceId) : gameSource;
-        if (!source) {
-          recordingStatus.value = { state: 'failed', error: 'Recording source is no longer available' };
-          notification.close();
-          ports.toast.error('Recording failed to start', { description: 'The selected recording source is no longer available.' });
-          return;
-        }
-        const outputPath = await recordingOutputPath(prefs.directory, recordingFileBaseName(game.id));
-        const request: RecordingRequest = {
-          source,
-          outputPath,
-          resolution: prefs.resolution,
-          bitrate: prefs.bitrate,
-          framerate: prefs.fps,
-          microphone,
-          downmixToMono,
-          systemAudioMode: answer.systemAudioMode ?? prefs.systemAudioMode,
-          micGain: prefs.micGain,
-          systemAudioGain: prefs.systemAudioGain,
-          webcamLocation: prefs.webcamLocation,
-          webcam,
-          gameCapture: prefs.autoRecordUseGameCapture && isGameCaptureAllowed(game.id),
-        };
-        startRecordingSession(request, true).catch((error: unknown) => console.error('Automatic recording failed to start:', error));
-        notification.close();
-        const inProgress = ports.notifications.open('recording/in-progress', { height: 180, timeout: 5000, data: { gameId: game.id } });
-        inProgress.once('recording-stop', () => {
-          if (isRecording.value) void stopRecordingSession();
-        });
-        inProgress.show();
-      })().catch((error: unknown) => console.error('Automatic recording failed to start:', error));
-    });
-    notification.show();
+    await offerRecording(automatic, game);
   }
 
   function onGameEnd(game: ProcessMonitorTarget): void {

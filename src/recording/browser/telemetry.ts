@@ -1,6 +1,10 @@
 import { ipcRenderer, type RecordingTelemetryContext } from '../../core/ipc';
 import { captureMethod } from '../common/supportValues';
 import type { RecordingRequest } from '../common/types';
+import { AnalyticsEvents } from '../../core/analytics';
+import type { EntityId } from '../../core/records';
+import type { VideoHealthReport } from '../common/videoHealth';
+import type { RecordingPorts } from './recordingNeeds';
 
 let contextPromise: Promise<Partial<RecordingTelemetryContext>> | undefined;
 
@@ -46,4 +50,26 @@ export async function buildRecordingTelemetry(request: RecordingRequest, automat
   };
   if (request.source.gameId !== undefined) telemetry.gameId = request.source.gameId;
   return { ...telemetry, ...(await getRecordingTelemetryContext()) };
+}
+
+/** Reports the health check of a finished recording; a black or unreadable file also goes to crash reports. */
+export function reportVideoHealth(ports: RecordingPorts, sessionId: EntityId, telemetry: RecordingTelemetry, report: VideoHealthReport): void {
+  const numbers = {
+    result: report.result,
+    durationSeconds: report.durationSeconds,
+    requestedSampleCount: report.requestedSampleCount,
+    sampleCount: report.sampleCount,
+    failedSampleCount: report.failedSampleCount,
+    blackSampleCount: report.blackSampleCount,
+    averageLuma: report.averageLuma,
+    averageBlackPixelRatio: report.averageBlackPixelRatio,
+  };
+  ports.track(AnalyticsEvents.RECORDING_VIDEO_HEALTH, { gamingSessionId: sessionId, ...telemetry, ...numbers });
+  if (report.result === 'likely_black' || report.result === 'unreadable') {
+    ports.reportCrashMessage(`Recording video health: ${report.result}`, {
+      level: 'warning',
+      tags: { subsystem: 'recorder', videoHealth: report.result },
+      contexts: { recording: { ...telemetry, ...numbers } },
+    });
+  }
 }

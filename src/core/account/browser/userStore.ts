@@ -7,18 +7,15 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { toast } from 'vue-sonner';
-import { AnalyticsEvents, aliasSignedInUser, identifyLocalUserWhenKnown, useAnalytics } from '../../analytics';
-import { getHost } from '../../host';
-import { ipcRenderer, isShellAvailable } from '../../ipc/browser/renderer';
+import { AnalyticsEvents, useAnalytics } from '../../analytics';
 import { useUserPreferencesStore } from '../../preferences';
 import type { UserAccount } from '../../preferences';
 import type { SharePlatform } from '../../records';
-import { AUTH_CANCELLED_MESSAGE, DISCORD_CANCELLED_MESSAGE, type AuthLoginResult } from '../../ipc/common/authTypes';
-import { connectedPlatformsOf, isExpired, MEDIA_SCOPE, userAccountFrom, type DiscordWebhook, type UserInfo } from '../common/account';
-import { forgetDiscordWebhook, isPlatformConnected as platformConnected, PlatformTokens, requestDiscordWebhook } from './platformConnections';
-import { messageOf, readStoredWebhook } from './sealedStorage';
-import { showSignInLinkToast } from './signInLinkToast';
-import { accountUrl, TokenVault } from './tokenVault';
+import { isExpired, type DiscordWebhook, type UserInfo } from '../common/account';
+import * as flows from './accountFlows';
+import { forgetDiscordWebhook, isPlatformConnected as platformConnected, PlatformTokens } from './platformConnections';
+import { readStoredWebhook } from './sealedStorage';
+import { TokenVault } from './tokenVault';
 
 type FlowStatus = 'idle' | 'in_progress';
 
@@ -46,16 +43,8 @@ export const useUserStore = defineStore('user', () => {
   const userAccount = computed(() => (preferences.userAccount as UserAccount | null) ?? null);
   const isLoggedIn = computed(() => userAccount.value !== null);
   const isLoggingIn = computed(() => flowStatus.value === 'in_progress');
-  const platformAvatarUrl = computed(() => {
-    const info = userInfo.value;
-    return info && (info.twitch_account || info.youtube_account) ? info.avatar || null : null;
-  });
-  const xNeedsReconnect = computed(() => {
-    if (!userInfo.value?.twitter_account) return false;
-    if (platforms.xFailure.value === 'reconnect' || platforms.xScopeRejected.value) return true;
-    const scopes = platforms.xScopes.value;
-    return scopes !== null && !scopes.includes(MEDIA_SCOPE);
-  });
+  const platformAvatarUrl = computed(() => flows.platformAvatarOf(userInfo.value));
+  const xNeedsReconnect = computed(() => flows.needsXReconnect(userInfo.value, platforms));
   const discordWebhookUrl = computed(() => discordWebhook.value?.url ?? null);
   const discordGuildId = computed(() => discordWebhook.value?.guildId ?? null);
   const discordChannelId = computed(() => discordWebhook.value?.channelId ?? null);
@@ -67,39 +56,12 @@ export const useUserStore = defineStore('user', () => {
     vault.clear();
   }
 
-  async function fetchUserInfo(): Promise<UserInfo | null> {
-    try {
-      const res = await vault.authorisedGet('/api/v5/client/user/info');
-      if (!res) return null;
-      if (!res.ok) {
-        console.error('Failed to fetch user info:', res.status);
-        return null;
-      }
-      return await res.json<UserInfo>();
-    } catch (error) {
-      console.error('Failed to fetch user info:', messageOf(error));
-      return null;
-    }
-  }
-
-  async function loadUserInfo(): Promise<void> {
-    if (!vault.mayHaveTokens) return;
-    userInfo.value = await fetchUserInfo();
-    if (userInfo.value?.twitter_account) void platforms.xToken();
-  }
+  const context: flows.AccountContext = { vault, platforms, userInfo, preferences, analytics, identify: () => identifyUser() };
+  const loadUserInfo = () => flows.loadUserInfo(context);
 
   function identifyUser(): void {
     stopIdentify?.();
-    stopIdentify = identifyLocalUserWhenKnown(() => preferences.userId);
-    const info = userInfo.value;
-    if (!info) return;
-    analytics.setUserProperties({
-      $email: info.quenlar_account?.platform_name ?? null,
-      quenlar_user_id: String(info.user_id),
-      primary_platform: info.primary_account_type ?? null,
-      connected_platforms: connectedPlatformsOf(info),
-      install_origin: preferences.installOrigin,
-    });
+    stopIdentify = flows.identifyUser(context);
   }
 
   async function start(): Promise<void> {
@@ -141,33 +103,7 @@ export const useUserStore = defineStore('user', () => {
       console.warn('Authentication is already in progress');
       return false;
     }
-    return inFlow(async () => {
-      const stopListening = isShellAvailable()
-        ? ipcRenderer.on('auth:browser-unavailable', (link) => showSignInLinkToast(link))
-        : () => undefined;
-      try {
-        const answer = (await ipcRenderer.invoke('auth:start', { type: 'login', installOrigin: preferences.installOrigin })) as AuthLoginResult;
-        await vault.store({
-          accessToken: answer.tokens.accessToken,
-          refreshToken: answer.tokens.refreshToken,
-          expiresAt: Date.now() + Number(answer.tokens.expiresIn) * 1000,
-        });
-        await loadUserInfo();
-        const info = userInfo.value;
-        if (info) {
-          preferences.setUserAccount(userAccountFrom(info));
-          aliasSignedInUser(String(info.user_id));
-          identifyUser();
-        }
-        analytics.track(AnalyticsEvents.USER_LOGGED_IN, info ? { quenlarUserId: String(info.user_id) } : {});
-        return true;
-      } catch (error) {
-        if (messageOf(error) !== AUTH_CANCELLED_MESSAGE) console.error('Authentication failed:', messageOf(error));
-        return false;
-      } finally {
-        stopListening();
-      }
-    });
+    return inFlow(() => flows.signInThroughBrowser(context));
   }
 
   function disconnectDiscord(): void {
@@ -180,13 +116,7 @@ export const useUserStore = defineStore('user', () => {
     await ready;
     analytics.track(AnalyticsEvents.USER_LOGGED_OUT, userInfo.value ? { quenlarUserId: String(userInfo.value.user_id) } : {});
     const token = tokens.value?.accessToken;
-    if (token) {
-      try {
-        await getHost().http.fetch(accountUrl('/api/v5/oauth/token/revoke'), { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
-      } catch (error) {
-        console.warn('Token revocation failed:', messageOf(error));
-      }
-    }
+    if (token) await flows.revokeToken(token);
     signOutLocally();
     disconnectDiscord();
     analytics.setUserProperties({ quenlar_user_id: null });
@@ -197,41 +127,10 @@ export const useUserStore = defineStore('user', () => {
 
   function connectDiscord(): Promise<boolean> {
     return inFlow(async () => {
-      try {
-        const webhook = await requestDiscordWebhook();
-        if (!webhook) return false;
-        discordWebhook.value = webhook;
-        return true;
-      } catch (error) {
-        if (messageOf(error) !== DISCORD_CANCELLED_MESSAGE) console.error('Discord webhook connection failed:', messageOf(error));
-        return false;
-      }
+      const webhook = await flows.connectDiscordWebhook();
+      if (webhook) discordWebhook.value = webhook;
+      return webhook !== null;
     });
-  }
-
-  async function connectAccountPlatform(platform: SharePlatform): Promise<boolean> {
-    try {
-      const answer = await ipcRenderer.invoke('auth:start', { type: 'connect', platform, token: tokens.value?.accessToken });
-      if (platform === 'x') platforms.resetX();
-      await loadUserInfo();
-      const success = 'success' in answer && answer.success === true;
-      if (success) {
-        analytics.track(AnalyticsEvents.PLATFORM_CONNECTED, { platform });
-        const selected = preferences.selectedPlatformsPreferences;
-        if (!selected.includes(platform)) preferences.setSelectedSharingPlatforms([...selected, platform]);
-      }
-      return success;
-    } catch (error) {
-      if (messageOf(error) !== AUTH_CANCELLED_MESSAGE) {
-        console.error(`[Auth] Connecting ${platform} failed:`, {
-          message: messageOf(error),
-          stack: error instanceof Error ? error.stack : undefined,
-          tokenExpired: tokens.value ? isExpired(tokens.value, Date.now()) : true,
-          hasToken: !!tokens.value,
-        });
-      }
-      return false;
-    }
   }
 
   async function connectPlatform(platform: SharePlatform): Promise<boolean> {
@@ -248,22 +147,13 @@ export const useUserStore = defineStore('user', () => {
       console.warn(`Platform ${platform} is already connected`);
       return false;
     }
-    if (platform !== 'discord') return inFlow(() => connectAccountPlatform(platform));
+    if (platform !== 'discord') return inFlow(() => flows.connectAccountPlatform(context, platform));
     const connected = await connectDiscord();
     if (connected) analytics.track(AnalyticsEvents.PLATFORM_CONNECTED, { platform });
     return connected;
   }
 
-  function whileInProgress(channel: 'auth:cancel' | 'auth:reopen' | 'discord:cancel' | 'discord:reopen') {
-    return async (): Promise<void> => {
-      if (!isLoggingIn.value) return;
-      try {
-        await ipcRenderer.invoke(channel);
-      } catch (error) {
-        console.error(`Failed to send ${channel}:`, messageOf(error));
-      }
-    };
-  }
+  const whileInProgress = (channel: Parameters<typeof flows.whileInProgress>[1]) => flows.whileInProgress(() => isLoggingIn.value, channel);
 
   return {
     ready,

@@ -1,54 +1,26 @@
-import { defineStore, getActivePinia } from 'pinia';
-import { reactive, shallowReactive, toRaw, watch, type WatchStopHandle } from 'vue';
+import { defineStore } from 'pinia';
+import { reactive, shallowReactive, toRaw } from 'vue';
 import { AnalyticsEvents } from '../../analytics/common/events';
 import { useAnalytics } from '../../analytics/browser/useAnalytics';
 import { generateId, type EntityId } from '../../records/common/ids';
 import type { ClipCollection, HighlightClip } from '../../records/common/types';
 import { useUserPreferencesStore } from '../../preferences';
-import { RecordCache } from '../../repository/common/recordCache';
-import { deleteCollectionFile, loadCollectionFiles, saveCollectionDebounced } from '../../repository/common/recordFiles';
-import { copyLayout, DEFAULT_LAYOUTS } from '../../tables/common/layouts';
+import { deleteCollectionFile, saveCollectionDebounced } from '../../repository/common/recordFiles';
 import { deleteThumbnails } from '../../thumbnails/common/thumbnailCache';
 import { defaultEndcardConfig } from '../../time/common/endcard';
-import { useTranscriptionStore } from '../../subtitles/common/transcriptionStore';
-import {
-  collectionSnapshot,
-  duplicateCollectionFields,
-  firstClipWebcam,
-  fitLayoutToWebcam,
-  isCollectionExportingOrUploading,
-  normalizeLoadedCollection,
-  reelUpdateChanges,
-} from '../common/collections';
-import { newCollectionEndcard, type EndcardAccountInfo } from '../common/newEndcard';
-import { GapTranscription, type ReelSession } from '../common/gapTranscription';
+import { duplicateCollectionFields } from '../common/collections';
+import type { ReelSession } from '../common/gapTranscription';
 import type { ExportCallbacks } from '../../services/common/reelStoreNeeds';
 import type { RenderRequest } from '../../services/common/renderRequest';
 import { IExportQueue, ITranscription } from '../../services/browser/appServices';
 import { useOptionalService } from '../../instantiation/common/serviceId';
+import { createReelCache, newReelRecord, updatedReel, watchReelSaves, type NewClipCollection } from './reelRecords';
+import { createReelGaps } from './reelTranscription';
 
 export type { ReelSession } from '../common/gapTranscription';
-
-/** The fields a new reel is made from; the store completes webcam box, end card and layout. */
-export type NewClipCollection = Omit<ClipCollection, 'layout' | 'endcard'> & Partial<Pick<ClipCollection, 'layout' | 'endcard'>>;
+export { createNewCollectionEndcard, type NewClipCollection } from './reelRecords';
 
 const MISSING = 'ClipCollection does not exist';
-
-// Records in the store are plain JSON: copies never share objects with the caller's.
-const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(value))) as T;
-
-function userStoreAccountInfo(): EndcardAccountInfo | null {
-  const state = getActivePinia()?.state.value as Record<string, { userInfo?: EndcardAccountInfo | null } | undefined> | undefined;
-  return state?.user?.userInfo ?? null;
-}
-
-/** The end card of a new reel, from the end-card preferences and the signed-in account. */
-export function createNewCollectionEndcard(): ClipCollection['endcard'] {
-  const preferences = useUserPreferencesStore();
-  const editor = preferences.editorPreferences;
-  const account = userStoreAccountInfo();
-  return newCollectionEndcard({ endcardEnabled: editor.endcardEnabled, endcard: editor.endcard, appTheme: preferences.theme }, account);
-}
 
 export const useClipCollectionsStore = defineStore('clipCollections', () => {
   // The page's export queue and the helper's transcription; a page (or test) without them has none.
@@ -58,58 +30,14 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
   const transcribingCollections = shallowReactive(new Set<EntityId>());
   const recentlyCreatedAiReels = shallowReactive(new Set<EntityId>());
   const savedSnapshots = new Map<EntityId, string>();
-  const watchers = new Map<EntityId, WatchStopHandle>();
 
-  // Saves follow the snapshot of each reel: a reel whose content (not only its progress) changed
-  // is saved. Files are deleted only by deleteClipCollection, never because a reel left the map:
-  // a reset or an unload of the map must not take the user's reels with it.
-  function watchReel(id: EntityId): WatchStopHandle {
-    return watch(
-      () => {
-        const reel = clipCollections.get(id);
-        return reel ? collectionSnapshot(reel) : undefined;
-      },
-      (snapshot) => {
-        const reel = clipCollections.get(id);
-        if (snapshot === undefined || !reel || savedSnapshots.get(id) === snapshot) return;
-        savedSnapshots.set(id, snapshot);
-        saveCollectionDebounced(id, toRaw(reel));
-      },
-      { immediate: true },
-    );
-  }
-
-  watch(
-    () => [...clipCollections.keys()],
-    (ids) => {
-      const present = new Set(ids);
-      for (const [id, stop] of watchers) {
-        if (present.has(id)) continue;
-        stop();
-        watchers.delete(id);
-        savedSnapshots.delete(id);
-      }
-      for (const id of ids) if (!watchers.has(id)) watchers.set(id, watchReel(id));
-    },
-    { immediate: true, flush: 'sync' },
-  );
+  watchReelSaves(clipCollections, savedSnapshots);
 
   const preferences = () => useUserPreferencesStore();
   const verticalLayout = (hasWebcam: boolean) => preferences().getVerticalLayoutFromPreferences(hasWebcam);
 
   function createClipCollection(fields: NewClipCollection): EntityId {
-    const reel = plainCopy(fields) as ClipCollection;
-    if (!reel.webcamCoordinates) {
-      const found = firstClipWebcam(reel.clips);
-      if (found) reel.webcamCoordinates = found;
-    }
-    reel.endcard = fields.endcard ? plainCopy(fields.endcard) : createNewCollectionEndcard();
-    const hasWebcam = reel.webcamCoordinates !== undefined;
-    if (reel.layout) {
-      if (reel.orientation === 'vertical') reel.layout = fitLayoutToWebcam(reel.layout, hasWebcam);
-    } else {
-      reel.layout = reel.orientation === 'vertical' ? verticalLayout(hasWebcam) : copyLayout(DEFAULT_LAYOUTS.horizontal.noWebcam);
-    }
+    const reel = newReelRecord(fields, verticalLayout);
     const id = generateId('ClipCollection');
     clipCollections.set(id, reel);
     console.log('added clip collection:', id);
@@ -123,13 +51,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
       console.warn(MISSING);
       return;
     }
-    const changes = reelUpdateChanges(reel, fields, verticalLayout);
-    const next: Record<string, unknown> = { ...toRaw(reel) };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value === undefined) delete next[key];
-      else next[key] = plainCopy(value);
-    }
-    clipCollections.set(id, next as unknown as ClipCollection);
+    clipCollections.set(id, updatedReel(reel, fields, verticalLayout));
   }
 
   function setSubtitleCensorProfanity(id: EntityId, censor: boolean): void {
@@ -186,22 +108,11 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
     if (clipCollections.has(id)) updateClipCollection(id, { uploadState: {} });
   }
 
-  const cache = new RecordCache<ClipCollection>({
-    kind: 'collection',
-    records: clipCollections,
-    read: (ids) => loadCollectionFiles(ids),
-    accept(id, reel) {
-      if (!Array.isArray(reel.clips)) {
-        console.warn(`Failed to load collection file ${id}:`, new Error('The reel has no clip list'));
-        return false;
-      }
-      // The snapshot is of the file as read, so only a reel the repair changed is written back.
-      savedSnapshots.set(id, collectionSnapshot(reel));
-      normalizeLoadedCollection(reel, verticalLayout);
-      if (!reel.endcard) reel.endcard = defaultEndcardConfig();
-      return true;
-    },
-    isBusy: (id, reel) => isCollectionExportingOrUploading(reel) || transcribingCollections.has(id),
+  const cache = createReelCache({
+    reels: clipCollections,
+    savedSnapshots,
+    verticalLayout,
+    isTranscribing: (id) => transcribingCollections.has(id),
   });
 
   const ensureCollectionsLoaded = (ids: readonly EntityId[]) => cache.load(ids);
@@ -226,15 +137,7 @@ export const useClipCollectionsStore = defineStore('clipCollections', () => {
   const selectClipCollection = (id: EntityId) => setSelected(id, () => true);
   const deselectClipCollection = (id: EntityId) => setSelected(id, () => false);
 
-  const gaps = new GapTranscription({
-    transcribing: transcribingCollections,
-    reel: (id) => clipCollections.get(id),
-    getTranscription: (sessionId) => useTranscriptionStore().getTranscription(sessionId),
-    mergeTranscription: (sessionId, words) => useTranscriptionStore().mergeTranscription(sessionId, words),
-    onTranscribingChange: (anyRunning) => (useTranscriptionStore().isTranscribing = anyRunning),
-    runner: () => transcription,
-    userId: () => preferences().userId,
-  });
+  const gaps = createReelGaps(transcribingCollections, clipCollections, transcription);
 
   /** Transcribes the gaps the reel's clips need in the transcript of its session. */
   const transcribeCollectionGaps = (id: EntityId, session: ReelSession | null | undefined) => gaps.forReel(id, session);

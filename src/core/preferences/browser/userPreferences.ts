@@ -1,9 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { DatabaseKeys, useDatabaseSync } from '../../database';
-import { INSTALL_ORIGIN_BACKFILL } from '../../ipc/common/installOrigin';
-import { DEFAULT_SUBTITLE_HIGHLIGHT_COLOR, DEFAULT_SUBTITLE_PRESET_ID, DEFAULT_TITLE_PRESET_ID } from '../../presets';
-import { generateId } from '../../records/common/ids';
+import { DEFAULT_SUBTITLE_HIGHLIGHT_COLOR, DEFAULT_TITLE_PRESET_ID } from '../../presets';
 import type { Orientation, SharePlatform } from '../../records/common/types';
 import {
   DEFAULT_BLEEP_MODE,
@@ -17,8 +15,15 @@ import {
   type WebcamLocation,
 } from '../../tables';
 import { copyDefaults, defaultUserPreferences } from '../common/defaults';
+import {
+  completeLoadedRecord as completeRecord,
+  deepCopy,
+  fillMissingSections as fillSections,
+  isRecord,
+  resetPresetFields,
+  SECTIONS,
+} from '../common/preferenceRecord';
 import { useLayoutPresets, type EditorAccess } from './layoutPresets';
-import { mergeOverDefaults } from '../common/merge';
 import { useStylePresets } from './stylePresets';
 import {
   HOTKEY_ACTIONS,
@@ -43,53 +48,19 @@ export class HotkeyConflictError extends Error {
   }
 }
 
-const SECTIONS = ['recording', 'export', 'hotkeys', 'notifications', 'ui', 'editor'] as const;
-
-function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export const useUserPreferencesStore = defineStore('userPreferences', () => {
   const state = ref<UserPreferences>(copyDefaults());
   let backfilledThisRun = false;
 
   /** Completes a record read from the settings file; runs once per start. */
   function completeLoadedRecord(loaded: UserPreferences): void {
-    const record = loaded as unknown as Record<string, unknown>;
-    const storedUi = isRecord(record.ui) ? record.ui : undefined;
-    const hadUserId = typeof storedUi?.userId === 'string' && storedUi.userId !== 'null';
-    const ui: Record<string, unknown> = storedUi ?? {};
-    if (!hadUserId) ui.userId = generateId('User');
-    if (hadUserId && !Object.hasOwn(ui, 'installOrigin')) {
-      ui.installOrigin = INSTALL_ORIGIN_BACKFILL;
-      ui.installOriginResolvedAt = new Date().toISOString();
-      backfilledThisRun = true;
-    }
-    record.ui = ui;
-    const merged = mergeOverDefaults(record, defaultUserPreferences()) as Record<string, unknown>;
-    for (const [key, value] of Object.entries(merged)) record[key] = value;
-    const mergedUi = record.ui as Record<string, unknown>;
-    const count = mergedUi.appStartCount;
-    mergedUi.appStartCount = (typeof count === 'number' && Number.isFinite(count) ? count : 0) + 1;
+    if (completeRecord(loaded)) backfilledThisRun = true;
   }
 
   const sync = useDatabaseSync(DatabaseKeys.USER_PREFERENCES, state, { beforeLoad: completeLoadedRecord });
   const { ready, isConnected, forceSync } = sync;
 
-  /** Before every change: a section missing from the record becomes a copy of its default. */
-  function fillMissingSections(): UserPreferences {
-    const current = state.value as Partial<UserPreferences>;
-    const defaults = defaultUserPreferences();
-    for (const section of SECTIONS) {
-      if (!isRecord(current[section])) (current as Record<string, unknown>)[section] = deepCopy(defaults[section]);
-    }
-    if (!Array.isArray(current.selectedSharingPlatforms)) current.selectedSharingPlatforms = [];
-    return state.value;
-  }
+  const fillMissingSections = () => fillSections(state.value);
 
   const defaults = () => defaultUserPreferences();
   const section = <K extends (typeof SECTIONS)[number]>(key: K): UserPreferences[K] =>
@@ -219,25 +190,7 @@ export const useUserPreferencesStore = defineStore('userPreferences', () => {
   }
 
   function resetPresets(): void {
-    const prefs = fillMissingSections();
-    delete prefs.ui.lastSelectedImportGameId;
-    prefs.ui.lastSelectedHighlightTypes = deepCopy(defaults().ui.lastSelectedHighlightTypes);
-    const editor = prefs.editor;
-    editor.layoutPresets = [];
-    editor.subtitlePresetId = DEFAULT_SUBTITLE_PRESET_ID;
-    for (const key of [
-      'subtitleHighlightColor',
-      'subtitleCustomHighlightColor',
-      'subtitlePresets',
-      'aiReelOrientation',
-      'endcard',
-      'endcardEnabled',
-      'titlePresetId',
-      'titleCustomColor',
-      'titlePresets',
-    ] as const) {
-      delete editor[key];
-    }
+    resetPresetFields(fillMissingSections());
   }
 
   function setBleepVolume(volume: number): void {

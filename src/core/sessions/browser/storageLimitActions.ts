@@ -91,3 +91,13 @@ export async function enforceRecordingStorageLimit(
   }
   return { ...plan, projectedBytes: plan.currentBytes - deletedBytes, deletedCount, deletedBytes, failedCount };
 }
+
+/** The storage-limit actions of the content store over its index rows. */
+export function storageLimitActions(context: StorageLimitContext) {
+  return {
+    registerRecordingStorage: (id: EntityId, recordingPath: string) => registerRecordingStorage(context.rows, id, recordingPath),
+    previewRecordingStorageCleanup: (recordingsFolder: string, limitGb: number) =>
+      previewRecordingStorageCleanup(context.rows, recordingsFolder, limitGb),
+    enforceRecordingStorageLimit: (recordingsFolder: string, limitGb: number) => enforceRecordingStorageLimit(context, recordingsFolder, limitGb),
+  };
+}

@@ -15,6 +15,7 @@ import {
 import type { Transcript } from '../../transcripts/common/types';
 import type { SubtitleOrientation } from './types';
 import { KeyedQueue } from '../../async/common/keyedQueue';
+import { RecentTranscripts } from './transcriptCache';
 
 /** Transcripts kept in memory; the rest are read from their files again when needed. */
 export const TRANSCRIPTION_CACHE_SIZE = 3;
@@ -23,7 +24,7 @@ export const useTranscriptionStore = defineStore('transcription', () => {
   // Transcripts are replaced whole, never edited in place, so the words need no deep reactivity.
   const transcriptionCache = shallowReactive(new Map<string, Transcript>());
   const isTranscribing = ref(false);
-  const recency: string[] = [];
+  const recent = new RecentTranscripts(transcriptionCache, TRANSCRIPTION_CACHE_SIZE);
   const pendingLoads = new Map<string, Promise<Transcript | null>>();
   const queue = new KeyedQueue();
   // Raised by every save and deletion of a session: a read that started before one of them
@@ -35,25 +36,6 @@ export const useTranscriptionStore = defineStore('transcription', () => {
     pendingLoads.delete(sessionId);
   }
 
-  function touch(sessionId: string): void {
-    const at = recency.indexOf(sessionId);
-    if (at >= 0) recency.splice(at, 1);
-    recency.push(sessionId);
-  }
-
-  function evict(): void {
-    while (recency.length > TRANSCRIPTION_CACHE_SIZE) {
-      const oldest = recency.shift();
-      if (oldest !== undefined) transcriptionCache.delete(oldest);
-    }
-  }
-
-  function cache(sessionId: string, words: Transcript): void {
-    transcriptionCache.set(sessionId, words);
-    touch(sessionId);
-    evict();
-  }
-
   // Saves, merges and deletions of one session run one after another, so two reels merging
   // words into the same transcript cannot overwrite each other.
   function serialised<T>(sessionId: string, op: () => Promise<T>): Promise<T> {
@@ -61,17 +43,14 @@ export const useTranscriptionStore = defineStore('transcription', () => {
   }
 
   function getTranscription(sessionId: string): Promise<Transcript | null> {
-    const cached = transcriptionCache.get(sessionId);
-    if (cached) {
-      touch(sessionId);
-      return Promise.resolve(cached);
-    }
+    const cached = recent.get(sessionId);
+    if (cached) return Promise.resolve(cached);
     const running = pendingLoads.get(sessionId);
     if (running) return running;
     const generation = generations.get(sessionId) ?? 0;
     const load = loadTranscriptionFile(sessionId).then((words) => {
       if (pendingLoads.get(sessionId) === load) pendingLoads.delete(sessionId);
-      if (words && (generations.get(sessionId) ?? 0) === generation) cache(sessionId, words);
+      if (words && (generations.get(sessionId) ?? 0) === generation) recent.set(sessionId, words);
       return words;
     });
     pendingLoads.set(sessionId, load);
@@ -82,7 +61,7 @@ export const useTranscriptionStore = defineStore('transcription', () => {
     invalidateLoads(sessionId);
     await saveTranscriptionFile(sessionId, words);
     invalidateLoads(sessionId);
-    cache(sessionId, words);
+    recent.set(sessionId, words);
   }
 
   function saveTranscription(sessionId: string, words: Transcript): Promise<void> {
@@ -107,19 +86,8 @@ export const useTranscriptionStore = defineStore('transcription', () => {
       invalidateLoads(sessionId);
       await deleteTranscriptionFile(sessionId);
       invalidateLoads(sessionId);
-      clearCache(sessionId);
+      recent.clear(sessionId);
     });
-  }
-
-  function clearCache(sessionId?: string): void {
-    if (sessionId === undefined) {
-      transcriptionCache.clear();
-      recency.length = 0;
-      return;
-    }
-    transcriptionCache.delete(sessionId);
-    const at = recency.indexOf(sessionId);
-    if (at >= 0) recency.splice(at, 1);
   }
 
   async function generateSubtitleVtt(
@@ -144,7 +112,7 @@ export const useTranscriptionStore = defineStore('transcription', () => {
     saveTranscription,
     mergeTranscription,
     deleteTranscription,
-    clearCache,
+    clearCache: (sessionId?: string) => recent.clear(sessionId),
     generateSubtitleVtt,
   };
 });
