@@ -10,14 +10,8 @@ import { clipAtTime } from '../common/clipOrder';
 import { PreviewPlayback } from './previewPlayback';
 import type { RendererProps } from './previewTypes';
 
-export { previewSegments, type PreviewSegment } from '../common/previewSegments';
-export type {
-  PlaybackRegistry,
-  PreviewPhase,
-  RendererEnvironment,
-  RendererEvents,
-  RendererProps,
-} from './previewTypes';
+export { previewSegments } from '../common/previewSegments';
+export type { RendererProps } from './previewTypes';
 
 export class PreviewEngine extends PreviewPlayback {
   // ---- exposed operations ----
