@@ -167,7 +167,8 @@ describe('planPartedRender', () => {
       expect(part.outputFormat).toEqual(['-f', 'mp4']);
     }
     expect(plan.sound?.inputs.map((input) => input.kind)).toEqual(['clip', 'music']);
-    expect(plan.sound?.outputOptions).toEqual(['-map', '[finala]', '-c:a', 'pcm_f32le', '-ar', '44100']);
+    expect(plan.sound?.outputOptions).toEqual(['-map', '[finala]', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100']);
+    expect(plan.sound?.outputFormat).toEqual(['-f', 'mp4']);
     expect(plan.sound?.filterGraph).not.toContain(':v]');
     expect(plan.totalSeconds).toBe(38);
     expect(plan.workingFiles.map((file) => file.name)).toEqual(['subtitles.vtt', 'parts.txt']);
@@ -179,11 +180,10 @@ describe('planPartedRender', () => {
     expect(second!.filterGraph).toContain('[outv]setpts=PTS+12/TB,subtitles=filename=subtitles.vtt,setpts=PTS-STARTPTS[finalv]');
   });
 
-  it('joins the parts by stream copy and encodes the sound once', () => {
+  it('joins the parts and the sound, encoded once beside them, by stream copy', () => {
     expect(joinArguments(parted(), '/out/.reel.part')).toEqual([
-      '-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', 'parts.txt', '-i', 'sound.wav',
-      '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100',
-      '-movflags', '+faststart', '-f', 'mp4', '/out/.reel.part',
+      '-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', 'parts.txt', '-i', 'sound.m4a',
+      '-map', '0:v', '-map', '1:a', '-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', '/out/.reel.part',
     ]);
   });
 });

@@ -251,9 +251,9 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     // Parts are joined by stream copy: every part's headers must be the same, whatever its frames.
     if (part) outputOptions.push('-x264-params', 'stitchable=1');
   }
-  if (part?.streams === 'audio') outputOptions.push('-c:a', 'pcm_f32le', '-ar', String(AUDIO_RATE));
-  else if (withAudio) outputOptions.push(...AUDIO_ENCODER_OPTIONS);
-  const outputFormat = part?.streams === 'audio' ? ['-f', 'wav'] : part ? ['-f', 'mp4'] : ['-movflags', '+faststart', '-f', 'mp4'];
+  // The whole reel's sound is encoded once, beside the picture parts, so the join only copies.
+  if (withAudio) outputOptions.push(...AUDIO_ENCODER_OPTIONS);
+  const outputFormat = part ? ['-f', 'mp4'] : ['-movflags', '+faststart', '-f', 'mp4'];
 
   return {
     inputs,
@@ -298,7 +298,7 @@ const CORES_PER_PART = 3;
 /** A part shorter than this costs more in start and shared decoding than it saves. */
 const MIN_PART_SECONDS = 6;
 export const PART_LIST_FILE = 'parts.txt';
-export const SOUND_FILE = 'sound.wav';
+export const SOUND_FILE = 'sound.m4a';
 export const partFileName = (index: number) => `part-${index}.mp4`;
 
 /** How many parts a reel of `seconds` renders in on `cores` cores; 1 is the one-run path. */
@@ -352,14 +352,15 @@ export function planPartedRender(clips: readonly RenderClip[], request: RenderRe
   return { parts, sound, workingFiles: [...files.values()], totalSeconds: whole.totalSeconds, warnings: whole.warnings };
 }
 
-/** The join: the parts' picture copied as it is, the sound encoded once for the whole reel. */
+/**
+ * The join: the parts' picture and the reel's sound copied as they are. The sound's encoder delay
+ * travels in its file's edit list, so the copied sound lines up as the one-run render's does.
+ */
 export function joinArguments(plan: PartedFfmpegPlan, outputPath: string): string[] {
   const args = ['-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', PART_LIST_FILE];
   if (plan.sound) args.push('-i', SOUND_FILE);
   args.push('-map', '0:v');
   if (plan.sound) args.push('-map', '1:a');
-  args.push('-c:v', 'copy');
-  if (plan.sound) args.push(...AUDIO_ENCODER_OPTIONS);
-  args.push('-movflags', '+faststart', '-f', 'mp4', outputPath);
+  args.push('-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', outputPath);
   return args;
 }
