@@ -4,7 +4,7 @@ import { EXPORT_QUALITY_PRESETS } from '../../../core/tables';
 import { defaultEndcardConfig } from '../../../core/time';
 import type { RenderRequest } from '../../common/types';
 import {
-  ffmpegArguments, filterThreadsFor, joinArguments, partitionClips, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
+  decoderThreadsFor, ffmpegArguments, filterThreadsFor, joinArguments, partitionClips, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
 } from './ffmpegPlan';
 
 const preset = EXPORT_QUALITY_PRESETS.fast;
@@ -135,6 +135,10 @@ describe('planSourceSpans', () => {
 
   it.each([[1, 1], [4, 1], [8, 2], [15, 4], [64, 4], [undefined, 1]])('gives the graph %s cores → %s threads', (cores, threads) => {
     expect(filterThreadsFor(cores)).toBe(threads);
+  });
+
+  it.each([[15, 1, 15], [15, 2, 7], [15, 10, 4], [3, 1, 4], [64, 1, 16], [undefined, 1, 4]])('gives each input on %s cores with %s inputs %s decoder threads', (cores, inputs, threads) => {
+    expect(decoderThreadsFor(cores, inputs)).toBe(threads);
   });
 });
 

@@ -11,8 +11,14 @@ import { ffmpegInteger, ffmpegNumber } from '../../common/ffmpegArgs';
 import type { IntroOutroRects, RenderClip, RenderRequest } from '../../common/types';
 import { AUDIO_RATE, bleepWindowsFor, buildFilterGraph, buildTitleDrawtextFilter, placementFor, type GraphClip, type GraphExtras } from './ffmpegGraph';
 
-/** Decoder threads per input: enough for one source, so several inputs do not each take every core. */
-const DECODER_THREADS_PER_INPUT = 4;
+/**
+ * Decoder threads per input: the cores shared out between the inputs, at least this many. FFmpeg
+ * reads the inputs of a concat one after another, but every decoder keeps a frame per thread, so
+ * ten inputs do not each take every core. One pass over a 1080p60 recording wants them all.
+ */
+const MIN_DECODER_THREADS = 4;
+/** FFmpeg's own ceiling for frame threads. */
+const MAX_DECODER_THREADS = 16;
 /**
  * Clips of one source whose windows lie closer than this are cut from one decoding pass. Decoding
  * the gap (its frames are never laid out) costs less than the second seek, which decodes from the
@@ -49,6 +55,8 @@ export interface FfmpegPlanFacts {
   cores?: number;
   /** Channels of the background music's first audio stream, when it was probed. */
   musicChannels?: number;
+  /** The gap below which clips share a decoding pass, when a caller (the benchmark) sets it. */
+  sharedDecodeGapSeconds?: number;
 }
 
 /** One decoding pass over a source and the clips (by playing index) cut from it. */
@@ -105,7 +113,7 @@ export function titleFontFamily(request: RenderRequest): string | undefined {
  * earlier and the gap is short; then the graph's split copies are used in the order decoded, so no
  * copy waits in memory for a later one. Everything else keeps its own seek.
  */
-export function planSourceSpans(clips: readonly RenderClip[], introOutro: IntroOutroRects): SourceSpan[] {
+export function planSourceSpans(clips: readonly RenderClip[], introOutro: IntroOutroRects, sharedGap = SHARED_DECODE_GAP_SECONDS): SourceSpan[] {
   const spans: SourceSpan[] = [];
   let open: SourceSpan | undefined;
   let lastStart = 0;
@@ -113,7 +121,7 @@ export function planSourceSpans(clips: readonly RenderClip[], introOutro: IntroO
     const start = clip.startTimeOriginal;
     const end = clip.endTimeOriginal;
     const letterboxed = introOutro[clip.id] !== undefined;
-    if (open && !letterboxed && open.path === clip.videoPath && start >= lastStart && start - open.end < SHARED_DECODE_GAP_SECONDS) {
+    if (open && !letterboxed && open.path === clip.videoPath && start >= lastStart && start - open.end < sharedGap) {
       open.end = Math.max(open.end, end);
       open.clips.push(i);
     } else {
@@ -140,6 +148,10 @@ function keptWindows(span: SourceSpan, clips: readonly RenderClip[]): { start: n
   return merged.length > 1 ? merged : undefined;
 }
 
+export function decoderThreadsFor(cores: number | undefined, inputs: number): number {
+  return Math.min(MAX_DECODER_THREADS, Math.max(MIN_DECODER_THREADS, Math.floor((cores ?? MIN_DECODER_THREADS) / Math.max(1, inputs))));
+}
+
 export function filterThreadsFor(cores: number | undefined): number {
   return Math.min(MAX_FILTER_THREADS, Math.max(1, Math.round((cores ?? CORES_PER_FILTER_THREAD) / CORES_PER_FILTER_THREAD)));
 }
@@ -161,7 +173,7 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   const clips = part?.streams === 'video' ? allClips.slice(part.from, part.to) : allClips;
   const lastPart = part?.streams !== 'video' || part.to >= allClips.length;
   const reelOffset = part?.streams === 'video' ? reelSecondsOf(allClips.slice(0, part.from)) : 0;
-  const spans = planSourceSpans(clips, facts.introOutro);
+  const spans = planSourceSpans(clips, facts.introOutro, facts.sharedDecodeGapSeconds);
   const spanOf = new Map(spans.flatMap((span, k) => span.clips.map((i) => [i, k] as const)));
   const graphClips: GraphClip[] = clips.map((clip, i) => {
     const span = spanOf.get(i)!;
@@ -213,9 +225,10 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     }
   }
 
+  const decoderThreads = String(decoderThreadsFor(facts.cores, spans.length));
   const inputs: FfmpegInput[] = spans.map((span) => ({
     kind: 'clip',
-    options: ['-threads', String(DECODER_THREADS_PER_INPUT), '-ss', ffmpegNumber(span.start), '-t', ffmpegNumber(span.end - span.start)],
+    options: ['-threads', decoderThreads, '-ss', ffmpegNumber(span.start), '-t', ffmpegNumber(span.end - span.start)],
     path: span.path,
   }));
   let totalSeconds = partSeconds;

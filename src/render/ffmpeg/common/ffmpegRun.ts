@@ -167,6 +167,8 @@ class PreparationCancelled extends Error {}
 export interface FfmpegRenderTuning {
   /** Parts to render side by side; 1 is the one-run path. */
   parts?: number;
+  /** Clips of one source closer than this share a decoding pass (negative: none do). */
+  sharedDecodeGapSeconds?: number;
 }
 
 export async function renderWithFfmpeg(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks, tuning: FfmpegRenderTuning = {}): Promise<RenderHandle> {
@@ -221,7 +223,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     honourCancel();
     const subtitleFrames = canOverlay ? await prepareSubtitleFrames(request, size, prepared.workDir) : undefined;
     honourCancel();
-    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, titleFramePath, subtitleFrames, cores: machineCores(), musicChannels };
+    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, titleFramePath, subtitleFrames, cores: machineCores(), musicChannels, sharedDecodeGapSeconds: tuning.sharedDecodeGapSeconds };
     plan = planFfmpegRender(clips, request, facts);
     const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);
