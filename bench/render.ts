@@ -334,7 +334,7 @@ try {
         shared.push(await time(pair(), Infinity));
         cpuShared.push(childCpuSeconds() - before);
         before = childCpuSeconds();
-        separate.push(await time(pair(), -1));
+        separate.push(await time(pair(), -Infinity));
         cpuSeparate.push(childCpuSeconds() - before);
       }
       console.log(

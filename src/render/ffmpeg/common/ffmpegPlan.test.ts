@@ -119,6 +119,12 @@ describe('planSourceSpans', () => {
     expect(planSourceSpans(list, introOutro).map(({ start, end, clips: members }) => ({ start, end, clips: members }))).toEqual(expected);
   });
 
+  it('gives every clip its own seek when the caller’s gap is minus infinity, as the benchmark asks', () => {
+    const list = [a('1', 0, 6), a('2', 3, 9), a('3', 9, 15)];
+    expect(planSourceSpans(list, {}, -Infinity).map((span) => span.clips)).toEqual([[0], [1], [2]]);
+    expect(planSourceSpans(list, {}, Infinity).map((span) => span.clips)).toEqual([[0, 1, 2]]);
+  });
+
   it('decodes a shared pass once, lays it out once and trims each clip after the layout', () => {
     const list = [a('1', 1, 7), a('2', 4.5, 10.5), a('3', 12, 18)];
     const plan = planFfmpegRender(list, request({ orientation: 'vertical' }), facts({ size: { width: 1080, height: 1920 } }));

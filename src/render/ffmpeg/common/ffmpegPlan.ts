@@ -20,12 +20,16 @@ const MIN_DECODER_THREADS = 4;
 /** FFmpeg's own ceiling for frame threads. */
 const MAX_DECODER_THREADS = 16;
 /**
- * Clips of one source whose windows lie closer than this are cut from one decoding pass. Decoding
- * the gap (its frames are never laid out) costs less than the second seek, which decodes from the
- * keyframe before the clip: on the 1080p60 test recording (2 s keyframe interval) the shared pass
- * stayed faster up to gaps of about 3 s.
+ * Clips of one source whose windows lie closer than this are cut from one decoding pass; the gap is
+ * decoded and dropped, where a second input would decode from the keyframe before its clip. Measured
+ * with `bench/render.ts gap` (two 6 s clips, 1080p60 recording with a keyframe every 2 s, the second
+ * clip 1 s after one, 1080×1920 30 fps; 15 cores at load 46–59, five alternated pairs, medians), one
+ * pass against two inputs, CPU (wall): gap 0 s 0.98 (0.83), 0.5 s 0.97 (0.94), 1 s 1.00 (1.02),
+ * 1.5 s 1.00 (0.89), 2 s 1.02 (1.11), 3 s 1.03 (1.08), 4 s 1.04 (0.98), 6 s 1.10 (1.10), 8 s 1.13 (1.21),
+ * 10 s 1.15 (1.16).
+ * Recordings with longer keyframe intervals make the second seek dearer, so this errs short.
  */
-export const SHARED_DECODE_GAP_SECONDS = 3;
+export const SHARED_DECODE_GAP_SECONDS = 2;
 /** Filter-graph threads: FFmpeg's graph gains little past four and the encoder wants the rest. */
 const MAX_FILTER_THREADS = 4;
 const CORES_PER_FILTER_THREAD = 4;

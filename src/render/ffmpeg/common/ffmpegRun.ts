@@ -167,7 +167,7 @@ class PreparationCancelled extends Error {}
 export interface FfmpegRenderTuning {
   /** Parts to render side by side; 1 is the one-run path. */
   parts?: number;
-  /** Clips of one source closer than this share a decoding pass (negative: none do). */
+  /** Clips of one source closer than this share a decoding pass (minus infinity: none do). */
   sharedDecodeGapSeconds?: number;
 }
 
