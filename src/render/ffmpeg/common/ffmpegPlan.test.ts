@@ -175,6 +175,7 @@ describe('planPartedRender', () => {
       expect(part.outputOptions).not.toContain('[finala]');
       expect(part.outputOptions).toEqual(expect.arrayContaining(['-x264-params', 'stitchable=1', '-b:v', '6600k']));
       expect(part.outputFormat).toEqual(['-f', 'mp4']);
+      expect(part.filterThreads).toBe(2);
     }
     expect(plan.sound?.inputs.map((input) => input.kind)).toEqual(['clip', 'music']);
     expect(plan.sound?.outputOptions).toEqual(['-map', '[finala]', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100']);

@@ -312,6 +312,7 @@ export const AUDIO_ENCODER_OPTIONS = ['-c:a', 'aac', '-b:a', '128k', '-ar', Stri
 export const SEGMENTED_MIN_SECONDS = 12;
 /** Cores one part keeps busy: its decoder, the graph and the encoder's threads. */
 const CORES_PER_PART = 3;
+const MIN_PART_FILTER_THREADS = 2;
 /** A part shorter than this costs more in start and shared decoding than it saves. */
 const MIN_PART_SECONDS = 6;
 export const PART_LIST_FILE = 'parts.txt';
@@ -360,7 +361,9 @@ export function planPartedRender(clips: readonly RenderClip[], request: RenderRe
   const ranges = partitionClips(clips, count);
   // The parts share the machine: the graph threads are shared out between them.
   const partFacts = { ...facts, cores: Math.max(1, Math.floor((facts.cores ?? 4) / ranges.length)) };
-  const parts = ranges.map((range) => planFfmpegRender(clips, request, partFacts, { streams: 'video', ...range }));
+  // Each part keeps two graph threads all the same: on one, its main thread does every scale itself
+  // (a 12 s part of the 60 s benchmark reel: 3.3 CPU s on the main thread against 2.4 on two).
+  const parts = ranges.map((range) => ({ ...planFfmpegRender(clips, request, partFacts, { streams: 'video', ...range }), filterThreads: Math.max(MIN_PART_FILTER_THREADS, filterThreadsFor(partFacts.cores)) }));
   const whole = planFfmpegRender(clips, request, facts);
   const sound = whole.withAudio ? planFfmpegRender(clips, request, { ...facts, cores: 1 }, { streams: 'audio' }) : undefined;
   const files = new Map<string, WorkingFile>();
