@@ -2,8 +2,11 @@
 // (blurred cover, main crop and webcam regions, a title): p50 and p95 over 10 s of playback, from
 // the presented-frame callback to the drawn frame. Beside it, in the same Chromium and run, the bare
 // browser doing the least a preview must do: one plain drawImage of each presented frame onto a
-// canvas of the same size. The figures are alternated (ours, plain, ours, plain) so load falls on both.
-// Run: node --import tsx bench/preview.ts   (BLUR=0 leaves the blurred cover out, to see its share)
+// canvas of the same size. Alternated pairs (plain, ours; five unless --pairs=N), each 6 s of
+// playback; the medians of the pairs' p50 and p95, every pair and the load are printed.
+// Run: node --import tsx bench/preview.ts [--pairs=N]   (BLUR=0 leaves the blurred cover out,
+// TITLE=0 the title, to see their shares)
+import { loadavg } from 'node:os';
 import { execFile } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdir, rename } from 'node:fs/promises';
@@ -16,6 +19,8 @@ import { chromium } from 'playwright-core';
 import { build } from 'esbuild';
 
 const run = promisify(execFile);
+const PAIRS = Math.max(5, Number(process.argv.find((a) => a.startsWith('--pairs='))?.slice(8) ?? 5));
+const SECONDS = 6;
 const cache = join(tmpdir(), 'tavio-bench-preview');
 await mkdir(cache, { recursive: true });
 const video = join(cache, 'recording-1080p60-12s.mp4');
@@ -66,7 +71,7 @@ const server = createServer((req, res) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const pageCode = `const blurred = ${process.env.BLUR !== '0'};
+const pageCode = `const blurred = ${process.env.BLUR !== '0'}; const withTitle = ${process.env.TITLE !== '0'};
 
   import { createPinia, setActivePinia } from 'pinia';
   import { PreviewEngine } from './render/preview/browser/previewEngine';
@@ -86,7 +91,7 @@ const pageCode = `const blurred = ${process.env.BLUR !== '0'};
         { playToggled() {}, timeUpdate() {}, clipIndexUpdate() {}, videoEnded() {}, endcardTimeUpdate() {}, firstFrame() {} },
         { createVideo: () => document.createElement('video'), mediaUrl: (p) => p, now: () => performance.now(),
           requestAnimationFrame: (cb) => requestAnimationFrame(cb), cancelAnimationFrame: (id) => cancelAnimationFrame(id),
-          store: useGlobalVideoPlaybackStore(), titleStyle: () => title });
+          store: useGlobalVideoPlaybackStore(), titleStyle: () => (withTitle ? title : null) });
       engine.setCanvas(canvas);
       const draw = engine.drawFrame.bind(engine);
       engine.drawFrame = () => { const t0 = performance.now(); draw(); if (engine.isPlaying) times.push(performance.now() - t0); };
@@ -145,36 +150,33 @@ try {
   await page.evaluate(bundle);
   const url = `${base}/recording.mp4`;
   type Figures = { frames: number; p50: number; p95: number; size: number[] };
+  const sample = (side: 'ours' | 'plain') =>
+    page.evaluate(
+      ([which, u, seconds]) =>
+        (window as never as { __bench: Record<string, (u: string, s: number) => Promise<Figures>> }).__bench[which]!(u, seconds),
+      [side, url, SECONDS] as [string, string, number],
+    );
   const results: { ours: Figures[]; plain: Figures[] } = { ours: [], plain: [] };
-  for (let round = 0; round < 2; round += 1) {
-    results.ours.push(
-      await page.evaluate(
-        ([u, s]) =>
-          (window as never as { __bench: { ours(u: string, s: number): Promise<Figures> } }).__bench.ours(u, s),
-        [url, 10] as [string, number],
-      ),
-    );
-    results.plain.push(
-      await page.evaluate(
-        ([u, s]) =>
-          (window as never as { __bench: { plain(u: string, s: number): Promise<Figures> } }).__bench.plain(u, s),
-        [url, 10] as [string, number],
-      ),
-    );
+  const loads: string[] = [];
+  for (let pair = 0; pair < PAIRS; pair += 1) {
+    results.plain.push(await sample('plain'));
+    results.ours.push(await sample('ours'));
+    loads.push(loadavg()[0]!.toFixed(1));
   }
-  const best = (list: Figures[]) => list.reduce((a, b) => (b.p95 < a.p95 ? b : a));
-  const ours = best(results.ours);
-  const plain = best(results.plain);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const ms = (n: number) => `${n.toFixed(2)} ms`;
+  const line = (list: Figures[]) =>
+    `p50 ${ms(median(list.map((f) => f.p50)))}  p95 ${ms(median(list.map((f) => f.p95)))}  (frames per pair ${list.map((f) => f.frames).join('/')}; p95 per pair ${list.map((f) => f.p95.toFixed(1)).join('/')})`;
+  const ours = results.ours;
+  const plain = results.plain;
   console.log(
-    `preview frame time, vertical ${ours.size.join(' × ')} from a 1080p60 source, 10 s of playback (better of 2 rounds):`,
+    `preview frame time, vertical ${ours[0]!.size.join(' × ')} from a 1080p60 source${process.env.BLUR === '0' ? ' (no blurred cover)' : ''}${process.env.TITLE === '0' ? ' (no title)' : ''}, ${PAIRS} alternated pairs of ${SECONDS} s, medians; 1-min load per pair ${loads.join(' ')}:`,
   );
-  console.log(`  app preview : p50 ${ms(ours.p50)}  p95 ${ms(ours.p95)}  (${ours.frames} frames drawn)`);
-  console.log(`  plain canvas: p50 ${ms(plain.p50)}  p95 ${ms(plain.p95)}  (${plain.frames} frames drawn)`);
-  console.log(
-    `  ratio app / plain: p50 ${(ours.p50 / plain.p50).toFixed(2)}×  p95 ${(ours.p95 / plain.p95).toFixed(2)}×`,
-  );
-  console.log(`  p95 goal 16 ms: ${ours.p95 < 16 ? 'met' : 'not met'}`);
+  console.log(`  plain drawImage: ${line(plain)}`);
+  console.log(`  app preview    : ${line(ours)}`);
+  const p50 = median(ours.map((f) => f.p50)) / median(plain.map((f) => f.p50));
+  const p95 = median(ours.map((f) => f.p95)) / median(plain.map((f) => f.p95));
+  console.log(`  ratio app / plain: p50 ${p50.toFixed(2)}×  p95 ${p95.toFixed(2)}× (goal p95 <= 1.3×)`);
 } finally {
   await browser.close();
   server.close();

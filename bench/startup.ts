@@ -6,116 +6,17 @@
 // - the baseline: a bare Chromium with an app window of the same size, launched the plainest way
 //   (the browser binary itself, no automation), found the same way.
 // Medians, every run and the load are printed. Run under the test desktop: npm run bench:startup [-- --pairs=5]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { PRODUCT_IDENTITY } from '../src/core/build/common/productIdentity';
-import { chromiumPath } from '../src/shell/browser';
 import { setShellIdentity } from '../src/shell/identity';
 import { isolatedMainEnv, makeUserData, repoRoot } from '../test/shellHarness';
+import { bareChromium, ended, MIN_HEIGHT, MIN_WIDTH, timeWindow } from './xWindow';
 
 setShellIdentity(PRODUCT_IDENTITY);
 const pairs = Math.max(5, Number(process.argv.find((arg) => arg.startsWith('--pairs='))?.slice('--pairs='.length) ?? 5));
-const MIN_WIDTH = 1024;
-const MIN_HEIGHT = 640;
-
-// Polls the X tree every 10 ms (one process for the whole wait, so the polling costs no starts) and
-// prints once a mapped window of the class is at least the size.
-const POLLER = `
-import sys, time
-from Xlib import display, X
-cls, mw, mh = sys.argv[1], int(sys.argv[2]), int(sys.argv[3])
-d = display.Display()
-root = d.screen().root
-def walk(w, depth):
-    try:
-        c = w.get_wm_class()
-        if c and cls in c:
-            a = w.get_attributes(); g = w.get_geometry()
-            if a.map_state == X.IsViewable and g.width >= mw and g.height >= mh:
-                return True
-        if depth < 3:
-            for k in w.query_tree().children:
-                if walk(k, depth + 1): return True
-    except Exception:
-        pass
-    return False
-print('ready', flush=True)
-while True:
-    if walk(root, 0):
-        print('found', flush=True); break
-    time.sleep(0.01)
-`;
-
-/** Resolves the time from `start` until the window of `windowClass` is up, then stops `child`. */
-async function timeWindow(windowClass: string, launch: () => ChildProcess, stop: (child: ChildProcess) => Promise<void>): Promise<number> {
-  // Debian's python3, where python3-xlib is installed (not one a version manager puts first on the path).
-  const poller = spawn(existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3', ['-c', POLLER, windowClass, String(MIN_WIDTH), String(MIN_HEIGHT)], { stdio: ['ignore', 'pipe', 'inherit'] });
-  let found: (() => void) | undefined;
-  const seen = new Promise<void>((resolve) => (found = resolve));
-  await new Promise<void>((resolve) => {
-    let buffer = '';
-    poller.stdout.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      if (buffer.includes('ready')) resolve();
-      if (buffer.includes('found')) found!();
-    });
-  });
-  const start = performance.now();
-  const child = launch();
-  let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
-  try {
-    await Promise.race([
-      seen,
-      new Promise((_, reject) => setTimeout(() => reject(new Error(`no ${windowClass} window in 60 s\n${errors}`)), 60_000).unref()),
-    ]);
-    return performance.now() - start;
-  } finally {
-    poller.kill();
-    await stop(child);
-  }
-}
-
-async function ended(child: ChildProcess, grace = 15_000): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const kill = setTimeout(() => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
-  }, grace);
-  await exited;
-  clearTimeout(kill);
-}
-
-async function bareChromium(): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'tavio-bench-bare-'));
-  try {
-    return await timeWindow(
-      'BareBench',
-      () =>
-        // As root Chromium runs only without its sandbox, as the app's launcher starts it there too.
-        spawn(chromiumPath() ?? 'chromium', [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--user-data-dir=${profile}`, '--class=BareBench', '--no-first-run', '--test-type=', '--window-size=1200,800', '--app=data:text/html,<h1>bare</h1>'], {
-          stdio: ['ignore', 'ignore', 'pipe'],
-          detached: true,
-        }),
-      async (child) => {
-        try {
-          process.kill(-child.pid!, 'SIGTERM');
-        } catch {
-          // Already gone.
-        }
-        await ended(child);
-      },
-    );
-  } finally {
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
 
 /** The app from `command`, with throwaway user folders, quit through its test commands. */
 async function appStart(command: string[]): Promise<number> {

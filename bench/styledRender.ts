@@ -1,8 +1,8 @@
 // Prints the styled export (karaoke subtitles with word highlight, drawn as the preview draws them,
 // and a tilted title) next to the same 30 s reel without subtitles and title, alternated five times
 // in one run with medians. Goal: styled ≤ 1.25× plain.
-// Run: node --import tsx bench/styledRender.ts
-import { availableParallelism } from 'node:os';
+// Run: node --import tsx bench/styledRender.ts [subtitle preset id, karaoke by default; pop-words draws a picture per frame while a word grows]
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setDrawingPort } from '../src/core/canvas/common/port';
@@ -31,9 +31,10 @@ const cues = Array.from({ length: 15 }, (_, k) => {
   const w = words.slice(k * 4, k * 4 + 4);
   return { text: w.map((x) => x.text).join(' '), startTime: w[0]!.startTime, endTime: w.at(-1)!.endTime, words: w };
 });
+const presetId = process.argv[2] ?? 'karaoke';
 const styled: Partial<RenderRequest> = {
   subtitlesVtt: toWebVtt(cues, true),
-  subtitleStyle: subtitleStyleForPreset('karaoke', '#EF4444'),
+  subtitleStyle: subtitleStyleForPreset(presetId, '#EF4444'),
   renderTitle: applyTitleOverrides({ enabled: true, text: 'Ace on B', presetId: 'bold-pop' }, titleStyleForPreset('bold-pop')),
 };
 const work = tempFolder('tavio-bench-styled-');
@@ -54,6 +55,7 @@ for (let round = 0; round < 5; round++) {
   withStyle.push(await time(styled, 'styled'));
   plain.push(await time({}, 'plain'));
 }
+process.stdout.write(`runs (styled/plain, s): ${withStyle.map((s, i) => `${s.toFixed(2)}/${plain[i]!.toFixed(2)}`).join(' ')}; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}\n`);
 process.stdout.write(
-  `30 s 1080p reel: styled ${median(withStyle).toFixed(2)} s, plain ${median(plain).toFixed(2)} s → ${(median(withStyle) / median(plain)).toFixed(2)}× (goal ≤ 1.25×)\n`,
+  `30 s 1080p reel, ${presetId} subtitles: styled ${median(withStyle).toFixed(2)} s, plain ${median(plain).toFixed(2)} s → ${(median(withStyle) / median(plain)).toFixed(2)}× (goal ≤ 1.25×)\n`,
 );

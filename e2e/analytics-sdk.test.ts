@@ -139,9 +139,10 @@ describe('the analytics SDK in Chromium', () => {
       '<p id="account">player.one@example.com</p><input id="hook" value="https://hooks.example/secret-token">',
     );
     await page.evaluate(
-      ({ token, apiHost }) => {
+      async ({ token, apiHost }) => {
         const { initAnalytics, mixpanel } = (window as unknown as { __replay: { initAnalytics: typeof AnalyticsModule.initAnalytics; mixpanel: Record<string, { start_session_recording(): void }> } }).__replay;
-        initAnalytics({ token, apiHost, version: '1.2.3', mode: 'production' });
+        // The SDK loads on demand: its named instance is there once the start has resolved.
+        await initAnalytics({ token, apiHost, version: '1.2.3', mode: 'production' });
         mixpanel.tavio!.start_session_recording();
         document.querySelector('#account')!.textContent = 'C:\\Users\\player\\Videos\\private.mp4';
       },

@@ -10,6 +10,7 @@ import type { DrawingContext } from '../src/core/canvas/common/port';
 import { createNapiDrawingPort, shippedFontPath } from '../src/core/canvas/node/napiPort';
 import type { EndcardConfig } from '../src/core/records/common/types';
 import { drawEndcardFrame } from '../src/render/drawing/common/endcardDrawing';
+import { readPngPixels } from '../test/media';
 import { repoRoot } from '../test/shellHarness';
 
 let browser: Browser;
@@ -40,6 +41,16 @@ beforeAll(async () => {
           const canvas = getDrawingPort().createCanvas(width, height);
           drawEndcardFrame(canvas.getContext('2d'), config, width, height);
           return [...(await getDrawingPort().encodePng(canvas))];
+        };
+        window.__quickPng = async (width, height) => {
+          setDrawingPort(createOffscreenDrawingPort());
+          const canvas = getDrawingPort().createCanvas(width, height);
+          const ctx = canvas.getContext('2d');
+          ctx.shadowColor = 'rgba(0, 0, 0, 0.6)';
+          ctx.shadowBlur = 6;
+          ctx.fillStyle = '#EF4444';
+          ctx.fillRect(width * 0.2, height * 0.3, width * 0.5, height * 0.4);
+          return { pixels: [...ctx.getImageData(0, 0, width, height).data], png: [...(await getDrawingPort().encodePng(canvas, { fast: true }))] };
         };`,
       resolveDir: join(repoRoot, 'src'),
       loader: 'ts',
@@ -104,4 +115,18 @@ it('draws the same end card on the page canvas as on the Node canvas, with the s
   let nodeTitlePixels = 0;
   for (let i = 0; i < nodePixels.length; i += 4) if (titleColour.every((v, c) => Math.abs(nodePixels[i + c]! - v) < 4)) nodeTitlePixels++;
   expect(Math.abs(titlePixels - nodeTitlePixels) / nodeTitlePixels).toBeLessThan(0.1);
+});
+
+it('writes the fast PNG of the page canvas with exactly the canvas pixels', async () => {
+  const page = await browser.newPage();
+  await page.evaluate(bundle);
+  const { pixels, png } = await page.evaluate(() =>
+    (window as unknown as { __quickPng: (w: number, h: number) => Promise<{ pixels: number[]; png: number[] }> }).__quickPng(301, 75),
+  );
+  await page.close();
+  const decoded = readPngPixels(Uint8Array.from(png));
+  expect([decoded.width, decoded.height]).toEqual([301, 75]);
+  expect(Buffer.from(decoded.data).equals(Buffer.from(pixels))).toBe(true);
+  // Mostly transparent frames stay small even at the fast setting.
+  expect(png.length).toBeLessThan(301 * 75);
 });

@@ -292,6 +292,11 @@ describe('home: reels', () => {
     const pixels = () => canvas.evaluate((el: HTMLCanvasElement) => (el.width ? Array.from(el.getContext('2d')!.getImageData(0, 0, el.width, el.height).data.filter((_, i) => i % 4000 === 0)).join(',') : ''));
     const firstLook = await expect.poll(pixels, { timeout: 10_000 }).not.toBe('').then(() => pixels());
     await expect.poll(pixels, { timeout: 10_000 }).not.toBe(firstLook);
+    // The player takes the still's whole 16:9 frame, not the small box it has beside the editor.
+    const frame = (await play.getByTestId('reel-frame').boundingBox())!;
+    const player = (await play.getByTestId('clip-collection-preview-player').boundingBox())!;
+    expect([player.x, player.y, player.width, player.height].map(Math.round)).toEqual([frame.x, frame.y, frame.width, frame.height].map(Math.round));
+    expect(player.width / player.height).toBeCloseTo(16 / 9, 1);
     await shot(page, 'reel-preview');
     await page.mouse.move(5, 400);
     await expect.poll(() => page.getByTestId('preview-canvas').count(), { timeout: 10_000 }).toBe(0);
@@ -376,5 +381,36 @@ describe('home: reels', () => {
     await expect.poll(() => tags.count(), { timeout: 10_000 }).toBe(1);
     expect(await tags.first().getAttribute('aria-label')).toMatch(/^Phone/);
     await shot(page, 'reel-phone-tag');
+  });
+});
+
+describe('home: the header and the get-started block', () => {
+  it('shows its own "Auto Record Gameplay", "Record" and "Import Video" once the block’s record button is scrolled under the header bar, and hides them when it is back', async () => {
+    const { page, videoFor } = await start();
+    await seedHome(page, { sessions: thirteenSessions((id) => videoFor(id)) });
+    await expect.poll(() => rows(page).count()).toBe(6);
+    const header = page.getByTestId('header-bar');
+    const headerControls = () =>
+      Promise.all([
+        header.getByRole('switch', { name: 'Auto Record Gameplay' }).count(),
+        header.getByRole('button', { name: 'Record', exact: true }).count(),
+        header.getByRole('button', { name: 'Import Video' }).count(),
+      ]);
+    await expect.poll(headerControls).toEqual([0, 0, 0]);
+
+    // A short scroll: the block's button still lies inside the window, but under the fixed bars.
+    const cardButton = page.locator('button[data-location="getStarted"]', { hasText: 'Record' });
+    const headerBottom = (await header.boundingBox())!;
+    const before = (await cardButton.boundingBox())!;
+    const target = headerBottom.y + headerBottom.height - 4;
+    await page.mouse.move(600, 500);
+    await page.mouse.wheel(0, before.y + before.height - target);
+    await expect.poll(async () => (await cardButton.boundingBox())!.y + before.height).toBeLessThanOrEqual(headerBottom.y + headerBottom.height);
+    expect((await cardButton.boundingBox())!.y).toBeGreaterThanOrEqual(0);
+    await expect.poll(headerControls).toEqual([1, 1, 1]);
+    await shot(page, 'header-with-get-started-controls');
+
+    await page.mouse.wheel(0, -2000);
+    await expect.poll(headerControls).toEqual([0, 0, 0]);
   });
 });

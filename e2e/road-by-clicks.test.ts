@@ -576,6 +576,10 @@ async function restart(): Promise<void> {
   for (const platform of ['YouTube', 'Discord']) {
     await expect.poll(() => reelCard.getByLabel(new RegExp(`^${platform}: `)).getAttribute('data-step')).toBe('finished');
   }
+  // The get-started block is scrolled away under the header bar, which now offers its own buttons.
+  await p.getByTestId('header-bar').getByRole('button', { name: 'Import Video' }).waitFor();
+  // The reel's still is back from before the restart.
+  await reelCard.getByTestId('thumbnail-placeholder').waitFor({ state: 'detached', timeout: 15_000 });
   await shot('restarted-home');
   // A published reel is not edited in place: the card offers a duplicate, which opens with the same edits.
   await reelCard.getByText(reelFile()!.title!, { exact: true }).click();

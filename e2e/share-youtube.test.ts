@@ -12,8 +12,11 @@ import { launchApp, type RunningApp } from '../test/appDriver';
 import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import { tempFolder } from '../test/tempFolders';
 import { seedProfile } from './screens/profile';
 import type { YoutubeRecord } from '../src/standins/services/youtube';
+import type { ThumbnailRequestRecord } from '../src/standins/services/highlight';
+import { solidPng } from '../src/standins/services/pictures';
 
 const standins = useStandins({ services: true });
 const shots = join(repoRoot, 'e2e', 'shots', 'share-youtube');
@@ -31,6 +34,10 @@ function sha256File(path: string): Promise<string> {
     const hash = createHash('sha256');
     createReadStream(path).on('data', (chunk) => hash.update(chunk)).on('end', () => resolve(hash.digest('hex'))).on('error', reject);
   });
+}
+
+async function thumbnailRequests(): Promise<ThumbnailRequestRecord[]> {
+  return (await (await fetch(`${standins.server.url}/__standins/thumbnails`)).json()) as ThumbnailRequestRecord[];
 }
 
 async function youtubeRecord(): Promise<YoutubeRecord> {
@@ -57,7 +64,12 @@ async function openShareDialog(): Promise<void> {
   await page.getByRole('dialog', { name: 'Export Highlight Reel' }).waitFor();
 }
 
-async function startApp(youtubeSwitches: Record<string, unknown> = {}, linked = ['twitch', 'youtube']): Promise<void> {
+interface LaunchExtras {
+  env?: Record<string, string>;
+  chromiumArgs?: string[];
+}
+
+async function startApp(youtubeSwitches: Record<string, unknown> = {}, linked = ['twitch', 'youtube'], extras: LaunchExtras = {}): Promise<void> {
   folders = makeTempUserFolders('tavio-share-');
   await seedProfile(folders);
   standins.server.reset();
@@ -66,18 +78,19 @@ async function startApp(youtubeSwitches: Record<string, unknown> = {}, linked = 
   const opener = join(folders.root, 'open-in-browser-standin');
   writeFileSync(opener, `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`);
   chmodSync(opener, 0o755);
-  app = await launch();
+  app = await launch(extras);
   await page.getByRole('button', { name: 'Account menu' }).click();
   await page.getByRole('menuitem', { name: 'Log in or sign up' }).click();
   await page.getByText('Logged in successfully.').waitFor({ timeout: 30_000 });
   await page.keyboard.press('Escape');
 }
 
-async function launch(): Promise<RunningApp> {
+async function launch(extras: LaunchExtras = {}): Promise<RunningApp> {
   const running = await launchApp({
     standinsUrl: standins.server.url,
     folders,
-    env: { TAVIO_TRAY: 'model', TAVIO_URL_OPENER: join(folders.root, 'open-in-browser-standin'), TAVIO_BROWSER_LOG: browserLog(), XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') },
+    env: { TAVIO_TRAY: 'model', TAVIO_URL_OPENER: join(folders.root, 'open-in-browser-standin'), TAVIO_BROWSER_LOG: browserLog(), XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data'), ...extras.env },
+    ...(extras.chromiumArgs ? { chromiumArgs: extras.chromiumArgs } : {}),
   });
   page = running.page;
   await page.getByTestId('header-home').waitFor({ timeout: 30_000 });
@@ -282,8 +295,17 @@ describe('share to YouTube and Discord', () => {
     expect(pickedBytes).toBeGreaterThan(1000);
   }, 240_000);
 
-  it('makes a custom thumbnail in the studio from the gameplay frame and a text, and YouTube receives it', async () => {
-    await startApp();
+  it('makes a custom thumbnail in the studio from the frame, a photo, the "Modern" style and a text, then from a selfie and a style file of its own, and YouTube receives it', async () => {
+    const inputs = tempFolder('tavio-studio-inputs-');
+    const dialogScript = join(inputs, 'dialogs.json');
+    const photo = join(inputs, 'face.png');
+    const cover = join(inputs, 'cover.png');
+    writeFileSync(photo, solidPng(64, 64, [200, 150, 120]));
+    writeFileSync(cover, solidPng(320, 180, [30, 90, 160]));
+    writeFileSync(dialogScript, JSON.stringify([{ filePaths: [photo] }, { filePaths: [cover] }]));
+    // The fake camera stands for the player's webcam.
+    await startApp({}, undefined, { env: { TAVIO_DIALOG_SCRIPT: dialogScript }, chromiumArgs: ['--use-fake-device-for-media-stream'] });
+    await fetch(`${standins.server.url}/__standins/highlight`, { method: 'PUT', body: '{}' });
     await openShareDialog();
     const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
     await dialog.getByRole('tab', { name: 'YouTube' }).click();
@@ -298,21 +320,80 @@ describe('share to YouTube and Discord', () => {
     const studio = page.getByRole('dialog', { name: 'Thumbnail studio' });
     await studio.getByTestId('thumbnail-quota').filter({ hasText: '0/10 thumbnails' }).waitFor({ timeout: 30_000 });
     await studio.getByText('Click to create a thumbnail').waitFor();
+    await studio.getByText('Add your face').waitFor();
+
+    // The style: "Modern" of the built-in references.
+    await studio.getByRole('button', { name: 'Pick a reference' }).click();
+    // The strip is named by the button that opened it.
+    const references = page.getByRole('dialog', { name: 'Pick a reference' });
+    await references.getByText('Select reference').waitFor();
+    await references.getByRole('radio', { name: 'Modern' }).waitFor();
+    await expect.poll(() => references.locator('img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).naturalWidth > 0)), { timeout: 30_000 }).toBe(true);
+    await shot('81-studio-references');
+    await references.getByRole('radio', { name: 'Modern' }).click();
+    await references.waitFor({ state: 'detached' });
+    await studio.getByRole('button', { name: 'Reference selected' }).waitFor();
+
+    // The face: a photo chosen in the image dialog.
+    await studio.getByRole('button', { name: 'Add your face' }).click();
+    await page.getByRole('menuitem', { name: 'Upload a photo' }).click();
+    await studio.getByRole('button', { name: 'Face from photo' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => studio.getByRole('img', { name: 'Face image' }).evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(64);
+
     const text = studio.getByRole('textbox', { name: 'Thumbnail text' });
     await text.fill('A'.repeat(81));
     await studio.getByTestId('thumbnail-text-counter').filter({ hasText: '81/100' }).waitFor();
-    await shot('81-studio');
+    await shot('82-studio-inputs');
     await studio.getByRole('button', { name: 'Create thumbnail' }).click();
     await studio.getByRole('img', { name: 'Generated thumbnail' }).waitFor({ timeout: 30_000 });
     await studio.getByTestId('thumbnail-quota').filter({ hasText: '1/10 thumbnails' }).waitFor();
-    await shot('82-studio-result');
-    // The frame went up as a stored file and the request names it, with the title and the text.
+    await shot('83-studio-result');
+    // The photo and the frame went up as stored files; the reference went as its address.
     const uploads = standins.server.requests({ method: 'POST', path: '/upload/url' }).map((r) => JSON.parse(r.bodyText ?? '{}') as { contentType: string });
-    expect(uploads.map((u) => u.contentType)).toEqual(['image/jpeg']);
+    expect(uploads.map((u) => u.contentType).sort()).toEqual(['image/jpeg', 'image/png']);
     const [request] = standins.server.requests({ method: 'POST', path: '/generate/thumbnail' });
     const body = JSON.parse(request!.bodyText ?? '{}') as Record<string, unknown>;
-    expect(body).toMatchObject({ webcam_file_id: null, reference_file_id: null, gameplay_file_id: expect.stringMatching(/^file_/), title: 'Studio thumbnail', text_override: 'A'.repeat(81), orientation: 'horizontal' });
-    await studio.getByRole('button', { name: 'Select' }).click();
+    const modern = `${standins.server.url}/static/imgs/thumbnail-references/reference_5.jpg`;
+    expect(body).toMatchObject({ webcam_file_id: expect.stringMatching(/^file_/), reference_file_id: modern, gameplay_file_id: expect.stringMatching(/^file_/), title: 'Studio thumbnail', text_override: 'A'.repeat(81), orientation: 'horizontal' });
+    const [first] = await thumbnailRequests();
+    expect(first).toEqual({
+      webcam: { fileId: body.webcam_file_id, contentType: 'image/png', bytes: readFileSync(photo).byteLength, sha256: createHash('sha256').update(readFileSync(photo)).digest('hex') },
+      reference: { url: modern },
+      gameplay: { fileId: body.gameplay_file_id, contentType: 'image/jpeg', bytes: expect.any(Number), sha256: expect.any(String) },
+    });
+
+    // A selfie from the webcam takes the photo's place.
+    await studio.getByRole('button', { name: 'Face from photo' }).click();
+    await page.getByRole('menuitem', { name: 'Take a photo' }).click();
+    const selfie = page.getByRole('dialog', { name: 'Take a Selfie' });
+    await expect.poll(() => selfie.getByLabel('Webcam preview').evaluate((video) => (video as HTMLVideoElement).videoWidth), { timeout: 30_000 }).toBeGreaterThan(0);
+    await shot('84-selfie-live');
+    await selfie.getByRole('button', { name: 'Capture' }).click();
+    await selfie.getByRole('img', { name: 'Captured photo' }).waitFor();
+    await selfie.getByRole('button', { name: 'Retake' }).waitFor();
+    await shot('85-selfie-captured');
+    await selfie.getByRole('button', { name: 'Use Photo' }).click();
+    await selfie.waitFor({ state: 'detached' });
+    await studio.getByRole('button', { name: 'Face from webcam' }).waitFor();
+    await studio.getByRole('button', { name: 'Create thumbnail' }).click();
+    await studio.getByTestId('thumbnail-quota').filter({ hasText: '2/10 thumbnails' }).waitFor({ timeout: 30_000 });
+    await studio.getByRole('listbox', { name: 'Created thumbnails' }).waitFor();
+    await shot('86-studio-selfie-result');
+    const second = (await thumbnailRequests())[1]!;
+    expect(second.webcam).toMatchObject({ contentType: 'image/jpeg' });
+    expect((second.webcam as { bytes: number }).bytes).toBeGreaterThan(1000);
+    expect(second.reference).toEqual({ url: modern });
+
+    // A style of the player's own: the file goes up and its file id is sent.
+    await studio.getByRole('button', { name: 'Reference selected' }).click();
+    await page.getByRole('dialog', { name: 'Reference selected' }).getByRole('button', { name: 'Drop or select image' }).click();
+    await expect.poll(() => studio.getByRole('button', { name: 'Reference selected' }).locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth), { timeout: 30_000 }).toBeGreaterThan(0);
+    await studio.getByRole('button', { name: 'Create thumbnail' }).click();
+    await studio.getByTestId('thumbnail-quota').filter({ hasText: '3/10 thumbnails' }).waitFor({ timeout: 30_000 });
+    const third = (await thumbnailRequests())[2]!;
+    expect(third.reference).toEqual({ fileId: expect.stringMatching(/^file_/), contentType: 'image/png', bytes: readFileSync(cover).byteLength, sha256: createHash('sha256').update(readFileSync(cover)).digest('hex') });
+
+    await studio.getByRole('button', { name: 'Select', exact: true }).click();
     await studio.waitFor({ state: 'detached' });
     expect(await dialog.getByRole('radio', { name: 'Custom thumbnail' }).getAttribute('aria-checked')).toBe('true');
     await dialog.getByRole('img', { name: 'Custom thumbnail' }).waitFor();

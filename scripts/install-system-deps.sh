@@ -6,7 +6,7 @@ set -euo pipefail
 PKGS=(chromium xvfb xauth openbox ffmpeg fonts-dejavu-core x11-utils x11-xserver-utils xdotool wmctrl
   python3-xlib imagemagick pulseaudio pulseaudio-utils gnome-keyring libsecret-tools dbus dbus-x11
   libayatana-appindicator3-1 zenity xdg-utils trayer procps psmisc time strace
-  pocketsphinx pocketsphinx-en-us espeak-ng zbar-tools)
+  pocketsphinx pocketsphinx-en-us espeak-ng zbar-tools fonts-noto-color-emoji)
 installed=" $(dpkg-query -W -f='${Package}=${db:Status-Abbrev} ' "${PKGS[@]}" 2>/dev/null || true) "
 missing=()
 for p in "${PKGS[@]}"; do

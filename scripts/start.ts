@@ -1,10 +1,10 @@
-// `npm start`: runs the main process with the user's real folders. The pages and the bundles are
-// built by scripts/prepare.mjs before this runs; nothing is built here. Run as the bundle
-// (dist/main/start.mjs) it starts the bundled main process with plain `node`; run from source
-// (`npm run dev`) it starts the main process from source.
-import { spawn } from 'node:child_process';
+// `npm start`: runs the main process with the user's real folders, in this same Node process (a
+// second Node start would cost a good part of the start-up). The pages and the bundles are built
+// by scripts/prepare.mjs before this runs; nothing is built here. Run as the bundle
+// (dist/main/start.mjs) it loads the bundled main process; run from source (`npm run dev`) the
+// main process from source.
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startStandinServices, standinSettingsEnv, standinTokenFile } from '../src/standins/services';
 import { loadRunOverrides } from '../src/main/host/runSettings';
 import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
@@ -20,12 +20,12 @@ if (!existsSync(`${root}dist/pages/index.html`)) {
 }
 
 const bundled = process.argv[1]?.endsWith('.mjs') === true;
-const main = bundled ? [`${root}dist/main/index.mjs`] : ['--import', 'tsx', `${root}src/main/index.ts`];
+const mainEntry = bundled ? `${root}dist/main/index.mjs` : `${root}src/main/index.ts`;
 
 // A start while the app runs only hands its command line over (as the app itself would, the way
 // its own second start does) and starts nothing: no stand-ins, no second main process.
 setShellIdentity(PRODUCT_IDENTITY);
-const mainArgv = [process.execPath, ...main.slice(-1), ...process.argv.slice(2)];
+const mainArgv = [process.execPath, mainEntry, ...process.argv.slice(2)];
 if (await handToRunningInstance(getPath('userData'), { argv: mainArgv, cwd: process.cwd() }).catch(() => false)) {
   console.log('Handed over to the running app');
   process.exit(0);
@@ -47,13 +47,9 @@ const configured = [
 const standinEnv = standinSettingsEnv(standins.url, process.env, configured);
 if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${standins.url} (control token in ${tokenFile})`);
 
-const child = spawn(process.execPath, [...main, ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, ...standinEnv },
-});
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => {
-  rmSync(tokenFile, { force: true });
-  void standins.close().finally(() => process.exit(code ?? (signal ? 1 : 0)));
-});
+// The main process reads its variables and arguments as it loads, and ends the process itself
+// (quit, signals); the token file goes with it.
+Object.assign(process.env, standinEnv);
+process.argv = mainArgv;
+process.on('exit', () => rmSync(tokenFile, { force: true }));
+await import(pathToFileURL(mainEntry).href);

@@ -22,6 +22,8 @@ export interface LaunchAppOptions {
   timeoutMs?: number;
   /** Command-line arguments of the app (an app link, `--hidden`). */
   args?: string[];
+  /** Extra Chromium switches for this run only (the fake camera). */
+  chromiumArgs?: string[];
 }
 
 export interface RunningApp {
@@ -68,7 +70,8 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
   const ownFolders = !options.folders;
   const folders = options.folders ?? makeTempUserFolders();
   const wrapper = join(folders.root, 'chromium-with-devtools');
-  writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromiumBinary())} --remote-debugging-port=0 "$@"\n`);
+  const extra = (options.chromiumArgs ?? []).map((arg) => ` ${JSON.stringify(arg)}`).join('');
+  writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(chromiumBinary())} --remote-debugging-port=0${extra} "$@"\n`);
   chmodSync(wrapper, 0o755);
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),

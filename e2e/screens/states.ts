@@ -275,7 +275,10 @@ export const SCREEN_STATES: ScreenState[] = [
     profile: 'fresh',
     go: async ({ openLink, profile, page }) => {
       await openLink(`kelvo-tavio://import?path=${encodeURIComponent(profile.videos.imported)}`);
-      await page.locator('#video-import-onboarding').getByRole('heading', { name: 'Get Highlight Reels' }).waitFor({ timeout: 30_000 });
+      const wizard = page.locator('#video-import-onboarding');
+      await wizard.getByRole('heading', { name: 'Get Highlight Reels' }).waitFor({ timeout: 30_000 });
+      // The player shows its length once the video's first frame is in.
+      await wizard.getByText(/^\d+:\d\d$/).waitFor({ timeout: 30_000 });
     },
   },
   {
@@ -669,7 +672,10 @@ export const SCREEN_STATES: ScreenState[] = [
     go: async ({ route, page }) => {
       await route('/clip-collections/clCol_best?gamingSessionId=gamSe_finished');
       await page.getByRole('button', { name: 'Export' }).click();
-      await page.getByRole('dialog', { name: 'Export Highlight Reel' }).getByText('Export Quality Settings').waitFor();
+      // The dialog opens on the tab used last, which earlier states leave on another one.
+      const dialog = page.getByRole('dialog', { name: 'Export Highlight Reel' });
+      await dialog.getByRole('tab', { name: 'To disk' }).click();
+      await dialog.getByText('Export Quality Settings').waitFor();
     },
   },
   {

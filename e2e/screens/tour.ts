@@ -32,7 +32,8 @@ async function startApp(standinsUrl: string, folders: TempUserFolders): Promise<
   const opener = join(folders.root, 'open-in-browser-standin');
   writeFileSync(opener, `#!/bin/sh\ncd ${JSON.stringify(repoRoot)} && exec ${JSON.stringify(process.execPath)} --import tsx test/browserStandin.ts "$1"\n`);
   chmodSync(opener, 0o755);
-  return launchApp({ standinsUrl, folders, env: { ...desktopEnv(folders), TAVIO_URL_OPENER: opener } });
+  // The fake camera stands for a webcam, so the selfie states show a picture.
+  return launchApp({ standinsUrl, folders, env: { ...desktopEnv(folders), TAVIO_URL_OPENER: opener }, chromiumArgs: ['--use-fake-device-for-media-stream'] });
 }
 
 function context(app: RunningApp, profile: SeededProfile): TourContext {

@@ -8,7 +8,7 @@ import { Database } from '../core/database/common/database';
 import { createSettingsFileBackend, settingsFilePath } from '../core/database/common/settingsFile';
 import { setHost } from '../core/host';
 import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
-import { app, BrowserWindow, ipcMain, setShellIdentity } from '../shell';
+import { app, BrowserWindow, ipcMain, setShellIdentity, startBrowserForFirstWindow } from '../shell';
 import { getLoginItemSettings, setLoginItemSettings } from '../shell/services/autoStart';
 import { desktopCapturer } from '../shell/services/desktopCapturer';
 import { dialog } from '../shell/services/dialog';
@@ -31,7 +31,7 @@ import { installRendererLog, RendererLogFile } from './rendererLog';
 import { onPageUnload } from '../shell/browser';
 import { enableWindowDrag } from '../shell/windowDrag';
 import { findWindowByTitle } from '../shell/x11';
-import { createMainWindow, type MainProcessState } from './mainWindow';
+import { createMainWindow, MAIN_WINDOW_BACKGROUND, type MainProcessState } from './mainWindow';
 import { registerMainWindowIpc } from './mainWindowIpc';
 import { installHostServices } from './remoteObjects';
 import type { MainServices } from './services';
@@ -299,6 +299,9 @@ async function main(): Promise<void> {
     await settleFirstUpdateCheck();
     process.exit(app.singleInstanceRefused ? 1 : 0);
   }
+  // The browser takes longest to start: it starts now, for the main window (which starts
+  // hidden), while the rest of the start-up runs.
+  startBrowserForFirstWindow(MAIN_WINDOW_BACKGROUND);
 
   // 9. Application events.
   app.on('window-all-closed', () => void app.quit());

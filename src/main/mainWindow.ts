@@ -95,6 +95,9 @@ export interface CreateMainWindowOptions {
   enableBridge?(window: BrowserWindow): void;
 }
 
+/** The main window's colour before its page paints; the browser can start for it early. */
+export const MAIN_WINDOW_BACKGROUND = '#111113';
+
 export async function createMainWindow(options: CreateMainWindowOptions): Promise<BrowserWindow> {
   const { database, state } = options;
   if (!startScriptInstalled) {
@@ -116,7 +119,7 @@ export async function createMainWindow(options: CreateMainWindowOptions): Promis
     ...bounds,
     frame: false,
     title: 'Tavio',
-    backgroundColor: '#111113',
+    backgroundColor: MAIN_WINDOW_BACKGROUND,
     show: false,
     kind: 'main',
   });

@@ -250,13 +250,14 @@ async function endBrowserProcess(child: ChildProcess, graceMs: number): Promise<
   clearTimeout(timer);
 }
 
-/** Starts Chromium with the persistent profile; the first window shows `--app`'s page. */
-export async function launchBrowserContext(options: LaunchOptions): Promise<BrowserContext> {
-  if (context) throw new Error('The browser is already running');
-  // A browser whose last window closed is still exiting: its profile is free only once it has.
-  if (browserProcess) await endBrowserProcess(browserProcess, 5_000);
+interface SpawnedBrowser {
+  child: ChildProcess;
+  options: LaunchOptions;
+  spawnFailed: Promise<never>;
+}
+
+function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
   const sandbox = typeof process.getuid === 'function' && process.getuid() !== 0;
-  // Chromium is spawned before playwright-core is loaded: both take a good part of a second.
   // The app's own quit handles SIGTERM/SIGINT: it flushes the pages' pending saves before the
   // browser closes, so no signal handler here ends the browser first.
   const child = spawn(chromiumPath() ?? 'chromium', browserCommandLine(options, sandbox, isHeadless()), {
@@ -274,7 +275,39 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
   void exited.then(() => {
     process.off('exit', killBrowserProcess);
     if (browserProcess === child) browserProcess = undefined;
+    if (early?.child === child) early = undefined;
   });
+  return { child, options, spawnFailed };
+}
+
+// A browser started ahead of its first window (see `startBrowserEarly`).
+let early: SpawnedBrowser | undefined;
+
+const sameLaunch = (a: LaunchOptions, b: LaunchOptions) =>
+  a.profileDir === b.profileDir && a.windowArgs.length === b.windowArgs.length && a.windowArgs.every((arg, i) => arg === b.windowArgs[i]);
+
+/**
+ * Starts Chromium now for a first window that will ask for exactly `options`, so its start
+ * overlaps whatever the app does before it needs the window. A launch with other options ends
+ * it and starts its own.
+ */
+export function startBrowserEarly(options: LaunchOptions): void {
+  if (context || browserProcess) return;
+  early = spawnBrowser(options);
+}
+
+/** Starts Chromium with the persistent profile (or takes the one started early for the same options); the first window shows `--app`'s page. */
+export async function launchBrowserContext(options: LaunchOptions): Promise<BrowserContext> {
+  if (context) throw new Error('The browser is already running');
+  let spawned = early && sameLaunch(early.options, options) ? early : undefined;
+  // One started early for other options is not wanted.
+  if (!spawned) early?.child.kill('SIGTERM');
+  early = undefined;
+  // A browser whose last window closed is still exiting: its profile is free only once it has.
+  if (!spawned && browserProcess) await endBrowserProcess(browserProcess, 5_000);
+  // Chromium is spawned before playwright-core is loaded: both take a good part of a second.
+  spawned ??= spawnBrowser(options);
+  const { child, spawnFailed } = spawned;
   const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   let launched: BrowserContext;
   try {

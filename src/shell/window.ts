@@ -8,7 +8,7 @@ import { EventEmitter } from 'node:events';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Dialog, Page } from 'playwright-core';
-import { browserSettings, getBrowserContext, isHeadless, launchBrowserContext } from './browser';
+import { browserSettings, getBrowserContext, isHeadless, launchBrowserContext, startBrowserEarly } from './browser';
 import { appOrigin, shellIdentity } from './identity';
 import { lifecycle } from './lifecycle';
 import { NativeWindow, type ReportedBounds } from './nativeWindow';
@@ -76,6 +76,30 @@ function windowNonce(): string {
 
 function safeColor(color: string | undefined): string {
   return color && /^[#a-zA-Z0-9(),.%\s]{1,40}$/.test(color) ? color : '#ffffff';
+}
+
+function firstWindowLaunch(nonce: string, background: string, bounds: { x: number; y: number; width: number; height: number }) {
+  const html = `<!doctype html><title>${nonce}</title><body style="margin:0;background:${background}"></body>`;
+  return {
+    profileDir: browserSettings().profileDir ?? join(getPath('userData'), 'browser-profile'),
+    windowArgs: [`--app=data:text/html,${encodeURIComponent(html)}`, `--window-size=${bounds.width},${bounds.height}`, `--window-position=${bounds.x},${bounds.y}`],
+  };
+}
+
+let earlyFirstWindow: { background: string; nonce: string; launch: ReturnType<typeof firstWindowLaunch> } | undefined;
+
+/**
+ * Starts the browser now for a first window that starts hidden with `backgroundColor`, so the
+ * browser's own start (the longest part of the app's) overlaps what the app does before it
+ * opens that window. Does nothing when a browser runs or was started already.
+ */
+export function startBrowserForFirstWindow(backgroundColor: string): void {
+  if (earlyFirstWindow || getBrowserContext() || all.size > 0) return;
+  const background = safeColor(backgroundColor);
+  const nonce = windowNonce();
+  const launch = firstWindowLaunch(nonce, background, { x: 0, y: 0, width: 1, height: 1 });
+  earlyFirstWindow = { background, nonce, launch };
+  startBrowserEarly(launch);
 }
 
 function isLoadableUrl(url: string): boolean {
@@ -237,16 +261,18 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   }
 
   async #launchFirst(): Promise<void> {
-    const nonce = windowNonce();
-    const html = `<!doctype html><title>${nonce}</title><body style="margin:0;background:${safeColor(this.#options.backgroundColor)}"></body>`;
     const { x, y } = this.#bounds;
     // Chromium maps its first window at once; a window meant to start hidden starts tiny so the
     // moment before it is unmapped shows next to nothing. Its real size is set once unmapped.
-    const [width, height] = this.#options.show === false ? [1, 1] : [this.#bounds.width, this.#bounds.height];
-    const context = await launchBrowserContext({
-      profileDir: browserSettings().profileDir ?? join(getPath('userData'), 'browser-profile'),
-      windowArgs: [`--app=data:text/html,${encodeURIComponent(html)}`, `--window-size=${width},${height}`, `--window-position=${x},${y}`],
-    });
+    const hidden = this.#options.show === false;
+    const [width, height] = hidden ? [1, 1] : [this.#bounds.width, this.#bounds.height];
+    const background = safeColor(this.#options.backgroundColor);
+    // A browser started early for a hidden first window of this colour is taken as it is (where a
+    // 1 × 1 window sits for the moment before it is unmapped does not matter).
+    const early = hidden && earlyFirstWindow?.background === background ? earlyFirstWindow : undefined;
+    earlyFirstWindow = undefined;
+    const nonce = early?.nonce ?? windowNonce();
+    const context = await launchBrowserContext(early?.launch ?? firstWindowLaunch(nonce, background, { x, y, width, height }));
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     await this.#attach(page, nonce);
   }

@@ -13,17 +13,22 @@ afterEach(() => {
 });
 
 describe('share tag in Chromium', () => {
-  it.each<[UploadStep | undefined, string, string]>([
-    [undefined, 'YouTube: Export Highlight reel', 'bg-foreground/10'],
-    ['finished', 'YouTube: Highlight Reel exported', 'bg-green-600/80'],
-    ['running', 'YouTube: Export in progress.', 'bg-orange-500/80'],
-    ['error', 'YouTube: Export failed', 'bg-destructive/80'],
-    ['queued', 'YouTube: Export queued.', 'bg-muted'],
-  ])('step %s reads "%s", takes %s while hovered and reports clicks', async (step, name, hoverClass) => {
+  // The last column is what the step circle holds: an icon's name, or the progress figure.
+  it.each<[UploadStep | undefined, string, string, string]>([
+    [undefined, 'YouTube: Export Highlight reel', 'bg-foreground/10', 'upload'],
+    ['finished', 'YouTube: Highlight Reel exported', 'bg-green-600/80', 'check'],
+    ['running', 'YouTube: Export in progress.', 'bg-orange-500/80', '40'],
+    ['error', 'YouTube: Export failed', 'bg-destructive/80', 'x'],
+    ['queued', 'YouTube: Export queued.', 'bg-muted', 'clock'],
+  ])('step %s reads "%s", takes %s while hovered, shows %s and reports clicks', async (step, name, hoverClass, content) => {
     const clicks: number[] = [];
     mounted.push(mount(defineComponent({ render: () => h(TooltipProvider, null, () => h(ShareTag, { platform: 'youtube', uploadStep: step, progress: 40, onTagClick: () => clicks.push(1) })) }), { attachTo: document.body }));
     const tag = page.getByRole('button', { name });
     await expect.element(tag).toHaveAttribute('data-step', step ?? 'none');
+    const circle = tag.element().querySelector('span[data-step]')!;
+    const svg = circle.querySelector('svg');
+    const iconName = svg && [...svg.classList].find((c) => c.startsWith('lucide-') && !c.endsWith('-icon'))?.slice('lucide-'.length);
+    expect(iconName ?? circle.textContent?.trim()).toBe(content);
     await tag.hover();
     await expect.element(tag).toHaveClass(hoverClass);
     await tag.click();

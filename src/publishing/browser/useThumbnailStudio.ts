@@ -7,10 +7,11 @@ import { computed, onBeforeUnmount, ref } from 'vue';
 import { useAnalysisQuota } from '../../analysis';
 import { getGameConfig } from '../../core/catalogue';
 import { useClipCollectionsStore } from '../../core/collections';
-import { generateThumbnail, QuotaExceededError } from '../../core/highlightService';
+import { generateThumbnail, QuotaExceededError, type ImageRef as ServiceImage } from '../../core/highlightService';
 import { IToasts, useService } from '../../core/services';
 import { useContentStore } from '../../core/sessions';
 import { quotaReachedMessage, titleEvents } from '../common/textGenerators';
+import { afterShareDialogClosed } from '../common/thumbnailInputs';
 import { generatedThumbnail, studioTexts, THUMBNAIL_TEXT_MAX } from '../common/thumbnailStudio';
 import type { ImageRef } from '../common/youtubeUploader';
 
@@ -26,6 +27,10 @@ export interface StudioInputs {
   title: () => string;
   description: () => string;
   gameplayFrame: () => Uint8Array | undefined;
+  /** The face to send (cut from the video when that is its source), or null. */
+  face: () => Promise<ServiceImage | null>;
+  /** The style reference: a file is uploaded, an address goes as it is. */
+  reference: () => ServiceImage | null;
   onResult: (entry: ThumbnailHistoryEntry) => void;
 }
 
@@ -55,12 +60,13 @@ export function useThumbnailStudio(inputs: StudioInputs) {
     if (events.length === 0) return void toasts.error('No Game Events found for thumbnail generation');
     creating.value = true;
     try {
+      const face = await inputs.face();
       const frame = inputs.gameplayFrame();
       const textOverride = text.value.trim();
       const reply = await generateThumbnail({
         gameplayFrame: frame ? { type: 'buffer', data: frame, mimeType: 'image/jpeg' } : null,
-        webcamFrame: null,
-        referenceFrame: null,
+        webcamFrame: face,
+        referenceFrame: inputs.reference(),
         game: getGameConfig(session.game)?.label ?? 'Unknown Game',
         events,
         orientation: reel?.orientation === 'vertical' ? 'vertical' : 'horizontal',
@@ -99,11 +105,25 @@ export function useThumbnailStudio(inputs: StudioInputs) {
     inputs.onResult(entry);
   }
 
+  /**
+   * The share dialog closed: the history, the text and the quota flag go. Gives whether the
+   * selected result stays; its preview is then the caller's to release.
+   */
+  function resetAfterClose(source: 'frame' | 'generated', hasGenerated: boolean): boolean {
+    const { keepGenerated, release } = afterShareDialogClosed(source, hasGenerated, history.value, selectedId.value);
+    for (const entry of release) URL.revokeObjectURL(entry.previewUrl);
+    history.value = [];
+    selectedId.value = undefined;
+    text.value = '';
+    quotaReached.value = false;
+    return keepGenerated;
+  }
+
   onBeforeUnmount(() => {
     removed = true;
     for (const entry of history.value) URL.revokeObjectURL(entry.previewUrl);
   });
 
   const setText = (value: string) => (text.value = value.slice(0, THUMBNAIL_TEXT_MAX));
-  return { quota, text, setText, history, newestFirst: computed(() => [...history.value].reverse()), selectedId, creating, noneLeft, canCreate, create, select };
+  return { quota, text, setText, history, newestFirst: computed(() => [...history.value].reverse()), selectedId, creating, noneLeft, canCreate, create, select, resetAfterClose };
 }

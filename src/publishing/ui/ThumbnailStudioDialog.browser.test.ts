@@ -6,9 +6,16 @@ import { TooltipProvider } from 'reka-ui';
 import '../../app/ui/styles.css';
 import type { UsageQuota } from '../../analysis';
 import type { ThumbnailHistoryEntry, useThumbnailStudio } from '../browser/useThumbnailStudio';
+import type { useThumbnailInputs } from '../browser/useThumbnailInputs';
 import ThumbnailStudioDialog from './ThumbnailStudioDialog.vue';
 
 type Studio = ReturnType<typeof useThumbnailStudio>;
+type Inputs = ReturnType<typeof useThumbnailInputs>;
+
+// No face and no reference chosen; the inputs' own tests cover them.
+function inputsState() {
+  return { hasWebcamArea: ref(false), faceSource: ref(null), faceImage: ref(), facePreview: ref(), referencePreview: ref(), selfieOpen: ref(false), selectPhoto: vi.fn(), takePhoto: vi.fn(), chooseVideoFace: vi.fn(), clearFace: vi.fn(), setReference: vi.fn() };
+}
 
 // The studio's state as the composable keeps it; the dialog only shows it and calls back.
 function studioState(options: { quota?: UsageQuota | null; loading?: boolean; entries?: number; reached?: boolean } = {}) {
@@ -32,6 +39,7 @@ function studioState(options: { quota?: UsageQuota | null; loading?: boolean; en
     noneLeft,
     canCreate: computed(() => !creating.value && !isLoading.value && !noneLeft.value),
     create: vi.fn(),
+    resetAfterClose: vi.fn(),
     select: vi.fn((id: string) => (selectedId.value = id)),
   };
 }
@@ -41,7 +49,7 @@ afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 });
 function open(studio: ReturnType<typeof studioState>) {
-  const host = defineComponent(() => () => h(TooltipProvider, null, () => h(ThumbnailStudioDialog, { studio: studio as unknown as Studio, open: true, hasVideo: true })));
+  const host = defineComponent(() => () => h(TooltipProvider, null, () => h(ThumbnailStudioDialog, { studio: studio as unknown as Studio, inputs: inputsState() as unknown as Inputs, open: true, hasVideo: true })));
   mounted.push(mount(host, { attachTo: document.body }));
 }
 const quotaPill = () => page.getByTestId('thumbnail-quota');
@@ -94,6 +102,14 @@ describe('ThumbnailStudioDialog in Chromium', () => {
     }
     await expect.element(shown).toHaveTextContent(counter);
     expect(shown.element().className).toContain(colour);
+  });
+
+  it('explains the style reference on focus', async () => {
+    open(studioState());
+    const about = page.getByRole('button', { name: 'About style references' });
+    await expect.element(about).toBeVisible();
+    about.element().focus();
+    await expect.element(page.getByRole('tooltip')).toHaveTextContent('Provide a thumbnail to emulate its style');
   });
 
   it('shows the history strip only from two entries, newest first, and a click selects', async () => {

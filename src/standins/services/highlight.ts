@@ -4,6 +4,7 @@
  * answer 429 once it is used up. Switches are set in process or by PUT to the switch path.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import { colourOf, solidPng } from './pictures';
 import type { StandinRequest, StandinServer } from './server';
 
 const SWITCHES_PATH = '/__standins/highlight';
@@ -41,11 +42,26 @@ export interface ShareRecord {
   puts: { shareId: string; headers: Record<string, string>; expectedHeaders: Record<string, string>; headersMatched: boolean; bytes: number; sha256: string; aborted: boolean; status: number }[];
 }
 
+/** One image a thumbnail request named: a stored upload, or an address (the built-in references). */
+export type ThumbnailInputRecord = { fileId: string; contentType: string; bytes: number; sha256: string } | { url: string } | null;
+
+/** What each accepted thumbnail request named, at GET `THUMBNAILS_PATH`. */
+export interface ThumbnailRequestRecord {
+  webcam: ThumbnailInputRecord;
+  reference: ThumbnailInputRecord;
+  gameplay: ThumbnailInputRecord;
+}
+
 export interface HighlightStandin {
   set(switches: HighlightSwitches): void;
   reset(): void;
   shares(): ShareRecord;
+  thumbnails(): ThumbnailRequestRecord[];
 }
+
+const THUMBNAILS_PATH = '/__standins/thumbnails';
+/** Addresses of the content network's built-in style references. */
+const REFERENCE_IMAGE_PATH = /^\/static\/imgs\/thumbnail-references\/reference_[1-6]\.jpg$/;
 
 const SHARES_PATH = '/__standins/shares';
 /** Headers Node's HTTP client adds by itself, besides the ones the uploader was told to send. */
@@ -56,12 +72,6 @@ const DEFAULT_QUOTAS: Record<string, QuotaState> = {
   title_generation: { limit: 20, used: 0 },
   thumbnail_generation: { limit: 10, used: 0 },
 };
-
-// A 1×1 PNG, enough for a caller that only passes the bytes on.
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
-  'base64',
-);
 
 function json(request: StandinRequest): Record<string, unknown> | undefined {
   try {
@@ -79,7 +89,34 @@ export function installHighlightRoutes(
 ): HighlightStandin {
   let switches: HighlightSwitches = { ...initial };
   let quotas = new Map<string, QuotaState>();
-  const uploads = new Map<string, { contentType: string; contentLength: number; received?: number }>();
+  const uploads = new Map<string, { contentType: string; contentLength: number; received?: number; sha256?: string }>();
+  let thumbnailRequests: ThumbnailRequestRecord[] = [];
+
+  /** A file id must name a finished upload; only the reference may be an address, of a built-in. */
+  function thumbnailInput(value: unknown, addressAllowed: boolean): ThumbnailInputRecord | string {
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'string') return 'not a text';
+    const upload = uploads.get(value);
+    if (upload) return upload.received === undefined ? `${value} was never uploaded` : { fileId: value, contentType: upload.contentType, bytes: upload.received, sha256: upload.sha256 ?? '' };
+    if (!addressAllowed) return `${value} is not a stored file`;
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return `${value} is neither a stored file nor an address`;
+    }
+    return REFERENCE_IMAGE_PATH.test(url.pathname) ? { url: value } : `${value} is not a built-in reference`;
+  }
+
+  function checkThumbnailBody(body: Record<string, unknown>): ThumbnailRequestRecord | string {
+    const webcam = thumbnailInput(body.webcam_file_id, false);
+    const reference = thumbnailInput(body.reference_file_id, true);
+    const gameplay = thumbnailInput(body.gameplay_file_id, false);
+    for (const [name, input] of [['webcam_file_id', webcam], ['reference_file_id', reference], ['gameplay_file_id', gameplay]] as const) {
+      if (typeof input === 'string') return `${name}: ${input}`;
+    }
+    return { webcam, reference, gameplay } as ThumbnailRequestRecord;
+  }
 
   function resetQuotas(): void {
     quotas = new Map(Object.entries({ ...DEFAULT_QUOTAS, ...switches.quotas }).map(([name, q]) => [name, { ...q }]));
@@ -128,7 +165,8 @@ export function installHighlightRoutes(
       body: `Highlights of ${String(body.username ?? 'a player')} playing ${String(body.game ?? 'a game')}.`,
     }),
     signature: (body) => ({ body: `Follow ${String(body.username ?? 'me')} on ${String(body.platform ?? 'twitch')}!` }),
-    thumbnail: () => ({ headers: { 'content-type': 'image/png' }, body: TINY_PNG }),
+    // A 16:9 picture of its own colour per request, so the studio's results can be told apart.
+    thumbnail: () => ({ headers: { 'content-type': 'image/png' }, body: solidPng(640, 360, colourOf(`thumbnail_${thumbnailRequests.length}`)) }),
   };
   const quotaOfGenerator: Record<string, string | undefined> = {
     title: 'title_generation',
@@ -141,6 +179,13 @@ export function installHighlightRoutes(
     const body = json(request);
     if (!body) return { status: 400, body: 'invalid JSON' };
     const quota = quotaOfGenerator[kind];
+    if (kind === 'thumbnail') {
+      const checked = checkThumbnailBody(body);
+      if (typeof checked === 'string') return { status: 400, body: checked };
+      if (quota && !spend(quota)) return { status: 429, body: 'quota exceeded' };
+      thumbnailRequests.push(checked);
+      return generators[kind]!(body);
+    }
     if (quota && !spend(quota)) return { status: 429, body: 'quota exceeded' };
     return generators[kind]!(body);
   });
@@ -241,17 +286,23 @@ export function installHighlightRoutes(
   server.route('PUT', /^\/upload\/files\/(?<id>file_[0-9a-f]+)$/, (request) => {
     const upload = uploads.get(request.params.id!);
     if (!upload) return { status: 404, body: 'unknown upload' };
+    // The storage address is signed on its own; an account token sent there would leak it.
+    if (request.headers.authorization !== undefined) return { status: 400, body: 'the storage address takes no Authorization header' };
     if (request.headers['content-type'] !== upload.contentType || request.body.length !== upload.contentLength) {
       return { status: 400, body: 'content type or length differ from the announced ones' };
     }
     upload.received = request.body.length;
+    upload.sha256 = createHash('sha256').update(request.body).digest('hex');
     return { status: 200, body: '' };
   });
+
+  server.route('GET', THUMBNAILS_PATH, () => ({ body: thumbnailRequests }));
 
   server.route('PUT', SWITCHES_PATH, (request) => {
     switches = (json(request) ?? {}) as HighlightSwitches;
     resetQuotas();
     shareRecord = { created: 0, uploadTokens: [], uploadUrlRequests: [], puts: [] };
+    thumbnailRequests = [];
     return { status: 204 };
   });
 
@@ -264,7 +315,9 @@ export function installHighlightRoutes(
       switches = { ...initial };
       resetQuotas();
       shareRecord = { created: 0, uploadTokens: [], uploadUrlRequests: [], puts: [] };
+      thumbnailRequests = [];
     },
     shares: () => shareRecord,
+    thumbnails: () => thumbnailRequests,
   };
 }

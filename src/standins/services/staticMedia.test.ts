@@ -23,6 +23,8 @@ describe('content network pictures and videos', () => {
     ['/static/imgs/game-thumbnails/call-of-duty-black-ops-6.png', 'png', 96],
     ['/static/tessaron/create_reel_background.webp?v=3', 'webp', 640],
     ['/static/imgs/tessaron/stream-highlights.png', 'png', 480],
+    ['/static/imgs/thumbnail-references/reference_1.jpg', 'mjpeg', 320],
+    ['/static/imgs/thumbnail-references/reference_6.jpg', 'mjpeg', 320],
   ])('serves %s as a real %s picture', async (path, codec, width) => {
     const res = await fetch(server.url + path);
     expect(res.status).toBe(200);

@@ -1,6 +1,6 @@
 /**
  * The content network's pictures and videos: game thumbnails, the setup dialog's collage, the
- * stream-highlights picture and the help videos, generated with FFmpeg on first request (small,
+ * stream-highlights picture, the thumbnail studio's style references and the help videos, generated with FFmpeg on first request (small,
  * so they come quickly) and kept for the server's lifetime.
  */
 import { execFile } from 'node:child_process';
@@ -15,13 +15,18 @@ const run = promisify(execFile);
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
 export const GAME_THUMBNAIL_PATH = /^\/static\/imgs\/game-thumbnails\/(?<file>[a-z0-9_.-]+)\.png$/;
+/** The thumbnail studio's built-in style references. */
+export const THUMBNAIL_REFERENCE_PATH = /^\/static\/imgs\/thumbnail-references\/reference_(?<n>[1-6])\.jpg$/;
 export const GUIDE_VIDEO_PATH = /^\/static\/videos\/tessaron\/(?<file>[a-z0-9_]+)\.mp4$/;
 /** The onboarding's example reels: "-vertical" ones 9:16, "-horizontal" ones 16:9. */
 export const EXAMPLE_VIDEO_PATH = /^\/media\/example-videos\/(?<file>[a-z0-9_]+-(?:vertical|horizontal))\.mp4$/;
+/** A picture with no text is a diagonal gradient: it sits behind a card's own words, cropped. */
 export const STATIC_PICTURES: Record<string, { width: number; height: number; colour: string; text: string; format: 'png' | 'webp' }> = {
-  '/static/tessaron/create_reel_background.webp': { width: 640, height: 360, colour: '0x3b2a6b', text: 'Highlight Reels', format: 'webp' },
+  '/static/tessaron/create_reel_background.webp': { width: 640, height: 360, colour: '0x3b2a6b', text: '', format: 'webp' },
   '/static/imgs/tessaron/stream-highlights.png': { width: 480, height: 200, colour: '0x1f5f8b', text: 'Stream Highlights', format: 'png' },
 };
+// One colour each, so the six styles are told apart at a glance.
+const REFERENCE_COLOURS = ['0x8b1f1f', '0x1f5f8b', '0x6b2a8b', '0x3a3a3a', '0x1f7b4f', '0x8b6b1f'];
 /** Long enough for the last chapter of every guide. */
 const GUIDE_SECONDS = 150;
 
@@ -45,7 +50,11 @@ async function generate(args: (out: string) => string[], extension: string): Pro
   }
 }
 
-function picture(width: number, height: number, colour: string, text: string, format: 'png' | 'webp'): Promise<Buffer> {
+function picture(width: number, height: number, colour: string, text: string, format: 'png' | 'webp' | 'jpg'): Promise<Buffer> {
+  if (!text) {
+    const source = `gradients=s=${width}x${height}:c0=${colour}:c1=0x0f766e:x0=0:y0=0:x1=${width}:y1=${height}`;
+    return generate((out) => ['-f', 'lavfi', '-i', source, '-frames:v', '1', ...(format === 'webp' ? ['-c:v', 'libwebp'] : []), out], format);
+  }
   const label = existsSync(FONT) ? `,drawtext=fontfile=${FONT}:text='${escapeText(text)}':fontcolor=white:fontsize=${Math.round(Math.min(height / 4, width / (text.length * 0.8)))}:x=(w-text_w)/2:y=(h-text_h)/2` : '';
   return generate((out) => ['-f', 'lavfi', '-i', `color=c=${colour}:s=${width}x${height}${label}`, '-frames:v', '1', ...(format === 'webp' ? ['-c:v', 'libwebp'] : []), out], format);
 }
@@ -104,6 +113,11 @@ export function installStaticMediaRoutes(server: StandinServer): void {
       body: await cached(path, () => picture(look.width, look.height, look.colour, look.text, look.format)),
     }));
   }
+  server.route('GET', THUMBNAIL_REFERENCE_PATH, async (request) => {
+    const n = Number(request.params.n ?? '1');
+    const colour = REFERENCE_COLOURS[n - 1] ?? REFERENCE_COLOURS[0]!;
+    return { headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' }, body: await cached(request.path, () => picture(320, 180, colour, `Style ${n}`, 'jpg')) };
+  });
   server.route('GET', GUIDE_VIDEO_PATH, async (request) => {
     const file = request.params.file ?? 'guide';
     return ranged(await cached(request.path, () => guideVideo(file)), request.headers.range);

@@ -75,7 +75,7 @@ const router = createAppRouter({
 // 6.
 initCrashReporting();
 // 7.
-initAnalytics();
+void initAnalytics();
 
 // The live chat and the video guides open beside this window.
 const auxiliaryWindows = createAuxiliaryWindows(pinia);

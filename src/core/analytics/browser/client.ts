@@ -1,4 +1,4 @@
-import mixpanel from 'mixpanel-browser';
+import type { OverridedMixpanel } from 'mixpanel-browser';
 import { buildFlags } from '../../build/common/buildFlags';
 import { getBuildSettings } from '../../build/common/buildSettings';
 import { getHost } from '../../host';
@@ -40,7 +40,7 @@ export function setAnalyticsClient(next: AnalyticsClient | null): void {
 
 let instances = 0;
 
-function mixpanelClient(settings: AnalyticsSettings): AnalyticsClient {
+function mixpanelClient(mixpanel: OverridedMixpanel, settings: AnalyticsSettings): AnalyticsClient {
   // A named instance, so a second start (tests, a reload of settings) gets a fresh client.
   const instance = mixpanel.init(
     settings.token,
@@ -77,22 +77,78 @@ function runSettings(given: Partial<AnalyticsSettings>): AnalyticsSettings {
   };
 }
 
-/** Starts the analytics client; never throws, and without a project token it starts nothing. */
-export function initAnalytics(given: Partial<AnalyticsSettings> = {}): void {
-  try {
-    const settings = runSettings(given);
-    if (!settings.token) {
-      client = null;
-      console.info('[Analytics] No project token configured, nothing is sent');
-      return;
+type Call = { [K in keyof AnalyticsClient]: [K, Parameters<AnalyticsClient[K]>] }[keyof AnalyticsClient];
+
+/**
+ * A client that keeps every call until the real one is there, then makes them in their order,
+ * and from then on passes calls straight on (or drops them when the SDK failed to start).
+ */
+function deferredClient(loaded: Promise<AnalyticsClient | null>): AnalyticsClient {
+  let target: AnalyticsClient | null | undefined;
+  const waiting: Call[] = [];
+  const call = (entry: Call) => {
+    if (target === undefined) waiting.push(entry);
+    else if (target) (target[entry[0]] as (...args: unknown[]) => void)(...entry[1]);
+  };
+  void loaded.then((client) => {
+    target = client;
+    for (const entry of waiting.splice(0)) {
+      try {
+        call(entry);
+      } catch (error) {
+        console.error('[Analytics] A call made while the client loaded failed:', error);
+      }
     }
-    const started = mixpanelClient(settings);
-    started.register({ app_version: settings.version });
-    client = started;
-    console.log(
-      `[Analytics] Mixpanel initialized successfully (${settings.mode === 'development' ? 'development' : 'production'} mode)`,
-    );
+  });
+  return {
+    alias: (...args) => call(['alias', args]),
+    identify: (...args) => call(['identify', args]),
+    register: (...args) => call(['register', args]),
+    setUserProperties: (...args) => call(['setUserProperties', args]),
+    track: (...args) => call(['track', args]),
+    trackPageView: (...args) => call(['trackPageView', args]),
+  };
+}
+
+/**
+ * Starts the analytics client; never throws, and without a project token it starts nothing (the
+ * SDK is not even loaded: the first window does not wait for it). With a token the client takes
+ * calls at once and sends them once the SDK has loaded; the promise tells when that is.
+ */
+export function initAnalytics(given: Partial<AnalyticsSettings> = {}): Promise<void> {
+  let settings: AnalyticsSettings;
+  try {
+    settings = runSettings(given);
   } catch (error) {
     console.error('[Analytics] Failed to initialize Mixpanel:', error);
+    return Promise.resolve();
   }
+  if (!settings.token) {
+    client = null;
+    console.info('[Analytics] No project token configured, nothing is sent');
+    return Promise.resolve();
+  }
+  const loaded = import('mixpanel-browser').then(
+    ({ default: mixpanel }) => {
+      try {
+        const started = mixpanelClient(mixpanel, settings);
+        started.register({ app_version: settings.version });
+        console.log(`[Analytics] Mixpanel initialized successfully (${settings.mode === 'development' ? 'development' : 'production'} mode)`);
+        return started;
+      } catch (error) {
+        console.error('[Analytics] Failed to initialize Mixpanel:', error);
+        return null;
+      }
+    },
+    (error: unknown) => {
+      console.error('[Analytics] Failed to initialize Mixpanel:', error);
+      return null;
+    },
+  );
+  const deferred = deferredClient(loaded);
+  client = deferred;
+  return loaded.then((started) => {
+    // A failed start sends nothing, as when it was off.
+    if (!started && client === deferred) client = null;
+  });
 }

@@ -29,8 +29,8 @@ afterEach(() => {
  * The client sends in batches on a 5 s timer. Its timers run on a faked clock, moved past the
  * batch time here and a little at each check of vi.waitFor, while requests travel in real time.
  */
-async function sendBatches(act: () => void, until: () => boolean): Promise<void> {
-  act();
+async function sendBatches(act: () => void | Promise<void>, until: () => boolean): Promise<void> {
+  await act();
   await vi.advanceTimersByTimeAsync(6000);
   await vi.waitFor(() => expect(until()).toBe(true), { timeout: 5000, interval: 20 });
 }
@@ -61,12 +61,14 @@ describe('analytics with a project token', () => {
   it('sends events as the local user, with the app version and registered properties', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await sendBatches(
-      () => {
-        initAnalytics({ token: TOKEN, apiHost: standins.server.url, version: '1.2.3', mode: 'production' });
+      async () => {
+        // Calls made while the SDK loads are kept and sent once it has.
+        const started = initAnalytics({ token: TOKEN, apiHost: standins.server.url, version: '1.2.3', mode: 'production' });
         identifyLocalUser(USER_ID);
         useAnalytics().registerSuperProperties({ install_origin: 'ovk' });
         useAnalytics().track(AnalyticsEvents.APP_OPENED);
         useAnalytics().track(AnalyticsEvents.EXPORT_QUEUED, { quality: 'high' });
+        await started;
       },
       () => trackedEvents(standins.server).some((e) => e.event === 'export_queued'),
     );

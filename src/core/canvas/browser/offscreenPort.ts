@@ -24,6 +24,8 @@ export function createOffscreenDrawingPort(): DrawingPort {
     createCanvas: (width, height) => new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))) as unknown as DrawingCanvas,
     createPath: (d) => new Path2D(d) as DrawingPath,
     async encodePng(canvas) {
+      // The page's own encoder is already the quick one (a few ms for an overlay band, against
+      // tens of ms for reading the pixels back and deflating them here), so `fast` changes nothing.
       const blob = await (canvas as unknown as OffscreenCanvas).convertToBlob({ type: 'image/png' });
       return new Uint8Array(await blob.arrayBuffer());
     },

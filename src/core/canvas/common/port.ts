@@ -73,7 +73,8 @@ export interface DrawingPort {
   createCanvas(width: number, height: number): DrawingCanvas;
   /** A path from SVG path data ("M0 0L10 10Z"). */
   createPath(svgPathData: string): DrawingPath;
-  encodePng(canvas: DrawingCanvas): Promise<Uint8Array>;
+  /** `fast`: the port's quickest lossless encoding, for frames written once and read once (larger files). */
+  encodePng(canvas: DrawingCanvas, options?: { fast?: boolean }): Promise<Uint8Array>;
   /** Decodes PNG, JPEG or WebP bytes; rejects on bytes that are no picture. */
   decodeImage(bytes: Uint8Array): Promise<DrawingImage>;
   /** Resolves once the font named in a CSS font ("700 32px \"Inter ExtraBold\"") can draw; rejects when it cannot. */

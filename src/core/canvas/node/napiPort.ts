@@ -1,9 +1,14 @@
 /** The drawing port on @napi-rs/canvas (Skia), for Node: tests and scripts draw what the page draws. */
 import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
+import { deflate } from 'node:zlib';
 import { GlobalFonts, Image, Path2D, createCanvas } from '@napi-rs/canvas';
 import type { Canvas } from '@napi-rs/canvas';
 import type { DrawingCanvas, DrawingImage, DrawingPath, DrawingPort } from '../common/port';
 import { fontFamilyOf, shippedFonts } from '../common/fonts';
+import { assemblePng, pngScanlines } from '../common/quickPng';
+
+const deflateFast = promisify(deflate);
 
 const require = createRequire(import.meta.url);
 
@@ -27,7 +32,12 @@ export function createNapiDrawingPort(): DrawingPort {
   return {
     createCanvas: (width, height) => createCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height))) as unknown as DrawingCanvas,
     createPath: (d) => new Path2D(d) as DrawingPath,
-    async encodePng(canvas) {
+    async encodePng(canvas, options) {
+      if (options?.fast) {
+        const { width, height } = canvas;
+        const pixels = (canvas as unknown as Canvas).getContext('2d').getImageData(0, 0, width, height).data;
+        return assemblePng(width, height, await deflateFast(pngScanlines(width, height, pixels), { level: 1 }));
+      }
       const bytes = await (canvas as unknown as Canvas).encode('png');
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     },

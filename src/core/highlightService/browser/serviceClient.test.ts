@@ -42,6 +42,7 @@ beforeAll(() => {
     ...defaultBuildSettings({}),
     accountServiceBaseUrl: standins.server.url,
     highlightServiceBaseUrl: standins.server.url,
+    allowLoopbackHttp: '1',
   });
   setKeyValueStorage({
     getItem: (key) => storage.get(key) ?? null,
@@ -185,7 +186,7 @@ describe('service client', () => {
     expect(standins.server.requests()).toEqual([]);
     const image = await generateThumbnail({
       webcamFrame: { type: 'buffer', data: new Uint8Array([9, 9, 9]), mimeType: 'image/png' },
-      referenceFrame: { type: 'url', url: 'https://cdn.example.test/ref.jpg' },
+      referenceFrame: { type: 'url', url: 'https://cdn.example.test/static/imgs/thumbnail-references/reference_5.jpg' },
       game: 'Valorant',
       events: [],
       textOverride: 'GG',
@@ -195,11 +196,22 @@ describe('service client', () => {
     expect(image.bytes.byteLength).toBeGreaterThan(0);
     const body = JSON.parse(standins.server.requests({ path: '/generate/thumbnail' })[0]!.bodyText!);
     expect(body).toMatchObject({
-      reference_file_id: 'https://cdn.example.test/ref.jpg',
+      reference_file_id: 'https://cdn.example.test/static/imgs/thumbnail-references/reference_5.jpg',
       gameplay_file_id: null,
       text_override: 'GG',
       orientation: 'vertical',
     });
     expect(body.webcam_file_id).toMatch(/^file_/);
+  });
+
+  it('sends nothing to a plain http upload address outside loopback-under-stand-ins', async () => {
+    setBuildSettings({ ...defaultBuildSettings({}), accountServiceBaseUrl: standins.server.url, highlightServiceBaseUrl: standins.server.url, allowLoopbackHttp: '' });
+    try {
+      standins.server.reset();
+      await expect(uploadImageFile({ type: 'buffer', data: new Uint8Array([1, 2, 3]), mimeType: 'image/jpeg' })).rejects.toThrow('not https');
+      expect(standins.server.requests({ method: 'PUT' })).toEqual([]);
+    } finally {
+      setBuildSettings({ ...defaultBuildSettings({}), accountServiceBaseUrl: standins.server.url, highlightServiceBaseUrl: standins.server.url, allowLoopbackHttp: '1' });
+    }
   });
 });

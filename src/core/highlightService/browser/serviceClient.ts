@@ -4,7 +4,7 @@
  * thrown to the caller and nothing is retried here.
  */
 import { useUserStore } from '../../account/browser/userStore';
-import { getBuildSettings } from '../../build/common/buildSettings';
+import { getBuildSettings, isAllowedServiceUrl } from '../../build/common/buildSettings';
 import { getHost, type HostResponse } from '../../host';
 import { QuotaExceededError } from '../common/errors';
 import {
@@ -123,6 +123,8 @@ export async function uploadImageFile(image: ImageRef): Promise<string> {
   const res = await call('POST', '/upload/url', { contentType, contentLength: bytes.byteLength });
   if (!res.ok) throw new Error(`Failed to get upload URL (${res.status}): ${await textOf(res)}`);
   const { fileId, uploadUrl } = await res.json<{ fileId: string; uploadUrl: string }>();
+  // The player's face goes there: never over plain http (loopback only under the stand-ins).
+  if (typeof uploadUrl !== 'string' || !isAllowedServiceUrl(uploadUrl)) throw new Error('The upload service gave an upload address that is not https');
   // The storage address carries its own authorisation: the account token is not sent there.
   const put = await getHost().http.fetch(uploadUrl, {
     method: 'PUT',

@@ -123,6 +123,42 @@ describe('debounced record saves', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('writes a record again only when its text changed since its last write or read', async () => {
+    saveSessionDebounced('gamSe_s', session('same'));
+    await flushSessionSaves();
+    saveSessionDebounced('gamSe_s', session('same'));
+    await flushSessionSaves();
+    expect(writes).toHaveLength(1);
+    saveSessionDebounced('gamSe_s', session('changed'));
+    await flushSessionSaves();
+    expect(writes).toHaveLength(2);
+    // A file changed by someone else and read back counts as what is on disk.
+    await writeFile(join(sessionsDir(), 'gamSe_s.json'), JSON.stringify(session('edited elsewhere'), null, 2));
+    const read = await loadSessionFile('gamSe_s');
+    saveSessionDebounced('gamSe_s', read!);
+    await flushSessionSaves();
+    expect(writes).toHaveLength(2);
+    // After a deletion the same text is written again.
+    await deleteSessionFile('gamSe_s');
+    saveSessionDebounced('gamSe_s', read!);
+    await flushSessionSaves();
+    expect(writes).toHaveLength(3);
+    expect(await readJson(join(sessionsDir(), 'gamSe_s.json'))).toMatchObject({ title: 'edited elsewhere' });
+  });
+
+  it('writes the same text again after a failed write, and makes the folder again when it went away', async () => {
+    saveSessionDebounced('gamSe_r', session('kept'));
+    await flushSessionSaves();
+    gate.failNext = Object.assign(new Error('EIO: i/o error'), { code: 'EIO' });
+    saveSessionDebounced('gamSe_r', session('next'));
+    await flushSessionSaves();
+    await rm(sessionsDir(), { recursive: true });
+    saveSessionDebounced('gamSe_r', session('next'));
+    await flushSessionSaves();
+    expect(writes).toHaveLength(4);
+    expect(await readJson(join(sessionsDir(), 'gamSe_r.json'))).toMatchObject({ title: 'next' });
+  });
+
   it('writes nothing when a deletion follows a save within 300 ms', async () => {
     saveSessionDebounced('gamSe_b', session('x'));
     await deleteSessionFile('gamSe_b');

@@ -39,6 +39,11 @@ class RecordFiles<T extends object> {
   private readonly generations = new Map<string, number>();
   // Temporary files of writes under way here, which a clean-up of leftovers must not take away.
   private readonly writing = new Set<string>();
+  // The text each record file holds as far as this process knows (its last write or read), by
+  // path: a save that would write the same text again costs no write and no fsync.
+  private readonly onDisk = new Map<string, string>();
+  // The folder is made once, not before every write; a write that finds it gone makes it again.
+  private folderMade: string | undefined;
 
   constructor(
     private readonly folderName: string,
@@ -86,7 +91,24 @@ class RecordFiles<T extends object> {
   }
 
   private async writeFile(id: string, text: string): Promise<void> {
-    await getHost().fs.mkdir(this.folder(), { recursive: true });
+    const folder = this.folder();
+    if (this.folderMade !== folder) {
+      await getHost().fs.mkdir(folder, { recursive: true });
+      this.folderMade = folder;
+    }
+    this.onDisk.delete(this.filePath(id));
+    try {
+      await this.writeTemp(id, text);
+    } catch (error) {
+      if (codeOf(error) !== 'ENOENT') throw error;
+      // The folder went away since it was made.
+      await getHost().fs.mkdir(folder, { recursive: true });
+      await this.writeTemp(id, text);
+    }
+    this.onDisk.set(this.filePath(id), text);
+  }
+
+  private async writeTemp(id: string, text: string): Promise<void> {
     const tempPath = this.tempPath(id);
     this.writing.add(tempPath);
     try {
@@ -99,6 +121,7 @@ class RecordFiles<T extends object> {
   private scheduleWrite(id: string, text: string, verb: 'save' | 'flush'): Promise<void> {
     const generation = this.generations.get(id) ?? 0;
     return this.enqueue(id, async () => {
+      if (this.onDisk.get(this.filePath(id)) === text) return;
       try {
         await this.writeFile(id, text);
       } catch (error) {
@@ -181,6 +204,7 @@ class RecordFiles<T extends object> {
     this.pending.delete(id);
     this.generations.set(id, (this.generations.get(id) ?? 0) + 1);
     await this.enqueue(id, async () => {
+      this.onDisk.delete(this.filePath(id));
       const fs = getHost().fs;
       try {
         await fs.unlink(this.filePath(id));
@@ -210,6 +234,7 @@ class RecordFiles<T extends object> {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new RecordFileError('corrupt', this.kind, id, path, new Error('The file does not hold a JSON object'));
     }
+    this.onDisk.set(path, text);
     return parsed as T;
   }
 

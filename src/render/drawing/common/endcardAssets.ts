@@ -57,8 +57,8 @@ export async function writeSilenceWav(path: string, seconds: number): Promise<vo
   await getHost().fs.writeBytes(path, silenceWavBytes(seconds));
 }
 
-export async function writeCanvasPng(canvas: Parameters<ReturnType<typeof getDrawingPort>['encodePng']>[0], path: string): Promise<void> {
-  await getHost().fs.writeBytes(path, await getDrawingPort().encodePng(canvas));
+export async function writeCanvasPng(canvas: Parameters<ReturnType<typeof getDrawingPort>['encodePng']>[0], path: string, options?: { fast?: boolean }): Promise<void> {
+  await getHost().fs.writeBytes(path, await getDrawingPort().encodePng(canvas, options));
 }
 
 export async function renderEndcardAssetImage(

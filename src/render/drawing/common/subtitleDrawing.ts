@@ -220,6 +220,11 @@ export function subtitleBlockCenter(style: SubtitleStyle, orientation: Orientati
   return height - margin - block / 2;
 }
 
+/** The CSS font a style draws in on a canvas `height` pixels high. */
+export function subtitleFont(style: Pick<SubtitleStyle, 'fontWeight' | 'fontSize' | 'fontFamily'>, height: number): string {
+  return `${style.fontWeight === 'bold' ? 700 : 400} ${(style.fontSize / 100) * height}px "${style.fontFamily}"`;
+}
+
 export function drawSubtitleText(
   ctx: DrawingContext,
   text: string,
@@ -235,7 +240,7 @@ export function drawSubtitleText(
   const fontSize = (style.fontSize / 100) * H;
   const strokes = { inner: ((style.strokeWidth ?? 0) * fontSize) / 20, outer: ((style.secondStrokeWidth ?? 0) * fontSize) / 20 };
   const maxWidth = (style.maxWidthPercent / 100) * W;
-  ctx.font = `${style.fontWeight === 'bold' ? 700 : 400} ${fontSize}px "${style.fontFamily}"`;
+  ctx.font = subtitleFont(style, H);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   const lines = wrapSubtitleText(ctx, shown, maxWidth);

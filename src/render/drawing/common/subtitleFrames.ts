@@ -3,14 +3,14 @@
  * cue, or a cue with one spoken word highlighted), and the FFmpeg concat list that shows each for
  * its time, so the export overlays the preset's look instead of FFmpeg's default one.
  */
-import { getDrawingPort } from '../../../core/canvas';
+import { getDrawingPort, type DrawingContext } from '../../../core/canvas';
 import { getHost } from '../../../core/host';
 import type { Layout } from '../../../core/layouts';
 import { POP_ANIMATION_MS, type SubtitleStyle } from '../../../core/presets';
 import type { Orientation } from '../../../core/records';
-import type { SubtitleSegment } from '../../../core/subtitles';
+import { applyTextTransform, type SubtitleSegment } from '../../../core/subtitles';
 import { writeCanvasPng } from './endcardAssets';
-import { drawSubtitleText, loadSubtitleFonts, subtitleBlockCenter } from './subtitleDrawing';
+import { drawSubtitleText, loadSubtitleFonts, subtitleBlockCenter, subtitleFont, wrapSubtitleText } from './subtitleDrawing';
 
 const TIME = /^(\d+):(\d{2}):(\d{2}\.\d{3})$|^(\d{2}):(\d{2}\.\d{3})$/;
 
@@ -61,9 +61,14 @@ export interface SubtitleFrameState {
   drawAt: number;
 }
 
-/** The stretches with one picture each: per cue, or per spoken word where the style highlights. */
-export function subtitleFrameStates(cues: readonly SubtitleSegment[], style: Pick<SubtitleStyle, 'highlight'>): SubtitleFrameState[] {
+/**
+ * The stretches with one picture each: per cue, or per spoken word where the style highlights.
+ * With `fps`, a popping word's first moments get one picture per output frame, drawn at that
+ * frame's time; the cuts sit half a frame away from the frames so rounding never moves one.
+ */
+export function subtitleFrameStates(cues: readonly SubtitleSegment[], style: Pick<SubtitleStyle, 'highlight'>, fps?: number): SubtitleFrameState[] {
   const states: SubtitleFrameState[] = [];
+  const pop = POP_ANIMATION_MS / 1000;
   cues.forEach((cue, index) => {
     const cuts = style.highlight ? [cue.startTime, ...cue.words.map((w) => w.startTime).filter((t) => t > cue.startTime && t < cue.endTime), cue.endTime] : [cue.startTime, cue.endTime];
     const unique = [...new Set(cuts)].sort((a, b) => a - b);
@@ -71,7 +76,19 @@ export function subtitleFrameStates(cues: readonly SubtitleSegment[], style: Pic
       const start = unique[k]!;
       const end = unique[k + 1]!;
       if (end - start < 0.001) continue;
-      states.push({ start, end, cue: index, drawAt: start + Math.min(POP_ANIMATION_MS / 1000, (end - start) / 2) });
+      let from = start;
+      if (style.highlight === 'pop' && fps !== undefined && fps > 0) {
+        for (let n = Math.ceil(start * fps - 1e-6); n / fps < Math.min(start + pop, end); n++) {
+          const frame = n / fps;
+          const to = Math.min(end, frame + 0.5 / fps);
+          if (to - from < 0.001) continue;
+          states.push({ start: from, end: to, cue: index, drawAt: Math.max(start, frame) });
+          from = to;
+        }
+        if (end - from < 0.001) continue;
+      }
+      // After a pop's frames the word has settled; a single picture shows it settled, or halfway.
+      states.push({ start: from, end, cue: index, drawAt: from > start ? Math.max(from, start + pop) : start + Math.min(pop, (end - start) / 2) });
     }
   });
   return states;
@@ -83,6 +100,8 @@ export interface SubtitleFrameOptions {
   layout?: Layout;
   width: number;
   height: number;
+  /** The output's frame rate, for the frames of a popping word. */
+  fps?: number;
 }
 
 /**
@@ -100,11 +119,52 @@ export function subtitleBand(options: SubtitleFrameOptions): { top: number; heig
   return { top, height: Math.max(2, bottom - top) };
 }
 
+const PARALLEL_WRITES = 4;
+
+/**
+ * A context that draws the band of a whole frame: the drawers size and place by the canvas they
+ * see, so it reports the whole frame's size while the picture holds only the band. Whole-pixel
+ * shifts draw the same pixels as a whole frame cut afterwards, without clearing and copying one.
+ */
+function bandContext(ctx: DrawingContext, band: { left: number; top: number }, whole: { width: number; height: number }): DrawingContext {
+  ctx.translate(-band.left, -band.top);
+  const canvas = { width: whole.width, height: whole.height };
+  return new Proxy(ctx, {
+    get(target, key) {
+      if (key === 'canvas') return canvas;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+    set: (target, key, value) => Reflect.set(target, key, value, target),
+  });
+}
+
 export interface SubtitleFrames {
   /** The concat list's name in the working folder. */
   list: string;
-  /** Where the frames' rows start on the output. */
+  /** Where the frames sit on the output. */
   top: number;
+  left: number;
+}
+
+/**
+ * The columns the cues can take: the widest wrapped line (grown as a popping word grows) with the
+ * same room as the rows, so the frames and the overlay skip the empty sides of the band.
+ */
+export function subtitleColumns(cues: readonly SubtitleSegment[], options: SubtitleFrameOptions): { left: number; width: number } {
+  const { style, width: W, height: H } = options;
+  const fontSize = (style.fontSize / 100) * H;
+  const ctx = getDrawingPort().createCanvas(1, 1).getContext('2d');
+  ctx.font = subtitleFont(style, H);
+  const maxWidth = (style.maxWidthPercent / 100) * W;
+  let widest = 0;
+  for (const cue of cues) {
+    for (const line of wrapSubtitleText(ctx, applyTextTransform(cue.text, style.textTransform), maxWidth)) widest = Math.max(widest, ctx.measureText(line).width);
+  }
+  const half = (widest / 2) * (style.highlight === 'pop' ? 1.2 : 1) + 2.6 * fontSize;
+  const left = Math.max(0, Math.floor((W / 2 - half) / 2) * 2);
+  const right = Math.min(Math.floor(W / 2) * 2, Math.ceil((W / 2 + half) / 2) * 2);
+  return { left, width: Math.max(2, right - left) };
 }
 
 /**
@@ -112,35 +172,43 @@ export interface SubtitleFrames {
  * the last entry is written twice, as the concat reader needs.
  */
 export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], options: SubtitleFrameOptions, dir: string, join: (a: string, b: string) => string): Promise<SubtitleFrames | undefined> {
-  const states = subtitleFrameStates(cues, options.style);
+  const states = subtitleFrameStates(cues, options.style, options.fps);
   if (states.length === 0) return undefined;
   await loadSubtitleFonts();
   const port = getDrawingPort();
-  const band = subtitleBand(options);
-  const blank = port.createCanvas(options.width, band.height);
+  const band = { ...subtitleBand(options), ...subtitleColumns(cues, options) };
+  const blank = port.createCanvas(band.width, band.height);
   // A page canvas encodes only once it has a context, even an empty one.
   blank.getContext('2d');
   await writeCanvasPng(blank, join(dir, 'subtitle-blank.png'));
   const list = ['ffconcat version 1.0'];
+  // Each picture's own clock in milliseconds: the picture reader's default of 25 a second would
+  // move every change to the next 40 ms.
+  const entry = (file: string, duration: number) => list.push(`file '${file}'`, 'option framerate 1000', `duration ${duration.toFixed(6)}`);
   let cursor = 0;
-  const entry = (file: string, duration: number) => list.push(`file '${file}'`, `duration ${duration.toFixed(6)}`);
-  const full = port.createCanvas(options.width, options.height);
-  const fullCtx = full.getContext('2d');
+  // Drawing is quick and encoding is not: a few frames encode while the next ones are drawn.
+  const writing = new Set<Promise<void>>();
+  let failure: unknown;
   for (const [n, state] of states.entries()) {
     if (state.start > cursor + 0.0005) entry('subtitle-blank.png', state.start - cursor);
     const cue = cues[state.cue]!;
-    fullCtx.clearRect(0, 0, options.width, options.height);
-    drawSubtitleText(fullCtx, cue.text, options.style, options.orientation, options.layout, state.drawAt, cue);
-    const frame = port.createCanvas(options.width, band.height);
-    frame.getContext('2d').drawImage(full, 0, band.top, options.width, band.height, 0, 0, options.width, band.height);
+    const frame = port.createCanvas(band.width, band.height);
+    drawSubtitleText(bandContext(frame.getContext('2d'), band, options), cue.text, options.style, options.orientation, options.layout, state.drawAt, cue);
     const name = `subtitle-${n}.png`;
-    await writeCanvasPng(frame, join(dir, name));
+    if (writing.size >= PARALLEL_WRITES) await Promise.race(writing);
+    if (failure !== undefined) break;
+    const write: Promise<void> = writeCanvasPng(frame, join(dir, name), { fast: true })
+      .catch((error: unknown) => void (failure ??= error))
+      .finally(() => writing.delete(write));
+    writing.add(write);
     entry(name, state.end - Math.max(cursor, state.start));
     cursor = state.end;
   }
+  await Promise.all(writing);
+  if (failure !== undefined) throw failure;
   entry('subtitle-blank.png', 1);
-  list.push("file 'subtitle-blank.png'");
+  list.push("file 'subtitle-blank.png'", 'option framerate 1000');
   const listName = 'subtitles.ffconcat';
   await getHost().fs.writeText(join(dir, listName), `${list.join('\n')}\n`);
-  return { list: listName, top: band.top };
+  return { list: listName, top: band.top, left: band.left };
 }

@@ -126,6 +126,9 @@ export interface GraphMusic {
 export interface GraphTitleOverlay {
   inputIndex: number;
   seconds: number;
+  /** Where the title's frame sits when it is cut to the title; a whole frame sits at 0:0. */
+  x?: number;
+  y?: number;
 }
 
 /** The preview's fade-out at the end of the title. */
@@ -141,7 +144,7 @@ export interface GraphExtras {
   /** The title drawn as the preview draws it, a transparent frame overlaid for its seconds. */
   titleOverlay?: GraphTitleOverlay;
   /** The subtitles drawn as the preview draws them: a stream of transparent frames (input number). */
-  subtitleOverlay?: { inputIndex: number; top: number };
+  subtitleOverlay?: { inputIndex: number; top: number; left?: number };
   bleepMode?: BleepMode;
   /** Amplitude of the beep tone, 0 to 1. */
   bleepGain?: number;
@@ -316,12 +319,12 @@ export function buildFilterGraph(
       parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[${subs ? 'beforesubs' : 'beforetitle'}]`);
       if (subs) {
         parts.push(`[${subs.inputIndex}:v]format=rgba[subv]`);
-        parts.push(`[beforesubs][subv]overlay=0:${subs.top}:eof_action=pass${overlay ? '' : tail}[${overlay ? 'beforetitle' : 'finalv'}]`);
+        parts.push(`[beforesubs][subv]overlay=${subs.left ?? 0}:${subs.top}:eof_action=pass${overlay ? '' : tail}[${overlay ? 'beforetitle' : 'finalv'}]`);
       }
       if (overlay) {
         const fade = Math.min(TITLE_FADE_OUT_SECONDS, overlay.seconds);
         parts.push(`[${overlay.inputIndex}:v]format=rgba,fade=t=out:st=${ffmpegNumber(overlay.seconds - fade)}:d=${ffmpegNumber(fade)}:alpha=1[titlev]`);
-        parts.push(`[beforetitle][titlev]overlay=0:0:eof_action=pass${tail}[finalv]`);
+        parts.push(`[beforetitle][titlev]overlay=${overlay.x ?? 0}:${overlay.y ?? 0}:eof_action=pass${tail}[finalv]`);
       }
     } else {
       if (videoSteps.length > 0 && shift > 0) videoSteps.push('setpts=PTS-STARTPTS');

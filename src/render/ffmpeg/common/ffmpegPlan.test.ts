@@ -83,6 +83,18 @@ describe('planFfmpegRender', () => {
     expect(plan.filterGraph).not.toContain('subtitles=filename');
   });
 
+  it('places subtitle and title frames cut to their content where they sit on the output', () => {
+    const vtt = 'WEBVTT\n\n1\n00:00:00.000 --> 00:00:01.000\nhi\n\n';
+    const title = appliedTitle({ enabled: true, text: 'Ace', durationSeconds: 3 });
+    const plan = planFfmpegRender(
+      clips,
+      request({ subtitlesVtt: vtt, renderTitle: title }),
+      facts({ subtitleFrames: { list: 'subtitles.ffconcat', top: 640, left: 312 }, titleFramePath: '/tmp/title.png', titleFrameAt: { x: 754, y: 432 } }),
+    );
+    expect(plan.filterGraph).toContain('[beforesubs][subv]overlay=312:640:eof_action=pass[beforetitle]');
+    expect(plan.filterGraph).toContain('[beforetitle][titlev]overlay=754:432:eof_action=pass[finalv]');
+  });
+
   it('keeps the music off the intro and the outro', () => {
     const intro = clips[0]!;
     const outro = clips[1]!;

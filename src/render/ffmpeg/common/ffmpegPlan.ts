@@ -53,8 +53,10 @@ export interface FfmpegPlanFacts {
   endcardFramePath?: string;
   /** The title drawn into a transparent frame of the output size; without it drawtext draws it. */
   titleFramePath?: string;
+  /** Where the title frame sits on the output, when it holds only the title. */
+  titleFrameAt?: { x: number; y: number };
   /** The subtitles drawn as frames: their concat list in the working folder and their first row; without them the subtitles filter draws them. */
-  subtitleFrames?: { list: string; top: number };
+  subtitleFrames?: { list: string; top: number; left?: number };
   /** Cores of the machine, for the filter graph's threads. */
   cores?: number;
   /** Channels of the background music's first audio stream, when it was probed. */
@@ -252,11 +254,11 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   }
 
   if (subtitleFrames) {
-    extras.subtitleOverlay = { inputIndex: inputs.length, top: subtitleFrames.top };
+    extras.subtitleOverlay = { inputIndex: inputs.length, top: subtitleFrames.top, left: subtitleFrames.left };
     inputs.push({ kind: 'subtitles', options: ['-f', 'concat', '-safe', '0'], path: subtitleFrames.list });
   }
   if (titleFrame) {
-    extras.titleOverlay = { inputIndex: inputs.length, seconds: titleSeconds };
+    extras.titleOverlay = { inputIndex: inputs.length, seconds: titleSeconds, ...facts.titleFrameAt };
     inputs.push({ kind: 'title', options: ['-loop', '1', '-framerate', ffmpegNumber(preset.fps), '-t', ffmpegNumber(titleSeconds)], path: titleFrame });
   }
 

@@ -33,13 +33,13 @@ const KILL_GRACE_MS = 5000;
  * The title drawn as the preview draws it (tilt, opacity, box, outline), for the graph to overlay.
  * Where no frame can be drawn the title falls back to FFmpeg's drawtext.
  */
-async function prepareTitleFrame(request: RenderRequest, size: { width: number; height: number }, workDir: string): Promise<string | undefined> {
+async function prepareTitleFrame(request: RenderRequest, size: { width: number; height: number }, workDir: string): Promise<{ path: string; at: { x: number; y: number } } | undefined> {
   const title = request.renderTitle;
   if (!title?.enabled || (title.text ?? '').trim() === '') return undefined;
   const path = joinPath(workDir, 'title-frame.png');
   try {
-    await writeTitleFrame(title, size.width, size.height, path);
-    return path;
+    const { x, y } = await writeTitleFrame(title, size.width, size.height, path);
+    return { path, at: { x, y } };
   } catch (error) {
     console.warn('The title frame could not be drawn; FFmpeg draws the title instead', error);
     return undefined;
@@ -47,12 +47,12 @@ async function prepareTitleFrame(request: RenderRequest, size: { width: number; 
 }
 
 /** The subtitles drawn as the preview draws them, for the graph to overlay; else the subtitles filter. */
-async function prepareSubtitleFrames(request: RenderRequest, size: { width: number; height: number }, workDir: string): Promise<SubtitleFrames | undefined> {
+async function prepareSubtitleFrames(request: RenderRequest, size: { width: number; height: number; fps: number }, workDir: string): Promise<SubtitleFrames | undefined> {
   const vtt = request.subtitlesVtt ?? '';
   if (vtt.trim() === '' || !request.subtitleStyle) return undefined;
   try {
     const cues = parseExportVtt(vtt);
-    const options = { style: request.subtitleStyle, orientation: request.orientation ?? 'horizontal', layout: request.layout, width: size.width, height: size.height };
+    const options = { style: request.subtitleStyle, orientation: request.orientation ?? 'horizontal', layout: request.layout, width: size.width, height: size.height, fps: size.fps };
     return await writeSubtitleFrames(cues, options, workDir, joinPath);
   } catch (error) {
     console.warn('The subtitle frames could not be drawn; FFmpeg draws the subtitles instead', error);
@@ -219,11 +219,12 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     honourCancel();
     // An FFmpeg without the overlay filters draws the title with drawtext, or not at all.
     const canOverlay = filters === undefined || (filters.has('overlay') && filters.has('fade'));
-    const titleFramePath = canOverlay ? await prepareTitleFrame(request, size, prepared.workDir) : undefined;
+    const [titleFrame, subtitleFrames] = canOverlay
+      ? await Promise.all([prepareTitleFrame(request, size, prepared.workDir), prepareSubtitleFrames(request, { ...size, fps: preset.fps }, prepared.workDir)])
+      : [undefined, undefined];
     honourCancel();
-    const subtitleFrames = canOverlay ? await prepareSubtitleFrames(request, size, prepared.workDir) : undefined;
-    honourCancel();
-    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, titleFramePath, subtitleFrames, cores: machineCores(), musicChannels, sharedDecodeGapSeconds: tuning.sharedDecodeGapSeconds };
+    const titleFrameFacts = { titleFramePath: titleFrame?.path, titleFrameAt: titleFrame?.at };
+    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, ...titleFrameFacts, subtitleFrames, cores: machineCores(), musicChannels, sharedDecodeGapSeconds: tuning.sharedDecodeGapSeconds };
     plan = planFfmpegRender(clips, request, facts);
     const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);

@@ -1,4 +1,4 @@
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, Path2D as NapiPath2D, type SKRSContext2D } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
@@ -7,6 +7,7 @@ import { createFakeContext } from '../../../../test/fakeCanvas';
 import { appliedTitle } from '../../../../test/records';
 import {
   clipCanvasSize,
+  coversCanvas,
   drawImageWithLayout,
   drawTitleOverlay,
   endcardCanvasSize,
@@ -109,6 +110,32 @@ describe('drawImageWithLayout', () => {
         expect(got[3]).toBe(255);
         expect(got).not.toEqual(CLEARED);
       } else expect(got).toEqual(want);
+    }
+  });
+
+  it.each<[string, Layout, number]>([
+    ['a strip: the cover shows above and below it', centreStrip, 0],
+    ['a strip on a fractional pixel edge', { main: { x: 0, y: 25.3, width: 100, height: 50 }, blurredBackground: true }, 0],
+    ['two regions that fill the frame: the cover is hidden', { main: { x: 0, y: 30, width: 100, height: 70, crop: { x: 25, y: 0, width: 50, height: 100 } }, regions: [{ id: 'top', label: 'Top', sourceCrop: { x: 0, y: 0, width: 100, height: 30 }, destination: { x: 0, y: 0, width: 100, height: 30 } }], blurredBackground: true }, 0],
+  ])('draws the same pixels for an opaque picture as for any picture: %s', (_name, layout) => {
+    // The page's clip path; Node has none of its own.
+    const globals = globalThis as { Path2D?: unknown };
+    const before = globals.Path2D;
+    globals.Path2D = NapiPath2D;
+    try {
+      const image = quadrantImage(640, 360);
+      const frame = (opaque: boolean, frameKey: number) => ({ image, imageWidth: 640, imageHeight: 360, videoWidth: 640, videoHeight: 360, frameKey, opaque });
+      const plain = target(360, 640);
+      const skipping = target(360, 640);
+      drawImageWithLayout(plain.ctx, frame(false, 1), layout, 'vertical');
+      drawImageWithLayout(skipping.ctx, frame(true, 2), layout, 'vertical');
+      const all = (ctx: PreviewContext) => Buffer.from((ctx as unknown as SKRSContext2D).getImageData(0, 0, 360, 640).data);
+      const [a, b] = [all(skipping.ctx), all(plain.ctx)];
+      const differing: number[] = [];
+      for (let i = 0; i < a.length; i += 4) if (a.readUInt32LE(i) !== b.readUInt32LE(i)) differing.push(i / 4);
+      expect(differing.slice(0, 5).map((p) => [p % 360, Math.floor(p / 360), [...a.subarray(p * 4, p * 4 + 4)], [...b.subarray(p * 4, p * 4 + 4)]])).toEqual([]);
+    } finally {
+      globals.Path2D = before;
     }
   });
 
@@ -256,5 +283,20 @@ describe('drawTitleOverlay', () => {
       drawTitleOverlay(ctx, t, 0);
       expect(ctx.calls).toEqual([]);
     }
+  });
+});
+
+describe('coversCanvas', () => {
+  const r = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+  it.each<[string, ReturnType<typeof r>[], boolean]>([
+    ['one rectangle over everything', [r(0, 0, 100, 200)], true],
+    ['two stacked halves', [r(0, 0, 100, 100), r(0, 100, 100, 100)], true],
+    ['overlapping rectangles', [r(0, 0, 100, 120), r(0, 80, 100, 120)], true],
+    ['a one-pixel gap', [r(0, 0, 100, 99), r(0, 100, 100, 100)], false],
+    ['a fractional edge', [r(0, 0, 100, 100.5), r(0, 100.5, 100, 99.5)], false],
+    ['a side strip left open', [r(0, 0, 90, 200)], false],
+    ['nothing', [], false],
+  ])('%s', (_name, rects, covers) => {
+    expect(coversCanvas(rects, 100, 200)).toBe(covers);
   });
 });

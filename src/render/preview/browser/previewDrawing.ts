@@ -33,6 +33,8 @@ export interface DrawingSource {
    * cover is not drawn again. Without it the cover is blurred on every draw.
    */
   frameKey?: number;
+  /** The image has no transparent pixels (a video frame): regions it fills hide what is behind. */
+  opaque?: boolean;
 }
 
 type AnyImage = Parameters<DrawingContext['drawImage']>[0];
@@ -79,7 +81,14 @@ function drawCover(
   ctx.filter = 'none';
 }
 
-function drawBlurredCover(ctx: PreviewContext, image: AnyImage, source: DrawingSource, W: number, H: number): void {
+function drawBlurredCover(
+  ctx: PreviewContext,
+  image: AnyImage,
+  source: DrawingSource,
+  W: number,
+  H: number,
+  covered: readonly PixelRect[] = [],
+): void {
   const w = Math.max(1, Math.round(W / BLUR_SCALE));
   const h = Math.max(1, Math.round(H / BLUR_SCALE));
   const held = scratchHolds;
@@ -88,10 +97,55 @@ function drawBlurredCover(ctx: PreviewContext, image: AnyImage, source: DrawingS
   if (!small) return drawCover(ctx, image, source, W, H, previewBackgroundBlurPx);
   if (!same) {
     // The blur is most of a frame's cost; a paused or redrawn frame keeps the cover it has.
+    // The blur's soft edges are partly transparent: cleared first, the last cover does not show
+    // through them.
+    small.ctx.clearRect(0, 0, w, h);
     drawCover(small.ctx, image, source, w, h, previewBackgroundBlurPx / BLUR_SCALE);
     scratchHolds = source.frameKey === undefined ? undefined : { image, frameKey: source.frameKey, width: w, height: h };
   }
+  // Scaled up only where no opaque region will cover it: the rest of the canvas is painted over.
+  const clip = covered.length > 0 && typeof ctx.save === 'function' && typeof Path2D !== 'undefined';
+  if (clip) {
+    const path = new Path2D();
+    path.rect(0, 0, W, H);
+    for (const r of covered) path.rect(r.x + r.width, r.y, -r.width, r.height);
+    ctx.save();
+    // The page's (and the test canvas's) context takes a path; the drawers' subset does not.
+    (ctx as unknown as { clip(path: Path2D): void }).clip(path);
+  }
   ctx.drawImage(small.canvas as unknown as AnyImage, 0, 0, w, h, 0, 0, W, H);
+  if (clip) ctx.restore();
+}
+
+interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const onPixel = (value: number) => Math.abs(value - Math.round(value)) < 1e-6;
+const insideImage = (crop: LayoutRect) => crop.x >= -1e-9 && crop.y >= -1e-9 && crop.x + crop.width <= 100 + 1e-9 && crop.y + crop.height <= 100 + 1e-9;
+
+/**
+ * Whether `rects` together cover the whole W × H canvas. Only rectangles on whole pixels count:
+ * a fractional edge is blended with what lies behind it.
+ */
+export function coversCanvas(rects: readonly PixelRect[], W: number, H: number): boolean {
+  const whole = rects
+    .filter((r) => r.width > 0 && r.height > 0 && [r.x, r.y, r.x + r.width, r.y + r.height].every(onPixel))
+    .map((r) => ({ x0: Math.round(r.x), y0: Math.round(r.y), x1: Math.round(r.x + r.width), y1: Math.round(r.y + r.height) }));
+  const edges = (pick: (r: (typeof whole)[number]) => number[], end: number) =>
+    [...new Set([0, end, ...whole.flatMap(pick).filter((v) => v > 0 && v < end)])].sort((a, b) => a - b);
+  const xs = edges((r) => [r.x0, r.x1], W);
+  const ys = edges((r) => [r.y0, r.y1], H);
+  for (let i = 0; i < xs.length - 1; i++) {
+    for (let j = 0; j < ys.length - 1; j++) {
+      const [cx, cy] = [xs[i]!, ys[j]!];
+      if (!whole.some((r) => r.x0 <= cx && cx < r.x1 && r.y0 <= cy && cy < r.y1)) return false;
+    }
+  }
+  return true;
 }
 
 export function drawImageWithLayout(
@@ -104,31 +158,43 @@ export function drawImageWithLayout(
   const W = ctx.canvas.width;
   const H = ctx.canvas.height;
   const image = source.image as AnyImage;
-  ctx.clearRect(0, 0, W, H);
-  if (orientation === 'vertical' && layout?.blurredBackground !== false) drawBlurredCover(ctx, image, source, W, H);
+  const regions = layout
+    ? layoutToRegions(layout, { width: source.videoWidth, height: source.videoHeight }, { width: W, height: H }, webcamCoordinates)
+    : [];
+  const placed = regions.map((region) => ({
+    crop: region.sourceCrop,
+    dest: {
+      x: (region.destination.x / 100) * W,
+      y: (region.destination.y / 100) * H,
+      width: (region.destination.width / 100) * W,
+      height: (region.destination.height / 100) * H,
+    },
+  }));
+  // Where an opaque picture fills every pixel, neither the clear nor the blurred cover (most of a
+  // frame's cost) would show.
+  const opaqueRects = source.opaque === true ? placed.filter((p) => insideImage(p.crop)).map((p) => p.dest) : [];
+  const hidden = source.opaque === true && (!layout || coversCanvas(opaqueRects, W, H));
+  if (!hidden) {
+    ctx.clearRect(0, 0, W, H);
+    if (orientation === 'vertical' && layout?.blurredBackground !== false) {
+      drawBlurredCover(ctx, image, source, W, H, opaqueRects.filter((r) => [r.x, r.y, r.x + r.width, r.y + r.height].every(onPixel)));
+    }
+  }
   if (!layout) {
     ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, 0, 0, W, H);
     return;
   }
-  const regions = layoutToRegions(
-    layout,
-    { width: source.videoWidth, height: source.videoHeight },
-    { width: W, height: H },
-    webcamCoordinates,
-  );
-  for (const region of regions) {
-    const crop = region.sourceCrop;
-    const dest = region.destination;
+  for (const { crop, dest } of placed) {
     ctx.drawImage(
       image,
       (crop.x / 100) * source.imageWidth,
       (crop.y / 100) * source.imageHeight,
       (crop.width / 100) * source.imageWidth,
       (crop.height / 100) * source.imageHeight,
-      (dest.x / 100) * W,
-      (dest.y / 100) * H,
-      (dest.width / 100) * W,
-      (dest.height / 100) * H,
+      dest.x,
+      dest.y,
+      dest.width,
+      dest.height,
     );
   }
 }
@@ -145,7 +211,7 @@ export function drawVideoFrame(
   const h = video.videoHeight;
   drawImageWithLayout(
     ctx,
-    { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h, frameKey: video.currentTime },
+    { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h, frameKey: video.currentTime, opaque: true },
     layout,
     orientation,
     webcamCoordinates,
