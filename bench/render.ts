@@ -5,16 +5,19 @@
 // fastest plain line for the same picture (the recording's span decoded once, laid out once, trimmed
 // into the clips) and the app's render in parts, alternated; the parts also on 8 cores (taskset).
 // 'crossover' times reels of 2 to 5 of those clips in one run and in parts, for the length from which
-// the parts are used (SEGMENTED_MIN_SECONDS).
-// Run: node --import tsx bench/render.ts [A] [B] [reel60] [reel60-8] [crossover]   (the parts to run; all but crossover without arguments)
+// the parts are used (SEGMENTED_MIN_SECONDS). 'gap' renders two clips 0 to 10 s apart from one
+// decoding pass and from two inputs, for the gap below which clips share a pass (SHARED_DECODE_GAP_SECONDS).
+// Times are wall seconds; "cpu" is the CPU seconds of the FFmpeg processes, steadier under load.
+// Run: node --import tsx bench/render.ts [A] [B] [reel60] [reel60-8] [crossover] [gap]   (the parts to run; all but crossover and gap without arguments)
 import { execFile, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createNapiDrawingPort } from '../src/core/canvas/node/napiPort';
 import type { HighlightClip } from '../src/core/records/common/types';
+import { DEFAULT_LAYOUTS } from '../src/core/tables';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { prepareEndcardAssets, removeEndcardAssets } from '../src/render/drawing/common/endcardAssets';
 import { buildTitleDrawtextFilter } from '../src/render/ffmpeg/common/ffmpegGraph';
@@ -173,6 +176,12 @@ async function timePlain(args: string[], out: string): Promise<number> {
   return (performance.now() - start) / 1000;
 }
 
+/** CPU seconds of the ended child processes so far (Linux: cutime and cstime of /proc/self/stat). */
+function childCpuSeconds(): number {
+  const fields = readFileSync('/proc/self/stat', 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[13]) + Number(fields[14])) / 100;
+}
+
 const PAIRS = 5;
 const load = () => loadavg().map((v) => v.toFixed(1)).join(' ');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -219,8 +228,10 @@ try {
     const tenClips = Array.from({ length: 10 }, (_, i) => clip(`l${i}`, recording, 1 + i * 3.5, 7 + i * 3.5));
     const subs60 = vtt(60, 50);
     await writeFile(join(plainDir, 'subs60.vtt'), subs60);
-    const request = { qualityPreset: 'standard', orientation: 'vertical', subtitlesVtt: subs60, renderTitle: title } as const;
+    // The full-width layout on the blurred background: the picture the plain line below draws.
+    const request = { qualityPreset: 'standard', orientation: 'vertical', subtitlesVtt: subs60, renderTitle: title, layout: DEFAULT_LAYOUTS.vertical.fullWidthVideoWithoutWebcam } as const;
     const parts = partCountFor(60, tenClips.length, cores);
+    const cpu = { one: [] as number[], plain: [] as number[], parted: [] as number[] };
     const timeRender = async (out: string, tuning: { parts?: number }) => {
       const start = performance.now();
       await new Promise<void>((resolve, reject) => {
@@ -247,10 +258,16 @@ try {
     const plain: number[] = [];
     const parted: number[] = [];
     const loads: string[] = [];
+    const withCpu = async (into: number[], time: () => Promise<number>) => {
+      const before = childCpuSeconds();
+      const seconds = await time();
+      into.push(childCpuSeconds() - before);
+      return seconds;
+    };
     for (let i = 0; i < PAIRS; i++) {
-      one.push(await timeRender(join(work, 'one.mp4'), { parts: 1 }));
-      plain.push(await timePlain(plainLine, join(work, 'plain60.mp4')));
-      parted.push(await timeRender(join(work, 'parted.mp4'), { parts }));
+      one.push(await withCpu(cpu.one, () => timeRender(join(work, 'one.mp4'), { parts: 1 })));
+      plain.push(await withCpu(cpu.plain, () => timePlain(plainLine, join(work, 'plain60.mp4'))));
+      parted.push(await withCpu(cpu.parted, () => timeRender(join(work, 'parted.mp4'), { parts })));
       loads.push(load().split(' ')[0]!);
     }
     const [oneSummary, plainSummary, partedSummary] = await Promise.all([probeSummary(join(work, 'one.mp4')), probeSummary(join(work, 'plain60.mp4')), probeSummary(join(work, 'parted.mp4'))]);
@@ -260,6 +277,7 @@ try {
         `plain same-picture line ${median(plain).toFixed(2)} s (${(60 / median(plain)).toFixed(2)}×), ratio ${(median(one) / median(plain)).toFixed(2)}; ` +
         `app in ${parts} parts ${median(parted).toFixed(2)} s (${(60 / median(parted)).toFixed(2)}× real time, ${(median(parted) / median(plain)).toFixed(2)}× the plain line); ` +
         `durations ${oneSummary.videoDuration.toFixed(3)}/${plainSummary.videoDuration.toFixed(3)}/${partedSummary.videoDuration.toFixed(3)} s; ` +
+        `cpu medians one ${median(cpu.one).toFixed(1)} s, plain ${median(cpu.plain).toFixed(1)} s, parts ${median(cpu.parted).toFixed(1)} s; ` +
         `runs one ${f(one)}, plain ${f(plain)}, parts ${f(parted)}; 1-min load per round ${loads.join(' ')}`,
     );
   }
@@ -286,6 +304,42 @@ try {
         split.push(await time(parts));
       }
       console.log(`crossover ${seconds} s reel: one run ${median(one).toFixed(2)} s, ${parts} parts ${median(split).toFixed(2)} s (parts/one ${(median(split) / median(one)).toFixed(2)}); load ${load()}`);
+    }
+  }
+  if (only.includes('gap')) {
+    // Two 6 s clips of the recording `gap` seconds apart, the second always 1 s after a keyframe (the
+    // recording has one every 2 s), as a 12 s vertical reel without overlays: one decoding pass over
+    // both (the gap decoded and dropped) against an input per clip (the second seeks).
+    const request = { qualityPreset: 'standard', orientation: 'vertical', layout: DEFAULT_LAYOUTS.vertical.fullWidthVideoWithoutWebcam } as const;
+    const time = async (clips: HighlightClip[], sharedDecodeGapSeconds: number) => {
+      const start = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        renderWithFfmpeg(clips, { ...request, path: join(work, 'gap.mp4') } as RenderRequest, {
+          onComplete: () => resolve(),
+          onError: (message) => reject(new Error(message.slice(-2000))),
+        }, { parts: 1, sharedDecodeGapSeconds }).catch(reject);
+      });
+      return (performance.now() - start) / 1000;
+    };
+    const second = 17;
+    for (const gap of [0, 0.5, 1, 1.5, 2, 3, 4, 6, 8, 10]) {
+      const pair = () => [clip('g0', recording, second - gap - 6, second - gap), clip('g1', recording, second, second + 6)];
+      const shared: number[] = [];
+      const separate: number[] = [];
+      const cpuShared: number[] = [];
+      const cpuSeparate: number[] = [];
+      for (let i = 0; i < PAIRS; i++) {
+        let before = childCpuSeconds();
+        shared.push(await time(pair(), Infinity));
+        cpuShared.push(childCpuSeconds() - before);
+        before = childCpuSeconds();
+        separate.push(await time(pair(), -Infinity));
+        cpuSeparate.push(childCpuSeconds() - before);
+      }
+      console.log(
+        `gap ${gap} s: one pass ${median(shared).toFixed(2)} s (cpu ${median(cpuShared).toFixed(1)} s), two inputs ${median(separate).toFixed(2)} s (cpu ${median(cpuSeparate).toFixed(1)} s), ` +
+          `one pass / two inputs ${(median(shared) / median(separate)).toFixed(2)} (cpu ${(median(cpuShared) / median(cpuSeparate)).toFixed(2)}); load ${load()}`,
+      );
     }
   }
   console.log(`load average at end ${load()}`);

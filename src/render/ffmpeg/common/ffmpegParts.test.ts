@@ -83,11 +83,11 @@ describe('the vertical render against today’s path', () => {
     shared = await render(clipsFrom(Array(5).fill(source)), 'shared.mp4', 1);
     started.length = 0;
     parted = await render(clipsFrom(Array(5).fill(source)), 'parted.mp4', cores);
-    partedRuns = started.filter((output) => /^part-\d\.mp4$|^sound\.wav$/.test(output)).sort();
+    partedRuns = started.filter((output) => /^part-\d\.mp4$|^sound\.m4a$/.test(output)).sort();
   }, 180_000);
 
   it('renders the long reel as three picture parts and its sound once, joined between clips', () => {
-    expect(partedRuns).toEqual(['part-0.mp4', 'part-1.mp4', 'part-2.mp4', 'sound.wav']);
+    expect(partedRuns).toEqual(['part-0.mp4', 'part-1.mp4', 'part-2.mp4', 'sound.m4a']);
     expect(joins).toEqual([8, 12]);
   });
 
@@ -111,6 +111,14 @@ describe('the vertical render against today’s path', () => {
     expect(Math.abs(samples.length / rate - REEL_SECONDS)).toBeLessThanOrEqual(frame);
     for (const t of joins) expect(longestSilence(samples, rate, t - 0.25, t + 0.25), `sound at the join at ${t} s`).toBeLessThanOrEqual(0.002);
     expect(longestSilence(samples, rate, 0.05, REEL_SECONDS - 0.05)).toBeLessThanOrEqual(0.002);
+  });
+
+  it('copies in the sound of the one-run render, sample for sample', async () => {
+    const [one, inParts] = await Promise.all([readSamples(shared), readSamples(parted)]);
+    expect(inParts.length).toBe(one.length);
+    let largest = 0;
+    for (let i = 0; i < one.length; i++) largest = Math.max(largest, Math.abs(one[i]! - inParts[i]!));
+    expect(largest).toBe(0);
   });
 });
 

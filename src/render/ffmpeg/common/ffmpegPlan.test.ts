@@ -4,7 +4,7 @@ import { EXPORT_QUALITY_PRESETS } from '../../../core/tables';
 import { defaultEndcardConfig } from '../../../core/time';
 import type { RenderRequest } from '../../common/types';
 import {
-  ffmpegArguments, filterThreadsFor, joinArguments, partitionClips, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
+  decoderThreadsFor, ffmpegArguments, filterThreadsFor, joinArguments, partitionClips, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
 } from './ffmpegPlan';
 
 const preset = EXPORT_QUALITY_PRESETS.fast;
@@ -131,6 +131,12 @@ describe('planSourceSpans', () => {
     expect(planSourceSpans(list, introOutro).map(({ start, end, clips: members }) => ({ start, end, clips: members }))).toEqual(expected);
   });
 
+  it('gives every clip its own seek when the caller’s gap is minus infinity, as the benchmark asks', () => {
+    const list = [a('1', 0, 6), a('2', 3, 9), a('3', 9, 15)];
+    expect(planSourceSpans(list, {}, -Infinity).map((span) => span.clips)).toEqual([[0], [1], [2]]);
+    expect(planSourceSpans(list, {}, Infinity).map((span) => span.clips)).toEqual([[0, 1, 2]]);
+  });
+
   it('decodes a shared pass once, lays it out once and trims each clip after the layout', () => {
     const list = [a('1', 1, 7), a('2', 4.5, 10.5), a('3', 12, 18)];
     const plan = planFfmpegRender(list, request({ orientation: 'vertical' }), facts({ size: { width: 1080, height: 1920 } }));
@@ -147,6 +153,10 @@ describe('planSourceSpans', () => {
 
   it.each([[1, 1], [4, 1], [8, 2], [15, 4], [64, 4], [undefined, 1]])('gives the graph %s cores → %s threads', (cores, threads) => {
     expect(filterThreadsFor(cores)).toBe(threads);
+  });
+
+  it.each([[15, 1, 15], [15, 2, 7], [15, 10, 4], [3, 1, 4], [64, 1, 16], [undefined, 1, 4]])('gives each input on %s cores with %s inputs %s decoder threads', (cores, inputs, threads) => {
+    expect(decoderThreadsFor(cores, inputs)).toBe(threads);
   });
 });
 
@@ -177,9 +187,11 @@ describe('planPartedRender', () => {
       expect(part.outputOptions).not.toContain('[finala]');
       expect(part.outputOptions).toEqual(expect.arrayContaining(['-x264-params', 'stitchable=1', '-b:v', '6600k']));
       expect(part.outputFormat).toEqual(['-f', 'mp4']);
+      expect(part.filterThreads).toBe(2);
     }
     expect(plan.sound?.inputs.map((input) => input.kind)).toEqual(['clip', 'music']);
-    expect(plan.sound?.outputOptions).toEqual(['-map', '[finala]', '-c:a', 'pcm_f32le', '-ar', '44100']);
+    expect(plan.sound?.outputOptions).toEqual(['-map', '[finala]', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100']);
+    expect(plan.sound?.outputFormat).toEqual(['-f', 'mp4']);
     expect(plan.sound?.filterGraph).not.toContain(':v]');
     expect(plan.totalSeconds).toBe(38);
     expect(plan.workingFiles.map((file) => file.name)).toEqual(['subtitles.vtt', 'parts.txt']);
@@ -191,11 +203,10 @@ describe('planPartedRender', () => {
     expect(second!.filterGraph).toContain('[outv]setpts=PTS+12/TB,subtitles=filename=subtitles.vtt,setpts=PTS-STARTPTS[finalv]');
   });
 
-  it('joins the parts by stream copy and encodes the sound once', () => {
+  it('joins the parts and the sound, encoded once beside them, by stream copy', () => {
     expect(joinArguments(parted(), '/out/.reel.part')).toEqual([
-      '-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', 'parts.txt', '-i', 'sound.wav',
-      '-map', '0:v', '-map', '1:a', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100',
-      '-movflags', '+faststart', '-f', 'mp4', '/out/.reel.part',
+      '-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', 'parts.txt', '-i', 'sound.m4a',
+      '-map', '0:v', '-map', '1:a', '-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', '/out/.reel.part',
     ]);
   });
 });

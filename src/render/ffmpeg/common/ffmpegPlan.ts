@@ -11,15 +11,25 @@ import { ffmpegInteger, ffmpegNumber } from '../../common/ffmpegArgs';
 import type { IntroOutroRects, RenderClip, RenderRequest } from '../../common/types';
 import { AUDIO_RATE, bleepWindowsFor, buildFilterGraph, buildTitleDrawtextFilter, placementFor, type GraphClip, type GraphExtras } from './ffmpegGraph';
 
-/** Decoder threads per input: enough for one source, so several inputs do not each take every core. */
-const DECODER_THREADS_PER_INPUT = 4;
 /**
- * Clips of one source whose windows lie closer than this are cut from one decoding pass. Decoding
- * the gap (its frames are never laid out) costs less than the second seek, which decodes from the
- * keyframe before the clip: on the 1080p60 test recording (2 s keyframe interval) the shared pass
- * stayed faster up to gaps of about 3 s.
+ * Decoder threads per input: the cores shared out between the inputs, at least this many. FFmpeg
+ * reads the inputs of a concat one after another, but every decoder keeps a frame per thread, so
+ * ten inputs do not each take every core. One pass over a 1080p60 recording wants them all.
  */
-export const SHARED_DECODE_GAP_SECONDS = 3;
+const MIN_DECODER_THREADS = 4;
+/** FFmpeg's own ceiling for frame threads. */
+const MAX_DECODER_THREADS = 16;
+/**
+ * Clips of one source whose windows lie closer than this are cut from one decoding pass; the gap is
+ * decoded and dropped, where a second input would decode from the keyframe before its clip. Measured
+ * with `bench/render.ts gap` (two 6 s clips, 1080p60 recording with a keyframe every 2 s, the second
+ * clip 1 s after one, 1080×1920 30 fps; 15 cores at load 46–59, five alternated pairs, medians), one
+ * pass against two inputs, CPU (wall): gap 0 s 0.98 (0.83), 0.5 s 0.97 (0.94), 1 s 1.00 (1.02),
+ * 1.5 s 1.00 (0.89), 2 s 1.02 (1.11), 3 s 1.03 (1.08), 4 s 1.04 (0.98), 6 s 1.10 (1.10), 8 s 1.13 (1.21),
+ * 10 s 1.15 (1.16).
+ * Recordings with longer keyframe intervals make the second seek dearer, so this errs short.
+ */
+export const SHARED_DECODE_GAP_SECONDS = 2;
 /** Filter-graph threads: FFmpeg's graph gains little past four and the encoder wants the rest. */
 const MAX_FILTER_THREADS = 4;
 const CORES_PER_FILTER_THREAD = 4;
@@ -51,6 +61,8 @@ export interface FfmpegPlanFacts {
   cores?: number;
   /** Channels of the background music's first audio stream, when it was probed. */
   musicChannels?: number;
+  /** The gap below which clips share a decoding pass, when a caller (the benchmark) sets it. */
+  sharedDecodeGapSeconds?: number;
 }
 
 /** One decoding pass over a source and the clips (by playing index) cut from it. */
@@ -107,7 +119,7 @@ export function titleFontFamily(request: RenderRequest): string | undefined {
  * earlier and the gap is short; then the graph's split copies are used in the order decoded, so no
  * copy waits in memory for a later one. Everything else keeps its own seek.
  */
-export function planSourceSpans(clips: readonly RenderClip[], introOutro: IntroOutroRects): SourceSpan[] {
+export function planSourceSpans(clips: readonly RenderClip[], introOutro: IntroOutroRects, sharedGap = SHARED_DECODE_GAP_SECONDS): SourceSpan[] {
   const spans: SourceSpan[] = [];
   let open: SourceSpan | undefined;
   let lastStart = 0;
@@ -115,7 +127,7 @@ export function planSourceSpans(clips: readonly RenderClip[], introOutro: IntroO
     const start = clip.startTimeOriginal;
     const end = clip.endTimeOriginal;
     const letterboxed = introOutro[clip.id] !== undefined;
-    if (open && !letterboxed && open.path === clip.videoPath && start >= lastStart && start - open.end < SHARED_DECODE_GAP_SECONDS) {
+    if (open && !letterboxed && open.path === clip.videoPath && start >= lastStart && start - open.end < sharedGap) {
       open.end = Math.max(open.end, end);
       open.clips.push(i);
     } else {
@@ -142,6 +154,10 @@ function keptWindows(span: SourceSpan, clips: readonly RenderClip[]): { start: n
   return merged.length > 1 ? merged : undefined;
 }
 
+export function decoderThreadsFor(cores: number | undefined, inputs: number): number {
+  return Math.min(MAX_DECODER_THREADS, Math.max(MIN_DECODER_THREADS, Math.floor((cores ?? MIN_DECODER_THREADS) / Math.max(1, inputs))));
+}
+
 export function filterThreadsFor(cores: number | undefined): number {
   return Math.min(MAX_FILTER_THREADS, Math.max(1, Math.round((cores ?? CORES_PER_FILTER_THREAD) / CORES_PER_FILTER_THREAD)));
 }
@@ -163,7 +179,7 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   const clips = part?.streams === 'video' ? allClips.slice(part.from, part.to) : allClips;
   const lastPart = part?.streams !== 'video' || part.to >= allClips.length;
   const reelOffset = part?.streams === 'video' ? reelSecondsOf(allClips.slice(0, part.from)) : 0;
-  const spans = planSourceSpans(clips, facts.introOutro);
+  const spans = planSourceSpans(clips, facts.introOutro, facts.sharedDecodeGapSeconds);
   const spanOf = new Map(spans.flatMap((span, k) => span.clips.map((i) => [i, k] as const)));
   const graphClips: GraphClip[] = clips.map((clip, i) => {
     const span = spanOf.get(i)!;
@@ -215,9 +231,10 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     }
   }
 
+  const decoderThreads = String(decoderThreadsFor(facts.cores, spans.length));
   const inputs: FfmpegInput[] = spans.map((span) => ({
     kind: 'clip',
-    options: ['-threads', String(DECODER_THREADS_PER_INPUT), '-ss', ffmpegNumber(span.start), '-t', ffmpegNumber(span.end - span.start)],
+    options: ['-threads', decoderThreads, '-ss', ffmpegNumber(span.start), '-t', ffmpegNumber(span.end - span.start)],
     path: span.path,
   }));
   let totalSeconds = partSeconds;
@@ -253,9 +270,9 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     // Parts are joined by stream copy: every part's headers must be the same, whatever its frames.
     if (part) outputOptions.push('-x264-params', 'stitchable=1');
   }
-  if (part?.streams === 'audio') outputOptions.push('-c:a', 'pcm_f32le', '-ar', String(AUDIO_RATE));
-  else if (withAudio) outputOptions.push(...AUDIO_ENCODER_OPTIONS);
-  const outputFormat = part?.streams === 'audio' ? ['-f', 'wav'] : part ? ['-f', 'mp4'] : ['-movflags', '+faststart', '-f', 'mp4'];
+  // The whole reel's sound is encoded once, beside the picture parts, so the join only copies.
+  if (withAudio) outputOptions.push(...AUDIO_ENCODER_OPTIONS);
+  const outputFormat = part ? ['-f', 'mp4'] : ['-movflags', '+faststart', '-f', 'mp4'];
 
   return {
     inputs,
@@ -297,10 +314,11 @@ export const AUDIO_ENCODER_OPTIONS = ['-c:a', 'aac', '-b:a', '128k', '-ar', Stri
 export const SEGMENTED_MIN_SECONDS = 12;
 /** Cores one part keeps busy: its decoder, the graph and the encoder's threads. */
 const CORES_PER_PART = 3;
+const MIN_PART_FILTER_THREADS = 2;
 /** A part shorter than this costs more in start and shared decoding than it saves. */
 const MIN_PART_SECONDS = 6;
 export const PART_LIST_FILE = 'parts.txt';
-export const SOUND_FILE = 'sound.wav';
+export const SOUND_FILE = 'sound.m4a';
 export const partFileName = (index: number) => `part-${index}.mp4`;
 
 /** How many parts a reel of `seconds` renders in on `cores` cores; 1 is the one-run path. */
@@ -345,7 +363,9 @@ export function planPartedRender(clips: readonly RenderClip[], request: RenderRe
   const ranges = partitionClips(clips, count);
   // The parts share the machine: the graph threads are shared out between them.
   const partFacts = { ...facts, cores: Math.max(1, Math.floor((facts.cores ?? 4) / ranges.length)) };
-  const parts = ranges.map((range) => planFfmpegRender(clips, request, partFacts, { streams: 'video', ...range }));
+  // Each part keeps two graph threads all the same: on one, its main thread does every scale itself
+  // (a 12 s part of the 60 s benchmark reel: 3.3 CPU s on the main thread against 2.4 on two).
+  const parts = ranges.map((range) => ({ ...planFfmpegRender(clips, request, partFacts, { streams: 'video', ...range }), filterThreads: Math.max(MIN_PART_FILTER_THREADS, filterThreadsFor(partFacts.cores)) }));
   const whole = planFfmpegRender(clips, request, facts);
   const sound = whole.withAudio ? planFfmpegRender(clips, request, { ...facts, cores: 1 }, { streams: 'audio' }) : undefined;
   const files = new Map<string, WorkingFile>();
@@ -354,14 +374,15 @@ export function planPartedRender(clips: readonly RenderClip[], request: RenderRe
   return { parts, sound, workingFiles: [...files.values()], totalSeconds: whole.totalSeconds, warnings: whole.warnings };
 }
 
-/** The join: the parts' picture copied as it is, the sound encoded once for the whole reel. */
+/**
+ * The join: the parts' picture and the reel's sound copied as they are. The sound's encoder delay
+ * travels in its file's edit list, so the copied sound lines up as the one-run render's does.
+ */
 export function joinArguments(plan: PartedFfmpegPlan, outputPath: string): string[] {
   const args = ['-hide_banner', '-nostdin', '-y', '-f', 'concat', '-i', PART_LIST_FILE];
   if (plan.sound) args.push('-i', SOUND_FILE);
   args.push('-map', '0:v');
   if (plan.sound) args.push('-map', '1:a');
-  args.push('-c:v', 'copy');
-  if (plan.sound) args.push(...AUDIO_ENCODER_OPTIONS);
-  args.push('-movflags', '+faststart', '-f', 'mp4', outputPath);
+  args.push('-c', 'copy', '-movflags', '+faststart', '-f', 'mp4', outputPath);
   return args;
 }

@@ -167,6 +167,8 @@ class PreparationCancelled extends Error {}
 export interface FfmpegRenderTuning {
   /** Parts to render side by side; 1 is the one-run path. */
   parts?: number;
+  /** Clips of one source closer than this share a decoding pass (minus infinity: none do). */
+  sharedDecodeGapSeconds?: number;
 }
 
 export async function renderWithFfmpeg(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks, tuning: FfmpegRenderTuning = {}): Promise<RenderHandle> {
@@ -222,7 +224,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
       : [undefined, undefined];
     honourCancel();
     const titleFrameFacts = { titleFramePath: titleFrame?.path, titleFrameAt: titleFrame?.at };
-    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, ...titleFrameFacts, subtitleFrames, cores: machineCores(), musicChannels };
+    const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, ...titleFrameFacts, subtitleFrames, cores: machineCores(), musicChannels, sharedDecodeGapSeconds: tuning.sharedDecodeGapSeconds };
     plan = planFfmpegRender(clips, request, facts);
     const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);
