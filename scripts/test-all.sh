@@ -18,6 +18,8 @@ step npx vue-tsc --noEmit -p tsconfig.json
 step npx eslint --max-warnings=0 .
 # Unused files, exports and dependencies (knip.jsonc).
 step npx knip
+# No file over 450 lines or function over 120 outside the listed exceptions (scripts/size-report.mjs).
+step node scripts/size-report.mjs --check
 # Unit and integration tests also run under the test desktop: some use the X display, the
 # keyring or PulseAudio.
 step bash scripts/test-desktop.sh bash scripts/run-checked.sh npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
