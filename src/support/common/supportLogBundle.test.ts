@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSupportLogMessage, LOG_BUDGET_BYTES, mayStartLogSend, sanitizeLogReason, selectLogFilesForBundle, supportArchiveName } from './supportLogBundle';
-import { crc32, dosDateTime } from './zipArchive';
+import { crc32 } from '../../core/bytes';
+import { dosDateTime } from './zipArchive';
 
 const MiB = 1024 * 1024;
 const DAY = 24 * 60 * 60 * 1000;

@@ -4,25 +4,7 @@
  * are mostly transparent, so this costs a tenth of Skia's encoder's time for files twice as large.
  */
 
-let crcTable: Uint32Array | undefined;
-
-function table(): Uint32Array {
-  if (crcTable) return crcTable;
-  crcTable = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    crcTable[n] = c >>> 0;
-  }
-  return crcTable;
-}
-
-function crc32(parts: readonly Uint8Array[]): number {
-  const t = table();
-  let c = 0xffffffff;
-  for (const bytes of parts) for (let i = 0; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+import { crc32 } from '../../bytes';
 
 const ascii = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0));
 
@@ -33,7 +15,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array[] {
   const name = ascii(type);
   head.set(name, 4);
   const tail = new Uint8Array(4);
-  new DataView(tail.buffer).setUint32(0, crc32([name, data]));
+  new DataView(tail.buffer).setUint32(0, crc32(data, crc32(name)));
   return [head, data, tail];
 }
 

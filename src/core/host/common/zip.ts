@@ -1,5 +1,6 @@
 import { Inflate } from 'fflate';
 import { getHost } from './hostService';
+import { crc32 } from '../../bytes';
 import type { Host, HostFiles } from './types';
 import { dirnamePath, resolveAbsolutePath, type PathFlavor } from './paths';
 
@@ -58,22 +59,6 @@ const LOCAL_SIG = 0x04034b50;
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
 const FILE_ATTRIBUTE_REPARSE_POINT = 0x400;
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32Update(crc: number, bytes: Uint8Array): number {
-  let c = crc ^ 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = (CRC_TABLE[(c ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 const u64 = (dv: DataView, at: number) => Number(dv.getBigUint64(at, true));
@@ -294,7 +279,7 @@ async function extractEntry(host: Host, flavor: PathFlavor, archive: number, ent
           if (written > entry.size) {
             throw new ZipExtractError(`Entry "${entry.name}" is larger than declared`, 'corrupt', entry.name);
           }
-          crc = crc32Update(crc, chunk);
+          crc = crc32(chunk, crc);
           let offset = 0;
           while (offset < chunk.length) offset += await fs.write(out, chunk.subarray(offset));
         }
