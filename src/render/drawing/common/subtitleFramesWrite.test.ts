@@ -58,11 +58,15 @@ describe('subtitle frame stretches', () => {
   });
 });
 
-function ink(png: { data: Uint8Array }): number {
+/** Pixels with any alpha, read four bytes at a time (the pictures run to hundreds of frames). */
+function inkOf(data: Uint8Array | Uint8ClampedArray): number {
+  const aligned = data.byteOffset % 4 === 0 ? data : data.slice();
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.byteLength >> 2);
   let n = 0;
-  for (let i = 3; i < png.data.length; i += 4) if (png.data[i]! > 0) n++;
+  for (let i = 0; i < words.length; i++) if (words[i]! >>> 24) n++;
   return n;
 }
+const ink = (png: { data: Uint8Array }) => inkOf(png.data);
 
 describe('writeSubtitleFrames', () => {
   it.each([
@@ -87,9 +91,7 @@ describe('writeSubtitleFrames', () => {
       const picture = readPngPixels(join(work, `subtitle-${n}.png`));
       width ||= picture.width;
       expect(picture.width).toBe(width);
-      let wholeInk = 0;
-      for (let i = 3; i < whole.length; i += 4) if (whole[i]! > 0) wholeInk++;
-      expect(ink(picture), `picture ${n}`).toBe(wholeInk);
+      expect(ink(picture), `picture ${n}`).toBe(inkOf(whole));
     }
     expect(width).toBeLessThan(1280);
     expect(frames.left).toBe((1280 - width) / 2);

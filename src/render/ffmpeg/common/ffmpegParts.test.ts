@@ -99,11 +99,10 @@ describe('the vertical render against today’s path', () => {
     const summary = await probeSummary(path);
     expect(Math.abs(summary.videoDuration - (await probeSummary(today)).videoDuration)).toBeLessThanOrEqual(frame);
     expect([summary.width, summary.height, summary.frameRate]).toEqual([720, 1280, FPS]);
-    for (const time of times) {
-      const share = matchingShare(await readFrame(today, time), await readFrame(path, time));
-      expect(share, `${name} at ${time} s`).toBeGreaterThan(0.95);
-    }
-  });
+    // Twenty decodes, read side by side; like the renders above, their time is the machine's load.
+    const shares = await Promise.all(times.map(async (time) => matchingShare(...(await Promise.all([readFrame(today, time), readFrame(path, time)])))));
+    for (const [i, time] of times.entries()) expect(shares[i], `${name} at ${time} s`).toBeGreaterThan(0.95);
+  }, 90_000);
 
   it('keeps the source’s tone without a break: no run of digital silence over 2 ms, at the joins or anywhere', async () => {
     const rate = 44100;
