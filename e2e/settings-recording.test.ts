@@ -131,7 +131,17 @@ describe('recordings storage limit', () => {
     await shot(page, 'storage-home-recorded');
     const row = page.locator(`[data-gaming-session-wrapper="${oldest.sessionId}"]`);
     await row.getByRole('button', { name: "Don't search for highlights" }).click();
-    await row.getByRole('button', { name: /Create Manual Reel|create from scratch/ }).first().click();
+    const create = row.getByRole('button', { name: /Create Manual Reel|create from scratch/ }).first();
+    await create.waitFor({ timeout: 20_000 }).catch(async () => {
+      // What the row showed and what its record holds tell a lost skip from a click gone astray.
+      await shot(page, 'storage-home-skip-missing');
+      const sessionFile = join(app.folders.userData, 'sessions', `${oldest.sessionId}.json`);
+      const stored = existsSync(sessionFile) ? (JSON.parse(readFileSync(sessionFile, 'utf8')) as { tessaronState?: unknown }).tessaronState : 'no file';
+      const scrollY = await page.evaluate(() => window.scrollY);
+      const text = await row.innerText({ timeout: 1000 }).catch(() => '(no row)');
+      throw new Error(`No reel button on the oldest row after "Don't search for highlights" (its stored tessaronState ${JSON.stringify(stored)}, page scrolled to ${scrollY}); the row showed:\n${text}`);
+    });
+    await create.click();
     const reelsFolder = join(app.folders.userData, 'collections');
     const reelFiles = () => (existsSync(reelsFolder) ? readdirSync(reelsFolder).filter((f) => f.endsWith('.json')) : []);
     const [reelFile] = await until(reelFiles, (files) => files.length === 1);

@@ -17,7 +17,7 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function setup() {
+async function setup(onPageShown?: () => void) {
   withServices({ host: createNodeHost({ userData: tempFolder('tavio-home-pages-') }) });
   withServices({ sessionIndexFactory: new IDBFactory() });
   const { run } = withServices();
@@ -32,7 +32,7 @@ async function setup() {
   };
   content.unloadSessions = (keep) => void unloaded.push([...keep]);
   content.allIndexEntries = Array.from({ length: 13 }, (_, i) => row(i + 1));
-  const paged = run(() => usePagedSessions());
+  const paged = run(() => usePagedSessions(onPageShown ? { onPageShown } : {}));
   return { content, paged, loads, unloaded, pagination: usePaginationStore() };
 }
 
@@ -62,5 +62,24 @@ describe('paged sessions', () => {
     await nextTick();
     expect(pagination.currentPage).toBe(1);
     expect(paged.total.value).toBe(12);
+  });
+
+  it('brings a page into view when its rows change, never when a rebuild keeps them (a row written again)', async () => {
+    const shown: number[] = [];
+    const { content, paged, loads, unloaded } = await setup(() => shown.push(paged.currentPage.value));
+    loads[0]!.done.resolve();
+    await vi.waitFor(() => expect(unloaded).toHaveLength(1));
+    // A session of the page has its recording's size noted: the same ids, the list rebuilt.
+    content.allIndexEntries = content.allIndexEntries.map((r) => (r.id === 's3' ? { ...r, recordingStorage: { path: '/r/s3.mp4', sizeBytes: 1 } } : r));
+    await nextTick();
+    expect(loads).toHaveLength(2);
+    loads[1]!.done.resolve();
+    await vi.waitFor(() => expect(unloaded).toHaveLength(2));
+    await nextTick();
+    paged.setCurrentPage(2);
+    await nextTick();
+    loads[2]!.done.resolve();
+    await vi.waitFor(() => expect(shown.length).toBeGreaterThan(0));
+    expect(shown).toEqual([2]);
   });
 });

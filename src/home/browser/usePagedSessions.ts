@@ -14,7 +14,7 @@ import { useReelDialogCachesStore } from './reelDialogCaches';
 import { useSearchBarStore } from './searchBar';
 
 export interface PagedSessionsOptions {
-  /** Called after a page (not the first) was loaded and drawn. */
+  /** Called after a page other than the first one shown, with other rows than before, was loaded and drawn. */
   onPageShown?: () => void;
   now?: () => Date;
 }
@@ -33,7 +33,10 @@ export function usePagedSessions(options: PagedSessionsOptions = {}) {
 
   async function take(page: EntityId[]): Promise<void> {
     const mine = ++generation;
-    const first = previous.length === 0;
+    // Only a page whose rows changed is brought into view: a rebuild of the list that keeps the
+    // page (a session's index row written again, its recording's size noted) leaves the scroll
+    // where the player has it.
+    const shown = previous.length > 0 && !sameIds(page, previous);
     previous = page;
     if (page.length === 0) return;
     loading.value = true;
@@ -48,7 +51,7 @@ export function usePagedSessions(options: PagedSessionsOptions = {}) {
     // The reel dialog's window-wide caches keep only the loaded sessions (and running transcriptions).
     reelCaches.pruneWizardStates(page);
     reelCaches.pruneTranscriptionQueues(page);
-    if (!first) {
+    if (shown) {
       await nextTick();
       options.onPageShown?.();
     }
