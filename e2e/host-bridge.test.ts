@@ -221,18 +221,24 @@ describe('host interface in the main window', () => {
   });
 
   it('calls the page back on a global shortcut and lets it go when the page reloads', async () => {
-    const registered = await app.page.evaluate(async () => {
-      const w = window as unknown as { __keys: number };
-      w.__keys = 0;
-      const { value: registered } = await window.__tavioTestHost.remote.globalShortcut.register('CommandOrControl+Shift+F7', () => w.__keys++);
-      return registered;
-    });
-    expect(registered).toBe(true);
+    await app.page.evaluate(() => void ((window as unknown as { __keys: number }).__keys = 0));
+    // The app's own hotkeys release every global shortcut as they settle after start (they are held
+    // only while recording), so a registration made meanwhile is made again until it holds.
+    const registerUnlessHeld = () =>
+      app.page.evaluate(async () => {
+        const w = window as unknown as { __keys: number };
+        const { globalShortcut } = window.__tavioTestHost.remote;
+        if (await globalShortcut.isRegistered('CommandOrControl+Shift+F7')) return true;
+        const { value: registered } = await globalShortcut.register('CommandOrControl+Shift+F7', () => w.__keys++);
+        return registered;
+      });
     // The keyboard hook starts in its own process; press until it hears.
     const press = () => promisify(execFile)('xdotool', ['key', 'ctrl+shift+F7']);
-    for (let i = 0; i < 40; i++) {
+    const heard = () => app.page.evaluate(() => (window as unknown as { __keys: number }).__keys > 0);
+    for (;;) {
+      expect(await registerUnlessHeld()).toBe(true);
       await press();
-      if (await app.page.evaluate(() => (window as unknown as { __keys: number }).__keys > 0)) break;
+      if (await heard()) break;
       await new Promise((r) => setTimeout(r, 100));
     }
     expect(await app.page.evaluate(() => (window as unknown as { __keys: number }).__keys)).toBeGreaterThan(0);

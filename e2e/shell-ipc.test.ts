@@ -174,14 +174,18 @@ describe('extension points for other shell parts', () => {
     expect(inFrame).toBe('undefined');
   });
 
-  it('a reload reports the old page unloaded and the new one loaded', async () => {
+  it.each([
+    ['the page', () => shell.evaluate(`location.reload()`).catch(() => {})],
+    // The user pressed the window's reload key after touching the page, so Chromium asks beforeunload.
+    ['the browser', () => shell.call('click').then(() => shell.call('browserReload'))],
+  ])('a reload started by %s reports the old page unloaded and the new one loaded', async (_by, reload) => {
     const ready = shell.events.find((e) => e.event === 'ready')!;
     const after = shell.events.length;
-    await shell.evaluate(`location.reload()`).catch(() => {});
+    await reload();
     await shell.waitForEvent((e) => e.event === 'page-unload' && e.id === ready.id, { after });
     await shell.waitForEvent((e) => e.event === 'page-load' && e.id === ready.id, { after });
     expect(await shell.evaluate(`window.__tavioShell.invoke('app:echo', ['after reload'])`)).toBe('after reload');
-    // A reload the page started is not a close of the window.
+    // A reload is not a close of the window.
     expect(shell.events.slice(after).filter((e) => e.name === 'close' || e.name === 'hide')).toEqual([]);
   });
 

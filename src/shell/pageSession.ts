@@ -36,6 +36,8 @@ export class PageSession {
   #docReady = false;
   #pendingSends: [string, unknown][] = [];
   #navigatingByShell = false;
+  /** The page's main frame has started a navigation that has not yet committed or stopped. */
+  #mainFrameNavigating = false;
   #watchingNavigations = false;
   #lastUrl?: string;
   #internalKey = `__${shellIdentity().id}_${randomBytes(8).toString('hex')}`;
@@ -59,6 +61,15 @@ export class PageSession {
   /** The shell itself is navigating the page (its beforeunload prompt is answered). */
   get navigatingByShell(): boolean {
     return this.#navigatingByShell;
+  }
+
+  /**
+   * The main frame is leaving its document: a beforeunload now belongs to that navigation, not
+   * to a close. Chromium's own reload (its keyboard shortcut, DevTools) gives the page no
+   * navigate event, so this is learnt from the browser.
+   */
+  get navigationUnderway(): boolean {
+    return this.#navigatingByShell || this.#mainFrameNavigating;
   }
 
   url(): string {
@@ -87,6 +98,7 @@ export class PageSession {
     );
     for (const script of initScriptsFor(shellWindow.kind)) await page.addInitScript(this.#mainFrameScript(script));
     if (this.#watchingNavigations) await this.#routeNavigations(page);
+    await this.#followNavigations(page);
     page.on('dialog', (dialog) => this.owner.onDialog(dialog));
     page.on('close', () => this.owner.onPageClosed(page));
     page.on('popup', (popup) => this.owner.onPopup(page, popup));
@@ -164,6 +176,28 @@ export class PageSession {
     if (this.#watchingNavigations) return;
     this.#watchingNavigations = true;
     if (this.#page) void this.#routeNavigations(this.#page);
+  }
+
+  async #followNavigations(page: Page): Promise<void> {
+    this.#mainFrameNavigating = false;
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      const { frameTree } = await cdp.send('Page.getFrameTree');
+      const mainFrameId = frameTree.frame.id;
+      const settle = ({ frameId }: { frameId: string }) => {
+        if (frameId === mainFrameId && this.#page === page) this.#mainFrameNavigating = false;
+      };
+      cdp.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+        // Router pushes and hash changes keep the document: no beforeunload comes for them.
+        if (navigationType === 'sameDocument' || navigationType === 'historySameDocument') return;
+        if (frameId === mainFrameId && this.#page === page) this.#mainFrameNavigating = true;
+      });
+      cdp.on('Page.frameNavigated', ({ frame }) => settle({ frameId: frame.id }));
+      cdp.on('Page.frameStoppedLoading', settle);
+      await cdp.send('Page.enable');
+    } catch {
+      // The page went away meanwhile.
+    }
   }
 
   async #routeNavigations(page: Page): Promise<void> {

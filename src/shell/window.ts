@@ -330,7 +330,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
         await dialog.dismiss();
         return;
       }
-      if (this.#state === 'closing' || this.#session.navigatingByShell || lifecycle.quitting) {
+      if (this.#state === 'closing' || this.#session.navigationUnderway || lifecycle.quitting) {
         await dialog.accept();
         return;
       }
