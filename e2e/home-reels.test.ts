@@ -254,11 +254,21 @@ describe('daily highlights reminder', () => {
     writeFileSync(join(folders.userData, 'settings.json'), JSON.stringify({ userPreferences: { ui: { hasCompletedOnboarding: true, appStartCount: 7 } } }));
     const videoPath = join(folders.videos, 'yesterday.mp4');
     copyFileSync(video, videoPath);
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
-    yesterday.setHours(20, 0, 0, 0);
+    // The app runs in a time zone where it is about midday now, so "today" cannot turn over
+    // between the two starts whatever the hour of the run.
+    const shift = (12 - new Date().getUTCHours() + 36) % 24 - 12;
+    const zoned = (at: Date) => new Date(at.getTime() + shift * 3_600_000);
+    const dayKey = (at: Date) => zoned(at).toISOString().slice(0, 10);
+    const yesterdayKey = dayKey(new Date(Date.now() - 86_400_000));
+    const yesterday = new Date(Date.parse(`${yesterdayKey}T20:00:00Z`) - shift * 3_600_000);
     const { clips, events: gameEvents } = fourRounds(videoPath);
-    const env = { TAVIO_TRAY: 'model', XDG_CONFIG_HOME: join(folders.root, 'xdg-config'), XDG_DATA_HOME: join(folders.root, 'xdg-data') };
+    const env = {
+      TAVIO_TRAY: 'model',
+      XDG_CONFIG_HOME: join(folders.root, 'xdg-config'),
+      XDG_DATA_HOME: join(folders.root, 'xdg-data'),
+      // POSIX zone names count the other way: Etc/GMT-3 is three hours ahead of UTC.
+      TZ: shift === 0 ? 'Etc/GMT' : `Etc/GMT${shift > 0 ? '-' : '+'}${Math.abs(shift)}`,
+    };
 
     const first = await launchApp({ standinsUrl: standins.server.url, folders, env });
     running.push(first);
@@ -282,8 +292,7 @@ describe('daily highlights reminder', () => {
     await dialog.waitFor({ timeout: 15_000 });
     await page.getByTestId('screen-home').waitFor();
     await shot(page, 'reminder-reels');
-    const today = new Date();
-    const key = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    const key = dayKey(new Date());
     expect(await page.evaluate(() => localStorage.getItem('highlightsReminder.lastShownDate'))).toBe(key);
     await first.close();
     running.splice(running.indexOf(first), 1);

@@ -313,8 +313,17 @@ describe('renderWithFfmpeg failures', () => {
       const handle = await renderClips([clip('a', await fixture('standard'), 0, 1)], { path, qualityPreset: preset }, { onCancel });
       await vi.waitFor(() => expect(existsSync(ready)).toBe(true), { timeout: 10_000, interval: 20 });
       const prefix = join(dir, '.stubborn.mp4.');
-      const pids = () =>
-        readdirSync('/proc')
+      const parentOf = (pid: string) => {
+        try {
+          // The command name in parentheses may hold spaces; the parent follows its closing one.
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+        } catch {
+          return undefined;
+        }
+      };
+      const pids = () => {
+        const matching = readdirSync('/proc')
           .filter((name) => /^\d+$/.test(name))
           .filter((pid) => {
             try {
@@ -323,6 +332,10 @@ describe('renderWithFfmpeg failures', () => {
               return false;
             }
           });
+        // The shell's loop forks before each sleep, and the fork carries the shell's command line
+        // until it runs sleep: count the program, not its passing forks.
+        return matching.filter((pid) => !matching.includes(parentOf(pid) ?? ''));
+      };
       expect(pids()).toHaveLength(1);
       handle.cancel();
       await new Promise((resolve) => setTimeout(resolve, 1000));
