@@ -733,14 +733,15 @@ export const SCREEN_STATES: ScreenState[] = [
   },
   ...(
     [
-      ['recording/start', { title: 'Valorant', windowTitle: 'VALORANT', microphoneId: 'off' }, 350],
-      ['recording/in-progress', { title: 'Valorant' }, undefined],
-      ['recording/stop', { title: 'Valorant', duration: 754 }, undefined],
-      ['recording/black-frames', { title: 'Valorant' }, undefined],
-      ['highlights/detected', { title: 'Ranked night', count: 5, gamingSessionId: 'gamSe_finished' }, undefined],
-      ['highlights/not-found', { title: 'Ranked night', gamingSessionId: 'gamSe_finished' }, undefined],
-      ['highlights/manual/created', { title: 'Valorant' }, undefined],
-      ['highlights/waiting', { count: 3 }, undefined],
+      // The data and heights the app itself opens each notice with.
+      ['recording/start', { gameId: 'valorant', windowTitle: 'VALORANT', microphoneId: 'off' }, 350],
+      ['recording/in-progress', { gameId: 'valorant' }, 180],
+      ['recording/stop', { gameId: 'valorant', durationSeconds: 754 }, 210],
+      ['recording/black-frames', {}, undefined],
+      ['highlights/detected', { gamingSessionId: 'gamSe_finished', highlightsCount: 5 }, undefined],
+      ['highlights/not-found', { gamingSessionId: 'gamSe_finished', highlightsCount: 0 }, undefined],
+      ['highlights/manual/created', {}, undefined],
+      ['highlights/waiting', { gameId: 'valorant', durationSeconds: 1860 }, 370],
     ] as const
   ).map(
     ([type, data, height]): ScreenState => ({
