@@ -225,8 +225,9 @@ describe('share to the phone', () => {
     const qr = dialog().getByRole('img', { name: 'QR code linking to your share page' });
     await qr.waitFor({ timeout: 30_000 });
     expect((await shareRecord()).created).toBe(1);
+    // The reel's file is written after the page shows the code: wait for the save.
+    await expect.poll(() => reelFile().uploadState?.phone?.shareUrl, { timeout: 15_000 }).toMatch(/\/s\/[0-9a-f]+$/);
     const shareUrl = reelFile().uploadState!.phone!.shareUrl as string;
-    expect(shareUrl).toMatch(/\/s\/[0-9a-f]+$/);
     await shot('share-phone', '02-share');
     const decoded = await decodeQr(await shot('share-phone', '03-qr', qr));
     expect(decoded).toEqual({ jsqr: shareUrl, zbar: shareUrl });
