@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { probeSummary } from '../test/media';
 import { alive, cpuBurners, waitUntil } from '../test/processes';
-import { decodedFrames, meanVolume, recorderProgram, recordingTestKit, TEST_MICROPHONE } from '../test/recording';
+import { longestFrameGap, meanVolume, recorderProgram, recordingTestKit, TEST_MICROPHONE } from '../test/recording';
 
 const run = promisify(execFile);
 const kit = recordingTestKit();
@@ -157,8 +157,9 @@ describe('recorder program', () => {
       await waitUntil(() => !alive(ffmpegPid), 10_000);
       // FFmpeg finished the file (its index comes last) instead of being cut off mid-fragment.
       expect((await topLevelBoxes(output)).at(-1)).toBe('mfra');
-      // Real pictures all along: a loaded machine may drop frames, never whole seconds.
-      expect(await decodedFrames(output)).toBeGreaterThanOrEqual(30);
+      // Real pictures all along: a loaded machine may drop frames (the file's frame times are
+      // the grab times), never whole seconds.
+      expect(await longestFrameGap(output)).toBeLessThan(1);
       const seconds = (await probeSummary(output)).videoDuration;
       // The file holds no more than the time since the first frame the recorder names (plus the
       // frames grabbed while FFmpeg takes in its stop), so that time is the file's true zero.

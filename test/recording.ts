@@ -67,7 +67,11 @@ export async function meanVolume(path: string): Promise<number> {
 }
 
 /** Frames of the video stream as decoded. */
-export async function decodedFrames(path: string): Promise<number> {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v', '-show_entries', 'stream=nb_read_frames', '-of', 'csv=p=0', path]);
-  return Number(stdout.trim());
+/** The longest stretch of a file's video without a decodable frame, from its start, in seconds. */
+export async function longestFrameGap(path: string): Promise<number> {
+  const { stdout } = await run('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'frame=best_effort_timestamp_time', '-of', 'csv=p=0', path]);
+  const times = stdout.split('\n').map(Number.parseFloat).filter(Number.isFinite).sort((a, b) => a - b);
+  if (times.length === 0) return Number.POSITIVE_INFINITY;
+  return times.reduce((worst, time, i) => Math.max(worst, time - (i === 0 ? 0 : times[i - 1]!)), 0);
 }
+
