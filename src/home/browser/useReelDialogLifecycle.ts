@@ -37,7 +37,7 @@ export function useReelDialogLifecycle(
     track('opened', '', { hasGameplayClips: gameplay, hasViralClips: hasViralClips() });
   }
 
-  // The wizard and the queue live on while the editor is open: the dialog comes back to them.
+  // Leaving for the editor resets neither the wizard nor the queue: the dialog comes back to them.
   function closed(): void {
     initialGridViewState.value = null;
     suggestions.reset();

@@ -17,7 +17,7 @@ export function useReelDialogTranscription(
     },
   );
 
-  // The queue works on while the editor is open; the dialog that comes back picks it up.
+  // A dialog destroyed while it is still leaving for the editor leaves its queue running.
   onBeforeUnmount(() => {
     queue.setClipsResolver(null);
     if (!closingForEditor()) queue.cancel();
