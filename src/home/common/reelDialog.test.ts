@@ -4,11 +4,15 @@ import { clip, reel } from '../../../test/records';
 import {
   applyOrientationChange,
   buildReelExportIndex,
+  clipsToTranscribe,
+  describeReel,
   exportStatusOf,
   keepsSharedReel,
   meanRating,
+  openingTab,
   ReelDialogSnapshotHolder,
   reelDialogSizing,
+  WIZARD_PREVIEW_ID,
   type ReelDialogSnapshot,
   type ReelUpdate,
 } from './reelDialog';
@@ -160,4 +164,52 @@ describe('meanRating', () => {
     );
     expect(meanRating(clips)).toBe(expected);
   });
+});
+
+describe('openingTab', () => {
+  it.each([
+    ['a fresh opening with gameplay clips only', null, true, false, 'wizard'],
+    ['a fresh opening with viral clips too', null, true, true, 'suggestions'],
+    ['a fresh opening without gameplay clips', null, false, false, 'suggestions'],
+    ['back from the editor on the wizard', 'wizard', true, true, 'wizard'],
+    ['back on the wizard whose clips are gone', 'wizard', false, false, 'suggestions'],
+    ['back on the suggestions', 'suggestions', true, false, 'suggestions'],
+  ] as const)('%s: %s', (_name, left, gameplay, viral, tab) => {
+    expect(openingTab(left, gameplay, viral)).toBe(tab);
+  });
+});
+
+describe('clipsToTranscribe', () => {
+  const clips = [clip('a', 0, 2)];
+  const entries = [
+    { id: 'sub', collection: { orientation: 'vertical' as const, clips, subtitleConfig: { presetId: 'classic' } }, originalClips: clips },
+    { id: 'plain', collection: { orientation: 'vertical' as const, clips, subtitleConfig: {} }, originalClips: clips },
+    { id: 'empty', collection: { orientation: 'vertical' as const, subtitleConfig: { presetId: 'classic' } }, originalClips: [] },
+  ];
+  it.each([
+    ['a subtitled suggestion', 'sub', clips],
+    ['a suggestion without a preset', 'plain', null],
+    ['a subtitled suggestion without clips', 'empty', null],
+    ['an id no longer listed', 'gone', null],
+    ['the subtitled wizard preview', WIZARD_PREVIEW_ID, clips],
+  ])('%s', (_name, id, expected) => {
+    const wizard = () => ({ clips, subtitleConfig: { presetId: 'bold' } });
+    expect(clipsToTranscribe(id, wizard, entries)).toEqual(expected);
+  });
+
+  it('reads the wizard preview only for its own id, and none without subtitles', () => {
+    let reads = 0;
+    const wizard = () => (reads++, { clips });
+    expect(clipsToTranscribe('sub', wizard, entries)).toEqual(clips);
+    expect(reads).toBe(0);
+    expect(clipsToTranscribe(WIZARD_PREVIEW_ID, wizard, entries)).toBeNull();
+  });
+});
+
+describe('describeReel', () => {
+  it.each([
+    [{ orientation: 'vertical' as const }, { clipCount: 0, orientation: 'vertical', subtitlesEnabled: false }],
+    [{ orientation: 'horizontal' as const, clips: [clip('a', 0, 1)], subtitleConfig: { presetId: 'classic' } }, { clipCount: 1, orientation: 'horizontal', subtitlesEnabled: true }],
+    [{ orientation: 'vertical' as const, subtitleConfig: { censorProfanity: true } }, { clipCount: 0, orientation: 'vertical', subtitlesEnabled: false }],
+  ])('%j', (value, expected) => expect(describeReel(value)).toEqual(expected));
 });

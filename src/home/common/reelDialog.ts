@@ -165,3 +165,26 @@ export function meanRating(clips: readonly HighlightClip[] | undefined): number 
     .filter((r): r is number => typeof r === 'number');
   return ratings.length === 0 ? null : Math.round(ratings.reduce((a, b) => a + b, 0) / ratings.length);
 }
+
+/** The tab the dialog opens on: the wizard for gameplay clips alone, or the one left for the editor. */
+export function openingTab(left: ReelDialogTab | null, hasGameplayClips: boolean, hasViralClips: boolean): ReelDialogTab {
+  if (left) return left === 'wizard' && hasGameplayClips ? 'wizard' : 'suggestions';
+  return hasGameplayClips && !hasViralClips ? 'wizard' : 'suggestions';
+}
+
+/** The clips the transcription queue works on for an id: a subtitled value's clips, else none. */
+export function clipsToTranscribe(
+  id: string,
+  wizardPreview: () => Pick<ReelLike, 'clips' | 'subtitleConfig'>,
+  entries: readonly ReelSuggestionEntry[],
+): HighlightClip[] | null {
+  const value = id === WIZARD_PREVIEW_ID ? wizardPreview() : entries.find((e) => e.id === id)?.collection;
+  return value?.subtitleConfig?.presetId ? (value.clips ?? null) : null;
+}
+
+/** What the analytics of a reel-like value tell about it. */
+export const describeReel = (value: Pick<ReelLike, 'clips' | 'orientation' | 'subtitleConfig'>) => ({
+  clipCount: value.clips?.length ?? 0,
+  orientation: value.orientation,
+  subtitlesEnabled: !!value.subtitleConfig?.presetId,
+});

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { clip, gameEvent } from '../../../test/records';
+import { appliedTitle, clip, gameEvent } from '../../../test/records';
+import { copyLayout, DEFAULT_LAYOUTS } from '../../core/tables';
 import {
   clipsForEventTypes,
   eventFilterItems,
+  menuReelOf,
+  playerReelOf,
   selectedFilterTypes,
   showsEventFilter,
   sourceTimeAt,
@@ -73,4 +76,42 @@ describe('source time', () => {
   ])('source %f is timeline %s', (s, t) => expect(timelinePositionOf(clips, s)).toBe(t));
 
   it('without clips the source time is 0', () => expect(sourceTimeAt([], 3)).toBe(0));
+});
+
+describe('the reels of the player and the side menu', () => {
+  const vertical = copyLayout(DEFAULT_LAYOUTS.vertical.fullWidthVideoWithWebcam);
+  const none = { subtitlePresetId: null, titlePresetId: null };
+
+  it('gives no reel for no value', () => {
+    expect(playerReelOf(null, vertical, none)).toBeNull();
+    expect(menuReelOf(null)).toBeUndefined();
+  });
+
+  it('fills the fields a stored reel always has: an empty title and clip list, the horizontal layout', () => {
+    const player = playerReelOf({ orientation: 'vertical' }, null, none)!;
+    expect(player).toMatchObject({ title: '', clips: [], layout: DEFAULT_LAYOUTS.horizontal.noWebcam });
+    expect(player).not.toHaveProperty('subtitleConfig');
+    expect(player).not.toHaveProperty('renderTitle');
+    expect(menuReelOf({ orientation: 'vertical' })).toEqual({ orientation: 'vertical', title: '', clips: [] });
+  });
+
+  it.each([
+    ['the value\'s own', { presetId: 'classic', censorProfanity: true }, null, { presetId: 'classic', censorProfanity: true }],
+    ['the tried one over the own', { presetId: 'classic', censorProfanity: true }, 'bold', { presetId: 'bold', censorProfanity: true }],
+    ['the tried one without an own', undefined, 'bold', { presetId: 'bold' }],
+    ['an own without a preset, kept', { censorProfanity: false }, null, { censorProfanity: false }],
+  ])('subtitles: %s', (_name, own, tried, expected) => {
+    const value = { orientation: 'vertical' as const, clips, ...(own ? { subtitleConfig: own } : {}) };
+    expect(playerReelOf(value, vertical, { subtitlePresetId: tried, titlePresetId: null })?.subtitleConfig).toEqual(expected);
+  });
+
+  it('a tried title preset replaces the own one and drops its colour; the menu keeps the value\'s own looks', () => {
+    const renderTitle = { ...appliedTitle(), presetId: 'plain', color: '#ffffff' };
+    const value = { orientation: 'vertical' as const, title: 'Mine', clips, renderTitle, subtitleConfig: { presetId: 'classic' } };
+    const player = playerReelOf(value, vertical, { subtitlePresetId: 'bold', titlePresetId: 'neon' })!;
+    expect(player.renderTitle).toEqual({ ...renderTitle, presetId: 'neon', color: undefined });
+    expect(player.layout).toBe(vertical);
+    expect(playerReelOf({ orientation: 'vertical', clips }, vertical, { subtitlePresetId: null, titlePresetId: 'neon' })).not.toHaveProperty('renderTitle');
+    expect(menuReelOf(value)).toEqual(value);
+  });
 });

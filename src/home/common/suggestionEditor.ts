@@ -1,7 +1,10 @@
-// Pure rules of the suggestion editor panel: the event filter and the mapping between the
-// player's timeline and the source video's time.
-import type { GameEvent, HighlightClip } from '../../core/records';
+// Pure rules of the suggestion editor panel: the event filter, the reels the player and the side
+// menu are given, and the mapping between the player's timeline and the source video's time.
+import type { Layout } from '../../core/layouts';
+import type { ClipCollection, GameEvent, HighlightClip } from '../../core/records';
 import { displayableEventTypes, eventDisplayIndex } from '../../core/records';
+import { copyLayout, DEFAULT_LAYOUTS } from '../../core/tables';
+import type { ReelLike } from './reelDialog';
 
 export interface EventFilterItem {
   type: string;
@@ -82,3 +85,29 @@ export function timelinePositionOf(clips: readonly HighlightClip[], s: number): 
   }
   return null;
 }
+
+/** The looks a style editor is trying on, drawn by the player over the value's own. */
+export interface TriedLooks {
+  subtitlePresetId: string | null;
+  titlePresetId: string | null;
+}
+
+// The player needs a whole reel; the value is one but for the fields a stored reel always has.
+export function playerReelOf(value: ReelLike | null, layout: Layout | null | undefined, tried: TriedLooks): ClipCollection | null {
+  if (!value) return null;
+  const config = value.subtitleConfig;
+  const presetId = tried.subtitlePresetId ?? config?.presetId;
+  const title = value.renderTitle;
+  return {
+    ...(value as ClipCollection),
+    title: value.title ?? '',
+    clips: value.clips ?? [],
+    layout: layout ?? copyLayout(DEFAULT_LAYOUTS.horizontal.noWebcam),
+    ...(config || presetId ? { subtitleConfig: { ...config, ...(presetId ? { presetId } : {}) } } : {}),
+    ...(title && tried.titlePresetId ? { renderTitle: { ...title, presetId: tried.titlePresetId, color: undefined } } : {}),
+  };
+}
+
+// The side menu shows the value's own looks, never the style editor's draft.
+export const menuReelOf = (value: ReelLike | null): ClipCollection | undefined =>
+  value ? { ...(value as ClipCollection), title: value.title ?? '', clips: value.clips ?? [] } : undefined;
