@@ -21,6 +21,7 @@ import { DEFAULT_LAYOUTS } from '../src/core/tables';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
 import { prepareEndcardAssets, removeEndcardAssets } from '../src/render/drawing/common/endcardAssets';
 import { buildTitleDrawtextFilter } from '../src/render/ffmpeg/common/ffmpegGraph';
+import { parseExportVtt } from '../src/render/drawing/common/subtitleFrames';
 import { renderClips } from '../src/render/export/browser/renderEntry';
 import { renderWithFfmpeg } from '../src/render/ffmpeg/common/ffmpegRun';
 import { partCountFor } from '../src/render/ffmpeg/common/ffmpegPlan';
@@ -89,7 +90,7 @@ const introClip = clip('intro', intro, 0, 3);
 const fiveClips = Array.from({ length: 5 }, (_, i) => clip(`c${i}`, recording, 2 + i * 7, 8 + i * 7));
 const reelSeconds = 3 + 5 * 6 + 3;
 const subtitles = vtt(33, 30);
-const common = { subtitlesVtt: subtitles, renderTitle: title, endcard, introClip };
+const common = { subtitleCues: parseExportVtt(subtitles), renderTitle: title, endcard, introClip };
 
 // The plain line's own files: the subtitles, the title text and the end-card picture.
 const plainDir = await mkdtemp(join(tmpdir(), 'tavio-bench-plain-'));
@@ -229,7 +230,7 @@ try {
     const subs60 = vtt(60, 50);
     await writeFile(join(plainDir, 'subs60.vtt'), subs60);
     // The full-width layout on the blurred background: the picture the plain line below draws.
-    const request = { qualityPreset: 'standard', orientation: 'vertical', subtitlesVtt: subs60, renderTitle: title, layout: DEFAULT_LAYOUTS.vertical.fullWidthVideoWithoutWebcam } as const;
+    const request = { qualityPreset: 'standard', orientation: 'vertical', subtitleCues: parseExportVtt(subs60), renderTitle: title, layout: DEFAULT_LAYOUTS.vertical.fullWidthVideoWithoutWebcam } as const;
     const parts = partCountFor(60, tenClips.length, cores);
     const cpu = { one: [] as number[], plain: [] as number[], parted: [] as number[] };
     const timeRender = async (out: string, tuning: { parts?: number }) => {
@@ -290,7 +291,7 @@ try {
       const time = async (n: number) => {
         const start = performance.now();
         await new Promise<void>((resolve, reject) => {
-          renderWithFfmpeg(some.map((c) => ({ ...c })), { qualityPreset: 'standard', orientation: 'vertical', subtitlesVtt: vtt(seconds, 10), renderTitle: title, path: join(work, 'x.mp4') } as RenderRequest, {
+          renderWithFfmpeg(some.map((c) => ({ ...c })), { qualityPreset: 'standard', orientation: 'vertical', subtitleCues: parseExportVtt(vtt(seconds, 10)), renderTitle: title, path: join(work, 'x.mp4') } as RenderRequest, {
             onComplete: () => resolve(),
             onError: (message) => reject(new Error(message.slice(-2000))),
           }, { parts: n }).catch(reject);

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { createNapiDrawingPort } from '../src/core/canvas/node/napiPort';
 import { createNodeHost } from '../src/core/host/node';
 import { subtitleStyleForPreset, titleStyleForPreset, applyTitleOverrides } from '../src/core/presets';
-import { toWebVtt } from '../src/core/subtitles';
+import { withExportTiming } from '../src/core/subtitles';
 import type { RenderRequest } from '../src/render/common/types';
 import { renderWithFfmpeg } from '../src/render/ffmpeg/common/ffmpegRun';
 import { clip } from '../test/records';
@@ -32,7 +32,7 @@ const cues = Array.from({ length: 15 }, (_, k) => {
 });
 const presetId = process.argv[2] ?? 'karaoke';
 const styled: Partial<RenderRequest> = {
-  subtitlesVtt: toWebVtt(cues, true),
+  subtitleCues: cues.map(withExportTiming),
   subtitleStyle: subtitleStyleForPreset(presetId, '#EF4444'),
   renderTitle: applyTitleOverrides({ enabled: true, text: 'Ace on B', presetId: 'bold-pop' }, titleStyleForPreset('bold-pop')),
 };

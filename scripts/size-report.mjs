@@ -40,10 +40,6 @@ const KNOWN = {
   // Still to split, each in the area that owns it.
   'src/shell/window.ts': 'to split: the shell window',
   'src/shell/browser.ts': 'to split: the shell browser',
-  'src/render/ffmpeg/common/ffmpegRun.ts': 'to split: the FFmpeg run',
-  'src/render/ffmpeg/common/ffmpegGraph.ts#buildFilterGraph': 'to split: the FFmpeg filter graph',
-  'src/render/renderer/browser/rendererRun.ts#renderWithRenderer': 'to split: the renderer program run',
-  'src/programs/renderer/graph.ts#buildFfmpegPlan': 'to split: the renderer program plan',
   'src/main/auth/browserFlows.ts#createBrowserFlows': 'to split: the sign-in browser flows',
   'src/standins/services/server.ts#startStandinServer': 'to split: the stand-in server',
   'src/core/host/browser/bridgeHost.ts#createBridgeHost': 'to split: the page host over the bridge',

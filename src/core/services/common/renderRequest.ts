@@ -7,7 +7,7 @@ import type { Layout } from '../../layouts/common/types';
 import type { AppliedTitleStyle, SubtitleStyle } from '../../presets/common/types';
 import type { BackgroundMusic, EndcardConfig, HighlightClip, Orientation, WebcamCoordinates } from '../../records/common/types';
 import type { ProfanityRange } from '../../subtitles/common/profanity';
-import type { WebVttSubtitles } from '../../subtitles/common/webVtt';
+import type { SubtitleSegment } from '../../subtitles/common/types';
 import type { BleepMode } from '../../tables/common/preferences';
 import type { ExportQualityKey, QualityPreset } from '../../tables/common/quality';
 
@@ -29,8 +29,11 @@ export interface RenderRequest {
   introClip?: HighlightClip;
   outroClip?: HighlightClip;
   backgroundMusic?: BackgroundMusic;
-  /** The reel's subtitles on its timeline without transitions. */
-  subtitlesVtt?: WebVttSubtitles;
+  /**
+   * The reel's subtitles on its timeline without transitions, timed as the export shows them
+   * (`withExportTiming`). A render writes them to a file only where its program reads one.
+   */
+  subtitleCues?: SubtitleSegment[];
   subtitleStyle?: SubtitleStyle;
   subtitlePresetId?: string;
   subtitleHighlightColor?: string;

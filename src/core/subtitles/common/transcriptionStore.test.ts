@@ -14,6 +14,7 @@ import {
   TranscriptFileError,
 } from '../../transcripts';
 import { useTranscriptionStore } from './transcriptionStore';
+import { toWebVtt } from './webVtt';
 import { withServices } from '../../../../test/services';
 
 const w = (text: string, start: number, end: number) => makeTranscriptWord(text, start, end);
@@ -173,8 +174,8 @@ describe('transcription store', () => {
     const store = useTranscriptionStore();
     await store.saveTranscription('gamSe_v', [w('what', 12, 12.5), w('the', 12.5, 12.8), w('fuck.', 12.8, 13)]);
     const clips = [{ startTimeOriginal: 10, endTimeOriginal: 20 }];
-    const vtt = await store.generateSubtitleVtt('gamSe_v', clips, 'horizontal', { textTransform: 'uppercase' }, 4, true);
-    expect(vtt).toBe('WEBVTT\n\n1\n00:00:06.000 --> 00:00:07.000\nWHAT THE F***.\n\n');
-    expect(await store.generateSubtitleVtt('gamSe_none', clips, 'horizontal', null)).toBeUndefined();
+    const cues = await store.generateSubtitleCues('gamSe_v', clips, 'horizontal', { textTransform: 'uppercase' }, 4, true);
+    expect(toWebVtt(cues!)).toBe('WEBVTT\n\n1\n00:00:06.000 --> 00:00:07.000\nWHAT THE F***.\n\n');
+    expect(await store.generateSubtitleCues('gamSe_none', clips, 'horizontal', null)).toBeUndefined();
   });
 });

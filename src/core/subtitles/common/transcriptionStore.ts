@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia';
 import { ref, shallowReactive } from 'vue';
 import { maskTranscriptProfanity } from './profanity';
-import { buildExportVtt, type VttClipInput, type VttStyleInput } from './webVtt';
+import { buildExportCues, type VttClipInput, type VttStyleInput } from './webVtt';
+import type { SubtitleSegment } from './types';
 import { mergeTranscriptWords } from '../../transcripts/common/ranges';
 import { buildSubtitleSegments } from './cues';
 import {
@@ -90,19 +91,20 @@ export const useTranscriptionStore = defineStore('transcription', () => {
     });
   }
 
-  async function generateSubtitleVtt(
+  /** The reel's cues from the session's transcript, on the reel's timeline; none without a transcript. */
+  async function generateSubtitleCues(
     sessionId: string,
     clips: readonly VttClipInput[],
     orientation: SubtitleOrientation,
     style: VttStyleInput | null | undefined,
     introOffset = 0,
     censor = false,
-  ): Promise<string | undefined> {
+  ): Promise<SubtitleSegment[] | undefined> {
     const words = await getTranscription(sessionId);
     if (!words?.length) return undefined;
     let segments = buildSubtitleSegments(words, 'static', orientation);
     if (censor) segments = maskTranscriptProfanity(segments);
-    return buildExportVtt(segments, clips, style, introOffset);
+    return buildExportCues(segments, clips, style, introOffset);
   }
 
   return {
@@ -113,6 +115,6 @@ export const useTranscriptionStore = defineStore('transcription', () => {
     mergeTranscription,
     deleteTranscription,
     clearCache: (sessionId?: string) => recent.clear(sessionId),
-    generateSubtitleVtt,
+    generateSubtitleCues,
   };
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { SubtitleSegment } from './types';
-import { buildExportVtt, escapeVttText, toWebVtt } from './webVtt';
+import { buildExportVtt, escapeVttText, toWebVtt, withExportTiming } from './webVtt';
 
 const run = promisify(execFile);
 
@@ -117,5 +117,27 @@ describe('buildExportVtt', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('withExportTiming', () => {
+  const timed = (c: SubtitleSegment) => {
+    const t = withExportTiming(c);
+    return [t.startTime, t.endTime, t.words.map((w) => [w.startTime, w.endTime])];
+  };
+  it.each<[string, SubtitleSegment, unknown]>([
+    ['rounds down to the millisecond as the WebVTT stamps do', cue('a', 1.0006, 2.9999), [1, 2.999, [[1, 2.999]]]],
+    ['starts the first word with the cue when they are a millisecond apart', cue('a b', 1, 3, [word('a', 1.0008, 1.5), word('b', 1.6, 2.5)]), [1, 3, [[1, 1.5], [1.6, 3]]]],
+    ['keeps a word lit through a short pause', cue('a b', 1, 3, [word('a', 1, 1.5), word('b', 1.53, 2)]), [1, 3, [[1, 1.53], [1.53, 3]]]],
+    ['ends a word at its own end before a longer pause', cue('a b', 1, 3, [word('a', 1, 1.5), word('b', 1.6, 2)]), [1, 3, [[1, 1.5], [1.6, 3]]]],
+    ['ends an overlapping word where the next starts', cue('a b', 1, 3, [word('a', 1, 2), word('b', 1.8, 2.5)]), [1, 3, [[1, 1.8], [1.8, 3]]]],
+    ['keeps a cue without words as it is', cue('', 4, 5), [4, 5, []]],
+  ])('%s', (_label, given, expected) => {
+    expect(timed(given)).toEqual(expected);
+  });
+
+  it('writes the same WebVTT as the cues it times', () => {
+    const cues = [cue('a b c', 1.0004, 3.2, [word('a', 1.0004, 1.5), word('b', 1.52, 2), word('c', 2.4, 2.9)]), cue('', 4, 5), cue('d', 6, 7)];
+    for (const highlight of [true, false]) expect(toWebVtt(cues.map(withExportTiming), highlight)).toBe(toWebVtt(cues, highlight));
   });
 });

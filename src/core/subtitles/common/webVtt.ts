@@ -54,17 +54,31 @@ export function toWebVtt(segments: readonly SubtitleSegment[], withWordTimes = f
   return text;
 }
 
+/** A time as the export writes it: whole milliseconds, rounded down as `formatVttTimestamp` does. */
+const exportTime = (seconds: number) => (Number.isFinite(seconds) && seconds > 0 ? Math.floor(Math.round(seconds * 1e6) / 1000) / 1000 : 0);
+
+/**
+ * A cue timed as the export shows it: to the millisecond, the first word starting with the cue, a
+ * word lit until the next one starts across a short pause (longer pauses keep the word's own end)
+ * and the last word until the cue ends. These are the times the export's WebVTT carries.
+ */
+export function withExportTiming(cue: SubtitleSegment): SubtitleSegment {
+  const words = cue.words.map((word, index) => {
+    const next = cue.words[index + 1];
+    const end = next ? (next.startTime - word.endTime > WORD_GAP_FOR_END_TAG ? word.endTime : next.startTime) : cue.endTime;
+    const start = index === 0 && Math.abs(word.startTime - cue.startTime) <= WORD_START_TOLERANCE ? cue.startTime : word.startTime;
+    return { text: word.text, startTime: exportTime(start), endTime: exportTime(end) };
+  });
+  return { text: cue.text, startTime: exportTime(cue.startTime), endTime: exportTime(cue.endTime), words };
+}
+
 /**
  * Maps cues from source time onto the reel: clips laid end to end from `offset`, each cue placed in
- * the first clip it starts in, ends in or spans, and cut to that clip's part of the reel.
+ * the first clip it starts in, ends in or spans, and cut to that clip's part of the reel; timed as
+ * the export shows them (`withExportTiming`).
  */
-export function buildExportVtt(
-  segments: readonly SubtitleSegment[],
-  clips: readonly VttClipInput[],
-  style?: VttStyleInput | null,
-  offset = 0,
-): WebVttSubtitles {
-  if (segments.length === 0 || clips.length === 0) return '';
+export function buildExportCues(segments: readonly SubtitleSegment[], clips: readonly VttClipInput[], style?: VttStyleInput | null, offset = 0): SubtitleSegment[] {
+  if (segments.length === 0 || clips.length === 0) return [];
   let cursor = offset;
   const windows = clips.map((clip) => {
     const exportStart = cursor;
@@ -94,7 +108,13 @@ export function buildExportVtt(
       }))
       .filter((word) => word.endTime >= newStart && word.startTime < newEnd);
     const text = words.length > 0 ? words.map((w) => w.text).join(' ') : applyTextTransform(cue.text, transform);
-    mapped.push({ text, startTime: newStart, endTime: newEnd, words });
+    mapped.push(withExportTiming({ text, startTime: newStart, endTime: newEnd, words }));
   }
-  return toWebVtt(mapped, Boolean(style?.highlight));
+  return mapped;
+}
+
+/** The reel's cues (`buildExportCues`) as WebVTT, with word times where the style highlights words. */
+export function buildExportVtt(segments: readonly SubtitleSegment[], clips: readonly VttClipInput[], style?: VttStyleInput | null, offset = 0): WebVttSubtitles {
+  if (segments.length === 0 || clips.length === 0) return '';
+  return toWebVtt(buildExportCues(segments, clips, style, offset), Boolean(style?.highlight));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toWebVtt } from '../../../core/subtitles';
+import { buildExportCues, toWebVtt } from '../../../core/subtitles';
 import { parseExportVtt, subtitleFrameStates } from './subtitleFrames';
 
 const cue = (text: string, startTime: number, endTime: number, words: [string, number, number][]) => ({
@@ -29,5 +29,18 @@ describe('subtitle frames of the export', () => {
     const states = subtitleFrameStates([cue('a b c', 1, 2.6, [['a', 1, 1.4], ['b', 1.4, 2], ['c', 2.2, 2.6]])], style);
     expect(states.map((s) => [s.start, s.end])).toEqual(spans);
     for (const s of states) expect(s.drawAt).toBeGreaterThan(s.start);
+  });
+});
+
+describe('the cues a render is asked to draw', () => {
+  it('are the cues the export WebVTT of a reel reads back', () => {
+    const spoken = [cue('Nice shot there', 11.0004, 13.2, [['Nice', 11.0004, 11.5], ['shot', 11.52, 12], ['there', 12.4, 12.9]]), cue('Again', 20.5, 21, [['Again', 20.5, 21]])];
+    const clips = [{ startTimeOriginal: 10, endTimeOriginal: 15 }, { startTimeOriginal: 20, endTimeOriginal: 22 }];
+    for (const highlight of ['text', undefined]) {
+      const cues = buildExportCues(spoken, clips, { highlight }, 3);
+      const read = parseExportVtt(toWebVtt(cues, highlight !== undefined));
+      expect(read.map((c) => [c.text, c.startTime, c.endTime])).toEqual(cues.map((c) => [c.text, c.startTime, c.endTime]));
+      if (highlight) expect(read.map((c) => c.words)).toEqual(cues.map((c) => c.words));
+    }
   });
 });

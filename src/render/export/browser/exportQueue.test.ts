@@ -15,7 +15,7 @@ import { useUserPreferencesStore } from '../../../core/preferences';
 import type { ClipCollection } from '../../../core/records';
 import { flushAllRecordSaves } from '../../../core/repository';
 import { useContentStore } from '../../../core/sessions';
-import { useTranscriptionStore } from '../../../core/subtitles';
+import { toWebVtt, useTranscriptionStore } from '../../../core/subtitles';
 import {
   exportQueueService,
   useExportQueueStore,
@@ -283,11 +283,11 @@ describe('export request completion', () => {
       endcardAvatarUrl: 'https://cdn.example/a.png',
       bleepRanges: [{ videoPath: '/videos/a.mp4', ranges: [expect.objectContaining({ start: expect.any(Number) })] }],
     });
-    expect(request.subtitlesVtt).toMatch(/^WEBVTT\n\n1\n00:00:00.500 --> /);
-    expect(request.subtitlesVtt).toContain('WHAT B****');
+    expect(toWebVtt(request.subtitleCues!)).toMatch(/^WEBVTT\n\n1\n00:00:00.500 --> /);
+    expect(toWebVtt(request.subtitleCues!)).toContain('WHAT B****');
     calls[0]!.callbacks.onComplete?.('/out/reel.mp4');
     await settle();
     expect(calls[1]!.request.bleepRanges).toBeUndefined();
-    expect(calls[1]!.request.subtitlesVtt).toBeUndefined();
+    expect(calls[1]!.request.subtitleCues).toBeUndefined();
   });
 });

@@ -69,7 +69,7 @@ export async function addBleepsAndSubtitles(
       request.subtitleStyle ??
       useUserPreferencesStore().resolveSavedSubtitleStyle(subtitles, reel.subtitleConfig?.highlightColor);
     const introOffset = reel.intro ? reel.intro.endTimeOriginal - reel.intro.startTimeOriginal : 0;
-    const vtt = await useTranscriptionStore().generateSubtitleVtt(
+    const cues = await useTranscriptionStore().generateSubtitleCues(
       sessionId,
       clips,
       request.orientation ?? 'horizontal',
@@ -78,7 +78,7 @@ export async function addBleepsAndSubtitles(
       isSubtitleCensorEnabled(reel.subtitleConfig),
     );
     if (request.subtitleStyle === undefined) request.subtitleStyle = style;
-    if (vtt) request.subtitlesVtt = vtt;
+    if (cues && cues.length > 0) request.subtitleCues = cues;
     if (!stillQueued()) return false;
   }
   return true;

@@ -205,6 +205,136 @@ function layoutChain(input: string, placement: ClipPlacement, seconds: string, t
   return parts;
 }
 
+const silence = (seconds: string, label: string) => `anullsrc=r=${AUDIO_RATE}:cl=stereo,atrim=duration=${seconds},aformat=sample_fmts=fltp[${label}]`;
+const sourceAudio = (inputIndex: number, seconds: string) =>
+  `[${inputIndex}:a]aresample=${AUDIO_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo,apad,atrim=duration=${seconds},asetpts=PTS-STARTPTS`;
+
+/** What every step of one graph shares: the output's size and rate and which streams it makes. */
+interface GraphFrame {
+  size: { width: number; height: number };
+  fps: number;
+  rate: string;
+  video: boolean;
+  audio: boolean;
+  extras: GraphExtras;
+  parts: string[];
+}
+
+/**
+ * Each decoding pass laid out once; a pass with more than one clip is split into copies, one per
+ * clip. Gives where each clip takes its picture and sound from when that is a copy.
+ */
+function spanChains(g: GraphFrame, clips: readonly GraphClip[], spans: readonly GraphSpan[]): { videoFrom: Map<number, string>; audioFrom: Map<number, string> } {
+  const members = spans.map((_, k) => clips.map((clip, i) => ({ clip, i })).filter(({ clip, i }) => (clip.span ?? i) === k));
+  const videoFrom = new Map<number, string>();
+  const audioFrom = new Map<number, string>();
+  spans.forEach((span, k) => {
+    const own = members[k]!;
+    if (own.length === 0) return;
+    const seconds = ffmpegNumber(span.duration);
+    const shared = own.length > 1;
+    if (g.video) {
+      const select = span.keep && span.keep.length > 0 ? `,select='${betweenSum(span.keep)}'` : '';
+      const out = shared ? `s${k}v` : `v${own[0]!.i}`;
+      g.parts.push(...layoutChain(`${span.inputIndex}:v`, own[0]!.clip.placement, seconds, shared ? `p${k}` : String(own[0]!.i), out, g.size, g.rate, select));
+      if (shared) {
+        g.parts.push(`[${out}]split=${own.length}${own.map(({ i }) => `[s${k}v${i}]`).join('')}`);
+        for (const { i } of own) videoFrom.set(i, `s${k}v${i}`);
+      }
+    }
+    if (g.audio && own[0]!.clip.hasAudio && shared) {
+      g.parts.push(`${sourceAudio(span.inputIndex, seconds)},asplit=${own.length}${own.map(({ i }) => `[s${k}a${i}]`).join('')}`);
+      for (const { i } of own) audioFrom.set(i, `s${k}a${i}`);
+    }
+  });
+  return { videoFrom, audioFrom };
+}
+
+/** A clip's sound as [a<i>]: its source's (or its pass's copy) with the bleeps masked or beeped, else silence. */
+function clipAudioChain(g: GraphFrame, clip: GraphClip, i: number, inputIndex: number, fromAudio: string | undefined): void {
+  const d = ffmpegNumber(clip.duration);
+  if (!clip.hasAudio) {
+    g.parts.push(silence(d, `a${i}`));
+    return;
+  }
+  const chain = fromAudio ? `[${fromAudio}]atrim=start=${ffmpegNumber(clip.offset ?? 0)}:duration=${d},asetpts=PTS-STARTPTS` : sourceAudio(inputIndex, d);
+  const windows = clip.bleeps ?? [];
+  if (windows.length === 0) {
+    g.parts.push(`${chain}[a${i}]`);
+  } else if (g.extras.bleepMode === 'mute') {
+    g.parts.push(`${chain},volume=volume=0:enable='${betweenSum(windows)}'[a${i}]`);
+  } else {
+    const gain = ffmpegNumber(Math.min(1, Math.max(0, g.extras.bleepGain ?? DEFAULT_BLEEP_VOLUME)));
+    const tone = `${gain}*sin(2*PI*${BLEEP_FREQUENCY}*t)*min(1,${betweenSum(windows)})`;
+    g.parts.push(`${chain},volume=volume=0:enable='${betweenSum(windows)}'[a${i}m]`);
+    g.parts.push(`aevalsrc=exprs='${tone}|${tone}':s=${AUDIO_RATE}:d=${d},aformat=sample_fmts=fltp:channel_layouts=stereo[a${i}b]`);
+    g.parts.push(`[a${i}m][a${i}b]amix=inputs=2:normalize=0:duration=first[a${i}]`);
+  }
+}
+
+/** The end card as [vend] and [aend]: its picture repeated and faded in from its colour, over silence. */
+function endcardChain(g: GraphFrame, card: GraphEndcard): string {
+  const { width: W, height: H } = g.size;
+  const secs = ffmpegNumber(card.seconds);
+  const colour = card.background.replace('#', '0x');
+  if (g.video) {
+    g.parts.push(
+      // The picture is decoded once and repeated by the graph, not decoded again for every frame.
+      `[${card.inputIndex}:v]loop=loop=${Math.max(0, Math.ceil(card.seconds * g.fps) - 1)}:size=1:start=0,setpts=N/(${g.rate}*TB),` +
+        `scale=${W}:${H},setsar=1,fps=${g.rate},format=yuv420p,trim=duration=${secs},setpts=PTS-STARTPTS,` +
+        `fade=t=in:st=0:d=${ffmpegNumber(Math.min(ENDCARD_FADE_SECONDS, card.seconds))}:color=${colour}[vend]`,
+    );
+  }
+  if (g.audio) g.parts.push(silence(secs, 'aend'));
+  return `${g.video ? '[vend]' : ''}${g.audio ? '[aend]' : ''}`;
+}
+
+/** [outv] given its subtitles and title (filters or overlaid frames) as [finalv], at the reel's own times. */
+function videoTail(g: GraphFrame): void {
+  const { extras, parts } = g;
+  const videoSteps: string[] = [];
+  if (extras.subtitlesFile) videoSteps.push(`subtitles=filename=${extras.subtitlesFile}`);
+  if (extras.titleFilter) videoSteps.push(extras.titleFilter);
+  const shift = extras.reelOffset ?? 0;
+  const overlay = extras.titleOverlay;
+  if ((videoSteps.length > 0 || overlay || extras.subtitleOverlay) && shift > 0) {
+    // The overlays read the frame's time: a segment's frames carry the reel's times while they are drawn.
+    videoSteps.unshift(`setpts=PTS+${ffmpegNumber(shift)}/TB`);
+  }
+  const subs = extras.subtitleOverlay;
+  if (!overlay && !subs) {
+    if (videoSteps.length > 0 && shift > 0) videoSteps.push('setpts=PTS-STARTPTS');
+    parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);
+    return;
+  }
+  const tail = shift > 0 ? ',setpts=PTS-STARTPTS' : '';
+  parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[${subs ? 'beforesubs' : 'beforetitle'}]`);
+  if (subs) {
+    parts.push(`[${subs.inputIndex}:v]format=rgba[subv]`);
+    parts.push(`[beforesubs][subv]overlay=${subs.left ?? 0}:${subs.top}:eof_action=pass${overlay ? '' : tail}[${overlay ? 'beforetitle' : 'finalv'}]`);
+  }
+  if (overlay) {
+    const fade = Math.min(TITLE_FADE_OUT_SECONDS, overlay.seconds);
+    parts.push(`[${overlay.inputIndex}:v]format=rgba,fade=t=out:st=${ffmpegNumber(overlay.seconds - fade)}:d=${ffmpegNumber(fade)}:alpha=1[titlev]`);
+    parts.push(`[beforetitle][titlev]overlay=${overlay.x ?? 0}:${overlay.y ?? 0}:eof_action=pass${tail}[finalv]`);
+  }
+}
+
+/** [outa] mixed with the music (delayed to its start, at its volume) as [finala]. */
+function audioTail(g: GraphFrame): void {
+  const music = g.extras.music;
+  if (!music || music.spanSeconds <= 0) {
+    g.parts.push(`[outa]anull[finala]`);
+    return;
+  }
+  const delay = Math.round(music.startSeconds * 1000);
+  g.parts.push(
+    `[${music.inputIndex}:a]aresample=${AUDIO_RATE},${music.mono ? 'pan=stereo|c0=c0|c1=c0,' : ''}aformat=sample_fmts=fltp:channel_layouts=stereo,volume=${ffmpegNumber(music.volume)},` +
+      `atrim=duration=${ffmpegNumber(music.spanSeconds)},asetpts=PTS-STARTPTS${delay > 0 ? `,adelay=delays=${delay}:all=1` : ''}[music]`,
+  );
+  g.parts.push(`[outa][music]amix=inputs=2:normalize=0:duration=first[finala]`);
+}
+
 /**
  * The filter graph of a render: labels [finalv] and, with sound, [finala]. Every input is brought to
  * the output's size, SAR 1, frame rate and yuv420p, and to 44.1 kHz stereo (silence where a clip has
@@ -220,131 +350,21 @@ export function buildFilterGraph(
   withAudio: boolean,
   extras: GraphExtras = {},
 ): string {
-  const { width: W, height: H } = size;
-  const rate = ffmpegNumber(fps);
   const streams = extras.streams ?? 'both';
-  const video = streams !== 'audio';
-  const audio = withAudio && streams !== 'video';
-  const parts: string[] = [];
-  const joins: string[] = [];
-  const silence = (seconds: string, label: string) => `anullsrc=r=${AUDIO_RATE}:cl=stereo,atrim=duration=${seconds},aformat=sample_fmts=fltp[${label}]`;
+  const g: GraphFrame = { size, fps, rate: ffmpegNumber(fps), video: streams !== 'audio', audio: withAudio && streams !== 'video', extras, parts: [] };
   const spans: GraphSpan[] = extras.spans ?? clips.map((clip, i) => ({ inputIndex: i, duration: clip.duration }));
-  const members = spans.map((_, k) => clips.map((clip, i) => ({ clip, i })).filter(({ clip, i }) => (clip.span ?? i) === k));
-  // Where a span's clips take their picture and sound from: the span's own output when it has one
-  // clip, else one of the split copies.
-  const videoFrom = new Map<number, string>();
-  const audioFrom = new Map<number, string>();
-  spans.forEach((span, k) => {
-    const own = members[k]!;
-    if (own.length === 0) return;
-    const seconds = ffmpegNumber(span.duration);
-    const shared = own.length > 1;
-    if (video) {
-      const select = span.keep && span.keep.length > 0 ? `,select='${betweenSum(span.keep)}'` : '';
-      const out = shared ? `s${k}v` : `v${own[0]!.i}`;
-      parts.push(...layoutChain(`${span.inputIndex}:v`, own[0]!.clip.placement, seconds, shared ? `p${k}` : String(own[0]!.i), out, size, rate, select));
-      if (shared) {
-        parts.push(`[${out}]split=${own.length}${own.map(({ i }) => `[s${k}v${i}]`).join('')}`);
-        for (const { i } of own) videoFrom.set(i, `s${k}v${i}`);
-      }
-    }
-    if (audio && own[0]!.clip.hasAudio && shared) {
-      const chain = `[${span.inputIndex}:a]aresample=${AUDIO_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo,apad,atrim=duration=${seconds},asetpts=PTS-STARTPTS`;
-      parts.push(`${chain},asplit=${own.length}${own.map(({ i }) => `[s${k}a${i}]`).join('')}`);
-      for (const { i } of own) audioFrom.set(i, `s${k}a${i}`);
-    }
-  });
-  clips.forEach((clip, i) => {
-    const d = ffmpegNumber(clip.duration);
-    const offset = ffmpegNumber(clip.offset ?? 0);
+  const { videoFrom, audioFrom } = spanChains(g, clips, spans);
+  const joins = clips.map((clip, i) => {
     const fromVideo = videoFrom.get(i);
-    if (fromVideo) parts.push(`[${fromVideo}]trim=start=${offset}:duration=${d},setpts=PTS-STARTPTS[v${i}]`);
-    if (audio) {
-      if (!clip.hasAudio) {
-        parts.push(silence(d, `a${i}`));
-      } else {
-        const fromAudio = audioFrom.get(i);
-        const inputIndex = spans[clip.span ?? i]!.inputIndex;
-        const chain = fromAudio
-          ? `[${fromAudio}]atrim=start=${offset}:duration=${d},asetpts=PTS-STARTPTS`
-          : `[${inputIndex}:a]aresample=${AUDIO_RATE},aformat=sample_fmts=fltp:channel_layouts=stereo,apad,atrim=duration=${d},asetpts=PTS-STARTPTS`;
-        const windows = clip.bleeps ?? [];
-        if (windows.length === 0) {
-          parts.push(`${chain}[a${i}]`);
-        } else if (extras.bleepMode === 'mute') {
-          parts.push(`${chain},volume=volume=0:enable='${betweenSum(windows)}'[a${i}]`);
-        } else {
-          const gain = ffmpegNumber(Math.min(1, Math.max(0, extras.bleepGain ?? DEFAULT_BLEEP_VOLUME)));
-          const tone = `${gain}*sin(2*PI*${BLEEP_FREQUENCY}*t)*min(1,${betweenSum(windows)})`;
-          parts.push(`${chain},volume=volume=0:enable='${betweenSum(windows)}'[a${i}m]`);
-          parts.push(`aevalsrc=exprs='${tone}|${tone}':s=${AUDIO_RATE}:d=${d},aformat=sample_fmts=fltp:channel_layouts=stereo[a${i}b]`);
-          parts.push(`[a${i}m][a${i}b]amix=inputs=2:normalize=0:duration=first[a${i}]`);
-        }
-      }
-    }
-    joins.push(`${video ? `[v${i}]` : ''}${audio ? `[a${i}]` : ''}`);
+    if (fromVideo) g.parts.push(`[${fromVideo}]trim=start=${ffmpegNumber(clip.offset ?? 0)}:duration=${ffmpegNumber(clip.duration)},setpts=PTS-STARTPTS[v${i}]`);
+    if (g.audio) clipAudioChain(g, clip, i, spans[clip.span ?? i]!.inputIndex, audioFrom.get(i));
+    return `${g.video ? `[v${i}]` : ''}${g.audio ? `[a${i}]` : ''}`;
   });
-  let count = clips.length;
-  const card = extras.endcard;
-  if (card) {
-    const secs = ffmpegNumber(card.seconds);
-    const colour = card.background.replace('#', '0x');
-    if (video) {
-      parts.push(
-        // The picture is decoded once and repeated by the graph, not decoded again for every frame.
-        `[${card.inputIndex}:v]loop=loop=${Math.max(0, Math.ceil(card.seconds * fps) - 1)}:size=1:start=0,setpts=N/(${rate}*TB),` +
-          `scale=${W}:${H},setsar=1,fps=${rate},format=yuv420p,trim=duration=${secs},setpts=PTS-STARTPTS,` +
-          `fade=t=in:st=0:d=${ffmpegNumber(Math.min(ENDCARD_FADE_SECONDS, card.seconds))}:color=${colour}[vend]`,
-      );
-    }
-    if (audio) parts.push(silence(secs, 'aend'));
-    joins.push(`${video ? '[vend]' : ''}${audio ? '[aend]' : ''}`);
-    count += 1;
-  }
-  parts.push(`${joins.join('')}concat=n=${count}:v=${video ? 1 : 0}:a=${audio ? 1 : 0}${video ? '[outv]' : ''}${audio ? '[outa]' : ''}`);
-
-  if (video) {
-    const videoSteps: string[] = [];
-    if (extras.subtitlesFile) videoSteps.push(`subtitles=filename=${extras.subtitlesFile}`);
-    if (extras.titleFilter) videoSteps.push(extras.titleFilter);
-    const shift = extras.reelOffset ?? 0;
-    const overlay = extras.titleOverlay;
-    if ((videoSteps.length > 0 || overlay || extras.subtitleOverlay) && shift > 0) {
-      // The overlays read the frame's time: a segment's frames carry the reel's times while they are drawn.
-      videoSteps.unshift(`setpts=PTS+${ffmpegNumber(shift)}/TB`);
-    }
-    const subs = extras.subtitleOverlay;
-    if (overlay || subs) {
-      const tail = shift > 0 ? ',setpts=PTS-STARTPTS' : '';
-      parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[${subs ? 'beforesubs' : 'beforetitle'}]`);
-      if (subs) {
-        parts.push(`[${subs.inputIndex}:v]format=rgba[subv]`);
-        parts.push(`[beforesubs][subv]overlay=${subs.left ?? 0}:${subs.top}:eof_action=pass${overlay ? '' : tail}[${overlay ? 'beforetitle' : 'finalv'}]`);
-      }
-      if (overlay) {
-        const fade = Math.min(TITLE_FADE_OUT_SECONDS, overlay.seconds);
-        parts.push(`[${overlay.inputIndex}:v]format=rgba,fade=t=out:st=${ffmpegNumber(overlay.seconds - fade)}:d=${ffmpegNumber(fade)}:alpha=1[titlev]`);
-        parts.push(`[beforetitle][titlev]overlay=${overlay.x ?? 0}:${overlay.y ?? 0}:eof_action=pass${tail}[finalv]`);
-      }
-    } else {
-      if (videoSteps.length > 0 && shift > 0) videoSteps.push('setpts=PTS-STARTPTS');
-      parts.push(`[outv]${videoSteps.length > 0 ? videoSteps.join(',') : 'null'}[finalv]`);
-    }
-  }
-  if (audio) {
-    const music = extras.music;
-    if (music && music.spanSeconds > 0) {
-      const delay = Math.round(music.startSeconds * 1000);
-      parts.push(
-        `[${music.inputIndex}:a]aresample=${AUDIO_RATE},${music.mono ? 'pan=stereo|c0=c0|c1=c0,' : ''}aformat=sample_fmts=fltp:channel_layouts=stereo,volume=${ffmpegNumber(music.volume)},` +
-          `atrim=duration=${ffmpegNumber(music.spanSeconds)},asetpts=PTS-STARTPTS${delay > 0 ? `,adelay=delays=${delay}:all=1` : ''}[music]`,
-      );
-      parts.push(`[outa][music]amix=inputs=2:normalize=0:duration=first[finala]`);
-    } else {
-      parts.push(`[outa]anull[finala]`);
-    }
-  }
-  return parts.join(';');
+  if (extras.endcard) joins.push(endcardChain(g, extras.endcard));
+  g.parts.push(`${joins.join('')}concat=n=${joins.length}:v=${g.video ? 1 : 0}:a=${g.audio ? 1 : 0}${g.video ? '[outv]' : ''}${g.audio ? '[outa]' : ''}`);
+  if (g.video) videoTail(g);
+  if (g.audio) audioTail(g);
+  return g.parts.join(';');
 }
 
 /** "#RRGGBB" as 0xRRGGBB, "#RRGGBBAA" as 0xRRGGBB@a.aa. */

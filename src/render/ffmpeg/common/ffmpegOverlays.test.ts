@@ -13,7 +13,8 @@ import { resetResourcePaths } from '../../../core/platform';
 import { createNodeHost } from '../../../core/host/node';
 import { fixture, isNear, pixelAtPercent, probeSummary, readFrame, type Frame } from '../../../../test/media';
 import { drawEndcardFrame } from '../../drawing/common/endcardDrawing';
-import { resetFfmpegFilterList } from './ffmpegRun';
+import { resetFfmpegFilterList } from './ffmpegTools';
+import { parseExportVtt } from '../../drawing/common/subtitleFrames';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { QualityPreset, RenderRequest } from '../../common/types';
 import { withServices } from '../../../../test/services';
@@ -117,7 +118,7 @@ describe('renderWithFfmpeg with subtitles, title and end card', () => {
     const full = join(dir, 'full.mp4');
     const plain = join(dir, 'plain.mp4');
     const [withAll, without] = await Promise.all([
-      render(clips, { path: full, qualityPreset: preset, introClip: intro, subtitlesVtt: SUBTITLES, renderTitle: titleStyle("it's 100%"), endcard }),
+      render(clips, { path: full, qualityPreset: preset, introClip: intro, subtitleCues: parseExportVtt(SUBTITLES), renderTitle: titleStyle("it's 100%"), endcard }),
       render(clips.map((c) => ({ ...c })), { path: plain, qualityPreset: preset, introClip: { ...intro } }),
     ]);
     expect(withAll.kind, withAll.value?.slice(-1500)).toBe('complete');
@@ -293,7 +294,7 @@ describe('renderWithFfmpeg failures', () => {
         const outcome = await render([clip('a', await fixture('standard'), 0, 1)], {
           path: join(dir, 'no-filters.mp4'),
           qualityPreset: preset,
-          subtitlesVtt: SUBTITLES,
+          subtitleCues: parseExportVtt(SUBTITLES),
           renderTitle: titleStyle('GG'),
         });
         expect(outcome.kind, outcome.value).toBe('complete');
@@ -363,7 +364,7 @@ describe('renderWithFfmpeg failures', () => {
   it('leaves no file at the final name and no working folders when cancelled, and stops before FFmpeg when cancelled while preparing', async () => {
     const path = join(dir, 'cancelled.mp4');
     const calls: string[] = [];
-    const handle = await renderClips([clip('a', await fixture('fps60'), 0, 3)], { path, qualityPreset: 'maximum', subtitlesVtt: SUBTITLES, endcard }, {
+    const handle = await renderClips([clip('a', await fixture('fps60'), 0, 3)], { path, qualityPreset: 'maximum', subtitleCues: parseExportVtt(SUBTITLES), endcard }, {
       onComplete: () => calls.push('complete'),
       onError: () => calls.push('error'),
       onCancel: () => calls.push('cancel'),
@@ -403,7 +404,7 @@ describe('renderWithFfmpeg failures', () => {
     try {
       const path = join(dir, 'late', 'stopped.mp4');
       const calls: string[] = [];
-      await renderClips([clip('a', await fixture('fps60'), 0, 3)], { path, qualityPreset: 'maximum', subtitlesVtt: SUBTITLES }, {
+      await renderClips([clip('a', await fixture('fps60'), 0, 3)], { path, qualityPreset: 'maximum', subtitleCues: parseExportVtt(SUBTITLES) }, {
         signal: stop.signal,
         onComplete: () => calls.push('complete'),
         onError: () => calls.push('error'),

@@ -12,7 +12,7 @@ import { longestSilence, matchingShare, probeSummary, readFrame, readSamples, vi
 import { renderClips } from '../../export/browser/renderEntry';
 import type { QualityPreset, RenderRequest } from '../../common/types';
 import { partCountFor, partitionClips, SEGMENTED_MIN_SECONDS } from './ffmpegPlan';
-import { resetFfmpegFilterList } from './ffmpegRun';
+import { resetFfmpegFilterList } from './ffmpegTools';
 import { resetResourcePaths } from '../../../core/platform';
 import { withServices } from '../../../../test/services';
 

@@ -3,6 +3,7 @@ import { appliedTitle, clip } from '../../../../test/records';
 import { EXPORT_QUALITY_PRESETS } from '../../../core/tables';
 import { defaultEndcardConfig } from '../../../core/time';
 import type { RenderRequest } from '../../common/types';
+import { parseExportVtt } from '../../drawing/common/subtitleFrames';
 import {
   decoderThreadsFor, ffmpegArguments, filterThreadsFor, joinArguments, partitionClips, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
 } from './ffmpegPlan';
@@ -24,9 +25,9 @@ describe('planFfmpegRender', () => {
   it.each<[string, Partial<RenderRequest>, Partial<FfmpegPlanFacts>, { inputs: string[]; files: string[]; total: number; audio: boolean; warnings: number }]>([
     ['two clips, one with sound', {}, {}, { inputs: ['clip', 'clip'], files: [], total: 7, audio: true, warnings: 0 }],
     ['silent sources make a silent reel', {}, { audioBySource: new Map() }, { inputs: ['clip', 'clip'], files: [], total: 7, audio: false, warnings: 0 }],
-    ['subtitles go to the working folder', { subtitlesVtt: 'WEBVTT\n\n00:00:00.000 --> 00:00:01.000\nhi\n' }, {}, { inputs: ['clip', 'clip'], files: ['subtitles.vtt'], total: 7, audio: true, warnings: 0 }],
-    ['blank subtitles write nothing', { subtitlesVtt: '  \n' }, {}, { inputs: ['clip', 'clip'], files: [], total: 7, audio: true, warnings: 0 }],
-    ['subtitles without the filter are skipped with a warning', { subtitlesVtt: 'WEBVTT\n' + 'x' }, { filters: new Set(['drawtext']) }, { inputs: ['clip', 'clip'], files: [], total: 7, audio: true, warnings: 1 }],
+    ['subtitles go to the working folder', { subtitleCues: parseExportVtt('WEBVTT\n\n00:00:00.000 --> 00:00:01.000\nhi\n') }, {}, { inputs: ['clip', 'clip'], files: ['subtitles.vtt'], total: 7, audio: true, warnings: 0 }],
+    ['blank subtitles write nothing', { subtitleCues: [{ text: '  ', startTime: 0, endTime: 1, words: [] }] }, {}, { inputs: ['clip', 'clip'], files: [], total: 7, audio: true, warnings: 0 }],
+    ['subtitles without the filter are skipped with a warning', { subtitleCues: parseExportVtt('WEBVTT\n\n00:00:00.000 --> 00:00:01.000\nx\n') }, { filters: new Set(['drawtext']) }, { inputs: ['clip', 'clip'], files: [], total: 7, audio: true, warnings: 1 }],
     ['a title with its font', { renderTitle: appliedTitle({ enabled: true, text: "It's 100%" }) }, { titleFontSource: '/fonts/inter.ttf' }, { inputs: ['clip', 'clip'], files: ['title.txt', 'title-font.ttf'], total: 7, audio: true, warnings: 0 }],
     ['a title without drawtext is skipped', { renderTitle: appliedTitle({ enabled: true, text: 'Hi' }) }, { filters: new Set(['subtitles']) }, { inputs: ['clip', 'clip'], files: [], total: 7, audio: true, warnings: 1 }],
     ['an end card adds its frame and seconds', { endcard }, { endcardFramePath: '/tmp/card.png' }, { inputs: ['clip', 'clip', 'endcard'], files: [], total: 9, audio: true, warnings: 0 }],
@@ -75,7 +76,7 @@ describe('planFfmpegRender', () => {
 
   it('overlays subtitles drawn as frames at their band instead of the subtitles filter', () => {
     const vtt = 'WEBVTT\n\n1\n00:00:00.000 --> 00:00:01.000\nhi\n\n';
-    const plan = planFfmpegRender(clips, request({ subtitlesVtt: vtt }), facts({ subtitleFrames: { list: 'subtitles.ffconcat', top: 640 } }));
+    const plan = planFfmpegRender(clips, request({ subtitleCues: parseExportVtt(vtt) }), facts({ subtitleFrames: { list: 'subtitles.ffconcat', top: 640 } }));
     expect(plan.inputs[2]).toEqual({ kind: 'subtitles', options: ['-f', 'concat', '-safe', '0'], path: 'subtitles.ffconcat' });
     expect(plan.workingFiles).toEqual([]);
     expect(plan.filterGraph).toContain('[2:v]format=rgba[subv]');
@@ -88,7 +89,7 @@ describe('planFfmpegRender', () => {
     const title = appliedTitle({ enabled: true, text: 'Ace', durationSeconds: 3 });
     const plan = planFfmpegRender(
       clips,
-      request({ subtitlesVtt: vtt, renderTitle: title }),
+      request({ subtitleCues: parseExportVtt(vtt), renderTitle: title }),
       facts({ subtitleFrames: { list: 'subtitles.ffconcat', top: 640, left: 312 }, titleFramePath: '/tmp/title.png', titleFrameAt: { x: 754, y: 432 } }),
     );
     expect(plan.filterGraph).toContain('[beforesubs][subv]overlay=312:640:eof_action=pass[beforetitle]');
@@ -164,7 +165,7 @@ describe('planPartedRender', () => {
   const a = (id: string, start: number, end: number) => clip(id, start, end, { videoPath: '/v/a.mp4' });
   const reel = Array.from({ length: 6 }, (_, i) => a(`c${i}`, i * 3.5, i * 3.5 + 6));
   const parted = () =>
-    planPartedRender(reel, request({ orientation: 'vertical', endcard, subtitlesVtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nhi\n', backgroundMusic: { path: '/m.mp3', volume: 0.5 } as RenderRequest['backgroundMusic'] }), facts({ endcardFramePath: '/tmp/card.png', cores: 12 }), 3);
+    planPartedRender(reel, request({ orientation: 'vertical', endcard, subtitleCues: parseExportVtt('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nhi\n'), backgroundMusic: { path: '/m.mp3', volume: 0.5 } as RenderRequest['backgroundMusic'] }), facts({ endcardFramePath: '/tmp/card.png', cores: 12 }), 3);
 
   it.each<[string, number, { from: number; to: number }[]]>([
     ['even clips share out evenly', 3, [{ from: 0, to: 2 }, { from: 2, to: 4 }, { from: 4, to: 6 }]],

@@ -3,6 +3,7 @@
  * request give the inputs, the filter graph, the output options and the files the graph reads from
  * its working folder. Pure, so every shape of reel is checked as a table without running FFmpeg.
  */
+import { toWebVtt, type SubtitleSegment } from '../../../core/subtitles';
 import type { QualityPreset } from '../../../core/tables';
 import { getEndcardTheme, isEndcardEnabled } from '../../../core/time';
 import { defaultTitleFont } from '../../drawing/common/titleOverlay';
@@ -106,6 +107,11 @@ export interface FfmpegPlan {
   warnings: string[];
 }
 
+/** The request's cues that show any text. */
+export function shownCues(request: Pick<RenderRequest, 'subtitleCues'>): SubtitleSegment[] {
+  return (request.subtitleCues ?? []).filter((cue) => cue.text.trim() !== '');
+}
+
 /** The title's family, or the default one, whose font file the run looks up. */
 export function titleFontFamily(request: RenderRequest): string | undefined {
   const title = request.renderTitle;
@@ -206,11 +212,12 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   const workingFiles: WorkingFile[] = [];
   const warnings: string[] = [];
 
-  const subtitles = video ? (request.subtitlesVtt ?? '') : '';
-  const subtitleFrames = subtitles.trim() !== '' ? facts.subtitleFrames : undefined;
-  if (subtitles.trim() !== '' && !subtitleFrames) {
+  const cues = video ? shownCues(request) : [];
+  const subtitleFrames = cues.length > 0 ? facts.subtitleFrames : undefined;
+  if (cues.length > 0 && !subtitleFrames) {
     if (hasFilter('subtitles')) {
-      workingFiles.push({ name: SUBTITLES_FILE, text: subtitles });
+      // FFmpeg's subtitles filter reads a file: the cues as WebVTT, with word times where the style highlights.
+      workingFiles.push({ name: SUBTITLES_FILE, text: toWebVtt(request.subtitleCues ?? [], Boolean(request.subtitleStyle?.highlight)) });
       extras.subtitlesFile = SUBTITLES_FILE;
     } else {
       warnings.push('The FFmpeg subtitles filter is missing; the subtitles are skipped');

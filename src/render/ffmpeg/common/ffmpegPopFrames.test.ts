@@ -7,7 +7,7 @@ import { createNapiDrawingPort } from '../../../core/canvas/node';
 import { createNodeHost } from '../../../core/host/node';
 import { subtitleStyleForPreset } from '../../../core/presets';
 import type { HighlightClip } from '../../../core/records';
-import { toWebVtt } from '../../../core/subtitles';
+import { withExportTiming } from '../../../core/subtitles';
 import { fixture, readFrame, type Frame } from '../../../../test/media';
 import { drawSubtitleText, loadSubtitleFonts } from '../../drawing/common/subtitleDrawing';
 import { renderClips } from '../../export/browser/renderEntry';
@@ -82,7 +82,7 @@ describe('a popping subtitle in the export', () => {
     const path = join(dir, 'pop.mp4');
     const clip: HighlightClip = { id: 'a', videoPath: await fixture('blue'), startTimeOriginal: 0, endTimeOriginal: 2, gameEventIds: [] };
     const outcome = await new Promise<string>((resolve) => {
-      void renderClips([clip], { path, qualityPreset: preset, subtitlesVtt: toWebVtt([cue], true), subtitleStyle: style }, {
+      void renderClips([clip], { path, qualityPreset: preset, subtitleCues: [withExportTiming(cue)], subtitleStyle: style }, {
         onComplete: () => resolve('complete'),
         onError: (message) => resolve(message),
       });

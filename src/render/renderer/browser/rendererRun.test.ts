@@ -19,6 +19,7 @@ import { useStandins } from '../../../../test/standins';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { RenderConfig } from '../../common/rendererConfigTypes';
 import { renderWithRenderer, rendererSubtitlesVtt } from './rendererRun';
+import { parseExportVtt } from '../../drawing/common/subtitleFrames';
 import type { RenderCallbacks, RenderRequest } from '../../common/types';
 import { withServices } from '../../../../test/services';
 
@@ -110,16 +111,16 @@ describe('the WebVTT the renderer program reads', () => {
 
   it('moves the cues and their word times onto the cross-faded reel, with the word times where the style highlights', () => {
     const vtt = 'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\nfirst\n\n2\n00:00:06.000 --> 00:00:08.000\nnice <00:00:07.000>shot\n\n';
-    expect(rendererSubtitlesVtt({ subtitlesVtt: vtt, subtitleStyle: { ...subtitleStyleForPreset('default'), highlight: HIGHLIGHT } }, clips, 0.5)).toBe(
+    expect(rendererSubtitlesVtt({ subtitleCues: parseExportVtt(vtt), subtitleStyle: { ...subtitleStyleForPreset('default'), highlight: HIGHLIGHT } }, clips, 0.5)).toBe(
       'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\nfirst\n\n2\n00:00:05.500 --> 00:00:07.500\nnice <00:00:06.500>shot\n\n',
     );
   });
 
   it.each([
     ['no subtitles', undefined],
-    ['blank text', '  \n'],
-  ])('writes nothing for %s', (_label, subtitlesVtt) => {
-    expect(rendererSubtitlesVtt({ subtitlesVtt }, clips, 0.5)).toBe('');
+    ['blank text', [{ text: '  ', startTime: 0, endTime: 1, words: [] }]],
+  ])('writes nothing for %s', (_label, subtitleCues) => {
+    expect(rendererSubtitlesVtt({ subtitleCues }, clips, 0.5)).toBe('');
   });
 });
 
@@ -133,7 +134,7 @@ describe('renderClips through the renderer program', () => {
       path,
       qualityPreset: 'fast',
       introClip: intro,
-      subtitlesVtt: 'WEBVTT\n\n00:00:02.000 --> 00:00:03.200\nNice shot\n',
+      subtitleCues: parseExportVtt('WEBVTT\n\n00:00:02.000 --> 00:00:03.200\nNice shot\n'),
       subtitlePresetId: 'luckiest-guy',
       renderTitle: applyTitleOverrides({ enabled: true, text: 'Clutch round' }, titleStyleForPreset('default')),
       endcard,
@@ -165,7 +166,8 @@ describe('renderClips through the renderer program', () => {
       const share = matchingShare(await readFrame(viaProgram, programTime), await readFrame(viaFfmpeg, ffmpegTime));
       expect(share, `frames at ${programTime} s and ${ffmpegTime} s`).toBeGreaterThan(0.95);
     }
-  });
+    // Two renders and six frame reads: 29 s of the default 30 at load 53, so the budget follows the load.
+  }, 90_000);
 
   it('refuses a reel whose configuration fails the checks before the program starts', async () => {
     overridePlatform({ renderPath: 'renderer' });
@@ -191,7 +193,7 @@ describe('renderWithRenderer', () => {
     vi.stubEnv('TAVIO_RENDERER_FAIL_AT', '0');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const outcome = await renderToEnd(async (callbacks) =>
-      renderWithRenderer([clip('a', await fixture('standard'), 0, 1)], quickRequest('C:\\Users\\me\\Videos\\a.mp4', { subtitlesVtt: ' \n ' }), callbacks),
+      renderWithRenderer([clip('a', await fixture('standard'), 0, 1)], quickRequest('C:\\Users\\me\\Videos\\a.mp4', { subtitleCues: [{ text: ' ', startTime: 0, endTime: 1, words: [] }] }), callbacks),
     );
     errors.mockRestore();
     expect(outcome.calls).toEqual(['error']);

@@ -18,7 +18,6 @@ import { isEndcardEnabled } from '../../../core/time';
 import { toWebVtt } from '../../../core/subtitles';
 import { layoutTitleOverlay } from '../../drawing/common/titleOverlay';
 import { loadSubtitleFonts } from '../../drawing/common/subtitleDrawing';
-import { parseExportVtt } from '../../drawing/common/subtitleFrames';
 import { prepareEndcardAssets, removeEndcardAssets, type EndcardAssets } from '../../drawing/common/endcardAssets';
 import { errorMessage } from '../../common/errors';
 import { fitFileName } from '../../common/workingNames';
@@ -36,13 +35,14 @@ export const RENDERER_STDERR_TAIL = 8000;
 export const RENDERER_KILL_GRACE_MS = 5000;
 
 /**
- * The reel's WebVTT as the program reads it: the request's cues moved onto the cross-faded
- * timeline, then written with word times where the style highlights words.
+ * The reel's WebVTT as the program reads it (its configuration names a subtitles file): the
+ * request's cues moved onto the cross-faded timeline, then written with word times where the style
+ * highlights words.
  */
-export function rendererSubtitlesVtt(request: Pick<RenderRequest, 'subtitlesVtt' | 'subtitleStyle'>, clips: readonly RenderClip[], seconds: number = TRANSITION.duration): string {
-  const vtt = request.subtitlesVtt ?? '';
-  if (vtt.trim() === '') return '';
-  const cues = shiftCuesForTransitions(parseExportVtt(vtt), clips, seconds);
+export function rendererSubtitlesVtt(request: Pick<RenderRequest, 'subtitleCues' | 'subtitleStyle'>, clips: readonly RenderClip[], seconds: number = TRANSITION.duration): string {
+  const shown = (request.subtitleCues ?? []).filter((cue) => cue.text.trim() !== '');
+  if (shown.length === 0) return '';
+  const cues = shiftCuesForTransitions(request.subtitleCues!, clips, seconds);
   return cues.length === 0 ? '' : toWebVtt(cues, Boolean(request.subtitleStyle?.highlight));
 }
 
@@ -111,54 +111,52 @@ async function prepareEndcard(request: RenderRequest, width: number, height: num
 /** The render's abort signal fired before the program started. */
 class RenderStoppedBeforeStart extends Error {}
 
-export async function renderWithRenderer(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks): Promise<RenderHandle> {
-  const { fs, crypto } = getHost();
+/** The configuration and the files it names, written for the program; the program's temporary output name. */
+async function prepareRendererRun(clips: RenderClip[], request: RenderRequest, temps: TempFiles): Promise<string> {
   const preset = resolveQualityPreset(request.qualityPreset);
   const orientation = request.orientation ?? 'horizontal';
   const introOutroRects = await fitIntroOutroRects(preset, orientation, request.introClip, request.outroClip);
   const { width, height } = exportDimensionsForPreset(preset, orientation);
+  temps.endcard = await prepareEndcard(request, width, height);
+  temps.vtt = await writeTempVtt(rendererSubtitlesVtt(request, clips));
+  if (request.renderTitle?.enabled) await loadSubtitleFonts();
+  const config = await buildRenderConfig({
+    preset,
+    clips,
+    orientation,
+    layout: request.layout,
+    backgroundMusic: request.backgroundMusic,
+    subtitlesPath: temps.vtt,
+    subtitleStyle: request.subtitleStyle ?? subtitleStyleForPreset(request.subtitlePresetId, request.subtitleHighlightColor),
+    introClip: request.introClip,
+    outroClip: request.outroClip,
+    renderTitle: request.renderTitle,
+    layoutTitle: (style, w, h) => layoutTitleOverlay(style, w, h),
+    introOutroRects,
+    endcardAssets: temps.endcard,
+    bleepRanges: request.bleepRanges,
+    bleepMode: request.bleepMode,
+    bleepGain: request.bleepVolume,
+    fontFile: shippedFontFile,
+  });
+  // A document the program would refuse never leaves the app: the render fails here, with the reason.
+  assertValidRenderConfig(config);
+  console.info('Rendering config:', config);
+  temps.config = tempFile('.json');
+  await getHost().fs.writeText(temps.config, JSON.stringify(config, null, 2));
+  return temps.config;
+}
+
+export async function renderWithRenderer(clips: RenderClip[], request: RenderRequest, callbacks: RenderCallbacks): Promise<RenderHandle> {
   const temps: TempFiles = {};
-  const renderingPath = renderingPathFor(request.path, crypto.randomUUID().slice(0, 8));
+  const renderingPath = renderingPathFor(request.path, getHost().crypto.randomUUID().slice(0, 8));
   let child: HostChild;
   try {
-    temps.endcard = await prepareEndcard(request, width, height);
-    temps.vtt = await writeTempVtt(rendererSubtitlesVtt(request, clips));
-    if (request.renderTitle?.enabled) await loadSubtitleFonts();
-    const config = await buildRenderConfig({
-      preset,
-      clips,
-      orientation,
-      layout: request.layout,
-      backgroundMusic: request.backgroundMusic,
-      subtitlesPath: temps.vtt,
-      subtitleStyle: request.subtitleStyle ?? subtitleStyleForPreset(request.subtitlePresetId, request.subtitleHighlightColor),
-      introClip: request.introClip,
-      outroClip: request.outroClip,
-      renderTitle: request.renderTitle,
-      layoutTitle: (style, w, h) => layoutTitleOverlay(style, w, h),
-      introOutroRects,
-      endcardAssets: temps.endcard,
-      bleepRanges: request.bleepRanges,
-      bleepMode: request.bleepMode,
-      bleepGain: request.bleepVolume,
-      fontFile: shippedFontFile,
-    });
-    // A document the program would refuse never leaves the app: the render fails here, with the reason.
-    assertValidRenderConfig(config);
-    console.info('Rendering config:', config);
-    temps.config = tempFile('.json');
-    await fs.writeText(temps.config, JSON.stringify(config, null, 2));
+    const configPath = await prepareRendererRun(clips, request, temps);
     if (callbacks.signal?.aborted) throw new RenderStoppedBeforeStart();
     const outputArgument = rendererOutputArgument(renderingPath);
     console.info('Output path:', outputArgument);
-    child = await getHost().proc.spawn(await rendererExecutablePath(), [
-      '--config-path',
-      temps.config,
-      '--ffmpeg-path',
-      await ffmpegDirectory(),
-      '--output-path',
-      outputArgument,
-    ]);
+    child = await getHost().proc.spawn(await rendererExecutablePath(), ['--config-path', configPath, '--ffmpeg-path', await ffmpegDirectory(), '--output-path', outputArgument]);
   } catch (error) {
     await removeTempFiles(temps);
     if (error instanceof RenderStoppedBeforeStart) {
@@ -168,15 +166,13 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     throw error;
   }
   void child.closeStdin().catch(() => undefined);
+  return superviseRenderer(child, { temps, renderingPath, outputPath: request.path }, callbacks);
+}
 
-  let ended = false;
-  let cancelled = false;
-  let killTimer: ReturnType<typeof setTimeout> | undefined;
+/** Progress from the program's JSON lines; malformed lines are logged and skipped. */
+function followProgress(child: HostChild, report: (percent: number) => void): void {
   let pending = '';
-  let errorOutput = '';
   const decoder = new TextDecoder();
-  const errorDecoder = new TextDecoder();
-
   child.onStdout((chunk) => {
     pending += decoder.decode(chunk, { stream: true });
     const lines = pending.split('\n');
@@ -191,8 +187,25 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
         continue;
       }
       const progress = (message as Partial<RendererProgressMessage>)?.params?.progress;
-      if ((message as Partial<RendererProgressMessage>)?.method === 'progress' && typeof progress === 'number' && !cancelled) callbacks.onProgress?.(progress);
+      if ((message as Partial<RendererProgressMessage>)?.method === 'progress' && typeof progress === 'number') report(progress);
     }
+  });
+}
+
+/**
+ * Follows the started program: progress, one cancel (a terminate, then a kill after the grace), and
+ * at its exit the output renamed into place or the crash reported, with the temporary files gone.
+ */
+function superviseRenderer(child: HostChild, run: { temps: TempFiles; renderingPath: string; outputPath: string }, callbacks: RenderCallbacks): RenderHandle {
+  const { fs } = getHost();
+  const { temps, renderingPath, outputPath } = run;
+  let ended = false;
+  let cancelled = false;
+  let killTimer: ReturnType<typeof setTimeout> | undefined;
+  let errorOutput = '';
+  const errorDecoder = new TextDecoder();
+  followProgress(child, (percent) => {
+    if (!cancelled) callbacks.onProgress?.(percent);
   });
   child.onStderr((chunk) => {
     const text = errorDecoder.decode(chunk, { stream: true });
@@ -213,15 +226,15 @@ export async function renderWithRenderer(clips: RenderClip[], request: RenderReq
     }
     if (code === 0) {
       try {
-        await fs.rename(renderingPath, request.path);
+        await fs.rename(renderingPath, outputPath);
       } catch (error) {
-        const message = `Rendering finished but the video could not be moved to ${request.path}: ${errorMessage(error)}`;
+        const message = `Rendering finished but the video could not be moved to ${outputPath}: ${errorMessage(error)}`;
         console.error(message);
         callbacks.onError?.(message);
         return;
       }
       console.info('Rendering process completed successfully');
-      callbacks.onComplete?.(request.path);
+      callbacks.onComplete?.(outputPath);
       return;
     }
     const message = `Rendering process exited with code ${code ?? signal}`;
