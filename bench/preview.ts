@@ -5,9 +5,10 @@
 // own deferred drawing, which a one-pixel read at the end of each frame makes happen inside it
 // (the figure of the calls alone is printed too). Beside it, in the same Chromium and run, the bare
 // browser doing the least a preview must do: one plain drawImage of each presented frame onto a
-// canvas of the same size in the same box, timed the same way. Alternated pairs (plain, ours; five
-// unless --pairs=N), each 6 s of playback; the medians of the pairs' p50 and p95, every pair and
-// the load are printed.
+// canvas of the same size in the same box, timed the same way; and the same picture the fastest
+// plain way found here (the frame drawn 1:1 into a canvas of its size, that canvas onto the
+// view's). Alternated rounds (plain, ours, plain via 1:1; five unless --pairs=N), each 6 s of
+// playback; the medians of the rounds' p50 and p95, every round and the load are printed.
 // Run: node --import tsx bench/preview.ts [--pairs=N]   (BLUR=0 leaves the blurred cover out,
 // TITLE=0 the title, to see their shares)
 import { loadavg } from 'node:os';
@@ -129,8 +130,10 @@ const pageCode = `const blurred = ${process.env.BLUR !== '0'}; const withTitle =
       return t.figures(size);
     },
     // Bare Chromium: the same video, one drawImage per presented frame onto a canvas of the size
-    // the app's canvas takes in the same box.
-    async plain(url, seconds) {
+    // the app's canvas takes in the same box. 'copy': the fastest plain way found here to the same
+    // picture, since a scaled draw of a video costs more than a 1:1 one: the frame drawn 1:1 into a
+    // canvas of its own size, and that canvas onto the view's.
+    async plain(url, seconds, copy) {
       const canvas = inBox();
       const ratio = devicePixelRatio;
       const { width, height } = viewFittedSize({ width: 1080, height: 1920 }, { width: view[0] * ratio, height: view[1] * ratio });
@@ -138,9 +141,14 @@ const pageCode = `const blurred = ${process.env.BLUR !== '0'}; const withTitle =
       const ctx = canvas.getContext('2d', { alpha: false });
       const video = document.createElement('video');
       video.muted = true; video.src = url;
+      const full = new OffscreenCanvas(1920, 1080);
+      const fullCtx = full.getContext('2d', { alpha: false });
+      const draw = copy
+        ? () => { fullCtx.drawImage(video, 0, 0); ctx.drawImage(full, 0, 0, width, height); }
+        : () => ctx.drawImage(video, 0, 0, width, height);
       const t = timer();
       let on = true;
-      const frame = () => { if (!on) return; t.time(ctx, () => ctx.drawImage(video, 0, 0, width, height)); video.requestVideoFrameCallback(frame); };
+      const frame = () => { if (!on) return; t.time(ctx, draw); video.requestVideoFrameCallback(frame); };
       video.requestVideoFrameCallback(frame);
       await video.play();
       await new Promise((r) => setTimeout(r, seconds * 1000));
@@ -149,6 +157,7 @@ const pageCode = `const blurred = ${process.env.BLUR !== '0'}; const withTitle =
       canvas.parentElement.remove();
       return t.figures([width, height]);
     },
+    plainCopy(url, seconds) { return this.plain(url, seconds, true); },
   };`;
 // Bundled as the page build does (Vue's production flags), sources resolved from src/.
 const bundled = await build({
@@ -179,34 +188,40 @@ try {
   await page.evaluate(bundle);
   const url = `${base}/recording.mp4`;
   type Figures = { frames: number; p50: number; p95: number; callP95: number; size: number[] };
-  const sample = (side: 'ours' | 'plain') =>
+  const sample = (side: 'ours' | 'plain' | 'plainCopy') =>
     page.evaluate(
       ([which, u, seconds]) =>
         (window as never as { __bench: Record<string, (u: string, s: number) => Promise<Figures>> }).__bench[which]!(u, seconds),
       [side, url, SECONDS] as [string, string, number],
     );
-  const results: { ours: Figures[]; plain: Figures[] } = { ours: [], plain: [] };
+  const results: { ours: Figures[]; plain: Figures[]; plainCopy: Figures[] } = { ours: [], plain: [], plainCopy: [] };
   const loads: string[] = [];
   for (let pair = 0; pair < PAIRS; pair += 1) {
     results.plain.push(await sample('plain'));
     results.ours.push(await sample('ours'));
+    results.plainCopy.push(await sample('plainCopy'));
     loads.push(loadavg()[0]!.toFixed(1));
   }
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const ms = (n: number) => `${n.toFixed(2)} ms`;
   const line = (list: Figures[]) =>
-    `p50 ${ms(median(list.map((f) => f.p50)))}  p95 ${ms(median(list.map((f) => f.p95)))}  (draw calls alone p95 ${ms(median(list.map((f) => f.callP95)))}; frames per pair ${list.map((f) => f.frames).join('/')}; p95 per pair ${list.map((f) => f.p95.toFixed(1)).join('/')})`;
+    `p50 ${ms(median(list.map((f) => f.p50)))}  p95 ${ms(median(list.map((f) => f.p95)))}  (draw calls alone p95 ${ms(median(list.map((f) => f.callP95)))}; frames per round ${list.map((f) => f.frames).join('/')}; p95 per round ${list.map((f) => f.p95.toFixed(1)).join('/')})`;
   const ours = results.ours;
   const plain = results.plain;
   console.log(
-    `preview frame time, vertical ${ours[0]!.size.join(' × ')} canvas (plain ${plain[0]!.size.join(' × ')}) in a ${VIEW_W} × ${VIEW_H} view from a 1080p60 source${process.env.BLUR === '0' ? ' (no blurred cover)' : ''}${process.env.TITLE === '0' ? ' (no title)' : ''}, ${PAIRS} alternated pairs of ${SECONDS} s, medians; 1-min load per pair ${loads.join(' ')}:`,
+    `preview frame time, vertical ${ours[0]!.size.join(' × ')} canvas (plain ${plain[0]!.size.join(' × ')}) in a ${VIEW_W} × ${VIEW_H} view from a 1080p60 source${process.env.BLUR === '0' ? ' (no blurred cover)' : ''}${process.env.TITLE === '0' ? ' (no title)' : ''}, ${PAIRS} alternated rounds of ${SECONDS} s, medians; 1-min load per round ${loads.join(' ')}:`,
   );
   console.log(`  plain drawImage: ${line(plain)}`);
+  console.log(`  plain, via 1:1 : ${line(results.plainCopy)}`);
   console.log(`  app preview    : ${line(ours)}`);
-  const p50 = median(ours.map((f) => f.p50)) / median(plain.map((f) => f.p50));
-  const p95 = median(ours.map((f) => f.p95)) / median(plain.map((f) => f.p95));
-  const calls = median(ours.map((f) => f.callP95)) / median(plain.map((f) => f.callP95));
-  console.log(`  ratio app / plain: p50 ${p50.toFixed(2)}×  p95 ${p95.toFixed(2)}× (goal p95 <= 1.3×); draw calls alone p95 ${calls.toFixed(2)}×`);
+  const ratios = (base: Figures[]) => {
+    const p50 = median(ours.map((f) => f.p50)) / median(base.map((f) => f.p50));
+    const p95 = median(ours.map((f) => f.p95)) / median(base.map((f) => f.p95));
+    const calls = median(ours.map((f) => f.callP95)) / median(base.map((f) => f.callP95));
+    return `p50 ${p50.toFixed(2)}×  p95 ${p95.toFixed(2)}×; draw calls alone p95 ${calls.toFixed(2)}×`;
+  };
+  console.log(`  ratio app / plain drawImage: ${ratios(plain)} (goal p95 <= 1.3×)`);
+  console.log(`  ratio app / plain via 1:1  : ${ratios(results.plainCopy)}`);
 } finally {
   await browser.close();
   server.close();
