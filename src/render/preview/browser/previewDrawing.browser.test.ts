@@ -81,14 +81,15 @@ function readsOfVideo(run: () => void): number {
 }
 
 describe('drawing a video frame', () => {
-  it.each<[string, Layout, 'vertical' | 'horizontal', number]>([
-    ['a new frame: two regions and the blurred cover', withWebcam, 'vertical', 10],
-    ['the same frame again (a paused redraw): two regions, the cover kept', withWebcam, 'vertical', 10],
-    ['one region and no cover', strip, 'horizontal', 11],
-  ])('reads the element once per drawn frame: %s', (_name, layout, orientation, frameKey) => {
+  it.each<[string, Layout, 'vertical' | 'horizontal', number, boolean]>([
+    ['a new frame: two regions and the blurred cover', withWebcam, 'vertical', 10, false],
+    ['the same frame again (a paused redraw): two regions, the cover kept', withWebcam, 'vertical', 11, true],
+    ['one region and no cover', strip, 'horizontal', 12, false],
+  ])('reads the element once per drawn frame: %s', (_name, layout, orientation, frameKey, drawnBefore) => {
     const { ctx } = canvasOf(360, 640);
-    const reads = readsOfVideo(() => drawImageWithLayout(ctx, frameOf({ frameKey, readOnce: true }), layout, orientation, webcamBox));
-    expect(reads).toBe(1);
+    const draw = () => drawImageWithLayout(ctx, frameOf({ frameKey, readOnce: true }), layout, orientation, webcamBox);
+    if (drawnBefore) draw();
+    expect(readsOfVideo(draw)).toBe(1);
   });
 
   it('draws the same pixels from its one read as from a read per region and the cover', () => {
