@@ -35,6 +35,16 @@ export interface DrawingSource {
   frameKey?: number;
   /** The image has no transparent pixels (a video frame): regions it fills hide what is behind. */
   opaque?: boolean;
+  /**
+   * Every read of `image` converts its whole frame again (a video element: about as much as a
+   * plain draw of it): a frame drawn more than once is read once into a copy and drawn from there.
+   */
+  readOnce?: boolean;
+  /**
+   * Canvas pixels per pixel of the frame-sized canvas (below 1 for a canvas fitted to a smaller
+   * view): the blur's radius follows, so the cover looks the same at any canvas size.
+   */
+  scale?: number;
 }
 
 type AnyImage = Parameters<DrawingContext['drawImage']>[0];
@@ -44,26 +54,35 @@ type AnyImage = Parameters<DrawingContext['drawImage']>[0];
  * the same picture as a 20 px blur at full size, for a fraction of its cost on every frame.
  */
 const BLUR_SCALE = 4;
-let scratch: { canvas: { width: number; height: number }; ctx: PreviewContext } | undefined;
-/** What the scratch canvas holds: the cover of this image's frame at this size. */
-let scratchHolds: { image: unknown; frameKey: number; width: number; height: number } | undefined;
 
-function scratchCanvas(
-  width: number,
-  height: number,
-): { canvas: { width: number; height: number }; ctx: PreviewContext } | undefined {
-  if (!scratch) {
-    const canvas =
-      typeof OffscreenCanvas !== 'undefined'
-        ? new OffscreenCanvas(width, height)
-        : getDrawingPort().createCanvas(width, height);
-    const ctx = canvas.getContext('2d') as unknown as PreviewContext | null;
-    if (!ctx) return undefined;
-    scratch = { canvas, ctx };
-  }
-  sizeCanvas(scratch.canvas, { width, height });
-  return scratch;
+interface Scratch {
+  canvas: { width: number; height: number };
+  ctx: PreviewContext;
 }
+
+/** A canvas of its own for each use, made once and resized only when its size changes. */
+function scratchSlot(alpha: boolean): (width: number, height: number) => Scratch | undefined {
+  let held: Scratch | undefined;
+  return (width, height) => {
+    if (!held) {
+      const canvas =
+        typeof OffscreenCanvas !== 'undefined'
+          ? new OffscreenCanvas(width, height)
+          : getDrawingPort().createCanvas(width, height);
+      const ctx = canvas.getContext('2d', { alpha }) as unknown as PreviewContext | null;
+      if (!ctx) return undefined;
+      held = { canvas, ctx };
+    }
+    sizeCanvas(held.canvas, { width, height });
+    return held;
+  };
+}
+
+const coverScratch = scratchSlot(true);
+// Opaque, as the element's frame is: the draws from it need no blending.
+const frameScratch = scratchSlot(false);
+/** What the cover's canvas holds: the cover of this image's frame at this size and blur. */
+let coverHolds: { image: unknown; frameKey: number; width: number; height: number; blurPx: number } | undefined;
 
 function drawCover(
   ctx: PreviewContext,
@@ -81,6 +100,23 @@ function drawCover(
   ctx.filter = 'none';
 }
 
+/** The quarter-size cover canvas for this frame, and whether it must be blurred again. */
+function coverFor(source: DrawingSource, W: number, H: number) {
+  const w = Math.max(1, Math.round(W / BLUR_SCALE));
+  const h = Math.max(1, Math.round(H / BLUR_SCALE));
+  const blurPx = (previewBackgroundBlurPx * (source.scale ?? 1)) / BLUR_SCALE;
+  const held = coverHolds;
+  const stale =
+    source.frameKey === undefined ||
+    held === undefined ||
+    held.image !== source.image ||
+    held.frameKey !== source.frameKey ||
+    held.width !== w ||
+    held.height !== h ||
+    held.blurPx !== blurPx;
+  return { w, h, blurPx, stale };
+}
+
 function drawBlurredCover(
   ctx: PreviewContext,
   image: AnyImage,
@@ -89,19 +125,16 @@ function drawBlurredCover(
   H: number,
   covered: readonly PixelRect[] = [],
 ): void {
-  const w = Math.max(1, Math.round(W / BLUR_SCALE));
-  const h = Math.max(1, Math.round(H / BLUR_SCALE));
-  const held = scratchHolds;
-  const same = source.frameKey !== undefined && held !== undefined && held.image === image && held.frameKey === source.frameKey && held.width === w && held.height === h;
-  const small = same ? scratch : scratchCanvas(w, h);
-  if (!small) return drawCover(ctx, image, source, W, H, previewBackgroundBlurPx);
-  if (!same) {
+  const { w, h, blurPx, stale } = coverFor(source, W, H);
+  const small = coverScratch(w, h);
+  if (!small) return drawCover(ctx, image, source, W, H, blurPx * BLUR_SCALE);
+  if (stale) {
     // The blur is most of a frame's cost; a paused or redrawn frame keeps the cover it has.
     // The blur's soft edges are partly transparent: cleared first, the last cover does not show
     // through them.
     small.ctx.clearRect(0, 0, w, h);
-    drawCover(small.ctx, image, source, w, h, previewBackgroundBlurPx / BLUR_SCALE);
-    scratchHolds = source.frameKey === undefined ? undefined : { image, frameKey: source.frameKey, width: w, height: h };
+    drawCover(small.ctx, image, source, w, h, blurPx);
+    coverHolds = source.frameKey === undefined ? undefined : { image: source.image, frameKey: source.frameKey, width: w, height: h, blurPx };
   }
   // Scaled up only where no opaque region will cover it: the rest of the canvas is painted over.
   const clip = covered.length > 0 && typeof ctx.save === 'function' && typeof Path2D !== 'undefined';
@@ -115,6 +148,21 @@ function drawBlurredCover(
   }
   ctx.drawImage(small.canvas as unknown as AnyImage, 0, 0, w, h, 0, 0, W, H);
   if (clip) ctx.restore();
+}
+
+/**
+ * The image to draw `reads` times from: a video element read once into a copy of its own size
+ * (one frame conversion instead of one per region and the cover; copied 1:1, so every later draw
+ * samples the same pixels), anything else as it is.
+ */
+function readOnceImage(source: DrawingSource, reads: number): AnyImage {
+  const image = source.image as AnyImage;
+  if (!source.readOnce || reads < 2) return image;
+  const copy = frameScratch(source.imageWidth, source.imageHeight);
+  if (!copy) return image;
+  const { imageWidth: w, imageHeight: h } = source;
+  copy.ctx.drawImage(image, 0, 0, w, h, 0, 0, w, h);
+  return copy.canvas as unknown as AnyImage;
 }
 
 interface PixelRect {
@@ -157,7 +205,6 @@ export function drawImageWithLayout(
 ): void {
   const W = ctx.canvas.width;
   const H = ctx.canvas.height;
-  const image = source.image as AnyImage;
   const regions = layout
     ? layoutToRegions(layout, { width: source.videoWidth, height: source.videoHeight }, { width: W, height: H }, webcamCoordinates)
     : [];
@@ -174,11 +221,12 @@ export function drawImageWithLayout(
   // frame's cost) would show.
   const opaqueRects = source.opaque === true ? placed.filter((p) => insideImage(p.crop)).map((p) => p.dest) : [];
   const hidden = source.opaque === true && (!layout || coversCanvas(opaqueRects, W, H));
+  const cover = !hidden && orientation === 'vertical' && layout?.blurredBackground !== false;
+  const reads = (layout ? placed.length : 1) + (cover && coverFor(source, W, H).stale ? 1 : 0);
+  const image = readOnceImage(source, reads);
   if (!hidden) {
     ctx.clearRect(0, 0, W, H);
-    if (orientation === 'vertical' && layout?.blurredBackground !== false) {
-      drawBlurredCover(ctx, image, source, W, H, opaqueRects.filter((r) => [r.x, r.y, r.x + r.width, r.y + r.height].every(onPixel)));
-    }
+    if (cover) drawBlurredCover(ctx, image, source, W, H, opaqueRects.filter((r) => [r.x, r.y, r.x + r.width, r.y + r.height].every(onPixel)));
   }
   if (!layout) {
     ctx.drawImage(image, 0, 0, source.imageWidth, source.imageHeight, 0, 0, W, H);
@@ -199,19 +247,23 @@ export function drawImageWithLayout(
   }
 }
 
-/** The element must have a current frame; its intrinsic size is both image and video size. */
+/**
+ * The element must have a current frame; its intrinsic size is both image and video size.
+ * `scale`: the canvas's size against the frame-sized one (see `DrawingSource.scale`).
+ */
 export function drawVideoFrame(
   ctx: PreviewContext,
   video: HTMLVideoElement,
   layout?: Layout | null,
   orientation?: PreviewOrientation | null,
   webcamCoordinates?: WebcamCoordinates | null,
+  scale = 1,
 ): void {
   const w = video.videoWidth;
   const h = video.videoHeight;
   drawImageWithLayout(
     ctx,
-    { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h, frameKey: video.currentTime, opaque: true },
+    { image: video, imageWidth: w, imageHeight: h, videoWidth: w, videoHeight: h, frameKey: video.currentTime, opaque: true, readOnce: true, scale },
     layout,
     orientation,
     webcamCoordinates,

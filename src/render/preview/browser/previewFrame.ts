@@ -48,9 +48,11 @@ export function drawClipFrame(
   if (video.readyState < 2) return;
   const w = video.videoWidth;
   const h = video.videoHeight;
-  sizeCanvas(canvas, viewFittedSize(clipCanvasSize(w, h, props.orientation, edge), viewPixels(canvas)));
+  const frame = clipCanvasSize(w, h, props.orientation, edge);
+  const fitted = viewFittedSize(frame, viewPixels(canvas));
+  sizeCanvas(canvas, fitted);
   const layout = edge ? letterboxedLayout(props.layout, w, h, props.orientation) : props.layout;
-  drawVideoFrame(ctx, video, layout, edge ? null : props.orientation, props.webcamCoordinates);
+  drawVideoFrame(ctx, video, layout, edge ? null : props.orientation, props.webcamCoordinates, fitted.height / frame.height);
   const subtitles = props.subtitles;
   if (!edge && props.subtitlePresetId && subtitles && subtitles.length > 0) {
     const style = env.subtitleStyle?.(props);

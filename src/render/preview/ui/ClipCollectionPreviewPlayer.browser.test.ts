@@ -70,6 +70,11 @@ describe('ClipCollectionPreviewPlayer in Chromium', () => {
     const canvas = () => document.querySelector<HTMLCanvasElement>('[data-testid="preview-canvas"]');
     const seen = await watchColours(canvas, redThenBlue);
     expect(seen.filter((c) => c !== 'black').slice(0, 2)).toEqual(['red', 'blue']);
+    // Drawn at the size of the box it fills (of the frame's shape), not at the 640 × 360 frame's.
+    const box = canvas()!.parentElement!;
+    const shown = [box.clientWidth, box.clientHeight].map((side) => Math.ceil(side * devicePixelRatio));
+    expect(shown[0]).toBeLessThan(640);
+    expect([canvas()!.width, canvas()!.height]).toEqual(shown);
     await expect.element(page.getByText('Select at least one clip or event')).not.toBeInTheDocument();
   });
 
