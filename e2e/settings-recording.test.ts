@@ -145,6 +145,9 @@ describe('recordings storage limit', () => {
     const reelsFolder = join(app.folders.userData, 'collections');
     const reelFiles = () => (existsSync(reelsFolder) ? readdirSync(reelsFolder).filter((f) => f.endsWith('.json')) : []);
     const [reelFile] = await until(reelFiles, (files) => files.length === 1);
+    // The reel's file is written before the editor has opened; going back any earlier leaves the
+    // app's first page instead of the editor.
+    await page.getByTestId('screen-editor').waitFor();
     await page.goBack();
     await page.getByTestId('screen-home').waitFor();
 

@@ -20,6 +20,7 @@ import {
   type RecordingHandle,
   type RecordingRequest,
 } from '../common/types';
+import { allowWindowCaptures, endWindowCaptures } from './windowCapture';
 
 interface ActiveNativeRecording {
   process: HostChild;
@@ -60,6 +61,7 @@ export async function startNativeRecorder(request: RecordingRequest, handlers: R
   if (active || starting) throw new Error('Recording is already in progress');
   starting = true;
   displaySleepBlocker(true);
+  allowWindowCaptures();
   try {
     const args = buildRecorderArguments(request, { homeDirectory: recorderHomeDirectory(), display: await displayParameters(request) });
     console.log(`Starting ${RECORDER_PROGRAM_NAME}`);
@@ -106,6 +108,8 @@ export async function startNativeRecorder(request: RecordingRequest, handlers: R
     // The stop's wait ends only after the exit has been handled, so callers see its outcome.
     recording.waitForExit = child.exited.then(({ code }) => {
       dropQuitFlush();
+      // Its preview window has gone with it.
+      void endWindowCaptures(0);
       clearInterval(recording.progressTimer);
       const outputPath = recording.outputPath;
       if (active === recording) active = null;
@@ -144,6 +148,8 @@ export async function stopNativeRecorder(): Promise<void> {
   }
   console.log('Stopping recording...');
   clearInterval(recording.progressTimer);
+  // The preview window closes with the recorder: a capture of it being opened must end first.
+  await endWindowCaptures();
   await recording.process.writeStdin('exit\n').catch((error: unknown) => console.warn('Failed to tell the recorder to exit:', error));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(resolve, stopTimeoutMs, 'timeout')));

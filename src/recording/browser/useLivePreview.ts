@@ -12,7 +12,8 @@ import { useUserPreferencesStore } from '../../core/preferences';
 import { INotifications } from '../../core/services';
 import { useService } from '../../core/instantiation';
 import { blackFrameThresholds, blackFrameWarning, isBlackPreviewFrame, PREVIEW_SAMPLE_COUNT, previewCaptureRetry, readLatestRecorderLog } from '../common/livePreview';
-import { recorderPreviewConnectTimeoutMs, recorderPreviewMaxFrameRate, recorderPreviewRetryDelayMs } from '../common/types';
+import { recorderPreviewConnectTimeoutMs, recorderPreviewRetryDelayMs } from '../common/types';
+import { captureWindow } from './windowCapture';
 
 export type PreviewState = 'connecting' | 'active' | 'unavailable';
 
@@ -20,17 +21,6 @@ export interface LivePreviewContext {
   gameId?: string | null;
   captureMethod?: string;
   automaticStart?: boolean;
-}
-
-/** Opens a desktop capture of one window: the main process gives it the title the browser picks. */
-export async function captureWindow(sourceId: string): Promise<MediaStream> {
-  const picked = await ipcRenderer.invoke('recording:pickCaptureWindow', sourceId);
-  if (!picked) throw new Error(`Window ${sourceId} cannot be captured`);
-  try {
-    return await navigator.mediaDevices.getDisplayMedia({ audio: false, video: { frameRate: { max: recorderPreviewMaxFrameRate } } });
-  } finally {
-    await ipcRenderer.invoke('recording:releaseCaptureWindow');
-  }
 }
 
 export interface LivePreviewDeps {

@@ -80,6 +80,8 @@ export const recorderPreviewMaxFrameRate = 1;
 export const recorderPreviewConnectTimeoutMs = 30_000;
 /** @public (read by the screens) */
 export const recorderPreviewRetryDelayMs = 1000;
+/** How long a stop waits for the preview's window capture being opened: the main process gives the window its title back after 10 s, and after that the capture cannot end by itself. */
+export const windowCaptureSettleMs = 10_000;
 export const RECORDER_PROGRESS_PERIOD_MS = 1000;
 export const RECORDER_STDERR_KEPT = 8000;
 export const RECORDER_PROGRAM_NAME = 'QuenlarRecorder.exe';
