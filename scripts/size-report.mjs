@@ -43,7 +43,6 @@ const KNOWN = {
   'src/render/ffmpeg/common/ffmpegGraph.ts#buildFilterGraph': 'to split: the FFmpeg filter graph',
   'src/render/renderer/browser/rendererRun.ts#renderWithRenderer': 'to split: the renderer program run',
   'src/programs/renderer/graph.ts#buildFfmpegPlan': 'to split: the renderer program plan',
-  'src/core/database/common/useDatabaseSync.ts#useDatabaseSync': 'to split: the settings file sync',
   'src/publishing/common/youtubeUploader.ts#createYoutubeUploader': 'to split: the YouTube uploader',
   'src/publishing/common/xUploader.ts#createXUploader': 'to split: the X uploader',
   'src/publishing/common/xUploader.ts#uploadVideo': 'to split: the X uploader',
