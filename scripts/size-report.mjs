@@ -38,13 +38,7 @@ const KNOWN = {
   'src/recording/browser/recordingStore.ts#useRecordingStore': 'store: short actions; the start is in recordingRun, the automatic start in automaticRecording',
   'src/publishing/browser/uploadStore.ts#useUploadStore': 'store: short actions; the jobs are in youtubeJob and xJob',
   // Still to split, each in the area that owns it.
-  'src/shell/window.ts': 'to split: the shell window',
   'src/shell/browser.ts': 'to split: the shell browser',
-  'src/main/auth/browserFlows.ts#createBrowserFlows': 'to split: the sign-in browser flows',
-  'src/standins/services/server.ts#startStandinServer': 'to split: the stand-in server',
-  'src/core/host/browser/bridgeHost.ts#createBridgeHost': 'to split: the page host over the bridge',
-  'src/shell/media/mediaServer.ts#startMediaServer': 'to split: the media route',
-  'src/core/database/common/useDatabaseSync.ts#useDatabaseSync': 'to split: the settings file sync',
   'src/publishing/common/youtubeUploader.ts#createYoutubeUploader': 'to split: the YouTube uploader',
   'src/publishing/common/xUploader.ts#createXUploader': 'to split: the X uploader',
   'src/publishing/common/xUploader.ts#uploadVideo': 'to split: the X uploader',

@@ -30,6 +30,15 @@ export interface PageSessionOwner {
 // The page's internals the shell calls, under a per-window key no page code knows.
 type PageInternals = Record<string, { setCloseGuard(on: boolean): void; dispatch(channel: string, payload: unknown): void; runQuitFlush(): Promise<number> } | undefined>;
 
+function isLoadableUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || url === 'about:blank';
+  } catch {
+    return false;
+  }
+}
+
 export class PageSession {
   #page?: Page;
   /** The page's start-up script has run for its current document. */
@@ -125,8 +134,9 @@ export class PageSession {
     this.#unsubscribeRegistry();
   }
 
-  /** Loads `url` in the page; resolves once it has loaded. */
+  /** Loads `url` in the page; resolves once it has loaded. Only app routes and https pages load. */
   async load(url: string): Promise<void> {
+    if (!isLoadableUrl(url)) throw new Error(`Refusing to load ${url}: only app routes and https pages load in a window`);
     const page = this.#page;
     if (!page) throw new Error('The window has no page');
     this.#navigatingByShell = true;

@@ -22,7 +22,7 @@ export {
   SETTINGS_FILE_NAME,
 } from './common/settingsFile';
 export type { SettingsBackend, SettingsFs, SettingsFileOptions } from './common/settingsFile';
-export { DatabaseSyncError } from './common/useDatabaseSync';
+export { DatabaseSyncError } from './common/databaseSyncWriter';
 export type { DatabaseSync, DatabaseSyncOptions } from './common/useDatabaseSync';
 
 /** In the page the main process keeps the file; outside the shell (Node tests) it is reached directly, in whatever userData the host has now. */

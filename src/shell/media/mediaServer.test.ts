@@ -4,7 +4,8 @@ import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { parseRange, startMediaServer, type MediaServer } from './mediaServer';
+import { parseRange } from './mediaFile';
+import { startMediaServer, type MediaServer } from './mediaServer';
 import { encodeMediaPath } from '../common/mediaPath';
 
 const APP = 'https://app.tavio.localhost';

@@ -1,7 +1,7 @@
-import { getCurrentScope, onScopeDispose, ref, toRaw, watch, type Ref, type WatchStopHandle } from 'vue';
-import { buildFlags } from '../../build/common/buildFlags';
+import { getCurrentScope, onScopeDispose, ref, watch, type Ref, type WatchStopHandle } from 'vue';
 import type { DatabaseClient, StateRecord } from './databaseClient';
-import { compileIgnorePattern, diffObjects, type ChangeEntry } from './diffObjects';
+import { logLoading, logSync } from './databaseSyncLog';
+import { createSyncWriter, messageOf } from './databaseSyncWriter';
 
 export interface DatabaseSyncOptions<T extends object> {
   loadInitial?: boolean;
@@ -26,46 +26,7 @@ export interface DatabaseSync<T extends object> {
   flush: () => Promise<void>;
 }
 
-export class DatabaseSyncError extends Error {
-  override name = 'DatabaseSyncError';
-  constructor(
-    message: string,
-    readonly key: string,
-  ) {
-    super(message);
-  }
-}
-
 const CLIENT_WAIT_MS = 50;
-
-function copy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(toRaw(value))) as T;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
-const marks = { added: '➕', removed: '➖', changed: '🔄' } as const;
-
-function json(value: unknown): string {
-  return value === undefined ? '[UNDEFINED]' : JSON.stringify(value);
-}
-
-function logSync(key: string, direction: string, snapshot: unknown, record: unknown): void {
-  if (!buildFlags.databaseLogging) return;
-  const changes = snapshot === undefined ? undefined : diffObjects(snapshot, record);
-  if (changes && changes.length === 0) return;
-  console.groupCollapsed(`🔄 Database Sync [${key}] - ${direction}`);
-  if (changes) {
-    console.log(`📊 Total changes: ${changes.length}`);
-    for (const c of changes) console.log(`  ${marks[c.type]} ${c.path}: ${json(c.oldValue)} → ${json(c.newValue)}`);
-  } else {
-    console.log('📊 Initial load');
-  }
-  console.log(`⏰ Timestamp: ${new Date().toISOString()}`);
-  console.groupEnd();
-}
 
 /**
  * Binds a store's state to one settings key: one load at start, then the whole record written
@@ -85,46 +46,18 @@ export function useDatabaseSync<T extends object>(
     ignorePaths = [],
     beforeLoad,
   } = options;
-  const patterns = ignorePaths.map(compileIgnorePattern);
 
   const isLoading = ref(false);
   const error = ref<string | null>(null);
   const isConnected = ref(false);
-  let snapshot: T | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const writer = createSyncWriter(client, key, state, { debounceMs, ignorePaths, loadInitial, isConnected, error });
   let stopWatch: WatchStopHandle | undefined;
   let disposed = false;
   let resolveReady!: () => void;
   const ready = new Promise<void>((resolve) => (resolveReady = resolve));
 
-  function ignored(changes: ChangeEntry[]): boolean {
-    if (patterns.length === 0 || snapshot === undefined || changes.length === 0) return false;
-    const all = changes.every((c) => patterns.some((p) => p.test(c.path)));
-    if (all && buildFlags.databaseLogging) {
-      for (const c of changes) console.log(`🚫 Ignoring change: ${c.path} (${c.type}) ${json(c.oldValue)} → ${json(c.newValue)}`);
-    }
-    return all;
-  }
-
-  async function write(): Promise<void> {
-    timer = undefined;
-    const record = copy(state.value);
-    logSync(key, 'Store → Database', snapshot, record);
-    try {
-      await client.setState(key, record as StateRecord);
-      snapshot = record;
-      error.value = null;
-    } catch (e) {
-      error.value = messageOf(e, 'Failed to sync to database');
-      console.error('Database sync error:', e);
-    }
-  }
-
   function onChange(): void {
-    if (!isConnected.value || disposed) return;
-    if (patterns.length > 0 && snapshot !== undefined && ignored(diffObjects(snapshot, copy(state.value)))) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => void write(), debounceMs);
+    if (isConnected.value && !disposed) writer.changed();
   }
 
   function startWatching(): void {
@@ -148,41 +81,20 @@ export function useDatabaseSync<T extends object>(
     }
     isLoading.value = true;
     error.value = null;
-    if (buildFlags.databaseLogging) console.log(`Loading initial state for ${key}...`);
+    logLoading(key);
     try {
       const loaded = (await client.getState(key)) as T;
       beforeLoad?.(loaded);
       state.value = loaded;
       isConnected.value = true;
       logSync(key, 'Database → Store (Initial Load)', undefined, loaded);
-      snapshot = copy(loaded);
+      writer.loaded(loaded);
     } catch (e) {
       error.value = messageOf(e, 'Failed to load initial state');
       console.error('Failed to load initial state:', e);
     } finally {
       isLoading.value = false;
       resolveReady();
-    }
-  }
-
-  async function forceSync(): Promise<void> {
-    clearTimeout(timer);
-    timer = undefined;
-    // A binding whose load failed holds only the defaults; writing them would replace the
-    // user's stored record, so it refuses instead.
-    if (loadInitial && !isConnected.value) {
-      const failure = new DatabaseSyncError(`Settings "${key}" were never loaded; refusing to overwrite them`, key);
-      error.value = failure.message;
-      throw failure;
-    }
-    const record = copy(state.value);
-    logSync(key, 'Store → Database (Force Sync)', snapshot, record);
-    try {
-      await client.setState(key, record as StateRecord);
-      error.value = null;
-    } catch (e) {
-      error.value = messageOf(e, 'Failed to force sync');
-      throw e;
     }
   }
 
@@ -197,15 +109,9 @@ export function useDatabaseSync<T extends object>(
     }
   }
 
-  async function flush(): Promise<void> {
-    if (timer === undefined || !isConnected.value) return;
-    clearTimeout(timer);
-    await write();
-  }
-
   const unsubscribe = syncFromDatabase
     ? client.subscribeToChanges(key, (record) => {
-        logSync(key, 'Database → Store (External Change)', snapshot, record);
+        logSync(key, 'Database → Store (External Change)', writer.snapshot, record);
         // The announced record is already stored; it must not come back as a write.
         stopWatching();
         state.value = record as T;
@@ -219,12 +125,11 @@ export function useDatabaseSync<T extends object>(
   if (getCurrentScope()) {
     onScopeDispose(() => {
       disposed = true;
-      clearTimeout(timer);
-      timer = undefined;
+      writer.cancel();
       stopWatching();
       unsubscribe?.();
     });
   }
 
-  return { isLoading, error, isConnected, ready, refresh: load, forceSync, update, flush };
+  return { isLoading, error, isConnected, ready, refresh: load, forceSync: writer.forceSync, update, flush: writer.flush };
 }
