@@ -10,7 +10,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import { CompileCache, codeCacheDir } from './compileCache';
 import { appOrigin, shellEnv, shellIdentity } from './identity';
+import { getPath } from './paths';
 import { resolvePageFile } from './pagesRoute';
 import type { ShellWindow, WindowKind } from './windowTypes';
 
@@ -19,10 +21,19 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 // playwright-core is CommonJS: loaded through `require`, Node skips scanning it for ESM named
 // exports. It is loaded only once Chromium has been spawned, so that its long load runs while
-// Chromium starts instead of before.
+// Chromium starts instead of before, and from the code cache, which is written a while after the
+// start (with the functions the start ran) or at the latest when the process ends.
+const CODE_CACHE_WRITE_DELAY_MS = 3000;
+// Its two bundles import() only for a Vite dev server and for Negotiate proxy sign-in (whose
+// failure it catches and reports the same way), neither of which the shell uses.
+const PLAYWRIGHT_BUNDLES = /[\\/]node_modules[\\/]playwright-core[\\/]lib[\\/](coreBundle|utilsBundle)\.js$/;
 let playwright: typeof import('playwright-core') | undefined;
 function loadPlaywright(): typeof import('playwright-core') {
-  playwright ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  if (playwright) return playwright;
+  const cache = new CompileCache(codeCacheDir(getPath('home')), { unusedDynamicImports: PLAYWRIGHT_BUNDLES });
+  playwright = cache.load(() => createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core'));
+  setTimeout(() => cache.flush(), CODE_CACHE_WRITE_DELAY_MS).unref();
+  process.once('exit', () => cache.flush());
   return playwright;
 }
 
