@@ -39,7 +39,6 @@ const KNOWN = {
   'src/publishing/browser/uploadStore.ts#useUploadStore': 'store: short actions; the jobs are in youtubeJob and xJob',
   // Still to split, each in the area that owns it.
   'src/shell/window.ts': 'to split: the shell window',
-  'src/shell/browser.ts': 'to split: the shell browser',
   'src/render/ffmpeg/common/ffmpegRun.ts': 'to split: the FFmpeg run',
   'src/render/ffmpeg/common/ffmpegGraph.ts#buildFilterGraph': 'to split: the FFmpeg filter graph',
   'src/render/renderer/browser/rendererRun.ts#renderWithRenderer': 'to split: the renderer program run',
