@@ -5,7 +5,7 @@
 // Plain JavaScript: the start-up checks run before anything can compile TypeScript.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -16,8 +16,10 @@ export const mainBundle = join(mainBundleDir, 'index.mjs');
 /** The bundled start script (scripts/start.ts). */
 export const startBundle = join(mainBundleDir, 'start.mjs');
 const STAMP = join(mainBundleDir, 'inputs.json');
+const STAT_STAMP = join(mainBundleDir, 'inputs-stat.json');
 const PAGES_DIR = join(repoRoot, 'dist', 'pages');
 const PAGES_STAMP = join(PAGES_DIR, '.tavio-sources');
+const PAGES_STAT_STAMP = join(PAGES_DIR, '.tavio-sources-stat');
 // Besides src/, what the page build reads.
 const PAGE_BUILD_FILES = ['vite.config.ts', 'tsconfig.json', 'package-lock.json'];
 
@@ -27,6 +29,31 @@ const ENTRIES = [
 ];
 // What changes the bundle besides its own source files.
 const SETTINGS_FILES = ['package-lock.json', 'tsconfig.json', 'scripts/buildMain.mjs'];
+
+// Reading and hashing every source at each start costs more than the rest of the start's checks.
+// The sizes, change times and inodes of the files, which every write changes, answer first: only
+// when one of them differs are the contents hashed (a file saved unchanged builds nothing).
+function statsKey(paths) {
+  const hash = createHash('sha256');
+  for (const path of paths) {
+    hash.update(path);
+    try {
+      const info = statSync(join(repoRoot, path));
+      hash.update(`\0${info.size}:${info.mtimeMs}:${info.ctimeMs}:${info.ino}\0`);
+    } catch {
+      hash.update('\0missing\0');
+    }
+  }
+  return hash.digest('hex');
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
 
 function digest(path) {
   try {
@@ -53,13 +80,22 @@ const keepSourceAddress = {
 };
 
 // Packages are loaded from node_modules at run time (native addons, playwright-core, which
-// finds its own files next to itself), except pure JavaScript ones whose many small ES modules
-// cost more to load one by one than to carry inside the bundle.
-const BUNDLED_PACKAGES = /^@sentry\//;
+// finds its own files next to itself), except pure JavaScript ones whose many small modules cost
+// more to load one by one than to carry inside the bundle.
+const BUNDLED_PACKAGES = /^(@sentry\/|fflate$)/;
+// The main process takes only the service lookup (`inject`) from Vue: its ES build of the runtime
+// core, of which the bundle keeps those few functions, instead of Vue's CommonJS entry, which
+// loads the template compiler (about half a second of the start on a busy machine).
+const VUE_PACKAGES = /^(vue|@vue\/(runtime-core|reactivity|shared))$/;
+function vueEsBuild(name) {
+  const pkg = name === 'vue' ? 'runtime-core' : name.slice('@vue/'.length);
+  return join(repoRoot, 'node_modules', '@vue', pkg, 'dist', `${pkg}.esm-bundler.js`);
+}
 const packagesFromNodeModules = {
   name: 'packages-from-node-modules',
   setup(build) {
     build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (VUE_PACKAGES.test(args.path)) return { path: vueEsBuild(args.path), sideEffects: false };
       if (args.path.startsWith('node:') || args.path.startsWith('@/') || BUNDLED_PACKAGES.test(args.path)) return undefined;
       return { path: args.path, external: true };
     });
@@ -76,6 +112,8 @@ function bundleOptions() {
     format: 'esm',
     target: 'node20',
     plugins: [keepSourceAddress, packagesFromNodeModules],
+    // Vue's compile-time flags (the bundle keeps none of the code they switch).
+    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     sourcemap: 'linked',
     logLevel: 'warning',
   };
@@ -97,7 +135,11 @@ export function mainBundleStale() {
     return true;
   }
   if (stamp.root !== repoRoot || typeof stamp.inputs !== 'object' || stamp.inputs === null) return true;
-  return Object.entries(stamp.inputs).some(([path, hash]) => digest(join(repoRoot, path)) !== hash);
+  const stats = statsKey(Object.keys(stamp.inputs));
+  if (readJson(STAT_STAMP)?.stats === stats) return false;
+  if (Object.entries(stamp.inputs).some(([path, hash]) => digest(join(repoRoot, path)) !== hash)) return true;
+  writeFileSync(STAT_STAMP, JSON.stringify({ stats }));
+  return false;
 }
 
 /** Builds the bundle when it is stale (or always with `force`); resolves whether it built. */
@@ -134,17 +176,22 @@ function hashFile(hash, path) {
 }
 
 // Tests are never part of a build, so editing one does not rebuild the pages.
-function pageSourcesHash() {
-  const hash = createHash('sha256');
+function pageSources() {
+  const paths = [];
   const walk = (dir) => {
     for (const entry of readdirSync(join(repoRoot, dir), { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
       const path = `${dir}/${entry.name}`;
       if (entry.isDirectory()) walk(path);
-      else if (!/\.test\.ts$/.test(entry.name)) hashFile(hash, path);
+      else if (!/\.test\.ts$/.test(entry.name)) paths.push(path);
     }
   };
   walk('src');
-  for (const file of PAGE_BUILD_FILES) hashFile(hash, file);
+  return [...paths, ...PAGE_BUILD_FILES];
+}
+
+function pageSourcesHash(paths = pageSources()) {
+  const hash = createHash('sha256');
+  for (const path of paths) hashFile(hash, path);
   return hash.digest('hex');
 }
 
@@ -156,7 +203,16 @@ export function buildPages() {
   } catch {
     stamp = '';
   }
-  if (stamp === pageSourcesHash() && existsSync(join(PAGES_DIR, 'index.html'))) return false;
+  if (stamp && existsSync(join(PAGES_DIR, 'index.html'))) {
+    const paths = pageSources();
+    const stats = statsKey(paths);
+    const known = readJson(PAGES_STAT_STAMP);
+    if (known?.stats === stats && known.sources === stamp) return false;
+    if (pageSourcesHash(paths) === stamp) {
+      writeFileSync(PAGES_STAT_STAMP, JSON.stringify({ stats, sources: stamp }));
+      return false;
+    }
+  }
   // The build writes the stamp itself (see vite.config.ts), so a plain `vite build` counts too.
   const result = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The window pages did not build');

@@ -38,7 +38,6 @@ const KNOWN = {
   'src/recording/browser/recordingStore.ts#useRecordingStore': 'store: short actions; the start is in recordingRun, the automatic start in automaticRecording',
   'src/publishing/browser/uploadStore.ts#useUploadStore': 'store: short actions; the jobs are in youtubeJob and xJob',
   // Still to split, each in the area that owns it.
-  'src/shell/browser.ts': 'to split: the shell browser',
   'src/publishing/common/youtubeUploader.ts#createYoutubeUploader': 'to split: the YouTube uploader',
   'src/publishing/common/xUploader.ts#createXUploader': 'to split: the X uploader',
   'src/publishing/common/xUploader.ts#uploadVideo': 'to split: the X uploader',

@@ -29,7 +29,7 @@ import { cleanUpOnUninstall, isInstallerEvent, isUninstallEvent } from './instal
 import { guardLiveChatWindow } from './liveChatGuard';
 import { HandedOverFiles } from './liveChatFiles';
 import { installRendererLog, RendererLogFile } from './rendererLog';
-import { onPageUnload } from '../shell/browser';
+import { onPageUnload } from '../shell/pageRegistry';
 import { enableWindowDrag } from '../shell/windowDrag';
 import { findWindowByTitle } from '../shell/x11';
 import { createMainWindow, MAIN_WINDOW_BACKGROUND, type MainProcessState } from './mainWindow';

@@ -1,5 +1,6 @@
 import type { BrowserWindow } from '../shell';
-import { addInitScript, getBrowserContext } from '../shell/browser';
+import { getBrowserContext } from '../shell/browser';
+import { addInitScript } from '../shell/pageRegistry';
 import { pageScript } from '../shell/pageScript';
 
 export type GuardDecision =

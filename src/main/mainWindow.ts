@@ -1,6 +1,6 @@
 import type { Database } from '../core/database/common/database';
 import { BrowserWindow, type Rectangle } from '../shell';
-import { addInitScript } from '../shell/browser';
+import { addInitScript } from '../shell/pageRegistry';
 
 export const MIN_WIDTH = 1024;
 export const MIN_HEIGHT = 640;

@@ -4,7 +4,8 @@
  */
 import { app, BrowserWindow, ipcMain } from '../shell';
 import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
-import { addInitScript, onBrowserContext, onPageUnload } from '../shell/browser';
+import { onBrowserContext } from '../shell/browser';
+import { addInitScript, onPageUnload } from '../shell/pageRegistry';
 import { screen } from '../shell/services/screen';
 import { globalShortcut as shellGlobalShortcut } from '../shell/services/globalShortcut';
 import { startMediaServer, type MediaServer } from '../shell/media/mediaServer';

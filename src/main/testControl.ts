@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline';
 import type { Database } from '../core/database/common/database';
-import { addInitScript } from '../shell/browser';
+import { addInitScript } from '../shell/pageRegistry';
 import { app, BrowserWindow } from '../shell';
 import type { Tray } from '../shell/services/tray';
 import type { MainProcessState } from './mainWindow';

@@ -1,28 +1,38 @@
 /**
- * The one Chromium browser behind every window, and the extension points other shell parts
- * (the bridge, local media, OS services) build on. Internal to the main process.
+ * The one Chromium browser behind every window: how it is started, its DevTools pipe and its
+ * context. The pages' bindings and scripts are in pageRegistry.ts, the app origin's requests in
+ * originRoutes.ts. Internal to the main process.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Readable, Writable } from 'node:stream';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { CompileCache, codeCacheDir } from './compileCache';
 import { appOrigin, shellEnv, shellIdentity } from './identity';
-import { resolvePageFile } from './pagesRoute';
-import type { ShellWindow, WindowKind } from './windowTypes';
+import { getPath } from './paths';
+import { answerOriginRequest } from './originRoutes';
 
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 // playwright-core is CommonJS: loaded through `require`, Node skips scanning it for ESM named
 // exports. It is loaded only once Chromium has been spawned, so that its long load runs while
-// Chromium starts instead of before.
+// Chromium starts instead of before, and from the code cache, which is written a while after the
+// start (with the functions the start ran) or at the latest when the process ends.
+const CODE_CACHE_WRITE_DELAY_MS = 3000;
+// Its two bundles import() only for a Vite dev server and for Negotiate proxy sign-in (whose
+// failure it catches and reports the same way), neither of which the shell uses.
+const PLAYWRIGHT_BUNDLES = /[\\/]node_modules[\\/]playwright-core[\\/]lib[\\/](coreBundle|utilsBundle)\.js$/;
 let playwright: typeof import('playwright-core') | undefined;
 function loadPlaywright(): typeof import('playwright-core') {
-  playwright ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  if (playwright) return playwright;
+  const cache = new CompileCache(codeCacheDir(getPath('home')), { unusedDynamicImports: PLAYWRIGHT_BUNDLES });
+  playwright = cache.load(() => createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core'));
+  setTimeout(() => cache.flush(), CODE_CACHE_WRITE_DELAY_MS).unref();
+  process.once('exit', () => cache.flush());
   return playwright;
 }
 
@@ -329,7 +339,7 @@ export async function launchBrowserContext(options: LaunchOptions): Promise<Brow
   };
   launched.on('close', forget);
   connected.on('disconnected', forget);
-  await launched.route(`${appOrigin()}/**`, (route, request) => answerOriginRequest(route, request));
+  await launched.route(`${appOrigin()}/**`, (route, request) => answerOriginRequest(route, request, pagesDir()));
   // The app's own pages meter and record the microphone and show the webcam list without a
   // browser prompt: the app asks in its own dialogs. Copy actions (the sign-in link) write to the
   // clipboard; nothing is read from it.
@@ -355,252 +365,4 @@ export async function closeBrowserContext(): Promise<void> {
   await current?.close().catch(() => {});
   if (browser === current) browser = undefined;
   context = undefined;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Pages ↔ windows
-
-const windowsByPage = new WeakMap<Page, ShellWindow>();
-
-/** The window showing `page`, or undefined for pages the shell does not own. */
-export function getWindowForPage(page: Page): ShellWindow | undefined {
-  return windowsByPage.get(page);
-}
-
-/** @internal Used by the windows when they take or drop a page. */
-export function bindPageToWindow(page: Page, window: ShellWindow | undefined): void {
-  if (window) windowsByPage.set(page, window);
-  else windowsByPage.delete(page);
-}
-
-export type PageListener = (window: ShellWindow, page: Page) => void;
-const pageLoadListeners = new Set<PageListener>();
-const pageUnloadListeners = new Set<PageListener>();
-
-/**
- * Called when a window's main frame starts a new document (the shell's start-up script has
- * run and its bindings can be called). Returns the function that removes the listener.
- */
-export function onPageLoad(listener: PageListener): () => void {
-  pageLoadListeners.add(listener);
-  return () => pageLoadListeners.delete(listener);
-}
-
-/**
- * Called when a window's document goes away: replaced by a navigation or reload, the window
- * closed or the browser ended. Release everything held for that page here.
- */
-export function onPageUnload(listener: PageListener): () => void {
-  pageUnloadListeners.add(listener);
-  return () => pageUnloadListeners.delete(listener);
-}
-
-/** @internal */
-export function emitPageLoad(window: ShellWindow, page: Page): void {
-  for (const listener of pageLoadListeners) safely(() => listener(window, page));
-}
-
-/** @internal */
-export function emitPageUnload(window: ShellWindow, page: Page): void {
-  for (const listener of pageUnloadListeners) safely(() => listener(window, page));
-}
-
-function safely(run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    console.error('[shell] page listener failed:', error);
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Bindings and start-up scripts per window kind
-
-export interface PageCaller {
-  window: ShellWindow;
-}
-
-export interface KindFilter {
-  /** Window kinds whose pages get this; default only the main window. */
-  windows?: readonly WindowKind[];
-}
-
-export type PageBindingHandler = (caller: PageCaller, ...args: unknown[]) => unknown;
-
-export interface PageBinding {
-  name: string;
-  handler: PageBindingHandler;
-  windows: readonly WindowKind[];
-}
-
-export interface PageInitScript {
-  /** Runs in the page: it must use nothing from outside its own body. */
-  fn: (arg: never) => unknown;
-  /** Travels to the page as JSON. */
-  arg: unknown;
-  windows: readonly WindowKind[];
-}
-
-const bindings = new Map<string, PageBinding>();
-const initScripts: PageInitScript[] = [];
-const registryListeners = new Set<(change: { binding?: PageBinding; script?: PageInitScript }) => void>();
-
-export class BindingRefusedError extends Error {
-  override name = 'BindingRefusedError';
-  constructor(
-    readonly binding: string,
-    readonly reason: 'frame' | 'window' | 'origin',
-  ) {
-    super(`"${binding}" is not available here (${reason === 'frame' ? 'only the main frame may call it' : reason === 'window' ? 'not allowed for this window' : 'not allowed for this page origin'})`);
-  }
-}
-
-/**
- * Checks a binding call: only the main frame of a shell window of an allowed kind may call, and
- * the main window only while it shows an app page (a main window that was led to a remote page
- * gets nothing). Returns the calling window.
- */
-export function checkCaller(
-  name: string,
-  source: { page: Page; frame: { url(): string } },
-  windows: readonly WindowKind[],
-): ShellWindow {
-  const window = windowsByPage.get(source.page);
-  if (!window) throw new BindingRefusedError(name, 'window');
-  if (source.frame !== (source.page.mainFrame() as unknown)) throw new BindingRefusedError(name, 'frame');
-  if (!windows.includes(window.kind)) throw new BindingRefusedError(name, 'window');
-  if (window.kind === 'main' && originOf(source.frame.url()) !== appOrigin()) throw new BindingRefusedError(name, 'origin');
-  return window;
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
-
-/**
- * Exposes `window[name](...args)` to the pages of the given window kinds. The handler gets the
- * calling window; calls from iframes, from other kinds or from a main window off the app origin
- * are refused before it runs. Its result or thrown error's message reaches the page.
- * Applies to open windows at once and to every later one. Returns the function that removes it
- * (pages already loaded keep the name, but calls are refused).
- */
-export function addPageBinding(name: string, handler: PageBindingHandler, options: KindFilter = {}): () => void {
-  if (bindings.has(name)) throw new Error(`A page binding named "${name}" exists already`);
-  const binding: PageBinding = { name, handler, windows: options.windows ?? ['main'] };
-  bindings.set(name, binding);
-  for (const listener of registryListeners) listener({ binding });
-  return () => {
-    if (bindings.get(name) === binding) bindings.delete(name);
-  };
-}
-
-/** @internal The handler a window's page binding calls: checks the caller, then runs the handler. */
-export async function callPageBinding(name: string, source: { page: Page; frame: { url(): string } }, args: unknown[]): Promise<unknown> {
-  const binding = bindings.get(name);
-  if (!binding) throw new BindingRefusedError(name, 'window');
-  const window = checkCaller(name, source, binding.windows);
-  return binding.handler({ window }, ...args);
-}
-
-/**
- * Adds a function that runs with `arg` in the main frame of the given kinds' pages before their
- * own code (a way to hand page data such as paths). The shell serialises it, so it must use
- * nothing from outside its own body. It applies to documents loaded after the call.
- */
-export function addInitScript<A>(fn: (arg: A) => unknown, arg: A, options: KindFilter = {}): () => void {
-  const script: PageInitScript = { fn: fn as (arg: never) => unknown, arg, windows: options.windows ?? ['main'] };
-  initScripts.push(script);
-  for (const listener of registryListeners) listener({ script });
-  return () => {
-    const index = initScripts.indexOf(script);
-    if (index >= 0) initScripts.splice(index, 1);
-  };
-}
-
-/** @internal */
-export function pageBindingsFor(kind: WindowKind): PageBinding[] {
-  return [...bindings.values()].filter((binding) => binding.windows.includes(kind));
-}
-
-/** @internal */
-export function initScriptsFor(kind: WindowKind): PageInitScript[] {
-  return initScripts.filter((script) => script.windows.includes(kind));
-}
-
-/** @internal Lets open windows pick up bindings and scripts added after they opened. */
-export function onRegistryChange(listener: (change: { binding?: PageBinding; script?: PageInitScript }) => void): () => void {
-  registryListeners.add(listener);
-  return () => registryListeners.delete(listener);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Requests on the app origin
-
-export interface OriginRequestCaller {
-  /** The window whose page made the request, when it is a shell window. */
-  window?: ShellWindow;
-  /** Whether the request came from that window's main frame. */
-  mainFrame: boolean;
-  /** URL of the requesting frame's document ('' when unknown). */
-  frameUrl: string;
-}
-
-export type OriginRouteHandler = (route: Route, request: Request, caller: OriginRequestCaller) => void | Promise<void>;
-
-const originRoutes: { prefix: string; handler: OriginRouteHandler }[] = [];
-
-/**
- * Answers requests to the app origin + `pathPrefix…` (prefix starts with "/"); the longest matching
- * prefix wins, and everything else is served from the built pages. The handler must fulfil,
- * abort or continue the route. Returns the function that removes it.
- */
-export function addOriginRoute(pathPrefix: string, handler: OriginRouteHandler): () => void {
-  if (!pathPrefix.startsWith('/')) throw new Error('An origin route prefix starts with "/"');
-  const entry = { prefix: pathPrefix, handler };
-  originRoutes.push(entry);
-  originRoutes.sort((a, b) => b.prefix.length - a.prefix.length);
-  return () => {
-    const index = originRoutes.indexOf(entry);
-    if (index >= 0) originRoutes.splice(index, 1);
-  };
-}
-
-/** Who made a request: the frame may be gone or belong to a worker. */
-export function requestCaller(request: Request): OriginRequestCaller {
-  try {
-    const frame = request.frame();
-    const page = frame.page();
-    return { window: windowsByPage.get(page), mainFrame: frame === page.mainFrame(), frameUrl: frame.url() };
-  } catch {
-    return { mainFrame: false, frameUrl: '' };
-  }
-}
-
-async function answerOriginRequest(route: Route, request: Request): Promise<void> {
-  try {
-    const url = new URL(request.url());
-    const entry = originRoutes.find((candidate) => url.pathname.startsWith(candidate.prefix));
-    if (entry) {
-      await entry.handler(route, request, requestCaller(request));
-      return;
-    }
-    const answer = await resolvePageFile(pagesDir(), url.pathname);
-    if (answer.status !== 200) {
-      await route.fulfill({ status: answer.status, contentType: 'text/plain', body: answer.status === 404 ? 'Not found' : 'Bad request' });
-      return;
-    }
-    await route.fulfill({
-      status: 200,
-      contentType: answer.contentType,
-      headers: { 'cache-control': 'no-cache' },
-      body: await readFile(answer.path),
-    });
-  } catch (error) {
-    console.error('[shell] app origin request failed:', request.url(), error);
-    await route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error' }).catch(() => {});
-  }
 }

@@ -3,7 +3,7 @@
  * messages (`on`). Each channel names the window kinds that may use it (default: the main
  * window only); iframes never may.
  */
-import { addOriginRoute } from './browser';
+import { addOriginRoute } from './originRoutes';
 import { appOrigin } from './identity';
 import type { ShellWindow, WindowKind } from './windowTypes';
 

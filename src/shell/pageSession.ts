@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Dialog, Page } from 'playwright-core';
-import { bindPageToWindow, callPageBinding, checkCaller, emitPageLoad, emitPageUnload, initScriptsFor, onRegistryChange, pageBindingsFor, type PageBinding, type PageInitScript } from './browser';
+import { bindPageToWindow, callPageBinding, checkCaller, emitPageLoad, emitPageUnload, initScriptsFor, onRegistryChange, pageBindingsFor, type PageBinding, type PageInitScript } from './pageRegistry';
 import { dispatchInvoke, dispatchSend, kindHasChannels } from './ipc';
 import { pageRuntimeSource } from './pageRuntime';
 import { shellIdentity } from './identity';

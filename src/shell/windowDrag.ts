@@ -4,7 +4,7 @@
  * it with `data-window-drag="none"`), a start-up script reports the pointer's screen position
  * while the primary button is held there, and the shell moves the window by the pointer's travel.
  */
-import { addInitScript, addPageBinding } from './browser';
+import { addInitScript, addPageBinding } from './pageRegistry';
 import { shellIdentity } from './identity';
 import { BrowserWindow, type WindowKind } from './window';
 

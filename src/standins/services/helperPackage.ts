@@ -5,7 +5,6 @@
  */
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { zipSync, type ZipAttributes } from 'fflate';
 import { BUILTIN_GAMES } from '../../core/catalogue/common/builtinGames';
 
@@ -30,6 +29,8 @@ function launcher(): string {
 }
 
 async function bundle(): Promise<Uint8Array> {
+  // Loaded here, not with the module: the stand-ins start with every `npm start`, which needs no bundler.
+  const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [HELPER_ENTRY],
     bundle: true,
