@@ -14,3 +14,4 @@ export { default as EndcardSettingsForm } from './ui/EndcardSettingsForm.vue';
 export { default as SubtitleEditorPanel } from './ui/SubtitleEditorPanel.vue';
 export { default as SubtitlePresetEditorPanel } from './ui/SubtitlePresetEditorPanel.vue';
 export { default as TitlePresetEditorPanel } from './ui/TitlePresetEditorPanel.vue';
+export { useStyleSidePanels, type StyleSidePanel } from './browser/useStyleSidePanels';

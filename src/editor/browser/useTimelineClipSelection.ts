@@ -1,14 +1,10 @@
 /** The timelines' shared selection: the active reel clip, the markers and lists the rows index, and the page-wide listeners. */
 import { computed, nextTick, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue';
-import { ipcRenderer } from '../../core/ipc';
-import { useUserPreferencesStore } from '../../core/preferences';
 import type { GameEvent, HighlightClip } from '../../core/records';
-import { useClipCollection, useGamingSession } from '../../core/stores';
-import { exportSingleClip, resolveExportTarget } from '../../render';
 import { isEditableTarget } from '../common/playerModel';
 import { byStart, clipEventMarkers } from '../common/highlightRows';
 import type { View } from '../common/timelineZoom';
-import { editorToast } from './editorToasts';
+import { useTimelineClipExport } from './useTimelineClipExport';
 
 export const TRACK_AREA_ATTR = 'data-timeline-track-area';
 export const INTERACTIVE_ATTR = 'data-interactive';
@@ -27,10 +23,8 @@ export interface ClipSelectionInputs {
 }
 
 export function useTimelineClipSelection(inputs: ClipSelectionInputs) {
-  const session = useGamingSession(inputs.gamingSessionId);
-  const reel = useClipCollection(inputs.clipCollectionId, inputs.gamingSessionId);
+  const clipExport = useTimelineClipExport(inputs.clipCollectionId, inputs.gamingSessionId);
   const activeClipIndex = ref<number | null>(null);
-  const exporting = ref(false);
   const justFinishedDragging = ref(false);
 
   const selected = () => toValue(inputs.selectedClips);
@@ -82,24 +76,6 @@ export function useTimelineClipSelection(inputs: ClipSelectionInputs) {
     activeClipIndex.value = at < 0 ? null : at;
   }
 
-  async function exportActiveClip(gamingSessionId: string): Promise<void> {
-    const clip = activeClip.value;
-    if (exporting.value || !clip) return;
-    exporting.value = true;
-    try {
-      const target = resolveExportTarget(useUserPreferencesStore().exportPreferences.directory ?? '', session.gamingSession.value);
-      const record = reel.clipCollection.value;
-      const path = await exportSingleClip(gamingSessionId, clip, target.directory, 'timeline', record?.orientation ?? 'horizontal', record?.layout, record?.webcamCoordinates, target.filePrefix);
-      await ipcRenderer.invoke('shell:showItemInFolder', path);
-    } catch (error) {
-      // Left alone this would surface as an unhandled rejection with no word to the user.
-      console.error('Failed to save clip:', error);
-      editorToast.error('Failed to save clip', error instanceof Error ? error.message : String(error));
-    } finally {
-      exporting.value = false;
-    }
-  }
-
   function onDocumentClick(event: MouseEvent): void {
     if (justFinishedDragging.value) {
       justFinishedDragging.value = false;
@@ -134,7 +110,7 @@ export function useTimelineClipSelection(inputs: ClipSelectionInputs) {
 
   return {
     activeClipIndex,
-    exporting,
+    exporting: clipExport.exporting,
     justFinishedDragging,
     allClips,
     originalAllClips,
@@ -147,7 +123,7 @@ export function useTimelineClipSelection(inputs: ClipSelectionInputs) {
     handleClipBarClick,
     resetActiveClip,
     setActiveClip,
-    exportActiveClip,
+    exportActiveClip: (gamingSessionId: string) => clipExport.exportClip(gamingSessionId, activeClip.value),
     setupDocumentListeners,
     cleanupDocumentListeners,
   };

@@ -2,7 +2,7 @@
 import { computed, nextTick, shallowRef, type Ref } from 'vue';
 import { editingRange, type EditingRange, type EditingRangeRequest } from '../common/editRange';
 import type { EditorLists, TimelineMode } from '../common/editorLists';
-import type { EditingTargets } from './useReelClipTransitions';
+import type { EditingTargets } from './stripAnimations';
 
 export interface TimelinePlayer {
   jumpToClip(index: number, time?: number, play?: boolean): void;

@@ -11,6 +11,7 @@ import {
   type TimeSegment,
 } from '../common/thumbnailTiming';
 import type { FrameSource } from './frameSource';
+import { evictOutsideWindow, requestFrames } from './timelineFrameLoads';
 import { thumbnailBlobCache, type ThumbnailBlobCache } from './thumbnailBlobCache';
 
 export interface TimelineThumbnail {
@@ -105,59 +106,22 @@ export function useTimelineThumbnails(
   async function load(): Promise<void> {
     const videoPath = path.value;
     if (!running || !videoPath) return;
-    const frameGroup = group(videoPath);
-    cache.groups.add(frameGroup);
+    const groupId = group(videoPath);
+    cache.groups.add(groupId);
     let times: number[];
     if (segmentMode) {
       times = perSegment.value.flat();
       cache.pinned = new Set(times.map(key));
     } else {
-      frames.clearQueue(frameGroup);
+      frames.clearQueue(groupId);
       const g = grid.value;
       if (!g) return;
-      const prefix = `${videoPath}::`;
-      const suffix = `::${size.width}x${size.height}`;
-      let evicted = false;
-      for (const entryKey of [...cache.entries.keys()]) {
-        if (!entryKey.startsWith(prefix) || !entryKey.endsWith(suffix) || cache.pinned.has(entryKey)) continue;
-        const time = Number(entryKey.slice(prefix.length, entryKey.length - suffix.length));
-        if (time < g.from || time >= g.to) {
-          cache.delete(entryKey);
-          evicted = true;
-        }
-      }
-      if (evicted) cache.raiseVersion();
+      evictOutsideWindow(cache, videoPath, size, g.from, g.to);
       const view = options as ContinuousModeOptions;
       times = middleFirst(g.times, toValue(view.visibleStartTime), toValue(view.visibleDuration));
     }
     cache.trim();
-    const requests: Promise<void>[] = [];
-    for (const time of times) {
-      const k = thumbnailKey(videoPath, time, size.width, size.height);
-      if (cache.has(k) || cache.inFlight.has(k)) continue;
-      cache.inFlight.add(k);
-      requests.push(
-        frames
-          .getFrame(videoPath, time, size.width, size.height, { groupId: frameGroup })
-          .then(
-            (url) => {
-              // A late frame of a stopped loader or of a path it no longer shows is not kept.
-              if (!running || path.value !== videoPath) cache.revokeUrl(url);
-              else {
-                cache.set(k, url);
-                cache.scheduleVersionRaise();
-              }
-            },
-            // Timeline frames fail quietly; the next loading asks again.
-            () => undefined,
-          )
-          .finally(() => cache.inFlight.delete(k)),
-      );
-    }
-    if (requests.length > 0) {
-      await Promise.allSettled(requests);
-      frames.cleanupIfIdle();
-    }
+    await requestFrames({ cache, frames, videoPath, times, size, groupId, wanted: () => running && path.value === videoPath });
   }
 
   function scheduleLoad(): void {

@@ -1,13 +1,6 @@
-// The reel dialog's side panels (the subtitle line editor and the two style editors): which one is
-// open, and what a style saved or deleted there changes on the current reel.
+// What a style saved or deleted in the reel dialog's style editors changes on the current reel.
 import { collectionHighlightColor, DEFAULT_SUBTITLE_PRESET_ID, DEFAULT_TITLE_PRESET_ID } from '../../core/presets';
 import type { ReelLike, ReelUpdate } from './reelDialog';
-
-export type ReelSidePanel =
-  | { kind: 'subtitles' }
-  | { kind: 'subtitlePreset'; id?: string }
-  | { kind: 'titlePreset'; id?: string }
-  | null;
 
 /** A style saved in its editor: the reel takes it (a saved subtitle style brings its own colour). */
 export function presetSavedUpdate(kind: 'subtitle' | 'title', id: string, current: ReelLike | null): ReelUpdate | null {

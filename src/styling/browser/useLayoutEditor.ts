@@ -1,9 +1,9 @@
 // The layout editor's state over the pure editing rules: the regions with their selection and
-// locks, the snap switch, the blurred background, the subtitle handle, the name, the guide
-// rectangles and the one drag that may run. The dialog gives it the pane elements and the video.
+// locks, the snap switch, the blurred background, the subtitle handle and the name; the region
+// drag with its guides is useRegionDrag. The dialog gives it the pane elements and the video.
 import { computed, ref, shallowRef } from 'vue';
-import type { Layout, LayoutPreset, LayoutRegion, PixelSize, WebcamCoordinates } from '../../core/layouts';
-import { releaseGuidePlanes, type GuideRectangle } from '../common/frameGuides';
+import type { Layout, LayoutPreset, PixelSize, WebcamCoordinates } from '../../core/layouts';
+import { releaseGuidePlanes } from '../common/frameGuides';
 import {
   addRegion,
   centerRegion,
@@ -13,22 +13,12 @@ import {
   deleteRegion,
   duplicateRegion,
   editedLayout,
-  finishRegionDraw,
-  guidesRefreshDue,
   initialRegionSet,
-  moveRegionDrag,
-  noSnapLines,
-  startRegionDraw as beginDraw,
   subtitleYAt,
   toggleAspectLock,
-  type AspectGuide,
-  type DragMode,
-  type DragPane,
-  type RegionDrag,
   type RegionSet,
-  type SnapGuideLines,
 } from '../common/layoutEditing';
-import { detectFrameGuides } from './detectFrameGuides';
+import { useRegionDrag } from './useRegionDrag';
 import { useWindowDrag } from './useWindowDrag';
 
 export interface LayoutEditorInputs {
@@ -62,14 +52,6 @@ export function useLayoutEditor(inputs: LayoutEditorInputs) {
   const name = ref('');
   const nameError = ref('');
   const editingName = ref(false);
-  const snapLines = shallowRef<SnapGuideLines>(noSnapLines());
-  const aspectGuide = shallowRef<AspectGuide | undefined>(undefined);
-  const dragging = ref(false);
-  let guides: GuideRectangle[] = [];
-  let guidesRanAt: number | undefined;
-  let drag: RegionDrag | undefined;
-  let drawingId: string | undefined;
-  const regionDrag = useWindowDrag();
   const subtitleDrag = useWindowDrag();
 
   const videoSize = (): PixelSize | undefined => {
@@ -84,6 +66,8 @@ export function useLayoutEditor(inputs: LayoutEditorInputs) {
     set.value = next;
     inputs.redraw();
   }
+
+  const regionDrag = useRegionDrag({ set, update, video: inputs.video, videoSize, playing: inputs.playing, snapOn: () => snapOn.value, full: () => full.value, newId });
 
   function reset(): void {
     const preset = inputs.preset();
@@ -104,53 +88,6 @@ export function useLayoutEditor(inputs: LayoutEditorInputs) {
     inputs.redraw();
   }
 
-  function refreshGuides(): void {
-    const video = inputs.video();
-    const now = performance.now();
-    if (!video || !guidesRefreshDue(now, guidesRanAt, inputs.playing(), video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA)) return;
-    guidesRanAt = now;
-    guides = detectFrameGuides(video);
-  }
-
-  function onMove(event: PointerEvent): void {
-    const region = drag && set.value.regions.find((r) => r.id === drag!.regionId);
-    if (!drag || !region) return;
-    const result = moveRegionDrag({
-      drag,
-      region,
-      locked: set.value.locked.has(region.id),
-      pointer: { x: event.clientX, y: event.clientY, shift: event.shiftKey },
-      playing: inputs.playing(),
-      snapOn: snapOn.value,
-      guides,
-      video: videoSize(),
-    });
-    snapLines.value = result.lines;
-    aspectGuide.value = result.aspectGuide;
-    update({ ...set.value, regions: set.value.regions.map((r) => (r.id === region.id ? result.region : r)) });
-  }
-
-  function endDrag(): void {
-    drag = undefined;
-    dragging.value = false;
-    snapLines.value = noSnapLines();
-    aspectGuide.value = undefined;
-    if (drawingId) {
-      const id = drawingId;
-      drawingId = undefined;
-      update(finishRegionDraw(set.value, id));
-    }
-  }
-
-  function beginDrag(event: PointerEvent, pane: DragPane, region: LayoutRegion, mode: DragMode, paneEl: HTMLElement): void {
-    const b = paneEl.getBoundingClientRect();
-    const startRect = pane === 'source' ? region.sourceCrop : region.destination;
-    drag = { pane, regionId: region.id, mode, startX: event.clientX, startY: event.clientY, startRect: { ...startRect }, bounds: { left: b.left, top: b.top, width: b.width, height: b.height } };
-    dragging.value = true;
-    if (pane === 'source') refreshGuides();
-    regionDrag.start(onMove, endDrag);
-  }
-
   return {
     set,
     snapOn,
@@ -161,31 +98,15 @@ export function useLayoutEditor(inputs: LayoutEditorInputs) {
     name,
     nameError,
     editingName,
-    snapLines,
-    aspectGuide,
-    dragging,
+    snapLines: regionDrag.snapLines,
+    aspectGuide: regionDrag.aspectGuide,
+    dragging: regionDrag.dragging,
     layout,
     full,
     reset,
-    refreshGuides,
-    startRegionDrag(event: PointerEvent, pane: DragPane, regionId: string, mode: DragMode, paneEl: HTMLElement | undefined): void {
-      const region = set.value.regions.find((r) => r.id === regionId);
-      if (event.button !== 0 || !region || !paneEl) return;
-      event.stopPropagation();
-      event.preventDefault();
-      set.value = { ...set.value, selectedId: regionId };
-      beginDrag(event, pane, region, mode, paneEl);
-    },
-    startRegionDraw(event: PointerEvent, paneEl: HTMLElement | undefined): void {
-      if (event.button !== 0 || full.value || !paneEl) return;
-      event.preventDefault();
-      const b = paneEl.getBoundingClientRect();
-      const id = newId();
-      const next = beginDraw(set.value, ((event.clientX - b.left) / b.width) * 100, ((event.clientY - b.top) / b.height) * 100, id);
-      update(next);
-      drawingId = id;
-      beginDrag(event, 'source', next.regions.at(-1)!, 'se', paneEl);
-    },
+    refreshGuides: regionDrag.refreshGuides,
+    startRegionDrag: regionDrag.startRegionDrag,
+    startRegionDraw: regionDrag.startRegionDraw,
     startSubtitleHandleDrag(event: PointerEvent, paneEl: HTMLElement | undefined): void {
       if (event.button !== 0 || !paneEl) return;
       event.preventDefault();

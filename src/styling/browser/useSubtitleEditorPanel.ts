@@ -6,7 +6,8 @@ import { computed, nextTick, onScopeDispose, ref, watch } from 'vue';
 import { toast } from 'vue-sonner';
 import { activeLineId, flatLines } from '../common/subtitleEditorView';
 import type { EditorClip, SubtitleLine } from '../common/subtitleLines';
-import { EDITOR_LINE_CHAR_LIMIT, useSubtitleEditor } from './useSubtitleEditor';
+import { EDITOR_LINE_CHAR_LIMIT } from '../common/subtitleLineEdits';
+import { useSubtitleEditor } from './useSubtitleEditor';
 
 export interface SubtitleEditorPanelInput {
   gamingSessionId: () => string;
