@@ -58,7 +58,6 @@ const KNOWN = {
   'src/home/browser/useSuggestionEditorPanel.ts#useSuggestionEditorPanel': 'to split: composable',
   'src/styling/browser/useSubtitleEditor.ts#useSubtitleEditor': 'to split: composable',
   'src/styling/browser/useLayoutEditor.ts#useLayoutEditor': 'to split: composable',
-  'src/analysis/browser/useImportVideoDialog.ts#useImportVideoDialog': 'to split: composable',
   'src/editor/browser/useClipCollectionEditor.ts#useClipCollectionEditor': 'to split: composable',
   'src/editor/browser/useTimelineThumbnails.ts#useTimelineThumbnails': 'to split: composable',
   'src/editor/browser/useTimelineClipSelection.ts#useTimelineClipSelection': 'to split: composable',
