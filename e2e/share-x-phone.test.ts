@@ -225,7 +225,8 @@ describe('share to the phone', () => {
     const qr = dialog().getByRole('img', { name: 'QR code linking to your share page' });
     await qr.waitFor({ timeout: 30_000 });
     expect((await shareRecord()).created).toBe(1);
-    const shareUrl = reelFile().uploadState!.phone!.shareUrl as string;
+    // The reel's file is written a moment after the code shows (saves are debounced).
+    const shareUrl = await waitUntil('the saved share address', () => reelFile().uploadState?.phone?.shareUrl as string | undefined);
     expect(shareUrl).toMatch(/\/s\/[0-9a-f]+$/);
     await shot('share-phone', '02-share');
     const decoded = await decodeQr(await shot('share-phone', '03-qr', qr));

@@ -49,9 +49,6 @@ const KNOWN = {
   'src/core/host/browser/bridgeHost.ts#createBridgeHost': 'to split: the page host over the bridge',
   'src/shell/media/mediaServer.ts#startMediaServer': 'to split: the media route',
   'src/core/database/common/useDatabaseSync.ts#useDatabaseSync': 'to split: the settings file sync',
-  'src/publishing/common/youtubeUploader.ts#createYoutubeUploader': 'to split: the YouTube uploader',
-  'src/publishing/common/xUploader.ts#createXUploader': 'to split: the X uploader',
-  'src/publishing/common/xUploader.ts#uploadVideo': 'to split: the X uploader',
   'src/home/browser/useReelSuggestionDialog.ts#useReelSuggestionDialog': 'to split: composable',
   'src/home/browser/useReelCreationWizard.ts#useReelCreationWizard': 'to split: composable',
   'src/home/browser/useSuggestionGrid.ts#useSuggestionGrid': 'to split: composable',
@@ -62,8 +59,6 @@ const KNOWN = {
   'src/editor/browser/useTimelineThumbnails.ts#useTimelineThumbnails': 'to split: composable',
   'src/editor/browser/useTimelineClipSelection.ts#useTimelineClipSelection': 'to split: composable',
   'src/editor/browser/useReelClipTransitions.ts#useReelClipTransitions': 'to split: composable',
-  'src/publishing/browser/useShareDialog.ts#useShareDialog': 'to split: composable',
-  'src/settings/browser/useRecordingStorageLimit.ts#useRecordingStorageLimit': 'to split: composable',
   'src/recording/browser/useLivePreview.ts#useLivePreview': 'to split: composable',
 };
 
