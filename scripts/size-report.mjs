@@ -59,7 +59,6 @@ const KNOWN = {
   'src/editor/browser/useTimelineThumbnails.ts#useTimelineThumbnails': 'to split: composable',
   'src/editor/browser/useTimelineClipSelection.ts#useTimelineClipSelection': 'to split: composable',
   'src/editor/browser/useReelClipTransitions.ts#useReelClipTransitions': 'to split: composable',
-  'src/recording/browser/useLivePreview.ts#useLivePreview': 'to split: composable',
 };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
