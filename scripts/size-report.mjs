@@ -38,13 +38,6 @@ const KNOWN = {
   'src/recording/browser/recordingStore.ts#useRecordingStore': 'store: short actions; the start is in recordingRun, the automatic start in automaticRecording',
   'src/publishing/browser/uploadStore.ts#useUploadStore': 'store: short actions; the jobs are in youtubeJob and xJob',
   // Still to split, each in the area that owns it.
-  'src/publishing/common/youtubeUploader.ts#createYoutubeUploader': 'to split: the YouTube uploader',
-  'src/publishing/common/xUploader.ts#createXUploader': 'to split: the X uploader',
-  'src/publishing/common/xUploader.ts#uploadVideo': 'to split: the X uploader',
-  'src/analysis/browser/useImportVideoDialog.ts#useImportVideoDialog': 'to split: composable',
-  'src/publishing/browser/useShareDialog.ts#useShareDialog': 'to split: composable',
-  'src/settings/browser/useRecordingStorageLimit.ts#useRecordingStorageLimit': 'to split: composable',
-  'src/recording/browser/useLivePreview.ts#useLivePreview': 'to split: composable',
 };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

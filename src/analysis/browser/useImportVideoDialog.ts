@@ -1,20 +1,17 @@
 /**
- * The import dialog's working state and actions: the chosen file, title, range, game and types,
- * the values the import store hands over, and the submit that creates the session and starts
- * its analysis. The dialog component only lays it out.
+ * The import dialog's working state and actions: the form's rules over its fields
+ * (`importDialogFields`), what the import store hands over (`importDialogHandover`), and the submit
+ * that creates the session and starts its analysis. The dialog component only lays it out.
  */
-import { computed, nextTick, reactive, ref, watch } from 'vue';
+import { computed } from 'vue';
 import { toast } from 'vue-sonner';
 import { useUserStore } from '../../core/account';
-import { getGameConfigs, supportsGameplayDetection, type GameConfig, type GameId } from '../../core/catalogue';
 import { ipcRenderer } from '../../core/ipc';
 import { useUserPreferencesStore } from '../../core/preferences';
 import { useContentStore } from '../../core/sessions';
 import { useImportDialogStore, useScrollTargetsStore } from '../../core/stores';
-import { defaultTitleFromPath, detectGameFromPath } from '../common/gameDetection';
 import {
   canSubmit as canSubmitForm,
-  DEFAULT_HIGHLIGHT_TYPES,
   importTooltip,
   isGameControlShown,
   isGameplaySupported,
@@ -24,17 +21,11 @@ import {
   NO_TYPE_DESCRIPTION,
   planSubmit,
   submitLabel as submitLabelFor,
-  typesAfterGameChange,
-  type AnalysisRange,
-  type HighlightTypes,
   type ImportFormState,
 } from '../common/importForm';
+import { createImportDialogFields, gameplayDetectable } from './importDialogFields';
+import { watchImportDialogHandover } from './importDialogHandover';
 import { useAnalysisQuota } from './useAnalysisQuota';
-
-export const HANDED_FILE_GAME_LIST_DELAY_MS = 100;
-
-const catalogueEntry = (id: GameId | null | undefined): GameConfig | undefined => (id ? getGameConfigs().find((game) => game.id === id) : undefined);
-const supported = (game: GameConfig | undefined) => !game || supportsGameplayDetection(game.id);
 
 export interface ImportDialogHooks {
   /** Plays the highlight cards' shine. */
@@ -50,14 +41,8 @@ export function useImportVideoDialog(hooks: ImportDialogHooks = {}) {
   const content = useContentStore();
   const scrollTargets = useScrollTargetsStore();
 
-  const filePath = ref('');
-  const title = ref('');
-  const range = ref<AnalysisRange | undefined>();
-  const game = ref<GameConfig | undefined>();
-  const gameRemembered = ref(false);
-  const gameListOpen = ref(false);
-  const types = reactive<HighlightTypes>({ ...DEFAULT_HIGHLIGHT_TYPES });
-  let gameListTimer: ReturnType<typeof setTimeout> | undefined;
+  const fields = createImportDialogFields(store);
+  const { filePath, title, range, game, gameRemembered, gameListOpen, types } = fields;
 
   const quota = useAnalysisQuota({
     quotaType: 'transcription_analysis',
@@ -69,7 +54,7 @@ export function useImportVideoDialog(hooks: ImportDialogHooks = {}) {
   const form = computed<ImportFormState>(() => ({
     filePath: filePath.value,
     types: { gameplay: types.gameplay, viral: types.viral },
-    game: game.value ? { id: game.value.id, gameplaySupported: supported(game.value) } : undefined,
+    game: game.value ? { id: game.value.id, gameplaySupported: gameplayDetectable(game.value) } : undefined,
     gameRemembered: gameRemembered.value,
     isLoggedIn: user.isLoggedIn,
     quotaExhausted: quota.isExhausted.value,
@@ -83,116 +68,21 @@ export function useImportVideoDialog(hooks: ImportDialogHooks = {}) {
   const quotaBlocked = computed(() => isQuotaBlocked(form.value));
   const gameControlShown = computed(() => isGameControlShown(form.value));
 
-  function setGame(next: GameConfig | undefined, remembered = false): void {
-    const after = typesAfterGameChange(types, supported(game.value), supported(next));
-    types.gameplay = after.gameplay;
-    types.viral = after.viral;
-    game.value = next;
-    gameRemembered.value = remembered;
-  }
-
-  /** The game list's choice, by id. */
-  function pickGame(id: GameId | null): void {
-    setGame(catalogueEntry(id));
-  }
-
-  function chooseFile(path: string): boolean {
-    if (!store.validateVideoFile(path)) return false;
-    filePath.value = path;
-    range.value = undefined;
-    if (!title.value) title.value = store.selectedTitle || defaultTitleFromPath(path);
-    if (!game.value || gameRemembered.value) {
-      const found = detectGameFromPath(path);
-      if (found) setGame(found);
-    }
-    return true;
-  }
-
-  function clearFile(): void {
-    filePath.value = '';
-    title.value = '';
-    range.value = undefined;
-  }
-
   async function browse(): Promise<void> {
     try {
       const result = await ipcRenderer.invoke('dialog:openVideoFile');
       const path = result.canceled ? undefined : result.filePaths[0];
-      if (path && chooseFile(path) && !game.value) gameListOpen.value = true;
+      if (path && fields.chooseFile(path) && !game.value) gameListOpen.value = true;
     } catch (error) {
       console.error('Error opening file dialog:', error);
     }
-  }
-
-  function onOpened(): void {
-    const stored = preferences.lastSelectedHighlightTypes;
-    types.gameplay = stored.gameplay;
-    types.viral = stored.viral;
-    void nextTick(() => {
-      if (!store.isImportDialogOpen) return;
-      const remembered = catalogueEntry(preferences.lastSelectedImportGameId);
-      if (!game.value && remembered) setGame(remembered, true);
-      if (store.preSelectViral) types.viral = true;
-    });
-  }
-
-  // Whatever closed it: the types are kept for next time, everything else is forgotten.
-  function onClosed(): void {
-    clearTimeout(gameListTimer);
-    preferences.setLastSelectedHighlightTypes({ gameplay: types.gameplay, viral: types.viral }, gameplaySupported.value);
-    clearFile();
-    game.value = undefined;
-    gameRemembered.value = false;
-    gameListOpen.value = false;
-    Object.assign(types, DEFAULT_HIGHLIGHT_TYPES);
   }
 
   function close(): void {
     store.closeDialog();
   }
 
-  watch(
-    () => store.isImportDialogOpen,
-    (open, was) => {
-      if (open && !was) onOpened();
-      else if (!open && was) onClosed();
-    },
-    { immediate: true },
-  );
-
-  watch(
-    () => (store.isImportDialogOpen ? store.selectedFile : null),
-    (path) => {
-      if (!path || !chooseFile(path)) return;
-      clearTimeout(gameListTimer);
-      // Detection and the remembered game settle first; the list opens only when neither found one.
-      gameListTimer = setTimeout(() => {
-        if (store.isImportDialogOpen && !game.value) gameListOpen.value = true;
-      }, HANDED_FILE_GAME_LIST_DELAY_MS);
-    },
-    { immediate: true },
-  );
-
-  watch(
-    () => (store.isImportDialogOpen ? store.selectedGame : undefined),
-    (id, previous) => {
-      if (id) {
-        setGame(catalogueEntry(id));
-        void nextTick(() => (gameListOpen.value = false));
-      } else if (id === null && previous) {
-        void nextTick(() => (gameListOpen.value = true));
-      }
-    },
-    { immediate: true },
-  );
-
-  watch(
-    () => (store.isImportDialogOpen ? store.selectedTitle : null),
-    (next) => {
-      if (next && !title.value) title.value = next;
-    },
-    { immediate: true },
-  );
+  watchImportDialogHandover(store, preferences, fields, gameplaySupported);
 
   function findHighlights(): void {
     const plan = planSubmit(form.value, quota.cappedDuration.value);
@@ -248,10 +138,10 @@ export function useImportVideoDialog(hooks: ImportDialogHooks = {}) {
     signInNeeded,
     quotaBlocked,
     gameControlShown,
-    chooseFile,
-    clearFile,
+    chooseFile: fields.chooseFile,
+    clearFile: fields.clearFile,
     browse,
-    pickGame,
+    pickGame: fields.pickGame,
     findHighlights,
     titleEnter,
     close,

@@ -77,6 +77,85 @@ export function thumbnailMimeType(path: string): string {
 
 const abortError = () => Object.assign(new Error('The upload was canceled'), { name: 'AbortError' });
 
+/** The video's snippet and status; a publish time makes it private until then. */
+export function youtubeVideoMetadata(input: Pick<YoutubeUploadInput, 'title' | 'description' | 'tags' | 'privacyStatus' | 'publishAt'>) {
+  return {
+    snippet: { title: input.title, description: input.description, tags: input.tags ?? [] },
+    status: input.publishAt ? { privacyStatus: 'private', publishAt: input.publishAt } : { privacyStatus: input.privacyStatus },
+  };
+}
+
+/** The uploaded video's id from the transfer's answer, or null when it names none. */
+export function uploadedVideoId(body: string): string | null {
+  try {
+    const id = (JSON.parse(body) as { id?: unknown })?.id;
+    return typeof id === 'string' && id ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens a resumable upload session; its address comes back in the Location header. */
+async function startSession(host: Host, uploadBase: string, token: string, size: number, metadata: unknown): Promise<{ ok: true; location: string } | { ok: false; error: YoutubeUploadError }> {
+  const response = await host.http.fetch(`${uploadBase}/upload/youtube/v3/videos?uploadType=resumable&part=snippet,status`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      'X-Upload-Content-Length': String(size),
+      'X-Upload-Content-Type': 'video/*',
+    },
+    body: JSON.stringify(metadata),
+  });
+  const location = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+  if (response.status === 200 && location) {
+    await response.text().catch(() => '');
+    return { ok: true, location };
+  }
+  const body = await response.text().catch(() => '');
+  return {
+    ok: false,
+    error: new YoutubeUploadError(`Failed to initiate upload session: ${response.status} ${body}`, response.status, reasonOf(body)),
+  };
+}
+
+/** Sends the custom thumbnail for an uploaded video; a failure only marks the thumbnail. */
+async function setThumbnail(host: Host, uploadBase: string, thumbnail: ImageRef, videoId: string, token: string): Promise<ThumbnailStatus> {
+  let bytes: Uint8Array;
+  let mimeType: string;
+  if (thumbnail.type === 'file') {
+    if (!(await host.fs.exists(thumbnail.path))) {
+      console.error(`Thumbnail file not found: ${thumbnail.path}`);
+      return 'failed';
+    }
+    bytes = await host.fs.readBytes(thumbnail.path);
+    mimeType = thumbnailMimeType(thumbnail.path);
+  } else if (thumbnail.type === 'buffer') {
+    bytes = thumbnail.data;
+    mimeType = thumbnail.mimeType;
+  } else return 'failed';
+  // Only real PNG, JPEG or WebP bytes within YouTube's 2 MiB go out, typed by what they hold: a
+  // renamed or oversized file would only be refused after the video is up.
+  const checked = checkThumbnailImage(bytes);
+  if (!checked.ok) {
+    console.error(`Thumbnail not sent: ${checked.reason}`);
+    return 'failed';
+  }
+  mimeType = checked.mimeType;
+  try {
+    const response = await host.http.fetch(
+      `${uploadBase}/upload/youtube/v3/thumbnails/set?videoId=${encodeURIComponent(videoId)}&uploadType=media`,
+      { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': mimeType, 'Content-Length': String(bytes.length) }, body: bytes },
+    );
+    if (response.status === 200) return 'success';
+    console.error(`Failed to set thumbnail: ${response.status} ${await response.text().catch(() => '')}`);
+    return response.status === 403 ? 'forbidden' : 'failed';
+  } catch (error) {
+    console.error('Thumbnail upload error:', error instanceof Error ? error.message : String(error));
+    return 'failed';
+  }
+}
+
 export interface YoutubeUploader {
   readonly state: YoutubeUploadState;
   uploadVideo(input: YoutubeUploadInput): Promise<void>;
@@ -96,65 +175,6 @@ export function createYoutubeUploader(
   let transfer: AbortController | null = null;
   let canceled = false;
 
-  async function startSession(token: string, size: number, metadata: unknown): Promise<{ ok: true; location: string } | { ok: false; error: YoutubeUploadError }> {
-    const response = await host.http.fetch(`${uploadBase()}/upload/youtube/v3/videos?uploadType=resumable&part=snippet,status`, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-        'X-Upload-Content-Length': String(size),
-        'X-Upload-Content-Type': 'video/*',
-      },
-      body: JSON.stringify(metadata),
-    });
-    const location = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
-    if (response.status === 200 && location) {
-      await response.text().catch(() => '');
-      return { ok: true, location };
-    }
-    const body = await response.text().catch(() => '');
-    return {
-      ok: false,
-      error: new YoutubeUploadError(`Failed to initiate upload session: ${response.status} ${body}`, response.status, reasonOf(body)),
-    };
-  }
-
-  async function setThumbnail(thumbnail: ImageRef, videoId: string, token: string): Promise<ThumbnailStatus> {
-    let bytes: Uint8Array;
-    let mimeType: string;
-    if (thumbnail.type === 'file') {
-      if (!(await host.fs.exists(thumbnail.path))) {
-        console.error(`Thumbnail file not found: ${thumbnail.path}`);
-        return 'failed';
-      }
-      bytes = await host.fs.readBytes(thumbnail.path);
-      mimeType = thumbnailMimeType(thumbnail.path);
-    } else if (thumbnail.type === 'buffer') {
-      bytes = thumbnail.data;
-      mimeType = thumbnail.mimeType;
-    } else return 'failed';
-    // Only real PNG, JPEG or WebP bytes within YouTube's 2 MiB go out, typed by what they hold: a
-    // renamed or oversized file would only be refused after the video is up.
-    const checked = checkThumbnailImage(bytes);
-    if (!checked.ok) {
-      console.error(`Thumbnail not sent: ${checked.reason}`);
-      return 'failed';
-    }
-    mimeType = checked.mimeType;
-    try {
-      const response = await host.http.fetch(
-        `${uploadBase()}/upload/youtube/v3/thumbnails/set?videoId=${encodeURIComponent(videoId)}&uploadType=media`,
-        { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': mimeType, 'Content-Length': String(bytes.length) }, body: bytes },
-      );
-      if (response.status === 200) return 'success';
-      console.error(`Failed to set thumbnail: ${response.status} ${await response.text().catch(() => '')}`);
-      return response.status === 403 ? 'forbidden' : 'failed';
-    } catch (error) {
-      console.error('Thumbnail upload error:', error instanceof Error ? error.message : String(error));
-      return 'failed';
-    }
-  }
-
   async function uploadVideo(input: YoutubeUploadInput): Promise<void> {
     canceled = false;
     Object.assign(state, { status: 'uploading', progress: 0, error: null, userErrorMessage: null, videoId: null, thumbnailStatus: null });
@@ -166,20 +186,17 @@ export function createYoutubeUploader(
     try {
       if (!(await host.fs.exists(input.filePath))) throw new Error(`File not found: ${input.filePath}`);
       const size = (await host.fs.stat(input.filePath)).size;
-      const metadata = {
-        snippet: { title: input.title, description: input.description, tags: input.tags ?? [] },
-        status: input.publishAt ? { privacyStatus: 'private', publishAt: input.publishAt } : { privacyStatus: input.privacyStatus },
-      };
+      const metadata = youtubeVideoMetadata(input);
       let token = await input.getToken(false);
       if (!token) throw new Error('No YouTube access token available');
       stopIfCanceled();
-      let session = await startSession(token, size, metadata);
+      let session = await startSession(host, uploadBase(), token, size, metadata);
       if (!session.ok && session.error.statusCode === 401) {
         const fresh = await input.getToken(true);
         stopIfCanceled();
         if (fresh) {
           token = fresh;
-          session = await startSession(token, size, metadata);
+          session = await startSession(host, uploadBase(), token, size, metadata);
         }
       }
       if (!session.ok) throw session.error;
@@ -197,15 +214,9 @@ export function createYoutubeUploader(
       transfer = null;
       stopIfCanceled();
       if (answer.status !== 200 && answer.status !== 201) throw new YoutubeUploadError(`Failed to upload file: ${answer.status} ${answer.body}`, answer.status);
-      let videoId: string | null = null;
-      try {
-        const id = (JSON.parse(answer.body) as { id?: unknown })?.id;
-        videoId = typeof id === 'string' && id ? id : null;
-      } catch {
-        videoId = null;
-      }
+      const videoId = uploadedVideoId(answer.body);
       state.videoId = videoId;
-      if (input.thumbnail && videoId) state.thumbnailStatus = await setThumbnail(input.thumbnail, videoId, token);
+      if (input.thumbnail && videoId) state.thumbnailStatus = await setThumbnail(host, uploadBase(), input.thumbnail, videoId, token);
       Object.assign(state, { status: 'success', progress: 100 });
     } catch (error) {
       if (canceled) {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodeHost } from '../../core/host/node';
 import { tempFolder } from '../../../test/tempFolders';
-import { blackFrameWarning, isBlackPreviewFrame, readLatestRecorderLog, recorderLogTruncationMarker } from './livePreview';
+import { blackFrameCrashReport, blackFrameEventProps, blackFrameWarning, isBlackPreviewFrame, readLatestRecorderLog, recorderLogTruncationMarker } from './livePreview';
 import { withServices } from '../../../test/services';
 
 /** A 96 × 54 RGBA frame of one colour, with an optional bright box inside the cropped area. */
@@ -37,6 +37,29 @@ describe('black frames', () => {
     [11, 11, false],
   ])('%d samples with %d black warn: %s', (samples, black, warn) => {
     expect(blackFrameWarning(samples, black)).toBe(warn);
+  });
+});
+
+describe('black frame report', () => {
+  it.each([
+    ['an empty context', {}, { gameId: null, captureMethod: undefined, automaticStart: false }],
+    ['a full context', { gameId: 'valorant', captureMethod: 'window', automaticStart: true }, { gameId: 'valorant', captureMethod: 'window', automaticStart: true }],
+  ])('names the game and capture of %s', (_name, context, props) => {
+    expect(blackFrameEventProps(context)).toEqual(props);
+  });
+
+  it('attaches the recorder log when one was read, and says so', () => {
+    const props = blackFrameEventProps({ gameId: 'valorant' });
+    const data = new Uint8Array([1, 2]);
+    expect(blackFrameCrashReport(props, { filename: 'a.txt', data, originalSize: 200_000, truncated: true })).toEqual({
+      level: 'warning',
+      tags: { subsystem: 'recorder', issue: 'black-frames' },
+      contexts: { recording: { ...props, obsLogAttached: true, obsLogOriginalSize: 200_000, obsLogTruncated: true } },
+      attachments: [{ filename: 'a.txt', data, contentType: 'text/plain' }],
+    });
+    const without = blackFrameCrashReport(props, null);
+    expect(without.contexts.recording).toMatchObject({ obsLogAttached: false, obsLogOriginalSize: null, obsLogTruncated: false });
+    expect(without).not.toHaveProperty('attachments');
   });
 });
 

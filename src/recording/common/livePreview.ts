@@ -93,3 +93,24 @@ export async function readLatestRecorderLog(fs: HostFiles, recorderHome: string,
     await fs.close(handle);
   }
 }
+
+export interface BlackFrameContext {
+  gameId?: string | null;
+  captureMethod?: string;
+  automaticStart?: boolean;
+}
+
+/** The analytics properties of a black preview: the game, how it was captured, whether it started by itself. */
+export function blackFrameEventProps(context: BlackFrameContext) {
+  return { gameId: context.gameId ?? null, captureMethod: context.captureMethod, automaticStart: context.automaticStart ?? false };
+}
+
+/** The crash report of a black preview, with the recorder's log attached when one was read. */
+export function blackFrameCrashReport(props: ReturnType<typeof blackFrameEventProps>, log: RecorderLogExcerpt | null) {
+  return {
+    level: 'warning' as const,
+    tags: { subsystem: 'recorder', issue: 'black-frames' },
+    contexts: { recording: { ...props, obsLogAttached: Boolean(log), obsLogOriginalSize: log?.originalSize ?? null, obsLogTruncated: log?.truncated ?? false } },
+    ...(log ? { attachments: [{ filename: log.filename, data: log.data, contentType: 'text/plain' }] } : {}),
+  };
+}

@@ -2,35 +2,55 @@
  * The auto-delete row's working selection, its previews and the confirmation before a change that
  * deletes recordings. The stored value changes only through `applyAutoDeleteChange`.
  */
-import { computed, onMounted, ref, watch } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { useUserPreferencesStore, type RecordingAutoDelete } from '../../core/preferences';
-import { BYTES_PER_GB, MAX_STORAGE_LIMIT_GB, type StorageCleanupPlan } from '../../core/storageLimit';
-import { formatBytes } from '../../core/time';
+import type { StorageCleanupPlan } from '../../core/storageLimit';
 import { useRecordingStore } from '../../recording';
 import {
   customLimitError,
+  customOptionChoice,
   decideAfterPreview,
   effectiveLimitGb,
+  ENFORCE_WARNING,
+  leftOverLimit,
   needsPreview,
   parseCustomLimit,
   STORAGE_LIMIT_OPTIONS,
+  type EnforceResult,
 } from '../common/storageLimitView';
+import { useRecordingStorageUsage, type RecordingStoragePort } from './useRecordingStorageUsage';
 
-const REFRESH_WARNING = 'Storage may remain above the limit while the newest recording or active work is protected.';
-const ENFORCE_WARNING = 'Storage may remain above the limit while recordings are protected or unavailable.';
+export type { RecordingStoragePort } from './useRecordingStorageUsage';
 
-interface EnforceResult {
-  failedCount: number;
-  projectedBytes: number;
-}
+/** The change waiting for the user's yes before recordings are deleted, and the dialog's answers. */
+function useDeletionConfirmation(apply: (value: RecordingAutoDelete) => Promise<void>, resetSelection: () => void) {
+  const pending = ref<{ value: RecordingAutoDelete; plan: StorageCleanupPlan } | null>(null);
 
-/** What the row needs of the recording store (a test passes a small fake). */
-export interface RecordingStoragePort {
-  readonly isStorageIndexReady: boolean;
-  readonly recordingStorageVersion: unknown;
-  readonly isStorageCleanupRunning: boolean;
-  previewRecordingStorageCleanup(limitGb?: number): StorageCleanupPlan;
-  enforceRecordingStorageLimit(): Promise<unknown> | null;
+  async function confirm(): Promise<void> {
+    const change = pending.value;
+    pending.value = null;
+    if (change) await apply(change.value);
+  }
+
+  function cancel(): void {
+    if (!pending.value) return;
+    pending.value = null;
+    resetSelection();
+  }
+
+  /**
+   * The dialog closed by any way: Escape, Cancel, or after "Delete recordings". Which of the close
+   * and the confirm click arrives first is the dialog's business, so the cancel waits a turn and
+   * does nothing when the confirm has taken the pending change.
+   */
+  function dialogClosed(): void {
+    const closing = pending.value;
+    setTimeout(() => {
+      if (closing && pending.value === closing) cancel();
+    });
+  }
+
+  return { pending, confirm, cancel, dialogClosed };
 }
 
 export function useRecordingStorageLimit(recording: RecordingStoragePort = useRecordingStore()) {
@@ -40,10 +60,7 @@ export function useRecordingStorageLimit(recording: RecordingStoragePort = useRe
   const selectedOption = ref(stored.value.limitOption);
   const customText = ref(String(stored.value.customLimitGb));
   const customError = ref('');
-  const usageText = ref('');
-  const warning = ref('');
   const checking = ref(false);
-  const pending = ref<{ value: RecordingAutoDelete; plan: StorageCleanupPlan } | null>(null);
 
   function resetSelection(): void {
     selectedOption.value = stored.value.limitOption;
@@ -52,26 +69,15 @@ export function useRecordingStorageLimit(recording: RecordingStoragePort = useRe
   }
   watch(() => [stored.value.limitOption, stored.value.customLimitGb], resetSelection);
 
-  function refreshStorageUsage(): void {
-    if (!recording.isStorageIndexReady) return;
-    const value = stored.value;
-    const limit = value.enabled ? effectiveLimitGb(value) : MAX_STORAGE_LIMIT_GB;
-    try {
-      const plan = recording.previewRecordingStorageCleanup(limit);
-      usageText.value = formatBytes(plan.currentBytes);
-      warning.value = value.enabled && plan.projectedBytes > limit * BYTES_PER_GB ? REFRESH_WARNING : '';
-    } catch (error) {
-      // A failed refresh leaves the usage text and the warning as they were.
-      console.warn('[settings] could not preview the recordings storage', error);
-    }
-  }
+  const { usageText, warning, refreshStorageUsage } = useRecordingStorageUsage(recording, preferences, stored);
+  const { pending, confirm, cancel, dialogClosed } = useDeletionConfirmation((value) => applyAutoDeleteChange(value), resetSelection);
 
   async function applyAutoDeleteChange(value: RecordingAutoDelete): Promise<void> {
     preferences.setRecordingAutoDelete(value);
     resetSelection();
     if (value.enabled) {
       const result = (await recording.enforceRecordingStorageLimit()) as EnforceResult | null | undefined;
-      if (result && (result.failedCount > 0 || result.projectedBytes > effectiveLimitGb(value) * BYTES_PER_GB)) warning.value = ENFORCE_WARNING;
+      if (leftOverLimit(value, result)) warning.value = ENFORCE_WARNING;
     } else {
       warning.value = '';
     }
@@ -98,15 +104,12 @@ export function useRecordingStorageLimit(recording: RecordingStoragePort = useRe
     if (checking.value) return;
     selectedOption.value = option;
     if (option === 'custom') {
-      // The custom limit is checked on every path, so an out-of-range number is never stored
-      // (it would otherwise mean no limit at all).
-      const typed = parseCustomLimit(customText.value);
-      const text = String(customText.value).trim();
-      if (text !== '' && typed === null && !Number.isNaN(Number(text))) {
+      const choice = customOptionChoice(customText.value, stored.value);
+      if (choice.kind === 'invalid') {
         customError.value = customLimitError();
         return;
       }
-      return requestAutoDeleteChange({ enabled: true, limitOption: option, customLimitGb: typed ?? stored.value.customLimitGb });
+      return requestAutoDeleteChange(choice.value);
     }
     return requestAutoDeleteChange({ enabled: true, limitOption: option, customLimitGb: stored.value.customLimitGb });
   }
@@ -124,42 +127,6 @@ export function useRecordingStorageLimit(recording: RecordingStoragePort = useRe
   function setEnabled(enabled: boolean): Promise<void> {
     return requestAutoDeleteChange({ ...stored.value, enabled });
   }
-
-  async function confirm(): Promise<void> {
-    const change = pending.value;
-    pending.value = null;
-    if (change) await applyAutoDeleteChange(change.value);
-  }
-
-  function cancel(): void {
-    if (!pending.value) return;
-    pending.value = null;
-    resetSelection();
-  }
-
-  /**
-   * The dialog closed by any way: Escape, Cancel, or after "Delete recordings". Which of the close
-   * and the confirm click arrives first is the dialog's business, so the cancel waits a turn and
-   * does nothing when the confirm has taken the pending change.
-   */
-  function dialogClosed(): void {
-    const closing = pending.value;
-    setTimeout(() => {
-      if (closing && pending.value === closing) cancel();
-    });
-  }
-
-  watch(
-    () => [preferences.recordingPreferences.directory, recording.isStorageIndexReady, recording.recordingStorageVersion],
-    refreshStorageUsage,
-  );
-  watch(
-    () => recording.isStorageCleanupRunning,
-    (running) => {
-      if (!running) refreshStorageUsage();
-    },
-  );
-  onMounted(refreshStorageUsage);
 
   const sliderIndex = computed(() => Math.max(0, STORAGE_LIMIT_OPTIONS.findIndex((option) => option.value === selectedOption.value)));
 

@@ -3,17 +3,23 @@ import { currentExportQuality, currentRecordingQuality, presetButtonLabel } from
 import {
   confirmationText,
   customLimitError,
+  customOptionChoice,
   decideAfterPreview,
+  ENFORCE_WARNING,
   hourlySizeText,
   isOptionTooLow,
+  leftOverLimit,
   needsPreview,
   optionSizeGb,
   parseCustomLimit,
+  REFRESH_WARNING,
   tooLowText,
+  usagePreviewLimitGb,
+  usageWarning,
 } from './storageLimitView';
 import { acceleratorFromKeyEvent } from './hotkeyCapture';
 import { EXPANDED_SETTINGS_CATEGORIES, settingsCategories, toggleCategory } from './settingsCategories';
-import type { StorageCleanupPlan } from '../../core/storageLimit';
+import { BYTES_PER_GB, MAX_STORAGE_LIMIT_GB, type StorageCleanupPlan } from '../../core/storageLimit';
 import { formatQuotaAmount } from './aiUsage';
 import { accountInitial, accountPlatformLabel, accountRowState, discordRowState, platformRowState } from './accountRows';
 import { discordChannelUrl } from './settingsLinks';
@@ -115,6 +121,49 @@ describe('auto-delete change', () => {
     const decision = decideAfterPreview(plan(count, 3));
     expect(decision.kind).toBe('confirm');
     expect(confirmationText(plan(count, 3), (b) => `${b} B`)).toBe(text);
+  });
+});
+
+describe('storage usage and its warnings', () => {
+  const gb = (n: number) => n * BYTES_PER_GB;
+
+  it.each([
+    ['off: no limit', value(false, '50'), MAX_STORAGE_LIMIT_GB],
+    ['on at 50', value(true, '50'), 50],
+    ['on at a custom 750', value(true, 'custom', 750), 750],
+    ['on at an out-of-range custom limit: none', value(true, 'custom', 4), MAX_STORAGE_LIMIT_GB],
+  ])('previews the usage %s', (_name, stored, limit) => {
+    expect(usagePreviewLimitGb(stored)).toBe(limit);
+  });
+
+  it.each([
+    ['on, projected over the limit', value(true, '50'), gb(51), REFRESH_WARNING],
+    ['on, projected at the limit', value(true, '50'), gb(50), ''],
+    ['off, however much is stored', value(false, '50'), gb(5000), ''],
+  ])('warns after a usage preview when %s', (_name, stored, projectedBytes, text) => {
+    expect(usageWarning(stored, { projectedBytes })).toBe(text);
+  });
+
+  it.each([
+    ['nothing was enforced', null, false],
+    ['all deleted, under the limit', { failedCount: 0, projectedBytes: gb(40) }, false],
+    ['a deletion failed', { failedCount: 1, projectedBytes: gb(40) }, true],
+    ['protected recordings keep it over', { failedCount: 0, projectedBytes: gb(60) }, true],
+  ])('an enforced limit of 50 is left over when %s: %s', (_name, result, over) => {
+    expect(leftOverLimit(value(true, '50'), result)).toBe(over);
+    expect(ENFORCE_WARNING).toMatch(/^Storage may remain above the limit/);
+  });
+
+  it.each<[string | number, ReturnType<typeof customOptionChoice>]>([
+    ['300', { kind: 'change', value: { enabled: true, limitOption: 'custom', customLimitGb: 300 } }],
+    [300, { kind: 'change', value: { enabled: true, limitOption: 'custom', customLimitGb: 300 } }],
+    ['', { kind: 'change', value: { enabled: true, limitOption: 'custom', customLimitGb: 750 } }],
+    ['abc', { kind: 'change', value: { enabled: true, limitOption: 'custom', customLimitGb: 750 } }],
+    ['4', { kind: 'invalid' }],
+    ['100001', { kind: 'invalid' }],
+    ['7.5', { kind: 'invalid' }],
+  ])('choosing custom with %j typed gives %j', (typed, choice) => {
+    expect(customOptionChoice(typed, value(false, '50', 750))).toEqual(choice);
   });
 });
 

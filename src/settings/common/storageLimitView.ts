@@ -86,3 +86,39 @@ export function confirmationText(plan: StorageCleanupPlan, formatBytes: (bytes: 
   const noun = count === 1 ? 'recording' : 'recordings';
   return `This will permanently delete ${count} ${noun} and their associated sessions and reels, freeing approximately ${formatBytes(plan.bytesToDelete)}.`;
 }
+
+export const REFRESH_WARNING = 'Storage may remain above the limit while the newest recording or active work is protected.';
+export const ENFORCE_WARNING = 'Storage may remain above the limit while recordings are protected or unavailable.';
+
+/** The limit the usage is previewed at: the stored one, or none while auto-delete is off. */
+export function usagePreviewLimitGb(value: RecordingAutoDelete): number {
+  return value.enabled ? effectiveLimitGb(value) : MAX_STORAGE_LIMIT_GB;
+}
+
+/** The row's warning after a usage preview: shown while protected recordings keep it over the limit. */
+export function usageWarning(value: RecordingAutoDelete, plan: Pick<StorageCleanupPlan, 'projectedBytes'>): string {
+  return value.enabled && plan.projectedBytes > usagePreviewLimitGb(value) * BYTES_PER_GB ? REFRESH_WARNING : '';
+}
+
+export interface EnforceResult {
+  failedCount: number;
+  projectedBytes: number;
+}
+
+/** Whether an enforced limit left storage over it (a deletion failed, or too much is protected). */
+export function leftOverLimit(value: RecordingAutoDelete, result: EnforceResult | null | undefined): boolean {
+  return !!result && (result.failedCount > 0 || result.projectedBytes > effectiveLimitGb(value) * BYTES_PER_GB);
+}
+
+export type CustomOptionChoice = { kind: 'invalid' } | { kind: 'change'; value: RecordingAutoDelete };
+
+/**
+ * Choosing "custom": the typed limit when it is valid, the stored one while nothing usable is typed;
+ * a number out of range is refused, so it is never stored (it would otherwise mean no limit at all).
+ */
+export function customOptionChoice(customText: string | number, stored: RecordingAutoDelete): CustomOptionChoice {
+  const typed = parseCustomLimit(customText);
+  const text = String(customText).trim();
+  if (text !== '' && typed === null && !Number.isNaN(Number(text))) return { kind: 'invalid' };
+  return { kind: 'change', value: { enabled: true, limitOption: 'custom', customLimitGb: typed ?? stored.customLimitGb } };
+}
