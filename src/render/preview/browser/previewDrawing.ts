@@ -152,12 +152,12 @@ function drawBlurredCover(
 
 /**
  * The image to draw `reads` times from: a video element read once into a copy of its own size
- * (one frame conversion instead of one per region and the cover; copied 1:1, so every later draw
- * samples the same pixels), anything else as it is.
+ * (one frame conversion instead of one per region and the cover; copied 1:1, so the regions sample
+ * the same pixels, and the cover's downscale rounds at most one level apart), anything else as it is.
  */
 function readOnceImage(source: DrawingSource, reads: number): AnyImage {
   const image = source.image as AnyImage;
-  if (!source.readOnce || reads < 2) return image;
+  if (!source.readOnce || reads < 2 || !(source.imageWidth > 0 && source.imageHeight > 0)) return image;
   const copy = frameScratch(source.imageWidth, source.imageHeight);
   if (!copy) return image;
   const { imageWidth: w, imageHeight: h } = source;
