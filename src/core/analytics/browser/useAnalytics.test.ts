@@ -96,9 +96,10 @@ describe('analytics with a project token', () => {
         aliasSignedInUser(4711);
         useAnalytics().setUserProperties({ primary_platform: 'twitch' });
       },
+      // The profile's first-seen fields and the set properties may go in separate batches.
       () =>
-        standins.server.requests({ path: MIXPANEL_PATHS.engage }).length > 0 &&
-        trackedEvents(standins.server).length > 0,
+        standins.server.requests({ path: MIXPANEL_PATHS.engage }).flatMap(mixpanelBatch).some((update) => '$set' in update) &&
+        trackedEvents(standins.server).some((e) => e.event === '$create_alias'),
     );
     const alias = trackedEvents(standins.server).find((e) => e.event === '$create_alias');
     expect(alias?.properties).toMatchObject({ alias: '4711', distinct_id: USER_ID });
