@@ -14,7 +14,12 @@ beforeAll(() => {
   withServices({ host: { paths } as unknown as Host });
   installFakePageShell({ settings, sync: { 'installOrigin:resolve': installOriginAnswer() } });
 });
-afterEach(() => vi.restoreAllMocks());
+// A flow left mounted (a test that failed or timed out) would go on reacting to the next test's sessions.
+const mounted: { unmount(): void }[] = [];
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  vi.restoreAllMocks();
+});
 
 /** The flow in a component on the onboarding route, with the install origin and sign-in given. */
 async function flow(origin: string, signedIn = false) {
@@ -41,7 +46,7 @@ async function flow(origin: string, signedIn = false) {
   });
   await router.push('/onboarding');
   let api!: ReturnType<typeof useOnboardingFlow>;
-  mount(defineComponent({ setup: () => ((api = useOnboardingFlow()), () => h('div')) }), { global: { plugins: [...plugins, router] } });
+  mounted.push(mount(defineComponent({ setup: () => ((api = useOnboardingFlow()), () => h('div')) }), { global: { plugins: [...plugins, router] } }));
   await flushPromises();
   // Signed in as the account store reports it (its tokens are not what the flow is about).
   if (signedIn) Object.defineProperty((await import('../../core/account')).useUserStore(), 'isLoggedIn', { get: () => true });
