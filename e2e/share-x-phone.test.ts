@@ -225,7 +225,8 @@ describe('share to the phone', () => {
     const qr = dialog().getByRole('img', { name: 'QR code linking to your share page' });
     await qr.waitFor({ timeout: 30_000 });
     expect((await shareRecord()).created).toBe(1);
-    const shareUrl = reelFile().uploadState!.phone!.shareUrl as string;
+    // The dialog shows the link from the store; the reel's file gets it with the next save.
+    const shareUrl = await waitUntil('the share link in the reel file', () => reelFile().uploadState?.phone?.shareUrl as string | undefined);
     expect(shareUrl).toMatch(/\/s\/[0-9a-f]+$/);
     await shot('share-phone', '02-share');
     const decoded = await decodeQr(await shot('share-phone', '03-qr', qr));
