@@ -77,6 +77,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   #initialUrl?: string;
   #session: PageSession;
   #native: NativeWindow;
+  /** The window as the window manager has it: state, bounds and focus. */
   #window: WindowStateTracker;
   #readyToShowSent = false;
   #opened: Promise<void>;
