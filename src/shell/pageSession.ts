@@ -82,6 +82,8 @@ export class PageSession {
     this.#page = page;
     this.#docReady = false;
     bindPageToWindow(page, shellWindow);
+    // Its own DevTools session, set up while the bindings and scripts are added.
+    const following = this.#followNavigations(page);
     await page.exposeBinding(this.#ipcBinding, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args));
     await page.exposeBinding(this.#eventBinding, (source, type: unknown) => this.#onPageEvent(source, type));
     for (const binding of pageBindingsFor(shellWindow.kind)) {
@@ -98,7 +100,7 @@ export class PageSession {
     );
     for (const script of initScriptsFor(shellWindow.kind)) await page.addInitScript(this.#mainFrameScript(script));
     if (this.#watchingNavigations) await this.#routeNavigations(page);
-    await this.#followNavigations(page);
+    await following;
     page.on('dialog', (dialog) => this.owner.onDialog(dialog));
     page.on('close', () => this.owner.onPageClosed(page));
     page.on('popup', (popup) => this.owner.onPopup(page, popup));
