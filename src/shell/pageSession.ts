@@ -84,11 +84,13 @@ export class PageSession {
     bindPageToWindow(page, shellWindow);
     // Its own DevTools session, set up while the bindings and scripts are added.
     const following = this.#followNavigations(page);
-    await page.exposeBinding(this.#ipcBinding, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args));
-    await page.exposeBinding(this.#eventBinding, (source, type: unknown) => this.#onPageEvent(source, type));
-    for (const binding of pageBindingsFor(shellWindow.kind)) {
-      await page.exposeBinding(binding.name, (source, ...args: unknown[]) => callPageBinding(binding.name, source, args));
-    }
+    // Each binding is a window property of its own, so they are added side by side; the start-up
+    // scripts, which run in the order they were added, come after them, one by one.
+    await Promise.all([
+      page.exposeBinding(this.#ipcBinding, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args)),
+      page.exposeBinding(this.#eventBinding, (source, type: unknown) => this.#onPageEvent(source, type)),
+      ...pageBindingsFor(shellWindow.kind).map((binding) => page.exposeBinding(binding.name, (source, ...args: unknown[]) => callPageBinding(binding.name, source, args))),
+    ]);
     await page.addInitScript(
       pageRuntimeSource({
         messaging: shellWindow.kind === 'main' || kindHasChannels(shellWindow.kind),
