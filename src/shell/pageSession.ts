@@ -91,11 +91,15 @@ export class PageSession {
     this.#page = page;
     this.#docReady = false;
     bindPageToWindow(page, shellWindow);
-    await page.exposeBinding(this.#ipcBinding, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args));
-    await page.exposeBinding(this.#eventBinding, (source, type: unknown) => this.#onPageEvent(source, type));
-    for (const binding of pageBindingsFor(shellWindow.kind)) {
-      await page.exposeBinding(binding.name, (source, ...args: unknown[]) => callPageBinding(binding.name, source, args));
-    }
+    // Its own DevTools session, set up while the bindings and scripts are added.
+    const following = this.#followNavigations(page);
+    // Each binding is a window property of its own, so they are added side by side; the start-up
+    // scripts, which run in the order they were added, come after them, one by one.
+    await Promise.all([
+      page.exposeBinding(this.#ipcBinding, (source, op: unknown, channel: unknown, args: unknown) => this.#onIpc(source, op, channel, args)),
+      page.exposeBinding(this.#eventBinding, (source, type: unknown) => this.#onPageEvent(source, type)),
+      ...pageBindingsFor(shellWindow.kind).map((binding) => page.exposeBinding(binding.name, (source, ...args: unknown[]) => callPageBinding(binding.name, source, args))),
+    ]);
     await page.addInitScript(
       pageRuntimeSource({
         messaging: shellWindow.kind === 'main' || kindHasChannels(shellWindow.kind),
@@ -107,7 +111,7 @@ export class PageSession {
     );
     for (const script of initScriptsFor(shellWindow.kind)) await page.addInitScript(this.#mainFrameScript(script));
     if (this.#watchingNavigations) await this.#routeNavigations(page);
-    await this.#followNavigations(page);
+    await following;
     page.on('dialog', (dialog) => this.owner.onDialog(dialog));
     page.on('close', () => this.owner.onPageClosed(page));
     page.on('popup', (popup) => this.owner.onPopup(page, popup));
