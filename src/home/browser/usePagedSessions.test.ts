@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import type { SessionIndexEntry } from '../../core/records';
 import { useContentStore } from '../../core/sessions';
 import { withServices } from '../../../test/services';
@@ -18,7 +18,7 @@ function deferred() {
 }
 
 async function setup(onPageShown?: () => void) {
-  withServices({ host: createNodeHost({ userData: tempFolder('tavio-home-pages-') }) });
+  withServices({ host: tempNodeHost({ userData: tempFolder('tavio-home-pages-') }) });
   withServices({ sessionIndexFactory: new IDBFactory() });
   const { run } = withServices();
   const content = useContentStore();

@@ -2,7 +2,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import type { AppRouter } from '../../core/services';
 import { useContentStore } from '../../core/sessions';
 import { withServices } from '../../../test/services';
@@ -11,7 +11,7 @@ import { useSessionActions } from './useSessionActions';
 
 async function setup() {
   const folder = tempFolder('tavio-home-delete-');
-  withServices({ host: createNodeHost({ userData: folder }) });
+  withServices({ host: tempNodeHost({ userData: folder }) });
   withServices({ sessionIndexFactory: new IDBFactory() });
   const { run } = withServices({ router: { push: async () => {} } as unknown as AppRouter });
   const content = useContentStore();

@@ -55,7 +55,7 @@ let win: BridgeWindow;
 
 beforeEach(async () => {
   dir = await fsp.mkdtemp(join(tmpdir(), 'tavio-hostservice-'));
-  const paths = defaultHostPaths({ temp: dir, userData: join(dir, 'user') });
+  const paths = defaultHostPaths({ temp: dir, home: dir, userData: join(dir, 'user') });
   bridge = createBridge(hostBridgeObjects(paths));
   const joined = join2(bridge, { id: 1, kind: 'main' });
   win = joined.win;
@@ -247,7 +247,7 @@ describe('path-level operations from the page', () => {
       },
       onCallback: joined.transport.onCallback,
     };
-    return { page: createBridgeHost(defaultHostPaths({ temp: dir }), createBridgeClient(counted)), calls };
+    return { page: createBridgeHost(defaultHostPaths({ temp: dir, home: dir, userData: join(dir, 'user') }), createBridgeClient(counted)), calls };
   }
 
   it('copies, moves, extracts, downloads and digests in the main process, one call each', async () => {
@@ -395,7 +395,7 @@ describe('large byte values', () => {
       },
       onCallback: () => () => {},
     };
-    const page = createBridgeHost(defaultHostPaths({ temp: dir }), createBridgeClient(measured));
+    const page = createBridgeHost(defaultHostPaths({ temp: dir, home: dir, userData: join(dir, 'user') }), createBridgeClient(measured));
     const big = new Uint8Array(20 << 20).map((_, i) => (i * 7) % 256);
     const path = join(dir, 'big.bin');
     await page.fs.writeBytes(path, big);
@@ -421,7 +421,7 @@ describe('large values over the bulk route', () => {
     const { startMediaServer } = await import('../../shell/media/mediaServer');
     const { httpBulkRoute } = await import('../../shell/common/bridge');
     const media = await startMediaServer({ allowedOrigin: 'https://app.tavio.localhost' });
-    const paths = defaultHostPaths({ temp: dir });
+    const paths = defaultHostPaths({ temp: dir, home: dir, userData: join(dir, 'user') });
     const bulkBridge = createBridge(hostBridgeObjects(paths), { bulk: media.bulk });
     const joined = join2(bulkBridge, { id: 9, kind: 'main' });
     const bulkHost = createBridgeHost(paths, createBridgeClient(joined.transport, { bulk: httpBulkRoute(media.bulkUrl) }));

@@ -1,6 +1,6 @@
 // The Discord post on the Node host against the stand-in webhook over loopback HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { defaultBuildSettings } from '../../core/build';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
 import { installDiscordRoutes } from '../../standins/services/discord';
@@ -8,7 +8,7 @@ import { postToDiscord } from '../common/discordPost';
 import { withServices } from '../../../test/services';
 
 let server: StandinServer;
-const host = createNodeHost();
+const host = tempNodeHost();
 const webhookPath = '/api/webhooks/123456/tok_en';
 
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import { openSync, closeSync, ftruncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { QuotaExceededError } from '../../core/highlightService';
 import type { ClipCollection, EntityId, SharePlatform, UploadState } from '../../core/records';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
@@ -20,7 +20,7 @@ let server: StandinServer;
 let highlight: HighlightStandin;
 let accessToken = '';
 const dir = tempFolder('tavio-phone-');
-const host = createNodeHost();
+const host = tempNodeHost();
 const video = join(dir, 'reel.mp4');
 let videoSha = '';
 const key = randomBytes(32);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { defaultBuildSettings } from '../../core/build';
 import { useClipCollectionsStore } from '../../core/collections';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
@@ -33,7 +33,7 @@ let account: AccountStandin;
 let youtube: ReturnType<typeof installYoutubeRoutes>;
 const dir = tempFolder('tavio-uploads-');
 const video = join(dir, 'reel.mp4');
-const host = createNodeHost({ userData: join(dir, 'user') });
+const host = tempNodeHost({ userData: join(dir, 'user') });
 const toasts = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };
 
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { defaultBuildSettings } from '../../core/build';
 import type { ClipCollection, EntityId, SharePlatform, UploadState } from '../../core/records';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
@@ -19,7 +19,7 @@ let account: AccountStandin;
 let x: ReturnType<typeof installXRoutes>;
 const dir = tempFolder('tavio-x-job-');
 const video = join(dir, 'reel.mp4');
-const host = createNodeHost();
+const host = tempNodeHost();
 
 beforeAll(async () => {
   server = await startStandinServer();

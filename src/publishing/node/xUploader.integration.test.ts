@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
 import { installAccountRoutes, type AccountStandin } from '../../standins/services/account';
 import { installXRoutes, type XSwitches } from '../../standins/services/x';
@@ -16,7 +16,7 @@ let server: StandinServer;
 let account: AccountStandin;
 let x: ReturnType<typeof installXRoutes>;
 const dir = tempFolder('tavio-x-');
-const host = createNodeHost();
+const host = tempNodeHost();
 let video: string;
 let segments: string[];
 

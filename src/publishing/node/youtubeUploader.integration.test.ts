@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { startStandinServer, type StandinServer } from '../../standins/services/server';
 import { installAccountRoutes, type AccountStandin } from '../../standins/services/account';
 import { installYoutubeRoutes, type YoutubeSwitches } from '../../standins/services/youtube';
@@ -16,7 +16,7 @@ let youtube: ReturnType<typeof installYoutubeRoutes>;
 let video: string;
 let videoSha: string;
 const dir = tempFolder('tavio-youtube-');
-const host = createNodeHost();
+const host = tempNodeHost();
 const VIDEO_BYTES = 4 * 1024 * 1024 + 123;
 
 /** JPEG start-of-image bytes followed by noise: what the uploader's byte check looks at. */

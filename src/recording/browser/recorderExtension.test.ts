@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useStandins } from '../../../test/standins';
 import { defaultBuildSettings } from '../../core/build';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { buildRecorderAddonArchive, installRecorderAddonRoute, RECORDER_ADDON_FILES, RECORDER_ADDON_VERSION, recorderAddonArchive, recorderAddonPath, sha256Hex } from '../../standins/services/recorderAddon';
 import { recorderExtensionVersion, recorderExtensionZipSha256, RecorderExtensionError } from '../common/supportValues';
 import { IRecorderExtensionInstaller, RecorderExtensionInstaller, useRecorderExtensionStore } from './recorderExtension';
@@ -21,7 +21,7 @@ const installer = (over: ConstructorParameters<typeof RecorderExtensionInstaller
   new RecorderExtensionInstaller({ basepath: home, downloadRetryDelayMs: 10, reportCrash: (error, options) => crashes.push({ error, tags: options.tags }), ...over });
 
 beforeAll(() => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   installRecorderAddonRoute(standins.server);
 });
 

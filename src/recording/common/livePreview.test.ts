@@ -1,7 +1,7 @@
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { tempFolder } from '../../../test/tempFolders';
 import { blackFrameCrashReport, blackFrameEventProps, blackFrameWarning, isBlackPreviewFrame, readLatestRecorderLog, recorderLogTruncationMarker } from './livePreview';
 import { withServices } from '../../../test/services';
@@ -64,7 +64,7 @@ describe('black frame report', () => {
 });
 
 describe('readLatestRecorderLog', () => {
-  const host = createNodeHost({});
+  const host = tempNodeHost({});
   withServices({ host });
   const marker = new TextEncoder().encode(recorderLogTruncationMarker);
 

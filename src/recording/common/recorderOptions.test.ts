@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { overridePlatform, resetPlatform } from '../../core/platform';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import {
   buildRecorderArguments,
   cleanWebcamLabel,
@@ -17,7 +17,7 @@ import { captureMethod, recordingFileBaseName, recordingOutputPath } from './sup
 import type { RecordingRequest, RecordingSource } from './types';
 import { withServices } from '../../../test/services';
 
-withServices({ host: createNodeHost() });
+withServices({ host: tempNodeHost() });
 
 const screen: RecordingSource = { id: 'screen:0:0', name: 'Screen 1', type: 'screen', displayId: '1' };
 const window: RecordingSource = { id: 'window:42:0', name: 'Some Game', type: 'window' };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpuBurners } from '../../../test/processes';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { checkVideoHealth, healthVerdict, sampleFrameLuma, sampleTimes, type FrameLumaSample } from './videoHealth';
 import { withServices } from '../../../test/services';
 
@@ -15,7 +15,7 @@ const path = (name: string) => join(dir, name);
 const ffmpeg = (...args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
 beforeAll(async () => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-health-'));
   await Promise.all([
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', path('testsrc.mp4')),

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { resetResourcePaths } from '../../core/platform';
 import type { Layout } from '../../core/layouts';
 import type { HighlightClip } from '../../core/records';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { fixture, installFakeTools, type FakeTools } from '../../../test/media';
 import { fitIntroOutroRects, letterboxRect, resolveQualityPreset, resolveVerticalLayout, wideSourceCropLayout } from './layoutSettle';
 import { withServices } from '../../../test/services';
@@ -14,7 +14,7 @@ async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise
   return installed;
 }
 
-beforeAll(() => withServices({ host: createNodeHost() }));
+beforeAll(() => withServices({ host: tempNodeHost() }));
 
 const clip = (id: string, videoPath: string): HighlightClip => ({ id, videoPath, startTimeOriginal: 0, endTimeOriginal: 1, gameEventIds: [] });
 

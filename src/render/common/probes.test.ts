@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetResourcePaths } from '../../core/platform';
-import { createNodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { fixture, installFakeTools, probeSummary, videoFor, type FakeTools } from '../../../test/media';
 import { ffmpegInteger, ffmpegNumber } from './ffmpegArgs';
 import {
@@ -26,7 +26,7 @@ async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise
 
 let dir: string;
 beforeAll(async () => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-probes-'));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));

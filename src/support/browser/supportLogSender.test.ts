@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodeHost, type NodeHost } from '../../core/host/node';
+import { type NodeHost } from '../../core/host/node';
+import { tempNodeHost } from '../../../test/nodeHost';
 import { tempFolder } from '../../../test/tempFolders';
 import { SupportLogSender } from './supportLogSender';
 
@@ -16,7 +17,7 @@ function machine() {
   const logs = join(root, 'logs');
   const temp = join(root, 'temp');
   execFileSync('mkdir', ['-p', logs, temp]);
-  const host = createNodeHost({ temp, userData: root, version: '3.2.1' });
+  const host = tempNodeHost({ temp, userData: root, version: '3.2.1' });
   hosts.push(host);
   const sent: { kind: string; path: string; text: string; type?: string; userId?: string }[] = [];
   const toasts: string[] = [];

@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../host/node/nodeHost';
 import { useStandins } from '../../../../test/standins';
 import { crashReportEvents, envelopeItems, installTelemetryRoutes } from '../../../standins/services/telemetry';
 import {
@@ -12,12 +11,13 @@ import {
 } from './crashReporting';
 import { identifyLocalUser } from './identity';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 const standins = useStandins();
 const USER_ID = 'user_Ab3dEf6hIj9kLm2n';
 
 beforeAll(() => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   installTelemetryRoutes(standins.server);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

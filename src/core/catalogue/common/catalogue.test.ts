@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodeHost } from '../../host/node/nodeHost';
 import { installCatalogueRoute, CATALOGUE_PATH, type CatalogueSwitches } from '../../../standins/services/catalogue';
 import { useStandins } from '../../../../test/standins';
 import { defaultBuildSettings } from '../../build/common/buildSettings';
@@ -18,12 +17,13 @@ import {
 } from './catalogue';
 import { isSafeGameId } from './remoteEntries';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 const standins = useStandins();
 let catalogue: ReturnType<typeof installCatalogueRoute>;
 
 beforeAll(() => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   catalogue = installCatalogueRoute(standins.server);
 });
 

@@ -2,13 +2,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createNodeHost } from '../../host/node';
 import { fileExists } from './fileExists';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 let dir: string;
 beforeAll(async () => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-file-exists-'));
   await writeFile(join(dir, 'video.mp4'), 'x');
 });

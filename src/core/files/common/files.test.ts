@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeHost } from '../../host/node/nodeHost';
 import { deleteFileIfExists, downloadFile, DownloadStalledError, extractZip, getFileSize, md5File, sha256File, ZipExtractError } from '../index';
 import { extractZipOn } from './zip';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 let root: string;
 let server: Server;
@@ -19,7 +19,7 @@ let baseUrl: string;
 const bigBody = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 7) % 251);
 
 beforeAll(async () => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   server = createServer((req, res) => {
     if (req.url === '/missing') {
       res.writeHead(404, 'Not Found').end('nope');
@@ -232,7 +232,7 @@ with zipfile.ZipFile(sys.stdout.buffer, 'w', zipfile.ZIP_DEFLATED) as z:
     const archive = join(root, 'bad.zip');
     await writeFile(archive, bytes);
     const written = new Map<number, number>();
-    const host = createNodeHost();
+    const host = tempNodeHost();
     const counting = { ...host, fs: { ...host.fs, write: async (handle: number, data: Uint8Array, position?: number) => {
       written.set(handle, (written.get(handle) ?? 0) + data.length);
       return host.fs.write(handle, data, position);
@@ -261,7 +261,7 @@ with zipfile.ZipFile(sys.stdout.buffer, 'w', zipfile.ZIP_DEFLATED) as z:
   ] as const)('refuses %s before writing anything', async (_label, make, options, reason) => {
     const archive = join(root, 'refused.zip');
     await writeFile(archive, make());
-    const error = await extractZipOn(createNodeHost(), archive, join(root, 'out'), options).catch((e: unknown) => e);
+    const error = await extractZipOn(tempNodeHost(), archive, join(root, 'out'), options).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ZipExtractError);
     expect((error as ZipExtractError).reason).toBe(reason);
     expect((await readdir(root)).sort()).toEqual(['refused.zip']);

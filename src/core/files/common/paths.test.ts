@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createNodeHost } from '../../host/node/nodeHost';
 import { basenamePath, dirnamePath, extnamePath, joinPath, resolveAbsolutePath } from './paths';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 describe('paths', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('paths', () => {
     ['linux', ['/data/', '/sessions'], '/data/sessions'],
     ['win32', ['C:\\data', 'sessions', 'a.json'], 'C:\\data\\sessions\\a.json'],
   ] as const)('joinPath on %s', (platform, parts, expected) => {
-    withServices({ host: createNodeHost({ platform }) });
+    withServices({ host: tempNodeHost({ platform }) });
     expect(joinPath(...parts)).toBe(expected);
   });
 });

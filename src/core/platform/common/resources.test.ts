@@ -2,7 +2,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeHost } from '../../host/node/nodeHost';
 import { SUBTITLE_FONT_FAMILIES } from '../../presets/common/subtitles';
 import { overridePlatform, resetPlatform } from './platform';
 import {
@@ -20,6 +19,7 @@ import {
   ResourceNotFoundError,
 } from './resources';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 let root: string;
 const savedPath = process.env.PATH;
@@ -40,7 +40,7 @@ async function unpackagedApp(): Promise<string> {
   await mkdir(join(root, 'repo', 'binaries'), { recursive: true });
   const appPath = join(root, 'repo', 'dist', 'app');
   await mkdir(appPath, { recursive: true });
-  withServices({ host: createNodeHost({ appPath, isPackaged: false, userData: join(root, 'config', 'Tavio') }) });
+  withServices({ host: tempNodeHost({ appPath, isPackaged: false, userData: join(root, 'config', 'Tavio') }) });
   return join(root, 'repo');
 }
 
@@ -68,7 +68,7 @@ describe('resource paths', () => {
   it('takes the app folder itself when packaged, with no "binaries" level', async () => {
     const appPath = join(root, 'resources');
     await mkdir(appPath);
-    withServices({ host: createNodeHost({ appPath, isPackaged: true }) });
+    withServices({ host: tempNodeHost({ appPath, isPackaged: true }) });
     overridePlatform({ platform: 'linux' });
     expect(await rendererExecutablePath()).toBe(`${appPath}/linux/quenlar-renderer/quenlar-renderer`);
     expect(await fontFileForFamily('Luckiest Guy')).toBe(`${appPath}/fonts/LuckiestGuy-Regular.ttf`);
@@ -85,7 +85,7 @@ describe('resource paths', () => {
   it('refuses to resolve under the file-system root when no "binaries" folder is found', async () => {
     const appPath = join(root, 'lonely');
     await mkdir(appPath);
-    withServices({ host: createNodeHost({ appPath, isPackaged: false }) });
+    withServices({ host: tempNodeHost({ appPath, isPackaged: false }) });
     const error = await rendererExecutablePath().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ResourceNotFoundError);
     expect(error).toMatchObject({ resource: 'binaries' });

@@ -5,7 +5,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHost } from '../../host';
 import type { GameEvent, GamingSession, SessionIndexEntry } from '../../records/common/types';
-import { createNodeHost } from '../../host/node/nodeHost';
 import { flushSessionSaves, saveSessionDebounced } from '../common/recordFiles';
 import {
   deleteIndexEntry,
@@ -18,6 +17,7 @@ import {
 } from './sessionIndex';
 import { gameEvent, gamingSession } from '../../../../test/records';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 const session = (extra: Partial<GamingSession> = {}): GamingSession =>
   gamingSession({ game: 'fortnite', videoPath: '/v/a.mp4', createdAt: '2026-12-30T08:00:00.000Z', ...extra });
@@ -36,7 +36,7 @@ beforeEach(async () => {
   factory = new IDBFactory();
   withServices({ sessionIndexFactory: factory });
   userData = await mkdtemp(join(tmpdir(), 'tavio-index-'));
-  withServices({ host: createNodeHost({ userData }) });
+  withServices({ host: tempNodeHost({ userData }) });
 });
 afterEach(async () => {
   withServices({ sessionIndexFactory: undefined });

@@ -21,6 +21,7 @@ import {
 } from './recordFiles';
 import { gamingSession, reel as recordReel } from '../../../../test/records';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 const session = (title: string, extra: Partial<GamingSession> = {}): GamingSession => gamingSession({ title, ...extra });
 const reel = (title: string): ClipCollection => recordReel({ title, orientation: 'vertical' });
@@ -35,7 +36,7 @@ const sessionsDir = () => join(userData, 'sessions');
 
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'tavio-records-'));
-  host = createNodeHost({ userData });
+  host = tempNodeHost({ userData });
   writes = [];
   gate = { active: 0, maxActive: 0 };
   const realWrite = host.fs.writeFileAtomic;
@@ -307,7 +308,7 @@ describe('loading record files', () => {
   it('keeps the old file when the rename fails and never reads the leftover temporary file', async () => {
     saveSessionDebounced('gamSe_f', session('old'));
     await flushSessionSaves();
-    const base = createNodeHost({ userData });
+    const base = tempNodeHost({ userData });
     // The temporary file is written in full, then the swap fails as a crash would leave it.
     withServices({ host: {
       ...base,

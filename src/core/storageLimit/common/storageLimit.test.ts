@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Host } from '../../host';
 import type { SessionIndexEntry } from '../../records/common/types';
-import { createNodeHost } from '../../host/node/nodeHost';
 import {
   BYTES_PER_GB,
   deleteManagedRecording,
@@ -16,6 +15,7 @@ import {
   statRecordingFiles,
 } from './storageLimit';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 const GB = BYTES_PER_GB;
 const row = (id: string, day: number | string, path?: string, sizeBytes = 0): SessionIndexEntry => ({
@@ -29,7 +29,7 @@ const row = (id: string, day: number | string, path?: string, sizeBytes = 0): Se
 let root: string;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'tavio-storage-'));
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
@@ -62,7 +62,7 @@ describe('managed recording paths', () => {
     ['win32', 'C:/Users/Me/Videos/rec/clip.mp4', 'C:\\Users\\Me\\Videos\\rec', true],
     ['win32', 'C:\\Users\\Me\\Videos\\rec\\sub\\clip.mp4', 'C:\\Users\\Me\\Videos\\rec', false],
   ] as const)('on %s %s in %s is %s', (platform, path, folder, expected) => {
-    withServices({ host: createNodeHost({ platform }) });
+    withServices({ host: tempNodeHost({ platform }) });
     expect(isManagedRecordingPath(path, folder)).toBe(expected);
   });
 });
@@ -271,7 +271,7 @@ describe('recording files on disk', () => {
   });
 
   it('examines 45 recordings in batches of 20, 20 and 5', async () => {
-    const base = createNodeHost();
+    const base = tempNodeHost();
     const waves: number[] = [];
     let active = 0;
     let wave = 0;

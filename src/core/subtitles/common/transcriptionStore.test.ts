@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Host } from '../../host';
-import { createNodeHost } from '../../host/node/nodeHost';
 import {
   deleteTranscriptionFile,
   loadTranscriptionFile,
@@ -16,6 +15,7 @@ import {
 import { useTranscriptionStore } from './transcriptionStore';
 import { toWebVtt } from './webVtt';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 const w = (text: string, start: number, end: number) => makeTranscriptWord(text, start, end);
 let userData: string;
@@ -28,7 +28,7 @@ const file = (id: string) => join(dir(), `${id}.json`);
 beforeEach(async () => {
   setActivePinia(createPinia());
   userData = await mkdtemp(join(tmpdir(), 'tavio-transcripts-'));
-  const host = createNodeHost({ userData });
+  const host = tempNodeHost({ userData });
   reads = [];
   readGate = Promise.resolve();
   const counted: Host = {

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClipCollection, HighlightClip } from '../../records/common/types';
 import type { Layout } from '../../layouts/common/types';
-import { createNodeHost } from '../../host/node/nodeHost';
 import {
   deleteThumbnails,
   findCachedThumbnails,
@@ -18,6 +17,7 @@ import {
 } from './thumbnailCache';
 import { clip as recordClip, reel as recordReel } from '../../../../test/records';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 const layout = (x: number): Layout => ({ main: { x, y: 0, width: 100, height: 100 } });
@@ -28,7 +28,7 @@ let userData: string;
 const thumbs = () => join(userData, 'thumbnails');
 beforeEach(async () => {
   userData = await mkdtemp(join(tmpdir(), 'tavio-thumbs-'));
-  withServices({ host: createNodeHost({ userData }) });
+  withServices({ host: tempNodeHost({ userData }) });
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -131,7 +131,7 @@ describe('thumbnail files', () => {
   it('never finds a thumbnail whose write broke off, and keeps the one it would have replaced', async () => {
     const options = { width: 480, height: 270, position: 'clip' };
     const first = await saveClipThumbnail(clip('hiCli_cut'), options, jpeg);
-    const base = createNodeHost({ userData });
+    const base = tempNodeHost({ userData });
     // The write stops after half the bytes, as when the app is ended in the middle of it.
     withServices({ host: {
       ...base,
@@ -152,7 +152,7 @@ describe('thumbnail files', () => {
   });
 
   it('finds nothing and fails to save without a user-data folder', async () => {
-    withServices({ host: createNodeHost({ userData: '' }) });
+    withServices({ host: tempNodeHost({ userData: '' }) });
     expect(await findCachedThumbnails([clip('c')], { width: 1, height: 1, position: 'clip' })).toEqual(new Map());
     await expect(saveClipThumbnail(clip('c'), { width: 1, height: 1, position: 'clip' }, jpeg)).rejects.toThrow('User data path not available');
   });

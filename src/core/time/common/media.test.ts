@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, installFakeTools, type FakeTools } from '../../../../test/media';
 // Core tests run against the real Node host, which lives with the main process.
-import { createNodeHost } from '../../host/node/nodeHost';
 import { resetResourcePaths } from '../../platform/common/resources';
 import { formatBytes, getVideoDuration } from './media';
 import { withServices } from '../../../../test/services';
+import { tempNodeHost } from '../../../../test/nodeHost';
 
 let fakes: FakeTools | undefined;
 
-beforeAll(() => withServices({ host: createNodeHost() }));
+beforeAll(() => withServices({ host: tempNodeHost() }));
 afterEach(async () => {
   await fakes?.restore();
   fakes = undefined;

@@ -9,7 +9,7 @@ import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
 import type { Host, HostResponse } from '../../../core/host';
 import type { EndcardConfig } from '../../../core/records';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { clearAvatarCache, loadAvatarImage } from './avatar';
 import { prepareEndcardAssets, removeEndcardAssets, renderEndcardAssetImage, writeSilenceWav } from './endcardAssets';
 import { endcardPlatforms, useEndcardDefaults, type EndcardDefaultsSources } from '../browser/endcardConfig';
@@ -28,7 +28,7 @@ beforeAll(async () => {
   ctx.fillStyle = '#FF0000';
   ctx.fillRect(0, 0, 300, 200);
   avatarPng = await getDrawingPort().encodePng(canvas);
-  const node = createNodeHost({ temp: dir });
+  const node = tempNodeHost({ temp: dir });
   fetched = [];
   const host: Host = {
     ...node,

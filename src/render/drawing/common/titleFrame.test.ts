@@ -6,7 +6,7 @@ import { readPngPixels } from '../../../../test/media';
 import { appliedTitle } from '../../../../test/records';
 import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import type { AppliedTitleStyle } from '../../../core/presets';
 import { loadSubtitleFonts } from './subtitleDrawing';
 import { writeTitleFrame } from './titleFrame';
@@ -16,7 +16,7 @@ import { withServices } from '../../../../test/services';
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-title-frame-'));
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   withServices({ drawing: createNapiDrawingPort() });
   await loadSubtitleFonts();
 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import type { GameEvent } from '../../../core/records';
 import { fixture } from '../../../../test/media';
 import {
@@ -22,7 +22,7 @@ const byId = (...events: GameEvent[]) => Object.fromEntries(events.map((e) => [e
 let at30: string;
 let at60: string;
 beforeAll(async () => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   [at30, at60] = await Promise.all([fixture('standard'), fixture('fps60')]);
 });
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Layout } from '../../../core/layouts';
 import { overridePlatform, resetPlatform } from '../../../core/platform';
 import type { HighlightClip } from '../../../core/records';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { alive, waitUntil } from '../../../../test/processes';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame, type QuadrantName } from '../../../../test/media';
 import { createRenderClips, renderClips, type RenderPathRunners } from './renderEntry';
@@ -15,7 +15,7 @@ import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(async () => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-render-'));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));

@@ -5,7 +5,7 @@ import { toast } from 'vue-sonner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AnalyticsClient } from '../../../core/analytics';
 import type { HighlightClip } from '../../../core/records';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, probeSummary, readFrame } from '../../../../test/media';
 import { exportSingleClip } from './singleClipExport';
 import { withServices } from '../../../../test/services';
@@ -13,7 +13,7 @@ import { withServices } from '../../../../test/services';
 let dir: string;
 const tracked: [string, unknown][] = [];
 beforeAll(async () => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   dir = await mkdtemp(join(tmpdir(), 'tavio-single-'));
   const recorder: Partial<AnalyticsClient> = { track: (event: string, properties?: unknown) => void tracked.push([event, properties]) };
   withServices({ analytics: recorder as AnalyticsClient });

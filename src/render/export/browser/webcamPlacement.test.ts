@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import type { HighlightClip } from '../../../core/records';
 import { copyLayout, DEFAULT_LAYOUTS } from '../../../core/tables';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { QUADRANT_COLOURS, fixture, isNear, pixelAtPercent, readFrame, type QuadrantName } from '../../../../test/media';
 import { tempFolder } from '../../../../test/tempFolders';
 import { renderClips } from './renderEntry';
@@ -10,7 +10,7 @@ import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(() => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   dir = tempFolder('tavio-webcam-');
 });
 

@@ -10,7 +10,7 @@ import type { AppliedTitleStyle } from '../../../core/presets';
 import type { EndcardConfig, HighlightClip } from '../../../core/records';
 import { endcardThemes } from '../../../core/time';
 import { resetResourcePaths } from '../../../core/platform';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { fixture, isNear, pixelAtPercent, probeSummary, readFrame, type Frame } from '../../../../test/media';
 import { drawEndcardFrame } from '../../drawing/common/endcardDrawing';
 import { resetFfmpegFilterList } from './ffmpegTools';
@@ -30,7 +30,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-overlays-'));
   workTemp = join(dir, "it's [temp], a:b");
   await mkdir(workTemp);
-  withServices({ host: createNodeHost({ temp: workTemp }) });
+  withServices({ host: tempNodeHost({ temp: workTemp }) });
   withServices({ drawing: createNapiDrawingPort() });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
@@ -387,7 +387,7 @@ describe('renderWithFfmpeg failures', () => {
     ['the output folder is being made', (name, args) => name === 'fs.mkdir' && args[0] === join(dir, 'late')],
     ['FFmpeg is being started', (name, args) => name === 'proc.spawn' && (args[1] as string[]).includes('-filter_complex')],
   ])('honours a stop that comes while %s: only onCancel, no file, no process', async (_label, stopsAt) => {
-    const node = createNodeHost({ temp: workTemp });
+    const node = tempNodeHost({ temp: workTemp });
     const stop = new AbortController();
     const fired = <T extends object>(part: T, prefix: string): T =>
       new Proxy(part, {
@@ -418,7 +418,7 @@ describe('renderWithFfmpeg failures', () => {
       expect(calls).toEqual(['cancel']);
       expect(await readdir(join(dir, 'late')).catch(() => [])).toEqual([]);
     } finally {
-      withServices({ host: createNodeHost({ temp: workTemp }) });
+      withServices({ host: tempNodeHost({ temp: workTemp }) });
     }
   }, 20_000);
 });

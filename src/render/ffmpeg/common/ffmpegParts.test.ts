@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import type { HighlightClip } from '../../../core/records';
 import { longestSilence, matchingShare, probeSummary, readFrame, readSamples, videoFor } from '../../../../test/media';
 import { renderClips } from '../../export/browser/renderEntry';
@@ -30,7 +30,7 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-parts-'));
   workTemp = join(dir, 'temp');
   await mkdir(workTemp);
-  const host = createNodeHost({ temp: workTemp });
+  const host = tempNodeHost({ temp: workTemp });
   const spawn = host.proc.spawn.bind(host.proc);
   host.proc.spawn = (program, args, options) => {
     started.push(String(args.at(-1)));

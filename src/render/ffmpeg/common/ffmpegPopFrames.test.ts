@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { subtitleStyleForPreset } from '../../../core/presets';
 import type { HighlightClip } from '../../../core/records';
 import { withExportTiming } from '../../../core/subtitles';
@@ -20,7 +20,7 @@ const [W, H] = [1280, 720];
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-pop-frames-'));
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   withServices({ drawing: createNapiDrawingPort() });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });

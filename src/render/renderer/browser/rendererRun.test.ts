@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { flushCrashReports, initCrashReporting } from '../../../core/analytics';
 import { shippedFonts } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { fontFileForFamily, overridePlatform, resetPlatform, resetResourcePaths } from '../../../core/platform';
 import { applyTitleOverrides, subtitleStyleForPreset, titleStyleForPreset, type SubtitleStyle } from '../../../core/presets';
 import type { EndcardConfig, HighlightClip } from '../../../core/records';
@@ -35,7 +35,7 @@ beforeAll(async () => {
   appDir = join(dir, 'app');
   temp = join(dir, 'tmp');
   await mkdir(temp, { recursive: true });
-  withServices({ host: createNodeHost({ appPath: appDir, temp }) });
+  withServices({ host: tempNodeHost({ appPath: appDir, temp }) });
   withServices({ drawing: createNapiDrawingPort() });
   resetResourcePaths();
   const programDir = join(appDir, 'binaries', 'linux', 'quenlar-renderer');
@@ -293,7 +293,7 @@ describe('renderWithRenderer', () => {
       const out = await mkdtemp(join(dir, 'abort-'));
       const stop = new AbortController();
       if (moment === 'before the render is called') stop.abort();
-      const node = createNodeHost({ appPath: appDir, temp });
+      const node = tempNodeHost({ appPath: appDir, temp });
       if (moment === 'while the program is being started') {
         const spawn = node.proc.spawn.bind(node.proc);
         withServices({ host: { ...node, paths: node.paths, fs: node.fs, crypto: node.crypto, http: node.http, proc: Object.assign(Object.create(node.proc) as typeof node.proc, {
@@ -314,7 +314,7 @@ describe('renderWithRenderer', () => {
         await waitUntil(() => readdirSync(temp).length === 0, 2000);
         expect(await readdir(out)).toEqual([]);
       } finally {
-        withServices({ host: createNodeHost({ appPath: appDir, temp }) });
+        withServices({ host: tempNodeHost({ appPath: appDir, temp }) });
         // A hanging program left by a failed check would outlive the test.
         for (const pid of programPids()) process.kill(pid, 'SIGKILL');
       }

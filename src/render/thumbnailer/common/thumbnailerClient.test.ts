@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getHost } from '../../../core/host';
 import type { HostChild } from '../../../core/host';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { fixture } from '../../../../test/media';
 import { alive, waitUntil } from '../../../../test/processes';
 import { tempFolder } from '../../../../test/tempFolders';
@@ -26,7 +26,7 @@ const clients: ThumbnailerClient[] = [];
 const children: HostChild[] = [];
 
 beforeAll(async () => {
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   dir = tempFolder('tavio-thumbnailer-');
   bundle = join(dir, 'thumbnailer.cjs');
   await build({
