@@ -15,3 +15,4 @@ export { default as SubtitleEditorPanel } from './ui/SubtitleEditorPanel.vue';
 export { default as SubtitlePresetEditorPanel } from './ui/SubtitlePresetEditorPanel.vue';
 export { default as TitlePresetEditorPanel } from './ui/TitlePresetEditorPanel.vue';
 export { useStyleSidePanels, type StyleSidePanel } from './browser/useStyleSidePanels';
+export { default as StyleSidePanelStack } from './ui/StyleSidePanelStack.vue';

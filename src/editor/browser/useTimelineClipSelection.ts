@@ -4,7 +4,7 @@ import type { GameEvent, HighlightClip } from '../../core/records';
 import { isEditableTarget } from '../common/playerModel';
 import { byStart, clipEventMarkers } from '../common/highlightRows';
 import type { View } from '../common/timelineZoom';
-import { useTimelineClipExport } from './useTimelineClipExport';
+import { useSingleClipSave } from './useSingleClipSave';
 
 export const TRACK_AREA_ATTR = 'data-timeline-track-area';
 export const INTERACTIVE_ATTR = 'data-interactive';
@@ -23,7 +23,7 @@ export interface ClipSelectionInputs {
 }
 
 export function useTimelineClipSelection(inputs: ClipSelectionInputs) {
-  const clipExport = useTimelineClipExport(inputs.clipCollectionId, inputs.gamingSessionId);
+  const clipSave = useSingleClipSave(inputs.gamingSessionId, inputs.clipCollectionId);
   const activeClipIndex = ref<number | null>(null);
   const justFinishedDragging = ref(false);
 
@@ -110,7 +110,7 @@ export function useTimelineClipSelection(inputs: ClipSelectionInputs) {
 
   return {
     activeClipIndex,
-    exporting: clipExport.exporting,
+    exporting: clipSave.saving,
     justFinishedDragging,
     allClips,
     originalAllClips,
@@ -123,7 +123,9 @@ export function useTimelineClipSelection(inputs: ClipSelectionInputs) {
     handleClipBarClick,
     resetActiveClip,
     setActiveClip,
-    exportActiveClip: (gamingSessionId: string) => clipExport.exportClip(gamingSessionId, activeClip.value),
+    exportActiveClip: async (gamingSessionId: string) => {
+      if (activeClip.value) await clipSave.save({ clip: activeClip.value, exportedFrom: 'timeline', gamingSessionId });
+    },
     setupDocumentListeners,
     cleanupDocumentListeners,
   };
