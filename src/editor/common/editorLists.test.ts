@@ -8,7 +8,6 @@ import {
   leaveAction,
   outroColumnFitsContent,
   sideMenuDensity,
-  sidePanel,
   timelineCursorHidden,
   timelineHint,
 } from './editorLists';
@@ -62,13 +61,6 @@ describe('headings, hints, density and panels', () => {
     [720, 'compact'],
     [719, 'condensed'],
   ] as const)('window height %i is %s', (h, density) => expect(sideMenuDensity(h)).toBe(density));
-
-  it.each([
-    [{ subtitleEditorOpen: true, subtitlePresetUnderEdit: 'p', titlePresetUnderEdit: 't' }, 'subtitleEditor'],
-    [{ subtitleEditorOpen: false, subtitlePresetUnderEdit: 'p', titlePresetUnderEdit: 't' }, 'subtitlePresetEditor'],
-    [{ subtitleEditorOpen: false, subtitlePresetUnderEdit: null, titlePresetUnderEdit: 't' }, 'titlePresetEditor'],
-    [{ subtitleEditorOpen: false, subtitlePresetUnderEdit: null, titlePresetUnderEdit: null }, 'sideMenu'],
-  ] as const)('side panel precedence %#', (state, panel) => expect(sidePanel(state)).toBe(panel));
 
   it.each([
     [{ inEndcard: true, hasIntro: false, hasOutro: false, currentEntry: 1, playerListLength: 3 }, true],

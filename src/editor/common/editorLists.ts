@@ -51,23 +51,6 @@ export function sideMenuDensity(innerHeight: number): SideMenuDensity {
   return 'condensed';
 }
 
-export type SidePanel = 'subtitleEditor' | 'subtitlePresetEditor' | 'titlePresetEditor' | 'sideMenu';
-
-export interface SidePanelState {
-  subtitleEditorOpen: boolean;
-  subtitlePresetUnderEdit: string | null;
-  titlePresetUnderEdit: string | null;
-}
-
-/** The one panel the side slot holds: the first that applies. */
-export function sidePanel(state: SidePanelState): SidePanel {
-  if (state.subtitleEditorOpen) return 'subtitleEditor';
-  if (state.subtitlePresetUnderEdit) return 'subtitlePresetEditor';
-  if (state.titlePresetUnderEdit) return 'titlePresetEditor';
-  return 'sideMenu';
-}
-
-
 export interface CursorState {
   inEndcard: boolean;
   hasIntro: boolean;
