@@ -11,7 +11,7 @@ import type { HighlightClip } from '../../../core/records';
 import { longestSilence, matchingShare, probeSummary, readFrame, readSamples, videoFor } from '../../../../test/media';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { QualityPreset, RenderRequest } from '../../common/types';
-import { partCountFor, partitionClips, SEGMENTED_MIN_SECONDS } from './ffmpegPlan';
+import { partCountFor, partWindows, SEGMENTED_MIN_SECONDS } from './ffmpegPlan';
 import { resetFfmpegFilterList } from './ffmpegTools';
 import { resetResourcePaths } from '../../../core/platform';
 import { withServices } from '../../../../test/services';
@@ -77,7 +77,7 @@ describe('the vertical render against today’s path', () => {
       await link(source, path);
       return path;
     }));
-    joins = partitionClips(clipsFrom(links), partCountFor(REEL_SECONDS, 5, cores)).slice(1).map((range) => range.from * CLIP_SECONDS);
+    joins = partWindows(clipsFrom(links), partCountFor(REEL_SECONDS, cores), FPS).slice(1).map((window) => window.start);
     // One after the other: each run reads the machine's cores as it plans.
     today = await render(clipsFrom(links), 'today.mp4', 1);
     shared = await render(clipsFrom(Array(5).fill(source)), 'shared.mp4', 1);
@@ -86,9 +86,9 @@ describe('the vertical render against today’s path', () => {
     partedRuns = started.filter((output) => /^part-\d\.mp4$|^sound\.m4a$/.test(output)).sort();
   }, 180_000);
 
-  it('renders the long reel as three picture parts and its sound once, joined between clips', () => {
+  it('renders the long reel as three picture parts of equal length and its sound once, joined on frames inside clips', () => {
     expect(partedRuns).toEqual(['part-0.mp4', 'part-1.mp4', 'part-2.mp4', 'sound.m4a']);
-    expect(joins).toEqual([8, 12]);
+    expect(joins).toEqual([100 / FPS, 200 / FPS]);
   });
 
   it.each(['shared', 'parted'] as const)('the %s render shows today’s frames at ten times, three around each join, and lasts as long', async (name) => {
@@ -172,12 +172,12 @@ describe('a reel in parts that stops', () => {
 
 describe('the number of parts', () => {
   it.each([
-    [SEGMENTED_MIN_SECONDS - 1, 10, 15, 1],
-    [60, 10, 15, 5],
-    [60, 10, 8, 2],
-    [60, 2, 15, 2],
-    [24, 10, 15, 4],
-  ])('renders a %s s reel of %s clips on %s cores in %s parts', (seconds, clips, cores, parts) => {
-    expect(partCountFor(seconds, clips, cores)).toBe(parts);
+    [SEGMENTED_MIN_SECONDS - 1, 15, 1],
+    [60, 15, 7],
+    [60, 8, 4],
+    [24, 15, 4],
+    [20, 12, 3],
+  ])('renders a %s s reel on %s cores in %s parts', (seconds, cores, parts) => {
+    expect(partCountFor(seconds, cores)).toBe(parts);
   });
 });
