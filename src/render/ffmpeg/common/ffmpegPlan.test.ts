@@ -208,6 +208,17 @@ describe('planPartedRender', () => {
     expect(plan.workingFiles.map((file) => file.name)).toEqual(['subtitles.vtt', 'parts.txt']);
   });
 
+  it('gives each part a list of its own subtitle pictures, led by a blank to its start', () => {
+    const entries = [{ file: 'subtitle-0.png', duration: 20 }, { file: 'subtitle-1.png', duration: 10 }];
+    const plan = planPartedRender(reel, request({ subtitleCues: parseExportVtt('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nhi\n') }), facts({ cores: 12, subtitleFrames: { list: 'subtitles.ffconcat', top: 640, entries } }), 3);
+    expect(plan.parts.map((part) => part.inputs.find((input) => input.kind === 'subtitles')?.path)).toEqual(['subtitles-0.ffconcat', 'subtitles-1.ffconcat', 'subtitles-2.ffconcat']);
+    const lists = new Map(plan.workingFiles.map((file) => [file.name, 'text' in file ? file.text : '']));
+    expect(lists.get('subtitles-0.ffconcat')).toMatch(/^ffconcat version 1\.0\nfile 'subtitle-0\.png'\noption framerate 1000\nduration 20\.000000\nfile 'subtitle-blank\.png'/);
+    expect(lists.get('subtitles-1.ffconcat')).toContain("duration 11.999500\nfile 'subtitle-0.png'\noption framerate 1000\nduration 8.000500\nfile 'subtitle-1.png'");
+    expect(lists.get('subtitles-2.ffconcat')).toMatch(/^ffconcat version 1\.0\nfile 'subtitle-blank\.png'\noption framerate 1000\nduration 23\.999500\nfile 'subtitle-1\.png'\noption framerate 1000\nduration 6\.000500\n/);
+    expect(lists.get('subtitles-2.ffconcat')).not.toContain('subtitle-0.png');
+  });
+
   it('draws a later part’s subtitles at the reel’s times', () => {
     const [first, second] = parted().parts;
     expect(first!.filterGraph).toContain('[outv]subtitles=filename=subtitles.vtt[finalv]');

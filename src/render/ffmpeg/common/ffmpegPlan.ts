@@ -7,6 +7,7 @@ import { toWebVtt, type SubtitleSegment } from '../../../core/subtitles';
 import type { QualityPreset } from '../../../core/tables';
 import { getEndcardTheme, isEndcardEnabled } from '../../../core/time';
 import { defaultTitleFont } from '../../drawing/common/titleOverlay';
+import { subtitleFrameList, subtitleFramesFrom, type SubtitleFrameEntry } from '../../drawing/common/subtitleFrames';
 import { renderVideoBitrateKbps } from '../../common/bitrate';
 import { ffmpegInteger, ffmpegNumber } from '../../common/ffmpegArgs';
 import type { IntroOutroRects, RenderClip, RenderRequest } from '../../common/types';
@@ -57,7 +58,7 @@ export interface FfmpegPlanFacts {
   /** Where the title frame sits on the output, when it holds only the title. */
   titleFrameAt?: { x: number; y: number };
   /** The subtitles drawn as frames: their concat list in the working folder and their first row; without them the subtitles filter draws them. */
-  subtitleFrames?: { list: string; top: number; left?: number };
+  subtitleFrames?: { list: string; top: number; left?: number; entries?: readonly SubtitleFrameEntry[] };
   /** Cores of the machine, for the filter graph's threads. */
   cores?: number;
   /** Channels of the background music's first audio stream, when it was probed. */
@@ -409,10 +410,17 @@ export function planPartedRender(clips: readonly RenderClip[], request: RenderRe
   const partFacts = { ...facts, cores: Math.max(1, Math.floor((facts.cores ?? 4) / windows.length)) };
   // Each part keeps two graph threads all the same: on one, its main thread does every scale itself
   // (a 12 s part of the 60 s benchmark reel: 3.3 CPU s on the main thread against 2.4 on two).
-  const parts = windows.map((window) => ({ ...planFfmpegRender(clips, request, partFacts, { streams: 'video', ...window }), filterThreads: Math.max(MIN_PART_FILTER_THREADS, filterThreadsFor(partFacts.cores)) }));
+  const files = new Map<string, WorkingFile>();
+  const parts = windows.map((window, k) => {
+    const frames = facts.subtitleFrames;
+    // Each part reads a list of its own subtitle pictures, not every picture before its start.
+    const ownFrames = frames?.entries ? { ...frames, list: `subtitles-${k}.ffconcat` } : frames;
+    if (ownFrames && frames?.entries) files.set(ownFrames.list, { name: ownFrames.list, text: subtitleFrameList(subtitleFramesFrom(frames.entries, window.start, window.end)) });
+    const plan = planFfmpegRender(clips, request, { ...partFacts, subtitleFrames: ownFrames }, { streams: 'video', ...window });
+    return { ...plan, filterThreads: Math.max(MIN_PART_FILTER_THREADS, filterThreadsFor(partFacts.cores)) };
+  });
   const whole = planFfmpegRender(clips, request, facts);
   const sound = whole.withAudio ? planFfmpegRender(clips, request, { ...facts, cores: 1 }, { streams: 'audio' }) : undefined;
-  const files = new Map<string, WorkingFile>();
   for (const plan of parts) for (const file of plan.workingFiles) files.set(file.name, file);
   files.set(PART_LIST_FILE, { name: PART_LIST_FILE, text: parts.map((_, k) => `file '${partFileName(k)}'\n`).join('') });
   return { parts, sound, workingFiles: [...files.values()], totalSeconds: whole.totalSeconds, warnings: whole.warnings };
