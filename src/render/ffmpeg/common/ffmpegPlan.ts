@@ -196,6 +196,19 @@ export function clipsInWindow(clips: readonly RenderClip[], start: number, end: 
   return cut;
 }
 
+/**
+ * One input per decoding pass, seeked to it. A part that starts inside a clip seeks a hair early:
+ * its frame's time written to six decimals can land just past the frame (4.666667 for the frame at
+ * 4.66666…), and the seek would drop it.
+ */
+function spanInputs(spans: readonly SourceSpan[], decoderThreads: number, startsInsideClip: boolean): FfmpegInput[] {
+  return spans.map((span, k) => ({
+    kind: 'clip',
+    options: ['-threads', String(decoderThreads), '-ss', ffmpegNumber(startsInsideClip && k === 0 ? Math.max(0, span.start - SEEK_BEFORE_CUT_SECONDS) : span.start), '-t', ffmpegNumber(span.end - span.start)],
+    path: span.path,
+  }));
+}
+
 export function planFfmpegRender(allClips: readonly RenderClip[], request: RenderRequest, facts: FfmpegPlanFacts, part?: RenderPart): FfmpegPlan {
   const { preset, size } = facts;
   const orientation = request.orientation ?? 'horizontal';
@@ -258,15 +271,8 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     }
   }
 
-  const decoderThreads = String(decoderThreadsFor(facts.cores, spans.length));
-  // A part that starts inside a clip seeks a hair early: its frame's time written to six decimals
-  // can land just past the frame (4.666667 for the frame at 4.66666…), and the seek would drop it.
   const cutInside = part?.streams === 'video' && !clipEnds(allClips).some((end) => Math.abs(end - part.start) <= TIME_EPSILON);
-  const inputs: FfmpegInput[] = spans.map((span, k) => ({
-    kind: 'clip',
-    options: ['-threads', decoderThreads, '-ss', ffmpegNumber(cutInside && k === 0 ? Math.max(0, span.start - SEEK_BEFORE_CUT_SECONDS) : span.start), '-t', ffmpegNumber(span.end - span.start)],
-    path: span.path,
-  }));
+  const inputs = spanInputs(spans, decoderThreadsFor(facts.cores, spans.length), cutInside);
   let totalSeconds = partSeconds;
   if (lastPart && request.endcard && isEndcardEnabled(request.endcard) && facts.endcardFramePath) {
     const seconds = request.endcard.durationSeconds;
