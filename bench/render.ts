@@ -32,7 +32,18 @@ import { withServices } from '../test/services';
 const run = promisify(execFile);
 const cache = join(tmpdir(), 'tavio-bench-render');
 await mkdir(cache, { recursive: true });
-withServices({ host: createNodeHost() });
+// Every FFmpeg the app starts, by its output file, with when it started and ended: where the parts' time goes.
+const processes: { output: string; start: number; end?: number }[] = [];
+const host = createNodeHost();
+const spawnProcess = host.proc.spawn.bind(host.proc);
+host.proc.spawn = async (program, args, options) => {
+  const entry: { output: string; start: number; end?: number } = { output: String(args.at(-1)), start: performance.now() };
+  const child = await spawnProcess(program, args, options);
+  processes.push(entry);
+  void child.exited.then(() => (entry.end = performance.now()));
+  return child;
+};
+withServices({ host });
 // The run reads the cores as the page does; under taskset the usable ones.
 Object.defineProperty(globalThis, 'navigator', { value: { hardwareConcurrency: availableParallelism() }, configurable: true });
 withServices({ drawing: createNapiDrawingPort() });
@@ -231,7 +242,7 @@ try {
     await writeFile(join(plainDir, 'subs60.vtt'), subs60);
     // The full-width layout on the blurred background: the picture the plain line below draws.
     const request = { qualityPreset: 'standard', orientation: 'vertical', subtitleCues: parseExportVtt(subs60), renderTitle: title, layout: DEFAULT_LAYOUTS.vertical.fullWidthVideoWithoutWebcam } as const;
-    const parts = partCountFor(60, tenClips.length, cores);
+    const parts = partCountFor(60, cores);
     const cpu = { one: [] as number[], plain: [] as number[], parted: [] as number[] };
     const timeRender = async (out: string, tuning: { parts?: number }) => {
       const start = performance.now();
@@ -259,6 +270,7 @@ try {
     const plain: number[] = [];
     const parted: number[] = [];
     const loads: string[] = [];
+    const timeline = { firstStart: [] as number[], firstEnd: [] as number[], lastEnd: [] as number[], sound: [] as number[], join: [] as number[] };
     const withCpu = async (into: number[], time: () => Promise<number>) => {
       const before = childCpuSeconds();
       const seconds = await time();
@@ -268,7 +280,17 @@ try {
     for (let i = 0; i < PAIRS; i++) {
       one.push(await withCpu(cpu.one, () => timeRender(join(work, 'one.mp4'), { parts: 1 })));
       plain.push(await withCpu(cpu.plain, () => timePlain(plainLine, join(work, 'plain60.mp4'))));
+      processes.length = 0;
+      const begun = performance.now();
       parted.push(await withCpu(cpu.parted, () => timeRender(join(work, 'parted.mp4'), { parts })));
+      const at = (t: number | undefined) => ((t ?? begun) - begun) / 1000;
+      const pictures = processes.filter((p) => /^part-\d+\.mp4$/.test(p.output));
+      const joined = processes.find((p) => p.output.endsWith('.part'));
+      timeline.firstStart.push(at(Math.min(...pictures.map((p) => p.start))));
+      timeline.firstEnd.push(at(Math.min(...pictures.map((p) => p.end!))));
+      timeline.lastEnd.push(at(Math.max(...pictures.map((p) => p.end!))));
+      timeline.sound.push(at(processes.find((p) => p.output === 'sound.m4a')?.end));
+      timeline.join.push(at(joined?.end) - at(joined?.start));
       loads.push(load().split(' ')[0]!);
     }
     const [oneSummary, plainSummary, partedSummary] = await Promise.all([probeSummary(join(work, 'one.mp4')), probeSummary(join(work, 'plain60.mp4')), probeSummary(join(work, 'parted.mp4'))]);
@@ -281,13 +303,18 @@ try {
         `cpu medians one ${median(cpu.one).toFixed(1)} s, plain ${median(cpu.plain).toFixed(1)} s, parts ${median(cpu.parted).toFixed(1)} s; ` +
         `runs one ${f(one)}, plain ${f(plain)}, parts ${f(parted)}; 1-min load per round ${loads.join(' ')}`,
     );
+    console.log(
+      `  where the parts' time goes (medians, seconds from the call): first part started ${median(timeline.firstStart).toFixed(2)}, ` +
+        `first part ended ${median(timeline.firstEnd).toFixed(2)}, last part ended ${median(timeline.lastEnd).toFixed(2)}, sound ended ${median(timeline.sound).toFixed(2)}, ` +
+        `the join took ${median(timeline.join).toFixed(2)}`,
+    );
   }
   if (only.includes('crossover')) {
     const cores = availableParallelism();
     for (const count of [2, 3, 4, 5]) {
       const some = Array.from({ length: count }, (_, i) => clip(`x${i}`, recording, 1 + i * 3.5, 7 + i * 3.5));
       const seconds = count * 6;
-      const parts = Math.max(2, Math.min(count, Math.floor(cores / 3)));
+      const parts = Math.max(2, partCountFor(seconds, cores));
       const time = async (n: number) => {
         const start = performance.now();
         await new Promise<void>((resolve, reject) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildExportCues, toWebVtt } from '../../../core/subtitles';
-import { parseExportVtt, subtitleFrameStates } from './subtitleFrames';
+import { parseExportVtt, subtitleFrameList, subtitleFramesFrom, subtitleFrameStates } from './subtitleFrames';
 
 const cue = (text: string, startTime: number, endTime: number, words: [string, number, number][]) => ({
   text,
@@ -42,5 +42,30 @@ describe('the cues a render is asked to draw', () => {
       expect(read.map((c) => [c.text, c.startTime, c.endTime])).toEqual(cues.map((c) => [c.text, c.startTime, c.endTime]));
       if (highlight) expect(read.map((c) => c.words)).toEqual(cues.map((c) => c.words));
     }
+  });
+});
+
+describe('a part’s own subtitle pictures', () => {
+  const entries = [
+    { file: 'subtitle-blank.png', duration: 1 },
+    { file: 'subtitle-0.png', duration: 2 },
+    { file: 'subtitle-1.png', duration: 0.5 },
+    { file: 'subtitle-blank.png', duration: 1.5 },
+    { file: 'subtitle-2.png', duration: 1 },
+  ];
+  it.each<[string, number, number, [string, number][]]>([
+    ['the first part keeps the pictures up to its end', 0, 3.2, [['subtitle-blank.png', 1], ['subtitle-0.png', 2], ['subtitle-1.png', 0.5]]],
+    ['a later part starts on one blank, then the picture showing at its start, from half a millisecond before', 2, 5, [['subtitle-blank.png', 1.9995], ['subtitle-0.png', 1.0005], ['subtitle-1.png', 0.5], ['subtitle-blank.png', 1.5]]],
+    ['a part starting where a picture starts shows it from half a millisecond before', 3, 6, [['subtitle-blank.png', 2.9995], ['subtitle-1.png', 0.5005], ['subtitle-blank.png', 1.5], ['subtitle-2.png', 1]]],
+    ['a part after the last picture shows the blank', 7, 9, [['subtitle-blank.png', 6.9995]]],
+  ])('%s', (_label, start, end, expected) => {
+    const shown = subtitleFramesFrom(entries, start, end);
+    expect(shown.map((e) => [e.file, +e.duration.toFixed(6)])).toEqual(expected);
+  });
+
+  it('writes the list with each picture on a millisecond clock and the blank held at the end', () => {
+    expect(subtitleFrameList([{ file: 'subtitle-0.png', duration: 0.25 }])).toBe(
+      "ffconcat version 1.0\nfile 'subtitle-0.png'\noption framerate 1000\nduration 0.250000\nfile 'subtitle-blank.png'\noption framerate 1000\nduration 1.000000\nfile 'subtitle-blank.png'\noption framerate 1000\n",
+    );
   });
 });

@@ -145,6 +145,27 @@ export interface SubtitleFrames {
   /** Where the frames sit on the output. */
   top: number;
   left: number;
+  /** The pictures of the list in order from the reel's start, each with its seconds, the blank tail aside. */
+  entries: SubtitleFrameEntry[];
+}
+
+export interface SubtitleFrameEntry {
+  file: string;
+  duration: number;
+}
+
+const BLANK_FRAME = 'subtitle-blank.png';
+
+/**
+ * The concat list of `entries`: each picture on its own clock in milliseconds (the picture reader's
+ * default of 25 a second would move every change to the next 40 ms), then a blank held, written
+ * twice as the concat reader needs for the last entry.
+ */
+export function subtitleFrameList(entries: readonly SubtitleFrameEntry[]): string {
+  const list = ['ffconcat version 1.0'];
+  for (const { file, duration } of [...entries, { file: BLANK_FRAME, duration: 1 }]) list.push(`file '${file}'`, 'option framerate 1000', `duration ${duration.toFixed(6)}`);
+  list.push(`file '${BLANK_FRAME}'`, 'option framerate 1000');
+  return `${list.join('\n')}\n`;
 }
 
 /**
@@ -168,6 +189,34 @@ export function subtitleColumns(cues: readonly SubtitleSegment[], options: Subti
 }
 
 /**
+ * The concat reader keeps each picture's time to the millisecond; the part's first frame lies on
+ * `start` exactly, so its first picture starts this much before it, or a rounding could show the
+ * blank on that frame.
+ */
+const PART_LEAD_SECONDS = 0.0005;
+
+/**
+ * The entries a part of the reel from `start` to `end` shows, on the reel's clock: one blank picture
+ * until just before `start`, then the pictures from there on, the first cut to begin there. A part
+ * reads only its own pictures instead of decoding every earlier one to reach its start.
+ */
+export function subtitleFramesFrom(entries: readonly SubtitleFrameEntry[], start: number, end: number): SubtitleFrameEntry[] {
+  const lead = Math.max(0, start - PART_LEAD_SECONDS);
+  const shown: SubtitleFrameEntry[] = lead > 0 ? [{ file: BLANK_FRAME, duration: lead }] : [];
+  let at = 0;
+  let first = true;
+  for (const entry of entries) {
+    const from = at;
+    at += entry.duration;
+    if (at <= start || from >= end) continue;
+    // The first picture kept runs from the blank's end, so the pictures keep their times.
+    shown.push({ file: entry.file, duration: at - (first ? lead : from) });
+    first = false;
+  }
+  return shown;
+}
+
+/**
  * Writes the frames and the concat list into `dir`. Stretches without a cue show an empty frame;
  * the last entry is written twice, as the concat reader needs.
  */
@@ -180,17 +229,15 @@ export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], opti
   const blank = port.createCanvas(band.width, band.height);
   // A page canvas encodes only once it has a context, even an empty one.
   blank.getContext('2d');
-  await writeCanvasPng(blank, join(dir, 'subtitle-blank.png'));
-  const list = ['ffconcat version 1.0'];
-  // Each picture's own clock in milliseconds: the picture reader's default of 25 a second would
-  // move every change to the next 40 ms.
-  const entry = (file: string, duration: number) => list.push(`file '${file}'`, 'option framerate 1000', `duration ${duration.toFixed(6)}`);
+  await writeCanvasPng(blank, join(dir, BLANK_FRAME));
+  const entries: SubtitleFrameEntry[] = [];
+  const entry = (file: string, duration: number) => entries.push({ file, duration });
   let cursor = 0;
   // Drawing is quick and encoding is not: a few frames encode while the next ones are drawn.
   const writing = new Set<Promise<void>>();
   let failure: unknown;
   for (const [n, state] of states.entries()) {
-    if (state.start > cursor + 0.0005) entry('subtitle-blank.png', state.start - cursor);
+    if (state.start > cursor + 0.0005) entry(BLANK_FRAME, state.start - cursor);
     const cue = cues[state.cue]!;
     const frame = port.createCanvas(band.width, band.height);
     drawSubtitleText(bandContext(frame.getContext('2d'), band, options), cue.text, options.style, options.orientation, options.layout, state.drawAt, cue);
@@ -206,9 +253,7 @@ export async function writeSubtitleFrames(cues: readonly SubtitleSegment[], opti
   }
   await Promise.all(writing);
   if (failure !== undefined) throw failure;
-  entry('subtitle-blank.png', 1);
-  list.push("file 'subtitle-blank.png'", 'option framerate 1000');
   const listName = 'subtitles.ffconcat';
-  await getHost().fs.writeText(join(dir, listName), `${list.join('\n')}\n`);
-  return { list: listName, top: band.top, left: band.left };
+  await getHost().fs.writeText(join(dir, listName), subtitleFrameList(entries));
+  return { list: listName, top: band.top, left: band.left, entries };
 }

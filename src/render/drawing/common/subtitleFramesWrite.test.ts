@@ -111,5 +111,7 @@ describe('writeSubtitleFrames', () => {
     // The closing blank, and the same again for the reader's last entry.
     expected.push(at, at + 1);
     expect(shown.map((t) => Math.round(t * 1000))).toEqual(expected.map((t) => Math.round(t * 1000)));
-  });
+    // Hundreds of pictures drawn, encoded and read back for the popping words: 37 s at load 90, so
+    // the budget follows the load.
+  }, 90_000);
 });

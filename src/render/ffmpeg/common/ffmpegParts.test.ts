@@ -11,9 +11,10 @@ import type { HighlightClip } from '../../../core/records';
 import { longestSilence, matchingShare, probeSummary, readFrame, readSamples, videoFor } from '../../../../test/media';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { QualityPreset, RenderRequest } from '../../common/types';
-import { partCountFor, partitionClips, SEGMENTED_MIN_SECONDS } from './ffmpegPlan';
+import { partCountFor, partWindows, SEGMENTED_MIN_SECONDS } from './ffmpegPlan';
 import { resetFfmpegFilterList } from './ffmpegTools';
 import { resetResourcePaths } from '../../../core/platform';
+import { subtitleStyleForPreset } from '../../../core/presets';
 import { withServices } from '../../../../test/services';
 
 const FPS = 15;
@@ -52,10 +53,10 @@ const clip = (id: string, videoPath: string, start: number): HighlightClip => ({
 const clipsFrom = (paths: readonly string[]) => [0, 2, 4, 6, 8].map((start, i) => clip(`c${i}`, paths[i]!, start));
 
 /** A render of `clips` on a machine of `cores` cores (the page's navigator tells the run). */
-async function render(clips: HighlightClip[], name: string, cores: number): Promise<string> {
+async function render(clips: HighlightClip[], name: string, cores: number, extra: Partial<RenderRequest> = {}): Promise<string> {
   vi.stubGlobal('navigator', { hardwareConcurrency: cores });
   const path = join(dir, name);
-  const request: RenderRequest = { path, qualityPreset: preset, orientation: 'vertical' };
+  const request: RenderRequest = { path, qualityPreset: preset, orientation: 'vertical', ...extra };
   await new Promise<void>((resolve, reject) => {
     renderClips(clips, request, { onComplete: () => resolve(), onError: (message) => reject(new Error(message.slice(-1500))) }).catch(reject);
   });
@@ -77,7 +78,7 @@ describe('the vertical render against today’s path', () => {
       await link(source, path);
       return path;
     }));
-    joins = partitionClips(clipsFrom(links), partCountFor(REEL_SECONDS, 5, cores)).slice(1).map((range) => range.from * CLIP_SECONDS);
+    joins = partWindows(clipsFrom(links), partCountFor(REEL_SECONDS, cores), FPS).slice(1).map((window) => window.start);
     // One after the other: each run reads the machine's cores as it plans.
     today = await render(clipsFrom(links), 'today.mp4', 1);
     shared = await render(clipsFrom(Array(5).fill(source)), 'shared.mp4', 1);
@@ -86,9 +87,9 @@ describe('the vertical render against today’s path', () => {
     partedRuns = started.filter((output) => /^part-\d\.mp4$|^sound\.m4a$/.test(output)).sort();
   }, 180_000);
 
-  it('renders the long reel as three picture parts and its sound once, joined between clips', () => {
+  it('renders the long reel as three picture parts of equal length and its sound once, joined on frames inside clips', () => {
     expect(partedRuns).toEqual(['part-0.mp4', 'part-1.mp4', 'part-2.mp4', 'sound.m4a']);
-    expect(joins).toEqual([8, 12]);
+    expect(joins).toEqual([100 / FPS, 200 / FPS]);
   });
 
   it.each(['shared', 'parted'] as const)('the %s render shows today’s frames at ten times, three around each join, and lasts as long', async (name) => {
@@ -119,6 +120,36 @@ describe('the vertical render against today’s path', () => {
     for (let i = 0; i < one.length; i++) largest = Math.max(largest, Math.abs(one[i]! - inParts[i]!));
     expect(largest).toBe(0);
   });
+});
+
+describe('styled subtitles in parts', () => {
+  it('draws each part’s subtitles from its own pictures as the one-run render draws them, around the joins too', async () => {
+    const blue = await videoFor({ pattern: 'blue', width: 640, height: 360, rate: '30', seconds: 12, audio: false });
+    // A cue a second, its three words lit one after another: the pictures change every 0.3 s.
+    const subtitleCues = Array.from({ length: 20 }, (_, k) => ({
+      text: 'one two three',
+      startTime: k,
+      endTime: k + 0.9,
+      words: ['one', 'two', 'three'].map((text, i) => ({ text, startTime: k + i * 0.3, endTime: k + i * 0.3 + 0.3 })),
+    }));
+    const extra = { subtitleCues, subtitleStyle: subtitleStyleForPreset('karaoke', '#EF4444') };
+    const clips = clipsFrom(Array(5).fill(blue));
+    const joins = partWindows(clips, partCountFor(REEL_SECONDS, 12), FPS).slice(1).map((window) => window.start);
+    expect(joins).toHaveLength(2);
+    const one = await render(clips, 'styled-one.mp4', 1, extra);
+    started.length = 0;
+    const inParts = await render(clips, 'styled-parts.mp4', 12, extra);
+    expect(started.filter((output) => /^part-\d\.mp4$/.test(output))).toHaveLength(3);
+    const frame = 1 / FPS;
+    // Around each join (a word lit, then the next), and inside the parts.
+    const times = [0.35, ...joins.flatMap((t) => [t - frame / 2, t + frame / 2, t + 0.35]), 19.65];
+    const pairs = await Promise.all(times.map((time) => Promise.all([readFrame(one, time), readFrame(inParts, time)])));
+    for (const [i, [a, b]] of pairs.entries()) {
+      expect(matchingShare(a, b, 24), `at ${times[i]} s`).toBeGreaterThan(0.995);
+      // The frame shows subtitles at all: not the plain blue of the source.
+      expect(matchingShare(a, { ...a, data: a.data.map((_, k) => (k % 3 === 2 ? 255 : 0)) }, 24), `ink at ${times[i]} s`).toBeLessThan(0.995);
+    }
+  }, 120_000);
 });
 
 describe('a reel in parts that stops', () => {
@@ -172,12 +203,12 @@ describe('a reel in parts that stops', () => {
 
 describe('the number of parts', () => {
   it.each([
-    [SEGMENTED_MIN_SECONDS - 1, 10, 15, 1],
-    [60, 10, 15, 5],
-    [60, 10, 8, 2],
-    [60, 2, 15, 2],
-    [24, 10, 15, 4],
-  ])('renders a %s s reel of %s clips on %s cores in %s parts', (seconds, clips, cores, parts) => {
-    expect(partCountFor(seconds, clips, cores)).toBe(parts);
+    [SEGMENTED_MIN_SECONDS - 1, 15, 1],
+    [60, 15, 7],
+    [60, 8, 4],
+    [24, 15, 4],
+    [20, 12, 3],
+  ])('renders a %s s reel on %s cores in %s parts', (seconds, cores, parts) => {
+    expect(partCountFor(seconds, cores)).toBe(parts);
   });
 });

@@ -5,7 +5,7 @@ import { defaultEndcardConfig } from '../../../core/time';
 import type { RenderRequest } from '../../common/types';
 import { parseExportVtt } from '../../drawing/common/subtitleFrames';
 import {
-  decoderThreadsFor, ffmpegArguments, filterThreadsFor, joinArguments, partitionClips, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
+  clipsInWindow, decoderThreadsFor, ffmpegArguments, filterThreadsFor, joinArguments, partWindows, planFfmpegRender, planPartedRender, planSourceSpans, SHARED_DECODE_GAP_SECONDS, type FfmpegPlanFacts,
 } from './ffmpegPlan';
 
 const preset = EXPORT_QUALITY_PRESETS.fast;
@@ -167,17 +167,27 @@ describe('planPartedRender', () => {
   const parted = () =>
     planPartedRender(reel, request({ orientation: 'vertical', endcard, subtitleCues: parseExportVtt('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nhi\n'), backgroundMusic: { path: '/m.mp3', volume: 0.5 } as RenderRequest['backgroundMusic'] }), facts({ endcardFramePath: '/tmp/card.png', cores: 12 }), 3);
 
-  it.each<[string, number, { from: number; to: number }[]]>([
-    ['even clips share out evenly', 3, [{ from: 0, to: 2 }, { from: 2, to: 4 }, { from: 4, to: 6 }]],
-    ['one part is the whole reel', 1, [{ from: 0, to: 6 }]],
-    ['never more parts than clips', 9, [0, 1, 2, 3, 4, 5].map((i) => ({ from: i, to: i + 1 }))],
+  it.each<[string, number, { start: number; end: number }[]]>([
+    ['even clips share out evenly, cut between clips', 3, [{ start: 0, end: 12 }, { start: 12, end: 24 }, { start: 24, end: 36 }]],
+    ['one part is the whole reel', 1, [{ start: 0, end: 36 }]],
+    ['more parts than clips cut inside clips, on frames', 8, [0, 4.5, 9, 13.5, 18, 22.5, 27, 31.5].map((start) => ({ start, end: start + 4.5 }))],
+    ['a cut far from a clip’s end falls on the share’s frame', 5, [0, 7.2, 14.4, 21.6, 28.8].map((start, k) => ({ start, end: k === 4 ? 36 : Math.round((start + 7.2) * 30) / 30 }))],
   ])('%s', (_label, count, expected) => {
-    expect(partitionClips(reel, count)).toEqual(expected);
+    const windows = partWindows(reel, count, 30);
+    expect(windows.map((w) => ({ start: +w.start.toFixed(6), end: +w.end.toFixed(6) }))).toEqual(expected);
   });
 
-  it('cuts near the equal share when clips differ in length', () => {
+  it('cuts between clips near the equal share when clips differ in length', () => {
     const uneven = [a('1', 0, 10), a('2', 10, 12), a('3', 12, 14), a('4', 14, 24)];
-    expect(partitionClips(uneven, 2)).toEqual([{ from: 0, to: 2 }, { from: 2, to: 4 }]);
+    expect(partWindows(uneven, 2, 30)).toEqual([{ start: 0, end: 12 }, { start: 12, end: 24 }]);
+  });
+
+  it('gives a part the clips of its seconds, each cut to its share', () => {
+    expect(clipsInWindow(reel, 4.5, 13.5).map((c) => [c.id, c.startTimeOriginal, c.endTimeOriginal])).toEqual([
+      ['c0', 4.5, 6],
+      ['c1', 3.5, 9.5],
+      ['c2', 7, 8.5],
+    ]);
   });
 
   it('renders the picture in parts, the end card with the last, and the sound once with the music', () => {
@@ -196,6 +206,17 @@ describe('planPartedRender', () => {
     expect(plan.sound?.filterGraph).not.toContain(':v]');
     expect(plan.totalSeconds).toBe(38);
     expect(plan.workingFiles.map((file) => file.name)).toEqual(['subtitles.vtt', 'parts.txt']);
+  });
+
+  it('gives each part a list of its own subtitle pictures, led by a blank to its start', () => {
+    const entries = [{ file: 'subtitle-0.png', duration: 20 }, { file: 'subtitle-1.png', duration: 10 }];
+    const plan = planPartedRender(reel, request({ subtitleCues: parseExportVtt('WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nhi\n') }), facts({ cores: 12, subtitleFrames: { list: 'subtitles.ffconcat', top: 640, entries } }), 3);
+    expect(plan.parts.map((part) => part.inputs.find((input) => input.kind === 'subtitles')?.path)).toEqual(['subtitles-0.ffconcat', 'subtitles-1.ffconcat', 'subtitles-2.ffconcat']);
+    const lists = new Map(plan.workingFiles.map((file) => [file.name, 'text' in file ? file.text : '']));
+    expect(lists.get('subtitles-0.ffconcat')).toMatch(/^ffconcat version 1\.0\nfile 'subtitle-0\.png'\noption framerate 1000\nduration 20\.000000\nfile 'subtitle-blank\.png'/);
+    expect(lists.get('subtitles-1.ffconcat')).toContain("duration 11.999500\nfile 'subtitle-0.png'\noption framerate 1000\nduration 8.000500\nfile 'subtitle-1.png'");
+    expect(lists.get('subtitles-2.ffconcat')).toMatch(/^ffconcat version 1\.0\nfile 'subtitle-blank\.png'\noption framerate 1000\nduration 23\.999500\nfile 'subtitle-1\.png'\noption framerate 1000\nduration 6\.000500\n/);
+    expect(lists.get('subtitles-2.ffconcat')).not.toContain('subtitle-0.png');
   });
 
   it('draws a later part’s subtitles at the reel’s times', () => {

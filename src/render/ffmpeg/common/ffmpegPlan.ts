@@ -7,6 +7,7 @@ import { toWebVtt, type SubtitleSegment } from '../../../core/subtitles';
 import type { QualityPreset } from '../../../core/tables';
 import { getEndcardTheme, isEndcardEnabled } from '../../../core/time';
 import { defaultTitleFont } from '../../drawing/common/titleOverlay';
+import { subtitleFrameList, subtitleFramesFrom, type SubtitleFrameEntry } from '../../drawing/common/subtitleFrames';
 import { renderVideoBitrateKbps } from '../../common/bitrate';
 import { ffmpegInteger, ffmpegNumber } from '../../common/ffmpegArgs';
 import type { IntroOutroRects, RenderClip, RenderRequest } from '../../common/types';
@@ -57,7 +58,7 @@ export interface FfmpegPlanFacts {
   /** Where the title frame sits on the output, when it holds only the title. */
   titleFrameAt?: { x: number; y: number };
   /** The subtitles drawn as frames: their concat list in the working folder and their first row; without them the subtitles filter draws them. */
-  subtitleFrames?: { list: string; top: number; left?: number };
+  subtitleFrames?: { list: string; top: number; left?: number; entries?: readonly SubtitleFrameEntry[] };
   /** Cores of the machine, for the filter graph's threads. */
   cores?: number;
   /** Channels of the background music's first audio stream, when it was probed. */
@@ -169,12 +170,44 @@ export function filterThreadsFor(cores: number | undefined): number {
 }
 
 /**
- * One part of a reel rendered in parts: the picture of the clips `from` to `to` (the end card with
- * the last part), or the whole reel's sound.
+ * One part of a reel rendered in parts: the picture of the reel's seconds `start` to `end` (the end
+ * card with the last part), or the whole reel's sound.
  */
-export type RenderPart = { streams: 'video'; from: number; to: number } | { streams: 'audio' };
+export type RenderPart = { streams: 'video'; start: number; end: number } | { streams: 'audio' };
 
 const reelSecondsOf = (clips: readonly RenderClip[]) => clips.reduce((sum, clip) => sum + clip.endTimeOriginal - clip.startTimeOriginal, 0);
+/** Reel times closer than this are one time (sums of clip lengths carry rounding). */
+const TIME_EPSILON = 1e-6;
+const SEEK_BEFORE_CUT_SECONDS = 1e-6;
+
+/** The clips playing in the reel's seconds `start` to `end`, each cut to its share of them (its id kept, so it is drawn the same way). */
+export function clipsInWindow(clips: readonly RenderClip[], start: number, end: number): RenderClip[] {
+  const cut: RenderClip[] = [];
+  let at = 0;
+  for (const clip of clips) {
+    const length = clip.endTimeOriginal - clip.startTimeOriginal;
+    const from = Math.max(start, at);
+    const to = Math.min(end, at + length);
+    if (to - from > TIME_EPSILON) {
+      cut.push({ ...clip, startTimeOriginal: clip.startTimeOriginal + (from - at), endTimeOriginal: clip.startTimeOriginal + (to - at) });
+    }
+    at += length;
+  }
+  return cut;
+}
+
+/**
+ * One input per decoding pass, seeked to it. A part that starts inside a clip seeks a hair early:
+ * its frame's time written to six decimals can land just past the frame (4.666667 for the frame at
+ * 4.66666…), and the seek would drop it.
+ */
+function spanInputs(spans: readonly SourceSpan[], decoderThreads: number, startsInsideClip: boolean): FfmpegInput[] {
+  return spans.map((span, k) => ({
+    kind: 'clip',
+    options: ['-threads', String(decoderThreads), '-ss', ffmpegNumber(startsInsideClip && k === 0 ? Math.max(0, span.start - SEEK_BEFORE_CUT_SECONDS) : span.start), '-t', ffmpegNumber(span.end - span.start)],
+    path: span.path,
+  }));
+}
 
 export function planFfmpegRender(allClips: readonly RenderClip[], request: RenderRequest, facts: FfmpegPlanFacts, part?: RenderPart): FfmpegPlan {
   const { preset, size } = facts;
@@ -182,9 +215,10 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
   const hasFilter = (name: string) => facts.filters === undefined || facts.filters.has(name);
   const bleeps = request.beepProfanity !== false ? request.bleepRanges : undefined;
   const video = part?.streams !== 'audio';
-  const clips = part?.streams === 'video' ? allClips.slice(part.from, part.to) : allClips;
-  const lastPart = part?.streams !== 'video' || part.to >= allClips.length;
-  const reelOffset = part?.streams === 'video' ? reelSecondsOf(allClips.slice(0, part.from)) : 0;
+  const reelSeconds = reelSecondsOf(allClips);
+  const clips = part?.streams === 'video' ? clipsInWindow(allClips, part.start, part.end) : allClips;
+  const lastPart = part?.streams !== 'video' || part.end >= reelSeconds - TIME_EPSILON;
+  const reelOffset = part?.streams === 'video' ? part.start : 0;
   const spans = planSourceSpans(clips, facts.introOutro, facts.sharedDecodeGapSeconds);
   const spanOf = new Map(spans.flatMap((span, k) => span.clips.map((i) => [i, k] as const)));
   const graphClips: GraphClip[] = clips.map((clip, i) => {
@@ -198,7 +232,6 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
       offset: clip.startTimeOriginal - spans[span]!.start,
     };
   });
-  const reelSeconds = reelSecondsOf(allClips);
   const partSeconds = reelSecondsOf(clips);
   const music = request.backgroundMusic && request.backgroundMusic.path ? request.backgroundMusic : undefined;
   const withAudio = part === undefined ? graphClips.some((clip) => clip.hasAudio) || music !== undefined : part.streams === 'audio';
@@ -238,12 +271,8 @@ export function planFfmpegRender(allClips: readonly RenderClip[], request: Rende
     }
   }
 
-  const decoderThreads = String(decoderThreadsFor(facts.cores, spans.length));
-  const inputs: FfmpegInput[] = spans.map((span) => ({
-    kind: 'clip',
-    options: ['-threads', decoderThreads, '-ss', ffmpegNumber(span.start), '-t', ffmpegNumber(span.end - span.start)],
-    path: span.path,
-  }));
+  const cutInside = part?.streams === 'video' && !clipEnds(allClips).some((end) => Math.abs(end - part.start) <= TIME_EPSILON);
+  const inputs = spanInputs(spans, decoderThreadsFor(facts.cores, spans.length), cutInside);
   let totalSeconds = partSeconds;
   if (lastPart && request.endcard && isEndcardEnabled(request.endcard) && facts.endcardFramePath) {
     const seconds = request.endcard.durationSeconds;
@@ -315,44 +344,59 @@ export const AUDIO_ENCODER_OPTIONS = ['-c:a', 'aac', '-b:a', '128k', '-ar', Stri
 /**
  * Reels shorter than this render in one run. Measured with `bench/render.ts crossover` (vertical
  * 1080×1920 30 fps from the 1080p60 recording, 15 cores, shared machine at load 26–79), parts
- * against one run: 12 s 0.86×, 18 s 0.59×, 24 s 0.55×, 30 s 0.38×. A single clip is never split
- * (the parts are cut between clips), so below two clips' length there is nothing to gain.
+ * against one run: 12 s 0.86×, 18 s 0.59×, 24 s 0.55×, 30 s 0.38×.
  */
 export const SEGMENTED_MIN_SECONDS = 12;
-/** Cores one part keeps busy: its decoder, the graph and the encoder's threads. */
-const CORES_PER_PART = 3;
+/**
+ * Cores per part. Parts cut on frames keep equal lengths at any count, and a part costs little past
+ * its seek: the 60 s benchmark reel on 15 cores (load 104–115) took 116.5 CPU s in 5 parts, 117.7 in
+ * 7 and 130.8 in 10 (one clip each, overlaps decoded twice); on 8 cores (taskset) 4 parts ran in
+ * 0.73× the time of 2.
+ */
+const CORES_PER_PART = 2;
 const MIN_PART_FILTER_THREADS = 2;
 /** A part shorter than this costs more in start and shared decoding than it saves. */
 const MIN_PART_SECONDS = 6;
+/**
+ * A cut between two clips within this of a part's equal share is kept there: the part starts on its
+ * clip's own seek and no clip is decoded twice. Further off, the cut falls on the share's frame, since
+ * the longest part is the render's time.
+ */
+const CUT_BETWEEN_CLIPS_SECONDS = 0.5;
 export const PART_LIST_FILE = 'parts.txt';
 export const SOUND_FILE = 'sound.m4a';
 export const partFileName = (index: number) => `part-${index}.mp4`;
 
 /** How many parts a reel of `seconds` renders in on `cores` cores; 1 is the one-run path. */
-export function partCountFor(seconds: number, clipCount: number, cores: number): number {
+export function partCountFor(seconds: number, cores: number): number {
   if (seconds < SEGMENTED_MIN_SECONDS) return 1;
-  return Math.max(1, Math.min(clipCount, Math.floor(cores / CORES_PER_PART), Math.floor(seconds / MIN_PART_SECONDS)));
+  return Math.max(1, Math.min(Math.floor(cores / CORES_PER_PART), Math.floor(seconds / MIN_PART_SECONDS)));
 }
 
-/** Clip ranges [from, to) of `count` consecutive parts of near-equal length, cut between clips. */
-export function partitionClips(clips: readonly RenderClip[], count: number): { from: number; to: number }[] {
-  const n = clips.length;
-  const parts = Math.max(1, Math.min(count, n));
-  // ends[i]: reel seconds at the end of clip i - 1.
+/** ends[i]: reel seconds at the end of clip i - 1. */
+function clipEnds(clips: readonly RenderClip[]): number[] {
   const ends = [0];
   for (const clip of clips) ends.push(ends.at(-1)! + clip.endTimeOriginal - clip.startTimeOriginal);
-  const ranges: { from: number; to: number }[] = [];
-  let from = 0;
+  return ends;
+}
+
+/**
+ * The reel's seconds [start, end) of `count` parts of equal length, each cut on a frame at `fps`:
+ * between clips where a clip ends near the share, else inside a clip.
+ */
+export function partWindows(clips: readonly RenderClip[], count: number, fps: number): { start: number; end: number }[] {
+  const ends = clipEnds(clips);
+  const total = ends.at(-1)!;
+  const parts = Math.max(1, Math.min(count, Math.floor(total * fps)));
+  const cuts = [0];
   for (let k = 1; k < parts; k++) {
-    const target = (ends[n]! * k) / parts;
-    // The boundary nearest the part's share, leaving at least one clip for each part still to come.
-    let best = from + 1;
-    for (let to = from + 1; to <= n - (parts - k); to++) if (Math.abs(ends[to]! - target) < Math.abs(ends[best]! - target)) best = to;
-    ranges.push({ from, to: best });
-    from = best;
+    const share = (total * k) / parts;
+    const nearest = ends.reduce((best, end) => (Math.abs(end - share) < Math.abs(best - share) ? end : best), 0);
+    const cut = Math.abs(nearest - share) <= CUT_BETWEEN_CLIPS_SECONDS ? nearest : Math.round(share * fps) / fps;
+    if (cut > cuts.at(-1)! + TIME_EPSILON && cut < total - TIME_EPSILON) cuts.push(cut);
   }
-  ranges.push({ from, to: n });
-  return ranges;
+  cuts.push(total);
+  return cuts.slice(1).map((end, k) => ({ start: cuts[k]!, end }));
 }
 
 /** A reel rendered as picture parts side by side and its sound once, then joined by stream copy. */
@@ -367,15 +411,22 @@ export interface PartedFfmpegPlan {
 }
 
 export function planPartedRender(clips: readonly RenderClip[], request: RenderRequest, facts: FfmpegPlanFacts, count: number): PartedFfmpegPlan {
-  const ranges = partitionClips(clips, count);
+  const windows = partWindows(clips, count, facts.preset.fps);
   // The parts share the machine: the graph threads are shared out between them.
-  const partFacts = { ...facts, cores: Math.max(1, Math.floor((facts.cores ?? 4) / ranges.length)) };
+  const partFacts = { ...facts, cores: Math.max(1, Math.floor((facts.cores ?? 4) / windows.length)) };
   // Each part keeps two graph threads all the same: on one, its main thread does every scale itself
   // (a 12 s part of the 60 s benchmark reel: 3.3 CPU s on the main thread against 2.4 on two).
-  const parts = ranges.map((range) => ({ ...planFfmpegRender(clips, request, partFacts, { streams: 'video', ...range }), filterThreads: Math.max(MIN_PART_FILTER_THREADS, filterThreadsFor(partFacts.cores)) }));
+  const files = new Map<string, WorkingFile>();
+  const parts = windows.map((window, k) => {
+    const frames = facts.subtitleFrames;
+    // Each part reads a list of its own subtitle pictures, not every picture before its start.
+    const ownFrames = frames?.entries ? { ...frames, list: `subtitles-${k}.ffconcat` } : frames;
+    if (ownFrames && frames?.entries) files.set(ownFrames.list, { name: ownFrames.list, text: subtitleFrameList(subtitleFramesFrom(frames.entries, window.start, window.end)) });
+    const plan = planFfmpegRender(clips, request, { ...partFacts, subtitleFrames: ownFrames }, { streams: 'video', ...window });
+    return { ...plan, filterThreads: Math.max(MIN_PART_FILTER_THREADS, filterThreadsFor(partFacts.cores)) };
+  });
   const whole = planFfmpegRender(clips, request, facts);
   const sound = whole.withAudio ? planFfmpegRender(clips, request, { ...facts, cores: 1 }, { streams: 'audio' }) : undefined;
-  const files = new Map<string, WorkingFile>();
   for (const plan of parts) for (const file of plan.workingFiles) files.set(file.name, file);
   files.set(PART_LIST_FILE, { name: PART_LIST_FILE, text: parts.map((_, k) => `file '${partFileName(k)}'\n`).join('') });
   return { parts, sound, workingFiles: [...files.values()], totalSeconds: whole.totalSeconds, warnings: whole.warnings };

@@ -94,7 +94,7 @@ export async function renderWithFfmpeg(clips: RenderClip[], request: RenderReque
     const titleFrameFacts = { titleFramePath: titleFrame?.path, titleFrameAt: titleFrame?.at };
     const facts = { preset, size, introOutro, audioBySource, filters, titleFontSource, endcardFramePath: prepared.endcard?.framePath, ...titleFrameFacts, subtitleFrames, cores: machineCores(), musicChannels, sharedDecodeGapSeconds: tuning.sharedDecodeGapSeconds };
     plan = planFfmpegRender(clips, request, facts);
-    const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, clips.length, facts.cores);
+    const partCount = tuning.parts ?? partCountFor(plan.totalSeconds, facts.cores);
     if (partCount > 1) parted = planPartedRender(clips, request, facts, partCount);
     for (const warning of plan.warnings) console.warn(warning);
     for (const file of parted?.workingFiles ?? plan.workingFiles) {
