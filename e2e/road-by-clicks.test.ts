@@ -278,9 +278,14 @@ async function recordingRoad(): Promise<void> {
   const card = p.getByTestId('recording-card');
   await card.getByRole('heading', { name: /Recording \d{2}:\d{2}:\d{2}/ }).waitFor();
   // The preview connects or gives up within its own limit (30 s from the card); a failure says which, and why.
-  const previewState = async () =>
-    (await card.getByRole('button', { name: 'Low quality preview' }).count()) > 0 ? 'active' : (await card.getByText('Preview currently unavailable').count()) > 0 ? 'unavailable' : 'connecting';
-  const preview = await until('the live preview to connect or give up', previewState, (s) => s !== 'connecting', 40_000);
+  const previewState = async () => {
+    if ((await card.getByRole('button', { name: 'Low quality preview' }).count()) > 0) return 'active';
+    if ((await card.getByText('Preview currently unavailable').count()) > 0) return 'unavailable';
+    return (await card.getByText('Starting preview...').count()) > 0 ? 'connecting' : 'no preview';
+  };
+  const preview = await until('the live preview to connect or give up', previewState, (s) => s === 'active' || s === 'unavailable', 40_000).catch((error: Error) => {
+    throw new Error(`${error.message}; its log:\n${previewLog.join('\n')}\napp:\n${road.app!.output().slice(-3000)}`);
+  });
   p.off('console', keep);
   expect(preview, `the live preview; its log:\n${previewLog.join('\n')}`).toBe('active');
   await shot('recording-card-live-preview');
