@@ -217,6 +217,33 @@ describe('recorder program', () => {
     expect(await probeSummary(output)).toMatchObject({ width: 854, height: 480 });
   });
 
+  it('waits for the window of a game whose process runs before its window shows', async () => {
+    const home = await kit.recorderHome();
+    const dir = await kit.folder();
+    // A game as the game monitor sees it: its process first, its window 3 s later.
+    const game = join(dir, 'lategame.exe');
+    await symlink('/usr/bin/python3', game);
+    const script = [
+      'import os, time',
+      'from Xlib import X, Xatom, display',
+      'time.sleep(3)',
+      'd = display.Display(); s = d.screen()',
+      'w = s.root.create_window(40, 40, 640, 360, 0, s.root_depth, X.InputOutput, X.CopyFromParent, background_pixel=s.white_pixel)',
+      "w.set_wm_name('Late Game')",
+      "w.change_property(d.intern_atom('_NET_WM_PID'), Xatom.CARDINAL, 32, [os.getpid()])",
+      'w.map(); d.sync()',
+      'time.sleep(600)',
+    ].join('\n');
+    const { pid } = kit.track(spawn(game, ['-c', script], { stdio: 'ignore' }));
+    await expect.poll(() => readFile(`/proc/${pid}/comm`, 'utf8').catch(() => ''), { timeout: 5000 }).toBe('lategame.exe\n');
+    const output = join(dir, 'late.mp4');
+    const recorder = startRecorder(['-home', home, '-output', output, '-executable', 'LateGame.exe', '-height', '360', '-width', '640', '-nomic', '-nosystemaudio']);
+    await recorder.started;
+    recorder.send('exit');
+    expect(await recorder.exited).toBe(0);
+    expect(await probeSummary(output)).toMatchObject({ width: 640, height: 360 });
+  });
+
   // Mounting a tiny file system needs root; elsewhere this case is reported as skipped.
   it.runIf(process.getuid?.() === 0)('exits with 31 when the disk fills up while recording (as root: a 12 KiB file system)', async () => {
     const home = await kit.recorderHome();

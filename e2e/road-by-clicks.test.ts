@@ -9,7 +9,7 @@ import { chmodSync, createReadStream, existsSync, mkdirSync, readdirSync, readFi
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { bandDifference, isNear, loudSpokenVideo, pixelAtPercent, probeSummary, readFrame } from '../test/media';
@@ -260,6 +260,10 @@ async function recordingRoad(): Promise<void> {
   const toggle = p.getByRole('switch', { name: 'Auto Record Gameplay' }).first();
   await until('automatic recording on', () => toggle.getAttribute('aria-checked'), (v) => v === 'true');
   await shot('auto-record-on');
+  // What the page says about its live preview, for the check below.
+  const previewLog: string[] = [];
+  const keep = (m: ConsoleMessage) => void (/preview|capture/i.test(m.text()) && previewLog.push(`${m.type()}: ${m.text()}`));
+  p.on('console', keep);
 
   // The game: FFmpeg under the name of Counter-Strike 2's executable, drawing a moving pattern in a
   // window of the game's title, with a tone on the game's PulseAudio sink.
@@ -273,7 +277,17 @@ async function recordingRoad(): Promise<void> {
   await until('the header timer', () => header.getByTestId('recording-button-label').textContent(), (t) => /^\d{2}:\d{2}$/.test(t ?? ''), 60_000);
   const card = p.getByTestId('recording-card');
   await card.getByRole('heading', { name: /Recording \d{2}:\d{2}:\d{2}/ }).waitFor();
-  await card.getByRole('button', { name: 'Low quality preview' }).waitFor({ timeout: 40_000 });
+  // The preview connects or gives up within its own limit (30 s from the card); a failure says which, and why.
+  const previewState = async () => {
+    if ((await card.getByRole('button', { name: 'Low quality preview' }).count()) > 0) return 'active';
+    if ((await card.getByText('Preview currently unavailable').count()) > 0) return 'unavailable';
+    return (await card.getByText('Starting preview...').count()) > 0 ? 'connecting' : 'no preview';
+  };
+  const preview = await until('the live preview to connect or give up', previewState, (s) => s === 'active' || s === 'unavailable', 40_000).catch((error: Error) => {
+    throw new Error(`${error.message}; its log:\n${previewLog.join('\n')}\napp:\n${road.app!.output().slice(-3000)}`);
+  });
+  p.off('console', keep);
+  expect(preview, `the live preview; its log:\n${previewLog.join('\n')}`).toBe('active');
   await shot('recording-card-live-preview');
   const sessionId = (await card.getAttribute('data-gaming-session-id'))!;
   expect(sessionId).toBeTruthy();

@@ -32,13 +32,19 @@ async function markListable(xid: string): Promise<void> {
   await run('xprop', ['-id', xid, '-f', 'WM_STATE', '32c', '-set', 'WM_STATE', '1,0']).catch((error: unknown) => console.error('Failed to mark the window for capture:', error));
 }
 
+/** How long one pick may hold its window's pick title when the page never releases it. */
+const PICK_HOLD_MS = 10_000;
+
 export function createWindowCapturePicker(): WindowCapturePicker {
   let picked: { xid: string; title: string } | undefined;
+  let holdTimer: ReturnType<typeof setTimeout> | undefined;
   // One pick at a time: a second capture waits until the first has given the title back.
   let chain: Promise<unknown> = Promise.resolve();
   let releaseSlot: (() => void) | undefined;
 
   async function release(): Promise<void> {
+    clearTimeout(holdTimer);
+    holdTimer = undefined;
     const current = picked;
     picked = undefined;
     if (current) await setWindowTitle(current.xid, current.title).catch((error: unknown) => console.error('Failed to restore window title:', error));
@@ -57,9 +63,11 @@ export function createWindowCapturePicker(): WindowCapturePicker {
       chain = new Promise<void>((resolve) => (free = resolve));
       await previous;
       releaseSlot = free;
-      // A page that never releases does not hold the title for ever.
-      const timer = setTimeout(() => void release(), 10_000);
-      timer.unref?.();
+      // A page that never releases does not hold the title for ever. The limit is this pick's own:
+      // one left running after its release would take the title from the next pick while that
+      // pick's capture still looks for it, and Chromium would open its share picker instead.
+      holdTimer = setTimeout(() => void release(), PICK_HOLD_MS);
+      holdTimer.unref?.();
       try {
         const { stdout } = await run('xdotool', ['getwindowname', xid]);
         picked = { xid, title: stdout.replace(/\n$/, '') };
@@ -68,7 +76,6 @@ export function createWindowCapturePicker(): WindowCapturePicker {
         return true;
       } catch (error) {
         console.error('Failed to pick window for capture:', error);
-        clearTimeout(timer);
         await release();
         return false;
       }

@@ -25,6 +25,8 @@ import {
 } from './system';
 
 const START_TIMEOUT_MS = 20_000;
+// How long a running game may take to show its window once the recorder starts.
+const GAME_WINDOW_WAIT_MS = 15_000;
 const FINISH_TIMEOUT_MS = 30_000;
 
 const faults = new Set((process.env.TAVIO_RECORDER_FAULTS ?? '').split(',').map((f) => f.trim()).filter(Boolean));
@@ -90,7 +92,7 @@ async function resolveVideo(options: RecorderOptions): Promise<VideoInput> {
     if (target.name !== '0' && !named) log(`Display "${target.name}" not listed, capturing the whole screen`);
     return { kind: 'screen', display, x: 0, y: 0, ...size, ...(named ?? {}) };
   }
-  const windowId = target.kind === 'window' ? await findWindowByTitle(target.title) : await findWindowByExecutable(target.name);
+  const windowId = target.kind === 'window' ? await findWindowByTitle(target.title) : await findWindowByExecutable(target.name, GAME_WINDOW_WAIT_MS);
   if (windowId === null) {
     const what = target.kind === 'window' ? `window "${target.title}"` : `a window of "${target.name}"`;
     throw new RecorderExit(EXIT.captureTargetNotFound, `Capture target not found: ${what}`);

@@ -79,18 +79,28 @@ async function processNames(pid: string): Promise<string[]> {
   return names.map((n) => n.toLowerCase());
 }
 
-/** The first visible window of a running process started as `executable` (".exe" optional). */
-export async function findWindowByExecutable(executable: string): Promise<number | null> {
+/**
+ * The first visible window of a running process started as `executable` (".exe" optional). A game
+ * is seen by its process, and its window comes some time later (seconds on a busy machine): while
+ * such a process runs without a visible window, this looks again until `waitMs` has passed.
+ */
+export async function findWindowByExecutable(executable: string, waitMs = 0, pollMs = 200): Promise<number | null> {
   const wanted = executable.toLowerCase();
   const bare = wanted.replace(/\.exe$/, '');
-  const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid);
-  for (const pid of pids) {
-    const names = await processNames(pid);
-    if (!names.some((n) => n === wanted || n === bare)) continue;
-    const ids = await searchWindows(['--pid', pid]);
-    if (ids.length > 0) return ids[0]!;
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const pids = (await readdir('/proc')).filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid);
+    let running = false;
+    for (const pid of pids) {
+      const names = await processNames(pid);
+      if (!names.some((n) => n === wanted || n === bare)) continue;
+      running = true;
+      const ids = await searchWindows(['--pid', pid]);
+      if (ids.length > 0) return ids[0]!;
+    }
+    if (!running || Date.now() >= deadline) return null;
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
   }
-  return null;
 }
 
 interface PulseSource {
