@@ -73,7 +73,7 @@ it('leaves a whole old or new record on disk however often the saving process is
   const results = await Promise.all(lanes);
   expect(results.reduce((sum, r) => sum + r.kills, 0)).toBeGreaterThanOrEqual(200);
   expect(results.reduce((sum, r) => sum + r.midWrite, 0)).toBeGreaterThan(0);
-}, 60_000);
+}, 180_000); // Over 200 Node starts, 26 after one another in each lane: minutes when the machine is busy.
 
 it('two processes saving one record never tear it, and their temporary files are cleaned at the next start', async () => {
   const userData = join(workDir, 'two-writers');

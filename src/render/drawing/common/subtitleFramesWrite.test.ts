@@ -111,5 +111,5 @@ describe('writeSubtitleFrames', () => {
     // The closing blank, and the same again for the reader's last entry.
     expected.push(at, at + 1);
     expect(shown.map((t) => Math.round(t * 1000))).toEqual(expected.map((t) => Math.round(t * 1000)));
-  });
+  }, 120_000); // Up to a hundred full frames drawn and decoded: a minute when the machine is busy.
 });

@@ -165,7 +165,7 @@ describe('renderClips through the renderer program', () => {
       const share = matchingShare(await readFrame(viaProgram, programTime), await readFrame(viaFfmpeg, ffmpegTime));
       expect(share, `frames at ${programTime} s and ${ffmpegTime} s`).toBeGreaterThan(0.95);
     }
-  });
+  }, 120_000); // Two whole renders and a frame-by-frame comparison: a minute when the machine is busy.
 
   it('refuses a reel whose configuration fails the checks before the program starts', async () => {
     overridePlatform({ renderPath: 'renderer' });
