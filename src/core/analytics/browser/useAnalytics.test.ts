@@ -30,10 +30,19 @@ afterEach(() => {
  * The client sends in batches on a 5 s timer. Its timers run on a faked clock, moved past the
  * batch time here and a little at each check of vi.waitFor, while requests travel in real time.
  */
+/**
+ * Acts, then moves the client's clock on until `until` holds: a batch leaves on the client's
+ * timer, and a batch queued meanwhile only on a later tick, after the send before it has ended.
+ */
 async function sendBatches(act: () => void | Promise<void>, until: () => boolean): Promise<void> {
   await act();
-  await vi.advanceTimersByTimeAsync(6000);
-  await vi.waitFor(() => expect(until()).toBe(true), { timeout: 5000, interval: 20 });
+  await vi.waitFor(
+    async () => {
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(until()).toBe(true);
+    },
+    { timeout: 30_000, interval: 20 },
+  );
 }
 
 describe('analytics without a project token', () => {
@@ -97,8 +106,8 @@ describe('analytics with a project token', () => {
         useAnalytics().setUserProperties({ primary_platform: 'twitch' });
       },
       () =>
-        standins.server.requests({ path: MIXPANEL_PATHS.engage }).length > 0 &&
-        trackedEvents(standins.server).length > 0,
+        standins.server.requests({ path: MIXPANEL_PATHS.engage }).flatMap(mixpanelBatch).some((update) => '$set' in update) &&
+        trackedEvents(standins.server).some((e) => e.event === '$create_alias'),
     );
     const alias = trackedEvents(standins.server).find((e) => e.event === '$create_alias');
     expect(alias?.properties).toMatchObject({ alias: '4711', distinct_id: USER_ID });
