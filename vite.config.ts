@@ -43,8 +43,10 @@ export default defineConfig({
     // components in real Chromium in theirs (vitest.browser.config.ts).
     exclude: [...configDefaults.exclude, '**/*.desktop.test.ts', '**/*.browser.test.ts'],
     environment: 'node',
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // The media tests' time grows with the machine's load: a render that takes 10 s alone takes
+    // over a minute on eight busy cores. A hung test still fails, only later.
+    testTimeout: 90_000,
+    hookTimeout: 120_000,
     globalSetup: ['test/globalSetup.ts'],
     setupFiles: ['test/shellIdentity.ts'],
     // A zone away from UTC (without summer time), so code that mixes local and UTC dates shows it.

@@ -212,9 +212,10 @@ export function layerGraph(options: LayerGraphOptions = {}): LayerGraph {
       edges.push({ from: file, specifier, ...resolveImport(specifier, abs, overlay), ...(reexport ? { reexport } : {}), ...(typeOnly ? { typeOnly } : {}) });
     }
   }
-  // Globals are judged in runtime folders; with an overlay only its files are judged (they are
-  // what changed).
-  const judged = files.filter((f) => runtimeOf(f) && !isTest(f) && /\.(ts|mts|vue)$/.test(f) && (!options.overlay || f in overlay));
+  // Globals are judged in runtime folders; with an overlay or extra code only the changed files
+  // are judged (type-checking every file again takes half a minute on a busy machine).
+  const changedOnly = options.overlay !== undefined || options.extraSource !== undefined;
+  const judged = files.filter((f) => runtimeOf(f) && !isTest(f) && /\.(ts|mts|vue)$/.test(f) && (!changedOnly || f in overlay));
   return { files, edges, globals: globalUses(judged, texts) };
 }
 

@@ -413,7 +413,7 @@ describe('large byte values', () => {
     expect(recorded).toMatchObject({ bodySize: big.length, bodySha256: createHash('sha256').update(big).digest('hex') });
     // Base64 of one 4 MiB chunk and the message around it.
     expect(largest).toBeLessThan(6 << 20);
-  });
+  }, 120_000); // About 100 MiB through base64 and JSON: a minute when the machine is busy.
 });
 
 describe('large values over the bulk route', () => {

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { probeSummary } from '../../../test/media';
 import { recordingOutputPath } from '../common/supportValues';
 import type { RecorderCallbacks, RecordingRequest } from '../common/types';
 import { isNativeRecordingActive, setRecorderStopTimeout, stopNativeRecorder } from './nativeRecorder';
+import { captureWindow } from './windowCapture';
 import { listRecordingSources, MicrophoneAccessError, startMacScreenRecording, startRecording, type MacRecorderEnvironment } from './recorder';
 import { withServices } from '../../../test/services';
 
@@ -86,6 +88,33 @@ describe('native recorder', () => {
     } finally {
       process.env.TAVIO_RECORDER_FAULTS = 'black';
     }
+  });
+
+  it('keeps recording, and so keeps its preview window, until the preview capture being opened has ended, then stops', async () => {
+    h = await startRecordingHarness({ contentBaseUrl: standins.server.url });
+    await withAddon();
+    const log = vi.spyOn(console, 'log');
+    const told = () => log.mock.calls.some((args) => String(args[0]).includes('Stopping (exit)'));
+    const { seen, handlers } = callbacks();
+    const r = await request();
+    const handle = await startRecording(r, handlers);
+    await h.until(() => seen.progress.length >= 1);
+    let deliver!: (stream: MediaStream) => void;
+    const capture = captureWindow('window:9:0', () => new Promise((resolve) => (deliver = resolve)));
+    const size = () => statSync(r.outputPath, { throwIfNoEntry: false })?.size ?? 0;
+    await h.until(() => size() > 0);
+    const stopped = handle.stop();
+    // Still recording: the file grows by whole fragments and the recorder has not been told to exit.
+    const atStop = size();
+    await h.until(() => size() > atStop);
+    expect(told()).toBe(false);
+    deliver({} as MediaStream);
+    await capture;
+    await stopped;
+    expect(told()).toBe(true);
+    expect(seen.completed).toEqual([r.outputPath]);
+    // No capture of the gone window is opened afterwards.
+    await expect(captureWindow('window:9:0', async () => ({}) as MediaStream)).rejects.toThrow('The recorder is stopping');
   });
 
   it('refuses a second recording while one runs, and only warns at a stop with nothing recording', async () => {

@@ -27,13 +27,19 @@ afterEach(() => {
 });
 
 /**
- * The client sends in batches on a 5 s timer. Its timers run on a faked clock, moved past the
- * batch time here and a little at each check of vi.waitFor, while requests travel in real time.
+ * The client sends in batches on a 5 s timer, on a faked clock, while requests travel in real
+ * time. Acts, then moves the client's clock on until `until` holds: a batch leaves on the client's
+ * timer, and a batch queued meanwhile only on a later tick, after the send before it has ended.
  */
 async function sendBatches(act: () => void | Promise<void>, until: () => boolean): Promise<void> {
   await act();
-  await vi.advanceTimersByTimeAsync(6000);
-  await vi.waitFor(() => expect(until()).toBe(true), { timeout: 5000, interval: 20 });
+  await vi.waitFor(
+    async () => {
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(until()).toBe(true);
+    },
+    { timeout: 30_000, interval: 20 },
+  );
 }
 
 describe('analytics without a project token', () => {

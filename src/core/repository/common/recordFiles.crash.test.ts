@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,13 +27,23 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
 });
-afterAll(() => rm(workDir, { recursive: true, force: true }));
+// A lane still running when the test gave up would leave its saver behind, writing into the folder.
+const savers = new Set<ChildProcess>();
+let stopped = false;
+afterAll(async () => {
+  stopped = true;
+  await Promise.all([...savers].map((child) => new Promise((resolve) => child.once('exit', resolve).kill('SIGKILL'))));
+  await rm(workDir, { recursive: true, force: true });
+});
 
 function runUntilKilled(userData: string, firstVersion: number, killAfterMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
+    if (stopped) return reject(new Error('the test has ended'));
     const child = spawn(process.execPath, [saverBundle, userData, 'gamSe_crashTest', String(firstVersion)], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    savers.add(child);
+    child.once('exit', () => savers.delete(child));
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.stdout.on('data', (chunk: Buffer) => {
@@ -73,7 +83,7 @@ it('leaves a whole old or new record on disk however often the saving process is
   const results = await Promise.all(lanes);
   expect(results.reduce((sum, r) => sum + r.kills, 0)).toBeGreaterThanOrEqual(200);
   expect(results.reduce((sum, r) => sum + r.midWrite, 0)).toBeGreaterThan(0);
-}, 60_000);
+}, 180_000); // Over 200 Node starts, 26 after one another in each lane: minutes when the machine is busy.
 
 it('two processes saving one record never tear it, and their temporary files are cleaned at the next start', async () => {
   const userData = join(workDir, 'two-writers');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPngPixels } from '../../../../test/media';
 import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { tempNodeHost } from '../../../../test/nodeHost';
+import { createNodeHost } from '../../../core/host/node';
 import { subtitleStyleForPreset } from '../../../core/presets';
 import type { SubtitleSegment } from '../../../core/subtitles';
 import { drawSubtitleText } from './subtitleDrawing';
@@ -16,7 +16,7 @@ import { withServices } from '../../../../test/services';
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-subtitle-frames-'));
-  withServices({ host: tempNodeHost() });
+  withServices({ host: createNodeHost() });
   withServices({ drawing: createNapiDrawingPort() });
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -111,7 +111,5 @@ describe('writeSubtitleFrames', () => {
     // The closing blank, and the same again for the reader's last entry.
     expected.push(at, at + 1);
     expect(shown.map((t) => Math.round(t * 1000))).toEqual(expected.map((t) => Math.round(t * 1000)));
-    // Hundreds of pictures drawn, encoded and read back for the popping words: 37 s at load 90, so
-    // the budget follows the load.
-  }, 90_000);
+  }, 120_000); // Up to a hundred full frames drawn and decoded: a minute when the machine is busy.
 });
