@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPngPixels } from '../../../../test/media';
 import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { subtitleStyleForPreset } from '../../../core/presets';
 import type { SubtitleSegment } from '../../../core/subtitles';
 import { drawSubtitleText } from './subtitleDrawing';
@@ -16,7 +16,7 @@ import { withServices } from '../../../../test/services';
 let dir: string;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'tavio-subtitle-frames-'));
-  withServices({ host: createNodeHost() });
+  withServices({ host: tempNodeHost() });
   withServices({ drawing: createNapiDrawingPort() });
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));

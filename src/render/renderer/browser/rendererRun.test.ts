@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { flushCrashReports, initCrashReporting } from '../../../core/analytics';
 import { shippedFonts } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
-import { createNodeHost } from '../../../core/host/node';
+import { tempNodeHost } from '../../../../test/nodeHost';
 import { fontFileForFamily, overridePlatform, resetPlatform, resetResourcePaths } from '../../../core/platform';
 import { applyTitleOverrides, subtitleStyleForPreset, titleStyleForPreset, type SubtitleStyle } from '../../../core/presets';
 import type { EndcardConfig, HighlightClip } from '../../../core/records';
@@ -19,6 +19,7 @@ import { useStandins } from '../../../../test/standins';
 import { renderClips } from '../../export/browser/renderEntry';
 import type { RenderConfig } from '../../common/rendererConfigTypes';
 import { renderWithRenderer, rendererSubtitlesVtt } from './rendererRun';
+import { parseExportVtt } from '../../drawing/common/subtitleFrames';
 import type { RenderCallbacks, RenderRequest } from '../../common/types';
 import { withServices } from '../../../../test/services';
 
@@ -34,7 +35,7 @@ beforeAll(async () => {
   appDir = join(dir, 'app');
   temp = join(dir, 'tmp');
   await mkdir(temp, { recursive: true });
-  withServices({ host: createNodeHost({ appPath: appDir, temp }) });
+  withServices({ host: tempNodeHost({ appPath: appDir, temp }) });
   withServices({ drawing: createNapiDrawingPort() });
   resetResourcePaths();
   const programDir = join(appDir, 'binaries', 'linux', 'quenlar-renderer');
@@ -110,16 +111,16 @@ describe('the WebVTT the renderer program reads', () => {
 
   it('moves the cues and their word times onto the cross-faded reel, with the word times where the style highlights', () => {
     const vtt = 'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\nfirst\n\n2\n00:00:06.000 --> 00:00:08.000\nnice <00:00:07.000>shot\n\n';
-    expect(rendererSubtitlesVtt({ subtitlesVtt: vtt, subtitleStyle: { ...subtitleStyleForPreset('default'), highlight: HIGHLIGHT } }, clips, 0.5)).toBe(
+    expect(rendererSubtitlesVtt({ subtitleCues: parseExportVtt(vtt), subtitleStyle: { ...subtitleStyleForPreset('default'), highlight: HIGHLIGHT } }, clips, 0.5)).toBe(
       'WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\nfirst\n\n2\n00:00:05.500 --> 00:00:07.500\nnice <00:00:06.500>shot\n\n',
     );
   });
 
   it.each([
     ['no subtitles', undefined],
-    ['blank text', '  \n'],
-  ])('writes nothing for %s', (_label, subtitlesVtt) => {
-    expect(rendererSubtitlesVtt({ subtitlesVtt }, clips, 0.5)).toBe('');
+    ['blank text', [{ text: '  ', startTime: 0, endTime: 1, words: [] }]],
+  ])('writes nothing for %s', (_label, subtitleCues) => {
+    expect(rendererSubtitlesVtt({ subtitleCues }, clips, 0.5)).toBe('');
   });
 });
 
@@ -133,7 +134,7 @@ describe('renderClips through the renderer program', () => {
       path,
       qualityPreset: 'fast',
       introClip: intro,
-      subtitlesVtt: 'WEBVTT\n\n00:00:02.000 --> 00:00:03.200\nNice shot\n',
+      subtitleCues: parseExportVtt('WEBVTT\n\n00:00:02.000 --> 00:00:03.200\nNice shot\n'),
       subtitlePresetId: 'luckiest-guy',
       renderTitle: applyTitleOverrides({ enabled: true, text: 'Clutch round' }, titleStyleForPreset('default')),
       endcard,
@@ -191,7 +192,7 @@ describe('renderWithRenderer', () => {
     vi.stubEnv('TAVIO_RENDERER_FAIL_AT', '0');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const outcome = await renderToEnd(async (callbacks) =>
-      renderWithRenderer([clip('a', await fixture('standard'), 0, 1)], quickRequest('C:\\Users\\me\\Videos\\a.mp4', { subtitlesVtt: ' \n ' }), callbacks),
+      renderWithRenderer([clip('a', await fixture('standard'), 0, 1)], quickRequest('C:\\Users\\me\\Videos\\a.mp4', { subtitleCues: [{ text: ' ', startTime: 0, endTime: 1, words: [] }] }), callbacks),
     );
     errors.mockRestore();
     expect(outcome.calls).toEqual(['error']);
@@ -291,7 +292,7 @@ describe('renderWithRenderer', () => {
       const out = await mkdtemp(join(dir, 'abort-'));
       const stop = new AbortController();
       if (moment === 'before the render is called') stop.abort();
-      const node = createNodeHost({ appPath: appDir, temp });
+      const node = tempNodeHost({ appPath: appDir, temp });
       if (moment === 'while the program is being started') {
         const spawn = node.proc.spawn.bind(node.proc);
         withServices({ host: { ...node, paths: node.paths, fs: node.fs, crypto: node.crypto, http: node.http, proc: Object.assign(Object.create(node.proc) as typeof node.proc, {
@@ -312,7 +313,7 @@ describe('renderWithRenderer', () => {
         await waitUntil(() => readdirSync(temp).length === 0, 2000);
         expect(await readdir(out)).toEqual([]);
       } finally {
-        withServices({ host: createNodeHost({ appPath: appDir, temp }) });
+        withServices({ host: tempNodeHost({ appPath: appDir, temp }) });
         // A hanging program left by a failed check would outlive the test.
         for (const pid of programPids()) process.kill(pid, 'SIGKILL');
       }
