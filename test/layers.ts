@@ -196,6 +196,8 @@ export interface LayerGraphOptions {
 }
 
 /** The graph of the sources as they are, with the options' changes. */
+const edgeCache = new Map<string, { text: string; edges: ImportEdge[] }>();
+
 export function layerGraph(options: LayerGraphOptions = {}): LayerGraph {
   const overlay: SourceOverlay = { ...options.overlay };
   if (options.extraSource) {
@@ -205,12 +207,26 @@ export function layerGraph(options: LayerGraphOptions = {}): LayerGraph {
   const onDisk = ROOTS.flatMap((root) => listSources(join(repoRoot, root))).map(rel);
   const files = [...new Set([...onDisk, ...Object.keys(overlay)])].sort();
   const texts = (file: string) => overlay[file] ?? readFileSync(join(repoRoot, file), 'utf8');
+  // A file's imports resolve as before while the overlay adds no file, so they are read once.
+  const addsNoFile = Object.keys(overlay).every((file) => onDisk.includes(file));
   const edges: ImportEdge[] = [];
   for (const file of files) {
-    const abs = join(repoRoot, file);
-    for (const { specifier, reexport, typeOnly } of specifiers(file, texts(file))) {
-      edges.push({ from: file, specifier, ...resolveImport(specifier, abs, overlay), ...(reexport ? { reexport } : {}), ...(typeOnly ? { typeOnly } : {}) });
+    const text = texts(file);
+    const known = addsNoFile ? edgeCache.get(file) : undefined;
+    if (known?.text === text) {
+      edges.push(...known.edges);
+      continue;
     }
+    const abs = join(repoRoot, file);
+    const own: ImportEdge[] = specifiers(file, text).map(({ specifier, reexport, typeOnly }) => ({
+      from: file,
+      specifier,
+      ...resolveImport(specifier, abs, overlay),
+      ...(reexport ? { reexport } : {}),
+      ...(typeOnly ? { typeOnly } : {}),
+    }));
+    if (addsNoFile) edgeCache.set(file, { text, edges: own });
+    edges.push(...own);
   }
   // Globals are judged in runtime folders; with an overlay or extra code only the changed files
   // are judged (type-checking every file again takes half a minute on a busy machine).

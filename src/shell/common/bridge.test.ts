@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBridgeClient, proxy, type BridgeTransport, type Callback, type Implementation } from './bridge';
-import { decodeWire, encodeWire, type BridgeAnswer, type BridgeRequest } from './wire';
+import { base64, decodeWire, encodeWire, type BridgeAnswer, type BridgeRequest } from './wire';
 
 /** A main side written out by hand: it answers from a table and can push callback values. */
 function scriptedTransport(answer: (request: BridgeRequest) => BridgeAnswer) {
@@ -30,6 +30,13 @@ describe('page bridge client', () => {
     expect(back).toEqual(big);
     expect(typeof ((requests[0] as { args: Array<{ $bytes: unknown }> }).args[0]!.$bytes)).toBe('string');
     expect(decodeWire(encodeWire({ list: [new Uint8Array([9])] }))).toEqual({ list: [new Uint8Array([9])] });
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 257, 100_001])("writes the base64 of %i bytes as Node's own codec does, and reads it back", (length) => {
+    const bytes = new Uint8Array(length).map((_, i) => (i * 151 + 7) % 256);
+    const text = base64.encode(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(base64.decode(text)).toEqual(bytes);
   });
 
   it('rejects with the name, message and code the main process reported', async () => {

@@ -16,7 +16,9 @@ let saverBundle: string;
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'tavio-crash-'));
   saverBundle = join(workDir, 'recordSaver.mjs');
-  // One bundled file starts in a few tens of milliseconds, which keeps hundreds of kills quick.
+  // One bundled file starts in a few tens of milliseconds, which keeps hundreds of kills quick. Vue
+  // comes in through the services kit: its runtime-only build leaves out the template compiler and
+  // its parser (nine tenths of the file), and a small file starts in about two thirds of the time.
   await build({
     entryPoints: [fileURLToPath(new URL('../../../../test/recordSaver.ts', import.meta.url))],
     outfile: saverBundle,
@@ -25,6 +27,9 @@ beforeAll(async () => {
     format: 'esm',
     target: 'node20',
     logLevel: 'silent',
+    alias: { vue: 'vue/dist/vue.runtime.esm-bundler.js' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    minify: true,
   });
 });
 // A lane still running when the test gave up would leave its saver behind, writing into the folder.

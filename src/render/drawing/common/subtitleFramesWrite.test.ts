@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPngPixels } from '../../../../test/media';
+import { readPngsPixels } from '../../../../test/media';
 import { getDrawingPort } from '../../../core/canvas';
 import { createNapiDrawingPort } from '../../../core/canvas/node';
 import { tempNodeHost } from '../../../../test/nodeHost';
@@ -83,15 +83,14 @@ describe('writeSubtitleFrames', () => {
     // Each picture holds everything the drawing code draws at its time on the whole frame.
     const full = getDrawingPort().createCanvas(1280, 720);
     const ctx = full.getContext('2d') as unknown as CanvasRenderingContext2D;
-    let width = 0;
+    // All pictures share one size (the reader checks it) and are read by one FFmpeg run.
+    const pictures = readPngsPixels(states.map((_, n) => join(work, `subtitle-${n}.png`)));
+    const width = pictures[0]!.width;
     for (const [n, state] of states.entries()) {
       ctx.clearRect(0, 0, 1280, 720);
       drawSubtitleText(full.getContext('2d'), CUES[state.cue]!.text, style, 'horizontal', undefined, state.drawAt, CUES[state.cue]);
       const whole = ctx.getImageData(0, 0, 1280, 720).data;
-      const picture = readPngPixels(join(work, `subtitle-${n}.png`));
-      width ||= picture.width;
-      expect(picture.width).toBe(width);
-      expect(ink(picture), `picture ${n}`).toBe(inkOf(whole));
+      expect(ink(pictures[n]!), `picture ${n}`).toBe(inkOf(whole));
     }
     expect(width).toBeLessThan(1280);
     expect(frames.left).toBe((1280 - width) / 2);

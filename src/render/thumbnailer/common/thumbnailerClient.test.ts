@@ -116,16 +116,33 @@ describe('thumbnailer client against the program', () => {
   });
 
   it('times out a stuck file, strikes it twice, and still answers the other files', async () => {
-    const { client: c, spawned } = client(program('hang', { HANG: 'stuck' }), { limits: { headTimeoutMs: 600 } });
+    // The client's clock runs only while the stuck file's program is the one running: on a loaded
+    // machine a program's own start can take longer than the limit, and the good file must not
+    // time out behind it.
+    let clock = 0;
+    let stuckOn = 0;
+    const { client: c, spawned } = client(program('hang', { HANG: 'stuck' }), { limits: { headTimeoutMs: 600, watchdogMs: 20 }, now: () => clock });
+    const ticking = setInterval(() => {
+      if (spawned.length === stuckOn) clock += 100;
+    }, 10);
+    const stuckFrame = async () => {
+      stuckOn = spawned.length || 1;
+      try {
+        return await failure(c.getFrame(stuck, 1, { width: 64, height: 36 }));
+      } finally {
+        stuckOn = 0;
+      }
+    };
     const stuck = join(dir, 'stuck.mp4');
     writeFileSync(stuck, '');
-    const [a, b] = await Promise.all([
-      failure(c.getFrame(stuck, 1, { width: 64, height: 36 })),
-      c.getFrame(quadrant, 1, { width: 64, height: 36 }),
-    ]);
-    expect(a).toEqual({ code: 'timeout', message: `thumbnailer timeout on ${stuck}`, fallback: true });
-    expect(b.width).toBe(64);
-    expect(await failure(c.getFrame(stuck, 1, { width: 64, height: 36 }))).toMatchObject({ code: 'timeout' });
+    try {
+      const [a, b] = await Promise.all([stuckFrame(), c.getFrame(quadrant, 1, { width: 64, height: 36 })]);
+      expect(a).toEqual({ code: 'timeout', message: `thumbnailer timeout on ${stuck}`, fallback: true });
+      expect(b.width).toBe(64);
+      expect(await stuckFrame()).toMatchObject({ code: 'timeout' });
+    } finally {
+      clearInterval(ticking);
+    }
     expect(await failure(c.getFrame(stuck, 1, { width: 64, height: 36 }))).toEqual({
       code: 'timeout',
       message: 'skipped: timeout',
