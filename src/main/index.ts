@@ -100,7 +100,7 @@ const services: MainServices = {
   },
   powerSaveBlocker,
   desktopCapturer,
-  findWindowByTitle: (title) => findWindowByTitle(title, 0).catch(() => undefined),
+  findWindowByTitle: (title) => findWindowByTitle(title, { timeoutMs: 0 }).catch(() => undefined),
   screen,
   listDisplays: () => listDisplays(),
   gpuDevices: async () => (await getGPUInfo('basic')).gpuDevice,

@@ -182,6 +182,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     this.#window.set(isHeadless() ? 'hidden' : 'shown');
     if (this.#options.show === false) await this.#window.unmap();
     await this.#window.applyOwnBounds();
+    this.#native.settle();
     await this.#window.pollNow();
     this.#window.startPolling();
     all.startFocusTicker();

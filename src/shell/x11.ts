@@ -21,19 +21,28 @@ export function hasDisplay(): boolean {
   return !!process.env.DISPLAY;
 }
 
-/** Waits for the X window whose title is exactly `title` (a nonce the shell gave the page). */
-export async function findWindowByTitle(title: string, timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
+/**
+ * Waits for the X window whose title is exactly `title` (a nonce the shell gave the page),
+ * passing over the ids in `exclude` (windows of that title already found gone).
+ */
+export async function findWindowByTitle(title: string, options: { timeoutMs?: number; exclude?: ReadonlySet<string> } = {}): Promise<string> {
+  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
   const pattern = '^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$';
   for (;;) {
+    // A window destroyed while xdotool walks the tree ends the search with BadWindow: search again.
     const out = await run('xdotool', ['search', '--name', pattern]).catch(() => '');
-    const ids = out.split('\n').map((line) => line.trim()).filter(Boolean);
+    const ids = out.split('\n').map((line) => line.trim()).filter((id) => id && !options.exclude?.has(id));
     // Chromium has a client-leader window with the same title; the last match is the toplevel.
     const id = ids.at(-1);
     if (id) return id;
     if (Date.now() > deadline) throw new Error(`No X window titled ${title} appeared`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+/** Whether `error` (from one of the helpers here) says the X window no longer exists. */
+export function isWindowGone(error: unknown): boolean {
+  return error instanceof Error && /BadWindow|Bad Window|Bad Drawable|No such window/i.test(error.message);
 }
 
 export async function unmapWindow(xid: string): Promise<void> {
