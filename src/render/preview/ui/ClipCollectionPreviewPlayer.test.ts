@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { installFakePageShell } from '../../../../test/fakePageShell';
 import { clip as recordClip, reel } from '../../../../test/records';
@@ -49,6 +49,9 @@ beforeAll(() => {
   withServices({ host: { paths: { home: '/home/player', videos: '/home/player/Videos', platform: 'linux' } } as unknown as Host });
   installFakePageShell({ settings: true });
 });
+
+// Menus left mounted would run their focus guards after the page is gone.
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   setActivePinia(createPinia());
