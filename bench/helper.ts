@@ -5,8 +5,9 @@
 // Run: node --import tsx bench/helper.ts [--pairs=N]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import { ownedTempPrefix } from '../test/ownedTemp';
 import { createHelperRuns } from '../src/analysis/browser/helperRuns';
 import { TessaronService } from '../src/analysis/browser/tessaronService';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
@@ -19,7 +20,7 @@ const PAIRS = Math.max(5, Number(process.argv.find((a) => a.startsWith('--pairs=
 const SECONDS = 60;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
-const root = mkdtempSync(join(tmpdir(), 'tavio-bench-helper-'));
+const root = mkdtempSync(ownedTempPrefix('tavio-bench-helper-'));
 const host = createNodeHost({ userData: join(root, 'user', 'Tavio'), temp: root });
 withServices({ host });
 const server = await startStandinServer();

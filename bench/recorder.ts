@@ -7,9 +7,9 @@
 // shells beside the runs, for the figures on a loaded machine.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { ownedTempPrefix } from '../test/ownedTemp';
 import { buildFfmpegArgs } from '../src/programs/recorder/ffmpegArgs';
 import { cpuBurners } from '../test/processes';
 import { recorderProgram } from '../test/recording';
@@ -18,7 +18,7 @@ const run = promisify(execFile);
 const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
 const PAIRS = Number(process.env.BENCH_PAIRS) || 3;
 const BURNERS = Number(process.env.BENCH_BURNERS) || 0;
-const dir = await mkdtemp(join(tmpdir(), 'tavio-bench-rec-'));
+const dir = await mkdtemp(ownedTempPrefix('tavio-bench-rec-'));
 const home = join(dir, 'quenlar-recorder');
 await mkdir(join(home, 'orvik'), { recursive: true });
 

@@ -10,9 +10,10 @@
 // The index runs on fake-indexeddb here (the app uses Chromium's); the files are real.
 // Run: node --import tsx bench/records.ts
 import { mkdtemp, open, readFile, readdir, rename, rm, mkdir } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { ownedTempPrefix } from '../test/ownedTemp';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { toRaw } from 'vue';
@@ -27,7 +28,7 @@ import { withServices } from '../test/services';
 const SESSIONS = 1000;
 const EDITS = 10_000;
 
-const userData = await mkdtemp(join(tmpdir(), 'tavio-bench-records-'));
+const userData = await mkdtemp(ownedTempPrefix('tavio-bench-records-'));
 const plainDir = join(userData, 'plain');
 await mkdir(plainDir);
 // Quiet the per-record log lines; the figures are what this prints.

@@ -5,8 +5,9 @@
 // Run: node --import tsx bench/rendererProgram.ts [rounds]
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
+import { ownedTempPrefix } from '../test/ownedTemp';
 import type { HighlightClip } from '../src/core/records';
 import { EXPORT_QUALITY_PRESETS } from '../src/core/tables';
 import { installRendererProgram } from '../src/programs/renderer/install';
@@ -15,7 +16,7 @@ import { videoFor } from '../test/media/kit';
 import { probeSummary } from '../test/media/probe';
 
 const rounds = Number(process.argv[2] ?? 3);
-const dir = await mkdtemp(join(tmpdir(), 'tavio-bench-renderer-'));
+const dir = await mkdtemp(ownedTempPrefix('tavio-bench-renderer-'));
 try {
   const program = await installRendererProgram(join(dir, 'bin'));
   const source = await videoFor({ pattern: 'testsrc', width: 1920, height: 1080, rate: '30', seconds: 24, audio: true });

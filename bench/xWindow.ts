@@ -3,8 +3,7 @@
 // baseline the start-up benchmarks share.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { ownedTempPrefix } from '../test/ownedTemp';
 import { chromiumPath } from '../src/shell/browser';
 
 export const MIN_WIDTH = 1024;
@@ -89,7 +88,7 @@ export async function ended(child: ChildProcess, grace = 15_000): Promise<void> 
 }
 
 export async function bareChromium(): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'tavio-bench-bare-'));
+  const profile = mkdtempSync(ownedTempPrefix('tavio-bench-bare-'));
   try {
     return await timeWindow(
       'BareBench',

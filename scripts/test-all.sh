@@ -5,7 +5,13 @@
 # that the tests left no temporary folder and no process behind.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-out=$(mktemp -d /tmp/tavio-tests.XXXXXX)
+# Named after this script's pid, so a later test run removes it if this one is killed outright.
+out=$(mktemp -d /tmp/tavio-tests-p$$-XXXXXX)
+trap 'rm -rf "$out"' EXIT
+trap 'exit 130' INT TERM
+# Where the test runs sweep the folders of killed runs: not the run's own folder below, whose
+# leftovers are this script's to report.
+export TAVIO_SYSTEM_TMPDIR="${TMPDIR:-/tmp}"
 # Everything the tests put in the system temporary folder lands here, so whatever is still here
 # at the end was left behind.
 export TMPDIR="$out/tmp"
@@ -40,5 +46,4 @@ if [ -n "$left" ]; then
   failed_steps=$((failed_steps + 1))
 fi
 node scripts/test-summary.mjs --failed-steps="$failed_steps" "$out/unit.json" "$out/desktop.json" "$out/browser.json" "$out/e2e.json" || status=1
-rm -rf "$out"
 exit $status

@@ -4,8 +4,8 @@
  * what only a window has (notification windows, toasts, analytics, crash reports).
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ownedTempPrefix } from './ownedTemp';
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
 import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
@@ -46,7 +46,7 @@ export interface HarnessOptions {
 const noShortcuts: GlobalShortcutPort = { register: async () => ({ release: async () => {} }), unregisterAll: async () => {} };
 
 export async function startRecordingHarness(options: HarnessOptions) {
-  const root = await mkdtemp(join(tmpdir(), 'tavio-recstore-'));
+  const root = await mkdtemp(ownedTempPrefix('tavio-recstore-'));
   const userData = join(root, 'home', '.config', 'Tavio');
   const videos = join(root, 'home', 'Videos', 'Tavio');
   await mkdir(userData, { recursive: true });

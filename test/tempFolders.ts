@@ -3,9 +3,8 @@
  * file that made it ends, whatever the tests did with it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll } from 'vitest';
+import { ownedTempPrefix } from './ownedTemp';
 
 const made: string[] = [];
 
@@ -28,9 +27,9 @@ if (process.env.VITEST) {
   });
 }
 
-/** A fresh folder under the system temporary folder, named `<prefix>XXXXXX`. */
+/** A fresh folder under the system temporary folder, named `<prefix>p<pid>-XXXXXX`. */
 export function tempFolder(prefix = 'tavio-test-'): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
+  const folder = mkdtempSync(ownedTempPrefix(prefix));
   made.push(folder);
   return folder;
 }

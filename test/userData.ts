@@ -3,8 +3,8 @@
  * folders (home, videos, downloads, …), with the environment that points the app at them.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ownedTempPrefix } from './ownedTemp';
 
 export interface TempUserFolders {
   root: string;
@@ -21,7 +21,7 @@ export interface TempUserFolders {
 }
 
 export function makeTempUserFolders(prefix = 'tavio-user-'): TempUserFolders {
-  const root = mkdtempSync(join(tmpdir(), prefix));
+  const root = mkdtempSync(ownedTempPrefix(prefix));
   const folder = (...parts: string[]) => {
     const path = join(root, ...parts);
     mkdirSync(path, { recursive: true });

@@ -3,8 +3,8 @@
  * run): small shell scripts put first on the search path for the duration of a test.
  */
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { ownedTempPrefix } from '../ownedTemp';
 
 export interface FakeToolBehaviour {
   stdout?: string;
@@ -21,7 +21,7 @@ export interface FakeTools {
 const shellQuote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 export async function installFakeTools(tools: Record<string, FakeToolBehaviour>): Promise<FakeTools> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavio-fake-tools-'));
+  const dir = await mkdtemp(ownedTempPrefix('tavio-fake-tools-'));
   for (const [name, behaviour] of Object.entries(tools)) {
     const script = [
       '#!/bin/sh',
