@@ -1,6 +1,6 @@
+import { ownedTempPrefix } from '../../test/ownedTemp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolvePageFile } from './pagesRoute';
 
@@ -8,7 +8,7 @@ let root: string;
 let pages: string;
 
 beforeAll(() => {
-  root = mkdtempSync(join(tmpdir(), 'tavio-pages-'));
+  root = mkdtempSync(ownedTempPrefix('tavio-pages-'));
   pages = join(root, 'pages');
   mkdirSync(join(pages, 'assets'), { recursive: true });
   writeFileSync(join(pages, 'index.html'), '<html></html>');

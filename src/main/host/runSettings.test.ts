@@ -1,13 +1,13 @@
+import { ownedTempPrefix } from '../../../test/ownedTemp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import { defaultBuildSettings } from '../../core/build/common/buildSettings';
 import { loadRunBuildSettings } from './runSettings';
 
 let dir: string;
 beforeEach(async () => {
-  dir = await fsp.mkdtemp(join(tmpdir(), 'tavio-runsettings-'));
+  dir = await fsp.mkdtemp(ownedTempPrefix('tavio-runsettings-'));
 });
 afterEach(async () => {
   vi.restoreAllMocks();

@@ -1,7 +1,7 @@
+import { ownedTempPrefix } from '../../../test/ownedTemp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import * as fsp from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { parseRange } from './mediaFile';
@@ -36,7 +36,7 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET'):
 }
 
 beforeAll(async () => {
-  dir = await fsp.mkdtemp(join(tmpdir(), 'tavio-media-'));
+  dir = await fsp.mkdtemp(ownedTempPrefix('tavio-media-'));
   file = join(dir, 'my clip #1 (50%).mp4');
   await fsp.writeFile(file, bytes);
   server = await startMediaServer({ allowedOrigin: APP });

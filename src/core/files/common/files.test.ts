@@ -1,9 +1,9 @@
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -56,7 +56,7 @@ afterAll(
 );
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'tavio-files-'));
+  root = await mkdtemp(ownedTempPrefix('tavio-files-'));
   return () => rm(root, { recursive: true, force: true });
 });
 

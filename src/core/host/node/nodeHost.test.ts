@@ -1,3 +1,4 @@
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
@@ -5,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import * as fsp from 'node:fs/promises';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { tmpdir } from 'node:os';
 import { createNodeHost, type NodeHost } from './nodeHost';
 import { alive, waitUntil } from '../../../../test/processes';
 
@@ -27,7 +27,7 @@ let dir: string;
 let host: NodeHost;
 
 beforeEach(async () => {
-  dir = await fsp.mkdtemp(join(tmpdir(), 'tavio-nodehost-'));
+  dir = await fsp.mkdtemp(ownedTempPrefix('tavio-nodehost-'));
   host = createNodeHost({ temp: dir, userData: join(dir, 'user') });
 });
 

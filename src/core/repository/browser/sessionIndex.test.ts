@@ -1,6 +1,5 @@
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHost } from '../../host';
@@ -35,7 +34,7 @@ let userData: string;
 beforeEach(async () => {
   factory = new IDBFactory();
   withServices({ sessionIndexFactory: factory });
-  userData = await mkdtemp(join(tmpdir(), 'tavio-index-'));
+  userData = await mkdtemp(ownedTempPrefix('tavio-index-'));
   withServices({ host: tempNodeHost({ userData }) });
 });
 afterEach(async () => {

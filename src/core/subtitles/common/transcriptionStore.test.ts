@@ -1,5 +1,5 @@
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,7 +27,7 @@ const file = (id: string) => join(dir(), `${id}.json`);
 
 beforeEach(async () => {
   setActivePinia(createPinia());
-  userData = await mkdtemp(join(tmpdir(), 'tavio-transcripts-'));
+  userData = await mkdtemp(ownedTempPrefix('tavio-transcripts-'));
   const host = tempNodeHost({ userData });
   reads = [];
   readGate = Promise.resolve();

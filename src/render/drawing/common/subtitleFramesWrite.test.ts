@@ -1,6 +1,6 @@
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPngsPixels } from '../../../../test/media';
@@ -15,7 +15,7 @@ import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tavio-subtitle-frames-'));
+  dir = await mkdtemp(ownedTempPrefix('tavio-subtitle-frames-'));
   withServices({ host: tempNodeHost() });
   withServices({ drawing: createNapiDrawingPort() });
 });

@@ -1,6 +1,5 @@
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -55,7 +54,7 @@ function drivenRender(answer?: (call: RenderCall) => Promise<void>): ExportRende
 let transcriptionRunner: HelperTranscriptionRunner | undefined;
 
 beforeEach(async () => {
-  userData = await mkdtemp(join(tmpdir(), 'tavio-queue-'));
+  userData = await mkdtemp(ownedTempPrefix('tavio-queue-'));
   withServices({ host: createNodeHost({ userData, home: userData }) });
   withServices({ sessionIndexFactory: new IDBFactory() });
   tracked = [];

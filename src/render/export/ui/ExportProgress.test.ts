@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
 import { toast } from 'vue-sonner';
@@ -28,7 +27,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tavio-progress-'));
+  dir = await mkdtemp(ownedTempPrefix('tavio-progress-'));
   withServices({ host: pageTestHost(dir) });
   withServices({ sessionIndexFactory: new IDBFactory() });
   revealed = [];

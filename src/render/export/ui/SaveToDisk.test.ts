@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
 import { h, nextTick, ref } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pageTestHost } from '../../../../test/pageHost';
 import { installFakePageShell, installOriginAnswer } from '../../../../test/fakePageShell';
 import { useUserPreferencesStore } from '../../../core/preferences';
@@ -34,7 +33,7 @@ beforeAll(() => {
 
 let dir: string;
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tavio-save-'));
+  dir = await mkdtemp(ownedTempPrefix('tavio-save-'));
   withServices({ host: pageTestHost(dir) });
   settings.clear();
   folderRequests = [];

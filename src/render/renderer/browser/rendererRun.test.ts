@@ -1,7 +1,7 @@
+import { ownedTempPrefix } from '../../../../test/ownedTemp';
 import { copyFileSync, readFileSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushCrashReports, initCrashReporting } from '../../../core/analytics';
@@ -31,7 +31,7 @@ let temp: string;
 let programScript: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'tavio-renderer-run-'));
+  dir = await mkdtemp(ownedTempPrefix('tavio-renderer-run-'));
   appDir = join(dir, 'app');
   temp = join(dir, 'tmp');
   await mkdir(temp, { recursive: true });
