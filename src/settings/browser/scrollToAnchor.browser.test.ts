@@ -32,6 +32,13 @@ const frames = (count: number) => new Promise<void>((resolve) => {
   step(count);
 });
 
+/** Whether the column's scroll position stays put over `count` frames. */
+async function stillFor(count: number): Promise<boolean> {
+  const start = column.scrollTop;
+  await frames(count);
+  return column.scrollTop === start;
+}
+
 describe('followSectionAnchor', () => {
   it('keeps the row in the middle while a section above it grows after the first draw', async () => {
     const { above, anchor } = makeColumn();
@@ -63,6 +70,9 @@ describe('followSectionAnchor', () => {
     const { above, anchor } = makeColumn();
     followSectionAnchor(column, 'late-anchor');
     await expect.poll(() => offCentre(anchor), { timeout: 5000 }).toBeLessThan(2);
+    // The first glide must have ended: a synthetic wheel does not cancel it as a real one does,
+    // and its last pixel would land after the scroll to the top below.
+    await expect.poll(() => stillFor(3), { timeout: 5000 }).toBe(true);
     column.dispatchEvent(new WheelEvent('wheel', { deltaY: 200 }));
     column.scrollTop = 0;
     above.style.height = '1500px';
