@@ -1,8 +1,8 @@
 /** Brings a row or section of the settings page to the middle of its scrolling column. */
-export function scrollToAnchor(id: string): boolean {
+export function scrollToAnchor(id: string, behavior: ScrollBehavior = 'smooth'): boolean {
   const element = document.getElementById(id);
   if (!element) return false;
-  element.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  element.scrollIntoView({ behavior, block: 'center' });
   return true;
 }
 
@@ -18,12 +18,6 @@ export const SECTION_FOLLOW_LIMIT_MS = 5000;
 export function followSectionAnchor(column: HTMLElement, id: string): () => void {
   let stopped = false;
   let frame = 0;
-  const centre = (behavior: ScrollBehavior) => {
-    const element = document.getElementById(id);
-    if (!element) return false;
-    element.scrollIntoView({ behavior, block: 'center' });
-    return true;
-  };
   const heights = new WeakMap<Element, number>();
   const resizes = new ResizeObserver((entries) => {
     // The first report of each element is its size at the start, not a change.
@@ -34,7 +28,7 @@ export function followSectionAnchor(column: HTMLElement, id: string): () => void
     });
     if (grew.length === 0) return;
     // A jump, not a glide: the row stays where the person is already looking.
-    centre('auto');
+    scrollToAnchor(id, 'auto');
   });
   const limit = setTimeout(stop, SECTION_FOLLOW_LIMIT_MS);
   const events = ['wheel', 'pointerdown', 'keydown', 'touchstart'] as const;
@@ -50,7 +44,7 @@ export function followSectionAnchor(column: HTMLElement, id: string): () => void
   // The row may not exist yet when its section draws late: look for it each frame until it does.
   const start = () => {
     if (stopped) return;
-    if (!centre('smooth')) {
+    if (!scrollToAnchor(id)) {
       frame = requestAnimationFrame(start);
       return;
     }
