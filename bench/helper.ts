@@ -4,10 +4,10 @@
 // (plain, helper; five unless --pairs=N), medians, every run and the load. Goal: under 10 s per minute.
 // Run: node --import tsx bench/helper.ts [--pairs=N]
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { ownedTempPrefix } from '../test/ownedTemp';
+import { ownedTempFolder } from '../test/ownedTemp';
 import { createHelperRuns } from '../src/analysis/browser/helperRuns';
 import { TessaronService } from '../src/analysis/browser/tessaronService';
 import { createNodeHost } from '../src/core/host/node/nodeHost';
@@ -20,7 +20,7 @@ const PAIRS = Math.max(5, Number(process.argv.find((a) => a.startsWith('--pairs=
 const SECONDS = 60;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
-const root = mkdtempSync(ownedTempPrefix('tavio-bench-helper-'));
+const root = ownedTempFolder('tavio-bench-helper-');
 const host = createNodeHost({ userData: join(root, 'user', 'Tavio'), temp: root });
 withServices({ host });
 const server = await startStandinServer();

@@ -6,10 +6,10 @@
 // Options (environment): BENCH_SECONDS (20) per run, BENCH_PAIRS (3), BENCH_BURNERS (0) busy-looping
 // shells beside the runs, for the figures on a loaded machine.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { ownedTempPrefix } from '../test/ownedTemp';
+import { ownedTempFolder } from '../test/ownedTemp';
 import { buildFfmpegArgs } from '../src/programs/recorder/ffmpegArgs';
 import { cpuBurners } from '../test/processes';
 import { recorderProgram } from '../test/recording';
@@ -18,7 +18,7 @@ const run = promisify(execFile);
 const SECONDS = Number(process.env.BENCH_SECONDS) || 20;
 const PAIRS = Number(process.env.BENCH_PAIRS) || 3;
 const BURNERS = Number(process.env.BENCH_BURNERS) || 0;
-const dir = await mkdtemp(ownedTempPrefix('tavio-bench-rec-'));
+const dir = await ownedTempFolder('tavio-bench-rec-');
 const home = join(dir, 'quenlar-recorder');
 await mkdir(join(home, 'orvik'), { recursive: true });
 

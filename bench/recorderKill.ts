@@ -4,10 +4,10 @@
 // Run: bash scripts/test-desktop.sh node --import tsx bench/recorderKill.ts
 // Options (environment): BENCH_RUNS (10), BENCH_BURNERS (8).
 import { execFile, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { ownedTempPrefix } from '../test/ownedTemp';
+import { ownedTempFolder } from '../test/ownedTemp';
 import { alive, cpuBurners, waitUntil } from '../test/processes';
 import { recorderProgram } from '../test/recording';
 
@@ -15,7 +15,7 @@ const run = promisify(execFile);
 const RUNS = Number(process.env.BENCH_RUNS) || 10;
 const BURNERS = Number(process.env.BENCH_BURNERS ?? 8);
 const KILL_AFTER_MS = 4000;
-const dir = await mkdtemp(ownedTempPrefix('tavio-bench-kill-'));
+const dir = await ownedTempFolder('tavio-bench-kill-');
 
 /** Every process below `pid`. */
 async function descendants(pid: number): Promise<number[]> {

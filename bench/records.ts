@@ -9,11 +9,11 @@
 //    files through it, against reading and parsing the same files with Node.
 // The index runs on fake-indexeddb here (the app uses Chromium's); the files are real.
 // Run: node --import tsx bench/records.ts
-import { mkdtemp, open, readFile, readdir, rename, rm, mkdir } from 'node:fs/promises';
+import { open, readFile, readdir, rename, rm, mkdir } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { ownedTempPrefix } from '../test/ownedTemp';
+import { ownedTempFolder } from '../test/ownedTemp';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { toRaw } from 'vue';
@@ -28,7 +28,7 @@ import { withServices } from '../test/services';
 const SESSIONS = 1000;
 const EDITS = 10_000;
 
-const userData = await mkdtemp(ownedTempPrefix('tavio-bench-records-'));
+const userData = await ownedTempFolder('tavio-bench-records-');
 const plainDir = join(userData, 'plain');
 await mkdir(plainDir);
 // Quiet the per-record log lines; the figures are what this prints.

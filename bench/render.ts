@@ -11,11 +11,11 @@
 // Run: node --import tsx bench/render.ts [A] [B] [reel60] [reel60-8] [crossover] [gap]   (the parts to run; all but crossover and gap without arguments)
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { ownedTempPrefix } from '../test/ownedTemp';
+import { ownedTempFolder } from '../test/ownedTemp';
 import { createNapiDrawingPort } from '../src/core/canvas/node/napiPort';
 import type { HighlightClip } from '../src/core/records/common/types';
 import { DEFAULT_LAYOUTS } from '../src/core/tables';
@@ -105,7 +105,7 @@ const subtitles = vtt(33, 30);
 const common = { subtitleCues: parseExportVtt(subtitles), renderTitle: title, endcard, introClip };
 
 // The plain line's own files: the subtitles, the title text and the end-card picture.
-const plainDir = await mkdtemp(ownedTempPrefix('tavio-bench-plain-'));
+const plainDir = await ownedTempFolder('tavio-bench-plain-');
 await writeFile(join(plainDir, 'subs.vtt'), subtitles);
 await writeFile(join(plainDir, 'title.txt'), title.text);
 
@@ -198,7 +198,7 @@ function childCpuSeconds(): number {
 const PAIRS = 5;
 const load = () => loadavg().map((v) => v.toFixed(1)).join(' ');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const work = await mkdtemp(ownedTempPrefix('tavio-bench-out-'));
+const work = await ownedTempFolder('tavio-bench-out-');
 try {
   console.log(`cores ${cpus().length}, load average at start ${load()}`);
   const only = process.argv.slice(2);

@@ -4,10 +4,10 @@
 // how long building the configuration of a 50-clip reel takes.
 // Run: node --import tsx bench/rendererProgram.ts [rounds]
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { ownedTempPrefix } from '../test/ownedTemp';
+import { ownedTempFolder } from '../test/ownedTemp';
 import type { HighlightClip } from '../src/core/records';
 import { EXPORT_QUALITY_PRESETS } from '../src/core/tables';
 import { installRendererProgram } from '../src/programs/renderer/install';
@@ -16,7 +16,7 @@ import { videoFor } from '../test/media/kit';
 import { probeSummary } from '../test/media/probe';
 
 const rounds = Number(process.argv[2] ?? 3);
-const dir = await mkdtemp(ownedTempPrefix('tavio-bench-renderer-'));
+const dir = await ownedTempFolder('tavio-bench-renderer-');
 try {
   const program = await installRendererProgram(join(dir, 'bin'));
   const source = await videoFor({ pattern: 'testsrc', width: 1920, height: 1080, rate: '30', seconds: 24, audio: true });

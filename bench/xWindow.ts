@@ -2,8 +2,8 @@
 // Chromium's first tiny placeholder), and a bare Chromium app window timed the same way: the
 // baseline the start-up benchmarks share.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { ownedTempPrefix } from '../test/ownedTemp';
+import { existsSync, rmSync } from 'node:fs';
+import { ownedTempFolder } from '../test/ownedTemp';
 import { chromiumPath } from '../src/shell/browser';
 
 export const MIN_WIDTH = 1024;
@@ -88,7 +88,7 @@ export async function ended(child: ChildProcess, grace = 15_000): Promise<void> 
 }
 
 export async function bareChromium(): Promise<number> {
-  const profile = mkdtempSync(ownedTempPrefix('tavio-bench-bare-'));
+  const profile = ownedTempFolder('tavio-bench-bare-');
   try {
     return await timeWindow(
       'BareBench',

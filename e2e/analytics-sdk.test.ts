@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../test/ownedTemp';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { ownedTempFolder } from '../test/ownedTemp';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -30,7 +30,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   installTelemetryRoutes(standins.server);
-  workDir = await mkdtemp(ownedTempPrefix('tavio-analytics-page-'));
+  workDir = await ownedTempFolder('tavio-analytics-page-');
   await build({
     entryPoints: [fileURLToPath(new URL('./fixtures/analyticsPage.ts', import.meta.url))],
     outfile: join(workDir, 'analytics.js'),

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../test/ownedTemp';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { ownedTempFolder } from '../test/ownedTemp';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
@@ -27,7 +27,7 @@ const config: EndcardConfig = {
 };
 
 beforeAll(async () => {
-  folder = mkdtempSync(ownedTempPrefix('tavio-port-'));
+  folder = ownedTempFolder('tavio-port-');
   const result = await build({
     stdin: {
       contents: `

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../test/ownedTemp';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { ownedTempFolder } from '../test/ownedTemp';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleForPage } from '../test/pageBundle';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -24,7 +24,7 @@ let app: ShellApp | undefined;
 
 beforeAll(async () => {
   userData = makeUserData();
-  home = mkdtempSync(ownedTempPrefix('tavio-index-home-'));
+  home = ownedTempFolder('tavio-index-home-');
   // The record repository as the main window's code runs it (with the page's save flush): bundled
   // for the page, reaching the user-data folder through the page's own host interface over the bridge.
   repositoryBundle = await bundleForPage(`

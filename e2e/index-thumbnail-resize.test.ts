@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../test/ownedTemp';
+import { ownedTempFolder } from '../test/ownedTemp';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleForPage } from '../test/pageBundle';
 import { chromium, type Browser } from 'playwright-core';
@@ -11,7 +11,7 @@ let bundle: string;
 let folder: string;
 
 beforeAll(async () => {
-  folder = mkdtempSync(ownedTempPrefix('tavio-resize-'));
+  folder = ownedTempFolder('tavio-resize-');
   bundle = await bundleForPage(`import { resizeJpeg } from './core/thumbnails/browser/resizeJpeg'; window.__resizeJpeg = resizeJpeg;`);
   browser = await chromium.launch({ executablePath: process.env.TAVIO_CHROMIUM ?? '/usr/lib/chromium/chromium', headless: true });
 });

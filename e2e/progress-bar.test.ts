@@ -1,6 +1,6 @@
 /** The analysis progress bar drawn by Chromium: laid out by the browser itself, markers measured from the real width. */
-import { ownedTempPrefix } from '../test/ownedTemp';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { ownedTempFolder } from '../test/ownedTemp';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import vue from '@vitejs/plugin-vue';
@@ -15,7 +15,7 @@ let script = '';
 let style = '';
 
 beforeAll(async () => {
-  folder = mkdtempSync(ownedTempPrefix('tavio-progress-bar-'));
+  folder = ownedTempFolder('tavio-progress-bar-');
   const output = (await build({
     configFile: false,
     logLevel: 'silent',

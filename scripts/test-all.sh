@@ -5,12 +5,12 @@
 # that the tests left no temporary folder and no process behind.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-# Named after this script's pid, so a later test run removes it if this one is killed outright.
-out=$(mktemp -d /tmp/tavio-tests-p$$-XXXXXX)
+# Kept short: the app's paths under it end in Chromium's socket path, which may not pass 107 bytes.
+out=$(mktemp -d /tmp/tavio-tests.XXXXXX)
 trap 'rm -rf "$out"' EXIT
 trap 'exit 130' INT TERM
-# Where the test runs sweep the folders of killed runs: not the run's own folder below, whose
-# leftovers are this script's to report.
+# Where the test runs sweep the folders of killed runs (test/ownedTemp.ts): not the run's own
+# folder below, whose leftovers are this script's to report.
 export TAVIO_SYSTEM_TMPDIR="${TMPDIR:-/tmp}"
 # Everything the tests put in the system temporary folder lands here, so whatever is still here
 # at the end was left behind.

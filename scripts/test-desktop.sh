@@ -5,8 +5,7 @@
 set -euo pipefail
 [ $# -gt 0 ] || { echo "usage: $0 COMMAND [ARGS...]" >&2; exit 2; }
 
-# Named after this script's pid, so a later test run removes it if this one is killed outright.
-work=$(mktemp -d /tmp/tavio-desktop-p$$-XXXXXX)
+work=$(mktemp -d /tmp/tavio-desktop.XXXXXX)
 pids=()
 cleanup() {
   local rc=$?

@@ -3,9 +3,9 @@
  * (`startMediaServer`, the loopback server the main process runs) serving them to the test page.
  * The commands run in the Vitest process; a test reaches them through `commands` of 'vitest/browser'.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ownedTempPrefix } from './ownedTemp';
+import { ownedTempFolder } from './ownedTemp';
 import type { BrowserCommand } from 'vitest/node';
 import type { HostPaths } from '../src/core/host';
 import { createNodeHost, type NodeHost } from '../src/core/host/node';
@@ -43,7 +43,7 @@ const LATE_WRITES_MS = 500;
 
 const startBrowserHost: BrowserCommand<[]> = async (context) => {
   await stopBrowserHost(context);
-  const root = await mkdtemp(ownedTempPrefix('tavio-browser-host-'));
+  const root = await ownedTempFolder('tavio-browser-host-');
   const node = createNodeHost({ userData: join(root, 'userData'), appData: root, home: root, temp: join(root, 'tmp'), videos: join(root, 'Videos'), downloads: root, desktop: root });
   await Promise.all([node.paths.userData, node.paths.temp, node.paths.videos].map((dir) => node.fs.mkdir(dir, { recursive: true })));
   hosts.set(context.sessionId, { root, node });

@@ -3,8 +3,9 @@
 import { buildMain, buildPages } from '../scripts/buildMain.mjs';
 import setupRun from './globalSetup';
 
-export default async function setup(): Promise<void> {
-  setupRun();
+export default async function setup(): Promise<() => void> {
+  const teardown = setupRun();
   buildPages();
   await buildMain();
+  return teardown;
 }

@@ -1,17 +1,54 @@
 /**
- * Test folders named after the process that made them, so that a later run can remove those of a
- * run that was killed before its own clean-up ran (a timed-out worker, an interrupted run).
+ * Test folders that a later run can remove when the process that made them was killed before its
+ * clean-up ran (a timed-out worker, an interrupted run). Each process lists the folders it makes
+ * in `tavio-owners/<pid>.list` under the temporary folder; the names themselves stay as short as
+ * before, since the app's paths under them end in Chromium's socket path (at most 107 bytes).
  */
-import { readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
-/** Where a test's temporary folder named `prefix` goes: `<prefix>p<pid>-` under the temporary folder. */
-export function ownedTempPrefix(prefix: string): string {
-  return join(tmpdir(), `${prefix}p${process.pid}-`);
+const REGISTRY = 'tavio-owners';
+const made: string[] = [];
+let list: string | undefined;
+
+function dropRegistryIfEmpty(registry: string): void {
+  try {
+    rmdirSync(registry);
+  } catch {
+    // Other processes still list folders there.
+  }
 }
 
-const OWNED = /^tavio-.*-p(\d+)-[A-Za-z0-9]{6}$/;
+// A process that ends normally takes its folders and its list with it.
+function removeOwn(): void {
+  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+  if (!list) return;
+  rmSync(list, { force: true });
+  dropRegistryIfEmpty(dirname(list));
+}
+
+/** A fresh folder `<prefix>XXXXXX` under the temporary folder, listed as this process's. */
+export function ownedTempFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  const registry = join(tmpdir(), REGISTRY);
+  if (!list) {
+    list = join(registry, `${process.pid}.list`);
+    process.once('exit', removeOwn);
+  }
+  // Another process may remove the folder as empty between the two steps: try again then.
+  for (let attempt = 0; ; attempt += 1) {
+    mkdirSync(registry, { recursive: true });
+    try {
+      appendFileSync(list, `${folder}\n`);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= 5) throw error;
+    }
+  }
+  made.push(folder);
+  return folder;
+}
 
 function alive(pid: number): boolean {
   try {
@@ -22,19 +59,44 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Removes the test folders under `root` whose making process is gone; returns their names. */
+/** Removes the listed folders under `root` of processes that are gone; returns the folders removed. */
 export function sweepOrphanedTempFolders(root = tmpdir()): string[] {
-  const orphaned = readdirSync(root).filter((name) => {
-    const pid = OWNED.exec(name)?.[1];
-    return pid !== undefined && !alive(Number(pid));
-  });
-  return orphaned.filter((name) => {
-    try {
-      // A killed run's child may still be writing there: retry, and leave it to the next run.
-      rmSync(join(root, name), { recursive: true, force: true, maxRetries: 3 });
-      return true;
-    } catch {
-      return false;
+  const registry = join(root, REGISTRY);
+  if (!existsSync(registry)) return [];
+  const removed: string[] = [];
+  for (const name of readdirSync(registry)) {
+    const pid = /^(\d+)\.list$/.exec(name)?.[1];
+    if (pid === undefined || alive(Number(pid))) continue;
+    const listed = readFileSync(join(registry, name), 'utf8').split('\n').filter(Boolean);
+    // Only test folders right under the temporary folder, whatever the list says.
+    for (const folder of listed.filter((path) => dirname(path) === root && basename(path).startsWith('tavio-'))) {
+      try {
+        // A killed run's child may still be writing there: retry, and leave it to the next run.
+        rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+        if (!existsSync(folder)) removed.push(folder);
+      } catch {
+        continue;
+      }
     }
-  });
+    rmSync(join(registry, name), { force: true });
+  }
+  dropRegistryIfEmpty(registry);
+  return removed;
+}
+
+/**
+ * Drops the lists of processes that are gone and whose folders are all gone too: test workers end
+ * without an exit event, after their tests removed their own folders. A folder still there keeps
+ * its list, so a leak stays visible.
+ */
+export function dropSpentOwnerLists(root = tmpdir()): void {
+  const registry = join(root, REGISTRY);
+  if (!existsSync(registry)) return;
+  for (const name of readdirSync(registry)) {
+    const pid = /^(\d+)\.list$/.exec(name)?.[1];
+    if (pid === undefined || alive(Number(pid))) continue;
+    const listed = readFileSync(join(registry, name), 'utf8').split('\n').filter(Boolean);
+    if (listed.every((folder) => !existsSync(folder))) rmSync(join(registry, name), { force: true });
+  }
+  dropRegistryIfEmpty(registry);
 }

@@ -1,10 +1,10 @@
 /** Shared pieces of the recording tests: the recorder program, a tone on PulseAudio, a window to capture. */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { ownedTempPrefix } from './ownedTemp';
+import { ownedTempFolder } from './ownedTemp';
 
 const run = promisify(execFile);
 
@@ -20,7 +20,7 @@ export function recordingTestKit() {
   const children: ChildProcess[] = [];
   return {
     async folder(prefix = 'tavio-rec-'): Promise<string> {
-      const dir = await mkdtemp(ownedTempPrefix(prefix));
+      const dir = await ownedTempFolder(prefix);
       folders.push(dir);
       return dir;
     },

@@ -3,9 +3,9 @@
  * recorder program, the stand-in content network for the capture add-on, and recorded fakes for
  * what only a window has (notification windows, toasts, analytics, crash reports).
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ownedTempPrefix } from './ownedTemp';
+import { ownedTempFolder } from './ownedTemp';
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
 import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
@@ -46,7 +46,7 @@ export interface HarnessOptions {
 const noShortcuts: GlobalShortcutPort = { register: async () => ({ release: async () => {} }), unregisterAll: async () => {} };
 
 export async function startRecordingHarness(options: HarnessOptions) {
-  const root = await mkdtemp(ownedTempPrefix('tavio-recstore-'));
+  const root = await ownedTempFolder('tavio-recstore-');
   const userData = join(root, 'home', '.config', 'Tavio');
   const videos = join(root, 'home', 'Videos', 'Tavio');
   await mkdir(userData, { recursive: true });

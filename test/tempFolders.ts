@@ -2,9 +2,9 @@
  * Temporary folders that remove themselves: each one made through here is deleted when the test
  * file that made it ends, whatever the tests did with it.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { afterAll } from 'vitest';
-import { ownedTempPrefix } from './ownedTemp';
+import { ownedTempFolder } from './ownedTemp';
 
 const made: string[] = [];
 
@@ -12,7 +12,8 @@ const made: string[] = [];
 const LATE_WRITES_MS = 500;
 
 // Test files load this module once each, so the hook belongs to the file that imported it.
-// Benchmark scripts use the same kit outside the test runner: their folders go when they exit.
+// Benchmark scripts use the same kit outside the test runner: their folders go when they exit
+// (ownedTempFolder).
 if (process.env.VITEST) {
   afterAll(async () => {
     const folders = made.splice(0);
@@ -21,15 +22,11 @@ if (process.env.VITEST) {
     await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   });
-} else {
-  process.once('exit', () => {
-    for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
-  });
 }
 
-/** A fresh folder under the system temporary folder, named `<prefix>p<pid>-XXXXXX`. */
+/** A fresh folder under the system temporary folder, named `<prefix>XXXXXX`. */
 export function tempFolder(prefix = 'tavio-test-'): string {
-  const folder = mkdtempSync(ownedTempPrefix(prefix));
+  const folder = ownedTempFolder(prefix);
   made.push(folder);
   return folder;
 }

@@ -2,9 +2,9 @@
  * Temporary user folders for tests: one root holding the user-data folder and the user's own
  * folders (home, videos, downloads, …), with the environment that points the app at them.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ownedTempPrefix } from './ownedTemp';
+import { ownedTempFolder } from './ownedTemp';
 
 export interface TempUserFolders {
   root: string;
@@ -21,7 +21,7 @@ export interface TempUserFolders {
 }
 
 export function makeTempUserFolders(prefix = 'tavio-user-'): TempUserFolders {
-  const root = mkdtempSync(ownedTempPrefix(prefix));
+  const root = ownedTempFolder(prefix);
   const folder = (...parts: string[]) => {
     const path = join(root, ...parts);
     mkdirSync(path, { recursive: true });

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../test/ownedTemp';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../test/ownedTemp';
+import { chmod, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeDisplayProvider, makeDisplay, screen, setDisplayProvider, type DisplaySpec } from '../shell/services/screen';
@@ -11,7 +11,7 @@ const named = (DeviceName: string, X: number, Y: number): NamedDisplay => ({ Dev
 
 let dir: string;
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-displays-'));
+  dir = await ownedTempFolder('tavio-displays-');
 });
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
-import { ownedTempPrefix } from '../../test/ownedTemp';
+import { ownedTempFolder } from '../../test/ownedTemp';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Database } from '../core/database/common/database';
@@ -83,7 +83,7 @@ async function dialogCalls(): Promise<{ kind: string; options: { defaultPath?: s
 }
 
 beforeEach(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-ipc-'));
+  dir = await ownedTempFolder('tavio-ipc-');
   script = join(dir, 'dialogs.json');
   database = new Database(createSettingsFileBackend(settingsFilePath(dir), { fs }));
 });

@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../test/ownedTemp';
+import { ownedTempFolder } from '../../test/ownedTemp';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -11,7 +11,7 @@ let dir: string;
 let webm: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-recording-'));
+  dir = await ownedTempFolder('tavio-recording-');
   webm = join(dir, 'Recording 2027-01-01 10-00-00.webm');
   execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=15', '-t', '1', '-c:v', 'libvpx', '-b:v', '200k', '-y', webm]);
 });

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../test/ownedTemp';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { ownedTempFolder } from '../../test/ownedTemp';
+import { readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../core/host/node/nodeHost';
@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 function tempFolder(): string {
-  const folder = mkdtempSync(ownedTempPrefix('tavio-logs-'));
+  const folder = ownedTempFolder('tavio-logs-');
   folders.push(folder);
   return folder;
 }

@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../test/ownedTemp';
+import { ownedTempFolder } from '../../test/ownedTemp';
 import { describe, expect, it } from 'vitest';
 import { parseSwitches } from './app';
 
@@ -20,10 +20,10 @@ describe('command-line switches', () => {
 
 describe('second starts', () => {
   it('a start that arrives before anyone listens reaches the first listener', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { rmSync } = await import('node:fs');
     const { app } = await import('./app');
     const { acquireInstanceLock } = await import('./singleInstance');
-    const dir = mkdtempSync(ownedTempPrefix('tavio-app-lock-'));
+    const dir = ownedTempFolder('tavio-app-lock-');
     app.setPath('userData', dir);
     try {
       expect(await app.requestSingleInstanceLock()).toBe(true);

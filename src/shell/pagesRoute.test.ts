@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../test/ownedTemp';
+import { ownedTempFolder } from '../../test/ownedTemp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolvePageFile } from './pagesRoute';
 
@@ -8,7 +8,7 @@ let root: string;
 let pages: string;
 
 beforeAll(() => {
-  root = mkdtempSync(ownedTempPrefix('tavio-pages-'));
+  root = ownedTempFolder('tavio-pages-');
   pages = join(root, 'pages');
   mkdirSync(join(pages, 'assets'), { recursive: true });
   writeFileSync(join(pages, 'index.html'), '<html></html>');

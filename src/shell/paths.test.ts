@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../test/ownedTemp';
+import { ownedTempFolder } from '../../test/ownedTemp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getPath, parseUserDirs } from './paths';
 
@@ -26,7 +26,7 @@ describe('getPath', () => {
   });
 
   it('takes the folders from the environment the tests set', () => {
-    dir = mkdtempSync(ownedTempPrefix('tavio-paths-'));
+    dir = ownedTempFolder('tavio-paths-');
     process.env.TAVIO_USER_DATA = join(dir, 'ud');
     process.env.TAVIO_VIDEOS = join(dir, 'videos');
     expect(getPath('userData')).toBe(join(dir, 'ud'));
@@ -35,7 +35,7 @@ describe('getPath', () => {
   });
 
   it('follows XDG_CONFIG_HOME and its user-dirs file', () => {
-    dir = mkdtempSync(ownedTempPrefix('tavio-paths-'));
+    dir = ownedTempFolder('tavio-paths-');
     delete process.env.TAVIO_USER_DATA;
     delete process.env.TAVIO_APP_DATA;
     delete process.env.TAVIO_VIDEOS;

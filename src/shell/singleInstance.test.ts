@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../test/ownedTemp';
+import { ownedTempFolder } from '../../test/ownedTemp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createConnection, createServer } from 'node:net';
 import { spawn } from 'node:child_process';
@@ -11,7 +11,7 @@ const folders: string[] = [];
 const releases: (() => Promise<void>)[] = [];
 
 function userData(): string {
-  const dir = mkdtempSync(ownedTempPrefix('tavio-lock-'));
+  const dir = ownedTempFolder('tavio-lock-');
   folders.push(dir);
   return dir;
 }

@@ -2,9 +2,9 @@
  * Stand-in FFmpeg programs for cases no real file produces (a "30/0" rate, a 0x0 size, a failing
  * run): small shell scripts put first on the search path for the duration of a test.
  */
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { ownedTempPrefix } from '../ownedTemp';
+import { ownedTempFolder } from '../ownedTemp';
 
 export interface FakeToolBehaviour {
   stdout?: string;
@@ -21,7 +21,7 @@ export interface FakeTools {
 const shellQuote = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
 export async function installFakeTools(tools: Record<string, FakeToolBehaviour>): Promise<FakeTools> {
-  const dir = await mkdtemp(ownedTempPrefix('tavio-fake-tools-'));
+  const dir = await ownedTempFolder('tavio-fake-tools-');
   for (const [name, behaviour] of Object.entries(tools)) {
     const script = [
       '#!/bin/sh',

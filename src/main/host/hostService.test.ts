@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
@@ -54,7 +54,7 @@ let host: Host;
 let win: BridgeWindow;
 
 beforeEach(async () => {
-  dir = await fsp.mkdtemp(ownedTempPrefix('tavio-hostservice-'));
+  dir = ownedTempFolder('tavio-hostservice-');
   const paths = defaultHostPaths({ temp: dir, home: dir, userData: join(dir, 'user') });
   bridge = createBridge(hostBridgeObjects(paths));
   const joined = join2(bridge, { id: 1, kind: 'main' });

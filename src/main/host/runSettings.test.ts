@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import { loadRunBuildSettings } from './runSettings';
 
 let dir: string;
 beforeEach(async () => {
-  dir = await fsp.mkdtemp(ownedTempPrefix('tavio-runsettings-'));
+  dir = ownedTempFolder('tavio-runsettings-');
 });
 afterEach(async () => {
   vi.restoreAllMocks();

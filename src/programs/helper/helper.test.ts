@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,7 +13,7 @@ let dir: string;
 let program: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(ownedTempPrefix('tavio-helper-program-'));
+  dir = ownedTempFolder('tavio-helper-program-');
   const files = unzipSync((await packHelper()).zip);
   for (const [name, bytes] of Object.entries(files)) writeFileSync(join(dir, name), bytes);
   program = join(dir, 'app.exe');

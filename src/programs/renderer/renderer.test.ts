@@ -1,7 +1,7 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, isNear, pixelAtPercent, probeSummary, readFrame, QUADRANT_COLOURS } from '../../../test/media';
@@ -18,7 +18,7 @@ let program: string;
 let fakeFfmpegDir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(ownedTempPrefix('tavio-renderer-program-'));
+  dir = ownedTempFolder('tavio-renderer-program-');
   program = await installRendererProgram(join(dir, 'bin'));
   // An FFmpeg that only leaves a mark: a refused configuration must never start it.
   fakeFfmpegDir = join(dir, 'fake-ffmpeg');

@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { statSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRecordingHarness, type RecordingHarness } from '../../../test/recordingStore';
@@ -134,7 +134,7 @@ describe('native recorder', () => {
 
   it('reports a recorder program that cannot be started at all and leaves the slot free', async () => {
     h = await startRecordingHarness({ contentBaseUrl: standins.server.url });
-    const appPath = await mkdtemp(ownedTempPrefix('tavio-noprogram-'));
+    const appPath = await ownedTempFolder('tavio-noprogram-');
     try {
       await mkdir(join(appPath, 'binaries', 'linux'), { recursive: true });
       withServices({ host: createNodeHost({ ...getHost().paths, appPath }) });

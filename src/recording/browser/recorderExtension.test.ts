@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../test/ownedTemp';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -26,7 +26,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  root = await mkdtemp(ownedTempPrefix('tavio-addon-'));
+  root = await ownedTempFolder('tavio-addon-');
   home = join(root, 'quenlar-recorder');
   crashes = [];
   withServices({ buildSettings: { ...defaultBuildSettings(), contentBaseUrl: standins.server.url } });

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../test/ownedTemp';
+import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { overridePlatform, resetPlatform } from '../../core/platform';
@@ -143,7 +143,7 @@ describe('support values', () => {
     ['native', '.mp4'],
     ['mediaRecorder', '.webm'],
   ] as const)('names a new recording of the %s recorder with %s, creating its folder', async (kind, extension) => {
-    const folder = join(await mkdtemp(ownedTempPrefix('tavio-outpath-')), 'a', 'b');
+    const folder = join(await ownedTempFolder('tavio-outpath-'), 'a', 'b');
     try {
       overridePlatform({ recorderKind: kind });
       expect(await recordingOutputPath(folder, 'game_1')).toBe(join(folder, `game_1${extension}`));

@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { execFile } from 'node:child_process';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ const ffmpeg = (...args: string[]) => run('ffmpeg', ['-hide_banner', '-loglevel'
 
 beforeAll(async () => {
   withServices({ host: tempNodeHost() });
-  dir = await mkdtemp(ownedTempPrefix('tavio-health-'));
+  dir = await ownedTempFolder('tavio-health-');
   await Promise.all([
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=25:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', path('testsrc.mp4')),
     ffmpeg('-f', 'lavfi', '-i', 'color=c=black:size=320x180:rate=25:duration=3', '-c:v', 'libx264', '-preset', 'ultrafast', path('black.mp4')),

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
-import { mkdtemp, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../test/ownedTemp';
+import { readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetResourcePaths } from '../../core/platform';
@@ -27,7 +27,7 @@ async function fakeTools(tools: Parameters<typeof installFakeTools>[0]): Promise
 let dir: string;
 beforeAll(async () => {
   withServices({ host: tempNodeHost() });
-  dir = await mkdtemp(ownedTempPrefix('tavio-probes-'));
+  dir = await ownedTempFolder('tavio-probes-');
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 

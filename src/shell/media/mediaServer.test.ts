@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import * as fsp from 'node:fs/promises';
@@ -36,7 +36,7 @@ function get(url: string, headers: Record<string, string> = {}, method = 'GET'):
 }
 
 beforeAll(async () => {
-  dir = await fsp.mkdtemp(ownedTempPrefix('tavio-media-'));
+  dir = ownedTempFolder('tavio-media-');
   file = join(dir, 'my clip #1 (50%).mp4');
   await fsp.writeFile(file, bytes);
   server = await startMediaServer({ allowedOrigin: APP });

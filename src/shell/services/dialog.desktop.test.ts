@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ const exec = promisify(execFile);
 let dir: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-dialog-'));
+  dir = await ownedTempFolder('tavio-dialog-');
 });
 afterAll(async () => {
   setDialogProvider(null);

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../test/ownedTemp';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialog, scriptedDialogProvider, setDialogProvider } from './dialog';
@@ -7,7 +7,7 @@ import { dialog, scriptedDialogProvider, setDialogProvider } from './dialog';
 let dir: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-dialog-'));
+  dir = await ownedTempFolder('tavio-dialog-');
 });
 afterAll(async () => {
   setDialogProvider(null);

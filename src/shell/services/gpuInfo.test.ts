@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../test/ownedTemp';
+import { mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -30,7 +30,7 @@ describe('graphics devices', () => {
   });
 
   it('reads PCI ids, the driver and the boot display from a device tree', async () => {
-    const root = await mkdtemp(ownedTempPrefix('tavio-drm-'));
+    const root = await ownedTempFolder('tavio-drm-');
     temps.push(root);
     const card = async (name: string, vendor: string, device: string, bootVga: string | null) => {
       const dir = join(root, name, 'device');

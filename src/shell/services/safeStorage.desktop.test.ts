@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -21,7 +21,7 @@ describe('the OS keyring', () => {
   });
 
   it('rejects and writes nothing when no session bus answers', async () => {
-    const home = await mkdtemp(ownedTempPrefix('tavio-nokeyring-'));
+    const home = await ownedTempFolder('tavio-nokeyring-');
     temps.push(home);
     const script = `
       const { setShellIdentity } = await import(${JSON.stringify(new URL('../identity.ts', import.meta.url).pathname)});

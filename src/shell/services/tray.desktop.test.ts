@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../test/ownedTemp';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -56,7 +56,7 @@ describe('tray icon in a tray host', () => {
     x = await startPrivateDisplay();
     process.env.DISPLAY = x.env.DISPLAY;
     const env = x.env;
-    const dir = await mkdtemp(ownedTempPrefix('tavio-tray-'));
+    const dir = await ownedTempFolder('tavio-tray-');
     const icon = join(dir, 'icon.png');
     await exec(CONVERT, ['-size', '22x22', 'xc:#e5484d', icon]);
     trayer = spawn('trayer', ['--edge', 'top', '--align', 'right', '--widthtype', 'pixel', '--width', '120', '--height', '28', '--SetDockType', 'true'], { env, stdio: 'ignore' });

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../../core/host/node';
@@ -14,7 +14,7 @@ let shell: FakePageShell;
 const calls = () => shell.calls.filter((c) => c.kind === 'on' || c.kind === 'invoke').map((c) => `${c.kind} ${c.channel}`);
 
 beforeAll(() => {
-  dir = mkdtempSync(ownedTempPrefix('tavio-links-'));
+  dir = ownedTempFolder('tavio-links-');
   video = join(dir, 'my clip.mp4');
   writeFileSync(video, 'video');
   mkdirSync(join(dir, 'folder'));

@@ -1,7 +1,7 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { execFileSync } from 'node:child_process';
 import { constants, openSync, closeSync } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodeHost } from '../../host/node/nodeHost';
@@ -21,7 +21,7 @@ async function fileContents(): Promise<Record<string, unknown>> {
 }
 
 beforeEach(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-settings-'));
+  dir = await ownedTempFolder('tavio-settings-');
   path = settingsFilePath(dir);
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));

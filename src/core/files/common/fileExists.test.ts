@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileExists } from './fileExists';
@@ -9,7 +9,7 @@ import { tempNodeHost } from '../../../../test/nodeHost';
 let dir: string;
 beforeAll(async () => {
   withServices({ host: tempNodeHost() });
-  dir = await mkdtemp(ownedTempPrefix('tavio-file-exists-'));
+  dir = await ownedTempFolder('tavio-file-exists-');
   await writeFile(join(dir, 'video.mp4'), 'x');
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));

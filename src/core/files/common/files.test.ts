@@ -1,7 +1,7 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -56,7 +56,7 @@ afterAll(
 );
 
 beforeEach(async () => {
-  root = await mkdtemp(ownedTempPrefix('tavio-files-'));
+  root = await ownedTempFolder('tavio-files-');
   return () => rm(root, { recursive: true, force: true });
 });
 

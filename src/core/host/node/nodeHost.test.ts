@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
@@ -27,7 +27,7 @@ let dir: string;
 let host: NodeHost;
 
 beforeEach(async () => {
-  dir = await fsp.mkdtemp(ownedTempPrefix('tavio-nodehost-'));
+  dir = ownedTempFolder('tavio-nodehost-');
   host = createNodeHost({ temp: dir, userData: join(dir, 'user') });
 });
 

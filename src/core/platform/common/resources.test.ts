@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SUBTITLE_FONT_FAMILIES } from '../../presets/common/subtitles';
@@ -25,7 +25,7 @@ let root: string;
 const savedPath = process.env.PATH;
 
 beforeEach(async () => {
-  root = await mkdtemp(ownedTempPrefix('tavio-resources-'));
+  root = await ownedTempFolder('tavio-resources-');
   resetResourcePaths();
 });
 

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { rm } from 'node:fs/promises';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHost } from '../../host';
@@ -34,7 +34,7 @@ let userData: string;
 beforeEach(async () => {
   factory = new IDBFactory();
   withServices({ sessionIndexFactory: factory });
-  userData = await mkdtemp(ownedTempPrefix('tavio-index-'));
+  userData = await ownedTempFolder('tavio-index-');
   withServices({ host: tempNodeHost({ userData }) });
 });
 afterEach(async () => {

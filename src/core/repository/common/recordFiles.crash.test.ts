@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { SAVER_PADDING_LENGTH } from '../../../../test/recordSaver';
@@ -14,7 +14,7 @@ let workDir: string;
 let saverBundle: string;
 
 beforeAll(async () => {
-  workDir = await mkdtemp(ownedTempPrefix('tavio-crash-'));
+  workDir = await ownedTempFolder('tavio-crash-');
   saverBundle = join(workDir, 'recordSaver.mjs');
   // One bundled file starts in a few tens of milliseconds, which keeps hundreds of kills quick. Vue
   // comes in through the services kit: its runtime-only build leaves out the template compiler and

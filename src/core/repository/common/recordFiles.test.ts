@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Host } from '../../host';
@@ -35,7 +35,7 @@ const logs = { error: vi.fn(), warn: vi.fn(), log: vi.fn() };
 const sessionsDir = () => join(userData, 'sessions');
 
 beforeEach(async () => {
-  userData = await mkdtemp(ownedTempPrefix('tavio-records-'));
+  userData = await ownedTempFolder('tavio-records-');
   host = tempNodeHost({ userData });
   writes = [];
   gate = { active: 0, maxActive: 0 };

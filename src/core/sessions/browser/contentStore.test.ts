@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { mkdir, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
@@ -61,7 +61,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(async () => {
-  userData = await mkdtemp(ownedTempPrefix('tavio-content-'));
+  userData = await ownedTempFolder('tavio-content-');
   indexFactory = new IDBFactory();
   sessionReads = [];
   useHost();

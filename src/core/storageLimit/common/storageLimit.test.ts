@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Host } from '../../host';
@@ -28,7 +28,7 @@ const row = (id: string, day: number | string, path?: string, sizeBytes = 0): Se
 
 let root: string;
 beforeEach(async () => {
-  root = await mkdtemp(ownedTempPrefix('tavio-storage-'));
+  root = await ownedTempFolder('tavio-storage-');
   withServices({ host: tempNodeHost() });
 });
 afterEach(() => rm(root, { recursive: true, force: true }));

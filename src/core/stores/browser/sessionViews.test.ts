@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
@@ -19,7 +19,7 @@ import { withServices } from '../../../../test/services';
 let userData: string;
 
 beforeEach(async () => {
-  userData = await mkdtemp(ownedTempPrefix('tavio-views-'));
+  userData = await ownedTempFolder('tavio-views-');
   withServices({ host: createNodeHost({ userData, home: userData }) });
   withServices({ sessionIndexFactory: new IDBFactory() });
   setActivePinia(createPinia());

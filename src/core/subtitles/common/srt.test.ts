@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ const run = promisify(execFile);
 
 let dir: string;
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-srt-'));
+  dir = await ownedTempFolder('tavio-srt-');
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,7 +27,7 @@ const file = (id: string) => join(dir(), `${id}.json`);
 
 beforeEach(async () => {
   setActivePinia(createPinia());
-  userData = await mkdtemp(ownedTempPrefix('tavio-transcripts-'));
+  userData = await ownedTempFolder('tavio-transcripts-');
   const host = tempNodeHost({ userData });
   reads = [];
   readGate = Promise.resolve();

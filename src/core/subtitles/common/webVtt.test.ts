@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -105,7 +105,7 @@ describe('buildExportVtt', () => {
       cue('outside', 25, 26),
     ];
     const vtt = buildExportVtt(cues, clips, { highlight: 'text' }, 2);
-    const dir = await mkdtemp(ownedTempPrefix('tavio-vtt-'));
+    const dir = await ownedTempFolder('tavio-vtt-');
     try {
       await writeFile(join(dir, 'subs.vtt'), vtt, 'utf8');
       const { stdout } = await run('ffmpeg', ['-v', 'error', '-nostdin', '-i', join(dir, 'subs.vtt'), '-f', 'srt', '-']);

@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, utimes, writeFile, mkdir } from 'node:fs/promises';
+import { readdir, readFile, rm, utimes, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClipCollection, HighlightClip } from '../../records/common/types';
@@ -27,7 +27,7 @@ const reel = (extra: Partial<ClipCollection> = {}): ClipCollection => recordReel
 let userData: string;
 const thumbs = () => join(userData, 'thumbnails');
 beforeEach(async () => {
-  userData = await mkdtemp(ownedTempPrefix('tavio-thumbs-'));
+  userData = await ownedTempFolder('tavio-thumbs-');
   withServices({ host: tempNodeHost({ userData }) });
 });
 afterEach(async () => {

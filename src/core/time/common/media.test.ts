@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixture, installFakeTools, type FakeTools } from '../../../../test/media';
@@ -26,7 +26,7 @@ describe('getVideoDuration', () => {
   });
 
   it('reads a file whose name starts with a dash as a file', async () => {
-    const dir = await mkdtemp(ownedTempPrefix('tavio-duration-'));
+    const dir = await ownedTempFolder('tavio-duration-');
     try {
       const { copyFile } = await import('node:fs/promises');
       await copyFile(await fixture('silent'), join(dir, '-i.mp4'));
@@ -44,7 +44,7 @@ describe('getVideoDuration', () => {
   });
 
   it('fails with the reason when the file is not a video', async () => {
-    const dir = await mkdtemp(ownedTempPrefix('tavio-duration-'));
+    const dir = await ownedTempFolder('tavio-duration-');
     try {
       await writeFile(join(dir, 'x.mp4'), 'not a video');
       await expect(getVideoDuration(join(dir, 'x.mp4'))).rejects.toThrow(/^Failed to get video duration: /);

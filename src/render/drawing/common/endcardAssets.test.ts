@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -21,7 +21,7 @@ let fetched: string[];
 let avatarPng: Uint8Array;
 
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-endcard-'));
+  dir = await ownedTempFolder('tavio-endcard-');
   withServices({ drawing: createNapiDrawingPort() });
   const canvas = getDrawingPort().createCanvas(300, 200);
   const ctx = canvas.getContext('2d');

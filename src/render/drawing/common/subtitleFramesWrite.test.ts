@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -15,7 +15,7 @@ import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-subtitle-frames-'));
+  dir = await ownedTempFolder('tavio-subtitle-frames-');
   withServices({ host: tempNodeHost() });
   withServices({ drawing: createNapiDrawingPort() });
 });

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPngPixels } from '../../../../test/media';
@@ -15,7 +15,7 @@ import { withServices } from '../../../../test/services';
 
 let dir: string;
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-title-frame-'));
+  dir = await ownedTempFolder('tavio-title-frame-');
   withServices({ host: tempNodeHost() });
   withServices({ drawing: createNapiDrawingPort() });
   await loadSubtitleFonts();

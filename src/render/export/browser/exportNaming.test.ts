@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { overridePlatform, resetPlatform } from '../../../core/platform';
@@ -50,7 +50,7 @@ const bytes = (name: string) => Buffer.byteLength(name);
 describe('names within the file system limit of 255 bytes', () => {
   let folder: string;
   beforeAll(async () => {
-    folder = await mkdtemp(ownedTempPrefix('tavio-names-'));
+    folder = await ownedTempFolder('tavio-names-');
   });
   afterAll(() => rm(folder, { recursive: true, force: true }));
 

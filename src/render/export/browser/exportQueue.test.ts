@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { rm } from 'node:fs/promises';
 import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -54,7 +54,7 @@ function drivenRender(answer?: (call: RenderCall) => Promise<void>): ExportRende
 let transcriptionRunner: HelperTranscriptionRunner | undefined;
 
 beforeEach(async () => {
-  userData = await mkdtemp(ownedTempPrefix('tavio-queue-'));
+  userData = await ownedTempFolder('tavio-queue-');
   withServices({ host: createNodeHost({ userData, home: userData }) });
   withServices({ sessionIndexFactory: new IDBFactory() });
   tracked = [];

@@ -1,6 +1,6 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Layout } from '../../../core/layouts';
@@ -16,7 +16,7 @@ import { withServices } from '../../../../test/services';
 let dir: string;
 beforeAll(async () => {
   withServices({ host: tempNodeHost() });
-  dir = await mkdtemp(ownedTempPrefix('tavio-render-'));
+  dir = await ownedTempFolder('tavio-render-');
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 afterEach(() => resetPlatform());

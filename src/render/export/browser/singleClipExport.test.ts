@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { toast } from 'vue-sonner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,7 +14,7 @@ let dir: string;
 const tracked: [string, unknown][] = [];
 beforeAll(async () => {
   withServices({ host: tempNodeHost() });
-  dir = await mkdtemp(ownedTempPrefix('tavio-single-'));
+  dir = await ownedTempFolder('tavio-single-');
   const recorder: Partial<AnalyticsClient> = { track: (event: string, properties?: unknown) => void tracked.push([event, properties]) };
   withServices({ analytics: recorder as AnalyticsClient });
 });

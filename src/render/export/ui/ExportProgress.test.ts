@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { rm } from 'node:fs/promises';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IDBFactory } from 'fake-indexeddb';
 import { toast } from 'vue-sonner';
@@ -27,7 +27,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-progress-'));
+  dir = await ownedTempFolder('tavio-progress-');
   withServices({ host: pageTestHost(dir) });
   withServices({ sessionIndexFactory: new IDBFactory() });
   revealed = [];

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { TooltipProvider } from 'reka-ui';
 import { h, nextTick, ref } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { pageTestHost } from '../../../../test/pageHost';
 import { installFakePageShell, installOriginAnswer } from '../../../../test/fakePageShell';
 import { useUserPreferencesStore } from '../../../core/preferences';
@@ -33,7 +33,7 @@ beforeAll(() => {
 
 let dir: string;
 beforeEach(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-save-'));
+  dir = await ownedTempFolder('tavio-save-');
   withServices({ host: pageTestHost(dir) });
   settings.clear();
   folderRequests = [];

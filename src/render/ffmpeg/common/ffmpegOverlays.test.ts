@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
@@ -27,7 +27,7 @@ let workTemp: string;
 beforeAll(async () => {
   // The working folders of the render live under a folder whose name FFmpeg's graph syntax would
   // break on, if any path reached the graph.
-  dir = await mkdtemp(ownedTempPrefix('tavio-overlays-'));
+  dir = await ownedTempFolder('tavio-overlays-');
   workTemp = join(dir, "it's [temp], a:b");
   await mkdir(workTemp);
   withServices({ host: tempNodeHost({ temp: workTemp }) });
@@ -242,7 +242,7 @@ describe('renderWithFfmpeg output names', () => {
 
 describe('renderWithFfmpeg failures', () => {
   async function withFakeFfmpeg(script: string, run: () => Promise<void>): Promise<void> {
-    const bin = await mkdtemp(ownedTempPrefix('tavio-fake-ffmpeg-'));
+    const bin = await ownedTempFolder('tavio-fake-ffmpeg-');
     await writeFile(join(bin, 'ffmpeg'), `#!/bin/sh\n${script}\n`);
     await chmod(join(bin, 'ffmpeg'), 0o755);
     const previous = process.env.PATH;

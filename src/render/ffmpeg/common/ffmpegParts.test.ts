@@ -1,6 +1,6 @@
 // The faster vertical renders against today's path (every clip its own seek, one run): the shared
 // decoding pass and the reel rendered in parts give the same frames, length and sound.
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { readdirSync } from 'node:fs';
 import { chmod, link, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
@@ -28,7 +28,7 @@ let source: string;
 /** The outputs of every FFmpeg the renders started, so a test sees which path ran. */
 const started: string[] = [];
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-parts-'));
+  dir = await ownedTempFolder('tavio-parts-');
   workTemp = join(dir, 'temp');
   await mkdir(workTemp);
   const host = tempNodeHost({ temp: workTemp });

@@ -1,5 +1,5 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDrawingPort } from '../../../core/canvas';
@@ -19,7 +19,7 @@ const [W, H] = [1280, 720];
 
 let dir: string;
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-pop-frames-'));
+  dir = await ownedTempFolder('tavio-pop-frames-');
   withServices({ host: tempNodeHost() });
   withServices({ drawing: createNapiDrawingPort() });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);

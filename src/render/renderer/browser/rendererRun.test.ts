@@ -1,4 +1,4 @@
-import { ownedTempPrefix } from '../../../../test/ownedTemp';
+import { ownedTempFolder } from '../../../../test/ownedTemp';
 import { copyFileSync, readFileSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -31,7 +31,7 @@ let temp: string;
 let programScript: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(ownedTempPrefix('tavio-renderer-run-'));
+  dir = await ownedTempFolder('tavio-renderer-run-');
   appDir = join(dir, 'app');
   temp = join(dir, 'tmp');
   await mkdir(temp, { recursive: true });
