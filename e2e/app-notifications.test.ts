@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, type RunningApp } from '../test/appDriver';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import { searchWindows } from '../test/xWindows';
 
 // Two side-by-side displays inside the test desktop's 1920 × 1080 screen; the pointer is on the
 // right one, whose work area leaves 40 px for a panel at the bottom.
@@ -28,11 +29,7 @@ function xwininfo(xid: string): { x: number; y: number; width: number; height: n
 }
 
 function windowsNamed(name: string): string[] {
-  try {
-    return execFileSync('xdotool', ['search', '--onlyvisible', '--name', `^${name}$`], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
-  } catch {
-    return [];
-  }
+  return searchWindows(['--onlyvisible', '--name', `^${name}$`]);
 }
 
 async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
@@ -74,7 +71,7 @@ describe('notification windows', () => {
     });
     const { page } = app;
     await page.getByTestId('window-title-bar').waitFor();
-    const mainXid = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Tavio'], { encoding: 'utf8' }).trim().split('\n')[0]!;
+    const mainXid = searchWindows(['--onlyvisible', '--class', 'Tavio'])[0]!;
 
     const data = { title: '50% & more', windowTitle: 'Some Game', microphoneId: 'off' };
     await openNotice(page, { type: 'recording/start', height: 350, data });

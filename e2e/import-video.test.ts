@@ -15,6 +15,7 @@ import { repoRoot } from '../test/shellHarness';
 import { useStandins } from '../test/standins';
 import type { HelpDeskEvent } from '../src/standins/services/helpDesk';
 import { makeTempUserFolders, type TempUserFolders } from '../test/userData';
+import { searchWindows } from '../test/xWindows';
 
 const standins = useStandins({ services: true });
 const running: RunningApp[] = [];
@@ -301,7 +302,7 @@ function xWindowGeometryOf(id: string): { x: number; y: number; width: number; h
 
 function xWindowGeometry(title: string): { x: number; y: number; width: number; height: number } | undefined {
   try {
-    const id = execFileSync('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`], { encoding: 'utf8' }).trim().split('\n')[0];
+    const id = searchWindows(['--onlyvisible', '--name', `^${title}$`])[0];
     if (!id) return undefined;
     const out = execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' });
     const read = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)?.[1]);
@@ -362,10 +363,7 @@ describe('live-chat and video-guide windows', () => {
     await chat.frameLocator('iframe[data-help-desk]').getByText('Tavio Support').waitFor({ timeout: 30_000 });
     await expect.poll(() => xWindowGeometry('Live Chat Support'), { timeout: 10_000 }).toEqual({ x: 880, y: 230, width: 400, height: 600 });
     // Moved on the desktop, as a person drags it: the shell notices and the chat follows.
-    const mainId = execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Tavio'], { encoding: 'utf8' })
-      .trim()
-      .split('\n')
-      .find((id) => xWindowGeometryOf(id)?.width === 1200);
+    const mainId = searchWindows(['--onlyvisible', '--class', 'Tavio']).find((id) => xWindowGeometryOf(id)?.width === 1200);
     execFileSync('xdotool', ['windowmove', mainId!, '200', '150']);
     await expect.poll(() => xWindowGeometry('Live Chat Support'), { timeout: 10_000 }).toEqual({ x: 980, y: 280, width: 400, height: 600 });
 

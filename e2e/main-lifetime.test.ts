@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isolatedMainEnv, launchShellApp, mainScript, makeUserData, nodeArgs, repoRoot, type ShellApp } from '../test/shellHarness';
+import { searchWindows } from '../test/xWindows';
 
 const started: ShellApp[] = [];
 
@@ -22,11 +23,7 @@ async function start(args: string[] = [], options: { userData?: string; env?: Re
 
 /** Mapped windows of the app as the X server sees them. */
 function visibleAppWindows(): string[] {
-  try {
-    return execFileSync('xdotool', ['search', '--onlyvisible', '--class', 'Tavio'], { encoding: 'utf8' }).trim().split('\n').filter(Boolean);
-  } catch {
-    return []; // xdotool exits with 1 when nothing matches
-  }
+  return searchWindows(['--onlyvisible', '--class', 'Tavio']);
 }
 
 const windowState = (app: ShellApp) => app.call<WindowState>('window');

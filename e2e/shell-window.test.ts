@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchShellApp, type ShellApp } from '../test/shellHarness';
+import { searchWindows } from '../test/xWindows';
 
 interface WindowState {
   visible: boolean;
@@ -23,7 +24,7 @@ function x(command: string, args: string[]): string {
   }
 }
 
-const visibleTavioWindows = () => x('xdotool', ['search', '--onlyvisible', '--class', 'Tavio']).split('\n').filter(Boolean);
+const visibleTavioWindows = () => searchWindows(['--onlyvisible', '--class', 'Tavio']);
 const wmState = (id: string) => x('xprop', ['-id', id, '_NET_WM_STATE']);
 const state = () => shell.call<WindowState>('state');
 

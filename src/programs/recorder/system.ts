@@ -41,7 +41,12 @@ async function windowName(id: number): Promise<string | null> {
 }
 
 async function searchWindows(args: string[]): Promise<number[]> {
-  const out = await run('xdotool', ['search', '--onlyvisible', ...args]);
+  let out = await run('xdotool', ['search', '--onlyvisible', ...args]);
+  // A window that closes anywhere on the desktop while xdotool walks the tree ends the search
+  // with BadWindow, before it reached the rest: search again.
+  for (let attempt = 1; out.code !== 0 && out.stderr.includes('BadWindow') && attempt < 5; attempt += 1) {
+    out = await run('xdotool', ['search', '--onlyvisible', ...args]);
+  }
   return out.stdout.split('\n').map((l) => Number(l.trim())).filter((n) => Number.isInteger(n) && n > 0);
 }
 
