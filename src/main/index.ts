@@ -9,7 +9,7 @@ import { createSettingsFileBackend, settingsFilePath } from '../core/database/co
 import { IHost } from '../core/host';
 import { provideService } from '../core/instantiation';
 import { PRODUCT_IDENTITY } from '../core/build/common/productIdentity';
-import { app, BrowserWindow, ipcMain, setShellIdentity, startBrowserForFirstWindow } from '../shell';
+import { app, BrowserWindow, ipcMain, placeWindow, setShellIdentity, startBrowserForFirstWindow } from '../shell';
 import { getLoginItemSettings, setLoginItemSettings } from '../shell/services/autoStart';
 import { desktopCapturer } from '../shell/services/desktopCapturer';
 import { dialog } from '../shell/services/dialog';
@@ -32,7 +32,7 @@ import { installRendererLog, RendererLogFile } from './rendererLog';
 import { onPageUnload } from '../shell/pageRegistry';
 import { enableWindowDrag } from '../shell/windowDrag';
 import { findWindowByTitle } from '../shell/x11';
-import { createMainWindow, MAIN_WINDOW_BACKGROUND, type MainProcessState } from './mainWindow';
+import { createMainWindow, mainWindowOptions, storedBounds, type MainProcessState } from './mainWindow';
 import { registerMainWindowIpc } from './mainWindowIpc';
 import { installHostServices } from './remoteObjects';
 import type { MainServices } from './services';
@@ -267,6 +267,8 @@ function onSecondInstance(argv: readonly string[]): void {
 
 async function main(): Promise<void> {
   const argv = app.argv;
+  // Where the main window will be, found while the lock is taken: the browser starts with it.
+  const firstWindow = placeWindow(storedBounds(database).then((stored) => mainWindowOptions(stored, isHiddenStart(argv))));
 
   // 2. Installer events: only the uninstall one has a clean-up; every one ends the process.
   const installerEvent = isInstallerEvent(process.platform, argv);
@@ -301,9 +303,9 @@ async function main(): Promise<void> {
     await settleFirstUpdateCheck();
     process.exit(app.singleInstanceRefused ? 1 : 0);
   }
-  // The browser takes longest to start: it starts now, for the main window (which starts
-  // hidden), while the rest of the start-up runs.
-  startBrowserForFirstWindow(MAIN_WINDOW_BACKGROUND);
+  // The browser takes longest to start: it starts now, with the main window as it will be made
+  // (on screen at once unless the start is a hidden one), while the rest of the start-up runs.
+  startBrowserForFirstWindow(await firstWindow);
 
   // 9. Application events.
   app.on('window-all-closed', () => void app.quit());

@@ -1,5 +1,5 @@
 import type { Database } from '../core/database/common/database';
-import { BrowserWindow, type Rectangle } from '../shell';
+import { BrowserWindow, type BrowserWindowOptions, type Rectangle } from '../shell';
 import { addInitScript } from '../shell/pageRegistry';
 
 export const MIN_WIDTH = 1024;
@@ -98,36 +98,49 @@ export interface CreateMainWindowOptions {
 /** The main window's colour before its page paints; the browser can start for it early. */
 export const MAIN_WINDOW_BACKGROUND = '#111113';
 
+/** The stored bounds, if the settings file has any. */
+export async function storedBounds(database: Database): Promise<unknown> {
+  try {
+    return await database.get(BOUNDS_KEY);
+  } catch (error) {
+    console.error('Could not read the stored window bounds:', error);
+    return undefined;
+  }
+}
+
+/**
+ * The main window as it is made: at the stored bounds, frameless, and shown at once unless the
+ * start is a hidden one, so that it is on screen while its page still loads (in its background
+ * colour until the page paints).
+ */
+export function mainWindowOptions(stored: unknown, hidden: boolean): BrowserWindowOptions {
+  return {
+    width: 1200,
+    height: 800,
+    minWidth: MIN_WIDTH,
+    minHeight: MIN_HEIGHT,
+    ...restoredBounds(stored),
+    frame: false,
+    title: 'Tavio',
+    backgroundColor: MAIN_WINDOW_BACKGROUND,
+    show: !hidden,
+    kind: 'main',
+  };
+}
+
 export async function createMainWindow(options: CreateMainWindowOptions): Promise<BrowserWindow> {
   const { database, state } = options;
   if (!startScriptInstalled) {
     addInitScript(pageStartScript, null, { windows: ['main'] });
     startScriptInstalled = true;
   }
-  let stored: unknown;
-  try {
-    stored = await database.get(BOUNDS_KEY);
-  } catch (error) {
-    console.error('Could not read the stored window bounds:', error);
-  }
-  const bounds = restoredBounds(stored);
-  const window = new BrowserWindow({
-    width: 1200,
-    height: 800,
-    minWidth: MIN_WIDTH,
-    minHeight: MIN_HEIGHT,
-    ...bounds,
-    frame: false,
-    title: 'Tavio',
-    backgroundColor: MAIN_WINDOW_BACKGROUND,
-    show: false,
-    kind: 'main',
-  });
+  const window = new BrowserWindow(mainWindowOptions(await storedBounds(database), options.hidden));
 
   options.registerIpc(window);
 
+  // Made shown, it is on screen from the launch on; otherwise it is shown once its page is ready.
   window.once('ready-to-show', () => {
-    if (!options.hidden) void window.show();
+    if (!options.hidden && !window.isVisible()) void window.show();
   });
 
   window.on('close', (event: { preventDefault(): void }) => {

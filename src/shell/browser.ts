@@ -14,6 +14,7 @@ import { CompileCache, codeCacheDir } from './compileCache';
 import { appOrigin, shellEnv, shellIdentity } from './identity';
 import { getPath } from './paths';
 import { answerOriginRequest } from './originRoutes';
+import { guardFrameless, hasDisplay, type FramelessGuard } from './x11';
 
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -129,6 +130,8 @@ export interface LaunchOptions {
   profileDir: string;
   /** Window switches of the first window (--app, --window-size, --window-position). */
   windowArgs: string[];
+  /** The first window is shown at launch without window-manager decorations. */
+  frameless?: boolean;
 }
 
 // The switches Playwright's own persistent launch gives Chromium, which the shell relies on
@@ -239,6 +242,14 @@ class DevToolsPipe {
 
 let browserProcess: ChildProcess | undefined;
 let browser: Browser | undefined;
+// Keeps the first window frameless from its creation until the shell has set its own hints.
+let framelessGuard: FramelessGuard | undefined;
+
+/** The first window has its own hints now: the launch's frameless guard is not needed any more. */
+export function endFramelessGuard(): void {
+  framelessGuard?.stop();
+  framelessGuard = undefined;
+}
 
 function killBrowserProcess(): void {
   const pid = browserProcess?.pid;
@@ -278,13 +289,22 @@ function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
     detached: true,
   });
   browserProcess = child;
+  // Chromium maps a first window shown at launch by itself, long before the shell could set its
+  // hints, and the window manager would frame it until then.
+  if (options.frameless && child.pid !== undefined && hasDisplay() && !isHeadless()) {
+    endFramelessGuard();
+    framelessGuard = guardFrameless(child.pid);
+  }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const spawnFailed = new Promise<never>((_, reject) => child.once('error', reject));
   spawnFailed.catch(() => {});
   process.on('exit', killBrowserProcess);
   void exited.then(() => {
     process.off('exit', killBrowserProcess);
-    if (browserProcess === child) browserProcess = undefined;
+    if (browserProcess === child) {
+      browserProcess = undefined;
+      endFramelessGuard();
+    }
     if (early?.child === child) early = undefined;
   });
   return { child, options, spawnFailed };
@@ -294,7 +314,7 @@ function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
 let early: SpawnedBrowser | undefined;
 
 const sameLaunch = (a: LaunchOptions, b: LaunchOptions) =>
-  a.profileDir === b.profileDir && a.windowArgs.length === b.windowArgs.length && a.windowArgs.every((arg, i) => arg === b.windowArgs[i]);
+  a.profileDir === b.profileDir && a.frameless === b.frameless && a.windowArgs.length === b.windowArgs.length && a.windowArgs.every((arg, i) => arg === b.windowArgs[i]);
 
 /**
  * Starts Chromium now for a first window that will ask for exactly `options`, so its start

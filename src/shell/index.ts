@@ -4,8 +4,8 @@
  */
 export { app, AppEvent, QUIT_FLUSH_LIMIT_MS } from './app';
 export type { CommandLine } from './app';
-export { BrowserWindow, startBrowserForFirstWindow, WindowContents, WindowEvent } from './window';
-export type { AuxiliaryWindowOptions, BrowserWindowOptions, NavigationEvent, Rectangle, WindowKind, WindowOpenHandler } from './window';
+export { BrowserWindow, placeWindow, startBrowserForFirstWindow, WindowContents, WindowEvent } from './window';
+export type { AuxiliaryWindowOptions, BrowserWindowOptions, PlacedWindow, NavigationEvent, Rectangle, WindowKind, WindowOpenHandler } from './window';
 export { ipcMain, IpcRefusedError } from './ipc';
 export type { ChannelOptions, IpcMainEvent, IpcMainInvokeEvent } from './ipc';
 export { appOrigin, setShellIdentity, shellIdentity } from './identity';

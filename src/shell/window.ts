@@ -7,19 +7,20 @@
  */
 import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
-import { getBrowserContext, isHeadless } from './browser';
+import { endFramelessGuard, getBrowserContext, isHeadless } from './browser';
 import { appOrigin } from './identity';
 import { lifecycle } from './lifecycle';
 import { NativeWindow } from './nativeWindow';
 import { PageSession } from './pageSession';
 import { WindowContents } from './windowContents';
 import { answerPageDialog } from './windowDialogs';
-import { launchFirstWindow, launchUnderway, openPopupWindow, runLaunch, startEarlyFirstWindow, takeClaimedPopup } from './windowLaunch';
+import { launchFirstWindow, launchUnderway, openPopupWindow, runLaunch, startEarlyFirstWindow, takeClaimedPopup, type PlacedWindow } from './windowLaunch';
 import { WindowRegistry } from './windowRegistry';
-import { onScreen, WindowStateTracker } from './windowState';
+import { initialBounds, onScreen, WindowStateTracker } from './windowState';
 import { WindowEvent, type BrowserWindowOptions, type NavigationEvent, type Rectangle, type ShellWindow, type WindowKind, type WindowState } from './windowTypes';
 
 export { WindowContents } from './windowContents';
+export { placeWindow, type PlacedWindow } from './windowLaunch';
 export { WindowEvent } from './windowTypes';
 export type { BrowserWindowOptions, NavigationEvent, Rectangle, WindowKind, WindowOpenHandler, WindowState } from './windowTypes';
 
@@ -35,13 +36,14 @@ export interface AuxiliaryWindowOptions extends Pick<BrowserWindowOptions, 'fram
 const all = new WindowRegistry<BrowserWindow>();
 
 /**
- * Starts the browser now for a first window that starts hidden with `backgroundColor`, so the
- * browser's own start (the longest part of the app's) overlaps what the app does before it
- * opens that window. Does nothing when a browser runs or was started already.
+ * Starts the browser now for a first window to be made with `placed.options`, so the browser's
+ * own start (the longest part of the app's) overlaps what the app does before it makes that
+ * window; a window shown at once is on screen by then. Does nothing when a window exists or a
+ * browser runs or was started already.
  */
-export function startBrowserForFirstWindow(backgroundColor: string): void {
+export function startBrowserForFirstWindow(placed: PlacedWindow): void {
   if (all.size > 0) return;
-  startEarlyFirstWindow(backgroundColor);
+  startEarlyFirstWindow({ show: true, frame: true, ...placed.options }, placed.bounds);
 }
 
 export class BrowserWindow extends EventEmitter implements ShellWindow {
@@ -111,10 +113,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     this.#native = new NativeWindow(this.#options, this.kind);
     this.#opener = source.opener;
     this.#initialUrl = source.url;
-    const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
-    const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
-    // NaN until placed: negative positions are real on screens left of or above the primary one.
-    this.#window = new WindowStateTracker(this.#native, (event) => this.emit(event), { x: options.x ?? NaN, y: options.y ?? NaN, width, height });
+    this.#window = new WindowStateTracker(this.#native, (event) => this.emit(event), initialBounds(options));
     all.add(this);
     this.#opened = this.#open();
     this.#opened.catch((error) => {
@@ -178,6 +177,8 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   async #attach(page: Page, nonce: string): Promise<void> {
     await this.#session.attach(page, nonce);
     await this.#native.connect(page, nonce);
+    // The window has its own hints now.
+    endFramelessGuard();
     // Chromium has mapped the window; one meant to start hidden is unmapped again at once.
     this.#window.set(isHeadless() ? 'hidden' : 'shown');
     if (this.#options.show === false) await this.#window.unmap();

@@ -6,9 +6,10 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { browserSettings, getBrowserContext, launchBrowserContext, startBrowserEarly } from './browser';
+import { browserSettings, getBrowserContext, launchBrowserContext, startBrowserEarly, type LaunchOptions } from './browser';
 import { shellIdentity } from './identity';
 import { getPath } from './paths';
+import { centredOn, centringScreen, initialBounds } from './windowState';
 import type { BrowserWindowOptions, Rectangle } from './windowTypes';
 import * as x11 from './x11';
 
@@ -21,42 +22,71 @@ export function safeColor(color: string | undefined): string {
   return color && /^[#a-zA-Z0-9(),.%\s]{1,40}$/.test(color) ? color : '#ffffff';
 }
 
-function firstWindowLaunch(nonce: string, background: string, bounds: Rectangle) {
+function firstWindowLaunch(nonce: string, background: string, bounds: Rectangle, frameless: boolean): LaunchOptions {
   const html = `<!doctype html><title>${nonce}</title><body style="margin:0;background:${background}"></body>`;
   return {
     profileDir: browserSettings().profileDir ?? join(getPath('userData'), 'browser-profile'),
     windowArgs: [`--app=data:text/html,${encodeURIComponent(html)}`, `--window-size=${bounds.width},${bounds.height}`, `--window-position=${bounds.x},${bounds.y}`],
+    frameless,
   };
 }
 
-let earlyFirstWindow: { background: string; nonce: string; launch: ReturnType<typeof firstWindowLaunch> } | undefined;
+/**
+ * The first window as Chromium opens it. A window shown at once is opened at its place and size,
+ * so it is on screen at the browser's own speed while the shell still connects. One meant to
+ * start hidden starts tiny, so the moment before it is unmapped shows next to nothing (where it
+ * sits then does not matter); it gets its real size once unmapped.
+ */
+function launchFor(options: BrowserWindowOptions, bounds: Rectangle, nonce: string): LaunchOptions {
+  const background = safeColor(options.backgroundColor);
+  if (options.show === false) return firstWindowLaunch(nonce, background, { x: 0, y: 0, width: 1, height: 1 }, false);
+  return firstWindowLaunch(nonce, background, bounds, options.frame === false);
+}
 
-/** Starts the browser for a hidden first window of `backgroundColor`, unless one runs or was started already. */
-export function startEarlyFirstWindow(backgroundColor: string): void {
+/** What decides the first window's launch, so that an early launch is taken only for the same window. */
+function launchKey(options: BrowserWindowOptions, bounds: Rectangle): string {
+  const background = safeColor(options.backgroundColor);
+  if (options.show === false) return JSON.stringify({ background, hidden: true });
+  const { x, y, width, height } = bounds;
+  return JSON.stringify({ background, x, y, width, height, frameless: options.frame === false });
+}
+
+let earlyFirstWindow: { key: string; nonce: string; launch: LaunchOptions } | undefined;
+
+/** Starts the browser for a first window of `options` at `bounds`, unless one runs or was started already. */
+export function startEarlyFirstWindow(options: BrowserWindowOptions, bounds: Rectangle): void {
   if (earlyFirstWindow || getBrowserContext()) return;
-  const background = safeColor(backgroundColor);
   const nonce = windowNonce();
-  const launch = firstWindowLaunch(nonce, background, { x: 0, y: 0, width: 1, height: 1 });
-  earlyFirstWindow = { background, nonce, launch };
-  startBrowserEarly(launch);
+  earlyFirstWindow = { key: launchKey(options, bounds), nonce, launch: launchFor(options, bounds, nonce) };
+  startBrowserEarly(earlyFirstWindow.launch);
 }
 
 /** Starts the browser with its first window at `bounds`; resolves with that window's page and title. */
 export async function launchFirstWindow(options: BrowserWindowOptions, bounds: Rectangle): Promise<{ page: Page; nonce: string }> {
-  const { x, y } = bounds;
-  // Chromium maps its first window at once; a window meant to start hidden starts tiny so the
-  // moment before it is unmapped shows next to nothing. Its real size is set once unmapped.
-  const hidden = options.show === false;
-  const [width, height] = hidden ? [1, 1] : [bounds.width, bounds.height];
-  const background = safeColor(options.backgroundColor);
-  // A browser started early for a hidden first window of this colour is taken as it is (where a
-  // 1 × 1 window sits for the moment before it is unmapped does not matter).
-  const early = hidden && earlyFirstWindow?.background === background ? earlyFirstWindow : undefined;
+  // A browser started early for this same first window is taken as it is.
+  const early = earlyFirstWindow?.key === launchKey(options, bounds) ? earlyFirstWindow : undefined;
   earlyFirstWindow = undefined;
   const nonce = early?.nonce ?? windowNonce();
-  const context = await launchBrowserContext(early?.launch ?? firstWindowLaunch(nonce, background, { x, y, width, height }));
+  const context = await launchBrowserContext(early?.launch ?? launchFor(options, bounds, nonce));
   const page = context.pages()[0] ?? (await context.waitForEvent('page'));
   return { page, nonce };
+}
+
+/** A first window's options with the bounds it will be made at (see `startBrowserForFirstWindow`). */
+export interface PlacedWindow {
+  options: BrowserWindowOptions;
+  bounds: Rectangle;
+}
+
+/**
+ * Where a window of `options` will be made: at its given place, or in the middle of the screen.
+ * The screen is asked at once, while the options may still be being found.
+ */
+export async function placeWindow(options: BrowserWindowOptions | Promise<BrowserWindowOptions>): Promise<PlacedWindow> {
+  const screen = centringScreen();
+  const resolved = await options;
+  const bounds = initialBounds(resolved);
+  return { options: resolved, bounds: Number.isNaN(bounds.x) || Number.isNaN(bounds.y) ? centredOn(bounds, await screen) : bounds };
 }
 
 let launching: Promise<void> | undefined;

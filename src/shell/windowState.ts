@@ -5,7 +5,7 @@
  * `resize`, `focus`, `blur`).
  */
 import type { NativeWindow, ReportedBounds } from './nativeWindow';
-import type { Rectangle, WindowState } from './windowTypes';
+import type { BrowserWindowOptions, Rectangle, WindowState } from './windowTypes';
 import * as x11 from './x11';
 
 export const POLL_MS = 250;
@@ -15,6 +15,27 @@ export type WindowStateEvent = 'show' | 'hide' | 'minimize' | 'restore' | 'maxim
 /** States in which the window is on screen (an iconified window counts as shown, as elsewhere). */
 export function onScreen(state: WindowState): boolean {
   return state === 'shown' || state === 'minimized';
+}
+
+/** The bounds a window of `options` is made with: never below its minimum size, NaN where not placed yet. */
+export function initialBounds(options: BrowserWindowOptions): Rectangle {
+  const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
+  const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
+  // NaN until placed: negative positions are real on screens left of or above the primary one.
+  return { x: options.x ?? NaN, y: options.y ?? NaN, width, height };
+}
+
+/** `bounds` with a position not given (NaN) in the middle of `screen` (at 0 without one). */
+export function centredOn(bounds: Rectangle, screen: x11.ScreenSize | undefined): Rectangle {
+  const { width, height } = bounds;
+  const x = Number.isNaN(bounds.x) ? (screen ? Math.max(0, Math.round((screen.width - width) / 2)) : 0) : bounds.x;
+  const y = Number.isNaN(bounds.y) ? (screen ? Math.max(0, Math.round((screen.height - height) / 2)) : 0) : bounds.y;
+  return { x, y, width, height };
+}
+
+/** The size of the screen windows are centred on; undefined without a display. */
+export async function centringScreen(): Promise<x11.ScreenSize | undefined> {
+  return x11.hasDisplay() ? await x11.screenSize() : undefined;
 }
 
 export class WindowStateTracker {
@@ -55,10 +76,7 @@ export class WindowStateTracker {
   /** Places a window not placed yet (NaN) in the middle of the screen. */
   async centre(): Promise<void> {
     if (!Number.isNaN(this.#bounds.x) && !Number.isNaN(this.#bounds.y)) return;
-    const screen = x11.hasDisplay() ? await x11.screenSize() : undefined;
-    const { width, height } = this.#bounds;
-    if (Number.isNaN(this.#bounds.x)) this.#bounds.x = screen ? Math.max(0, Math.round((screen.width - width) / 2)) : 0;
-    if (Number.isNaN(this.#bounds.y)) this.#bounds.y = screen ? Math.max(0, Math.round((screen.height - height) / 2)) : 0;
+    this.#bounds = centredOn(this.#bounds, await centringScreen());
   }
 
   /**

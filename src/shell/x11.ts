@@ -2,7 +2,7 @@
  * The X11 side of windows: what CDP cannot do (hide/show, focus, window-manager hints) goes
  * through xdotool, wmctrl and a small python3-xlib helper, always with argument arrays.
  */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 // python3-xlib is a Debian package; a python3 from PATH (pyenv and the like) may not see it.
@@ -151,4 +151,88 @@ export async function setWindowHints(xid: string, hints: WindowHints): Promise<v
   if (hints.minSize) args.push(`min=${Math.round(hints.minSize.width)}x${Math.round(hints.minSize.height)}`);
   if (args.length === 0) return;
   await run(PYTHON, ['-c', HINTS_SCRIPT, xid, ...args]);
+}
+
+// Watches the windows of one process as they are created and takes the window manager's
+// decorations off each the moment it has its hints, so a window the browser maps by itself at
+// launch is never shown with a frame (the window manager drops a frame when the hints change,
+// too, should the browser map first). Chromium writes its own hints before it maps; they are
+// replaced again whenever it does.
+const FRAMELESS_GUARD_SCRIPT = `
+import select, sys, time
+from Xlib import display, error, X, Xatom
+pid = int(sys.argv[1])
+d = display.Display()
+root = d.screen().root
+MOTIF = d.intern_atom('_MOTIF_WM_HINTS')
+PID = d.intern_atom('_NET_WM_PID')
+root.change_attributes(event_mask=X.SubstructureNotifyMask)
+watched = set()
+def check(w):
+    try:
+        p = w.get_full_property(PID, Xatom.CARDINAL)
+        if p is None or len(p.value) == 0 or p.value[0] != pid:
+            return
+        h = w.get_full_property(MOTIF, MOTIF)
+        if h is None or list(h.value[:3]) != [2, 0, 0]:
+            w.change_property(MOTIF, MOTIF, 32, [2, 0, 0, 0, 0])
+            d.flush()
+    except error.XError:
+        pass
+def watch(w):
+    if w.id in watched:
+        return
+    watched.add(w.id)
+    try:
+        w.change_attributes(event_mask=X.PropertyChangeMask)
+    except error.XError:
+        return
+    check(w)
+for w in root.query_tree().children:
+    watch(w)
+d.sync()
+print('ready', flush=True)
+end = time.time() + float(sys.argv[2])
+while time.time() < end:
+    while d.pending_events():
+        e = d.next_event()
+        if e.type == X.CreateNotify:
+            watch(e.window)
+        elif e.type == X.PropertyNotify and e.atom in (MOTIF, PID):
+            check(e.window)
+    readable, _, _ = select.select([d.fileno(), sys.stdin], [], [], 0.5)
+    if sys.stdin in readable and not sys.stdin.read(1):
+        break
+`;
+
+/** A running `guardFrameless`; `stop` ends it (once the shell has set the window's own hints). */
+export interface FramelessGuard {
+  /** Resolves once the guard watches (windows created before it are seen too). */
+  readonly ready: Promise<void>;
+  stop(): void;
+}
+
+/**
+ * Keeps the windows of process `pid` without window-manager decorations from their creation on,
+ * for at most `maxMs`.
+ */
+export function guardFrameless(pid: number, maxMs = 30_000): FramelessGuard {
+  const child = spawn(PYTHON, ['-c', FRAMELESS_GUARD_SCRIPT, String(pid), String(maxMs / 1000)], { stdio: ['pipe', 'pipe', 'ignore'] });
+  child.on('error', () => {});
+  child.stdin.on('error', () => {});
+  const ready = new Promise<void>((resolve) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', () => resolve());
+  });
+  // Never keeps the main process alive.
+  child.unref();
+  (child.stdout as unknown as { unref?(): void }).unref?.();
+  (child.stdin as unknown as { unref?(): void }).unref?.();
+  return {
+    ready,
+    stop: () => {
+      child.stdin.end();
+      if (child.exitCode === null) child.kill();
+    },
+  };
 }
