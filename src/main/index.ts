@@ -292,20 +292,28 @@ async function main(): Promise<void> {
   // same variables the build used.
   provideService(null, IBuildSettings, applyBuildSettingOverrides(defaultBuildSettings(process.env), buildSettingOverrides));
   initCrashReporting({ release: app.getVersion() });
-  startUpdateChecks();
+  // Its first request goes out once the browser has been started (or the start ends): the first
+  // load of the HTTP client takes a while, and the browser's start waits for nothing.
+  let releaseUpdateCheck = () => {};
+  startUpdateChecks(undefined, undefined, new Promise<void>((resolve) => (releaseUpdateCheck = resolve)));
 
   // 5.
   app.setAppUserModelId(APP_USER_MODEL_ID);
 
   // 6. One instance per user-data folder; a second start hands its command line over and ends.
-  if (installerEvent) return;
+  if (installerEvent) {
+    releaseUpdateCheck();
+    return;
+  }
   if (!(await app.requestSingleInstanceLock())) {
+    releaseUpdateCheck();
     await settleFirstUpdateCheck();
     process.exit(app.singleInstanceRefused ? 1 : 0);
   }
   // The browser takes longest to start: it starts now, with the main window as it will be made
   // (on screen at once unless the start is a hidden one), while the rest of the start-up runs.
   startBrowserForFirstWindow(await firstWindow);
+  releaseUpdateCheck();
 
   // 9. Application events.
   app.on('window-all-closed', () => void app.quit());

@@ -29,6 +29,27 @@ describe('update checks', () => {
     expect(startUpdateChecks('')).toBeTypeOf('function');
   });
 
+  it('holds its first request until the moment it is given, then asks the feed', async () => {
+    const paths: string[] = [];
+    const server = createServer((req, res) => {
+      paths.push(req.url ?? '');
+      res.end('');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const requests = vi.spyOn(globalThis, 'fetch');
+    let release = () => {};
+    const stop = startUpdateChecks(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, 60_000, new Promise<void>((resolve) => (release = resolve)));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requests).not.toHaveBeenCalled();
+    release();
+    await settleFirstUpdateCheck();
+    expect(paths).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[update\] .*: 200$/));
+    stop();
+    server.close();
+  });
+
   it('lets a start that ends at once wait for its check to reach the feed, but not for ever', async () => {
     const asked: string[] = [];
     const server = createServer((req, res) => {

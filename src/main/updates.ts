@@ -20,10 +20,10 @@ export async function settleFirstUpdateCheck(limitMs = 2_000): Promise<void> {
 }
 
 /**
- * Asks the feed once now and then every hour. This build installs nothing by itself: what the
- * feed answers is only logged.
+ * Asks the feed once `firstAfter` has settled (at once without it) and then every hour. This
+ * build installs nothing by itself: what the feed answers is only logged.
  */
-export function startUpdateChecks(base = getBuildSettings().updateFeedBaseUrl, intervalMs = UPDATE_CHECK_INTERVAL_MS): () => void {
+export function startUpdateChecks(base = getBuildSettings().updateFeedBaseUrl, intervalMs = UPDATE_CHECK_INTERVAL_MS, firstAfter?: PromiseLike<unknown>): () => void {
   if (!base) return () => {};
   const feed = updateFeedUrl(base);
   const check = async () => {
@@ -35,7 +35,7 @@ export function startUpdateChecks(base = getBuildSettings().updateFeedBaseUrl, i
       console.warn(`[update] check of ${feed} failed:`, error instanceof Error ? error.message : error);
     }
   };
-  firstCheck = check();
+  firstCheck = firstAfter ? Promise.resolve(firstAfter).then(check, check) : check();
   const timer = setInterval(() => void check(), intervalMs);
   timer.unref();
   return () => clearInterval(timer);

@@ -5,7 +5,6 @@
  * returns what it saw.
  */
 import { createHash, randomInt } from 'node:crypto';
-import busboy from 'busboy';
 import type { StandinReply, StandinRequest, StandinServer } from './server';
 
 const SWITCHES_PATH = '/__standins/x';
@@ -80,8 +79,12 @@ function jsonBody(request: StandinRequest): Record<string, unknown> | undefined 
 
 const problem = (status: number, detail: string, title = 'Invalid Request'): StandinReply => ({ status, body: { title, detail, status } });
 
+// Loaded at the first upload: the stand-ins start with every `npm start`, and most upload nothing.
+let multipartParser: Promise<{ default: typeof import('busboy') }> | undefined;
+
 /** The fields and the one file of a multipart body. */
-function parseMultipart(request: StandinRequest): Promise<{ fields: Record<string, string>; file?: { name: string; field: string; bytes: Buffer } }> {
+async function parseMultipart(request: StandinRequest): Promise<{ fields: Record<string, string>; file?: { name: string; field: string; bytes: Buffer } }> {
+  const { default: busboy } = await (multipartParser ??= import('busboy'));
   return new Promise((resolve, reject) => {
     const fields: Record<string, string> = {};
     let file: { name: string; field: string; bytes: Buffer } | undefined;
