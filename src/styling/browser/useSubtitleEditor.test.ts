@@ -60,7 +60,8 @@ describe('useSubtitleEditor', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
     await vi.waitFor(async () => expect((await stored()).map((w) => [w.text, w.startTime, w.endTime])).toEqual([['Hello', 1, 1.5], ['world', 1.5, 2.1], ['today.', 2.1, 2.6]]));
-    expect(tracked).toEqual(['subtitles_edited']);
+    // The edit is reported once the save has resolved, which is after the file is in place.
+    await vi.waitFor(() => expect(tracked).toEqual(['subtitles_edited']));
     expect(editor.wasReloaded.value).toBe(false);
   });
 
