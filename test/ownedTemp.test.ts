@@ -37,17 +37,20 @@ describe('sweepOrphanedTempFolders', () => {
     expect(existsSync(join(root, 'tavio-owners'))).toBe(false);
   });
 
-  it('after a run, drops the lists of ended workers whose folders are gone, and keeps one whose folder was left', () => {
+  it('after a run, drops the lists whose folders are gone, of ended and still ending workers, and keeps one whose folder was left', () => {
     const root = tempFolder('tavio-sweep-spent-');
     const [cleaned, leaky] = [0, 1].map(() => spawnSync(process.execPath, ['-e', '']).pid!);
+    const ending = process.pid;
     const left = join(root, 'tavio-rec-St2uVw');
     mkdirSync(left);
     mkdirSync(join(root, 'tavio-owners'));
     writeFileSync(join(root, 'tavio-owners', `${cleaned}.list`), `${join(root, 'tavio-rec-Gone01')}\n`);
     writeFileSync(join(root, 'tavio-owners', `${leaky}.list`), `${left}\n`);
+    writeFileSync(join(root, 'tavio-owners', `${ending}.list`), `${join(root, 'tavio-rec-Gone02')}\n`);
 
     dropSpentOwnerLists(root);
     expect(existsSync(join(root, 'tavio-owners', `${cleaned}.list`))).toBe(false);
+    expect(existsSync(join(root, 'tavio-owners', `${ending}.list`))).toBe(false);
     expect(existsSync(join(root, 'tavio-owners', `${leaky}.list`))).toBe(true);
     expect(existsSync(left)).toBe(true);
   });

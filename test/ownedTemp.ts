@@ -85,16 +85,16 @@ export function sweepOrphanedTempFolders(root = tmpdir()): string[] {
 }
 
 /**
- * Drops the lists of processes that are gone and whose folders are all gone too: test workers end
- * without an exit event, after their tests removed their own folders. A folder still there keeps
- * its list, so a leak stays visible.
+ * Drops the lists whose folders are all gone, at the end of a run: test workers end without an
+ * exit event after their tests removed their own folders, and some are still ending while the run
+ * ends. A process that makes another folder later starts its list again. A folder still there
+ * keeps its list, so a leak stays visible.
  */
 export function dropSpentOwnerLists(root = tmpdir()): void {
   const registry = join(root, REGISTRY);
   if (!existsSync(registry)) return;
   for (const name of readdirSync(registry)) {
-    const pid = /^(\d+)\.list$/.exec(name)?.[1];
-    if (pid === undefined || alive(Number(pid))) continue;
+    if (!/^\d+\.list$/.test(name)) continue;
     const listed = readFileSync(join(registry, name), 'utf8').split('\n').filter(Boolean);
     if (listed.every((folder) => !existsSync(folder))) rmSync(join(registry, name), { force: true });
   }
