@@ -330,8 +330,16 @@ async function recordingRoad(): Promise<void> {
   const leave = progress.getByRole('button', { name: /^(View session|View Highlight Reels)$/ });
   await leave.waitFor({ timeout: 30_000 });
   await shot('session-analysed');
+  const foundHighlights = (await leave.textContent())?.includes('View Highlight Reels');
   await leave.click();
   await progress.waitFor({ state: 'detached' });
+  if (foundHighlights) {
+    // The marked moment counted as a highlight: the session's reels open over home. The person
+    // closes them to go on with the import.
+    await suggestionDialog().waitFor({ timeout: 30_000 });
+    await p.keyboard.press('Escape');
+    await suggestionDialog().waitFor({ state: 'detached' });
+  }
   await row.scrollIntoViewIfNeeded();
   await shot('session-row-after-analysis');
 }
