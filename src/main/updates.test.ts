@@ -5,6 +5,17 @@ import { settleFirstUpdateCheck, startUpdateChecks, updateFeedUrl } from './upda
 
 afterEach(() => vi.restoreAllMocks());
 
+/** A feed on loopback that answers every request with an empty 200 and lists the paths asked. */
+async function feed() {
+  const paths: string[] = [];
+  const server = createServer((req, res) => {
+    paths.push(req.url ?? '');
+    res.end('');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { paths, server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
 describe('update checks', () => {
   it.each([
     ['https://cdn.example.com', 'win32', 'x64', 'https://cdn.example.com/tavio/production/win32/x64'],
@@ -14,14 +25,9 @@ describe('update checks', () => {
   });
 
   it('asks the feed at once and logs its answer; without a host nothing is asked', async () => {
-    const paths: string[] = [];
-    const server = createServer((req, res) => {
-      paths.push(req.url ?? '');
-      res.end('');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { paths, base, server } = await feed();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const stop = startUpdateChecks(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, 60_000);
+    const stop = startUpdateChecks(base, 60_000);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^\[update\] .*: 200$/)));
     expect(paths).toEqual([`/tavio/production/${process.platform}/${process.arch}/RELEASES`]);
     stop();
@@ -30,16 +36,11 @@ describe('update checks', () => {
   });
 
   it('holds its first request until the moment it is given, then asks the feed', async () => {
-    const paths: string[] = [];
-    const server = createServer((req, res) => {
-      paths.push(req.url ?? '');
-      res.end('');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { paths, base, server } = await feed();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const requests = vi.spyOn(globalThis, 'fetch');
     let release = () => {};
-    const stop = startUpdateChecks(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, 60_000, new Promise<void>((resolve) => (release = resolve)));
+    const stop = startUpdateChecks(base, 60_000, new Promise<void>((resolve) => (release = resolve)));
     await new Promise((resolve) => setImmediate(resolve));
     expect(requests).not.toHaveBeenCalled();
     release();
