@@ -55,10 +55,12 @@ const stopBrowserHost: BrowserCommand<[]> = async (context) => {
   hosts.delete(context.sessionId);
   if (!running) return;
   await running.node.dispose();
-  await rm(running.root, { recursive: true, force: true });
+  // A host call still on its way can write into the folder while it is removed (ENOTEMPTY):
+  // the removal tries again.
+  await rm(running.root, { recursive: true, force: true, maxRetries: 5 });
   // A debounced save the page sent just before its file ended can make the folder again.
   await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
-  await rm(running.root, { recursive: true, force: true });
+  await rm(running.root, { recursive: true, force: true, maxRetries: 5 });
 };
 
 const browserHostCall: BrowserCommand<[area: 'fs' | 'proc' | 'crypto', method: string, args: unknown[]]> = async (context, area, method, args) => {

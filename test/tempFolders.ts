@@ -18,9 +18,9 @@ if (process.env.VITEST) {
   afterAll(async () => {
     const folders = made.splice(0);
     if (folders.length === 0) return;
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
     await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
   });
 }
 
