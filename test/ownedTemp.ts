@@ -59,17 +59,31 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Removes the listed folders under `root` of processes that are gone; returns the folders removed. */
-export function sweepOrphanedTempFolders(root = tmpdir()): string[] {
+interface OwnerList {
+  path: string;
+  pid: number;
+  folders: string[];
+}
+
+/** The owner lists under `root`, each with its process and folders. */
+function ownerLists(root: string): OwnerList[] {
   const registry = join(root, REGISTRY);
   if (!existsSync(registry)) return [];
-  const removed: string[] = [];
-  for (const name of readdirSync(registry)) {
+  return readdirSync(registry).flatMap((name) => {
     const pid = /^(\d+)\.list$/.exec(name)?.[1];
-    if (pid === undefined || alive(Number(pid))) continue;
-    const listed = readFileSync(join(registry, name), 'utf8').split('\n').filter(Boolean);
+    if (pid === undefined) return [];
+    const path = join(registry, name);
+    return [{ path, pid: Number(pid), folders: readFileSync(path, 'utf8').split('\n').filter(Boolean) }];
+  });
+}
+
+/** Removes the listed folders under `root` of processes that are gone; returns the folders removed. */
+export function sweepOrphanedTempFolders(root = tmpdir()): string[] {
+  const removed: string[] = [];
+  for (const list of ownerLists(root)) {
+    if (alive(list.pid)) continue;
     // Only test folders right under the temporary folder, whatever the list says.
-    for (const folder of listed.filter((path) => dirname(path) === root && basename(path).startsWith('tavio-'))) {
+    for (const folder of list.folders.filter((path) => dirname(path) === root && basename(path).startsWith('tavio-'))) {
       try {
         // A killed run's child may still be writing there: retry, and leave it to the next run.
         rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
@@ -78,9 +92,9 @@ export function sweepOrphanedTempFolders(root = tmpdir()): string[] {
         continue;
       }
     }
-    rmSync(join(registry, name), { force: true });
+    rmSync(list.path, { force: true });
   }
-  dropRegistryIfEmpty(registry);
+  dropRegistryIfEmpty(join(root, REGISTRY));
   return removed;
 }
 
@@ -91,12 +105,8 @@ export function sweepOrphanedTempFolders(root = tmpdir()): string[] {
  * keeps its list, so a leak stays visible.
  */
 export function dropSpentOwnerLists(root = tmpdir()): void {
-  const registry = join(root, REGISTRY);
-  if (!existsSync(registry)) return;
-  for (const name of readdirSync(registry)) {
-    if (!/^\d+\.list$/.test(name)) continue;
-    const listed = readFileSync(join(registry, name), 'utf8').split('\n').filter(Boolean);
-    if (listed.every((folder) => !existsSync(folder))) rmSync(join(registry, name), { force: true });
+  for (const list of ownerLists(root)) {
+    if (list.folders.every((folder) => !existsSync(folder))) rmSync(list.path, { force: true });
   }
-  dropRegistryIfEmpty(registry);
+  dropRegistryIfEmpty(join(root, REGISTRY));
 }
