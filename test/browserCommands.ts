@@ -3,9 +3,8 @@
  * (`startMediaServer`, the loopback server the main process runs) serving them to the test page.
  * The commands run in the Vitest process; a test reaches them through `commands` of 'vitest/browser'.
  */
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ownedTempFolder } from './ownedTemp';
+import { ownedTempFolder, removeAfterLateWrites } from './ownedTemp';
 import type { BrowserCommand } from 'vitest/node';
 import type { HostPaths } from '../src/core/host';
 import { createNodeHost, type NodeHost } from '../src/core/host/node';
@@ -39,7 +38,6 @@ const mediaLoudVideo: BrowserCommand<[]> = async () => loudMomentsVideo();
 // Keyed by the page's session: test files that run side by side each own theirs, and a start never
 // removes the folder another file is still using.
 const hosts = new Map<string, { root: string; node: NodeHost }>();
-const LATE_WRITES_MS = 500;
 
 const startBrowserHost: BrowserCommand<[]> = async (context) => {
   await stopBrowserHost(context);
@@ -55,12 +53,7 @@ const stopBrowserHost: BrowserCommand<[]> = async (context) => {
   hosts.delete(context.sessionId);
   if (!running) return;
   await running.node.dispose();
-  // A host call still on its way can write into the folder while it is removed (ENOTEMPTY):
-  // the removal tries again.
-  await rm(running.root, { recursive: true, force: true, maxRetries: 5 });
-  // A debounced save the page sent just before its file ended can make the folder again.
-  await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
-  await rm(running.root, { recursive: true, force: true, maxRetries: 5 });
+  await removeAfterLateWrites([running.root]);
 };
 
 const browserHostCall: BrowserCommand<[area: 'fs' | 'proc' | 'crypto', method: string, args: unknown[]]> = async (context, area, method, args) => {

@@ -5,6 +5,7 @@
  * before, since the app's paths under them end in Chromium's socket path (at most 107 bytes).
  */
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
@@ -109,4 +110,19 @@ export function dropSpentOwnerLists(root = tmpdir()): void {
     if (list.folders.every((folder) => !existsSync(folder))) rmSync(list.path, { force: true });
   }
   dropRegistryIfEmpty(join(root, REGISTRY));
+}
+
+/** A debounced save (300 ms) still on its way when a test ends can make a folder again. */
+const LATE_WRITES_MS = 500;
+
+/**
+ * Removes test folders, then once more after late writes: a host call still on its way can write
+ * into a folder while it is removed (ENOTEMPTY, so each removal retries), and a late save can make
+ * it again.
+ */
+export async function removeAfterLateWrites(folders: readonly string[]): Promise<void> {
+  const removeAll = () => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5 })));
+  await removeAll();
+  await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
+  await removeAll();
 }

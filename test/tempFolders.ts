@@ -2,14 +2,10 @@
  * Temporary folders that remove themselves: each one made through here is deleted when the test
  * file that made it ends, whatever the tests did with it.
  */
-import { rmSync } from 'node:fs';
 import { afterAll } from 'vitest';
-import { ownedTempFolder } from './ownedTemp';
+import { ownedTempFolder, removeAfterLateWrites } from './ownedTemp';
 
 const made: string[] = [];
-
-/** A debounced save (300 ms) still on its way when a file's tests end can make a folder again. */
-const LATE_WRITES_MS = 500;
 
 // Test files load this module once each, so the hook belongs to the file that imported it.
 // Benchmark scripts use the same kit outside the test runner: their folders go when they exit
@@ -18,9 +14,7 @@ if (process.env.VITEST) {
   afterAll(async () => {
     const folders = made.splice(0);
     if (folders.length === 0) return;
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
-    await new Promise((resolve) => setTimeout(resolve, LATE_WRITES_MS));
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+    await removeAfterLateWrites(folders);
   });
 }
 
