@@ -149,7 +149,10 @@ export async function buildMain({ force = false } = {}) {
   // Built next to the old bundle and moved in place, so a process starting meanwhile never sees half a file.
   const staging = `${mainBundleDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
-  const result = await build({ ...bundleOptions(), entryPoints: ENTRIES, outdir: staging, metafile: true });
+  // One build for both entries: the modules they share are one module in one chunk, loaded once
+  // (the start script and the main process run in the same Node process), and what the main
+  // process imports late (`import()`) is a chunk of its own, compiled only when it is needed.
+  const result = await build({ ...bundleOptions(), entryPoints: ENTRIES, outdir: staging, splitting: true, chunkNames: 'chunks/[name]-[hash]', metafile: true });
   const inputs = {};
   for (const path of [...Object.keys(result.metafile.inputs), ...SETTINGS_FILES]) {
     const relative = resolve(repoRoot, path).slice(repoRoot.length);
