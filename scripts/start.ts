@@ -51,7 +51,6 @@ const configured = [
   ...Object.entries(built).filter(([, value]) => value !== '').map(([name]) => name),
 ];
 const standinEnv = standinSettingsEnv(listener.url, process.env, configured);
-if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${listener.url} (control token in ${tokenFile})`);
 
 // The main process reads its variables and arguments as it loads, and ends the process itself
 // (quit, signals); the token file goes with it.
@@ -65,6 +64,7 @@ if (await browserStarted()) {
   try {
     const { startStandinServices } = await import('../src/standins/services');
     await startStandinServices({ controlToken, listener });
+    if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${listener.url} (control token in ${tokenFile})`);
   } catch (error) {
     console.error('The stand-in services did not start:', error);
     await listener.close();
