@@ -10,22 +10,25 @@ let pending: CrashReportingSettings | undefined;
  */
 export function startCrashReporting(given: Partial<CrashReportingSettings> = {}): void {
   try {
-    const dsn = given.dsn ?? getBuildSettings().crashReportDsn;
-    if (!dsn) {
-      console.info('[CrashReporting] No project address configured, nothing is sent');
-      return;
-    }
-    pending = { dsn, ...(given.release ? { release: given.release } : {}) };
+    pending = { dsn: given.dsn ?? getBuildSettings().crashReportDsn, ...(given.release ? { release: given.release } : {}) };
   } catch (error) {
     console.error('[CrashReporting] Failed to start crash reporting:', error);
   }
 }
 
-/** Loads the SDK and starts it with the settings `startCrashReporting` took (once; never throws). */
+/**
+ * Loads the SDK and starts it with the settings `startCrashReporting` took (once; never throws).
+ * What it logs is logged here too: the first line a process writes sets up its output, which the
+ * browser's spawn does not wait for.
+ */
 export async function loadCrashReporting(): Promise<void> {
   const settings = pending;
   pending = undefined;
   if (!settings) return;
+  if (!settings.dsn) {
+    console.info('[CrashReporting] No project address configured, nothing is sent');
+    return;
+  }
   try {
     const { initCrashReporting } = await import('../core/analytics/browser/crashReporting');
     initCrashReporting(settings);
