@@ -1,15 +1,23 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { installFakePageShell } from '../../../../test/fakePageShell';
 import { clip as recordClip, reel } from '../../../../test/records';
 import { type Host } from '../../../core/host';
 import ClipCollectionPreviewPlayer from './ClipCollectionPreviewPlayer.vue';
 import ClipCollectionPreviewPlayerControls from './ClipCollectionPreviewPlayerControls.vue';
 import { formatDurationBadge } from '../common/playerTime';
 import { withServices } from '../../../../test/services';
+
+// The settings client picks its file when its module loads, so the page shell (and its empty
+// settings) must be there before the player's imports. Installed later, the client reads the
+// host's own file, which this fake host has not: every store that loads then waits, and logs,
+// until the worker goes.
+await vi.hoisted(async () => {
+  const { installFakePageShell } = await import('../../../../test/fakePageShell');
+  installFakePageShell({ settings: true });
+});
 
 
 /** The renderer as the player sees it: its properties, its exposed operations, its events. */
@@ -45,9 +53,8 @@ function player(props: Record<string, unknown> = {}, reelFields: Parameters<type
 }
 
 beforeAll(() => {
-  // The player reads the layout presets from the preferences: their defaults and an empty settings file.
+  // The player reads the layout presets from the preferences: their defaults and the empty settings above.
   withServices({ host: { paths: { home: '/home/player', videos: '/home/player/Videos', platform: 'linux' } } as unknown as Host });
-  installFakePageShell({ settings: true });
 });
 
 // Menus left mounted would run their focus guards after the page is gone.
