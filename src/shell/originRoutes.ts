@@ -48,12 +48,12 @@ export function requestCaller(request: Request): OriginRequestCaller {
   }
 }
 
-/** @internal The browser's handler of every app-origin request; page files come from `pagesDir`. */
 // A launcher that checks the window pages while the browser starts (scripts/prepare.mjs, for
 // `npm start`) leaves the check's promise here: no page file is served before it has settled, so
 // a page built from older sources is never shown.
 const PAGES_READY = Symbol.for('tavio.pagesReady');
 
+/** @internal The browser's handler of every app-origin request; page files come from `pagesDir`. */
 export async function answerOriginRequest(route: Route, request: Request, pagesDir: string): Promise<void> {
   try {
     const url = new URL(request.url());
