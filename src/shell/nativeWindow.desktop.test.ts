@@ -1,8 +1,10 @@
 import { type ChildProcessWithoutNullStreams, execFile, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tempFolder } from '../../test/tempFolders';
 import { NativeWindow } from './nativeWindow';
 
 const exec = promisify(execFile);
@@ -139,6 +141,29 @@ describe('the X window a shell window adopts', () => {
     await destroy(first);
     await expect(native.unmap()).rejects.toThrow(`No X window titled ${title} appeared`);
   }, 15_000);
+
+  it('hides a window whose frame the window manager drops while its state is read, and keeps it', async () => {
+    const title = `tavio-test-window-${randomUUID()}`;
+    const native = new NativeWindow({ show: false, frame: false }, 'main');
+    const first = await openXWindow(title);
+    await adopt(native, title, first);
+    // The first read of the window's state meets the frame as it goes, as xwininfo reports it then.
+    const bin = tempFolder('tavio-xwininfo-');
+    writeFileSync(
+      join(bin, 'xwininfo'),
+      `#!/bin/sh\nif [ ! -e "${bin}/met" ]; then : > "${bin}/met"; echo 'X Error of failed request:  BadWindow (invalid Window parameter)' >&2; exit 1; fi\nexec /usr/bin/xwininfo "$@"\n`,
+      { mode: 0o755 },
+    );
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}:${path}`;
+    try {
+      await native.unmap();
+    } finally {
+      process.env.PATH = path;
+    }
+    expect(native.xid).toBe(first.xid);
+    expect(await mapState(first.xid)).toBe('IsUnMapped');
+  });
 
   it('does not look again once the window is open: its title is no longer the one it was found by', async () => {
     const title = `tavio-test-window-${randomUUID()}`;

@@ -61,11 +61,34 @@ export async function mapWindow(xid: string): Promise<void> {
 async function waitForMapState(xid: string, state: 'IsViewable' | 'IsUnMapped', timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const out = await run('xwininfo', ['-id', xid]);
-    if (out.includes(`Map State: ${state}`)) return;
+    const out = await windowInfo(xid);
+    if (out?.includes(`Map State: ${state}`)) return;
     if (Date.now() > deadline) throw new Error(`X window ${xid} did not become ${state === 'IsViewable' ? 'visible' : 'hidden'}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/**
+ * xwininfo's report on the window; undefined when only the window manager's frame around it failed.
+ * xwininfo also reads that frame, and a window manager drops a window's frame when the window is
+ * unmapped (and makes one when it is mapped): caught between its two reads, xwininfo fails with
+ * BadWindow although the window itself is there. Only a window that is gone fails here as gone.
+ */
+async function windowInfo(xid: string): Promise<string | undefined> {
+  try {
+    return await run('xwininfo', ['-id', xid]);
+  } catch (error) {
+    if (isWindowGone(error) && (await windowExists(xid))) return undefined;
+    throw error;
+  }
+}
+
+/** Whether the X window exists, asked of that window alone. */
+function windowExists(xid: string): Promise<boolean> {
+  return run('xprop', ['-id', xid, '-notype', 'WM_CLASS']).then(
+    () => true,
+    () => false,
+  );
 }
 
 export async function activateWindow(xid: string): Promise<void> {
