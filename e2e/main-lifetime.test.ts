@@ -178,6 +178,27 @@ describe('second start', () => {
     expect((await pageEvents(app)).filter((e) => e.channel === 'protocol:link')).toEqual([]);
   });
 
+  it('starts no browser and loads nothing past the lock for a start that hands over', async () => {
+    const env = isolatedMainEnv();
+    const app = await start([], { env });
+    await until(() => windowState(app), (s) => s.visible);
+    const second = spawn(process.execPath, nodeArgs(mainScript, ['kelvo-tavio://import?x=3']), {
+      cwd: repoRoot,
+      env: { ...process.env, ...env, TAVIO_TEST_CONTROL: '', TAVIO_USER_DATA: app.userData },
+      stdio: 'ignore',
+    });
+    const commands = new Set<string>();
+    const watch = setInterval(() => {
+      for (const pid of processTree(second.pid!).slice(1)) commands.add(commandOf(pid));
+    }, 10);
+    const code = await new Promise<number | null>((resolve) => second.once('exit', (c) => resolve(c)));
+    clearInterval(watch);
+    expect(code).toBe(0);
+    expect([...commands].filter((command) => /chrom|python/.test(command))).toEqual([]);
+    await until(() => pageEvents(app), (events) => events.some((e) => e.channel === 'protocol:link' && e.payload === 'kelvo-tavio://import?x=3'));
+    expect(visibleAppWindows()).toHaveLength(1);
+  });
+
   it('asks the update feed at every start, also one that is refused the lock and ends', async () => {
     const asked: string[] = [];
     const feed = createServer((request, response) => {
@@ -234,6 +255,14 @@ function processTree(root: number): number[] {
   const tree = [root];
   for (let i = 0; i < tree.length; i++) for (const [pid, parent] of parents) if (parent === tree[i]) tree.push(pid);
   return tree;
+}
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
+  } catch {
+    return '';
+  }
 }
 
 const isAlive = (pid: number) => {

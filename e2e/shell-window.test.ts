@@ -59,6 +59,15 @@ describe('app windows under the window manager', () => {
     expect(x('xdotool', ['getwindowgeometry', xid])).toContain('Geometry: 1200x800');
   });
 
+  it('serves no page file while the launcher checks the pages, and serves it once the check has ended', async () => {
+    await shell.call('holdPages');
+    await shell.evaluate(`(window.__held = { done: false }, fetch('/livechat.html').then((r) => Object.assign(window.__held, { done: true, status: r.status })), true)`);
+    await eventually(() => shell.call<number>('pageWaits'), (waits) => waits >= 1);
+    expect(await shell.evaluate(`window.__held.done`)).toBe(false);
+    await shell.call('releasePages');
+    expect(await eventually(() => shell.evaluate<{ done: boolean; status?: number }>(`window.__held`), (held) => held.done)).toEqual({ done: true, status: 200 });
+  });
+
   it('a window created hidden stays hidden until its page is ready, then is shown', () => {
     const start = shell.events.filter((e) => e.event === 'window' && ['hide', 'ready-to-show', 'show'].includes(String(e.name))).slice(0, 3);
     expect(start.map((e) => e.name)).toEqual(['hide', 'ready-to-show', 'show']);

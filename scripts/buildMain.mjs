@@ -3,9 +3,9 @@
 // - the main process and the start script, bundled by esbuild into dist/main, so they run with
 //   plain `node` instead of compiling TypeScript at every start.
 // Plain JavaScript: the start-up checks run before anything can compile TypeScript.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -102,6 +102,20 @@ const packagesFromNodeModules = {
   },
 };
 
+// The main process's bundle loads before the browser is started: Vue's runtime core (about
+// 100 KB, evaluated at every start) is replaced there by the two functions the service lookup
+// (src/core/instantiation/common/serviceId.ts, its one user there) calls, answered as Vue answers
+// them where no app runs: no setup is ever under way in the main process. A main-process module
+// that imports anything else from Vue fails to build. (Covered by this file's own stamp.)
+const MAIN_PROCESS_VUE = 'export const hasInjectionContext = () => false;\nexport const inject = (_key, fallback) => fallback;\n';
+const mainProcessVue = {
+  name: 'main-process-vue',
+  setup(build) {
+    build.onResolve({ filter: /^vue$/ }, () => ({ path: 'vue', namespace: 'main-process-vue' }));
+    build.onLoad({ filter: /.*/, namespace: 'main-process-vue' }, () => ({ contents: MAIN_PROCESS_VUE, loader: 'js' }));
+  },
+};
+
 /** How every Node program of the app is bundled. */
 function bundleOptions() {
   return {
@@ -142,6 +156,34 @@ export function mainBundleStale() {
   return false;
 }
 
+const KEEP_CHUNKS_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * A running app loads some of its chunks only when it first needs them, so the chunks of earlier
+ * builds (of the last week) stay beside the new ones. Their names carry their content's hash: an
+ * old chunk never stands in for a new one.
+ */
+function keepRecentChunks(from, to) {
+  let names;
+  try {
+    names = readdirSync(from);
+  } catch {
+    return;
+  }
+  mkdirSync(to, { recursive: true });
+  const since = Date.now() - KEEP_CHUNKS_MS;
+  for (const name of names) {
+    const source = join(from, name);
+    const target = join(to, name);
+    try {
+      if (existsSync(target) || statSync(source).mtimeMs < since) continue;
+      linkSync(source, target);
+    } catch {
+      // Gone meanwhile, or not linkable: a chunk only an older process could still ask for.
+    }
+  }
+}
+
 /** Builds the bundle when it is stale (or always with `force`); resolves whether it built. */
 export async function buildMain({ force = false } = {}) {
   if (!force && !mainBundleStale()) return false;
@@ -149,13 +191,19 @@ export async function buildMain({ force = false } = {}) {
   // Built next to the old bundle and moved in place, so a process starting meanwhile never sees half a file.
   const staging = `${mainBundleDir}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
-  const result = await build({ ...bundleOptions(), entryPoints: ENTRIES, outdir: staging, metafile: true });
+  // One build for both entries: the modules they share are one module in one chunk, loaded once
+  // (the start script and the main process run in the same Node process), and what the main
+  // process imports late (`import()`) is a chunk of its own, compiled only when it is needed.
+  const options = bundleOptions();
+  const result = await build({ ...options, plugins: [mainProcessVue, ...options.plugins], entryPoints: ENTRIES, outdir: staging, splitting: true, chunkNames: 'chunks/[name]-[hash]', metafile: true });
   const inputs = {};
-  for (const path of [...Object.keys(result.metafile.inputs), ...SETTINGS_FILES]) {
+  // Files only: a module made here (the main process's Vue) is covered by this file's stamp.
+  for (const path of [...Object.keys(result.metafile.inputs).filter((input) => !input.includes(':')), ...SETTINGS_FILES]) {
     const relative = resolve(repoRoot, path).slice(repoRoot.length);
     inputs[relative] = digest(join(repoRoot, relative));
   }
   writeFileSync(join(staging, 'inputs.json'), JSON.stringify({ root: repoRoot, inputs }, null, 1));
+  keepRecentChunks(join(mainBundleDir, 'chunks'), join(staging, 'chunks'));
   mkdirSync(dirname(mainBundleDir), { recursive: true });
   const old = `${mainBundleDir}.old-${process.pid}`;
   if (existsSync(mainBundleDir)) renameSync(mainBundleDir, old);
@@ -195,27 +243,52 @@ function pageSourcesHash(paths = pageSources()) {
   return hash.digest('hex');
 }
 
+function readPagesStamp() {
+  try {
+    return readFileSync(PAGES_STAMP, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+/** Whether the window pages are there at all (built once, whatever from). */
+export function pagesPresent() {
+  return readPagesStamp() !== '' && existsSync(join(PAGES_DIR, 'index.html'));
+}
+
+/** Whether the window pages must be built: missing, or their sources changed since the last build. */
+function pagesStale() {
+  const stamp = readPagesStamp();
+  if (!stamp || !existsSync(join(PAGES_DIR, 'index.html'))) return true;
+  const paths = pageSources();
+  const stats = statsKey(paths);
+  const known = readJson(PAGES_STAT_STAMP);
+  if (known?.stats === stats && known.sources === stamp) return false;
+  if (pageSourcesHash(paths) !== stamp) return true;
+  writeFileSync(PAGES_STAT_STAMP, JSON.stringify({ stats, sources: stamp }));
+  return false;
+}
+
+// The build writes the stamp itself (see vite.config.ts), so a plain `vite build` counts too.
+const VITE_BUILD = [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'];
+
 /** Builds the window pages when their sources changed since the last build; answers whether it built. */
 export function buildPages() {
-  let stamp = '';
-  try {
-    stamp = readFileSync(PAGES_STAMP, 'utf8').trim();
-  } catch {
-    stamp = '';
-  }
-  if (stamp && existsSync(join(PAGES_DIR, 'index.html'))) {
-    const paths = pageSources();
-    const stats = statsKey(paths);
-    const known = readJson(PAGES_STAT_STAMP);
-    if (known?.stats === stats && known.sources === stamp) return false;
-    if (pageSourcesHash(paths) === stamp) {
-      writeFileSync(PAGES_STAT_STAMP, JSON.stringify({ stats, sources: stamp }));
-      return false;
-    }
-  }
-  // The build writes the stamp itself (see vite.config.ts), so a plain `vite build` counts too.
-  const result = spawnSync(process.execPath, [join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+  if (!pagesStale()) return false;
+  const result = spawnSync(process.execPath, VITE_BUILD, { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The window pages did not build');
+  return true;
+}
+
+/** `buildPages` for a process that goes on meanwhile: the build runs without blocking it. */
+export async function buildPagesInBackground() {
+  if (!pagesStale()) return false;
+  const child = spawn(process.execPath, VITE_BUILD, { cwd: repoRoot, stdio: 'inherit' });
+  const code = await new Promise((resolve) => {
+    child.once('error', () => resolve(1));
+    child.once('exit', (status) => resolve(status));
+  });
+  if (code !== 0) throw new Error('The window pages did not build');
   return true;
 }
 

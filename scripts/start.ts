@@ -3,9 +3,12 @@
 // by scripts/prepare.mjs before this runs; nothing is built here. Run as the bundle
 // (dist/main/start.mjs) it loads the bundled main process; run from source (`npm run dev`) the
 // main process from source.
+import { randomBytes } from 'node:crypto';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { startStandinServices, standinSettingsEnv, standinTokenFile } from '../src/standins/services';
+import { openStandinListener } from '../src/standins/services/listener';
+import { standinSettingsEnv, standinTokenFile } from '../src/standins/services/settingsEnv';
+import { browserStarted } from '../src/main/browserStart';
 import { loadRunOverrides } from '../src/main/host/runSettings';
 import { defaultBuildSettings } from '../src/core/build/common/buildSettings';
 import { PRODUCT_IDENTITY } from '../src/core/build/common/productIdentity';
@@ -35,17 +38,19 @@ if (await handToRunningInstance(getPath('userData'), { argv: mainArgv, cwd: proc
 // stand-ins on loopback, so a development run never reaches the maker's real services by accident.
 // Control calls need the run's token: the one given in TAVIO_STANDIN_CONTROL_TOKEN, or a random one
 // left in a file only this user can read, where the test kit's `standinControl` finds it.
-const standins = await startStandinServices({ controlToken: process.env.TAVIO_STANDIN_CONTROL_TOKEN || undefined });
-const tokenFile = standinTokenFile(standins.port);
+// Their port is taken now and handed to the main process; the stand-ins themselves are loaded once
+// the browser has been started (requests meanwhile wait for them).
+const listener = await openStandinListener();
+const controlToken = process.env.TAVIO_STANDIN_CONTROL_TOKEN || randomBytes(24).toString('hex');
+const tokenFile = standinTokenFile(listener.port);
 rmSync(tokenFile, { force: true });
-writeFileSync(tokenFile, standins.controlToken, { mode: 0o600, flag: 'wx' });
+writeFileSync(tokenFile, controlToken, { mode: 0o600, flag: 'wx' });
 const built = defaultBuildSettings(process.env);
 const configured = [
   ...Object.keys(loadRunOverrides(process.env)),
   ...Object.entries(built).filter(([, value]) => value !== '').map(([name]) => name),
 ];
-const standinEnv = standinSettingsEnv(standins.url, process.env, configured);
-if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${standins.url} (control token in ${tokenFile})`);
+const standinEnv = standinSettingsEnv(listener.url, process.env, configured);
 
 // The main process reads its variables and arguments as it loads, and ends the process itself
 // (quit, signals); the token file goes with it.
@@ -53,3 +58,17 @@ Object.assign(process.env, standinEnv);
 process.argv = mainArgv;
 process.on('exit', () => rmSync(tokenFile, { force: true }));
 await import(pathToFileURL(mainEntry).href);
+
+// A start that started no browser (it handed over after all, say) starts no stand-ins either.
+if (await browserStarted()) {
+  try {
+    const { startStandinServices } = await import('../src/standins/services');
+    await startStandinServices({ controlToken, listener });
+    if (Object.keys(standinEnv).length > 0) console.log(`Stand-in services on ${listener.url} (control token in ${tokenFile})`);
+  } catch (error) {
+    console.error('The stand-in services did not start:', error);
+    await listener.close();
+  }
+} else {
+  await listener.close();
+}

@@ -1,5 +1,5 @@
 import type { Database } from '../core/database/common/database';
-import { BrowserWindow, type BrowserWindowOptions, type Rectangle } from '../shell';
+import { BrowserWindow, type BrowserWindowOptions, type Rectangle } from '../shell/window';
 import { addInitScript } from '../shell/pageRegistry';
 
 export const MIN_WIDTH = 1024;

@@ -48,6 +48,11 @@ export function requestCaller(request: Request): OriginRequestCaller {
   }
 }
 
+// A launcher that checks the window pages while the browser starts (scripts/prepare.mjs, for
+// `npm start`) leaves the check's promise here: no page file is served before it has settled, so
+// a page built from older sources is never shown.
+const PAGES_READY = Symbol.for('tavio.pagesReady');
+
 /** @internal The browser's handler of every app-origin request; page files come from `pagesDir`. */
 export async function answerOriginRequest(route: Route, request: Request, pagesDir: string): Promise<void> {
   try {
@@ -57,6 +62,7 @@ export async function answerOriginRequest(route: Route, request: Request, pagesD
       await entry.handler(route, request, requestCaller(request));
       return;
     }
+    await (globalThis as Record<symbol, Promise<void> | undefined>)[PAGES_READY];
     const answer = await resolvePageFile(pagesDir, url.pathname);
     if (answer.status !== 200) {
       await route.fulfill({ status: answer.status, contentType: 'text/plain', body: answer.status === 404 ? 'Not found' : 'Bad request' });

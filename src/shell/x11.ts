@@ -4,6 +4,7 @@
  */
 import { execFile, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { setupScreenSize, type ScreenSize } from './x11Setup';
 
 // python3-xlib is a Debian package; a python3 from PATH (pyenv and the like) may not see it.
 const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
@@ -109,12 +110,12 @@ export async function setWindowTitle(xid: string, title: string): Promise<void> 
   await run('xdotool', ['set_window', '--name', title, xid]);
 }
 
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
+export type { ScreenSize };
 
 export async function screenSize(): Promise<ScreenSize | undefined> {
+  // Read from the X server's connection set-up when it can be (no process to start), else asked.
+  const fromSetup = await setupScreenSize().catch(() => undefined);
+  if (fromSetup) return fromSetup;
   const out = await run('xdotool', ['getdisplaygeometry']).catch(() => '');
   const [width, height] = out.trim().split(/\s+/).map(Number);
   return width && height ? { width, height } : undefined;

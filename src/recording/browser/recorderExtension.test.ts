@@ -41,9 +41,9 @@ afterEach(async () => {
 afterAll(() => withServices({ buildSettings: defaultBuildSettings() }));
 
 describe('capture add-on installer', () => {
-  it('publishes the archive whose digest the app carries', () => {
+  it('publishes the archive whose digest the app carries', async () => {
     expect(RECORDER_ADDON_VERSION).toBe(recorderExtensionVersion);
-    expect(sha256Hex(recorderAddonArchive())).toBe(recorderExtensionZipSha256);
+    expect(sha256Hex(await recorderAddonArchive())).toBe(recorderExtensionZipSha256);
   });
 
   it('installs the archive root folder as "orvik", writes the manifest and leaves nothing else behind', async () => {
@@ -67,7 +67,7 @@ describe('capture add-on installer', () => {
   });
 
   it('installs every root entry of an archive that has several', async () => {
-    const archive = buildRecorderAddonArchive({ 'a.txt': 'a', 'b/c.txt': 'c' }, null);
+    const archive = await buildRecorderAddonArchive({ 'a.txt': 'a', 'b/c.txt': 'c' }, null);
     standins.server.script('GET', zipPath, [{ bodyBase64: Buffer.from(archive).toString('base64') }]);
     await installer({ expectedSha256: sha256Hex(archive).toUpperCase() }).ensureVersion();
     expect((await readdir(join(home, 'orvik'))).sort()).toEqual(['a.txt', 'b']);

@@ -7,11 +7,9 @@ import { pageScript } from '../../shell/pageScript';
 import { helpDeskWidget } from './helpDeskWidget';
 import type { StandinReply, StandinServer } from './server';
 
-export const HELP_DESK_LOADER_PATH = '/web_widget/snippet.js';
-/** The widget key stand-in runs configure. */
-export const STANDIN_WIDGET_KEY = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
-/** Conversation field ids stand-in runs configure, for the account id, local id, e-mail and version. */
-export const STANDIN_FIELD_IDS = '9001,9002,9003,9004';
+import { HELP_DESK_LOADER_PATH } from './settingsEnv';
+
+export { HELP_DESK_LOADER_PATH, STANDIN_WIDGET_KEY } from './settingsEnv';
 
 export type HelpDeskEvent =
   | { kind: 'fields'; fields: { id: string; value: string }[] }

@@ -175,6 +175,27 @@ describe('all stand-in services', () => {
     }
   });
 
+  it('answers requests that came to a taken port before the services were loaded, and refuses them once closed', async () => {
+    const { openStandinListener, startStandinServices } = await import('./index');
+    const listener = await openStandinListener();
+    // Sent while nothing serves the port yet: it waits for the server.
+    const early = fetch(`${listener.url}/production/configs/games.json`, { method: 'POST', body: 'x'.repeat(70_000) }).then((r) => r.status);
+    const waiting = fetch(`${listener.url}/production/configs/games.json`);
+    const server = await startStandinServices({ listener, controlToken: 'token-of-this-run' });
+    try {
+      expect(server.url).toBe(listener.url);
+      expect(server.controlToken).toBe('token-of-this-run');
+      const answer = await waiting;
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toMatchObject({ schemaVersion: 1 });
+      expect(await early).toBe(404);
+      expect((await fetch(`${server.url}/production/configs/games.json`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+    await expect(fetch(`${listener.url}/production/configs/games.json`)).rejects.toThrow();
+  });
+
   it('allows cross-origin reads to the app page only', async () => {
     expect(APP_PAGE_ORIGIN).toBe(APP_ORIGIN);
     standins.server.route('GET', '/v1/who', () => ({ body: 'me' }));

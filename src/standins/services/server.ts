@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { StandinListener } from './listener';
 import { flatHeaders, send, serveScripted } from './serverReplies';
 import { CONTROL, StandinRoutes } from './serverRoutes';
 
@@ -110,6 +111,8 @@ function sameSecret(given: string | string[] | undefined, expected: string): boo
 
 export interface StandinServerOptions {
   port?: number;
+  /** A port already taken (see listener.ts), instead of listening on `port`. */
+  listener?: StandinListener;
   /** Defaults to a fresh random token. */
   controlToken?: string;
   /** Origins allowed to read answers across origins; the app's page by default. */
@@ -235,11 +238,15 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { listener } = options;
+  if (listener) listener.take(server);
+  else {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    });
+  }
+  const port = listener ? listener.port : (server.address() as AddressInfo).port;
   ctx.port = port;
   const url = `http://127.0.0.1:${port}`;
   controlTokens.set(url, ctx.controlToken);
@@ -257,7 +264,8 @@ export async function startStandinServer(options: StandinServerOptions = {}): Pr
       new Promise<void>((resolve) => {
         controlTokens.delete(url);
         for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
+        if (listener) void listener.close().then(() => resolve());
+        else server.close(() => resolve());
       }),
   };
 }

@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DirEntry, FileOpenMode, FileStat, Host, HostPaths } from '../common/types';
 import { streamDownload } from '../common/download';
-import { uploadFile } from './fileUpload';
-import { extractZipOn } from '../common/zip';
 import { createAtomicWriter } from './atomicWrite';
 import { HostSystemError } from './hostSystemError';
 import { nodeFetch } from './nodeFetch';
@@ -146,7 +144,9 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
           await fsp.unlink(from);
         }
       },
-      extractZip: (archivePath, targetFolder) => extractZipOn(host, archivePath, targetFolder),
+      // Loaded at first use: the ZIP reader builds its tables as it loads, and the upload client
+      // loads Node's HTTPS stack; neither is needed to start.
+      extractZip: async (archivePath, targetFolder) => (await import('../common/zip')).extractZipOn(host, archivePath, targetFolder),
       mkdtemp: (prefix) => fsp.mkdtemp(join(paths.temp, prefix)),
       open: async (path, mode: FileOpenMode) => {
         if (disposed) throw disposedError();
@@ -176,7 +176,7 @@ export function createNodeHost(pathOverrides: Partial<HostPaths> = {}): NodeHost
     http: {
       fetch: nodeFetch,
       download: (url, destination, options = {}) => streamDownload(host, url, destination, options.onProgress, options),
-      upload: (path, url, options = {}) => uploadFile(path, url, options),
+      upload: async (path, url, options = {}) => (await import('./fileUpload')).uploadFile(path, url, options),
     },
     crypto: {
       sha256File: (path) => digestFile('sha256', path),
