@@ -4,11 +4,13 @@
 //   Chromium's first tiny placeholder);
 // - the main bundle alone (`node dist/main/start.mjs`), the same way;
 // - the baseline: a bare Chromium with an app window of the same size, launched the plainest way
-//   (the browser binary itself, no automation), found the same way.
+//   (the browser binary itself, no automation), found the same way;
+// - what lies before the app's first line and is not the app's: from the command to the first line
+//   of a one-line script, run by `npm start` and by `node` itself.
 // Medians, every run and the load are printed. Run under the test desktop: npm run bench:startup [-- --pairs=5]
-import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PRODUCT_IDENTITY } from '../src/core/build/common/productIdentity';
 import { setShellIdentity } from '../src/shell/identity';
@@ -37,6 +39,17 @@ async function appStart(command: string[]): Promise<number> {
   }
 }
 
+// A package whose start script only prints the time its first line runs.
+const firstLineDir = mkdtempSync(join(tmpdir(), 'tavio-bench-first-line-'));
+writeFileSync(join(firstLineDir, 'first-line.mjs'), 'console.log(Date.now());\n');
+writeFileSync(join(firstLineDir, 'package.json'), JSON.stringify({ name: 'first-line', private: true, scripts: { start: 'exec node first-line.mjs' } }));
+process.on('exit', () => rmSync(firstLineDir, { recursive: true, force: true }));
+function firstLine(command: string[]): number {
+  const start = Date.now();
+  const printed = execFileSync(command[0]!, command.slice(1), { cwd: firstLineDir, encoding: 'utf8' });
+  return Number(printed.trim().split('\n').pop()) - start;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const load = () => loadavg()[0]!.toFixed(1);
 const npm = ['npm', 'start', '--silent'];
@@ -44,13 +57,15 @@ const bundle = [process.execPath, join(repoRoot, 'dist', 'main', 'start.mjs')];
 // A first start of each warms the caches and builds what is missing; it is not counted.
 await appStart(npm);
 await bareChromium();
-const runs = { npm: [] as number[], bundle: [] as number[], bare: [] as number[] };
+const runs = { npm: [] as number[], bundle: [] as number[], bare: [] as number[], npmFirstLine: [] as number[], nodeFirstLine: [] as number[] };
 const loads: string[] = [];
 for (let i = 0; i < pairs; i++) {
   runs.bare.push(await bareChromium());
   runs.npm.push(await appStart(npm));
   runs.bare.push(await bareChromium());
   runs.bundle.push(await appStart(bundle));
+  runs.npmFirstLine.push(firstLine(['npm', 'start', '--silent']));
+  runs.nodeFirstLine.push(firstLine([process.execPath, 'first-line.mjs']));
   loads.push(load());
 }
 const ms = (value: number) => `${Math.round(value)} ms`;
@@ -59,3 +74,5 @@ console.log(`Start-up to the real window (X class and at least ${MIN_WIDTH}×${M
 console.log(`  bare Chromium app window ${ms(bare)}   (runs ${runs.bare.map(ms).join(' ')})`);
 console.log(`  npm start                ${ms(median(runs.npm))}   ${(median(runs.npm) / bare).toFixed(2)}× bare   (runs ${runs.npm.map(ms).join(' ')})`);
 console.log(`  main bundle alone        ${ms(median(runs.bundle))}   ${(median(runs.bundle) / bare).toFixed(2)}× bare   (runs ${runs.bundle.map(ms).join(' ')})`);
+const npmFloor = median(runs.npmFirstLine);
+console.log(`  before any line of the app: npm start to a script's first line ${ms(npmFloor)} (${(npmFloor / bare).toFixed(2)}× bare), node alone ${ms(median(runs.nodeFirstLine))}`);
