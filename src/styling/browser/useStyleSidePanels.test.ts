@@ -1,4 +1,4 @@
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, disposePinia, setActivePinia, type Pinia } from 'pinia';
 import { effectScope, nextTick, ref, type EffectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reel } from '../../../test/records';
@@ -10,13 +10,20 @@ import type { ClipCollection } from '../../core/records';
 import { useStyleSidePanels, type StyleKind } from './useStyleSidePanels';
 
 let scope: EffectScope;
+let pinia: Pinia;
 beforeEach(() => {
   const dir = tempFolder('tavio-style-panels-');
   withServices({ host: createNodeHost({ userData: dir, home: dir }) });
-  setActivePinia(createPinia());
+  pinia = createPinia();
+  setActivePinia(pinia);
   scope = effectScope();
 });
-afterEach(() => scope.stop());
+// The stores go with their test: a preferences save still waiting on its debounce would otherwise
+// write into the test's folder after the file has removed it (a loaded run left one behind).
+afterEach(() => {
+  scope.stop();
+  disposePinia(pinia);
+});
 
 function open(initial: ClipCollection | null = reel({ subtitleConfig: { presetId: 'luckiest-guy' }, renderTitle: { enabled: true, text: 'GG', presetId: 'default' } })) {
   const current = ref<ClipCollection | null>(initial);

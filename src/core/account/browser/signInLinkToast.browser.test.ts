@@ -12,6 +12,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// A toast slides in over 400 ms, and a click while it moves can miss its button (a loaded run did:
+// the toast stayed, untouched). It is clicked once it has settled, as a person would.
+async function clickCopyLinkOnceSettled(): Promise<void> {
+  const settled = () => {
+    const toast = document.querySelector('[data-sonner-toast]');
+    return toast !== null && toast.getAnimations({ subtree: true }).length === 0;
+  };
+  await expect.poll(settled).toBe(true);
+  await page.getByRole('button', { name: 'Copy link' }).click();
+}
+
 const LINK = 'http://127.0.0.1:4100/qnlid/login?port=41234&code_challenge=abc_DEF-123';
 
 describe('sign-in link toast', () => {
@@ -22,7 +33,7 @@ describe('sign-in link toast', () => {
     showSignInLinkToast(LINK);
     await expect.element(page.getByText('Could not open your browser')).toBeVisible();
     await expect.element(page.getByText('Copy the sign-in link and open it in a browser')).toBeVisible();
-    await page.getByRole('button', { name: 'Copy link' }).click();
+    await clickCopyLinkOnceSettled();
     // The real clipboard took it: the confirmation follows its promise.
     await expect.element(page.getByText('Sign-in link copied')).toBeVisible();
     expect(write).toHaveBeenCalledExactlyOnceWith(LINK);
@@ -33,7 +44,7 @@ describe('sign-in link toast', () => {
     mounted.push(mount(Toaster, { attachTo: document.body }));
     vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('Write permission denied', 'NotAllowedError'));
     showSignInLinkToast(LINK);
-    await page.getByRole('button', { name: 'Copy link' }).click();
+    await clickCopyLinkOnceSettled();
     await expect.element(page.getByText('Could not copy the sign-in link')).toBeVisible();
   });
 });
