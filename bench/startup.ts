@@ -9,11 +9,12 @@
 //   of a one-line script, run by `npm start` and by `node` itself.
 // Medians, every run and the load are printed. Run under the test desktop: npm run bench:startup [-- --pairs=5]
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { PRODUCT_IDENTITY } from '../src/core/build/common/productIdentity';
 import { setShellIdentity } from '../src/shell/identity';
+import { ownedTempFolder } from '../test/ownedTemp';
 import { isolatedMainEnv, makeUserData, repoRoot } from '../test/shellHarness';
 import { bareChromium, ended, MIN_HEIGHT, MIN_WIDTH, timeWindow } from './xWindow';
 
@@ -40,10 +41,9 @@ async function appStart(command: string[]): Promise<number> {
 }
 
 // A package whose start script only prints the time its first line runs.
-const firstLineDir = mkdtempSync(join(tmpdir(), 'tavio-bench-first-line-'));
+const firstLineDir = ownedTempFolder('tavio-bench-first-line-');
 writeFileSync(join(firstLineDir, 'first-line.mjs'), 'console.log(Date.now());\n');
 writeFileSync(join(firstLineDir, 'package.json'), JSON.stringify({ name: 'first-line', private: true, scripts: { start: 'exec node first-line.mjs' } }));
-process.on('exit', () => rmSync(firstLineDir, { recursive: true, force: true }));
 function firstLine(command: string[]): number {
   const start = Date.now();
   const printed = execFileSync(command[0]!, command.slice(1), { cwd: firstLineDir, encoding: 'utf8' });

@@ -1,4 +1,4 @@
-import { createPinia, disposePinia, setActivePinia, type Pinia } from 'pinia';
+import { disposePinia, type Pinia } from 'pinia';
 import { effectScope, nextTick, ref, type EffectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reel } from '../../../test/records';
@@ -13,9 +13,7 @@ let scope: EffectScope;
 let pinia: Pinia;
 beforeEach(() => {
   const dir = tempFolder('tavio-style-panels-');
-  withServices({ host: createNodeHost({ userData: dir, home: dir }) });
-  pinia = createPinia();
-  setActivePinia(pinia);
+  ({ pinia } = withServices({ host: createNodeHost({ userData: dir, home: dir }) }));
   scope = effectScope();
 });
 // The stores go with their test: a preferences save still waiting on its debounce would otherwise
